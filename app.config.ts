@@ -1,0 +1,33 @@
+// Build-time configuration: env/production.json, overridden by NUVORA_* variables.
+// The values land in `extra`, which the bundle reads through expo-constants.
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
+type EnvFile = { API_BASE_URL?: string; SHARE_BASE_URL?: string; SUPPORT_EMAIL?: string };
+
+function readEnvFile(): EnvFile {
+  try {
+    return JSON.parse(fs.readFileSync(path.join(__dirname, 'env', 'production.json'), 'utf8')) as EnvFile;
+  } catch {
+    return {};
+  }
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const file = readEnvFile();
+  const pick = (name: keyof EnvFile): string => process.env[`NUVORA_${name}`] ?? file[name] ?? '';
+  return {
+    ...config,
+    name: config.name ?? 'Nuvora',
+    slug: config.slug ?? 'nuvora',
+    extra: {
+      ...config.extra,
+      apiBaseUrl: pick('API_BASE_URL'),
+      shareBaseUrl: pick('SHARE_BASE_URL'),
+      supportEmail: pick('SUPPORT_EMAIL'),
+      // The component gallery is compiled into test builds only.
+      galleryEnabled: process.env.NUVORA_GALLERY === '1',
+    },
+  };
+};

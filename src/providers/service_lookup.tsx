@@ -1,0 +1,44 @@
+import { createContext, useContext, type ReactNode } from 'react';
+
+// The app-wide lookup by type: the composition root fills one `ServiceRegistry`, and any view
+// asks for an object by its class with `useService(PostService)`.
+
+// Abstract or concrete classes are both valid keys.
+export type ServiceKey<T> = abstract new (...args: never[]) => T;
+
+export class ServiceRegistry {
+  private readonly entries = new Map<ServiceKey<unknown>, () => unknown>();
+
+  /** Registers a value, or a getter that creates it on first read. */
+  register<T>(key: ServiceKey<T>, valueOrGetter: T | (() => T), lazy = false): this {
+    if (lazy) this.entries.set(key, valueOrGetter as () => T);
+    else this.entries.set(key, () => valueOrGetter);
+    return this;
+  }
+
+  has(key: ServiceKey<unknown>): boolean {
+    return this.entries.has(key);
+  }
+
+  get<T>(key: ServiceKey<T>): T {
+    const getter = this.entries.get(key);
+    if (!getter) throw new Error(`No ${key.name} is registered in the app-wide lookup.`);
+    return getter() as T;
+  }
+}
+
+const LookupContext = createContext<ServiceRegistry | null>(null);
+
+export function ServiceLookup({ registry, children }: { registry: ServiceRegistry; children: ReactNode }) {
+  return <LookupContext.Provider value={registry}>{children}</LookupContext.Provider>;
+}
+
+export function useRegistry(): ServiceRegistry {
+  const registry = useContext(LookupContext);
+  if (!registry) throw new Error('useService was called outside the app-wide lookup (ServiceLookup).');
+  return registry;
+}
+
+export function useService<T>(key: ServiceKey<T>): T {
+  return useRegistry().get(key);
+}
