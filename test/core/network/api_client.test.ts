@@ -1,0 +1,257 @@
+/** @jest-environment node */
+import { ApiClient } from '../../../src/core/network/api_client';
+import { ApiException } from '../../../src/core/network/api_exception';
+import { MemorySecureStore } from '../../../src/core/storage/secure_store';
+import { TokenStorage } from '../../../src/core/storage/token_storage';
+import { TestServer } from '../../fakes/test_server';
+
+const ok = (data: unknown) => ({ body: { success: true, data } });
+const err401 = { status: 401, body: { success: false, error: { code: 'token_invalid', message: 'Token is invalid or expired.' } } };
+
+let server: TestServer;
+let tokens: TokenStorage;
+let expired: jest.Mock;
+let api: ApiClient;
+
+beforeEach(async () => {
+  server = new TestServer();
+  await server.start();
+  tokens = new TokenStorage(new MemorySecureStore());
+  expired = jest.fn();
+  api = new ApiClient(tokens, expired, { baseUrl: server.url });
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+  await server.stop();
+});
+
+/** Runs fake time forward until the call settles. */
+async function settle(promise: Promise<unknown>): Promise<ApiException> {
+  let done = false;
+  const result = caught(promise).finally(() => {
+    done = true;
+  });
+  for (let i = 0; i < 100 && !done; i++) await jest.advanceTimersByTimeAsync(100);
+  return result;
+}
+
+async function caught(promise: Promise<unknown>): Promise<ApiException> {
+  try {
+    await promise;
+  } catch (e) {
+    if (e instanceof ApiException) return e;
+    throw e;
+  }
+  throw new Error('expected an ApiException');
+}
+
+describe('bearer token', () => {
+  it('goes with API requests but not with auth-free ones', async () => {
+    await tokens.save('A1', 'R1');
+    for (const path of ['/users/me/', '/auth/login/', '/auth/register/', '/auth/password/reset/confirm/']) {
+      server.on('POST', `/api${path}`, ok({}));
+    }
+    await api.post('/users/me/');
+    await api.post('/auth/login/');
+    await api.post('/auth/register/');
+    await api.post('/auth/password/reset/confirm/');
+    server.on('POST', '/api/posts/1/like/', ok({}));
+    await api.post('/posts/1/like/', { noAuth: true });
+    expect(server.log.map((r) => [r.path, r.headers.authorization ?? null])).toEqual([
+      ['/api/users/me/', 'Bearer A1'],
+      ['/api/auth/login/', null],
+      ['/api/auth/register/', null],
+      ['/api/auth/password/reset/confirm/', null],
+      ['/api/posts/1/like/', null],
+    ]);
+  });
+
+  it('goes to an absolute next link only on the API origin', async () => {
+    await tokens.save('A1', 'R1');
+    const other = new TestServer();
+    await other.start();
+    try {
+      other.on('GET', '/api/posts/', ok({ results: [] }));
+      server.on('GET', '/api/posts/', ok({ results: [] }));
+      await api.get(`${server.url}/posts/?page=2`);
+      await api.get(`${other.url}/posts/?page=2`);
+      expect(server.log[0]?.headers.authorization).toBe('Bearer A1');
+      expect(other.log[0]?.headers.authorization).toBeUndefined();
+    } finally {
+      await other.stop();
+    }
+  });
+
+  it('is not sent to another origin even after a 401 there', async () => {
+    await tokens.save('A1', 'R1');
+    const other = new TestServer();
+    await other.start();
+    try {
+      other.on('GET', '/api/x/', err401);
+      await expect(api.get(`${other.url}/x/`)).rejects.toMatchObject({ statusCode: 401 });
+      expect(other.log.map((r) => r.headers.authorization)).toEqual([undefined]);
+      expect(server.count('POST', '/api/auth/refresh/')).toBe(0);
+    } finally {
+      await other.stop();
+    }
+  });
+});
+
+describe('envelope', () => {
+  it.each([
+    ['success without data', { body: { success: true } }, null],
+    ['a bare list', { body: [1, 2] }, [1, 2]],
+    ['an object without success', { body: { a: 1 } }, { a: 1 }],
+    ['no content', { status: 204 }, null],
+    ['data', ok({ id: 7 }), { id: 7 }],
+  ])('%s', async (_name, reply, expected) => {
+    server.on('GET', '/api/thing/', reply);
+    await expect(api.get('/thing/')).resolves.toEqual(expected);
+  });
+
+  it.each([
+    ['an error envelope in a 200', { body: { success: false, error: { code: 'nope' } } }, 'nope', 'Something went wrong.', 200],
+    ['an error envelope with a numeric code', { body: { success: false, error: { code: 42, message: 'Hi.' } } }, '42', 'Hi.', 200],
+    ['an envelope whose error is not an object', { body: { success: 'yes', error: 'x' } }, 'error', 'Something went wrong.', 200],
+    ['HTML in a 200', { raw: '<html>portal</html>' }, 'unavailable', "We couldn't complete that right now. Please try again in a moment.", 200],
+    ['truncated JSON', { raw: '{"success": true, "da' }, 'unavailable', "We couldn't complete that right now. Please try again in a moment.", 200],
+  ])('%s becomes an ApiException', async (_name, reply, code, message, status) => {
+    server.on('GET', '/api/thing/', reply);
+    const e = await caught(api.get('/thing/', { retry: false }));
+    expect([e.code, e.message, e.statusCode]).toEqual([code, message, status]);
+  });
+});
+
+describe('401 and the token refresh', () => {
+  it('refreshes once for a burst of 20 failing requests and repeats each', async () => {
+    await tokens.save('old', 'R1');
+    server.on('POST', '/api/auth/refresh/', (req) => {
+      expect(req.body).toEqual({ refresh: 'R1' });
+      return { ...ok({ access: 'new', refresh: 'R2' }), delayMs: 30 };
+    });
+    server.on('GET', '/api/feed/', (req) => (req.headers.authorization === 'Bearer new' ? ok({ fine: true }) : err401));
+    const results = await Promise.all(Array.from({ length: 20 }, () => api.get('/feed/')));
+    expect(results).toEqual(Array.from({ length: 20 }, () => ({ fine: true })));
+    expect(server.count('POST', '/api/auth/refresh/')).toBe(1);
+    expect([tokens.access, tokens.refresh]).toEqual(['new', 'R2']);
+    expect(expired).not.toHaveBeenCalled();
+  });
+
+  it('keeps the old refresh token when the reply has none', async () => {
+    await tokens.save('old', 'R1');
+    server.on('POST', '/api/auth/refresh/', ok({ access: 'new' }));
+    server.on('GET', '/api/feed/', (req) => (req.headers.authorization === 'Bearer new' ? ok(1) : err401));
+    await expect(api.get('/feed/')).resolves.toBe(1);
+    expect([tokens.access, tokens.refresh]).toEqual(['new', 'R1']);
+  });
+
+  it('a refused refresh clears the tokens and ends the session', async () => {
+    await tokens.save('old', 'R1');
+    server.on('POST', '/api/auth/refresh/', err401);
+    server.on('GET', '/api/feed/', err401);
+    const e = await caught(api.get('/feed/'));
+    expect([e.code, e.statusCode]).toEqual(['token_invalid', 401]);
+    expect([tokens.access, tokens.refresh]).toEqual([null, null]);
+    expect(expired).toHaveBeenCalledTimes(1);
+  });
+
+  it('a refresh that fails otherwise keeps the tokens', async () => {
+    await tokens.save('old', 'R1');
+    server.on('POST', '/api/auth/refresh/', { status: 503, raw: '<h1>down</h1>' });
+    server.on('GET', '/api/feed/', err401);
+    const e = await caught(api.get('/feed/', { retry: false }));
+    expect([e.code, e.statusCode]).toEqual(['unavailable', 503]);
+    expect([tokens.access, tokens.refresh]).toEqual(['old', 'R1']);
+    expect(expired).not.toHaveBeenCalled();
+  });
+
+  it('without a refresh token ends the session at once', async () => {
+    server.on('GET', '/api/feed/', err401);
+    await expect(api.get('/feed/')).rejects.toMatchObject({ statusCode: 401 });
+    expect(expired).toHaveBeenCalledTimes(1);
+    expect(server.count('POST', '/api/auth/refresh/')).toBe(0);
+  });
+
+  it('never refreshes for wrong credentials or a second 401', async () => {
+    await tokens.save('old', 'R1');
+    server.on('POST', '/api/auth/login/', err401);
+    await expect(api.post('/auth/login/', { noAuth: true })).rejects.toMatchObject({ statusCode: 401 });
+    server.on('POST', '/api/auth/refresh/', ok({ access: 'new' }));
+    server.on('GET', '/api/feed/', err401);
+    await expect(api.get('/feed/')).rejects.toMatchObject({ statusCode: 401 });
+    expect(server.count('POST', '/api/auth/refresh/')).toBe(1);
+    expect(server.count('GET', '/api/feed/')).toBe(2);
+  });
+
+  it('repeats a request sent before the tokens arrived without refreshing', async () => {
+    server.on('GET', '/api/feed/', async (req) => {
+      if (!req.headers.authorization) {
+        await tokens.save('A1', 'R1'); // tokens land while the request is under way
+        return err401;
+      }
+      return ok(req.headers.authorization);
+    });
+    await expect(api.get('/feed/')).resolves.toBe('Bearer A1');
+    expect(server.count('POST', '/api/auth/refresh/')).toBe(0);
+  });
+});
+
+describe('retries', () => {
+  async function deadUrl(): Promise<string> {
+    const dead = new TestServer();
+    const url = await dead.start();
+    await dead.stop();
+    return url;
+  }
+
+  it('a GET that cannot connect is tried 3 times, after 700 and 1800 ms', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const client = new ApiClient(tokens, expired, { baseUrl: await deadUrl() });
+    const sleeps: number[] = [];
+    const realSetTimeout = setTimeout;
+    jest.spyOn(global, 'setTimeout').mockImplementation(((fn: () => void, ms?: number) => {
+      if (ms === 700 || ms === 1800) sleeps.push(ms);
+      return realSetTimeout(fn, ms);
+    }) as typeof setTimeout);
+    const outcome = caught(client.get('/feed/'));
+    for (let i = 0; i < 40 && sleeps.length < 2; i++) await jest.advanceTimersByTimeAsync(100);
+    await jest.advanceTimersByTimeAsync(2000);
+    const e = await outcome;
+    expect(e.code).toBe('no_connection');
+    expect(e.statusCode).toBeNull();
+    expect(sleeps).toEqual([700, 1800]);
+  });
+
+  it('a time-out is not retried', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const client = new ApiClient(tokens, expired, { baseUrl: server.url, timeoutMs: 300 });
+    server.on('GET', '/api/feed/', { delayMs: 5000, body: { success: true, data: 1 } });
+    const e = await settle(client.get('/feed/'));
+    expect([e.code, e.statusCode]).toEqual(['timeout', null]);
+    expect(server.count('GET', '/api/feed/')).toBe(1);
+  });
+
+  it('a POST is sent once unless it asks for retries', async () => {
+    server.on('POST', '/api/things/', { drop: true });
+    await expect(api.post('/things/')).rejects.toMatchObject({ code: 'no_connection' });
+    expect(server.count('POST', '/api/things/')).toBe(1);
+    await expect(api.post('/things/', { retry: true })).rejects.toMatchObject({ code: 'no_connection' });
+    expect(server.count('POST', '/api/things/')).toBe(4);
+  });
+
+  it.each([
+    ['a 502 with HTML', { status: 502, raw: '<html>bad gateway</html>' }, 3, 'unavailable'],
+    ['a 404 with HTML', { status: 404, raw: '<html>missing</html>' }, 1, 'unavailable'],
+    ['a 400 error object', { status: 400, body: { success: false, error: { code: 'invalid', message: 'Bad.' } } }, 1, 'invalid'],
+    ['an error envelope', { body: { success: false, error: { code: 'x', message: 'y' } } }, 1, 'x'],
+    ['a dropped connection', { drop: true }, 3, 'no_connection'],
+  ])('%s: %p attempts', async (_name, reply, attempts, code) => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    server.on('GET', '/api/feed/', reply);
+    const e = await settle(api.get('/feed/'));
+    expect(e.code).toBe(code);
+    expect(server.count('GET', '/api/feed/')).toBe(attempts);
+  });
+});
