@@ -4,7 +4,17 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-type EnvFile = { API_BASE_URL?: string; SHARE_BASE_URL?: string; SUPPORT_EMAIL?: string };
+const KEYS = [
+  'API_BASE_URL',
+  'SHARE_BASE_URL',
+  'SUPPORT_EMAIL',
+  'FIREBASE_API_KEY',
+  'FIREBASE_APP_ID',
+  'FIREBASE_MESSAGING_SENDER_ID',
+  'FIREBASE_PROJECT_ID',
+  'FIREBASE_STORAGE_BUCKET',
+] as const;
+type EnvFile = Partial<Record<(typeof KEYS)[number], string>>;
 
 function readEnvFile(): EnvFile {
   try {
@@ -26,6 +36,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       apiBaseUrl: pick('API_BASE_URL'),
       shareBaseUrl: pick('SHARE_BASE_URL'),
       supportEmail: pick('SUPPORT_EMAIL'),
+      firebase: {
+        apiKey: pick('FIREBASE_API_KEY'),
+        appId: pick('FIREBASE_APP_ID'),
+        messagingSenderId: pick('FIREBASE_MESSAGING_SENDER_ID'),
+        projectId: pick('FIREBASE_PROJECT_ID'),
+        storageBucket: pick('FIREBASE_STORAGE_BUCKET'),
+      },
       // The component gallery is compiled into test builds only.
       galleryEnabled: process.env.NUVORA_GALLERY === '1',
     },

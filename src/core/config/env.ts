@@ -1,3 +1,4 @@
+import type { FirebaseOptions } from '../push/firebase_messaging';
 import { readBuildSettings, type BuildSettings } from './build_settings';
 
 // Where a development build without an API address talks: the host machine as the Android
@@ -65,6 +66,10 @@ export class Env {
 
   static get supportEmail(): string {
     return current().supportEmail.trim();
+  }
+
+  static get firebaseOptions(): FirebaseOptions {
+    return current().firebase;
   }
 
   /** True in browser test builds only, which carry the component gallery. */
