@@ -1,6 +1,6 @@
 import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 
-import { Env } from '../config/env';
+// Only the token fields are used, so this module stays free of platform imports.
 import type { TokenStorage } from '../storage/token_storage';
 import { asMap, type JsonMap } from '../utils/formatters';
 import { ApiException, type TransportFailure } from './api_exception';
@@ -10,8 +10,8 @@ export type PostOptions = { data?: JsonMap; noAuth?: boolean; retry?: boolean };
 export type DeleteOptions = { data?: JsonMap };
 
 export type ApiClientOptions = {
-  /** Defaults to the build's API base URL. */
-  baseUrl?: string;
+  /** The build's API base URL (`Env.apiBaseUrl`), without a trailing "/". */
+  baseUrl: string;
   /** Time-out of each request; 30 s unless a test needs less. */
   timeoutMs?: number;
 };
@@ -84,9 +84,9 @@ export class ApiClient {
   constructor(
     readonly tokens: TokenStorage,
     private readonly onSessionExpired: () => void,
-    options: ApiClientOptions = {},
+    options: ApiClientOptions,
   ) {
-    const baseURL = options.baseUrl ?? Env.apiBaseUrl;
+    const baseURL = options.baseUrl;
     this.baseOrigin = originOf(baseURL);
     const common = {
       baseURL,
