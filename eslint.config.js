@@ -15,6 +15,8 @@ module.exports = defineConfig([
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'off',
       'import/no-unresolved': 'off',
+      // fast-check is used as `fc.property(...)` throughout the tests.
+      'import/no-named-as-default-member': 'off',
     },
   },
   {

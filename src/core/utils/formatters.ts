@@ -78,7 +78,9 @@ export function parseDate(value: unknown): Date | null {
   const minute = Number(m[5] ?? 0);
   const second = Number(m[6] ?? 0);
   const millis = m[7] ? Math.floor(Number(`0.${m[7]}`) * 1000) : 0;
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) return null;
+  // Impossible calendar days ("2025-02-30") are unreadable rather than rolled into the next month.
+  const daysInMonth = new Date(Date.UTC(2000 + (year % 400), month, 0)).getUTCDate();
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth || hour > 24 || minute > 59 || second > 59) return null;
   const offset = m[8];
   let time: number;
   if (offset) {
@@ -96,4 +98,119 @@ export function parseDate(value: unknown): Date | null {
     time = local.getTime();
   }
   return Number.isFinite(time) ? new Date(time) : null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Display formats: counts, sizes, durations and times as the screens show them. Times are taken
+// in local time; the ones that depend on the current time read the device clock unless given
+// `now`.
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
+// Monday first; Date.getDay() counts from Sunday.
+const WEEKDAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;
+
+const MINUTE_MS = 60_000;
+const HOUR_MS = 60 * MINUTE_MS;
+const DAY_MS = 24 * HOUR_MS;
+
+function shorten(value: number): string {
+  const text = value < 100 ? value.toFixed(1) : value.toFixed(0);
+  return text.endsWith('.0') ? text.slice(0, -2) : text;
+}
+
+function weekdayShort(time: Date): string {
+  return WEEKDAYS[(time.getDay() + 6) % 7] as string;
+}
+
+function monthDay(time: Date, now: Date): string {
+  const base = `${Fmt.monthShort(time)} ${time.getDate()}`;
+  return time.getFullYear() === now.getFullYear() ? base : `${base}, ${time.getFullYear()}`;
+}
+
+function localMidnight(time: Date): Date {
+  return new Date(time.getFullYear(), time.getMonth(), time.getDate());
+}
+
+export class Fmt {
+  private constructor() {}
+
+  /** 999, 1.5K, 12.3K, 150K, 2M, 1.2B; a negative count in full. */
+  static count(n: number): string {
+    if (n < 1000) return String(n);
+    if (n < 1_000_000) return `${shorten(n / 1000)}K`;
+    if (n < 1_000_000_000) return `${shorten(n / 1_000_000)}M`;
+    return `${shorten(n / 1_000_000_000)}B`;
+  }
+
+  /** 1023 B, 2 KB, 5.0 MB. */
+  static bytes(n: number): string {
+    if (n < 1024) return `${n} B`;
+    if (n < 1024 * 1024) return `${(n / 1024).toFixed(0)} KB`;
+    return `${(n / (1024 * 1024)).toFixed(1)} MB`;
+  }
+
+  /** m:ss from seconds, rounded half away from zero; minutes are never folded into hours. */
+  static duration(seconds: number | null | undefined): string {
+    if (seconds === null || seconds === undefined || !Number.isFinite(seconds)) return '';
+    const total = Math.round(Math.abs(seconds));
+    const sign = seconds < 0 && total > 0 ? '-' : '';
+    return `${sign}${Math.floor(total / 60)}:${String(total % 60).padStart(2, '0')}`;
+  }
+
+  /** now, 5m, 3h, 2d, then a date. A future time is "now". */
+  static ago(time: Date, now: Date = new Date()): string {
+    const diff = now.getTime() - time.getTime();
+    if (diff < 45_000) return 'now';
+    if (diff < HOUR_MS) return `${Math.max(1, Math.floor(diff / MINUTE_MS))}m`;
+    if (diff < DAY_MS) return `${Math.floor(diff / HOUR_MS)}h`;
+    if (diff < 7 * DAY_MS) return `${Math.floor(diff / DAY_MS)}d`;
+    return monthDay(time, now);
+  }
+
+  /** `ago` for sentences: "just now", "5m ago"; dates unchanged. */
+  static agoLong(time: Date, now: Date = new Date()): string {
+    const short = Fmt.ago(time, now);
+    if (short === 'now') return 'just now';
+    return /^\d+[mhd]$/.test(short) ? `${short} ago` : short;
+  }
+
+  /** Today, Yesterday, a weekday within the week, else a date. */
+  static day(time: Date, now: Date = new Date()): string {
+    // Rounded because a day across a daylight-saving change is not 24 hours long.
+    const days = Math.round((localMidnight(now).getTime() - localMidnight(time).getTime()) / DAY_MS);
+    if (days === 0) return 'Today';
+    if (days === 1) return 'Yesterday';
+    if (days >= 2 && days <= 6) return weekdayShort(time);
+    return monthDay(time, now);
+  }
+
+  /** 9:05 AM, 12:30 PM. */
+  static clock(time: Date): string {
+    const hours = time.getHours();
+    const hour12 = hours % 12 === 0 ? 12 : hours % 12;
+    return `${hour12}:${String(time.getMinutes()).padStart(2, '0')} ${hours < 12 ? 'AM' : 'PM'}`;
+  }
+
+  /** Sat, Mar 9 · 7:30 PM. */
+  static eventTime(time: Date): string {
+    return `${weekdayShort(time)}, ${Fmt.monthShort(time)} ${time.getDate()} · ${Fmt.clock(time)}`;
+  }
+
+  /** The line under a name: Online, Active 5m ago, Active yesterday, or a date. */
+  static presence(lastSeenAt: Date | null, isOnline: boolean, now: Date = new Date()): string {
+    if (isOnline) return 'Online';
+    if (lastSeenAt === null) return '';
+    const diff = now.getTime() - lastSeenAt.getTime();
+    if (diff < MINUTE_MS) return 'Active just now';
+    if (diff < HOUR_MS) return `Active ${Math.floor(diff / MINUTE_MS)}m ago`;
+    if (diff < DAY_MS) return `Active ${Math.floor(diff / HOUR_MS)}h ago`;
+    const days = Math.floor(diff / DAY_MS);
+    if (days === 1) return 'Active yesterday';
+    if (days < 7) return `Active ${days}d ago`;
+    return `Active ${Fmt.ago(lastSeenAt, now)}`;
+  }
+
+  static monthShort(time: Date): string {
+    return MONTHS[time.getMonth()] as string;
+  }
 }

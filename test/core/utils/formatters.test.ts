@@ -47,6 +47,8 @@ describe('lenient readers', () => {
     expect(parseDate('')).toBeNull();
     expect(parseDate('yesterday')).toBeNull();
     expect(parseDate('2024-13-01T00:00:00Z')).toBeNull();
+    expect(parseDate('2025-02-30')).toBeNull();
+    expect(parseDate('2024-02-29T12:00:00Z')?.toISOString()).toBe('2024-02-29T12:00:00.000Z');
     expect(parseDate('2024-03-05T10:20:30Z')?.toISOString()).toBe('2024-03-05T10:20:30.000Z');
     expect(parseDate('2024-03-05T10:20:30.123456+02:00')?.toISOString()).toBe('2024-03-05T08:20:30.123Z');
     const local = parseDate('2024-03-05 10:20:30');
