@@ -4,17 +4,16 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-const KEYS = [
-  'API_BASE_URL',
-  'SHARE_BASE_URL',
-  'SUPPORT_EMAIL',
-  'FIREBASE_API_KEY',
-  'FIREBASE_APP_ID',
-  'FIREBASE_MESSAGING_SENDER_ID',
-  'FIREBASE_PROJECT_ID',
-  'FIREBASE_STORAGE_BUCKET',
-] as const;
-type EnvFile = Partial<Record<(typeof KEYS)[number], string>>;
+type EnvKey =
+  | 'API_BASE_URL'
+  | 'SHARE_BASE_URL'
+  | 'SUPPORT_EMAIL'
+  | 'FIREBASE_API_KEY'
+  | 'FIREBASE_APP_ID'
+  | 'FIREBASE_MESSAGING_SENDER_ID'
+  | 'FIREBASE_PROJECT_ID'
+  | 'FIREBASE_STORAGE_BUCKET';
+type EnvFile = Partial<Record<EnvKey, string>>;
 
 function readEnvFile(): EnvFile {
   try {

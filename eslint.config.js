@@ -23,5 +23,5 @@ module.exports = defineConfig([
     files: ['**/*.js', '**/*.cjs', 'scripts/**', 'test/setup.js'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
-  { ignores: ['node_modules/', 'dist/', 'dist-*/', '**/*.json', '.expo/', 'coverage/', 'e2e/artifacts/', 'bench/out/'] },
+  { ignores: ['node_modules/', 'dist/', 'dist-*/', '**/*.json', '.expo/', 'coverage/', 'e2e/artifacts/', 'e2e/.builds/', 'bench/out/'] },
 ]);

@@ -1,9 +1,15 @@
 import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 
-// Only the token fields are used, so this module stays free of platform imports.
-import type { TokenStorage } from '../storage/token_storage';
 import { asMap, type JsonMap } from '../utils/formatters';
 import { ApiException, type TransportFailure } from './api_exception';
+
+/** What the client needs of the token store (`TokenStorage` in the app). */
+export interface SessionTokens {
+  readonly access: string | null;
+  readonly refresh: string | null;
+  save(access: string, refresh: string): Promise<void>;
+  clear(): Promise<void>;
+}
 
 export type GetOptions = { query?: Record<string, unknown>; retry?: boolean };
 export type PostOptions = { data?: JsonMap; noAuth?: boolean; retry?: boolean };
@@ -82,7 +88,7 @@ export class ApiClient {
   private errorQueue: Promise<unknown> = Promise.resolve();
 
   constructor(
-    readonly tokens: TokenStorage,
+    readonly tokens: SessionTokens,
     private readonly onSessionExpired: () => void,
     options: ApiClientOptions,
   ) {

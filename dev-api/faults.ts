@@ -1,0 +1,74 @@
+// Fault injection: rules that tests set to make chosen requests fail, stall or drop.
+
+export type FaultRule = {
+  /** Only this method (any case); every method when absent. */
+  method?: string;
+  /** An exact path such as "/api/users/me/", or a prefix ending in "*". */
+  path: string;
+  /** The answer's status; with a body only, 200. */
+  status?: number;
+  /** The answer's body: any JSON value, or a raw text such as an HTML page. */
+  body?: unknown;
+  /** Wait this long before answering (or before going on normally when nothing else is set). */
+  delayMs?: number;
+  /** Destroy the socket without an answer. */
+  drop?: boolean;
+  /** How many requests the rule applies to; every request when absent. */
+  times?: number;
+};
+
+export function validateFault(value: unknown): FaultRule {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new Error('A fault is a JSON object.');
+  const r = value as Record<string, unknown>;
+  if (typeof r.path !== 'string' || !r.path.startsWith('/')) throw new Error('"path" must be a path beginning with "/".');
+  if (r.method !== undefined && typeof r.method !== 'string') throw new Error('"method" must be a text.');
+  if (r.status !== undefined && !(Number.isInteger(r.status) && (r.status as number) >= 100 && (r.status as number) <= 599)) {
+    throw new Error('"status" must be an HTTP status.');
+  }
+  if (r.delayMs !== undefined && !(typeof r.delayMs === 'number' && r.delayMs >= 0 && r.delayMs <= 120_000)) {
+    throw new Error('"delayMs" must be a number of milliseconds up to 120000.');
+  }
+  if (r.drop !== undefined && typeof r.drop !== 'boolean') throw new Error('"drop" must be true or false.');
+  if (r.times !== undefined && !(Number.isInteger(r.times) && (r.times as number) > 0)) {
+    throw new Error('"times" must be a positive whole number.');
+  }
+  return {
+    path: r.path,
+    ...(r.method !== undefined ? { method: (r.method as string).toUpperCase() } : {}),
+    ...(r.status !== undefined ? { status: r.status as number } : {}),
+    ...(r.body !== undefined ? { body: r.body } : {}),
+    ...(r.delayMs !== undefined ? { delayMs: r.delayMs as number } : {}),
+    ...(r.drop !== undefined ? { drop: r.drop as boolean } : {}),
+    ...(r.times !== undefined ? { times: r.times as number } : {}),
+  };
+}
+
+function pathMatches(pattern: string, path: string): boolean {
+  return pattern.endsWith('*') ? path.startsWith(pattern.slice(0, -1)) : pattern === path;
+}
+
+export class FaultTable {
+  private rules: { rule: FaultRule; left: number }[] = [];
+
+  add(rule: FaultRule): void {
+    const valid = validateFault(rule);
+    this.rules.push({ rule: valid, left: valid.times ?? Number.POSITIVE_INFINITY });
+  }
+
+  clear(): void {
+    this.rules = [];
+  }
+
+  list(): FaultRule[] {
+    return this.rules.map((r) => ({ ...r.rule }));
+  }
+
+  /** The first rule for a request, counting one use of it; null when none applies. */
+  take(method: string, path: string): FaultRule | null {
+    const hit = this.rules.find((r) => (!r.rule.method || r.rule.method === method) && pathMatches(r.rule.path, path));
+    if (!hit) return null;
+    hit.left -= 1;
+    if (hit.left <= 0) this.rules = this.rules.filter((r) => r !== hit);
+    return hit.rule;
+  }
+}

@@ -1,0 +1,74 @@
+// /users/me/: the signed-in user's own record, its settings and profile fields.
+import { asObject, fieldErrors, text } from '../http.ts';
+import type { RouteContext, Router } from '../router.ts';
+import { usernameError } from './validation.ts';
+
+const FLAGS = ['is_private', 'show_activity_status', 'allow_calls'] as const;
+const TEXTS: Record<string, number> = { full_name: 60, bio: 150, website: 200, location: 80 };
+const PHONE = /^\+254(7|1)\d{8}$/;
+
+function me(ctx: RouteContext) {
+  return { data: ctx.requireAuth().user };
+}
+
+/** Applies the writable keys; read-only and unknown keys are ignored, as the real API does. */
+function updateMe(ctx: RouteContext) {
+  const { user } = ctx.requireAuth();
+  const body = asObject(ctx.body);
+  const changes: Record<string, unknown> = {};
+  const errors: Record<string, string> = {};
+
+  for (const key of FLAGS) {
+    if (!(key in body)) continue;
+    if (typeof body[key] === 'boolean') changes[key] = body[key];
+    else errors[key] = 'Must be a valid boolean.';
+  }
+  for (const [key, max] of Object.entries(TEXTS)) {
+    if (!(key in body)) continue;
+    const value = body[key];
+    if (typeof value !== 'string') errors[key] = 'Not a valid string.';
+    else if (value.trim().length > max) errors[key] = `Ensure this field has no more than ${max} characters.`;
+    else if (key === 'full_name' && !value.trim()) errors[key] = 'This field may not be blank.';
+    else changes[key] = value.trim();
+  }
+  if ('username' in body) {
+    const username = text(body, 'username').trim();
+    const issue =
+      usernameError(username) ??
+      (ctx.state.usernameTaken(username, user.id) ? 'A user with that username already exists.' : null);
+    if (issue) errors.username = issue;
+    else changes.username = username;
+  }
+  if ('phone_number' in body) {
+    const phone = body.phone_number;
+    // An empty text removes the number.
+    if (phone === '' || phone === null) changes.phone_number = '';
+    else if (typeof phone === 'string' && PHONE.test(phone)) changes.phone_number = phone;
+    else errors.phone_number = 'Enter a valid Kenyan mobile number, like +254712345678.';
+  }
+  if ('notification_prefs' in body) {
+    const prefs = body.notification_prefs;
+    const entries = prefs !== null && typeof prefs === 'object' && !Array.isArray(prefs) ? Object.entries(prefs) : null;
+    if (!entries || entries.some(([, v]) => typeof v !== 'boolean')) {
+      errors.notification_prefs = 'Expected a map of true or false values.';
+    } else {
+      changes.notification_prefs = { ...asObject(user.notification_prefs), ...Object.fromEntries(entries) };
+    }
+  }
+
+  if (Object.keys(errors).length) throw fieldErrors(errors);
+  return { data: ctx.state.updateUser(user.id, changes) };
+}
+
+function deleteMe(ctx: RouteContext) {
+  const { user } = ctx.requireAuth();
+  const password = text(asObject(ctx.body), 'password');
+  if (!password) throw fieldErrors({ password: 'This field is required.' });
+  if (!ctx.state.checkPassword(user.id, password)) throw fieldErrors({ password: 'Incorrect password.' });
+  ctx.state.deleteUser(user.id);
+  return { data: null };
+}
+
+export function registerUserRoutes(router: Router): void {
+  router.on('GET', '/users/me/', me).on('PATCH', '/users/me/', updateMe).on('DELETE', '/users/me/', deleteMe);
+}

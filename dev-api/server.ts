@@ -1,0 +1,394 @@
+// The local stand-in for the Nuvora API: the API under /api, generated pictures under /media,
+// test controls under /__dev, and the web export of the app on the same origin.
+// It is a test fixture for development and the browser tests, not a production backend.
+import * as http from 'node:http';
+import * as https from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { generate } from 'selfsigned';
+import { FaultTable, type FaultRule, validateFault } from './faults.ts';
+import {
+  envelopeForStatus,
+  errorEnvelope,
+  HttpError,
+  parseJsonBody,
+  readBody,
+  rewriteCdn,
+  sendJson,
+  sendText,
+} from './http.ts';
+import { mediaFor } from './media.ts';
+import { type Auth, Router } from './router.ts';
+import { registerAuthRoutes } from './routes/auth.ts';
+import { registerUserRoutes } from './routes/users.ts';
+import { DevState, type Mail } from './state.ts';
+import { serveStatic } from './static_files.ts';
+
+export type { FaultRule } from './faults.ts';
+export type { Mail } from './state.ts';
+
+export type DevApiOptions = {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  host?: string;
+  /** HTTPS with a self-signed certificate (the default); false gives plain HTTP. */
+  tls?: boolean;
+  /** A directory of the exported web app to serve from the same origin. */
+  webRoot?: string | null;
+  /** No request lines on the console. */
+  quiet?: boolean;
+  /** Lifetime of access tokens; 15 minutes unless given. */
+  accessTtlMs?: number;
+};
+
+export type LoggedRequest = {
+  seq: number;
+  at: string;
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: { contentType: string | null; accept: string | null };
+  /** Whether a bearer token came, and the short id of the token it was (never the token). */
+  auth: { present: boolean; tokenId: string | null };
+  body: unknown;
+  /** The status answered, null while pending or when the socket was dropped. */
+  status: number | null;
+  /** Whether a fault rule answered this request. */
+  fault: boolean;
+};
+
+export type DevApi = {
+  /** The API base: origin + "/api". */
+  readonly url: string;
+  readonly origin: string;
+  readonly port: number;
+  /** The PEM of the self-signed certificate, for clients that want to trust it; null over HTTP. */
+  readonly certificate: string | null;
+  /** The log of API requests, oldest first. */
+  readonly requests: readonly LoggedRequest[];
+  /** The e-mails the API has "sent" (codes and reset links). */
+  readonly mail: readonly Mail[];
+  clearLog(): void;
+  setFault(rule: FaultRule): void;
+  clearFaults(): void;
+  /** Accounts, tokens, mail, faults and the log back to the start. */
+  reset(): void;
+  /** Every access token issued so far answers 401 from now on. */
+  expireTokens(): number;
+  close(): Promise<void>;
+};
+
+// Paths the app sends without a token; a stale Authorization header there is ignored.
+const AUTH_FREE = ['/auth/login/', '/auth/register/', '/auth/refresh/', '/auth/password/reset/'];
+const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+const LOCAL_ORIGIN = /^https?:\/\/(?:localhost|127\.0\.0\.1|\[::1\])(?::\d+)?$/;
+const LOG_LIMIT = 2000;
+
+async function makeCertificate(host: string): Promise<{ key: string; cert: string }> {
+  const altNames: { type: 2 | 7; value?: string; ip?: string }[] = [
+    { type: 2, value: 'localhost' },
+    { type: 7, ip: '127.0.0.1' },
+    { type: 7, ip: '::1' },
+  ];
+  if (host !== '127.0.0.1' && host !== 'localhost' && host !== '0.0.0.0') {
+    altNames.push(/^[\d.]+$/.test(host) ? { type: 7, ip: host } : { type: 2, value: host });
+  }
+  const pems = await generate([{ name: 'commonName', value: 'localhost' }], {
+    keyType: 'ec',
+    curve: 'P-256',
+    algorithm: 'sha256',
+    notBeforeDate: new Date(Date.now() - 60_000),
+    notAfterDate: new Date(Date.now() + 30 * 24 * 3600_000),
+    extensions: [
+      { name: 'basicConstraints', cA: false },
+      { name: 'keyUsage', digitalSignature: true, keyEncipherment: true },
+      { name: 'extKeyUsage', serverAuth: true },
+      { name: 'subjectAltName', altNames },
+    ],
+  });
+  return { key: pems.private, cert: pems.cert };
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
+  const host = opts.host ?? '127.0.0.1';
+  const tls = opts.tls ?? true;
+  const quiet = opts.quiet ?? false;
+  const webRoot = opts.webRoot ?? null;
+  const scheme = tls ? 'https' : 'http';
+
+  const state = new DevState(opts.accessTtlMs);
+  const faults = new FaultTable();
+  const router = new Router();
+  registerAuthRoutes(router);
+  registerUserRoutes(router);
+  let log: LoggedRequest[] = [];
+  let seq = 0;
+  let ownOrigin = '';
+  let mailPrinted = 0;
+
+  const say = (line: string) => {
+    if (!quiet) console.log(line);
+  };
+  const printMail = () => {
+    for (; mailPrinted < state.outbox.length; mailPrinted++) {
+      const m = state.outbox[mailPrinted]!;
+      say(`[mail] to ${m.to}: ${m.subject}: code ${m.code}${m.link ? `, link ${m.link}` : ''}`);
+    }
+  };
+
+  const originOf = (req: http.IncomingMessage): string => {
+    const h = req.headers.host;
+    return h && HOST_HEADER.test(h) ? `${scheme}://${h}` : ownOrigin;
+  };
+
+  const api = async (req: http.IncomingMessage, res: http.ServerResponse, url: URL, origin: string) => {
+    const method = req.method ?? 'GET';
+    const apiPath = url.pathname.slice('/api'.length);
+    const header = String(req.headers.authorization ?? '');
+    const bearer = /^Bearer\s+(\S+)$/i.exec(header)?.[1] ?? null;
+    const entry: LoggedRequest = {
+      seq: ++seq,
+      at: new Date().toISOString(),
+      method,
+      path: url.pathname,
+      query: Object.fromEntries(url.searchParams),
+      headers: { contentType: req.headers['content-type'] ?? null, accept: req.headers.accept ?? null },
+      auth: { present: header.length > 0, tokenId: bearer ? state.tokenId(bearer) : null },
+      body: null,
+      status: null,
+      fault: false,
+    };
+    log.push(entry);
+    if (log.length > LOG_LIMIT) log = log.slice(-LOG_LIMIT);
+    const started = Date.now();
+    const answer = (status: number, body: unknown) => {
+      entry.status = status;
+      sendJson(res, status, body, origin);
+      say(`${method} ${url.pathname}${url.search} ${status} ${Date.now() - started}ms`);
+    };
+
+    try {
+      const raw = await readBody(req);
+      try {
+        entry.body = parseJsonBody(raw);
+      } catch (e) {
+        entry.body = raw.toString('utf8');
+        throw e;
+      }
+      const fault = faults.take(method, url.pathname);
+      if (fault) {
+        entry.fault = true;
+        if (fault.delayMs) await delay(fault.delayMs);
+        if (fault.drop) {
+          say(`${method} ${url.pathname} dropped (fault)`);
+          req.socket.destroy();
+          return;
+        }
+        if (fault.status !== undefined || fault.body !== undefined) {
+          const status = fault.status ?? 200;
+          entry.status = status;
+          if (typeof fault.body === 'string') sendText(res, status, rewriteCdn(fault.body, origin));
+          else sendJson(res, status, fault.body === undefined ? envelopeForStatus(status) : fault.body, origin);
+          say(`${method} ${url.pathname} ${status} (fault)`);
+          return;
+        }
+      }
+
+      const { handler, params } = router.match(method, apiPath);
+      let auth: Auth | null = null;
+      if (bearer) {
+        const who = state.authenticate(bearer);
+        const user = who ? state.user(who.userId) : null;
+        if (who && user) auth = { user, tokenId: who.tokenId, session: who.session };
+        else if (!AUTH_FREE.some((p) => apiPath.startsWith(p))) {
+          throw new HttpError(401, 'token_not_valid', 'Your session has expired. Please sign in again.');
+        }
+      }
+      const reply = await handler({
+        req,
+        url: new URL(url.pathname + url.search, origin),
+        origin,
+        params,
+        query: url.searchParams,
+        body: entry.body,
+        state,
+        auth,
+        requireAuth() {
+          if (!auth) throw new HttpError(401, 'not_authenticated', 'Authentication credentials were not provided.');
+          return auth;
+        },
+      });
+      answer(reply.status ?? 200, { success: true, data: reply.data ?? null });
+    } catch (e) {
+      if (e instanceof HttpError) {
+        answer(e.status, errorEnvelope(e.code, e.message, e.details));
+      } else {
+        console.error(`dev-api: ${method} ${url.pathname} failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+        answer(500, errorEnvelope('server_error', 'A server error occurred.'));
+      }
+    } finally {
+      printMail();
+    }
+  };
+
+  const control = async (req: http.IncomingMessage, res: http.ServerResponse, url: URL, origin: string) => {
+    const key = `${req.method} ${url.pathname.replace(/\/$/, '')}`;
+    const ok = (body: unknown, status = 200) => sendJson(res, status, body, origin);
+    switch (key) {
+      case 'GET /__dev/requests':
+        return ok(log);
+      case 'DELETE /__dev/requests':
+        log = [];
+        return ok({ ok: true });
+      case 'GET /__dev/faults':
+        return ok(faults.list());
+      case 'POST /__dev/faults': {
+        try {
+          const body = parseJsonBody(await readBody(req));
+          const rules = Array.isArray(body) ? body : [body];
+          for (const rule of rules.map(validateFault)) faults.add(rule);
+          return ok({ ok: true, faults: faults.list() }, 201);
+        } catch (e) {
+          return ok({ ok: false, error: e instanceof Error ? e.message : String(e) }, 400);
+        }
+      }
+      case 'DELETE /__dev/faults':
+        faults.clear();
+        return ok({ ok: true });
+      case 'POST /__dev/reset':
+        resetAll();
+        return ok({ ok: true });
+      case 'POST /__dev/expire-tokens':
+        return ok({ ok: true, expired: state.expireAccessTokens() });
+      case 'GET /__dev/mail':
+        return ok(state.outbox);
+      default:
+        return ok({ ok: false, error: `No control at ${req.method} ${url.pathname}.` }, 404);
+    }
+  };
+
+  const resetAll = () => {
+    state.reset();
+    faults.clear();
+    log = [];
+    mailPrinted = 0;
+  };
+
+  const handle = async (req: http.IncomingMessage, res: http.ServerResponse) => {
+    const origin = originOf(req);
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', ownOrigin);
+    } catch {
+      sendText(res, 400, 'Bad request.');
+      return;
+    }
+    const path = url.pathname;
+    const isApi = path === '/api' || path.startsWith('/api/');
+
+    // The web app is same-origin; this only lets a local dev server on another port call in.
+    const from = req.headers.origin;
+    if (isApi && from && LOCAL_ORIGIN.test(from)) {
+      res.setHeader('Access-Control-Allow-Origin', from);
+      res.setHeader('Vary', 'Origin');
+      res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept');
+      res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PATCH, PUT, DELETE, OPTIONS');
+    }
+    if (isApi && req.method === 'OPTIONS') {
+      res.writeHead(204).end();
+      return;
+    }
+
+    if (path.startsWith('/__dev/')) return control(req, res, url, origin);
+    if (isApi) return api(req, res, url, origin);
+
+    const fault = faults.take(req.method ?? 'GET', path);
+    if (fault) {
+      if (fault.delayMs) await delay(fault.delayMs);
+      if (fault.drop) {
+        req.socket.destroy();
+        return;
+      }
+      if (fault.status !== undefined || fault.body !== undefined) {
+        const status = fault.status ?? 200;
+        if (typeof fault.body === 'string') sendText(res, status, fault.body);
+        else sendJson(res, status, fault.body ?? envelopeForStatus(status), origin);
+        return;
+      }
+    }
+
+    const readOnly = req.method === 'GET' || req.method === 'HEAD';
+    if (path.startsWith('/media/') && readOnly) {
+      const { type, body } = mediaFor(path);
+      res.writeHead(200, { 'Content-Type': type, 'Content-Length': body.length, 'Cache-Control': 'public, max-age=3600' });
+      res.end(req.method === 'HEAD' ? undefined : body);
+      return;
+    }
+    if (webRoot && readOnly && serveStatic(webRoot, req, res, path)) return;
+    sendText(res, 404, 'Not found.');
+  };
+
+  const listener = (req: http.IncomingMessage, res: http.ServerResponse) => {
+    handle(req, res).catch((e: unknown) => {
+      console.error(`dev-api: ${req.method} ${req.url} failed: ${e instanceof Error ? e.message : String(e)}`);
+      if (!res.headersSent) sendText(res, 500, 'Server error.');
+      else res.destroy();
+    });
+  };
+
+  let certificate: string | null = null;
+  let server: http.Server | https.Server;
+  if (tls) {
+    const { key, cert } = await makeCertificate(host);
+    certificate = cert;
+    server = https.createServer({ key, cert }, listener);
+  } else {
+    server = http.createServer(listener);
+  }
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? 0, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  ownOrigin = `${scheme}://${shownHost}:${port}`;
+
+  let closed: Promise<void> | null = null;
+  return {
+    url: `${ownOrigin}/api`,
+    origin: ownOrigin,
+    port,
+    certificate,
+    get requests() {
+      return log.slice();
+    },
+    get mail() {
+      return state.outbox.slice();
+    },
+    clearLog() {
+      log = [];
+    },
+    setFault(rule) {
+      faults.add(rule);
+    },
+    clearFaults() {
+      faults.clear();
+    },
+    reset: resetAll,
+    expireTokens: () => state.expireAccessTokens(),
+    close() {
+      closed ??= new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      return closed;
+    },
+  };
+}

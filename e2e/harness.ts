@@ -1,0 +1,400 @@
+// Browser-test harness: builds the web export against the local API, serves both from one
+// origin, and drives Debian's chromium through playwright-core.
+// Tests run under Node's own runner: node --import tsx --test e2e/tests/*.test.ts
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import * as fs from 'node:fs';
+import * as net from 'node:net';
+import * as path from 'node:path';
+import type { TestContext } from 'node:test';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type DevApi, startDevApi } from '../dev-api/server.ts';
+
+export const ROOT = path.resolve(__dirname, '..');
+export const BUILDS_DIR = path.join(ROOT, 'e2e', '.builds');
+export const ARTIFACTS_DIR = path.join(ROOT, 'e2e', 'artifacts');
+export const VIEWPORT = { width: 412, height: 915 };
+
+// ---------------------------------------------------------------- run identity
+
+function processStartTime(pid: number): string | null {
+  try {
+    // Field 22 of /proc/<pid>/stat, after the parenthesised command name.
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19] ?? null;
+  } catch {
+    return null;
+  }
+}
+
+let ownRunId: string | null = null;
+
+/**
+ * What makes one test run: NUVORA_E2E_RUN_ID when the caller sets it (scripts/test.sh does),
+ * else the `node --test` process that started this file, so every test file of one run shares
+ * its builds and a second run rebuilds.
+ */
+export function runId(): string {
+  if (process.env.NUVORA_E2E_RUN_ID) return process.env.NUVORA_E2E_RUN_ID;
+  if (ownRunId) return ownRunId;
+  const started = processStartTime(process.ppid);
+  ownRunId = started ? `ppid-${process.ppid}-${started}` : `pid-${process.pid}-${Date.now()}`;
+  return ownRunId;
+}
+
+// ---------------------------------------------------------------- a lock between test files
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * Runs `fn` while holding a directory lock, so test files running at the same time make one
+ * build at a time. Metro's cache is shared between exports; serialising them keeps it sane.
+ */
+async function withLock<T>(name: string, fn: () => Promise<T>, timeoutMs = 20 * 60_000): Promise<T> {
+  fs.mkdirSync(BUILDS_DIR, { recursive: true });
+  const dir = path.join(BUILDS_DIR, `${name}.lock`);
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      fs.mkdirSync(dir);
+      fs.writeFileSync(path.join(dir, 'pid'), String(process.pid));
+      break;
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+      let stale = false;
+      try {
+        const owner = Number(fs.readFileSync(path.join(dir, 'pid'), 'utf8') || 0);
+        stale = owner ? !alive(owner) : Date.now() - fs.statSync(dir).mtimeMs > 30_000;
+      } catch {
+        // the owner is between mkdir and writing its pid, or has just let go
+        try {
+          stale = Date.now() - fs.statSync(dir).mtimeMs > 30_000;
+        } catch {
+          stale = false;
+        }
+      }
+      if (stale) {
+        fs.rmSync(dir, { recursive: true, force: true });
+        continue;
+      }
+      if (Date.now() > deadline) throw new Error(`Timed out waiting for ${dir}`);
+      await sleep(300);
+    }
+  }
+  try {
+    return await fn();
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+// ---------------------------------------------------------------- ports
+
+export function freePort(host = '127.0.0.1'): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, host, () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * The port the local API uses throughout this run. The API address is built into the web
+ * export, so it is chosen once per run and every test file serves its API there. Test files
+ * therefore run one at a time (--test-concurrency=1).
+ */
+export async function runPort(): Promise<number> {
+  if (process.env.NUVORA_E2E_PORT) return Number(process.env.NUVORA_E2E_PORT);
+  const file = path.join(BUILDS_DIR, 'run.json');
+  return withLock('run', async () => {
+    try {
+      const saved = JSON.parse(fs.readFileSync(file, 'utf8')) as { runId: string; port: number };
+      if (saved.runId === runId() && saved.port > 0) return saved.port;
+    } catch {
+      // no record of this run yet
+    }
+    const port = await freePort();
+    fs.writeFileSync(file, JSON.stringify({ runId: runId(), port }));
+    return port;
+  });
+}
+
+// ---------------------------------------------------------------- web build
+
+export type BuildOptions = { apiBaseUrl: string; gallery?: boolean };
+
+const builds = new Map<string, Promise<string>>();
+
+function buildKey(opts: BuildOptions): string {
+  // Other build settings from the caller's environment change the bundle too.
+  const inherited = Object.entries(process.env)
+    .filter(([k]) => k.startsWith('NUVORA_') && k !== 'NUVORA_API_BASE_URL' && k !== 'NUVORA_GALLERY' && !k.startsWith('NUVORA_E2E_'))
+    .sort(([a], [b]) => a.localeCompare(b));
+  const canonical = JSON.stringify({ apiBaseUrl: opts.apiBaseUrl, gallery: opts.gallery === true, inherited });
+  return createHash('sha256').update(canonical).digest('hex').slice(0, 12);
+}
+
+/** Drops the build caches of earlier runs (each run has its own port, so its own keys). */
+function pruneCaches(dir: string, keep: string): void {
+  const dayAgo = Date.now() - 24 * 3600_000;
+  let names: string[] = [];
+  try {
+    names = fs.readdirSync(dir);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const full = path.join(dir, name);
+    try {
+      if (name !== keep && fs.statSync(full).mtimeMs < dayAgo) fs.rmSync(full, { recursive: true, force: true });
+    } catch {
+      // another run is using or removing it
+    }
+  }
+}
+
+function runExport(key: string, outDir: string, opts: BuildOptions, logFile: string): Promise<void> {
+  // Metro's transform cache (under the temp directory) does not notice a changed build
+  // setting: two exports with different API addresses sharing one cache ship the first
+  // address. Each set of options gets a cache of its own, kept between runs.
+  const caches = path.join(ROOT, 'node_modules', '.cache', 'nuvora-e2e');
+  const tmp = path.join(caches, key);
+  pruneCaches(caches, key);
+  fs.mkdirSync(tmp, { recursive: true });
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    NUVORA_API_BASE_URL: opts.apiBaseUrl,
+    EXPO_NO_TELEMETRY: '1',
+    CI: '1',
+    TMPDIR: tmp,
+  };
+  if (opts.gallery) env.NUVORA_GALLERY = '1';
+  else delete env.NUVORA_GALLERY;
+  const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
+  return new Promise((resolve, reject) => {
+    const out = fs.openSync(logFile, 'w');
+    const child = spawn(expo, ['export', '--platform', 'web', '--output-dir', outDir], {
+      cwd: ROOT,
+      env,
+      stdio: ['ignore', out, out],
+    });
+    child.once('error', (e) => {
+      fs.closeSync(out);
+      reject(e);
+    });
+    child.once('exit', (code, signal) => {
+      fs.closeSync(out);
+      if (code === 0) return resolve();
+      const tail = fs.readFileSync(logFile, 'utf8').split('\n').slice(-40).join('\n');
+      reject(new Error(`expo export failed (${signal ?? `exit ${code}`}); log ${logFile}:\n${tail}`));
+    });
+  });
+}
+
+/**
+ * Exports the web app built against `apiBaseUrl` into e2e/.builds/web-<hash of the options>
+ * and returns the directory. One build per set of options per run: a later call in this run,
+ * from this or another test file, reuses it.
+ */
+export function buildWeb(opts: BuildOptions): Promise<string> {
+  const key = buildKey(opts);
+  let pending = builds.get(key);
+  if (!pending) {
+    pending = withLock('build', async () => {
+      const dir = path.join(BUILDS_DIR, `web-${key}`);
+      const marker = path.join(dir, '.nuvora-build.json');
+      try {
+        const saved = JSON.parse(fs.readFileSync(marker, 'utf8')) as { runId: string };
+        if (saved.runId === runId() && fs.existsSync(path.join(dir, 'index.html'))) return dir;
+      } catch {
+        // not built in this run
+      }
+      fs.rmSync(dir, { recursive: true, force: true });
+      const started = Date.now();
+      await runExport(key, dir, opts, path.join(BUILDS_DIR, `web-${key}.log`));
+      fs.writeFileSync(marker, JSON.stringify({ runId: runId(), options: opts, seconds: (Date.now() - started) / 1000 }));
+      return dir;
+    });
+    pending.catch(() => builds.delete(key));
+    builds.set(key, pending);
+  }
+  return pending;
+}
+
+// ---------------------------------------------------------------- browser
+
+function onPath(names: string[]): string | null {
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of names) {
+      const file = path.join(dir, name);
+      try {
+        fs.accessSync(file, fs.constants.X_OK);
+        return file;
+      } catch {
+        // keep looking
+      }
+    }
+  }
+  return null;
+}
+
+/** The system chromium: CHROMIUM_PATH, else chromium or chromium-browser on PATH. */
+export function findChromium(): string {
+  const exe = process.env.CHROMIUM_PATH || onPath(['chromium', 'chromium-browser']);
+  if (!exe) throw new Error('No chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
+  return exe;
+}
+
+export function launchBrowser(): Promise<Browser> {
+  const root = process.getuid?.() === 0;
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    // playwright-core adds --no-sandbox unless the sandbox is asked for; chromium refuses to
+    // run sandboxed as root, so only root goes without it.
+    chromiumSandbox: !root,
+    args: [
+      '--ignore-certificate-errors',
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+// ---------------------------------------------------------------- pages
+
+export type PageKit = {
+  page: Page;
+  context: BrowserContext;
+  /** Uncaught errors of the page. */
+  pageErrors: string[];
+  /** console.error lines of the page. */
+  consoleErrors: string[];
+  /** Saves e2e/artifacts/<test name>-<name>.png and returns its path. */
+  shot(name: string): Promise<string>;
+};
+
+export type PageOptions = {
+  /** Do not fail the test because of uncaught page errors. */
+  allowPageErrors?: boolean;
+};
+
+function fileSafe(name: string): string {
+  return name.replace(/[^A-Za-z0-9._-]+/g, '_').replace(/^_+|_+$/g, '').slice(0, 120) || 'test';
+}
+
+/**
+ * Runs a test body with a fresh browser context (no storage carried over) and a phone-sized
+ * page. On failure it saves e2e/artifacts/<test name>.png and adds the page's errors to the
+ * failure. Uncaught page errors fail the test unless allowed.
+ */
+export async function withPage(
+  browser: Browser,
+  testName: string,
+  body: (kit: PageKit) => Promise<void>,
+  opts: PageOptions = {},
+): Promise<void> {
+  const context = await browser.newContext({ viewport: VIEWPORT, ignoreHTTPSErrors: true });
+  const page = await context.newPage();
+  page.setDefaultTimeout(15_000);
+  const pageErrors: string[] = [];
+  const consoleErrors: string[] = [];
+  page.on('pageerror', (e) => pageErrors.push(e.stack ?? e.message));
+  page.on('console', (m) => {
+    if (m.type() === 'error') consoleErrors.push(m.text());
+  });
+  const base = fileSafe(testName);
+  const shot = async (name: string) => {
+    fs.mkdirSync(ARTIFACTS_DIR, { recursive: true });
+    const file = path.join(ARTIFACTS_DIR, `${base}-${fileSafe(name)}.png`);
+    await page.screenshot({ path: file });
+    return file;
+  };
+  try {
+    await body({ page, context, pageErrors, consoleErrors, shot });
+    if (pageErrors.length && !opts.allowPageErrors) {
+      throw new Error(`The page threw:\n${pageErrors.join('\n')}`);
+    }
+  } catch (e) {
+    let saved = '';
+    try {
+      fs.mkdirSync(ARTIFACTS_DIR, { recursive: true });
+      saved = path.join(ARTIFACTS_DIR, `${base}.png`);
+      await page.screenshot({ path: saved });
+    } catch {
+      saved = '(no screenshot: the page was gone)';
+    }
+    const notes = [
+      `screenshot: ${saved}`,
+      pageErrors.length ? `page errors:\n  ${pageErrors.join('\n  ')}` : '',
+      consoleErrors.length ? `console errors:\n  ${consoleErrors.slice(0, 20).join('\n  ')}` : '',
+    ]
+      .filter(Boolean)
+      .join('\n');
+    if (e instanceof Error) {
+      e.message = `${e.message}\n${notes}`;
+      throw e;
+    }
+    throw new Error(`${String(e)}\n${notes}`);
+  } finally {
+    await context.close().catch(() => undefined);
+  }
+}
+
+// ---------------------------------------------------------------- the app under test
+
+export type E2eApp = {
+  api: DevApi;
+  /** Where the app is served, e.g. https://127.0.0.1:41234 */
+  origin: string;
+  browser: Browser;
+  /** withPage for one test, after putting the API back to its fixtures. */
+  run(t: TestContext | string, body: (kit: PageKit) => Promise<void>, opts?: PageOptions & { keepState?: boolean }): Promise<void>;
+  close(): Promise<void>;
+};
+
+/**
+ * Builds (once per run) and serves the web app with the local API on this run's port, and
+ * starts the browser. Call it in a `before` hook and `close` it in `after`.
+ */
+export async function startE2e(opts: { gallery?: boolean } = {}): Promise<E2eApp> {
+  const port = await runPort();
+  const webRoot = await buildWeb({ apiBaseUrl: `https://127.0.0.1:${port}/api`, gallery: opts.gallery });
+  const api = await startDevApi({ port, webRoot, quiet: true });
+  let browser: Browser;
+  try {
+    browser = await launchBrowser();
+  } catch (e) {
+    await api.close();
+    throw e;
+  }
+  return {
+    api,
+    origin: api.origin,
+    browser,
+    run(t, body, runOpts = {}) {
+      if (!runOpts.keepState) api.reset();
+      return withPage(browser, typeof t === 'string' ? t : t.name, body, runOpts);
+    },
+    async close() {
+      await browser.close().catch(() => undefined);
+      await api.close();
+    },
+  };
+}

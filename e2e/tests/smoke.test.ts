@@ -1,0 +1,55 @@
+// The web build served by the local API starts and renders its root view.
+import assert from 'node:assert/strict';
+import * as fs from 'node:fs';
+import { after, before, test } from 'node:test';
+import { type E2eApp, startE2e, withPage } from '../harness.ts';
+
+let app: E2eApp;
+
+before(async () => {
+  app = await startE2e();
+});
+
+after(async () => {
+  await app?.close();
+});
+
+test('the web app loads from the local API origin and shows text', async (t) => {
+  await app.run(t, async ({ page, shot }) => {
+    const response = await page.goto(`${app.origin}/`);
+    assert.equal(response?.status(), 200);
+    await page.waitForFunction(() => document.body.innerText.trim().length > 0, null, { timeout: 30_000 });
+    const text = await page.evaluate(() => document.body.innerText.trim());
+    assert.ok(text.length > 0, 'the root view shows some text');
+    // The API address built in must be one the app accepts.
+    assert.doesNotMatch(text, /Build configuration error/);
+    await shot('root');
+  });
+});
+
+test('a deep link path gets the app page, not a 404', async (t) => {
+  await app.run(t, async ({ page }) => {
+    const response = await page.goto(`${app.origin}/login`);
+    assert.equal(response?.status(), 200);
+    assert.match(response?.headers()['content-type'] ?? '', /text\/html/);
+    await page.waitForFunction(() => document.body.innerText.trim().length > 0, null, { timeout: 30_000 });
+  });
+});
+
+test('a failing test leaves a screenshot and reports the page errors', async () => {
+  const failure = withPage(app.browser, 'harness failure check', async ({ page }) => {
+    await page.goto(`${app.origin}/`);
+    const thrown = page.waitForEvent('pageerror');
+    await page.evaluate(() => setTimeout(() => { throw new Error('thrown by the page'); }));
+    await thrown;
+    throw new Error('the test body failed');
+  });
+  await assert.rejects(failure, (e: Error) => {
+    assert.match(e.message, /the test body failed/);
+    assert.match(e.message, /thrown by the page/);
+    const shot = /screenshot: (\S+\.png)/.exec(e.message)?.[1];
+    assert.ok(shot && fs.existsSync(shot), `screenshot saved: ${shot}`);
+    fs.rmSync(shot);
+    return true;
+  });
+});

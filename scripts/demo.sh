@@ -1,0 +1,28 @@
+#!/usr/bin/env bash
+# Builds the web app against the local API and serves both: npm run demo
+# DEMO_PORT picks another port (default 8443).
+set -euo pipefail
+cd "$(dirname "$0")/.."
+export EXPO_NO_TELEMETRY=1 CI=1
+
+PORT="${DEMO_PORT:-8443}"
+OUT=dist-web
+
+if [ ! -d node_modules ]; then
+  echo "==== installing (npm ci) ===="
+  npm ci
+fi
+
+echo "==== building the web app against https://127.0.0.1:${PORT}/api ===="
+rm -rf "$OUT"
+# Metro's cache does not notice a changed API address; this port's build gets a cache of its own.
+CACHE="node_modules/.cache/nuvora-demo-${PORT}"
+mkdir -p "$CACHE"
+TMPDIR="$PWD/$CACHE" NUVORA_API_BASE_URL="https://127.0.0.1:${PORT}/api" \
+  npx expo export --platform web --output-dir "$OUT"
+
+echo
+echo "==== starting the local API ===="
+echo "Open https://127.0.0.1:${PORT}/ in the browser. The certificate is self-signed:"
+echo "accept the browser's warning once (Advanced, then Proceed to 127.0.0.1)."
+exec npx tsx dev-api/main.ts --port "$PORT" --web "$OUT"
