@@ -1,0 +1,114 @@
+import { createContext, useContext } from 'react';
+import { View } from 'react-native';
+import { SvgXml } from 'react-native-svg';
+
+import { AppColors } from '../theme/app_colors';
+import { useAppColors } from '../theme/theme_scope';
+
+/** Writes a stroke width as a decimal number, as the SVG renderer wants it: 2 -> "2.0". */
+function decimal(value: number): string {
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+}
+
+const FOUR_POINTED_STAR = '<path d="M12 3C12.8 9.2 14.8 11.2 21 12 14.8 12.8 12.8 14.8 12 21 11.2 14.8 9.2 12.8 3 12 9.2 11.2 11.2 9.2 12 3z"/>';
+
+const CATEGORY: Record<string, string> = {
+  travel: '<path d="M21 3 3 10.5l7 2.5 2.5 7L21 3z"/><path d="m10 13 4.5-4.5"/>',
+  tech: '<path d="m8 8-4 4 4 4M16 8l4 4-4 4M13.5 5l-3 14"/>',
+  music: '<path d="M9 18V5l11-2v13"/><circle cx="6.5" cy="18" r="2.5"/><circle cx="17.5" cy="16" r="2.5"/>',
+  lifestyle:
+    '<path d="M12 20s-7.5-4.6-7.5-10A4.3 4.3 0 0 1 12 7.3 4.3 4.3 0 0 1 19.5 10c0 5.4-7.5 10-7.5 10z"/><path d="M9.5 12.5h5"/>',
+  food: '<path d="M3.5 12h17a8.5 8.5 0 0 1-17 0z"/><path d="M8 8.5c-.6-1 .6-2 0-3M12 8.5c-.6-1 .6-2 0-3M16 8.5c-.6-1 .6-2 0-3"/>',
+  sports:
+    '<circle cx="12" cy="12" r="9"/><path d="m12 8.2 3.6 2.6-1.4 4.2H9.8l-1.4-4.2z"/><path d="M12 8.2V3M15.6 10.8l4.9-1.6M14.2 15l3 4.2M9.8 15l-3 4.2M8.4 10.8 3.5 9.2"/>',
+};
+
+/** Icon bodies (24 x 24 stroke drawings) and the helpers that turn them into SVG documents. */
+export class NvIcons {
+  private constructor() {}
+
+  static readonly tick = '<path d="m5 12.5 4.5 4.5L19 7.5"/>';
+  static readonly cross = '<path d="M6 6l12 12M18 6 6 18"/>';
+  static readonly picture =
+    '<rect x="3.5" y="4.5" width="17" height="15" rx="3"/><circle cx="9" cy="10" r="1.8"/><path d="m4 17 5-4.5 4 3.5 3-2.5 4.5 4"/>';
+  static readonly plus = '<path d="M12 5v14M5 12h14"/>';
+  static readonly eye =
+    '<path d="M2.5 12S6 5.5 12 5.5 21.5 12 21.5 12 18 18.5 12 18.5 2.5 12 2.5 12z"/><circle cx="12" cy="12" r="3"/>';
+  static readonly back = '<path d="M15 5l-7 7 7 7"/>';
+  static readonly noSignal =
+    '<path d="M3 3l18 18"/><path d="M8.5 16.5a5 5 0 0 1 7 0M5 13a10 10 0 0 1 5-2.6M19 13a10 10 0 0 0-2.4-1.7M2 9.5a15 15 0 0 1 4.3-2.6M22 9.5A15 15 0 0 0 10.5 5.6"/><path d="M12 20h.01"/>';
+  static readonly retry = '<path d="M20 12a8 8 0 1 1-2.3-5.6"/><path d="M20 4.5V9h-4.5"/>';
+  static readonly magnifier = '<circle cx="11" cy="11" r="6.5"/><path d="m16 16 4.5 4.5"/>';
+  static readonly star = FOUR_POINTED_STAR;
+
+  /** The whole SVG document of an icon body, stroked in white (the tint colour stands in). */
+  static svg(body: string, strokeWidth: number): string {
+    return (
+      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="white" ' +
+      `stroke-width="${decimal(strokeWidth)}" stroke-linecap="round" stroke-linejoin="round">` +
+      `${body}</svg>`
+    );
+  }
+
+  /** The icon of a post category; slugs match exactly, anything else is the star. */
+  static forCategory(slug: string): string {
+    return Object.hasOwn(CATEGORY, slug) ? (CATEGORY[slug] as string) : FOUR_POINTED_STAR;
+  }
+}
+
+/** The icon colour of a region of the tree, taken by icons given no colour of their own. */
+export const IconColor = createContext<string | null>(null);
+
+export type NvIconProps = {
+  icon: string;
+  size?: number;
+  color?: string | null;
+  strokeWidth?: number;
+  testID?: string;
+};
+
+// White marks the drawn parts; the tint replaces it, which draws every stroke and fill in the
+// colour and leaves the rest transparent.
+function tinted(svg: string): string {
+  return svg.replace(/(stroke|fill)="white"/g, '$1="currentColor"');
+}
+
+/** Draws one icon body in a square of `size`, tinted. */
+export function NvIcon({ icon, size = 24, color, strokeWidth = 1.8, testID }: NvIconProps) {
+  useAppColors();
+  const ambient = useContext(IconColor);
+  const tint = color ?? ambient ?? AppColors.textPrimary;
+  return (
+    <View style={{ width: size, height: size }} testID={testID} pointerEvents="none">
+      <SvgXml xml={tinted(NvIcons.svg(icon, strokeWidth))} width={size} height={size} color={tint} />
+    </View>
+  );
+}
+
+function rosette(): string {
+  const points: string[] = [];
+  for (let i = 0; i < 20; i += 1) {
+    const r = i % 2 === 0 ? 11.2 : 9.1;
+    const a = (Math.PI * i) / 10 - Math.PI / 2;
+    points.push(`${(12 + r * Math.cos(a)).toFixed(2)},${(12 + r * Math.sin(a)).toFixed(2)}`);
+  }
+  return points.join(' ');
+}
+
+// Fixed colours: the mark looks the same on both palettes.
+const VERIFIED_SVG =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">' +
+  `<polygon points="${rosette()}" fill="#C6F432" stroke="#C6F432" stroke-width="1.2" stroke-linejoin="round"/>` +
+  '<path d="M8.4 12.2 10.8 14.6 15.6 9.6" fill="none" stroke="#0A0D10" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/>' +
+  '</svg>';
+
+/** The verified mark. */
+export function VerifiedBadge({ size }: { size: number }) {
+  return (
+    <View style={{ width: size, height: size }} accessibilityLabel="Verified" testID="verified-badge">
+      <SvgXml xml={VERIFIED_SVG} width={size} height={size} />
+    </View>
+  );
+}
+
+export const verifiedBadgeSvgForTesting = VERIFIED_SVG;

@@ -1,0 +1,286 @@
+import { useEffect, useRef, useState, useContext, type ReactNode } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { NvIcon, NvIcons } from '../icons/nv_icons';
+import { ApiException } from '../network/api_exception';
+import { AppColors } from '../theme/app_colors';
+import { AppText } from '../theme/app_typography';
+import { useAppColors } from '../theme/theme_scope';
+import { TapScale } from './tap_scale';
+
+export const SNACK_MS = 2200;
+export const ERROR_SNACK_MS = 3500;
+export const GENERIC_ERROR = 'Something went wrong. Please try again.';
+
+/** One row of an action sheet. */
+export class SheetAction {
+  readonly icon: string;
+  readonly label: string;
+  readonly onTap: () => void;
+  readonly destructive: boolean;
+
+  constructor(init: { icon: string; label: string; onTap: () => void; destructive?: boolean }) {
+    this.icon = init.icon;
+    this.label = init.label;
+    this.onTap = init.onTap;
+    this.destructive = init.destructive ?? false;
+    Object.freeze(this);
+  }
+}
+
+type Snack = { id: number; text: string; error: boolean };
+type Dialog = {
+  title: string;
+  message: string;
+  confirmLabel: string;
+  destructive: boolean;
+  resolve: (value: boolean) => void;
+};
+type Sheet = {
+  render: (close: (value?: unknown) => void) => ReactNode;
+  resolve: (value: unknown) => void;
+  readonly id: number;
+  /** What the sheet closed with; handed over once the sheet has left the screen. */
+  result: unknown;
+  closed: boolean;
+};
+
+let sheetIds = 0;
+
+type Host = {
+  snack(text: string, error: boolean): void;
+  dialog(d: Omit<Dialog, 'resolve'>): Promise<boolean>;
+  sheet(render: Sheet['render']): Promise<unknown>;
+};
+
+// The one mounted FeedbackHost; helpers called before it mounts (or after) do nothing.
+let host: Host | null = null;
+
+/** A short message bar; a new one replaces the one on screen. Nothing happens without a host. */
+export function showSnack(text: string, opts: { error?: boolean } = {}): void {
+  host?.snack(text, opts.error ?? false);
+}
+
+/** The error snack bar for any caught error: an `ApiException`'s message, else a fixed sentence. */
+export function showError(error: unknown): void {
+  const text = error instanceof ApiException ? error.message : GENERIC_ERROR;
+  showSnack(text, { error: true });
+}
+
+/** A two-button dialog; true only when the user pressed the confirm button. */
+export function confirmAction(opts: { title: string; message: string; confirmLabel: string; destructive?: boolean }): Promise<boolean> {
+  if (!host) return Promise.resolve(false);
+  return host.dialog({ ...opts, destructive: opts.destructive ?? false });
+}
+
+/**
+ * A bottom sheet of any content over the whole app, in the app's sheet frame (handle first).
+ * `render` gets `close`; the promise resolves with the value given to it, or null when the
+ * sheet is dismissed.
+ */
+export function showBottomSheet<T>(render: (close: (value?: T) => void) => ReactNode): Promise<T | null> {
+  if (!host) return Promise.resolve(null);
+  return host.sheet(render as Sheet['render']) as Promise<T | null>;
+}
+
+/** A sheet of actions; completes once the sheet has closed. A row's action runs after the close. */
+export async function showActionSheet(actions: readonly SheetAction[], opts: { title?: string | null } = {}): Promise<void> {
+  const chosen = await showBottomSheet<SheetAction>((close) => (
+    <ActionSheetBody actions={actions} title={opts.title ?? null} onChoose={(a) => close(a)} />
+  ));
+  chosen?.onTap();
+}
+
+/** The grab bar at the top of every bottom sheet. */
+export function SheetHandle() {
+  useAppColors();
+  return (
+    <View style={styles.handleSpace} testID="sheet-handle">
+      <View style={[styles.handle, { backgroundColor: AppColors.borderStrong }]} />
+    </View>
+  );
+}
+
+function ActionSheetBody({ actions, title, onChoose }: { actions: readonly SheetAction[]; title: string | null; onChoose: (a: SheetAction) => void }) {
+  return (
+    <>
+      {title ? <Text style={[AppText.title, styles.sheetTitle]}>{title}</Text> : null}
+      {actions.map((action, i) => {
+        const color = action.destructive ? AppColors.error : AppColors.textPrimary;
+        return (
+          <TapScale key={i} onTap={() => onChoose(action)} pressedScale={0.98} testID={`sheet-action-${i}`} accessibilityRole="button">
+            <View style={styles.sheetRow}>
+              <NvIcon icon={action.icon} size={22} color={color} strokeWidth={1.8} />
+              <View style={{ width: 16 }} />
+              <Text style={[AppText.body, { color }]}>{action.label}</Text>
+            </View>
+          </TapScale>
+        );
+      })}
+    </>
+  );
+}
+
+function SnackBar({ snack }: { snack: Snack }) {
+  const color = snack.error ? AppColors.error : AppColors.accent;
+  return (
+    <View style={styles.snackLayer} pointerEvents="box-none">
+      <View
+        style={[styles.snack, { backgroundColor: AppColors.surfaceHigh }]}
+        testID={snack.error ? 'snack-bar-error' : 'snack-bar'}
+        accessibilityLiveRegion="polite"
+        accessibilityRole="alert"
+      >
+        <NvIcon icon={snack.error ? NvIcons.cross : NvIcons.tick} size={18} color={color} strokeWidth={1.8} testID={snack.error ? 'snack-cross' : 'snack-tick'} />
+        <View style={{ width: 10 }} />
+        <Text style={[AppText.body, styles.grow]} testID="snack-text">
+          {snack.text}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+function ConfirmDialog({ dialog, close }: { dialog: Dialog; close: (value: boolean) => void }) {
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={() => close(false)} statusBarTranslucent>
+      <View style={styles.centerLayer}>
+        <Pressable style={[StyleSheet.absoluteFill, styles.scrim]} onPress={() => close(false)} testID="dialog-barrier" accessibilityLabel="Dismiss" />
+        <View style={[styles.dialog, { backgroundColor: AppColors.surface }]} testID="confirm-dialog">
+          <Text style={AppText.title}>{dialog.title}</Text>
+          <Text style={[AppText.bodyMuted, styles.dialogMessage]}>{dialog.message}</Text>
+          <View style={styles.dialogButtons}>
+            <Pressable onPress={() => close(false)} style={styles.textButton} accessibilityRole="button" testID="dialog-cancel">
+              <Text style={[AppText.button, { color: AppColors.textSecondary }]}>Cancel</Text>
+            </Pressable>
+            <Pressable onPress={() => close(true)} style={styles.textButton} accessibilityRole="button" testID="dialog-confirm">
+              <Text style={[AppText.button, { color: dialog.destructive ? AppColors.error : AppColors.accent }]}>{dialog.confirmLabel}</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+function SheetFrame({ sheet, close }: { sheet: Sheet; close: (s: Sheet, value: unknown) => void }) {
+  const insets = useContext(SafeAreaInsetsContext);
+  // Runs when the sheet leaves the screen, for any reason: its result is due then.
+  useEffect(() => () => sheet.resolve(sheet.result), [sheet]);
+  const dismiss = () => close(sheet, null);
+  return (
+    <Modal transparent visible animationType="slide" onRequestClose={dismiss} statusBarTranslucent>
+      <View style={styles.bottomLayer}>
+        <Pressable style={[StyleSheet.absoluteFill, styles.scrim]} onPress={dismiss} testID="sheet-barrier" accessibilityLabel="Dismiss" />
+        <View style={[styles.sheet, { backgroundColor: AppColors.surface }]} testID="bottom-sheet">
+          <ScrollView bounces={false} contentContainerStyle={{ paddingBottom: 8 + (insets?.bottom ?? 0) }}>
+            <SheetHandle />
+            {sheet.render((v) => close(sheet, v))}
+          </ScrollView>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+/**
+ * Shows the snack bars, dialogs and sheets that the helpers of this file ask for. The root
+ * mounts it once, over the navigation tree.
+ */
+export function FeedbackHost() {
+  useAppColors();
+  const [snack, setSnack] = useState<Snack | null>(null);
+  const [dialog, setDialog] = useState<Dialog | null>(null);
+  const [sheet, setSheet] = useState<Sheet | null>(null);
+  const nextId = useRef(0);
+  const dialogRef = useRef<Dialog | null>(null);
+
+  useEffect(() => {
+    const mine: Host = {
+      snack(text, error) {
+        nextId.current += 1;
+        setSnack({ id: nextId.current, text, error });
+      },
+      dialog(d) {
+        return new Promise<boolean>((resolve) => {
+          dialogRef.current?.resolve(false);
+          const next = { ...d, resolve };
+          dialogRef.current = next;
+          setDialog(next);
+        });
+      },
+      sheet(render) {
+        // A sheet shown over another replaces it; the replaced one resolves as dismissed.
+        return new Promise<unknown>((resolve) => setSheet({ render, resolve, id: (sheetIds += 1), result: null, closed: false }));
+      },
+    };
+    host = mine;
+    return () => {
+      if (host === mine) host = null;
+      dialogRef.current?.resolve(false);
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!snack) return;
+    const timer = setTimeout(() => setSnack((s) => (s?.id === snack.id ? null : s)), snack.error ? ERROR_SNACK_MS : SNACK_MS);
+    return () => clearTimeout(timer);
+  }, [snack]);
+
+
+  const closeDialog = (value: boolean) => {
+    const d = dialogRef.current;
+    if (!d) return;
+    dialogRef.current = null;
+    setDialog(null);
+    d.resolve(value);
+  };
+
+  const closeSheet = (s: Sheet, value: unknown) => {
+    if (s.closed) return;
+    s.closed = true;
+    s.result = value ?? null;
+    setSheet((current) => (current === s ? null : current));
+  };
+
+  return (
+    <>
+      {snack ? <SnackBar key={snack.id} snack={snack} /> : null}
+      {dialog ? <ConfirmDialog dialog={dialog} close={closeDialog} /> : null}
+      {sheet ? <SheetFrame key={sheet.id} sheet={sheet} close={closeSheet} /> : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  grow: { flex: 1 },
+  handleSpace: { paddingVertical: 10, alignItems: 'center' },
+  handle: { width: 38, height: 4, borderRadius: 2 },
+  sheetTitle: { textAlign: 'center', paddingHorizontal: 20, paddingTop: 4, paddingBottom: 8 },
+  sheetRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 14, alignSelf: 'stretch' },
+  snackLayer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, justifyContent: 'flex-end' },
+  snack: {
+    marginLeft: 16,
+    marginRight: 16,
+    marginBottom: 16,
+    borderRadius: 14,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    flexDirection: 'row',
+    alignItems: 'center',
+    elevation: 6,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  centerLayer: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
+  bottomLayer: { flex: 1, justifyContent: 'flex-end' },
+  scrim: { backgroundColor: 'rgba(0,0,0,0.54)' },
+  dialog: { borderRadius: 18, paddingTop: 24, paddingHorizontal: 24, paddingBottom: 12, alignSelf: 'stretch', maxWidth: 560 },
+  dialogMessage: { marginTop: 16 },
+  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
+  textButton: { paddingHorizontal: 12, paddingVertical: 10, marginLeft: 8 },
+  sheet: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: '90%', overflow: 'hidden' },
+});

@@ -1,0 +1,175 @@
+import { Image } from 'expo-image';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { NvIcon, NvIcons } from '../icons/nv_icons';
+import { useCachedImage } from '../media/image_cache_source';
+import { AppColors } from '../theme/app_colors';
+import { AppText } from '../theme/app_typography';
+import { useAppColors } from '../theme/theme_scope';
+
+export const StoryRing = { none: 'none', seen: 'seen', unseen: 'unseen' } as const;
+export type StoryRing = (typeof StoryRing)[keyof typeof StoryRing];
+
+const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+
+/** The measures of an avatar of outer size `size`. */
+export function avatarGeometry(size: number, ring: boolean) {
+  const ringWidth = size >= 56 ? 2.5 : 2;
+  const face = ring ? size - 2 * (ringWidth + 2.5) : size;
+  const badge = clamp(0.32 * size, 16, 24);
+  return {
+    ringWidth,
+    face,
+    initialsFontSize: clamp(0.36 * face, 10, 40),
+    decodeWidth: Math.round(face * 3),
+    dot: clamp(0.26 * size, 10, 16),
+    badge,
+    badgeIcon: 0.62 * badge,
+  };
+}
+
+type Segmenter = { segment(text: string): Iterable<{ segment: string }> };
+type SegmenterCtor = new (locale?: string, opts?: { granularity: 'grapheme' }) => Segmenter;
+
+// One user-perceived character: Intl.Segmenter where the engine has it, else a pattern that
+// keeps emoji sequences and combining marks together.
+function firstGrapheme(text: string): string {
+  const Ctor = (Intl as unknown as { Segmenter?: SegmenterCtor }).Segmenter;
+  if (Ctor) {
+    for (const { segment } of new Ctor(undefined, { granularity: 'grapheme' }).segment(text)) return segment;
+    return '';
+  }
+  const match =
+    /^(?:\p{Regional_Indicator}{2}|\p{Extended_Pictographic}[\uFE0F\p{Emoji_Modifier}]*(?:\u200D\p{Extended_Pictographic}[\uFE0F\p{Emoji_Modifier}]*)*|\P{M}\p{M}*)/u.exec(
+      text,
+    );
+  return match ? match[0] : Array.from(text)[0] ?? '';
+}
+
+/** Up to two initials of a name, or "?" when it has none. */
+function initials(name: string): string {
+  const pieces = name.trim().split(/\s+/).filter((p) => p.length > 0);
+  if (pieces.length === 0) return '?';
+  const first = firstGrapheme(pieces[0] as string);
+  const second = pieces.length > 1 ? firstGrapheme(pieces[1] as string) : '';
+  return `${first}${second}`.toUpperCase();
+}
+
+function InitialsFace({ name, diameter }: { name: string; diameter: number }) {
+  return (
+    <View
+      style={[styles.center, { width: diameter, height: diameter, borderRadius: diameter / 2, backgroundColor: AppColors.surfaceHigh }]}
+      testID="avatar-initials"
+    >
+      <Text
+        style={[AppText.titleSmall, { color: AppColors.textSecondary, fontSize: avatarGeometry(diameter, false).initialsFontSize, lineHeight: undefined }]}
+        numberOfLines={1}
+      >
+        {initials(name)}
+      </Text>
+    </View>
+  );
+}
+
+function Photo({ url, name, diameter, decodeWidth }: { url: string; name: string; diameter: number; decodeWidth: number }) {
+  const { uri, failed, onError } = useCachedImage(url);
+  if (failed) return <InitialsFace name={name} diameter={diameter} />;
+  return (
+    <View
+      style={{ width: diameter, height: diameter, borderRadius: diameter / 2, overflow: 'hidden', backgroundColor: AppColors.surfaceHigh }}
+      testID="avatar-photo"
+    >
+      {uri !== null ? (
+        <Image
+          source={{ uri }}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          allowDownscaling
+          recyclingKey={`${uri}@${decodeWidth}`}
+          onError={onError}
+          testID="avatar-image"
+        />
+      ) : null}
+    </View>
+  );
+}
+
+export type NvAvatarProps = {
+  url?: string | null;
+  name: string;
+  size: number;
+  ring?: StoryRing;
+  online?: boolean;
+  showAdd?: boolean;
+  onTap?: (() => void) | null;
+  onLongPress?: (() => void) | null;
+  testID?: string;
+};
+
+/** A person: a round photo or their initials, with an optional story ring, online dot and plus badge. */
+export function NvAvatar({ url, name, size, ring = 'none', online = false, showAdd = false, onTap, onLongPress, testID }: NvAvatarProps) {
+  useAppColors();
+  const hasRing = ring !== 'none';
+  const g = avatarGeometry(size, hasRing);
+  const face =
+    url && url.trim() ? (
+      <Photo url={url} name={name} diameter={g.face} decodeWidth={g.decodeWidth} />
+    ) : (
+      <InitialsFace name={name} diameter={g.face} />
+    );
+  const inset = hasRing ? 2 : 0;
+  const content = (
+    <View style={[styles.center, { width: size, height: size }]} testID={testID ?? 'nv-avatar'}>
+      {hasRing ? (
+        <View
+          testID="avatar-ring"
+          style={[
+            StyleSheet.absoluteFill,
+            { borderRadius: size / 2, borderWidth: g.ringWidth, borderColor: ring === 'unseen' ? AppColors.accent : AppColors.borderStrong },
+          ]}
+        />
+      ) : null}
+      {face}
+      {online && !showAdd ? (
+        <View
+          testID="avatar-online"
+          style={[
+            styles.corner,
+            {
+              right: inset,
+              bottom: inset,
+              width: g.dot,
+              height: g.dot,
+              borderRadius: g.dot / 2,
+              backgroundColor: AppColors.accent,
+              borderColor: AppColors.background,
+            },
+          ]}
+        />
+      ) : null}
+      {showAdd ? (
+        <View
+          testID="avatar-add"
+          style={[
+            styles.corner,
+            styles.center,
+            { right: 0, bottom: 0, width: g.badge, height: g.badge, borderRadius: g.badge / 2, backgroundColor: AppColors.accent, borderColor: AppColors.background },
+          ]}
+        >
+          <NvIcon icon={NvIcons.plus} size={g.badgeIcon} color={AppColors.onAccent} strokeWidth={2.6} />
+        </View>
+      ) : null}
+    </View>
+  );
+  if (!onTap && !onLongPress) return content;
+  return (
+    <Pressable onPress={onTap ?? undefined} onLongPress={onLongPress ?? undefined} accessibilityRole="button" accessibilityLabel={name}>
+      {content}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { alignItems: 'center', justifyContent: 'center' },
+  corner: { position: 'absolute', borderWidth: 2 },
+});

@@ -1,0 +1,89 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Animated, Easing, Platform, Pressable, type StyleProp, type ViewStyle } from 'react-native';
+
+export type TapScaleProps = {
+  children: ReactNode;
+  onTap?: (() => void) | null;
+  onLongPress?: (() => void) | null;
+  pressedScale?: number;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  accessibilityLabel?: string;
+  accessibilityRole?: 'button' | 'link' | 'tab' | 'checkbox';
+  accessibilityState?: { disabled?: boolean; selected?: boolean };
+};
+
+/** Press feedback: the child shrinks a little while a finger is on it. Visual only. */
+export function TapScale({
+  children,
+  onTap,
+  onLongPress,
+  pressedScale = 0.96,
+  style,
+  testID,
+  accessibilityLabel,
+  accessibilityRole,
+  accessibilityState,
+}: TapScaleProps) {
+  const [pressed, setPressedState] = useState(false);
+  const scale = useState(() => new Animated.Value(1))[0];
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const set = useCallback((value: boolean) => {
+    if (!mounted.current) return;
+    setPressedState((current) => (current === value ? current : value));
+  }, []);
+
+  useEffect(() => {
+    const animation = Animated.timing(scale, {
+      toValue: pressed ? pressedScale : 1,
+      duration: 110,
+      easing: Easing.out(Easing.ease),
+      // The scale runs on the native driver; the browser has none.
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [pressed, pressedScale, scale]);
+
+  const active = Boolean(onTap || onLongPress);
+  const body = (
+    <Animated.View style={{ transform: [{ scale }] }} testID={testID ? `${testID}-scale` : undefined}>
+      {children}
+    </Animated.View>
+  );
+  if (!active) {
+    return (
+      <Animated.View
+        style={[style, { transform: [{ scale }] }]}
+        testID={testID}
+        accessibilityLabel={accessibilityLabel}
+        accessibilityRole={accessibilityRole}
+        accessibilityState={accessibilityState}
+      >
+        {children}
+      </Animated.View>
+    );
+  }
+  return (
+    <Pressable
+      style={style}
+      testID={testID}
+      accessibilityLabel={accessibilityLabel}
+      accessibilityRole={accessibilityRole}
+      accessibilityState={accessibilityState}
+      onPressIn={() => set(true)}
+      onPressOut={() => set(false)}
+      onPress={onTap ?? undefined}
+      onLongPress={onLongPress ?? undefined}
+    >
+      {body}
+    </Pressable>
+  );
+}

@@ -1,0 +1,73 @@
+import { render, screen } from '@testing-library/react-native';
+import { SvgXml } from 'react-native-svg';
+
+import { IconColor, NvIcon, NvIcons, VerifiedBadge } from '../../../src/core/icons/nv_icons';
+import { AppColors, NvPalette } from '../../../src/core/theme/app_colors';
+
+afterEach(() => {
+  AppColors.palette = NvPalette.dark;
+});
+
+describe('NvIcons', () => {
+  it.each([
+    [1.8, '1.8'],
+    [2, '2.0'],
+    [2.6, '2.6'],
+  ])('svg writes the stroke width %d as %s', (width, text) => {
+    expect(NvIcons.svg(NvIcons.plus, width)).toBe(
+      `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="white" stroke-width="${text}" ` +
+        'stroke-linecap="round" stroke-linejoin="round"><path d="M12 5v14M5 12h14"/></svg>',
+    );
+  });
+
+  it.each([
+    ['tick', '<path d="m5 12.5 4.5 4.5L19 7.5"/>'],
+    ['cross', '<path d="M6 6l12 12M18 6 6 18"/>'],
+    ['picture', '<rect x="3.5" y="4.5" width="17" height="15" rx="3"/><circle cx="9" cy="10" r="1.8"/><path d="m4 17 5-4.5 4 3.5 3-2.5 4.5 4"/>'],
+    ['plus', '<path d="M12 5v14M5 12h14"/>'],
+    ['eye', '<path d="M2.5 12S6 5.5 12 5.5 21.5 12 21.5 12 18 18.5 12 18.5 2.5 12 2.5 12z"/><circle cx="12" cy="12" r="3"/>'],
+    ['back', '<path d="M15 5l-7 7 7 7"/>'],
+    [
+      'noSignal',
+      '<path d="M3 3l18 18"/><path d="M8.5 16.5a5 5 0 0 1 7 0M5 13a10 10 0 0 1 5-2.6M19 13a10 10 0 0 0-2.4-1.7M2 9.5a15 15 0 0 1 4.3-2.6M22 9.5A15 15 0 0 0 10.5 5.6"/><path d="M12 20h.01"/>',
+    ],
+    ['retry', '<path d="M20 12a8 8 0 1 1-2.3-5.6"/><path d="M20 4.5V9h-4.5"/>'],
+    ['magnifier', '<circle cx="11" cy="11" r="6.5"/><path d="m16 16 4.5 4.5"/>'],
+  ] as const)('%s holds its drawing', (name, body) => {
+    expect(NvIcons[name]).toBe(body);
+  });
+
+  it('gives each known category its own icon and the star to everything else', () => {
+    const known = ['travel', 'tech', 'music', 'lifestyle', 'food', 'sports'].map((s) => NvIcons.forCategory(s));
+    expect(new Set(known).size).toBe(6);
+    expect(known).not.toContain(NvIcons.star);
+    for (const slug of ['Travel', '', 'toString', 'other']) expect(NvIcons.forCategory(slug)).toBe(NvIcons.star);
+  });
+});
+
+describe('NvIcon', () => {
+  const tint = () => screen.UNSAFE_getByType(SvgXml).props.color;
+
+  it.each([
+    ['its own colour', '#123456', '#ABCDEF', '#123456'],
+    ['the ambient icon colour', null, '#ABCDEF', '#ABCDEF'],
+    ['the text colour', null, null, '#FFFFFF'],
+  ])('takes %s', (_label, own, ambient, expected) => {
+    render(
+      <IconColor.Provider value={ambient}>
+        <NvIcon icon={NvIcons.tick} size={18} color={own} />
+      </IconColor.Provider>,
+    );
+    expect(tint()).toBe(expected);
+    expect(screen.UNSAFE_getByType(SvgXml).props.xml).toContain('stroke="currentColor"');
+  });
+
+  it('keeps the verified mark in its own colours on the light palette', () => {
+    AppColors.palette = NvPalette.light;
+    render(<VerifiedBadge size={16} />);
+    const xml: string = screen.UNSAFE_getByType(SvgXml).props.xml;
+    expect(xml).toContain('fill="#C6F432"');
+    expect(xml).toContain('stroke="#0A0D10" stroke-width="2.2"');
+    expect(xml).toContain('M8.4 12.2 10.8 14.6 15.6 9.6');
+  });
+});

@@ -1,0 +1,69 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { setImageSourceForTesting, type ImageSource } from '../../../src/core/media/image_cache_source';
+import { NvNetworkImage } from '../../../src/core/widgets/nv_image';
+
+let resolveNext: ((uri: string) => void) | null = null;
+let rejectNext: ((e: Error) => void) | null = null;
+const source: ImageSource & { resolve: jest.Mock; failed: jest.Mock } = {
+  immediate: () => null,
+  resolve: jest.fn(
+    () =>
+      new Promise<string>((res, rej) => {
+        resolveNext = res;
+        rejectNext = rej;
+      }),
+  ),
+  failed: jest.fn(),
+};
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  setImageSourceForTesting(source);
+  source.resolve.mockClear();
+  source.failed.mockClear();
+});
+afterEach(() => {
+  jest.useRealTimers();
+  setImageSourceForTesting(null);
+});
+
+describe('NvNetworkImage', () => {
+  it.each([null, '', '   '])('with the URL %p shows the picture glyph at once and requests nothing', (url) => {
+    render(<NvNetworkImage url={url} width={80} height={80} />);
+    expect(screen.getByTestId('image-fallback')).toBeOnTheScreen();
+    expect(screen.queryByTestId('shimmer-box')).toBeNull();
+    expect(source.resolve).not.toHaveBeenCalled();
+  });
+
+  it('shimmers while loading, then shows the picture', async () => {
+    render(<NvNetworkImage url="https://cdn/p.jpg" width={80} height={80} memCacheWidth={240} testID="img" />);
+    expect(screen.getByTestId('shimmer-box')).toBeOnTheScreen();
+    await act(async () => resolveNext?.('file:///cache/p'));
+    const image = screen.getByTestId('img-image');
+    expect(image.props.source).toEqual([expect.objectContaining({ uri: 'file:///cache/p' })]);
+    fireEvent(image, 'load', { nativeEvent: { source: { url: 'file:///cache/p', width: 240, height: 240, mediaType: null }, cacheType: 'none' } });
+    expect(screen.queryByTestId('shimmer-box')).toBeNull();
+  });
+
+  it.each([
+    ['the download fails', false],
+    ['the file is not a picture', true],
+  ])('shows the glyph in the same box when %s', async (_label, decodeError) => {
+    render(<NvNetworkImage url="https://cdn/p.jpg" width={80} height={60} radius={12} testID="img" />);
+    if (decodeError) {
+      await act(async () => resolveNext?.('file:///cache/p'));
+      fireEvent(screen.getByTestId('img-image'), 'error', { nativeEvent: { error: 'decode' } });
+      expect(source.failed).toHaveBeenCalledWith('https://cdn/p.jpg');
+    } else {
+      await act(async () => rejectNext?.(new Error('404')));
+    }
+    expect(screen.getByTestId('image-fallback')).toBeOnTheScreen();
+    expect(screen.getByTestId('img')).toHaveStyle({ width: 80, height: 60, borderRadius: 12, overflow: 'hidden' });
+  });
+
+  it('does not clip when the radius is zero', () => {
+    render(<NvNetworkImage url="" width={10} height={10} radius={0} testID="img" />);
+    expect(screen.getByTestId('img')).not.toHaveStyle({ overflow: 'hidden' });
+  });
+});
