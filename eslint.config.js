@@ -17,6 +17,8 @@ module.exports = defineConfig([
       'import/no-unresolved': 'off',
       // fast-check is used as `fc.property(...)` throughout the tests.
       'import/no-named-as-default-member': 'off',
+      // An enum is a const object and a type of one name; the compiler reports real clashes.
+      '@typescript-eslint/no-redeclare': 'off',
     },
   },
   {

@@ -1,4 +1,4 @@
 import './src/polyfills';
 import { main } from './src/main';
 
-void main();
+main();

@@ -3,8 +3,8 @@ import { createContext, useContext, type ReactNode } from 'react';
 // The app-wide lookup by type: the composition root fills one `ServiceRegistry`, and any view
 // asks for an object by its class with `useService(PostService)`.
 
-// Abstract or concrete classes are both valid keys.
-export type ServiceKey<T> = abstract new (...args: never[]) => T;
+// Any class is a key, also one whose constructor is private (static factories).
+export type ServiceKey<T> = { readonly prototype: T; readonly name: string };
 
 export class ServiceRegistry {
   private readonly entries = new Map<ServiceKey<unknown>, () => unknown>();

@@ -28,15 +28,10 @@ export function installErrorHandlers(): void {
   };
   g.ErrorUtils?.setGlobalHandler((error) => report(error));
   g.HermesInternal?.enablePromiseRejectionTracker?.({ allRejections: true, onUnhandled: (_id, error) => report(error) });
-  // The browser build: window events.
+  // The browser build: a page goes on after an uncaught error anyway, so the events are only
+  // printed and left to the browser's own reporting as well.
   if (typeof g.addEventListener === 'function' && typeof document !== 'undefined') {
-    g.addEventListener('error', (event) => {
-      event.preventDefault();
-      report(event.error);
-    });
-    g.addEventListener('unhandledrejection', (event) => {
-      event.preventDefault();
-      report(event.reason);
-    });
+    g.addEventListener('error', (event) => report(event.error));
+    g.addEventListener('unhandledrejection', (event) => report(event.reason));
   }
 }

@@ -1,0 +1,115 @@
+// The way in: splash, onboarding, sign-in with the redirects, kept share links and sign-out.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { type E2eApp, startE2e } from '../harness.ts';
+
+let app: E2eApp;
+
+before(async () => {
+  app = await startE2e();
+});
+
+after(async () => {
+  await app?.close();
+});
+
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+async function waitForPath(page: Page, path: string) {
+  await page.waitForFunction((p) => window.location.pathname === p, path, { timeout: 15_000 });
+}
+
+/** From a fresh start: past onboarding by its "Log In" to the sign-in page. */
+async function toLogin(page: Page, start = '/') {
+  await page.goto(`${app.origin}${start}`);
+  await page.getByText('Already have an account?').click();
+  await page.getByText('Welcome back').waitFor();
+}
+
+async function signIn(page: Page, identifier: string, password: string) {
+  await page.getByPlaceholder('Username or email').fill(identifier);
+  await page.getByPlaceholder('Password').fill(password);
+  await page.getByTestId('login-submit').click();
+}
+
+test('a cold start shows the splash for at least 900 ms, then the three onboarding slides', async (t) => {
+  await app.run(t, async ({ page, shot }) => {
+    const started = Date.now();
+    await page.goto(`${app.origin}/`);
+    await page.getByText('CONNECT').waitFor();
+    await page.getByText('Real People.').first().waitFor({ timeout: 15_000 });
+    assert.ok(Date.now() - started >= 900, 'the splash stayed at least 900 ms');
+    assert.equal(pathOf(page), '/onboarding');
+    await shot('slide-1');
+    for (const title of ['Create in', 'Connect']) {
+      // A swipe, as the browser does it: the pager is the nearest ancestor that scrolls sideways.
+      await page.getByTestId('slide-0').evaluate((slide) => {
+        let el: HTMLElement | null = slide.parentElement;
+        while (el && el.scrollWidth <= el.clientWidth) el = el.parentElement;
+        el?.scrollBy({ left: el.clientWidth });
+      });
+      await page.getByText(title).first().waitFor();
+    }
+    await shot('slide-3');
+  });
+});
+
+test("a wrong password shows the server's message; the right one lands on /home with the bar", async (t) => {
+  await app.run(t, async ({ page, shot }) => {
+    await toLogin(page);
+    await signIn(page, 'amara', 'not-the-password');
+    const banner = page.getByTestId('form-error');
+    await banner.waitFor();
+    const sent = app.api.requests.filter((r) => r.method === 'POST' && r.path.endsWith('/auth/login/'));
+    assert.equal(sent.length, 1);
+    assert.equal((await banner.innerText()).trim(), 'Unable to log in with the provided credentials.');
+    assert.equal(await page.getByPlaceholder('Username or email').inputValue(), 'amara');
+    await shot('wrong-password');
+    await signIn(page, 'amara', 'nuvora-demo-1');
+    await waitForPath(page, '/home');
+    await page.getByTestId('tab-Discover').waitFor();
+    await shot('home');
+  });
+});
+
+test('a post link opened at cold start is opened after sign-in; a live link is not kept', async (t) => {
+  await app.run(t, async ({ page }) => {
+    await toLogin(page, '/p/5');
+    await signIn(page, 'amara', 'nuvora-demo-1');
+    await waitForPath(page, '/post/5');
+  });
+  await app.run(t.name + ' (live)', async ({ page }) => {
+    await toLogin(page, '/l/9');
+    await signIn(page, 'amara', 'nuvora-demo-1');
+    await waitForPath(page, '/home');
+  });
+});
+
+test('an unverified user is held on /verify-email', async (t) => {
+  await app.run(t, async ({ page }) => {
+    await toLogin(page);
+    await signIn(page, 'kofi', 'nuvora-demo-2');
+    await waitForPath(page, '/verify-email');
+    await page.goto(`${app.origin}/home`);
+    // A reload signs out in the browser build (tokens live in memory), so sign in again.
+    await page.getByText('Welcome back').waitFor();
+    await signIn(page, 'kofi', 'nuvora-demo-2');
+    await waitForPath(page, '/verify-email');
+  });
+});
+
+test('signing out from any tab returns to /login', async (t) => {
+  await app.run(t, async ({ page }) => {
+    await toLogin(page);
+    await signIn(page, 'amara', 'nuvora-demo-1');
+    await waitForPath(page, '/home');
+    for (const tab of ['Reels', 'Discover', 'Profile']) await page.getByTestId(`tab-${tab}`).click();
+    await waitForPath(page, '/profile');
+    await page.getByText('More options').click();
+    await waitForPath(page, '/profile/more');
+    await page.getByText('Log out').click();
+    await waitForPath(page, '/login');
+    assert.ok(app.api.requests.some((r) => r.method === 'POST' && r.path.endsWith('/auth/logout/')));
+  });
+});

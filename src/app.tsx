@@ -1,0 +1,125 @@
+import { useEffect, useState } from 'react';
+
+import { Env } from './core/config/env';
+import { ApiClient } from './core/network/api_client';
+import type { AppPrefs } from './core/storage/app_prefs';
+import { AppPrefs as AppPrefsClass } from './core/storage/app_prefs';
+import { TokenStorage } from './core/storage/token_storage';
+import { ThemeController } from './core/theme/theme_controller';
+import { ThemeRoot } from './core/theme/theme_root';
+import { FeedbackHost } from './core/widgets/feedback';
+import { CallController } from './features/calls/call_controller';
+import { AuthProvider } from './providers/auth_provider';
+import { ContentEvents } from './providers/content_events';
+import { ServiceLookup, ServiceRegistry } from './providers/service_lookup';
+import { ShellState } from './providers/shell_state';
+import { AppRouterView, createRouter, type AppRouter } from './routing/app_router';
+import { AuthService } from './services/auth_service';
+
+/**
+ * The composition root: every long-lived object of the app, made once and on first read, wired
+ * together, reachable from every screen through the lookup, and disposed when the app ends.
+ */
+export class NuvoraAppState {
+  readonly shell = new ShellState();
+  readonly events = new ContentEvents();
+  private pushSignedIn = false;
+  private routerValue: AppRouter | null = null;
+  private disposed = false;
+
+  private tokensValue: TokenStorage | null = null;
+  private authValue: AuthProvider | null = null;
+  private apiValue: ApiClient | null = null;
+  private authServiceValue: AuthService | null = null;
+
+  constructor(
+    readonly prefs: AppPrefs,
+    readonly themeController: ThemeController,
+  ) {}
+
+  get tokens(): TokenStorage {
+    return (this.tokensValue ??= new TokenStorage());
+  }
+
+  get auth(): AuthProvider {
+    return (this.authValue ??= new AuthProvider(this.tokens));
+  }
+
+  get api(): ApiClient {
+    return (this.apiValue ??= new ApiClient(this.tokens, () => this.auth.handleSessionExpired(), { baseUrl: Env.apiBaseUrl }));
+  }
+
+  get authService(): AuthService {
+    return (this.authServiceValue ??= new AuthService(this.api));
+  }
+
+  get router(): AppRouter {
+    if (!this.routerValue) throw new Error('The router is made in initialize().');
+    return this.routerValue;
+  }
+
+  /** Wires the objects together, in order; runs once. */
+  initialize(): void {
+    if (this.routerValue) throw new Error('NuvoraAppState.initialize() runs once.');
+    const auth = this.auth;
+    auth.attachService(this.authService);
+    auth.addListener(this.onAuthChanged);
+    this.routerValue = createRouter(auth, this.prefs);
+    CallController.instance.configure(this.routerValue, null);
+    this.onAuthChanged();
+  }
+
+  /** Starts and stops what follows the signed-in state; push joins here once it exists. */
+  private readonly onAuthChanged = (): void => {
+    const status = this.auth.status;
+    if (status === 'authenticated' && !this.pushSignedIn) {
+      this.pushSignedIn = true;
+    } else if (status === 'unauthenticated' && this.pushSignedIn) {
+      this.pushSignedIn = false;
+    }
+  };
+
+  /** The lookup, in the order of the app's objects; each is made on its first read. */
+  buildRegistry(): ServiceRegistry {
+    const registry = new ServiceRegistry()
+      .register(AppPrefsClass, this.prefs)
+      .register(ApiClient, () => this.api, true)
+      .register(AuthService, () => this.authService, true)
+      .register(AuthProvider, () => this.auth, true)
+      .register(ShellState, this.shell)
+      .register(ContentEvents, this.events)
+      .register(ThemeController, this.themeController);
+    // The first build reads every object, so all exist before the first screen.
+    registry.get(ApiClient);
+    registry.get(AuthService);
+    registry.get(AuthProvider);
+    return registry;
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.authValue?.removeListener(this.onAuthChanged);
+    this.routerValue?.dispose();
+    this.authValue?.dispose();
+    this.shell.dispose();
+    this.events.dispose();
+  }
+}
+
+export function NuvoraApp({ prefs, themeController }: { prefs: AppPrefs; themeController: ThemeController }) {
+  const [root] = useState(() => {
+    const state = new NuvoraAppState(prefs, themeController);
+    state.initialize();
+    return { state, registry: state.buildRegistry() };
+  });
+  useEffect(() => () => root.state.dispose(), [root]);
+  return (
+    <ServiceLookup registry={root.registry}>
+      <ThemeRoot controller={themeController}>
+        <AppRouterView router={root.state.router} />
+        <FeedbackHost />
+      </ThemeRoot>
+    </ServiceLookup>
+  );
+}

@@ -1,0 +1,190 @@
+import { ApiException } from '../core/network/api_exception';
+import type { TokenStorage } from '../core/storage/token_storage';
+import { ChangeNotifier } from '../core/utils/change_notifier';
+import { errorText } from '../core/utils/debug_log';
+import type { AppUser } from '../models/user';
+import type { AuthService } from '../services/auth_service';
+
+export const AuthStatus = {
+  unknown: 'unknown',
+  unauthenticated: 'unauthenticated',
+  authenticated: 'authenticated',
+} as const;
+ 
+export type AuthStatus = (typeof AuthStatus)[keyof typeof AuthStatus];
+
+/** The splash shows at least this long, so a fast restore does not flash it. */
+export const MIN_SPLASH_MS = 900;
+/** When the profile is asked for again after a start-up that reached no server. */
+export const LATE_PROFILE_DELAYS_MS = [3000, 10000, 30000] as const;
+
+const is401 = (e: unknown): boolean => e instanceof ApiException && e.statusCode === 401;
+
+/** The signed-in state of the app: who is signed in, and whether the account is brand new. */
+export class AuthProvider extends ChangeNotifier {
+  private authService: AuthService | null = null;
+  private currentStatus: AuthStatus = AuthStatus.unknown;
+  private currentUser: AppUser | null = null;
+  private registered = false;
+  private bootstrapping: Promise<void> | null = null;
+
+  constructor(readonly tokens: TokenStorage) {
+    super();
+  }
+
+  /** Set once by the composition root, right after construction. */
+  attachService(service: AuthService): void {
+    this.authService = service;
+  }
+
+  private get auth(): AuthService {
+    if (!this.authService) throw new Error('AuthProvider has no AuthService attached.');
+    return this.authService;
+  }
+
+  get status(): AuthStatus {
+    return this.currentStatus;
+  }
+
+  get user(): AppUser | null {
+    return this.currentUser;
+  }
+
+  get justRegistered(): boolean {
+    return this.registered;
+  }
+
+  set justRegistered(value: boolean) {
+    // Only the e-mail verification page consumes it; no one else listens for the change.
+    this.registered = value;
+  }
+
+  get isAuthenticated(): boolean {
+    return this.currentStatus === AuthStatus.authenticated;
+  }
+
+  get needsEmailVerification(): boolean {
+    return this.currentStatus === AuthStatus.authenticated && this.currentUser !== null && !this.currentUser.emailVerified;
+  }
+
+  /** Restores the stored session; runs once even when the splash asks again. */
+  bootstrap(): Promise<void> {
+    this.bootstrapping ??= this.runBootstrap();
+    return this.bootstrapping;
+  }
+
+  private async runBootstrap(): Promise<void> {
+    const [outcome] = await Promise.all([this.restore(), this.wait(MIN_SPLASH_MS)]);
+    // Published together with the one notice, so nobody sees the decision before the splash ends.
+    this.currentStatus = outcome.status;
+    this.currentUser = outcome.user;
+    this.notifyListeners();
+  }
+
+  private async restore(): Promise<{ status: AuthStatus; user: AppUser | null }> {
+    await this.tokens.load();
+    if (!this.tokens.hasSession) return { status: AuthStatus.unauthenticated, user: null };
+    try {
+      return { status: AuthStatus.authenticated, user: await this.auth.me() };
+    } catch (e) {
+      if (is401(e)) {
+        await this.tokens.clear();
+        return { status: AuthStatus.unauthenticated, user: null };
+      }
+      // Offline or a server failure: the session itself is still good. Anything that is not an
+      // ApiException is a fault of ours, but the splash must not hang on it.
+      if (!(e instanceof ApiException)) console.log(`Profile restore failed: ${errorText(e)}`);
+      // Counted from now; by its first attempt the bootstrap has published the status.
+      void this.lateProfileLoad();
+      return { status: AuthStatus.authenticated, user: null };
+    }
+  }
+
+  private async lateProfileLoad(): Promise<void> {
+    for (const delay of LATE_PROFILE_DELAYS_MS) {
+      await this.wait(delay);
+      if (this.isDisposed || this.currentUser !== null || this.currentStatus !== AuthStatus.authenticated) return;
+      try {
+        const user = await this.auth.me();
+        if (this.isDisposed || this.currentStatus !== AuthStatus.authenticated) return;
+        this.currentUser = user;
+        this.notifyListeners();
+        return;
+      } catch (e) {
+        if (is401(e)) return;
+        if (!(e instanceof ApiException)) {
+          console.log(`Late profile load failed: ${errorText(e)}`);
+          return;
+        }
+      }
+    }
+  }
+
+  private wait(ms: number): Promise<void> {
+    return new Promise((resolve) => setTimeout(resolve, ms));
+  }
+
+  async login(identifier: string, password: string): Promise<void> {
+    const result = await this.auth.login(identifier, password);
+    await this.tokens.save(result.access, result.refresh);
+    this.currentUser = result.user;
+    this.currentStatus = AuthStatus.authenticated;
+    this.notifyListeners();
+  }
+
+  async register(fullName: string, username: string, email: string, password: string, confirmPassword: string): Promise<void> {
+    const result = await this.auth.register(fullName, username, email, password, confirmPassword);
+    await this.tokens.save(result.access, result.refresh);
+    this.currentUser = result.user;
+    this.registered = true;
+    this.currentStatus = AuthStatus.authenticated;
+    this.notifyListeners();
+  }
+
+  /** Tells the server when it can, and ends the local session in any case. */
+  async logout(): Promise<void> {
+    const refresh = this.tokens.refresh;
+    if (refresh) {
+      try {
+        await this.auth.logout(refresh);
+      } catch (e) {
+        if (!(e instanceof ApiException)) throw e;
+      }
+    }
+    await this.endSession();
+  }
+
+  /** The API client's callback when a refresh was refused; it may come once per failed request. */
+  handleSessionExpired(): void {
+    if (this.currentStatus !== AuthStatus.authenticated) return;
+    void this.endSession();
+  }
+
+  setUser(user: AppUser): void {
+    this.currentUser = user;
+    this.notifyListeners();
+  }
+
+  async refreshMe(): Promise<void> {
+    try {
+      const user = await this.auth.me();
+      this.currentUser = user;
+      this.notifyListeners();
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+    }
+  }
+
+  /** Keeps new tokens (after a password change); the signed-in state does not change. */
+  async saveTokens(access: string, refresh: string): Promise<void> {
+    await this.tokens.save(access, refresh);
+  }
+
+  private async endSession(): Promise<void> {
+    await this.tokens.clear();
+    this.currentUser = null;
+    this.registered = false;
+    this.currentStatus = AuthStatus.unauthenticated;
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,106 @@
+// Which page each route of the table shows, with the arguments the router reads for it. Pages of
+// areas not built yet show a stand-in with the route's title.
+import type { ReactElement } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { AppColors } from '../core/theme/app_colors';
+import { AppText } from '../core/theme/app_typography';
+import { useListenable } from '../core/utils/use_listenable';
+import { LoginScreen } from '../features/auth/login_screen';
+import { NavigationErrorScreen as ErrorNotice, NotFoundScreen as NotFoundNotice } from '../features/not_found/not_found_screen';
+import { OnboardingScreen } from '../features/onboarding/onboarding_screen';
+import { PlaceholderScreen } from '../features/placeholder/placeholder_screen';
+import { SplashScreen } from '../features/splash/splash_screen';
+import { Sound } from '../models/sound';
+import { AuthProvider } from '../providers/auth_provider';
+import { useService } from '../providers/service_lookup';
+import { useAppRouter, type RouteState } from './app_router';
+import { intParam, type RouteDef } from './route_match';
+import { GALLERY_ROUTE } from './route_table';
+
+type Builder = (state: RouteState, def: RouteDef) => ReactElement;
+
+/** The own-profile menu; for now only its way out of the app. */
+function MoreOptionsStandIn({ title }: { title: string }) {
+  const auth = useListenable(useService(AuthProvider));
+  return (
+    <PlaceholderScreen title={title}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => void auth.logout()}
+        style={[styles.button, { borderColor: AppColors.error }]}
+      >
+        <Text style={[AppText.button, { color: AppColors.error }]}>Log out</Text>
+      </Pressable>
+    </PlaceholderScreen>
+  );
+}
+
+/** The own profile; for now only the way to its menu. */
+function ProfileStandIn({ title }: { title: string }) {
+  const router = useAppRouter();
+  return (
+    <PlaceholderScreen title={title}>
+      <Pressable accessibilityRole="button" onPress={() => void router.push('/profile/more')} style={[styles.button, { borderColor: AppColors.border }]}>
+        <Text style={AppText.button}>More options</Text>
+      </Pressable>
+    </PlaceholderScreen>
+  );
+}
+
+/** The page shown for "/sound" and "/view" when the navigation carries nothing to show. */
+function BarePage({ title }: { title: string }) {
+  return <PlaceholderScreen title={title} />;
+}
+
+function GalleryPage(): ReactElement {
+  // Required here, not imported: release builds never reach the gallery's module.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a lazy load is the point
+  const { GalleryScreen } = require('../features/gallery/gallery_screen') as { GalleryScreen: () => ReactElement };
+  return <GalleryScreen />;
+}
+
+const idOr0 = (s: RouteState): number => intParam(s.params) ?? 0;
+
+const BUILDERS: Record<string, Builder> = {
+  '/splash': () => <SplashScreen />,
+  '/onboarding': () => <OnboardingScreen />,
+  '/login': () => <LoginScreen />,
+  '/profile': (_, def) => <ProfileStandIn title={def.title} />,
+  '/profile/more': (_, def) => <MoreOptionsStandIn title={def.title} />,
+  '/post/:id': (s, def) => {
+    const comments = s.query.comments === '1';
+    return <PlaceholderScreen title={`${def.title} ${idOr0(s)}${comments ? ' · comments' : ''}`} />;
+  },
+  '/user/:id': (s, def) => {
+    const id = intParam(s.params);
+    return <PlaceholderScreen key={`user-${s.params.id ?? ''}`} title={id === null ? 'Your profile' : `${def.title} ${id}`} />;
+  },
+  '/sound': (s, def) => (s.extra instanceof Sound ? <PlaceholderScreen title={def.title} /> : <BarePage title="Sound unavailable" />),
+  '/view': () => <BarePage title="Nothing to show" />,
+  [GALLERY_ROUTE.path]: () => <GalleryPage />,
+};
+
+// Integer ids that the stand-ins show, so a link's id can be seen to arrive.
+const WITH_ID = new Set(['/post/:id/likes', '/reel/:id', '/user/:id/followers', '/user/:id/following', '/story/:id/viewers', '/live/:id']);
+
+export function pageFor(id: string, def: RouteDef, state: RouteState): ReactElement {
+  const build = BUILDERS[id];
+  if (build) return build(state, def);
+  const title = WITH_ID.has(id) ? `${def.title} ${idOr0(state)}` : def.title;
+  return <PlaceholderScreen title={title} />;
+}
+
+export function NotFoundScreen({ uri }: { uri: string }) {
+  const router = useAppRouter();
+  return <NotFoundNotice uri={uri} onHome={() => router.go('/home')} />;
+}
+
+export function NavigationErrorScreen({ message }: { message: string }) {
+  const router = useAppRouter();
+  return <ErrorNotice message={message} onHome={() => router.go('/home')} />;
+}
+
+const styles = StyleSheet.create({
+  button: { paddingHorizontal: 20, paddingVertical: 12, borderRadius: 14, borderWidth: 1 },
+});

@@ -1,0 +1,81 @@
+// The app's paths, in matching order: the first route that matches wins, so "/live/new" comes
+// before "/live/:id" and "/story/new" before "/story/:id/viewers".
+import { intParam, type TableEntry } from './route_match';
+import { Routes } from './routes';
+
+export const SHELL_BRANCH_ROOTS = ['/home', '/explore', '/reels', '/profile'] as const;
+
+export const ROUTE_TABLE: readonly TableEntry[] = [
+  { path: '/splash', title: 'Nuvora', kind: 'fade' },
+  { path: '/onboarding', title: 'Welcome', kind: 'fade' },
+  { path: '/login', title: 'Log in', kind: 'fade' },
+  { path: '/register', title: 'Create account', kind: 'fade' },
+  { path: '/verify-email', title: 'Verify your email', kind: 'fade' },
+  { path: '/forgot-password', title: 'Forgot password' },
+  { path: '/reset-password', title: 'Reset password' },
+  {
+    shell: true,
+    branches: [
+      {
+        path: '/home',
+        title: 'Home',
+        children: [
+          { path: 'messages', title: 'Messages' },
+          { path: 'notifications', title: 'Notifications' },
+        ],
+      },
+      { path: '/explore', title: 'Discover' },
+      { path: '/reels', title: 'Reels' },
+      { path: '/profile', title: 'Profile', children: [{ path: 'more', title: 'More' }] },
+    ],
+  },
+  { path: '/create', title: 'New post', kind: 'modal' },
+  { path: '/studio', title: 'Studio', kind: 'modal' },
+  { path: '/story/new', title: 'New story', kind: 'modal' },
+  { path: '/stories', title: 'Stories', kind: 'fade' },
+  { path: '/story/:id/viewers', title: 'Story viewers' },
+  { path: '/search', title: 'Search', kind: 'fade' },
+  { path: '/messages/new', title: 'New message' },
+  { path: '/chat/:id', title: 'Chat', children: [{ path: 'info', title: 'Group info' }] },
+  { path: '/post/:id', title: 'Post', children: [{ path: 'likes', title: 'Likes' }] },
+  { path: '/reel/:id', title: 'Reel' },
+  {
+    path: '/user/:id',
+    title: 'Profile',
+    children: [
+      { path: 'followers', title: 'Followers' },
+      { path: 'following', title: 'Following' },
+    ],
+  },
+  { path: '/category/:slug', title: 'Category' },
+  { path: '/hashtag/:name', title: 'Hashtag' },
+  { path: '/edit-profile', title: 'Edit profile', kind: 'modal' },
+  { path: '/settings', title: 'Settings' },
+  { path: '/settings/password', title: 'Change password' },
+  { path: '/settings/blocked', title: 'Blocked accounts' },
+  { path: '/people', title: 'People you may know' },
+  { path: '/saved', title: 'Saved' },
+  { path: '/activity', title: 'Your activity' },
+  { path: '/archive', title: 'Archive' },
+  { path: '/qr', title: 'QR code' },
+  { path: '/help', title: 'Help' },
+  { path: '/sound', title: 'Sound' },
+  { path: '/live/new', title: 'Go live' },
+  { path: '/call', title: 'Call', kind: 'fade' },
+  { path: '/calls', title: 'Calls' },
+  { path: '/settings/follow-requests', title: 'Follow requests' },
+  { path: '/settings/privacy', title: 'Privacy' },
+  { path: '/settings/notifications', title: 'Notifications' },
+  // Share links: the query stays behind.
+  { path: '/p/:id', title: 'Post', redirect: (m) => Routes.post(intParam(m.params) ?? 0) },
+  { path: '/r/:id', title: 'Reel', redirect: (m) => Routes.reel(intParam(m.params) ?? 0) },
+  { path: '/l/:id', title: 'Live', redirect: (m) => Routes.live(intParam(m.params) ?? 0) },
+  { path: '/g/:code', title: 'Join group' },
+  { path: '/u/:username', title: 'Profile' },
+  { path: '/live/:id', title: 'Live' },
+  { path: '/view', title: 'Viewer', kind: 'fade' },
+  { path: '/video', title: 'Video', kind: 'fade' },
+];
+
+/** Reachable without sign-in in browser test builds only. */
+export const GALLERY_ROUTE = { path: '/_gallery', title: 'Gallery' } as const;

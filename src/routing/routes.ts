@@ -1,0 +1,38 @@
+import type { AppUser } from '../models/user';
+
+/** The path builders of the route table; ids print in decimal. */
+export const Routes = {
+  post: (id: number): string => `/post/${id}`,
+  postLikes: (id: number): string => `/post/${id}/likes`,
+  reel: (id: number): string => `/reel/${id}`,
+  user: (id: number): string => `/user/${id}`,
+  followers: (id: number): string => `/user/${id}/followers`,
+  following: (id: number): string => `/user/${id}/following`,
+  chat: (id: string): string => `/chat/${id}`,
+  groupInfo: (id: string): string => `/chat/${id}/info`,
+  storyViewers: (id: number): string => `/story/${id}/viewers`,
+  live: (id: number): string => `/live/${id}`,
+  hashtag: (tag: string): string => `/hashtag/${encodeURIComponent(tag)}`,
+  // Slugs are path-safe by construction on the server; they go in as they are.
+  category: (slug: string): string => `/category/${slug}`,
+} as const;
+
+/** What opening a profile needs from the view that asks: who is signed in, and navigation. */
+export type ProfileOpener = {
+  auth: { readonly user: AppUser | null };
+  router: { go(location: string): void; push(location: string, extra?: unknown): Promise<unknown> };
+};
+
+/** The signed-in user's own id switches to the profile tab; any other id opens a page on top. */
+export function openProfileId(ctx: ProfileOpener, userId: number): void {
+  const me = ctx.auth.user;
+  if (me !== null && me.id === userId) {
+    ctx.router.go('/profile');
+    return;
+  }
+  void ctx.router.push(Routes.user(userId));
+}
+
+export function openProfile(ctx: ProfileOpener, user: AppUser): void {
+  openProfileId(ctx, user.id);
+}

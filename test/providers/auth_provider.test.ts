@@ -1,0 +1,193 @@
+import { MemorySecureStore } from '../../src/core/storage/secure_store';
+import { TokenStorage } from '../../src/core/storage/token_storage';
+import { AuthProvider } from '../../src/providers/auth_provider';
+import { AuthService } from '../../src/services/auth_service';
+import { authReply, FakeApiClient, offline, refused, userJson } from '../fakes/fake_api_client';
+
+async function setUp(stored: { access?: string; refresh?: string } = {}) {
+  const store = new MemorySecureStore();
+  if (stored.access !== undefined) await store.setItem('nuvora_access', stored.access);
+  if (stored.refresh !== undefined) await store.setItem('nuvora_refresh', stored.refresh);
+  const api = new FakeApiClient();
+  const tokens = new TokenStorage(store);
+  const auth = new AuthProvider(tokens);
+  auth.attachService(new AuthService(api.asClient()));
+  let notices = 0;
+  auth.addListener(() => (notices += 1));
+  return { api, auth, store, tokens, notices: () => notices };
+}
+
+/** Lets pending promise callbacks run without moving the clock. */
+const flush = () => jest.advanceTimersByTimeAsync(0);
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('AuthProvider bootstrap', () => {
+  it('decides only after 900 ms, with one notice, even when the restore is instant', async () => {
+    const { api, auth, notices } = await setUp({ access: 'a', refresh: 'r' });
+    api.on('GET /users/me/', userJson());
+    const done = auth.bootstrap();
+    await jest.advanceTimersByTimeAsync(899);
+    expect(auth.status).toBe('unknown');
+    expect(notices()).toBe(0);
+    await jest.advanceTimersByTimeAsync(1);
+    await done;
+    expect([auth.status, auth.user?.id, notices()]).toEqual(['authenticated', 7, 1]);
+  });
+
+  it.each([
+    ['no stored session', {}],
+    ['an empty refresh token', { access: 'a', refresh: '' }],
+  ])('with %s is signed out without any request', async (_, stored) => {
+    const { api, auth } = await setUp(stored);
+    const done = auth.bootstrap();
+    await jest.advanceTimersByTimeAsync(900);
+    await done;
+    expect(auth.status).toBe('unauthenticated');
+    expect(api.calls).toEqual([]);
+  });
+
+  it('deletes a stored session that the server refuses', async () => {
+    const { api, auth, store } = await setUp({ access: 'a', refresh: 'r' });
+    api.on('GET /users/me/', refused);
+    const done = auth.bootstrap();
+    await jest.advanceTimersByTimeAsync(900);
+    await done;
+    expect(auth.status).toBe('unauthenticated');
+    expect(store.values.size).toBe(0);
+  });
+
+  it('runs one restore when asked twice', async () => {
+    const { api, auth } = await setUp({ access: 'a', refresh: 'r' });
+    api.on('GET /users/me/', userJson());
+    void auth.bootstrap();
+    void auth.bootstrap();
+    await jest.advanceTimersByTimeAsync(900);
+    expect(api.callsTo('GET /users/me/')).toHaveLength(1);
+  });
+
+  it('ignores an expired session while the restore is running, and decides by the 401', async () => {
+    const { api, auth } = await setUp({ access: 'a', refresh: 'r' });
+    api.on('GET /users/me/', () => {
+      auth.handleSessionExpired();
+      return refused();
+    });
+    const done = auth.bootstrap();
+    await jest.advanceTimersByTimeAsync(900);
+    await done;
+    expect(auth.status).toBe('unauthenticated');
+  });
+});
+
+describe('AuthProvider late profile load', () => {
+  it('offline at start: signed in without a user, then tries again after 3, 10 and 30 s', async () => {
+    const { api, auth, notices } = await setUp({ access: 'a', refresh: 'r' });
+    api.on('GET /users/me/', offline);
+    const done = auth.bootstrap();
+    await jest.advanceTimersByTimeAsync(900);
+    await done;
+    expect([auth.status, auth.user, auth.needsEmailVerification]).toEqual(['authenticated', null, false]);
+    const attempts = () => api.callsTo('GET /users/me/').length;
+    // The first retry is 3 s after the restore (which failed at once, at t=0).
+    await jest.advanceTimersByTimeAsync(3000 - 900 - 1);
+    expect(attempts()).toBe(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(attempts()).toBe(2);
+    await jest.advanceTimersByTimeAsync(9999);
+    expect(attempts()).toBe(2);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(attempts()).toBe(3);
+    api.on('GET /users/me/', userJson({ id: 9 }));
+    await jest.advanceTimersByTimeAsync(30000);
+    expect(attempts()).toBe(4);
+    expect(auth.user?.id).toBe(9);
+    expect(notices()).toBe(2);
+    await jest.advanceTimersByTimeAsync(120000);
+    expect(attempts()).toBe(4);
+  });
+
+  it('gives up after the third failure, and stops at once on a 401 or a sign-out', async () => {
+    const { api, auth } = await setUp({ access: 'a', refresh: 'r' });
+    api.on('GET /users/me/', offline);
+    void auth.bootstrap();
+    await jest.advanceTimersByTimeAsync(3000 + 10000 + 30000 + 60000);
+    expect(api.callsTo('GET /users/me/')).toHaveLength(4);
+    expect(auth.user).toBeNull();
+
+    const second = await setUp({ access: 'a', refresh: 'r' });
+    second.api.on('GET /users/me/', offline, refused);
+    void second.auth.bootstrap();
+    await jest.advanceTimersByTimeAsync(3000 + 10000 + 30000);
+    expect(second.api.callsTo('GET /users/me/')).toHaveLength(2);
+
+    const third = await setUp({ access: 'a', refresh: 'r' });
+    third.api.on('GET /users/me/', offline).on('POST /auth/logout/', null);
+    void third.auth.bootstrap();
+    await jest.advanceTimersByTimeAsync(1000);
+    await third.auth.logout();
+    await jest.advanceTimersByTimeAsync(50000);
+    expect(third.api.callsTo('GET /users/me/')).toHaveLength(1);
+  });
+});
+
+describe('AuthProvider sessions', () => {
+  it('a sign-up marks the account new and unverified; a sign-in never does', async () => {
+    const { api, auth, tokens } = await setUp();
+    api.on('POST /auth/register/', authReply(userJson({ email_verified: false })));
+    api.on('POST /auth/login/', authReply(userJson({ email_verified: false }))).on('POST /auth/logout/', null);
+    await auth.register('A', 'a', 'a@b.co', 'pw', 'pw');
+    expect([auth.status, auth.justRegistered, auth.needsEmailVerification, tokens.refresh]).toEqual([
+      'authenticated',
+      true,
+      true,
+      'refresh-1',
+    ]);
+    await auth.logout();
+    expect([auth.justRegistered, auth.user]).toEqual([false, null]);
+    await auth.login('a', 'pw');
+    expect([auth.justRegistered, auth.needsEmailVerification]).toEqual([false, true]);
+  });
+
+  it('a failed sign-in reaches the caller and changes nothing', async () => {
+    const { api, auth, notices } = await setUp();
+    api.on('POST /auth/login/', refused);
+    await expect(auth.login('a', 'b')).rejects.toMatchObject({ statusCode: 401 });
+    expect([auth.status, notices()]).toEqual(['unknown', 0]);
+  });
+
+  it('signs out without a refresh token without a request, and despite a failed request', async () => {
+    const { api, auth, tokens } = await setUp();
+    api.on('POST /auth/login/', authReply()).on('POST /auth/logout/', offline);
+    await auth.login('a', 'b');
+    await auth.logout();
+    expect(api.callsTo('POST /auth/logout/')).toHaveLength(1);
+    expect([auth.status, tokens.refresh]).toEqual(['unauthenticated', null]);
+
+    const bare = await setUp();
+    await bare.auth.logout();
+    expect(bare.api.calls).toEqual([]);
+    expect(bare.auth.status).toBe('unauthenticated');
+  });
+
+  it('ends an expired session only while signed in, after the tokens are gone', async () => {
+    const { api, auth, store } = await setUp();
+    api.on('POST /auth/login/', authReply());
+    await auth.login('a', 'b');
+    auth.handleSessionExpired();
+    auth.handleSessionExpired();
+    expect(auth.status).toBe('authenticated');
+    await flush();
+    expect([auth.status, store.values.size]).toEqual(['unauthenticated', 0]);
+  });
+
+  it('keeps the old user when a refresh fails, and keeps new tokens without a notice', async () => {
+    const { api, auth, tokens, notices } = await setUp();
+    api.on('POST /auth/login/', authReply()).on('GET /users/me/', offline);
+    await auth.login('a', 'b');
+    await auth.refreshMe();
+    expect(auth.user?.id).toBe(7);
+    await auth.saveTokens('a2', 'r2');
+    expect([tokens.access, tokens.refresh, notices()]).toEqual(['a2', 'r2', 1]);
+  });
+});

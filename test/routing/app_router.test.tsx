@@ -1,0 +1,149 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { Post } from '../../src/models/post';
+import { AppUser } from '../../src/models/user';
+import { authReply, offline, userJson } from '../fakes/fake_api_client';
+import { renderRouter } from './router_test_bed';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const settle = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
+/** The container mounts, then the splash waits out its minimum time. */
+const boot = async () => {
+  await settle();
+  await settle(900);
+  await settle();
+};
+
+describe('AppRouter', () => {
+  it('cold start signed out: splash for 900 ms, then the sign-in page', async () => {
+    const bed = await renderRouter();
+    await settle();
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    await settle(899);
+    expect(screen.queryByText('Welcome back')).toBeNull();
+    await settle(1);
+    expect(await screen.findByText('Welcome back')).toBeTruthy();
+    expect(bed.router.location).toBe('/login');
+    expect(bed.router.canPop()).toBe(false);
+  });
+
+  it('a new user goes to onboarding, and "Log In" there marks it seen and leads to sign-in', async () => {
+    const bed = await renderRouter({ onboardingSeen: false });
+    await boot();
+    expect(bed.router.location).toBe('/onboarding');
+    fireEvent.press(screen.getByText('Log In'));
+    await settle();
+    expect(bed.prefs.onboardingSeen).toBe(true);
+    expect(bed.router.location).toBe('/login');
+  });
+
+  it('a post link at cold start with a stored session opens the post after the restore', async () => {
+    const bed = await renderRouter({ session: true, location: '/p/5?x=1' });
+    bed.api.on('GET /users/me/', userJson());
+    await settle();
+    expect(bed.router.location).toBe('/splash');
+    expect(bed.router.pendingLink).toBe('/p/5?x=1');
+    await boot();
+    expect(bed.router.location).toBe('/post/5');
+    expect(screen.getByText('Post 5')).toBeTruthy();
+    expect(bed.router.pendingLink).toBeNull();
+  });
+
+  it('lands on home with the bar, publishes the tab, and signs out to the sign-in page', async () => {
+    const bed = await renderRouter({ session: true });
+    bed.api.on('GET /users/me/', userJson()).on('POST /auth/logout/', null);
+    await boot();
+    expect(bed.router.location).toBe('/home');
+    fireEvent.press(screen.getByTestId('tab-Profile'));
+    await settle();
+    expect([bed.router.location, bed.shell.currentIndex]).toEqual(['/profile', 3]);
+    await act(async () => {
+      void bed.router.push('/profile/more');
+    });
+    await settle();
+    expect(bed.router.location).toBe('/profile/more');
+    expect(screen.getByTestId('tab-Profile').props.accessibilityState).toMatchObject({ selected: false });
+    fireEvent.press(screen.getByText('Log out'));
+    await settle();
+    expect(bed.router.location).toBe('/login');
+  });
+
+  it('tapping the current tab drops the pages pushed inside it; other tabs keep theirs', async () => {
+    const bed = await renderRouter({ session: true });
+    bed.api.on('GET /users/me/', userJson());
+    await boot();
+    await act(async () => {
+      void bed.router.push('/home/messages');
+    });
+    await settle();
+    expect([bed.router.location, bed.shell.currentIndex]).toEqual(['/home/messages', 0]);
+    fireEvent.press(screen.getByTestId('tab-Discover'));
+    await settle();
+    fireEvent.press(screen.getByTestId('tab-Home'));
+    await settle();
+    expect(bed.router.location).toBe('/home/messages');
+    fireEvent.press(screen.getByTestId('tab-Home'));
+    await settle();
+    expect(bed.router.location).toBe('/home');
+  });
+
+  it('push resolves with the popped value; "Add" switches to home when a post comes back', async () => {
+    const bed = await renderRouter({ session: true });
+    bed.api.on('GET /users/me/', userJson());
+    await boot();
+    fireEvent.press(screen.getByTestId('tab-Reels'));
+    await settle();
+    fireEvent.press(screen.getByTestId('tab-Add'));
+    await settle();
+    expect(bed.router.location).toBe('/studio');
+    act(() => bed.router.pop(Post.fromJson({ id: 3 })));
+    await settle();
+    expect([bed.router.location, bed.shell.currentIndex]).toEqual(['/home', 0]);
+
+    let result: unknown = 'pending';
+    await act(async () => {
+      void bed.router.push<string>('/settings').then((v) => (result = v));
+    });
+    act(() => bed.router.pop('done'));
+    await settle();
+    expect(result).toBe('done');
+  });
+
+  it('an unverified user is held on /verify-email until verified', async () => {
+    const bed = await renderRouter({ session: true });
+    bed.api.on('GET /users/me/', userJson({ email_verified: false }));
+    await boot();
+    expect(bed.router.location).toBe('/verify-email');
+    act(() => bed.router.go('/home'));
+    await settle();
+    expect(bed.router.location).toBe('/verify-email');
+    act(() => bed.auth.setUser(AppUser.fromJson(userJson({ email_verified: true }))));
+    await settle();
+    expect(bed.router.location).toBe('/home');
+  });
+
+  it('shows a page of ours for an unknown path', async () => {
+    const bed = await renderRouter({ session: true });
+    bed.api.on('GET /users/me/', offline);
+    await boot();
+    act(() => bed.router.go('/nowhere/at/all'));
+    await settle();
+    expect(screen.getByText('Page not found')).toBeTruthy();
+    act(() => bed.router.go('/user/abc'));
+    await settle();
+    expect(screen.getByText('Your profile')).toBeTruthy();
+  });
+
+  it('signing in from the sign-in page moves on by the redirect alone', async () => {
+    const bed = await renderRouter();
+    bed.api.on('POST /auth/login/', authReply());
+    await boot();
+    fireEvent.changeText(screen.getByTestId('login-identifier'), 'amani');
+    fireEvent.changeText(screen.getByTestId('login-password'), 'secret');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await settle();
+    expect(bed.router.location).toBe('/home');
+  });
+});

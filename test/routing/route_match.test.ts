@@ -1,0 +1,84 @@
+import { intParam, matchLocation, normalizeLocation } from '../../src/routing/route_match';
+import { ROUTE_TABLE } from '../../src/routing/route_table';
+import { Routes, openProfileId } from '../../src/routing/routes';
+import { AppUser } from '../../src/models/user';
+
+describe('normalizeLocation', () => {
+  it.each([
+    ['nuvora://open/p/5/', '', '/p/5'],
+    ['nuvora://open/p/5', '', '/p/5'],
+    ['https://nuvora.app/p/5/', '', '/p/5'],
+    ['https://share.nuvora.app/s/r/12/', 'https://share.nuvora.app/s/', '/r/12'],
+    ['/post/3/?comments=1', '', '/post/3?comments=1'],
+    ['/home/', '', '/home'],
+    ['/', '', '/'],
+    ['', '', '/'],
+    ['home', '', '/home'],
+    ['/p/5#frag', '', '/p/5'],
+  ])('%s (share base %j) → %s', (raw, base, expected) => {
+    expect(normalizeLocation(raw, base)).toBe(expected);
+  });
+});
+
+describe('matchLocation over the route table', () => {
+  const m = (uri: string) => matchLocation(ROUTE_TABLE, uri);
+
+  it('takes the first route in table order', () => {
+    expect(m('/live/new')?.id).toBe('/live/new');
+    expect(m('/live/4')?.id).toBe('/live/:id');
+    expect(m('/story/new')?.id).toBe('/story/new');
+    expect(m('/story/8/viewers')?.id).toBe('/story/:id/viewers');
+  });
+
+  it('puts the shell branches and their children in their tab, other children on the root', () => {
+    expect([m('/home')?.branch, m('/home/messages')?.branch, m('/profile/more')?.branch, m('/reels')?.branch]).toEqual([0, 0, 3, 2]);
+    const likes = m('/post/5/likes');
+    expect(likes?.branch).toBeNull();
+    expect(likes?.pages.map((p) => p.location)).toEqual(['/post/5', '/post/5/likes']);
+  });
+
+  it('gives path and query parameters, decoded', () => {
+    const tag = m('/hashtag/rock%20%26%20roll?x=1&comments=1');
+    expect(tag?.params).toEqual({ name: 'rock & roll' });
+    expect(tag?.query).toEqual({ x: '1', comments: '1' });
+    expect(m('/chat/abc-1/info')?.params).toEqual({ id: 'abc-1' });
+  });
+
+  it('matches nothing for unknown paths and partial matches', () => {
+    expect(m('/nowhere')).toBeNull();
+    expect(m('/post')).toBeNull();
+    expect(m('/post/1/likes/extra')).toBeNull();
+  });
+});
+
+describe('intParam', () => {
+  it.each([
+    [{ id: '42' }, 42],
+    [{ id: '-3' }, -3],
+    [{ id: 'abc' }, null],
+    [{ id: '4.5' }, null],
+    [{ id: '' }, null],
+    [{}, null],
+    [{ id: '99999999999999999999' }, null],
+  ])('%j → %p', (params, expected) => {
+    expect(intParam(params)).toBe(expected);
+  });
+});
+
+describe('Routes', () => {
+  it('encodes hashtags but leaves category slugs as they are', () => {
+    expect(Routes.hashtag('rock & roll')).toBe('/hashtag/rock%20%26%20roll');
+    expect(Routes.category('food/street')).toBe('/category/food/street');
+    expect([Routes.postLikes(5), Routes.groupInfo('g1'), Routes.storyViewers(2)]).toEqual(['/post/5/likes', '/chat/g1/info', '/story/2/viewers']);
+  });
+
+  it('opens the own profile as the profile tab and any other one as a pushed page', () => {
+    const router = { go: jest.fn(), push: jest.fn(() => Promise.resolve(undefined)) };
+    const me = AppUser.fromJson({ id: 7 });
+    openProfileId({ auth: { user: me }, router }, 7);
+    openProfileId({ auth: { user: me }, router }, 8);
+    openProfileId({ auth: { user: null }, router }, 7);
+    expect(router.go.mock.calls).toEqual([['/profile']]);
+    expect(router.push.mock.calls).toEqual([['/user/8'], ['/user/7']]);
+  });
+});

@@ -1,0 +1,54 @@
+// Renders the whole router, as the composition root does, over an in-memory API and storage.
+import { render } from '@testing-library/react-native';
+
+import { MemorySecureStore } from '../../src/core/storage/secure_store';
+import { AppPrefs } from '../../src/core/storage/app_prefs';
+import { TokenStorage } from '../../src/core/storage/token_storage';
+import { AuthProvider } from '../../src/providers/auth_provider';
+import { ServiceLookup, ServiceRegistry, type ServiceKey } from '../../src/providers/service_lookup';
+import { ShellState } from '../../src/providers/shell_state';
+import { AppRouterView, createRouter, type AppRouter } from '../../src/routing/app_router';
+import { AuthService } from '../../src/services/auth_service';
+import { FakeApiClient } from '../fakes/fake_api_client';
+
+export type TestBed = {
+  api: FakeApiClient;
+  auth: AuthProvider;
+  prefs: AppPrefs;
+  router: AppRouter;
+  shell: ShellState;
+  store: MemorySecureStore;
+  view: ReturnType<typeof render>;
+};
+
+export type TestBedOptions = {
+  location?: string;
+  onboardingSeen?: boolean;
+  session?: boolean;
+  api?: FakeApiClient;
+};
+
+export async function renderRouter(options: TestBedOptions = {}): Promise<TestBed> {
+  const store = new MemorySecureStore();
+  if (options.session) {
+    await store.setItem('nuvora_access', 'stored-access');
+    await store.setItem('nuvora_refresh', 'stored-refresh');
+  }
+  const api = options.api ?? new FakeApiClient();
+  const tokens = new TokenStorage(store);
+  const auth = new AuthProvider(tokens);
+  auth.attachService(new AuthService(api.asClient()));
+  const prefs = AppPrefs.forTesting({ onboarding_seen: options.onboardingSeen ?? true });
+  const shell = new ShellState();
+  const router = createRouter(auth, prefs, { initialLocation: options.location ?? '/', galleryEnabled: false });
+  const registry = new ServiceRegistry()
+    .register(AppPrefs as unknown as ServiceKey<AppPrefs>, prefs)
+    .register(AuthProvider, auth)
+    .register(ShellState, shell);
+  const view = render(
+    <ServiceLookup registry={registry}>
+      <AppRouterView router={router} />
+    </ServiceLookup>,
+  );
+  return { api, auth, prefs, router, shell, store, view };
+}
