@@ -375,7 +375,9 @@ export type E2eApp = {
  */
 export async function startE2e(opts: { gallery?: boolean } = {}): Promise<E2eApp> {
   const port = await runPort();
-  const webRoot = await buildWeb({ apiBaseUrl: `https://127.0.0.1:${port}/api`, gallery: opts.gallery });
+  // Browser tests run the test build (with the gallery and the test hooks) unless told otherwise,
+  // so one build serves every test file.
+  const webRoot = await buildWeb({ apiBaseUrl: `https://127.0.0.1:${port}/api`, gallery: opts.gallery ?? true });
   const api = await startDevApi({ port, webRoot, quiet: true });
   let browser: Browser;
   try {

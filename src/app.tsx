@@ -1,9 +1,11 @@
 import { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Env } from './core/config/env';
 import { ApiClient } from './core/network/api_client';
-import type { AppPrefs } from './core/storage/app_prefs';
-import { AppPrefs as AppPrefsClass } from './core/storage/app_prefs';
+import { AppPrefs } from './core/storage/app_prefs';
 import { TokenStorage } from './core/storage/token_storage';
 import { ThemeController } from './core/theme/theme_controller';
 import { ThemeRoot } from './core/theme/theme_root';
@@ -15,6 +17,11 @@ import { ServiceLookup, ServiceRegistry } from './providers/service_lookup';
 import { ShellState } from './providers/shell_state';
 import { AppRouterView, createRouter, type AppRouter } from './routing/app_router';
 import { AuthService } from './services/auth_service';
+
+/** The browser test build lets its tests drive the app's own client (never in release builds). */
+function exposeForBrowserTests(objects: { api: ApiClient; auth: AuthProvider }): void {
+  (globalThis as { __nuvoraTest?: unknown }).__nuvoraTest = objects;
+}
 
 /**
  * The composition root: every long-lived object of the app, made once and on first read, wired
@@ -66,6 +73,7 @@ export class NuvoraAppState {
     auth.addListener(this.onAuthChanged);
     this.routerValue = createRouter(auth, this.prefs);
     CallController.instance.configure(this.routerValue, null);
+    if (Env.galleryEnabled) exposeForBrowserTests({ api: this.api, auth });
     this.onAuthChanged();
   }
 
@@ -82,7 +90,7 @@ export class NuvoraAppState {
   /** The lookup, in the order of the app's objects; each is made on its first read. */
   buildRegistry(): ServiceRegistry {
     const registry = new ServiceRegistry()
-      .register(AppPrefsClass, this.prefs)
+      .register(AppPrefs, this.prefs)
       .register(ApiClient, () => this.api, true)
       .register(AuthService, () => this.authService, true)
       .register(AuthProvider, () => this.auth, true)
@@ -115,11 +123,17 @@ export function NuvoraApp({ prefs, themeController }: { prefs: AppPrefs; themeCo
   });
   useEffect(() => () => root.state.dispose(), [root]);
   return (
-    <ServiceLookup registry={root.registry}>
-      <ThemeRoot controller={themeController}>
-        <AppRouterView router={root.state.router} />
-        <FeedbackHost />
-      </ThemeRoot>
-    </ServiceLookup>
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <ServiceLookup registry={root.registry}>
+          <ThemeRoot controller={themeController}>
+            <AppRouterView router={root.state.router} />
+            <FeedbackHost />
+          </ThemeRoot>
+        </ServiceLookup>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

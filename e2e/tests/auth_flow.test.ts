@@ -113,3 +113,28 @@ test('signing out from any tab returns to /login', async (t) => {
     assert.ok(app.api.requests.some((r) => r.method === 'POST' && r.path.endsWith('/auth/logout/')));
   });
 });
+
+test('a burst of requests with an expired access token leads to one POST /auth/refresh/', async (t) => {
+  await app.run(t, async ({ page }) => {
+    await toLogin(page);
+    await signIn(page, 'amara', 'nuvora-demo-1');
+    await waitForPath(page, '/home');
+
+    assert.ok(app.api.expireTokens() > 0);
+    app.api.clearLog();
+    // The test build hands its tests the app's own API client.
+    const names = await page.evaluate(async () => {
+      type Hook = { api: { get(path: string): Promise<{ username?: string }> } };
+      const hook = (globalThis as unknown as { __nuvoraTest: Hook }).__nuvoraTest;
+      const replies = await Promise.all(Array.from({ length: 12 }, () => hook.api.get('/users/me/')));
+      return replies.map((r) => r.username);
+    });
+    assert.deepEqual(names, Array.from({ length: 12 }, () => 'amara'));
+    const refreshes = app.api.requests.filter((r) => r.method === 'POST' && r.path === '/api/auth/refresh/');
+    assert.equal(refreshes.length, 1);
+    const me = app.api.requests.filter((r) => r.path === '/api/users/me/');
+    // Each request went out with the expired token and once more with the new one.
+    assert.equal(me.filter((r) => r.status === 401).length, 12);
+    assert.equal(me.filter((r) => r.status === 200).length, 12);
+  });
+});

@@ -10,7 +10,7 @@ export const AuthStatus = {
   unauthenticated: 'unauthenticated',
   authenticated: 'authenticated',
 } as const;
- 
+
 export type AuthStatus = (typeof AuthStatus)[keyof typeof AuthStatus];
 
 /** The splash shows at least this long, so a fast restore does not flash it. */

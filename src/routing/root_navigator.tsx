@@ -3,6 +3,7 @@ import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { createContext, useContext, useMemo, type ReactElement } from 'react';
 
+import { ScreenErrorBoundary } from '../core/utils/error_panel';
 import type { AppRouter, RouteState } from './app_router';
 import { MainShell } from './main_shell';
 import { BRANCH_COUNT, branchScreen, ERROR_SCREEN, NOT_FOUND_SCREEN, SHELL_SCREEN, type PageParams } from './nav_state';
@@ -47,7 +48,8 @@ function PageHost({ route, def }: { route: PageRoute; def: RouteDef }): ReactEle
     };
   }, [router, params.uri, params.extraId, route.key]);
   if (!state) return <NotFoundScreen uri={params.uri} />;
-  return pageFor(route.name, def, state);
+  // A page that fails to build shows the error panel; the rest of the app goes on.
+  return <ScreenErrorBoundary>{pageFor(route.name, def, state)}</ScreenErrorBoundary>;
 }
 
 function hostFor(def: RouteDef) {
