@@ -10,6 +10,8 @@ module.exports = {
   // Drops ".native" for worklets so the JS implementation runs under Jest.
   resolver: 'react-native-worklets/jest/resolver',
   setupFiles: ['<rootDir>/test/setup.js'],
+  // Whole-screen renders are slow when every core runs a test file at once.
+  testTimeout: 20_000,
   testMatch: ['<rootDir>/test/**/*.test.ts', '<rootDir>/test/**/*.test.tsx'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/dev-api/'],
 };
