@@ -7,10 +7,10 @@ import { startDevApi } from '../../dev-api/server.ts';
 import { buildWeb, launchBrowser, withPage } from '../harness.ts';
 
 const CASES = [
-  { name: 'empty', apiBaseUrl: ' ', reason: /^This build has no API address\./ },
-  { name: 'unparsable', apiBaseUrl: 'not a url', reason: /^This build has an invalid API address\. Rebuild with a valid env file\.$/ },
-  { name: 'placeholder', apiBaseUrl: 'https://your-project.example.com/api', reason: /^This build still has the placeholder API address\. Rebuild with a valid env file\.$/ },
-  { name: 'plain http', apiBaseUrl: 'http://127.0.0.1:9/api', reason: /^This build must use a secure \(https\) API address\.$/ },
+  { name: 'an empty', apiBaseUrl: ' ', reason: /^This build has no API address\./ },
+  { name: 'an unparsable', apiBaseUrl: 'not a url', reason: /^This build has an invalid API address\. Rebuild with a valid env file\.$/ },
+  { name: 'a placeholder', apiBaseUrl: 'https://your-project.example.com/api', reason: /^This build still has the placeholder API address\. Rebuild with a valid env file\.$/ },
+  { name: 'a plain http', apiBaseUrl: 'http://127.0.0.1:9/api', reason: /^This build must use a secure \(https\) API address\.$/ },
 ];
 
 let browser: Browser;
@@ -27,7 +27,7 @@ after(async () => {
 });
 
 for (const c of CASES) {
-  test(`a build with an ${c.name} API address shows the configuration error`, async (t) => {
+  test(`a build with ${c.name} API address shows the configuration error`, async (t) => {
     const webRoot = await builds.get(c.name)!;
     const server = await startDevApi({ webRoot, quiet: true });
     try {

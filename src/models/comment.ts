@@ -1,6 +1,6 @@
 // A comment on a post or a reel, or a reply to one.
 import { asBool, asInt, asMap, asString } from '../core/utils/formatters';
-import { isJsonObject, optInt, optText, timeOrNow, type FieldsOf } from './readers';
+import { isJsonObject, optInt, optText, timeOrNow, type FieldsOf, withChanges } from './readers';
 import { AppUser } from './user';
 
 export class Comment {
@@ -57,13 +57,6 @@ export class Comment {
     likesCount?: number;
     repliesCount?: number;
   }): Comment {
-    return new Comment({
-      ...this,
-      content: changes.content ?? this.content,
-      isEdited: changes.isEdited ?? this.isEdited,
-      isLiked: changes.isLiked ?? this.isLiked,
-      likesCount: changes.likesCount ?? this.likesCount,
-      repliesCount: changes.repliesCount ?? this.repliesCount,
-    });
+    return new Comment(withChanges<Comment>(this, changes));
   }
 }

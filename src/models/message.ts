@@ -2,7 +2,7 @@
 // conversations; reactors; GIFs ready to send; and group invite previews.
 import { asBool, asDouble, asInt, asMap, asString, parseDate, type JsonMap } from '../core/utils/formatters';
 import { MediaUrls } from './media_urls';
-import { isJsonObject, listOf, optInt, optText, timeOrNow, trueUnlessFalse, type FieldsOf } from './readers';
+import { isJsonObject, listOf, optInt, optText, timeOrNow, trueUnlessFalse, type FieldsOf, withChanges } from './readers';
 import { AppUser } from './user';
 
 /** Local delivery state of one's own message, in the order the bubble compares them. */
@@ -424,13 +424,7 @@ export class Conversation {
   }
 
   copyWith(changes: { isBlocked?: boolean; isMuted?: boolean; markedUnread?: boolean; unreadCount?: number }): Conversation {
-    return new Conversation({
-      ...this,
-      isBlocked: changes.isBlocked ?? this.isBlocked,
-      isMuted: changes.isMuted ?? this.isMuted,
-      markedUnread: changes.markedUnread ?? this.markedUnread,
-      unreadCount: changes.unreadCount ?? this.unreadCount,
-    });
+    return new Conversation(withChanges<Conversation>(this, changes));
   }
 }
 

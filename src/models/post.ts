@@ -1,7 +1,7 @@
 // A post as the API returns it, its photos and videos, and the event it may announce.
 import { asBool, asDouble, asInt, asMap, asString, parseDate } from '../core/utils/formatters';
 import { MediaUrls } from './media_urls';
-import { isJsonObject, listOf, optInt, textList, timeOrNow, trueUnlessFalse, type FieldsOf } from './readers';
+import { isJsonObject, listOf, optInt, textList, timeOrNow, trueUnlessFalse, type FieldsOf, withChanges } from './readers';
 import { Sound } from './sound';
 import { PostCategory } from './taxonomy';
 import { AppUser } from './user';
@@ -118,15 +118,6 @@ export class Post {
     savesCount?: number;
     sharesCount?: number;
   }): Post {
-    return new Post({
-      ...this,
-      author: changes.author ?? this.author,
-      commentsCount: changes.commentsCount ?? this.commentsCount,
-      isLiked: changes.isLiked ?? this.isLiked,
-      isSaved: changes.isSaved ?? this.isSaved,
-      likesCount: changes.likesCount ?? this.likesCount,
-      savesCount: changes.savesCount ?? this.savesCount,
-      sharesCount: changes.sharesCount ?? this.sharesCount,
-    });
+    return new Post(withChanges<Post>(this, changes));
   }
 }

@@ -44,3 +44,15 @@ export type FieldsOf<T, Derived extends keyof T = never> = Omit<
   { [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K] },
   Derived
 >;
+
+/**
+ * The fields of a record with the given changes applied: a change that is absent (or null) keeps
+ * the record's own value, so `copyWith({ isLiked: true })` touches nothing else.
+ */
+export function withChanges<T extends object>(record: T, changes: { [K in keyof T]?: T[K] | null }): T {
+  const next: Record<string, unknown> = { ...(record as Record<string, unknown>) };
+  for (const [key, value] of Object.entries(changes)) {
+    if (value !== undefined && value !== null) next[key] = value;
+  }
+  return next as T;
+}

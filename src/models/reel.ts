@@ -1,7 +1,7 @@
 // One short vertical video as the API returns it.
 import { asBool, asDouble, asInt, asMap, asString } from '../core/utils/formatters';
 import { MediaUrls } from './media_urls';
-import { optInt, textList, timeOrNow, trueUnlessFalse, type FieldsOf } from './readers';
+import { optInt, textList, timeOrNow, trueUnlessFalse, type FieldsOf, withChanges } from './readers';
 import { Sound } from './sound';
 import { AppUser } from './user';
 
@@ -78,16 +78,6 @@ export class Reel {
     sharesCount?: number;
     views?: number;
   }): Reel {
-    return new Reel({
-      ...this,
-      author: changes.author ?? this.author,
-      commentsCount: changes.commentsCount ?? this.commentsCount,
-      isLiked: changes.isLiked ?? this.isLiked,
-      isSaved: changes.isSaved ?? this.isSaved,
-      likesCount: changes.likesCount ?? this.likesCount,
-      savesCount: changes.savesCount ?? this.savesCount,
-      sharesCount: changes.sharesCount ?? this.sharesCount,
-      views: changes.views ?? this.views,
-    });
+    return new Reel(withChanges<Reel>(this, changes));
   }
 }

@@ -1,7 +1,7 @@
 // A track that can be attached to a post, a reel or a story, with the clip start and mix levels
 // chosen for it; plus the sound picker's genres and search result.
 import { asBool, asInt, asList, asMap, asString, type JsonMap } from '../core/utils/formatters';
-import { trueUnlessFalse, type FieldsOf } from './readers';
+import { trueUnlessFalse, type FieldsOf, withChanges } from './readers';
 
 // The API sends a number or null for these; anything else is not converted.
 function bareNumber(value: unknown): number | null {
@@ -109,14 +109,7 @@ export class Sound {
     start?: number;
     volume?: number;
   }): Sound {
-    return new Sound({
-      ...this,
-      allowReuse: changes.allowReuse ?? this.allowReuse,
-      isSaved: changes.isSaved ?? this.isSaved,
-      originalVolume: changes.originalVolume ?? this.originalVolume,
-      start: changes.start ?? this.start,
-      volume: changes.volume ?? this.volume,
-    });
+    return new Sound(withChanges<Sound>(this, changes));
   }
 
   /** The sound with a chosen clip start and mix levels. */
