@@ -3,6 +3,7 @@ import { ApiClient } from '../../../src/core/network/api_client';
 import { ApiException } from '../../../src/core/network/api_exception';
 import { MemorySecureStore } from '../../../src/core/storage/secure_store';
 import { TokenStorage } from '../../../src/core/storage/token_storage';
+import { startDevApi } from '../../../dev-api/server';
 import { TestServer } from '../../fakes/test_server';
 
 const ok = (data: unknown) => ({ body: { success: true, data } });
@@ -121,6 +122,43 @@ describe('envelope', () => {
     server.on('GET', '/api/thing/', reply);
     const e = await caught(api.get('/thing/', { retry: false }));
     expect([e.code, e.message, e.statusCode]).toEqual([code, message, status]);
+  });
+});
+
+describe('failures from a real server', () => {
+  const UNAVAILABLE = "We couldn't complete that right now. Please try again in a moment.";
+  const error = (code: unknown, message?: string) => ({ success: false, error: { code, message } });
+
+  it.each([
+    ['401 with a code and no message', { status: 401, body: error('not_authenticated') }, 'not_authenticated', 'Something went wrong. Please try again.', 401],
+    ['413 with an error object', { status: 413, body: error('too_big', 'Max 20 MB.') }, 'too_big', 'Max 20 MB.', 413],
+    ['413 without one', { status: 413, raw: '<html>too large</html>' }, 'file_too_large', 'That file is too large.', 413],
+    ['429 without one', { status: 429, raw: 'slow down' }, 'throttled', 'Too many attempts. Please wait a moment and try again.', 429],
+    ['404 object without error', { status: 404, body: { detail: 'x' } }, 'error', 'Something went wrong. Please try again.', 404],
+    ['404 HTML', { status: 404, raw: '<html>404</html>' }, 'unavailable', UNAVAILABLE, 404],
+    ['503 live_unavailable', { status: 503, body: error('live_unavailable', 'k8s says no') }, 'live_unavailable', "Going live isn't available right now. Try again later.", 503],
+    ['503 another code', { status: 503, body: error('db_down', 'Postgres') }, 'unavailable', UNAVAILABLE, 503],
+    ['a dropped connection', { drop: true }, 'no_connection', 'No internet connection.', null],
+  ])('%s', async (_name, reply, code, message, status) => {
+    server.on('GET', '/api/thing/', reply);
+    const e = await caught(api.get('/thing/', { retry: false }));
+    expect([e.code, e.message, e.statusCode]).toEqual([code, message, status]);
+  });
+
+  it('a refused connection is no_connection and an untrusted certificate is bad_certificate', async () => {
+    const dead = new TestServer();
+    const deadUrl = await dead.start();
+    await dead.stop();
+    const refused = await caught(new ApiClient(tokens, expired, { baseUrl: deadUrl }).get('/x/', { retry: false }));
+    expect([refused.code, refused.statusCode]).toEqual(['no_connection', null]);
+
+    const tls = await startDevApi({ quiet: true });
+    try {
+      const untrusted = await caught(new ApiClient(tokens, expired, { baseUrl: tls.url }).get('/users/me/', { retry: false }));
+      expect([untrusted.code, untrusted.message, untrusted.statusCode]).toEqual(['bad_certificate', 'Secure connection failed.', null]);
+    } finally {
+      await tls.close();
+    }
   });
 });
 
