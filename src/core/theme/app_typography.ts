@@ -3,22 +3,33 @@ import type { TextStyle } from 'react-native';
 import { AppColors } from './app_colors';
 import { interFamily, type FontWeight } from './fonts';
 
+// Each Inter weight (and the black italic) is a family of its own: adding fontWeight or fontStyle
+// to it would make the platform embolden or slant an already bold or italic face.
+function face(weight: FontWeight, family: string | null, italic: boolean): TextStyle {
+  const slant: TextStyle | null = italic && !family?.endsWith('_Italic') ? { fontStyle: 'italic' } : null;
+  return family ? { fontFamily: family, ...slant } : { fontWeight: String(weight) as TextStyle['fontWeight'], ...slant };
+}
+
 /** A style in Inter at one weight; the system font at that weight while Inter loads. */
 export function inter(weight: FontWeight, size: number, extra: TextStyle = {}, italic = false): TextStyle {
-  const family = interFamily(weight, italic);
-  // Each Inter weight is a family of its own: adding fontWeight would make the platform
-  // embolden an already bold face.
-  const face: TextStyle = family
-    ? { fontFamily: family }
-    : { fontWeight: String(weight) as TextStyle['fontWeight'] };
-  return { ...face, fontSize: size, ...(italic ? { fontStyle: 'italic' } : null), ...extra };
+  return { ...face(weight, interFamily(weight, italic), italic), fontSize: size, ...extra };
 }
 
 /** Changes the weight of a ramp style while keeping the rest. */
 export function withWeight(style: TextStyle, weight: FontWeight): TextStyle {
-  const { fontFamily: _family, fontWeight: _weight, ...rest } = style;
-  const family = interFamily(weight, style.fontStyle === 'italic');
-  return family ? { ...rest, fontFamily: family } : { ...rest, fontWeight: String(weight) as TextStyle['fontWeight'] };
+  const { fontFamily: _family, fontWeight: _weight, fontStyle: _style, ...rest } = style;
+  const italic = style.fontStyle === 'italic' || (style.fontFamily?.endsWith('_Italic') ?? false);
+  return { ...rest, ...face(weight, interFamily(weight, italic), italic) };
+}
+
+/**
+ * Changes the size of a ramp style. The ramp's line heights are factors of the size, so the
+ * line height scales with it.
+ */
+export function withSize(style: TextStyle, size: number): TextStyle {
+  const { lineHeight, fontSize } = style;
+  if (lineHeight === undefined || !fontSize) return { ...style, fontSize: size };
+  return { ...style, fontSize: size, lineHeight: Math.round(((lineHeight * size) / fontSize) * 100) / 100 };
 }
 
 function base(weight: FontWeight, size: number, color?: string, height?: number): TextStyle {

@@ -84,7 +84,11 @@ export function parseDate(value: unknown): Date | null {
   const offset = m[8];
   let time: number;
   if (offset) {
-    time = Date.UTC(year, month - 1, day, hour, minute, second, millis);
+    // Not Date.UTC: it reads the years 0 to 99 as 1900 to 1999.
+    const utc = new Date(0);
+    utc.setUTCFullYear(year, month - 1, day);
+    utc.setUTCHours(hour, minute, second, millis);
+    time = utc.getTime();
     if (offset !== 'Z' && offset !== 'z') {
       const sign = offset.startsWith('-') ? -1 : 1;
       const digits = offset.slice(1).replace(':', '');

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { NvIcons } from '../icons/nv_icons';
 import { AppColors } from '../theme/app_colors';
-import { AppText, withWeight } from '../theme/app_typography';
+import { AppText, withSize, withWeight } from '../theme/app_typography';
 import { useAppColors } from '../theme/theme_scope';
 import { NvIconButton } from './nv_button';
 
@@ -35,7 +35,7 @@ export function NvAppBar({ title, actions = [], testID = 'nv-app-bar' }: NvAppBa
       ) : null}
       <View style={[styles.title, { paddingLeft: canGoBack ? 0 : 16 }]}>
         {title ? (
-          <Text style={[withWeight(AppText.title, 700), { fontSize: 18 }]} numberOfLines={1}>
+          <Text style={withSize(withWeight(AppText.title, 700), 18)} numberOfLines={1}>
             {title}
           </Text>
         ) : null}

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { NvIcon, NvIcons } from '../icons/nv_icons';
 import { useCachedImage } from '../media/image_cache_source';
 import { AppColors } from '../theme/app_colors';
-import { AppText } from '../theme/app_typography';
+import { AppText, withSize } from '../theme/app_typography';
 import { useAppColors } from '../theme/theme_scope';
 
 export const StoryRing = { none: 'none', seen: 'seen', unseen: 'unseen' } as const;
@@ -62,7 +62,7 @@ function InitialsFace({ name, diameter }: { name: string; diameter: number }) {
       testID="avatar-initials"
     >
       <Text
-        style={[AppText.titleSmall, { color: AppColors.textSecondary, fontSize: avatarGeometry(diameter, false).initialsFontSize, lineHeight: undefined }]}
+        style={[withSize(AppText.titleSmall, avatarGeometry(diameter, false).initialsFontSize), { color: AppColors.textSecondary }]}
         numberOfLines={1}
       >
         {initials(name)}

@@ -2,7 +2,7 @@ import { ActivityIndicator, StyleSheet, Text, View, type StyleProp, type TextSty
 
 import { NvIcon } from '../icons/nv_icons';
 import { AppColors } from '../theme/app_colors';
-import { AppText, withWeight } from '../theme/app_typography';
+import { AppText, withSize, withWeight } from '../theme/app_typography';
 import { useAppColors } from '../theme/theme_scope';
 import { TapScale } from './tap_scale';
 
@@ -41,7 +41,7 @@ export function buttonLook(variant: NvButtonVariant): ButtonLook {
 export function buttonMeasures(size: NvButtonSize): ButtonMeasures {
   switch (size) {
     case 'small':
-      return { height: 34, inset: 14, radius: 10, label: { ...AppText.captionStrong, fontSize: 13 }, icon: 16 };
+      return { height: 34, inset: 14, radius: 10, label: withSize(AppText.captionStrong, 13), icon: 16 };
     case 'medium':
       return { height: 42, inset: 20, radius: 10, label: AppText.button, icon: 20 };
     case 'large':

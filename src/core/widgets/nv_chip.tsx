@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../theme/app_colors';
-import { AppText, withWeight } from '../theme/app_typography';
+import { AppText, withSize, withWeight } from '../theme/app_typography';
 import { useAppColors } from '../theme/theme_scope';
 import { TapScale } from './tap_scale';
 
@@ -20,8 +20,8 @@ export function NvChip({ label, selected, onTap, testID }: NvChipProps) {
   // Unselected is the accent at zero opacity, so the fade runs through the accent's hue.
   const clear = `${palette.accent.slice(0, 7)}00`;
   const fill = progress.interpolate({ inputRange: [0, 1], outputRange: [clear, palette.accent] });
-  const label700 = { ...withWeight(AppText.titleSmall, 700), fontSize: 13 };
-  const label500 = { ...withWeight(AppText.titleSmall, 500), fontSize: 13 };
+  const label700 = withSize(withWeight(AppText.titleSmall, 700), 13);
+  const label500 = withSize(withWeight(AppText.titleSmall, 500), 13);
   const textColor = progress.interpolate({ inputRange: [0, 1], outputRange: [AppColors.textPrimary, AppColors.onAccent] });
   return (
     <TapScale

@@ -258,6 +258,8 @@ export function NvTextField(props: NvTextFieldProps) {
           numberOfLines={lines}
           cursorColor={AppColors.accent}
           selectionColor={AppColors.accentSoft}
+          // Without it Android tints the handles with the translucent selection colour.
+          selectionHandleColor={AppColors.accent}
           style={[
             AppText.body,
             styles.input,

@@ -58,7 +58,9 @@ export function GridSkeleton({ crossAxisCount, itemCount, spacing, radius, child
   const [width, setWidth] = useState(0);
   const perRow = Math.max(1, Math.floor(crossAxisCount));
   const count = Math.max(0, Math.floor(itemCount));
-  const cell = width > 0 ? (width - spacing * (perRow - 1)) / perRow : 0;
+  // Cut to 1/100 px so a row's cells never add up to a hair more than the width, which would
+  // wrap the last cell of every row onto a line of its own.
+  const cell = width > 0 ? Math.floor(((width - spacing * (perRow - 1)) / perRow) * 100) / 100 : 0;
   const cellHeight = childAspectRatio > 0 ? cell / childAspectRatio : cell;
   const rows = Math.ceil(count / perRow);
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);

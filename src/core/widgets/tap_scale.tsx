@@ -40,9 +40,17 @@ export function TapScale({
     setPressedState((current) => (current === value ? current : value));
   }, []);
 
+  const active = Boolean(onTap || onLongPress);
+  // A tap that turns the control inactive (a button going busy) unmounts the pressable before
+  // its delayed press-out arrives, so the flag is cleared here instead.
+  useEffect(() => {
+    if (!active) set(false);
+  }, [active, set]);
+  const shrunk = active && pressed;
+
   useEffect(() => {
     const animation = Animated.timing(scale, {
-      toValue: pressed ? pressedScale : 1,
+      toValue: shrunk ? pressedScale : 1,
       duration: 110,
       easing: Easing.out(Easing.ease),
       // The scale runs on the native driver; the browser has none.
@@ -50,9 +58,8 @@ export function TapScale({
     });
     animation.start();
     return () => animation.stop();
-  }, [pressed, pressedScale, scale]);
+  }, [shrunk, pressedScale, scale]);
 
-  const active = Boolean(onTap || onLongPress);
   const body = (
     <Animated.View style={{ transform: [{ scale }] }} testID={testID ? `${testID}-scale` : undefined}>
       {children}

@@ -1,5 +1,5 @@
 import { AppColors, NvPalette } from '../../../src/core/theme/app_colors';
-import { AppText, textStyleForTesting } from '../../../src/core/theme/app_typography';
+import { AppText, inter, textStyleForTesting, withSize } from '../../../src/core/theme/app_typography';
 import { setInterLoadedForTesting } from '../../../src/core/theme/fonts';
 
 afterEach(() => {
@@ -34,10 +34,30 @@ describe('AppText', () => {
   });
 
   it.each([
+    [true, { fontFamily: 'Inter_900Black_Italic' }],
+    [false, { fontWeight: '900', fontStyle: 'italic' }],
+  ])('the black italic with Inter loaded %p is %p, never slanted twice', (loaded, expected) => {
+    setInterLoadedForTesting(loaded);
+    const { fontSize: _size, ...face } = inter(900, 30, {}, true);
+    expect(face).toEqual(expected);
+  });
+
+  it.each([
     [22, -0.4],
     [21.9, -0.1],
   ])('a size of %d takes the letter spacing %d', (size, spacing) => {
     expect(textStyleForTesting(400, size).letterSpacing).toBe(spacing);
+  });
+
+  it.each([
+    ['captionStrong', 13, 17.55],
+    ['title', 18, 23.4],
+    ['button', 13, undefined],
+  ] as const)('%s resized to %d px keeps its line-height factor (%p)', (name, size, lineHeight) => {
+    const style = withSize(AppText[name], size);
+    expect(style.fontSize).toBe(size);
+    expect(style.lineHeight).toBe(lineHeight);
+    expect(style.letterSpacing).toBe(AppText[name].letterSpacing);
   });
 
   it('keeps the colour it was taken with after a palette swap', () => {

@@ -51,6 +51,7 @@ describe('lenient readers', () => {
     expect(parseDate('2024-02-29T12:00:00Z')?.toISOString()).toBe('2024-02-29T12:00:00.000Z');
     expect(parseDate('2024-03-05T10:20:30Z')?.toISOString()).toBe('2024-03-05T10:20:30.000Z');
     expect(parseDate('2024-03-05T10:20:30.123456+02:00')?.toISOString()).toBe('2024-03-05T08:20:30.123Z');
+    expect(parseDate('0050-06-01T00:00:00Z')?.getUTCFullYear()).toBe(50);
     const local = parseDate('2024-03-05 10:20:30');
     expect(local && [local.getFullYear(), local.getMonth(), local.getDate(), local.getHours()]).toEqual([2024, 2, 5, 10]);
   });

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 import { Animated, StyleSheet, Text } from 'react-native';
 
 import { AppColors, NvPalette } from '../../../src/core/theme/app_colors';
@@ -98,6 +99,21 @@ describe('TapScale', () => {
     expect(onTap).not.toHaveBeenCalled();
     fireEvent(screen.getByTestId('t'), 'longPress');
     expect(onLongPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('returns to full size when a tap makes the control inactive before its press-out', () => {
+    // A quick tap delivers press-out only after the press; a button that goes busy on the press
+    // has by then unmounted its pressable, so no press-out ever arrives.
+    function Busy() {
+      const [busy, setBusy] = useState(false);
+      return <NvButton label="Send" loading={busy} onPressed={() => setBusy(true)} testID="b" />;
+    }
+    render(<Busy />);
+    fireEvent(screen.getByTestId('b'), 'pressIn');
+    expect(lastScaleTarget()?.toValue).toBe(0.96);
+    fireEvent.press(screen.getByTestId('b'));
+    expect(screen.getByTestId('b-spinner')).toBeTruthy();
+    expect(lastScaleTarget()?.toValue).toBe(1);
   });
 
   it('takes no touches without actions', () => {

@@ -13,6 +13,8 @@ describe('NvTextField', () => {
     expect(input().props.secureTextEntry).toBe(true);
     expect(input().props.multiline).toBe(false);
     expect(input().props.autoCorrect).toBe(false);
+    // Cursor and handles in the accent, the selection in its soft tint.
+    expect([input().props.cursorColor, input().props.selectionHandleColor, input().props.selectionColor]).toEqual(['#C6F432', '#C6F432', '#C6F43226']);
     expect(screen.getByTestId('icon-eye')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('nv-text-field-toggle'));
     expect(input().props.secureTextEntry).toBe(false);
