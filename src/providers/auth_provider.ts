@@ -168,6 +168,8 @@ export class AuthProvider extends ChangeNotifier {
   async refreshMe(): Promise<void> {
     try {
       const user = await this.auth.me();
+      // A sign-out while the request ran wins: no user outlives the session.
+      if (this.isDisposed || this.currentStatus !== AuthStatus.authenticated) return;
       this.currentUser = user;
       this.notifyListeners();
     } catch (e) {

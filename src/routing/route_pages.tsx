@@ -1,11 +1,13 @@
 // Which page each route of the table shows, with the arguments the router reads for it. Pages of
 // areas not built yet show a stand-in with the route's title.
 import type { ReactElement } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../core/theme/app_colors';
 import { AppText } from '../core/theme/app_typography';
+import { useAppColors } from '../core/theme/theme_scope';
 import { useListenable } from '../core/utils/use_listenable';
+import { EmptyState } from '../core/widgets/states';
 import { LoginScreen } from '../features/auth/login_screen';
 import { NavigationErrorScreen as ErrorNotice, NotFoundScreen as NotFoundNotice } from '../features/not_found/not_found_screen';
 import { OnboardingScreen } from '../features/onboarding/onboarding_screen';
@@ -48,9 +50,18 @@ function ProfileStandIn({ title }: { title: string }) {
   );
 }
 
-/** The page shown for "/sound" and "/view" when the navigation carries nothing to show. */
-function BarePage({ title }: { title: string }) {
-  return <PlaceholderScreen title={title} />;
+// Stroke drawings of the two empty pages below.
+const MUSIC_NOTE = '<path d="M9 18V5l11-2v13"/><circle cx="6.5" cy="18" r="2.5"/><circle cx="17.5" cy="16" r="2.5"/>';
+const VIDEO_CAMERA = '<rect x="3" y="6.5" width="12.5" height="11" rx="2.5"/><path d="m15.5 10.5 5.5-3.5v10l-5.5-3.5z"/>';
+
+/** The page shown for "/sound" and "/view" when the navigation carries nothing to show: no app bar. */
+function BarePage({ title, icon }: { title: string; icon: string }) {
+  useAppColors();
+  return (
+    <View style={[styles.bare, { backgroundColor: AppColors.background }]}>
+      <EmptyState icon={icon} title={title} />
+    </View>
+  );
 }
 
 function GalleryPage(): ReactElement {
@@ -76,8 +87,8 @@ const BUILDERS: Record<string, Builder> = {
     const id = intParam(s.params);
     return <PlaceholderScreen key={`user-${s.params.id ?? ''}`} title={id === null ? 'Your profile' : `${def.title} ${id}`} />;
   },
-  '/sound': (s, def) => (s.extra instanceof Sound ? <PlaceholderScreen title={def.title} /> : <BarePage title="Sound unavailable" />),
-  '/view': () => <BarePage title="Nothing to show" />,
+  '/sound': (s, def) => (s.extra instanceof Sound ? <PlaceholderScreen title={def.title} /> : <BarePage title="Sound unavailable" icon={MUSIC_NOTE} />),
+  '/view': () => <BarePage title="Nothing to show" icon={VIDEO_CAMERA} />,
   [GALLERY_ROUTE.path]: () => <GalleryPage />,
 };
 
@@ -102,5 +113,6 @@ export function NavigationErrorScreen({ message }: { message: string }) {
 }
 
 const styles = StyleSheet.create({
+  bare: { flex: 1 },
   button: { paddingHorizontal: 20, paddingVertical: 12, borderRadius: 14, borderWidth: 1 },
 });

@@ -190,4 +190,17 @@ describe('AuthProvider sessions', () => {
     await auth.saveTokens('a2', 'r2');
     expect([tokens.access, tokens.refresh, notices()]).toEqual(['a2', 'r2', 1]);
   });
+
+  it('drops a refreshed user that arrives after a sign-out', async () => {
+    const { api, auth } = await setUp();
+    let answer: (value: unknown) => void = () => undefined;
+    api.on('POST /auth/login/', authReply()).on('POST /auth/logout/', null);
+    api.on('GET /users/me/', () => new Promise((resolve) => (answer = resolve)));
+    await auth.login('a', 'b');
+    const refreshing = auth.refreshMe();
+    await auth.logout();
+    answer(userJson({ id: 8 }));
+    await refreshing;
+    expect([auth.status, auth.user]).toEqual(['unauthenticated', null]);
+  });
 });

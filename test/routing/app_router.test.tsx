@@ -134,6 +134,11 @@ describe('AppRouter', () => {
     act(() => bed.router.go('/user/abc'));
     await settle();
     expect(screen.getByText('Your profile')).toBeTruthy();
+    for (const [path, title] of [['/sound', 'Sound unavailable'], ['/view', 'Nothing to show']] as const) {
+      act(() => bed.router.go(path, { not: 'the expected extra' }));
+      await settle();
+      expect(screen.getByTestId('empty-state')).toHaveTextContent(title);
+    }
   });
 
   it('signing in from the sign-in page moves on by the redirect alone', async () => {
