@@ -13,6 +13,8 @@ import { createContext, useCallback, useContext, useMemo, useState, type ReactEl
 import { Linking } from 'react-native';
 
 import { Env } from '../core/config/env';
+import { AppTheme } from '../core/theme/app_theme';
+import { useAppColors } from '../core/theme/theme_scope';
 import type { AppPrefs } from '../core/storage/app_prefs';
 import { ChangeNotifier } from '../core/utils/change_notifier';
 import { AuthProvider } from '../providers/auth_provider';
@@ -336,10 +338,16 @@ export function useProfileOpener(): ProfileOpener {
 export function AppRouterView({ router }: { router: AppRouter }): ReactElement {
   const [linking] = useState(() => router.linking());
   const onChange = useCallback(() => router.onStateChange(), [router]);
+  // The navigator's own colours (card and screen backgrounds) follow the palette in force.
+  // AppTheme reads the palette in force, which `useAppColors` subscribes this view to.
+  const palette = useAppColors();
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const theme = useMemo(() => AppTheme.build().navigation, [palette]);
   return (
     <RouterContext.Provider value={router}>
       <NavigationContainer
         ref={router.navigationRef}
+        theme={theme}
         linking={linking}
         onReady={onChange}
         onStateChange={onChange}
