@@ -30,7 +30,6 @@ function exposeForBrowserTests(objects: { api: ApiClient; auth: AuthProvider }):
 export class NuvoraAppState {
   readonly shell = new ShellState();
   readonly events = new ContentEvents();
-  private pushSignedIn = false;
   private routerValue: AppRouter | null = null;
   private disposed = false;
 
@@ -70,44 +69,29 @@ export class NuvoraAppState {
     if (this.routerValue) throw new Error('NuvoraAppState.initialize() runs once.');
     const auth = this.auth;
     auth.attachService(this.authService);
-    auth.addListener(this.onAuthChanged);
     this.routerValue = createRouter(auth, this.prefs);
     CallController.instance.configure(this.routerValue, null);
     if (Env.galleryEnabled) exposeForBrowserTests({ api: this.api, auth });
-    this.onAuthChanged();
   }
 
-  /** Starts and stops what follows the signed-in state; push joins here once it exists. */
-  private readonly onAuthChanged = (): void => {
-    const status = this.auth.status;
-    if (status === 'authenticated' && !this.pushSignedIn) {
-      this.pushSignedIn = true;
-    } else if (status === 'unauthenticated' && this.pushSignedIn) {
-      this.pushSignedIn = false;
-    }
-  };
-
-  /** The lookup, in the order of the app's objects; each is made on its first read. */
+  /**
+   * The lookup, in the order of the app's objects. Filling it reads every lazily made object, so
+   * those that initialisation did not touch are created here, in this order.
+   */
   buildRegistry(): ServiceRegistry {
-    const registry = new ServiceRegistry()
+    return new ServiceRegistry()
       .register(AppPrefs, this.prefs)
-      .register(ApiClient, () => this.api, true)
-      .register(AuthService, () => this.authService, true)
-      .register(AuthProvider, () => this.auth, true)
+      .register(ApiClient, this.api)
+      .register(AuthService, this.authService)
+      .register(AuthProvider, this.auth)
       .register(ShellState, this.shell)
       .register(ContentEvents, this.events)
       .register(ThemeController, this.themeController);
-    // The first build reads every object, so all exist before the first screen.
-    registry.get(ApiClient);
-    registry.get(AuthService);
-    registry.get(AuthProvider);
-    return registry;
   }
 
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.authValue?.removeListener(this.onAuthChanged);
     this.routerValue?.dispose();
     this.authValue?.dispose();
     this.shell.dispose();

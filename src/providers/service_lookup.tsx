@@ -7,12 +7,10 @@ import { createContext, useContext, type ReactNode } from 'react';
 export type ServiceKey<T> = { readonly prototype: T; readonly name: string };
 
 export class ServiceRegistry {
-  private readonly entries = new Map<ServiceKey<unknown>, () => unknown>();
+  private readonly entries = new Map<ServiceKey<unknown>, unknown>();
 
-  /** Registers a value, or a getter that creates it on first read. */
-  register<T>(key: ServiceKey<T>, valueOrGetter: T | (() => T), lazy = false): this {
-    if (lazy) this.entries.set(key, valueOrGetter as () => T);
-    else this.entries.set(key, () => valueOrGetter);
+  register<T>(key: ServiceKey<T>, value: T): this {
+    this.entries.set(key, value);
     return this;
   }
 
@@ -21,9 +19,8 @@ export class ServiceRegistry {
   }
 
   get<T>(key: ServiceKey<T>): T {
-    const getter = this.entries.get(key);
-    if (!getter) throw new Error(`No ${key.name} is registered in the app-wide lookup.`);
-    return getter() as T;
+    if (!this.entries.has(key)) throw new Error(`No ${key.name} is registered in the app-wide lookup.`);
+    return this.entries.get(key) as T;
   }
 }
 

@@ -5,7 +5,7 @@ import { MemorySecureStore } from '../../src/core/storage/secure_store';
 import { AppPrefs } from '../../src/core/storage/app_prefs';
 import { TokenStorage } from '../../src/core/storage/token_storage';
 import { AuthProvider } from '../../src/providers/auth_provider';
-import { ServiceLookup, ServiceRegistry, type ServiceKey } from '../../src/providers/service_lookup';
+import { ServiceLookup, ServiceRegistry } from '../../src/providers/service_lookup';
 import { ShellState } from '../../src/providers/shell_state';
 import { AppRouterView, createRouter, type AppRouter } from '../../src/routing/app_router';
 import { AuthService } from '../../src/services/auth_service';
@@ -42,7 +42,7 @@ export async function renderRouter(options: TestBedOptions = {}): Promise<TestBe
   const shell = new ShellState();
   const router = createRouter(auth, prefs, { initialLocation: options.location ?? '/', galleryEnabled: false });
   const registry = new ServiceRegistry()
-    .register(AppPrefs as unknown as ServiceKey<AppPrefs>, prefs)
+    .register(AppPrefs, prefs)
     .register(AuthProvider, auth)
     .register(ShellState, shell);
   const view = render(
