@@ -9,7 +9,7 @@ import {
   type PartialState,
   type NavigationState,
 } from '@react-navigation/native';
-import { createContext, useCallback, useContext, useMemo, useState, type ReactElement } from 'react';
+import { useCallback, useMemo, useState, type ReactElement } from 'react';
 import { Linking } from 'react-native';
 
 import { Env } from '../core/config/env';
@@ -18,7 +18,6 @@ import { useAppColors } from '../core/theme/theme_scope';
 import type { AppPrefs } from '../core/storage/app_prefs';
 import { ChangeNotifier } from '../core/utils/change_notifier';
 import { AuthProvider } from '../providers/auth_provider';
-import { useService } from '../providers/service_lookup';
 import {
   currentUri,
   ERROR_SCREEN,
@@ -38,23 +37,12 @@ import { resolveLocation, type Resolution } from './redirect';
 import { matchLocation, normalizeLocation, type RouteMatch, type TableEntry } from './route_match';
 import { GALLERY_ROUTE, ROUTE_TABLE, SHELL_BRANCH_ROOTS } from './route_table';
 import { RootNavigator } from './root_navigator';
-import type { ProfileOpener } from './routes';
+import { RouterContext, type Navigator } from './router_context';
+
+export type { RouteState } from './router_context';
 
 /** The one navigation container of the app; code without a view navigates through the router. */
 export const rootNavigatorKey: NavigationContainerRefWithCurrent<ParamListBase> = createNavigationContainerRef<ParamListBase>();
-
-/** What a page is given by the router. */
-export type RouteState = {
-  /** The pattern filled in, without query. */
-  readonly location: string;
-  /** Path and query as requested. */
-  readonly uri: string;
-  readonly params: Readonly<Record<string, string>>;
-  readonly query: Readonly<Record<string, string>>;
-  readonly extra: unknown;
-  /** Unique per page shown; stable while the page lives. */
-  readonly pageKey: string;
-};
 
 export type RouterOptions = {
   /** Where the app starts when no link opened it (tests); "/" and none mean "/splash". */
@@ -72,7 +60,7 @@ let nextId = 0;
 const newId = (kind: string): string => `${kind}${(nextId += 1)}`;
 
 /** Navigation for the whole app: the route table, the redirect by sign-in state, and results. */
-export class AppRouter extends ChangeNotifier {
+export class AppRouter extends ChangeNotifier implements Navigator {
   readonly table: readonly TableEntry[];
   /** Paths that skip the redirect by sign-in state. */
   private readonly openPaths: readonly string[];
@@ -313,22 +301,6 @@ export class AppRouter extends ChangeNotifier {
 /** Builds the app's one router; the caller owns it and disposes of it. */
 export function createRouter(auth: AuthProvider, prefs: AppPrefs, options: RouterOptions = {}): AppRouter {
   return new AppRouter(auth, prefs, options.navigationRef ?? rootNavigatorKey, options);
-}
-
-const RouterContext = createContext<AppRouter | null>(null);
-
-/** The router of the app, for views. */
-export function useAppRouter(): AppRouter {
-  const router = useContext(RouterContext);
-  if (!router) throw new Error('useAppRouter was called outside AppRouterView.');
-  return router;
-}
-
-/** What `routes.openProfile` needs, from a view. */
-export function useProfileOpener(): ProfileOpener {
-  const router = useAppRouter();
-  const auth = useService(AuthProvider);
-  return useMemo(() => ({ router, auth }), [router, auth]);
 }
 
 // The container's ref lives in the router, made outside React, so that code without a view (push,

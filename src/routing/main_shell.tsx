@@ -7,7 +7,7 @@ import { NvBottomNav } from '../core/widgets/nv_bottom_nav';
 import { Post } from '../models/post';
 import { useService } from '../providers/service_lookup';
 import { ShellState } from '../providers/shell_state';
-import { useAppRouter } from './app_router';
+import { useAppRouter } from './router_context';
 
 /** What the shell can do with its tabs. */
 export type ShellNavigation = {

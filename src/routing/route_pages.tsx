@@ -16,7 +16,7 @@ import { SplashScreen } from '../features/splash/splash_screen';
 import { Sound } from '../models/sound';
 import { AuthProvider } from '../providers/auth_provider';
 import { useService } from '../providers/service_lookup';
-import { useAppRouter, type RouteState } from './app_router';
+import { useAppRouter, type RouteState } from './router_context';
 import { intParam, type RouteDef } from './route_match';
 import { GALLERY_ROUTE } from './route_table';
 

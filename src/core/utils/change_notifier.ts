@@ -2,7 +2,13 @@
 // `useListenable`.
 export type Listener = () => void;
 
-export class ChangeNotifier {
+/** Anything views can subscribe to with `useListenable`. */
+export interface Listenable {
+  addListener(listener: Listener): void;
+  removeListener(listener: Listener): void;
+}
+
+export class ChangeNotifier implements Listenable {
   private listeners = new Set<Listener>();
   private disposed = false;
 

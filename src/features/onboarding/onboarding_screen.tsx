@@ -19,7 +19,7 @@ import { NuvoraWordmark } from '../../core/widgets/logo';
 import { NvButton } from '../../core/widgets/nv_button';
 import { AppPrefs } from '../../core/storage/app_prefs';
 import { useService, type ServiceKey } from '../../providers/service_lookup';
-import { useAppRouter } from '../../routing/app_router';
+import { useAppRouter } from '../../routing/router_context';
 import { OnboardingArt } from './onboarding_art';
 
 type Slide = { image: string; title: string; text: string };
