@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { generate } from 'selfsigned';
 import { FaultTable, type FaultRule, validateFault } from './faults.ts';
 import {
+  asObject,
   envelopeForStatus,
   errorEnvelope,
   HttpError,
@@ -19,7 +20,12 @@ import {
 import { mediaFor } from './media.ts';
 import { type Auth, Router } from './router.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
+import { registerCallRoutes, ringIncoming } from './routes/calls.ts';
+import { registerLiveRoutes } from './routes/live.ts';
+import { registerNotificationRoutes } from './routes/notifications.ts';
+import { registerPaymentRoutes } from './routes/payments.ts';
 import { registerUserRoutes } from './routes/users.ts';
+import { registerWalletRoutes } from './routes/wallet.ts';
 import { DevState, type Mail } from './state.ts';
 import { serveStatic } from './static_files.ts';
 
@@ -74,6 +80,8 @@ export type DevApi = {
   reset(): void;
   /** Every access token issued so far answers 401 from now on. */
   expireTokens(): number;
+  /** Rings a user with a call from a sample person; the new call's id, or null when either is unknown. */
+  ringCall(calleeId: number, fromId: number, kind?: 'voice' | 'video'): string | null;
   close(): Promise<void>;
 };
 
@@ -124,6 +132,11 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
   const router = new Router();
   registerAuthRoutes(router);
   registerUserRoutes(router);
+  registerNotificationRoutes(router);
+  registerCallRoutes(router);
+  registerLiveRoutes(router);
+  registerWalletRoutes(router);
+  registerPaymentRoutes(router);
   let log: LoggedRequest[] = [];
   let seq = 0;
   let ownOrigin = '';
@@ -265,6 +278,12 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
         return ok({ ok: true, expired: state.expireAccessTokens() });
       case 'GET /__dev/mail':
         return ok(state.outbox);
+      case 'POST /__dev/calls/ring': {
+        const body = asObject(parseJsonBody(await readBody(req)));
+        const kind = body.kind === 'video' ? 'video' : 'voice';
+        const id = ringIncoming(state, Number(body.user_id), Number(body.from), kind);
+        return id ? ok({ ok: true, id }, 201) : ok({ ok: false, error: 'Unknown user_id or from.' }, 400);
+      }
       default:
         return ok({ ok: false, error: `No control at ${req.method} ${url.pathname}.` }, 404);
     }
@@ -383,6 +402,7 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
     },
     reset: resetAll,
     expireTokens: () => state.expireAccessTokens(),
+    ringCall: (calleeId, fromId, kind = 'voice') => ringIncoming(state, calleeId, fromId, kind),
     close() {
       closed ??= new Promise<void>((resolve) => {
         server.close(() => resolve());

@@ -17,6 +17,11 @@ import { ServiceLookup, ServiceRegistry } from './providers/service_lookup';
 import { ShellState } from './providers/shell_state';
 import { AppRouterView, createRouter, type AppRouter } from './routing/app_router';
 import { AuthService } from './services/auth_service';
+import { CallService } from './services/call_service';
+import { LiveService } from './services/live_service';
+import { NotificationService } from './services/notification_service';
+import { PaymentService } from './services/payment_service';
+import { WalletService } from './services/wallet_service';
 
 /** The browser test build lets its tests drive the app's own client (never in release builds). */
 function exposeForBrowserTests(objects: { api: ApiClient; auth: AuthProvider }): void {
@@ -37,6 +42,11 @@ export class NuvoraAppState {
   private authValue: AuthProvider | null = null;
   private apiValue: ApiClient | null = null;
   private authServiceValue: AuthService | null = null;
+  private notificationsValue: NotificationService | null = null;
+  private walletValue: WalletService | null = null;
+  private paymentsValue: PaymentService | null = null;
+  private liveValue: LiveService | null = null;
+  private callsValue: CallService | null = null;
 
   constructor(
     readonly prefs: AppPrefs,
@@ -59,6 +69,26 @@ export class NuvoraAppState {
     return (this.authServiceValue ??= new AuthService(this.api));
   }
 
+  get notifications(): NotificationService {
+    return (this.notificationsValue ??= new NotificationService(this.api));
+  }
+
+  get wallet(): WalletService {
+    return (this.walletValue ??= new WalletService(this.api));
+  }
+
+  get payments(): PaymentService {
+    return (this.paymentsValue ??= new PaymentService(this.api));
+  }
+
+  get live(): LiveService {
+    return (this.liveValue ??= new LiveService(this.api));
+  }
+
+  get calls(): CallService {
+    return (this.callsValue ??= new CallService(this.api));
+  }
+
   get router(): AppRouter {
     if (!this.routerValue) throw new Error('The router is made in initialize().');
     return this.routerValue;
@@ -70,7 +100,7 @@ export class NuvoraAppState {
     const auth = this.auth;
     auth.attachService(this.authService);
     this.routerValue = createRouter(auth, this.prefs);
-    CallController.instance.configure(this.routerValue, null);
+    CallController.instance.configure(this.routerValue, this.calls);
     if (Env.galleryEnabled) exposeForBrowserTests({ api: this.api, auth });
   }
 
@@ -83,6 +113,11 @@ export class NuvoraAppState {
       .register(AppPrefs, this.prefs)
       .register(ApiClient, this.api)
       .register(AuthService, this.authService)
+      .register(NotificationService, this.notifications)
+      .register(WalletService, this.wallet)
+      .register(PaymentService, this.payments)
+      .register(LiveService, this.live)
+      .register(CallService, this.calls)
       .register(AuthProvider, this.auth)
       .register(ShellState, this.shell)
       .register(ContentEvents, this.events)

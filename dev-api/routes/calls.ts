@@ -1,0 +1,223 @@
+// /calls/: placing, answering, refusing and ending one-to-one calls, and the call history.
+// A placed call rings for two polls and is then answered (Sefu is always busy), so the app's
+// whole call flow can be walked through against this server.
+import { randomBytes } from 'node:crypto';
+import { asObject, fieldErrors, HttpError, paginate } from '../http.ts';
+import type { RouteContext, Router } from '../router.ts';
+import type { DevState, UserJson } from '../state.ts';
+import { embedUser, minutesAgo, PEOPLE_IDS, person, personOf, type PersonJson } from '../sample_people.ts';
+
+type Call = {
+  id: string;
+  kind: 'voice' | 'video';
+  status: string;
+  callerId: number;
+  calleeId: number;
+  caller: PersonJson;
+  callee: PersonJson;
+  created_at: string;
+  answered_at: string | null;
+  ended_at: string | null;
+  duration: number;
+  polls: number;
+};
+
+const RINGS_BEFORE_ANSWER = 2;
+const BUSY_USER = 212;
+const ENDED = new Set(['declined', 'missed', 'cancelled', 'busy', 'failed', 'ended']);
+const HISTORY_STATUSES = ['ended', 'missed', 'ended', 'declined', 'ended', 'cancelled', 'ended', 'busy'];
+
+function calls(ctx: RouteContext): Call[] {
+  return callsOf(ctx.state, ctx.requireAuth().user);
+}
+
+function callsOf(state: DevState, user: UserJson): Call[] {
+  const me = embedUser(user);
+  const byUser = state.area('calls', () => new Map<number, Call[]>());
+  let list = byUser.get(me.id);
+  if (!list) {
+    list = sampleHistory(me);
+    byUser.set(me.id, list);
+  }
+  return list;
+}
+
+function sampleHistory(me: PersonJson): Call[] {
+  const now = Date.now();
+  return Array.from({ length: 28 }, (_, i) => {
+    const other = personOf(PEOPLE_IDS[(i * 7) % PEOPLE_IDS.length]!);
+    const outgoing = i % 3 !== 1;
+    const status = HISTORY_STATUSES[i % HISTORY_STATUSES.length]!;
+    const startedMin = 35 + i * 190;
+    const duration = status === 'ended' ? 40 + ((i * 97) % 1500) : 0;
+    return {
+      id: `call_${(0x1f40a1c + i * 4099).toString(16)}`,
+      kind: i % 4 === 0 ? 'video' : 'voice',
+      status,
+      callerId: outgoing ? me.id : other.id,
+      calleeId: outgoing ? other.id : me.id,
+      caller: outgoing ? me : other,
+      callee: outgoing ? other : me,
+      created_at: minutesAgo(startedMin, now),
+      answered_at: status === 'ended' ? minutesAgo(startedMin - 0.15, now) : null,
+      ended_at: minutesAgo(startedMin - duration / 60 - 0.3, now),
+      duration,
+      polls: 0,
+    };
+  });
+}
+
+function recordJson(call: Call, meId: number) {
+  return {
+    id: call.id,
+    kind: call.kind,
+    status: call.status,
+    caller: call.caller,
+    callee: call.callee,
+    is_outgoing: call.callerId === meId,
+    created_at: call.created_at,
+    answered_at: call.answered_at,
+    ended_at: call.ended_at,
+    duration: call.duration,
+  };
+}
+
+/** The session of a call: its record, and the room admission once it is answered. */
+function session(call: Call, meId: number) {
+  const livekit =
+    call.status === 'accepted'
+      ? { url: 'wss://rtc.nuvora.app', token: `dev-call-${call.id}-${meId}`, room: call.id, identity: String(meId) }
+      : null;
+  return { data: { call: recordJson(call, meId), livekit } };
+}
+
+function find(ctx: RouteContext): Call {
+  const call = calls(ctx).find((c) => c.id === ctx.params.id);
+  if (!call) throw new HttpError(404, 'not_found', 'This call could not be found.');
+  return call;
+}
+
+function finish(call: Call, status: string): void {
+  const now = new Date();
+  call.status = status;
+  call.ended_at = now.toISOString();
+  if (call.answered_at) call.duration = Math.max(0, Math.round((now.getTime() - Date.parse(call.answered_at)) / 1000));
+}
+
+function notRinging(): HttpError {
+  return new HttpError(409, 'call_not_ringing', 'This call is no longer ringing.');
+}
+
+function start(ctx: RouteContext) {
+  const auth = ctx.requireAuth();
+  const body = asObject(ctx.body);
+  const calleeId = body.user_id;
+  const kind = body.kind;
+  if (kind !== 'voice' && kind !== 'video') throw fieldErrors({ kind: '"voice" or "video" is required.' });
+  if (typeof calleeId !== 'number' || !Number.isInteger(calleeId)) throw fieldErrors({ user_id: 'A valid user id is required.' });
+  if (calleeId === auth.user.id) throw new HttpError(400, 'invalid_call', 'You cannot call yourself.');
+  const callee = person(calleeId);
+  if (!callee) throw new HttpError(404, 'not_found', 'This user could not be found.');
+  const me = embedUser(auth.user);
+  const call: Call = {
+    id: `call_${randomBytes(4).toString('hex')}`,
+    kind,
+    status: calleeId === BUSY_USER ? 'busy' : 'ringing',
+    callerId: me.id,
+    calleeId,
+    caller: me,
+    callee,
+    created_at: new Date().toISOString(),
+    answered_at: null,
+    ended_at: null,
+    duration: 0,
+    polls: 0,
+  };
+  if (call.status === 'busy') call.ended_at = call.created_at;
+  calls(ctx).unshift(call);
+  return { status: 201, ...session(call, me.id) };
+}
+
+function get(ctx: RouteContext) {
+  const meId = ctx.requireAuth().user.id;
+  const call = find(ctx);
+  // The other side picks up after a couple of rings.
+  if (call.status === 'ringing' && call.callerId === meId && ++call.polls > RINGS_BEFORE_ANSWER) {
+    call.status = 'accepted';
+    call.answered_at = new Date().toISOString();
+  }
+  return session(call, meId);
+}
+
+function answer(ctx: RouteContext, accept: boolean) {
+  const meId = ctx.requireAuth().user.id;
+  const call = find(ctx);
+  if (call.calleeId !== meId) throw new HttpError(403, 'permission_denied', 'Only the person called can answer this call.');
+  if (call.status !== 'ringing') throw notRinging();
+  if (accept) {
+    call.status = 'accepted';
+    call.answered_at = new Date().toISOString();
+  } else {
+    finish(call, 'declined');
+  }
+  return session(call, meId);
+}
+
+function cancel(ctx: RouteContext) {
+  const meId = ctx.requireAuth().user.id;
+  const call = find(ctx);
+  if (call.callerId !== meId) throw new HttpError(403, 'permission_denied', 'Only the caller can cancel this call.');
+  if (call.status !== 'ringing') throw notRinging();
+  finish(call, 'cancelled');
+  return session(call, meId);
+}
+
+function end(ctx: RouteContext) {
+  const meId = ctx.requireAuth().user.id;
+  const call = find(ctx);
+  if (call.callerId !== meId && call.calleeId !== meId) throw new HttpError(403, 'permission_denied', 'This is not your call.');
+  // Ending twice is harmless: the second time answers the call as it ended.
+  if (!ENDED.has(call.status)) finish(call, asObject(ctx.body).failed === true ? 'failed' : 'ended');
+  return session(call, meId);
+}
+
+export function registerCallRoutes(router: Router): void {
+  router
+    .on('POST', '/calls/', start)
+    .on('GET', '/calls/', (ctx) => {
+      const meId = ctx.requireAuth().user.id;
+      return { data: paginate(calls(ctx).map((c) => recordJson(c, meId)), ctx.url) };
+    })
+    .on('GET', '/calls/:id/', get)
+    .on('POST', '/calls/:id/accept/', (ctx) => answer(ctx, true))
+    .on('POST', '/calls/:id/decline/', (ctx) => answer(ctx, false))
+    .on('POST', '/calls/:id/cancel/', cancel)
+    .on('POST', '/calls/:id/end/', end);
+}
+
+/**
+ * Rings a user with a call from one of the sample people (a test control, not an API route);
+ * answers the call id, or null when either side is unknown.
+ */
+export function ringIncoming(state: DevState, calleeId: number, fromId: number, kind: 'voice' | 'video'): string | null {
+  const callee = state.user(calleeId);
+  const caller = person(fromId);
+  if (!callee || !caller || fromId === calleeId) return null;
+  const me = embedUser(callee);
+  const id = `call_${randomBytes(4).toString('hex')}`;
+  callsOf(state, callee).unshift({
+    id,
+    kind,
+    status: 'ringing',
+    callerId: caller.id,
+    calleeId: me.id,
+    caller,
+    callee: me,
+    created_at: new Date().toISOString(),
+    answered_at: null,
+    ended_at: null,
+    duration: 0,
+    polls: 0,
+  });
+  return id;
+}

@@ -1,0 +1,33 @@
+import type { ApiClient } from '../core/network/api_client';
+import { KePhone } from '../core/utils/phone';
+import { MpesaPayment, VerificationInfo } from '../models/payment';
+import { idSegment } from './path_segments';
+
+/** The canonical "254XXXXXXXXX" form the API takes; a number it cannot read goes as typed, for the API to refuse. */
+function mpesaPhone(phone: string): string {
+  return KePhone.normalize(phone) ?? phone.trim();
+}
+
+/** M-Pesa payments: buying coins and the verification badge, and a payment's current state. */
+export class PaymentService {
+  constructor(private readonly api: ApiClient) {}
+
+  /** Asks for the M-Pesa prompt on the phone; the payment is normally still pending. */
+  async buyCoins(coins: number, phone: string): Promise<MpesaPayment> {
+    const data = await this.api.post('/wallet/recharge/', { data: { method: 'mpesa', coins, phone: mpesaPhone(phone) } });
+    return MpesaPayment.fromJson(data);
+  }
+
+  /** Polled every few seconds while the user confirms, so one failed poll is one request. */
+  async payment(paymentId: number): Promise<MpesaPayment> {
+    return MpesaPayment.fromJson(await this.api.get(`/payments/${idSegment(paymentId)}/`, { retry: false }));
+  }
+
+  async verification(): Promise<VerificationInfo> {
+    return VerificationInfo.fromJson(await this.api.get('/payments/verification/'));
+  }
+
+  async payVerification(phone: string): Promise<MpesaPayment> {
+    return MpesaPayment.fromJson(await this.api.post('/payments/verification/', { data: { phone: mpesaPhone(phone) } }));
+  }
+}
