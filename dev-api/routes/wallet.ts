@@ -43,7 +43,7 @@ function transactions(ctx: RouteContext) {
   if (!(type in TXN_KINDS)) throw fieldErrors({ type: `"${type}" is not a valid choice.` });
   const test = TXN_KINDS[type];
   const list = wallet(ctx).txns.filter((t) => !test || test(t.kind));
-  return { data: paginate(list, ctx.url) };
+  return { data: paginate(list, ctx.url, 10) };
 }
 
 function giftHistory(ctx: RouteContext) {

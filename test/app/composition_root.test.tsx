@@ -6,7 +6,13 @@ import { AuthProvider } from '../../src/providers/auth_provider';
 import { ContentEvents } from '../../src/providers/content_events';
 import { ServiceRegistry } from '../../src/providers/service_lookup';
 import { ShellState } from '../../src/providers/shell_state';
+import { CallController } from '../../src/features/calls/call_controller';
 import { AuthService } from '../../src/services/auth_service';
+import { CallService } from '../../src/services/call_service';
+import { LiveService } from '../../src/services/live_service';
+import { NotificationService } from '../../src/services/notification_service';
+import { PaymentService } from '../../src/services/payment_service';
+import { WalletService } from '../../src/services/wallet_service';
 
 function makeRoot(): NuvoraAppState {
   const prefs = AppPrefs.forTesting();
@@ -24,6 +30,19 @@ describe('composition root', () => {
     expect(registry.get(AuthProvider)).toBe(root.auth);
     expect(registry.get(AppPrefs)).toBe(root.prefs);
     expect(root.api.tokens).toBe(root.auth.tokens);
+    root.dispose();
+  });
+
+  it('holds one of each API service, and hands the call service to the call controller', () => {
+    const root = makeRoot();
+    root.initialize();
+    const registry = root.buildRegistry();
+    expect(CallController.instance.callService).toBe(root.calls);
+    const services = [NotificationService, WalletService, PaymentService, LiveService, CallService] as const;
+    for (const type of services) expect(registry.get<unknown>(type)).toBeInstanceOf(type);
+    expect([registry.get(NotificationService), registry.get(WalletService), registry.get(PaymentService), registry.get(LiveService), registry.get(CallService)]).toEqual(
+      [root.notifications, root.wallet, root.payments, root.live, root.calls],
+    );
     root.dispose();
   });
 
