@@ -199,8 +199,7 @@ export class ImageCacheIndex {
       const ok = await this.guard('touch', false, async (db) => {
         await db.run(
           `WITH used(url, at) AS (VALUES ${values}) ` +
-            'UPDATE image_cache SET touched_at = MAX(touched_at, (SELECT at FROM used WHERE used.url = image_cache.url)) ' +
-            'WHERE url IN (SELECT url FROM used)',
+            'UPDATE image_cache SET touched_at = MAX(image_cache.touched_at, used.at) FROM used WHERE used.url = image_cache.url',
           params,
         );
         return true;
