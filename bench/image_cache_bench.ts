@@ -1,10 +1,12 @@
-// Cache-index lookups on a real SQLite with 10,000 entries, next to a plain Map of the same
-// entries. Run: npx tsx bench/image_cache_bench.ts
+// Image-cache lookups with 10,000 entries on a real SQLite, next to a plain Map of the same
+// entries: the cache's own path (the in-memory front the views ask first, uses written in
+// batches) and the SQLite index queried alone. Run: npx tsx bench/image_cache_bench.ts
 import Database from 'better-sqlite3';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
+import { ImageCache, type ImageFileStore } from '../src/core/media/image_cache';
 import { ImageCacheIndex, type SqlDatabase, type SqlDatabaseFile } from '../src/core/media/image_cache_index';
 
 const ENTRIES = 10_000;
@@ -63,6 +65,27 @@ async function main(): Promise<void> {
     }
     const mapNs = Number(process.hrtime.bigint() - t0) / LOOKUPS;
 
+    // The cache over the same index: every file present, so the front holds every entry.
+    const store: ImageFileStore = {
+      exists: async () => true,
+      remove: async () => undefined,
+      uriFor: (f) => `file:///cache/${f}`,
+      readHead: async () => new Uint8Array(0),
+      list: async () => urls.map((_, i) => `file-${i}`),
+    };
+    const downloader = { download: async () => ({ bytes: 0, contentType: null }) };
+    const cache = new ImageCache(Promise.resolve(index), store, downloader, () => undefined, { touchFlushMs: 60_000 });
+    await cache.whenReady();
+    for (const u of order.slice(0, 500)) cache.peek(u);
+    let cacheHits = 0;
+    t0 = process.hrtime.bigint();
+    for (const u of order) if (cache.peek(u) !== null) cacheHits += 1;
+    const cacheNs = Number(process.hrtime.bigint() - t0) / LOOKUPS;
+    // What those lookups left to write: one batched statement per 200 uses.
+    t0 = process.hrtime.bigint();
+    await cache.flush();
+    const flushNs = Number(process.hrtime.bigint() - t0) / ENTRIES;
+
     let getOnly = 0;
     t0 = process.hrtime.bigint();
     for (const u of order) if (await index.get(u)) getOnly += 1;
@@ -70,11 +93,15 @@ async function main(): Promise<void> {
 
     await index.close();
     const us = (ns: number) => `${(ns / 1000).toFixed(2)} µs`;
-    console.log(`image cache index, ${ENTRIES} entries, ${LOOKUPS} lookups (hits: sqlite ${hits}, map ${mapHits}, read-only ${getOnly})`);
-    console.log(`  sqlite lookup (read + touch): ${us(sqlNs)} per lookup`);
-    console.log(`  sqlite read only:             ${us(getNs)} per lookup`);
-    console.log(`  in-memory Map:                ${us(mapNs)} per lookup`);
-    console.log(`  ratio sqlite/map:             ${(sqlNs / mapNs).toFixed(0)}x (read only ${(getNs / mapNs).toFixed(0)}x)`);
+    const x = (ns: number) => `${(ns / mapNs).toFixed(1)}x`;
+    console.log(
+      `image cache, ${ENTRIES} entries, ${LOOKUPS} lookups (hits: cache ${cacheHits}, sqlite ${hits}, map ${mapHits}, read-only ${getOnly})`,
+    );
+    console.log(`  in-memory Map (floor):           ${us(mapNs)} per lookup`);
+    console.log(`  cache lookup (front + use):      ${us(cacheNs)} per lookup   ${x(cacheNs)} the Map`);
+    console.log(`  sqlite lookup (read + touch):    ${us(sqlNs)} per lookup   ${x(sqlNs)} the Map`);
+    console.log(`  sqlite read only:                ${us(getNs)} per lookup   ${x(getNs)} the Map`);
+    console.log(`  batched write of uses:           ${us(flushNs)} per entry, once per flush`);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }

@@ -1,8 +1,21 @@
 // The records of chats: messages with their quoted replies, shared items, files and reactions;
 // conversations; reactors; GIFs ready to send; and group invite previews.
-import { asBool, asDouble, asInt, asMap, asString, parseDate, type JsonMap } from '../core/utils/formatters';
+import { asBool, asDouble, asInt, asString, type JsonMap } from '../core/utils/formatters';
 import { MediaUrls } from './media_urls';
-import { isJsonObject, listOf, optInt, optText, timeOrNow, trueUnlessFalse, type FieldsOf, withChanges } from './readers';
+// Messages come in long pages: nested objects are read in place rather than copied, and times
+// take the quick path for the API's own form.
+import {
+  isJsonObject,
+  listOfObjects,
+  objectOf,
+  optInt,
+  optText,
+  readTime,
+  readTimeOrNow,
+  trueUnlessFalse,
+  type FieldsOf,
+  withChanges,
+} from './readers';
 import { AppUser } from './user';
 
 /** Local delivery state of one's own message, in the order the bubble compares them. */
@@ -49,7 +62,7 @@ export class ReplyPreview {
     if (!isJsonObject(json)) return null;
     return new ReplyPreview(
       asInt(json.id),
-      asString(asMap(json.sender).username),
+      asString(objectOf(json.sender).username),
       optText(json.content),
       optText(json.media_type),
       optText(json.attachment_kind),
@@ -83,7 +96,7 @@ export class SharedPreview {
     return new SharedPreview(
       asInt(json.id),
       asBool(json.available),
-      asString(asMap(json.author).username),
+      asString(objectOf(json.author).username),
       asString(json.caption),
       optText(json.thumbnail),
     );
@@ -111,7 +124,7 @@ export class MessageAttachment {
   }
 
   static fromJson(json: unknown): MessageAttachment {
-    const m = asMap(json);
+    const m = objectOf(json);
     const kind = asString(m.kind, 'file');
     return new MessageAttachment({
       kind,
@@ -160,7 +173,7 @@ export class ReactionSummary {
   ) {}
 
   static fromJson(json: unknown): ReactionSummary {
-    const m = asMap(json);
+    const m = objectOf(json);
     return new ReactionSummary(asString(m.emoji), asInt(m.count), asBool(m.mine));
   }
 }
@@ -172,7 +185,7 @@ export class Reactor {
   ) {}
 
   static fromJson(json: unknown): Reactor {
-    const m = asMap(json);
+    const m = objectOf(json);
     return new Reactor(asString(m.emoji), AppUser.fromJson(m.user));
   }
 }
@@ -218,7 +231,7 @@ export class ChatMessage {
   }
 
   static fromJson(json: unknown): ChatMessage {
-    const m = asMap(json);
+    const m = objectOf(json);
     const story = isJsonObject(m.story) ? m.story : null;
     const media = MediaUrls.maybe(m.media);
     return new ChatMessage({
@@ -239,9 +252,9 @@ export class ChatMessage {
       isDeleted: asBool(m.is_deleted),
       isMine: asBool(m.is_mine),
       status: optText(m.status),
-      createdAt: timeOrNow(m.created_at),
-      attachments: listOf(m.attachments, MessageAttachment.fromJson),
-      reactions: listOf(m.reactions, ReactionSummary.fromJson),
+      createdAt: readTimeOrNow(m.created_at),
+      attachments: listOfObjects(m.attachments, MessageAttachment.fromJson),
+      reactions: listOfObjects(m.reactions, ReactionSummary.fromJson),
       gifUrl: typeof m.gif_url === 'string' && m.gif_url !== '' ? m.gif_url : null,
       forwarded: asBool(m.forwarded),
       isEdited: asBool(m.is_edited),
@@ -350,7 +363,7 @@ export class LastMessage {
 
   static maybe(json: unknown): LastMessage | null {
     if (!isJsonObject(json)) return null;
-    return new LastMessage(asString(json.text), asBool(json.is_mine), timeOrNow(json.created_at));
+    return new LastMessage(asString(json.text), asBool(json.is_mine), readTimeOrNow(json.created_at));
   }
 }
 
@@ -385,23 +398,23 @@ export class Conversation {
   }
 
   static fromJson(json: unknown): Conversation {
-    const m = asMap(json);
+    const m = objectOf(json);
     return new Conversation({
       id: asString(m.id),
       isGroup: asBool(m.is_group),
       title: asString(m.title),
       avatar: MediaUrls.maybe(m.avatar),
-      participants: listOf(m.participants, AppUser.fromJson),
+      participants: listOfObjects(m.participants, AppUser.fromJson),
       lastMessage: LastMessage.maybe(m.last_message),
       unreadCount: asInt(m.unread_count),
       isMuted: asBool(m.is_muted),
       isBlocked: asBool(m.is_blocked),
       canMessage: trueUnlessFalse(m.can_message),
-      createdAt: parseDate(m.created_at),
+      createdAt: readTime(m.created_at),
       adminId: optInt(m.admin_id),
       isAdmin: asBool(m.is_admin),
       memberCount: asInt(m.member_count),
-      lastMessageAt: parseDate(m.last_message_at),
+      lastMessageAt: readTime(m.last_message_at),
       isPinned: asBool(m.is_pinned),
       isArchived: asBool(m.is_archived),
       markedUnread: asBool(m.marked_unread),
@@ -437,7 +450,7 @@ export class GifResult {
   ) {}
 
   static fromJson(json: unknown): GifResult {
-    const m = asMap(json);
+    const m = objectOf(json);
     const url = asString(m.url);
     return new GifResult(url, asString(m.preview, url), asInt(m.width), asInt(m.height));
   }
@@ -453,7 +466,7 @@ export class GroupInvitePreview {
   ) {}
 
   static fromJson(json: unknown): GroupInvitePreview {
-    const m = asMap(json);
+    const m = objectOf(json);
     return new GroupInvitePreview(
       asString(m.id),
       asString(m.title, 'Group chat'),

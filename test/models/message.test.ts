@@ -33,6 +33,16 @@ describe('ChatMessage.fromJson', () => {
     expect(msgs.every((m) => m.sendState === null)).toBe(true);
   });
 
+  it('reads in place without changing the decoded page', () => {
+    const before = JSON.stringify(page);
+    const msgs = PageResult.parse(page, ChatMessage.fromJson).results;
+    expect(JSON.stringify(page)).toBe(before);
+    // A record never shares a nested object with the JSON it came from.
+    const sent = (page.results as Record<string, unknown>[]).find((m) => Array.isArray(m.attachments) && m.attachments.length > 0);
+    const read = msgs.find((m) => m.id === sent?.id);
+    expect(read?.attachments[0]).not.toBe((sent?.attachments as unknown[])[0]);
+  });
+
   it('reads a broken message leniently', () => {
     const m = ChatMessage.fromJson(broken.message_broken);
     expect(m).toMatchObject({

@@ -37,6 +37,9 @@ export type ImageCacheIndexOptions = {
   log?: (line: string) => void;
 };
 
+// Uses written per statement: two parameters each, well under SQLite's parameter limit.
+const TOUCH_BATCH = 200;
+
 // Bumped whenever the table changes shape: an older table is dropped and made again.
 const SCHEMA_VERSION = 1;
 
@@ -69,8 +72,10 @@ function toEntry(row: SqlRow): CacheEntry | null {
  */
 export class ImageCacheIndex {
   private db: SqlDatabase | null;
-  private readonly now: () => number;
+  /** The index's clock (milliseconds); the cache stamps its uses with it. */
+  readonly now: () => number;
   private readonly log: (line: string) => void;
+  private rebuilds = 0;
 
   private constructor(
     db: SqlDatabase | null,
@@ -92,6 +97,14 @@ export class ImageCacheIndex {
       index.db = await index.rebuildFile();
     }
     return index;
+  }
+
+  /**
+   * Counts the times the database was deleted and made again, empty: whoever keeps files or
+   * copies of entries next to the index compares it to learn that they are no longer listed.
+   */
+  get generation(): number {
+    return this.rebuilds;
   }
 
   /** False when the index could not be opened at all (every lookup then misses). */
@@ -128,6 +141,7 @@ export class ImageCacheIndex {
   }
 
   private async rebuildFile(): Promise<SqlDatabase | null> {
+    this.rebuilds += 1;
     try {
       await this.db?.close().catch(() => undefined);
       this.db = null;
@@ -160,8 +174,38 @@ export class ImageCacheIndex {
     });
   }
 
-  isStale(entry: CacheEntry): boolean {
-    return this.now() - entry.storedAt > this.options.stalePeriodMs;
+  isStale(entry: Pick<CacheEntry, 'storedAt'>, now = this.now()): boolean {
+    return now - entry.storedAt > this.options.stalePeriodMs;
+  }
+
+  /** Every entry, stale or not, most recently used first. */
+  entries(): Promise<CacheEntry[]> {
+    return this.guard('list', [] as CacheEntry[], async (db) => {
+      const rows = await db.all('SELECT url, file, stored_at, touched_at, bytes FROM image_cache ORDER BY touched_at DESC, rowid DESC');
+      return rows.map(toEntry).filter((e): e is CacheEntry => e !== null);
+    });
+  }
+
+  /**
+   * Records the last use of many URLs at once (uses are collected in memory and written in
+   * batches, so a lookup costs no write). A time never moves an entry's last use backwards.
+   */
+  async touchMany(uses: readonly (readonly [url: string, at: number])[]): Promise<void> {
+    for (let start = 0; start < uses.length; start += TOUCH_BATCH) {
+      const chunk = uses.slice(start, start + TOUCH_BATCH);
+      const params: SqlValue[] = [];
+      for (const [url, at] of chunk) params.push(url, at);
+      const values = chunk.map(() => '(?, ?)').join(', ');
+      const ok = await this.guard('touch', false, async (db) => {
+        await db.run(
+          `WITH used(url, at) AS (VALUES ${values}) ` +
+            'UPDATE image_cache SET touched_at = MAX(image_cache.touched_at, used.at) FROM used WHERE used.url = image_cache.url',
+          params,
+        );
+        return true;
+      });
+      if (!ok) return;
+    }
   }
 
   /** A fresh entry for the URL, marked as used now; null when absent or stale. */

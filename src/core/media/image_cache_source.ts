@@ -27,9 +27,19 @@ export type CachedImageState = {
   /** What to draw; null while it resolves or after a failure. */
   uri: string | null;
   failed: boolean;
+  /** The URI was known at once (a stored picture): draw it without placeholder or fade. */
+  immediate: boolean;
   /** For the image view's error callback. */
   onError: () => void;
 };
+
+type ImageState = { url: string | null; uri: string | null; failed: boolean; immediate: boolean };
+
+function startState(wanted: string | null): ImageState {
+  if (!wanted) return { url: null, uri: null, failed: true, immediate: false };
+  const now = imageSource().immediate(wanted);
+  return { url: wanted, uri: now, failed: false, immediate: now !== null };
+}
 
 /**
  * The URI of a picture URL through the cache. An empty or absent URL fails at once and
@@ -37,16 +47,13 @@ export type CachedImageState = {
  */
 export function useCachedImage(url: string | null | undefined): CachedImageState {
   const wanted = url?.trim() ? url.trim() : null;
-  const [state, setState] = useState<{ url: string | null; uri: string | null; failed: boolean }>(() => {
-    if (!wanted) return { url: wanted, uri: null, failed: true };
-    const now = imageSource().immediate(wanted);
-    return { url: wanted, uri: now, failed: false };
-  });
+  const [state, setState] = useState<ImageState>(() => startState(wanted));
 
-  // A new URL starts over in the same render, so the old picture never shows for the new one.
+  // A new URL starts over in the same render (a recycled list cell), so the old picture never
+  // shows for the new one and a stored new one draws in this very frame.
   let current = state;
   if (state.url !== wanted) {
-    current = wanted ? { url: wanted, uri: imageSource().immediate(wanted), failed: false } : { url: null, uri: null, failed: true };
+    current = startState(wanted);
     setState(current);
   }
 
@@ -70,5 +77,5 @@ export function useCachedImage(url: string | null | undefined): CachedImageState
     setState((s) => (s.url === wanted ? { ...s, uri: null, failed: true } : s));
   }, [wanted]);
 
-  return { uri: current.failed ? null : current.uri, failed: current.failed, onError };
+  return { uri: current.failed ? null : current.uri, failed: current.failed, immediate: current.immediate && !current.failed, onError };
 }

@@ -1,6 +1,7 @@
-import { Directory, File, Paths } from 'expo-file-system';
+import { Directory, Paths } from 'expo-file-system';
 
-import { IMAGE_CACHE_DEFAULTS, ImageCache, isRemoteUrl, type ImageDownloader, type ImageFileStore } from './image_cache';
+import { IMAGE_CACHE_DEFAULTS, ImageCache, isRemoteUrl } from './image_cache';
+import { expoImageDownloader, expoImageStore } from './image_cache_files.native';
 import { ImageCacheIndex } from './image_cache_index';
 import type { ImageSource } from './image_cache_source';
 import { expoSqliteFile } from './image_cache_sqlite.native';
@@ -13,32 +14,14 @@ let cache: ImageCache | null = null;
 function sharedCache(): ImageCache {
   if (cache) return cache;
   const dir = new Directory(Paths.cache, 'nv_images');
-  const ensureDir = () => {
-    if (!dir.exists) dir.create({ intermediates: true, idempotent: true });
-  };
-  const store: ImageFileStore = {
-    exists: async (name) => new File(dir, name).exists,
-    remove: async (name) => {
-      const file = new File(dir, name);
-      if (file.exists) file.delete();
-    },
-    uriFor: (name) => new File(dir, name).uri,
-  };
-  const downloader: ImageDownloader = {
-    async download(url, name) {
-      ensureDir();
-      const file = await File.downloadFileAsync(url, new File(dir, name), { idempotent: true });
-      return { bytes: file.size ?? 0, contentType: file.type || null };
-    },
-  };
   const index = ImageCacheIndex.open(expoSqliteFile('nv_image_cache.db'), { ...IMAGE_CACHE_DEFAULTS, log: LOG });
-  cache = new ImageCache(index, store, downloader, LOG);
+  cache = new ImageCache(index, expoImageStore(dir), expoImageDownloader(dir), LOG);
   return cache;
 }
 
 export const platformImageSource = {
-  // Local files, content and data URIs need no cache.
-  immediate: (url: string) => (isRemoteUrl(url) ? null : url),
+  // Local files, content and data URIs need no cache; a stored picture is drawn at once.
+  immediate: (url: string) => (isRemoteUrl(url) ? sharedCache().peek(url) : url),
   resolve: (url: string) => sharedCache().resolve(url),
   failed: (url: string) => {
     if (isRemoteUrl(url)) void sharedCache().invalidate(url).catch(() => undefined);

@@ -88,11 +88,12 @@ export type NvNetworkImageProps = {
 
 /**
  * A remote picture through the disk cache: a shimmer while it loads, a fade-in, and the picture
- * glyph when the URL is empty, fails or is not a picture.
+ * glyph when the URL is empty, fails or is not a picture. A picture already stored draws at once,
+ * on mount and when a list cell is reused for it, without shimmer or fade.
  */
 export function NvNetworkImage({ url, fit = 'cover', radius = 0, width, height, memCacheWidth, testID }: NvNetworkImageProps) {
   useAppColors();
-  const { uri, failed, onError } = useCachedImage(url);
+  const { uri, failed, immediate, onError } = useCachedImage(url);
   const [loaded, setLoaded] = useState<string | null>(null);
   let body;
   if (failed) {
@@ -100,7 +101,7 @@ export function NvNetworkImage({ url, fit = 'cover', radius = 0, width, height, 
   } else {
     body = (
       <>
-        {loaded !== uri || uri === null ? (
+        {uri === null || (!immediate && loaded !== uri) ? (
           <View style={StyleSheet.absoluteFill}>
             <ShimmerBox />
           </View>
@@ -111,7 +112,8 @@ export function NvNetworkImage({ url, fit = 'cover', radius = 0, width, height, 
             source={{ uri }}
             style={StyleSheet.absoluteFill}
             contentFit={fit}
-            transition={180}
+            // A stored picture is there at once: no fade, as with an image already on screen.
+            transition={immediate ? null : 180}
             // The view's box is the decode size: expo-image downsamples to it.
             allowDownscaling
             cachePolicy={Platform.OS === 'web' ? 'disk' : 'memory'}

@@ -4,29 +4,49 @@ import Database from 'better-sqlite3';
 import { ImageCache, ImageLoadError, type ImageDownloader, type ImageFileStore } from '../../../src/core/media/image_cache';
 import { ImageCacheIndex, type SqlDatabaseFile } from '../../../src/core/media/image_cache_index';
 
-function memoryDb(): SqlDatabaseFile {
+const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
+const HTML = new TextEncoder().encode('<!DOCTYPE html><html><body>Sign in to the Wi-Fi</body></html>');
+
+// One SQLite database shared by every cache opened on it; `failNext` breaks the next query.
+function memoryDb() {
   let db = new Database(':memory:');
-  return {
+  const control = { failNext: false, raw: () => db };
+  const file: SqlDatabaseFile = {
     open: async () => ({
       exec: async (sql) => void db.exec(sql),
-      run: async (sql, params = []) => void db.prepare(sql).run(...params),
-      all: async (sql, params = []) => db.prepare(sql).all(...params) as Record<string, unknown>[],
+      run: async (sql, params = []) => {
+        if (control.failNext) {
+          control.failNext = false;
+          throw new Error('disk I/O error');
+        }
+        db.prepare(sql).run(...params);
+      },
+      all: async (sql, params = []) => {
+        if (control.failNext) {
+          control.failNext = false;
+          throw new Error('disk I/O error');
+        }
+        return db.prepare(sql).all(...params) as Record<string, unknown>[];
+      },
       close: async () => undefined,
     }),
     destroy: async () => {
       db = new Database(':memory:');
     },
   };
+  return Object.assign(control, { file });
 }
 
 class FakeFiles implements ImageFileStore {
-  readonly files = new Set<string>();
+  readonly files = new Map<string, Uint8Array>();
   exists = async (f: string) => this.files.has(f);
   remove = async (f: string) => void this.files.delete(f);
   uriFor = (f: string) => `file:///cache/${f}`;
+  readHead = async (f: string, n: number) => (this.files.get(f) ?? new Uint8Array(0)).slice(0, n);
+  list = async () => [...this.files.keys()];
 }
 
-type Reply = { bytes: number; contentType: string | null } | Error;
+type Reply = { bytes: number; contentType: string | null; body?: Uint8Array } | Error;
 
 class FakeDownloader implements ImageDownloader {
   calls: string[] = [];
@@ -39,10 +59,11 @@ class FakeDownloader implements ImageDownloader {
   async download(url: string, file: string) {
     this.calls.push(url);
     if (this.hold) await new Promise<void>((r) => this.gates.push(r));
-    this.files.files.add(file); // a failed download may leave a partial file behind
-    const reply = this.replies.get(url) ?? { bytes: 10, contentType: 'image/jpeg' };
+    const reply = this.replies.get(url) ?? { bytes: JPEG.length, contentType: 'image/jpeg', body: JPEG };
+    // A failed download may leave a partial file behind.
+    this.files.files.set(file, reply instanceof Error ? HTML.slice(0, 5) : (reply.body ?? new Uint8Array(reply.bytes)));
     if (reply instanceof Error) throw reply;
-    return reply;
+    return { bytes: reply.bytes, contentType: reply.contentType };
   }
 
   release() {
@@ -51,12 +72,13 @@ class FakeDownloader implements ImageDownloader {
 }
 
 let clock = 0;
-function setup(maxEntries = 10) {
-  const files = new FakeFiles();
+function setup(maxEntries = 10, shared?: { db: ReturnType<typeof memoryDb>; files: FakeFiles }) {
+  const db = shared?.db ?? memoryDb();
+  const files = shared?.files ?? new FakeFiles();
   const downloader = new FakeDownloader(files);
-  const index = ImageCacheIndex.open(memoryDb(), { stalePeriodMs: 1000, maxEntries, now: () => clock, log: () => undefined });
+  const index = ImageCacheIndex.open(db.file, { stalePeriodMs: 1000, maxEntries, now: () => clock, log: () => undefined });
   const cache = new ImageCache(index, files, downloader, () => undefined);
-  return { files, downloader, cache, index };
+  return { files, downloader, cache, index, db };
 }
 
 beforeEach(() => {
@@ -91,7 +113,7 @@ describe('ImageCache', () => {
     const second = await cache.resolve('https://cdn/a.jpg');
     expect(second).not.toBe(first);
     expect(downloader.calls).toHaveLength(2);
-    expect([...files.files]).toEqual([second.replace('file:///cache/', '')]);
+    expect([...files.files.keys()]).toEqual([second.replace('file:///cache/', '')]);
   });
 
   it('fetches again when the stored file has gone missing', async () => {
@@ -113,7 +135,9 @@ describe('ImageCache', () => {
 
   it.each<[string, string, Reply | null]>([
     ['a failed download', 'https://cdn/x.jpg', new Error('404')],
-    ['a page that is not a picture', 'https://cdn/x.jpg', { bytes: 300, contentType: 'text/html; charset=utf-8' }],
+    ['a page that is not a picture', 'https://cdn/x.jpg', { bytes: HTML.length, contentType: 'text/html; charset=utf-8', body: HTML }],
+    ['a page that is not a picture, with no content type', 'https://cdn/x.jpg', { bytes: HTML.length, contentType: null, body: HTML }],
+    ['a page sent as a picture', 'https://cdn/x.jpg', { bytes: HTML.length, contentType: 'image/jpeg', body: HTML }],
     ['an empty body', 'https://cdn/x.jpg', { bytes: 0, contentType: 'image/png' }],
     ['a URL that is not a web address', 'javascript:alert(1)', null],
     ['an empty URL', '', null],
@@ -141,5 +165,114 @@ describe('ImageCache', () => {
     expect(files.files.size).toBe(0);
     await cache.resolve('https://cdn/a.jpg');
     expect(downloader.calls).toHaveLength(2);
+  });
+
+  describe('a stale picture whose refetch fails', () => {
+    it.each<[string, Reply]>([
+      ['offline', new Error('Network request failed')],
+      ['behind a captive portal', { bytes: HTML.length, contentType: null, body: HTML }],
+    ])('is still served when %s, and kept for later', async (_label, reply) => {
+      const { cache, downloader, files, index } = setup();
+      const first = await cache.resolve('https://cdn/a.jpg');
+      clock += 5000; // well past the age limit
+      downloader.replies.set('https://cdn/a.jpg', reply);
+      await expect(cache.resolve('https://cdn/a.jpg')).resolves.toBe(first);
+      expect(downloader.calls).toHaveLength(2);
+      expect([...files.files.keys()]).toEqual([first.replace('file:///cache/', '')]);
+      expect(await (await index).count()).toBe(1);
+      // Once the network is back the refetch replaces it.
+      downloader.replies.delete('https://cdn/a.jpg');
+      const fresh = await cache.resolve('https://cdn/a.jpg');
+      expect(fresh).not.toBe(first);
+      expect([...files.files.keys()]).toEqual([fresh.replace('file:///cache/', '')]);
+    });
+  });
+
+  describe('disk use', () => {
+    it('sweeps files the index does not list when it opens', async () => {
+      const db = memoryDb();
+      const files = new FakeFiles();
+      const first = setup(10, { db, files });
+      const kept = (await first.cache.resolve('https://cdn/a.jpg')).replace('file:///cache/', '');
+      files.files.set('left-by-a-crash', JPEG);
+      files.files.set('another-stray', HTML);
+      const second = setup(10, { db, files });
+      await second.cache.whenReady();
+      expect([...files.files.keys()]).toEqual([kept]);
+    });
+
+    it('sweeps the files of an index that was rebuilt, then records again', async () => {
+      const { cache, files, db } = setup();
+      await cache.whenReady();
+      await cache.resolve('https://cdn/a.jpg');
+      await cache.resolve('https://cdn/b.jpg');
+      expect(files.files.size).toBe(2);
+      db.failNext = true; // the next query fails: the index is rebuilt, empty
+      const c = await cache.resolve('https://cdn/c.jpg');
+      expect([...files.files.keys()]).toEqual([c.replace('file:///cache/', '')]);
+      expect(await cache.resolve('https://cdn/c.jpg')).toBe(c);
+    });
+
+    it('writes no file while the index is disabled and draws from the network', async () => {
+      const files = new FakeFiles();
+      files.files.set('old', JPEG);
+      const downloader = new FakeDownloader(files);
+      const broken: SqlDatabaseFile = {
+        open: async () => {
+          throw new Error('disk full');
+        },
+        destroy: async () => undefined,
+      };
+      const index = ImageCacheIndex.open(broken, { stalePeriodMs: 1000, maxEntries: 10, log: () => undefined });
+      const cache = new ImageCache(index, files, downloader, () => undefined);
+      await expect(cache.resolve('https://cdn/a.jpg')).resolves.toBe('https://cdn/a.jpg');
+      expect(downloader.calls).toEqual([]);
+      expect(files.files.size).toBe(0);
+    });
+  });
+
+  describe('in memory', () => {
+    it('answers a stored, fresh picture at once, also after a restart', async () => {
+      const db = memoryDb();
+      const files = new FakeFiles();
+      const { cache } = setup(10, { db, files });
+      expect(cache.peek('https://cdn/a.jpg')).toBeNull();
+      const uri = await cache.resolve('https://cdn/a.jpg');
+      expect(cache.peek('https://cdn/a.jpg')).toBe(uri);
+
+      const restarted = setup(10, { db, files }).cache;
+      await restarted.whenReady();
+      expect(restarted.peek('https://cdn/a.jpg')).toBe(uri);
+      clock += 1001;
+      expect(restarted.peek('https://cdn/a.jpg')).toBeNull();
+    });
+
+    it('forgets what was invalidated or evicted', async () => {
+      const { cache } = setup(1);
+      await cache.resolve('https://cdn/a.jpg');
+      clock += 1;
+      await cache.resolve('https://cdn/b.jpg');
+      expect(cache.peek('https://cdn/a.jpg')).toBeNull();
+      await cache.invalidate('https://cdn/b.jpg');
+      expect(cache.peek('https://cdn/b.jpg')).toBeNull();
+    });
+
+    it('writes uses in a batch, and eviction follows them', async () => {
+      const { cache, db, files } = setup(2);
+      await cache.resolve('https://cdn/1.jpg');
+      clock += 10;
+      await cache.resolve('https://cdn/2.jpg');
+      clock += 10;
+      const touched = () => db.raw().prepare("SELECT touched_at AS t FROM image_cache WHERE url = 'https://cdn/1.jpg'").get() as { t: number };
+      const before = touched().t;
+      expect(cache.peek('https://cdn/1.jpg')).not.toBeNull();
+      expect(touched().t).toBe(before); // nothing written per lookup
+      clock += 10;
+      await cache.resolve('https://cdn/3.jpg'); // pending uses are written before eviction
+      expect(touched().t).toBeGreaterThan(before);
+      expect(cache.peek('https://cdn/1.jpg')).not.toBeNull();
+      expect(cache.peek('https://cdn/2.jpg')).toBeNull();
+      expect(files.files.size).toBe(2);
+    });
   });
 });

@@ -5,8 +5,9 @@ import { NvNetworkImage } from '../../../src/core/widgets/nv_image';
 
 let resolveNext: ((uri: string) => void) | null = null;
 let rejectNext: ((e: Error) => void) | null = null;
+const stored = new Map<string, string>();
 const source: ImageSource & { resolve: jest.Mock; failed: jest.Mock } = {
-  immediate: () => null,
+  immediate: (url) => stored.get(url) ?? null,
   resolve: jest.fn(
     () =>
       new Promise<string>((res, rej) => {
@@ -22,6 +23,7 @@ beforeEach(() => {
   setImageSourceForTesting(source);
   source.resolve.mockClear();
   source.failed.mockClear();
+  stored.clear();
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -65,5 +67,25 @@ describe('NvNetworkImage', () => {
   it('does not clip when the radius is zero', () => {
     render(<NvNetworkImage url="" width={10} height={10} radius={0} testID="img" />);
     expect(screen.getByTestId('img')).not.toHaveStyle({ overflow: 'hidden' });
+  });
+
+  it('draws a stored picture at once, without shimmer or fade, on mount and in a reused cell', () => {
+    stored.set('https://cdn/a.jpg', 'file:///cache/a');
+    stored.set('https://cdn/b.jpg', 'file:///cache/b');
+    const { rerender } = render(<NvNetworkImage url="https://cdn/a.jpg" width={80} height={80} testID="img" />);
+    expect(screen.queryByTestId('shimmer-box')).toBeNull();
+    expect(screen.getByTestId('img-image').props.source).toEqual([expect.objectContaining({ uri: 'file:///cache/a' })]);
+    expect(screen.getByTestId('img-image').props.transition).toBeFalsy();
+
+    // A list cell handed another stored picture.
+    rerender(<NvNetworkImage url="https://cdn/b.jpg" width={80} height={80} testID="img" />);
+    expect(screen.queryByTestId('shimmer-box')).toBeNull();
+    expect(screen.getByTestId('img-image').props.source).toEqual([expect.objectContaining({ uri: 'file:///cache/b' })]);
+    expect(source.resolve).not.toHaveBeenCalled();
+
+    // And then one that is not stored: the shimmer while it resolves.
+    rerender(<NvNetworkImage url="https://cdn/c.jpg" width={80} height={80} testID="img" />);
+    expect(screen.getByTestId('shimmer-box')).toBeOnTheScreen();
+    expect(screen.queryByTestId('img-image')).toBeNull();
   });
 });
