@@ -19,7 +19,7 @@ import { AppRouterView, createRouter, type AppRouter } from './routing/app_route
 import { AuthService } from './services/auth_service';
 
 /** The browser test build lets its tests drive the app's own client (never in release builds). */
-function exposeForBrowserTests(objects: { api: ApiClient; auth: AuthProvider }): void {
+function exposeForBrowserTests(objects: { api: ApiClient; auth: AuthProvider; router: AppRouter }): void {
   (globalThis as { __nuvoraTest?: unknown }).__nuvoraTest = objects;
 }
 
@@ -71,7 +71,7 @@ export class NuvoraAppState {
     auth.attachService(this.authService);
     this.routerValue = createRouter(auth, this.prefs);
     CallController.instance.configure(this.routerValue, null);
-    if (Env.galleryEnabled) exposeForBrowserTests({ api: this.api, auth });
+    if (Env.galleryEnabled) exposeForBrowserTests({ api: this.api, auth, router: this.routerValue });
   }
 
   /**

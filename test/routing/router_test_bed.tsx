@@ -37,12 +37,14 @@ export async function renderRouter(options: TestBedOptions = {}): Promise<TestBe
   const api = options.api ?? new FakeApiClient();
   const tokens = new TokenStorage(store);
   const auth = new AuthProvider(tokens);
-  auth.attachService(new AuthService(api.asClient()));
+  const authService = new AuthService(api.asClient());
+  auth.attachService(authService);
   const prefs = AppPrefs.forTesting({ onboarding_seen: options.onboardingSeen ?? true });
   const shell = new ShellState();
   const router = createRouter(auth, prefs, { initialLocation: options.location ?? '/', galleryEnabled: false });
   const registry = new ServiceRegistry()
     .register(AppPrefs, prefs)
+    .register(AuthService, authService)
     .register(AuthProvider, auth)
     .register(ShellState, shell);
   const view = render(
