@@ -4,7 +4,9 @@ import type { Haptics } from './haptics';
 
 // A phone without a vibration motor refuses the call; a missing tap is no failure.
 const impact = (style: ExpoHaptics.ImpactFeedbackStyle) => {
-  ExpoHaptics.impactAsync(style).catch(() => undefined);
+  Promise.resolve()
+    .then(() => ExpoHaptics.impactAsync(style))
+    .catch(() => undefined);
 };
 
 export const platformHaptics = {

@@ -91,8 +91,8 @@ export function RegisterScreen() {
   const [validation, setValidation] = useState<RegisterErrors>({});
   const [serverErrors, setServerErrors] = useState<RegisterErrors>({});
   const [availability, setAvailability] = useState<Availability>(UNKNOWN);
-  // Requests in flight: the spinner stays while any of them runs, not only the first to answer.
-  const checks = useRef(0);
+  // The spinner follows the latest request only: an older one answering late neither hides nor keeps it.
+  const latestCheck = useRef(0);
   const [checking, setChecking] = useState(false);
   const usernameRef = useRef<TextInput | null>(null);
   const emailRef = useRef<TextInput | null>(null);
@@ -100,7 +100,7 @@ export function RegisterScreen() {
   const confirmRef = useRef<TextInput | null>(null);
 
   const checkUsername = async (name: string) => {
-    checks.current += 1;
+    const id = (latestCheck.current += 1);
     setChecking(true);
     try {
       const answer = await service.usernameAvailable(name);
@@ -111,8 +111,7 @@ export function RegisterScreen() {
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
     } finally {
-      checks.current -= 1;
-      if (mounted.current && checks.current === 0) setChecking(false);
+      if (mounted.current && latestCheck.current === id) setChecking(false);
     }
   };
 
