@@ -24,7 +24,7 @@ import { PaymentService } from './services/payment_service';
 import { WalletService } from './services/wallet_service';
 
 /** The browser test build lets its tests drive the app's own client (never in release builds). */
-function exposeForBrowserTests(objects: { api: ApiClient; auth: AuthProvider }): void {
+function exposeForBrowserTests(objects: { api: ApiClient; auth: AuthProvider; router: AppRouter }): void {
   (globalThis as { __nuvoraTest?: unknown }).__nuvoraTest = objects;
 }
 
@@ -101,7 +101,7 @@ export class NuvoraAppState {
     auth.attachService(this.authService);
     this.routerValue = createRouter(auth, this.prefs);
     CallController.instance.configure(this.routerValue, this.calls);
-    if (Env.galleryEnabled) exposeForBrowserTests({ api: this.api, auth });
+    if (Env.galleryEnabled) exposeForBrowserTests({ api: this.api, auth, router: this.routerValue });
   }
 
   /**

@@ -5,7 +5,8 @@ import { usernameError } from './validation.ts';
 
 const FLAGS = ['is_private', 'show_activity_status', 'allow_calls'] as const;
 const TEXTS: Record<string, number> = { full_name: 60, bio: 150, website: 200, location: 80 };
-const PHONE = /^\+254(7|1)\d{8}$/;
+// The contract's canonical form: 254 and the nine subscriber digits, no plus sign.
+const PHONE = /^254[17]\d{8}$/;
 
 function me(ctx: RouteContext) {
   return { data: ctx.requireAuth().user };
@@ -44,7 +45,7 @@ function updateMe(ctx: RouteContext) {
     // An empty text removes the number.
     if (phone === '' || phone === null) changes.phone_number = '';
     else if (typeof phone === 'string' && PHONE.test(phone)) changes.phone_number = phone;
-    else errors.phone_number = 'Enter a valid Kenyan mobile number, like +254712345678.';
+    else errors.phone_number = 'Enter a valid Kenyan mobile number, like 254712345678.';
   }
   if ('notification_prefs' in body) {
     const prefs = body.notification_prefs;

@@ -223,16 +223,23 @@ describe('passwords', () => {
 });
 
 describe('/users/me/', () => {
-  test('PATCH merges notification prefs and rejects a malformed phone number', async () => {
+  test('PATCH merges notification prefs and takes a phone number only as 254XXXXXXXXX', async () => {
     const { access } = await login(amara.username, amara.password);
     const ok = await call('PATCH', '/users/me/', { token: access, body: { notification_prefs: { likes: false }, is_private: true } });
     assert.equal(ok.body.data.notification_prefs.likes, false);
     assert.equal(ok.body.data.notification_prefs.comments, true);
     assert.equal(ok.body.data.is_private, true);
 
-    const bad = await call('PATCH', '/users/me/', { token: access, body: { phone_number: '0712' } });
-    assert.equal(bad.status, 400);
-    assert.ok(bad.body.error.details.phone_number);
+    for (const phone of ['0712', '+254722000111', '0722000111']) {
+      const bad = await call('PATCH', '/users/me/', { token: access, body: { phone_number: phone } });
+      assert.equal(bad.status, 400, phone);
+      assert.ok(bad.body.error.details.phone_number);
+    }
+    // The contract's form is 254 and the nine subscriber digits; an empty text removes it.
+    const saved = await call('PATCH', '/users/me/', { token: access, body: { phone_number: '254722000111' } });
+    assert.equal(saved.body.data.phone_number, '254722000111');
+    const removed = await call('PATCH', '/users/me/', { token: access, body: { phone_number: '' } });
+    assert.equal(removed.body.data.phone_number, '');
   });
 
   test('fixture CDN URLs point at this server, which serves a picture there', async () => {

@@ -8,10 +8,14 @@ import { AppText } from '../core/theme/app_typography';
 import { useAppColors } from '../core/theme/theme_scope';
 import { useListenable } from '../core/utils/use_listenable';
 import { EmptyState } from '../core/widgets/states';
+import { ForgotPasswordScreen, ResetPasswordScreen } from '../features/auth/forgot_password_screen';
 import { LoginScreen } from '../features/auth/login_screen';
+import { RegisterScreen } from '../features/auth/register_screen';
+import { VerifyEmailScreen } from '../features/auth/verify_email_screen';
 import { NavigationErrorScreen as ErrorNotice, NotFoundScreen as NotFoundNotice } from '../features/not_found/not_found_screen';
 import { OnboardingScreen } from '../features/onboarding/onboarding_screen';
 import { PlaceholderScreen } from '../features/placeholder/placeholder_screen';
+import { PhoneNumberScreen } from '../features/settings/phone_number_screen';
 import { SplashScreen } from '../features/splash/splash_screen';
 import { Sound } from '../models/sound';
 import { AuthProvider } from '../providers/auth_provider';
@@ -77,6 +81,11 @@ const BUILDERS: Record<string, Builder> = {
   '/splash': () => <SplashScreen />,
   '/onboarding': () => <OnboardingScreen />,
   '/login': () => <LoginScreen />,
+  '/register': () => <RegisterScreen />,
+  '/verify-email': () => <VerifyEmailScreen />,
+  '/forgot-password': () => <ForgotPasswordScreen />,
+  '/reset-password': () => <ResetPasswordScreen />,
+  '/settings/phone': () => <PhoneNumberScreen />,
   '/profile': (_, def) => <ProfileStandIn title={def.title} />,
   '/profile/more': (_, def) => <MoreOptionsStandIn title={def.title} />,
   '/post/:id': (s, def) => {

@@ -52,6 +52,8 @@ export const ROUTE_TABLE: readonly TableEntry[] = [
   { path: '/edit-profile', title: 'Edit profile', kind: 'modal' },
   { path: '/settings', title: 'Settings' },
   { path: '/settings/password', title: 'Change password' },
+  // Opened only by pushing it from the settings page.
+  { path: '/settings/phone', title: 'Phone number' },
   { path: '/settings/blocked', title: 'Blocked accounts' },
   { path: '/people', title: 'People you may know' },
   { path: '/saved', title: 'Saved' },

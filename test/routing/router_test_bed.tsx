@@ -1,6 +1,7 @@
 // Renders the whole router, as the composition root does, over an in-memory API and storage.
 import { render } from '@testing-library/react-native';
 
+import { FeedbackHost } from '../../src/core/widgets/feedback';
 import { MemorySecureStore } from '../../src/core/storage/secure_store';
 import { AppPrefs } from '../../src/core/storage/app_prefs';
 import { TokenStorage } from '../../src/core/storage/token_storage';
@@ -26,6 +27,8 @@ export type TestBedOptions = {
   onboardingSeen?: boolean;
   session?: boolean;
   api?: FakeApiClient;
+  /** Mounts the snack bars' and sheets' host beside the router, as the app does. */
+  feedback?: boolean;
 };
 
 export async function renderRouter(options: TestBedOptions = {}): Promise<TestBed> {
@@ -37,17 +40,20 @@ export async function renderRouter(options: TestBedOptions = {}): Promise<TestBe
   const api = options.api ?? new FakeApiClient();
   const tokens = new TokenStorage(store);
   const auth = new AuthProvider(tokens);
-  auth.attachService(new AuthService(api.asClient()));
+  const authService = new AuthService(api.asClient());
+  auth.attachService(authService);
   const prefs = AppPrefs.forTesting({ onboarding_seen: options.onboardingSeen ?? true });
   const shell = new ShellState();
   const router = createRouter(auth, prefs, { initialLocation: options.location ?? '/', galleryEnabled: false });
   const registry = new ServiceRegistry()
     .register(AppPrefs, prefs)
+    .register(AuthService, authService)
     .register(AuthProvider, auth)
     .register(ShellState, shell);
   const view = render(
     <ServiceLookup registry={registry}>
       <AppRouterView router={router} />
+      {options.feedback ? <FeedbackHost /> : null}
     </ServiceLookup>,
   );
   return { api, auth, prefs, router, shell, store, view };

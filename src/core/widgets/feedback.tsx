@@ -29,7 +29,8 @@ export class SheetAction {
   }
 }
 
-type Snack = { id: number; text: string; error: boolean };
+type SnackOptions = { error?: boolean; plain?: boolean; durationMs?: number };
+type Snack = { id: number; text: string; error: boolean; plain: boolean; durationMs: number | null };
 type Dialog = {
   title: string;
   message: string;
@@ -49,7 +50,7 @@ type Sheet = {
 let sheetIds = 0;
 
 type Host = {
-  snack(text: string, error: boolean): void;
+  snack(text: string, opts: SnackOptions): void;
   dialog(d: Omit<Dialog, 'resolve'>): Promise<boolean>;
   sheet(render: Sheet['render']): Promise<unknown>;
 };
@@ -57,9 +58,12 @@ type Host = {
 // The one mounted FeedbackHost; helpers called before it mounts (or after) do nothing.
 let host: Host | null = null;
 
-/** A short message bar; a new one replaces the one on screen. Nothing happens without a host. */
-export function showSnack(text: string, opts: { error?: boolean } = {}): void {
-  host?.snack(text, opts.error ?? false);
+/**
+ * A short message bar; a new one replaces the one on screen. Nothing happens without a host.
+ * `plain` drops the icon; `durationMs` replaces the usual time on screen.
+ */
+export function showSnack(text: string, opts: SnackOptions = {}): void {
+  host?.snack(text, opts);
 }
 
 /** The error snack bar for any caught error: an `ApiException`'s message, else a fixed sentence. */
@@ -132,8 +136,12 @@ function SnackBar({ snack }: { snack: Snack }) {
         accessibilityLiveRegion="polite"
         accessibilityRole="alert"
       >
-        <NvIcon icon={snack.error ? NvIcons.cross : NvIcons.tick} size={18} color={color} strokeWidth={1.8} testID={snack.error ? 'snack-cross' : 'snack-tick'} />
-        <View style={{ width: 10 }} />
+        {snack.plain ? null : (
+          <>
+            <NvIcon icon={snack.error ? NvIcons.cross : NvIcons.tick} size={18} color={color} strokeWidth={1.8} testID={snack.error ? 'snack-cross' : 'snack-tick'} />
+            <View style={{ width: 10 }} />
+          </>
+        )}
         <Text style={[AppText.body, styles.grow]} testID="snack-text">
           {snack.text}
         </Text>
@@ -198,9 +206,9 @@ export function FeedbackHost() {
 
   useEffect(() => {
     const mine: Host = {
-      snack(text, error) {
+      snack(text, opts) {
         nextId.current += 1;
-        setSnack({ id: nextId.current, text, error });
+        setSnack({ id: nextId.current, text, error: opts.error ?? false, plain: opts.plain ?? false, durationMs: opts.durationMs ?? null });
       },
       dialog(d) {
         return new Promise<boolean>((resolve) => {
@@ -224,7 +232,7 @@ export function FeedbackHost() {
 
   useEffect(() => {
     if (!snack) return;
-    const timer = setTimeout(() => setSnack((s) => (s?.id === snack.id ? null : s)), snack.error ? ERROR_SNACK_MS : SNACK_MS);
+    const timer = setTimeout(() => setSnack((s) => (s?.id === snack.id ? null : s)), snack.durationMs ?? (snack.error ? ERROR_SNACK_MS : SNACK_MS));
     return () => clearTimeout(timer);
   }, [snack]);
 

@@ -1,4 +1,4 @@
-import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -150,12 +150,15 @@ export type NvTextFieldProps = {
   textCapitalization?: TextCapitalization;
   inputFormatters?: readonly InputFormatter[] | null;
   autofocus?: boolean;
+  /** The input itself, for a page that moves the focus to it. */
+  inputRef?: RefObject<TextInput | null>;
   testID?: string;
 };
 
 const AUTOFILL: Record<string, TextInputProps['autoComplete']> = {
   email: 'email',
   username: 'username',
+  newUsername: 'username-new',
   password: 'current-password',
   newPassword: 'new-password',
   name: 'name',
@@ -177,7 +180,7 @@ function useControllerText(controller: TextFieldController | undefined, local: s
 /** The app's form field: optional label, leading icon, error line and password toggle. */
 export function NvTextField(props: NvTextFieldProps) {
   useAppColors();
-  const { controller, obscure = false, maxLength, inputFormatters, testID = 'nv-text-field' } = props;
+  const { controller, obscure = false, maxLength, inputFormatters, inputRef, testID = 'nv-text-field' } = props;
   const [localText, setLocalText] = useState('');
   const text = useControllerText(controller, localText);
   const [hidden, setHidden] = useState(obscure);
@@ -230,6 +233,7 @@ export function NvTextField(props: NvTextFieldProps) {
       <View style={[decorationBoxStyle(decoration, focused), lines > 1 ? styles.multiBox : null]}>
         {decoration.prefix}
         <TextInput
+          ref={inputRef}
           testID={testID}
           value={text}
           onChangeText={onChangeText}

@@ -1,0 +1,4 @@
+import type { Haptics } from './haptics';
+
+// Browsers have no haptic engine worth asking.
+export const platformHaptics = { light: () => undefined, heavy: () => undefined } satisfies Haptics;
