@@ -16,7 +16,15 @@ import { ContentEvents } from './providers/content_events';
 import { ServiceLookup, ServiceRegistry } from './providers/service_lookup';
 import { ShellState } from './providers/shell_state';
 import { AppRouterView, createRouter, type AppRouter } from './routing/app_router';
+import { AdService } from './services/ad_service';
 import { AuthService } from './services/auth_service';
+import { GifService } from './services/gif_service';
+import { MessageService } from './services/message_service';
+import { MusicService } from './services/music_service';
+import { PeopleSource } from './services/people_source';
+import { ReportService } from './services/report_service';
+import { SearchService } from './services/search_service';
+import { UserService } from './services/user_service';
 
 /** The browser test build lets its tests drive the app's own client (never in release builds). */
 function exposeForBrowserTests(objects: { api: ApiClient; auth: AuthProvider }): void {
@@ -37,6 +45,14 @@ export class NuvoraAppState {
   private authValue: AuthProvider | null = null;
   private apiValue: ApiClient | null = null;
   private authServiceValue: AuthService | null = null;
+  private usersValue: UserService | null = null;
+  private messagesValue: MessageService | null = null;
+  private searchValue: SearchService | null = null;
+  private reportsValue: ReportService | null = null;
+  private adsValue: AdService | null = null;
+  private musicValue: MusicService | null = null;
+  private gifsValue: GifService | null = null;
+  private peopleValue: PeopleSource | null = null;
 
   constructor(
     readonly prefs: AppPrefs,
@@ -57,6 +73,38 @@ export class NuvoraAppState {
 
   get authService(): AuthService {
     return (this.authServiceValue ??= new AuthService(this.api));
+  }
+
+  get users(): UserService {
+    return (this.usersValue ??= new UserService(this.api));
+  }
+
+  get messages(): MessageService {
+    return (this.messagesValue ??= new MessageService(this.api));
+  }
+
+  get search(): SearchService {
+    return (this.searchValue ??= new SearchService(this.api));
+  }
+
+  get reports(): ReportService {
+    return (this.reportsValue ??= new ReportService(this.api));
+  }
+
+  get ads(): AdService {
+    return (this.adsValue ??= new AdService(this.api));
+  }
+
+  get music(): MusicService {
+    return (this.musicValue ??= new MusicService(this.api));
+  }
+
+  get gifs(): GifService {
+    return (this.gifsValue ??= new GifService(this.api));
+  }
+
+  get people(): PeopleSource {
+    return (this.peopleValue ??= new PeopleSource(this.auth, this.users, this.search));
   }
 
   get router(): AppRouter {
@@ -83,6 +131,14 @@ export class NuvoraAppState {
       .register(AppPrefs, this.prefs)
       .register(ApiClient, this.api)
       .register(AuthService, this.authService)
+      .register(UserService, this.users)
+      .register(MessageService, this.messages)
+      .register(SearchService, this.search)
+      .register(ReportService, this.reports)
+      .register(AdService, this.ads)
+      .register(MusicService, this.music)
+      .register(GifService, this.gifs)
+      .register(PeopleSource, this.people)
       .register(AuthProvider, this.auth)
       .register(ShellState, this.shell)
       .register(ContentEvents, this.events)
