@@ -18,7 +18,13 @@ import {
 } from './http.ts';
 import { mediaFor } from './media.ts';
 import { type Auth, Router } from './router.ts';
+import { registerAdRoutes } from './routes/ads.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
+import { registerGifRoutes } from './routes/gifs.ts';
+import { registerMessageRoutes } from './routes/messages.ts';
+import { registerMusicRoutes } from './routes/music.ts';
+import { registerPeopleRoutes } from './routes/people.ts';
+import { registerSearchRoutes } from './routes/search.ts';
 import { registerUserRoutes } from './routes/users.ts';
 import { DevState, type Mail } from './state.ts';
 import { serveStatic } from './static_files.ts';
@@ -124,6 +130,12 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
   const router = new Router();
   registerAuthRoutes(router);
   registerUserRoutes(router);
+  registerPeopleRoutes(router);
+  registerSearchRoutes(router);
+  registerMusicRoutes(router);
+  registerGifRoutes(router);
+  registerAdRoutes(router);
+  registerMessageRoutes(router);
   let log: LoggedRequest[] = [];
   let seq = 0;
   let ownOrigin = '';

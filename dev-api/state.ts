@@ -57,6 +57,8 @@ export class DevState {
   private nextTokenId = 1;
   private nextSession = 1;
   private nextUserId = 1000;
+  // The state of the other API areas (wallets, calls, live videos…), each made on first use.
+  private readonly areas = new Map<string, unknown>();
   readonly outbox: Mail[] = [];
 
   constructor(private readonly accessTtlMs = ACCESS_TTL_MS) {
@@ -72,6 +74,7 @@ export class DevState {
     this.resetTokens.clear();
     this.resetLinks.clear();
     this.outbox.length = 0;
+    this.areas.clear();
     for (const fixture of loadAccounts()) {
       const account = this.makeAccount(fixture.user as UserJson, fixture.password);
       this.nextUserId = Math.max(this.nextUserId, account.user.id + 1);
@@ -91,6 +94,12 @@ export class DevState {
     const account = { user, salt, hash: hashPassword(salt, password) };
     this.accounts.set(user.id, account);
     return account;
+  }
+
+  /** The state of one API area, made by `make` on first use and dropped on reset. */
+  area<T>(name: string, make: () => T): T {
+    if (!this.areas.has(name)) this.areas.set(name, make());
+    return this.areas.get(name) as T;
   }
 
   // ---- users
