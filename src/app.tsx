@@ -16,11 +16,19 @@ import { ContentEvents } from './providers/content_events';
 import { ServiceLookup, ServiceRegistry } from './providers/service_lookup';
 import { ShellState } from './providers/shell_state';
 import { AppRouterView, createRouter, type AppRouter } from './routing/app_router';
+import { AdService } from './services/ad_service';
 import { AuthService } from './services/auth_service';
 import { CallService } from './services/call_service';
+import { GifService } from './services/gif_service';
 import { LiveService } from './services/live_service';
+import { MessageService } from './services/message_service';
+import { MusicService } from './services/music_service';
 import { NotificationService } from './services/notification_service';
 import { PaymentService } from './services/payment_service';
+import { PeopleSource } from './services/people_source';
+import { ReportService } from './services/report_service';
+import { SearchService } from './services/search_service';
+import { UserService } from './services/user_service';
 import { WalletService } from './services/wallet_service';
 
 /** The browser test build lets its tests drive the app's own client (never in release builds). */
@@ -47,6 +55,14 @@ export class NuvoraAppState {
   private paymentsValue: PaymentService | null = null;
   private liveValue: LiveService | null = null;
   private callsValue: CallService | null = null;
+  private usersValue: UserService | null = null;
+  private messagesValue: MessageService | null = null;
+  private searchValue: SearchService | null = null;
+  private reportsValue: ReportService | null = null;
+  private adsValue: AdService | null = null;
+  private musicValue: MusicService | null = null;
+  private gifsValue: GifService | null = null;
+  private peopleValue: PeopleSource | null = null;
 
   constructor(
     readonly prefs: AppPrefs,
@@ -89,6 +105,38 @@ export class NuvoraAppState {
     return (this.callsValue ??= new CallService(this.api));
   }
 
+  get users(): UserService {
+    return (this.usersValue ??= new UserService(this.api));
+  }
+
+  get messages(): MessageService {
+    return (this.messagesValue ??= new MessageService(this.api));
+  }
+
+  get search(): SearchService {
+    return (this.searchValue ??= new SearchService(this.api));
+  }
+
+  get reports(): ReportService {
+    return (this.reportsValue ??= new ReportService(this.api));
+  }
+
+  get ads(): AdService {
+    return (this.adsValue ??= new AdService(this.api));
+  }
+
+  get music(): MusicService {
+    return (this.musicValue ??= new MusicService(this.api));
+  }
+
+  get gifs(): GifService {
+    return (this.gifsValue ??= new GifService(this.api));
+  }
+
+  get people(): PeopleSource {
+    return (this.peopleValue ??= new PeopleSource(this.auth, this.users, this.search));
+  }
+
   get router(): AppRouter {
     if (!this.routerValue) throw new Error('The router is made in initialize().');
     return this.routerValue;
@@ -113,11 +161,19 @@ export class NuvoraAppState {
       .register(AppPrefs, this.prefs)
       .register(ApiClient, this.api)
       .register(AuthService, this.authService)
+      .register(UserService, this.users)
+      .register(MessageService, this.messages)
       .register(NotificationService, this.notifications)
+      .register(SearchService, this.search)
+      .register(ReportService, this.reports)
+      .register(AdService, this.ads)
+      .register(MusicService, this.music)
+      .register(GifService, this.gifs)
       .register(WalletService, this.wallet)
       .register(PaymentService, this.payments)
       .register(LiveService, this.live)
       .register(CallService, this.calls)
+      .register(PeopleSource, this.people)
       .register(AuthProvider, this.auth)
       .register(ShellState, this.shell)
       .register(ContentEvents, this.events)

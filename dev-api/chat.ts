@@ -1,0 +1,236 @@
+// Conversations and messages of the local API: the sample account's chats with the fixture
+// people, two groups, and everything the chat changes (reads, reactions, pins, members, invites).
+import { seeded, social } from './social.ts';
+import type { DevState, UserJson } from './state.ts';
+
+type Json = Record<string, unknown>;
+
+export type Member = { id: number; is_admin: boolean; is_creator: boolean };
+
+export type Chat = {
+  id: string;
+  is_group: boolean;
+  title: string;
+  image: string | null;
+  members: Member[];
+  invite_code: string | null;
+  created_at: string;
+  muted: Set<number>;
+  pinned: Set<number>;
+  archived: Set<number>;
+  marked_unread: Set<number>;
+  cleared_after: Map<number, number>;
+  typing: Map<number, number>;
+};
+
+export type Message = {
+  id: number;
+  conversation_id: string;
+  sender_id: number;
+  kind: 'text' | 'system';
+  content: string | null;
+  gif_url: string | null;
+  media_ids: number[];
+  attachment_names: Record<string, string>;
+  reply_to_id: number | null;
+  client_id: string;
+  created_at: string;
+  is_deleted: boolean;
+  hidden_for: Set<number>;
+  is_edited: boolean;
+  is_pinned: boolean;
+  forwarded: boolean;
+  reactions: Map<number, string>;
+  read_by: Set<number>;
+};
+
+const CDN = 'https://cdn.nuvora.app/media';
+
+const LINES = [
+  'Habari! Are we still on for Saturday?',
+  'Yes, 10 a.m. at the Junction',
+  'Bring the camera, the light will be perfect',
+  'Haha sawa, I will',
+  'Did you see the new reel from the market?',
+  'Nimeiona! The colours are amazing',
+  'Send me the recipe when you get a moment',
+  'Pilau masala, two cups basmati, beef stock, patience',
+  'Asante sana 🙏',
+  'The matatu is stuck on Thika Road again',
+  'Story of my life 😂',
+  'Running late, ten minutes',
+  'No stress, we are still setting up',
+  'Check the group for the new time',
+];
+
+const uuidish = (n: number) => `${(seeded(n) % 0xffffffff).toString(16).padStart(8, '0')}-${(seeded(n + 1) % 0xffff).toString(16).padStart(4, '0')}`;
+
+export class ChatStore {
+  chats: Chat[] = [];
+  messages: Message[] = [];
+  nextMessageId = 9001;
+  nextChat = 1;
+
+  constructor() {
+    const direct = [201, 202, 203, 204, 205, 206, 207, 211, 212, 214];
+    direct.forEach((other, i) => {
+      const chat = this.makeChat([101, other], false, '', 101);
+      this.seed(chat, [101, other], 6 + ((i * 5) % 14), i);
+      if (i === 3) chat.pinned.add(101);
+      if (i === 8) chat.archived.add(101);
+      if (i === 5) chat.muted.add(101);
+    });
+    const run = this.makeChat([101, 201, 204, 209, 220], true, 'Sunday long run', 204);
+    run.invite_code = 'RUN-iten-42';
+    this.seed(run, [204, 101, 201, 209, 220], 24, 20);
+    const family = this.makeChat([101, 205, 210, 213], true, 'Mombasa trip 🌴', 101);
+    family.image = `${CDN}/groups/mombasa.jpg`;
+    this.seed(family, [205, 101, 210, 213], 16, 40);
+  }
+
+  makeChat(ids: number[], isGroup: boolean, title: string, creator: number): Chat {
+    const chat: Chat = {
+      id: uuidish(this.nextChat++),
+      is_group: isGroup,
+      title,
+      image: null,
+      members: ids.map((id) => ({ id, is_admin: id === creator, is_creator: id === creator })),
+      invite_code: null,
+      created_at: '2025-05-01T08:00:00Z',
+      muted: new Set(),
+      pinned: new Set(),
+      archived: new Set(),
+      marked_unread: new Set(),
+      cleared_after: new Map(),
+      typing: new Map(),
+    };
+    this.chats.push(chat);
+    return chat;
+  }
+
+  private seed(chat: Chat, speakers: number[], count: number, offset: number): void {
+    const start = Date.UTC(2025, 5, 13, 7, 0, 0) - (offset % 10) * 3_600_000;
+    for (let i = 0; i < count; i++) {
+      const m = this.add(chat, speakers[i % speakers.length]!, LINES[(i + offset) % LINES.length]!);
+      m.created_at = new Date(start + i * 7 * 60_000).toISOString();
+      // Everything is read but the last two messages of every third chat.
+      const unread = offset % 3 === 0 && i >= count - 2;
+      if (!unread) for (const member of chat.members) m.read_by.add(member.id);
+      if (i === 2 && chat.is_group) m.is_pinned = true;
+      if (i === 4) m.reactions.set(speakers[1]!, '❤️');
+    }
+  }
+
+  add(chat: Chat, sender: number, content: string | null): Message {
+    const m: Message = {
+      id: this.nextMessageId++,
+      conversation_id: chat.id,
+      sender_id: sender,
+      kind: 'text',
+      content,
+      gif_url: null,
+      media_ids: [],
+      attachment_names: {},
+      reply_to_id: null,
+      client_id: '',
+      created_at: new Date().toISOString(),
+      is_deleted: false,
+      hidden_for: new Set(),
+      is_edited: false,
+      is_pinned: false,
+      forwarded: false,
+      reactions: new Map(),
+      read_by: new Set([sender]),
+    };
+    this.messages.push(m);
+    return m;
+  }
+
+  isMember(chat: Chat, userId: number): boolean {
+    return chat.members.some((m) => m.id === userId);
+  }
+
+  /** The messages of a chat that the viewer sees, newest first. */
+  thread(chat: Chat, viewer: number): Message[] {
+    const after = chat.cleared_after.get(viewer) ?? 0;
+    return this.messages
+      .filter((m) => m.conversation_id === chat.id && m.id > after && !m.hidden_for.has(viewer))
+      .sort((a, b) => b.id - a.id);
+  }
+}
+
+export function chats(state: DevState): ChatStore {
+  return state.area('chat', () => new ChatStore());
+}
+
+// ---- views as the viewer sees them
+
+export function messageJson(state: DevState, m: Message, viewer: UserJson): Json {
+  const s = social(state);
+  const store = chats(state);
+  const counts = new Map<string, { count: number; mine: boolean }>();
+  for (const [who, emoji] of m.reactions) {
+    const entry = counts.get(emoji) ?? { count: 0, mine: false };
+    counts.set(emoji, { count: entry.count + 1, mine: entry.mine || who === viewer.id });
+  }
+  const reply = m.reply_to_id === null ? null : store.messages.find((x) => x.id === m.reply_to_id) ?? null;
+  const others = [...m.read_by].filter((id) => id !== m.sender_id);
+  return {
+    id: m.id,
+    conversation_id: m.conversation_id,
+    kind: m.kind,
+    sender: s.view(m.sender_id, viewer),
+    content: m.is_deleted ? null : m.content,
+    attachments: m.is_deleted
+      ? []
+      : m.media_ids.map((id) => ({
+          kind: m.attachment_names[String(id)] ? 'file' : 'image',
+          url: `${CDN}/uploads/${id}`,
+          name: m.attachment_names[String(id)] ?? '',
+        })),
+    gif_url: m.is_deleted ? null : m.gif_url,
+    reply_to: reply ? { id: reply.id, content: reply.is_deleted ? null : reply.content, sender: s.view(reply.sender_id, viewer) } : null,
+    is_read: others.length > 0,
+    is_deleted: m.is_deleted,
+    is_mine: m.sender_id === viewer.id,
+    status: others.length > 0 ? 'read' : 'delivered',
+    created_at: m.created_at,
+    reactions: [...counts].map(([emoji, c]) => ({ emoji, count: c.count, mine: c.mine })),
+    forwarded: m.forwarded,
+    is_edited: m.is_edited,
+    is_pinned: m.is_pinned,
+    client_id: m.client_id,
+  };
+}
+
+export function chatJson(state: DevState, chat: Chat, viewer: UserJson): Json {
+  const s = social(state);
+  const store = chats(state);
+  const thread = store.thread(chat, viewer.id);
+  const last = thread[0] ?? null;
+  const others = chat.members.filter((m) => m.id !== viewer.id).map((m) => m.id);
+  const order = chat.is_group ? chat.members.map((m) => m.id) : [...others, viewer.id];
+  const other = chat.is_group ? null : s.raw(others[0] ?? 0);
+  const me = chat.members.find((m) => m.id === viewer.id);
+  return {
+    id: chat.id,
+    is_group: chat.is_group,
+    title: chat.is_group ? chat.title : String(other?.full_name ?? ''),
+    avatar: chat.is_group ? (chat.image ? { url: chat.image, thumbnail: chat.image } : null) : (other?.avatar ?? null),
+    participants: s.views(order, viewer),
+    last_message: last ? { text: last.is_deleted ? 'Message deleted' : (last.content ?? (last.gif_url ? 'GIF' : 'Attachment')), is_mine: last.sender_id === viewer.id, created_at: last.created_at } : null,
+    unread_count: thread.filter((m) => !m.read_by.has(viewer.id)).length,
+    is_muted: chat.muted.has(viewer.id),
+    is_blocked: !chat.is_group && others.some((id) => s.isBlocked(viewer.id, id)),
+    can_message: chat.is_group || !others.some((id) => s.isBlocked(viewer.id, id) || s.isBlocked(id, viewer.id)),
+    created_at: chat.created_at,
+    admin_id: chat.members.find((m) => m.is_creator)?.id ?? null,
+    is_admin: me?.is_admin ?? false,
+    member_count: chat.members.length,
+    last_message_at: last?.created_at ?? null,
+    is_pinned: chat.pinned.has(viewer.id),
+    is_archived: chat.archived.has(viewer.id),
+    marked_unread: chat.marked_unread.has(viewer.id),
+    invite_code: me?.is_admin ? chat.invite_code : null,
+  };
+}

@@ -1,0 +1,101 @@
+// /gifs/: the user's GIF library, the community's public GIFs, and GIFs made from an upload, a
+// video clip or a series of photos.
+import { asObject, fieldErrors, HttpError, paginate, text } from '../http.ts';
+import type { RouteContext, Router } from '../router.ts';
+import type { DevState } from '../state.ts';
+import { numericId } from './people.ts';
+
+type GifJson = { id: number; owner: number; url: string; preview: string; title: string; width: number; height: number; is_public: boolean };
+
+const CDN = 'https://cdn.nuvora.app/media';
+const TITLES = [
+  'Happy dance', 'Karibu!', 'Mind blown', 'Sawa sawa', 'Slow clap', 'Asante sana', 'Late again', 'Big mood',
+  'Matatu swerve', 'Chai time', 'Victory lap', 'Eye roll', 'Haha no', 'Hugs', 'Let\u2019s go', 'Confused',
+];
+
+function gif(id: number, owner: number, title: string, isPublic: boolean, width = 320, height = 320): GifJson {
+  return { id, owner, url: `${CDN}/gifs/${id}.gif`, preview: `${CDN}/gifs/${id}_preview.jpg`, title, width, height, is_public: isPublic };
+}
+
+class GifStore {
+  gifs: GifJson[] = TITLES.map((title, i) =>
+    gif(8001 + i, i < 6 ? 101 : 201 + ((i * 5) % 12), title, i % 6 !== 2, 320, i % 3 === 0 ? 240 : 320),
+  );
+  nextId = 8101;
+}
+
+const store = (state: DevState) => state.area('gifs', () => new GifStore());
+const out = ({ owner: _owner, ...rest }: GifJson) => rest;
+
+function byQuery(ctx: RouteContext, list: GifJson[]) {
+  const q = (ctx.query.get('q') ?? '').toLowerCase();
+  return (q ? list.filter((g) => g.title.toLowerCase().includes(q)) : list).map(out);
+}
+
+function ownGif(ctx: RouteContext): GifJson {
+  const id = numericId(ctx.params.id, () => new HttpError(404, 'not_found', 'GIF not found.'));
+  const found = store(ctx.state).gifs.find((g) => g.id === id && g.owner === ctx.requireAuth().user.id);
+  if (!found) throw new HttpError(404, 'not_found', 'GIF not found.');
+  return found;
+}
+
+function isIds(value: unknown): value is number[] {
+  return Array.isArray(value) && value.length > 0 && value.every((v) => Number.isSafeInteger(v));
+}
+
+/** A new GIF of the caller's library, once the body passed its checks. */
+function add(ctx: RouteContext, body: Record<string, unknown>, width: number, height: number) {
+  const st = store(ctx.state);
+  const title = text(body, 'title').trim() || 'Untitled GIF';
+  const made = gif(st.nextId++, ctx.requireAuth().user.id, title, body.is_public === true, width, height);
+  st.gifs.unshift(made);
+  return { status: 201, data: out(made) };
+}
+
+export function registerGifRoutes(router: Router): void {
+  router
+    .on('GET', '/gifs/', (ctx) => {
+      const me = ctx.requireAuth().user.id;
+      return { data: paginate(byQuery(ctx, store(ctx.state).gifs.filter((g) => g.owner === me)), ctx.url) };
+    })
+    .on('GET', '/gifs/discover/', (ctx) => {
+      ctx.requireAuth();
+      return { data: paginate(byQuery(ctx, store(ctx.state).gifs.filter((g) => g.is_public)), ctx.url, 12) };
+    })
+    .on('POST', '/gifs/upload/', (ctx) => {
+      const body = asObject(ctx.body);
+      if (!Number.isSafeInteger(body.media_id)) throw fieldErrors({ media_id: 'This field is required.' });
+      return add(ctx, body, 320, 320);
+    })
+    .on('POST', '/gifs/from-video/', (ctx) => {
+      const body = asObject(ctx.body);
+      if (!Number.isSafeInteger(body.media_id)) throw fieldErrors({ media_id: 'This field is required.' });
+      const { start, end, width, fps } = body;
+      if (typeof start !== 'number' || typeof end !== 'number' || end <= start) throw fieldErrors({ end: 'The clip must end after it starts.' });
+      if (end - start > 10) throw fieldErrors({ end: 'A GIF can be at most 10 seconds long.' });
+      if (!Number.isSafeInteger(width) || !Number.isSafeInteger(fps)) throw fieldErrors({ width: 'Width and frame rate must be whole numbers.' });
+      return add(ctx, body, width as number, Math.round(((width as number) * 9) / 16));
+    })
+    .on('POST', '/gifs/from-images/', (ctx) => {
+      const body = asObject(ctx.body);
+      if (!isIds(body.media_ids) || body.media_ids.length < 2) throw fieldErrors({ media_ids: 'Pick at least 2 photos.' });
+      if (!Number.isSafeInteger(body.delay_ms) || !Number.isSafeInteger(body.width)) throw fieldErrors({ delay_ms: 'Must be a whole number.' });
+      const width = body.width as number;
+      const aspect = text(body, 'aspect');
+      const height = aspect === 'portrait' ? Math.round((width * 4) / 3) : aspect === 'landscape' ? Math.round((width * 3) / 4) : width;
+      return add(ctx, body, width, height);
+    })
+    .on('PATCH', '/gifs/:id/', (ctx) => {
+      const found = ownGif(ctx);
+      const body = asObject(ctx.body);
+      if ('title' in body) found.title = text(body, 'title').trim();
+      if (typeof body.is_public === 'boolean') found.is_public = body.is_public;
+      return { data: out(found) };
+    })
+    .on('DELETE', '/gifs/:id/', (ctx) => {
+      const found = ownGif(ctx);
+      const st = store(ctx.state);
+      st.gifs = st.gifs.filter((g) => g !== found);
+      return { data: null };
+    });
+}

@@ -1,0 +1,215 @@
+// /music/: sound search with genres, saved, own and recent sounds, and making and editing one.
+import { asObject, fieldErrors, HttpError, paginate, text } from '../http.ts';
+import type { RouteContext, Router } from '../router.ts';
+import type { DevState } from '../state.ts';
+
+type SoundJson = Record<string, unknown> & { id: string; owner_id: number | null; genre: string };
+
+const CDN = 'https://cdn.nuvora.app/media';
+
+export const GENRES = [
+  { id: 'afrobeats', name: 'Afrobeats' },
+  { id: 'bongo', name: 'Bongo Flava' },
+  { id: 'benga', name: 'Benga' },
+  { id: 'gengetone', name: 'Gengetone' },
+  { id: 'amapiano', name: 'Amapiano' },
+  { id: 'gospel', name: 'Gospel' },
+  { id: 'taarab', name: 'Taarab' },
+  { id: 'lofi', name: 'Lo-fi' },
+];
+
+const TRACKS: [string, string, string, number][] = [
+  ['Nairobi Nights', 'Sauti Collective', 'afrobeats', 142],
+  ['Matatu Ride', 'Gengetone Kings', 'gengetone', 118],
+  ['Kariakoo Sunset', 'Sefu Ali', 'bongo', 201],
+  ['Lake Shore Benga', 'Ogwang Lelo Band', 'benga', 236],
+  ['Piano ya Mtaa', 'Deep Coast', 'amapiano', 188],
+  ['Asubuhi Njema', 'Kwaya ya Mtakatifu', 'gospel', 164],
+  ['Mji wa Kale', 'Lamu Taarab Ensemble', 'taarab', 257],
+  ['Rainy Kericho', 'Chai Beats', 'lofi', 96],
+  ['Mbira Dreams', 'Tendai Moyo', 'afrobeats', 173],
+  ['Hill Repeats', 'Iten Runners Club', 'gengetone', 84],
+  ['Pwani Breeze', 'Deep Coast', 'amapiano', 205],
+  ['Sokoni', 'Sauti Collective', 'afrobeats', 131],
+  ['Dhow Song', 'Juma Hassan', 'taarab', 12],
+  ['Studio Loop 7', 'Chai Beats', 'lofi', 30],
+  ['Tusifanye Haraka', 'Kwaya ya Mtakatifu', 'gospel', 219],
+  ['Bodaboda Bounce', 'Gengetone Kings', 'gengetone', 45],
+];
+
+function makeSound(i: number): SoundJson {
+  const [title, artist, genre, duration] = TRACKS[i]!;
+  const original = artist === 'Sefu Ali' || artist === 'Tendai Moyo' || artist === 'Juma Hassan';
+  const owner = artist === 'Sefu Ali' ? 212 : artist === 'Tendai Moyo' ? 211 : artist === 'Juma Hassan' ? 208 : null;
+  const id = `snd_${(0x3a7f + i * 977).toString(16)}`;
+  return {
+    id,
+    audio_url: `${CDN}/sounds/${id}.mp3`,
+    title,
+    artist,
+    cover: `${CDN}/sounds/${id}_cover.jpg`,
+    source: original ? 'upload' : 'catalogue',
+    duration,
+    genre,
+    license_name: original ? '' : 'CC BY 4.0',
+    license_url: original ? '' : 'https://creativecommons.org/licenses/by/4.0/',
+    link: '',
+    attribution: original ? '' : `"${title}" by ${artist}`,
+    uses_count: 40 + ((i * 7919) % 9000),
+    is_original: original,
+    owner_id: owner,
+    usable: true,
+    description: '',
+    origin: original ? 'original' : 'library',
+    owner_username: owner === 212 ? 'sefu' : owner === 211 ? 'tendai' : owner === 208 ? 'juma' : '',
+    is_public: true,
+    allow_reuse: true,
+    available: true,
+  };
+}
+
+class MusicStore {
+  sounds: SoundJson[] = TRACKS.map((_, i) => makeSound(i));
+  saved = new Map<number, string[]>([[101, [this.sounds[0]!.id, this.sounds[4]!.id, this.sounds[8]!.id]]]);
+  recent = new Map<number, string[]>([[101, [this.sounds[2]!.id, this.sounds[5]!.id]]]);
+  nextId = 1;
+}
+
+const store = (state: DevState) => state.area('music', () => new MusicStore());
+
+function view(ctx: RouteContext, s: SoundJson): SoundJson {
+  const me = ctx.requireAuth().user.id;
+  return { ...s, is_owner: s.owner_id === me, is_saved: (store(ctx.state).saved.get(me) ?? []).includes(s.id) };
+}
+
+function find(ctx: RouteContext): SoundJson {
+  const sound = store(ctx.state).sounds.find((s) => s.id === ctx.params.id);
+  if (!sound) throw new HttpError(404, 'not_found', 'Sound not found.');
+  return sound;
+}
+
+function own(ctx: RouteContext): SoundJson {
+  const sound = find(ctx);
+  if (sound.owner_id !== ctx.requireAuth().user.id) throw new HttpError(403, 'permission_denied', 'You can only change your own sounds.');
+  return sound;
+}
+
+function clipTimes(body: Record<string, unknown>): { start: number; end: number } {
+  const start = body.start;
+  const end = body.end;
+  if (typeof start !== 'number' || typeof end !== 'number' || start < 0 || end <= start) {
+    throw fieldErrors({ end: 'The clip must end after it starts.' });
+  }
+  return { start, end };
+}
+
+export function registerMusicRoutes(router: Router): void {
+  router
+    .on('GET', '/music/genres/', (ctx) => {
+      ctx.requireAuth();
+      return { data: { results: GENRES } };
+    })
+    .on('GET', '/music/search/', (ctx) => {
+      const q = (ctx.query.get('q') ?? '').toLowerCase();
+      const genre = ctx.query.get('genre') ?? '';
+      const max = Number(ctx.query.get('max_duration') ?? '') || Infinity;
+      const limit = Number(ctx.query.get('limit') ?? '') || 30;
+      const hits = store(ctx.state)
+        .sounds.filter((s) => s.is_public && (!genre || s.genre === genre) && (s.duration as number) <= max)
+        .filter((s) => !q || `${String(s.title)} ${String(s.artist)}`.toLowerCase().includes(q))
+        .map((s) => view(ctx, s));
+      const byUses = hits.slice().sort((a, b) => (b.uses_count as number) - (a.uses_count as number));
+      return {
+        data: {
+          catalogue: hits.filter((s) => !s.is_original).slice(0, limit),
+          original: hits.filter((s) => s.is_original).slice(0, limit),
+          popular: byUses.slice(0, Math.min(limit, 6)),
+          trending: q || genre ? [] : byUses.slice(2, 8),
+          catalogue_enabled: true,
+        },
+      };
+    })
+    .on('GET', '/music/saved/', (ctx) => {
+      const ids = store(ctx.state).saved.get(ctx.requireAuth().user.id) ?? [];
+      const list = store(ctx.state).sounds.filter((s) => ids.includes(s.id));
+      return { data: paginate(list.map((s) => view(ctx, s)), ctx.url) };
+    })
+    .on('GET', '/music/mine/', (ctx) => {
+      const me = ctx.requireAuth().user.id;
+      return { data: paginate(store(ctx.state).sounds.filter((s) => s.owner_id === me).map((s) => view(ctx, s)), ctx.url) };
+    })
+    .on('GET', '/music/recent/', (ctx) => {
+      const ids = store(ctx.state).recent.get(ctx.requireAuth().user.id) ?? [];
+      return { data: { results: store(ctx.state).sounds.filter((s) => ids.includes(s.id)).map((s) => view(ctx, s)) } };
+    })
+    .on('GET', '/music/sounds/:id/', (ctx) => ({ data: view(ctx, find(ctx)) }))
+    .on('POST', '/music/sounds/:id/save/', (ctx) => {
+      const me = ctx.requireAuth().user.id;
+      const sound = find(ctx);
+      const saved = store(ctx.state).saved;
+      const list = saved.get(me) ?? [];
+      if (!list.includes(sound.id)) saved.set(me, [sound.id, ...list]);
+      return { data: { is_saved: true } };
+    })
+    .on('DELETE', '/music/sounds/:id/save/', (ctx) => {
+      const me = ctx.requireAuth().user.id;
+      const sound = find(ctx);
+      const saved = store(ctx.state).saved;
+      saved.set(me, (saved.get(me) ?? []).filter((id) => id !== sound.id));
+      return { data: { is_saved: false } };
+    })
+    .on('POST', '/music/sounds/', (ctx) => {
+      const me = ctx.requireAuth().user;
+      const body = asObject(ctx.body);
+      const title = text(body, 'title').trim();
+      if (typeof body.media_id !== 'number') throw fieldErrors({ media_id: 'This field is required.' });
+      if (!title) throw fieldErrors({ title: 'This field may not be blank.' });
+      const { start, end } = clipTimes(body);
+      const st = store(ctx.state);
+      const id = `snd_u${me.id}_${st.nextId++}`;
+      const sound: SoundJson = {
+        ...makeSound(0),
+        id,
+        audio_url: `${CDN}/sounds/${id}.m4a`,
+        cover: typeof body.cover_media_id === 'number' ? `${CDN}/uploads/${body.cover_media_id}.jpg` : `${CDN}/sounds/${id}_cover.jpg`,
+        title,
+        artist: String(me.full_name ?? me.username),
+        source: 'upload',
+        duration: Math.round((end - start) * 100) / 100,
+        genre: '',
+        license_name: '',
+        license_url: '',
+        attribution: '',
+        uses_count: 0,
+        is_original: true,
+        owner_id: me.id,
+        description: text(body, 'description').trim(),
+        origin: 'original',
+        owner_username: me.username,
+        is_public: body.is_public !== false,
+        allow_reuse: body.allow_reuse !== false,
+      };
+      st.sounds.push(sound);
+      return { status: 201, data: view(ctx, sound) };
+    })
+    .on('PATCH', '/music/sounds/:id/', (ctx) => {
+      const sound = own(ctx);
+      const body = asObject(ctx.body);
+      if ('title' in body) {
+        const title = text(body, 'title').trim();
+        if (!title) throw fieldErrors({ title: 'This field may not be blank.' });
+        sound.title = title;
+      }
+      if ('description' in body) sound.description = text(body, 'description').trim();
+      if (typeof body.allow_reuse === 'boolean') sound.allow_reuse = body.allow_reuse;
+      if (typeof body.is_public === 'boolean') sound.is_public = body.is_public;
+      return { data: view(ctx, sound) };
+    })
+    .on('DELETE', '/music/sounds/:id/', (ctx) => {
+      const sound = own(ctx);
+      const st = store(ctx.state);
+      st.sounds = st.sounds.filter((s) => s !== sound);
+      return { data: null };
+    });
+}
+
