@@ -46,7 +46,7 @@ export function cmSaturation(x: number): ColorMatrix {
     m[row * 5] = (1 - s) * WR;
     m[row * 5 + 1] = (1 - s) * WG;
     m[row * 5 + 2] = (1 - s) * WB;
-    m[row * 6] = m[row * 6]! - 1 + s;
+    m[row * 6] = m[row * 6]! + s;
   }
   return m;
 }
