@@ -33,7 +33,7 @@ const flat = (width: number, height: number, rgba: readonly number[]) => {
 
 const meanColour = (data: Uint8Array) => {
   const sum = [0, 0, 0];
-  for (let i = 0; i < data.length; i += 4) for (let c = 0; c < 3; c++) sum[c] += data[i + c]!;
+  for (let i = 0; i < data.length; i += 4) for (let c = 0; c < 3; c++) sum[c] = sum[c]! + data[i + c]!;
   return sum.map((s) => s / (data.length / 4));
 };
 
