@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { decode } from 'jpeg-js';
 
-import type { ImageExportPlatform } from '../../src/core/utils/image_export';
+import type { ImageExportPlatform } from '../../src/core/utils/image_export_platform';
 
 const WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');

@@ -4,8 +4,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 import { decode as decodeJpeg, encode as encodeJpegJs } from 'jpeg-js';
 
-import type { ImageExportPlatform } from './image_export';
-import { uniqueFolderName } from './image_export';
+import { uniqueFolderName, type ImageExportPlatform } from './image_export_platform';
 
 const nextTick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 

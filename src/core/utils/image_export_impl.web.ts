@@ -4,8 +4,7 @@
 import type { DrawableOverlay } from '../media/looks/draw_limits';
 import type { RgbaImage } from '../media/looks/pixel_kernel';
 import { cssColor, layoutText, type TextLook } from '../media/looks/text_looks';
-import type { ImageExportPlatform } from './image_export';
-import { uniqueFolderName } from './image_export';
+import { uniqueFolderName, type ImageExportPlatform } from './image_export_platform';
 
 type Reply = { ok: true; bytes: Uint8Array } | { ok: false; message: string };
 

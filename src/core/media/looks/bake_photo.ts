@@ -1,6 +1,6 @@
 // A photo with its look and texts drawn into its pixels, as a new JPEG of at most 2160 px on
 // its longest side.
-import type { ImageExportPlatform } from '../../utils/image_export';
+import type { ImageExportPlatform } from '../../utils/image_export_platform';
 import type { MediaEffects } from '../media_effects';
 import { drawableOverlays } from './draw_limits';
 import { lookPlan } from './effects_layer_plan';
