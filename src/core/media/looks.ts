@@ -1,59 +1,38 @@
-// The table of looks as far as stored media needs it: slugs and labels, the lookup by slug and the
-// mapping of retired slugs. The colour matrices belong to the creation tools that draw the looks.
+// Looks: the table of colour grades, the effects record of stored media, and the views and
+// renderers that draw them. Everything of the looks is imported from here.
+import { imageExportPlatform } from '../utils/image_export';
+import type { MediaEffects } from './media_effects';
+import { bakePhotoWith } from './looks/bake_photo';
+import { warmUpTextFonts } from './looks/text_fonts';
 
-export class LookFilter {
-  constructor(
-    /** The key stored in media effects, compared exactly. */
-    readonly slug: string,
-    /** The name shown to the user. */
-    readonly label: string,
-  ) {}
-}
+export {
+  applyToColor,
+  cmBrightness,
+  cmChain,
+  cmCompose,
+  cmContrast,
+  cmFade,
+  cmSaturation,
+  cmSplitTone,
+  cmTint,
+  cmWarmth,
+  IDENTITY,
+  toUnitOffsets,
+  type ColorMatrix,
+} from './looks/color_matrix';
+export { kLookFilters, LookFilter, lookFilter, lookFilters, normalizeFilterSlug } from './looks/look_table';
+export { MediaEffects, TextOverlay, type TextAlign } from './media_effects';
+export { EffectsLayer, FilterView, type EffectsLayerProps, type FilterViewProps } from './looks/effects_layer';
+export { effectsPlan, lookPlan, type EffectsPlan } from './looks/effects_layer_plan';
+export { TextOverlaysPainter } from './looks/text_overlays_painter';
+export { VignetteLayer } from './looks/vignette_layer';
+export { vignetteGeometry, vignetteOpacityAt } from './looks/vignette';
+export { contrastOn, layoutText, lookFor, wrapWidth, type TextLook } from './looks/text_looks';
+export { drawableOverlays, MAX_OVERLAYS, MAX_SIZE, MAX_TEXT_LENGTH } from './looks/draw_limits';
+export { BAKE_MAX_SIDE, outputSize, renderLook } from './looks/pixel_kernel';
+export { warmUpTextFonts } from './looks/text_fonts';
 
-const LOOKS: readonly (readonly [string, string])[] = [
-  ['original', 'Original'],
-  ['savanna', 'Savanna'],
-  ['coast', 'Coast'],
-  ['golden', 'Golden Hour'],
-  ['lagoon', 'Lagoon'],
-  ['bloom', 'Bloom'],
-  ['vivid', 'Vivid'],
-  ['nightcity', 'Night City'],
-  ['ember', 'Ember'],
-  ['rift', 'Rift Valley'],
-  ['highland', 'Highland'],
-  ['monsoon', 'Monsoon'],
-  ['frost', 'Frost'],
-  ['velvet', 'Velvet'],
-  ['neon', 'Neon'],
-  ['cocoa', 'Cocoa'],
-  ['dusk', 'Dusk'],
-  ['matte', 'Matte'],
-  ['retro', 'Retro'],
-  ['cinema', 'Cinema'],
-  ['silver', 'Silver'],
-  ['mono', 'Mono'],
-  ['noir', 'Noir'],
-];
-
-let table: readonly LookFilter[] | null = null;
-
-/** The looks in display order; the first is always "original". Built once, never changed. */
-export function lookFilters(): readonly LookFilter[] {
-  table ??= Object.freeze(LOOKS.map(([slug, label]) => new LookFilter(slug, label)));
-  return table;
-}
-
-/** The look whose slug equals the text exactly, else "original". Does not normalise. */
-export function lookFilter(slug: string): LookFilter {
-  const all = lookFilters();
-  return all.find((l) => l.slug === slug) ?? (all[0] as LookFilter);
-}
-
-// Slugs that older app versions stored, mapped to the look that replaced them.
-const RETIRED_SLUGS: Readonly<Record<string, string>> = { nairobi_night: 'nightcity' };
-
-/** Maps a retired slug to its current one; any other text comes back unchanged. */
-export function normalizeFilterSlug(slug: string): string {
-  return Object.prototype.hasOwnProperty.call(RETIRED_SLUGS, slug) ? (RETIRED_SLUGS[slug] as string) : slug;
+/** The photo with its look and texts drawn in, as a new JPEG in its own "nuvora_look" folder. */
+export function bakePhoto(file: string, effects: MediaEffects): Promise<string> {
+  return bakePhotoWith(imageExportPlatform(), file, effects, warmUpTextFonts);
 }

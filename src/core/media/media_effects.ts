@@ -1,7 +1,7 @@
 // The look and text overlays of one stored photo or video, and their JSON form: read from the
 // "effects" of media URLs and sent as "effects" when an upload is registered.
 import { asDouble, asList, asMap, asString, type JsonMap } from '../utils/formatters';
-import { lookFilter, normalizeFilterSlug, type LookFilter } from './looks';
+import { lookFilter, normalizeFilterSlug, type LookFilter } from './looks/look_table';
 
 export type TextAlign = 'left' | 'center' | 'right';
 

@@ -19,6 +19,7 @@ import { NvTextField, TextFieldController } from '../../core/widgets/nv_text_fie
 import { GridSkeleton, PostSkeleton, TileSkeleton } from '../../core/widgets/skeletons';
 import { EmptyState, ErrorState, LoadingView } from '../../core/widgets/states';
 import { useService } from '../../providers/service_lookup';
+import { LooksSample } from './looks_sample';
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -177,6 +178,9 @@ export function GalleryScreen() {
           <PostSkeleton />
           <TileSkeleton size={44} />
           <GridSkeleton crossAxisCount={3} itemCount={6} spacing={3} radius={0} childAspectRatio={1} />
+        </Section>
+        <Section title="LOOKS">
+          <LooksSample />
         </Section>
       </ScrollView>
     </View>

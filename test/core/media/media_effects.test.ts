@@ -152,3 +152,28 @@ describe('looks', () => {
     expect(lookFilter('nightcity').label).toBe('Night City');
   });
 });
+
+describe('MediaEffects JSON round trip', () => {
+  it.each([
+    ['a look with overlays', { filter: 'golden', strength: 0.35, texts: [{ text: 'a', style: 'neon', color: '80FF0000', align: 'left', x: 0.1, y: 2, size: 0.2, rotation: 1.5 }] }],
+    ['a look at full strength', { filter: 'mono', strength: 1 }],
+    ['texts only', { texts: [{ text: 'Hi', style: 'clean', color: 'FFFFFFFF', align: 'center', x: 0.5, y: 0.5, size: 0.075, rotation: 0 }] }],
+  ])('%s reads back to the same JSON', (_n, json) => {
+    const once = MediaEffects.tryParse(json)!.toJson();
+    expect(once).toEqual(json);
+    expect(MediaEffects.tryParse(JSON.parse(JSON.stringify(once)))!.toJson()).toEqual(json);
+  });
+
+  it('a six-digit colour reads as a fully transparent colour and writes back with alpha 00', () => {
+    const fx = MediaEffects.tryParse({ texts: [{ text: 'x', color: 'FF0000' }] })!;
+    expect(fx.texts[0]!.alpha).toBe(0);
+    expect(fx.texts[0]!.red).toBe(1);
+    expect((fx.toJson().texts as { color: string }[])[0]!.color).toBe('00FF0000');
+  });
+
+  it('an unknown slug with overlays keeps the overlays and drops the look when written', () => {
+    const fx = MediaEffects.tryParse({ filter: 'Mono', texts: [{ text: 'x' }] })!;
+    expect(fx.filter).toBe('Mono');
+    expect(Object.keys(fx.toJson())).toEqual(['texts']);
+  });
+});

@@ -1,0 +1,63 @@
+// Cost of drawing a look into pixels (the kernel) and of baking a photo (resize, look, vignette,
+// JPEG on a worker thread, file), each next to a plain copy of the same pixels: the floor.
+// Run: npx tsx bench/looks_bench.ts
+import { lookFilter } from '../src/core/media/looks/look_table';
+import { renderLook } from '../src/core/media/looks/pixel_kernel';
+import { bakePhotoWith } from '../src/core/media/looks/bake_photo';
+import { MediaEffects } from '../src/core/media/media_effects';
+import { nodeImageExport } from '../test/fakes/node_image_export';
+
+const SIZES: [number, number][] = [
+  [1080, 1350],
+  [4000, 3000],
+];
+
+function photo(w: number, h: number): Uint8Array {
+  const d = new Uint8Array(w * h * 4);
+  for (let y = 0; y < h; y++)
+    for (let x = 0; x < w; x++) {
+      const i = (y * w + x) * 4;
+      d[i] = (x * 255) / w;
+      d[i + 1] = (y * 255) / h;
+      d[i + 2] = 128;
+      d[i + 3] = 255;
+    }
+  return d;
+}
+
+function millis(rounds: number, run: () => unknown): number {
+  run();
+  const start = process.hrtime.bigint();
+  for (let i = 0; i < rounds; i++) run();
+  return Number(process.hrtime.bigint() - start) / 1e6 / rounds;
+}
+
+async function millisAsync(rounds: number, run: () => Promise<unknown>): Promise<number> {
+  await run();
+  const start = process.hrtime.bigint();
+  for (let i = 0; i < rounds; i++) await run();
+  return Number(process.hrtime.bigint() - start) / 1e6 / rounds;
+}
+
+async function main(): Promise<void> {
+  const noir = lookFilter('noir');
+  const effects = new MediaEffects('noir', 0.8, []);
+  console.log('size        | copy (floor) | kernel noir+vignette | bake (decode+look+encode+write) | encode+write alone');
+  for (const [w, h] of SIZES) {
+    const data = photo(w, h);
+    const rounds = w * h > 2e6 ? 3 : 10;
+    const copy = millis(rounds, () => new Uint8Array(data));
+    const kernel = millis(rounds, () => renderLook({ width: w, height: h, data }, noir.at(0.8), noir.vignette * 0.8));
+    const file = await nodeImageExport.writeTempFile('nuvora_bench', 'src.jpg', await nodeImageExport.encodeJpeg(data, w, h, 92));
+    const bakeRounds = w * h > 2e6 ? 2 : 4;
+    const bake = await millisAsync(bakeRounds, () => bakePhotoWith(nodeImageExport, file, effects));
+    // The encoder's share of the bake: the same output size encoded and written, no look.
+    const out = renderLook({ width: w, height: h, data }, null, 0);
+    const encode = await millisAsync(bakeRounds, async () => nodeImageExport.writeTempFile('nuvora_bench', 'x.jpg', await nodeImageExport.encodeJpeg(out.data, w, h, 92)));
+    console.log(
+      `${`${w}×${h}`.padEnd(11)} | ${copy.toFixed(2).padStart(9)} ms | ${kernel.toFixed(1).padStart(17)} ms | ${bake.toFixed(0).padStart(28)} ms | ${encode.toFixed(0).padStart(15)} ms`,
+    );
+  }
+}
+
+void main();

@@ -1,0 +1,82 @@
+// The views that draw looks and text overlays live: EffectsLayer over every player of stored
+// media, FilterView over any child (camera preview, look strip, editor canvas).
+import { useState, type ReactElement, type ReactNode } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+
+import type { MediaEffects } from '../media_effects';
+import { ColorMatrixSurface } from './color_matrix_surface';
+import { effectsPlan, lookPlan, type EffectsPlan } from './effects_layer_plan';
+import type { LookFilter } from './look_table';
+import { TextOverlaysPainter } from './text_overlays_painter';
+import { VignetteLayer } from './vignette_layer';
+
+type Stacked = { plan: EffectsPlan; children: ReactNode; style?: StyleProp<ViewStyle>; imageUri?: string; testID?: string };
+
+function Stack({ plan, children, style, imageUri, testID }: Stacked): ReactElement {
+  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  const needsSize = plan.vignette > 0 || plan.texts.length > 0;
+  if (plan.matrix === null && !needsSize) return <>{children}</>;
+  const onLayout = needsSize
+    ? (e: LayoutChangeEvent) => {
+        const { width, height } = e.nativeEvent.layout;
+        setSize((old) => (old && old.width === width && old.height === height ? old : { width, height }));
+      }
+    : undefined;
+  const base = plan.matrix ? (
+    <ColorMatrixSurface matrix={plan.matrix} imageUri={imageUri}>
+      {children}
+    </ColorMatrixSurface>
+  ) : (
+    children
+  );
+  return (
+    <View style={[styles.stack, style]} onLayout={onLayout} pointerEvents="box-none" testID={testID}>
+      {base}
+      {size && plan.vignette > 0 ? <VignetteLayer amount={plan.vignette} width={size.width} height={size.height} /> : null}
+      {size && plan.texts.length > 0 ? <TextOverlaysPainter texts={plan.texts} width={size.width} height={size.height} /> : null}
+    </View>
+  );
+}
+
+export type EffectsLayerProps = {
+  effects?: MediaEffects | null;
+  children: ReactNode;
+  /** Draw the overlays too: set over a playing video, cleared over its poster. */
+  showTexts?: boolean;
+  style?: StyleProp<ViewStyle>;
+  /** When the child is just this picture, the phone may draw the graded picture itself. */
+  imageUri?: string;
+  testID?: string;
+};
+
+/** A stored item's look, vignette and (optionally) texts over its picture or video. */
+export function EffectsLayer({ effects, children, showTexts = false, style, imageUri, testID }: EffectsLayerProps): ReactElement {
+  return (
+    <Stack plan={effectsPlan(effects, showTexts)} style={style} imageUri={imageUri} testID={testID}>
+      {children}
+    </Stack>
+  );
+}
+
+export type FilterViewProps = {
+  look: LookFilter;
+  strength: number;
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  imageUri?: string;
+  testID?: string;
+};
+
+/** A look at a strength over any child; never texts. */
+export function FilterView({ look, strength, children, style, imageUri, testID }: FilterViewProps): ReactElement {
+  const plan: EffectsPlan = look.slug === 'original' ? { matrix: null, vignette: 0, texts: [] } : { ...lookPlan(look, strength), texts: [] };
+  return (
+    <Stack plan={plan} style={style} imageUri={imageUri} testID={testID}>
+      {children}
+    </Stack>
+  );
+}
+
+const styles = StyleSheet.create({
+  stack: { position: 'relative', overflow: 'hidden' },
+});

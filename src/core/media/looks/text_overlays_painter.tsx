@@ -1,0 +1,76 @@
+// Text overlays drawn live, as SVG text over the whole area, ignoring touches.
+import type { ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import Svg, { G, Rect, Text as SvgText, TSpan } from 'react-native-svg';
+
+import type { TextOverlay } from '../media_effects';
+import { drawableOverlays, type DrawableOverlay } from './draw_limits';
+import { cssColor, layoutText } from './text_looks';
+
+const alphaOf = (c: number) => ((c >>> 24) & 0xff) / 255;
+const rgbOf = (c: number) => `#${(c & 0xffffff).toString(16).padStart(6, '0')}`;
+
+function Overlay({ o, width, height }: { o: DrawableOverlay; width: number; height: number }): ReactElement {
+  const laid = layoutText(o.text, o.style, o.color, o.size, width);
+  const { look } = laid;
+  const fs = look.fontSize;
+  const lineStep = look.lineHeight * fs;
+  const anchor = o.align === 'left' ? 'start' : o.align === 'right' ? 'end' : 'middle';
+  const lineX = o.align === 'left' ? -laid.textWidth / 2 : o.align === 'right' ? laid.textWidth / 2 : 0;
+  const top = -laid.textHeight / 2;
+  const text = (paint: { fill: number; stroke?: { color: number; width: number } }) => (
+    <SvgText
+      fontFamily={look.fontFamily}
+      fontWeight={look.fontWeight}
+      fontStyle={look.italic ? 'italic' : 'normal'}
+      fontSize={fs}
+      letterSpacing={look.letterSpacing}
+      textAnchor={anchor}
+      fill={paint.stroke ? 'none' : rgbOf(paint.fill)}
+      fillOpacity={alphaOf(paint.fill)}
+      stroke={paint.stroke ? rgbOf(paint.stroke.color) : undefined}
+      strokeOpacity={paint.stroke ? alphaOf(paint.stroke.color) : undefined}
+      strokeWidth={paint.stroke?.width}
+      strokeLinejoin="round"
+    >
+      {laid.lines.map((line, i) => (
+        // Baseline about 0.35 em below the middle of its line box.
+        <TSpan key={i} x={lineX} y={top + (i + 0.5) * lineStep + 0.35 * fs}>
+          {line}
+        </TSpan>
+      ))}
+    </SvgText>
+  );
+  return (
+    <G transform={`translate(${o.x * width} ${o.y * height}) rotate(${(o.rotation * 180) / Math.PI})`}>
+      {look.box !== null ? (
+        <Rect x={-laid.width / 2} y={-laid.height / 2} width={laid.width} height={laid.height} rx={look.cornerRadius} fill={cssColor(look.box)} />
+      ) : null}
+      {look.stroke ? text({ fill: look.fill, stroke: look.stroke }) : null}
+      {text({ fill: look.fill })}
+    </G>
+  );
+}
+
+export type TextOverlaysPainterProps = {
+  texts: readonly TextOverlay[];
+  /** The overlay the text tool is showing itself: left out (by identity). */
+  editing?: TextOverlay | null;
+  width: number;
+  height: number;
+};
+
+/** Every non-blank overlay but `editing`, in list order, within the drawing limits. */
+export function TextOverlaysPainter({ texts, editing = null, width, height }: TextOverlaysPainterProps): ReactElement | null {
+  const drawable = drawableOverlays(texts, editing);
+  if (drawable.length === 0 || width <= 0 || height <= 0) return null;
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="none" testID="text-overlays">
+      <Svg width={width} height={height}>
+        {drawable.map((o, i) => (
+          <Overlay key={i} o={o} width={width} height={height} />
+        ))}
+      </Svg>
+    </View>
+  );
+}

@@ -1,0 +1,26 @@
+// What each platform provides to turn photo files into pixels and pixels into JPEG files.
+import type { DrawableOverlay } from '../media/looks/draw_limits';
+import type { RgbaImage } from '../media/looks/pixel_kernel';
+
+export type DecodedImage = RgbaImage;
+
+/** What each platform provides to get pixels in and JPEGs out. */
+export interface ImageExportPlatform {
+  /** Reads the whole file and decodes its first frame at full size. */
+  decodeFile(path: string): Promise<DecodedImage>;
+  /** JPEG bytes of the pixels at a quality of 1..100, encoded off the UI thread. */
+  encodeJpeg(rgba: Uint8Array | Uint8ClampedArray, width: number, height: number, quality: number): Promise<Uint8Array>;
+  /** Makes a new uniquely named folder starting with `prefix` in the temporary directory, writes the bytes there and gives the file's URI. */
+  writeTempFile(prefix: string, fileName: string, bytes: Uint8Array): Promise<string>;
+  /** Paints text overlays into the pixels, in place; absent where the platform has no text engine. */
+  drawTexts?(image: RgbaImage, overlays: readonly DrawableOverlay[]): Promise<void>;
+}
+
+let folderCounter = 0;
+
+/** A folder name no earlier call of this run has made, even within one millisecond. */
+export function uniqueFolderName(prefix: string): string {
+  folderCounter += 1;
+  const random = Math.floor(Math.random() * 0x100000000).toString(36);
+  return `${prefix}_${Date.now().toString(36)}${folderCounter.toString(36)}${random}`;
+}
