@@ -1,4 +1,6 @@
 /** @jest-environment node */
+import { AxiosError, type InternalAxiosRequestConfig } from 'axios';
+
 import { ApiClient } from '../../../src/core/network/api_client';
 import { ApiException } from '../../../src/core/network/api_exception';
 import { MemorySecureStore } from '../../../src/core/storage/secure_store';
@@ -97,6 +99,29 @@ describe('bearer token', () => {
     } finally {
       await other.stop();
     }
+  });
+});
+
+describe('protocol-relative URLs', () => {
+  it.each([
+    ['another host', (url: string) => url.replace('127.0.0.1', 'localhost'), false],
+    ['the API host', (url: string) => url, true],
+  ])('a "//host/…" URL to %s is resolved against the base URL before the origins are compared', async (_name, hostOf, forApi) => {
+    await tokens.save('A1', 'R1');
+    server.on('POST', '/api/auth/refresh/', ok({ access: 'A2' }));
+    const sent: (string | null)[] = [];
+    // Node cannot send a URL without a scheme, so the transport here is a stand-in answering 401.
+    api.client.defaults.adapter = async (config: InternalAxiosRequestConfig) => {
+      sent.push((config.headers.get('Authorization') as string | undefined) ?? null);
+      const response = { status: 401, statusText: 'Unauthorized', data: '', headers: {}, config };
+      throw new AxiosError('401', AxiosError.ERR_BAD_REQUEST, config, null, response);
+    };
+    const url = `${hostOf(server.url).replace(/^http:/, '')}/posts/?page=2`;
+    expect(url.startsWith('//')).toBe(true);
+    const e = await caught(api.get(url, { retry: false }));
+    if (!forApi) expect([e.statusCode, expired.mock.calls.length]).toEqual([401, 0]);
+    expect(sent[0]).toBe(forApi ? 'Bearer A1' : null);
+    expect(server.count('POST', '/api/auth/refresh/')).toBe(forApi ? 1 : 0);
   });
 });
 
