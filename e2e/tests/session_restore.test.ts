@@ -32,23 +32,47 @@ async function signedIn(page: Page) {
 
 type Seen = { paths: string[]; signIn: boolean };
 
+// Scripts for the page are plain text: the test runner's transform would add helpers of its own
+// to functions handed over as code, and the page has none of them.
+const WATCH_SCRIPT = `(() => {
+  const seen = { paths: [], signIn: false };
+  window.__seen = seen;
+  const note = () => {
+    const path = window.location.pathname;
+    if (seen.paths[seen.paths.length - 1] !== path) seen.paths.push(path);
+    if (document.body && document.body.innerText.includes('Welcome back')) seen.signIn = true;
+  };
+  new MutationObserver(note).observe(document, { subtree: true, childList: true, characterData: true });
+  setInterval(note, 20);
+})();`;
+
+// What the browser holds for the session: the sealed values, the key's properties, localStorage.
+const STORED_SCRIPT = `(async () => {
+  const db = await new Promise((resolve, reject) => {
+    const open = indexedDB.open('nuvora_secure');
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+  const all = (store) => new Promise((resolve, reject) => {
+    const req = db.transaction(store).objectStore(store).getAll();
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  const keys = await all('keys');
+  return {
+    values: await all('values'),
+    keys: keys.map((k) => ({ extractable: k.extractable, algorithm: k.algorithm.name })),
+    local: JSON.stringify({ ...localStorage }),
+  };
+})()`;
+
 /** From the next page load on, notes every path shown and whether the sign-in page appeared. */
 async function watchPages(page: Page) {
-  await page.addInitScript(() => {
-    const seen: Seen = { paths: [], signIn: false };
-    (window as unknown as { __seen: Seen }).__seen = seen;
-    const note = () => {
-      const path = window.location.pathname;
-      if (seen.paths[seen.paths.length - 1] !== path) seen.paths.push(path);
-      if (document.body?.innerText.includes('Welcome back')) seen.signIn = true;
-    };
-    new MutationObserver(note).observe(document, { subtree: true, childList: true, characterData: true });
-    setInterval(note, 20);
-  });
+  await page.addInitScript(WATCH_SCRIPT);
 }
 
 async function seenSoFar(page: Page): Promise<Seen> {
-  return page.evaluate(() => (window as unknown as { __seen: Seen }).__seen);
+  return (await page.evaluate('window.__seen')) as Seen;
 }
 
 function assertNoSignIn(seen: Seen) {
@@ -75,25 +99,11 @@ test('a cold start with a stored session opens a post link directly', async (t) 
     assert.equal(apiCalls('POST', '/auth/login/').length, 0);
 
     // What the browser holds: sealed values only, under a key that script cannot read out.
-    const stored = await page.evaluate(async () => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open('nuvora_secure');
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
-      });
-      const all = <T>(store: string) =>
-        new Promise<T[]>((resolve, reject) => {
-          const req = db.transaction(store).objectStore(store).getAll();
-          req.onsuccess = () => resolve(req.result as T[]);
-          req.onerror = () => reject(req.error);
-        });
-      const keys = await all<CryptoKey>('keys');
-      return {
-        values: await all<string>('values'),
-        keys: keys.map((k) => ({ extractable: k.extractable, algorithm: k.algorithm.name })),
-        local: JSON.stringify({ ...localStorage }),
-      };
-    });
+    const stored = (await page.evaluate(STORED_SCRIPT)) as {
+      values: string[];
+      keys: { extractable: boolean; algorithm: string }[];
+      local: string;
+    };
     assert.deepEqual(stored.keys, [{ extractable: false, algorithm: 'AES-GCM' }]);
     assert.equal(stored.values.length, 2);
     for (const value of stored.values) assert.match(value, /^v1\.[A-Za-z0-9+/=]+\.[A-Za-z0-9+/=]+$/);

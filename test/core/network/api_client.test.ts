@@ -6,7 +6,7 @@ import { ApiException } from '../../../src/core/network/api_exception';
 import { MemorySecureStore } from '../../../src/core/storage/secure_store';
 import { TokenStorage } from '../../../src/core/storage/token_storage';
 import { startDevApi } from '../../../dev-api/server';
-import { TestServer } from '../../fakes/test_server';
+import { type Reply, TestServer } from '../../fakes/test_server';
 
 const ok = (data: unknown) => ({ body: { success: true, data } });
 const err401 = { status: 401, body: { success: false, error: { code: 'token_invalid', message: 'Token is invalid or expired.' } } };
@@ -278,7 +278,7 @@ describe('401 and the token refresh', () => {
     ['a reply without an access token', { ...ok({ refresh: 'R2' }), delayMs: 50 }, 'unavailable'],
   ])('a refresh that fails with %s is shared by the 401s queued behind it', async (_name, reply, code) => {
     await tokens.save('old', 'R1');
-    server.on('POST', '/api/auth/refresh/', reply as Parameters<TestServer['on']>[1]);
+    server.on('POST', '/api/auth/refresh/', reply as Reply);
     server.on('GET', '/api/feed/', err401);
     const failures = await Promise.all(Array.from({ length: 12 }, () => caught(api.get('/feed/', { retry: false }))));
     expect(failures.map((e) => e.code)).toEqual(Array.from({ length: 12 }, () => code));
@@ -311,13 +311,6 @@ describe('401 and the token refresh', () => {
 });
 
 describe('retries', () => {
-  async function deadUrl(): Promise<string> {
-    const dead = new TestServer();
-    const url = await dead.start();
-    await dead.stop();
-    return url;
-  }
-
   it('a GET that cannot connect is tried again 700 ms and then 1800 ms after each failure', async () => {
     const realSetTimeout = global.setTimeout;
     const realPause = (ms: number) => new Promise((resolve) => realSetTimeout(resolve, ms));
