@@ -150,3 +150,13 @@ jest.mock('react-native-google-mobile-ads', () => {
     executionEnvironment: 'bare', // the jest-expo default is the string 'mock'
   };
 }
+
+// React Native's Jest setup reports a system font scale of 2; the app's views clamp the scale,
+// so tests start from a phone at the default font size and set another one where they test it.
+{
+  const { Dimensions } = require('react-native');
+  Dimensions.set({
+    window: { ...Dimensions.get('window'), fontScale: 1 },
+    screen: { ...Dimensions.get('screen'), fontScale: 1 },
+  });
+}

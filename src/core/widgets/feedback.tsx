@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, useContext, type ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { NvIcon, NvIcons } from '../icons/nv_icons';
@@ -8,6 +8,7 @@ import { AppColors } from '../theme/app_colors';
 import { AppText } from '../theme/app_typography';
 import { useAppColors } from '../theme/theme_scope';
 import { TapScale } from './tap_scale';
+import { Text } from './nv_text';
 
 export const SNACK_MS = 2200;
 export const ERROR_SNACK_MS = 3500;
