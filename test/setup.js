@@ -57,6 +57,14 @@ jest.mock('@notifee/react-native', () => require('@notifee/react-native/jest-moc
     setVideoCacheSizeAsync: jest.fn(async () => {}), getCurrentVideoCacheSize: jest.fn(() => 0),
   });
 
+  // expo-navigation-bar and expo-system-ui (the navigation bar's style and colour)
+  globalThis.expo.modules.ExpoNavigationBar = stubModule({
+    setStyle: jest.fn(), setHidden: jest.fn(async () => {}), getVisibilityAsync: jest.fn(async () => 'visible'),
+  });
+  globalThis.expo.modules.ExpoSystemUI = stubModule({
+    setBackgroundColorAsync: jest.fn(async () => {}), getBackgroundColorAsync: jest.fn(async () => null),
+  });
+
   // expo-notifications, Android-only native modules missing from jest-expo's mock list
   // (needed with preset 'jest-expo/android': "Cannot find native module 'Expo...'")
   globalThis.expo.modules.ExpoTopicSubscriptionModule = stubModule({
