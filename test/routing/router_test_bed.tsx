@@ -1,6 +1,7 @@
 // Renders the whole router, as the composition root does, over an in-memory API and storage.
 import { render } from '@testing-library/react-native';
 
+import { FeedbackHost } from '../../src/core/widgets/feedback';
 import { MemorySecureStore } from '../../src/core/storage/secure_store';
 import { AppPrefs } from '../../src/core/storage/app_prefs';
 import { TokenStorage } from '../../src/core/storage/token_storage';
@@ -48,6 +49,7 @@ export async function renderRouter(options: TestBedOptions = {}): Promise<TestBe
   const view = render(
     <ServiceLookup registry={registry}>
       <AppRouterView router={router} />
+      <FeedbackHost />
     </ServiceLookup>,
   );
   return { api, auth, prefs, router, shell, store, view };
