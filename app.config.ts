@@ -8,6 +8,7 @@ type EnvKey =
   | 'API_BASE_URL'
   | 'SHARE_BASE_URL'
   | 'SUPPORT_EMAIL'
+  | 'ADS_APP_ID'
   | 'FIREBASE_API_KEY'
   | 'FIREBASE_APP_ID'
   | 'FIREBASE_MESSAGING_SENDER_ID'
@@ -23,13 +24,53 @@ function readEnvFile(): EnvFile {
   }
 }
 
+// Google's published sample app id: ads load as test ads. The ads SDK stops the app at launch
+// when the manifest has no app id, so a build without its own id still gets one.
+export const TEST_ADS_APP_ID = 'ca-app-pub-3940256099942544~3347511713';
+
+type IntentFilter = NonNullable<NonNullable<ExpoConfig['android']>['intentFilters']>[number];
+
+/** App links for the web base of share links: its host opens the app, verified. */
+function shareLinkFilters(shareBaseUrl: string): IntentFilter[] {
+  let url: URL;
+  try {
+    url = new URL(shareBaseUrl.trim());
+  } catch {
+    return [];
+  }
+  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || !url.hostname) return [];
+  const prefix = url.pathname.replace(/\/+$/, '');
+  return [
+    {
+      action: 'VIEW',
+      autoVerify: true,
+      data: [{ scheme: url.protocol.slice(0, -1), host: url.hostname, ...(prefix ? { pathPrefix: prefix } : {}) }],
+      category: ['BROWSABLE', 'DEFAULT'],
+    },
+  ];
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const file = readEnvFile();
   const pick = (name: keyof EnvFile): string => process.env[`NUVORA_${name}`] ?? file[name] ?? '';
+  const shareBaseUrl = pick('SHARE_BASE_URL');
+  const adsAppId = pick('ADS_APP_ID').trim() || TEST_ADS_APP_ID;
   return {
     ...config,
     name: config.name ?? 'Nuvora',
     slug: config.slug ?? 'nuvora',
+    android: {
+      ...config.android,
+      intentFilters: [...(config.android?.intentFilters ?? []), ...shareLinkFilters(shareBaseUrl)],
+    },
+    plugins: [
+      ...(config.plugins ?? []),
+      // Without it the phone build ignores userInterfaceStyle.
+      'expo-system-ui',
+      // The bar's colour follows the palette; the OS must not paint its own scrim over it.
+      ['expo-navigation-bar', { enforceContrast: false }],
+      ['react-native-google-mobile-ads', { androidAppId: adsAppId }],
+    ],
     extra: {
       ...config.extra,
       apiBaseUrl: pick('API_BASE_URL'),

@@ -22,6 +22,27 @@ module.exports = defineConfig([
     },
   },
   {
+    // Every text goes through the app's own views, which clamp the user's font size.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/core/widgets/nv_text.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text', 'TextInput'],
+              allowTypeImports: true,
+              message: 'Use Text and TextInput of src/core/widgets/nv_text: they clamp the font scale.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': ['error', { selector: "MemberExpression[object.name='Animated'][property.name='Text']", message: 'Use NvAnimatedText of src/core/widgets/nv_text.' }],
+    },
+  },
+  {
     files: ['**/*.js', '**/*.cjs', 'scripts/**', 'test/setup.js'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

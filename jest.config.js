@@ -9,6 +9,8 @@ module.exports = {
   ],
   // Drops ".native" for worklets so the JS implementation runs under Jest.
   resolver: 'react-native-worklets/jest/resolver',
+  // A fixed time zone with daylight saving, set before any worker starts.
+  globalSetup: '<rootDir>/test/global_setup.js',
   setupFiles: ['<rootDir>/test/setup.js'],
   // Whole-screen renders are slow when every core runs a test file at once.
   testTimeout: 20_000,

@@ -1,14 +1,77 @@
 // The web build's start in chromium (navigation to the splash painted, and to the sign-in page
-// ready for typing) and the sizes of the web and Android JavaScript bundles, printed.
+// ready for typing) beside the start of a blank Expo web app built and served the same way
+// (its floor), and the sizes of the web and Android JavaScript bundles, printed.
 // Run: npx tsx bench/web_start.ts
 import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { buildWeb, launchBrowser, ROOT, runPort, VIEWPORT } from '../e2e/harness.ts';
+import type { Browser } from 'playwright-core';
+import { buildWeb, freePort, launchBrowser, ROOT, runPort, VIEWPORT } from '../e2e/harness.ts';
 import { startDevApi } from '../dev-api/server.ts';
 
 const RUNS = 5;
+
+// The plainest Expo web app: one text, the installed packages (node_modules linked), no network.
+const BLANK_FILES: Record<string, string> = {
+  'package.json': JSON.stringify({ name: 'blank', version: '1.0.0', main: 'index.js', private: true }),
+  'app.json': JSON.stringify({ expo: { name: 'Blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } } }),
+  'index.js': [
+    "import { registerRootComponent } from 'expo';",
+    "import { Text, View } from 'react-native';",
+    "function App() { return <View style={{ flex: 1, justifyContent: 'center', alignItems: 'center' }}><Text>Blank app</Text></View>; }",
+    'registerRootComponent(App);',
+  ].join('\n'),
+  // Metro follows the linked node_modules to where the packages really are.
+  'metro.config.js': [
+    "const fs = require('node:fs');",
+    "const path = require('node:path');",
+    "const { getDefaultConfig } = require('expo/metro-config');",
+    'const config = getDefaultConfig(__dirname);',
+    "const real = fs.realpathSync(path.join(__dirname, 'node_modules'));",
+    'config.watchFolders = [...(config.watchFolders ?? []), real];',
+    'config.resolver.nodeModulesPaths = [real];',
+    'module.exports = config;',
+  ].join('\n'),
+};
+
+/** Exports the blank app in a temp dir with the same `expo export` as the app; returns both dirs. */
+function buildBlank(): { dir: string; webRoot: string } {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvora-blank-'));
+  for (const [name, text] of Object.entries(BLANK_FILES)) fs.writeFileSync(path.join(dir, name), text);
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  const webRoot = path.join(dir, 'dist');
+  const res = spawnSync(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', webRoot], {
+    cwd: dir,
+    env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' },
+    encoding: 'utf8',
+  });
+  if (res.status !== 0) throw new Error(`blank app export failed (exit ${res.status}): ${(res.stderr || res.stdout).split('\n').slice(-8).join(' | ')}`);
+  return { dir, webRoot };
+}
+
+/** Median time from navigation to the blank app's text painted, served by the same server. */
+async function blankStart(browser: Browser, webRoot: string): Promise<number> {
+  const server = await startDevApi({ port: await freePort(), webRoot, quiet: true });
+  const times: number[] = [];
+  try {
+    for (let i = 0; i < RUNS; i += 1) {
+      const context = await browser.newContext({ viewport: VIEWPORT, ignoreHTTPSErrors: true });
+      const page = await context.newPage();
+      // A first visit warms the browser's cache, as for the app below.
+      await page.goto(`${server.origin}/`);
+      await page.getByText('Blank app').waitFor({ timeout: 30_000 });
+      const t0 = Date.now();
+      await page.goto(`${server.origin}/`);
+      await page.getByText('Blank app').waitFor({ timeout: 30_000 });
+      times.push(Date.now() - t0);
+      await context.close();
+    }
+  } finally {
+    await server.close();
+  }
+  return median(times);
+}
 
 function jsBytes(dir: string): number {
   let total = 0;
@@ -29,11 +92,14 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 async function main() {
   const port = await runPort();
   const webRoot = await buildWeb({ apiBaseUrl: `https://127.0.0.1:${port}/api` });
+  const blank = buildBlank();
   const api = await startDevApi({ port, webRoot, quiet: true });
   const browser = await launchBrowser();
   const splash: number[] = [];
   const signIn: number[] = [];
+  let floor = NaN;
   try {
+    floor = await blankStart(browser, blank.webRoot);
     for (let i = 0; i < RUNS; i += 1) {
       const context = await browser.newContext({ viewport: VIEWPORT, ignoreHTTPSErrors: true });
       const page = await context.newPage();
@@ -54,9 +120,13 @@ async function main() {
     await browser.close();
     await api.close();
   }
-  console.log(`web start, median of ${RUNS} (ms): splash painted ${median(splash)}, sign-in interactive ${median(signIn)}`);
-  console.log(`  (sign-in includes the splash's minimum of 900 ms)`);
-  console.log(`web JavaScript: ${kib(jsBytes(path.join(webRoot, '_expo')))}`);
+  const ratio = (ms: number) => (Number.isFinite(floor) && floor > 0 ? `${(ms / floor).toFixed(2)}x` : 'n/a');
+  console.log(`web start, median of ${RUNS} (ms), beside a blank Expo web app built and served the same way:`);
+  console.log(`  blank app text painted ${floor} (floor)`);
+  console.log(`  splash painted ${median(splash)} (${ratio(median(splash))} the floor)`);
+  console.log(`  sign-in interactive ${median(signIn)} (${ratio(median(signIn))}; includes the splash's minimum of 900 ms)`);
+  console.log(`web JavaScript: ${kib(jsBytes(path.join(webRoot, '_expo')))} (blank app ${kib(jsBytes(path.join(blank.webRoot, '_expo')))})`);
+  fs.rmSync(blank.dir, { recursive: true, force: true });
 
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvora-android-'));
   const res = spawnSync(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'android', '--output-dir', out], {

@@ -146,39 +146,14 @@ function buildKey(opts: BuildOptions): string {
   return createHash('sha256').update(canonical).digest('hex').slice(0, 12);
 }
 
-/** Drops the build caches of earlier runs (each run has its own port, so its own keys). */
-function pruneCaches(dir: string, keep: string): void {
-  const dayAgo = Date.now() - 24 * 3600_000;
-  let names: string[] = [];
-  try {
-    names = fs.readdirSync(dir);
-  } catch {
-    return;
-  }
-  for (const name of names) {
-    const full = path.join(dir, name);
-    try {
-      if (name !== keep && fs.statSync(full).mtimeMs < dayAgo) fs.rmSync(full, { recursive: true, force: true });
-    } catch {
-      // another run is using or removing it
-    }
-  }
-}
-
-function runExport(key: string, outDir: string, opts: BuildOptions, logFile: string): Promise<void> {
-  // Metro's transform cache (under the temp directory) does not notice a changed build
-  // setting: two exports with different API addresses sharing one cache ship the first
-  // address. Each set of options gets a cache of its own, kept between runs.
-  const caches = path.join(ROOT, 'node_modules', '.cache', 'nuvora-e2e');
-  const tmp = path.join(caches, key);
-  pruneCaches(caches, key);
-  fs.mkdirSync(tmp, { recursive: true });
+function runExport(outDir: string, opts: BuildOptions, logFile: string): Promise<void> {
+  // One bundler cache for every build: metro.config.js keys it on the resolved build settings,
+  // so a build with another API address never reuses the transforms of an earlier one.
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     NUVORA_API_BASE_URL: opts.apiBaseUrl,
     EXPO_NO_TELEMETRY: '1',
     CI: '1',
-    TMPDIR: tmp,
   };
   if (opts.gallery) env.NUVORA_GALLERY = '1';
   else delete env.NUVORA_GALLERY;
@@ -223,7 +198,7 @@ export function buildWeb(opts: BuildOptions): Promise<string> {
       }
       fs.rmSync(dir, { recursive: true, force: true });
       const started = Date.now();
-      await runExport(key, dir, opts, path.join(BUILDS_DIR, `web-${key}.log`));
+      await runExport(dir, opts, path.join(BUILDS_DIR, `web-${key}.log`));
       fs.writeFileSync(marker, JSON.stringify({ runId: runId(), options: opts, seconds: (Date.now() - started) / 1000 }));
       return dir;
     });

@@ -15,11 +15,9 @@ fi
 
 echo "==== building the web app against https://127.0.0.1:${PORT}/api ===="
 rm -rf "$OUT"
-# Metro's cache does not notice a changed API address; this port's build gets a cache of its own.
-CACHE="node_modules/.cache/nuvora-demo-${PORT}"
-mkdir -p "$CACHE"
-TMPDIR="$PWD/$CACHE" NUVORA_API_BASE_URL="https://127.0.0.1:${PORT}/api" \
-  npx expo export --platform web --output-dir "$OUT"
+# The bundler's cache is keyed on the build settings (metro.config.js), so this build never
+# serves the address of an earlier one.
+NUVORA_API_BASE_URL="https://127.0.0.1:${PORT}/api" npx expo export --platform web --output-dir "$OUT"
 
 echo
 echo "==== starting the local API ===="

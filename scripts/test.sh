@@ -23,6 +23,9 @@ npm run lint
 section "jest"
 npx jest --ci
 
+section "android project (expo prebuild in a scratch copy)"
+npx tsx scripts/check_android_prebuild.ts
+
 section "android bundle (expo export)"
 rm -rf dist-android
 npx expo export --platform android --output-dir dist-android

@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { registerRootComponent } from 'expo';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { useEffect, useState } from 'react';
@@ -7,25 +8,44 @@ import { NuvoraApp } from './app';
 import { AdMob } from './core/ads/admob';
 import { Env } from './core/config/env';
 import { platformFirebaseMessaging } from './core/push/firebase_messaging_impl';
-import { AppPrefs } from './core/storage/app_prefs';
+import { AppPrefs, type PrefsBackend } from './core/storage/app_prefs';
 import { ThemeController } from './core/theme/theme_controller';
 import { errorText } from './core/utils/debug_log';
 import { installErrorHandlers } from './core/utils/error_handlers';
+import { ErrorPanel, ScreenErrorBoundary } from './core/utils/error_panel';
 import { MisconfiguredBuild } from './misconfigured_build';
 
 type Started =
   | { kind: 'misconfigured'; error: string; themeController: ThemeController }
-  | { kind: 'app'; prefs: AppPrefs; themeController: ThemeController };
+  | { kind: 'app'; prefs: AppPrefs; themeController: ThemeController }
+  | { kind: 'failed'; error: unknown };
+
+/**
+ * The stored preferences, or the defaults when they cannot be read (a corrupt or unavailable
+ * store must not keep the app from starting). The defaults still write through, so a later
+ * change is kept when the store recovers.
+ */
+export async function loadPrefs(backend: PrefsBackend = AsyncStorage as unknown as PrefsBackend): Promise<AppPrefs> {
+  try {
+    return await AppPrefs.create(backend);
+  } catch (e) {
+    console.log(`Preferences unreadable, using the defaults: ${errorText(e)}`);
+    const nothingStored: PrefsBackend = {
+      multiGet: async (keys) => keys.map((key) => [key, null] as const),
+      setItem: (key, value) => backend.setItem(key, value),
+    };
+    return AppPrefs.create(nothingStored);
+  }
+}
 
 /** Start-up, in order. Returns what the root view shows. */
-export async function startUp(): Promise<Started> {
-  installErrorHandlers();
+export async function startUp(prefsBackend?: PrefsBackend): Promise<Started> {
   try {
     await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP);
   } catch {
     // Browsers mostly refuse orientation locks; the phone build declares portrait as well.
   }
-  const prefs = await AppPrefs.create();
+  const prefs = await loadPrefs(prefsBackend);
   const themeController = new ThemeController(prefs);
   const error = Env.configurationError;
   if (error !== null) return { kind: 'misconfigured', error, themeController };
@@ -42,25 +62,46 @@ function startAds(): void {
 }
 
 /** The registered root: runs start-up, then shows the app or the configuration error. */
-function Main() {
+export function Main() {
   const [started, setStarted] = useState<Started | null>(null);
   useEffect(() => {
     let live = true;
-    void startUp().then((result) => {
-      if (!live) return;
-      setStarted(result);
-      if (result.kind === 'app') startAds();
-    });
+    void startUp()
+      .catch((error: unknown): Started => {
+        console.log(`Start-up failed: ${errorText(error)}`);
+        return { kind: 'failed', error };
+      })
+      .then((result) => {
+        if (!live) return;
+        setStarted(result);
+        if (result.kind === 'app') startAds();
+      });
     return () => {
       live = false;
     };
   }, []);
-  if (!started) return <View style={{ flex: 1, backgroundColor: '#0A0D10' }} />;
-  if (started.kind === 'misconfigured') return <MisconfiguredBuild error={started.error} themeController={started.themeController} />;
-  return <NuvoraApp prefs={started.prefs} themeController={started.themeController} />;
+  // Above everything the app draws (shell, theme root, feedback host): a failure while building
+  // any of them shows the error panel instead of a blank screen.
+  return <ScreenErrorBoundary>{rootView(started)}</ScreenErrorBoundary>;
 }
 
+function rootView(started: Started | null) {
+  if (!started) return <View style={{ flex: 1, backgroundColor: '#0A0D10' }} />;
+  switch (started.kind) {
+    case 'failed':
+      return <ErrorPanel error={started.error} />;
+    case 'misconfigured':
+      return <MisconfiguredBuild error={started.error} themeController={started.themeController} />;
+    case 'app':
+      return <NuvoraApp prefs={started.prefs} themeController={started.themeController} />;
+  }
+}
+
+
 export function main(): void {
+  // Before anything else runs: an error thrown while the root component is registered or first
+  // rendered already goes to these handlers.
+  installErrorHandlers();
   // Registered at once: the host asks for the root component as soon as the bundle has loaded.
   registerRootComponent(Main);
 }

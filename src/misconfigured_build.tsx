@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppColors } from './core/theme/theme_scope';
@@ -6,6 +6,7 @@ import { AppText } from './core/theme/app_typography';
 import type { ThemeController } from './core/theme/theme_controller';
 import { ThemeRoot } from './core/theme/theme_root';
 import { NuvoraWordmark } from './core/widgets/logo';
+import { Text } from './core/widgets/nv_text';
 
 function MisconfiguredPage({ error }: { error: string }) {
   const colors = useAppColors();

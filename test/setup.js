@@ -57,6 +57,14 @@ jest.mock('@notifee/react-native', () => require('@notifee/react-native/jest-moc
     setVideoCacheSizeAsync: jest.fn(async () => {}), getCurrentVideoCacheSize: jest.fn(() => 0),
   });
 
+  // expo-navigation-bar and expo-system-ui (the navigation bar's style and colour)
+  globalThis.expo.modules.ExpoNavigationBar = stubModule({
+    setStyle: jest.fn(), setHidden: jest.fn(async () => {}), getVisibilityAsync: jest.fn(async () => 'visible'),
+  });
+  globalThis.expo.modules.ExpoSystemUI = stubModule({
+    setBackgroundColorAsync: jest.fn(async () => {}), getBackgroundColorAsync: jest.fn(async () => null),
+  });
+
   // expo-notifications, Android-only native modules missing from jest-expo's mock list
   // (needed with preset 'jest-expo/android': "Cannot find native module 'Expo...'")
   globalThis.expo.modules.ExpoTopicSubscriptionModule = stubModule({
@@ -149,4 +157,14 @@ jest.mock('react-native-google-mobile-ads', () => {
     manifest: require('../app.json').expo,
     executionEnvironment: 'bare', // the jest-expo default is the string 'mock'
   };
+}
+
+// React Native's Jest setup reports a system font scale of 2; the app's views clamp the scale,
+// so tests start from a phone at the default font size and set another one where they test it.
+{
+  const { Dimensions } = require('react-native');
+  Dimensions.set({
+    window: { ...Dimensions.get('window'), fontScale: 1 },
+    screen: { ...Dimensions.get('screen'), fontScale: 1 },
+  });
 }

@@ -2,7 +2,16 @@
 import assert from 'node:assert/strict';
 import * as fs from 'node:fs';
 import { after, before, test } from 'node:test';
+import type { Page } from 'playwright-core';
 import { type E2eApp, startE2e, withPage } from '../harness.ts';
+
+/** Waits for the first page of a start: the splash ("CONNECT") or the sign-in page. */
+async function startPageShown(page: Page): Promise<'splash' | 'sign-in'> {
+  const splash = page.getByTestId('splash').getByText('CONNECT');
+  const signIn = page.getByText('Welcome back');
+  await splash.or(signIn).first().waitFor({ state: 'visible', timeout: 30_000 });
+  return (await splash.isVisible()) ? 'splash' : 'sign-in';
+}
 
 let app: E2eApp;
 
@@ -14,15 +23,19 @@ after(async () => {
   await app?.close();
 });
 
-test('the web app loads from the local API origin and shows text', async (t) => {
+test('the web app loads from the local API origin and starts on the splash or the sign-in page', async (t) => {
   await app.run(t, async ({ page, shot }) => {
     const response = await page.goto(`${app.origin}/`);
     assert.equal(response?.status(), 200);
-    await page.waitForFunction(() => document.body.innerText.trim().length > 0, null, { timeout: 30_000 });
-    const text = await page.evaluate(() => document.body.innerText.trim());
-    assert.ok(text.length > 0, 'the root view shows some text');
+    const shown = await startPageShown(page);
+    assert.ok(shown === 'splash' || shown === 'sign-in');
     // The API address built in must be one the app accepts.
-    assert.doesNotMatch(text, /Build configuration error/);
+    assert.doesNotMatch(await page.evaluate(() => document.body.innerText), /Build configuration error|Something went wrong/);
+    // Nobody is signed in: the start asks the API for no account.
+    assert.deepEqual(
+      app.api.requests.filter((r) => r.path.startsWith('/api/users/me') || r.path.startsWith('/api/auth/refresh')).map((r) => r.path),
+      [],
+    );
     await shot('root');
   });
 });

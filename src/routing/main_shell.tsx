@@ -1,8 +1,10 @@
-import { useEffect, type ReactNode } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppColors } from '../core/theme/app_colors';
 import { useListenable } from '../core/utils/use_listenable';
+import * as feedback from '../core/widgets/feedback';
 import { NvBottomNav } from '../core/widgets/nv_bottom_nav';
 import { Post } from '../models/post';
 import { useService } from '../providers/service_lookup';
@@ -37,6 +39,25 @@ export function MainShell({ children }: { children: ReactNode }) {
     shellState.setIndex(shell.currentIndex);
   });
 
+  // Snack bars float above the bar while the shell is the page in front; a page pushed over
+  // the shell hides the bar, and snack bars go back down.
+  const navigation = useContext(NavigationContext);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      if (!navigation) return () => {};
+      const offFocus = navigation.addListener('focus', onChange);
+      const offBlur = navigation.addListener('blur', onChange);
+      return () => {
+        offFocus();
+        offBlur();
+      };
+    },
+    [navigation],
+  );
+  const focused = useSyncExternalStore(subscribe, () => navigation?.isFocused() ?? true);
+  const [barHeight, setBarHeight] = useState(0);
+  useEffect(() => (focused && barHeight > 0 ? feedback.reserveBottomSpace(barHeight) : undefined), [focused, barHeight]);
+
   const onTab = (index: number) => shell.goBranch(index, index === shell.currentIndex);
 
   const openCreate = async () => {
@@ -47,7 +68,9 @@ export function MainShell({ children }: { children: ReactNode }) {
   return (
     <View style={[styles.page, { backgroundColor: AppColors.background }]}>
       <View style={styles.body}>{children}</View>
-      <NvBottomNav currentIndex={activeIndex(path, shell.currentIndex)} onTap={onTab} onCreate={() => void openCreate()} />
+      <View onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)} testID="shell-bottom-bar">
+        <NvBottomNav currentIndex={activeIndex(path, shell.currentIndex)} onTap={onTab} onCreate={() => void openCreate()} />
+      </View>
     </View>
   );
 }

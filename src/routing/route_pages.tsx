@@ -1,7 +1,7 @@
 // Which page each route of the table shows, with the arguments the router reads for it. Pages of
 // areas not built yet show a stand-in with the route's title.
 import { useRef, useState, type ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppColors } from '../core/theme/app_colors';
 import { AppText } from '../core/theme/app_typography';
@@ -23,6 +23,7 @@ import { useService } from '../providers/service_lookup';
 import { useAppRouter, type RouteState } from './router_context';
 import { intParam, type RouteDef } from './route_match';
 import { GALLERY_ROUTE } from './route_table';
+import { Text } from '../core/widgets/nv_text';
 
 type Builder = (state: RouteState, def: RouteDef) => ReactElement;
 

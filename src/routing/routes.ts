@@ -13,8 +13,8 @@ export const Routes = {
   storyViewers: (id: number): string => `/story/${id}/viewers`,
   live: (id: number): string => `/live/${id}`,
   hashtag: (tag: string): string => `/hashtag/${encodeURIComponent(tag)}`,
-  // Slugs are path-safe by construction on the server; they go in as they are.
-  category: (slug: string): string => `/category/${slug}`,
+  // One path segment: a slug with "/" would otherwise match no route (the router decodes it).
+  category: (slug: string): string => `/category/${encodeURIComponent(slug)}`,
 } as const;
 
 /** What opening a profile needs from the view that asks: who is signed in, and navigation. */

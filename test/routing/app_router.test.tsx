@@ -1,5 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { StyleSheet } from 'react-native';
+
+import * as feedback from '../../src/core/widgets/feedback';
 import { Post } from '../../src/models/post';
 import { AppUser } from '../../src/models/user';
 import { authReply, offline, userJson } from '../fakes/fake_api_client';
@@ -71,6 +74,23 @@ describe('AppRouter', () => {
     await settle();
     expect(bed.api.callsTo('POST /auth/logout/')).toHaveLength(1);
     expect(bed.router.location).toBe('/login');
+  });
+
+  it('keeps snack bars above the bottom bar while the shell is in front', async () => {
+    const bed = await renderRouter({ session: true });
+    bed.api.on('GET /users/me/', userJson());
+    await boot();
+    const lift = () => StyleSheet.flatten(screen.getByTestId('snack-bar').props.style).marginBottom;
+    fireEvent(screen.getByTestId('shell-bottom-bar'), 'layout', { nativeEvent: { layout: { x: 0, y: 800, width: 412, height: 86 } } });
+    act(() => feedback.showSnack('Saved'));
+    expect(lift()).toBe(16 + 86);
+    // A page over the shell hides the bar: the snack bar goes back down.
+    await act(async () => {
+      void bed.router.push('/settings');
+    });
+    await settle();
+    act(() => feedback.showSnack('Saved again'));
+    expect(lift()).toBe(16);
   });
 
   it('tapping the current tab drops the pages pushed inside it; other tabs keep theirs', async () => {

@@ -23,6 +23,12 @@ describe('normalizeLocation', () => {
 describe('matchLocation over the route table', () => {
   const m = (uri: string) => matchLocation(ROUTE_TABLE, uri);
 
+  it.each(['food/street', 'a b&c', 'plain', '100%'])('opens the category page of slug %j with the slug decoded', (slug) => {
+    const found = m(Routes.category(slug));
+    expect(found?.id).toBe('/category/:slug');
+    expect(found?.params.slug).toBe(slug);
+  });
+
   it('takes the first route in table order', () => {
     expect(m('/live/new')?.id).toBe('/live/new');
     expect(m('/live/4')?.id).toBe('/live/:id');
@@ -66,9 +72,9 @@ describe('intParam', () => {
 });
 
 describe('Routes', () => {
-  it('encodes hashtags but leaves category slugs as they are', () => {
+  it('encodes hashtags and category slugs as one path segment', () => {
     expect(Routes.hashtag('rock & roll')).toBe('/hashtag/rock%20%26%20roll');
-    expect(Routes.category('food/street')).toBe('/category/food/street');
+    expect(Routes.category('food/street')).toBe('/category/food%2Fstreet');
     expect([Routes.postLikes(5), Routes.groupInfo('g1'), Routes.storyViewers(2)]).toEqual(['/post/5/likes', '/chat/g1/info', '/story/2/viewers']);
   });
 

@@ -53,7 +53,7 @@ export async function renderRouter(options: TestBedOptions = {}): Promise<TestBe
   const view = render(
     <ServiceLookup registry={registry}>
       <AppRouterView router={router} />
-      {options.feedback ? <FeedbackHost /> : null}
+      <FeedbackHost />
     </ServiceLookup>,
   );
   return { api, auth, prefs, router, shell, store, view };

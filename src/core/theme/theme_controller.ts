@@ -2,8 +2,11 @@ import { Appearance } from 'react-native';
 
 import type { AppPrefs, AppThemeMode } from '../storage/app_prefs';
 import { ChangeNotifier } from '../utils/change_notifier';
+import { errorText } from '../utils/debug_log';
 import { AppColors, NvPalette } from './app_colors';
 import { AppTheme } from './app_theme';
+import type { SystemBars } from './system_bars';
+import { platformSystemBars } from './system_bars_impl';
 
 export type { AppThemeMode } from '../storage/app_prefs';
 
@@ -38,6 +41,7 @@ export class ThemeController extends ChangeNotifier {
   constructor(
     private readonly prefs: AppPrefs,
     private readonly platform: PlatformBrightness = appearanceBrightness,
+    private readonly systemBars: SystemBars = platformSystemBars,
   ) {
     super();
     this.modeValue = parseThemeMode(prefs.themeMode);
@@ -53,10 +57,26 @@ export class ThemeController extends ChangeNotifier {
     return AppColors.palette;
   }
 
+  /**
+   * Sets, saves and then applies the mode. A failed save is printed and changes nothing: the
+   * mode goes back to the one whose palette is in force, so the two never disagree, and the
+   * returned promise still resolves (callers fire and forget it).
+   */
   async setMode(mode: AppThemeMode): Promise<void> {
     if (mode === this.modeValue) return;
+    const previous = this.modeValue;
     this.modeValue = mode;
-    await this.prefs.setThemeMode(mode);
+    try {
+      await this.prefs.setThemeMode(mode);
+    } catch (e) {
+      console.log(`Theme mode not saved: ${errorText(e)}`);
+      // Only when no later choice has replaced this one meanwhile.
+      if (this.modeValue === mode && !this.isDisposed) {
+        this.modeValue = previous;
+        this.notifyListeners();
+      }
+      return;
+    }
     // Another choice may have arrived while the save ran; the latest wins.
     if (this.modeValue !== mode || this.isDisposed) return;
     if (this.apply()) this.notifyListeners();
@@ -79,6 +99,7 @@ export class ThemeController extends ChangeNotifier {
     const changed = next !== AppColors.palette;
     AppColors.palette = next;
     AppTheme.applyOverlay();
+    this.systemBars.apply(AppTheme.overlay);
     return changed;
   }
 }

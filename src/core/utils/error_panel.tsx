@@ -1,7 +1,8 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { errorText } from './debug_log';
+import { Text } from '../widgets/nv_text';
 
 const MAX_CHARS = 160;
 

@@ -9,14 +9,16 @@ const DECIMAL_FLOAT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 /** An integer: integers as they are, other numbers truncated, decimal texts parsed. */
 export function asInt(value: unknown, fallback = 0): number {
   if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return fallback;
-    return Math.trunc(value) || 0; // `|| 0` folds -0 into 0
+    const whole = Math.trunc(value);
+    // Beyond the safe range an id or count has already lost digits; it is not that number.
+    if (!Number.isSafeInteger(whole)) return fallback;
+    return whole || 0; // `|| 0` folds -0 into 0
   }
   if (typeof value === 'string') {
     const text = value.trim();
     if (!DECIMAL_INT.test(text)) return fallback;
     const parsed = Number.parseInt(text, 10);
-    return Number.isFinite(parsed) ? parsed : fallback;
+    return Number.isSafeInteger(parsed) ? parsed : fallback;
   }
   return fallback;
 }
@@ -64,7 +66,7 @@ export function asList(value: unknown): unknown[] {
 // ISO 8601, extended or basic form, "T" or a space between date and time, optional fraction and
 // offset. Without an offset the time is local, as the API means it.
 const ISO_DATE =
-  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d{1,9}))?)?)?\s?(Z|z|[+-]\d\d(?::?\d\d)?)?)?$/;
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s?(Z|z|[+-]\d\d(?::?\d\d)?)?)?$/;
 
 /** The value's text parsed as an ISO 8601 date and time; null when absent or unreadable. */
 export function parseDate(value: unknown): Date | null {
@@ -77,10 +79,13 @@ export function parseDate(value: unknown): Date | null {
   const hour = Number(m[4] ?? 0);
   const minute = Number(m[5] ?? 0);
   const second = Number(m[6] ?? 0);
-  const millis = m[7] ? Math.floor(Number(`0.${m[7]}`) * 1000) : 0;
+  // Only milliseconds are kept; longer fractions (nanoseconds and beyond) are cut, not refused.
+  const millis = m[7] ? Number(m[7].slice(0, 3).padEnd(3, '0')) : 0;
   // Impossible calendar days ("2025-02-30") are unreadable rather than rolled into the next month.
   const daysInMonth = new Date(Date.UTC(2000 + (year % 400), month, 0)).getUTCDate();
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth || hour > 24 || minute > 59 || second > 59) return null;
+  // 24:00:00 is the midnight that ends the day; any other time in hour 24 does not exist.
+  if (hour === 24 && (minute !== 0 || second !== 0 || millis !== 0)) return null;
   const offset = m[8];
   let time: number;
   if (offset) {
@@ -92,7 +97,9 @@ export function parseDate(value: unknown): Date | null {
     if (offset !== 'Z' && offset !== 'z') {
       const sign = offset.startsWith('-') ? -1 : 1;
       const digits = offset.slice(1).replace(':', '');
-      const offMinutes = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0);
+      const extraMinutes = Number(digits.slice(2) || 0);
+      if (extraMinutes > 59) return null;
+      const offMinutes = Number(digits.slice(0, 2)) * 60 + extraMinutes;
       time -= sign * offMinutes * 60_000;
     }
   } else {
@@ -122,6 +129,11 @@ function shorten(value: number): string {
   return text.endsWith('.0') ? text.slice(0, -2) : text;
 }
 
+/** A Date that holds a time; `new Date('x')` and overflowing dates hold NaN. */
+function valid(time: Date | null | undefined): time is Date {
+  return time instanceof Date && Number.isFinite(time.getTime());
+}
+
 function weekdayShort(time: Date): string {
   return WEEKDAYS[(time.getDay() + 6) % 7] as string;
 }
@@ -140,6 +152,7 @@ export class Fmt {
 
   /** 999, 1.5K, 12.3K, 150K, 2M, 1.2B; a negative count in full. */
   static count(n: number): string {
+    if (!Number.isFinite(n)) return '0';
     if (n < 1000) return String(n);
     if (n < 1_000_000) return `${shorten(n / 1000)}K`;
     if (n < 1_000_000_000) return `${shorten(n / 1_000_000)}M`;
@@ -148,6 +161,7 @@ export class Fmt {
 
   /** 1023 B, 2 KB, 5.0 MB. */
   static bytes(n: number): string {
+    if (!Number.isFinite(n)) return '0 B';
     if (n < 1024) return `${n} B`;
     if (n < 1024 * 1024) return `${(n / 1024).toFixed(0)} KB`;
     return `${(n / (1024 * 1024)).toFixed(1)} MB`;
@@ -163,6 +177,7 @@ export class Fmt {
 
   /** now, 5m, 3h, 2d, then a date. A future time is "now". */
   static ago(time: Date, now: Date = new Date()): string {
+    if (!valid(time) || !valid(now)) return '';
     const diff = now.getTime() - time.getTime();
     if (diff < 45_000) return 'now';
     if (diff < HOUR_MS) return `${Math.max(1, Math.floor(diff / MINUTE_MS))}m`;
@@ -180,6 +195,7 @@ export class Fmt {
 
   /** Today, Yesterday, a weekday within the week, else a date. */
   static day(time: Date, now: Date = new Date()): string {
+    if (!valid(time) || !valid(now)) return '';
     // Rounded because a day across a daylight-saving change is not 24 hours long.
     const days = Math.round((localMidnight(now).getTime() - localMidnight(time).getTime()) / DAY_MS);
     if (days === 0) return 'Today';
@@ -190,6 +206,7 @@ export class Fmt {
 
   /** 9:05 AM, 12:30 PM. */
   static clock(time: Date): string {
+    if (!valid(time)) return '';
     const hours = time.getHours();
     const hour12 = hours % 12 === 0 ? 12 : hours % 12;
     return `${hour12}:${String(time.getMinutes()).padStart(2, '0')} ${hours < 12 ? 'AM' : 'PM'}`;
@@ -197,13 +214,14 @@ export class Fmt {
 
   /** Sat, Mar 9 · 7:30 PM. */
   static eventTime(time: Date): string {
+    if (!valid(time)) return '';
     return `${weekdayShort(time)}, ${Fmt.monthShort(time)} ${time.getDate()} · ${Fmt.clock(time)}`;
   }
 
   /** The line under a name: Online, Active 5m ago, Active yesterday, or a date. */
   static presence(lastSeenAt: Date | null, isOnline: boolean, now: Date = new Date()): string {
     if (isOnline) return 'Online';
-    if (lastSeenAt === null) return '';
+    if (!valid(lastSeenAt) || !valid(now)) return '';
     const diff = now.getTime() - lastSeenAt.getTime();
     if (diff < MINUTE_MS) return 'Active just now';
     if (diff < HOUR_MS) return `Active ${Math.floor(diff / MINUTE_MS)}m ago`;
@@ -215,6 +233,7 @@ export class Fmt {
   }
 
   static monthShort(time: Date): string {
+    if (!valid(time)) return '';
     return MONTHS[time.getMonth()] as string;
   }
 }

@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState, useContext, type ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { NvIcon, NvIcons } from '../icons/nv_icons';
@@ -8,10 +8,12 @@ import { AppColors } from '../theme/app_colors';
 import { AppText } from '../theme/app_typography';
 import { useAppColors } from '../theme/theme_scope';
 import { TapScale } from './tap_scale';
+import { Text } from './nv_text';
 
 export const SNACK_MS = 2200;
 export const ERROR_SNACK_MS = 3500;
 export const GENERIC_ERROR = 'Something went wrong. Please try again.';
+const SNACK_MARGIN = 16;
 
 /** One row of an action sheet. */
 export class SheetAction {
@@ -57,6 +59,42 @@ type Host = {
 
 // The one mounted FeedbackHost; helpers called before it mounts (or after) do nothing.
 let host: Host | null = null;
+
+// Heights of views that cover the bottom of the screen (the shell's bottom bar), measured from
+// the screen's bottom edge; snack bars float above the highest.
+const bottomSpaces = new Map<number, number>();
+let bottomSpaceIds = 0;
+const bottomSpaceListeners = new Set<() => void>();
+let bottomSpaceValue = 0;
+
+function bottomSpaceChanged(): void {
+  bottomSpaceValue = Math.max(0, ...bottomSpaces.values());
+  bottomSpaceListeners.forEach((l) => l());
+}
+
+/**
+ * Keeps snack bars above a view that covers the bottom of the screen, `height` from the bottom
+ * edge, until the returned release is called.
+ */
+export function reserveBottomSpace(height: number): () => void {
+  bottomSpaceIds += 1;
+  const id = bottomSpaceIds;
+  bottomSpaces.set(id, Number.isFinite(height) ? Math.max(0, height) : 0);
+  bottomSpaceChanged();
+  return () => {
+    if (bottomSpaces.delete(id)) bottomSpaceChanged();
+  };
+}
+
+function useBottomSpace(): number {
+  return useSyncExternalStore(
+    (listener) => {
+      bottomSpaceListeners.add(listener);
+      return () => bottomSpaceListeners.delete(listener);
+    },
+    () => bottomSpaceValue,
+  );
+}
 
 /**
  * A short message bar; a new one replaces the one on screen. Nothing happens without a host.
@@ -128,10 +166,14 @@ function ActionSheetBody({ actions, title, onChoose }: { actions: readonly Sheet
 
 function SnackBar({ snack }: { snack: Snack }) {
   const color = snack.error ? AppColors.error : AppColors.accent;
+  // Above the system's bottom inset (gesture bar) and above the shell's bottom bar, which
+  // itself stands above that inset.
+  const insets = useContext(SafeAreaInsetsContext);
+  const covered = Math.max(insets?.bottom ?? 0, useBottomSpace());
   return (
     <View style={styles.snackLayer} pointerEvents="box-none">
       <View
-        style={[styles.snack, { backgroundColor: AppColors.surfaceHigh }]}
+        style={[styles.snack, { backgroundColor: AppColors.surfaceHigh, marginBottom: SNACK_MARGIN + covered }]}
         testID={snack.error ? 'snack-bar-error' : 'snack-bar'}
         accessibilityLiveRegion="polite"
         accessibilityRole="alert"
@@ -271,7 +313,6 @@ const styles = StyleSheet.create({
   snack: {
     marginLeft: 16,
     marginRight: 16,
-    marginBottom: 16,
     borderRadius: 14,
     paddingHorizontal: 16,
     paddingVertical: 14,

@@ -1,9 +1,10 @@
-import { Text } from 'react-native';
+
 import Svg, { Polygon } from 'react-native-svg';
 
 import { AppColors } from '../theme/app_colors';
 import { inter } from '../theme/app_typography';
 import { useAppColors } from '../theme/theme_scope';
+import { Text } from './nv_text';
 
 type Quad = readonly [number, number, number, number, number, number, number, number];
 

@@ -1,12 +1,13 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useSyncExternalStore, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { NvIcons } from '../icons/nv_icons';
 import { AppColors } from '../theme/app_colors';
 import { AppText, withSize, withWeight } from '../theme/app_typography';
 import { useAppColors } from '../theme/theme_scope';
 import { NvIconButton } from './nv_button';
+import { Text } from './nv_text';
 
 export type NvAppBarProps = { title?: string | null; actions?: readonly ReactNode[]; testID?: string };
 

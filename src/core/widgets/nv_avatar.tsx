@@ -1,11 +1,12 @@
 import { Image } from 'expo-image';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { NvIcon, NvIcons } from '../icons/nv_icons';
 import { useCachedImage } from '../media/image_cache_source';
 import { AppColors } from '../theme/app_colors';
 import { AppText, withSize } from '../theme/app_typography';
 import { useAppColors } from '../theme/theme_scope';
+import { Text } from './nv_text';
 
 export const StoryRing = { none: 'none', seen: 'seen', unseen: 'unseen' } as const;
 export type StoryRing = (typeof StoryRing)[keyof typeof StoryRing];

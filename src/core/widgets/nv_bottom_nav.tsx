@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { NvIcon } from '../icons/nv_icons';
@@ -7,6 +7,7 @@ import { AppColors } from '../theme/app_colors';
 import { AppText, withWeight } from '../theme/app_typography';
 import { useAppColors } from '../theme/theme_scope';
 import { TapScale } from './tap_scale';
+import { Text } from './nv_text';
 
 // 24-unit stroke drawings; fill="white" marks the parts that are filled in the icon's colour.
 const HOME = '<path d="M3.5 10.5 12 3.5l8.5 7V20a1 1 0 0 1-1 1h-4.5v-6h-6v6H4.5a1 1 0 0 1-1-1z"/>';

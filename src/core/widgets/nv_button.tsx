@@ -1,10 +1,11 @@
-import { ActivityIndicator, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { ActivityIndicator, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { NvIcon } from '../icons/nv_icons';
 import { AppColors } from '../theme/app_colors';
 import { AppText, withSize, withWeight } from '../theme/app_typography';
 import { useAppColors } from '../theme/theme_scope';
 import { TapScale } from './tap_scale';
+import { Text } from './nv_text';
 
 export const NvButtonVariant = {
   primary: 'primary',

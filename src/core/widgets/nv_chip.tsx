@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppColors } from '../theme/app_colors';
 import { AppText, withSize, withWeight } from '../theme/app_typography';
 import { useAppColors } from '../theme/theme_scope';
 import { TapScale } from './tap_scale';
+import { NvAnimatedText, Text } from './nv_text';
 
 export type NvChipProps = { label: string; selected: boolean; onTap?: (() => void) | null; testID?: string };
 
@@ -33,9 +34,9 @@ export function NvChip({ label, selected, onTap, testID }: NvChipProps) {
       accessibilityLabel={label}
     >
       <Animated.View style={[styles.pill, { backgroundColor: fill, borderColor: fill }]} testID={testID ? `${testID}-pill` : undefined}>
-        <Animated.Text style={[selected ? label700 : label500, { color: textColor }]} numberOfLines={1}>
+        <NvAnimatedText style={[selected ? label700 : label500, { color: textColor }]} numberOfLines={1}>
           {label}
-        </Animated.Text>
+        </NvAnimatedText>
       </Animated.View>
     </TapScale>
   );

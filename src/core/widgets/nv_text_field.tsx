@@ -1,22 +1,12 @@
 import { useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type KeyboardTypeOptions,
-  type ReturnKeyTypeOptions,
-  type TextInputProps,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, StyleSheet, View, type KeyboardTypeOptions, type ReturnKeyTypeOptions, type TextInputProps, type TextStyle, type ViewStyle } from 'react-native';
 
 import { NvIcon, NvIcons } from '../icons/nv_icons';
 import { AppColors } from '../theme/app_colors';
 import { AppText } from '../theme/app_typography';
 import { useAppColors } from '../theme/theme_scope';
 import { ChangeNotifier } from '../utils/change_notifier';
+import { Text, TextInput } from './nv_text';
 
 /** Holds a field's text; owned by the page that reads it. */
 export class TextFieldController extends ChangeNotifier {

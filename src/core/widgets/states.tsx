@@ -1,4 +1,4 @@
-import { ActivityIndicator, StyleSheet, Text, View, type Insets } from 'react-native';
+import { ActivityIndicator, StyleSheet, View, type Insets } from 'react-native';
 
 import { NvIcon, NvIcons } from '../icons/nv_icons';
 import type { ApiException } from '../network/api_exception';
@@ -6,6 +6,7 @@ import { AppColors } from '../theme/app_colors';
 import { AppText } from '../theme/app_typography';
 import { useAppColors } from '../theme/theme_scope';
 import { NvButton } from './nv_button';
+import { Text } from './nv_text';
 
 export type EmptyStateProps = {
   icon: string;

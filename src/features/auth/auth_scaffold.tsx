@@ -1,5 +1,5 @@
 import type { ReactElement, ReactNode } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { NvIcon } from '../../core/icons/nv_icons';
@@ -9,6 +9,7 @@ import { useAppColors } from '../../core/theme/theme_scope';
 import { NuvoraMark, NuvoraWordmark } from '../../core/widgets/logo';
 import { NvIconButton } from '../../core/widgets/nv_button';
 import { useAppRouter } from '../../routing/router_context';
+import { Text } from '../../core/widgets/nv_text';
 
 const CHEVRON_LEFT = '<path d="M15 5l-7 7 7 7"/>';
 const TICK = '<path d="m5 12.5 4.5 4.5L19 7.5"/>';

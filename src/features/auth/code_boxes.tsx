@@ -1,9 +1,10 @@
 import { useEffect, useState, type RefObject } from 'react';
-import { Animated, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppColors } from '../../core/theme/app_colors';
 import { AppText, withWeight } from '../../core/theme/app_typography';
 import { useAppColors } from '../../core/theme/theme_scope';
+import { Text, TextInput } from '../../core/widgets/nv_text';
 
 export const CODE_LENGTH = 6;
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, View, type TextInput } from 'react-native';
 
 import { ApiException } from '../../core/network/api_exception';
 import { AppColors } from '../../core/theme/app_colors';
@@ -11,6 +11,7 @@ import { useService } from '../../providers/service_lookup';
 import { useAppRouter } from '../../routing/router_context';
 import { AuthScaffold, AuthSwitchLink, FormBanner } from './auth_scaffold';
 import { AuthField } from './auth_field';
+import { Text } from '../../core/widgets/nv_text';
 
 const PERSON = '<circle cx="12" cy="8" r="4"/><path d="M4.5 20.5c.8-3.8 3.8-6 7.5-6s6.7 2.2 7.5 6"/>';
 const LOCK = '<rect x="5" y="10.5" width="14" height="10" rx="2.5"/><path d="M8 10.5V7.5a4 4 0 0 1 8 0v3"/>';

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Keyboard, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { ActivityIndicator, Keyboard, StyleSheet, View, type TextInput } from 'react-native';
+import { Text } from '../../core/widgets/nv_text';
 
 import { NvIcon } from '../../core/icons/nv_icons';
 import { ApiException } from '../../core/network/api_exception';

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { BackHandler, Pressable, StyleSheet, View, type TextInput } from 'react-native';
+import { Text } from '../../core/widgets/nv_text';
 
 import { ApiException } from '../../core/network/api_exception';
 import { AppColors } from '../../core/theme/app_colors';

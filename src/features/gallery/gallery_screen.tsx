@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { NvIcon, NvIcons, VerifiedBadge } from '../../core/icons/nv_icons';
 import { ApiException } from '../../core/network/api_exception';
@@ -20,6 +20,7 @@ import { GridSkeleton, PostSkeleton, TileSkeleton } from '../../core/widgets/ske
 import { EmptyState, ErrorState, LoadingView } from '../../core/widgets/states';
 import { useService } from '../../providers/service_lookup';
 import { LooksSample } from './looks_sample';
+import { Text } from '../../core/widgets/nv_text';
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (

@@ -1,7 +1,8 @@
 // Looks in the gallery: a flat-colour picture under "mono" at half strength (its colour is
 // checked against the pixel kernel by the browser tests) and a look with vignette and texts.
 import { useState, type ReactElement } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Text } from '../../core/widgets/nv_text';
 
 import { bakePhoto, EffectsLayer, MediaEffects, TextOverlay } from '../../core/media/looks';
 

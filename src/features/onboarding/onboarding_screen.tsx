@@ -1,15 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  Animated,
-  FlatList,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { Animated, FlatList, Pressable, StyleSheet, useWindowDimensions, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '../../core/theme/app_colors';
@@ -21,6 +11,7 @@ import { AppPrefs } from '../../core/storage/app_prefs';
 import { useService, type ServiceKey } from '../../providers/service_lookup';
 import { useAppRouter } from '../../routing/router_context';
 import { OnboardingArt } from './onboarding_art';
+import { Text } from '../../core/widgets/nv_text';
 
 type Slide = { image: string; title: string; text: string };
 

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppColors } from '../../core/theme/app_colors';
 import { AppText } from '../../core/theme/app_typography';
+import { Text } from '../../core/widgets/nv_text';
 
 /** A page whose real content comes later: the route's title on the themed background. */
 export function PlaceholderScreen({ title, children }: { title: string; children?: ReactNode }) {

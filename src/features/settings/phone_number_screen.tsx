@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from '../../core/widgets/nv_text';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiException } from '../../core/network/api_exception';
@@ -40,7 +41,7 @@ export function PhoneNumberScreen() {
   const router = useAppRouter();
   // The number as it was when the page opened; it decides whether "Remove number" shows.
   const [saved] = useState(() => auth.user?.phoneNumber ?? '');
-  const [phone] = useState(() => new TextFieldController(saved !== '' ? KePhone.display(saved) : ''));
+  const [phone] = useState(() => new TextFieldController(saved !== '' ? (KePhone.display(saved) ?? saved) : ''));
   useEffect(() => () => phone.dispose(), [phone]);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusyState] = useState(false);

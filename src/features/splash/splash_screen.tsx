@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Polyline } from 'react-native-svg';
 
 import { AppColors } from '../../core/theme/app_colors';
@@ -8,6 +8,7 @@ import { useAppColors } from '../../core/theme/theme_scope';
 import { NuvoraMark, NuvoraWordmark } from '../../core/widgets/logo';
 import { AuthProvider, AuthStatus } from '../../providers/auth_provider';
 import { useService } from '../../providers/service_lookup';
+import { Text } from '../../core/widgets/nv_text';
 
 // A fixed translucent accent green: the streaks do not follow the palette.
 const STREAK = 'rgba(198, 244, 50, 0.4)';

@@ -1,5 +1,6 @@
 import { AppPrefs } from '../../../src/core/storage/app_prefs';
 import { AppColors, NvPalette } from '../../../src/core/theme/app_colors';
+import { MemorySystemBars } from '../../../src/core/theme/system_bars';
 import { parseThemeMode, ThemeController, type PlatformBrightness } from '../../../src/core/theme/theme_controller';
 
 class FakeBrightness implements PlatformBrightness {
@@ -20,10 +21,11 @@ function make(stored: string | undefined, phoneDark: boolean) {
   const prefs = AppPrefs.forTesting(stored === undefined ? {} : { theme_mode: stored });
   const save = jest.spyOn(prefs, 'setThemeMode');
   const phone = new FakeBrightness(phoneDark);
-  const controller = new ThemeController(prefs, phone);
+  const bars = new MemorySystemBars();
+  const controller = new ThemeController(prefs, phone, bars);
   const notified = jest.fn();
   controller.addListener(notified);
-  return { controller, phone, save, notified, prefs };
+  return { controller, phone, save, notified, prefs, bars };
 }
 
 afterEach(() => {
@@ -87,5 +89,44 @@ describe('ThemeController', () => {
     expect(phone.listeners.size).toBe(0);
     phone.flip(false);
     expect(notified).not.toHaveBeenCalled();
+  });
+});
+
+describe('ThemeController failures and system bars', () => {
+  it('a failed save keeps the mode of the palette in force and rejects nothing', async () => {
+    const { controller, save, notified } = make('light', true);
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    save.mockRejectedValueOnce(new Error('disk full'));
+    await expect(controller.setMode('dark')).resolves.toBeUndefined();
+    expect(controller.mode).toBe('light');
+    expect(AppColors.palette).toBe(NvPalette.light);
+    expect(log).toHaveBeenCalledWith('Theme mode not saved: disk full');
+    // Listeners re-read the mode that is back in force.
+    expect(notified).toHaveBeenCalledTimes(1);
+    // The next choice works as usual.
+    await controller.setMode('dark');
+    expect([controller.mode, AppColors.palette]).toEqual(['dark', NvPalette.dark]);
+    log.mockRestore();
+  });
+
+  it('a failed save does not undo a later choice made while it ran', async () => {
+    const { controller, save } = make('light', false);
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    let fail: (e: Error) => void = () => {};
+    save.mockImplementationOnce(() => new Promise<void>((_, reject) => (fail = reject)));
+    const first = controller.setMode('dark');
+    const second = controller.setMode('system');
+    fail(new Error('disk full'));
+    await Promise.all([first, second]);
+    expect(controller.mode).toBe('system');
+    expect(AppColors.palette).toBe(NvPalette.light);
+    log.mockRestore();
+  });
+
+  it('gives the navigation bar the colour and icon brightness of each palette it installs', async () => {
+    const { controller, bars } = make('light', false);
+    expect(bars.last).toMatchObject({ navigationBarColor: NvPalette.light.navBar, navigationBarIconBrightness: 'dark' });
+    await controller.setMode('dark');
+    expect(bars.last).toMatchObject({ navigationBarColor: NvPalette.dark.navBar, navigationBarIconBrightness: 'light' });
   });
 });

@@ -146,3 +146,59 @@ describe('Fmt.presence', () => {
     expect(Fmt.presence(seen, online, NOW)).toBe(text);
   });
 });
+
+describe('local times across a daylight-saving change (America/New_York)', () => {
+  it('runs in the fixed zone of the Jest setup', () => {
+    expect(process.env.TZ).toBe('America/New_York');
+    // Standard time before the spring change, daylight time after it.
+    expect(new Date(2025, 2, 8, 12).getTimezoneOffset()).toBe(300);
+    expect(new Date(2025, 2, 10, 12).getTimezoneOffset()).toBe(240);
+  });
+
+  it.each([
+    // 9 Mar 2025 has 23 hours, 2 Nov 2025 has 25.
+    ['after the spring change', new Date(2025, 2, 10, 0, 30), new Date(2025, 2, 9, 23, 30), 'Yesterday'],
+    ['the day before the spring change', new Date(2025, 2, 10, 0, 30), new Date(2025, 2, 8, 0, 30), 'Sat'],
+    ['the spring change day itself', new Date(2025, 2, 9, 23, 59), new Date(2025, 2, 9, 0, 0), 'Today'],
+    ['after the autumn change', new Date(2025, 10, 3, 0, 10), new Date(2025, 10, 2, 0, 5), 'Yesterday'],
+    ['a week back over the autumn change', new Date(2025, 10, 5, 23, 0), new Date(2025, 9, 30, 0, 0), 'Thu'],
+    ['seven days back over the autumn change', new Date(2025, 10, 8, 0, 0), new Date(2025, 10, 1, 23, 0), 'Nov 1'],
+  ])('Fmt.day %s', (_label, now, time, text) => {
+    expect(Fmt.day(time, now)).toBe(text);
+  });
+
+  it('Fmt.ago counts elapsed time, not wall-clock hours, over a change', () => {
+    // 1:30 to 3:30 on the spring day is one hour; 0:30 to 1:30 (second one) on the autumn day is two.
+    expect(Fmt.ago(new Date(2025, 2, 9, 1, 30), new Date(2025, 2, 9, 3, 30))).toBe('1h');
+    const autumnLate = new Date(new Date(2025, 10, 2, 0, 30).getTime() + 2 * H);
+    expect(Fmt.clock(autumnLate)).toBe('1:30 AM');
+    expect(Fmt.ago(new Date(2025, 10, 2, 0, 30), autumnLate)).toBe('2h');
+    // Six days and 23 elapsed hours back across the spring change is still "6d".
+    const springNow = new Date(2025, 2, 12, 12, 0);
+    expect(Fmt.ago(new Date(springNow.getTime() - 6 * D - 23 * H), springNow)).toBe('6d');
+    expect(Fmt.ago(new Date(springNow.getTime() - 7 * D), springNow)).toBe('Mar 5');
+  });
+});
+
+describe('formats of impossible values', () => {
+  const invalid = new Date(Number.NaN);
+
+  it.each([Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY])('count and bytes of %d give no NaN', (n) => {
+    expect(Fmt.count(n)).toBe('0');
+    expect(Fmt.bytes(n)).toBe('0 B');
+  });
+
+  it('every time format of an invalid date is empty', () => {
+    expect([
+      Fmt.ago(invalid, NOW),
+      Fmt.ago(NOW, invalid),
+      Fmt.agoLong(invalid, NOW),
+      Fmt.day(invalid, NOW),
+      Fmt.clock(invalid),
+      Fmt.eventTime(invalid),
+      Fmt.monthShort(invalid),
+      Fmt.presence(invalid, false, NOW),
+    ]).toEqual(['', '', '', '', '', '', '', '']);
+    expect(Fmt.presence(invalid, true, NOW)).toBe('Online');
+  });
+});

@@ -56,6 +56,33 @@ describe('lenient readers', () => {
     expect(local && [local.getFullYear(), local.getMonth(), local.getDate(), local.getHours()]).toEqual([2024, 2, 5, 10]);
   });
 
+  it.each([
+    ['hour 24 as the midnight ending the day', '2024-03-05T24:00:00Z', '2024-03-06T00:00:00.000Z'],
+    ['hour 24 with minutes', '2024-03-05T24:30:00Z', null],
+    ['hour 24 with seconds', '2024-03-05T24:00:01Z', null],
+    ['hour 24 with a fraction', '2024-03-05T24:00:00.5Z', null],
+    ['offset minutes of 59', '2024-03-05T10:00:00+01:59', '2024-03-05T08:01:00.000Z'],
+    ['offset minutes above 59', '2024-03-05T10:00:00+01:60', null],
+    ['basic offset minutes above 59', '2024-03-05T10:00:00-0075', null],
+    ['a 9-digit fraction', '2024-03-05T10:20:30.123456789Z', '2024-03-05T10:20:30.123Z'],
+    ['a 12-digit fraction', '2024-03-05T10:20:30.999999999999Z', '2024-03-05T10:20:30.999Z'],
+  ])('parseDate of %s', (_label, text, iso) => {
+    expect(parseDate(text)?.toISOString() ?? null).toBe(iso);
+  });
+
+  it.each([
+    [Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER],
+    [-Number.MAX_SAFE_INTEGER, -Number.MAX_SAFE_INTEGER],
+    [2 ** 53, -1],
+    [1e21, -1],
+    [-(2 ** 60), -1],
+    ['9007199254740991', Number.MAX_SAFE_INTEGER],
+    ['9007199254740993', -1],
+    ['-12345678901234567890', -1],
+  ])('asInt of %p outside the safe range gives the fallback', (value, expected) => {
+    expect(asInt(value, -1)).toBe(expected);
+  });
+
   it('never throws on any JSON value', () => {
     fc.assert(
       fc.property(fc.jsonValue(), (value) => {

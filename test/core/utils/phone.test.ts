@@ -29,6 +29,13 @@ describe('KePhone.normalize', () => {
   });
 });
 
+describe('values that are no text', () => {
+  it.each([[null], [undefined], [712345678], [254712345678], [{}], [['0712345678']], [true]])('%p gives null', (value) => {
+    expect(KePhone.normalize(value)).toBeNull();
+    expect(KePhone.display(value)).toBeNull();
+  });
+});
+
 describe('KePhone.display', () => {
   it.each([
     ['254712345678', '0712 345 678'],

@@ -1,4 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { NvIcons } from '../../../src/core/icons/nv_icons';
 import { ApiException } from '../../../src/core/network/api_exception';
@@ -136,5 +138,28 @@ describe('showActionSheet', () => {
     await act(async () => undefined);
     expect(first).toBeNull();
     expect(screen.getAllByTestId('bottom-sheet')).toHaveLength(1);
+  });
+});
+
+describe('snack bar position', () => {
+  const insets = { top: 0, left: 0, right: 0, bottom: 24 };
+  const lift = () => StyleSheet.flatten(screen.getByTestId('snack-bar').props.style).marginBottom;
+
+  it('stands above the bottom inset and above a bottom bar while one is reserved', () => {
+    render(
+      <SafeAreaInsetsContext.Provider value={insets}>
+        <feedback.FeedbackHost />
+      </SafeAreaInsetsContext.Provider>,
+    );
+    act(() => feedback.showSnack('Saved'));
+    expect(lift()).toBe(16 + 24);
+    // The shell's bar: 62 of its own plus the inset below it.
+    let release: () => void = () => {};
+    act(() => {
+      release = feedback.reserveBottomSpace(86);
+    });
+    expect(lift()).toBe(16 + 86);
+    act(() => release());
+    expect(lift()).toBe(16 + 24);
   });
 });

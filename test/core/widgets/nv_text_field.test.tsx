@@ -80,7 +80,10 @@ describe('NvAppBar', () => {
       </NavigationContext.Provider>,
     );
     expect(screen.getByText('Settings')).toHaveStyle({ fontSize: 18 });
-    expect(screen.getByText('Settings').parent?.parent).toHaveStyle({ paddingLeft: inset });
+    // The title's box: the nearest host view above the title's text.
+    let box = screen.getByText('Settings').parent;
+    while (box && typeof box.type !== 'string') box = box.parent;
+    expect(box).toHaveStyle({ paddingLeft: inset });
     const back = screen.queryByRole('button', { name: 'Back' });
     expect(back !== null).toBe(can);
     if (back) {

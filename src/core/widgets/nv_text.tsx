@@ -1,0 +1,96 @@
+import { createContext, useContext, type ComponentProps, type Ref } from 'react';
+import {
+  Animated,
+  StyleSheet,
+  Text as RNText,
+  TextInput as RNTextInput,
+  useWindowDimensions,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
+
+/** The range within which the user's font size setting is honoured. */
+export const MIN_TEXT_SCALE = 0.85;
+export const MAX_TEXT_SCALE = 1.3;
+// The platform's size for a text that names none.
+const DEFAULT_FONT_SIZE = 14;
+
+/** The system text scale, clamped: 2.0 is applied as 1.3, 0.5 as 0.85. */
+export function clampTextScale(systemScale: number): number {
+  if (!Number.isFinite(systemScale) || systemScale <= 0) return 1;
+  return Math.min(MAX_TEXT_SCALE, Math.max(MIN_TEXT_SCALE, systemScale));
+}
+
+/** The text scale in force: follows the system setting as it changes, within the clamp. */
+export function useTextScale(): number {
+  return clampTextScale(useWindowDimensions().fontScale);
+}
+
+// True inside a text: a nested span without a size of its own inherits its parent's, already
+// scaled, and must not be given the default size.
+const InsideText = createContext(false);
+
+/**
+ * The sizes of a text style with the clamped scale applied by hand, or null when there is
+ * nothing to scale. The platform's own scaling is turned off for these views, because it only
+ * knows an upper limit (`maxFontSizeMultiplier`), no lower one.
+ */
+export function scaledSizes(style: StyleProp<TextStyle>, scale: number, nested: boolean): TextStyle | null {
+  const { fontSize, lineHeight, letterSpacing } = StyleSheet.flatten(style) ?? {};
+  const out: TextStyle = {};
+  if (typeof fontSize === 'number') out.fontSize = fontSize * scale;
+  else if (!nested) out.fontSize = DEFAULT_FONT_SIZE * scale;
+  if (typeof lineHeight === 'number') out.lineHeight = lineHeight * scale;
+  if (typeof letterSpacing === 'number') out.letterSpacing = letterSpacing * scale;
+  return Object.keys(out).length > 0 ? out : null;
+}
+
+function withScale(style: StyleProp<TextStyle>, scale: number, nested: boolean): StyleProp<TextStyle> {
+  const sizes = scaledSizes(style, scale, nested);
+  return sizes ? [style, sizes] : style;
+}
+
+type TextProps = ComponentProps<typeof RNText>;
+type TextInputProps = ComponentProps<typeof RNTextInput> & { ref?: Ref<RNTextInput> };
+
+/**
+ * The app's text: React Native's `Text` with the user's font size clamped to 0.85 to 1.3.
+ * Every text of the app is drawn through it (the lint setup forbids the bare one).
+ */
+export function NvText({ style, ...props }: TextProps) {
+  const scale = useTextScale();
+  const nested = useContext(InsideText);
+  return (
+    <InsideText.Provider value>
+      <RNText {...props} allowFontScaling={false} style={withScale(style, scale, nested)} />
+    </InsideText.Provider>
+  );
+}
+
+/** The app's text input, with the same clamped font size as `NvText`. */
+export function NvTextInput({ style, ...props }: TextInputProps) {
+  const scale = useTextScale();
+  return <RNTextInput {...props} allowFontScaling={false} style={withScale(style, scale, false)} />;
+}
+
+const AnimatedRNText = Animated.Text;
+
+/** `Animated.Text` with the clamped font size. */
+export function NvAnimatedText({ style, ...props }: ComponentProps<typeof AnimatedRNText>) {
+  const scale = useTextScale();
+  const nested = useContext(InsideText);
+  // Sizes are plain numbers here; animated values in a text style are colours and opacity.
+  const sizes = scaledSizes(style as StyleProp<TextStyle>, scale, nested);
+  return (
+    <InsideText.Provider value>
+      <AnimatedRNText {...props} allowFontScaling={false} style={sizes ? [style, sizes] : style} />
+    </InsideText.Provider>
+  );
+}
+
+// Drop-in names, so a file swaps its import and keeps its markup (and its ref types).
+const Text = NvText;
+type Text = RNText;
+const TextInput = NvTextInput;
+type TextInput = RNTextInput;
+export { Text, TextInput };

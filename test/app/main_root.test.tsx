@@ -1,0 +1,72 @@
+import { render, screen } from '@testing-library/react-native';
+import { registerRootComponent } from 'expo';
+
+import { Env } from '../../src/core/config/env';
+import { platformFirebaseMessaging } from '../../src/core/push/firebase_messaging_impl';
+import { ThemeController } from '../../src/core/theme/theme_controller';
+import { Main, main } from '../../src/main';
+
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
+
+// The app itself fails to build in these tests: what matters is what the root shows then.
+const appFailure = { error: null as Error | null };
+jest.mock('../../src/app', () => {
+  const actual = jest.requireActual('../../src/app');
+  return {
+    ...actual,
+    NuvoraApp: (props: object) => {
+      if (appFailure.error) throw appFailure.error;
+      return actual.NuvoraApp(props);
+    },
+  };
+});
+
+type G = { ErrorUtils: { setGlobalHandler(h: unknown): void; getGlobalHandler(): unknown } };
+
+describe('the registered root', () => {
+  beforeEach(() => {
+    Env.overrideForTesting({ apiBaseUrl: 'https://api.nuvora.app/api' });
+    jest.spyOn(platformFirebaseMessaging, 'initialize').mockResolvedValue(undefined as never);
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+  });
+
+  afterEach(() => {
+    Env.overrideForTesting(null);
+    appFailure.error = null;
+    jest.restoreAllMocks();
+  });
+
+  it('installs the global error handlers before it registers the root component', () => {
+    const g = globalThis as unknown as G;
+    const previous = g.ErrorUtils.getGlobalHandler();
+    const setHandler = jest.spyOn(g.ErrorUtils, 'setGlobalHandler');
+    const register = registerRootComponent as jest.Mock;
+    register.mockClear();
+    try {
+      main();
+      expect(setHandler).toHaveBeenCalled();
+      expect(register).toHaveBeenCalledWith(Main);
+      expect(setHandler.mock.invocationCallOrder[0]).toBeLessThan(register.mock.invocationCallOrder[0] ?? 0);
+    } finally {
+      g.ErrorUtils.setGlobalHandler(previous);
+    }
+  });
+
+  it('shows the error panel when the app fails to build, above the shell and the theme root', async () => {
+    appFailure.error = new Error('Cannot read properties of undefined, see https://x.y/z\nat Shell');
+    render(<Main />);
+    expect(await screen.findByText('Something went wrong on this screen.')).toBeTruthy();
+    expect(screen.getByText('Cannot read properties of undefined, see [link]')).toBeTruthy();
+  });
+
+  it('shows the error panel, not a blank screen, when start-up itself throws', async () => {
+    // Building the theme controller is a step of start-up; make it fail.
+    jest.spyOn(ThemeController.prototype as unknown as { apply(): boolean }, 'apply').mockImplementation(() => {
+      throw new Error('no palette');
+    });
+    render(<Main />);
+    expect(await screen.findByText('Something went wrong on this screen.')).toBeTruthy();
+    expect(screen.getByText('no palette')).toBeTruthy();
+  });
+});
