@@ -20,6 +20,11 @@ import { mediaFor } from './media.ts';
 import { type Auth, Router } from './router.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerUserRoutes } from './routes/users.ts';
+import { ContentStore } from './content_store.ts';
+import { registerCommentRoutes } from './routes/comments.ts';
+import { registerPostRoutes } from './routes/posts.ts';
+import { registerReelRoutes } from './routes/reels.ts';
+import { registerStoryRoutes } from './routes/stories.ts';
 import { DevState, type Mail } from './state.ts';
 import { serveStatic } from './static_files.ts';
 
@@ -124,6 +129,11 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
   const router = new Router();
   registerAuthRoutes(router);
   registerUserRoutes(router);
+  const content = new ContentStore();
+  registerPostRoutes(router, content);
+  registerReelRoutes(router, content);
+  registerCommentRoutes(router, content);
+  registerStoryRoutes(router, content);
   let log: LoggedRequest[] = [];
   let seq = 0;
   let ownOrigin = '';
@@ -272,6 +282,7 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
 
   const resetAll = () => {
     state.reset();
+    content.reset();
     faults.clear();
     log = [];
     mailPrinted = 0;
