@@ -17,6 +17,10 @@ import { ServiceLookup, ServiceRegistry } from './providers/service_lookup';
 import { ShellState } from './providers/shell_state';
 import { AppRouterView, createRouter, type AppRouter } from './routing/app_router';
 import { AuthService } from './services/auth_service';
+import { CommentService } from './services/comment_service';
+import { PostService } from './services/post_service';
+import { ReelService } from './services/reel_service';
+import { StoryService } from './services/story_service';
 
 /** The browser test build lets its tests drive the app's own client (never in release builds). */
 function exposeForBrowserTests(objects: { api: ApiClient; auth: AuthProvider }): void {
@@ -37,6 +41,10 @@ export class NuvoraAppState {
   private authValue: AuthProvider | null = null;
   private apiValue: ApiClient | null = null;
   private authServiceValue: AuthService | null = null;
+  private postsValue: PostService | null = null;
+  private commentsValue: CommentService | null = null;
+  private storiesValue: StoryService | null = null;
+  private reelsValue: ReelService | null = null;
 
   constructor(
     readonly prefs: AppPrefs,
@@ -57,6 +65,22 @@ export class NuvoraAppState {
 
   get authService(): AuthService {
     return (this.authServiceValue ??= new AuthService(this.api));
+  }
+
+  get posts(): PostService {
+    return (this.postsValue ??= new PostService(this.api));
+  }
+
+  get comments(): CommentService {
+    return (this.commentsValue ??= new CommentService(this.api));
+  }
+
+  get stories(): StoryService {
+    return (this.storiesValue ??= new StoryService(this.api));
+  }
+
+  get reels(): ReelService {
+    return (this.reelsValue ??= new ReelService(this.api));
   }
 
   get router(): AppRouter {
@@ -83,6 +107,10 @@ export class NuvoraAppState {
       .register(AppPrefs, this.prefs)
       .register(ApiClient, this.api)
       .register(AuthService, this.authService)
+      .register(PostService, this.posts)
+      .register(CommentService, this.comments)
+      .register(StoryService, this.stories)
+      .register(ReelService, this.reels)
       .register(AuthProvider, this.auth)
       .register(ShellState, this.shell)
       .register(ContentEvents, this.events)

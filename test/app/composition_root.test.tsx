@@ -7,6 +7,10 @@ import { ContentEvents } from '../../src/providers/content_events';
 import { ServiceRegistry } from '../../src/providers/service_lookup';
 import { ShellState } from '../../src/providers/shell_state';
 import { AuthService } from '../../src/services/auth_service';
+import { CommentService } from '../../src/services/comment_service';
+import { PostService } from '../../src/services/post_service';
+import { ReelService } from '../../src/services/reel_service';
+import { StoryService } from '../../src/services/story_service';
 
 function makeRoot(): NuvoraAppState {
   const prefs = AppPrefs.forTesting();
@@ -24,6 +28,17 @@ describe('composition root', () => {
     expect(registry.get(AuthProvider)).toBe(root.auth);
     expect(registry.get(AppPrefs)).toBe(root.prefs);
     expect(root.api.tokens).toBe(root.auth.tokens);
+    root.dispose();
+  });
+
+  it('puts one post, comment, story and reel service in the lookup', () => {
+    const root = makeRoot();
+    root.initialize();
+    const registry = root.buildRegistry();
+    const services = [registry.get(PostService), registry.get(CommentService), registry.get(StoryService), registry.get(ReelService)];
+    [root.posts, root.comments, root.stories, root.reels].forEach((made, i) => expect(services[i]).toBe(made));
+    expect(services.map((x) => x.constructor)).toEqual([PostService, CommentService, StoryService, ReelService]);
+    expect(root.buildRegistry().get(PostService)).toBe(services[0]);
     root.dispose();
   });
 
