@@ -33,7 +33,7 @@ const NO_EDGES: ScrollEdges = { onScroll: null, refresh: null };
 const EdgesContext = createContext<ScrollEdges>(NO_EDGES);
 
 /** The distance still below the viewport, never negative. */
-export function distanceToEnd(e: NativeScrollEvent): number {
+export function distanceToEnd(e: Pick<NativeScrollEvent, 'contentOffset' | 'contentSize' | 'layoutMeasurement'>): number {
   const maxExtent = e.contentSize.height - e.layoutMeasurement.height;
   return Math.max(0, maxExtent - e.contentOffset.y);
 }
