@@ -19,6 +19,7 @@ import { AppRouterView, createRouter, type AppRouter } from './routing/app_route
 import { AdService } from './services/ad_service';
 import { AuthService } from './services/auth_service';
 import { CallService } from './services/call_service';
+import { CommentService } from './services/comment_service';
 import { GifService } from './services/gif_service';
 import { LiveService } from './services/live_service';
 import { MessageService } from './services/message_service';
@@ -26,8 +27,11 @@ import { MusicService } from './services/music_service';
 import { NotificationService } from './services/notification_service';
 import { PaymentService } from './services/payment_service';
 import { PeopleSource } from './services/people_source';
+import { PostService } from './services/post_service';
+import { ReelService } from './services/reel_service';
 import { ReportService } from './services/report_service';
 import { SearchService } from './services/search_service';
+import { StoryService } from './services/story_service';
 import { UserService } from './services/user_service';
 import { WalletService } from './services/wallet_service';
 
@@ -63,6 +67,10 @@ export class NuvoraAppState {
   private musicValue: MusicService | null = null;
   private gifsValue: GifService | null = null;
   private peopleValue: PeopleSource | null = null;
+  private postsValue: PostService | null = null;
+  private commentsValue: CommentService | null = null;
+  private storiesValue: StoryService | null = null;
+  private reelsValue: ReelService | null = null;
 
   constructor(
     readonly prefs: AppPrefs,
@@ -137,6 +145,22 @@ export class NuvoraAppState {
     return (this.peopleValue ??= new PeopleSource(this.auth, this.users, this.search));
   }
 
+  get posts(): PostService {
+    return (this.postsValue ??= new PostService(this.api));
+  }
+
+  get comments(): CommentService {
+    return (this.commentsValue ??= new CommentService(this.api));
+  }
+
+  get stories(): StoryService {
+    return (this.storiesValue ??= new StoryService(this.api));
+  }
+
+  get reels(): ReelService {
+    return (this.reelsValue ??= new ReelService(this.api));
+  }
+
   get router(): AppRouter {
     if (!this.routerValue) throw new Error('The router is made in initialize().');
     return this.routerValue;
@@ -162,6 +186,10 @@ export class NuvoraAppState {
       .register(ApiClient, this.api)
       .register(AuthService, this.authService)
       .register(UserService, this.users)
+      .register(PostService, this.posts)
+      .register(CommentService, this.comments)
+      .register(StoryService, this.stories)
+      .register(ReelService, this.reels)
       .register(MessageService, this.messages)
       .register(NotificationService, this.notifications)
       .register(SearchService, this.search)

@@ -1,0 +1,200 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text, View } from 'react-native';
+
+import { NvIcons } from '../../../src/core/icons/nv_icons';
+import { ApiException } from '../../../src/core/network/api_exception';
+import { useListenable } from '../../../src/core/utils/use_listenable';
+import {
+  cellPadding,
+  distanceToEnd,
+  InfiniteScroll,
+  NvRefresh,
+  PagedFooter,
+  PagedSliverGrid,
+  PagedSliverList,
+} from '../../../src/core/widgets/paged';
+import { EmptyState } from '../../../src/core/widgets/states';
+import { PageResult } from '../../../src/models/page_result';
+import { PagedController } from '../../../src/providers/paged_controller';
+
+type Item = { id: number };
+
+/** A controller whose pages the test hands out one by one. */
+function controllerWith() {
+  const answers: ((p: PageResult<Item> | Error) => void)[] = [];
+  const fetch = jest.fn(
+    (_next: string | null) =>
+      new Promise<PageResult<Item>>((resolve, reject) => {
+        answers.push((p) => (p instanceof Error ? reject(p) : resolve(p)));
+      }),
+  );
+  const c = new PagedController<Item>(fetch, (i) => i.id);
+  const answer = async (p: PageResult<Item> | Error) => {
+    await act(async () => {
+      answers.shift()!(p);
+    });
+  };
+  return { c, fetch, answer };
+}
+
+const items = (...ids: number[]) => ids.map((id) => ({ id }));
+const offline = new ApiException({ code: 'no_connection', message: 'No internet connection.' });
+
+function Screen({ c, separator = true, onRefresh }: { c: PagedController<Item>; separator?: boolean; onRefresh?: () => Promise<unknown> }) {
+  useListenable(c);
+  return (
+    <NvRefresh onRefresh={onRefresh ?? (() => c.refresh())} refreshing={c.refreshing}>
+      <InfiniteScroll onEnd={() => void c.loadMore()}>
+        <PagedSliverList
+          controller={c}
+          itemBuilder={(item, index) => <Text testID={`item-${item.id}`}>{`item ${item.id} at ${index}`}</Text>}
+          keyOf={(item) => String(item.id)}
+          empty={<EmptyState icon={NvIcons.picture} title="Nothing here" />}
+          separator={separator ? <View testID="sep" /> : null}
+          header={<Text>Header</Text>}
+          footer={<PagedFooter controller={c} />}
+        />
+      </InfiniteScroll>
+    </NvRefresh>
+  );
+}
+
+const scrollEvent = (offset: number, content = 3000, viewport = 900) => ({
+  nativeEvent: { contentOffset: { x: 0, y: offset }, contentSize: { width: 400, height: content }, layoutMeasurement: { width: 400, height: viewport } },
+});
+
+describe('PagedSliverList', () => {
+  it('shows the loading view, then the items with a separator between each two', async () => {
+    const { c, answer } = controllerWith();
+    render(<Screen c={c} />);
+    await act(async () => {
+      void c.load();
+    });
+    expect(screen.getByTestId('loading-view')).toBeOnTheScreen();
+    await answer(new PageResult(items(1, 2, 3), 'p2'));
+    expect(screen.getByText('item 3 at 2')).toBeOnTheScreen();
+    expect(screen.getAllByTestId('sep')).toHaveLength(2);
+    expect(screen.getByText('Header')).toBeOnTheScreen();
+  });
+
+  it('draws one item and no separator for a single item', async () => {
+    const { c, answer } = controllerWith();
+    render(<Screen c={c} />);
+    await act(async () => {
+      void c.load();
+    });
+    await answer(new PageResult(items(7)));
+    expect(screen.getByText('item 7 at 0')).toBeOnTheScreen();
+    expect(screen.queryAllByTestId('sep')).toHaveLength(0);
+  });
+
+  it('shows the empty view, and the error view whose retry loads again', async () => {
+    const { c, answer, fetch } = controllerWith();
+    render(<Screen c={c} />);
+    await act(async () => {
+      void c.load();
+    });
+    await answer(offline);
+    expect(screen.getByText('No internet connection')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Try again'));
+    expect(fetch).toHaveBeenCalledTimes(2);
+    await answer(new PageResult([]));
+    expect(screen.getByText('Nothing here')).toBeOnTheScreen();
+    expect(screen.getByText('Header')).toBeOnTheScreen();
+  });
+});
+
+describe('PagedFooter and InfiniteScroll', () => {
+  it('loads more only when a scroll ends within 700 px of the end, once per page; retries after a failure', async () => {
+    const { c, answer, fetch } = controllerWith();
+    render(<Screen c={c} />);
+    await act(async () => {
+      void c.load();
+    });
+    await answer(new PageResult(items(1, 2), 'p2'));
+    const list = screen.getByTestId('paged-list');
+    expect(screen.getByTestId('paged-footer')).toBeOnTheScreen();
+    expect(screen.queryByTestId('loading-view')).toBeNull();
+
+    fireEvent.scroll(list, scrollEvent(1300)); // 800 px left
+    expect(fetch).toHaveBeenCalledTimes(1);
+    fireEvent.scroll(list, scrollEvent(1500)); // 600 px left
+    fireEvent.scroll(list, scrollEvent(2200));
+    expect(fetch).toHaveBeenCalledTimes(2);
+    expect(fetch).toHaveBeenLastCalledWith('p2');
+    expect(screen.getByTestId('loading-view')).toBeOnTheScreen();
+
+    await answer(offline);
+    expect(screen.getByText("Couldn't load more. Retry")).toBeOnTheScreen();
+    expect(screen.getByText('item 2 at 1')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText("Couldn't load more. Retry"));
+    expect(fetch).toHaveBeenCalledTimes(3);
+    // While the page loads again, the spinner replaces the retry.
+    expect([screen.queryByText("Couldn't load more. Retry"), screen.getByTestId('loading-view')]).toEqual([null, expect.anything()]);
+    await answer(new PageResult(items(3)));
+    expect(screen.getByText('item 3 at 2')).toBeOnTheScreen();
+    // The last page: the footer is empty and scrolling asks for nothing.
+    fireEvent.scroll(screen.getByTestId('paged-list'), scrollEvent(2100));
+    expect(fetch).toHaveBeenCalledTimes(3);
+    expect(screen.queryByTestId('loading-view')).toBeNull();
+    expect(screen.queryByText("Couldn't load more. Retry")).toBeNull();
+  });
+
+  it('measures the distance below the viewport, never below 0', () => {
+    expect(distanceToEnd(scrollEvent(1000).nativeEvent)).toBe(1100);
+    expect(distanceToEnd(scrollEvent(2500).nativeEvent)).toBe(0);
+    expect(distanceToEnd(scrollEvent(0, 500).nativeEvent)).toBe(0);
+  });
+});
+
+describe('NvRefresh', () => {
+  it('refreshes an empty list when pulled', async () => {
+    const { c, answer } = controllerWith();
+    const onRefresh = jest.fn(() => c.refresh());
+    render(<Screen c={c} onRefresh={onRefresh} />);
+    await act(async () => {
+      void c.load();
+    });
+    await answer(new PageResult([]));
+    const scroll = screen.getByTestId('paged-list');
+    await act(async () => {
+      scroll.props.refreshControl.props.onRefresh();
+    });
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(c.refreshing).toBe(true);
+    await answer(new PageResult(items(4)));
+    expect(screen.getByText('item 4 at 0')).toBeOnTheScreen();
+  });
+});
+
+describe('PagedSliverGrid', () => {
+  it('shares the spacing so tiles are equally wide and rows are spaced but the last', () => {
+    const d = { crossAxisCount: 3, mainAxisSpacing: 2, crossAxisSpacing: 3, childAspectRatio: 1 };
+    const pads = [0, 1, 2, 3].map((i) => cellPadding(i, d, 4));
+    expect(pads.map((p) => p.paddingLeft + p.paddingRight)).toEqual([2, 2, 2, 2]);
+    expect(pads.map((p) => [p.paddingLeft, p.paddingBottom])).toEqual([[0, 2], [1, 2], [2, 2], [0, 0]]);
+  });
+
+  it('shows the skeleton while loading, then one tile per item', async () => {
+    const { c, answer } = controllerWith();
+    const Grid = () => {
+      useListenable(c);
+      return (
+        <PagedSliverGrid
+          controller={c}
+          itemBuilder={(item) => <Text>{`tile ${item.id}`}</Text>}
+          empty={<EmptyState icon={NvIcons.picture} title="No posts" />}
+          gridDelegate={{ crossAxisCount: 3, mainAxisSpacing: 2, crossAxisSpacing: 2, childAspectRatio: 1 }}
+          skeleton={<Text>skeleton</Text>}
+        />
+      );
+    };
+    render(<Grid />);
+    await act(async () => {
+      void c.load();
+    });
+    expect(screen.getByText('skeleton')).toBeOnTheScreen();
+    await answer(new PageResult(items(1, 2, 3, 4)));
+    expect(screen.getAllByText(/^tile /)).toHaveLength(4);
+  });
+});
