@@ -38,7 +38,9 @@ export class FakeOpenCamera implements OpenCamera {
     readonly description: CameraDescription,
     readonly settings: CameraSettings,
   ) {
-    this.Preview = () => createElement(View, { testID: `fake-preview-${description.id}` });
+    this.Preview = function FakePreview() {
+      return createElement(View, { testID: `fake-preview-${description.id}` });
+    };
   }
 
   async initialize(): Promise<void> {
@@ -102,7 +104,7 @@ export class FakeCamera implements CameraPort {
   /** Codes to fail the next call of an operation with. */
   readonly failNext = new Map<Op, string>();
   /** Operations that wait until `release(op)` is called. */
-  private readonly held = new Map<Op, Array<() => void>>();
+  private readonly held = new Map<Op, (() => void)[]>();
   private readonly holding = new Set<Op>();
 
   constructor(public cameras: CameraDescription[] = [{ id: 'back', lens: 'back' }, { id: 'front', lens: 'front' }]) {}

@@ -11,7 +11,7 @@ export function studio(opts: { mode?: StudioMode; sound?: Sound | null; camera?:
   const camera = opts.camera ?? new FakeCamera();
   const events: string[] = [];
   const editors: StudioEditorArgs[] = [];
-  const snacks: Array<{ text: string; error: boolean }> = [];
+  const snacks: { text: string; error: boolean }[] = [];
   let editorResult: unknown = null;
   let soundChoice: SoundChoice | null = null;
   const deps: StudioDeps = {
