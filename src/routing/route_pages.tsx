@@ -17,6 +17,8 @@ import { OnboardingScreen } from '../features/onboarding/onboarding_screen';
 import { PlaceholderScreen } from '../features/placeholder/placeholder_screen';
 import { PhoneNumberScreen } from '../features/settings/phone_number_screen';
 import { SplashScreen } from '../features/splash/splash_screen';
+import { StudioEditorPlaceholderScreen } from '../features/studio/studio_editor_placeholder_screen';
+import { StudioScreen } from '../features/studio/studio_screen';
 import { Sound } from '../models/sound';
 import { AuthProvider } from '../providers/auth_provider';
 import { useService } from '../providers/service_lookup';
@@ -129,6 +131,8 @@ const BUILDERS: Record<string, Builder> = {
     return <PlaceholderScreen key={`user-${s.params.id ?? ''}`} title={id === null ? 'Your profile' : `${def.title} ${id}`} />;
   },
   '/sound': (s, def) => (s.extra instanceof Sound ? <PlaceholderScreen title={def.title} /> : <BarePage title="Sound unavailable" icon={MUSIC_NOTE} />),
+  '/studio': (s) => <StudioScreen args={s.extra} />,
+  '/studio/editor': (s) => <StudioEditorPlaceholderScreen args={s.extra} />,
   '/view': () => <BarePage title="Nothing to show" icon={VIDEO_CAMERA} />,
   [GALLERY_ROUTE.path]: () => <GalleryPage />,
   [PAGED_LIST_ROUTE.path]: () => <PagedListPage />,

@@ -30,6 +30,8 @@ export const ROUTE_TABLE: readonly TableEntry[] = [
     ],
   },
   { path: '/create', title: 'New post', kind: 'modal' },
+  // The studio's editor; opened only by pushing it from the studio.
+  { path: '/studio/editor', title: 'Edit' },
   { path: '/studio', title: 'Studio', kind: 'modal' },
   { path: '/story/new', title: 'New story', kind: 'modal' },
   { path: '/stories', title: 'Stories', kind: 'fade' },
