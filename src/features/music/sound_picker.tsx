@@ -1,7 +1,8 @@
 // A small sound picker: the catalogue's first sounds to choose from, and "Remove sound" when one
 // is set. Completes with the choice, or null when dismissed; the shared player stops at the close.
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from '../../core/widgets/nv_text';
 
 import { SoundPlayer } from '../../core/audio/sound_player';
 import { AppColors } from '../../core/theme/app_colors';

@@ -1,7 +1,8 @@
 // Stand-in for the studio editor until it exists: shows the shot or picked file and goes back
 // without a result, so the studio stays as it was.
 import { Image } from 'expo-image';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from '../../core/widgets/nv_text';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NvIcon, NvIcons } from '../../core/icons/nv_icons';

@@ -2,7 +2,8 @@
 // buttons, the look's name over the preview, and the two duration labels. They hold no studio
 // state: each shows what it is given and calls back on a tap. Fixed colours, not the palette.
 import { memo, useEffect, useRef, useState } from 'react';
-import { Animated, FlatList, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Animated, FlatList, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Text } from '../../core/widgets/nv_text';
 import Svg, { Circle, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
 import { FilterView, kLookFilters, type LookFilter } from '../../core/media/looks';
