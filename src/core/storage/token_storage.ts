@@ -1,8 +1,8 @@
 import type { SecureStore } from './secure_store';
 import { platformSecureStore } from './secure_store_impl';
 
-const ACCESS_KEY = 'nuvora_access';
-const REFRESH_KEY = 'nuvora_refresh';
+export const ACCESS_KEY = 'nuvora_access';
+export const REFRESH_KEY = 'nuvora_refresh';
 
 /**
  * The signed-in user's tokens: kept in the secure store between runs and in memory for the API
