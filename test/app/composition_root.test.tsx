@@ -2,7 +2,9 @@ import { NuvoraAppState } from '../../src/app';
 import { ApiClient } from '../../src/core/network/api_client';
 import { AppPrefs } from '../../src/core/storage/app_prefs';
 import { ThemeController } from '../../src/core/theme/theme_controller';
-import { AuthProvider } from '../../src/providers/auth_provider';
+import { PushService } from '../../src/core/push/push_service';
+import { AuthProvider, AuthStatus } from '../../src/providers/auth_provider';
+import { BadgeProvider } from '../../src/providers/badge_provider';
 import { ContentEvents } from '../../src/providers/content_events';
 import { ServiceRegistry } from '../../src/providers/service_lookup';
 import { ShellState } from '../../src/providers/shell_state';
@@ -78,11 +80,8 @@ describe('shell state and content events', () => {
 });
 
 describe('the root follows the signed-in state', () => {
-  it('starts badges and presence and signs the device in for push once per signed-in period', async () => {
-    const { PushService } = await import('../../src/core/push/push_service');
-    const { BadgeProvider } = await import('../../src/providers/badge_provider');
-    const { AuthStatus } = await import('../../src/providers/auth_provider');
-    const { UserFixture } = { UserFixture: { id: 1, username: 'amara' } };
+  it('starts badges and presence and signs the device in for push once per signed-in period', () => {
+    const user = { id: 1, username: 'amara' };
     const signIn = jest.spyOn(PushService.prototype, 'onSignedIn').mockResolvedValue();
     const signOut = jest.spyOn(PushService.prototype, 'onSignedOut').mockResolvedValue();
     const root = makeRoot();
@@ -95,7 +94,7 @@ describe('the root follows the signed-in state', () => {
     const stop = jest.spyOn(root.badges, 'stop').mockImplementation(() => undefined);
     const presenceStart = jest.spyOn(root.presence, 'start').mockImplementation(() => undefined);
     const presenceStop = jest.spyOn(root.presence, 'stop').mockImplementation(() => undefined);
-    const notify = () => root.auth.setUser(UserFixture as never);
+    const notify = () => root.auth.setUser(user as never);
 
     status.mockReturnValue(AuthStatus.unknown);
     notify();
