@@ -24,6 +24,7 @@ import { AuthService } from './services/auth_service';
 import { CallService } from './services/call_service';
 import { DownloadService } from './services/download_service';
 import { LiveService } from './services/live_service';
+import { platformMediaFiles } from './services/media_file_impl';
 import { MediaService } from './services/media_service';
 import { NotificationService } from './services/notification_service';
 import { PaymentService } from './services/payment_service';
@@ -104,7 +105,7 @@ export class NuvoraAppState {
   }
 
   get media(): MediaService {
-    return (this.mediaValue ??= new MediaService(this.api));
+    return (this.mediaValue ??= new MediaService(this.api, { files: platformMediaFiles }));
   }
 
   get downloads(): DownloadService {

@@ -135,5 +135,5 @@ describe('the media host errors', () => {
 
 it('discard swallows every error', async () => {
   const api = new FakeApiClient().on('DELETE /media/9/', () => Promise.reject(new Error('gone')));
-  await expect(new MediaService(api.asClient()).discard(9)).resolves.toBeUndefined();
+  await expect(new MediaService(api.asClient(), { files: nodeMediaFiles }).discard(9)).resolves.toBeUndefined();
 });
