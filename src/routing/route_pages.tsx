@@ -9,6 +9,7 @@ import { useAppColors } from '../core/theme/theme_scope';
 import { useListenable } from '../core/utils/use_listenable';
 import { EmptyState } from '../core/widgets/states';
 import { LoginScreen } from '../features/auth/login_screen';
+import { NotificationsScreen } from '../features/notifications/notifications_screen';
 import { NavigationErrorScreen as ErrorNotice, NotFoundScreen as NotFoundNotice } from '../features/not_found/not_found_screen';
 import { OnboardingScreen } from '../features/onboarding/onboarding_screen';
 import { PlaceholderScreen } from '../features/placeholder/placeholder_screen';
@@ -77,6 +78,7 @@ const BUILDERS: Record<string, Builder> = {
   '/splash': () => <SplashScreen />,
   '/onboarding': () => <OnboardingScreen />,
   '/login': () => <LoginScreen />,
+  '/home/notifications': () => <NotificationsScreen />,
   '/profile': (_, def) => <ProfileStandIn title={def.title} />,
   '/profile/more': (_, def) => <MoreOptionsStandIn title={def.title} />,
   '/post/:id': (s, def) => {
