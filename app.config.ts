@@ -23,11 +23,24 @@ function readEnvFile(): EnvFile {
   }
 }
 
+// Push needs the Firebase project's google-services.json, named by a build setting. Without it
+// the build still exports and prebuilds, and the app runs without push.
+function firebasePlugins(config: ExpoConfig): Pick<ExpoConfig, 'android' | 'plugins'> {
+  const setting = process.env.NUVORA_GOOGLE_SERVICES_FILE ?? '';
+  const servicesFile = setting ? path.resolve(__dirname, setting) : '';
+  if (!servicesFile || !fs.existsSync(servicesFile)) return { android: config.android, plugins: config.plugins };
+  return {
+    android: { ...config.android, googleServicesFile: servicesFile },
+    plugins: [...(config.plugins ?? []), '@react-native-firebase/app', '@react-native-firebase/messaging'],
+  };
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const file = readEnvFile();
   const pick = (name: keyof EnvFile): string => process.env[`NUVORA_${name}`] ?? file[name] ?? '';
   return {
     ...config,
+    ...firebasePlugins(config as ExpoConfig),
     name: config.name ?? 'Nuvora',
     slug: config.slug ?? 'nuvora',
     extra: {
