@@ -12,6 +12,7 @@ import { ForgotPasswordScreen, ResetPasswordScreen } from '../features/auth/forg
 import { LoginScreen } from '../features/auth/login_screen';
 import { RegisterScreen } from '../features/auth/register_screen';
 import { VerifyEmailScreen } from '../features/auth/verify_email_screen';
+import { NotificationsScreen } from '../features/notifications/notifications_screen';
 import { NavigationErrorScreen as ErrorNotice, NotFoundScreen as NotFoundNotice } from '../features/not_found/not_found_screen';
 import { OnboardingScreen } from '../features/onboarding/onboarding_screen';
 import { PlaceholderScreen } from '../features/placeholder/placeholder_screen';
@@ -120,6 +121,7 @@ const BUILDERS: Record<string, Builder> = {
   '/forgot-password': () => <ForgotPasswordScreen />,
   '/reset-password': () => <ResetPasswordScreen />,
   '/settings/phone': () => <PhoneNumberScreen />,
+  '/home/notifications': () => <NotificationsScreen />,
   '/profile': (_, def) => <ProfileStandIn title={def.title} />,
   '/profile/more': (_, def) => <MoreOptionsStandIn title={def.title} />,
   '/post/:id': (s, def) => {
