@@ -91,11 +91,18 @@ test('an unverified user is held on /verify-email', async (t) => {
     await toLogin(page);
     await signIn(page, 'kofi', 'nuvora-demo-2');
     await waitForPath(page, '/verify-email');
+    // The session survives the reload, so asking for /home lands back on /verify-email,
+    // without a sign-in on the way.
+    app.api.clearLog();
     await page.goto(`${app.origin}/home`);
-    // A reload signs out in the browser build (tokens live in memory), so sign in again.
-    await page.getByText('Welcome back').waitFor();
-    await signIn(page, 'kofi', 'nuvora-demo-2');
     await waitForPath(page, '/verify-email');
+    assert.equal(await page.getByText('Welcome back').count(), 0);
+    const me = app.api.requests.filter((r) => r.method === 'GET' && r.path === '/api/users/me/');
+    assert.deepEqual(
+      me.map((r) => [r.status, r.auth.present]),
+      [[200, true]],
+    );
+    assert.equal(app.api.requests.filter((r) => r.path === '/api/auth/login/').length, 0);
   });
 });
 

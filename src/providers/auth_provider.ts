@@ -18,6 +18,8 @@ export const MIN_SPLASH_MS = 900;
 /** When the profile is asked for again after a start-up that reached no server. */
 export const LATE_PROFILE_DELAYS_MS = [3000, 10000, 30000] as const;
 
+const TOKEN_SAVE_FAILED = "Couldn't keep you signed in on this device. Please try again.";
+
 const is401 = (e: unknown): boolean => e instanceof ApiException && e.statusCode === 401;
 
 /** The signed-in state of the app: who is signed in, and whether the account is brand new. */
@@ -27,6 +29,9 @@ export class AuthProvider extends ChangeNotifier {
   private currentUser: AppUser | null = null;
   private registered = false;
   private bootstrapping: Promise<void> | null = null;
+  private signingOut: Promise<void> | null = null;
+  // Counts sessions: a reply sent in one session and received in another is dropped.
+  private session = 0;
 
   constructor(readonly tokens: TokenStorage) {
     super();
@@ -101,12 +106,13 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   private async lateProfileLoad(): Promise<void> {
+    const session = this.session;
     for (const delay of LATE_PROFILE_DELAYS_MS) {
       await this.wait(delay);
-      if (this.isDisposed || this.currentUser !== null || this.currentStatus !== AuthStatus.authenticated) return;
+      if (!this.isCurrent(session) || this.currentUser !== null || this.currentStatus !== AuthStatus.authenticated) return;
       try {
         const user = await this.auth.me();
-        if (this.isDisposed || this.currentStatus !== AuthStatus.authenticated) return;
+        if (!this.isCurrent(session) || this.currentStatus !== AuthStatus.authenticated) return;
         this.currentUser = user;
         this.notifyListeners();
         return;
@@ -120,38 +126,68 @@ export class AuthProvider extends ChangeNotifier {
     }
   }
 
+  /** Whether the session that `session` names is still the one in force. */
+  private isCurrent(session: number): boolean {
+    return !this.isDisposed && this.session === session;
+  }
+
   private wait(ms: number): Promise<void> {
     return new Promise((resolve) => setTimeout(resolve, ms));
   }
 
   async login(identifier: string, password: string): Promise<void> {
     const result = await this.auth.login(identifier, password);
-    await this.tokens.save(result.access, result.refresh);
-    this.currentUser = result.user;
-    this.currentStatus = AuthStatus.authenticated;
-    this.notifyListeners();
+    await this.keepTokens(result.access, result.refresh);
+    this.startSession(result.user, false);
   }
 
   async register(fullName: string, username: string, email: string, password: string, confirmPassword: string): Promise<void> {
     const result = await this.auth.register(fullName, username, email, password, confirmPassword);
-    await this.tokens.save(result.access, result.refresh);
-    this.currentUser = result.user;
-    this.registered = true;
+    await this.keepTokens(result.access, result.refresh);
+    this.startSession(result.user, true);
+  }
+
+  /**
+   * Stores a new session's tokens. When the device will not keep them, the sign-in fails with a
+   * message the form shows, and no token of it stays in memory or in the store.
+   */
+  private async keepTokens(access: string, refresh: string): Promise<void> {
+    try {
+      await this.tokens.save(access, refresh);
+    } catch (e) {
+      console.log(`Token save failed: ${errorText(e)}`);
+      await this.tokens.clear();
+      throw new ApiException({ code: 'token_storage_failed', message: TOKEN_SAVE_FAILED });
+    }
+  }
+
+  private startSession(user: AppUser, registered: boolean): void {
+    this.session += 1;
+    this.currentUser = user;
+    this.registered = registered;
     this.currentStatus = AuthStatus.authenticated;
     this.notifyListeners();
   }
 
-  /** Tells the server when it can, and ends the local session in any case. */
-  async logout(): Promise<void> {
-    const refresh = this.tokens.refresh;
-    if (refresh) {
-      try {
-        await this.auth.logout(refresh);
-      } catch (e) {
-        if (!(e instanceof ApiException)) throw e;
-      }
+  /**
+   * Tells the server when it can, and ends the local session whatever that call does. A second
+   * call while one runs joins it.
+   */
+  logout(): Promise<void> {
+    this.signingOut ??= this.runLogout().finally(() => (this.signingOut = null));
+    return this.signingOut;
+  }
+
+  private async runLogout(): Promise<void> {
+    try {
+      // Read when the request goes out (and again if it is repeated after a token refresh), so
+      // the server is told of the refresh token that is current then.
+      if (this.tokens.refresh) await this.auth.logout(() => this.tokens.refresh ?? '');
+    } catch (e) {
+      if (!(e instanceof ApiException)) console.log(`Sign-out request failed: ${errorText(e)}`);
+    } finally {
+      await this.endSession();
     }
-    await this.endSession();
   }
 
   /** The API client's callback when a refresh was refused; it may come once per failed request. */
@@ -166,10 +202,11 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   async refreshMe(): Promise<void> {
+    const session = this.session;
     try {
       const user = await this.auth.me();
-      // A sign-out while the request ran wins: no user outlives the session.
-      if (this.isDisposed || this.currentStatus !== AuthStatus.authenticated) return;
+      // A sign-out or another sign-in while the request ran wins: no user outlives its session.
+      if (!this.isCurrent(session) || this.currentStatus !== AuthStatus.authenticated) return;
       this.currentUser = user;
       this.notifyListeners();
     } catch (e) {
@@ -183,6 +220,8 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   private async endSession(): Promise<void> {
+    // Replies of the ending session are dropped from here on, even while the store is cleared.
+    this.session += 1;
     await this.tokens.clear();
     this.currentUser = null;
     this.registered = false;

@@ -1,6 +1,6 @@
 // Which page each route of the table shows, with the arguments the router reads for it. Pages of
 // areas not built yet show a stand-in with the route's title.
-import type { ReactElement } from 'react';
+import { useRef, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../core/theme/app_colors';
@@ -29,12 +29,23 @@ type Builder = (state: RouteState, def: RouteDef) => ReactElement;
 /** The own-profile menu; for now only its way out of the app. */
 function MoreOptionsStandIn({ title }: { title: string }) {
   const auth = useListenable(useService(AuthProvider));
+  const [signingOut, setSigningOut] = useState(false);
+  // A second tap before the first one re-rendered the control is refused here too.
+  const pressed = useRef(false);
+  const logOut = () => {
+    if (pressed.current) return;
+    pressed.current = true;
+    setSigningOut(true);
+    void auth.logout();
+  };
   return (
     <PlaceholderScreen title={title}>
       <Pressable
         accessibilityRole="button"
-        onPress={() => void auth.logout()}
-        style={[styles.button, { borderColor: AppColors.error }]}
+        accessibilityState={{ disabled: signingOut, busy: signingOut }}
+        disabled={signingOut}
+        onPress={logOut}
+        style={[styles.button, { borderColor: AppColors.error, opacity: signingOut ? 0.5 : 1 }]}
       >
         <Text style={[AppText.button, { color: AppColors.error }]}>Log out</Text>
       </Pressable>
@@ -42,11 +53,17 @@ function MoreOptionsStandIn({ title }: { title: string }) {
   );
 }
 
-/** The own profile; for now only the way to its menu. */
+/** The own profile; for now who is signed in (once the profile has loaded) and its menu. */
 function ProfileStandIn({ title }: { title: string }) {
   const router = useAppRouter();
+  const { user } = useListenable(useService(AuthProvider));
   return (
     <PlaceholderScreen title={title}>
+      {user !== null ? (
+        <Text testID="profile-handle" style={AppText.body}>
+          @{user.username}
+        </Text>
+      ) : null}
       <Pressable accessibilityRole="button" onPress={() => void router.push('/profile/more')} style={[styles.button, { borderColor: AppColors.border }]}>
         <Text style={AppText.button}>More options</Text>
       </Pressable>

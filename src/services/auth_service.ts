@@ -62,8 +62,10 @@ export class AuthService {
     return userOf(await this.api.patch('/users/me/', changes));
   }
 
-  async logout(refresh: string): Promise<void> {
-    await this.api.post('/auth/logout/', { data: { refresh } });
+  /** `refresh` may be a function, read each time the request goes out. */
+  async logout(refresh: string | (() => string)): Promise<void> {
+    const current = typeof refresh === 'function' ? refresh : () => refresh;
+    await this.api.post('/auth/logout/', { data: () => ({ refresh: current() }) });
   }
 
   async verifyEmail(code: string): Promise<AppUser> {

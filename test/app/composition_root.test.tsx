@@ -1,13 +1,17 @@
+import { act, render, screen } from '@testing-library/react-native';
+import axios, { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
+
 import { NuvoraAppState } from '../../src/app';
 import { ApiClient } from '../../src/core/network/api_client';
 import { AppPrefs } from '../../src/core/storage/app_prefs';
 import { ThemeController } from '../../src/core/theme/theme_controller';
 import { AuthProvider } from '../../src/providers/auth_provider';
 import { ContentEvents } from '../../src/providers/content_events';
-import { ServiceRegistry } from '../../src/providers/service_lookup';
+import { ServiceLookup, ServiceRegistry } from '../../src/providers/service_lookup';
 import { ShellState } from '../../src/providers/shell_state';
-import { CallController } from '../../src/features/calls/call_controller';
+import { AppRouterView } from '../../src/routing/app_router';
 import { AuthService } from '../../src/services/auth_service';
+import { CallController } from '../../src/features/calls/call_controller';
 import { CallService } from '../../src/services/call_service';
 import { LiveService } from '../../src/services/live_service';
 import { NotificationService } from '../../src/services/notification_service';
@@ -17,9 +21,10 @@ import { CommentService } from '../../src/services/comment_service';
 import { PostService } from '../../src/services/post_service';
 import { ReelService } from '../../src/services/reel_service';
 import { StoryService } from '../../src/services/story_service';
+import { authReply } from '../fakes/fake_api_client';
 
 function makeRoot(): NuvoraAppState {
-  const prefs = AppPrefs.forTesting();
+  const prefs = AppPrefs.forTesting({ onboarding_seen: true });
   return new NuvoraAppState(prefs, new ThemeController(prefs));
 }
 
@@ -29,7 +34,6 @@ describe('composition root', () => {
     root.initialize();
     const registry = root.buildRegistry();
     expect(registry.get(ApiClient)).toBe(root.api);
-    expect(registry.get(ApiClient)).toBe(registry.get(ApiClient));
     expect(registry.get(AuthService)).toBe(root.authService);
     expect(registry.get(AuthProvider)).toBe(root.auth);
     expect(registry.get(AppPrefs)).toBe(root.prefs);
@@ -59,6 +63,50 @@ describe('composition root', () => {
     expect(services.map((x) => x.constructor)).toEqual([PostService, CommentService, StoryService, ReelService]);
     expect(root.buildRegistry().get(PostService)).toBe(services[0]);
     root.dispose();
+  });
+
+  it("the API client's session expiry, as the root wires it, ends on the sign-in page", async () => {
+    // The transport of both of the client's HTTP clients: a sign-in that works, then a request
+    // answered 401 whose refresh the server refuses.
+    const seen: string[] = [];
+    const transport: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
+      seen.push(`${config.method?.toUpperCase()} ${config.url}`);
+      if (config.url === '/auth/login/') {
+        return { status: 200, statusText: 'OK', headers: {}, config, data: JSON.stringify({ success: true, data: authReply() }) };
+      }
+      const response = { status: 401, statusText: 'Unauthorized', headers: {}, config, data: '{"success":false,"error":{"code":"token_not_valid"}}' };
+      throw new AxiosError('401', AxiosError.ERR_BAD_REQUEST, config, null, response);
+    };
+    const realAdapter = axios.defaults.adapter;
+    axios.defaults.adapter = transport;
+    jest.useFakeTimers();
+    const settle = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
+    const root = makeRoot();
+    try {
+      root.initialize();
+      render(
+        <ServiceLookup registry={root.buildRegistry()}>
+          <AppRouterView router={root.router} />
+        </ServiceLookup>,
+      );
+      await settle();
+      await settle(900);
+      await settle();
+      expect(root.router.location).toBe('/login');
+      await act(() => root.auth.login('amani', 'secret'));
+      await settle();
+      expect(root.router.location).toBe('/home');
+
+      await act(() => expect(root.api.get('/feed/', { retry: false })).rejects.toMatchObject({ statusCode: 401 }));
+      await settle();
+      expect(seen).toEqual(['POST /auth/login/', 'GET /feed/', 'POST /auth/refresh/']);
+      expect([root.auth.status, root.tokens.refresh, root.router.location]).toEqual(['unauthenticated', null, '/login']);
+      expect(screen.getByText('Welcome back')).toBeTruthy();
+    } finally {
+      axios.defaults.adapter = realAdapter;
+      root.dispose();
+      jest.useRealTimers();
+    }
   });
 
   it('initialises once', () => {

@@ -1,3 +1,4 @@
+import { ApiException } from '../../src/core/network/api_exception';
 import { MemorySecureStore } from '../../src/core/storage/secure_store';
 import { TokenStorage } from '../../src/core/storage/token_storage';
 import { AuthProvider } from '../../src/providers/auth_provider';
@@ -202,5 +203,97 @@ describe('AuthProvider sessions', () => {
     answer(userJson({ id: 8 }));
     await refreshing;
     expect([auth.status, auth.user]).toEqual(['unauthenticated', null]);
+  });
+});
+
+/** An answer that the test gives when it chooses. */
+function later() {
+  let answer: (value: unknown) => void = () => undefined;
+  const handler = () => new Promise((resolve) => (answer = resolve));
+  return { handler, answer: (value: unknown) => answer(value) };
+}
+
+describe('AuthProvider replies of an earlier session', () => {
+  it('drops a refreshed user sent before a sign-out and a new sign-in', async () => {
+    const { api, auth } = await setUp();
+    const me = later();
+    api.on('POST /auth/login/', authReply(userJson({ id: 7 })), authReply(userJson({ id: 8, username: 'kofi' })));
+    api.on('POST /auth/logout/', null).on('GET /users/me/', me.handler);
+    await auth.login('amani', 'pw');
+    const refreshing = auth.refreshMe();
+    await auth.logout();
+    await auth.login('kofi', 'pw');
+    me.answer(userJson({ id: 7 }));
+    await refreshing;
+    expect([auth.status, auth.user?.id]).toEqual(['authenticated', 8]);
+  });
+
+  it('drops a late profile that arrives after a sign-out and a new sign-in', async () => {
+    const { api, auth } = await setUp({ access: 'a', refresh: 'r' });
+    const me = later();
+    api.on('GET /users/me/', offline, me.handler);
+    api.on('POST /auth/logout/', null).on('POST /auth/login/', authReply(userJson({ id: 8, username: 'kofi' })));
+    void auth.bootstrap();
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(api.callsTo('GET /users/me/')).toHaveLength(2); // the late load's request is under way
+    await auth.logout();
+    await auth.login('kofi', 'pw');
+    me.answer(userJson({ id: 7 }));
+    await flush();
+    expect([auth.status, auth.user?.id]).toEqual(['authenticated', 8]);
+  });
+});
+
+describe('AuthProvider sign-out', () => {
+  it.each([
+    ['an ApiException', offline],
+    ['another error', () => Promise.reject(new TypeError('boom'))],
+    ['a 401', refused],
+  ])('ends the local session when the request fails with %s', async (_name, failure) => {
+    const { api, auth, tokens, store } = await setUp();
+    api.on('POST /auth/login/', authReply()).on('POST /auth/logout/', failure);
+    await auth.login('a', 'b');
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await expect(auth.logout()).resolves.toBeUndefined();
+    expect([auth.status, auth.user, tokens.access, tokens.refresh, store.values.size]).toEqual(['unauthenticated', null, null, null, 0]);
+    jest.restoreAllMocks();
+  });
+
+  it('sends one request for two calls, with the refresh token read as it goes out', async () => {
+    const { api, auth, tokens } = await setUp();
+    const reply = later();
+    api.on('POST /auth/login/', authReply()).on('POST /auth/logout/', reply.handler);
+    await auth.login('a', 'b');
+    await tokens.save('access-2', 'refresh-2'); // rotated by a refresh after the tap
+    const first = auth.logout();
+    const second = auth.logout();
+    await flush();
+    const calls = api.callsTo('POST /auth/logout/');
+    expect(calls).toHaveLength(1);
+    const body = calls[0]!.options.data as () => unknown;
+    expect(body()).toEqual({ refresh: 'refresh-2' });
+    reply.answer(null);
+    await Promise.all([first, second]);
+    expect(auth.status).toBe('unauthenticated');
+  });
+});
+
+describe('AuthProvider token save failure', () => {
+  it.each(['login', 'register'] as const)('%s shows an error and leaves no token behind', async (how) => {
+    const { api, auth, tokens, store, notices } = await setUp();
+    api.on('POST /auth/login/', authReply()).on('POST /auth/register/', authReply());
+    // The access token is written, then the refresh token's write fails.
+    jest.spyOn(store, 'setItem').mockResolvedValueOnce(undefined).mockRejectedValueOnce(new Error('disk full'));
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const signIn = how === 'login' ? auth.login('a', 'b') : auth.register('A', 'a', 'a@b.co', 'pw', 'pw');
+    const e = await signIn.then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(e).toBeInstanceOf(ApiException);
+    expect((e as ApiException).message).toBe("Couldn't keep you signed in on this device. Please try again.");
+    expect([auth.status, auth.user, auth.justRegistered, notices()]).toEqual(['unknown', null, false, 0]);
+    expect([tokens.access, tokens.refresh, tokens.hasSession, store.values.get('nuvora_access') ?? null]).toEqual([null, null, false, null]);
+    jest.restoreAllMocks();
   });
 });

@@ -65,8 +65,11 @@ describe('AppRouter', () => {
     await settle();
     expect(bed.router.location).toBe('/profile/more');
     expect(screen.getByTestId('tab-Profile').props.accessibilityState).toMatchObject({ selected: false });
+    // A second tap while the first sign-out is under way does nothing.
+    fireEvent.press(screen.getByText('Log out'));
     fireEvent.press(screen.getByText('Log out'));
     await settle();
+    expect(bed.api.callsTo('POST /auth/logout/')).toHaveLength(1);
     expect(bed.router.location).toBe('/login');
   });
 

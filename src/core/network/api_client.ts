@@ -12,7 +12,12 @@ export interface SessionTokens {
 }
 
 export type GetOptions = { query?: Record<string, unknown>; retry?: boolean };
-export type PostOptions = { data?: JsonMap; noAuth?: boolean; retry?: boolean };
+export type PostOptions = {
+  /** The body; a function is read each time the request goes out (again after a refresh). */
+  data?: JsonMap | (() => JsonMap);
+  noAuth?: boolean;
+  retry?: boolean;
+};
 export type DeleteOptions = { data?: JsonMap };
 
 export type ApiClientOptions = {
@@ -23,12 +28,23 @@ export type ApiClientOptions = {
 };
 
 // Per-request values that the interceptors read.
-type RequestExtras = { noAuth?: boolean; retried?: boolean };
+type RequestExtras = { noAuth?: boolean; retried?: boolean; body?: () => JsonMap };
 type NuvoraConfig = InternalAxiosRequestConfig & { nuvora?: RequestExtras };
+
+// How one refresh attempt ended: new tokens, a refused session, a reply for a session that has
+// since ended, or another failure (kept by the tokens' owner for the 401s queued behind it).
+type RefreshOutcome =
+  | { kind: 'refreshed'; access: string }
+  | { kind: 'expired' }
+  | { kind: 'stale' }
+  | { kind: 'failed'; error: unknown };
 
 const AUTH_FREE_PATHS = ['/auth/login/', '/auth/register/', '/auth/refresh/', '/auth/password/reset/'];
 const RETRY_DELAYS_MS = [700, 1800];
 const TIMEOUT_MS = 30_000;
+
+// axios's own test of an absolute URL: a scheme, or a protocol-relative "//host".
+const ABSOLUTE_URL = /^([a-z][a-z\d+\-.]*:)?\/\//i;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -83,9 +99,13 @@ function worthRetrying(failure: TransportFailure, mapped: ApiException): boolean
 export class ApiClient {
   readonly client: AxiosInstance;
   private readonly refreshClient: AxiosInstance;
+  private readonly baseUrl: string;
   private readonly baseOrigin: string | null;
   // Errors are handled one at a time, so a burst of 401s leads to one refresh.
   private errorQueue: Promise<unknown> = Promise.resolve();
+  // Refresh attempts finished so far, and how the last one failed (null when it succeeded).
+  private refreshesDone = 0;
+  private lastRefreshFailure: { refresh: string; error: unknown } | null = null;
 
   constructor(
     readonly tokens: SessionTokens,
@@ -93,6 +113,7 @@ export class ApiClient {
     options: ApiClientOptions,
   ) {
     const baseURL = options.baseUrl;
+    this.baseUrl = baseURL;
     this.baseOrigin = originOf(baseURL);
     const common = {
       baseURL,
@@ -105,7 +126,9 @@ export class ApiClient {
     this.refreshClient = axios.create(common);
     this.client.interceptors.request.use((config) => this.attachToken(config as NuvoraConfig));
     this.client.interceptors.response.use(undefined, (error: unknown) => {
-      const handled = this.errorQueue.then(() => this.onError(error));
+      // Counted on arrival: a refresh that finishes while this error waits is this error's too.
+      const arrivedAfter = this.refreshesDone;
+      const handled = this.errorQueue.then(() => this.onError(error, arrivedAfter));
       this.errorQueue = handled.catch(() => undefined);
       return handled;
     });
@@ -116,8 +139,11 @@ export class ApiClient {
   }
 
   post<T = unknown>(path: string, options: PostOptions = {}): Promise<T> {
+    const data = options.data;
+    const extras: RequestExtras = { noAuth: options.noAuth ?? false };
+    if (typeof data === 'function') extras.body = data;
     return this.call<T>(options.retry ?? false, () =>
-      this.client.post(path, options.data, { nuvora: { noAuth: options.noAuth ?? false } } as object),
+      this.client.post(path, typeof data === 'function' ? undefined : data, { nuvora: extras } as object),
     );
   }
 
@@ -149,10 +175,15 @@ export class ApiClient {
     }
   }
 
+  /**
+   * Whether the request goes to the API's own origin. A path is joined to the base URL, as axios
+   * joins it; anything axios sends as it is (a scheme, or a protocol-relative "//host/…" that a
+   * `next` link may hold) is resolved against the base URL and its origin compared.
+   */
   private isForApi(config: InternalAxiosRequestConfig): boolean {
     const url = config.url ?? '';
-    if (!/^[a-z][a-z0-9+.-]*:/i.test(url)) return true;
-    return this.baseOrigin !== null && originOf(url) === this.baseOrigin;
+    if (!ABSOLUTE_URL.test(url)) return true;
+    return this.baseOrigin !== null && originOf(url, this.baseUrl) === this.baseOrigin;
   }
 
   private isAuthFree(config: NuvoraConfig): boolean {
@@ -162,6 +193,7 @@ export class ApiClient {
   }
 
   private attachToken(config: NuvoraConfig): NuvoraConfig {
+    if (config.nuvora?.body) config.data = config.nuvora.body();
     const access = this.tokens.access;
     // The token goes only to the API's own origin, never to a host that a `next` link names.
     if (access && !this.isAuthFree(config) && this.isForApi(config)) {
@@ -170,7 +202,7 @@ export class ApiClient {
     return config;
   }
 
-  private async onError(error: unknown): Promise<AxiosResponse> {
+  private async onError(error: unknown, arrivedAfter: number): Promise<AxiosResponse> {
     if (!(error instanceof AxiosError) || !error.config) throw error;
     const config = error.config as NuvoraConfig;
     if (error.response?.status !== 401 || this.isAuthFree(config) || config.nuvora?.retried || !this.isForApi(config)) {
@@ -185,39 +217,79 @@ export class ApiClient {
       this.onSessionExpired();
       throw error;
     }
+    // A refresh of these tokens failed while this 401 was waiting behind it: it shares that
+    // outcome, so a burst of 401s makes one attempt, however it ends.
+    const failed = this.lastRefreshFailure;
+    if (this.refreshesDone > arrivedAfter && failed && failed.refresh === refresh) throw failed.error;
+
+    const outcome = await this.refreshTokens(refresh);
+    switch (outcome.kind) {
+      case 'refreshed':
+        return this.repeat(config, outcome.access);
+      case 'expired':
+        this.onSessionExpired();
+        throw error;
+      case 'stale':
+        throw error;
+      case 'failed':
+        throw outcome.error;
+    }
+  }
+
+  /**
+   * One refresh attempt. A reply that comes after the session changed (a sign-out, another
+   * sign-in: the stored refresh token is no longer the one sent) is dropped, so it can neither
+   * bring a session back nor overwrite another account's tokens.
+   */
+  private async refreshTokens(refresh: string): Promise<RefreshOutcome> {
+    const outcome = await this.attemptRefresh(refresh);
+    this.refreshesDone += 1;
+    this.lastRefreshFailure = outcome.kind === 'failed' ? { refresh, error: outcome.error } : null;
+    return outcome;
+  }
+
+  private async attemptRefresh(refresh: string): Promise<RefreshOutcome> {
+    const isCurrent = () => this.tokens.refresh === refresh;
     let reply: AxiosResponse;
     try {
       reply = await this.refreshClient.post('/auth/refresh/', { refresh });
     } catch (refreshError) {
+      if (!isCurrent()) return { kind: 'stale' };
       const status = refreshError instanceof AxiosError ? refreshError.response?.status : undefined;
       if (status === 400 || status === 401) {
         await this.tokens.clear();
-        this.onSessionExpired();
-        throw error;
+        return { kind: 'expired' };
       }
-      throw refreshError;
+      // No connection, a 5xx: the tokens stay, so a later request tries again.
+      return { kind: 'failed', error: refreshError };
     }
+    if (!isCurrent()) return { kind: 'stale' };
     const data = asMap(asMap(decodeBody(reply.data)).data);
     const newAccess = typeof data.access === 'string' ? data.access : '';
     if (!newAccess) {
       // A refresh reply without a token: fail the request rather than let it wait.
-      throw ApiException.fromTransport({ kind: 'badResponse', status: reply.status, body: null });
+      return { kind: 'failed', error: ApiException.fromTransport({ kind: 'badResponse', status: reply.status, body: null }) };
     }
     const newRefresh = typeof data.refresh === 'string' && data.refresh ? data.refresh : refresh;
-    await this.tokens.save(newAccess, newRefresh);
-    return this.repeat(config, newAccess);
+    try {
+      await this.tokens.save(newAccess, newRefresh);
+    } catch (saveError) {
+      return { kind: 'failed', error: saveError };
+    }
+    return { kind: 'refreshed', access: newAccess };
   }
 
   private repeat(config: NuvoraConfig, access: string): Promise<AxiosResponse> {
+    if (config.nuvora?.body) config.data = config.nuvora.body();
     config.headers.set('Authorization', `Bearer ${access}`);
     config.nuvora = { ...config.nuvora, retried: true };
     return this.refreshClient.request(config);
   }
 }
 
-function originOf(url: string): string | null {
+function originOf(url: string, base?: string): string | null {
   try {
-    return new URL(url).origin;
+    return new URL(url, base).origin;
   } catch {
     return null;
   }

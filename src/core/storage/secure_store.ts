@@ -5,7 +5,7 @@ export interface SecureStore {
   deleteItem(key: string): Promise<void>;
 }
 
-/** A store in memory: the browser build's and the tests' stand-in. */
+/** A store in memory: the tests' stand-in, and the browser's when it has no IndexedDB. */
 export class MemorySecureStore implements SecureStore {
   readonly values = new Map<string, string>();
 

@@ -4,6 +4,9 @@ import { platformSecureStore } from './secure_store_impl';
 const ACCESS_KEY = 'nuvora_access';
 const REFRESH_KEY = 'nuvora_refresh';
 
+// A key overwritten with "" by `clear` holds no token.
+const tokenOrNull = (value: string | null | undefined): string | null => (value ? value : null);
+
 /**
  * The signed-in user's tokens: kept in the secure store between runs and in memory for the API
  * client, which reads them synchronously on every request.
@@ -27,8 +30,8 @@ export class TokenStorage {
 
   private async readStore(): Promise<void> {
     try {
-      this.access = await this.store.getItem(ACCESS_KEY);
-      this.refresh = await this.store.getItem(REFRESH_KEY);
+      this.access = tokenOrNull(await this.store.getItem(ACCESS_KEY));
+      this.refresh = tokenOrNull(await this.store.getItem(REFRESH_KEY));
     } catch {
       await this.clear();
     }
@@ -43,8 +46,9 @@ export class TokenStorage {
   }
 
   /**
-   * Forgets both tokens. Each delete is tried on its own: a failed access delete must not leave
-   * the refresh token stored, or the session would come back at the next start.
+   * Forgets both tokens. Each key is cleared on its own, and a key that cannot be deleted is
+   * overwritten with "" (which reads as no token): a stored token left behind would bring the
+   * session back at the next start.
    */
   async clear(): Promise<void> {
     this.access = null;
@@ -53,7 +57,11 @@ export class TokenStorage {
       try {
         await this.store.deleteItem(key);
       } catch {
-        // Memory is already clear; the app is signed out for the rest of the run.
+        try {
+          await this.store.setItem(key, '');
+        } catch {
+          // Memory is already clear; the app is signed out for the rest of the run.
+        }
       }
     }
   }

@@ -1,10 +1,12 @@
 /** @jest-environment node */
+import { AxiosError, type InternalAxiosRequestConfig } from 'axios';
+
 import { ApiClient } from '../../../src/core/network/api_client';
 import { ApiException } from '../../../src/core/network/api_exception';
 import { MemorySecureStore } from '../../../src/core/storage/secure_store';
 import { TokenStorage } from '../../../src/core/storage/token_storage';
 import { startDevApi } from '../../../dev-api/server';
-import { TestServer } from '../../fakes/test_server';
+import { type Reply, TestServer } from '../../fakes/test_server';
 
 const ok = (data: unknown) => ({ body: { success: true, data } });
 const err401 = { status: 401, body: { success: false, error: { code: 'token_invalid', message: 'Token is invalid or expired.' } } };
@@ -97,6 +99,29 @@ describe('bearer token', () => {
     } finally {
       await other.stop();
     }
+  });
+});
+
+describe('protocol-relative URLs', () => {
+  it.each([
+    ['another host', (url: string) => url.replace('127.0.0.1', 'localhost'), false],
+    ['the API host', (url: string) => url, true],
+  ])('a "//host/…" URL to %s is resolved against the base URL before the origins are compared', async (_name, hostOf, forApi) => {
+    await tokens.save('A1', 'R1');
+    server.on('POST', '/api/auth/refresh/', ok({ access: 'A2' }));
+    const sent: (string | null)[] = [];
+    // Node cannot send a URL without a scheme, so the transport here is a stand-in answering 401.
+    api.client.defaults.adapter = async (config: InternalAxiosRequestConfig) => {
+      sent.push((config.headers.get('Authorization') as string | undefined) ?? null);
+      const response = { status: 401, statusText: 'Unauthorized', data: '', headers: {}, config };
+      throw new AxiosError('401', AxiosError.ERR_BAD_REQUEST, config, null, response);
+    };
+    const url = `${hostOf(server.url).replace(/^http:/, '')}/posts/?page=2`;
+    expect(url.startsWith('//')).toBe(true);
+    const e = await caught(api.get(url, { retry: false }));
+    if (!forApi) expect([e.statusCode, expired.mock.calls.length]).toEqual([401, 0]);
+    expect(sent[0]).toBe(forApi ? 'Bearer A1' : null);
+    expect(server.count('POST', '/api/auth/refresh/')).toBe(forApi ? 1 : 0);
   });
 });
 
@@ -223,6 +248,55 @@ describe('401 and the token refresh', () => {
     expect(server.count('GET', '/api/feed/')).toBe(2);
   });
 
+  it.each([
+    ['a sign-out', async () => tokens.clear(), [null, null]],
+    ['a sign-in to another account', async () => tokens.save('B-access', 'B-refresh'), ['B-access', 'B-refresh']],
+  ])('drops a refresh reply that arrives after %s', async (_name, meanwhile, expected) => {
+    const store = new MemorySecureStore();
+    tokens = new TokenStorage(store);
+    api = new ApiClient(tokens, expired, { baseUrl: server.url });
+    await tokens.save('old', 'R1');
+    for (const reply of [ok({ access: 'new', refresh: 'R2' }), err401]) {
+      server.on('POST', '/api/auth/refresh/', async () => {
+        await meanwhile(); // the session changes while the refresh is under way
+        return reply;
+      });
+      server.on('GET', '/api/feed/', err401);
+      const e = await caught(api.get('/feed/'));
+      expect(e.statusCode).toBe(401);
+      expect([tokens.access, tokens.refresh]).toEqual(expected);
+      expect([store.values.get('nuvora_access') ?? null, store.values.get('nuvora_refresh') ?? null]).toEqual(expected);
+      expect(expired).not.toHaveBeenCalled();
+      await tokens.save('old', 'R1');
+    }
+    expect(server.count('GET', '/api/feed/')).toBe(2);
+  });
+
+  it.each([
+    ['a 503', { status: 503, raw: '<h1>down</h1>', delayMs: 50 }, 'unavailable'],
+    ['a dropped connection', { drop: true, delayMs: 50 }, 'no_connection'],
+    ['a reply without an access token', { ...ok({ refresh: 'R2' }), delayMs: 50 }, 'unavailable'],
+  ])('a refresh that fails with %s is shared by the 401s queued behind it', async (_name, reply, code) => {
+    await tokens.save('old', 'R1');
+    server.on('POST', '/api/auth/refresh/', reply as Reply);
+    server.on('GET', '/api/feed/', err401);
+    const failures = await Promise.all(Array.from({ length: 12 }, () => caught(api.get('/feed/', { retry: false }))));
+    expect(failures.map((e) => e.code)).toEqual(Array.from({ length: 12 }, () => code));
+    expect(server.count('POST', '/api/auth/refresh/')).toBe(1);
+    expect([tokens.access, tokens.refresh, expired.mock.calls.length]).toEqual(['old', 'R1', 0]);
+    // A request made after that failure tries again.
+    await caught(api.get('/feed/', { retry: false }));
+    expect(server.count('POST', '/api/auth/refresh/')).toBe(2);
+  });
+
+  it('reads a body given as a function each time the request goes out', async () => {
+    await tokens.save('old', 'R1');
+    server.on('POST', '/api/auth/refresh/', ok({ access: 'new', refresh: 'R2' }));
+    server.on('POST', '/api/auth/logout/', (req) => (req.headers.authorization === 'Bearer new' ? ok(null) : err401));
+    await api.post('/auth/logout/', { data: () => ({ refresh: tokens.refresh }) });
+    expect(server.log.filter((r) => r.path === '/api/auth/logout/').map((r) => r.body)).toEqual([{ refresh: 'R1' }, { refresh: 'R2' }]);
+  });
+
   it('repeats a request sent before the tokens arrived without refreshing', async () => {
     server.on('GET', '/api/feed/', async (req) => {
       if (!req.headers.authorization) {
@@ -237,29 +311,34 @@ describe('401 and the token refresh', () => {
 });
 
 describe('retries', () => {
-  async function deadUrl(): Promise<string> {
-    const dead = new TestServer();
-    const url = await dead.start();
-    await dead.stop();
-    return url;
-  }
-
-  it('a GET that cannot connect is tried 3 times, after 700 and 1800 ms', async () => {
+  it('a GET that cannot connect is tried again 700 ms and then 1800 ms after each failure', async () => {
+    const realSetTimeout = global.setTimeout;
+    const realPause = (ms: number) => new Promise((resolve) => realSetTimeout(resolve, ms));
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    const client = new ApiClient(tokens, expired, { baseUrl: await deadUrl() });
-    const sleeps: number[] = [];
-    const realSetTimeout = setTimeout;
-    jest.spyOn(global, 'setTimeout').mockImplementation(((fn: () => void, ms?: number) => {
-      if (ms === 700 || ms === 1800) sleeps.push(ms);
-      return realSetTimeout(fn, ms);
-    }) as typeof setTimeout);
+    // No request time-out, so the only fake timers are the waits between attempts.
+    const client = new ApiClient(tokens, expired, { baseUrl: server.url, timeoutMs: 0 });
+    server.on('GET', '/api/feed/', { drop: true });
+    const attempts = () => server.count('GET', '/api/feed/');
+    /** Real time for the network; fake time stands still meanwhile. */
+    const untilWaiting = async (count: number) => {
+      for (let i = 0; i < 200 && !(attempts() === count && jest.getTimerCount() === 1); i++) await realPause(5);
+    };
+    let clock = 0;
+    const attemptsAt = async (ms: number) => {
+      await jest.advanceTimersByTimeAsync(ms - clock);
+      clock = ms;
+      await realPause(40);
+      return attempts();
+    };
     const outcome = caught(client.get('/feed/'));
-    for (let i = 0; i < 40 && sleeps.length < 2; i++) await jest.advanceTimersByTimeAsync(100);
-    await jest.advanceTimersByTimeAsync(2000);
+    await untilWaiting(1);
+    expect(await attemptsAt(699)).toBe(1);
+    expect(await attemptsAt(700)).toBe(2);
+    await untilWaiting(2);
+    expect(await attemptsAt(2499)).toBe(2);
+    expect(await attemptsAt(2500)).toBe(3);
     const e = await outcome;
-    expect(e.code).toBe('no_connection');
-    expect(e.statusCode).toBeNull();
-    expect(sleeps).toEqual([700, 1800]);
+    expect([e.code, e.statusCode, attempts(), jest.getTimerCount()]).toEqual(['no_connection', null, 3, 0]);
   });
 
   it('a time-out is not retried', async () => {

@@ -39,6 +39,18 @@ describe('TokenStorage', () => {
     expect(tokens.hasSession).toBe(false);
   });
 
+  it('overwrites a key it cannot delete with "", so the next start has no session', async () => {
+    const store = new MemorySecureStore();
+    const tokens = new TokenStorage(store);
+    await tokens.save('A', 'R');
+    jest.spyOn(store, 'deleteItem').mockRejectedValue(new Error('io'));
+    await tokens.clear();
+    expect(Object.fromEntries(store.values)).toEqual({ nuvora_access: '', nuvora_refresh: '' });
+    const nextStart = new TokenStorage(store);
+    await nextStart.load();
+    expect([nextStart.access, nextStart.refresh, nextStart.hasSession]).toEqual([null, null, false]);
+  });
+
   it('keeps the new tokens in memory when the write fails', async () => {
     const store = new MemorySecureStore();
     jest.spyOn(store, 'setItem').mockRejectedValueOnce(new Error('full'));

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { badCredentials, FakeApiClient, offline } from '../../fakes/fake_api_client';
+import { authReply, badCredentials, FakeApiClient, offline } from '../../fakes/fake_api_client';
 import { renderRouter } from '../../routing/router_test_bed';
 
 beforeEach(() => jest.useFakeTimers());
@@ -66,6 +66,18 @@ describe('LoginScreen', () => {
     await settle();
     expect(screen.getByTestId('form-error')).toHaveTextContent('No internet connection.');
     expect(screen.getByTestId('login-password').props.value).toBe('again');
+  });
+
+  it('a sign-in whose tokens cannot be saved shows why and stays signed out', async () => {
+    const api = new FakeApiClient().on('POST /auth/login/', authReply());
+    const bed = await onLogin(api);
+    jest.spyOn(bed.store, 'setItem').mockRejectedValue(new Error('disk full'));
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    type('amani', 'secret');
+    await submit();
+    expect(screen.getByTestId('form-error')).toHaveTextContent("Couldn't keep you signed in on this device. Please try again.");
+    expect([bed.router.location, bed.auth.status, bed.auth.tokens.access, bed.auth.tokens.refresh]).toEqual(['/login', 'unauthenticated', null, null]);
+    jest.restoreAllMocks();
   });
 
   it('"Create account" replaces the page; "Forgot password?" pushes over it', async () => {
