@@ -16,6 +16,7 @@ import { ContentEvents } from './providers/content_events';
 import { ServiceLookup, ServiceRegistry } from './providers/service_lookup';
 import { ShellState } from './providers/shell_state';
 import { AppRouterView, createRouter, type AppRouter } from './routing/app_router';
+import { ApiPushControls, PushControls } from './core/push/push_controls';
 import { AdService } from './services/ad_service';
 import { AuthService } from './services/auth_service';
 import { CallService } from './services/call_service';
@@ -68,6 +69,7 @@ export class NuvoraAppState {
   private gifsValue: GifService | null = null;
   private peopleValue: PeopleSource | null = null;
   private postsValue: PostService | null = null;
+  private pushControlsValue: PushControls | null = null;
   private commentsValue: CommentService | null = null;
   private storiesValue: StoryService | null = null;
   private reelsValue: ReelService | null = null;
@@ -161,6 +163,11 @@ export class NuvoraAppState {
     return (this.reelsValue ??= new ReelService(this.api));
   }
 
+  /** What the settings page needs of push; stands in until the push service is built. */
+  get pushControls(): PushControls {
+    return (this.pushControlsValue ??= new ApiPushControls(this.api));
+  }
+
   get router(): AppRouter {
     if (!this.routerValue) throw new Error('The router is made in initialize().');
     return this.routerValue;
@@ -205,7 +212,8 @@ export class NuvoraAppState {
       .register(AuthProvider, this.auth)
       .register(ShellState, this.shell)
       .register(ContentEvents, this.events)
-      .register(ThemeController, this.themeController);
+      .register(ThemeController, this.themeController)
+      .register(PushControls, this.pushControls);
   }
 
   dispose(): void {
