@@ -1,5 +1,5 @@
 // The pieces of the settings page: headings, rows, the theme picker, data saver and the push rows.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { AppState, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { NvIcon } from '../../../core/icons/nv_icons';
@@ -68,6 +68,13 @@ const THEME_TILES: readonly { mode: AppThemeMode; label: string; icon: string }[
 export function ThemePicker() {
   useAppColors();
   const theme = useListenable(useService(ThemeController));
+  // The controller notifies only when the palette changes, so a choice that keeps it (Light
+  // while the phone is light) redraws the tiles here.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const choose = (mode: AppThemeMode) => {
+    void theme.setMode(mode);
+    redraw();
+  };
   return (
     <View style={styles.tiles}>
       {THEME_TILES.map((tile) => {
@@ -79,7 +86,8 @@ export function ThemePicker() {
             accessibilityRole="button"
             accessibilityLabel={`${tile.label} theme`}
             accessibilityState={{ selected }}
-            onPress={() => void theme.setMode(tile.mode)}
+            aria-selected={selected}
+            onPress={() => choose(tile.mode)}
             style={[
               styles.tile,
               { backgroundColor: selected ? AppColors.accentSoft : AppColors.surfaceAlt, borderColor: selected ? AppColors.accent : AppColors.border },
