@@ -16,7 +16,13 @@ import { NotificationsScreen } from '../features/notifications/notifications_scr
 import { NavigationErrorScreen as ErrorNotice, NotFoundScreen as NotFoundNotice } from '../features/not_found/not_found_screen';
 import { OnboardingScreen } from '../features/onboarding/onboarding_screen';
 import { PlaceholderScreen } from '../features/placeholder/placeholder_screen';
+import { BlockedAccountsScreen } from '../features/settings/blocked_accounts_screen';
+import { ActivityScreen, ArchiveScreen, HelpScreen, QrCodeScreen, SavedScreen } from '../features/settings/collections_screens';
 import { PhoneNumberScreen } from '../features/settings/phone_number_screen';
+import { FollowRequestsScreen, NotificationSettingsScreen, PrivacySettingsScreen } from '../features/settings/privacy_screens';
+import { ChangePasswordScreen, SettingsScreen } from '../features/settings/settings_screen';
+import { VerificationScreen } from '../features/settings/verification_screen';
+import { ContentViewerScreen, ViewerArgs } from '../features/viewer/content_viewer_screen';
 import { SplashScreen } from '../features/splash/splash_screen';
 import { StudioEditorPlaceholderScreen } from '../features/studio/studio_editor_placeholder_screen';
 import { StudioScreen } from '../features/studio/studio_screen';
@@ -30,7 +36,14 @@ import { GALLERY_ROUTE, LIST_BENCH_ROUTE, PAGED_LIST_ROUTE } from './route_table
 
 type Builder = (state: RouteState, def: RouteDef) => ReactElement;
 
-/** The own-profile menu; for now only its way out of the app. */
+const MORE_LINKS: readonly [string, string][] = [
+  ['Settings', '/settings'],
+  ['Saved', '/saved'],
+  ['Your activity', '/activity'],
+  ['QR code', '/qr'],
+];
+
+/** The own-profile menu; for now its pages of the account and its way out of the app. */
 function MoreOptionsStandIn({ title }: { title: string }) {
   const auth = useListenable(useService(AuthProvider));
   const [signingOut, setSigningOut] = useState(false);
@@ -42,8 +55,14 @@ function MoreOptionsStandIn({ title }: { title: string }) {
     setSigningOut(true);
     void auth.logout();
   };
+  const router = useAppRouter();
   return (
     <PlaceholderScreen title={title}>
+      {MORE_LINKS.map(([label, path]) => (
+        <Pressable key={path} accessibilityRole="button" onPress={() => void router.push(path)} style={[styles.button, { borderColor: AppColors.border }]}>
+          <Text style={AppText.button}>{label}</Text>
+        </Pressable>
+      ))}
       <Pressable
         accessibilityRole="button"
         accessibilityState={{ disabled: signingOut, busy: signingOut }}
@@ -120,8 +139,20 @@ const BUILDERS: Record<string, Builder> = {
   '/verify-email': () => <VerifyEmailScreen />,
   '/forgot-password': () => <ForgotPasswordScreen />,
   '/reset-password': () => <ResetPasswordScreen />,
+  '/settings': () => <SettingsScreen />,
+  '/settings/password': () => <ChangePasswordScreen />,
   '/settings/phone': () => <PhoneNumberScreen />,
   '/home/notifications': () => <NotificationsScreen />,
+  '/settings/verification': () => <VerificationScreen />,
+  '/settings/blocked': () => <BlockedAccountsScreen />,
+  '/settings/privacy': () => <PrivacySettingsScreen />,
+  '/settings/notifications': () => <NotificationSettingsScreen />,
+  '/settings/follow-requests': () => <FollowRequestsScreen />,
+  '/saved': () => <SavedScreen />,
+  '/activity': () => <ActivityScreen />,
+  '/archive': () => <ArchiveScreen />,
+  '/qr': () => <QrCodeScreen />,
+  '/help': () => <HelpScreen />,
   '/profile': (_, def) => <ProfileStandIn title={def.title} />,
   '/profile/more': (_, def) => <MoreOptionsStandIn title={def.title} />,
   '/post/:id': (s, def) => {
@@ -135,7 +166,7 @@ const BUILDERS: Record<string, Builder> = {
   '/sound': (s, def) => (s.extra instanceof Sound ? <PlaceholderScreen title={def.title} /> : <BarePage title="Sound unavailable" icon={MUSIC_NOTE} />),
   '/studio': (s) => <StudioScreen args={s.extra} />,
   '/studio/editor': (s) => <StudioEditorPlaceholderScreen args={s.extra} />,
-  '/view': () => <BarePage title="Nothing to show" icon={VIDEO_CAMERA} />,
+  '/view': (s) => (s.extra instanceof ViewerArgs ? <ContentViewerScreen args={s.extra} /> : <BarePage title="Nothing to show" icon={VIDEO_CAMERA} />),
   [GALLERY_ROUTE.path]: () => <GalleryPage />,
   [PAGED_LIST_ROUTE.path]: () => <PagedListPage />,
   [LIST_BENCH_ROUTE.path]: (s) => <ListBenchPage query={s.query} />,

@@ -54,8 +54,12 @@ export const ROUTE_TABLE: readonly TableEntry[] = [
   { path: '/edit-profile', title: 'Edit profile', kind: 'modal' },
   { path: '/settings', title: 'Settings' },
   { path: '/settings/password', title: 'Change password' },
-  // Opened only by pushing it from the settings page.
+  // Opened only by pushing them from the settings page.
   { path: '/settings/phone', title: 'Phone number' },
+  { path: '/settings/verification', title: 'Get verified' },
+  { path: '/settings/wallet', title: 'Wallet' },
+  { path: '/settings/sounds', title: 'Your sounds' },
+  { path: '/settings/gifs', title: 'Your GIFs' },
   { path: '/settings/blocked', title: 'Blocked accounts' },
   { path: '/people', title: 'People you may know' },
   { path: '/saved', title: 'Saved' },
