@@ -37,6 +37,7 @@ import { registerCommentRoutes } from './routes/comments.ts';
 import { registerPostRoutes } from './routes/posts.ts';
 import { registerReelRoutes } from './routes/reels.ts';
 import { registerStoryRoutes } from './routes/stories.ts';
+import { hostReply, newMediaStore, parseMultipart, registerMediaRoutes, UPLOAD_PATH } from './routes/media.ts';
 import { DevState, type Mail } from './state.ts';
 import { serveStatic } from './static_files.ts';
 
@@ -159,6 +160,8 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
   registerReelRoutes(router, content);
   registerCommentRoutes(router, content);
   registerStoryRoutes(router, content);
+  const mediaStore = newMediaStore();
+  registerMediaRoutes(router, mediaStore);
   let log: LoggedRequest[] = [];
   let seq = 0;
   let ownOrigin = '';
@@ -311,9 +314,51 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
     }
   };
 
+  // The media host's stand-in: takes a signed multipart upload and answers without the envelope.
+  // Logged with the API's requests (the text fields and the file's size, never its bytes).
+  const upload = async (req: http.IncomingMessage, res: http.ServerResponse, url: URL, origin: string) => {
+    const contentType = String(req.headers['content-type'] ?? '');
+    const entry: LoggedRequest = {
+      seq: ++seq,
+      at: new Date().toISOString(),
+      method: 'POST',
+      path: url.pathname,
+      query: Object.fromEntries(url.searchParams),
+      headers: { contentType: contentType || null, accept: req.headers.accept ?? null },
+      auth: { present: typeof req.headers.authorization === 'string', tokenId: null },
+      body: null,
+      status: null,
+      fault: false,
+    };
+    log.push(entry);
+    const raw = await readBody(req);
+    const fault = faults.take('POST', url.pathname);
+    if (fault) {
+      entry.fault = true;
+      if (fault.delayMs) await delay(fault.delayMs);
+      if (fault.drop) {
+        req.socket.destroy();
+        return;
+      }
+      entry.status = fault.status ?? 200;
+      sendJson(res, entry.status, fault.body ?? { error: { message: 'Upload refused.' } }, origin);
+      return;
+    }
+    const { fields, fileBytes, fileName } = parseMultipart(raw, contentType);
+    entry.body = { fields, file: { name: fileName, bytes: fileBytes } };
+    if (!fields.public_id || !mediaStore.signed.has(fields.public_id) || fileBytes === 0) {
+      entry.status = 400;
+      sendJson(res, 400, { error: { message: fileBytes === 0 ? 'Missing file.' : 'Invalid signature.' } }, origin);
+      return;
+    }
+    entry.status = 200;
+    sendJson(res, 200, hostReply(fields, fileBytes, fileName), origin);
+  };
+
   const resetAll = () => {
     state.reset();
     content.reset();
+    Object.assign(mediaStore, newMediaStore());
     faults.clear();
     log = [];
     mailPrinted = 0;
@@ -346,6 +391,7 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
 
     if (path.startsWith('/__dev/')) return control(req, res, url, origin);
     if (isApi) return api(req, res, url, origin);
+    if (path === UPLOAD_PATH && req.method === 'POST') return upload(req, res, url, origin);
 
     const fault = faults.take(req.method ?? 'GET', path);
     if (fault) {
