@@ -40,11 +40,10 @@ test('the preview appears and a tap on the shutter opens the photo in the editor
 
     await page.getByTestId('studio-shutter').click();
     await page.getByTestId('studio-editor').waitFor();
-    assert.equal(new URL(page.url()).pathname, '/studio/editor');
-    await page.getByText('Your photo').waitFor();
+    assert.equal(new URL(page.url()).pathname, '/studio/edit');
     // The captured frame, decoded in the page.
     await page.waitForFunction(() => {
-      const img = document.querySelector('[data-testid="studio-editor-photo"] img') as HTMLImageElement | null;
+      const img = document.querySelector('[data-testid="studio-editor"] img') as HTMLImageElement | null;
       return img !== null && img.complete && img.naturalWidth > 0 && img.src.startsWith('blob:');
     });
     await shot('editor');

@@ -24,7 +24,6 @@ import { ChangePasswordScreen, SettingsScreen } from '../features/settings/setti
 import { VerificationScreen } from '../features/settings/verification_screen';
 import { ContentViewerScreen, ViewerArgs } from '../features/viewer/content_viewer_screen';
 import { SplashScreen } from '../features/splash/splash_screen';
-import { StudioEditorPlaceholderScreen } from '../features/studio/studio_editor_placeholder_screen';
 import { StudioScreen } from '../features/studio/studio_screen';
 import { Sound } from '../models/sound';
 import { AuthProvider } from '../providers/auth_provider';
@@ -32,7 +31,8 @@ import { useService } from '../providers/service_lookup';
 import { useAppRouter, type RouteState } from './router_context';
 import { intParam, type RouteDef } from './route_match';
 import { Text } from '../core/widgets/nv_text';
-import { GALLERY_ROUTE, LIST_BENCH_ROUTE, PAGED_LIST_ROUTE } from './route_table';
+import { EDITOR_SAMPLE_ROUTE, GALLERY_ROUTE, LIST_BENCH_ROUTE, PAGED_LIST_ROUTE } from './route_table';
+import { StudioEditorArgs, StudioEditorScreen } from '../features/studio/studio_editor_screen';
 
 type Builder = (state: RouteState, def: RouteDef) => ReactElement;
 
@@ -129,6 +129,14 @@ function ListBenchPage({ query }: { query: Record<string, string> }): ReactEleme
   return <ListBenchScreen impl={query.impl ?? 'flash'} rows={Number(query.rows ?? 1000) || 1000} />;
 }
 
+function EditorSamplePage(): ReactElement {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- test build only, as above
+  const { EditorSampleScreen } = require('../features/gallery/editor_sample_screen') as { EditorSampleScreen: () => ReactElement };
+  return <EditorSampleScreen />;
+}
+
+const PICTURE = '<rect x="3.5" y="4.5" width="17" height="15" rx="3"/><circle cx="9" cy="10" r="1.8"/><path d="m4 17 5-4.5 4 3.5 3-2.5 4.5 4"/>';
+
 const idOr0 = (s: RouteState): number => intParam(s.params) ?? 0;
 
 const BUILDERS: Record<string, Builder> = {
@@ -165,9 +173,10 @@ const BUILDERS: Record<string, Builder> = {
   },
   '/sound': (s, def) => (s.extra instanceof Sound ? <PlaceholderScreen title={def.title} /> : <BarePage title="Sound unavailable" icon={MUSIC_NOTE} />),
   '/studio': (s) => <StudioScreen args={s.extra} />,
-  '/studio/editor': (s) => <StudioEditorPlaceholderScreen args={s.extra} />,
   '/view': (s) => (s.extra instanceof ViewerArgs ? <ContentViewerScreen args={s.extra} /> : <BarePage title="Nothing to show" icon={VIDEO_CAMERA} />),
+  '/studio/edit': (s) => (s.extra instanceof StudioEditorArgs ? <StudioEditorScreen args={s.extra} /> : <BarePage title="Nothing to edit" icon={PICTURE} />),
   [GALLERY_ROUTE.path]: () => <GalleryPage />,
+  [EDITOR_SAMPLE_ROUTE.path]: () => <EditorSamplePage />,
   [PAGED_LIST_ROUTE.path]: () => <PagedListPage />,
   [LIST_BENCH_ROUTE.path]: (s) => <ListBenchPage query={s.query} />,
 };

@@ -31,8 +31,9 @@ export const ROUTE_TABLE: readonly TableEntry[] = [
   },
   { path: '/create', title: 'New post', kind: 'modal' },
   // The studio's editor; opened only by pushing it from the studio.
-  { path: '/studio/editor', title: 'Edit' },
   { path: '/studio', title: 'Studio', kind: 'modal' },
+  // Pushed by the studio with a StudioEditorArgs as the extra.
+  { path: '/studio/edit', title: 'Edit' },
   { path: '/story/new', title: 'New story', kind: 'modal' },
   { path: '/stories', title: 'Stories', kind: 'fade' },
   { path: '/story/:id/viewers', title: 'Story viewers' },
@@ -91,5 +92,7 @@ export const GALLERY_ROUTE = { path: '/_gallery', title: 'Gallery' } as const;
 export const PAGED_LIST_ROUTE = { path: '/_paged', title: 'Long list' } as const;
 /** The list wrappers side by side on 1,000 rows, for the list benchmark. */
 export const LIST_BENCH_ROUTE = { path: '/_lists', title: 'List bench' } as const;
+/** Opens the studio editor on a generated photo, for the browser tests. */
+export const EDITOR_SAMPLE_ROUTE = { path: '/_editor', title: 'Editor sample' } as const;
 /** The pages of the browser test build. */
-export const TEST_ROUTES = [GALLERY_ROUTE, PAGED_LIST_ROUTE, LIST_BENCH_ROUTE] as const;
+export const TEST_ROUTES = [GALLERY_ROUTE, PAGED_LIST_ROUTE, LIST_BENCH_ROUTE, EDITOR_SAMPLE_ROUTE] as const;

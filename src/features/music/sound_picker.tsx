@@ -10,7 +10,9 @@ import { AppText } from '../../core/theme/app_typography';
 import { showBottomSheet } from '../../core/widgets/feedback';
 import type { Sound } from '../../models/sound';
 import type { MusicService } from '../../services/music_service';
-import type { SoundChoice } from '../studio/studio_camera';
+
+/** What the sound picker answers: a song, or that the song was taken off. */
+export type SoundChoice = { readonly removed: boolean; readonly sound: Sound | null };
 
 export async function pickSound(music: MusicService, current: Sound | null, _hasVideo: boolean): Promise<SoundChoice | null> {
   const owner = {};

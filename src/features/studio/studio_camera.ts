@@ -6,10 +6,11 @@ import { kLookFilters, type LookFilter } from '../../core/media/looks';
 import { ChangeNotifier } from '../../core/utils/change_notifier';
 import type { Sound } from '../../models/sound';
 import { CameraError, RECORDING_UNAVAILABLE, type CameraDescription, type CameraPort, type CameraSettings, type OpenCamera } from './camera_port';
-import { StudioArgs, StudioEditorArgs, type StudioMode } from './studio_args';
+import type { SoundChoice } from '../music/sound_picker';
+import { StudioArgs, StudioCapture, type StudioMode } from './studio_args';
 
 /** The choice the sound picker comes back with. */
-export type SoundChoice = { readonly removed: boolean; readonly sound: Sound | null };
+export type { SoundChoice } from '../music/sound_picker';
 
 /** The one app-wide song player, as the studio uses it. */
 export interface StudioSongs {
@@ -35,7 +36,7 @@ export type StudioDeps = {
   /** A file from the gallery: videos only up to 360 s when `videoOnly`, else one photo or video. */
   pickFromGallery(opts: { videoOnly: boolean }): Promise<{ path: string; isVideo: boolean } | null>;
   /** Opens the editor; resolves with what it closed with. */
-  openEditor(args: StudioEditorArgs): Promise<unknown>;
+  openEditor(args: StudioCapture): Promise<unknown>;
   /** Opens the composer for a text post; resolves with what it closed with. */
   openComposer(): Promise<unknown>;
   /** Closes the studio with a result (none when undefined). */
@@ -353,7 +354,7 @@ export abstract class StudioCameraState extends ChangeNotifier {
 
   async openEditor(file: string, isVideo: boolean): Promise<void> {
     const mode: StudioMode = !isVideo && this.mode === 'reel' ? 'post' : this.mode;
-    const result = await this.deps.openEditor(new StudioEditorArgs(file, isVideo, mode, this.look, this.sound));
+    const result = await this.deps.openEditor(new StudioCapture(file, isVideo, mode, this.look, this.sound));
     if (result != null && !this.isDisposed) this.deps.close(result);
   }
 

@@ -1,6 +1,6 @@
 // A studio controller over the fake camera, with every outside call recorded.
 import { Sound } from '../../../src/models/sound';
-import { StudioArgs, type StudioEditorArgs, type StudioMode } from '../../../src/features/studio/studio_args';
+import { StudioArgs, type StudioCapture, type StudioMode } from '../../../src/features/studio/studio_args';
 import type { SoundChoice, StudioDeps } from '../../../src/features/studio/studio_camera';
 import { StudioController } from '../../../src/features/studio/studio_capture';
 import { FakeCamera } from '../../fakes/fake_camera';
@@ -10,7 +10,7 @@ export const song = (id = '1') => Sound.tryParse({ id, title: `Song ${id}`, arti
 export function studio(opts: { mode?: StudioMode; sound?: Sound | null; camera?: FakeCamera } = {}) {
   const camera = opts.camera ?? new FakeCamera();
   const events: string[] = [];
-  const editors: StudioEditorArgs[] = [];
+  const editors: StudioCapture[] = [];
   const snacks: { text: string; error: boolean }[] = [];
   let editorResult: unknown = null;
   let soundChoice: SoundChoice | null = null;
