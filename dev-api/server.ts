@@ -32,6 +32,11 @@ import { registerPeopleRoutes } from './routes/people.ts';
 import { registerSearchRoutes } from './routes/search.ts';
 import { registerUserRoutes } from './routes/users.ts';
 import { registerWalletRoutes } from './routes/wallet.ts';
+import { ContentStore } from './content_store.ts';
+import { registerCommentRoutes } from './routes/comments.ts';
+import { registerPostRoutes } from './routes/posts.ts';
+import { registerReelRoutes } from './routes/reels.ts';
+import { registerStoryRoutes } from './routes/stories.ts';
 import { DevState, type Mail } from './state.ts';
 import { serveStatic } from './static_files.ts';
 
@@ -149,6 +154,11 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
   registerGifRoutes(router);
   registerAdRoutes(router);
   registerMessageRoutes(router);
+  const content = new ContentStore();
+  registerPostRoutes(router, content);
+  registerReelRoutes(router, content);
+  registerCommentRoutes(router, content);
+  registerStoryRoutes(router, content);
   let log: LoggedRequest[] = [];
   let seq = 0;
   let ownOrigin = '';
@@ -303,6 +313,7 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
 
   const resetAll = () => {
     state.reset();
+    content.reset();
     faults.clear();
     log = [];
     mailPrinted = 0;

@@ -30,6 +30,10 @@ import { ReportService } from './services/report_service';
 import { SearchService } from './services/search_service';
 import { UserService } from './services/user_service';
 import { WalletService } from './services/wallet_service';
+import { CommentService } from './services/comment_service';
+import { PostService } from './services/post_service';
+import { ReelService } from './services/reel_service';
+import { StoryService } from './services/story_service';
 
 /** The browser test build lets its tests drive the app's own client (never in release builds). */
 function exposeForBrowserTests(objects: { api: ApiClient; auth: AuthProvider; router: AppRouter }): void {
@@ -63,6 +67,10 @@ export class NuvoraAppState {
   private musicValue: MusicService | null = null;
   private gifsValue: GifService | null = null;
   private peopleValue: PeopleSource | null = null;
+  private postsValue: PostService | null = null;
+  private commentsValue: CommentService | null = null;
+  private storiesValue: StoryService | null = null;
+  private reelsValue: ReelService | null = null;
 
   constructor(
     readonly prefs: AppPrefs,
@@ -137,6 +145,22 @@ export class NuvoraAppState {
     return (this.peopleValue ??= new PeopleSource(this.auth, this.users, this.search));
   }
 
+  get posts(): PostService {
+    return (this.postsValue ??= new PostService(this.api));
+  }
+
+  get comments(): CommentService {
+    return (this.commentsValue ??= new CommentService(this.api));
+  }
+
+  get stories(): StoryService {
+    return (this.storiesValue ??= new StoryService(this.api));
+  }
+
+  get reels(): ReelService {
+    return (this.reelsValue ??= new ReelService(this.api));
+  }
+
   get router(): AppRouter {
     if (!this.routerValue) throw new Error('The router is made in initialize().');
     return this.routerValue;
@@ -174,6 +198,10 @@ export class NuvoraAppState {
       .register(LiveService, this.live)
       .register(CallService, this.calls)
       .register(PeopleSource, this.people)
+      .register(PostService, this.posts)
+      .register(CommentService, this.comments)
+      .register(StoryService, this.stories)
+      .register(ReelService, this.reels)
       .register(AuthProvider, this.auth)
       .register(ShellState, this.shell)
       .register(ContentEvents, this.events)

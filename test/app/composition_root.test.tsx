@@ -13,6 +13,10 @@ import { LiveService } from '../../src/services/live_service';
 import { NotificationService } from '../../src/services/notification_service';
 import { PaymentService } from '../../src/services/payment_service';
 import { WalletService } from '../../src/services/wallet_service';
+import { CommentService } from '../../src/services/comment_service';
+import { PostService } from '../../src/services/post_service';
+import { ReelService } from '../../src/services/reel_service';
+import { StoryService } from '../../src/services/story_service';
 
 function makeRoot(): NuvoraAppState {
   const prefs = AppPrefs.forTesting();
@@ -43,6 +47,17 @@ describe('composition root', () => {
     expect([registry.get(NotificationService), registry.get(WalletService), registry.get(PaymentService), registry.get(LiveService), registry.get(CallService)]).toEqual(
       [root.notifications, root.wallet, root.payments, root.live, root.calls],
     );
+    root.dispose();
+  });
+
+  it('puts one post, comment, story and reel service in the lookup', () => {
+    const root = makeRoot();
+    root.initialize();
+    const registry = root.buildRegistry();
+    const services = [registry.get(PostService), registry.get(CommentService), registry.get(StoryService), registry.get(ReelService)];
+    [root.posts, root.comments, root.stories, root.reels].forEach((made, i) => expect(services[i]).toBe(made));
+    expect(services.map((x) => x.constructor)).toEqual([PostService, CommentService, StoryService, ReelService]);
+    expect(root.buildRegistry().get(PostService)).toBe(services[0]);
     root.dispose();
   });
 

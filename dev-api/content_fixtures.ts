@@ -1,0 +1,291 @@
+// Sample posts, reels, comment threads and stories, generated the same way on every start from
+// small tables, so the lists are long enough to page through without kilobytes of JSON.
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { FIXTURES_DIR, loadAccounts } from './fixtures.ts';
+
+export type Obj = Record<string, unknown>;
+
+const CDN = 'https://cdn.nuvora.app/media';
+// Fixed, so every run shows the same times; the newest item is a little before this.
+const NOW = Date.parse('2025-06-14T09:00:00Z');
+const MINUTE = 60_000;
+
+// Used when fixtures/people.json is not there; the same people, with fewer profile fields.
+const PEOPLE: [number, string, string, string][] = [
+  [201, 'wanjiru', 'Wanjiru Kamau', 'Nairobi, Kenya'],
+  [202, 'otieno', 'Brian Otieno', 'Kisumu, Kenya'],
+  [203, 'achieng', 'Achieng Odhiambo', 'Mombasa, Kenya'],
+  [204, 'kiprop', 'Kevin Kiprop', 'Eldoret, Kenya'],
+  [205, 'zawadi', 'Zawadi Mwangi', 'Nakuru, Kenya'],
+  [206, 'baraka', 'Baraka Mutua', 'Machakos, Kenya'],
+  [207, 'nia', 'Nia Wambui', 'Nairobi, Kenya'],
+  [208, 'juma', 'Juma Hassan', 'Lamu, Kenya'],
+  [209, 'amani', 'Amani Chebet', 'Kericho, Kenya'],
+  [210, 'makena', 'Makena Njoroge', 'Nyeri, Kenya'],
+  [211, 'tendai', 'Tendai Moyo', 'Harare, Zimbabwe'],
+  [212, 'sefu', 'Sefu Ali', 'Dar es Salaam, Tanzania'],
+];
+
+/** A picture in its renditions; every URL is served by the local API's picture generator. */
+export function photo(key: string): Obj {
+  return {
+    url: `${CDN}/${key}.jpg`,
+    medium: `${CDN}/${key}_medium.jpg`,
+    thumbnail: `${CDN}/${key}_thumb.jpg`,
+    large: `${CDN}/${key}_large.jpg`,
+    original: `${CDN}/${key}_original.jpg`,
+  };
+}
+
+export function video(key: string): Obj {
+  return {
+    url: `${CDN}/${key}.mp4`,
+    url_sd: `${CDN}/${key}_sd.mp4`,
+    url_low: `${CDN}/${key}_low.mp4`,
+    poster: `${CDN}/${key}_poster.jpg`,
+    thumbnail: `${CDN}/${key}_thumb.jpg`,
+  };
+}
+
+function readPeopleFile(): Obj[] | null {
+  const file = path.join(FIXTURES_DIR, 'people.json');
+  if (!fs.existsSync(file)) return null;
+  const json = JSON.parse(fs.readFileSync(file, 'utf8')) as unknown;
+  const list = Array.isArray(json) ? json : ((json as Obj).people ?? (json as Obj).users);
+  if (!Array.isArray(list)) return null;
+  return list
+    .map((p) => ((p as Obj).user ?? p) as Obj)
+    .filter((p) => typeof p.id === 'number' && typeof p.username === 'string');
+}
+
+/** Everyone who appears in the content: the sample people and the sign-in accounts. */
+export function people(): Obj[] {
+  const listed =
+    readPeopleFile() ??
+    PEOPLE.map(([id, username, fullName, location], i) => ({
+      id,
+      username,
+      full_name: fullName,
+      avatar: photo(`avatars/${username}`),
+      is_verified: i % 4 === 0,
+      is_online: i % 3 === 0,
+      location,
+      bio: '',
+    }));
+  const accounts = loadAccounts().map((a) => a.user as Obj);
+  return [...accounts, ...listed.filter((p) => !accounts.some((a) => a.id === p.id))];
+}
+
+/** The fields of a user that the API embeds as an author. */
+export function authorOf(user: Obj): Obj {
+  return {
+    id: user.id,
+    username: user.username,
+    full_name: user.full_name ?? '',
+    avatar: user.avatar ?? null,
+    is_verified: user.is_verified === true,
+    is_online: user.is_online === true,
+  };
+}
+
+const CAPTIONS = [
+  'Golden hour over the Nairobi skyline never gets old 🌇',
+  'Matatu art on Tom Mboya Street. Every ride is a gallery.',
+  'Sunday market colours in Gikomba 🧺',
+  'Chai and mandazi before the long drive to Naivasha.',
+  'Morning run at Karura forest, 10 km done 🏃🏾‍♀️',
+  "Grandma's pilau recipe, finally written down. Swipe for the steps.",
+  'Dhow sailing at sunset in Lamu ⛵',
+  'New mural going up in Kibera this week. Come through!',
+  'Tea fields in Kericho after the rain 🍃',
+  'First match of the season. What a goal from Otieno ⚽',
+  'Studio session with the crew. New music loading 🎶',
+  'Fresh catch on the Kisumu shore this morning.',
+  'Hiking Mt. Longonot with the squad. The crater view 😮',
+  'Kanga prints from my aunt in Mombasa.',
+  'Late night nyama choma with family.',
+  'Rooftop views from Westlands.',
+  'Flamingos at Lake Nakuru, thousands of them 🦩',
+  'Little ones learning to dance at the cultural centre.',
+  'Book club picks for this month 📚',
+  'The 5 a.m. alarm was worth it. Sunrise over the Mara.',
+  '',
+  'Who else is going to the festival in Diani this weekend?',
+];
+const LOCATIONS = ['Nairobi', 'Mombasa', 'Kisumu', 'Lamu', 'Naivasha', 'Kericho', 'Nakuru', 'Diani', 'Eldoret', ''];
+const TAGS = ['nairobi', 'kenya', 'streetphotography', 'food', 'travel', 'music', 'football', 'nature', 'art', 'family'];
+const CATEGORIES = [
+  { slug: 'photography', name: 'Photography' },
+  { slug: 'food', name: 'Food' },
+  { slug: 'travel', name: 'Travel' },
+  { slug: 'music', name: 'Music' },
+  { slug: 'sports', name: 'Sports' },
+];
+const COMMENTS = [
+  'This is beautiful 😍',
+  'Where exactly is this?',
+  'Take me there!',
+  'The colours 🔥🔥',
+  'Hahaha classic Nairobi',
+  'Congratulations, you deserve it!',
+  'I was there yesterday, so good.',
+  'Recipe please 🙏🏾',
+  'Proud of you!',
+  'Wow. Just wow.',
+  'Saving this for my next trip.',
+  'Who took the photo? Amazing shot.',
+];
+
+export const SOUNDS: Obj[] = [
+  { id: '3101', title: 'Nairobi Nights', artist: 'Sauti Collective', audio_url: `${CDN}/sounds/3101.m4a`, cover: `${CDN}/sounds/3101_cover.jpg`, duration: 62, uses_count: 12 },
+  { id: '3102', title: 'Coastline', artist: 'Bahari Band', audio_url: `${CDN}/sounds/3102.m4a`, cover: `${CDN}/sounds/3102_cover.jpg`, duration: 48, uses_count: 7 },
+];
+
+const at = (minutesAgo: number) => new Date(NOW - minutesAgo * MINUTE).toISOString();
+const pick = <T>(list: readonly T[], i: number): T => list[i % list.length]!;
+
+export const POST_COUNT = 72;
+export const REEL_COUNT = 40;
+
+export type ContentSeed = { posts: Obj[]; reels: Obj[]; comments: Obj[]; stories: Obj[] };
+
+function withSound(i: number): Obj | null {
+  return i % 9 === 4 ? { ...pick(SOUNDS, i), start: 12.5, volume: 0.8, original_volume: 0.3 } : null;
+}
+
+function makePost(i: number, everyone: Obj[]): Obj {
+  const id = 5001 + i;
+  const author = pick(everyone, i * 5 + 1);
+  // Every fourth post is a video, every seventh a text post, the rest one to three photos.
+  const kind = i % 7 === 6 ? 'text' : i % 4 === 1 ? 'video' : 'photo';
+  const media =
+    kind === 'text'
+      ? []
+      : kind === 'video'
+        ? [{ media_type: 'video', urls: video(`posts/${id}_1`), width: 1080, height: 1350, duration: 14 + (i % 40) }]
+        : Array.from({ length: 1 + (i % 3) }, (_, k) => ({ media_type: 'image', urls: photo(`posts/${id}_${k + 1}`), width: 1080, height: 1350 }));
+  const caption = kind === 'text' ? `${pick(CAPTIONS, i + 3) || 'Good morning everyone'} #${pick(TAGS, i)}` : pick(CAPTIONS, i);
+  return {
+    id,
+    author: authorOf(author),
+    type: kind,
+    caption,
+    location: pick(LOCATIONS, i),
+    mood: i % 5 === 0 ? 'grateful' : '',
+    music_title: '',
+    sound: withSound(i),
+    event: null,
+    visibility: 'public',
+    category: i % 3 === 0 ? pick(CATEGORIES, i) : null,
+    hashtags: [pick(TAGS, i), pick(TAGS, i + 3)],
+    tagged_users: [],
+    media,
+    likes_count: 40 + ((i * 37) % 900),
+    comments_count: 0,
+    saves_count: (i * 13) % 80,
+    shares_count: (i * 7) % 30,
+    comments_enabled: i % 11 !== 10,
+    is_edited: false,
+    created_at: at(15 + i * 95),
+  };
+}
+
+function makeReel(i: number, everyone: Obj[]): Obj {
+  const id = 7001 + i;
+  return {
+    id,
+    author: authorOf(pick(everyone, i * 3 + 2)),
+    video: video(`reels/${id}`),
+    caption: `${pick(CAPTIONS, i + 5) || 'Vibes only'} #${pick(TAGS, i + 1)}`,
+    audio_title: '',
+    sound: withSound(i),
+    hashtags: [pick(TAGS, i + 1)],
+    duration: 9 + (i % 50),
+    width: 1080,
+    height: 1920,
+    views: 300 + ((i * 911) % 40_000),
+    likes_count: 20 + ((i * 53) % 3000),
+    comments_count: 0,
+    saves_count: (i * 11) % 200,
+    shares_count: (i * 5) % 90,
+    comments_enabled: true,
+    created_at: at(40 + i * 130),
+  };
+}
+
+function makeComments(posts: Obj[], reels: Obj[], everyone: Obj[]): Obj[] {
+  const out: Obj[] = [];
+  let id = 9001;
+  const thread = (kind: 'posts' | 'reels', target: Obj, count: number, t: number) => {
+    for (let k = 0; k < count; k++) {
+      const parent = {
+        id: id++,
+        target: `${kind}:${target.id}`,
+        user: authorOf(pick(everyone, t + k * 2)),
+        content: pick(COMMENTS, t + k),
+        parent_id: null,
+        gif: null,
+        likes_count: (t * 7 + k * 3) % 60,
+        is_pinned: false,
+        is_edited: false,
+        created_at: at(10 + k * 7 + t),
+      };
+      out.push(parent);
+      // Every third comment has a short reply thread.
+      const replies = k % 3 === 0 ? 1 + ((t + k) % 4) : 0;
+      for (let r = 0; r < replies; r++) {
+        out.push({
+          ...parent,
+          id: id++,
+          user: authorOf(pick(everyone, t + k + r + 1)),
+          content: pick(COMMENTS, t + k + r + 5),
+          parent_id: parent.id,
+          likes_count: r,
+          created_at: at(8 + k * 7 + t - r),
+        });
+      }
+    }
+  };
+  // The first post has a long thread to page through; the others a few comments each.
+  thread('posts', posts[0]!, 45, 0);
+  posts.slice(1, 30).forEach((p, i) => thread('posts', p, (i * 5) % 9, i + 1));
+  reels.slice(0, 12).forEach((r, i) => thread('reels', r, 2 + (i % 6), i + 3));
+  out.push({ ...out[3]!, id: id++, content: '', gif: { url: `${CDN}/gifs/clap.gif`, width: 480, height: 270 }, parent_id: null });
+  return out;
+}
+
+function makeStories(everyone: Obj[]): Obj[] {
+  const out: Obj[] = [];
+  let id = 8001;
+  // The signed-in demo user and eight others have stories up.
+  everyone.slice(0, 1).concat(everyone.slice(2, 10)).forEach((user, u) => {
+    const count = 1 + (u % 4);
+    for (let s = 0; s < count; s++) {
+      const isVideo = (u + s) % 3 === 2;
+      const key = `stories/${id}`;
+      const created = NOW - (30 + u * 70 + s * 25) * MINUTE;
+      out.push({
+        id: id++,
+        author: authorOf(user),
+        media: isVideo ? { type: 'video', ...video(key) } : { type: 'image', ...photo(key) },
+        caption: s === 0 ? pick(CAPTIONS, u + 2) : '',
+        duration: isVideo ? 10 : 5,
+        sound: u === 3 ? { ...SOUNDS[0]!, start: 20, volume: 1, original_volume: 0 } : null,
+        created_at: new Date(created).toISOString(),
+        expires_at: new Date(created + 24 * 60 * MINUTE).toISOString(),
+      });
+    }
+  });
+  return out;
+}
+
+/** The whole sample content, fresh objects on every call. */
+export function contentSeed(): ContentSeed {
+  const everyone = people();
+  const posts = Array.from({ length: POST_COUNT }, (_, i) => makePost(i, everyone));
+  const reels = Array.from({ length: REEL_COUNT }, (_, i) => makeReel(i, everyone));
+  return { posts, reels, comments: makeComments(posts, reels, everyone), stories: makeStories(everyone) };
+}
+
+export { NOW as CONTENT_NOW };

@@ -1,0 +1,167 @@
+// In-memory posts, reels, comments and stories of the local API, with who liked, saved and saw
+// what. Everything goes back to the generated sample content on reset.
+import { authorOf, contentSeed, CONTENT_NOW, people, type Obj } from './content_fixtures.ts';
+
+type Kind = 'posts' | 'reels';
+
+export class ContentStore {
+  posts: Obj[] = [];
+  reels: Obj[] = [];
+  comments: Obj[] = [];
+  stories: Obj[] = [];
+  private likes = new Map<string, Set<number>>();
+  private saves = new Map<string, Set<number>>();
+  private storyViews = new Map<number, Map<number, string | null>>();
+  private nextId = 20_000;
+
+  constructor() {
+    this.reset();
+  }
+
+  reset(): void {
+    const seed = contentSeed();
+    this.posts = seed.posts;
+    this.reels = seed.reels;
+    this.comments = seed.comments;
+    this.stories = seed.stories;
+    this.likes.clear();
+    this.saves.clear();
+    this.storyViews.clear();
+    this.nextId = 20_000;
+    // A few likes from the sample people, so counts and likers lists are not empty.
+    const everyone = people();
+    for (const post of this.posts.slice(0, 10)) {
+      this.set(this.likes, `posts:${post.id}`, new Set(everyone.slice(2, 2 + ((post.id as number) % 9)).map((p) => p.id as number)));
+    }
+    // Viewers of the demo user's own stories.
+    for (const story of this.stories.filter((s) => (s.author as Obj).id === 101)) {
+      const seen = new Map<number, string | null>();
+      everyone.slice(2, 9).forEach((p, i) => seen.set(p.id as number, i % 3 === 0 ? '🔥' : null));
+      this.storyViews.set(story.id as number, seen);
+    }
+  }
+
+  newId(): number {
+    return this.nextId++;
+  }
+
+  now(): string {
+    // Created items sort before the samples, which are a little older than the fixed "now".
+    return new Date(Math.max(Date.now(), CONTENT_NOW)).toISOString();
+  }
+
+  private set<V>(map: Map<string, V>, key: string, value: V): V {
+    map.set(key, value);
+    return value;
+  }
+
+  private likesOf(key: string): Set<number> {
+    return this.likes.get(key) ?? this.set(this.likes, key, new Set());
+  }
+
+  private savesOf(key: string): Set<number> {
+    return this.saves.get(key) ?? this.set(this.saves, key, new Set());
+  }
+
+  // ---- posts and reels
+
+  find(kind: Kind, id: number): Obj | null {
+    return (kind === 'posts' ? this.posts : this.reels).find((x) => x.id === id) ?? null;
+  }
+
+  remove(kind: Kind, id: number): void {
+    if (kind === 'posts') this.posts = this.posts.filter((p) => p.id !== id);
+    else this.reels = this.reels.filter((r) => r.id !== id);
+    this.comments = this.comments.filter((c) => c.target !== `${kind}:${id}`);
+  }
+
+  /** A post or reel as the given viewer sees it. */
+  view(kind: Kind, item: Obj, viewer: number | null): Obj {
+    const key = `${kind}:${item.id}`;
+    const likes = this.likesOf(key);
+    const saves = this.savesOf(key);
+    return {
+      ...item,
+      likes_count: (item.likes_count as number) + likes.size,
+      saves_count: (item.saves_count as number) + saves.size,
+      comments_count: this.comments.filter((c) => c.target === key).length,
+      is_liked: viewer !== null && likes.has(viewer),
+      is_saved: viewer !== null && saves.has(viewer),
+      is_owner: viewer !== null && (item.author as Obj).id === viewer,
+    };
+  }
+
+  like(kind: Kind, id: number, user: number, on: boolean): void {
+    const set = this.likesOf(`${kind}:${id}`);
+    if (on) set.add(user);
+    else set.delete(user);
+  }
+
+  save(kind: Kind, id: number, user: number, on: boolean): void {
+    const set = this.savesOf(`${kind}:${id}`);
+    if (on) set.add(user);
+    else set.delete(user);
+  }
+
+  likers(kind: Kind, id: number): Obj[] {
+    const ids = [...this.likesOf(`${kind}:${id}`)];
+    return people()
+      .filter((p) => ids.includes(p.id as number))
+      .map(authorOf);
+  }
+
+  // ---- comments
+
+  commentView(comment: Obj, viewer: number | null): Obj {
+    const key = `comments:${comment.id}`;
+    const likes = this.likesOf(key);
+    const own = viewer !== null && (comment.user as Obj).id === viewer;
+    const [kind, targetId] = String(comment.target).split(':') as [Kind, string];
+    const target = this.find(kind, Number(targetId));
+    const ownsTarget = viewer !== null && target !== null && (target.author as Obj).id === viewer;
+    const { target: _target, ...rest } = comment;
+    return {
+      ...rest,
+      likes_count: (comment.likes_count as number) + likes.size,
+      replies_count: this.comments.filter((c) => c.parent_id === comment.id).length,
+      is_liked: viewer !== null && likes.has(viewer),
+      can_delete: own || ownsTarget,
+      can_edit: own,
+      can_pin: ownsTarget && comment.parent_id === null,
+    };
+  }
+
+  likeComment(id: number, user: number, on: boolean): void {
+    const set = this.likesOf(`comments:${id}`);
+    if (on) set.add(user);
+    else set.delete(user);
+  }
+
+  // ---- stories
+
+  storyView(story: Obj, viewer: number | null): Obj {
+    const seen = this.storyViews.get(story.id as number) ?? new Map<number, string | null>();
+    const own = viewer !== null && (story.author as Obj).id === viewer;
+    return {
+      ...story,
+      is_seen: viewer !== null && seen.has(viewer),
+      my_reaction: viewer !== null ? (seen.get(viewer) ?? null) : null,
+      is_owner: own,
+      views_count: own ? seen.size : null,
+    };
+  }
+
+  markSeen(storyId: number, user: number, reaction?: string | null): void {
+    const seen = this.storyViews.get(storyId) ?? new Map<number, string | null>();
+    this.storyViews.set(storyId, seen);
+    if (reaction !== undefined) seen.set(user, reaction);
+    else if (!seen.has(user)) seen.set(user, null);
+  }
+
+  viewersOf(storyId: number): Obj[] {
+    const seen = this.storyViews.get(storyId) ?? new Map<number, string | null>();
+    return people()
+      .filter((p) => seen.has(p.id as number))
+      .map((p) => ({ ...authorOf(p), reaction: seen.get(p.id as number) ?? null }));
+  }
+}

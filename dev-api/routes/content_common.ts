@@ -1,0 +1,72 @@
+// What the content routes share: reading ids from paths, the viewer, and body checks.
+import { asObject, fieldErrors, HttpError } from '../http.ts';
+import type { RouteContext } from '../router.ts';
+
+/** A numeric id of the path; anything else is a 404, as the real API's routes answer. */
+export function idParam(ctx: RouteContext, name = 'id'): number {
+  const raw = ctx.params[name] ?? '';
+  if (!/^\d{1,15}$/.test(raw)) throw new HttpError(404, 'not_found', 'Not found.');
+  return Number(raw);
+}
+
+/** The signed-in user's id; reading is open to everyone, so it may be null. */
+export function viewerOf(ctx: RouteContext): number | null {
+  return ctx.auth?.user.id ?? null;
+}
+
+export function notFound(what: string): HttpError {
+  return new HttpError(404, 'not_found', `${what} not found.`);
+}
+
+export function forbidden(): HttpError {
+  return new HttpError(403, 'permission_denied', 'You do not have permission to perform this action.');
+}
+
+export function bodyOf(ctx: RouteContext): Record<string, unknown> {
+  return asObject(ctx.body);
+}
+
+/** A list of whole numbers of the body, or a field error. */
+export function idList(body: Record<string, unknown>, key: string, required = false): number[] {
+  const value = body[key];
+  if (value === undefined && !required) return [];
+  if (!Array.isArray(value) || value.some((v) => !Number.isSafeInteger(v))) {
+    throw fieldErrors({ [key]: 'Expected a list of ids.' });
+  }
+  return value as number[];
+}
+
+export function optionalText(body: Record<string, unknown>, key: string, max: number): string {
+  const value = body[key];
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') throw fieldErrors({ [key]: 'Not a valid string.' });
+  if (value.length > max) throw fieldErrors({ [key]: `Ensure this field has no more than ${max} characters.` });
+  return value;
+}
+
+/** The author of new content: the signed-in user's public fields. */
+export function ownAuthor(ctx: RouteContext): Record<string, unknown> {
+  const { user } = ctx.requireAuth();
+  return {
+    id: user.id,
+    username: user.username,
+    full_name: user.full_name ?? '',
+    avatar: user.avatar ?? null,
+    is_verified: user.is_verified === true,
+    is_online: true,
+  };
+}
+
+/** The sound of a create body (`sound_id` and its mix), or null. */
+export function soundOf(body: Record<string, unknown>, known: readonly Record<string, unknown>[]): Record<string, unknown> | null {
+  if (body.sound_id === undefined) return null;
+  const sound = known.find((s) => s.id === body.sound_id);
+  if (!sound) throw fieldErrors({ sound_id: 'Unknown sound.' });
+  const level = (key: string) => (typeof body[key] === 'number' ? Math.min(1, Math.max(0, body[key] as number)) : 1);
+  return {
+    ...sound,
+    start: typeof body.sound_start === 'number' ? body.sound_start : 0,
+    volume: level('sound_volume'),
+    original_volume: level('original_volume'),
+  };
+}

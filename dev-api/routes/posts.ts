@@ -1,0 +1,141 @@
+// /posts/: lists and the home feed, one post, publishing, edits, likes, saves and shares; and the
+// posts that use a sound. Anyone may read; changes need a signed-in user.
+import { SOUNDS, photo, video } from '../content_fixtures.ts';
+import type { ContentStore } from '../content_store.ts';
+import { fieldErrors, paginate } from '../http.ts';
+import type { RouteContext, Router } from '../router.ts';
+import { bodyOf, forbidden, idList, idParam, notFound, optionalText, ownAuthor, soundOf, viewerOf } from './content_common.ts';
+
+const VISIBILITIES = ['public', 'followers', 'private'];
+
+export function registerPostRoutes(router: Router, store: ContentStore): void {
+  const page = (ctx: RouteContext, items: Record<string, unknown>[]) => {
+    const viewer = viewerOf(ctx);
+    const p = paginate(items, ctx.url);
+    return { data: { ...p, results: p.results.map((x) => store.view('posts', x, viewer)) } };
+  };
+  const post = (ctx: RouteContext) => {
+    const found = store.find('posts', idParam(ctx));
+    if (!found) throw notFound('Post');
+    const viewer = viewerOf(ctx);
+    // A private post is seen by its author only.
+    if (found.visibility === 'private' && (found.author as { id: number }).id !== viewer) throw notFound('Post');
+    return found;
+  };
+  const owned = (ctx: RouteContext) => {
+    const found = post(ctx);
+    if ((found.author as { id: number }).id !== ctx.requireAuth().user.id) throw forbidden();
+    return found;
+  };
+  const counts = (ctx: RouteContext, id: number) => store.view('posts', store.find('posts', id)!, viewerOf(ctx));
+
+  router
+    .on('GET', '/posts/', (ctx) => {
+      const q = ctx.query;
+      const viewer = viewerOf(ctx);
+      let items = store.posts.filter((p) => p.visibility !== 'private' || (p.author as { id: number }).id === viewer);
+      const author = q.get('author');
+      if (author) items = items.filter((p) => String((p.author as { id: number }).id) === author);
+      const tagged = q.get('tagged');
+      if (tagged) items = items.filter((p) => (p.tagged_users as { id: number }[]).some((u) => String(u.id) === tagged));
+      const category = q.get('category');
+      if (category) items = items.filter((p) => (p.category as { slug?: string } | null)?.slug === category);
+      const hashtag = q.get('hashtag')?.replace(/^#/, '').toLowerCase();
+      if (hashtag) items = items.filter((p) => (p.hashtags as string[]).includes(hashtag));
+      const visibility = q.get('visibility');
+      if (visibility) items = items.filter((p) => p.visibility === visibility);
+      return page(ctx, items);
+    })
+    .on('GET', '/posts/feed/', (ctx) => page(ctx, store.posts.filter((p) => p.visibility === 'public')))
+    .on('GET', '/music/sounds/:sound/posts/', (ctx) =>
+      page(ctx, store.posts.filter((p) => (p.sound as { id?: string } | null)?.id === ctx.params.sound)),
+    )
+    .on('POST', '/posts/', (ctx) => {
+      const author = ownAuthor(ctx);
+      const body = bodyOf(ctx);
+      const caption = optionalText(body, 'caption', 2200);
+      const visibility = optionalText(body, 'visibility', 20) || 'public';
+      if (!VISIBILITIES.includes(visibility)) throw fieldErrors({ visibility: `"${visibility}" is not a valid choice.` });
+      const mediaIds = idList(body, 'media_ids');
+      if (!caption.trim() && mediaIds.length === 0) throw fieldErrors({ caption: 'Write something or add a photo or video.' });
+      const eventTitle = optionalText(body, 'event_title', 120);
+      const created = {
+        id: store.newId(),
+        author,
+        type: mediaIds.length ? 'photo' : 'text',
+        caption,
+        location: optionalText(body, 'location', 120),
+        mood: optionalText(body, 'mood', 40),
+        music_title: '',
+        sound: soundOf(body, SOUNDS),
+        event: eventTitle ? { title: eventTitle, starts_at: body.event_starts_at ?? null } : null,
+        visibility,
+        category: null,
+        hashtags: [...caption.matchAll(/#(\w+)/g)].map((m) => m[1]!.toLowerCase()),
+        tagged_users: idList(body, 'tagged_user_ids').map((id) => ({ id })),
+        // Odd media ids stand for videos here, so both kinds can be shown.
+        media: mediaIds.map((id) =>
+          id % 2 ? { media_type: 'video', urls: video(`uploads/${id}`) } : { media_type: 'image', urls: photo(`uploads/${id}`) },
+        ),
+        likes_count: 0,
+        comments_count: 0,
+        saves_count: 0,
+        shares_count: 0,
+        comments_enabled: body.comments_enabled !== false,
+        allow_sound_reuse: body.allow_sound_reuse === true,
+        is_edited: false,
+        created_at: store.now(),
+      };
+      store.posts.unshift(created);
+      return { status: 201, data: store.view('posts', created, author.id as number) };
+    })
+    .on('GET', '/posts/:id/', (ctx) => ({ data: store.view('posts', post(ctx), viewerOf(ctx)) }))
+    .on('PATCH', '/posts/:id/', (ctx) => {
+      const found = owned(ctx);
+      const body = bodyOf(ctx);
+      if ('caption' in body) {
+        found.caption = optionalText(body, 'caption', 2200);
+        found.is_edited = true;
+      }
+      if ('comments_enabled' in body) {
+        if (typeof body.comments_enabled !== 'boolean') throw fieldErrors({ comments_enabled: 'Must be a valid boolean.' });
+        found.comments_enabled = body.comments_enabled;
+      }
+      if ('visibility' in body) {
+        if (!VISIBILITIES.includes(String(body.visibility))) throw fieldErrors({ visibility: 'Not a valid choice.' });
+        found.visibility = body.visibility;
+      }
+      return { data: store.view('posts', found, viewerOf(ctx)) };
+    })
+    .on('DELETE', '/posts/:id/', (ctx) => {
+      store.remove('posts', owned(ctx).id as number);
+      return { data: null };
+    })
+    .on('GET', '/posts/:id/likes/', (ctx) => ({ data: paginate(store.likers('posts', post(ctx).id as number), ctx.url) }));
+
+  for (const [method, on] of [['POST', true], ['DELETE', false]] as const) {
+    router
+      .on(method, '/posts/:id/like/', (ctx) => {
+        const id = post(ctx).id as number;
+        store.like('posts', id, ctx.requireAuth().user.id, on);
+        const v = counts(ctx, id);
+        return { data: { likes_count: v.likes_count, is_liked: v.is_liked } };
+      })
+      .on(method, '/posts/:id/save/', (ctx) => {
+        const id = post(ctx).id as number;
+        store.save('posts', id, ctx.requireAuth().user.id, on);
+        const v = counts(ctx, id);
+        return { data: { saves_count: v.saves_count, is_saved: v.is_saved } };
+      });
+  }
+  router.on('POST', '/posts/:id/share/', (ctx) => {
+    ctx.requireAuth();
+    const found = post(ctx);
+    const body = bodyOf(ctx);
+    const recipients = idList(body, 'recipient_ids', true);
+    if (recipients.length === 0) throw fieldErrors({ recipient_ids: 'Choose at least one person.' });
+    optionalText(body, 'message', 1000);
+    found.shares_count = (found.shares_count as number) + recipients.length;
+    return { data: { shares_count: found.shares_count } };
+  });
+}

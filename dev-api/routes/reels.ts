@@ -1,0 +1,109 @@
+// /reels/: the feeds and lists, one reel, publishing, views, likes, saves and shares; and the
+// reels that use a sound. Anyone may read; changes need a signed-in user.
+import { SOUNDS, video } from '../content_fixtures.ts';
+import type { ContentStore } from '../content_store.ts';
+import { fieldErrors, HttpError, paginate } from '../http.ts';
+import type { RouteContext, Router } from '../router.ts';
+import { bodyOf, forbidden, idList, idParam, notFound, optionalText, ownAuthor, soundOf, viewerOf } from './content_common.ts';
+
+const FEEDS = ['for_you', 'following'];
+
+export function registerReelRoutes(router: Router, store: ContentStore): void {
+  const page = (ctx: RouteContext, items: Record<string, unknown>[]) => {
+    const viewer = viewerOf(ctx);
+    const p = paginate(items, ctx.url, 5);
+    return { data: { ...p, results: p.results.map((x) => store.view('reels', x, viewer)) } };
+  };
+  const reel = (ctx: RouteContext) => {
+    const found = store.find('reels', idParam(ctx));
+    if (!found) throw notFound('Reel');
+    return found;
+  };
+  const authorId = (r: Record<string, unknown>) => (r.author as { id: number }).id;
+
+  router
+    .on('GET', '/reels/', (ctx) => {
+      const q = ctx.query;
+      const author = q.get('author');
+      const hashtag = q.get('hashtag')?.replace(/^#/, '').toLowerCase();
+      let items = store.reels;
+      if (author) items = items.filter((r) => String(authorId(r)) === author);
+      if (hashtag) items = items.filter((r) => (r.hashtags as string[]).includes(hashtag));
+      if (!author && !hashtag) {
+        const feed = q.get('feed') ?? 'for_you';
+        if (!FEEDS.includes(feed)) throw new HttpError(400, 'validation_error', `Unknown feed "${feed}".`);
+        // "following" here: the reels of every other person (the demo follows them all).
+        if (feed === 'following') items = items.filter((r) => authorId(r) !== viewerOf(ctx));
+      }
+      return page(ctx, items);
+    })
+    .on('GET', '/music/sounds/:sound/reels/', (ctx) =>
+      page(ctx, store.reels.filter((r) => (r.sound as { id?: string } | null)?.id === ctx.params.sound)),
+    )
+    .on('POST', '/reels/', (ctx) => {
+      const author = ownAuthor(ctx);
+      const body = bodyOf(ctx);
+      if (!Number.isSafeInteger(body.media_id)) throw fieldErrors({ media_id: 'This field is required.' });
+      const caption = optionalText(body, 'caption', 2200);
+      const created = {
+        id: store.newId(),
+        author,
+        video: video(`uploads/${body.media_id as number}`),
+        caption,
+        audio_title: optionalText(body, 'audio_title', 120),
+        sound: soundOf(body, SOUNDS),
+        hashtags: [...caption.matchAll(/#(\w+)/g)].map((m) => m[1]!.toLowerCase()),
+        duration: 15,
+        width: 1080,
+        height: 1920,
+        views: 0,
+        likes_count: 0,
+        comments_count: 0,
+        saves_count: 0,
+        shares_count: 0,
+        comments_enabled: body.comments_enabled !== false,
+        allow_sound_reuse: body.allow_sound_reuse === true,
+        created_at: store.now(),
+      };
+      store.reels.unshift(created);
+      return { status: 201, data: store.view('reels', created, author.id as number) };
+    })
+    .on('GET', '/reels/:id/', (ctx) => ({ data: store.view('reels', reel(ctx), viewerOf(ctx)) }))
+    .on('DELETE', '/reels/:id/', (ctx) => {
+      const found = reel(ctx);
+      if (authorId(found) !== ctx.requireAuth().user.id) throw forbidden();
+      store.remove('reels', found.id as number);
+      return { data: null };
+    })
+    .on('POST', '/reels/:id/view/', (ctx) => {
+      const found = reel(ctx);
+      const seconds = bodyOf(ctx).watched_seconds;
+      if (typeof seconds !== 'number' || seconds < 0) throw fieldErrors({ watched_seconds: 'A valid number is required.' });
+      found.views = (found.views as number) + 1;
+      return { data: { views: found.views } };
+    })
+    .on('POST', '/reels/:id/share/', (ctx) => {
+      ctx.requireAuth();
+      const found = reel(ctx);
+      const recipients = idList(bodyOf(ctx), 'recipient_ids', true);
+      if (recipients.length === 0) throw fieldErrors({ recipient_ids: 'Choose at least one person.' });
+      found.shares_count = (found.shares_count as number) + recipients.length;
+      return { data: { shares_count: found.shares_count } };
+    });
+
+  for (const [method, on] of [['POST', true], ['DELETE', false]] as const) {
+    router
+      .on(method, '/reels/:id/like/', (ctx) => {
+        const id = reel(ctx).id as number;
+        store.like('reels', id, ctx.requireAuth().user.id, on);
+        const v = store.view('reels', reel(ctx), viewerOf(ctx));
+        return { data: { likes_count: v.likes_count, is_liked: v.is_liked } };
+      })
+      .on(method, '/reels/:id/save/', (ctx) => {
+        const id = reel(ctx).id as number;
+        store.save('reels', id, ctx.requireAuth().user.id, on);
+        const v = store.view('reels', reel(ctx), viewerOf(ctx));
+        return { data: { saves_count: v.saves_count, is_saved: v.is_saved } };
+      });
+  }
+}

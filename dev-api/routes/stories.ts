@@ -1,0 +1,95 @@
+// /stories/: the tray grouped by author, one user's stories, publishing, views, viewers, replies
+// and reactions.
+import { SOUNDS, photo, video } from '../content_fixtures.ts';
+import type { ContentStore } from '../content_store.ts';
+import { fieldErrors, paginate } from '../http.ts';
+import type { RouteContext, Router } from '../router.ts';
+import { bodyOf, forbidden, idParam, notFound, optionalText, ownAuthor, soundOf, viewerOf } from './content_common.ts';
+
+type Obj = Record<string, unknown>;
+const DAY_MS = 24 * 3600_000;
+const authorId = (s: Obj) => (s.author as { id: number }).id;
+
+export function registerStoryRoutes(router: Router, store: ContentStore): void {
+  const story = (ctx: RouteContext) => {
+    const found = store.stories.find((s) => s.id === idParam(ctx));
+    if (!found) throw notFound('Story');
+    return found;
+  };
+  // Oldest first within one author, as the viewer plays them.
+  const byAge = (a: Obj, b: Obj) => String(a.created_at).localeCompare(String(b.created_at));
+
+  router
+    .on('GET', '/stories/', (ctx) => {
+      const viewer = viewerOf(ctx);
+      const groups = new Map<number, Obj[]>();
+      for (const s of store.stories) groups.set(authorId(s), [...(groups.get(authorId(s)) ?? []), s]);
+      const results = [...groups.values()].map((stories) => {
+        const viewed = stories.sort(byAge).map((s) => store.storyView(s, viewer));
+        return { user: stories[0]!.author, stories: viewed, has_unseen: viewed.some((s) => !s.is_seen) };
+      });
+      // The viewer's own group first, then those with something unseen.
+      results.sort((a, b) => Number((b.user as Obj).id === viewer) - Number((a.user as Obj).id === viewer) || Number(b.has_unseen) - Number(a.has_unseen));
+      return { data: { results } };
+    })
+    .on('GET', '/stories/user/:id/', (ctx) => {
+      const id = idParam(ctx);
+      const viewer = viewerOf(ctx);
+      return { data: { results: store.stories.filter((s) => authorId(s) === id).sort(byAge).map((s) => store.storyView(s, viewer)) } };
+    })
+    .on('POST', '/stories/', (ctx) => {
+      const author = ownAuthor(ctx);
+      const body = bodyOf(ctx);
+      if (!Number.isSafeInteger(body.media_id)) throw fieldErrors({ media_id: 'This field is required.' });
+      const mediaId = body.media_id as number;
+      const key = `uploads/${mediaId}`;
+      const created = {
+        id: store.newId(),
+        author,
+        // Odd media ids stand for videos here, as for posts.
+        media: mediaId % 2 ? { type: 'video', ...video(key) } : { type: 'image', ...photo(key) },
+        caption: optionalText(body, 'caption', 500),
+        duration: mediaId % 2 ? 15 : 5,
+        sound: soundOf(body, SOUNDS),
+        created_at: store.now(),
+        expires_at: new Date(Date.parse(store.now()) + DAY_MS).toISOString(),
+      };
+      store.stories.push(created);
+      return { status: 201, data: store.storyView(created, author.id as number) };
+    })
+    .on('DELETE', '/stories/:id/', (ctx) => {
+      const found = story(ctx);
+      if (authorId(found) !== ctx.requireAuth().user.id) throw forbidden();
+      store.stories = store.stories.filter((s) => s !== found);
+      return { data: null };
+    })
+    .on('POST', '/stories/:id/view/', (ctx) => {
+      store.markSeen(story(ctx).id as number, ctx.requireAuth().user.id);
+      return { data: null };
+    })
+    .on('GET', '/stories/:id/viewers/', (ctx) => {
+      const found = story(ctx);
+      if (authorId(found) !== ctx.requireAuth().user.id) throw forbidden();
+      return { data: paginate(store.viewersOf(found.id as number), ctx.url) };
+    })
+    .on('POST', '/stories/:id/reply/', (ctx) => {
+      const found = story(ctx);
+      const me = ctx.requireAuth().user.id;
+      const content = optionalText(bodyOf(ctx), 'content', 1000).trim();
+      if (!content) throw fieldErrors({ content: 'This field may not be blank.' });
+      // The reply goes into the one-to-one chat of the two people.
+      const [a, b] = [me, authorId(found)].sort((x, y) => x - y);
+      return { data: { conversation_id: `dm-${a}-${b}` } };
+    })
+    .on('POST', '/stories/:id/react/', (ctx) => {
+      const found = story(ctx);
+      const reaction = optionalText(bodyOf(ctx), 'reaction', 16);
+      if (!reaction) throw fieldErrors({ reaction: 'This field may not be blank.' });
+      store.markSeen(found.id as number, ctx.requireAuth().user.id, reaction);
+      return { data: null };
+    })
+    .on('DELETE', '/stories/:id/react/', (ctx) => {
+      store.markSeen(story(ctx).id as number, ctx.requireAuth().user.id, null);
+      return { data: null };
+    });
+}
