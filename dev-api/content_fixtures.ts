@@ -145,6 +145,9 @@ export const SOUNDS: Obj[] = [
 const at = (minutesAgo: number) => new Date(NOW - minutesAgo * MINUTE).toISOString();
 const pick = <T>(list: readonly T[], i: number): T => list[i % list.length]!;
 
+// Kofi (102) has only just joined and has posted nothing yet.
+const authors = (everyone: Obj[]) => everyone.filter((p) => p.id !== 102);
+
 export const POST_COUNT = 72;
 export const REEL_COUNT = 40;
 
@@ -156,7 +159,7 @@ function withSound(i: number): Obj | null {
 
 function makePost(i: number, everyone: Obj[]): Obj {
   const id = 5001 + i;
-  const author = pick(everyone, i * 5 + 1);
+  const author = pick(authors(everyone), i * 5 + 1);
   // Every fourth post is a video, every seventh a text post, the rest one to three photos.
   const kind = i % 7 === 6 ? 'text' : i % 4 === 1 ? 'video' : 'photo';
   const media =
@@ -195,7 +198,7 @@ function makeReel(i: number, everyone: Obj[]): Obj {
   const id = 7001 + i;
   return {
     id,
-    author: authorOf(pick(everyone, i * 3 + 2)),
+    author: authorOf(pick(authors(everyone), i * 3 + 2)),
     video: video(`reels/${id}`),
     caption: `${pick(CAPTIONS, i + 5) || 'Vibes only'} #${pick(TAGS, i + 1)}`,
     audio_title: '',

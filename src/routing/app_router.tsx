@@ -35,7 +35,7 @@ import {
 } from './nav_state';
 import { resolveLocation, type Resolution } from './redirect';
 import { matchLocation, normalizeLocation, type RouteMatch, type TableEntry } from './route_match';
-import { GALLERY_ROUTE, ROUTE_TABLE, SHELL_BRANCH_ROOTS } from './route_table';
+import { ROUTE_TABLE, SHELL_BRANCH_ROOTS, TEST_ROUTES } from './route_table';
 import { RootNavigator } from './root_navigator';
 import { RouterContext, type Navigator } from './router_context';
 
@@ -78,8 +78,8 @@ export class AppRouter extends ChangeNotifier implements Navigator {
   ) {
     super();
     const gallery = options.galleryEnabled ?? Env.galleryEnabled;
-    this.table = gallery ? [...ROUTE_TABLE, GALLERY_ROUTE] : ROUTE_TABLE;
-    this.openPaths = gallery ? [GALLERY_ROUTE.path] : [];
+    this.table = gallery ? [...ROUTE_TABLE, ...TEST_ROUTES] : ROUTE_TABLE;
+    this.openPaths = gallery ? TEST_ROUTES.map((r) => r.path) : [];
     this.lastUri = INITIAL;
     auth.addListener(this.onAuthChanged);
   }

@@ -22,7 +22,7 @@ import { AuthProvider } from '../providers/auth_provider';
 import { useService } from '../providers/service_lookup';
 import { useAppRouter, type RouteState } from './router_context';
 import { intParam, type RouteDef } from './route_match';
-import { GALLERY_ROUTE } from './route_table';
+import { GALLERY_ROUTE, LIST_BENCH_ROUTE, PAGED_LIST_ROUTE } from './route_table';
 
 type Builder = (state: RouteState, def: RouteDef) => ReactElement;
 
@@ -75,6 +75,20 @@ function GalleryPage(): ReactElement {
   return <GalleryScreen />;
 }
 
+function PagedListPage(): ReactElement {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- test build only, as above
+  const { PagedListScreen } = require('../features/gallery/paged_list_screen') as { PagedListScreen: () => ReactElement };
+  return <PagedListScreen />;
+}
+
+function ListBenchPage({ query }: { query: Record<string, string> }): ReactElement {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- test build only, as above
+  const { ListBenchScreen } = require('../features/gallery/list_bench_screen') as {
+    ListBenchScreen: (p: { impl: string; rows: number }) => ReactElement;
+  };
+  return <ListBenchScreen impl={query.impl ?? 'flash'} rows={Number(query.rows ?? 1000) || 1000} />;
+}
+
 const idOr0 = (s: RouteState): number => intParam(s.params) ?? 0;
 
 const BUILDERS: Record<string, Builder> = {
@@ -99,6 +113,8 @@ const BUILDERS: Record<string, Builder> = {
   '/sound': (s, def) => (s.extra instanceof Sound ? <PlaceholderScreen title={def.title} /> : <BarePage title="Sound unavailable" icon={MUSIC_NOTE} />),
   '/view': () => <BarePage title="Nothing to show" icon={VIDEO_CAMERA} />,
   [GALLERY_ROUTE.path]: () => <GalleryPage />,
+  [PAGED_LIST_ROUTE.path]: () => <PagedListPage />,
+  [LIST_BENCH_ROUTE.path]: (s) => <ListBenchPage query={s.query} />,
 };
 
 // Integer ids that the stand-ins show, so a link's id can be seen to arrive.

@@ -81,3 +81,9 @@ export const ROUTE_TABLE: readonly TableEntry[] = [
 
 /** Reachable without sign-in in browser test builds only. */
 export const GALLERY_ROUTE = { path: '/_gallery', title: 'Gallery' } as const;
+/** A long paged list of posts, for the browser tests. */
+export const PAGED_LIST_ROUTE = { path: '/_paged', title: 'Long list' } as const;
+/** The list wrappers side by side on 1,000 rows, for the list benchmark. */
+export const LIST_BENCH_ROUTE = { path: '/_lists', title: 'List bench' } as const;
+/** The pages of the browser test build. */
+export const TEST_ROUTES = [GALLERY_ROUTE, PAGED_LIST_ROUTE, LIST_BENCH_ROUTE] as const;

@@ -90,7 +90,7 @@ const ROWS: Row[] = [
   ['posts.feed sends the seed', (sv) => sv.posts.feed(null, 'abc 1'), { method: 'GET', path: '/posts/feed/', query: { seed: 'abc 1' }, retry: true }, (r) => page(r, Post)],
   ['posts.feed with next ignores the seed', async (sv) => sv.posts.feed((await sv.posts.feed(null, 's1')).next, 'other'), { method: 'GET', path: '/posts/feed/', query: { seed: 's1', page: '2' }, retry: true }, (r) => page(r, Post)],
   ['posts.get', (sv) => sv.posts.get(5002), { method: 'GET', path: '/posts/5002/', retry: true }, (r) => {
-    expect([r.id, r.type, r.media[0].isVideo, r.author.fullName]).toEqual([5002, 'video', true, 'Zawadi Mwangi']);
+    expect([r.id, r.type, r.media[0].isVideo, r.author.fullName]).toEqual([5002, 'video', true, 'Baraka Mutua']);
   }],
   ['posts.bySound encodes the sound id as one segment', (sv) => sv.posts.bySound('a/b c?'), { method: 'GET', path: '/music/sounds/a%2Fb%20c%3F/posts/', query: {}, retry: true }, (r) => expect(r.results).toEqual([])],
   ['posts.bySound', (sv) => sv.posts.bySound('3101'), { method: 'GET', path: '/music/sounds/3101/posts/', retry: true }, (r) => {

@@ -1,0 +1,262 @@
+// The views of every endless list: the list or grid over a `PagedController` with its loading,
+// empty and error states, the footer with the next page's spinner or retry, loading more near
+// the end, and pull-to-refresh. A paged screen is assembled as
+//   useListenable(controller)
+//   <NvRefresh onRefresh={...}>
+//     <InfiniteScroll onEnd={() => void controller.loadMore()}>
+//       <PagedSliverList controller={controller} ... footer={<PagedFooter controller={controller} />} />
+// The views read the controller when they are built; the screen re-renders them on its notices.
+import { FlashList } from '@shopify/flash-list';
+import { createContext, useCallback, useContext, useMemo, type ReactElement, type ReactNode } from 'react';
+import {
+  RefreshControl,
+  type RefreshControlProps,
+  ScrollView,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { AppColors } from '../theme/app_colors';
+import { useAppColors } from '../theme/theme_scope';
+import type { PagedController } from '../../providers/paged_controller';
+import { NvButton } from './nv_button';
+import { ErrorState, LoadingView } from './states';
+
+type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
+
+// What the wrappers hand to the one scroll view directly inside them. Each scroll view clears
+// both for its own children, so nested scrollables neither load more nor start a refresh.
+type ScrollEdges = { onScroll: ((e: ScrollEvent) => void) | null; refresh: { onRefresh: () => Promise<unknown>; edgeOffset: number; refreshing: boolean } | null };
+const NO_EDGES: ScrollEdges = { onScroll: null, refresh: null };
+const EdgesContext = createContext<ScrollEdges>(NO_EDGES);
+
+/** The distance still below the viewport, never negative. */
+export function distanceToEnd(e: NativeScrollEvent): number {
+  const maxExtent = e.contentSize.height - e.layoutMeasurement.height;
+  return Math.max(0, maxExtent - e.contentOffset.y);
+}
+
+export type InfiniteScrollProps = { onEnd: () => void; children: ReactNode; threshold?: number };
+
+/**
+ * Calls `onEnd` on every scroll of its list that ends less than `threshold` px from the end.
+ * It is called many times near the end; `PagedController.loadMore` ignores what it cannot use.
+ */
+export function InfiniteScroll({ onEnd, children, threshold = 700 }: InfiniteScrollProps) {
+  const outer = useContext(EdgesContext);
+  const onScroll = useCallback(
+    (e: ScrollEvent) => {
+      if (distanceToEnd(e.nativeEvent) < threshold) onEnd();
+    },
+    [onEnd, threshold],
+  );
+  const value = useMemo(() => ({ ...outer, onScroll }), [outer, onScroll]);
+  return <EdgesContext.Provider value={value}>{children}</EdgesContext.Provider>;
+}
+
+export type NvRefreshProps = {
+  onRefresh: () => Promise<unknown>;
+  children: ReactNode;
+  edgeOffset?: number;
+  /** Whether a refresh is under way (the controller's `refreshing`), so the spinner shows. */
+  refreshing?: boolean;
+};
+
+/** Pull-to-refresh over its list: the spinner shows until the refresh's promise settles. */
+export function NvRefresh({ onRefresh, children, edgeOffset = 0, refreshing = false }: NvRefreshProps) {
+  const outer = useContext(EdgesContext);
+  const value = useMemo(() => ({ ...outer, refresh: { onRefresh, edgeOffset, refreshing } }), [outer, onRefresh, edgeOffset, refreshing]);
+  return <EdgesContext.Provider value={value}>{children}</EdgesContext.Provider>;
+}
+
+/** The edges a scroll view takes from the wrappers around it, cleared for what it holds. */
+function useOwnEdges(): { onScroll: ((e: ScrollEvent) => void) | undefined; refreshControl: ReactElement<RefreshControlProps> | undefined } {
+  const { onScroll, refresh } = useContext(EdgesContext);
+  useAppColors();
+  const refreshControl = refresh ? (
+    <RefreshControl
+      refreshing={refresh.refreshing}
+      onRefresh={() => void refresh.onRefresh()}
+      progressViewOffset={40 + refresh.edgeOffset}
+      colors={[AppColors.onAccent]}
+      progressBackgroundColor={AppColors.accent}
+      tintColor={AppColors.accent}
+    />
+  ) : undefined;
+  return { onScroll: onScroll ?? undefined, refreshControl };
+}
+
+function ClearEdges({ children }: { children: ReactNode }) {
+  return <EdgesContext.Provider value={NO_EDGES}>{children}</EdgesContext.Provider>;
+}
+
+/**
+ * A list that is not showing items: a scroll view that can always be pulled, with what stands
+ * above the list, then `body` filling the rest of the viewport, centred, then the footer.
+ */
+function StateScroll({ header, body, footer, testID }: { header?: ReactNode; body: ReactNode; footer?: ReactNode; testID?: string }) {
+  const { onScroll, refreshControl } = useOwnEdges();
+  return (
+    <ScrollView
+      testID={testID}
+      contentContainerStyle={styles.grow}
+      alwaysBounceVertical
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      refreshControl={refreshControl}
+    >
+      <ClearEdges>
+        {header}
+        <View style={styles.fill}>{body}</View>
+        {footer}
+      </ClearEdges>
+    </ScrollView>
+  );
+}
+
+/** Lays one item out; `index` is its position in the list. */
+export type ItemBuilder<T> = (item: T, index: number) => ReactElement | null;
+
+type CommonProps<T> = {
+  controller: PagedController<T>;
+  itemBuilder: ItemBuilder<T>;
+  /** The `EmptyState` shown when the list is empty. */
+  empty: ReactElement;
+  /** Views above the list, scrolled with it. */
+  header?: ReactElement | null;
+  /** The view after the last item, normally a `PagedFooter`. */
+  footer?: ReactElement | null;
+  /** A stable key per item; the position when absent. */
+  keyOf?: (item: T, index: number) => string;
+  testID?: string;
+};
+
+export type PagedSliverListProps<T> = CommonProps<T> & {
+  /** Shown during the first load; a `LoadingView` with 32 px on every side when absent. */
+  loading?: ReactElement | null;
+  /** Drawn between two items, never before the first or after the last. */
+  separator?: ReactElement | null;
+};
+
+/** The part of a screen that shows a paged list: a spinner, the empty or error view, or the items. */
+export function PagedSliverList<T>(props: PagedSliverListProps<T>) {
+  const { controller, itemBuilder, empty, loading, separator, header, footer, keyOf, testID = 'paged-list' } = props;
+  const waiting = controller.status === 'initial' || controller.status === 'loading';
+  const Separator = useMemo(() => (separator ? () => separator : undefined), [separator]);
+  const { onScroll, refreshControl } = useOwnEdges();
+  if (waiting) return <StateScroll testID={testID} header={header} body={loading ?? <LoadingView insets={32} />} />;
+  if (controller.status !== 'ready') return <StateScroll testID={testID} header={header} body={stateBody(controller, empty)} />;
+  return (
+    <FlashList
+      testID={testID}
+      data={controller.items}
+      renderItem={({ item, index }) => <ClearEdges>{itemBuilder(item, index)}</ClearEdges>}
+      keyExtractor={keyOf ?? defaultKey}
+      ItemSeparatorComponent={Separator}
+      ListHeaderComponent={header ?? null}
+      ListFooterComponent={footer ?? null}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      refreshControl={refreshControl}
+    />
+  );
+}
+
+function stateBody<T>(controller: PagedController<T>, empty: ReactElement): ReactElement {
+  if (controller.status === 'empty') return empty;
+  return <ErrorState error={controller.error} onRetry={() => void controller.load()} compact={false} />;
+}
+
+const defaultKey = (_item: unknown, index: number) => String(index);
+
+/** A fixed number of tiles per row, with gaps between them and a width-to-height ratio. */
+export type GridDelegate = { crossAxisCount: number; mainAxisSpacing: number; crossAxisSpacing: number; childAspectRatio: number };
+
+export type PagedSliverGridProps<T> = CommonProps<T> & {
+  gridDelegate: GridDelegate;
+  /** The `GridSkeleton` shown during the first load. */
+  skeleton: ReactElement;
+};
+
+/**
+ * The padding of a grid cell: shared out so every tile of a row is equally wide and the gaps
+ * between them are exactly the spacing.
+ */
+export function cellPadding(index: number, d: GridDelegate, count: number) {
+  const n = Math.max(1, Math.floor(d.crossAxisCount));
+  const col = index % n;
+  const lastRow = Math.floor(index / n) === Math.floor((count - 1) / n);
+  return {
+    paddingLeft: (d.crossAxisSpacing * col) / n,
+    paddingRight: (d.crossAxisSpacing * (n - 1 - col)) / n,
+    paddingBottom: lastRow ? 0 : d.mainAxisSpacing,
+  };
+}
+
+/** A paged grid: the skeleton, the empty or error view, or one tile per item. */
+export function PagedSliverGrid<T>(props: PagedSliverGridProps<T>) {
+  const { controller, itemBuilder, empty, gridDelegate, skeleton, header, footer, keyOf, testID = 'paged-grid' } = props;
+  const { onScroll, refreshControl } = useOwnEdges();
+  if (controller.status === 'initial' || controller.status === 'loading') {
+    return <StateScroll testID={testID} header={header} body={<View style={styles.top}>{skeleton}</View>} />;
+  }
+  if (controller.status !== 'ready') return <StateScroll testID={testID} header={header} body={stateBody(controller, empty)} />;
+  const count = controller.items.length;
+  const ratio = gridDelegate.childAspectRatio > 0 ? gridDelegate.childAspectRatio : 1;
+  return (
+    <FlashList
+      testID={testID}
+      data={controller.items}
+      numColumns={Math.max(1, Math.floor(gridDelegate.crossAxisCount))}
+      renderItem={({ item, index }) => (
+        <View style={cellPadding(index, gridDelegate, count)}>
+          <View style={{ aspectRatio: ratio }}>
+            <ClearEdges>{itemBuilder(item, index)}</ClearEdges>
+          </View>
+        </View>
+      )}
+      keyExtractor={keyOf ?? defaultKey}
+      ListHeaderComponent={header ?? null}
+      ListFooterComponent={footer ?? null}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      refreshControl={refreshControl}
+    />
+  );
+}
+
+export type PagedFooterProps<T> = { controller: PagedController<T>; bottomInset?: number };
+
+/** The end of a list: the next page's spinner, its retry after a failure, or nothing. */
+export function PagedFooter<T>({ controller, bottomInset = 24 }: PagedFooterProps<T>) {
+  let content: ReactElement | null = null;
+  if (controller.loadingMore) {
+    content = <LoadingView insets={20} />;
+  } else if (controller.loadMoreError) {
+    content = (
+      <View style={styles.retry}>
+        <NvButton
+          label="Couldn't load more. Retry"
+          variant="secondary"
+          size="medium"
+          onPressed={() => void controller.loadMore()}
+          testID="paged-footer-retry"
+        />
+      </View>
+    );
+  }
+  return (
+    <View style={{ paddingBottom: bottomInset }} testID="paged-footer">
+      {content}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  grow: { flexGrow: 1 },
+  fill: { flexGrow: 1, justifyContent: 'center' },
+  top: { alignSelf: 'stretch' },
+  retry: { padding: 16, alignItems: 'center' },
+});
