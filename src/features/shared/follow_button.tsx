@@ -11,7 +11,7 @@ import type { AppUser, FollowStatus } from '../../models/user';
 import { AuthProvider } from '../../providers/auth_provider';
 import { useService } from '../../providers/service_lookup';
 import { UserService } from '../../services/user_service';
-import { usePageHost } from './page_host';
+import { printUnexpected, usePageHost } from './page_host';
 
 /** The label and look of the button for a follow status. */
 export function followLook(status: FollowStatus, followsYou: boolean): { label: string; variant: NvButtonVariant } {
@@ -77,7 +77,7 @@ export function FollowButton({ user, onChanged, onStatus, size = 'small', expand
       if (!shown.current) return;
       setStatus(before);
       feedback.showError(error);
-      if (!(error instanceof ApiException)) throw error;
+      if (!(error instanceof ApiException)) printUnexpected(error);
     } finally {
       busy.current = false;
     }
