@@ -52,10 +52,10 @@ export function FollowButton({ user, onChanged, onStatus, size = 'small', expand
   const busy = useRef(false);
   // A new account, or a new status for it from the owner, resets the label; otherwise the
   // button keeps what it reached by itself.
-  const seen = useRef({ id: user.id, status: user.followStatus });
-  if (seen.current.id !== user.id || seen.current.status !== user.followStatus) {
-    seen.current = { id: user.id, status: user.followStatus };
-    if (status !== user.followStatus) setStatus(user.followStatus);
+  const [seen, setSeen] = useState({ id: user.id, status: user.followStatus });
+  if (seen.id !== user.id || seen.status !== user.followStatus) {
+    setSeen({ id: user.id, status: user.followStatus });
+    setStatus(user.followStatus);
   }
 
   if (auth.user !== null && auth.user.id === user.id) return <View style={{ width: 0, height: 0 }} testID="follow-button-hidden" />;
