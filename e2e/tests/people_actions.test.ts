@@ -34,7 +34,11 @@ async function openSamples(page: Page): Promise<void> {
   await page.getByPlaceholder('Password').fill('nuvora-demo-1');
   await page.getByTestId('login-submit').click();
   await page.waitForFunction(() => window.location.pathname === '/home', null, { timeout: 20_000 });
-  await page.goto(`${app.origin}/_people`);
+  // In-app, so the session just made is the one the page uses.
+  await page.evaluate(() => {
+    // push resolves only when the page closes, so it is not awaited.
+    void (globalThis as unknown as { __nuvoraTest: { router: { push(p: string): Promise<unknown> } } }).__nuvoraTest.router.push('/_people');
+  });
   await page.getByTestId('sample-post-5001').waitFor({ timeout: 30_000 });
 }
 
@@ -73,12 +77,13 @@ test('report a live video: it goes to the live endpoint; a second report is answ
   await app.run(t, async ({ page, shot }) => {
     await openSamples(page);
     await page.getByTestId('sample-report-live').click();
-    await page.getByText('Report live video').waitFor();
-    await page.getByText('Bullying or harassment').waitFor();
+    const sheet = page.getByTestId('report-sheet');
+    await sheet.getByText('Report live video').waitFor();
+    await sheet.getByText('Bullying or harassment').waitFor();
     const submit = page.getByTestId('report-submit');
     assert.equal(await submit.getAttribute('aria-disabled'), 'true');
-    await page.getByText('Spam').click();
-    await page.getByText('Bullying or harassment').click();
+    await sheet.getByText('Spam').click();
+    await sheet.getByText('Bullying or harassment').click();
     await shot('chosen');
     await submit.click();
     await snack(page).filter({ hasText: 'Thanks for reporting. Our team will review it.' }).waitFor();
@@ -89,7 +94,7 @@ test('report a live video: it goes to the live endpoint; a second report is answ
 
     // Again: the reasons come from memory, and the server's refusal closes the sheet.
     await page.getByTestId('sample-report-live').click();
-    await page.getByText('Spam').click();
+    await sheet.getByText('Spam').click();
     await page.getByTestId('report-submit').click();
     await snack(page).filter({ hasText: 'You have already reported this live video.' }).waitFor();
     assert.equal(await page.getByTestId('report-sheet').count(), 0);
