@@ -81,7 +81,11 @@ test('report a live video: it goes to the live endpoint; a second report is answ
     await sheet.getByText('Report live video').waitFor();
     await sheet.getByText('Bullying or harassment').waitFor();
     const submit = page.getByTestId('report-submit');
-    assert.equal(await submit.getAttribute('aria-disabled'), 'true');
+    // Without a reason the button does nothing.
+    await submit.click();
+    await page.waitForTimeout(300);
+    assert.equal(sent('POST', '/live/61/report/').length, 0);
+    assert.equal(await sheet.count(), 1);
     await sheet.getByText('Spam').click();
     await sheet.getByText('Bullying or harassment').click();
     await shot('chosen');
