@@ -23,6 +23,7 @@ import { FollowRequestsScreen, NotificationSettingsScreen, PrivacySettingsScreen
 import { ChangePasswordScreen, SettingsScreen } from '../features/settings/settings_screen';
 import { VerificationScreen } from '../features/settings/verification_screen';
 import { ContentViewerScreen, ViewerArgs } from '../features/viewer/content_viewer_screen';
+import { UserListScreen } from '../features/shared/user_list_screen';
 import { SplashScreen } from '../features/splash/splash_screen';
 import { StudioScreen } from '../features/studio/studio_screen';
 import { Sound } from '../models/sound';
@@ -31,7 +32,7 @@ import { useService } from '../providers/service_lookup';
 import { useAppRouter, type RouteState } from './router_context';
 import { intParam, type RouteDef } from './route_match';
 import { Text } from '../core/widgets/nv_text';
-import { EDITOR_SAMPLE_ROUTE, GALLERY_ROUTE, LIST_BENCH_ROUTE, PAGED_LIST_ROUTE } from './route_table';
+import { EDITOR_SAMPLE_ROUTE, GALLERY_ROUTE, LIST_BENCH_ROUTE, PAGED_LIST_ROUTE, PEOPLE_SAMPLE_ROUTE } from './route_table';
 import { StudioEditorArgs, StudioEditorScreen } from '../features/studio/studio_editor_screen';
 
 type Builder = (state: RouteState, def: RouteDef) => ReactElement;
@@ -137,6 +138,12 @@ function EditorSamplePage(): ReactElement {
 
 const PICTURE = '<rect x="3.5" y="4.5" width="17" height="15" rx="3"/><circle cx="9" cy="10" r="1.8"/><path d="m4 17 5-4.5 4 3.5 3-2.5 4.5 4"/>';
 
+function PeopleSamplePage(): ReactElement {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- test build only, as above
+  const { PeopleSampleScreen } = require('../features/gallery/people_sample_screen') as { PeopleSampleScreen: () => ReactElement };
+  return <PeopleSampleScreen />;
+}
+
 const idOr0 = (s: RouteState): number => intParam(s.params) ?? 0;
 
 const BUILDERS: Record<string, Builder> = {
@@ -171,6 +178,9 @@ const BUILDERS: Record<string, Builder> = {
     const id = intParam(s.params);
     return <PlaceholderScreen key={`user-${s.params.id ?? ''}`} title={id === null ? 'Your profile' : `${def.title} ${id}`} />;
   },
+  '/post/:id/likes': (s) => <UserListScreen key={`likers-${idOr0(s)}`} kind="likers" id={idOr0(s)} />,
+  '/user/:id/followers': (s) => <UserListScreen key={`followers-${idOr0(s)}`} kind="followers" id={idOr0(s)} />,
+  '/user/:id/following': (s) => <UserListScreen key={`following-${idOr0(s)}`} kind="following" id={idOr0(s)} />,
   '/sound': (s, def) => (s.extra instanceof Sound ? <PlaceholderScreen title={def.title} /> : <BarePage title="Sound unavailable" icon={MUSIC_NOTE} />),
   '/studio': (s) => <StudioScreen args={s.extra} />,
   '/view': (s) => (s.extra instanceof ViewerArgs ? <ContentViewerScreen args={s.extra} /> : <BarePage title="Nothing to show" icon={VIDEO_CAMERA} />),
@@ -179,10 +189,11 @@ const BUILDERS: Record<string, Builder> = {
   [EDITOR_SAMPLE_ROUTE.path]: () => <EditorSamplePage />,
   [PAGED_LIST_ROUTE.path]: () => <PagedListPage />,
   [LIST_BENCH_ROUTE.path]: (s) => <ListBenchPage query={s.query} />,
+  [PEOPLE_SAMPLE_ROUTE.path]: () => <PeopleSamplePage />,
 };
 
 // Integer ids that the stand-ins show, so a link's id can be seen to arrive.
-const WITH_ID = new Set(['/post/:id/likes', '/reel/:id', '/user/:id/followers', '/user/:id/following', '/story/:id/viewers', '/live/:id']);
+const WITH_ID = new Set(['/reel/:id', '/story/:id/viewers', '/live/:id']);
 
 export function pageFor(id: string, def: RouteDef, state: RouteState): ReactElement {
   const build = BUILDERS[id];

@@ -94,5 +94,7 @@ export const PAGED_LIST_ROUTE = { path: '/_paged', title: 'Long list' } as const
 export const LIST_BENCH_ROUTE = { path: '/_lists', title: 'List bench' } as const;
 /** Opens the studio editor on a generated photo, for the browser tests. */
 export const EDITOR_SAMPLE_ROUTE = { path: '/_editor', title: 'Editor sample' } as const;
+/** The shared people views (share, report, block) on one page, for the browser tests. */
+export const PEOPLE_SAMPLE_ROUTE = { path: '/_people', title: 'People' } as const;
 /** The pages of the browser test build. */
-export const TEST_ROUTES = [GALLERY_ROUTE, PAGED_LIST_ROUTE, LIST_BENCH_ROUTE, EDITOR_SAMPLE_ROUTE] as const;
+export const TEST_ROUTES = [GALLERY_ROUTE, PAGED_LIST_ROUTE, LIST_BENCH_ROUTE, PEOPLE_SAMPLE_ROUTE, EDITOR_SAMPLE_ROUTE] as const;

@@ -50,7 +50,7 @@ export function BlockedAccountsScreen() {
   const onEnd = useCallback(() => void list.loadMore(), [list]);
 
   const unblock = async (user: AppUser) => {
-    if (await unblockUser({ users, mounted }, user)) list.removeWhere((u) => u.id === user.id);
+    if (await unblockUser(users, user, mounted)) list.removeWhere((u) => u.id === user.id);
   };
 
   return (
