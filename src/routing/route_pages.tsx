@@ -23,7 +23,7 @@ import { useService } from '../providers/service_lookup';
 import { useAppRouter, type RouteState } from './router_context';
 import { intParam, type RouteDef } from './route_match';
 import { Text } from '../core/widgets/nv_text';
-import { GALLERY_ROUTE, LIST_BENCH_ROUTE, PAGED_LIST_ROUTE } from './route_table';
+import { COMMENTS_TEST_ROUTE, GALLERY_ROUTE, LIST_BENCH_ROUTE, PAGED_LIST_ROUTE } from './route_table';
 
 type Builder = (state: RouteState, def: RouteDef) => ReactElement;
 
@@ -107,6 +107,14 @@ function ListBenchPage({ query }: { query: Record<string, string> }): ReactEleme
   return <ListBenchScreen impl={query.impl ?? 'flash'} rows={Number(query.rows ?? 1000) || 1000} />;
 }
 
+function CommentsTestPage({ query }: { query: Record<string, string> }): ReactElement {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- test build only, as above
+  const { CommentsTestScreen } = require('../features/gallery/comments_test_screen') as {
+    CommentsTestScreen: (p: { postId: number }) => ReactElement;
+  };
+  return <CommentsTestScreen postId={Number(query.post ?? 5001) || 5001} />;
+}
+
 const idOr0 = (s: RouteState): number => intParam(s.params) ?? 0;
 
 const BUILDERS: Record<string, Builder> = {
@@ -133,6 +141,7 @@ const BUILDERS: Record<string, Builder> = {
   [GALLERY_ROUTE.path]: () => <GalleryPage />,
   [PAGED_LIST_ROUTE.path]: () => <PagedListPage />,
   [LIST_BENCH_ROUTE.path]: (s) => <ListBenchPage query={s.query} />,
+  [COMMENTS_TEST_ROUTE.path]: (s) => <CommentsTestPage query={s.query} />,
 };
 
 // Integer ids that the stand-ins show, so a link's id can be seen to arrive.
