@@ -11,7 +11,9 @@ import { NvAppBar } from '../../core/widgets/nv_app_bar';
 import { NvButton } from '../../core/widgets/nv_button';
 import { Text } from '../../core/widgets/nv_text';
 import type { Post } from '../../models/post';
+import { AuthProvider } from '../../providers/auth_provider';
 import { useService } from '../../providers/service_lookup';
+import { useListenable } from '../../core/utils/use_listenable';
 import { useAppRouter } from '../../routing/router_context';
 import { PostService } from '../../services/post_service';
 import { showCommentsSheet } from '../shared/comments_sheet';
@@ -20,6 +22,8 @@ export function CommentsTestScreen({ postId }: { postId: number }) {
   useAppColors();
   const router = useAppRouter();
   const posts = useService(PostService);
+  // Test routes open before a stored session is restored; the sheet needs to know who is in.
+  const auth = useListenable(useService(AuthProvider));
   const [post, setPost] = useState<Post | null>(null);
   const [count, setCount] = useState<number | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -42,7 +46,7 @@ export function CommentsTestScreen({ postId }: { postId: number }) {
       <NvAppBar title="Comments test" />
       <View style={styles.body}>
         {error !== null ? <Text style={AppText.body}>{error}</Text> : null}
-        {post && count !== null ? (
+        {post && count !== null && auth.user !== null ? (
           <>
             <Text style={AppText.body} testID="post-comment-count">{`${count} comments`}</Text>
             <NvButton

@@ -30,21 +30,23 @@ function GifPicker({ onPick }: { onPick: (gif: GifResult) => void }) {
   const [source, setSource] = useState<Source>('discover');
   const [query, setQuery] = useState('');
   const [asked, setAsked] = useState('');
-  const [gifs, setGifs] = useState<readonly LibraryGif[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  // The answer to one source and search; another search shows the spinner until its own comes.
+  const [answer, setAnswer] = useState<{ key: string; gifs: readonly LibraryGif[]; error: string | null } | null>(null);
+  const key = `${source}:${asked}`;
+  const current = answer?.key === key ? answer : null;
+  const gifs = current ? current.gifs : null;
+  const error = current ? current.error : null;
 
   useEffect(() => {
     // Only the answer to the latest source and search is shown.
     let current = true;
-    setGifs(null);
-    setError(null);
     const page = source === 'mine' ? service.mine(null, { query: asked }) : service.discover(null, asked);
     page.then(
-      (p) => current && setGifs(p.results),
+      (p) => current && setAnswer({ key: `${source}:${asked}`, gifs: p.results, error: null }),
       (e: unknown) => {
         if (!current) return;
         if (!(e instanceof ApiException)) throw e;
-        setError(e.message);
+        setAnswer({ key: `${source}:${asked}`, gifs: [], error: e.message });
       },
     );
     return () => {

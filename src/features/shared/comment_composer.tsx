@@ -1,7 +1,7 @@
 // The bottom of the comments sheet: the chosen GIF, the reply bar, and the input row with the GIF
 // and send buttons. All its state is the sheet's controller.
 import { Image } from 'expo-image';
-import { useState, type RefObject } from 'react';
+import { useState, type Ref } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View, type TextInput as RNTextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -20,7 +20,7 @@ export type CommentComposerProps = {
   controller: CommentsSheetController;
   avatarUrl: string | null;
   name: string;
-  inputRef: RefObject<RNTextInput | null>;
+  inputRef: Ref<RNTextInput>;
 };
 
 export function CommentComposer({ controller, avatarUrl, name, inputRef }: CommentComposerProps) {
@@ -57,7 +57,7 @@ export function CommentComposer({ controller, avatarUrl, name, inputRef }: Comme
           <TextInput
             ref={inputRef}
             value={controller.input.text}
-            onChangeText={(t) => (controller.input.text = t)}
+            onChangeText={(t) => controller.input.setText(t)}
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
             placeholder={decoration.hint}

@@ -1,7 +1,7 @@
 // The comments of a post or a reel in a tall bottom sheet: three orders, threads of replies one
 // level deep, likes and the options the server allows, and the composer. Every change of the
 // target's comment count goes to the opener as a signed delta, also after the sheet closed.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, View, useWindowDimensions, type TextInput as RNTextInput } from 'react-native';
 
 import { NvIcon } from '../../core/icons/nv_icons';
@@ -60,18 +60,36 @@ function useKeyboardHeight(): number {
   return height;
 }
 
+/** What the controller reaches outside itself: the composer's input and the opener's callback. */
+class SheetLinks {
+  private input: RNTextInput | null = null;
+  private onCount: ((delta: number) => void) | null = null;
+
+  readonly setInput = (el: RNTextInput | null): void => {
+    this.input = el;
+  };
+  setCountListener(listener: ((delta: number) => void) | null): void {
+    this.onCount = listener;
+  }
+  countChanged(delta: number): void {
+    this.onCount?.(delta);
+  }
+  focusInput(): void {
+    this.input?.focus();
+  }
+}
+
 export type CommentsSheetProps = CommentsSheetArgs & { context: CommentsSheetContext };
 
 export function CommentsSheet({ context, kind, id, commentsEnabled, onCountChanged }: CommentsSheetProps) {
   useAppColors();
   const service = useService(CommentService);
   const auth = useService(AuthProvider);
-  const inputRef = useRef<RNTextInput | null>(null);
   const window = useWindowDimensions();
   const keyboard = useKeyboardHeight();
+  const [links] = useState(() => new SheetLinks());
   // The latest callback of the opener, also for answers that come after the sheet closed.
-  const countRef = useRef(onCountChanged);
-  countRef.current = onCountChanged;
+  useEffect(() => links.setCountListener(onCountChanged ?? null), [links, onCountChanged]);
   const [controller] = useState(() => {
     const ui: CommentsUi = {
       showError: (e) => feedback.showError(e),
@@ -82,9 +100,9 @@ export function CommentsSheet({ context, kind, id, commentsEnabled, onCountChang
       pickGif: () => chatPickers.showGifPicker(),
       report: (c) => void reportSheet.showReportSheet(context, c.id, 'comment'),
       showOptions: (actions) => void feedback.showActionSheet(actions),
-      focusInput: () => inputRef.current?.focus(),
+      focusInput: () => links.focusInput(),
     };
-    return new CommentsSheetController(service, { kind, id, commentsEnabled }, ui, (delta) => countRef.current?.(delta));
+    return new CommentsSheetController(service, { kind, id, commentsEnabled }, ui, (delta) => links.countChanged(delta));
   });
   useEffect(() => {
     controller.start();
@@ -105,7 +123,7 @@ export function CommentsSheet({ context, kind, id, commentsEnabled, onCountChang
           controller={controller}
           avatarUrl={me?.avatar?.thumbnail || me?.avatar?.url || null}
           name={me?.fullName || me?.username || ''}
-          inputRef={inputRef}
+          inputRef={links.setInput}
         />
       ) : null}
     </View>
