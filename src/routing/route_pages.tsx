@@ -32,7 +32,7 @@ import { useService } from '../providers/service_lookup';
 import { useAppRouter, type RouteState } from './router_context';
 import { intParam, type RouteDef } from './route_match';
 import { Text } from '../core/widgets/nv_text';
-import { EDITOR_SAMPLE_ROUTE, GALLERY_ROUTE, LIST_BENCH_ROUTE, PAGED_LIST_ROUTE, PEOPLE_SAMPLE_ROUTE } from './route_table';
+import { EDITOR_SAMPLE_ROUTE, GALLERY_ROUTE, LIST_BENCH_ROUTE, PAGED_LIST_ROUTE, PEOPLE_SAMPLE_ROUTE, COMMENTS_TEST_ROUTE } from './route_table';
 import { StudioEditorArgs, StudioEditorScreen } from '../features/studio/studio_editor_screen';
 
 type Builder = (state: RouteState, def: RouteDef) => ReactElement;
@@ -144,6 +144,14 @@ function PeopleSamplePage(): ReactElement {
   return <PeopleSampleScreen />;
 }
 
+function CommentsTestPage({ query }: { query: Record<string, string> }): ReactElement {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- test build only, as above
+  const { CommentsTestScreen } = require('../features/gallery/comments_test_screen') as {
+    CommentsTestScreen: (p: { postId: number }) => ReactElement;
+  };
+  return <CommentsTestScreen postId={Number(query.post ?? 5001) || 5001} />;
+}
+
 const idOr0 = (s: RouteState): number => intParam(s.params) ?? 0;
 
 const BUILDERS: Record<string, Builder> = {
@@ -190,6 +198,7 @@ const BUILDERS: Record<string, Builder> = {
   [PAGED_LIST_ROUTE.path]: () => <PagedListPage />,
   [LIST_BENCH_ROUTE.path]: (s) => <ListBenchPage query={s.query} />,
   [PEOPLE_SAMPLE_ROUTE.path]: () => <PeopleSamplePage />,
+  [COMMENTS_TEST_ROUTE.path]: (s) => <CommentsTestPage query={s.query} />,
 };
 
 // Integer ids that the stand-ins show, so a link's id can be seen to arrive.

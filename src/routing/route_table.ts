@@ -96,5 +96,7 @@ export const LIST_BENCH_ROUTE = { path: '/_lists', title: 'List bench' } as cons
 export const EDITOR_SAMPLE_ROUTE = { path: '/_editor', title: 'Editor sample' } as const;
 /** The shared people views (share, report, block) on one page, for the browser tests. */
 export const PEOPLE_SAMPLE_ROUTE = { path: '/_people', title: 'People' } as const;
+/** A post's comments sheet opened from a button, for the browser tests. */
+export const COMMENTS_TEST_ROUTE = { path: '/_comments', title: 'Comments test' } as const;
 /** The pages of the browser test build. */
-export const TEST_ROUTES = [GALLERY_ROUTE, PAGED_LIST_ROUTE, LIST_BENCH_ROUTE, PEOPLE_SAMPLE_ROUTE, EDITOR_SAMPLE_ROUTE] as const;
+export const TEST_ROUTES = [GALLERY_ROUTE, PAGED_LIST_ROUTE, LIST_BENCH_ROUTE, PEOPLE_SAMPLE_ROUTE, EDITOR_SAMPLE_ROUTE, COMMENTS_TEST_ROUTE] as const;
