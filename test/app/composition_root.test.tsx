@@ -5,7 +5,9 @@ import { NuvoraAppState } from '../../src/app';
 import { ApiClient } from '../../src/core/network/api_client';
 import { AppPrefs } from '../../src/core/storage/app_prefs';
 import { ThemeController } from '../../src/core/theme/theme_controller';
-import { AuthProvider } from '../../src/providers/auth_provider';
+import { PushService } from '../../src/core/push/push_service';
+import { AuthProvider, AuthStatus } from '../../src/providers/auth_provider';
+import { BadgeProvider } from '../../src/providers/badge_provider';
 import { ContentEvents } from '../../src/providers/content_events';
 import { ServiceLookup, ServiceRegistry } from '../../src/providers/service_lookup';
 import { ShellState } from '../../src/providers/shell_state';
@@ -137,5 +139,41 @@ describe('shell state and content events', () => {
     events.created(post);
     expect([shell.currentIndex, heardShell.mock.calls.length]).toEqual([2, 1]);
     expect([events.lastCreated, heardEvents.mock.calls.length]).toEqual([post, 2]);
+  });
+});
+
+describe('the root follows the signed-in state', () => {
+  it('starts badges and presence and signs the device in for push once per signed-in period', () => {
+    const user = { id: 1, username: 'amara' };
+    const signIn = jest.spyOn(PushService.prototype, 'onSignedIn').mockResolvedValue();
+    const signOut = jest.spyOn(PushService.prototype, 'onSignedOut').mockResolvedValue();
+    const root = makeRoot();
+    root.initialize();
+    const registry = root.buildRegistry();
+    expect(registry.get(BadgeProvider)).toBe(root.badges);
+    expect(registry.get(PushService)).toBe(root.push);
+    const status = jest.spyOn(root.auth, 'status', 'get');
+    const start = jest.spyOn(root.badges, 'start').mockImplementation(() => undefined);
+    const stop = jest.spyOn(root.badges, 'stop').mockImplementation(() => undefined);
+    const presenceStart = jest.spyOn(root.presence, 'start').mockImplementation(() => undefined);
+    const presenceStop = jest.spyOn(root.presence, 'stop').mockImplementation(() => undefined);
+    const notify = () => root.auth.setUser(user as never);
+
+    status.mockReturnValue(AuthStatus.unknown);
+    notify();
+    expect([start.mock.calls.length, stop.mock.calls.length, signIn.mock.calls.length]).toEqual([0, 0, 0]);
+    status.mockReturnValue(AuthStatus.authenticated);
+    notify();
+    notify();
+    status.mockReturnValue(AuthStatus.unauthenticated);
+    notify();
+    notify();
+    status.mockReturnValue(AuthStatus.authenticated);
+    notify();
+    expect([signIn.mock.calls.length, signOut.mock.calls.length]).toEqual([2, 1]);
+    expect([start.mock.calls.length, presenceStart.mock.calls.length, stop.mock.calls.length, presenceStop.mock.calls.length]).toEqual([3, 3, 2, 2]);
+    root.dispose();
+    signIn.mockRestore();
+    signOut.mockRestore();
   });
 });
