@@ -11,29 +11,12 @@ import type { Sound } from '../../models/sound';
 import type { Story } from '../../models/story';
 import type { AppUser } from '../../models/user';
 import type { PostCategory } from '../../models/taxonomy';
+import type { MediaService } from '../../services/media_service';
 import type { NewPost } from '../../services/post_service';
 import type { EventDraft } from './create_sheets_model';
 
 /** The part of MediaService the composer uses. */
-export interface ComposerUploads {
-  upload(
-    file: PickedFile,
-    isVideo: boolean,
-    onProgress: (fraction: number) => void,
-    purpose: string,
-    options?: { effects?: MediaEffects | null },
-  ): Promise<{ readonly id: number }>;
-  uploadPath(
-    path: string,
-    purpose: string,
-    resourceType: 'image' | 'video',
-    fileName: string,
-    onProgress: (fraction: number) => void,
-    cancelToken?: AbortSignal | null,
-    effects?: MediaEffects | null,
-  ): Promise<{ readonly id: number }>;
-  discard(id: number): Promise<void>;
-}
+export type ComposerUploads = Pick<MediaService, 'upload' | 'uploadPath' | 'discard'>;
 
 export type PublishDeps = {
   media: ComposerUploads;
@@ -139,7 +122,9 @@ export async function publish(d: Draft, deps: PublishDeps, ui: PublishUi): Promi
     for (let i = 0; i < count; i++) {
       const item = d.media[i]!;
       guard(() => ui.status(uploadStatus(i, count), 0));
-      const asset = await deps.media.uploadPath(item.file.path, 'post', item.isVideo ? 'video' : 'image', item.file.name, onProgress, null, item.effects);
+      const asset = await deps.media.uploadPath(item.file.path, null, item.file.name, onProgress, 'post', item.isVideo ? 'video' : 'image', {
+        effects: item.effects,
+      });
       unused.push(asset.id);
     }
     guard(() => ui.status('Publishing', null));
