@@ -13,6 +13,8 @@ import { LoginScreen } from '../features/auth/login_screen';
 import { RegisterScreen } from '../features/auth/register_screen';
 import { VerifyEmailScreen } from '../features/auth/verify_email_screen';
 import { NavigationErrorScreen as ErrorNotice, NotFoundScreen as NotFoundNotice } from '../features/not_found/not_found_screen';
+import { CreateArgs } from '../features/create_post/create_args';
+import { CreatePostScreen } from '../features/create_post/create_post_screen';
 import { OnboardingScreen } from '../features/onboarding/onboarding_screen';
 import { PlaceholderScreen } from '../features/placeholder/placeholder_screen';
 import { PhoneNumberScreen } from '../features/settings/phone_number_screen';
@@ -118,6 +120,7 @@ const BUILDERS: Record<string, Builder> = {
   '/forgot-password': () => <ForgotPasswordScreen />,
   '/reset-password': () => <ResetPasswordScreen />,
   '/settings/phone': () => <PhoneNumberScreen />,
+  '/create': (s) => <CreatePostScreen args={CreateArgs.of(s.extra)} />,
   '/profile': (_, def) => <ProfileStandIn title={def.title} />,
   '/profile/more': (_, def) => <MoreOptionsStandIn title={def.title} />,
   '/post/:id': (s, def) => {
