@@ -51,6 +51,12 @@ const I = {
   chevron: '<path d="m9 6 6 6-6 6"/>',
 };
 
+/** The upload name of a cropped or edited photo: always a JPEG, whose browser URL has no name. */
+export function editedName(path: string): string {
+  const last = path.split(/[\\/#]/).pop() ?? '';
+  return /\.jpe?g$/i.test(last) ? last : 'photo.jpg';
+}
+
 /** The caption badge: "Aa" while at least 100 characters remain, else the number left. */
 export function captionBadge(length: number): { text: string; warn: boolean } {
   const left = MAX_CAPTION - length;
@@ -111,7 +117,7 @@ export function CreatePostScreen({ args }: { args: CreateArgs }) {
     const item = mediaNow.current[i];
     if (!item) return;
     const next = [...mediaNow.current];
-    next[i] = photoOf({ path, name: path.split(/[\\/#]/).pop() || item.file.name });
+    next[i] = photoOf({ path, name: editedName(path) });
     mediaNow.current = next;
     setMedia(next);
   };
