@@ -268,7 +268,8 @@ const CropOverlay = function CropOverlay({ area, frame, circle }: { area: Size; 
     ? `M${x + w / 2 - rx},${y + ry} a${rx},${ry} 0 1,0 ${2 * rx},0 a${rx},${ry} 0 1,0 ${-2 * rx},0 Z`
     : `M${x},${y} h${w} v${h} h${-w} Z`;
   return (
-    <Svg width={area.width} height={area.height} style={StyleSheet.absoluteFill} pointerEvents="none" testID={circle ? 'crop-circle' : 'crop-frame'}>
+    <View style={styles.overlay} pointerEvents="none" testID={circle ? 'crop-circle' : 'crop-frame'}>
+    <Svg width={area.width} height={area.height}>
       <Path d={`M0,0 H${area.width} V${area.height} H0 Z ${hole}`} fill={DIM} fillRule="evenodd" />
       {circle
         ? null
@@ -282,11 +283,13 @@ const CropOverlay = function CropOverlay({ area, frame, circle }: { area: Size; 
         <SvgRect x={x} y={y} width={w} height={h} stroke="#FFFFFF" strokeWidth={1.6} fill="none" />
       )}
     </Svg>
+    </View>
   );
 };
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },
+  overlay: { position: 'absolute', left: 0, top: 0 },
   header: { flexDirection: 'row', alignItems: 'center', paddingTop: 4, paddingBottom: 4, paddingLeft: 4, paddingRight: 8 },
   iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, textAlign: 'center', color: '#FFFFFF', fontWeight: '700', fontSize: 16 },
