@@ -13,6 +13,7 @@ import { TokenStorage } from './core/storage/token_storage';
 import { ThemeController } from './core/theme/theme_controller';
 import { ThemeRoot } from './core/theme/theme_root';
 import { FeedbackHost } from './core/widgets/feedback';
+import { FullScreenPageHost } from './features/media/full_screen_page';
 import { CallController } from './features/calls/call_controller';
 import { AuthProvider, AuthStatus } from './providers/auth_provider';
 import { BadgeProvider } from './providers/badge_provider';
@@ -306,6 +307,7 @@ export function NuvoraApp({ prefs, themeController }: { prefs: AppPrefs; themeCo
         <ServiceLookup registry={root.registry}>
           <ThemeRoot controller={themeController}>
             <AppRouterView router={root.state.router} />
+            <FullScreenPageHost />
             <FeedbackHost />
           </ThemeRoot>
         </ServiceLookup>

@@ -14,6 +14,8 @@ import { RegisterScreen } from '../features/auth/register_screen';
 import { VerifyEmailScreen } from '../features/auth/verify_email_screen';
 import { NotificationsScreen } from '../features/notifications/notifications_screen';
 import { NavigationErrorScreen as ErrorNotice, NotFoundScreen as NotFoundNotice } from '../features/not_found/not_found_screen';
+import { CreateArgs } from '../features/create_post/create_args';
+import { CreatePostScreen } from '../features/create_post/create_post_screen';
 import { OnboardingScreen } from '../features/onboarding/onboarding_screen';
 import { PlaceholderScreen } from '../features/placeholder/placeholder_screen';
 import { BlockedAccountsScreen } from '../features/settings/blocked_accounts_screen';
@@ -176,6 +178,7 @@ const BUILDERS: Record<string, Builder> = {
   '/archive': () => <ArchiveScreen />,
   '/qr': () => <QrCodeScreen />,
   '/help': () => <HelpScreen />,
+  '/create': (s) => <CreatePostScreen args={CreateArgs.of(s.extra)} />,
   '/profile': (_, def) => <ProfileStandIn title={def.title} />,
   '/profile/more': (_, def) => <MoreOptionsStandIn title={def.title} />,
   '/post/:id': (s, def) => {

@@ -37,6 +37,11 @@ export class CreateArgs {
   static orDefault(extra: unknown): CreateArgs {
     return extra instanceof CreateArgs ? extra : new CreateArgs({ mode: 'post' });
   }
+
+  /** The same as `orDefault`. */
+  static of(extra: unknown): CreateArgs {
+    return CreateArgs.orDefault(extra);
+  }
 }
 
 export const StudioMode = { story: 'story', post: 'post', reel: 'reel', text: 'text' } as const;
@@ -54,5 +59,10 @@ export class StudioArgs {
   /** The route's extra when it is a StudioArgs, else post mode without a song. */
   static orDefault(extra: unknown): StudioArgs {
     return extra instanceof StudioArgs ? extra : new StudioArgs({ mode: 'post' });
+  }
+
+  /** The same as `orDefault`. */
+  static of(extra: unknown): StudioArgs {
+    return StudioArgs.orDefault(extra);
   }
 }
