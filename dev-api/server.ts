@@ -58,6 +58,15 @@ export type DevApiOptions = {
   accessTtlMs?: number;
 };
 
+const SECRET_KEY = /^(password|access|refresh)$|_password$/;
+
+/** A copy of a JSON body with the values of passwords and tokens replaced, at any depth. */
+export function redactSecrets(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(redactSecrets);
+  if (value === null || typeof value !== 'object') return value;
+  return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, SECRET_KEY.test(k) && v !== null && v !== '' ? '[redacted]' : redactSecrets(v)]));
+}
+
 export type LoggedRequest = {
   seq: number;
   at: string;
@@ -207,12 +216,15 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
       say(`${method} ${url.pathname}${url.search} ${status} ${Date.now() - started}ms`);
     };
 
+    let body: unknown = null;
     try {
       const raw = await readBody(req);
       try {
-        entry.body = parseJsonBody(raw);
+        body = parseJsonBody(raw);
+        // The log keeps what was sent, less the secrets: tests read it, and the console prints it.
+        entry.body = redactSecrets(body);
       } catch (e) {
-        entry.body = raw.toString('utf8');
+        entry.body = '[unreadable body]';
         throw e;
       }
       const fault = faults.take(method, url.pathname);
@@ -250,7 +262,7 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
         origin,
         params,
         query: url.searchParams,
-        body: entry.body,
+        body,
         state,
         auth,
         requireAuth() {

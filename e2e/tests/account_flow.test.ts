@@ -115,7 +115,8 @@ test('a forgotten password is reset by code in three steps; the new one signs in
     assert.deepEqual(check?.body, { email: 'amara@nuvora.test', code });
     const [save] = sent('POST', '/auth/password/reset/code/');
     assert.equal(save?.status, 200);
-    assert.equal((save?.body as { new_password: string }).new_password, 'mpya-kabisa-2');
+    // The log keeps that a new password was sent, never the password itself.
+    assert.equal((save?.body as { new_password: string }).new_password, '[redacted]');
     // The reset requests carry no session.
     for (const r of [check, save]) assert.equal(r?.auth.present, false);
 

@@ -280,13 +280,16 @@ describe('faults and the log', () => {
     assert.equal(bad.status, 400);
   });
 
-  test('the log keeps bodies and queries but only the id of a bearer token', async () => {
-    const { access } = await login(`  ${amara.username}  `, amara.password);
+  test('the log keeps bodies and queries but only the id of a bearer token, and no password or token', async () => {
+    const { access, refresh } = await login(`  ${amara.username}  `, amara.password);
     await call('GET', '/auth/username-available/?username=new.name', { token: access });
+    await call('POST', '/auth/refresh/', { body: { refresh } });
     const res = await fetch(`${api.origin}/__dev/requests`);
     const log = (await res.json()) as any[];
-    assert.equal(log.length, 2);
-    assert.deepEqual(log[0].body, { identifier: `  ${amara.username}  `, password: amara.password });
+    assert.equal(log.length, 3);
+    assert.deepEqual(log[0].body, { identifier: `  ${amara.username}  `, password: '[redacted]' });
+    assert.deepEqual(log[2].body, { refresh: '[redacted]' });
+    assert.ok(!JSON.stringify(log).includes(amara.password) && !JSON.stringify(log).includes(refresh), 'secrets are never logged');
     assert.deepEqual(log[0].auth, { present: false, tokenId: null });
     assert.deepEqual(log[1].query, { username: 'new.name' });
     assert.equal(log[1].auth.present, true);
