@@ -378,7 +378,30 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
 
     // The media host of signed uploads: multipart, its own replies, no envelope.
     const upload = /^\/upload\/(image|video|raw)\/$/.exec(path);
-    if (upload && req.method === 'POST') return handleUpload(req, res, state, upload[1]!);
+    if (upload && req.method === 'POST') {
+      // Logged like API requests, so tests see the transfer between sign and register.
+      const header = String(req.headers.authorization ?? '');
+      const entry: LoggedRequest = {
+        seq: ++seq,
+        at: new Date().toISOString(),
+        method: 'POST',
+        path,
+        query: Object.fromEntries(url.searchParams),
+        headers: { contentType: req.headers['content-type']?.split(';')[0] ?? null, accept: req.headers.accept ?? null },
+        auth: { present: header.length > 0, tokenId: null },
+        body: null,
+        status: null,
+        fault: false,
+      };
+      log.push(entry);
+      if (log.length > LOG_LIMIT) log = log.slice(-LOG_LIMIT);
+      res.once('finish', () => {
+        entry.status = res.statusCode;
+      });
+      return handleUpload(req, res, state, upload[1]!, (body) => {
+        entry.body = body;
+      });
+    }
     const readOnly = req.method === 'GET' || req.method === 'HEAD';
     if (path.startsWith('/media/uploads/') && readOnly && serveUploaded(res, state, path, req.method === 'HEAD')) return;
     if (path.startsWith('/media/') && readOnly) {

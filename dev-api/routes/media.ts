@@ -129,7 +129,14 @@ async function readAll(req: IncomingMessage): Promise<Buffer | null> {
 }
 
 /** The signed upload, as a media host takes it: form fields checked, the file stored. */
-export async function handleUpload(req: IncomingMessage, res: ServerResponse, state: DevState, resourceType: string): Promise<void> {
+export async function handleUpload(
+  req: IncomingMessage,
+  res: ServerResponse,
+  state: DevState,
+  resourceType: string,
+  /** Told what arrived: the text fields (less the signature) and the file's name and size. */
+  received?: (body: { fields: Record<string, string>; file: { name: string; bytes: number } | null }) => void,
+): Promise<void> {
   const boundary = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(String(req.headers['content-type'] ?? ''));
   const body = await readAll(req);
   if (!body) return hostError(res, 413, 'File size too large.');
@@ -137,6 +144,10 @@ export async function handleUpload(req: IncomingMessage, res: ServerResponse, st
   const parts = parseMultipart(body, (boundary[1] ?? boundary[2] ?? '').trim());
   const field = (name: string) => parts.find((p) => p.name === name && p.filename === null)?.data.toString('utf8') ?? '';
   const file = parts.find((p) => p.name === 'file');
+  received?.({
+    fields: Object.fromEntries(parts.filter((p) => p.filename === null && p.name !== 'signature').map((p) => [p.name, p.data.toString('utf8')])),
+    file: file ? { name: file.filename ?? '', bytes: file.data.length } : null,
+  });
   const media = area(state);
   const signed = media.signed.get(field('public_id'));
   if (field('api_key') !== API_KEY || !signed || field('signature') !== sign(`${signed.publicId}|${field('timestamp')}`)) {

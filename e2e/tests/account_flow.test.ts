@@ -69,8 +69,8 @@ test('sign-up: a taken user name is marked, a free one accepted; the e-mailed co
       full_name: 'Wanjiru Kamau',
       username: 'wanjiru.k',
       email: 'wanjiru@nuvora.test',
-      password: 'mti-mrefu-1',
-      confirm_password: 'mti-mrefu-1',
+      password: '[redacted]',
+      confirm_password: '[redacted]',
     });
     await page.getByText('We sent a 6-digit code to wanjiru@nuvora.test. Enter it to finish creating your account.').waitFor();
     await page.getByText(/^Resend code in \d+s$/).waitFor();

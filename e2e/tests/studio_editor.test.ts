@@ -54,7 +54,7 @@ test('a photo with "noir" and one text is shared to the story', async (t) => {
     const calls = app.api.requests.filter((r) => !r.path.startsWith('/__dev'));
     assert.deepEqual(
       calls.map((r) => `${r.method} ${r.path} ${r.status}`),
-      ['POST /api/media/sign/ 200', 'POST /upload/ 200', 'POST /api/media/ 201', 'POST /api/stories/ 201'],
+      ['POST /api/media/sign/ 200', 'POST /upload/image/ 200', 'POST /api/media/ 201', 'POST /api/stories/ 201'],
     );
     const [sign, upload, register, story] = calls as [(typeof calls)[0], (typeof calls)[0], (typeof calls)[0], (typeof calls)[0]];
     assert.deepEqual(sign.body, { purpose: 'story', resource_type: 'image' });
@@ -62,7 +62,7 @@ test('a photo with "noir" and one text is shared to the story', async (t) => {
     // The media host gets the signed fields and a freshly baked JPEG, without the bearer token.
     const sent = upload.body as { fields: Record<string, string>; file: { name: string; bytes: number } };
     assert.equal(upload.auth.present, false);
-    assert.match(sent.fields.public_id ?? '', /^nuvora\/story\/\d+$/);
+    assert.match(sent.fields.public_id ?? '', /^nuvora\/story\/\w+$/);
     assert.match(sent.file.name, /^photo_\d+\.jpg$/);
     assert.ok(sent.file.bytes > 0);
     // A photo's look and text are in its pixels, so no effects are registered.
