@@ -43,10 +43,16 @@ describe('MediaService against the local API and its media host', () => {
     expect(result.id).toBeGreaterThan(0);
     expect(requests.map((r) => [r.method, r.path])).toEqual([
       ['POST', '/media/sign/'],
+      ['POST', '/upload/image/'],
       ['POST', '/media/'],
     ]);
     expect(requests[0]!.body).toEqual({ purpose: 'post', resource_type: 'image' });
-    const registered = requests[1]!.body as Record<string, unknown>;
+    // The host got the file under its name, with the signed fields.
+    const sent = requests[1]!.body as { fields: Record<string, string>; file: { name: string; bytes: number } };
+    expect(sent.file).toEqual({ name: 'beach.jpg', bytes: 3 * 1024 * 1024 });
+    expect(sent.fields.public_id).toBeTruthy();
+    const registered = requests[2]!.body as Record<string, unknown>;
+    expect(registered.public_id).toBe(sent.fields.public_id);
     expect(Object.keys(registered)).toEqual(['purpose', 'resource_type', 'public_id', 'version', 'signature', 'format', 'bytes', 'width', 'height']);
     expect([registered.format, registered.bytes, typeof registered.version]).toEqual(['jpg', 3 * 1024 * 1024, 'string']);
     expect(progress.length).toBeGreaterThan(1);
@@ -61,12 +67,12 @@ describe('MediaService against the local API and its media host', () => {
     expect(raw.requests[0]!.body).toEqual({ purpose: 'message', resource_type: 'raw', filename: 'notes.pdf' });
     const effects = new MediaEffects(LOOK);
     const video = await record(dev, () => service.uploadPath(file('clip.mp4', 2048), null, 'clip.mp4', null, 'reel', 'video', { effects }));
-    const body = video.requests[1]!.body as Record<string, unknown>;
+    const body = video.requests[2]!.body as Record<string, unknown>;
     expect([body.duration, body.width]).toEqual([12, 720]);
     expect(effects.isEmpty).toBe(false);
     expect(body.effects).toEqual(effects.toJson());
     const plain = await record(dev, () => service.uploadPath(file('plain.mp4', 16), null, 'plain.mp4', null, 'reel', 'video', { effects: new MediaEffects() }));
-    expect('effects' in (plain.requests[1]!.body as object)).toBe(false);
+    expect('effects' in (plain.requests[2]!.body as object)).toBe(false);
   });
 
   it('refuses a file over the limit before anything reaches the host', async () => {
@@ -88,7 +94,8 @@ describe('MediaService against the local API and its media host', () => {
       ),
     );
     expect([result.code, result.message, result.statusCode]).toEqual(['cancelled', 'Upload cancelled.', null]);
-    expect(requests.map((r) => r.path)).toEqual(['/media/sign/']);
+    // Whether the aborted transfer reached the host or not, nothing was registered.
+    expect(requests.map((r) => r.path).filter((p) => !p.startsWith('/upload/'))).toEqual(['/media/sign/']);
   });
 });
 
