@@ -1,4 +1,5 @@
 // expo-video behind the app's player port (phone and browser builds).
+import type { ComponentProps } from 'react';
 import { createVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 import { StyleSheet } from 'react-native';
 
@@ -99,7 +100,7 @@ class ExpoVideoHandle implements VideoPlayerHandle {
 function ExpoSurface({ player, fit, testID }: VideoSurfaceProps) {
   return (
     <VideoView
-      player={(player as ExpoVideoHandle).native}
+      player={(player as ExpoVideoHandle).native as ComponentProps<typeof VideoView>['player']}
       contentFit={fit}
       nativeControls={false}
       style={StyleSheet.absoluteFill}
