@@ -53,7 +53,7 @@ export function VideoPlayerScreen({ args }: { args: VideoArgs }) {
   const [controls, setControls] = useState(true);
   const [, tick] = useReducer((n: number) => n + 1, 0);
   const [barWidth, setBarWidth] = useState(0);
-  const fade = useRef(new Animated.Value(1)).current;
+  const [fade] = useState(() => new Animated.Value(1));
   const shown = useRef(true);
 
   useEffect(() => {
