@@ -50,21 +50,34 @@ function shareLinkFilters(shareBaseUrl: string): IntentFilter[] {
   ];
 }
 
+// Push needs the Firebase project's google-services.json, named by a build setting. Without it
+// the build still exports and prebuilds, and the app runs without push.
+function firebasePlugins(config: ExpoConfig): Pick<ExpoConfig, 'android' | 'plugins'> {
+  const setting = process.env.NUVORA_GOOGLE_SERVICES_FILE ?? '';
+  const servicesFile = setting ? path.resolve(__dirname, setting) : '';
+  if (!servicesFile || !fs.existsSync(servicesFile)) return { android: config.android, plugins: config.plugins };
+  return {
+    android: { ...config.android, googleServicesFile: servicesFile },
+    plugins: [...(config.plugins ?? []), '@react-native-firebase/app', '@react-native-firebase/messaging'],
+  };
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const file = readEnvFile();
   const pick = (name: keyof EnvFile): string => process.env[`NUVORA_${name}`] ?? file[name] ?? '';
   const shareBaseUrl = pick('SHARE_BASE_URL');
   const adsAppId = pick('ADS_APP_ID').trim() || TEST_ADS_APP_ID;
+  const firebase = firebasePlugins(config as ExpoConfig);
   return {
     ...config,
     name: config.name ?? 'Nuvora',
     slug: config.slug ?? 'nuvora',
     android: {
-      ...config.android,
+      ...firebase.android,
       intentFilters: [...(config.android?.intentFilters ?? []), ...shareLinkFilters(shareBaseUrl)],
     },
     plugins: [
-      ...(config.plugins ?? []),
+      ...(firebase.plugins ?? []),
       // Without it the phone build ignores userInterfaceStyle.
       'expo-system-ui',
       // The bar's colour follows the palette; the OS must not paint its own scrim over it.

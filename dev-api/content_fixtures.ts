@@ -255,6 +255,25 @@ function makeComments(posts: Obj[], reels: Obj[], everyone: Obj[]): Obj[] {
   posts.slice(1, 30).forEach((p, i) => thread('posts', p, (i * 5) % 9, i + 1));
   reels.slice(0, 12).forEach((r, i) => thread('reels', r, 2 + (i % 6), i + 3));
   out.push({ ...out[3]!, id: id++, content: '', gif: { url: `${CDN}/gifs/clap.gif`, width: 480, height: 270 }, parent_id: null });
+  // The demo user's own comment on the fourth post, the oldest there, with a thread under it: one
+  // the signed-in user may edit and delete.
+  const me = everyone[0]!;
+  const own = {
+    id: id++,
+    target: `posts:${posts[3]!.id}`,
+    user: authorOf(me),
+    content: 'I took a photo from this exact rooftop last month. The light at six is unreal.',
+    parent_id: null,
+    gif: null,
+    likes_count: 14,
+    is_pinned: false,
+    is_edited: false,
+    created_at: at(3 * 24 * 60),
+  };
+  out.push(own);
+  ['Which rooftop is this? I need to go.', 'Sunset from there is the best in town 🌇', 'Same spot as your last post?'].forEach((content, r) => {
+    out.push({ ...own, id: id++, user: authorOf(pick(everyone, 3 + r * 4)), content, parent_id: own.id, likes_count: r, created_at: at(3 * 24 * 60 - 30 - r * 45) });
+  });
   return out;
 }
 

@@ -23,6 +23,7 @@ import { registerAdRoutes } from './routes/ads.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerCallRoutes, ringIncoming } from './routes/calls.ts';
 import { registerLiveRoutes } from './routes/live.ts';
+import { handleUpload, registerMediaRoutes, serveUploaded } from './routes/media.ts';
 import { registerNotificationRoutes } from './routes/notifications.ts';
 import { registerPaymentRoutes } from './routes/payments.ts';
 import { registerGifRoutes } from './routes/gifs.ts';
@@ -159,6 +160,7 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
   registerReelRoutes(router, content);
   registerCommentRoutes(router, content);
   registerStoryRoutes(router, content);
+  registerMediaRoutes(router);
   let log: LoggedRequest[] = [];
   let seq = 0;
   let ownOrigin = '';
@@ -362,7 +364,11 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
       }
     }
 
+    // The media host of signed uploads: multipart, its own replies, no envelope.
+    const upload = /^\/upload\/(image|video|raw)\/$/.exec(path);
+    if (upload && req.method === 'POST') return handleUpload(req, res, state, upload[1]!);
     const readOnly = req.method === 'GET' || req.method === 'HEAD';
+    if (path.startsWith('/media/uploads/') && readOnly && serveUploaded(res, state, path, req.method === 'HEAD')) return;
     if (path.startsWith('/media/') && readOnly) {
       const { type, body } = mediaFor(path);
       res.writeHead(200, { 'Content-Type': type, 'Content-Length': body.length, 'Cache-Control': 'public, max-age=3600' });

@@ -232,7 +232,7 @@ export function findChromium(): string {
   return exe;
 }
 
-export function launchBrowser(): Promise<Browser> {
+export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   const root = process.getuid?.() === 0;
   return chromium.launch({
     executablePath: findChromium(),
@@ -248,6 +248,7 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
 }
@@ -348,7 +349,7 @@ export type E2eApp = {
  * Builds (once per run) and serves the web app with the local API on this run's port, and
  * starts the browser. Call it in a `before` hook and `close` it in `after`.
  */
-export async function startE2e(opts: { gallery?: boolean } = {}): Promise<E2eApp> {
+export async function startE2e(opts: { gallery?: boolean; browserArgs?: readonly string[] } = {}): Promise<E2eApp> {
   const port = await runPort();
   // Browser tests run the test build (with the gallery and the test hooks) unless told otherwise,
   // so one build serves every test file.
@@ -356,7 +357,7 @@ export async function startE2e(opts: { gallery?: boolean } = {}): Promise<E2eApp
   const api = await startDevApi({ port, webRoot, quiet: true });
   let browser: Browser;
   try {
-    browser = await launchBrowser();
+    browser = await launchBrowser(opts.browserArgs);
   } catch (e) {
     await api.close();
     throw e;

@@ -13,6 +13,7 @@ import { TokenStorage } from './core/storage/token_storage';
 import { ThemeController } from './core/theme/theme_controller';
 import { ThemeRoot } from './core/theme/theme_root';
 import { FeedbackHost } from './core/widgets/feedback';
+import { FullScreenPageHost } from './features/media/full_screen_page';
 import { ImageViewerHost } from './features/shared/image_viewer';
 import { CallController } from './features/calls/call_controller';
 import { AuthProvider, AuthStatus } from './providers/auth_provider';
@@ -25,12 +26,13 @@ import { AdService } from './services/ad_service';
 import { AuthService } from './services/auth_service';
 import { CallService } from './services/call_service';
 import { CommentService } from './services/comment_service';
+import { DownloadService } from './services/download_service';
 import { GifService } from './services/gif_service';
 import { LiveService } from './services/live_service';
+import { MediaService } from './services/media_service';
 import { MessageService } from './services/message_service';
 import { MusicService } from './services/music_service';
-import { DownloadService } from './services/download_service';
-import { MediaService } from './services/media_service';
+import { platformMediaFiles } from './services/media_file_impl';
 import { NotificationService } from './services/notification_service';
 import { PaymentService } from './services/payment_service';
 import { PeopleSource } from './services/people_source';
@@ -177,7 +179,7 @@ export class NuvoraAppState {
   }
 
   get media(): MediaService {
-    return (this.mediaValue ??= new MediaService(this.api));
+    return (this.mediaValue ??= new MediaService(this.api, { files: platformMediaFiles }));
   }
 
   get downloads(): DownloadService {
@@ -269,9 +271,9 @@ export class NuvoraAppState {
       .register(PaymentService, this.payments)
       .register(LiveService, this.live)
       .register(CallService, this.calls)
-      .register(PeopleSource, this.people)
       .register(MediaService, this.media)
       .register(DownloadService, this.downloads)
+      .register(PeopleSource, this.people)
       .register(PushService, this.push)
       .register(AuthProvider, this.auth)
       .register(BadgeProvider, this.badges)
@@ -306,6 +308,7 @@ export function NuvoraApp({ prefs, themeController }: { prefs: AppPrefs; themeCo
         <ServiceLookup registry={root.registry}>
           <ThemeRoot controller={themeController}>
             <AppRouterView router={root.state.router} />
+            <FullScreenPageHost />
             <FeedbackHost />
             <ImageViewerHost />
           </ThemeRoot>

@@ -1,5 +1,5 @@
 // /notifications/: the signed-in user's activity list, marking it read and the unread counts.
-import { paginate } from '../http.ts';
+import { asObject, fieldErrors, HttpError, paginate, text } from '../http.ts';
 import type { RouteContext, Router } from '../router.ts';
 import { minutesAgo, PEOPLE_IDS, personOf } from '../sample_people.ts';
 
@@ -64,6 +64,9 @@ function sample(index: number, now: number): NotificationJson {
   };
 }
 
+/** Registered push tokens, by token: a token moves to whoever registers it last. */
+const devices = (ctx: RouteContext) => ctx.state.area('push_devices', () => new Map<string, { userId: number; platform: string }>());
+
 /** Each signed-in user sees the same sample inbox, in its own copy. */
 function inbox(ctx: RouteContext): NotificationJson[] {
   const { user } = ctx.requireAuth();
@@ -86,5 +89,21 @@ export function registerNotificationRoutes(router: Router): void {
     })
     .on('GET', '/notifications/unread-count/', (ctx) => ({
       data: { messages: UNREAD_MESSAGES, notifications: inbox(ctx).filter((n) => !n.is_read).length },
-    }));
+    }))
+    .on('POST', '/notifications/devices/', (ctx) => {
+      const { user } = ctx.requireAuth();
+      const body = asObject(ctx.body);
+      const token = text(body, 'token');
+      const platform = text(body, 'platform');
+      if (!token) throw fieldErrors({ token: 'This field is required.' });
+      if (platform !== 'android' && platform !== 'ios' && platform !== 'web') throw fieldErrors({ platform: 'Unknown platform.' });
+      devices(ctx).set(token, { userId: user.id, platform });
+      return { status: 201, data: { token, platform } };
+    })
+    .on('POST', '/notifications/devices/test/', (ctx) => {
+      const { user } = ctx.requireAuth();
+      const count = [...devices(ctx).values()].filter((d) => d.userId === user.id).length;
+      if (count === 0) throw new HttpError(400, 'no_devices', 'No device is registered for push on this account.');
+      return { data: { message: `Test notification sent to ${count} device${count === 1 ? '' : 's'}.` } };
+    });
 }

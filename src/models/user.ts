@@ -140,6 +140,47 @@ export class AppUser {
     );
   }
 
+  /** A copy with other privacy and notification settings; the rest stays as it is. */
+  withSettings(changes: {
+    isPrivate?: boolean;
+    showActivityStatus?: boolean;
+    allowCalls?: boolean;
+    notificationPrefs?: Readonly<Record<string, boolean>>;
+  }): AppUser {
+    return new AppUser(
+      this.id,
+      this.username,
+      this.fullName,
+      this.avatar,
+      this.isVerified,
+      this.isOnline,
+      this.bio,
+      this.website,
+      this.location,
+      this.cover,
+      this.followersCount,
+      this.followingCount,
+      this.postsCount,
+      this.reelsCount,
+      this.isFollowing,
+      this.followsYou,
+      this.isMe,
+      this.isBlocked,
+      this.email,
+      this.lastSeenAt,
+      this.createdAt,
+      changes.isPrivate ?? this.isPrivate,
+      this.followStatus,
+      this.canViewContent,
+      this.canCall,
+      changes.showActivityStatus ?? this.showActivityStatus,
+      changes.allowCalls ?? this.allowCalls,
+      changes.notificationPrefs ? Object.freeze({ ...changes.notificationPrefs }) : this.notificationPrefs,
+      this.phoneNumber,
+      this.emailVerified,
+    );
+  }
+
   /** Users are the same user when their ids are; nothing else is compared. */
   equals(other: unknown): boolean {
     return other instanceof AppUser && other.id === this.id;

@@ -12,25 +12,43 @@ import { ForgotPasswordScreen, ResetPasswordScreen } from '../features/auth/forg
 import { LoginScreen } from '../features/auth/login_screen';
 import { RegisterScreen } from '../features/auth/register_screen';
 import { VerifyEmailScreen } from '../features/auth/verify_email_screen';
+import { NotificationsScreen } from '../features/notifications/notifications_screen';
 import { NavigationErrorScreen as ErrorNotice, NotFoundScreen as NotFoundNotice } from '../features/not_found/not_found_screen';
+import { CreateArgs } from '../features/create_post/create_args';
+import { CreatePostScreen } from '../features/create_post/create_post_screen';
 import { OnboardingScreen } from '../features/onboarding/onboarding_screen';
 import { PlaceholderScreen } from '../features/placeholder/placeholder_screen';
+import { BlockedAccountsScreen } from '../features/settings/blocked_accounts_screen';
+import { ActivityScreen, ArchiveScreen, HelpScreen, QrCodeScreen, SavedScreen } from '../features/settings/collections_screens';
 import { PhoneNumberScreen } from '../features/settings/phone_number_screen';
+import { FollowRequestsScreen, NotificationSettingsScreen, PrivacySettingsScreen } from '../features/settings/privacy_screens';
+import { ChangePasswordScreen, SettingsScreen } from '../features/settings/settings_screen';
+import { VerificationScreen } from '../features/settings/verification_screen';
+import { ContentViewerScreen, ViewerArgs } from '../features/viewer/content_viewer_screen';
 import { UserListScreen } from '../features/shared/user_list_screen';
 import { VideoArgs, VideoPlayerScreen } from '../features/shared/video_player_screen';
 import { PostDetailScreen, postDetailArgs } from '../features/home/post_detail_screen';
 import { SplashScreen } from '../features/splash/splash_screen';
+import { StudioScreen } from '../features/studio/studio_screen';
 import { Sound } from '../models/sound';
 import { AuthProvider } from '../providers/auth_provider';
 import { useService } from '../providers/service_lookup';
 import { useAppRouter, type RouteState } from './router_context';
 import { intParam, type RouteDef } from './route_match';
 import { Text } from '../core/widgets/nv_text';
-import { GALLERY_ROUTE, LIST_BENCH_ROUTE, PAGED_LIST_ROUTE, PEOPLE_SAMPLE_ROUTE } from './route_table';
+import { EDITOR_SAMPLE_ROUTE, GALLERY_ROUTE, LIST_BENCH_ROUTE, PAGED_LIST_ROUTE, PEOPLE_SAMPLE_ROUTE, COMMENTS_TEST_ROUTE } from './route_table';
+import { StudioEditorArgs, StudioEditorScreen } from '../features/studio/studio_editor_screen';
 
 type Builder = (state: RouteState, def: RouteDef) => ReactElement;
 
-/** The own-profile menu; for now only its way out of the app. */
+const MORE_LINKS: readonly [string, string][] = [
+  ['Settings', '/settings'],
+  ['Saved', '/saved'],
+  ['Your activity', '/activity'],
+  ['QR code', '/qr'],
+];
+
+/** The own-profile menu; for now its pages of the account and its way out of the app. */
 function MoreOptionsStandIn({ title }: { title: string }) {
   const auth = useListenable(useService(AuthProvider));
   const [signingOut, setSigningOut] = useState(false);
@@ -42,8 +60,14 @@ function MoreOptionsStandIn({ title }: { title: string }) {
     setSigningOut(true);
     void auth.logout();
   };
+  const router = useAppRouter();
   return (
     <PlaceholderScreen title={title}>
+      {MORE_LINKS.map(([label, path]) => (
+        <Pressable key={path} accessibilityRole="button" onPress={() => void router.push(path)} style={[styles.button, { borderColor: AppColors.border }]}>
+          <Text style={AppText.button}>{label}</Text>
+        </Pressable>
+      ))}
       <Pressable
         accessibilityRole="button"
         accessibilityState={{ disabled: signingOut, busy: signingOut }}
@@ -110,10 +134,26 @@ function ListBenchPage({ query }: { query: Record<string, string> }): ReactEleme
   return <ListBenchScreen impl={query.impl ?? 'flash'} rows={Number(query.rows ?? 1000) || 1000} />;
 }
 
+function EditorSamplePage(): ReactElement {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- test build only, as above
+  const { EditorSampleScreen } = require('../features/gallery/editor_sample_screen') as { EditorSampleScreen: () => ReactElement };
+  return <EditorSampleScreen />;
+}
+
+const PICTURE = '<rect x="3.5" y="4.5" width="17" height="15" rx="3"/><circle cx="9" cy="10" r="1.8"/><path d="m4 17 5-4.5 4 3.5 3-2.5 4.5 4"/>';
+
 function PeopleSamplePage(): ReactElement {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- test build only, as above
   const { PeopleSampleScreen } = require('../features/gallery/people_sample_screen') as { PeopleSampleScreen: () => ReactElement };
   return <PeopleSampleScreen />;
+}
+
+function CommentsTestPage({ query }: { query: Record<string, string> }): ReactElement {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- test build only, as above
+  const { CommentsTestScreen } = require('../features/gallery/comments_test_screen') as {
+    CommentsTestScreen: (p: { postId: number }) => ReactElement;
+  };
+  return <CommentsTestScreen postId={Number(query.post ?? 5001) || 5001} />;
 }
 
 const idOr0 = (s: RouteState): number => intParam(s.params) ?? 0;
@@ -126,7 +166,21 @@ const BUILDERS: Record<string, Builder> = {
   '/verify-email': () => <VerifyEmailScreen />,
   '/forgot-password': () => <ForgotPasswordScreen />,
   '/reset-password': () => <ResetPasswordScreen />,
+  '/settings': () => <SettingsScreen />,
+  '/settings/password': () => <ChangePasswordScreen />,
   '/settings/phone': () => <PhoneNumberScreen />,
+  '/home/notifications': () => <NotificationsScreen />,
+  '/settings/verification': () => <VerificationScreen />,
+  '/settings/blocked': () => <BlockedAccountsScreen />,
+  '/settings/privacy': () => <PrivacySettingsScreen />,
+  '/settings/notifications': () => <NotificationSettingsScreen />,
+  '/settings/follow-requests': () => <FollowRequestsScreen />,
+  '/saved': () => <SavedScreen />,
+  '/activity': () => <ActivityScreen />,
+  '/archive': () => <ArchiveScreen />,
+  '/qr': () => <QrCodeScreen />,
+  '/help': () => <HelpScreen />,
+  '/create': (s) => <CreatePostScreen args={CreateArgs.of(s.extra)} />,
   '/profile': (_, def) => <ProfileStandIn title={def.title} />,
   '/profile/more': (_, def) => <MoreOptionsStandIn title={def.title} />,
   '/post/:id': (s) => {
@@ -142,11 +196,15 @@ const BUILDERS: Record<string, Builder> = {
   '/user/:id/followers': (s) => <UserListScreen key={`followers-${idOr0(s)}`} kind="followers" id={idOr0(s)} />,
   '/user/:id/following': (s) => <UserListScreen key={`following-${idOr0(s)}`} kind="following" id={idOr0(s)} />,
   '/sound': (s, def) => (s.extra instanceof Sound ? <PlaceholderScreen title={def.title} /> : <BarePage title="Sound unavailable" icon={MUSIC_NOTE} />),
-  '/view': () => <BarePage title="Nothing to show" icon={VIDEO_CAMERA} />,
+  '/studio': (s) => <StudioScreen args={s.extra} />,
+  '/view': (s) => (s.extra instanceof ViewerArgs ? <ContentViewerScreen args={s.extra} /> : <BarePage title="Nothing to show" icon={VIDEO_CAMERA} />),
+  '/studio/edit': (s) => (s.extra instanceof StudioEditorArgs ? <StudioEditorScreen args={s.extra} /> : <BarePage title="Nothing to edit" icon={PICTURE} />),
   [GALLERY_ROUTE.path]: () => <GalleryPage />,
+  [EDITOR_SAMPLE_ROUTE.path]: () => <EditorSamplePage />,
   [PAGED_LIST_ROUTE.path]: () => <PagedListPage />,
   [LIST_BENCH_ROUTE.path]: (s) => <ListBenchPage query={s.query} />,
   [PEOPLE_SAMPLE_ROUTE.path]: () => <PeopleSamplePage />,
+  [COMMENTS_TEST_ROUTE.path]: (s) => <CommentsTestPage query={s.query} />,
 };
 
 // Integer ids that the stand-ins show, so a link's id can be seen to arrive.

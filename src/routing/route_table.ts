@@ -30,7 +30,10 @@ export const ROUTE_TABLE: readonly TableEntry[] = [
     ],
   },
   { path: '/create', title: 'New post', kind: 'modal' },
+  // The studio's editor; opened only by pushing it from the studio.
   { path: '/studio', title: 'Studio', kind: 'modal' },
+  // Pushed by the studio with a StudioEditorArgs as the extra.
+  { path: '/studio/edit', title: 'Edit' },
   { path: '/story/new', title: 'New story', kind: 'modal' },
   { path: '/stories', title: 'Stories', kind: 'fade' },
   { path: '/story/:id/viewers', title: 'Story viewers' },
@@ -52,8 +55,12 @@ export const ROUTE_TABLE: readonly TableEntry[] = [
   { path: '/edit-profile', title: 'Edit profile', kind: 'modal' },
   { path: '/settings', title: 'Settings' },
   { path: '/settings/password', title: 'Change password' },
-  // Opened only by pushing it from the settings page.
+  // Opened only by pushing them from the settings page.
   { path: '/settings/phone', title: 'Phone number' },
+  { path: '/settings/verification', title: 'Get verified' },
+  { path: '/settings/wallet', title: 'Wallet' },
+  { path: '/settings/sounds', title: 'Your sounds' },
+  { path: '/settings/gifs', title: 'Your GIFs' },
   { path: '/settings/blocked', title: 'Blocked accounts' },
   { path: '/people', title: 'People you may know' },
   { path: '/saved', title: 'Saved' },
@@ -85,7 +92,11 @@ export const GALLERY_ROUTE = { path: '/_gallery', title: 'Gallery' } as const;
 export const PAGED_LIST_ROUTE = { path: '/_paged', title: 'Long list' } as const;
 /** The list wrappers side by side on 1,000 rows, for the list benchmark. */
 export const LIST_BENCH_ROUTE = { path: '/_lists', title: 'List bench' } as const;
+/** Opens the studio editor on a generated photo, for the browser tests. */
+export const EDITOR_SAMPLE_ROUTE = { path: '/_editor', title: 'Editor sample' } as const;
 /** The shared people views (share, report, block) on one page, for the browser tests. */
 export const PEOPLE_SAMPLE_ROUTE = { path: '/_people', title: 'People' } as const;
+/** A post's comments sheet opened from a button, for the browser tests. */
+export const COMMENTS_TEST_ROUTE = { path: '/_comments', title: 'Comments test' } as const;
 /** The pages of the browser test build. */
-export const TEST_ROUTES = [GALLERY_ROUTE, PAGED_LIST_ROUTE, LIST_BENCH_ROUTE, PEOPLE_SAMPLE_ROUTE] as const;
+export const TEST_ROUTES = [GALLERY_ROUTE, PAGED_LIST_ROUTE, LIST_BENCH_ROUTE, PEOPLE_SAMPLE_ROUTE, EDITOR_SAMPLE_ROUTE, COMMENTS_TEST_ROUTE] as const;

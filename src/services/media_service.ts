@@ -8,7 +8,6 @@ import type { MediaEffects } from '../core/media/media_effects';
 import { asDouble, asInt, asMap, asString, Fmt, type JsonMap } from '../core/utils/formatters';
 import { MediaAsset } from '../models/media_asset';
 import type { MediaFiles } from './media_file';
-import { platformMediaFiles } from './media_file_impl';
 import { idSegment } from './path_segments';
 
 export type ResourceType = 'image' | 'video' | 'raw';
@@ -59,11 +58,12 @@ export class MediaService {
   readonly transfer: AxiosInstance;
   private readonly files: MediaFiles;
 
+  /** The composition root gives the platform's files (`media_file_impl`); tests and benchmarks their own. */
   constructor(
     private readonly api: Pick<ApiClient, 'post' | 'delete'>,
-    opts: { files?: MediaFiles; transfer?: AxiosInstance } = {},
+    opts: { files: MediaFiles; transfer?: AxiosInstance },
   ) {
-    this.files = opts.files ?? platformMediaFiles;
+    this.files = opts.files;
     this.transfer = opts.transfer ?? createTransferClient();
   }
 

@@ -5,7 +5,9 @@ import { NuvoraAppState } from '../../src/app';
 import { ApiClient } from '../../src/core/network/api_client';
 import { AppPrefs } from '../../src/core/storage/app_prefs';
 import { ThemeController } from '../../src/core/theme/theme_controller';
-import { AuthProvider } from '../../src/providers/auth_provider';
+import { PushService } from '../../src/core/push/push_service';
+import { AuthProvider, AuthStatus } from '../../src/providers/auth_provider';
+import { BadgeProvider } from '../../src/providers/badge_provider';
 import { ContentEvents } from '../../src/providers/content_events';
 import { ServiceLookup, ServiceRegistry } from '../../src/providers/service_lookup';
 import { ShellState } from '../../src/providers/shell_state';
@@ -17,11 +19,11 @@ import { LiveService } from '../../src/services/live_service';
 import { NotificationService } from '../../src/services/notification_service';
 import { PaymentService } from '../../src/services/payment_service';
 import { WalletService } from '../../src/services/wallet_service';
-import { authReply } from '../fakes/fake_api_client';
 import { CommentService } from '../../src/services/comment_service';
 import { PostService } from '../../src/services/post_service';
 import { ReelService } from '../../src/services/reel_service';
 import { StoryService } from '../../src/services/story_service';
+import { authReply } from '../fakes/fake_api_client';
 
 function makeRoot(): NuvoraAppState {
   const prefs = AppPrefs.forTesting({ onboarding_seen: true });
@@ -54,6 +56,17 @@ describe('composition root', () => {
     root.dispose();
   });
 
+  it('puts one post, comment, story and reel service in the lookup', () => {
+    const root = makeRoot();
+    root.initialize();
+    const registry = root.buildRegistry();
+    const services = [registry.get(PostService), registry.get(CommentService), registry.get(StoryService), registry.get(ReelService)];
+    [root.posts, root.comments, root.stories, root.reels].forEach((made, i) => expect(services[i]).toBe(made));
+    expect(services.map((x) => x.constructor)).toEqual([PostService, CommentService, StoryService, ReelService]);
+    expect(root.buildRegistry().get(PostService)).toBe(services[0]);
+    root.dispose();
+  });
+
   it("the API client's session expiry, as the root wires it, ends on the sign-in page", async () => {
     // The transport of both of the client's HTTP clients: a sign-in that works, then a request
     // answered 401 whose refresh the server refuses.
@@ -62,6 +75,10 @@ describe('composition root', () => {
       seen.push(`${config.method?.toUpperCase()} ${config.url}`);
       if (config.url === '/auth/login/') {
         return { status: 200, statusText: 'OK', headers: {}, config, data: JSON.stringify({ success: true, data: authReply() }) };
+      }
+      // What signing in starts (presence, badges, push) is answered; the feed and the refresh are refused.
+      if (config.url !== '/feed/' && config.url !== '/auth/refresh/') {
+        return { status: 200, statusText: 'OK', headers: {}, config, data: JSON.stringify({ success: true, data: {} }) };
       }
       const response = { status: 401, statusText: 'Unauthorized', headers: {}, config, data: '{"success":false,"error":{"code":"token_not_valid"}}' };
       throw new AxiosError('401', AxiosError.ERR_BAD_REQUEST, config, null, response);
@@ -88,7 +105,7 @@ describe('composition root', () => {
 
       await act(() => expect(root.api.get('/feed/', { retry: false })).rejects.toMatchObject({ statusCode: 401 }));
       await settle();
-      expect(seen).toEqual(['POST /auth/login/', 'GET /feed/', 'POST /auth/refresh/']);
+      expect(seen.filter((r) => /login|feed|refresh/.test(r))).toEqual(['POST /auth/login/', 'GET /feed/', 'POST /auth/refresh/']);
       expect([root.auth.status, root.tokens.refresh, root.router.location]).toEqual(['unauthenticated', null, '/login']);
       expect(screen.getByText('Welcome back')).toBeTruthy();
     } finally {
@@ -141,11 +158,8 @@ describe('shell state and content events', () => {
 });
 
 describe('the root follows the signed-in state', () => {
-  it('starts badges and presence and signs the device in for push once per signed-in period', async () => {
-    const { PushService } = await import('../../src/core/push/push_service');
-    const { BadgeProvider } = await import('../../src/providers/badge_provider');
-    const { AuthStatus } = await import('../../src/providers/auth_provider');
-    const { UserFixture } = { UserFixture: { id: 1, username: 'amara' } };
+  it('starts badges and presence and signs the device in for push once per signed-in period', () => {
+    const user = { id: 1, username: 'amara' };
     const signIn = jest.spyOn(PushService.prototype, 'onSignedIn').mockResolvedValue();
     const signOut = jest.spyOn(PushService.prototype, 'onSignedOut').mockResolvedValue();
     const root = makeRoot();
@@ -158,7 +172,7 @@ describe('the root follows the signed-in state', () => {
     const stop = jest.spyOn(root.badges, 'stop').mockImplementation(() => undefined);
     const presenceStart = jest.spyOn(root.presence, 'start').mockImplementation(() => undefined);
     const presenceStop = jest.spyOn(root.presence, 'stop').mockImplementation(() => undefined);
-    const notify = () => root.auth.setUser(UserFixture as never);
+    const notify = () => root.auth.setUser(user as never);
 
     status.mockReturnValue(AuthStatus.unknown);
     notify();

@@ -11,7 +11,7 @@ const settle = async () => {
 
 function setUp(answers: (UnreadCounts | (() => Promise<UnreadCounts>))[] = [{ messages: 3, notifications: 7 }]) {
   const tray = new FakeNotificationTray();
-  AppIconBadge.useForTesting(tray);
+  AppIconBadge.replaceForTesting(tray);
   const lifecycle = new ManualLifecycle();
   const bus = new SyncBus(new ManualLifecycle());
   const asked = jest.fn(async () => {
@@ -111,7 +111,7 @@ describe('BadgeProvider', () => {
 describe('AppIconBadge', () => {
   it('writes 0 for a negative count, skips the value already shown, and retries after a failed write', async () => {
     const tray = new FakeNotificationTray();
-    AppIconBadge.useForTesting(tray);
+    AppIconBadge.replaceForTesting(tray);
     const write = jest.spyOn(tray, 'setBadge');
     await AppIconBadge.set(-4);
     await AppIconBadge.set(0);
@@ -128,7 +128,7 @@ describe('AppIconBadge', () => {
   it('never writes to a launcher without badges', async () => {
     const tray = new FakeNotificationTray();
     tray.badgeSupported = async () => false;
-    AppIconBadge.useForTesting(tray);
+    AppIconBadge.replaceForTesting(tray);
     const write = jest.spyOn(tray, 'setBadge');
     await AppIconBadge.set(3);
     expect(write).not.toHaveBeenCalled();

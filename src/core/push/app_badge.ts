@@ -12,7 +12,7 @@ export class AppIconBadge {
   private constructor() {}
 
   /** Tests point the badge at a tray of their own and start from scratch. */
-  static useForTesting(port: Pick<LocalNotifications, 'badgeSupported' | 'setBadge'>): void {
+  static replaceForTesting(port: Pick<LocalNotifications, 'badgeSupported' | 'setBadge'>): void {
     AppIconBadge.port = port;
     AppIconBadge.last = -1;
     AppIconBadge.supported = null;

@@ -101,7 +101,7 @@ export class CallNotifications {
   }
 
   /** Tests give a tray of their own; the channel is set up again. */
-  static useForTesting(tray: LocalNotifications): void {
+  static replaceForTesting(tray: LocalNotifications): void {
     CallNotifications.plugin = tray;
     CallNotifications.channelReady = false;
   }

@@ -55,6 +55,7 @@ type Host = {
   snack(text: string, opts: SnackOptions): void;
   dialog(d: Omit<Dialog, 'resolve'>): Promise<boolean>;
   sheet(render: Sheet['render']): Promise<unknown>;
+  pageSheet(render: Sheet['render']): Promise<unknown>;
 };
 
 // The one mounted FeedbackHost; helpers called before it mounts (or after) do nothing.
@@ -126,6 +127,17 @@ export function showBottomSheet<T>(render: (close: (value?: T) => void) => React
   return host.sheet(render as Sheet['render']) as Promise<T | null>;
 }
 
+/**
+ * A tall sheet that works like a page (comments): it stays open under the sheets, dialogs and
+ * snack bars it opens itself, and lays out its own content (no scroll view around it, no height
+ * limit beyond the screen). Top corners of radius 24, handle included by the caller. Resolves
+ * with the value given to `close`, or null when dismissed.
+ */
+export function showPageSheet<T>(render: (close: (value?: T) => void) => ReactNode): Promise<T | null> {
+  if (!host) return Promise.resolve(null);
+  return host.pageSheet(render as Sheet['render']) as Promise<T | null>;
+}
+
 /** A sheet of actions; completes once the sheet has closed. A row's action runs after the close. */
 export async function showActionSheet(actions: readonly SheetAction[], opts: { title?: string | null } = {}): Promise<void> {
   const chosen = await showBottomSheet<SheetAction>((close) => (
@@ -192,6 +204,24 @@ function SnackBar({ snack }: { snack: Snack }) {
   );
 }
 
+/** A page sheet: its own layout inside the frame, with the snack bar over it while it is on top. */
+function PageSheetFrame({ sheet, close, snack }: { sheet: Sheet; close: (s: Sheet, value: unknown) => void; snack: Snack | null }) {
+  useEffect(() => () => sheet.resolve(sheet.result), [sheet]);
+  const dismiss = () => close(sheet, null);
+  return (
+    <Modal transparent visible animationType="slide" onRequestClose={dismiss} statusBarTranslucent>
+      <View style={styles.bottomLayer}>
+        <Pressable style={[StyleSheet.absoluteFill, styles.scrim]} onPress={dismiss} testID="page-sheet-barrier" accessibilityLabel="Dismiss" />
+        <View style={[styles.pageSheet, { backgroundColor: AppColors.surface }]} testID="page-sheet">
+          {sheet.render((v) => close(sheet, v))}
+        </View>
+        {/* A modal covers the app's own layer, so the sheet's messages are shown inside it. */}
+        {snack ? <SnackBar key={snack.id} snack={snack} /> : null}
+      </View>
+    </Modal>
+  );
+}
+
 function ConfirmDialog({ dialog, close }: { dialog: Dialog; close: (value: boolean) => void }) {
   return (
     <Modal transparent visible animationType="fade" onRequestClose={() => close(false)} statusBarTranslucent>
@@ -243,6 +273,7 @@ export function FeedbackHost() {
   const [snack, setSnack] = useState<Snack | null>(null);
   const [dialog, setDialog] = useState<Dialog | null>(null);
   const [sheet, setSheet] = useState<Sheet | null>(null);
+  const [pageSheets, setPageSheets] = useState<readonly Sheet[]>([]);
   const nextId = useRef(0);
   const dialogRef = useRef<Dialog | null>(null);
 
@@ -263,6 +294,11 @@ export function FeedbackHost() {
       sheet(render) {
         // A sheet shown over another replaces it; the replaced one resolves as dismissed.
         return new Promise<unknown>((resolve) => setSheet({ render, resolve, id: (sheetIds += 1), result: null, closed: false }));
+      },
+      pageSheet(render) {
+        return new Promise<unknown>((resolve) =>
+          setPageSheets((list) => [...list, { render, resolve, id: (sheetIds += 1), result: null, closed: false }]),
+        );
       },
     };
     host = mine;
@@ -292,11 +328,17 @@ export function FeedbackHost() {
     s.closed = true;
     s.result = value ?? null;
     setSheet((current) => (current === s ? null : current));
+    setPageSheets((list) => (list.includes(s) ? list.filter((x) => x !== s) : list));
   };
+
+  const topPage = pageSheets.at(-1) ?? null;
 
   return (
     <>
-      {snack ? <SnackBar key={snack.id} snack={snack} /> : null}
+      {snack && !topPage ? <SnackBar key={snack.id} snack={snack} /> : null}
+      {pageSheets.map((p) => (
+        <PageSheetFrame key={p.id} sheet={p} close={closeSheet} snack={p === topPage ? snack : null} />
+      ))}
       {dialog ? <ConfirmDialog dialog={dialog} close={closeDialog} /> : null}
       {sheet ? <SheetFrame key={sheet.id} sheet={sheet} close={closeSheet} /> : null}
     </>
@@ -331,5 +373,6 @@ const styles = StyleSheet.create({
   dialogMessage: { marginTop: 16 },
   dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
   textButton: { paddingHorizontal: 12, paddingVertical: 10, marginLeft: 8 },
+  pageSheet: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: '100%', overflow: 'hidden' },
   sheet: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: '90%', overflow: 'hidden' },
 });

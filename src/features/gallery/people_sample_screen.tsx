@@ -1,7 +1,8 @@
 // The shared people views on one page of the browser test build: a post built from the feed card
 // parts with its share action, a live video to report, and an account to block and unblock.
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from '../../core/widgets/nv_text';
 
 import { ApiException } from '../../core/network/api_exception';
 import { AppColors } from '../../core/theme/app_colors';

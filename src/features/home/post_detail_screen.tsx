@@ -51,14 +51,14 @@ export function PostDetailScreen({ postId, openComments }: { postId: number; ope
       setPost(next);
       if (openComments) {
         setTimeout(() => {
-          if (shown.current) void showCommentsSheet({ commentsEnabled: next.commentsEnabled, id: next.id, kind: 'posts' });
+          if (shown.current) void showCommentsSheet({ router }, { commentsEnabled: next.commentsEnabled, id: next.id, kind: 'posts' });
         }, 0);
       }
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (shown.current) setError(e);
     }
-  }, [posts, postId, openComments]);
+  }, [posts, postId, openComments, router]);
 
   useEffect(() => {
     void load();

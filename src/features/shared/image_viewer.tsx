@@ -17,12 +17,12 @@ import { PostIcons } from './post_icons';
 export type ImageViewerArgs = { downloadUrl: string; placeholderUrl: string | null; imageUrl: string; title: string; downloadLabel: string };
 
 type Open = ImageViewerArgs & { resolve: () => void };
-let openViewer: ((args: Open) => void) | null = null;
+let showOnHost: ((args: Open) => void) | null = null;
 
 export function showImageViewer(downloadUrl: string, placeholderUrl: string | null, imageUrl: string, opts: { title?: string; downloadLabel?: string } = {}): Promise<void> {
   return new Promise<void>((resolve) => {
-    if (!openViewer) return resolve();
-    openViewer({ downloadUrl, placeholderUrl, imageUrl, title: opts.title ?? '', downloadLabel: opts.downloadLabel ?? 'photo', resolve });
+    if (!showOnHost) return resolve();
+    showOnHost({ downloadUrl, placeholderUrl, imageUrl, title: opts.title ?? '', downloadLabel: opts.downloadLabel ?? 'photo', resolve });
   });
 }
 
@@ -30,9 +30,9 @@ export function showImageViewer(downloadUrl: string, placeholderUrl: string | nu
 export function ImageViewerHost() {
   const [open, setOpen] = useState<Open | null>(null);
   useEffect(() => {
-    openViewer = (args) => setOpen(args);
+    showOnHost = (args) => setOpen(args);
     return () => {
-      openViewer = null;
+      showOnHost = null;
     };
   }, []);
   if (!open) return null;

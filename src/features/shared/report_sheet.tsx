@@ -1,7 +1,8 @@
 // Every report of the app goes through this sheet: the server's reasons, one chosen, then the
 // report, through the live service for a live video and the reports endpoint for the rest.
 import { useEffect, useState } from 'react';
-import { Animated, Dimensions, StyleSheet, Text, View } from 'react-native';
+import { Animated, Dimensions, StyleSheet, View } from 'react-native';
+import { Text } from '../../core/widgets/nv_text';
 
 import { ApiException } from '../../core/network/api_exception';
 import { AppColors } from '../../core/theme/app_colors';

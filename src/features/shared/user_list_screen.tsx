@@ -2,7 +2,8 @@
 // refreshed on pull, searchable by name for the two follow lists, and on one's own followers
 // list with a way to remove a follower.
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { TextInput } from '../../core/widgets/nv_text';
 
 import { NvIcon, NvIcons } from '../../core/icons/nv_icons';
 import { AppColors } from '../../core/theme/app_colors';

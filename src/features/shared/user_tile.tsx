@@ -1,7 +1,8 @@
 // The account rows of every people list: the name with its badge, the standard tile with a follow
 // button or another trailing view, and the tile with a round check mark for picking people.
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { StyleSheet, View, type TextStyle } from 'react-native';
+import { Text } from '../../core/widgets/nv_text';
 
 import { NvIcon, NvIcons, VerifiedBadge } from '../../core/icons/nv_icons';
 import { AppColors } from '../../core/theme/app_colors';

@@ -9,7 +9,7 @@ import { FakePush } from '../../fakes/fake_push';
 
 async function setUp(signedIn = true) {
   const tray = new FakeNotificationTray();
-  CallNotifications.useForTesting(tray);
+  CallNotifications.replaceForTesting(tray);
   const store = new MemorySecureStore();
   if (signedIn) await store.setItem('nuvora_access', 'access-1');
   const push = new FakePush();

@@ -13,8 +13,8 @@ const settle = async () => {
 
 async function setUp(opts: { signedIn?: boolean; location?: string } = {}) {
   const tray = new FakeNotificationTray();
-  CallNotifications.useForTesting(tray);
-  AppIconBadge.useForTesting(tray);
+  CallNotifications.replaceForTesting(tray);
+  AppIconBadge.replaceForTesting(tray);
   const push = new FakePush();
   const api = new FakeApiClient().on('POST /notifications/devices/', null).on('POST /notifications/devices/test/', { message: 'Sent' });
   const bus = new SyncBus(new ManualLifecycle());
@@ -146,7 +146,7 @@ describe('PushService', () => {
 
   it('opens a cold-start message 400 ms later even when signed in; other routes at once', async () => {
     const tray = new FakeNotificationTray();
-    CallNotifications.useForTesting(tray);
+    CallNotifications.replaceForTesting(tray);
     const push = new FakePush();
     push.initial = { data: { target_type: 'reel', reference_id: '4' } };
     const router = { location: '/home', go: jest.fn(), push: jest.fn(async () => undefined) };

@@ -1,7 +1,8 @@
 // The small kit that the post, reel, house ad and live cards of the feed are built from, so that
 // they look alike: header, media frame, action row, caption, kind pill and time line.
-import { useEffect, useRef, type ReactNode } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Text } from '../../../core/widgets/nv_text';
 
 import { NvIcon } from '../../../core/icons/nv_icons';
 import { AppColors } from '../../../core/theme/app_colors';
@@ -106,7 +107,7 @@ export type FeedActionProps = {
 
 /** The icon pops in whenever its drawing changes (a filled heart replacing an empty one). */
 function SwitchingIcon({ icon, color }: { icon: string; color: string }) {
-  const scale = useRef(new Animated.Value(1)).current;
+  const [scale] = useState(() => new Animated.Value(1));
   const first = useRef(true);
   useEffect(() => {
     if (first.current) {

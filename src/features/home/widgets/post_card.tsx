@@ -143,7 +143,7 @@ function PostCardView({ post, onChanged, onDeleted }: PostCardProps) {
   const openAuthor = () => openProfile(profiles, p.author);
 
   const comments = () =>
-    void showCommentsSheet({ commentsEnabled: p.commentsEnabled, id: p.id, kind: 'posts', onCountChanged: (d) => actions.commentsChanged(d) });
+    void showCommentsSheet({ router: profiles.router }, { commentsEnabled: p.commentsEnabled, id: p.id, kind: 'posts', onCountChanged: (d) => actions.commentsChanged(d) });
 
   const share = async () => {
     const posts = registry.get(PostService);

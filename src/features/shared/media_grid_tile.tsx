@@ -1,0 +1,63 @@
+// One cell of a grid of posts: the first media item's picture, or the caption of a text post.
+import { StyleSheet, View } from 'react-native';
+import { Text } from '../../core/widgets/nv_text';
+
+import { NvIcon } from '../../core/icons/nv_icons';
+import { AppColors } from '../../core/theme/app_colors';
+import { AppText } from '../../core/theme/app_typography';
+import { useAppColors } from '../../core/theme/theme_scope';
+import { NvNetworkImage } from '../../core/widgets/nv_image';
+import { TapScale } from '../../core/widgets/tap_scale';
+import type { Post } from '../../models/post';
+import type { Reel } from '../../models/reel';
+
+const STACK = '<rect x="7" y="3" width="14" height="14" rx="2.5"/><path d="M17 21H5.5A2.5 2.5 0 0 1 3 18.5V7"/>';
+const PLAY = '<path d="M8 5.5v13l10.5-6.5z"/>';
+
+export function MediaGridTile({ post, onTap, radius = 0 }: { post: Post; onTap: () => void; radius?: number }) {
+  useAppColors();
+  const first = post.media[0];
+  const u = first?.urls;
+  const picture = u ? (u.thumbnail ?? u.poster ?? u.medium ?? u.url) : null;
+  return (
+    <TapScale onTap={onTap} pressedScale={0.97} style={styles.fill} testID={`grid-post-${post.id}`} accessibilityRole="button" accessibilityLabel="Open post">
+      <View style={[styles.fill, { borderRadius: radius, overflow: 'hidden', backgroundColor: AppColors.surfaceAlt }]}>
+        {picture ? (
+          <NvNetworkImage url={picture} width="100%" height="100%" />
+        ) : (
+          <Text style={[AppText.caption, styles.caption]} numberOfLines={5}>
+            {post.event?.title || post.caption}
+          </Text>
+        )}
+        {post.media.length > 1 || first?.isVideo ? (
+          <View style={styles.mark}>
+            <NvIcon icon={post.media.length > 1 ? STACK : PLAY} size={16} color="#FFFFFF" />
+          </View>
+        ) : null}
+      </View>
+    </TapScale>
+  );
+}
+
+export function ReelGridTile({ reel, onTap }: { reel: Reel; onTap: () => void }) {
+  useAppColors();
+  return (
+    <TapScale onTap={onTap} pressedScale={0.97} style={styles.fill} testID={`grid-reel-${reel.id}`} accessibilityRole="button" accessibilityLabel="Open reel">
+      <View style={[styles.fill, { backgroundColor: AppColors.surfaceAlt }]}>
+        <NvNetworkImage url={reel.video.thumbnail ?? reel.video.poster} width="100%" height="100%" />
+        <View style={styles.views}>
+          <NvIcon icon={PLAY} size={14} color="#FFFFFF" />
+          <Text style={[AppText.micro, styles.white]}>{String(reel.views)}</Text>
+        </View>
+      </View>
+    </TapScale>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  caption: { padding: 8 },
+  mark: { position: 'absolute', top: 6, right: 6 },
+  views: { position: 'absolute', left: 6, bottom: 6, flexDirection: 'row', alignItems: 'center', gap: 2 },
+  white: { color: '#FFFFFF' },
+});

@@ -1,0 +1,31 @@
+// The editor's player of a local video: looping, with a volume, and its picture size once loaded.
+import { createVideoPlayer, type VideoPlayer } from 'expo-video';
+
+import type { Size } from './editor_gestures';
+
+export type EditorVideo = {
+  player: VideoPlayer;
+  /** Resolves with the video's size once it has loaded; fails when the player cannot open it. */
+  ready: Promise<Size>;
+};
+
+export function openEditorVideo(path: string, volume: number): EditorVideo {
+  const player = createVideoPlayer({ uri: path });
+  player.loop = true;
+  player.volume = volume;
+  const ready = new Promise<Size>((resolve, reject) => {
+    const loaded = player.addListener('sourceLoad', (e) => {
+      const track = e.availableVideoTracks[0] ?? player.videoTrack;
+      loaded.remove();
+      failed.remove();
+      resolve(track ? { width: track.size.width, height: track.size.height } : { width: 9, height: 16 });
+    });
+    const failed = player.addListener('statusChange', (e) => {
+      if (e.status !== 'error') return;
+      loaded.remove();
+      failed.remove();
+      reject(new Error(e.error?.message ?? 'The video could not be opened.'));
+    });
+  });
+  return { player, ready };
+}

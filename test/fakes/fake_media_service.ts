@@ -1,0 +1,41 @@
+// A MediaService stand-in for the composer: each upload reports some progress and gives the next
+// id, or fails when told; every call is recorded in order.
+import { ApiException } from '../../src/core/network/api_exception';
+import type { MediaEffects } from '../../src/core/media/media_effects';
+import { MediaAsset } from '../../src/models/media_asset';
+import type { ComposerUploads } from '../../src/features/create_post/publish_flow';
+
+export type UploadCall = { kind: 'upload' | 'uploadPath'; path: string; name: string; purpose: string; resourceType: string; effects: MediaEffects | null };
+
+export class FakeMediaService implements ComposerUploads {
+  readonly uploads: UploadCall[] = [];
+  readonly discarded: number[] = [];
+  /** 1-based numbers of the uploads that fail, with their error. */
+  readonly failures = new Map<number, ApiException>();
+  private nextId = 900;
+
+  failUpload(n: number, message = 'Upload failed. Please try again.'): this {
+    this.failures.set(n, new ApiException({ code: 'upload_failed', message }));
+    return this;
+  }
+
+  private async run(call: UploadCall, onProgress: ((f: number) => void) | null): Promise<MediaAsset> {
+    this.uploads.push(call);
+    onProgress?.(0.45);
+    const failure = this.failures.get(this.uploads.length);
+    if (failure) throw failure;
+    onProgress?.(1);
+    this.nextId += 1;
+    return new MediaAsset(this.nextId);
+  }
+
+  uploadPath: ComposerUploads['uploadPath'] = (path, _signal, fileName, onProgress, purpose, resourceType, opts = {}) =>
+    this.run({ kind: 'uploadPath', path, name: fileName, purpose, resourceType, effects: opts.effects ?? null }, onProgress);
+
+  upload: ComposerUploads['upload'] = (file, isVideo, onProgress, purpose, opts = {}) =>
+    this.run({ kind: 'upload', path: file.path, name: file.name, purpose, resourceType: isVideo ? 'video' : 'image', effects: opts.effects ?? null }, onProgress);
+
+  discard = async (id: number): Promise<void> => {
+    this.discarded.push(id);
+  };
+}
