@@ -2,6 +2,7 @@
 // seconds of a moving square recorded by the browser (VP8 in WebM). Run once by hand:
 //   node scripts/make_sample_video.mjs dev-api/fixtures/media/sample_video.webm
 import { chromium } from 'playwright-core';
+import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
 const b = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox'] });
 const p = await b.newPage();

@@ -1,6 +1,6 @@
 // Reports which share of a view is on screen, after every layout change or scroll. The browser
 // build asks IntersectionObserver; the phone build measures the view against the window.
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useEffectEvent, type RefObject } from 'react';
 import type { View } from 'react-native';
 
 export type VisibilityListener = (fraction: number) => void;
@@ -38,11 +38,11 @@ export function visibleFraction(
 
 /** Calls `onChange` with the visible fraction of the view behind `ref` while it is mounted. */
 export function useVisibleFraction(ref: RefObject<View | null>, onChange: VisibilityListener, enabled = true): void {
-  const latest = useRef(onChange);
-  latest.current = onChange;
+  // The newest listener of the render, without observing afresh on every render.
+  const changed = useEffectEvent(onChange);
   useEffect(() => {
     const node = ref.current;
     if (!enabled || !node) return;
-    return currentSource().observe(node, (f) => latest.current(f));
+    return currentSource().observe(node, (f) => changed(f));
   }, [ref, enabled]);
 }

@@ -42,32 +42,44 @@ export function PostDetailScreen({ postId, openComments }: { postId: number; ope
     };
   }, []);
 
-  const load = useCallback(async () => {
+  // Shows a fetched post (or the failure); the post, or null when it failed or the page has gone.
+  const shownPost = useCallback((next: Post): Post | null => {
+    if (!shown.current) return null;
+    latest.current = next;
+    setPost(next);
     setError(null);
-    try {
-      const next = await posts.get(postId);
-      if (!shown.current) return;
-      latest.current = next;
-      setPost(next);
-      if (openComments) {
+    return next;
+  }, []);
+  const shownFailure = useCallback((e: unknown): null => {
+    if (!(e instanceof ApiException)) throw e;
+    if (shown.current) setError(e);
+    return null;
+  }, []);
+  const fetchPost = useCallback(() => posts.get(postId).then(shownPost, shownFailure), [posts, postId, shownPost, shownFailure]);
+
+  // The first load; the comments open over it when the link asked for them (a refresh does not
+  // open them again).
+  useEffect(() => {
+    void posts
+      .get(postId)
+      .then(shownPost, shownFailure)
+      .then((next) => {
+        if (next === null || !openComments) return;
         setTimeout(() => {
           if (shown.current) void showCommentsSheet({ router }, { commentsEnabled: next.commentsEnabled, id: next.id, kind: 'posts' });
         }, 0);
-      }
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (shown.current) setError(e);
-    }
-  }, [posts, postId, openComments, router]);
+      });
+  }, [posts, postId, shownPost, shownFailure, openComments, router]);
 
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const retry = () => {
+    setError(null);
+    void fetchPost();
+  };
 
   const refresh = async () => {
     setRefreshing(true);
     try {
-      await load();
+      await fetchPost();
     } finally {
       if (shown.current) setRefreshing(false);
     }
@@ -89,7 +101,7 @@ export function PostDetailScreen({ postId, openComments }: { postId: number; ope
       </ScrollView>
     );
   } else if (post === null) {
-    body = <ErrorState error={error} onRetry={() => void load()} />;
+    body = <ErrorState error={error} onRetry={retry} />;
   } else {
     body = (
       <ScrollView

@@ -1,7 +1,7 @@
 // One photo full screen over the current page: pinch and double-tap zoom, drag down or up to
 // close, a title and a download button.
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Modal, PanResponder, Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Image } from 'expo-image';
 
@@ -11,7 +11,8 @@ import { useService } from '../../providers/service_lookup';
 import { downloadWithFeedback, DownloadService } from '../../services/download_service';
 import { Text } from '../../core/widgets/nv_text';
 import { feedbackSnacks } from './download_snacks';
-import { backgroundOpacity, clampScale, doubleTapTarget, dragCloses, IDENTITY, isZoomed, tween, ZOOM_MS, type ViewTransform } from './image_viewer_math';
+import { backgroundOpacity, IDENTITY, type ViewTransform } from './image_viewer_math';
+import { PhotoGestures } from './image_viewer_gestures';
 import { PostIcons } from './post_icons';
 
 export type ImageViewerArgs = { downloadUrl: string; placeholderUrl: string | null; imageUrl: string; title: string; downloadLabel: string };
@@ -59,73 +60,16 @@ export function ImageViewer({ args, onClose }: { args: ImageViewerArgs; onClose:
   const [view, setView] = useState<ViewTransform>(IDENTITY);
   const [drag, setDrag] = useState(0);
   const [status, setStatus] = useState<'loading' | 'ready' | 'failed'>('loading');
-  const viewRef = useRef(view);
-  viewRef.current = view;
-  const lastTap = useRef<{ at: number; x: number; y: number } | null>(null);
-  const pinch = useRef<{ distance: number; scale: number } | null>(null);
-  const dragRef = useRef(0);
-
-  const toggleZoom = (at: { x: number; y: number } | null) => {
-    const from = viewRef.current;
-    const to = doubleTapTarget(from, at);
-    const started = Date.now();
-    const step = () => {
-      const t = Math.min(1, (Date.now() - started) / ZOOM_MS);
-      if (!mounted.current) return;
-      setView(tween(from, to, t));
-      if (t < 1) requestAnimationFrame(step);
-    };
-    step();
-  };
-
-  const distance = (e: GestureResponderEvent) => {
-    const [a, b] = e.nativeEvent.touches;
-    return a && b ? Math.hypot(a.pageX - b.pageX, a.pageY - b.pageY) : 0;
-  };
-
-  const responder = PanResponder.create({
-    onStartShouldSetPanResponder: () => true,
-    onMoveShouldSetPanResponder: () => true,
-    onPanResponderGrant: (e) => {
-      const now = Date.now();
-      const { locationX: x, locationY: y } = e.nativeEvent;
-      const prev = lastTap.current;
-      if (prev && now - prev.at < 300) {
-        lastTap.current = null;
-        toggleZoom({ x: prev.x, y: prev.y });
-      } else {
-        lastTap.current = { at: now, x, y };
-      }
-      pinch.current = null;
-    },
-    onPanResponderMove: (e, g) => {
-      if (e.nativeEvent.touches.length >= 2) {
-        const d = distance(e);
-        if (!pinch.current) pinch.current = { distance: d, scale: viewRef.current.scale };
-        else if (pinch.current.distance > 0) setView({ ...viewRef.current, scale: clampScale((pinch.current.scale * d) / pinch.current.distance) });
-        return;
-      }
-      if (isZoomed(viewRef.current)) {
-        setView({ ...viewRef.current, tx: viewRef.current.tx + g.vx * 16, ty: viewRef.current.ty + g.vy * 16 });
-        return;
-      }
-      dragRef.current = g.dy;
-      setDrag(g.dy);
-    },
-    onPanResponderRelease: (_e, g) => {
-      if (isZoomed(viewRef.current) || pinch.current) return;
-      if (dragCloses(dragRef.current, g.vy * 1000)) onClose();
-      else {
-        dragRef.current = 0;
-        setDrag(0);
-      }
-    },
-  });
+  const [gestures] = useState(() => new PhotoGestures({ setView, setDrag, close: onClose }));
+  useEffect(() => {
+    gestures.attach({ setView, setDrag, close: onClose });
+    return () => gestures.detach();
+  }, [gestures, onClose]);
 
   const download = () => void downloadWithFeedback(feedbackSnacks(mounted), downloads, false, args.downloadLabel, args.downloadUrl);
   return (
     <View style={[styles.fill, { backgroundColor: `rgba(0,0,0,${backgroundOpacity(drag)})` }]} testID="image-viewer">
-      <View style={[styles.fill, { transform: [{ translateY: drag }] }]} {...responder.panHandlers}>
+      <View style={[styles.fill, { transform: [{ translateY: drag }] }]} {...gestures.responder.panHandlers}>
         <View style={[styles.fill, { transform: [{ translateX: view.tx }, { translateY: view.ty }, { scale: view.scale }] }]} pointerEvents="none">
           {status !== 'ready' && args.placeholderUrl ? <Image source={{ uri: args.placeholderUrl }} contentFit="contain" style={styles.fill} /> : null}
           <Image

@@ -1,6 +1,6 @@
 // The media block of a post card (one photo or video, or a pager over several, with a counter,
 // dots and the song button) and the grid tile of a post on other screens.
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { SoundPlayer } from '../../core/audio/sound_player';
@@ -90,16 +90,16 @@ export function PostMediaView({ media, post, onDoubleTap, radius = 0, sound }: P
   const dataSaver = useDataSaver();
   const [page, setPage] = useState(0);
   const [width, setWidth] = useState(0);
-  const videoRefs = useRef(new Map<number, RefObject<InlineVideoState | null>>());
-  const owner = useRef({}).current;
+  // The inline players of the pages, by page, for the position a tap hands to the viewer.
+  const videos = useRef(new Map<number, InlineVideoState>());
+  // Who owns the song in the app-wide player: this card, for as long as it is mounted.
+  const [owner] = useState(() => ({}));
   const life = useRef({ visible: 0, resumed: true, tickerOn: true });
   const muted = useListenable(inlineMuted).value;
   const song = playableSong(sound);
   const box = useRef<View>(null);
-  const songRef = useRef(song);
-  songRef.current = song;
 
-  const runSong = () => syncSong(SoundPlayer.instance, owner, songRef.current, { ...life.current, muted: inlineMuted.value });
+  const runSong = () => syncSong(SoundPlayer.instance, owner, song, { ...life.current, muted: inlineMuted.value });
 
   useVisibleFraction(
     box,
@@ -137,18 +137,13 @@ export function PostMediaView({ media, post, onDoubleTap, radius = 0, sound }: P
   // A song this card started stops once the card goes.
   useEffect(() => () => void Promise.resolve().then(() => SoundPlayer.instance.release(owner)), [owner]);
 
-  const refFor = (index: number) => {
-    let r = videoRefs.current.get(index);
-    if (!r) {
-      r = { current: null };
-      videoRefs.current.set(index, r);
-    }
-    return r;
+  const refFor = (index: number) => (player: InlineVideoState | null) => {
+    if (player) videos.current.set(index, player);
+    else videos.current.delete(index);
   };
 
   const onTap = () => {
-    const ref = videoRefs.current.get(page);
-    const position = ref?.current ? ref.current.position : null;
+    const position = videos.current.get(page)?.position ?? null;
     openViewer(router, scope, new PostItem(post), { mediaIndex: page, startAt: position });
   };
 

@@ -1,7 +1,7 @@
 // What the feed's players follow besides visibility: the app's lifecycle (resumed or not) and
 // whether their page is the one in front (the native stack keeps covered pages mounted).
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useRef } from 'react';
+import { useContext, useEffect, useEffectEvent } from 'react';
 
 import { platformLifecycle, type AppLifecycle } from '../../core/utils/app_lifecycle';
 
@@ -13,16 +13,15 @@ export function setPlayersLifecycle(next: AppLifecycle | null): void {
 }
 
 export function usePageLife(onResumed: (resumed: boolean) => void, onFront: (front: boolean) => void): void {
-  const resumedRef = useRef(onResumed);
-  const frontRef = useRef(onFront);
-  resumedRef.current = onResumed;
-  frontRef.current = onFront;
+  // The newest callbacks of the render, without subscribing afresh on every render.
+  const resumed = useEffectEvent(onResumed);
+  const front = useEffectEvent(onFront);
   const navigation = useContext(NavigationContext);
-  useEffect(() => lifecycle.observe((s) => resumedRef.current(s === 'resumed')), []);
+  useEffect(() => lifecycle.observe((s) => resumed(s === 'resumed')), []);
   useEffect(() => {
     if (!navigation) return;
-    const offFocus = navigation.addListener('focus', () => frontRef.current(true));
-    const offBlur = navigation.addListener('blur', () => frontRef.current(false));
+    const offFocus = navigation.addListener('focus', () => front(true));
+    const offBlur = navigation.addListener('blur', () => front(false));
     return () => {
       offFocus();
       offBlur();

@@ -123,19 +123,22 @@ function PostCardView({ post, onChanged, onDeleted }: PostCardProps) {
         redraw,
       }),
   );
-  actions.deps = { ...actions.deps, onChanged, onDeleted, posts: registry.get(PostService), users: registry.get(UserService) };
   // The owner's rebuild with another post object replaces the card's copy.
-  const seen = useRef(post);
-  if (seen.current !== post) {
-    seen.current = post;
+  const [adopted, setAdopted] = useState(post);
+  if (adopted !== post) {
+    setAdopted(post);
     actions.adopt(post);
   }
+  const posts = registry.get(PostService);
+  const users = registry.get(UserService);
+  useEffect(() => {
+    actions.attach({ onChanged, onDeleted, posts, users });
+  }, [actions, onChanged, onDeleted, posts, users]);
   useEffect(() => {
     mountedRef.current = true;
-    actions.mounted = true;
     return () => {
       mountedRef.current = false;
-      actions.mounted = false;
+      actions.detach();
     };
   }, [actions]);
 

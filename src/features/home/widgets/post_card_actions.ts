@@ -137,6 +137,17 @@ export class PostCardActions {
     return this.likingNow;
   }
 
+  /** The card's newest owner callbacks and services; the card is on screen from now on. */
+  attach(deps: Partial<CardDeps>): void {
+    this.deps = { ...this.deps, ...deps };
+    this.mounted = true;
+  }
+
+  /** The card is gone: answers arriving later change nothing on screen. */
+  detach(): void {
+    this.mounted = false;
+  }
+
   /** The owner's rebuild with another post object replaces the copy (no notice back). */
   adopt(post: Post): void {
     this.current = post;
