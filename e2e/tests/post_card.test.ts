@@ -85,7 +85,14 @@ test('an inline video plays only once at least 60 % of it is in view', async (t)
       return v !== null && !v.paused && v.currentTime > 0;
     }, undefined, { timeout: 15_000 });
     await shot('video-playing');
-    assert.ok(logged('GET', '/media/posts/5002_1_sd.mp4').length >= 1, 'the standard stream was fetched');
+    const played = await page.evaluate(() => {
+      const v = document.querySelector('video')!;
+      return { src: v.currentSrc, muted: v.muted, controls: v.controls };
+    });
+    // The standard stream, muted (the first run of the app is), without the browser's controls.
+    assert.match(played.src, /\/media\/posts\/5002_1_sd\.mp4$/);
+    assert.deepEqual([played.muted, played.controls], [true, false]);
+    assert.equal(logged('GET', '/api/posts/5002/').length, 1, 'the page fetched its post once');
   });
 });
 

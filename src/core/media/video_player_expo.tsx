@@ -11,6 +11,10 @@ class ExpoVideoHandle implements VideoPlayerHandle {
   private readonly listeners = new Set<() => void>();
   private readonly subs: { remove(): void }[] = [];
   private disposed = false;
+  // Whether the picture really plays, from the player's own play and pause events. The browser's
+  // player marks itself playing as soon as a source is set, although its <video> element stays
+  // paused until play() is called, so its `playing` flag cannot say whether play() is needed.
+  private playingNow = false;
 
   constructor(url: string, options: VideoPlayerOptions) {
     this.native = createVideoPlayer(null);
@@ -18,7 +22,12 @@ class ExpoVideoHandle implements VideoPlayerHandle {
     this.native.staysActiveInBackground = options.playInBackground;
     this.native.timeUpdateEventInterval = 0.25;
     const changed = () => this.listeners.forEach((l) => l());
-    this.subs.push(this.native.addListener('playingChange', changed));
+    this.subs.push(
+      this.native.addListener('playingChange', ({ isPlaying }) => {
+        this.playingNow = isPlaying;
+        changed();
+      }),
+    );
     this.subs.push(this.native.addListener('timeUpdate', changed));
     this.subs.push(this.native.addListener('volumeChange', changed));
     this.source = url;
@@ -66,7 +75,7 @@ class ExpoVideoHandle implements VideoPlayerHandle {
     return this.ready;
   }
   get playing(): boolean {
-    return !this.disposed && this.native.playing;
+    return !this.disposed && this.playingNow;
   }
   get position(): number {
     return this.ready ? this.native.currentTime : 0;
