@@ -1,5 +1,5 @@
 // The media block of a post card (one photo or video, or a pager over several, with a counter,
-// dots and the song button) and the grid tile of a post on other screens.
+// dots and the song button).
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
@@ -228,49 +228,6 @@ export function PostMediaView({ media, post, onDoubleTap, radius = 0, sound }: P
   );
 }
 
-// ------------------------------------------------------------------------------ grid tile
-
-/** The picture of a post's tile, or null for a text tile. */
-export function tileImageUrl(post: Post): string | null {
-  return post.media[0]?.urls.postTileUrl ?? null;
-}
-
-/** The text of a tile without media: the caption, else the event's title. */
-export function tileText(post: Post): string {
-  return post.caption !== '' ? post.caption : (post.event?.title ?? '');
-}
-
-/** The mark in the corner: several items, a single video, or none. */
-export function tileMark(post: Post): 'stack' | 'video' | null {
-  if (post.media.length >= 2) return 'stack';
-  if (post.media.length === 1 && post.media[0]!.isVideo) return 'video';
-  return null;
-}
-
-export function MediaGridTile({ post, onTap, radius = 0 }: { post: Post; onTap: () => void; radius?: number }) {
-  useAppColors();
-  const url = tileImageUrl(post);
-  const mark = tileMark(post);
-  return (
-    <Pressable onPress={onTap} style={[styles.tile, { borderRadius: radius, backgroundColor: AppColors.surfaceAlt }]} accessibilityRole="button" testID={`grid-tile-${post.id}`}>
-      {url ? (
-        <NvNetworkImage url={url} fit="cover" width="100%" height="100%" memCacheWidth={400} />
-      ) : (
-        <View style={styles.tileText}>
-          <Text style={withSize(AppText.body, 12)} numberOfLines={4} ellipsizeMode="tail">
-            {tileText(post)}
-          </Text>
-        </View>
-      )}
-      {mark ? (
-        <View style={styles.tileMark} pointerEvents="none" testID={`grid-mark-${mark}`}>
-          <NvIcon icon={mark === 'stack' ? PostIcons.stack : PostIcons.play} size={16} color="#FFFFFF" />
-        </View>
-      ) : null}
-    </Pressable>
-  );
-}
-
 const badgeText = { ...withSize(withWeight(AppText.body, 600), 10.5), color: '#FFFFFF' };
 
 const styles = StyleSheet.create({
@@ -279,7 +236,4 @@ const styles = StyleSheet.create({
   badge: { position: 'absolute', top: 10, right: 10, borderRadius: 999, backgroundColor: '#00000099', paddingHorizontal: 8, paddingVertical: 3 },
   dots: { position: 'absolute', bottom: 10, left: 0, right: 0, flexDirection: 'row', justifyContent: 'center' },
   dot: { height: 5, borderRadius: 3, marginHorizontal: 2.5 },
-  tile: { flex: 1, overflow: 'hidden', aspectRatio: 1 },
-  tileText: { flex: 1, padding: 10, alignItems: 'center', justifyContent: 'center' },
-  tileMark: { position: 'absolute', top: 6, right: 6 },
 });
