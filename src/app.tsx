@@ -14,6 +14,7 @@ import { ThemeController } from './core/theme/theme_controller';
 import { ThemeRoot } from './core/theme/theme_root';
 import { FeedbackHost } from './core/widgets/feedback';
 import { FullScreenPageHost } from './features/media/full_screen_page';
+import { ImageViewerHost } from './features/shared/image_viewer';
 import { CallController } from './features/calls/call_controller';
 import { AuthProvider, AuthStatus } from './providers/auth_provider';
 import { BadgeProvider } from './providers/badge_provider';
@@ -309,6 +310,7 @@ export function NuvoraApp({ prefs, themeController }: { prefs: AppPrefs; themeCo
             <AppRouterView router={root.state.router} />
             <FullScreenPageHost />
             <FeedbackHost />
+            <ImageViewerHost />
           </ThemeRoot>
         </ServiceLookup>
       </SafeAreaProvider>

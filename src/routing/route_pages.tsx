@@ -26,6 +26,8 @@ import { ChangePasswordScreen, SettingsScreen } from '../features/settings/setti
 import { VerificationScreen } from '../features/settings/verification_screen';
 import { ContentViewerScreen, ViewerArgs } from '../features/viewer/content_viewer_screen';
 import { UserListScreen } from '../features/shared/user_list_screen';
+import { VideoArgs, VideoPlayerScreen } from '../features/shared/video_player_screen';
+import { PostDetailScreen, postDetailArgs } from '../features/home/post_detail_screen';
 import { SplashScreen } from '../features/splash/splash_screen';
 import { StudioScreen } from '../features/studio/studio_screen';
 import { Sound } from '../models/sound';
@@ -181,10 +183,11 @@ const BUILDERS: Record<string, Builder> = {
   '/create': (s) => <CreatePostScreen args={CreateArgs.of(s.extra)} />,
   '/profile': (_, def) => <ProfileStandIn title={def.title} />,
   '/profile/more': (_, def) => <MoreOptionsStandIn title={def.title} />,
-  '/post/:id': (s, def) => {
-    const comments = s.query.comments === '1';
-    return <PlaceholderScreen title={`${def.title} ${idOr0(s)}${comments ? ' · comments' : ''}`} />;
+  '/post/:id': (s) => {
+    const args = postDetailArgs(s.params, s.query);
+    return <PostDetailScreen key={`post-${args.postId}`} postId={args.postId} openComments={args.openComments} />;
   },
+  '/video': (s) => <VideoPlayerScreen args={VideoArgs.from(s.extra)} />,
   '/user/:id': (s, def) => {
     const id = intParam(s.params);
     return <PlaceholderScreen key={`user-${s.params.id ?? ''}`} title={id === null ? 'Your profile' : `${def.title} ${id}`} />;

@@ -45,12 +45,15 @@ describe('AppRouter', () => {
   it('a post link at cold start with a stored session opens the post after the restore', async () => {
     const bed = await renderRouter({ session: true, location: '/p/5?x=1' });
     bed.api.on('GET /users/me/', userJson());
+    bed.api.on('GET /posts/5/', offline);
     await settle();
     expect(bed.router.location).toBe('/splash');
     expect(bed.router.pendingLink).toBe('/p/5?x=1');
     await boot();
     expect(bed.router.location).toBe('/post/5');
-    expect(screen.getByText('Post 5')).toBeTruthy();
+    // The post page asked for post 5 (answered here by a lost connection, with its retry).
+    expect(bed.api.callsTo('GET /posts/5/')).toHaveLength(1);
+    expect(screen.getByTestId('error-state')).toBeTruthy();
     expect(bed.router.pendingLink).toBeNull();
   });
 

@@ -10,6 +10,7 @@ import { ServiceLookup, ServiceRegistry } from '../../src/providers/service_look
 import { ShellState } from '../../src/providers/shell_state';
 import { AppRouterView, createRouter, type AppRouter } from '../../src/routing/app_router';
 import { AuthService } from '../../src/services/auth_service';
+import { PostService } from '../../src/services/post_service';
 import { FakeApiClient } from '../fakes/fake_api_client';
 
 export type TestBed = {
@@ -48,6 +49,7 @@ export async function renderRouter(options: TestBedOptions = {}): Promise<TestBe
   const registry = new ServiceRegistry()
     .register(AppPrefs, prefs)
     .register(AuthService, authService)
+    .register(PostService, new PostService(api.asClient()))
     .register(AuthProvider, auth)
     .register(ShellState, shell);
   const view = render(

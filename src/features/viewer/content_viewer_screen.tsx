@@ -42,6 +42,10 @@ export class ViewerArgs {
     readonly items: readonly ViewerItem[],
     readonly startIndex: number,
     readonly scope: ViewerScope | null = null,
+    /** The item's photo or video to show first. */
+    readonly mediaIndex = 0,
+    /** Seconds into a video, or null for its start. */
+    readonly startAt: number | null = null,
   ) {}
 }
 
@@ -65,11 +69,21 @@ export function PagedViewerScope<T>({ controller, children }: { controller: Page
   return <ScopeContext.Provider value={scope}>{children}</ScopeContext.Provider>;
 }
 
-/** Opens the viewer on `item`, among the scope's items when the scope lists it. */
-export function openViewer(router: { push(location: string, extra?: unknown): Promise<unknown> }, scope: ViewerScope | null, item: ViewerItem): void {
+/**
+ * Opens the viewer on `item`, among the scope's items when the scope lists it; `mediaIndex` and
+ * `startAt` say which of its photos or videos shows first and where that video starts.
+ */
+export function openViewer(
+  router: { push(location: string, extra?: unknown): Promise<unknown> },
+  scope: ViewerScope | null,
+  item: ViewerItem,
+  opts: { mediaIndex?: number; startAt?: number | null } = {},
+): void {
   const items = scope?.items() ?? [];
   const index = items.findIndex((x) => x.key === item.key);
-  const args = index >= 0 ? new ViewerArgs(items, index, scope) : new ViewerArgs([item], 0, null);
+  const mediaIndex = opts.mediaIndex ?? 0;
+  const startAt = opts.startAt ?? null;
+  const args = index >= 0 ? new ViewerArgs(items, index, scope, mediaIndex, startAt) : new ViewerArgs([item], 0, null, mediaIndex, startAt);
   void router.push('/view', args);
 }
 

@@ -1,0 +1,133 @@
+// The post card's figures, measured in the Jest renderer (its native modules are the test
+// stand-ins) and printed, never asserted: bench/post_card_bench.ts runs this file and prints what
+// it writes. Each figure stands beside its floor, the same work done the plainest way.
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { Image, ScrollView, View } from 'react-native';
+
+import { PostCard } from '../../src/features/home/widgets/post_card';
+import { Post } from '../../src/models/post';
+import { renderPeople, settle } from '../features/shared/people_test_bed';
+import { FakeApiClient } from '../fakes/fake_api_client';
+
+const ROUNDS = 40;
+const WARM_UP = 5;
+const LIST = 20;
+
+const nowMs = () => Number(process.hrtime.bigint()) / 1e6;
+const out = (line: string) => process.stdout.write(`${line}\n`);
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
+
+const photo = (id: number, i: number) => ({
+  media_type: 'image',
+  width: 1080,
+  height: 1350,
+  urls: { url: `https://cdn.test/media/posts/${id}_${i}.jpg`, medium: `https://cdn.test/media/posts/${id}_${i}_medium.jpg` },
+});
+const clip = (id: number) => ({
+  media_type: 'video',
+  width: 1080,
+  height: 1350,
+  duration: 14,
+  urls: { url: `https://cdn.test/media/posts/${id}_v.mp4`, url_sd: `https://cdn.test/media/posts/${id}_v_sd.mp4`, poster: `https://cdn.test/media/posts/${id}_v_poster.jpg` },
+});
+
+function postJson(id: number, photos: number, video: boolean) {
+  return {
+    id,
+    author: { id: 201, username: 'wanjiru', full_name: 'Wanjiru K', is_following: true },
+    caption: 'Evening light over the ridge #nairobi',
+    likes_count: 10,
+    comments_count: 2,
+    created_at: '2026-05-01T10:00:00Z',
+    media: [...Array.from({ length: photos }, (_, i) => photo(id, i)), ...(video ? [clip(id)] : [])],
+  };
+}
+
+// Counts the committed renders of every card by post id, through the component inside the memo.
+const commits = new Map<number, number>();
+type MemoType = { type: (props: { post: Post }) => React.ReactNode };
+const memoCard = PostCard as unknown as MemoType;
+const inner = memoCard.type;
+memoCard.type = function CountedPostCard(props: { post: Post }) {
+  // An effect without a list runs once after each committed render of this card.
+  useEffect(() => {
+    commits.set(props.post.id, (commits.get(props.post.id) ?? 0) + 1);
+  });
+  return inner(props);
+};
+
+/** The owner of a list of cards: keeps each changed post, as the feed does. */
+function CardList({ initial }: { initial: Post[] }) {
+  const [posts, setPosts] = useState(initial);
+  const onChanged = useCallback((p: Post) => setPosts((list) => list.map((x) => (x.id === p.id ? p : x))), []);
+  const onDeleted = useCallback((p: Post) => setPosts((list) => list.filter((x) => x.id !== p.id)), []);
+  return (
+    <ScrollView>
+      {posts.map((p) => (
+        <PostCard key={p.id} post={p} onChanged={onChanged} onDeleted={onDeleted} />
+      ))}
+    </ScrollView>
+  );
+}
+
+const noop = () => undefined;
+
+/** Mounts `ui` into the bed's provider tree, then takes it down again: the median mount time. */
+function timeMounts(bed: ReturnType<typeof renderPeople>, label: string, ui: () => React.ReactElement): number {
+  const times: number[] = [];
+  for (let i = 0; i < WARM_UP + ROUNDS; i++) {
+    const start = nowMs();
+    bed.rerender(<View key={i}>{ui()}</View>);
+    const ms = nowMs() - start;
+    bed.rerender(<View />);
+    if (i >= WARM_UP) times.push(ms);
+  }
+  const m = median(times);
+  out(`${label.padEnd(40)} median ${m.toFixed(2)} ms over ${ROUNDS} mounts`);
+  return m;
+}
+
+test('post card figures', async () => {
+  // Real timers while mounting; fake ones for the like, whose answer the test lets through.
+  jest.useRealTimers();
+  out('-- mounting one card: 10 photos and a video --');
+  const big = Post.fromJson(postJson(5001, 10, true));
+  // Both mounted into the same tree of services, router and hosts as in the app.
+  const bed = renderPeople(<View />);
+  const cardMs = timeMounts(bed, 'PostCard (11 media)', () => <PostCard post={big} onChanged={noop} onDeleted={noop} />);
+  // The floor: the same number of pictures in a plain view.
+  const floorMs = timeMounts(bed, 'floor: View with 11 Image children', () => (
+    <View>
+      {big.media.map((m, i) => (
+        <Image key={i} source={{ uri: m.urls.photoUrl }} style={{ width: 400, height: 500 }} />
+      ))}
+    </View>
+  ));
+  bed.view.unmount();
+  out(`ratio card / floor: ${(cardMs / floorMs).toFixed(1)}`);
+
+  out(`-- one like in a list of ${LIST} cards --`);
+  jest.useFakeTimers();
+  const api = new FakeApiClient();
+  const initial = Array.from({ length: LIST }, (_, i) => Post.fromJson(postJson(6001 + i, 1, false)));
+  const liked = initial[3]!;
+  api.on(`POST /posts/${liked.id}/like/`, { likes_count: 11 });
+  const list = renderPeople(<CardList initial={initial} />, { api });
+  await settle();
+  commits.clear();
+  await act(async () => {
+    fireEvent.press(within(screen.getByTestId(`post-card-${liked.id}`)).getByTestId('feed-action-like'));
+  });
+  const optimistic = new Map(commits);
+  await settle();
+  const cardsRendered = [...commits.keys()].length;
+  const total = [...commits.values()].reduce((a, b) => a + b, 0);
+  out(`cards re-rendered by the tap ${String([...optimistic.keys()].length).padStart(3)}   floor 1 (the liked card)`);
+  out(`cards re-rendered in all     ${String(cardsRendered).padStart(3)}   floor 1`);
+  out(`renders of the liked card    ${String(commits.get(liked.id) ?? 0).padStart(3)}   floor 2 (the tap, then the server's count)`);
+  out(`renders of the other ${LIST - 1} cards ${String(total - (commits.get(liked.id) ?? 0)).padStart(3)}   floor 0`);
+  out(`requests: ${api.calls.map((c) => `${c.method} ${c.path}`).join(', ')}`);
+  list.view.unmount();
+  jest.useRealTimers();
+});
