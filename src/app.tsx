@@ -5,13 +5,17 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Env } from './core/config/env';
 import { ApiClient } from './core/network/api_client';
+import { PresenceService } from './core/presence/presence_service';
+import { platformLocalNotifications } from './core/push/local_notifications_impl';
+import { PushService } from './core/push/push_service';
 import { AppPrefs } from './core/storage/app_prefs';
 import { TokenStorage } from './core/storage/token_storage';
 import { ThemeController } from './core/theme/theme_controller';
 import { ThemeRoot } from './core/theme/theme_root';
 import { FeedbackHost } from './core/widgets/feedback';
 import { CallController } from './features/calls/call_controller';
-import { AuthProvider } from './providers/auth_provider';
+import { AuthProvider, AuthStatus } from './providers/auth_provider';
+import { BadgeProvider } from './providers/badge_provider';
 import { ContentEvents } from './providers/content_events';
 import { ServiceLookup, ServiceRegistry } from './providers/service_lookup';
 import { ShellState } from './providers/shell_state';
@@ -24,6 +28,8 @@ import { GifService } from './services/gif_service';
 import { LiveService } from './services/live_service';
 import { MessageService } from './services/message_service';
 import { MusicService } from './services/music_service';
+import { DownloadService } from './services/download_service';
+import { MediaService } from './services/media_service';
 import { NotificationService } from './services/notification_service';
 import { PaymentService } from './services/payment_service';
 import { PeopleSource } from './services/people_source';
@@ -36,7 +42,7 @@ import { UserService } from './services/user_service';
 import { WalletService } from './services/wallet_service';
 
 /** The browser test build lets its tests drive the app's own client (never in release builds). */
-function exposeForBrowserTests(objects: { api: ApiClient; auth: AuthProvider; router: AppRouter }): void {
+function exposeForBrowserTests(objects: { api: ApiClient; auth: AuthProvider; router: AppRouter; badges: BadgeProvider; tray: unknown }): void {
   (globalThis as { __nuvoraTest?: unknown }).__nuvoraTest = objects;
 }
 
@@ -71,6 +77,14 @@ export class NuvoraAppState {
   private commentsValue: CommentService | null = null;
   private storiesValue: StoryService | null = null;
   private reelsValue: ReelService | null = null;
+  private mediaValue: MediaService | null = null;
+  private downloadsValue: DownloadService | null = null;
+  private presenceValue: PresenceService | null = null;
+  private badgesValue: BadgeProvider | null = null;
+  private pushValue: PushService | null = null;
+  /** Whether the device is signed in for push, so sign-in and sign-out each happen once. */
+  private pushSignedIn = false;
+  private readonly onAuthChanged = () => this.handleAuthChanged();
 
   constructor(
     readonly prefs: AppPrefs,
@@ -161,6 +175,28 @@ export class NuvoraAppState {
     return (this.reelsValue ??= new ReelService(this.api));
   }
 
+  get media(): MediaService {
+    return (this.mediaValue ??= new MediaService(this.api));
+  }
+
+  get downloads(): DownloadService {
+    return (this.downloadsValue ??= new DownloadService());
+  }
+
+  /** Reached by the root alone; not in the lookup. */
+  get presence(): PresenceService {
+    return (this.presenceValue ??= new PresenceService(this.api));
+  }
+
+  get badges(): BadgeProvider {
+    return (this.badgesValue ??= new BadgeProvider(this.notifications));
+  }
+
+  get push(): PushService {
+    if (!this.pushValue) throw new Error('The push service is made in initialize().');
+    return this.pushValue;
+  }
+
   get router(): AppRouter {
     if (!this.routerValue) throw new Error('The router is made in initialize().');
     return this.routerValue;
@@ -171,9 +207,40 @@ export class NuvoraAppState {
     if (this.routerValue) throw new Error('NuvoraAppState.initialize() runs once.');
     const auth = this.auth;
     auth.attachService(this.authService);
+    auth.addListener(this.onAuthChanged);
     this.routerValue = createRouter(auth, this.prefs);
-    CallController.instance.configure(this.routerValue, this.calls);
-    if (Env.galleryEnabled) exposeForBrowserTests({ api: this.api, auth, router: this.routerValue });
+    const badges = this.badges;
+    const calls = CallController.instance;
+    this.pushValue = new PushService(this.api, () => badges.refresh(), this.routerValue, {
+      openCall: (data, accept) => calls.openFromNotification(data, accept),
+    });
+    calls.configure(this.routerValue, this.calls);
+    const push = this.pushValue;
+    // The device may sign in for push before this ends; the signed-in handling runs once more.
+    void push.initialize().then(() => {
+      if (!this.disposed) this.handleAuthChanged();
+    });
+    if (Env.galleryEnabled) exposeForBrowserTests({ api: this.api, auth, router: this.routerValue, badges, tray: platformLocalNotifications });
+  }
+
+  /** On every notice of the signed-in state: badges, presence, and push sign-in or sign-out once. */
+  private handleAuthChanged(): void {
+    const status = this.auth.status;
+    if (status === AuthStatus.authenticated) {
+      this.badges.start();
+      this.presence.start();
+      if (!this.pushSignedIn) {
+        this.pushSignedIn = true;
+        void this.push.onSignedIn();
+      }
+    } else if (status === AuthStatus.unauthenticated) {
+      this.badges.stop();
+      this.presence.stop();
+      if (this.pushSignedIn) {
+        this.pushSignedIn = false;
+        void this.push.onSignedOut();
+      }
+    }
   }
 
   /**
@@ -202,7 +269,11 @@ export class NuvoraAppState {
       .register(LiveService, this.live)
       .register(CallService, this.calls)
       .register(PeopleSource, this.people)
+      .register(MediaService, this.media)
+      .register(DownloadService, this.downloads)
+      .register(PushService, this.push)
       .register(AuthProvider, this.auth)
+      .register(BadgeProvider, this.badges)
       .register(ShellState, this.shell)
       .register(ContentEvents, this.events)
       .register(ThemeController, this.themeController);
@@ -211,7 +282,10 @@ export class NuvoraAppState {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.authValue?.removeListener(this.onAuthChanged);
+    void this.pushValue?.dispose();
     this.routerValue?.dispose();
+    this.badgesValue?.dispose();
     this.authValue?.dispose();
     this.shell.dispose();
     this.events.dispose();

@@ -90,6 +90,10 @@ export function registerAdRoutes(router: Router): void {
       if (body.target_id === undefined || body.target_id === null || body.target_id === '') throw fieldErrors({ target_id: 'This field is required.' });
       if (!REPORT_REASONS.some((r) => r.value === reason)) throw fieldErrors({ reason: `"${reason}" is not a valid choice.` });
       const st = store(ctx.state);
+      // One report per person and thing, as the real API keeps it.
+      if (st.reports.some((r) => r.reporter === me.id && r.target_type === targetType && String(r.target_id) === String(body.target_id))) {
+        throw new HttpError(400, 'already_reported', 'You have already reported this.');
+      }
       const report = { id: st.reports.length + 1, reporter: me.id, target_type: targetType, target_id: body.target_id, reason, details: text(body, 'details') };
       st.reports.push(report);
       return { status: 201, data: { id: report.id } };

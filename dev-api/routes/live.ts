@@ -321,6 +321,7 @@ function report(ctx: Ctx) {
   const s = stream(ctx);
   const reason = text(body(ctx), 'reason').trim();
   if (!reason) throw fieldErrors({ reason: 'Choose a reason.' });
+  if (s.reports.some((r) => r.userId === me(ctx))) throw new HttpError(400, 'already_reported', 'You have already reported this live video.');
   s.reports.push({ userId: me(ctx), reason });
   return { status: 201, data: null };
 }

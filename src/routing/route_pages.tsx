@@ -16,6 +16,7 @@ import { NavigationErrorScreen as ErrorNotice, NotFoundScreen as NotFoundNotice 
 import { OnboardingScreen } from '../features/onboarding/onboarding_screen';
 import { PlaceholderScreen } from '../features/placeholder/placeholder_screen';
 import { PhoneNumberScreen } from '../features/settings/phone_number_screen';
+import { UserListScreen } from '../features/shared/user_list_screen';
 import { SplashScreen } from '../features/splash/splash_screen';
 import { StudioEditorPlaceholderScreen } from '../features/studio/studio_editor_placeholder_screen';
 import { StudioScreen } from '../features/studio/studio_screen';
@@ -25,7 +26,7 @@ import { useService } from '../providers/service_lookup';
 import { useAppRouter, type RouteState } from './router_context';
 import { intParam, type RouteDef } from './route_match';
 import { Text } from '../core/widgets/nv_text';
-import { GALLERY_ROUTE, LIST_BENCH_ROUTE, PAGED_LIST_ROUTE } from './route_table';
+import { GALLERY_ROUTE, LIST_BENCH_ROUTE, PAGED_LIST_ROUTE, PEOPLE_SAMPLE_ROUTE } from './route_table';
 
 type Builder = (state: RouteState, def: RouteDef) => ReactElement;
 
@@ -109,6 +110,12 @@ function ListBenchPage({ query }: { query: Record<string, string> }): ReactEleme
   return <ListBenchScreen impl={query.impl ?? 'flash'} rows={Number(query.rows ?? 1000) || 1000} />;
 }
 
+function PeopleSamplePage(): ReactElement {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- test build only, as above
+  const { PeopleSampleScreen } = require('../features/gallery/people_sample_screen') as { PeopleSampleScreen: () => ReactElement };
+  return <PeopleSampleScreen />;
+}
+
 const idOr0 = (s: RouteState): number => intParam(s.params) ?? 0;
 
 const BUILDERS: Record<string, Builder> = {
@@ -130,6 +137,9 @@ const BUILDERS: Record<string, Builder> = {
     const id = intParam(s.params);
     return <PlaceholderScreen key={`user-${s.params.id ?? ''}`} title={id === null ? 'Your profile' : `${def.title} ${id}`} />;
   },
+  '/post/:id/likes': (s) => <UserListScreen key={`likers-${idOr0(s)}`} kind="likers" id={idOr0(s)} />,
+  '/user/:id/followers': (s) => <UserListScreen key={`followers-${idOr0(s)}`} kind="followers" id={idOr0(s)} />,
+  '/user/:id/following': (s) => <UserListScreen key={`following-${idOr0(s)}`} kind="following" id={idOr0(s)} />,
   '/sound': (s, def) => (s.extra instanceof Sound ? <PlaceholderScreen title={def.title} /> : <BarePage title="Sound unavailable" icon={MUSIC_NOTE} />),
   '/studio': (s) => <StudioScreen args={s.extra} />,
   '/studio/editor': (s) => <StudioEditorPlaceholderScreen args={s.extra} />,
@@ -137,10 +147,11 @@ const BUILDERS: Record<string, Builder> = {
   [GALLERY_ROUTE.path]: () => <GalleryPage />,
   [PAGED_LIST_ROUTE.path]: () => <PagedListPage />,
   [LIST_BENCH_ROUTE.path]: (s) => <ListBenchPage query={s.query} />,
+  [PEOPLE_SAMPLE_ROUTE.path]: () => <PeopleSamplePage />,
 };
 
 // Integer ids that the stand-ins show, so a link's id can be seen to arrive.
-const WITH_ID = new Set(['/post/:id/likes', '/reel/:id', '/user/:id/followers', '/user/:id/following', '/story/:id/viewers', '/live/:id']);
+const WITH_ID = new Set(['/reel/:id', '/story/:id/viewers', '/live/:id']);
 
 export function pageFor(id: string, def: RouteDef, state: RouteState): ReactElement {
   const build = BUILDERS[id];

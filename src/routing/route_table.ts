@@ -87,5 +87,7 @@ export const GALLERY_ROUTE = { path: '/_gallery', title: 'Gallery' } as const;
 export const PAGED_LIST_ROUTE = { path: '/_paged', title: 'Long list' } as const;
 /** The list wrappers side by side on 1,000 rows, for the list benchmark. */
 export const LIST_BENCH_ROUTE = { path: '/_lists', title: 'List bench' } as const;
+/** The shared people views (share, report, block) on one page, for the browser tests. */
+export const PEOPLE_SAMPLE_ROUTE = { path: '/_people', title: 'People' } as const;
 /** The pages of the browser test build. */
-export const TEST_ROUTES = [GALLERY_ROUTE, PAGED_LIST_ROUTE, LIST_BENCH_ROUTE] as const;
+export const TEST_ROUTES = [GALLERY_ROUTE, PAGED_LIST_ROUTE, LIST_BENCH_ROUTE, PEOPLE_SAMPLE_ROUTE] as const;

@@ -139,3 +139,42 @@ describe('shell state and content events', () => {
     expect([events.lastCreated, heardEvents.mock.calls.length]).toEqual([post, 2]);
   });
 });
+
+describe('the root follows the signed-in state', () => {
+  it('starts badges and presence and signs the device in for push once per signed-in period', async () => {
+    const { PushService } = await import('../../src/core/push/push_service');
+    const { BadgeProvider } = await import('../../src/providers/badge_provider');
+    const { AuthStatus } = await import('../../src/providers/auth_provider');
+    const { UserFixture } = { UserFixture: { id: 1, username: 'amara' } };
+    const signIn = jest.spyOn(PushService.prototype, 'onSignedIn').mockResolvedValue();
+    const signOut = jest.spyOn(PushService.prototype, 'onSignedOut').mockResolvedValue();
+    const root = makeRoot();
+    root.initialize();
+    const registry = root.buildRegistry();
+    expect(registry.get(BadgeProvider)).toBe(root.badges);
+    expect(registry.get(PushService)).toBe(root.push);
+    const status = jest.spyOn(root.auth, 'status', 'get');
+    const start = jest.spyOn(root.badges, 'start').mockImplementation(() => undefined);
+    const stop = jest.spyOn(root.badges, 'stop').mockImplementation(() => undefined);
+    const presenceStart = jest.spyOn(root.presence, 'start').mockImplementation(() => undefined);
+    const presenceStop = jest.spyOn(root.presence, 'stop').mockImplementation(() => undefined);
+    const notify = () => root.auth.setUser(UserFixture as never);
+
+    status.mockReturnValue(AuthStatus.unknown);
+    notify();
+    expect([start.mock.calls.length, stop.mock.calls.length, signIn.mock.calls.length]).toEqual([0, 0, 0]);
+    status.mockReturnValue(AuthStatus.authenticated);
+    notify();
+    notify();
+    status.mockReturnValue(AuthStatus.unauthenticated);
+    notify();
+    notify();
+    status.mockReturnValue(AuthStatus.authenticated);
+    notify();
+    expect([signIn.mock.calls.length, signOut.mock.calls.length]).toEqual([2, 1]);
+    expect([start.mock.calls.length, presenceStart.mock.calls.length, stop.mock.calls.length, presenceStop.mock.calls.length]).toEqual([3, 3, 2, 2]);
+    root.dispose();
+    signIn.mockRestore();
+    signOut.mockRestore();
+  });
+});

@@ -1,8 +1,8 @@
 import type { SecureStore } from './secure_store';
 import { platformSecureStore } from './secure_store_impl';
 
-const ACCESS_KEY = 'nuvora_access';
-const REFRESH_KEY = 'nuvora_refresh';
+export const ACCESS_KEY = 'nuvora_access';
+export const REFRESH_KEY = 'nuvora_refresh';
 
 // A key overwritten with "" by `clear` holds no token.
 const tokenOrNull = (value: string | null | undefined): string | null => (value ? value : null);

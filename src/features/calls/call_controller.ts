@@ -35,6 +35,14 @@ export class CallController extends ChangeNotifier {
     this.calls = callService;
   }
 
+  /**
+   * A tap on a call notification, or its Answer: opens the call page with the notification's
+   * data; the call page (built with the calls area) takes it from there.
+   */
+  openFromNotification(data: Readonly<Record<string, unknown>>, accept: boolean): void {
+    void this.navigator?.push('/call', { notification: { ...data }, accept });
+  }
+
   get callService(): unknown {
     return this.calls;
   }

@@ -1,0 +1,114 @@
+// expo-video behind the app's player port (phone and browser builds).
+import { createVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
+import { StyleSheet } from 'react-native';
+
+import type { VideoPlayerFactory, VideoPlayerHandle, VideoPlayerOptions, VideoSize, VideoSurfaceProps } from './video_player';
+
+class ExpoVideoHandle implements VideoPlayerHandle {
+  readonly native: VideoPlayer;
+  private ready = false;
+  private readonly listeners = new Set<() => void>();
+  private readonly subs: { remove(): void }[] = [];
+  private disposed = false;
+
+  constructor(url: string, options: VideoPlayerOptions) {
+    this.native = createVideoPlayer(null);
+    this.native.audioMixingMode = options.mixWithOthers ? 'mixWithOthers' : 'auto';
+    this.native.staysActiveInBackground = options.playInBackground;
+    this.native.timeUpdateEventInterval = 0.25;
+    const changed = () => this.listeners.forEach((l) => l());
+    this.subs.push(this.native.addListener('playingChange', changed));
+    this.subs.push(this.native.addListener('timeUpdate', changed));
+    this.subs.push(this.native.addListener('volumeChange', changed));
+    this.source = url;
+  }
+
+  private readonly source: string;
+
+  initialize(): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const sub = this.native.addListener('statusChange', ({ status, error }) => {
+        if (status === 'readyToPlay') {
+          sub.remove();
+          this.ready = true;
+          this.listeners.forEach((l) => l());
+          resolve();
+        } else if (status === 'error') {
+          sub.remove();
+          reject(new Error(error?.message ?? 'video failed'));
+        }
+      });
+      this.subs.push(sub);
+      void this.native.replaceAsync(this.source).catch((e: unknown) => {
+        sub.remove();
+        reject(e instanceof Error ? e : new Error(String(e)));
+      });
+    });
+  }
+
+  get initialized(): boolean {
+    return this.ready;
+  }
+  get playing(): boolean {
+    return !this.disposed && this.native.playing;
+  }
+  get position(): number {
+    return this.ready ? this.native.currentTime : 0;
+  }
+  get duration(): number {
+    return this.ready ? this.native.duration || 0 : 0;
+  }
+  get buffered(): number {
+    return this.ready ? Math.max(0, this.native.bufferedPosition) : 0;
+  }
+  get size(): VideoSize | null {
+    const t = this.native.videoTrack;
+    return t ? { width: t.size.width, height: t.size.height } : null;
+  }
+  get volume(): number {
+    return this.native.volume;
+  }
+  play(): void {
+    this.native.play();
+  }
+  pause(): void {
+    this.native.pause();
+  }
+  async seekTo(seconds: number): Promise<void> {
+    this.native.currentTime = seconds;
+  }
+  setLooping(on: boolean): void {
+    this.native.loop = on;
+  }
+  setVolume(volume: number): void {
+    this.native.volume = volume;
+  }
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.subs.forEach((s) => s.remove());
+    this.listeners.clear();
+    this.native.release();
+  }
+}
+
+function ExpoSurface({ player, fit, testID }: VideoSurfaceProps) {
+  return (
+    <VideoView
+      player={(player as ExpoVideoHandle).native}
+      contentFit={fit}
+      nativeControls={false}
+      style={StyleSheet.absoluteFill}
+      testID={testID}
+    />
+  );
+}
+
+export const expoVideoFactory = {
+  create: (url: string, options: VideoPlayerOptions) => new ExpoVideoHandle(url, options),
+  Surface: ExpoSurface,
+} satisfies VideoPlayerFactory;

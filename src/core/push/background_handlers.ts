@@ -1,0 +1,15 @@
+// Registered by the entry file before the app starts: the platform may start the JS context for
+// a push message or a notification action without ever showing the app.
+import { errorText } from '../utils/debug_log';
+import { firebaseBackgroundMessageHandler, onCallNotificationActionInBackground } from './call_notifications';
+import { platformFirebaseMessaging } from './firebase_messaging_impl';
+import { registerBackgroundActions } from './local_notifications_impl';
+
+export function registerBackgroundHandlers(): void {
+  try {
+    platformFirebaseMessaging.setBackgroundMessageHandler((message) => firebaseBackgroundMessageHandler(message));
+  } catch (e) {
+    console.log(`Firebase initialisation failed, push disabled: ${errorText(e)}`);
+  }
+  registerBackgroundActions((response) => onCallNotificationActionInBackground(response));
+}

@@ -1,0 +1,217 @@
+// The small kit that the post, reel, house ad and live cards of the feed are built from, so that
+// they look alike: header, media frame, action row, caption, kind pill and time line.
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { NvIcon } from '../../../core/icons/nv_icons';
+import { AppColors } from '../../../core/theme/app_colors';
+import { AppText, withSize, withWeight } from '../../../core/theme/app_typography';
+import { useAppColors } from '../../../core/theme/theme_scope';
+import { Fmt } from '../../../core/utils/formatters';
+import { NvAvatar } from '../../../core/widgets/nv_avatar';
+import { TapScale } from '../../../core/widgets/tap_scale';
+import type { AppUser } from '../../../models/user';
+import { CaptionText } from '../../shared/caption_text';
+import { avatarUrlOf, UsernameText } from '../../shared/user_tile';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+/** The time line of a card: "Just now", minutes, hours, "Yesterday", days, then the date. */
+export function timeText(date: Date, now: Date = new Date()): string {
+  const d = now.getTime() - date.getTime();
+  if (d < MINUTE) return 'Just now';
+  if (d < HOUR) {
+    const m = Math.floor(d / MINUTE);
+    return m === 1 ? '1 minute ago' : `${m} minutes ago`;
+  }
+  if (d < DAY) {
+    const h = Math.floor(d / HOUR);
+    return h === 1 ? '1 hour ago' : `${h} hours ago`;
+  }
+  const days = Math.floor(d / DAY);
+  if (days >= 7) return Fmt.ago(date, now);
+  return days === 1 ? 'Yesterday' : `${days} days ago`;
+}
+
+/** The media box's ratio, kept between a tall portrait and a wide landscape. */
+export const clampRatio = (ratio: number): number => Math.min(1.91, Math.max(0.8, ratio));
+
+export type FeedCardHeaderProps = {
+  user?: AppUser | null;
+  title?: string | null;
+  avatarUrl?: string | null;
+  avatarName: string;
+  subtitle?: ReactNode;
+  onTap?: (() => void) | null;
+  trailing?: ReactNode;
+  live?: boolean;
+};
+
+export function FeedCardHeader({ user, title, avatarUrl, avatarName, subtitle, onTap, trailing, live = false }: FeedCardHeaderProps) {
+  useAppColors();
+  const url = (user ? avatarUrlOf(user) : null) ?? avatarUrl ?? null;
+  const name = user ? user.fullName || user.username : avatarName;
+  const avatar = <NvAvatar url={url} name={name} size={live ? 34 : 38} onTap={onTap ?? null} testID="feed-header-avatar" />;
+  const nameStyle = withSize(withWeight(AppText.body, 600), 14);
+  return (
+    <View style={styles.header} testID="feed-card-header">
+      {live ? (
+        <View style={[styles.liveRing, { borderColor: AppColors.error }]} testID="feed-header-live-ring">
+          {avatar}
+        </View>
+      ) : (
+        avatar
+      )}
+      <View style={{ width: 10 }} />
+      <Pressable style={styles.grow} onPress={onTap ?? undefined} disabled={!onTap} accessibilityRole={onTap ? 'button' : undefined}>
+        {user ? (
+          <UsernameText user={user} style={nameStyle} badgeSize={14} />
+        ) : (
+          <Text style={nameStyle} numberOfLines={1} ellipsizeMode="tail">
+            {title ?? ''}
+          </Text>
+        )}
+        {subtitle !== undefined && subtitle !== null ? (
+          <Text style={[withSize(withWeight(AppText.body, 500), 11.5), styles.subtitle, { color: AppColors.textSecondary }]} numberOfLines={1} ellipsizeMode="tail">
+            {subtitle}
+          </Text>
+        ) : null}
+      </Pressable>
+      {trailing}
+    </View>
+  );
+}
+
+export function FeedMediaFrame({ aspectRatio, children }: { aspectRatio: number; children: ReactNode }) {
+  return (
+    <View style={[styles.frame, { aspectRatio: clampRatio(aspectRatio) }]} testID="feed-media-frame">
+      {children}
+    </View>
+  );
+}
+
+export type FeedActionProps = {
+  icon: string;
+  onTap: () => void;
+  count?: number | null;
+  color?: string | null;
+  onCountTap?: (() => void) | null;
+  tooltip?: string | null;
+  /** What the icon does, for screen readers ("Like", "Comment", "Share", "Save"). */
+  label: string;
+  testID?: string;
+};
+
+/** The icon pops in whenever its drawing changes (a filled heart replacing an empty one). */
+function SwitchingIcon({ icon, color }: { icon: string; color: string }) {
+  const scale = useRef(new Animated.Value(1)).current;
+  const first = useRef(true);
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    scale.setValue(0.6);
+    const a = Animated.timing(scale, { toValue: 1, duration: 160, useNativeDriver: Platform.OS !== 'web' });
+    a.start();
+    return () => a.stop();
+  }, [icon, scale]);
+  return (
+    <Animated.View style={{ transform: [{ scale }] }}>
+      <NvIcon icon={icon} size={23} strokeWidth={1.8} color={color} />
+    </Animated.View>
+  );
+}
+
+export function FeedAction({ icon, onTap, count, color, onCountTap, tooltip, label, testID = `feed-action-${label.toLowerCase()}` }: FeedActionProps) {
+  useAppColors();
+  return (
+    <View style={styles.action} accessibilityHint={tooltip ?? undefined}>
+      <TapScale onTap={onTap} pressedScale={0.82} accessibilityRole="button" accessibilityLabel={label} testID={testID}>
+        <View style={styles.actionIcon}>
+          <SwitchingIcon icon={icon} color={color ?? AppColors.textPrimary} />
+        </View>
+      </TapScale>
+      {count !== undefined && count !== null ? (
+        <Pressable onPress={onCountTap ?? onTap} accessibilityRole="button" testID={`${testID}-count`}>
+          <Text style={[withSize(withWeight(AppText.body, 600), 12.5), styles.count]}>{Fmt.count(count)}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+export function FeedActionBar({ actions, trailing }: { actions: readonly ReactNode[]; trailing?: ReactNode }) {
+  return (
+    <View style={styles.bar} testID="feed-action-bar">
+      {actions}
+      <View style={styles.grow} />
+      {trailing}
+    </View>
+  );
+}
+
+export type FeedCaptionProps = {
+  author: AppUser;
+  caption: string;
+  footnote?: string | null;
+  onAuthorTap: () => void;
+  maxLines?: number;
+};
+
+export function FeedCaption({ author, caption, footnote, onAuthorTap, maxLines = 2 }: FeedCaptionProps) {
+  useAppColors();
+  return (
+    <View style={styles.caption} testID="feed-caption">
+      {caption !== '' ? (
+        <CaptionText text={caption} maxLines={maxLines} prefix={author.username} prefixStyle={withWeight(AppText.body, 700)} onPrefixTap={onAuthorTap} />
+      ) : null}
+      {footnote ? (
+        <Text style={[withSize(withWeight(AppText.body, 500), 11), styles.footnote, { color: AppColors.textSecondary }]} testID="feed-footnote">
+          {footnote}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+export function FeedKindBadge({ label, icon }: { label: string; icon: string }) {
+  useAppColors();
+  return (
+    <View style={[styles.pill, { backgroundColor: AppColors.accentSoft }]} testID="feed-kind-badge">
+      <NvIcon icon={icon} size={13} strokeWidth={1.8} color={AppColors.accent} />
+      <View style={{ width: 4 }} />
+      <Text style={[withSize(withWeight(AppText.body, 700), 10.5), { color: AppColors.accent }]}>{label}</Text>
+    </View>
+  );
+}
+
+/** A rounded square with a clapper band and a play triangle. */
+export const REEL_ICON = '<rect x="3.5" y="3.5" width="17" height="17" rx="4"/><path d="M3.5 8.5h17M8 3.5l2.5 5M13.5 3.5l2.5 5"/><path d="m10.5 12 4 2.5-4 2.5z"/>';
+
+export function FeedTime({ date }: { date: Date }) {
+  useAppColors();
+  return (
+    <Text style={[withSize(withWeight(AppText.body, 500), 11.5), styles.time, { color: AppColors.textTertiary }]} numberOfLines={1} testID="feed-time">
+      {timeText(date)}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingTop: 10, paddingRight: 4, paddingBottom: 10 },
+  liveRing: { borderWidth: 2, borderRadius: 999, padding: 2 },
+  grow: { flex: 1 },
+  subtitle: { marginTop: 2 },
+  frame: { width: '100%', backgroundColor: '#000', overflow: 'hidden' },
+  action: { flexDirection: 'row', alignItems: 'center' },
+  actionIcon: { paddingLeft: 6, paddingTop: 6, paddingRight: 4, paddingBottom: 6 },
+  count: { paddingRight: 12 },
+  bar: { flexDirection: 'row', alignItems: 'center', paddingLeft: 10, paddingTop: 6, paddingRight: 10, paddingBottom: 0 },
+  caption: { paddingLeft: 16, paddingTop: 4, paddingRight: 16, paddingBottom: 0 },
+  footnote: { marginTop: 4 },
+  pill: { flexDirection: 'row', alignItems: 'center', borderRadius: 999, marginRight: 8, paddingHorizontal: 8, paddingVertical: 4 },
+  time: { paddingLeft: 16, paddingTop: 5, paddingRight: 16, paddingBottom: 0 },
+});

@@ -1,0 +1,138 @@
+// A caption or comment as rich text: an optional bold, tappable prefix (the author's name),
+// hashtags and mentions in the accent colour that open their pages, and a line limit with a
+// "more" line that shows the whole text for good.
+import { useContext, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent, type TextStyle } from 'react-native';
+
+import { AppColors } from '../../core/theme/app_colors';
+import { AppText, withWeight } from '../../core/theme/app_typography';
+import { useAppColors } from '../../core/theme/theme_scope';
+import { AuthProvider } from '../../providers/auth_provider';
+import { useService } from '../../providers/service_lookup';
+import { RouterContext } from '../../routing/router_context';
+import { openProfile, Routes } from '../../routing/routes';
+import { UserService } from '../../services/user_service';
+import { usePageHost } from './page_host';
+
+export type CaptionPiece = { text: string; kind: 'plain' | 'hashtag' | 'mention' };
+
+// A hashtag runs to the first space or punctuation mark of the set; a mention is 3 to 30 of the
+// characters a user name may hold (a longer run is cut, the rest stays plain). Neither needs a
+// word boundary before it.
+let tokenPattern: RegExp | null = null;
+
+/** The caption cut into plain text, hashtags and mentions, left to right. */
+export function captionPieces(text: string): CaptionPiece[] {
+  tokenPattern ??= /(#[^\s#@.,!?;:]+|@[A-Za-z0-9._]{3,30})/g;
+  const pieces: CaptionPiece[] = [];
+  let at = 0;
+  for (const m of text.matchAll(tokenPattern)) {
+    const start = m.index;
+    if (start > at) pieces.push({ text: text.slice(at, start), kind: 'plain' });
+    pieces.push({ text: m[0], kind: m[0].startsWith('#') ? 'hashtag' : 'mention' });
+    at = start + m[0].length;
+  }
+  if (at < text.length) pieces.push({ text: text.slice(at), kind: 'plain' });
+  return pieces;
+}
+
+/** Where a hashtag token leads: its page, by the tag in lower case. */
+export const hashtagPath = (token: string): string => Routes.hashtag(token.slice(1).toLowerCase());
+
+export type CaptionTextProps = {
+  text: string;
+  style?: TextStyle | null;
+  maxLines: number;
+  prefix?: string | null;
+  prefixStyle?: TextStyle | null;
+  onPrefixTap?: (() => void) | null;
+  testID?: string;
+};
+
+export function CaptionText({ text, style, maxLines, prefix, prefixStyle, onPrefixTap, testID = 'caption-text' }: CaptionTextProps) {
+  useAppColors();
+  const router = useContext(RouterContext);
+  const auth = useService(AuthProvider);
+  const users = useService(UserService);
+  const shown = usePageHost();
+  const [expanded, setExpanded] = useState(false);
+  const heights = useRef({ full: 0, limited: 0 });
+  const [exceeds, setExceeds] = useState(false);
+
+  const base = style ?? AppText.body;
+  const tokenStyle: TextStyle = { ...withWeight(base, 500), color: AppColors.accent };
+
+  const openMention = async (token: string) => {
+    try {
+      const user = await users.byUsername(token.slice(1));
+      if (shown.current && router) openProfile({ router, auth }, user);
+    } catch {
+      // An unknown name or no connection: the tap simply does nothing.
+    }
+  };
+  const onToken = (piece: CaptionPiece) => {
+    if (piece.kind === 'hashtag') void router?.push(hashtagPath(piece.text));
+    else void openMention(piece.text);
+  };
+
+  const spans = (
+    <>
+      {prefix ? (
+        <Text
+          style={prefixStyle ?? withWeight(base, 700)}
+          onPress={onPrefixTap ?? undefined}
+          accessibilityRole={onPrefixTap ? 'link' : undefined}
+          testID={`${testID}-prefix`}
+        >
+          {`${prefix} `}
+        </Text>
+      ) : null}
+      {captionPieces(text).map((piece, i) =>
+        piece.kind === 'plain' ? (
+          piece.text
+        ) : (
+          <Text key={i} style={tokenStyle} onPress={() => onToken(piece)} accessibilityRole="link" testID={`${testID}-token-${i}`}>
+            {piece.text}
+          </Text>
+        ),
+      )}
+    </>
+  );
+
+  // The text is laid out twice: once within the limit (shown) and once whole (hidden), and the
+  // two heights tell whether the limit cuts it.
+  const measure = (which: 'full' | 'limited') => (e: LayoutChangeEvent) => {
+    heights.current[which] = e.nativeEvent.layout.height;
+    const { full, limited } = heights.current;
+    if (full > 0 && limited > 0) setExceeds(full > limited + 1);
+  };
+
+  const cut = exceeds && !expanded;
+  return (
+    <Pressable onPress={cut ? () => setExpanded(true) : undefined} disabled={!cut} testID={testID} accessible={false}>
+      <View>
+        <Text
+          style={base}
+          numberOfLines={expanded ? undefined : maxLines}
+          ellipsizeMode="tail"
+          onLayout={expanded ? undefined : measure('limited')}
+          testID={`${testID}-body`}
+        >
+          {spans}
+        </Text>
+        {expanded ? null : (
+          <Text style={[base, styles.measure]} onLayout={measure('full')} aria-hidden importantForAccessibility="no-hide-descendants" testID={`${testID}-measure`}>
+            {prefix ? `${prefix} ` : ''}
+            {text}
+          </Text>
+        )}
+      </View>
+      {cut ? <Text style={[withWeight(base, 500), styles.more, { color: AppColors.textSecondary }]}>more</Text> : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  measure: { position: 'absolute', left: 0, right: 0, top: 0, opacity: 0 },
+  more: { marginTop: 2 },
+});

@@ -1,0 +1,289 @@
+// The media block of a post card (one photo or video, or a pager over several, with a counter,
+// dots and the song button) and the grid tile of a post on other screens.
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import { Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+
+import { SoundPlayer } from '../../core/audio/sound_player';
+import { NvIcon } from '../../core/icons/nv_icons';
+import { useVisibleFraction } from '../../core/media/visibility';
+import { AppPrefs } from '../../core/storage/app_prefs';
+import { AppColors } from '../../core/theme/app_colors';
+import { AppText, withSize, withWeight } from '../../core/theme/app_typography';
+import { useAppColors } from '../../core/theme/theme_scope';
+import { useListenable } from '../../core/utils/use_listenable';
+import { NvNetworkImage } from '../../core/widgets/nv_image';
+import { Text } from '../../core/widgets/nv_text';
+import type { MediaUrls } from '../../models/media_urls';
+import type { Post, PostMedia } from '../../models/post';
+import type { Sound } from '../../models/sound';
+import { useRegistry } from '../../providers/service_lookup';
+import { useAppRouter } from '../../routing/router_context';
+import { openViewer, PostItem } from '../viewer/content_viewer_screen';
+import { ACCENT_FIXED, InlineVideo, type InlineVideoState } from './inline_video';
+import { inlineMuted, PLAY_FRACTION } from './inline_video_controller';
+import { LikeBurst } from './like_burst';
+import { PostIcons } from './post_icons';
+import { usePageLife } from './use_page_life';
+
+/** The frame's ratio from the first item, kept within 0.8 .. 1.91; 1.0 without a size. */
+export function mediaAspect(media: readonly PostMedia[]): number {
+  const first = media[0];
+  const w = first?.width ?? 0;
+  const h = first?.height ?? 0;
+  const ratio = w && h ? w / h : 1.0;
+  return Math.min(1.91, Math.max(0.8, ratio));
+}
+
+/** The stream an inline video plays: the lightest one while the data saver is on. */
+export function inlineStreamUrl(urls: MediaUrls, dataSaver: boolean): string {
+  return dataSaver ? (urls.urlLow ?? urls.urlSd ?? urls.url) : (urls.urlSd ?? urls.url);
+}
+
+/** The post's song when it plays on its own beside the media, else null. */
+export function playableSong(sound: Sound | null | undefined): Sound | null {
+  return sound && sound.playsSeparately && sound.audioUrl !== '' ? sound : null;
+}
+
+/** Whether the song should be heard now. */
+export function songShouldPlay(s: { visible: number; resumed: boolean; tickerOn: boolean; muted: boolean }): boolean {
+  return s.visible >= PLAY_FRACTION && s.resumed && s.tickerOn && !s.muted;
+}
+
+/** Runs the song rule for one owner against the shared player. */
+export function syncSong(player: SoundPlayer, owner: object, song: Sound | null, state: Parameters<typeof songShouldPlay>[0]): void {
+  if (!song) return;
+  if (songShouldPlay(state)) {
+    if (player.ownedBy(owner) && player.isPlaying(song)) return;
+    void player.resume(song, owner);
+  } else {
+    player.release(owner);
+  }
+}
+
+function useDataSaver(): boolean {
+  const registry = useRegistry();
+  return registry.has(AppPrefs) ? registry.get(AppPrefs).dataSaver : false;
+}
+
+export type PostMediaViewProps = {
+  media: readonly PostMedia[];
+  post: Post;
+  onDoubleTap: () => void;
+  radius?: number;
+  sound?: Sound | null;
+};
+
+function Dots({ count, page }: { count: number; page: number }) {
+  return (
+    <View style={styles.dots} pointerEvents="none" testID="media-dots">
+      {Array.from({ length: count }, (_, i) => (
+        <View key={i} style={[styles.dot, i === page ? { width: 14, backgroundColor: ACCENT_FIXED } : { width: 5, backgroundColor: '#FFFFFF33' }]} />
+      ))}
+    </View>
+  );
+}
+
+export function PostMediaView({ media, post, onDoubleTap, radius = 0, sound }: PostMediaViewProps) {
+  useAppColors();
+  const router = useAppRouter();
+  const dataSaver = useDataSaver();
+  const [page, setPage] = useState(0);
+  const [width, setWidth] = useState(0);
+  const videoRefs = useRef(new Map<number, RefObject<InlineVideoState | null>>());
+  const owner = useRef({}).current;
+  const life = useRef({ visible: 0, resumed: true, tickerOn: true });
+  const muted = useListenable(inlineMuted).value;
+  const song = playableSong(sound);
+  const box = useRef<View>(null);
+  const songRef = useRef(song);
+  songRef.current = song;
+
+  const runSong = () => syncSong(SoundPlayer.instance, owner, songRef.current, { ...life.current, muted: inlineMuted.value });
+
+  useVisibleFraction(
+    box,
+    (f) => {
+      life.current.visible = f;
+      runSong();
+    },
+    song !== null,
+  );
+  usePageLife(
+    (resumed) => {
+      life.current.resumed = resumed;
+      runSong();
+    },
+    (front) => {
+      life.current.tickerOn = front;
+      runSong();
+    },
+  );
+  useEffect(() => {
+    runSong();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [muted]);
+  const clipKey = song?.clipKey ?? null;
+  const firstClip = useRef(true);
+  useEffect(() => {
+    if (firstClip.current) {
+      firstClip.current = false;
+      return;
+    }
+    SoundPlayer.instance.release(owner);
+    runSong();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [clipKey]);
+  // A song this card started stops once the card goes.
+  useEffect(() => () => void Promise.resolve().then(() => SoundPlayer.instance.release(owner)), [owner]);
+
+  const refFor = (index: number) => {
+    let r = videoRefs.current.get(index);
+    if (!r) {
+      r = { current: null };
+      videoRefs.current.set(index, r);
+    }
+    return r;
+  };
+
+  const onTap = () => {
+    const ref = videoRefs.current.get(page);
+    const position = ref?.current ? ref.current.position : null;
+    void openViewer(router, new PostItem(post), { mediaIndex: page, startAt: position });
+  };
+
+  const item = (m: PostMedia, index: number) => {
+    if (m.isVideo) {
+      return (
+        <InlineVideo
+          ref={refFor(index)}
+          url={inlineStreamUrl(m.urls, dataSaver)}
+          poster={m.urls.posterUrl}
+          duration={m.duration}
+          volume={song ? song.originalVolume : 1.0}
+          effects={m.urls.effects}
+          onOpen={(position) => void openViewer(router, new PostItem(post), { mediaIndex: index, startAt: position })}
+          testID={`inline-video-${index}`}
+        />
+      );
+    }
+    return <NvNetworkImage url={m.urls.photoUrl} fit="cover" width="100%" height="100%" memCacheWidth={Math.round(width * 2.5)} testID={`media-photo-${index}`} />;
+  };
+
+  const onScrollEnd = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (width <= 0) return;
+    const next = Math.round(e.nativeEvent.contentOffset.x / width);
+    if (next !== page) setPage(Math.max(0, Math.min(media.length - 1, next)));
+  };
+
+  const several = media.length > 1;
+  const current = media[page];
+  return (
+    <View
+      ref={box}
+      collapsable={false}
+      style={[styles.frame, { aspectRatio: mediaAspect(media), borderRadius: radius, backgroundColor: AppColors.surfaceAlt }]}
+      onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
+      testID="post-media-view"
+    >
+      <LikeBurst onDoubleTap={onDoubleTap} onTap={onTap}>
+        {several ? (
+          <ScrollView
+            horizontal
+            pagingEnabled
+            showsHorizontalScrollIndicator={false}
+            onMomentumScrollEnd={onScrollEnd}
+            onScroll={onScrollEnd}
+            scrollEventThrottle={64}
+            style={StyleSheet.absoluteFill}
+            testID="media-pager"
+          >
+            {media.map((m, i) => (
+              <View key={i} style={{ width, height: '100%' }}>
+                {item(m, i)}
+              </View>
+            ))}
+          </ScrollView>
+        ) : (
+          <View style={StyleSheet.absoluteFill}>{media[0] ? item(media[0], 0) : null}</View>
+        )}
+        {song && current && !current.isVideo ? (
+          <Pressable
+            onPress={() => {
+              inlineMuted.value = !inlineMuted.value;
+            }}
+            accessibilityRole="button"
+            accessibilityLabel={muted ? 'Unmute song' : 'Mute song'}
+            style={[styles.songButton, { bottom: several ? 24 : 10 }]}
+            testID="song-button"
+          >
+            <NvIcon icon={muted ? PostIcons.speakerOff : PostIcons.speakerOn} size={16} color="#FFFFFF" />
+          </Pressable>
+        ) : null}
+        {several ? (
+          <>
+            <View style={styles.badge} pointerEvents="none">
+              <Text style={badgeText} testID="media-badge">{`${page + 1}/${media.length}`}</Text>
+            </View>
+            <Dots count={media.length} page={page} />
+          </>
+        ) : null}
+      </LikeBurst>
+    </View>
+  );
+}
+
+// ------------------------------------------------------------------------------ grid tile
+
+/** The picture of a post's tile, or null for a text tile. */
+export function tileImageUrl(post: Post): string | null {
+  return post.media[0]?.urls.postTileUrl ?? null;
+}
+
+/** The text of a tile without media: the caption, else the event's title. */
+export function tileText(post: Post): string {
+  return post.caption !== '' ? post.caption : (post.event?.title ?? '');
+}
+
+/** The mark in the corner: several items, a single video, or none. */
+export function tileMark(post: Post): 'stack' | 'video' | null {
+  if (post.media.length >= 2) return 'stack';
+  if (post.media.length === 1 && post.media[0]!.isVideo) return 'video';
+  return null;
+}
+
+export function MediaGridTile({ post, onTap, radius = 0 }: { post: Post; onTap: () => void; radius?: number }) {
+  useAppColors();
+  const url = tileImageUrl(post);
+  const mark = tileMark(post);
+  return (
+    <Pressable onPress={onTap} style={[styles.tile, { borderRadius: radius, backgroundColor: AppColors.surfaceAlt }]} accessibilityRole="button" testID={`grid-tile-${post.id}`}>
+      {url ? (
+        <NvNetworkImage url={url} fit="cover" width="100%" height="100%" memCacheWidth={400} />
+      ) : (
+        <View style={styles.tileText}>
+          <Text style={withSize(AppText.body, 12)} numberOfLines={4} ellipsizeMode="tail">
+            {tileText(post)}
+          </Text>
+        </View>
+      )}
+      {mark ? (
+        <View style={styles.tileMark} pointerEvents="none" testID={`grid-mark-${mark}`}>
+          <NvIcon icon={mark === 'stack' ? PostIcons.stack : PostIcons.play} size={16} color="#FFFFFF" />
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const badgeText = { ...withSize(withWeight(AppText.body, 600), 10.5), color: '#FFFFFF' };
+
+const styles = StyleSheet.create({
+  frame: { width: '100%', overflow: 'hidden' },
+  songButton: { position: 'absolute', right: 10, borderRadius: 999, backgroundColor: '#00000099', paddingHorizontal: 8, paddingVertical: 5 },
+  badge: { position: 'absolute', top: 10, right: 10, borderRadius: 999, backgroundColor: '#00000099', paddingHorizontal: 8, paddingVertical: 3 },
+  dots: { position: 'absolute', bottom: 10, left: 0, right: 0, flexDirection: 'row', justifyContent: 'center' },
+  dot: { height: 5, borderRadius: 3, marginHorizontal: 2.5 },
+  tile: { flex: 1, overflow: 'hidden', aspectRatio: 1 },
+  tileText: { flex: 1, padding: 10, alignItems: 'center', justifyContent: 'center' },
+  tileMark: { position: 'absolute', top: 6, right: 6 },
+});

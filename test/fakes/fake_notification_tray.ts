@@ -1,0 +1,28 @@
+// The phone's notification tray in memory, with taps and action presses that tests perform.
+import { MemoryNotificationTray, type LocalNotification } from '../../src/core/push/local_notifications';
+
+export class FakeNotificationTray extends MemoryNotificationTray {
+  get list(): LocalNotification[] {
+    return [...this.shown.values()];
+  }
+
+  only(): LocalNotification {
+    const all = this.list;
+    if (all.length !== 1) throw new Error(`FakeNotificationTray: ${all.length} notifications shown, not one`);
+    return all[0]!;
+  }
+
+  /** A tap on the body (no action) or on an action, while the app runs. */
+  tap(notification: LocalNotification, actionId: string | null = null): void {
+    const onTap = this.handlers?.onTap;
+    if (!onTap) throw new Error('FakeNotificationTray: no tap handler');
+    if (actionId !== null || notification.autoCancel) this.shown.delete(notification.id);
+    onTap({ actionId, payload: notification.payload });
+  }
+
+  /** An action pressed while the app is in the background. */
+  async pressInBackground(notification: LocalNotification, actionId: string): Promise<void> {
+    this.shown.delete(notification.id);
+    await this.handlers?.onBackgroundAction({ actionId, payload: notification.payload });
+  }
+}
