@@ -1,7 +1,7 @@
 // A caption or comment as rich text: an optional bold, tappable prefix (the author's name),
 // hashtags and mentions in the accent colour that open their pages, and a line limit with a
 // "more" line that shows the whole text for good.
-import { useContext, useRef, useState } from 'react';
+import { useContext, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent, type TextStyle } from 'react-native';
 
 import { AppColors } from '../../core/theme/app_colors';
@@ -56,7 +56,8 @@ export function CaptionText({ text, style, maxLines, prefix, prefixStyle, onPref
   const users = useService(UserService);
   const shown = usePageHost();
   const [expanded, setExpanded] = useState(false);
-  const heights = useRef({ full: 0, limited: 0 });
+  // Written by the layout callbacks only.
+  const [heights] = useState(() => ({ full: 0, limited: 0 }));
   const [exceeds, setExceeds] = useState(false);
 
   const base = style ?? AppText.body;
@@ -102,8 +103,8 @@ export function CaptionText({ text, style, maxLines, prefix, prefixStyle, onPref
   // The text is laid out twice: once within the limit (shown) and once whole (hidden), and the
   // two heights tell whether the limit cuts it.
   const measure = (which: 'full' | 'limited') => (e: LayoutChangeEvent) => {
-    heights.current[which] = e.nativeEvent.layout.height;
-    const { full, limited } = heights.current;
+    heights[which] = e.nativeEvent.layout.height;
+    const { full, limited } = heights;
     if (full > 0 && limited > 0) setExceeds(full > limited + 1);
   };
 

@@ -11,7 +11,7 @@ import type { AppUser, FollowStatus } from '../../models/user';
 import { AuthProvider } from '../../providers/auth_provider';
 import { useService } from '../../providers/service_lookup';
 import { UserService } from '../../services/user_service';
-import { usePageHost } from './page_host';
+import { printUnexpected, usePageHost } from './page_host';
 
 /** The label and look of the button for a follow status. */
 export function followLook(status: FollowStatus, followsYou: boolean): { label: string; variant: NvButtonVariant } {
@@ -52,10 +52,10 @@ export function FollowButton({ user, onChanged, onStatus, size = 'small', expand
   const busy = useRef(false);
   // A new account, or a new status for it from the owner, resets the label; otherwise the
   // button keeps what it reached by itself.
-  const seen = useRef({ id: user.id, status: user.followStatus });
-  if (seen.current.id !== user.id || seen.current.status !== user.followStatus) {
-    seen.current = { id: user.id, status: user.followStatus };
-    if (status !== user.followStatus) setStatus(user.followStatus);
+  const [seen, setSeen] = useState({ id: user.id, status: user.followStatus });
+  if (seen.id !== user.id || seen.status !== user.followStatus) {
+    setSeen({ id: user.id, status: user.followStatus });
+    setStatus(user.followStatus);
   }
 
   if (auth.user !== null && auth.user.id === user.id) return <View style={{ width: 0, height: 0 }} testID="follow-button-hidden" />;
@@ -77,7 +77,7 @@ export function FollowButton({ user, onChanged, onStatus, size = 'small', expand
       if (!shown.current) return;
       setStatus(before);
       feedback.showError(error);
-      if (!(error instanceof ApiException)) throw error;
+      if (!(error instanceof ApiException)) printUnexpected(error);
     } finally {
       busy.current = false;
     }

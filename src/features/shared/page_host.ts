@@ -2,6 +2,8 @@
 // while that page is still on screen.
 import { useEffect, useRef, type RefObject } from 'react';
 
+import { uncaughtErrorLine } from '../../core/utils/error_handlers';
+
 /** True while the page is shown; `null` stands for a caller that is always shown. */
 export type PageHost = RefObject<boolean> | null;
 
@@ -17,4 +19,12 @@ export function usePageHost(): RefObject<boolean> {
     };
   }, []);
   return shown;
+}
+
+/**
+ * An error that is not the API's, after the view has recovered from it: printed as the global
+ * handler prints uncaught errors, without failing the tap that caused it.
+ */
+export function printUnexpected(error: unknown): void {
+  console.log(uncaughtErrorLine(error));
 }

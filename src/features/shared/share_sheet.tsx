@@ -69,11 +69,10 @@ function ShareSheet({ kind, send, host, close }: Props) {
   // Loads may overlap; only the answer of the latest one is shown.
   const latest = useRef(0);
 
-  const load = async (text: string) => {
+  // Fetches and stores one answer; the loading flag is the caller's.
+  const fetchPeople = async (text: string) => {
     const me = auth.user;
     const ticket = (latest.current += 1);
-    setLoading(true);
-    setError(null);
     const q = text.trim();
     try {
       let found: readonly AppUser[] = [];
@@ -90,16 +89,24 @@ function ShareSheet({ kind, send, host, close }: Props) {
     }
   };
 
+  const load = (text: string) => {
+    setLoading(true);
+    setError(null);
+    void fetchPeople(text);
+  };
+
   useEffect(() => {
-    void load('');
+    // The sheet opens loading; the first answer is the following list. Its state changes all
+    // come after the request's await, never within this effect.
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- see above
+    void fetchPeople('');
     return () => debouncer.dispose();
-    // The first load runs once, when the sheet opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the sheet opens
   }, []);
 
   const onQuery = (text: string) => {
     setQuery(text);
-    debouncer.call(() => void load(text));
+    debouncer.call(() => load(text));
   };
 
   const doSend = async () => {
@@ -123,7 +130,7 @@ function ShareSheet({ kind, send, host, close }: Props) {
 
   let body;
   if (loading) body = <LoadingView insets={32} />;
-  else if (error) body = <ErrorState error={error} compact onRetry={() => void load(query)} />;
+  else if (error) body = <ErrorState error={error} compact onRetry={() => load(query)} />;
   else if (results.length === 0) {
     body = <EmptyState icon={PEOPLE_ICON} title={query !== '' ? 'No one found' : 'Follow people to share with them'} compact />;
   } else {

@@ -1,6 +1,6 @@
 // The small kit that the post, reel, house ad and live cards of the feed are built from, so that
 // they look alike: header, media frame, action row, caption, kind pill and time line.
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { NvIcon } from '../../../core/icons/nv_icons';
@@ -106,7 +106,7 @@ export type FeedActionProps = {
 
 /** The icon pops in whenever its drawing changes (a filled heart replacing an empty one). */
 function SwitchingIcon({ icon, color }: { icon: string; color: string }) {
-  const scale = useRef(new Animated.Value(1)).current;
+  const [scale] = useState(() => new Animated.Value(1));
   const first = useRef(true);
   useEffect(() => {
     if (first.current) {

@@ -1,0 +1,131 @@
+// Sharing a post to two people, reporting a live video, and blocking then unblocking an account,
+// from the people sample page of the test build, against the local API.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { type E2eApp, startE2e } from '../harness.ts';
+
+let app: E2eApp;
+
+before(async () => {
+  app = await startE2e({ gallery: true });
+});
+
+after(async () => {
+  await app?.close();
+});
+
+const sent = (method: string, path: string) => app.api.requests.filter((r) => r.method === method && r.path === `/api${path}`);
+
+async function waitFor(check: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + 15_000;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** Signs in as amara and opens the sample page. */
+async function openSamples(page: Page): Promise<void> {
+  await page.goto(`${app.origin}/`);
+  await page.getByText('Already have an account?').click();
+  await page.getByText('Welcome back').waitFor();
+  await page.getByPlaceholder('Username or email').fill('amara');
+  await page.getByPlaceholder('Password').fill('nuvora-demo-1');
+  await page.getByTestId('login-submit').click();
+  await page.waitForFunction(() => window.location.pathname === '/home', null, { timeout: 20_000 });
+  await page.goto(`${app.origin}/_people`);
+  await page.getByTestId('sample-post-5001').waitFor({ timeout: 30_000 });
+}
+
+const snack = (page: Page) => page.getByTestId('snack-text');
+
+test('share a post to two people: their ids go in pick order with the message', async (t) => {
+  await app.run(t, async ({ page, shot }) => {
+    await openSamples(page);
+    const before = Number(await page.getByTestId('feed-action-share-count').innerText());
+    await page.getByLabel('Share', { exact: true }).click();
+    const sheet = page.getByTestId('share-sheet');
+    await sheet.getByText('Share post').waitFor();
+    // The people amara follows, from the first page of her following list.
+    await sheet.getByTestId('user-tile-203').waitFor();
+    assert.equal(sent('GET', '/users/101/following/').length, 1);
+    await sheet.getByTestId('user-tile-203').click();
+    await sheet.getByTestId('user-tile-201').click();
+    await sheet.getByText('2 selected').waitFor();
+    await page.getByTestId('share-message').fill('  Look at this!  ');
+    await shot('picked');
+    await page.getByTestId('share-send').click();
+    await snack(page).filter({ hasText: 'Sent to 2 people' }).waitFor();
+    assert.equal(await page.getByTestId('share-sheet').count(), 0);
+
+    const shares = sent('POST', '/posts/5001/share/');
+    assert.equal(shares.length, 1);
+    assert.deepEqual(shares[0]!.body, { recipient_ids: [203, 201], message: 'Look at this!' });
+    assert.equal(shares[0]!.status, 200);
+    // The count on the card is the server's new one.
+    await page.getByTestId('feed-action-share-count').filter({ hasText: String(before + 2) }).waitFor();
+    await shot('sent');
+  });
+});
+
+test('report a live video: it goes to the live endpoint; a second report is answered by the server', async (t) => {
+  await app.run(t, async ({ page, shot }) => {
+    await openSamples(page);
+    await page.getByTestId('sample-report-live').click();
+    await page.getByText('Report live video').waitFor();
+    await page.getByText('Bullying or harassment').waitFor();
+    const submit = page.getByTestId('report-submit');
+    assert.equal(await submit.getAttribute('aria-disabled'), 'true');
+    await page.getByText('Spam').click();
+    await page.getByText('Bullying or harassment').click();
+    await shot('chosen');
+    await submit.click();
+    await snack(page).filter({ hasText: 'Thanks for reporting. Our team will review it.' }).waitFor();
+    assert.equal(await page.getByTestId('report-sheet').count(), 0);
+    const reports = sent('POST', '/live/61/report/');
+    assert.deepEqual(reports.map((r) => [r.body, r.status]), [[{ reason: 'harassment', details: '' }, 201]]);
+    assert.equal(sent('POST', '/reports/').length, 0);
+
+    // Again: the reasons come from memory, and the server's refusal closes the sheet.
+    await page.getByTestId('sample-report-live').click();
+    await page.getByText('Spam').click();
+    await page.getByTestId('report-submit').click();
+    await snack(page).filter({ hasText: 'You have already reported this live video.' }).waitFor();
+    assert.equal(await page.getByTestId('report-sheet').count(), 0);
+    assert.equal(sent('GET', '/reports/reasons/').length, 1);
+    assert.deepEqual(sent('POST', '/live/61/report/').map((r) => r.status), [201, 400]);
+    await shot('already');
+  });
+});
+
+test('block then unblock an account, each after its confirmation', async (t) => {
+  await app.run(t, async ({ page, shot }) => {
+    await openSamples(page);
+    const button = page.getByTestId('sample-block');
+    await button.click();
+    const dialog = page.getByTestId('confirm-dialog');
+    await dialog.getByText('Block kiprop?').waitFor();
+    const name = 'kiprop';
+    // Cancel sends nothing.
+    await page.getByTestId('dialog-cancel').click();
+    assert.equal(sent('POST', '/users/204/block/').length, 0);
+
+    await button.click();
+    await dialog.getByText("They won't be able to find your profile", { exact: false }).waitFor();
+    await shot('confirm-block');
+    await page.getByTestId('dialog-confirm').click();
+    await snack(page).filter({ hasText: `${name} blocked` }).waitFor();
+    await page.getByTestId('sample-block').filter({ hasText: 'Unblock' }).waitFor();
+    assert.deepEqual(sent('POST', '/users/204/block/').map((r) => r.status), [200]);
+
+    await page.getByTestId('sample-block').click();
+    await dialog.getByText(`Unblock ${name}?`).waitFor();
+    await page.getByTestId('dialog-confirm').click();
+    await snack(page).filter({ hasText: `${name} unblocked` }).waitFor();
+    await page.getByTestId('sample-block').filter({ hasText: 'Block' }).waitFor();
+    await waitFor(() => sent('DELETE', '/users/204/block/').length === 1, 'the unblock');
+    assert.equal(sent('DELETE', '/users/204/block/')[0]!.status, 200);
+    await shot('unblocked');
+  });
+});

@@ -1,0 +1,96 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { ApiException } from '../../../src/core/network/api_exception';
+import { captionPieces, CaptionText, hashtagPath } from '../../../src/features/shared/caption_text';
+import { FakeApiClient } from '../../fakes/fake_api_client';
+import { personJson, renderPeople, settle } from './people_test_bed';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const tokens = (text: string) => captionPieces(text).filter((p) => p.kind !== 'plain').map((p) => p.text);
+const forty = 'a'.repeat(40);
+
+describe('caption tokens', () => {
+  it.each([
+    ['Sunset #Beach, #travel!', ['#Beach', '#travel']],
+    ['a lone # and # spaced', []],
+    ['year #2024 done', ['#2024']],
+    ['#chai#mandazi', ['#chai', '#mandazi']],
+    ['#Kāhawa na #café. and #日本', ['#Kāhawa', '#café', '#日本']],
+    ['hi @jo there', []],
+    ['hi @joe there', ['@joe']],
+    [`@${forty}`, [`@${'a'.repeat(30)}`]],
+    ['mail me at wanjiru@nuvora.app', ['@nuvora.app']],
+    ['@ama_ra.k! ok', ['@ama_ra.k']],
+    ['tag #end?', ['#end']],
+  ])('%s', (text, expected) => {
+    expect(tokens(text)).toEqual(expected);
+  });
+
+  it('keeps every character: plain pieces and tokens join back into the caption', () => {
+    for (const text of ['Sunset #Beach, #travel!', `x @${forty} y`, 'plain only', '']) {
+      expect(captionPieces(text).map((p) => p.text).join('')).toBe(text);
+    }
+    expect(captionPieces(`@${forty}`).at(-1)).toEqual({ text: 'a'.repeat(10), kind: 'plain' });
+  });
+
+  it('hashtags lead to their page in lower case', () => {
+    expect(hashtagPath('#Beach')).toBe('/hashtag/beach');
+    expect(hashtagPath('#Café')).toBe('/hashtag/caf%C3%A9');
+  });
+});
+
+describe('CaptionText', () => {
+  const layout = (testID: string, height: number) => fireEvent(screen.getByTestId(testID, { includeHiddenElements: true }), 'layout', { nativeEvent: { layout: { height, width: 300, x: 0, y: 0 } } });
+
+  it('opens the hashtag page and the mentioned profile; an unknown name does nothing', async () => {
+    const api = new FakeApiClient()
+      .on('GET /users/by-username/kofi/', personJson(5, { username: 'kofi' }))
+      .on('GET /users/by-username/ghost/', () => Promise.reject(new ApiException({ code: 'not_found', message: 'User not found.' })));
+    const bed = renderPeople(<CaptionText text="Sunset #Beach with @kofi and @ghost" maxLines={2} />, { api });
+    fireEvent.press(screen.getByText('#Beach'));
+    fireEvent.press(screen.getByText('@kofi'));
+    fireEvent.press(screen.getByText('@ghost'));
+    await settle();
+    expect(bed.router.pushed).toEqual(['/hashtag/beach', '/user/5']);
+    expect(screen.queryByTestId('snack-text')).toBeNull();
+  });
+
+  it('a mention of the signed-in user opens the profile tab', async () => {
+    const api = new FakeApiClient().on('GET /users/by-username/me_here/', personJson(1));
+    const bed = renderPeople(<CaptionText text="thanks @me_here" maxLines={2} />, { api });
+    fireEvent.press(screen.getByText('@me_here'));
+    await settle();
+    expect(bed.router.gone).toEqual(['/profile']);
+  });
+
+  it('a caption that fits shows no "more"; one that does not, expands for good on a tap', () => {
+    renderPeople(<CaptionText text="long words" maxLines={2} />);
+    layout('caption-text-body', 40);
+    layout('caption-text-measure', 40);
+    expect(screen.queryByText('more')).toBeNull();
+    // Taps on its plain text change nothing.
+    fireEvent.press(screen.getByTestId('caption-text'));
+    expect(screen.getByTestId('caption-text-body').props.numberOfLines).toBe(2);
+
+    layout('caption-text-measure', 120);
+    expect(screen.getByText('more')).toBeOnTheScreen();
+    expect(screen.getByTestId('caption-text-body').props.numberOfLines).toBe(2);
+    fireEvent.press(screen.getByTestId('caption-text'));
+    expect(screen.queryByText('more')).toBeNull();
+    expect(screen.getByTestId('caption-text-body').props.numberOfLines).toBeUndefined();
+  });
+
+  it('draws a prefix in bold before the caption, tappable only with an action; an empty one not at all', () => {
+    const onPrefix = jest.fn();
+    const bed = renderPeople(<CaptionText text="hello" maxLines={2} prefix="amara" onPrefixTap={onPrefix} />);
+    expect(screen.getByTestId('caption-text-prefix')).toHaveTextContent('amara');
+    fireEvent.press(screen.getByTestId('caption-text-prefix'));
+    expect(onPrefix).toHaveBeenCalledTimes(1);
+    bed.rerender(<CaptionText text="hello" maxLines={2} prefix="amara" />);
+    expect(screen.getByTestId('caption-text-prefix').props.onPress).toBeUndefined();
+    bed.rerender(<CaptionText text="hello" maxLines={2} prefix="" />);
+    expect(screen.queryByTestId('caption-text-prefix')).toBeNull();
+  });
+});
