@@ -14,6 +14,7 @@ import { RegisterScreen } from '../features/auth/register_screen';
 import { VerifyEmailScreen } from '../features/auth/verify_email_screen';
 import { NavigationErrorScreen as ErrorNotice, NotFoundScreen as NotFoundNotice } from '../features/not_found/not_found_screen';
 import { OnboardingScreen } from '../features/onboarding/onboarding_screen';
+import { HomeScreen } from '../features/home/home_screen';
 import { PlaceholderScreen } from '../features/placeholder/placeholder_screen';
 import { PhoneNumberScreen } from '../features/settings/phone_number_screen';
 import { UserListScreen } from '../features/shared/user_list_screen';
@@ -119,6 +120,7 @@ function PeopleSamplePage(): ReactElement {
 const idOr0 = (s: RouteState): number => intParam(s.params) ?? 0;
 
 const BUILDERS: Record<string, Builder> = {
+  '/home': () => <HomeScreen />,
   '/splash': () => <SplashScreen />,
   '/onboarding': () => <OnboardingScreen />,
   '/login': () => <LoginScreen />,

@@ -19,6 +19,7 @@ import type { Sound } from '../../models/sound';
 import { useRegistry } from '../../providers/service_lookup';
 import { useAppRouter } from '../../routing/router_context';
 import { openViewer, PostItem } from '../viewer/content_viewer_screen';
+import { useViewerScope } from '../viewer/viewer_scope';
 import { ACCENT_FIXED, InlineVideo, type InlineVideoState } from './inline_video';
 import { inlineMuted, PLAY_FRACTION } from './inline_video_controller';
 import { LikeBurst } from './like_burst';
@@ -86,6 +87,7 @@ function Dots({ count, page }: { count: number; page: number }) {
 export function PostMediaView({ media, post, onDoubleTap, radius = 0, sound }: PostMediaViewProps) {
   useAppColors();
   const router = useAppRouter();
+  const scope = useViewerScope();
   const dataSaver = useDataSaver();
   const [page, setPage] = useState(0);
   const [width, setWidth] = useState(0);
@@ -148,7 +150,7 @@ export function PostMediaView({ media, post, onDoubleTap, radius = 0, sound }: P
   const onTap = () => {
     const ref = videoRefs.current.get(page);
     const position = ref?.current ? ref.current.position : null;
-    void openViewer(router, new PostItem(post), { mediaIndex: page, startAt: position });
+    void openViewer(router, new PostItem(post), { mediaIndex: page, startAt: position, scope });
   };
 
   const item = (m: PostMedia, index: number) => {
@@ -161,7 +163,7 @@ export function PostMediaView({ media, post, onDoubleTap, radius = 0, sound }: P
           duration={m.duration}
           volume={song ? song.originalVolume : 1.0}
           effects={m.urls.effects}
-          onOpen={(position) => void openViewer(router, new PostItem(post), { mediaIndex: index, startAt: position })}
+          onOpen={(position) => void openViewer(router, new PostItem(post), { mediaIndex: index, startAt: position, scope })}
           testID={`inline-video-${index}`}
         />
       );

@@ -2,6 +2,7 @@
 // page itself is built with the reels and stories area; until then the route shows its stand-in.
 import type { Post } from '../../models/post';
 import type { Reel } from '../../models/reel';
+import { viewerListFor, type ViewerScopeValue } from './viewer_scope';
 
 export class PostItem {
   readonly kind = 'post' as const;
@@ -34,6 +35,15 @@ export class ViewerArgs {
 
 type Pusher = { push(location: string, extra?: unknown): Promise<unknown> };
 
-export function openViewer(router: Pusher, item: ViewerItem, opts: { mediaIndex?: number; startAt?: number | null } = {}): Promise<unknown> {
-  return router.push('/view', new ViewerArgs([item], 0, opts.mediaIndex ?? 0, opts.startAt ?? null));
+/**
+ * Opens the viewer at `item`; with the list's `scope` (`useViewerScope()`), on the list's items
+ * when they hold it, else on the item alone.
+ */
+export function openViewer(
+  router: Pusher,
+  item: ViewerItem,
+  opts: { mediaIndex?: number; startAt?: number | null; scope?: ViewerScopeValue | null } = {},
+): Promise<unknown> {
+  const { items, index } = viewerListFor(opts.scope ?? null, item);
+  return router.push('/view', new ViewerArgs(items, index, opts.mediaIndex ?? 0, opts.startAt ?? null));
 }
