@@ -127,6 +127,8 @@ export class HomeFeedState {
   }
 
   onFeed(): void {
+    // During a refresh the new tail waits for the new first page (the refresh starts it itself).
+    if (this.feed.refreshing) return;
     if (this.feedFinished && this.suggested.status === 'initial') void this.suggested.load();
   }
 
