@@ -27,7 +27,7 @@ import { useService } from '../providers/service_lookup';
 import { useAppRouter, type RouteState } from './router_context';
 import { intParam, type RouteDef } from './route_match';
 import { Text } from '../core/widgets/nv_text';
-import { GALLERY_ROUTE, LIST_BENCH_ROUTE, PAGED_LIST_ROUTE, PEOPLE_SAMPLE_ROUTE } from './route_table';
+import { GALLERY_ROUTE, HOME_BENCH_ROUTE, LIST_BENCH_ROUTE, PAGED_LIST_ROUTE, PEOPLE_SAMPLE_ROUTE } from './route_table';
 
 type Builder = (state: RouteState, def: RouteDef) => ReactElement;
 
@@ -111,6 +111,14 @@ function ListBenchPage({ query }: { query: Record<string, string> }): ReactEleme
   return <ListBenchScreen impl={query.impl ?? 'flash'} rows={Number(query.rows ?? 1000) || 1000} />;
 }
 
+function HomeBenchPage({ query }: { query: Record<string, string> }): ReactElement {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- test build only, as above
+  const { HomeBenchScreen } = require('../features/gallery/home_bench_screen') as {
+    HomeBenchScreen: (p: { impl: string; rows: number }) => ReactElement;
+  };
+  return <HomeBenchScreen impl={query.impl ?? 'flash'} rows={Number(query.rows ?? 500) || 500} />;
+}
+
 function PeopleSamplePage(): ReactElement {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- test build only, as above
   const { PeopleSampleScreen } = require('../features/gallery/people_sample_screen') as { PeopleSampleScreen: () => ReactElement };
@@ -150,6 +158,7 @@ const BUILDERS: Record<string, Builder> = {
   [PAGED_LIST_ROUTE.path]: () => <PagedListPage />,
   [LIST_BENCH_ROUTE.path]: (s) => <ListBenchPage query={s.query} />,
   [PEOPLE_SAMPLE_ROUTE.path]: () => <PeopleSamplePage />,
+  [HOME_BENCH_ROUTE.path]: (s) => <HomeBenchPage query={s.query} />,
 };
 
 // Integer ids that the stand-ins show, so a link's id can be seen to arrive.

@@ -90,4 +90,5 @@ export const LIST_BENCH_ROUTE = { path: '/_lists', title: 'List bench' } as cons
 /** The shared people views (share, report, block) on one page, for the browser tests. */
 export const PEOPLE_SAMPLE_ROUTE = { path: '/_people', title: 'People' } as const;
 /** The pages of the browser test build. */
-export const TEST_ROUTES = [GALLERY_ROUTE, PAGED_LIST_ROUTE, LIST_BENCH_ROUTE, PEOPLE_SAMPLE_ROUTE] as const;
+export const HOME_BENCH_ROUTE = { path: '/_home_bench', title: 'Home feed bench' } as const;
+export const TEST_ROUTES = [GALLERY_ROUTE, PAGED_LIST_ROUTE, LIST_BENCH_ROUTE, PEOPLE_SAMPLE_ROUTE, HOME_BENCH_ROUTE] as const;
