@@ -1,6 +1,10 @@
 // Stand-in pictures for every fixture media URL: a diagonal gradient whose colours come from
 // the path, so each avatar, cover and photo looks different and stays the same across runs.
+import * as fs from 'node:fs';
+import * as nodePath from 'node:path';
 import { deflateSync } from 'node:zlib';
+
+import { FIXTURES_DIR } from './fixtures.ts';
 
 const SIZE = 240;
 
@@ -89,8 +93,19 @@ export function gradientSvg(path: string): string {
 
 const cache = new Map<string, { type: string; body: Buffer }>();
 
-/** The picture for a /media/ path, made once per path. */
+let sampleVideo: Buffer | null = null;
+
+/** The one short sample video (WebM), served for every video path. */
+export function sampleVideoBody(): Buffer {
+  sampleVideo ??= fs.readFileSync(nodePath.join(FIXTURES_DIR, 'media', 'sample_video.webm'));
+  return sampleVideo;
+}
+
+export const isVideoPath = (path: string): boolean => /\.(mp4|webm|m4v|mov)$/i.test(path);
+
+/** The picture (or the sample video) for a /media/ path, made once per path. */
 export function mediaFor(path: string): { type: string; body: Buffer } {
+  if (isVideoPath(path)) return { type: 'video/webm', body: sampleVideoBody() };
   let hit = cache.get(path);
   if (!hit) {
     hit = path.toLowerCase().endsWith('.svg')

@@ -13,6 +13,7 @@ import { TokenStorage } from './core/storage/token_storage';
 import { ThemeController } from './core/theme/theme_controller';
 import { ThemeRoot } from './core/theme/theme_root';
 import { FeedbackHost } from './core/widgets/feedback';
+import { ImageViewerHost } from './features/shared/image_viewer';
 import { CallController } from './features/calls/call_controller';
 import { AuthProvider, AuthStatus } from './providers/auth_provider';
 import { BadgeProvider } from './providers/badge_provider';
@@ -306,6 +307,7 @@ export function NuvoraApp({ prefs, themeController }: { prefs: AppPrefs; themeCo
           <ThemeRoot controller={themeController}>
             <AppRouterView router={root.state.router} />
             <FeedbackHost />
+            <ImageViewerHost />
           </ThemeRoot>
         </ServiceLookup>
       </SafeAreaProvider>

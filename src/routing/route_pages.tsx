@@ -18,6 +18,8 @@ import { HomeScreen } from '../features/home/home_screen';
 import { PlaceholderScreen } from '../features/placeholder/placeholder_screen';
 import { PhoneNumberScreen } from '../features/settings/phone_number_screen';
 import { UserListScreen } from '../features/shared/user_list_screen';
+import { VideoArgs, VideoPlayerScreen } from '../features/shared/video_player_screen';
+import { PostDetailScreen, postDetailArgs } from '../features/home/post_detail_screen';
 import { SplashScreen } from '../features/splash/splash_screen';
 import { StudioEditorPlaceholderScreen } from '../features/studio/studio_editor_placeholder_screen';
 import { StudioScreen } from '../features/studio/studio_screen';
@@ -139,10 +141,11 @@ const BUILDERS: Record<string, Builder> = {
   '/settings/phone': () => <PhoneNumberScreen />,
   '/profile': (_, def) => <ProfileStandIn title={def.title} />,
   '/profile/more': (_, def) => <MoreOptionsStandIn title={def.title} />,
-  '/post/:id': (s, def) => {
-    const comments = s.query.comments === '1';
-    return <PlaceholderScreen title={`${def.title} ${idOr0(s)}${comments ? ' · comments' : ''}`} />;
+  '/post/:id': (s) => {
+    const args = postDetailArgs(s.params, s.query);
+    return <PostDetailScreen key={`post-${args.postId}`} postId={args.postId} openComments={args.openComments} />;
   },
+  '/video': (s) => <VideoPlayerScreen args={VideoArgs.from(s.extra)} />,
   '/user/:id': (s, def) => {
     const id = intParam(s.params);
     return <PlaceholderScreen key={`user-${s.params.id ?? ''}`} title={id === null ? 'Your profile' : `${def.title} ${id}`} />;

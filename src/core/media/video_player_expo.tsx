@@ -1,4 +1,5 @@
 // expo-video behind the app's player port (phone and browser builds).
+import type { ComponentProps } from 'react';
 import { createVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 import { StyleSheet } from 'react-native';
 
@@ -28,7 +29,7 @@ class ExpoVideoHandle implements VideoPlayerHandle {
   initialize(): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       const sub = this.native.addListener('statusChange', ({ status, error }) => {
-        if (status === 'readyToPlay') {
+        if (status === 'readyToPlay' && !this.ready) {
           sub.remove();
           this.ready = true;
           this.listeners.forEach((l) => l());
@@ -39,7 +40,22 @@ class ExpoVideoHandle implements VideoPlayerHandle {
         }
       });
       this.subs.push(sub);
-      void this.native.replaceAsync(this.source).catch((e: unknown) => {
+      const settleFromStatus = () => {
+        if (this.ready || this.disposed) return;
+        if (this.native.status === 'readyToPlay') {
+          sub.remove();
+          this.ready = true;
+          this.listeners.forEach((l) => l());
+          resolve();
+        }
+      };
+      // The browser's player may report readiness before (or instead of) the event.
+      const poll = setInterval(() => {
+        settleFromStatus();
+        if (this.ready || this.disposed) clearInterval(poll);
+      }, 250);
+      this.subs.push({ remove: () => clearInterval(poll) });
+      void this.native.replaceAsync(this.source).then(settleFromStatus, (e: unknown) => {
         sub.remove();
         reject(e instanceof Error ? e : new Error(String(e)));
       });
@@ -82,6 +98,8 @@ class ExpoVideoHandle implements VideoPlayerHandle {
   }
   setVolume(volume: number): void {
     this.native.volume = volume;
+    // Browsers only start a video by itself while it is muted; a volume of 0 is not enough.
+    this.native.muted = volume === 0;
   }
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
@@ -99,14 +117,16 @@ class ExpoVideoHandle implements VideoPlayerHandle {
 function ExpoSurface({ player, fit, testID }: VideoSurfaceProps) {
   return (
     <VideoView
-      player={(player as ExpoVideoHandle).native}
+      player={(player as ExpoVideoHandle).native as ComponentProps<typeof VideoView>['player']}
       contentFit={fit}
       nativeControls={false}
-      style={StyleSheet.absoluteFill}
+      style={styles.fill}
       testID={testID}
     />
   );
 }
+
+const styles = StyleSheet.create({ fill: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' } });
 
 export const expoVideoFactory = {
   create: (url: string, options: VideoPlayerOptions) => new ExpoVideoHandle(url, options),

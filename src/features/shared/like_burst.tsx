@@ -74,7 +74,7 @@ export type LikeBurstProps = {
 
 export function LikeBurst({ children, onTap, onDoubleTap, testID = 'like-burst' }: LikeBurstProps) {
   useAppColors();
-  const progress = useRef(new Animated.Value(0)).current;
+  const [progress] = useState(() => new Animated.Value(0));
   const [running, setRunning] = useState(false);
   const pendingTap = useRef<ReturnType<typeof setTimeout> | null>(null);
   const run = useRef<Animated.CompositeAnimation | null>(null);

@@ -62,20 +62,8 @@ export function downloadStem(post: Post): string {
 }
 
 export type OptionKey = 'copyLink' | 'download' | 'editCaption' | 'comments' | 'visibility' | 'delete' | 'unfollow' | 'about' | 'report';
-export type OptionEntry = { key: OptionKey; label: string; icon: keyof typeof OPTION_ICONS; destructive: boolean };
-
-const OPTION_ICONS = {
-  link: 'link',
-  tray: 'tray',
-  pencil: 'pencil',
-  padlock: 'padlock',
-  bubble: 'bubble',
-  clockBack: 'clockBack',
-  globe: 'globe',
-  bin: 'bin',
-  person: 'person',
-  flag: 'flag',
-} as const;
+export type OptionIcon = 'link' | 'tray' | 'pencil' | 'padlock' | 'bubble' | 'clockBack' | 'globe' | 'bin' | 'person' | 'flag';
+export type OptionEntry = { key: OptionKey; label: string; icon: OptionIcon; destructive: boolean };
 
 /** The options sheet's entries for the post as it is at the moment of the tap. */
 export function optionsFor(post: Post): OptionEntry[] {

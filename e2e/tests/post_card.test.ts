@@ -1,0 +1,101 @@
+// The post page in the browser: a like that the API refuses with a 500 is put back with the
+// error shown; an inline video plays only once 60 % of it is on screen; "?comments=1" opens the
+// comments of the post.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { type E2eApp, startE2e } from '../harness.ts';
+
+let app: E2eApp;
+
+before(async () => {
+  app = await startE2e({ gallery: true });
+});
+
+after(async () => {
+  await app?.close();
+});
+
+async function signIn(page: Page) {
+  await page.goto(`${app.origin}/`);
+  await page.getByText('Already have an account?').click();
+  await page.getByText('Welcome back').waitFor({ timeout: 30_000 });
+  await page.getByPlaceholder('Username or email').fill('amara');
+  await page.getByPlaceholder('Password').fill('nuvora-demo-1');
+  await page.getByTestId('login-submit').click();
+  await page.waitForURL(/\/home/, { timeout: 30_000 });
+}
+
+/** Opens a page the way a link inside the app does. */
+async function open(page: Page, location: string) {
+  await page.evaluate((l) => {
+    const t = (globalThis as unknown as { __nuvoraTest: { router: { push(l: string): unknown } } }).__nuvoraTest;
+    void t.router.push(l);
+  }, location);
+}
+
+const logged = (method: string, path: string) => app.api.requests.filter((r) => r.method === method && r.path === path);
+
+test('a like answered 500 puts the heart and the count back and says why', async (t) => {
+  await app.run(t, async ({ page, shot }) => {
+    await signIn(page);
+    await open(page, '/post/5001');
+    const count = page.getByTestId('feed-action-like-count');
+    await count.waitFor({ timeout: 30_000 });
+    const before = await count.innerText();
+    const heart = page.getByTestId('feed-action-like');
+    const filled = () => heart.locator('path[fill="currentColor"]').count();
+    assert.equal(await filled(), 0, 'not liked at first');
+    app.api.setFault({ method: 'POST', path: '/api/posts/5001/like/', status: 500 });
+    await heart.click();
+    await page.getByText("We couldn't complete that right now. Please try again in a moment.").waitFor();
+    await shot('like-refused');
+    assert.equal(await count.innerText(), before);
+    assert.equal(await filled(), 0, 'the heart is empty again');
+    const posts = logged('POST', '/api/posts/5001/like/');
+    assert.ok(posts.length >= 1, 'the like reached the API');
+    assert.ok(posts.every((r) => r.status === 500 || r.fault));
+  });
+});
+
+test('an inline video plays only once at least 60 % of it is in view', async (t) => {
+  await app.run(t, async ({ page, shot }) => {
+    await signIn(page);
+    // A short window: the video of post 5002 starts less than 60 % on screen.
+    await page.setViewportSize({ width: 412, height: 400 });
+    await open(page, '/post/5002');
+    const video = page.getByTestId('inline-video-0');
+    await video.waitFor({ timeout: 30_000 });
+    const fraction = async () => {
+      const box = await video.boundingBox();
+      assert.ok(box);
+      return Math.max(0, Math.min(box.y + box.height, 400) - Math.max(box.y, 0)) / box.height;
+    };
+    assert.ok((await fraction()) < 0.6, `starts ${await fraction()} visible`);
+    await page.waitForTimeout(800);
+    assert.equal(await page.locator('video').count(), 0, 'no player below 60 %');
+    await page.mouse.move(200, 300);
+    for (let i = 0; i < 20 && (await fraction()) < 0.75; i++) {
+      await page.mouse.wheel(0, 60);
+      await page.waitForTimeout(60);
+    }
+    assert.ok((await fraction()) >= 0.6);
+    await page.waitForFunction(() => {
+      const v = document.querySelector('video');
+      return v !== null && !v.paused && v.currentTime > 0;
+    }, undefined, { timeout: 15_000 });
+    await shot('video-playing');
+    assert.ok(logged('GET', '/media/posts/5002_1_sd.mp4').length >= 1, 'the standard stream was fetched');
+  });
+});
+
+test('/post/5001?comments=1 opens the comments of that post', async (t) => {
+  await app.run(t, async ({ page, shot }) => {
+    await signIn(page);
+    await open(page, '/post/5001?comments=1');
+    await page.getByTestId('comments-sheet').waitFor({ timeout: 30_000 });
+    await shot('comments-open');
+    assert.ok(await page.getByTestId('post-card-5001').isVisible());
+    assert.equal(logged('GET', '/api/posts/5001/').length, 1);
+  });
+});
