@@ -65,7 +65,8 @@ async function main() {
         await page.getByPlaceholder('Password').fill('nuvora-demo-1');
         await page.getByTestId('login-submit').click();
         await page.waitForFunction(() => window.location.pathname === '/home', null, { timeout: 30_000 });
-        await page.goto(`${api.origin}/_home_bench?impl=${impl}&rows=${ROWS}`);
+        // Within the app, so the signed-in session is the one the page's requests carry.
+        await page.evaluate((to) => (globalThis as unknown as { __nuvoraTest: { router: { go(l: string): void } } }).__nuvoraTest.router.go(to), `/_home_bench?impl=${impl}&rows=${ROWS}`);
         await page.getByTestId('list-bench-start').waitFor({ timeout: 60_000 });
         const cdp = await context.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });

@@ -82,7 +82,7 @@ export function StoriesRow({ controller, user }: { controller: StoriesController
       contentContainerStyle={styles.content}
       data={bubbles}
       keyExtractor={(b) => b.key}
-      renderItem={({ item }) => ('placeholder' in item ? <Placeholder /> : <StoryBubble {...item} />)}
+      renderItem={({ item }) => ('placeholder' in item ? <Placeholder /> : <StoryBubble label={item.label} user={item.user} ring={item.ring} onTap={item.onTap} onLongPress={item.onLongPress} isOwn={item.isOwn} />)}
       showsHorizontalScrollIndicator={false}
       testID="stories-row"
     />
