@@ -9,6 +9,7 @@ type EnvKey =
   | 'SHARE_BASE_URL'
   | 'SUPPORT_EMAIL'
   | 'ADS_APP_ID'
+  | 'NATIVE_AD_UNIT_ID'
   | 'FIREBASE_API_KEY'
   | 'FIREBASE_APP_ID'
   | 'FIREBASE_MESSAGING_SENDER_ID'
@@ -89,6 +90,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       apiBaseUrl: pick('API_BASE_URL'),
       shareBaseUrl: pick('SHARE_BASE_URL'),
       supportEmail: pick('SUPPORT_EMAIL'),
+      // The home feed's native ad unit; empty uses the SDK's test unit.
+      nativeAdUnitId: pick('NATIVE_AD_UNIT_ID'),
       firebase: {
         apiKey: pick('FIREBASE_API_KEY'),
         appId: pick('FIREBASE_APP_ID'),

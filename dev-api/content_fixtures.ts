@@ -310,4 +310,13 @@ export function contentSeed(): ContentSeed {
   return { posts, reels, comments: makeComments(posts, reels, everyone), stories: makeStories(everyone) };
 }
 
+/** How many posts the home feed holds in all: the samples, then older posts only the feed shows. */
+export const FEED_LENGTH = 600;
+
+/** The older posts of the home feed, after the samples (ids go on from the last sample). */
+export function feedOnlyPosts(): Obj[] {
+  const everyone = people();
+  return Array.from({ length: FEED_LENGTH - POST_COUNT }, (_, i) => makePost(POST_COUNT + i, everyone));
+}
+
 export { NOW as CONTENT_NOW };

@@ -1,11 +1,15 @@
 // In-memory posts, reels, comments and stories of the local API, with who liked, saved and saw
 // what. Everything goes back to the generated sample content on reset.
-import { authorOf, contentSeed, CONTENT_NOW, people, type Obj } from './content_fixtures.ts';
+import { authorOf, contentSeed, CONTENT_NOW, feedOnlyPosts, people, type Obj } from './content_fixtures.ts';
 
 type Kind = 'posts' | 'reels';
 
 export class ContentStore {
   posts: Obj[] = [];
+  /** Older posts that only the home feed reaches, so it scrolls for minutes. */
+  feedPosts: Obj[] = [];
+  /** A test's cap on the home feed's length (null: the whole feed). */
+  feedLimit: number | null = null;
   reels: Obj[] = [];
   comments: Obj[] = [];
   stories: Obj[] = [];
@@ -21,6 +25,8 @@ export class ContentStore {
   reset(): void {
     const seed = contentSeed();
     this.posts = seed.posts;
+    this.feedPosts = feedOnlyPosts();
+    this.feedLimit = null;
     this.reels = seed.reels;
     this.comments = seed.comments;
     this.stories = seed.stories;
@@ -39,6 +45,12 @@ export class ContentStore {
       everyone.slice(2, 9).forEach((p, i) => seen.set(p.id as number, i % 3 === 0 ? '🔥' : null));
       this.storyViews.set(story.id as number, seen);
     }
+  }
+
+  /** The home feed: the public posts, newest first, then the older feed-only posts. */
+  feed(): Obj[] {
+    const all = [...this.posts.filter((p) => p.visibility === 'public'), ...this.feedPosts];
+    return this.feedLimit === null ? all : all.slice(0, this.feedLimit);
   }
 
   newId(): number {
@@ -66,11 +78,15 @@ export class ContentStore {
   // ---- posts and reels
 
   find(kind: Kind, id: number): Obj | null {
-    return (kind === 'posts' ? this.posts : this.reels).find((x) => x.id === id) ?? null;
+    if (kind === 'reels') return this.reels.find((x) => x.id === id) ?? null;
+    return this.posts.find((x) => x.id === id) ?? this.feedPosts.find((x) => x.id === id) ?? null;
   }
 
   remove(kind: Kind, id: number): void {
-    if (kind === 'posts') this.posts = this.posts.filter((p) => p.id !== id);
+    if (kind === 'posts') {
+      this.posts = this.posts.filter((p) => p.id !== id);
+      this.feedPosts = this.feedPosts.filter((p) => p.id !== id);
+    }
     else this.reels = this.reels.filter((r) => r.id !== id);
     this.comments = this.comments.filter((c) => c.target !== `${kind}:${id}`);
   }

@@ -17,6 +17,7 @@ import {
   sendJson,
   sendText,
 } from './http.ts';
+import { liveArea } from './live_state.ts';
 import { mediaFor } from './media.ts';
 import { type Auth, Router } from './router.ts';
 import { registerAdRoutes } from './routes/ads.ts';
@@ -314,6 +315,18 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
         return ok({ ok: true, expired: state.expireAccessTokens() });
       case 'GET /__dev/mail':
         return ok(state.outbox);
+      case 'POST /__dev/feed': {
+        // A shorter home feed and fewer streams on air, for tests of the feed's layout.
+        const body = asObject(parseJsonBody(await readBody(req)));
+        content.feedLimit = typeof body.posts === 'number' ? Math.max(0, Math.trunc(body.posts)) : null;
+        if (typeof body.live === 'number') {
+          const keep = Math.max(0, Math.trunc(body.live));
+          [...liveArea(state).streams.values()].forEach((s, i) => {
+            if (i >= keep) s.status = 'ended';
+          });
+        }
+        return ok({ ok: true });
+      }
       case 'POST /__dev/calls/ring': {
         const body = asObject(parseJsonBody(await readBody(req)));
         const kind = body.kind === 'video' ? 'video' : 'voice';

@@ -46,7 +46,10 @@ export function registerPostRoutes(router: Router, store: ContentStore): void {
       if (visibility) items = items.filter((p) => p.visibility === visibility);
       return page(ctx, items);
     })
-    .on('GET', '/posts/feed/', (ctx) => page(ctx, store.posts.filter((p) => p.visibility === 'public')))
+    .on('GET', '/posts/feed/', (ctx) => {
+      // The seed keeps the real API's order stable between pages; the local feed's order is fixed.
+      return page(ctx, store.feed());
+    })
     .on('GET', '/music/sounds/:sound/posts/', (ctx) =>
       page(ctx, store.posts.filter((p) => (p.sound as { id?: string } | null)?.id === ctx.params.sound)),
     )

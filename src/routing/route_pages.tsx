@@ -17,6 +17,7 @@ import { NavigationErrorScreen as ErrorNotice, NotFoundScreen as NotFoundNotice 
 import { CreateArgs } from '../features/create_post/create_args';
 import { CreatePostScreen } from '../features/create_post/create_post_screen';
 import { OnboardingScreen } from '../features/onboarding/onboarding_screen';
+import { HomeScreen } from '../features/home/home_screen';
 import { PlaceholderScreen } from '../features/placeholder/placeholder_screen';
 import { BlockedAccountsScreen } from '../features/settings/blocked_accounts_screen';
 import { ActivityScreen, ArchiveScreen, HelpScreen, QrCodeScreen, SavedScreen } from '../features/settings/collections_screens';
@@ -36,7 +37,7 @@ import { useService } from '../providers/service_lookup';
 import { useAppRouter, type RouteState } from './router_context';
 import { intParam, type RouteDef } from './route_match';
 import { Text } from '../core/widgets/nv_text';
-import { EDITOR_SAMPLE_ROUTE, GALLERY_ROUTE, LIST_BENCH_ROUTE, PAGED_LIST_ROUTE, PEOPLE_SAMPLE_ROUTE, COMMENTS_TEST_ROUTE } from './route_table';
+import { EDITOR_SAMPLE_ROUTE, GALLERY_ROUTE, LIST_BENCH_ROUTE, PAGED_LIST_ROUTE, PEOPLE_SAMPLE_ROUTE, COMMENTS_TEST_ROUTE, HOME_BENCH_ROUTE } from './route_table';
 import { StudioEditorArgs, StudioEditorScreen } from '../features/studio/studio_editor_screen';
 
 type Builder = (state: RouteState, def: RouteDef) => ReactElement;
@@ -142,6 +143,14 @@ function EditorSamplePage(): ReactElement {
 
 const PICTURE = '<rect x="3.5" y="4.5" width="17" height="15" rx="3"/><circle cx="9" cy="10" r="1.8"/><path d="m4 17 5-4.5 4 3.5 3-2.5 4.5 4"/>';
 
+function HomeBenchPage({ query }: { query: Record<string, string> }): ReactElement {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- test build only, as above
+  const { HomeBenchScreen } = require('../features/gallery/home_bench_screen') as {
+    HomeBenchScreen: (p: { impl: string; rows: number }) => ReactElement;
+  };
+  return <HomeBenchScreen impl={query.impl ?? 'flash'} rows={Number(query.rows ?? 500) || 500} />;
+}
+
 function PeopleSamplePage(): ReactElement {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- test build only, as above
   const { PeopleSampleScreen } = require('../features/gallery/people_sample_screen') as { PeopleSampleScreen: () => ReactElement };
@@ -159,6 +168,7 @@ function CommentsTestPage({ query }: { query: Record<string, string> }): ReactEl
 const idOr0 = (s: RouteState): number => intParam(s.params) ?? 0;
 
 const BUILDERS: Record<string, Builder> = {
+  '/home': () => <HomeScreen />,
   '/splash': () => <SplashScreen />,
   '/onboarding': () => <OnboardingScreen />,
   '/login': () => <LoginScreen />,
@@ -205,6 +215,7 @@ const BUILDERS: Record<string, Builder> = {
   [LIST_BENCH_ROUTE.path]: (s) => <ListBenchPage query={s.query} />,
   [PEOPLE_SAMPLE_ROUTE.path]: () => <PeopleSamplePage />,
   [COMMENTS_TEST_ROUTE.path]: (s) => <CommentsTestPage query={s.query} />,
+  [HOME_BENCH_ROUTE.path]: (s) => <HomeBenchPage query={s.query} />,
 };
 
 // Integer ids that the stand-ins show, so a link's id can be seen to arrive.

@@ -72,6 +72,10 @@ describe('composition root', () => {
     // answered 401 whose refresh the server refuses.
     const seen: string[] = [];
     const transport: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
+      // What the home page asks for once signed in is answered with nothing to show.
+      if (config.url !== '/feed/' && !config.url?.startsWith('/auth/')) {
+        return { status: 200, statusText: 'OK', headers: {}, config, data: JSON.stringify({ success: true, data: { results: [], next: null, count: 0 } }) };
+      }
       seen.push(`${config.method?.toUpperCase()} ${config.url}`);
       if (config.url === '/auth/login/') {
         return { status: 200, statusText: 'OK', headers: {}, config, data: JSON.stringify({ success: true, data: authReply() }) };

@@ -6,8 +6,8 @@
 //     <InfiniteScroll onEnd={() => void controller.loadMore()}>
 //       <PagedSliverList controller={controller} ... footer={<PagedFooter controller={controller} />} />
 // The views read the controller when they are built; the screen re-renders them on its notices.
-import { FlashList } from '@shopify/flash-list';
-import { createContext, useCallback, useContext, useMemo, type ReactElement, type ReactNode } from 'react';
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
+import { createContext, useCallback, useContext, useMemo, type ReactElement, type ReactNode, type Ref } from 'react';
 import {
   RefreshControl,
   type RefreshControlProps,
@@ -138,11 +138,17 @@ export type PagedSliverListProps<T> = CommonProps<T> & {
   loading?: ReactElement | null;
   /** Drawn between two items, never before the first or after the last. */
   separator?: ReactElement | null;
+  /** The list once it shows items (for scrolling it from outside); null while it does not. */
+  listRef?: Ref<FlashListRef<T>>;
+  /** Lets the list recycle like items only with each other (a post, a reel, an ad...). */
+  itemType?: (item: T, index: number) => string | number;
+  /** What else the items are drawn from, so a change of it redraws them. */
+  extraData?: unknown;
 };
 
 /** The part of a screen that shows a paged list: a spinner, the empty or error view, or the items. */
 export function PagedSliverList<T>(props: PagedSliverListProps<T>) {
-  const { controller, itemBuilder, empty, loading, separator, header, footer, keyOf, testID = 'paged-list' } = props;
+  const { controller, itemBuilder, empty, loading, separator, header, footer, keyOf, listRef, itemType, extraData, testID = 'paged-list' } = props;
   const waiting = controller.status === 'initial' || controller.status === 'loading';
   const Separator = useMemo(() => (separator ? () => separator : undefined), [separator]);
   const { onScroll, refreshControl } = useOwnEdges();
@@ -150,8 +156,11 @@ export function PagedSliverList<T>(props: PagedSliverListProps<T>) {
   if (controller.status !== 'ready') return <StateScroll testID={testID} header={header} body={stateBody(controller, empty)} />;
   return (
     <FlashList
+      ref={listRef}
       testID={testID}
       data={controller.items}
+      getItemType={itemType}
+      extraData={extraData}
       renderItem={({ item, index }) => <ClearEdges>{itemBuilder(item, index)}</ClearEdges>}
       keyExtractor={keyOf ?? defaultKey}
       ItemSeparatorComponent={Separator}

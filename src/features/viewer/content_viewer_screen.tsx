@@ -1,6 +1,6 @@
 // How a list hands its items to the full-screen viewer, and a plain viewer page: one item at a
 // time with its picture and caption, paging through the list it was opened from.
-import { createContext, useContext, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from '../../core/widgets/nv_text';
 
@@ -13,8 +13,10 @@ import { NvNetworkImage } from '../../core/widgets/nv_image';
 import { Post } from '../../models/post';
 import { Reel } from '../../models/reel';
 import type { PagedController } from '../../providers/paged_controller';
+import { useViewerScope, ViewerScope as ViewerScopeProvider, type ViewerScopeValue } from './viewer_scope';
 
 export class PostItem {
+  readonly kind = 'post' as const;
   constructor(readonly post: Post) {}
   get key(): string {
     return `post:${this.post.id}`;
@@ -22,6 +24,7 @@ export class PostItem {
 }
 
 export class ReelItem {
+  readonly kind = 'reel' as const;
   constructor(readonly reel: Reel) {}
   get key(): string {
     return `reel:${this.reel.id}`;
@@ -30,12 +33,8 @@ export class ReelItem {
 
 export type ViewerItem = PostItem | ReelItem;
 
-/** What a list offers the viewer: its items, and loading more of them. */
-export type ViewerScope = {
-  items(): readonly ViewerItem[];
-  loadMore(): Promise<void>;
-  hasMore(): boolean;
-};
+/** What a list offers the viewer: its items, loading more of them, and writing changes back. */
+export type ViewerScope = ViewerScopeValue;
 
 export class ViewerArgs {
   constructor(
@@ -49,11 +48,7 @@ export class ViewerArgs {
   ) {}
 }
 
-const ScopeContext = createContext<ViewerScope | null>(null);
-
-export function useViewerScope(): ViewerScope | null {
-  return useContext(ScopeContext);
-}
+export { useViewerScope };
 
 const toItem = (x: unknown): ViewerItem | null => (x instanceof Reel ? new ReelItem(x) : x instanceof Post ? new PostItem(x) : null);
 
@@ -65,8 +60,10 @@ export function PagedViewerScope<T>({ controller, children }: { controller: Page
       await controller.loadMore();
     },
     hasMore: () => controller.hasMore,
+    replace: (item) => controller.updateWhere((x) => toItem(x)?.key === item.key, () => (item instanceof ReelItem ? item.reel : item.post) as T),
+    remove: (item) => controller.removeWhere((x) => toItem(x)?.key === item.key),
   }));
-  return <ScopeContext.Provider value={scope}>{children}</ScopeContext.Provider>;
+  return <ViewerScopeProvider scope={scope}>{children}</ViewerScopeProvider>;
 }
 
 /**
@@ -103,7 +100,8 @@ export function ContentViewerScreen({ args }: { args: ViewerArgs }) {
       setIndex(index + 1);
       return;
     }
-    if (!args.scope?.hasMore()) return;
+    // Unknown (null) counts as more to come.
+    if (!args.scope || args.scope.hasMore() === false) return;
     await args.scope.loadMore();
     const more = args.scope.items();
     setItems(more);

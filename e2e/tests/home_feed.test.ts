@@ -1,0 +1,110 @@
+// The home feed in the browser over a seeded feed of 9 posts with 2 streams on air and 4 house
+// ads: what the user sees from top to bottom, and what the app asked of the API.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { type E2eApp, startE2e } from '../harness.ts';
+
+let app: E2eApp;
+
+before(async () => {
+  app = await startE2e({ gallery: true });
+});
+
+after(async () => {
+  await app?.close();
+});
+
+const sent = (method: string, path: string) => app.api.requests.filter((r) => r.method === method && r.path === `/api${path}`);
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto(`${app.origin}/`);
+  // A short feed and two streams on air, before the app asks for them.
+  const set = await page.evaluate(async () => (await fetch('/__dev/feed', { method: 'POST', body: JSON.stringify({ posts: 9, live: 2 }) })).status);
+  assert.equal(set, 200);
+  await page.getByText('Already have an account?').click();
+  await page.getByPlaceholder('Username or email').fill('amara');
+  await page.getByPlaceholder('Password').fill('nuvora-demo-1');
+  await page.getByTestId('login-submit').click();
+  await page.waitForFunction(() => window.location.pathname === '/home', null, { timeout: 20_000 });
+}
+
+// Scrolls the feed to its end, noting every entry's position in the content; answers the ids in
+// the order they stand on the page.
+const COLLECT = `(async () => {
+  const raf = () => new Promise((r) => requestAnimationFrame(() => r()));
+  const wanted = '[data-testid^="feed-entry-"], [data-testid^="feed-extra-"], [data-testid^="suggested-"], [data-testid="caught-up"]';
+  const feed = document.querySelector('[data-testid="home-feed"]');
+  const all = [feed, ...Array.from(feed.querySelectorAll('div'))];
+  const scroller = all.find((el) => { const s = getComputedStyle(el); return (s.overflowY === 'auto' || s.overflowY === 'scroll') && el.scrollHeight > el.clientHeight + 10; });
+  const seen = new Map();
+  let still = 0;
+  for (let i = 0; i < 400 && still < 20; i++) {
+    const base = scroller.getBoundingClientRect().top - scroller.scrollTop;
+    for (const el of document.querySelectorAll(wanted)) {
+      const id = el.getAttribute('data-testid');
+      if (!seen.has(id)) seen.set(id, el.getBoundingClientRect().top - base);
+    }
+    const before = scroller.scrollTop;
+    scroller.scrollTop += scroller.clientHeight / 2;
+    for (let f = 0; f < 4; f++) await raf();
+    still = scroller.scrollTop === before ? still + 1 : 0;
+  }
+  return [...seen.entries()].sort((a, b) => a[1] - b[1]).map(([id]) => id);
+})()`;
+
+test('a seeded feed of 9 posts with live videos, house ads, reels and the suggested tail, in order', async (t) => {
+  await app.run(t, async ({ page, shot }) => {
+    await signIn(page);
+    await page.getByTestId('feed-entry-5001').waitFor({ timeout: 30_000 });
+    await page.getByTestId('suggested-tail').waitFor({ state: 'attached', timeout: 30_000 }).catch(() => undefined);
+    await shot('home-top');
+    const ids = (await page.evaluate(COLLECT)) as string[];
+    await shot('home-end');
+
+    const feedIds = ids.filter((id) => id.startsWith('feed-entry-')).map((id) => Number(id.slice('feed-entry-'.length)));
+    assert.deepEqual(feedIds, [5001, 5002, 5003, 5004, 5005, 5006, 5007, 5008, 5009]);
+    // Shapes of the entries, in the order the user sees them.
+    const shape = ids.map((id) =>
+      id
+        .replace(/^feed-entry-\d+$/, 'post')
+        .replace(/^feed-extra-live-\d+$/, 'live')
+        .replace(/^feed-extra-reel-\d+$/, 'reel')
+        .replace(/^suggested-tail$/, 'tail')
+        .replace(/^suggested-\d+$/, 'suggested')
+        .replace(/^feed-extra-/, ''),
+    );
+    const firstTail = shape.indexOf('tail');
+    assert.deepEqual(shape.slice(0, firstTail), [
+      'post',
+      'post', 'live',
+      'post', 'people', 'ad-0-601',
+      'post', 'reel',
+      'post', 'post', 'post',
+      'post', 'native-1', 'reel',
+      'post',
+    ]);
+    const tail = shape.slice(firstTail + 1);
+    // The tail goes on from post 10: the second stream after its first post, ad slot 2 (house ad
+    // 602) and the third reel after its 4th.
+    assert.deepEqual(tail.slice(0, 8), ['suggested', 'live', 'suggested', 'suggested', 'suggested', 'ad-2-602', 'reel', 'suggested']);
+    assert.equal(new Set(ids.filter((id) => /^feed-extra-live-/.test(id))).size, 2);
+    const liveIds = ids.filter((id) => /^feed-extra-live-/.test(id));
+    assert.deepEqual(liveIds, ['feed-extra-live-61', 'feed-extra-live-62']);
+    assert.equal(await page.getByText("You're all caught up").count() > 0, true);
+
+    // What the API received: one feed page with a base-36 seed, four house ads, the streams, the
+    // for-you reels by sixes, the explore tail, and one impression per house ad seen.
+    const feed = sent('GET', '/posts/feed/');
+    assert.equal(feed.length, 1);
+    assert.match(feed[0]!.query.seed ?? '', /^[0-9a-z]{8,}$/);
+    assert.deepEqual(sent('GET', '/ads/').map((r) => r.query.count), ['4']);
+    assert.ok(sent('GET', '/live/').length >= 1);
+    assert.deepEqual(sent('GET', '/reels/')[0]!.query, { page_size: '6', feed: 'for_you' });
+    assert.equal(sent('GET', '/search/explore/').length >= 1 || app.api.requests.some((r) => r.path.includes('explore')), true);
+    const impressions = app.api.requests.filter((r) => r.method === 'POST' && /\/ads\/\d+\/impression\/$/.test(r.path)).map((r) => r.path);
+    const adsSeen = [...new Set(ids.filter((id) => /^feed-extra-ad-/.test(id)).map((id) => id.split('-').at(-1)))].sort();
+    assert.ok(adsSeen.length >= 2);
+    assert.deepEqual(impressions.sort(), adsSeen.map((id) => `/api/ads/${id}/impression/`));
+  });
+});
