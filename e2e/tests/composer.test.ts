@@ -46,7 +46,7 @@ async function openComposer(page: Page) {
       w.__created = r ?? 'none';
     });
   });
-  await page.getByText('Create Post').waitFor();
+  await page.getByText('Create Post', { exact: true }).waitFor();
 }
 
 const created = (page: Page) =>
@@ -72,7 +72,7 @@ test('a text-only post: "Post" is off until there is text, then it sends the cap
     await page.getByText('Posted').waitFor();
     const result = (await created(page)) as { id: number; caption: string };
     assert.equal(result.caption, 'Karibu from Nairobi');
-    await page.getByText('Create Post').waitFor({ state: 'detached' });
+    await page.getByText('Create Post', { exact: true }).waitFor({ state: 'detached' });
 
     const sent = api('POST', '/posts/');
     assert.equal(sent.length, 1);
@@ -141,7 +141,7 @@ test('when the third upload fails, the first two are discarded, the error shows 
     await page.getByTestId('create-publish').click();
 
     await page.getByText('This file type is not supported.').waitFor();
-    await page.getByText('Create Post').waitFor();
+    await page.getByText('Create Post', { exact: true }).waitFor();
     assert.equal(await page.getByTestId('create-caption').inputValue(), 'Three of them');
     await page.getByTestId('media-tile-2').waitFor();
     assert.equal(await page.getByTestId('publish-progress').count(), 0);

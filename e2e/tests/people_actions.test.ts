@@ -47,8 +47,8 @@ const snack = (page: Page) => page.getByTestId('snack-text');
 test('share a post to two people: their ids go in pick order with the message', async (t) => {
   await app.run(t, async ({ page, shot }) => {
     await openSamples(page);
-    const before = Number(await page.getByTestId('feed-action-share-count').innerText());
-    await page.getByLabel('Share', { exact: true }).click();
+    const before = Number(await page.getByTestId('people-sample-screen').getByTestId('feed-action-share-count').innerText());
+    await page.getByTestId('people-sample-screen').getByLabel('Share', { exact: true }).click();
     const sheet = page.getByTestId('share-sheet');
     await sheet.getByText('Share post').waitFor();
     // The people amara follows, from the first page of her following list.
@@ -68,7 +68,7 @@ test('share a post to two people: their ids go in pick order with the message', 
     assert.deepEqual(shares[0]!.body, { recipient_ids: [203, 201], message: 'Look at this!' });
     assert.equal(shares[0]!.status, 200);
     // The count on the card is the server's new one.
-    await page.getByTestId('feed-action-share-count').filter({ hasText: String(before + 2) }).waitFor();
+    await page.getByTestId('people-sample-screen').getByTestId('feed-action-share-count').filter({ hasText: String(before + 2) }).waitFor();
     await shot('sent');
   });
 });

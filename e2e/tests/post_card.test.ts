@@ -40,10 +40,11 @@ test('a like answered 500 puts the heart and the count back and says why', async
   await app.run(t, async ({ page, shot }) => {
     await signIn(page);
     await open(page, '/post/5001');
-    const count = page.getByTestId('feed-action-like-count');
+    const detail = page.getByTestId('post-detail');
+    const count = detail.getByTestId('feed-action-like-count');
     await count.waitFor({ timeout: 30_000 });
     const before = await count.innerText();
-    const heart = page.getByTestId('feed-action-like');
+    const heart = detail.getByTestId('feed-action-like');
     const filled = () => heart.locator('path[fill="currentColor"]').count();
     assert.equal(await filled(), 0, 'not liked at first');
     app.api.setFault({ method: 'POST', path: '/api/posts/5001/like/', status: 500 });
@@ -64,7 +65,9 @@ test('an inline video plays only once at least 60 % of it is in view', async (t)
     // A short window: the video of post 5002 starts less than 60 % on screen.
     await page.setViewportSize({ width: 412, height: 400 });
     await open(page, '/post/5002');
-    const video = page.getByTestId('inline-video-0');
+    // The page lies over the home feed, whose cards stay in the document: look inside the page only.
+    const detail = page.getByTestId('post-detail');
+    const video = detail.getByTestId('inline-video-0');
     await video.waitFor({ timeout: 30_000 });
     const fraction = async () => {
       const box = await video.boundingBox();
@@ -73,7 +76,7 @@ test('an inline video plays only once at least 60 % of it is in view', async (t)
     };
     assert.ok((await fraction()) < 0.6, `starts ${await fraction()} visible`);
     await page.waitForTimeout(800);
-    assert.equal(await page.locator('video').count(), 0, 'no player below 60 %');
+    assert.equal(await detail.locator('video').count(), 0, 'no player below 60 %');
     await page.mouse.move(200, 300);
     for (let i = 0; i < 20 && (await fraction()) < 0.75; i++) {
       await page.mouse.wheel(0, 60);
@@ -81,12 +84,12 @@ test('an inline video plays only once at least 60 % of it is in view', async (t)
     }
     assert.ok((await fraction()) >= 0.6);
     await page.waitForFunction(() => {
-      const v = document.querySelector('video');
+      const v = document.querySelector('[data-testid="post-detail"] video') as HTMLVideoElement | null;
       return v !== null && !v.paused && v.currentTime > 0;
     }, undefined, { timeout: 15_000 });
     await shot('video-playing');
     const played = await page.evaluate(() => {
-      const v = document.querySelector('video')!;
+      const v = document.querySelector('[data-testid="post-detail"] video') as HTMLVideoElement;
       return { src: v.currentSrc, muted: v.muted, controls: v.controls };
     });
     // The standard stream, muted (the first run of the app is), without the browser's controls.
@@ -102,7 +105,7 @@ test('/post/5001?comments=1 opens the comments of that post', async (t) => {
     await open(page, '/post/5001?comments=1');
     await page.getByTestId('comments-sheet').waitFor({ timeout: 30_000 });
     await shot('comments-open');
-    assert.ok(await page.getByTestId('post-card-5001').isVisible());
+    assert.ok(await page.getByTestId('post-detail').getByTestId('post-card-5001').isVisible());
     assert.equal(logged('GET', '/api/posts/5001/').length, 1);
   });
 });

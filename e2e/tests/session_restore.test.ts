@@ -87,9 +87,9 @@ test('a cold start with a stored session opens a post link directly', async (t) 
     await signedIn(page);
     await watchPages(page);
     app.api.clearLog();
-    await page.goto(`${app.origin}/p/5`);
-    await waitForPath(page, '/post/5');
-    await page.getByText('Post 5').waitFor();
+    await page.goto(`${app.origin}/p/5001`);
+    await waitForPath(page, '/post/5001');
+    await page.getByTestId('post-detail').getByTestId('post-card-5001').waitFor();
     assertNoSignIn(await seenSoFar(page));
     await shot('post');
     // The restore asked for the own record with the stored token, and nobody signed in again.
@@ -97,6 +97,7 @@ test('a cold start with a stored session opens a post link directly', async (t) 
     assert.equal(me.length, 1);
     assert.deepEqual([me[0]?.status, me[0]?.auth.present], [200, true]);
     assert.equal(apiCalls('POST', '/auth/login/').length, 0);
+    assert.equal(apiCalls('GET', '/posts/5001/').length, 1, 'the post page asked for its post');
 
     // What the browser holds: sealed values only, under a key that script cannot read out.
     const stored = (await page.evaluate(STORED_SCRIPT)) as {
