@@ -3,53 +3,10 @@ import {
   BUSY_MESSAGE,
   DownloadException,
   DownloadService,
-  downloadAllWithFeedback,
   fileNameFor,
-  type DownloadSnacks,
 } from '../../src/services/download_service';
-import { GalleryError, TransferError, type Gallery } from '../../src/services/gallery';
-
-class FakeGallery implements Gallery {
-  allowed = true;
-  grantOnRequest = false;
-  dirs = new Set<string>();
-  saved: { path: string; isVideo: boolean; album: string }[] = [];
-  failDownload = new Map<string, Error>();
-  failAdd: Error | null = null;
-  private n = 0;
-  canAdd = async () => this.allowed;
-  requestAdd = async () => (this.allowed = this.grantOnRequest);
-  openApp = async () => {};
-  makeTempDir = async (prefix: string) => {
-    const d = `/tmp/${prefix}${this.n++}`;
-    this.dirs.add(d);
-    return d;
-  };
-  async download(url: string, _path: string, onProgress: (r: number, t: number) => void) {
-    onProgress(50, 100);
-    const e = this.failDownload.get(url);
-    if (e) throw e;
-  }
-  async add(path: string, isVideo: boolean, album: string) {
-    if (this.failAdd) throw this.failAdd;
-    this.saved.push({ path, isVideo, album });
-  }
-  removeDir = async (d: string) => void this.dirs.delete(d);
-  exists = async (d: string) => this.dirs.has(d);
-}
-
-class FakeSnacks implements DownloadSnacks {
-  mounted = true;
-  results: { text: string; action?: string; persist: boolean; durationMs?: number }[] = [];
-  progressText: (() => string) | null = null;
-  hide() {}
-  showProgress(text: () => string) {
-    this.progressText = text;
-  }
-  showResult(r: { text: string; action?: { label: string }; persist: boolean; durationMs?: number }) {
-    this.results.push({ text: r.text, action: r.action?.label, persist: r.persist, durationMs: r.durationMs });
-  }
-}
+import { GalleryError, TransferError } from '../../src/services/gallery';
+import { FakeGallery } from '../fakes/fake_gallery';
 
 const at = new Date(2025, 2, 9, 7, 5, 3);
 
@@ -110,42 +67,5 @@ describe('DownloadService', () => {
     const disk = new Error('EIO');
     gallery.makeTempDir = async () => Promise.reject(disk);
     await expect(new DownloadService(gallery).save('https://x/a.jpg', false, 's')).rejects.toBe(disk);
-  });
-});
-
-describe('downloadAllWithFeedback', () => {
-  const items = ['https://x/1.jpg', 'https://x/2.jpg', 'https://x/3.jpg'].map((url) => ({ url, isVideo: false }));
-
-  it('saves the others when a later item fails, and names each item by its number', async () => {
-    const gallery = new FakeGallery();
-    gallery.failDownload.set('https://x/2.jpg', new TransferError('other'));
-    const snacks = new FakeSnacks();
-    await downloadAllWithFeedback(snacks, new DownloadService(gallery), items, 'amara_4');
-    expect(gallery.saved.map((s) => s.path.replace(/^.*\/Nuvora_/, '').replace(/_\d{14}/, ''))).toEqual(['amara_4_1.jpg', 'amara_4_3.jpg']);
-    expect(snacks.results).toEqual([{ text: '2 of 3 saved. The download failed. Try again.', action: 'Open', persist: true, durationMs: 6000 }]);
-  });
-
-  it('stops at a failing first item and shows only its message, without Open', async () => {
-    const gallery = new FakeGallery();
-    gallery.failDownload.set('https://x/1.jpg', new TransferError('connect'));
-    const snacks = new FakeSnacks();
-    await downloadAllWithFeedback(snacks, new DownloadService(gallery), items, 's');
-    expect(gallery.saved).toHaveLength(0);
-    expect(snacks.results).toEqual([{ text: 'No connection. Check your internet and try again.', action: undefined, persist: false, durationMs: 6000 }]);
-  });
-
-  it('counts a full batch, and shows its progress per item', async () => {
-    const gallery = new FakeGallery();
-    const snacks = new FakeSnacks();
-    const service = new DownloadService(gallery);
-    const texts: string[] = [];
-    const add = gallery.add.bind(gallery);
-    gallery.add = async (...args) => {
-      texts.push(snacks.progressText!());
-      return add(...args);
-    };
-    await downloadAllWithFeedback(snacks, service, items, 's');
-    expect(texts).toEqual(['Downloading 1 of 3 · 50%', 'Downloading 2 of 3 · 50%', 'Downloading 3 of 3 · 50%']);
-    expect(snacks.results).toEqual([{ text: '3 items saved to your gallery', action: 'Open', persist: true, durationMs: 4000 }]);
   });
 });

@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState, useContext, useSyncExternalStore, type ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useMemo, useRef, useState, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { Animated, Modal, PanResponder, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { NvIcon, NvIcons } from '../icons/nv_icons';
@@ -9,6 +9,9 @@ import { AppText } from '../theme/app_typography';
 import { useAppColors } from '../theme/theme_scope';
 import { TapScale } from './tap_scale';
 import { Text } from './nv_text';
+import { SnackMessage, SnackRow } from './snack_content';
+
+export { SnackMessage, SnackProgress, SnackRow } from './snack_content';
 
 export const SNACK_MS = 2200;
 export const ERROR_SNACK_MS = 3500;
@@ -32,7 +35,23 @@ export class SheetAction {
 }
 
 type SnackOptions = { error?: boolean; plain?: boolean; durationMs?: number };
-type Snack = { id: number; text: string; error: boolean; plain: boolean; durationMs: number | null };
+
+/** The button at the end of a snack bar; a tap hides the bar, then runs `onTap`. */
+export type SnackAction = { label: string; onTap: () => void };
+
+export type SnackBarSpec = {
+  /** What the bar shows: usually a `SnackRow`, a `SnackMessage` or a `SnackProgress`. */
+  content: ReactNode;
+  action?: SnackAction | null;
+  /** Time on screen; 2200 ms when not given. */
+  durationMs?: number;
+  /** Stays past its time, until its action is tapped, it is dismissed or another bar replaces it. */
+  persist?: boolean;
+  /** Marks an error bar (its test id). */
+  error?: boolean;
+};
+
+type Snack = { id: number; content: ReactNode; action: SnackAction | null; durationMs: number; persist: boolean; error: boolean };
 type Dialog = {
   title: string;
   message: string;
@@ -52,7 +71,6 @@ type Sheet = {
 let sheetIds = 0;
 
 type Host = {
-  snack(text: string, opts: SnackOptions): void;
   dialog(d: Omit<Dialog, 'resolve'>): Promise<boolean>;
   sheet(render: Sheet['render']): Promise<unknown>;
   pageSheet(render: Sheet['render']): Promise<unknown>;
@@ -60,6 +78,51 @@ type Host = {
 
 // The one mounted FeedbackHost; helpers called before it mounts (or after) do nothing.
 let host: Host | null = null;
+
+// The snack bar on screen and the layers that can show it. A modal (a page sheet, the image
+// viewer) covers the host's own layer, so while one is open it shows the bar itself: the last
+// layer mounted is the one on top. The host's layer is used while there is none.
+type SnackState = { readonly snack: Snack | null; readonly topLayer: number | null };
+let snackState: SnackState = { snack: null, topLayer: null };
+let snackIds = 0;
+let layerIds = 0;
+const snackLayers: number[] = [];
+const snackListeners = new Set<() => void>();
+
+function setSnackState(next: Partial<SnackState>): void {
+  snackState = { ...snackState, ...next };
+  snackListeners.forEach((l) => l());
+}
+
+function useSnackState(): SnackState {
+  return useSyncExternalStore(
+    (listener) => {
+      snackListeners.add(listener);
+      return () => snackListeners.delete(listener);
+    },
+    () => snackState,
+  );
+}
+
+function putSnack(spec: SnackBarSpec): number | null {
+  if (!host) return null;
+  snackIds += 1;
+  const snack: Snack = {
+    id: snackIds,
+    content: spec.content,
+    action: spec.action ?? null,
+    durationMs: spec.durationMs ?? SNACK_MS,
+    persist: spec.persist ?? false,
+    error: spec.error ?? false,
+  };
+  setSnackState({ snack });
+  return snack.id;
+}
+
+/** Hides the bar `id` if it is still the one on screen. */
+function removeSnack(id: number): void {
+  if (snackState.snack?.id === id) setSnackState({ snack: null });
+}
 
 // Heights of views that cover the bottom of the screen (the shell's bottom bar), measured from
 // the screen's bottom edge; snack bars float above the highest.
@@ -102,7 +165,50 @@ function useBottomSpace(): number {
  * `plain` drops the icon; `durationMs` replaces the usual time on screen.
  */
 export function showSnack(text: string, opts: SnackOptions = {}): void {
-  host?.snack(text, opts);
+  const error = opts.error ?? false;
+  putSnack({
+    content: opts.plain ? <SnackMessage text={text} /> : <SnackRow icon={error ? NvIcons.cross : NvIcons.tick} error={error} text={text} />,
+    durationMs: opts.durationMs ?? (error ? ERROR_SNACK_MS : SNACK_MS),
+    error,
+  });
+}
+
+/**
+ * A snack bar of any content, with an optional action; it replaces the one on screen. Returns
+ * its id for `hideSnack`, or null when there is no host.
+ */
+export function showSnackBar(spec: SnackBarSpec): number | null {
+  return putSnack(spec);
+}
+
+/** Hides the snack bar on screen; given an id, only while that bar is the one on screen. */
+export function hideSnack(id?: number | null): void {
+  if (id === undefined) setSnackState({ snack: null });
+  else if (id !== null) removeSnack(id);
+}
+
+/** Whether snack bars can be shown now (the host is mounted). */
+export function hasSnackHost(): boolean {
+  return host !== null;
+}
+
+/**
+ * Where a modal shows the snack bars while it is open, since it covers the host's layer. Place
+ * it last inside the modal's full-screen view. `fullScreen` ignores the app's bottom bar, which
+ * the modal covers.
+ */
+export function SnackLayer({ fullScreen = false }: { fullScreen?: boolean }) {
+  const [id] = useState(() => (layerIds += 1));
+  useEffect(() => {
+    snackLayers.push(id);
+    setSnackState({ topLayer: id });
+    return () => {
+      snackLayers.splice(snackLayers.indexOf(id), 1);
+      setSnackState({ topLayer: snackLayers.at(-1) ?? null });
+    };
+  }, [id]);
+  const { snack, topLayer } = useSnackState();
+  return snack && topLayer === id ? <SnackBar key={snack.id} snack={snack} fullScreen={fullScreen} /> : null;
 }
 
 /** The error snack bar for any caught error: an `ApiException`'s message, else a fixed sentence. */
@@ -176,36 +282,64 @@ function ActionSheetBody({ actions, title, onChoose }: { actions: readonly Sheet
   );
 }
 
-function SnackBar({ snack }: { snack: Snack }) {
-  const color = snack.error ? AppColors.error : AppColors.accent;
+function SnackBar({ snack, fullScreen = false }: { snack: Snack; fullScreen?: boolean }) {
   // Above the system's bottom inset (gesture bar) and above the shell's bottom bar, which
   // itself stands above that inset.
   const insets = useContext(SafeAreaInsetsContext);
-  const covered = Math.max(insets?.bottom ?? 0, useBottomSpace());
+  const bottomSpace = useBottomSpace();
+  const covered = Math.max(insets?.bottom ?? 0, fullScreen ? 0 : bottomSpace);
+  const drag = useState(() => new Animated.Value(0))[0];
+  // A swipe down dismisses the bar; a shorter one lets it settle back.
+  const swipe = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_e, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
+        onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
+        onPanResponderRelease: (_e, g) => {
+          if (g.dy > 32 || g.vy > 0.5) removeSnack(snack.id);
+          else Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
+        },
+        onPanResponderTerminate: () => drag.setValue(0),
+      }),
+    [drag, snack.id],
+  );
+  const action = snack.action;
   return (
     <View style={styles.snackLayer} pointerEvents="box-none">
-      <View
-        style={[styles.snack, { backgroundColor: AppColors.surfaceHigh, marginBottom: SNACK_MARGIN + covered }]}
-        testID={snack.error ? 'snack-bar-error' : 'snack-bar'}
-        accessibilityLiveRegion="polite"
-        accessibilityRole="alert"
-      >
-        {snack.plain ? null : (
-          <>
-            <NvIcon icon={snack.error ? NvIcons.cross : NvIcons.tick} size={18} color={color} strokeWidth={1.8} testID={snack.error ? 'snack-cross' : 'snack-tick'} />
-            <View style={{ width: 10 }} />
-          </>
-        )}
-        <Text style={[AppText.body, styles.grow]} testID="snack-text">
-          {snack.text}
-        </Text>
-      </View>
+      <Animated.View style={{ transform: [{ translateY: drag }] }} {...swipe.panHandlers}>
+        <View
+          style={[styles.snack, { backgroundColor: AppColors.surfaceHigh, marginBottom: SNACK_MARGIN + covered }]}
+          testID={snack.error ? 'snack-bar-error' : 'snack-bar'}
+          accessibilityLiveRegion="polite"
+          accessibilityRole="alert"
+          accessibilityActions={[{ name: 'dismiss', label: 'Dismiss' }]}
+          onAccessibilityAction={(e) => {
+            if (e.nativeEvent.actionName === 'dismiss') removeSnack(snack.id);
+          }}
+        >
+          <View style={styles.snackContent}>{snack.content}</View>
+          {action ? (
+            <Pressable
+              onPress={() => {
+                removeSnack(snack.id);
+                action.onTap();
+              }}
+              style={styles.snackAction}
+              hitSlop={8}
+              accessibilityRole="button"
+              testID="snack-action"
+            >
+              <Text style={[AppText.button, { color: AppColors.accent }]}>{action.label}</Text>
+            </Pressable>
+          ) : null}
+        </View>
+      </Animated.View>
     </View>
   );
 }
 
 /** A page sheet: its own layout inside the frame, with the snack bar over it while it is on top. */
-function PageSheetFrame({ sheet, close, snack }: { sheet: Sheet; close: (s: Sheet, value: unknown) => void; snack: Snack | null }) {
+function PageSheetFrame({ sheet, close }: { sheet: Sheet; close: (s: Sheet, value: unknown) => void }) {
   useEffect(() => () => sheet.resolve(sheet.result), [sheet]);
   const dismiss = () => close(sheet, null);
   return (
@@ -216,7 +350,7 @@ function PageSheetFrame({ sheet, close, snack }: { sheet: Sheet; close: (s: Shee
           {sheet.render((v) => close(sheet, v))}
         </View>
         {/* A modal covers the app's own layer, so the sheet's messages are shown inside it. */}
-        {snack ? <SnackBar key={snack.id} snack={snack} /> : null}
+        <SnackLayer />
       </View>
     </Modal>
   );
@@ -270,19 +404,13 @@ function SheetFrame({ sheet, close }: { sheet: Sheet; close: (s: Sheet, value: u
  */
 export function FeedbackHost() {
   useAppColors();
-  const [snack, setSnack] = useState<Snack | null>(null);
   const [dialog, setDialog] = useState<Dialog | null>(null);
   const [sheet, setSheet] = useState<Sheet | null>(null);
   const [pageSheets, setPageSheets] = useState<readonly Sheet[]>([]);
-  const nextId = useRef(0);
   const dialogRef = useRef<Dialog | null>(null);
 
   useEffect(() => {
     const mine: Host = {
-      snack(text, opts) {
-        nextId.current += 1;
-        setSnack({ id: nextId.current, text, error: opts.error ?? false, plain: opts.plain ?? false, durationMs: opts.durationMs ?? null });
-      },
       dialog(d) {
         return new Promise<boolean>((resolve) => {
           dialogRef.current?.resolve(false);
@@ -303,14 +431,18 @@ export function FeedbackHost() {
     };
     host = mine;
     return () => {
-      if (host === mine) host = null;
+      if (host === mine) {
+        host = null;
+        setSnackState({ snack: null });
+      }
       dialogRef.current?.resolve(false);
     };
   }, []);
 
+  const { snack, topLayer } = useSnackState();
   useEffect(() => {
-    if (!snack) return;
-    const timer = setTimeout(() => setSnack((s) => (s?.id === snack.id ? null : s)), snack.durationMs ?? (snack.error ? ERROR_SNACK_MS : SNACK_MS));
+    if (!snack || snack.persist) return;
+    const timer = setTimeout(() => removeSnack(snack.id), snack.durationMs);
     return () => clearTimeout(timer);
   }, [snack]);
 
@@ -331,13 +463,11 @@ export function FeedbackHost() {
     setPageSheets((list) => (list.includes(s) ? list.filter((x) => x !== s) : list));
   };
 
-  const topPage = pageSheets.at(-1) ?? null;
-
   return (
     <>
-      {snack && !topPage ? <SnackBar key={snack.id} snack={snack} /> : null}
+      {snack && topLayer === null ? <SnackBar key={snack.id} snack={snack} /> : null}
       {pageSheets.map((p) => (
-        <PageSheetFrame key={p.id} sheet={p} close={closeSheet} snack={p === topPage ? snack : null} />
+        <PageSheetFrame key={p.id} sheet={p} close={closeSheet} />
       ))}
       {dialog ? <ConfirmDialog dialog={dialog} close={closeDialog} /> : null}
       {sheet ? <SheetFrame key={sheet.id} sheet={sheet} close={closeSheet} /> : null}
@@ -347,6 +477,8 @@ export function FeedbackHost() {
 
 const styles = StyleSheet.create({
   grow: { flex: 1 },
+  snackContent: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  snackAction: { marginLeft: 12, paddingVertical: 4 },
   handleSpace: { paddingVertical: 10, alignItems: 'center' },
   handle: { width: 38, height: 4, borderRadius: 2 },
   sheetTitle: { textAlign: 'center', paddingHorizontal: 20, paddingTop: 4, paddingBottom: 8 },

@@ -9,8 +9,8 @@ import { NvIcon, NvIcons } from '../../core/icons/nv_icons';
 import { AppText, withSize, withWeight } from '../../core/theme/app_typography';
 import { useService } from '../../providers/service_lookup';
 import { downloadWithFeedback, DownloadService } from '../../services/download_service';
+import { SnackLayer } from '../../core/widgets/feedback';
 import { Text } from '../../core/widgets/nv_text';
-import { feedbackSnacks } from './download_snacks';
 import { backgroundOpacity, IDENTITY, type ViewTransform } from './image_viewer_math';
 import { PhotoGestures } from './image_viewer_gestures';
 import { PostIcons } from './post_icons';
@@ -44,6 +44,8 @@ export function ImageViewerHost() {
   return (
     <Modal transparent animationType="fade" statusBarTranslucent onRequestClose={close} visible>
       <ImageViewer args={open} onClose={close} />
+      {/* The modal covers the app's layer: the download's snack bars are shown inside it. */}
+      <SnackLayer fullScreen />
     </Modal>
   );
 }
@@ -66,7 +68,7 @@ export function ImageViewer({ args, onClose }: { args: ImageViewerArgs; onClose:
     return () => gestures.detach();
   }, [gestures, onClose]);
 
-  const download = () => void downloadWithFeedback(feedbackSnacks(mounted), downloads, false, args.downloadLabel, args.downloadUrl);
+  const download = () => void downloadWithFeedback(mounted, downloads, false, args.downloadLabel, args.downloadUrl);
   return (
     <View style={[styles.fill, { backgroundColor: `rgba(0,0,0,${backgroundOpacity(drag)})` }]} testID="image-viewer">
       <View style={[styles.fill, { transform: [{ translateY: drag }] }]} {...gestures.responder.panHandlers}>

@@ -1,5 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { NvIcons } from '../../../src/core/icons/nv_icons';
@@ -161,5 +161,28 @@ describe('snack bar position', () => {
     expect(lift()).toBe(16 + 86);
     act(() => release());
     expect(lift()).toBe(16 + 24);
+  });
+});
+
+describe('snack layers', () => {
+  it('a modal that holds a layer shows the bar in place of the host until it closes', () => {
+    const tree = (open: boolean) => (
+      <>
+        <feedback.FeedbackHost />
+        {open ? (
+          <View testID="modal">
+            <feedback.SnackLayer fullScreen />
+          </View>
+        ) : null}
+      </>
+    );
+    const { rerender } = render(tree(true));
+    act(() => feedback.showSnack('Saved'));
+    expect(screen.getAllByTestId('snack-bar')).toHaveLength(1);
+    expect(within(screen.getByTestId('modal')).getByText('Saved')).toBeOnTheScreen();
+    rerender(tree(false));
+    expect(screen.getAllByTestId('snack-bar')).toHaveLength(1);
+    expect(screen.queryByTestId('modal')).toBeNull();
+    expect(screen.getByTestId('snack-bar')).toHaveTextContent('Saved');
   });
 });

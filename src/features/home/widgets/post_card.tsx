@@ -23,7 +23,6 @@ import { UserService } from '../../../services/user_service';
 import { SoundChip } from '../../music/sound_chip';
 import { CaptionText } from '../../shared/caption_text';
 import { showCommentsSheet } from '../../shared/comments_sheet';
-import { feedbackSnacks } from '../../shared/download_snacks';
 import { PostIcons } from '../../shared/post_icons';
 import { PostMediaView } from '../../shared/post_media_view';
 import { showReportSheet } from '../../shared/report_sheet';
@@ -161,7 +160,7 @@ function PostCardView({ post, onChanged, onDeleted }: PostCardProps) {
     },
     download: () => {
       const current = actions.post;
-      void downloadAllWithFeedback(feedbackSnacks(mountedRef), registry.get(DownloadService), downloadItems(current), downloadStem(current));
+      void downloadAllWithFeedback(mountedRef, registry.get(DownloadService), downloadItems(current), downloadStem(current));
     },
     editCaption: () => {
       void feedback

@@ -1,6 +1,9 @@
 // Saves photos and videos the app shows into the phone's gallery, in the album "Nuvora", one
 // download at a time for the whole app; and the two flows that show progress and outcome.
+import { NvIcons } from '../core/icons/nv_icons';
+import { useListenable } from '../core/utils/use_listenable';
 import { ValueNotifier } from '../core/utils/value_notifier';
+import * as feedback from '../core/widgets/feedback';
 import { GalleryError, TransferError, type Gallery } from './gallery';
 import { platformGallery } from './gallery_impl';
 
@@ -112,55 +115,26 @@ export class DownloadService {
 
 // ---------------------------------------------------------------- the flows with snack bars
 
-export type SnackAction = { label: string; onTap: () => void };
+/** The calling view: whether it is still on screen (its mounted flag). */
+export type FeedbackView = { readonly current: boolean };
 
-/** What the flows need of the snack-bar host of the calling view. */
-export interface DownloadSnacks {
-  hide(): void;
-  /** A progress snack bar that follows `progress`. */
-  showProgress(text: () => string, bar: () => number | null, maxMs: number): void;
-  showResult(result: { text: string; tick?: boolean; action?: SnackAction; persist: boolean; durationMs?: number }): void;
-  /** Whether the calling view is still on screen. */
-  readonly mounted: boolean;
-}
+export type DownloadItem = { url: string; isVideo: boolean };
 
 const percent = (p: number) => `${Math.round(p * 100)}%`;
 
-export async function downloadWithFeedback(snacks: DownloadSnacks | null, service: DownloadService, isVideo: boolean, stem: string, url: string): Promise<void> {
-  if (!snacks) return;
-  snacks.hide();
-  snacks.showProgress(
-    () => (service.progress.value === null ? 'Downloading...' : `Downloading ${percent(service.progress.value)}`),
-    () => service.progress.value,
-    600_000,
-  );
-  try {
-    await service.save(url, isVideo, stem);
-    snacks.hide();
-    snacks.showResult({
-      text: isVideo ? 'Video saved to your gallery' : 'Photo saved to your gallery',
-      tick: true,
-      action: { label: 'Open', onTap: () => void service.openGallery() },
-      persist: true,
-    });
-  } catch (e) {
-    if (!(e instanceof DownloadException)) throw e;
-    snacks.hide();
-    snacks.showResult({
-      text: e.message,
-      action: {
-        label: 'Retry',
-        onTap: () => {
-          if (snacks.mounted) void downloadWithFeedback(snacks, service, isVideo, stem, url);
-        },
-      },
-      persist: true,
-      durationMs: 6000,
-    });
-  }
+export function progressText(progress: number | null): string {
+  return progress === null ? 'Downloading...' : `Downloading ${percent(progress)}`;
 }
 
-export type DownloadItem = { url: string; isVideo: boolean };
+/** The text of a batch's bar while item `index` (from 0) of `count` runs. */
+export function batchProgressText(index: number, count: number, progress: number | null): string {
+  return `Downloading ${index + 1} of ${count}${progress === null ? '' : ` · ${percent(progress)}`}`;
+}
+
+/** The share of a whole batch done: the items before plus the running one's fraction. */
+export function batchFraction(index: number, count: number, progress: number | null): number {
+  return (index + (progress ?? 0)) / count;
+}
 
 /** The summary of a batch, from how many were saved and the last failure. */
 export function batchSummary(saved: number, total: number, failure: string | null): { text: string; durationMs: number; persist: boolean } {
@@ -169,42 +143,85 @@ export function batchSummary(saved: number, total: number, failure: string | nul
   return { text: failure, durationMs: 6000, persist: false };
 }
 
-export async function downloadAllWithFeedback(snacks: DownloadSnacks | null, service: DownloadService, items: readonly DownloadItem[], stem: string): Promise<void> {
-  if (items.length === 1) {
-    const [only] = items;
-    return downloadWithFeedback(snacks, service, only!.isVideo, stem, only!.url);
+/** The progress bar of one download, or of item `index` of a batch of `count`. */
+function DownloadProgress({ progress, batch }: { progress: ValueNotifier<number | null>; batch?: { index: ValueNotifier<number>; count: number } }) {
+  useListenable(progress);
+  useListenable(batch?.index ?? progress);
+  const p = progress.value;
+  if (!batch) return <feedback.SnackProgress text={progressText(p)} value={p} />;
+  const i = batch.index.value;
+  return <feedback.SnackProgress text={batchProgressText(i, batch.count, p)} value={batchFraction(i, batch.count, p)} />;
+}
+
+const openAction = (service: DownloadService): feedback.SnackAction => ({ label: 'Open', onTap: () => void service.openGallery() });
+
+/**
+ * Saves one photo or video with its progress and outcome in snack bars. Completes whatever the
+ * download's outcome; only errors other than `DownloadException` escape.
+ */
+export async function downloadWithFeedback(view: FeedbackView, service: DownloadService, isVideo: boolean, stem: string, url: string): Promise<void> {
+  if (!feedback.hasSnackHost()) return;
+  const bar = feedback.showSnackBar({ content: <DownloadProgress progress={service.progress} />, durationMs: 600_000 });
+  try {
+    await service.save(url, isVideo, stem);
+  } catch (e) {
+    if (!(e instanceof DownloadException)) {
+      // Not ours to explain, but the bar must not go on saying "Downloading".
+      feedback.hideSnack(bar);
+      throw e;
+    }
+    feedback.showSnackBar({
+      content: <feedback.SnackMessage text={e.message} />,
+      action: {
+        label: 'Retry',
+        onTap: () => {
+          if (view.current) void downloadWithFeedback(view, service, isVideo, stem, url);
+        },
+      },
+      durationMs: 6000,
+      persist: true,
+    });
+    return;
   }
-  if (!snacks || items.length === 0) return;
-  let current = 0;
-  snacks.hide();
-  snacks.showProgress(
-    () => {
-      const p = service.progress.value;
-      return `Downloading ${current + 1} of ${items.length}${p === null ? '' : ` · ${percent(p)}`}`;
-    },
-    () => (current + (service.progress.value ?? 0)) / items.length,
-    1_800_000,
-  );
+  feedback.showSnackBar({
+    content: <feedback.SnackRow icon={NvIcons.tick} text={isVideo ? 'Video saved to your gallery' : 'Photo saved to your gallery'} />,
+    action: openAction(service),
+    persist: true,
+  });
+}
+
+/**
+ * Saves all media of a post one after another, item k (from 1) under the stem "<stem>_k",
+ * with one progress bar and one summary. A failing first item ends the batch; a later one is
+ * remembered and the rest go on.
+ */
+export async function downloadAllWithFeedback(view: FeedbackView, service: DownloadService, items: readonly DownloadItem[], stem: string): Promise<void> {
+  const [only] = items;
+  if (items.length === 1 && only) return downloadWithFeedback(view, service, only.isVideo, stem, only.url);
+  if (!feedback.hasSnackHost() || items.length === 0) return;
+  const index = new ValueNotifier(0);
+  const bar = feedback.showSnackBar({ content: <DownloadProgress progress={service.progress} batch={{ index, count: items.length }} />, durationMs: 1_800_000 });
   let saved = 0;
   let failure: string | null = null;
-  for (let k = 0; k < items.length; k++) {
-    current = k;
-    const item = items[k]!;
+  for (const [k, item] of items.entries()) {
+    index.value = k;
     try {
       await service.save(item.url, item.isVideo, `${stem}_${k + 1}`);
       saved++;
     } catch (e) {
-      if (!(e instanceof DownloadException)) throw e;
+      if (!(e instanceof DownloadException)) {
+        feedback.hideSnack(bar);
+        throw e;
+      }
       failure = e.message;
       if (k === 0) break;
     }
   }
-  snacks.hide();
   const summary = batchSummary(saved, items.length, failure);
-  snacks.showResult({
-    text: summary.text,
-    action: saved > 0 ? { label: 'Open', onTap: () => void service.openGallery() } : undefined,
-    persist: summary.persist,
+  feedback.showSnackBar({
+    content: <feedback.SnackMessage text={summary.text} />,
+    action: saved > 0 ? openAction(service) : null,
     durationMs: summary.durationMs,
+    persist: summary.persist,
   });
 }
