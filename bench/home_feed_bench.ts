@@ -1,23 +1,48 @@
 // Scrolling the home feed: 500 posts of the feed with their extras (live cards, house and native
 // ads, reels) in the web build in chromium with the CPU slowed 4x, on FlashList (the app's list)
 // and on a tuned FlatList, beside 500 plain text rows on FlashList (the floor). A scripted scroll
-// moves a third of the screen per frame to the end; each frame's time is recorded.
+// moves a third of the screen per frame from the top, to the end or until its frame or time
+// budget runs out; each frame's time is recorded. One web export serves every run.
 // Run: npx tsx bench/home_feed_bench.ts
+import type { Browser, BrowserContext } from 'playwright-core';
+
 import { buildWeb, launchBrowser, runPort, VIEWPORT } from '../e2e/harness.ts';
 import { startDevApi } from '../dev-api/server.ts';
 
 const RUNS = 3;
 const ROWS = 500;
 const FRAME_MS = 1000 / 60;
+// Each scroll stops at the end of the list, after MAX_FRAMES frames or after SCROLL_MS, whichever
+// comes first: the feed is some 300,000 px long, and scrolling all of it a third of a screen per
+// frame on a slowed CPU takes minutes per run. Every list gets the same step and the same budget,
+// so the frame figures compare frame for frame; "rows passed" says how far each got.
+const MAX_FRAMES = 240;
+const SCROLL_MS = 25_000;
+// No step of one run may hang the bench: signing in, loading the rows, one measured scroll.
+const STEP_MS = 90_000;
 
-type Figures = { frames: number; under: number; p95: number; mean: number; reachedEnd: boolean };
+type Figures = { frames: number; under: number; p95: number; mean: number; rowsPassed: number; reachedEnd: boolean };
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
+function bounded<T>(what: string, work: Promise<T>, ms = STEP_MS): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: no answer in ${ms / 1000} s`)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
+// Runs in the page: press "Show list", wait for the first row, then scroll. A text, so the
+// bundler's helpers never end up in code that the browser runs.
 const MEASURE = `(async () => {
   const raf = () => new Promise((r) => requestAnimationFrame(() => r()));
   document.querySelector('[data-testid="list-bench-start"]').click();
-  while (!document.querySelector('[data-testid="bench-row-0"]')) await raf();
+  const mountBy = performance.now() + 30000;
+  while (!document.querySelector('[data-testid="bench-row-0"]')) {
+    if (performance.now() > mountBy) throw new Error('the first row never showed');
+    await raf();
+  }
   for (let i = 0; i < 10; i++) await raf();
   const list = document.querySelector('[data-testid="list-bench-list"]') || document.body;
   const all = [list, ...Array.from(list.querySelectorAll('div'))];
@@ -25,10 +50,19 @@ const MEASURE = `(async () => {
     const s = getComputedStyle(el);
     return (s.overflowY === 'auto' || s.overflowY === 'scroll') && el.scrollHeight > el.clientHeight + 10;
   });
+  if (!scroller) throw new Error('no scrolling element under the list');
+  const lastRow = () => {
+    let most = -1;
+    for (const el of document.querySelectorAll('[data-testid^="bench-row-"]')) {
+      const n = Number(el.getAttribute('data-testid').slice('bench-row-'.length));
+      if (n > most && el.getBoundingClientRect().top < scroller.getBoundingClientRect().bottom) most = n;
+    }
+    return most;
+  };
   const times = [];
+  const stopAt = performance.now() + ${SCROLL_MS};
   let last = performance.now();
-  let guard = 0;
-  while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 2 && guard++ < 20000) {
+  while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 2 && times.length < ${MAX_FRAMES} && last < stopAt) {
     scroller.scrollTop += scroller.clientHeight / 3;
     await raf();
     const now = performance.now();
@@ -42,52 +76,79 @@ const MEASURE = `(async () => {
     under: times.filter((t) => t < ${FRAME_MS}).length / Math.max(1, times.length),
     p95: sorted[Math.floor(sorted.length * 0.95)] ?? 0,
     mean: times.reduce((a, b) => a + b, 0) / Math.max(1, times.length),
+    rowsPassed: lastRow() + 1,
     reachedEnd: document.querySelector('[data-testid="bench-row-${ROWS - 1}"]') !== null,
   };
 })()`;
 
+async function signInAndScroll(context: BrowserContext, origin: string, impl: string): Promise<Figures> {
+  const page = await context.newPage();
+  page.setDefaultTimeout(30_000);
+  // House ads need a signed-in user.
+  await page.goto(`${origin}/`);
+  await page.getByText('Already have an account?').click();
+  await page.getByPlaceholder('Username or email').fill('amara');
+  await page.getByPlaceholder('Password').fill('nuvora-demo-1');
+  await page.getByTestId('login-submit').click();
+  await page.waitForFunction(() => window.location.pathname === '/home', null, { timeout: 30_000 });
+  // Within the app, so the signed-in session is the one the page's requests carry.
+  await page.evaluate((to) => (globalThis as unknown as { __nuvoraTest: { router: { go(l: string): void } } }).__nuvoraTest.router.go(to), `/_home_bench?impl=${impl}&rows=${ROWS}`);
+  await page.getByTestId('list-bench-start').waitFor({ timeout: 60_000 });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return (await bounded(`${impl} scroll`, page.evaluate(MEASURE))) as Figures;
+}
+
+/** One measured scroll in a fresh context; a run that hangs is cut off and its page closed. */
+async function oneRun(browser: Browser, origin: string, impl: string): Promise<Figures> {
+  const context = await browser.newContext({ viewport: VIEWPORT, ignoreHTTPSErrors: true });
+  try {
+    return await bounded(`${impl} run`, signInAndScroll(context, origin, impl), 3 * STEP_MS);
+  } finally {
+    await context.close().catch(() => undefined);
+  }
+}
+
 async function main() {
+  const t0 = Date.now();
   const port = await runPort();
   const webRoot = await buildWeb({ apiBaseUrl: `https://127.0.0.1:${port}/api`, gallery: true });
   const api = await startDevApi({ port, webRoot, quiet: true });
   const browser = await launchBrowser();
   const impls = ['text', 'flash', 'flat'] as const;
   const results: Record<string, Figures[]> = { text: [], flash: [], flat: [] };
+  const failed: Record<string, number> = { text: 0, flash: 0, flat: 0 };
   try {
     for (let run = 0; run < RUNS; run++) {
+      // Alternate the order, so no list always runs on a warmer machine.
       for (const impl of run % 2 ? [...impls].reverse() : impls) {
-        const context = await browser.newContext({ viewport: VIEWPORT, ignoreHTTPSErrors: true });
-        const page = await context.newPage();
-        // House ads need a signed-in user.
-        await page.goto(`${api.origin}/`);
-        await page.getByText('Already have an account?').click();
-        await page.getByPlaceholder('Username or email').fill('amara');
-        await page.getByPlaceholder('Password').fill('nuvora-demo-1');
-        await page.getByTestId('login-submit').click();
-        await page.waitForFunction(() => window.location.pathname === '/home', null, { timeout: 30_000 });
-        // Within the app, so the signed-in session is the one the page's requests carry.
-        await page.evaluate((to) => (globalThis as unknown as { __nuvoraTest: { router: { go(l: string): void } } }).__nuvoraTest.router.go(to), `/_home_bench?impl=${impl}&rows=${ROWS}`);
-        await page.getByTestId('list-bench-start').waitFor({ timeout: 60_000 });
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-        results[impl]!.push((await page.evaluate(MEASURE)) as Figures);
-        await context.close();
+        const started = Date.now();
+        try {
+          const figures = await oneRun(browser, api.origin, impl);
+          results[impl]!.push(figures);
+          console.error(`run ${run + 1} ${impl}: ${figures.frames} frames, ${figures.rowsPassed} rows, ${((Date.now() - started) / 1000).toFixed(0)} s`);
+        } catch (e) {
+          failed[impl]! += 1;
+          console.error(`run ${run + 1} ${impl} failed after ${((Date.now() - started) / 1000).toFixed(0)} s: ${(e as Error).message.split('\n')[0]}`);
+        }
       }
     }
   } finally {
     await browser.close();
     await api.close();
   }
-  console.log(`${ROWS} feed rows, CPU throttled 4x, a third of the screen per frame, median of ${RUNS} runs:`);
-  console.log('list                         frames  under 16.7 ms  p95 frame ms  mean frame ms  reached end');
+  console.log(`${ROWS} feed rows, CPU throttled 4x, a third of the screen per frame for at most ${MAX_FRAMES} frames or ${SCROLL_MS / 1000} s, median of ${RUNS} runs:`);
+  console.log('list                         runs  frames  rows passed  under 16.7 ms  p95 frame ms  mean frame ms  reached end');
   const names: Record<string, string> = { text: 'text rows, FlashList (floor)', flash: 'feed, FlashList', flat: 'feed, FlatList (tuned)' };
   for (const impl of impls) {
     const runs = results[impl]!;
     const m = (k: keyof Figures) => median(runs.map((r) => Number(r[k])));
+    const done = `${runs.length}/${runs.length + failed[impl]!}`;
     console.log(
-      `${names[impl]!.padEnd(28)} ${m('frames').toFixed(0).padStart(6)}  ${(m('under') * 100).toFixed(1).padStart(12)}%  ${m('p95').toFixed(1).padStart(12)}  ${m('mean').toFixed(1).padStart(13)}  ${runs.every((r) => r.reachedEnd)}`,
+      `${names[impl]!.padEnd(28)} ${done.padStart(4)}  ${m('frames').toFixed(0).padStart(6)}  ${m('rowsPassed').toFixed(0).padStart(11)}  ${(m('under') * 100).toFixed(1).padStart(12)}%  ${m('p95').toFixed(1).padStart(12)}  ${m('mean').toFixed(1).padStart(13)}  ${runs.length > 0 && runs.every((r) => r.reachedEnd)}`,
     );
   }
+  console.log(`whole bench ${((Date.now() - t0) / 1000).toFixed(0)} s`);
 }
 
 main().catch((e: unknown) => {
