@@ -8,6 +8,7 @@ import * as net from 'node:net';
 import * as path from 'node:path';
 import type { TestContext } from 'node:test';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { sampleLogins } from '../dev-api/fixtures.ts';
 import { type DevApi, startDevApi } from '../dev-api/server.ts';
 
 export const ROOT = path.resolve(__dirname, '..');
@@ -375,4 +376,28 @@ export async function startE2e(opts: { gallery?: boolean; browserArgs?: readonly
       await api.close();
     },
   };
+}
+
+// ---------------------------------------------------------------- page helpers the tests share
+
+/** Waits until the page's path is `path`. */
+export async function waitForPath(page: Page, path: string, timeout = 15_000): Promise<void> {
+  await page.waitForFunction((p) => window.location.pathname === p, path, { timeout });
+}
+
+/** Fills in and sends the sign-in form that is on screen. */
+export async function fillSignIn(page: Page, identifier: string, password: string): Promise<void> {
+  await page.getByPlaceholder('Username or email').fill(identifier);
+  await page.getByPlaceholder('Password').fill(password);
+  await page.getByTestId('login-submit').click();
+}
+
+/** Opens the app at its start, signs in as the verified sample account and waits for /home. */
+export async function signInFromStart(page: Page, origin: string): Promise<void> {
+  const amara = sampleLogins().find((a) => a.username === 'amara');
+  if (!amara) throw new Error('The sample account amara is missing from dev-api/fixtures/accounts.json.');
+  await page.goto(`${origin}/`);
+  await page.getByText('Already have an account?').click();
+  await fillSignIn(page, amara.username, amara.password);
+  await waitForPath(page, '/home', 30_000);
 }

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { type E2eApp, startE2e } from '../harness.ts';
+import { type E2eApp, fillSignIn, waitForPath, startE2e } from '../harness.ts';
 
 let app: E2eApp;
 
@@ -15,10 +15,6 @@ after(async () => {
   await app?.close();
 });
 
-async function waitForPath(page: Page, path: string) {
-  await page.waitForFunction((p) => window.location.pathname === p, path, { timeout: 15_000 });
-}
-
 const sent = (method: string, path: string) => app.api.requests.filter((r) => r.method === method && r.path === `/api${path}`);
 
 function lastMail(to: string, kind: 'verify_email' | 'password_reset') {
@@ -26,12 +22,6 @@ function lastMail(to: string, kind: 'verify_email' | 'password_reset') {
   assert.ok(mail, `a ${kind} mail went to ${to}`);
   assert.match(mail.code, /^\d{6}$/);
   return mail;
-}
-
-async function signIn(page: Page, identifier: string, password: string) {
-  await page.getByPlaceholder('Username or email').fill(identifier);
-  await page.getByPlaceholder('Password').fill(password);
-  await page.getByTestId('login-submit').click();
 }
 
 async function toLogin(page: Page) {
@@ -120,9 +110,9 @@ test('a forgotten password is reset by code in three steps; the new one signs in
     // The reset requests carry no session.
     for (const r of [check, save]) assert.equal(r?.auth.present, false);
 
-    await signIn(page, 'amara', 'nuvora-demo-1');
+    await fillSignIn(page, 'amara', 'nuvora-demo-1');
     await page.getByText('Unable to log in with the provided credentials.').waitFor();
-    await signIn(page, 'amara', 'mpya-kabisa-2');
+    await fillSignIn(page, 'amara', 'mpya-kabisa-2');
     await waitForPath(page, '/home');
     assert.deepEqual(
       sent('POST', '/auth/login/').map((r) => r.status),
@@ -134,7 +124,7 @@ test('a forgotten password is reset by code in three steps; the new one signs in
 test('a phone number typed as 07… is stored as 254… and shown grouped when the page opens again', async (t) => {
   await app.run(t, async ({ page, shot }) => {
     await toLogin(page);
-    await signIn(page, 'amara', 'nuvora-demo-1');
+    await fillSignIn(page, 'amara', 'nuvora-demo-1');
     await waitForPath(page, '/home');
     // The settings page that opens it is not built yet; the test build's router does the push.
     const openPhonePage = () =>

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { type E2eApp, startE2e } from '../harness.ts';
+import { type E2eApp, fillSignIn, waitForPath, startE2e } from '../harness.ts';
 
 let app: E2eApp;
 
@@ -16,21 +16,11 @@ after(async () => {
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
-async function waitForPath(page: Page, path: string) {
-  await page.waitForFunction((p) => window.location.pathname === p, path, { timeout: 15_000 });
-}
-
 /** From a fresh start: past onboarding by its "Log In" to the sign-in page. */
 async function toLogin(page: Page, start = '/') {
   await page.goto(`${app.origin}${start}`);
   await page.getByText('Already have an account?').click();
   await page.getByText('Welcome back').waitFor();
-}
-
-async function signIn(page: Page, identifier: string, password: string) {
-  await page.getByPlaceholder('Username or email').fill(identifier);
-  await page.getByPlaceholder('Password').fill(password);
-  await page.getByTestId('login-submit').click();
 }
 
 test('a cold start shows the splash for at least 900 ms, then the three onboarding slides', async (t) => {
@@ -58,7 +48,7 @@ test('a cold start shows the splash for at least 900 ms, then the three onboardi
 test("a wrong password shows the server's message; the right one lands on /home with the bar", async (t) => {
   await app.run(t, async ({ page, shot }) => {
     await toLogin(page);
-    await signIn(page, 'amara', 'not-the-password');
+    await fillSignIn(page, 'amara', 'not-the-password');
     const banner = page.getByTestId('form-error');
     await banner.waitFor();
     const sent = app.api.requests.filter((r) => r.method === 'POST' && r.path.endsWith('/auth/login/'));
@@ -66,7 +56,7 @@ test("a wrong password shows the server's message; the right one lands on /home 
     assert.equal((await banner.innerText()).trim(), 'Unable to log in with the provided credentials.');
     assert.equal(await page.getByPlaceholder('Username or email').inputValue(), 'amara');
     await shot('wrong-password');
-    await signIn(page, 'amara', 'nuvora-demo-1');
+    await fillSignIn(page, 'amara', 'nuvora-demo-1');
     await waitForPath(page, '/home');
     await page.getByTestId('tab-Discover').waitFor();
     await shot('home');
@@ -76,12 +66,12 @@ test("a wrong password shows the server's message; the right one lands on /home 
 test('a post link opened at cold start is opened after sign-in; a live link is not kept', async (t) => {
   await app.run(t, async ({ page }) => {
     await toLogin(page, '/p/5');
-    await signIn(page, 'amara', 'nuvora-demo-1');
+    await fillSignIn(page, 'amara', 'nuvora-demo-1');
     await waitForPath(page, '/post/5');
   });
   await app.run(t.name + ' (live)', async ({ page }) => {
     await toLogin(page, '/l/9');
-    await signIn(page, 'amara', 'nuvora-demo-1');
+    await fillSignIn(page, 'amara', 'nuvora-demo-1');
     await waitForPath(page, '/home');
   });
 });
@@ -89,7 +79,7 @@ test('a post link opened at cold start is opened after sign-in; a live link is n
 test('an unverified user is held on /verify-email', async (t) => {
   await app.run(t, async ({ page }) => {
     await toLogin(page);
-    await signIn(page, 'kofi', 'nuvora-demo-2');
+    await fillSignIn(page, 'kofi', 'nuvora-demo-2');
     await waitForPath(page, '/verify-email');
     // The session survives the reload, so asking for /home lands back on /verify-email,
     // without a sign-in on the way.
@@ -109,7 +99,7 @@ test('an unverified user is held on /verify-email', async (t) => {
 test('signing out from any tab returns to /login', async (t) => {
   await app.run(t, async ({ page }) => {
     await toLogin(page);
-    await signIn(page, 'amara', 'nuvora-demo-1');
+    await fillSignIn(page, 'amara', 'nuvora-demo-1');
     await waitForPath(page, '/home');
     for (const tab of ['Reels', 'Discover', 'Profile']) await page.getByTestId(`tab-${tab}`).click();
     await waitForPath(page, '/profile');
@@ -124,7 +114,7 @@ test('signing out from any tab returns to /login', async (t) => {
 test('a burst of requests with an expired access token leads to one POST /auth/refresh/', async (t) => {
   await app.run(t, async ({ page }) => {
     await toLogin(page);
-    await signIn(page, 'amara', 'nuvora-demo-1');
+    await fillSignIn(page, 'amara', 'nuvora-demo-1');
     await waitForPath(page, '/home');
 
     assert.ok(app.api.expireTokens() > 0);

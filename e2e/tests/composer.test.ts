@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { encode } from 'jpeg-js';
 import type { Page } from 'playwright-core';
-import { type E2eApp, startE2e } from '../harness.ts';
+import { type E2eApp, waitForPath, startE2e } from '../harness.ts';
 
 let app: E2eApp;
 
@@ -15,10 +15,6 @@ before(async () => {
 after(async () => {
   await app?.close();
 });
-
-async function waitForPath(page: Page, path: string) {
-  await page.waitForFunction((p) => window.location.pathname === p, path, { timeout: 15_000 });
-}
 
 const api = (method: string, path: string) => app.api.requests.filter((r) => r.method === method && r.path === `/api${path}`);
 

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { type E2eApp, startE2e } from '../harness.ts';
+import { type E2eApp, signInFromStart, startE2e } from '../harness.ts';
 
 let app: E2eApp;
 
@@ -15,16 +15,6 @@ before(async () => {
 after(async () => {
   await app?.close();
 });
-
-async function signIn(page: Page) {
-  await page.goto(`${app.origin}/`);
-  await page.getByText('Already have an account?').click();
-  await page.getByText('Welcome back').waitFor({ timeout: 30_000 });
-  await page.getByPlaceholder('Username or email').fill('amara');
-  await page.getByPlaceholder('Password').fill('nuvora-demo-1');
-  await page.getByTestId('login-submit').click();
-  await page.waitForURL(/\/home/, { timeout: 30_000 });
-}
 
 /** Opens a page the way a link inside the app does. */
 async function open(page: Page, location: string) {
@@ -38,7 +28,7 @@ const logged = (method: string, path: string) => app.api.requests.filter((r) => 
 
 test('a like answered 500 puts the heart and the count back and says why', async (t) => {
   await app.run(t, async ({ page, shot }) => {
-    await signIn(page);
+    await signInFromStart(page, app.origin);
     await open(page, '/post/5001');
     const detail = page.getByTestId('post-detail');
     const count = detail.getByTestId('feed-action-like-count');
@@ -61,7 +51,7 @@ test('a like answered 500 puts the heart and the count back and says why', async
 
 test('an inline video plays only once at least 60 % of it is in view', async (t) => {
   await app.run(t, async ({ page, shot }) => {
-    await signIn(page);
+    await signInFromStart(page, app.origin);
     // A short window: the video of post 5002 starts less than 60 % on screen.
     await page.setViewportSize({ width: 412, height: 400 });
     await open(page, '/post/5002');
@@ -101,7 +91,7 @@ test('an inline video plays only once at least 60 % of it is in view', async (t)
 
 test('/post/5001?comments=1 opens the comments of that post', async (t) => {
   await app.run(t, async ({ page, shot }) => {
-    await signIn(page);
+    await signInFromStart(page, app.origin);
     await open(page, '/post/5001?comments=1');
     await page.getByTestId('comments-sheet').waitFor({ timeout: 30_000 });
     await shot('comments-open');

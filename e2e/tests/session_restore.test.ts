@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { type E2eApp, startE2e } from '../harness.ts';
+import { type E2eApp, signInFromStart, waitForPath, startE2e } from '../harness.ts';
 
 let app: E2eApp;
 
@@ -16,20 +16,7 @@ after(async () => {
   await app?.close();
 });
 
-async function waitForPath(page: Page, path: string, timeout = 15_000) {
-  await page.waitForFunction((p) => window.location.pathname === p, path, { timeout });
-}
-
 /** From a fresh context, past onboarding, signed in as amara on /home. */
-async function signedIn(page: Page) {
-  await page.goto(`${app.origin}/`);
-  await page.getByText('Already have an account?').click();
-  await page.getByPlaceholder('Username or email').fill('amara');
-  await page.getByPlaceholder('Password').fill('nuvora-demo-1');
-  await page.getByTestId('login-submit').click();
-  await waitForPath(page, '/home');
-}
-
 type Seen = { paths: string[]; signIn: boolean };
 
 // Scripts for the page are plain text: the test runner's transform would add helpers of its own
@@ -84,7 +71,7 @@ const apiCalls = (method: string, path: string) => app.api.requests.filter((r) =
 
 test('a cold start with a stored session opens a post link directly', async (t) => {
   await app.run(t, async ({ page, shot }) => {
-    await signedIn(page);
+    await signInFromStart(page, app.origin);
     await watchPages(page);
     app.api.clearLog();
     await page.goto(`${app.origin}/p/5001`);
@@ -114,7 +101,7 @@ test('a cold start with a stored session opens a post link directly', async (t) 
 
 test('an access token that expired while the app was closed is refreshed once at the restore', async (t) => {
   await app.run(t, async ({ page }) => {
-    await signedIn(page);
+    await signInFromStart(page, app.origin);
     await watchPages(page);
     assert.ok(app.api.expireTokens() > 0);
     app.api.clearLog();
@@ -135,7 +122,7 @@ test('an access token that expired while the app was closed is refreshed once at
 
 test('a restore that cannot reach the API keeps the user signed in, and the profile fills in later', async (t) => {
   await app.run(t, async ({ page, shot }) => {
-    await signedIn(page);
+    await signInFromStart(page, app.origin);
     await watchPages(page);
     app.api.setFault({ path: '/api/*', drop: true });
     app.api.clearLog();

@@ -3,8 +3,7 @@
 // the upload to the media host, the register of the baked photo and the story.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { Page } from 'playwright-core';
-import { type E2eApp, startE2e } from '../harness.ts';
+import { type E2eApp, signInFromStart, startE2e } from '../harness.ts';
 
 let app: E2eApp;
 
@@ -16,18 +15,9 @@ after(async () => {
   await app?.close();
 });
 
-async function signedIn(page: Page) {
-  await page.goto(`${app.origin}/`);
-  await page.getByText('Already have an account?').click();
-  await page.getByPlaceholder('Username or email').fill('amara');
-  await page.getByPlaceholder('Password').fill('nuvora-demo-1');
-  await page.getByTestId('login-submit').click();
-  await page.waitForFunction(() => window.location.pathname === '/home', undefined, { timeout: 15_000 });
-}
-
 test('a photo with "noir" and one text is shared to the story', async (t) => {
   await app.run(t, async ({ page, shot }) => {
-    await signedIn(page);
+    await signInFromStart(page, app.origin);
     // In-app navigation, as a reload would start the app afresh.
     await page.evaluate(() => (globalThis as unknown as { __nuvoraTest: { router: { go(p: string): void } } }).__nuvoraTest.router.go('/_editor'));
     await page.getByTestId('open-editor').click();
