@@ -1,6 +1,5 @@
 // A long paged list of posts for the browser test build: the paged list views over the post
 // service, assembled the way every paged screen of the app is.
-import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from '../../core/widgets/nv_text';
 
@@ -8,14 +7,13 @@ import { NvIcons } from '../../core/icons/nv_icons';
 import { AppColors } from '../../core/theme/app_colors';
 import { AppText } from '../../core/theme/app_typography';
 import { useAppColors } from '../../core/theme/theme_scope';
-import { useListenable } from '../../core/utils/use_listenable';
-import * as feedback from '../../core/widgets/feedback';
 import { NvAppBar } from '../../core/widgets/nv_app_bar';
 import { NvAvatar } from '../../core/widgets/nv_avatar';
 import { InfiniteScroll, NvRefresh, PagedFooter, PagedSliverList } from '../../core/widgets/paged';
 import { PostSkeleton } from '../../core/widgets/skeletons';
 import { EmptyState } from '../../core/widgets/states';
 import type { Post } from '../../models/post';
+import { usePagedList } from '../../core/widgets/use_paged_list';
 import { PagedController } from '../../providers/paged_controller';
 import { useService } from '../../providers/service_lookup';
 import { PostService } from '../../services/post_service';
@@ -41,17 +39,7 @@ function PostRow({ post }: { post: Post }) {
 export function PagedListScreen() {
   useAppColors();
   const posts = useService(PostService);
-  const [controller] = useState(() => new PagedController<Post>((next) => posts.list({}, next), (p) => p.id));
-  useListenable(controller);
-  useEffect(() => {
-    void controller.load();
-    return () => controller.dispose();
-  }, [controller]);
-  const onRefresh = useCallback(async () => {
-    const error = await controller.refresh();
-    if (error) feedback.showError(error);
-  }, [controller]);
-  const onEnd = useCallback(() => void controller.loadMore(), [controller]);
+  const { list: controller, onRefresh, onEnd } = usePagedList(() => new PagedController<Post>((next) => posts.list({}, next), (p) => p.id));
   return (
     <View style={[styles.page, { backgroundColor: AppColors.background }]} testID="paged-list-screen">
       <NvAppBar title="Long list" />

@@ -1,16 +1,14 @@
-import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppColors } from '../../core/theme/app_colors';
 import { useAppColors } from '../../core/theme/theme_scope';
-import { useListenable } from '../../core/utils/use_listenable';
-import * as feedback from '../../core/widgets/feedback';
 import { NvAppBar } from '../../core/widgets/nv_app_bar';
 import { NvButton } from '../../core/widgets/nv_button';
 import { InfiniteScroll, NvRefresh, PagedFooter, PagedSliverList } from '../../core/widgets/paged';
 import { TileSkeleton } from '../../core/widgets/skeletons';
 import { EmptyState } from '../../core/widgets/states';
 import type { AppUser } from '../../models/user';
+import { usePagedList } from '../../core/widgets/use_paged_list';
 import { PagedController } from '../../providers/paged_controller';
 import { useService } from '../../providers/service_lookup';
 import { UserService } from '../../services/user_service';
@@ -37,17 +35,7 @@ export function BlockedAccountsScreen() {
   useAppColors();
   const users = useService(UserService);
   const mounted = useMounted();
-  const [list] = useState(() => new PagedController<AppUser>((next) => users.blocked(next), (u) => u.id));
-  useListenable(list);
-  useEffect(() => {
-    void list.load();
-    return () => list.dispose();
-  }, [list]);
-  const onRefresh = useCallback(async () => {
-    const error = await list.refresh();
-    if (error) feedback.showError(error);
-  }, [list]);
-  const onEnd = useCallback(() => void list.loadMore(), [list]);
+  const { list, onRefresh, onEnd } = usePagedList(() => new PagedController<AppUser>((next) => users.blocked(next), (u) => u.id));
 
   const unblock = async (user: AppUser) => {
     if (await unblockUser(users, user, mounted)) list.removeWhere((u) => u.id === user.id);

@@ -1,7 +1,7 @@
 // The user's collections as grids (saved, liked, archived), the profile QR code and help.
 import * as Clipboard from 'expo-clipboard';
 import * as Linking from 'expo-linking';
-import { useCallback, useEffect, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from '../../core/widgets/nv_text';
 import QRCode from 'react-native-qrcode-svg';
@@ -25,6 +25,7 @@ import type { PageResult } from '../../models/page_result';
 import { Post } from '../../models/post';
 import { Reel } from '../../models/reel';
 import { AuthProvider } from '../../providers/auth_provider';
+import { usePagedList } from '../../core/widgets/use_paged_list';
 import { PagedController } from '../../providers/paged_controller';
 import { useService } from '../../providers/service_lookup';
 import { useAppRouter } from '../../routing/router_context';
@@ -52,17 +53,7 @@ function Cell({ item }: { item: Post | Reel }) {
 /** One collection as a three-column grid; repeats across pages are kept, as the server sent them. */
 function GridPage<T extends Post | Reel>({ header, fetch, empty, tall = false }: GridPageProps<T>) {
   useAppColors();
-  const [list] = useState(() => new PagedController<T>(fetch));
-  useListenable(list);
-  useEffect(() => {
-    void list.load();
-    return () => list.dispose();
-  }, [list]);
-  const onRefresh = useCallback(async () => {
-    const error = await list.refresh();
-    if (error) feedback.showError(error);
-  }, [list]);
-  const onEnd = useCallback(() => void list.loadMore(), [list]);
+  const { list, onRefresh, onEnd } = usePagedList(() => new PagedController<T>(fetch));
   const ratio = tall ? 0.62 : 1;
   return (
     <PagedViewerScope controller={list}>

@@ -1,5 +1,5 @@
 // The privacy and notification settings pages and the follow-requests list.
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { Text } from '../../core/widgets/nv_text';
 
@@ -16,6 +16,7 @@ import { InfiniteScroll, NvRefresh, PagedFooter, PagedSliverList } from '../../c
 import { EmptyState, LoadingView } from '../../core/widgets/states';
 import type { AppUser } from '../../models/user';
 import { AuthProvider } from '../../providers/auth_provider';
+import { usePagedList } from '../../core/widgets/use_paged_list';
 import { PagedController } from '../../providers/paged_controller';
 import { useService } from '../../providers/service_lookup';
 import { AuthService } from '../../services/auth_service';
@@ -219,18 +220,8 @@ export function FollowRequestsScreen() {
   useAppColors();
   const users = useService(UserService);
   const mounted = useMounted();
-  const [list] = useState(() => new PagedController<AppUser>((next) => users.followRequests(next), (u) => u.id));
+  const { list, onRefresh, onEnd } = usePagedList(() => new PagedController<AppUser>((next) => users.followRequests(next), (u) => u.id));
   const [busy, setBusy] = useState<ReadonlySet<number>>(() => new Set());
-  useListenable(list);
-  useEffect(() => {
-    void list.load();
-    return () => list.dispose();
-  }, [list]);
-  const onRefresh = useCallback(async () => {
-    const error = await list.refresh();
-    if (error) feedback.showError(error);
-  }, [list]);
-  const onEnd = useCallback(() => void list.loadMore(), [list]);
 
   const act = async (user: AppUser, approve: boolean) => {
     setBusy((s) => new Set(s).add(user.id));
