@@ -107,13 +107,18 @@ export function PrivacySettingsScreen() {
 
   const toggle = async (key: PrivacyKey, value: boolean) => {
     setBusy((s) => new Set(s).add(key));
-    await saveMe({ service, auth, mounted }, { [key]: value });
-    if (!mounted.current) return;
-    setBusy((s) => {
-      const next = new Set(s);
-      next.delete(key);
-      return next;
-    });
+    try {
+      await saveMe({ service, auth, mounted }, { [key]: value });
+    } finally {
+      // The switch unlocks whatever the outcome.
+      if (mounted.current) {
+        setBusy((s) => {
+          const next = new Set(s);
+          next.delete(key);
+          return next;
+        });
+      }
+    }
   };
 
   if (!user) {
@@ -179,10 +184,16 @@ export function NotificationSettingsScreen() {
     const before = prefs;
     setPrefs({ ...prefs, [key]: value });
     setSaving(true);
-    const ok = await saveMe({ service, auth, mounted }, { notification_prefs: { [key]: value } });
-    if (!mounted.current) return;
-    setSaving(false);
-    if (!ok) setPrefs(before);
+    let ok = false;
+    try {
+      ok = await saveMe({ service, auth, mounted }, { notification_prefs: { [key]: value } });
+    } finally {
+      // Any failure, not only a refusal, puts the switch back and unlocks the page.
+      if (mounted.current) {
+        setSaving(false);
+        if (!ok) setPrefs(before);
+      }
+    }
   };
 
   const paused = prefs.pause_all === true;

@@ -225,7 +225,8 @@ export class CommentsSheetController extends ChangeNotifier {
       const count = liked ? await this.service.like(comment.id) : await this.service.unlike(comment.id);
       list.updateWhere(sameId(comment.id), (c) => c.copyWith({ likesCount: count }));
     } catch (e) {
-      if (e instanceof ApiException) list.updateWhere(sameId(comment.id), (c) => c.copyWith({ isLiked: !liked, likesCount: c.likesCount - step }));
+      // Whatever went wrong, the heart and the count go back to what they were.
+      list.updateWhere(sameId(comment.id), (c) => c.copyWith({ isLiked: !liked, likesCount: c.likesCount - step }));
       this.failed(e);
     }
   }

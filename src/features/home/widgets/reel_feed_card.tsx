@@ -89,11 +89,10 @@ function ReelFeedCardView({ reel, onChanged }: ReelFeedCardProps) {
       const count = liked ? await reels.like(before.id) : await reels.unlike(before.id);
       if (mounted.current) emit(current.current.copyWith({ likesCount: count }));
     } catch (e) {
+      // Any failure puts the reel back; only the API's own errors have a sentence to show.
+      if (mounted.current) emit(before);
       if (!(e instanceof ApiException)) throw e;
-      if (mounted.current) {
-        emit(before);
-        feedback.showError(e);
-      }
+      if (mounted.current) feedback.showError(e);
     } finally {
       liking.current = false;
     }
@@ -109,11 +108,10 @@ function ReelFeedCardView({ reel, onChanged }: ReelFeedCardProps) {
       emit(current.current.copyWith({ savesCount: count }));
       feedback.showSnack(saved ? 'Saved' : 'Removed from saved');
     } catch (e) {
+      // Any failure puts the reel back; only the API's own errors have a sentence to show.
+      if (mounted.current) emit(before);
       if (!(e instanceof ApiException)) throw e;
-      if (mounted.current) {
-        emit(before);
-        feedback.showError(e);
-      }
+      if (mounted.current) feedback.showError(e);
     }
   };
 
