@@ -28,6 +28,8 @@ export const page = (results: unknown[], next: string | null = null) => ({ resul
 export class RecordingNavigator implements Navigator {
   readonly pushed: string[] = [];
   readonly gone: string[] = [];
+  readonly replaced: { location: string; extra: unknown }[] = [];
+  readonly popped: unknown[] = [];
   location = '/home';
   pendingLink = null;
   currentBranch = 0;
@@ -40,10 +42,15 @@ export class RecordingNavigator implements Navigator {
     this.pushed.push(location);
     return Promise.resolve(undefined);
   }
+  replace(location: string, extra?: unknown): void {
+    this.replaced.push({ location, extra });
+  }
   canPop(): boolean {
     return false;
   }
-  pop(): void {}
+  pop(result?: unknown): void {
+    this.popped.push(result);
+  }
   goBranch(): void {}
 }
 
