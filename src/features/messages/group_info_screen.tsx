@@ -67,9 +67,11 @@ function ProgressRing({ value }: { value: number }) {
   const r = 42.5;
   const length = 2 * Math.PI * r;
   return (
-    <Svg width={88} height={88} style={StyleSheet.absoluteFill} testID="upload-ring">
-      <Circle cx={44} cy={44} r={r} stroke={AppColors.accent} strokeWidth={3} fill="none" strokeDasharray={`${length * value} ${length}`} rotation={-90} origin="44,44" />
-    </Svg>
+    <View style={StyleSheet.absoluteFill} pointerEvents="none" testID="upload-ring">
+      <Svg width={88} height={88}>
+        <Circle cx={44} cy={44} r={r} stroke={AppColors.accent} strokeWidth={3} fill="none" strokeDasharray={`${length * value} ${length}`} rotation={-90} origin="44,44" />
+      </Svg>
+    </View>
   );
 }
 

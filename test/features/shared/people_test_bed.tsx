@@ -11,6 +11,8 @@ import { AuthProvider } from '../../../src/providers/auth_provider';
 import { ServiceLookup, ServiceRegistry } from '../../../src/providers/service_lookup';
 import { RouterContext, type Navigator } from '../../../src/routing/router_context';
 import { LiveService } from '../../../src/services/live_service';
+import { MessageService } from '../../../src/services/message_service';
+import { PeopleSource } from '../../../src/services/people_source';
 import { PostService } from '../../../src/services/post_service';
 import { ReportService } from '../../../src/services/report_service';
 import { SearchService } from '../../../src/services/search_service';
@@ -58,7 +60,7 @@ export type PeopleBed = {
   api: FakeApiClient;
   auth: AuthProvider;
   router: RecordingNavigator;
-  services: { users: UserService; posts: PostService; reports: ReportService; live: LiveService; search: SearchService };
+  services: { users: UserService; posts: PostService; reports: ReportService; live: LiveService; search: SearchService; messages: MessageService };
   view: ReturnType<typeof render>;
   /** Renders another view in place of the first, inside the same lookup and hosts. */
   rerender(ui: ReactElement): void;
@@ -76,6 +78,7 @@ export function renderPeople(ui: ReactElement, opts: { api?: FakeApiClient; me?:
     reports: new ReportService(client),
     live: new LiveService(client),
     search: new SearchService(client),
+    messages: new MessageService(client),
   };
   const registry = new ServiceRegistry()
     .register(AuthProvider, auth)
@@ -83,7 +86,9 @@ export function renderPeople(ui: ReactElement, opts: { api?: FakeApiClient; me?:
     .register(PostService, services.posts)
     .register(ReportService, services.reports)
     .register(LiveService, services.live)
-    .register(SearchService, services.search);
+    .register(SearchService, services.search)
+    .register(MessageService, services.messages)
+    .register(PeopleSource, new PeopleSource(auth, services.users, services.search));
   const router = new RecordingNavigator();
   const tree = (inner: ReactElement) => (
     <ServiceLookup registry={registry}>
