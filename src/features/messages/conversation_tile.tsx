@@ -1,7 +1,7 @@
 // One row of the chat list, and the swipe around it: start to end reads or unreads the chat, end
 // to start archives it. The swipe never removes the row itself: it slides back, and only the
 // list's own update (an archive the API accepted) takes the row away.
-import { useRef, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 
@@ -85,12 +85,25 @@ export type SwipeActionsProps = {
   conversation: Conversation;
   onArchive: () => Promise<void>;
   onToggleRead: () => Promise<void>;
-  children: ReactNode;
+  /** The row; `swiped()` is true while the press that ends a swipe arrives, so it opens nothing. */
+  children: (swiped: () => boolean) => ReactNode;
 };
+
+// A press that ends within this long after a drag began belongs to the drag.
+const DRAG_TAP_MS = 1500;
+
+class DragGuard {
+  private at = -Infinity;
+  began(): void {
+    this.at = Date.now();
+  }
+  readonly swiped = (): boolean => Date.now() - this.at < DRAG_TAP_MS;
+}
 
 export function SwipeActions({ conversation, onArchive, onToggleRead, children }: SwipeActionsProps) {
   const unread = isUnread(conversation);
   const running = useRef(false);
+  const [guard] = useState(() => new DragGuard());
   return (
     <Swipeable
       testID={`swipe-${conversation.id}`}
@@ -100,6 +113,9 @@ export function SwipeActions({ conversation, onArchive, onToggleRead, children }
       overshootRight={false}
       renderLeftActions={() => <Panel icon={CHAT_ICONS.bubbleDot} label={unread ? 'Read' : 'Unread'} color={AppColors.teal} end={false} />}
       renderRightActions={() => <Panel icon={CHAT_ICONS.archive} label="Archive" color={AppColors.textTertiary} end />}
+      onSwipeableOpenStartDrag={() => {
+        guard.began();
+      }}
       onSwipeableOpen={(direction, swipeable) => {
         // The row always slides back; what the API answers decides whether it goes.
         swipeable.close();
@@ -111,7 +127,7 @@ export function SwipeActions({ conversation, onArchive, onToggleRead, children }
         });
       }}
     >
-      {children}
+      {children(guard.swiped)}
     </Swipeable>
   );
 }

@@ -169,7 +169,7 @@ export function MessagesScreen() {
             header={header}
             itemBuilder={(c) => (
               <SwipeActions conversation={c} onArchive={() => controller.setState(c, { archived: true })} onToggleRead={() => controller.toggleRead(c)}>
-                <ConversationTile conversation={c} onTap={() => void open(c)} onLongPress={() => options(c)} />
+                {(swiped) => <ConversationTile conversation={c} onTap={() => void (swiped() || open(c))} onLongPress={() => options(c)} />}
               </SwipeActions>
             )}
             loading={<Skeletons count={4} />}
