@@ -163,7 +163,7 @@ export class ChatStore {
   /** `count` messages over the last two weeks: photos, a voice note, a document, replies, reactions. */
   private seedLong(chat: Chat, other: number, count: number): void {
     const end = Date.now() - 20 * 60_000;
-    const span = 14 * 24 * 3_600_000;
+    const span = 14 * 24 * 3_600_000 - 3_600_000;
     for (let i = 0; i < count; i++) {
       const sender = seeded(i + 7) % 5 < 2 ? 101 : other;
       const m = this.add(chat, sender, LONG_LINES[(i * 7 + (seeded(i) % 3)) % LONG_LINES.length]!);
