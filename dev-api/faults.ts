@@ -13,7 +13,7 @@ export type FaultRule = {
   delayMs?: number;
   /** Destroy the socket without an answer. */
   drop?: boolean;
-  /** Run the request as usual, then destroy the socket instead of answering: the change is made, the answer lost. */
+  /** Run the request as usual, then cut the answer off and close the socket: the change is made, the answer lost. */
   dropAfter?: boolean;
   /** How many requests the rule applies to; every request when absent. */
   times?: number;

@@ -215,8 +215,11 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
     let dropAnswer = false;
     const answer = (status: number, body: unknown) => {
       if (dropAnswer) {
-        say(`${method} ${url.pathname} ${status}, answer dropped (fault)`);
-        req.socket.destroy();
+        // Cut off partway through the answer: a connection closed before any byte came back
+        // looks stale to browsers, which quietly send the request again.
+        say(`${method} ${url.pathname} ${status}, answer cut off (fault)`);
+        res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': '4096' });
+        res.write('{"success":', () => req.socket.destroy());
         return;
       }
       entry.status = status;

@@ -566,7 +566,7 @@ export class ChatOutbox extends ChangeNotifier {
       } catch (e) {
         // The server may have taken it before the answer was lost; a retry with the same client
         // id will not make a second one.
-        if (!(e instanceof ApiException) || e.isNetwork) o.mayHaveCommitted = true;
+        if (!(e instanceof ApiException) || e.isNetwork || e.statusCode === null || e.statusCode >= 500) o.mayHaveCommitted = true;
         throw e;
       }
       if (!alive()) return;
