@@ -53,6 +53,11 @@ const serverThread = (page: Page, id: string) =>
     return ((await hook.api.get(`/messages/${chatId}/`, { query: { page_size: 50 } })) as { results: Row[] }).results;
   }, id);
 
+// Pages under the one in front stay mounted: look only inside the chat.
+const chat = (page: Page) => page.getByTestId('chat-screen');
+/** The newest message's line, under the user's own message at the bottom. */
+const delivered = (page: Page) => chat(page).getByTestId(/^chat-row-\d+$/).first().getByText('Delivered', { exact: true });
+
 async function send(page: Page, text: string): Promise<void> {
   await page.getByTestId('chat-field').fill(text);
   await page.getByRole('button', { name: 'Send' }).click();
@@ -77,8 +82,8 @@ test('a "Hello" whose answer is lost shows as not sent and offline, then once, a
     // The next poll brings the server's copy: the failed preview gives way to it.
     await page.getByText('Not sent. Tap to retry').waitFor({ state: 'detached' });
     await page.getByText(OFFLINE).waitFor({ state: 'detached' });
-    await page.getByText('Delivered').first().waitFor();
-    assert.equal(await page.getByText('Hello', { exact: true }).count(), 1);
+    await delivered(page).waitFor();
+    assert.equal(await chat(page).getByText('Hello', { exact: true }).count(), 1);
 
     const clientIds = posts().map((r) => (r.body as { client_id: string }).client_id);
     assert.ok(clientIds.length >= 1 && clientIds.every((c) => c === clientIds[0]));
@@ -101,7 +106,8 @@ test('a photo on a slow upload keeps going while the user is home, and arrives a
     await until(() => posts().length === 1, 'the message to be sent');
     await page.evaluate((chatId) => void (globalThis as unknown as { __nuvoraTest: Hook }).__nuvoraTest.router.push(`/chat/${chatId}`), id);
     await waitForPath(page, `/chat/${id}`);
-    await page.getByText('Delivered').first().waitFor();
+    await delivered(page).waitFor();
+    await chat(page).getByText('Photo', { exact: true }).waitFor();
 
     const order = app.api.requests
       .filter((r) => r.method === 'POST' && ['/api/media/sign/', '/upload/image/', '/api/media/', '/api/messages/'].includes(r.path))
@@ -125,10 +131,12 @@ test('a message sent while the API stalls goes out once after a reload, with the
     await until(() => posts().length === 1, 'the stalled send to reach the API');
     await page.reload();
 
-    await waitForPath(page, `/chat/${id}`, 30_000);
+    // The app starts again at home; the message goes out without the chat being opened.
+    await waitForPath(page, '/home', 30_000);
     await until(() => posts().length === 2, 'the send after the reload');
-    await page.getByText('Still there?').waitFor();
-    await page.getByText('Delivered').first().waitFor();
+    await page.evaluate((chatId) => void (globalThis as unknown as { __nuvoraTest: Hook }).__nuvoraTest.router.push(`/chat/${chatId}`), id);
+    await waitForPath(page, `/chat/${id}`);
+    await delivered(page).waitFor();
     // Also the stalled request has been answered by now.
     await sleep(5000);
 
@@ -137,6 +145,6 @@ test('a message sent while the API stalls goes out once after a reload, with the
     assert.equal(afterReload!.content, 'Still there?');
     const held = (await serverThread(page, id)).filter((m) => m.client_id === before!.client_id);
     assert.equal(held.length, 1);
-    assert.equal(await page.getByText('Still there?', { exact: true }).count(), 1);
+    assert.equal(await chat(page).getByText('Still there?', { exact: true }).count(), 1);
   });
 });
