@@ -162,10 +162,11 @@ export class ChatController extends ChangeNotifier {
     const fresh = this.server.filter((m) => this.sentDuringFetch.has(m.id) && !page.results.some((p) => p.id === m.id));
     this.server = [...fresh, ...page.results];
     this.next = page.next;
+    const wasOffline = this.offline;
     this.offline = false;
     this.loading = false;
     this.notify();
-    this.afterGoodFetch(true);
+    this.afterGoodFetch(wasOffline);
     void this.loadPinned();
   }
 

@@ -570,12 +570,15 @@ export class ChatOutbox extends ChangeNotifier {
         throw e;
       }
       if (!alive()) return;
+      o.running = false;
       this.drop(o);
       this.emit({ kind: 'sent', outgoing: o, message });
       this.deps.bus.emit('message', { conversation_id: o.conversationId });
       this.notifyListeners();
     } catch (e) {
       o.cancelToken = null;
+      // Listeners told of the failure may retry it at once.
+      o.running = false;
       if (!alive()) return;
       if (e instanceof ApiException && e.code === 'cancelled') {
         this.drop(o);
