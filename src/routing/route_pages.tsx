@@ -18,6 +18,7 @@ import { CreateArgs } from '../features/create_post/create_args';
 import { CreatePostScreen } from '../features/create_post/create_post_screen';
 import { OnboardingScreen } from '../features/onboarding/onboarding_screen';
 import { HomeScreen } from '../features/home/home_screen';
+import { ChatScreen } from '../features/messages/chat_screen';
 import { PlaceholderScreen } from '../features/placeholder/placeholder_screen';
 import { BlockedAccountsScreen } from '../features/settings/blocked_accounts_screen';
 import { ActivityScreen, ArchiveScreen, HelpScreen, QrCodeScreen, SavedScreen } from '../features/settings/collections_screens';
@@ -198,6 +199,7 @@ const BUILDERS: Record<string, Builder> = {
     return <PostDetailScreen key={`post-${args.postId}`} postId={args.postId} openComments={args.openComments} />;
   },
   '/video': (s) => <VideoPlayerScreen args={VideoArgs.from(s.extra)} />,
+  '/chat/:id': (s) => <ChatScreen key={`chat-${s.params.id ?? ''}`} conversationId={s.params.id ?? ''} />,
   '/user/:id': (s, def) => {
     const id = intParam(s.params);
     return <PlaceholderScreen key={`user-${s.params.id ?? ''}`} title={id === null ? 'Your profile' : `${def.title} ${id}`} />;
