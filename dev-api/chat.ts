@@ -33,7 +33,10 @@ export type Message = {
   media_ids: number[];
   attachment_names: Record<string, string>;
   reply_to_id: number | null;
+  /** The sender's own id of the message; one message per sender, chat and client id. */
   client_id: string;
+  /** Fixture files with their kinds (sent messages derive theirs from the media ids). */
+  files?: { kind: string; name: string; url: string; duration?: number }[];
   created_at: string;
   is_deleted: boolean;
   hidden_for: Set<number>;
@@ -63,6 +66,40 @@ const LINES = [
   'Check the group for the new time',
 ];
 
+// Two weeks of a chat between the sample account and a friend, with a rhythm of its own.
+const LONG_LINES = [
+  'Morning! Did you sleep at all after the match?',
+  'Barely 😅 that last goal though',
+  'Are you coming to the Kilimani market on Saturday?',
+  'Maybe, depends on the rain',
+  'I found that mandazi place you told me about',
+  'Told you! Get the coconut ones',
+  'Can you send me the photos from the hike?',
+  'Sending them now',
+  'The traffic on Mombasa Road is unreal today',
+  'Take the expressway, it is worth the toll',
+  'What time is the call with the team?',
+  'Four, I think. I will confirm',
+  'Happy birthday to your mum! 🎉',
+  'Asante, she loved the flowers',
+  'Are you free for chai later?',
+  'Yes! 5 at the usual spot?',
+  'Perfect, see you there',
+  'Did you finish the book?',
+  'Two chapters left, no spoilers please',
+  'The power is out again in our block',
+  'Ugh, come work from here if you need',
+  'Look at this sunset from the balcony',
+  'Wow, the colours!',
+  'Just landed in Kisumu',
+  'Safe travels, enjoy the lake',
+];
+
+const PHOTO_EVERY = 37;
+const REPLY_EVERY = 23;
+const REACT_EVERY = 11;
+const REACTIONS = ['❤️', '😂', '👍', '🔥', '🙏'];
+
 const uuidish = (n: number) => `${(seeded(n) % 0xffffffff).toString(16).padStart(8, '0')}-${(seeded(n + 1) % 0xffff).toString(16).padStart(4, '0')}`;
 
 export class ChatStore {
@@ -75,7 +112,8 @@ export class ChatStore {
     const direct = [201, 202, 203, 204, 205, 206, 207, 211, 212, 214];
     direct.forEach((other, i) => {
       const chat = this.makeChat([101, other], false, '', 101);
-      this.seed(chat, [101, other], 6 + ((i * 5) % 14), i);
+      if (i === 0) this.seedLong(chat, other, 400);
+      else this.seed(chat, [101, other], 6 + ((i * 5) % 14), i);
       if (i === 3) chat.pinned.add(101);
       if (i === 8) chat.archived.add(101);
       if (i === 5) chat.muted.add(101);
@@ -83,6 +121,7 @@ export class ChatStore {
     const run = this.makeChat([101, 201, 204, 209, 220], true, 'Sunday long run', 204);
     run.invite_code = 'RUN-iten-42';
     this.seed(run, [204, 101, 201, 209, 220], 24, 20);
+    this.bringForward(run, 3);
     const family = this.makeChat([101, 205, 210, 213], true, 'Mombasa trip 🌴', 101);
     family.image = `${CDN}/groups/mombasa.jpg`;
     this.seed(family, [205, 101, 210, 213], 16, 40);
@@ -144,6 +183,53 @@ export class ChatStore {
     }
   }
 
+  /** `count` messages over the last two weeks: photos, a voice note, a document, replies, reactions. */
+  private seedLong(chat: Chat, other: number, count: number): void {
+    const end = Date.now() - 20 * 60_000;
+    const span = 14 * 24 * 3_600_000 - 3_600_000;
+    for (let i = 0; i < count; i++) {
+      const sender = seeded(i + 7) % 5 < 2 ? 101 : other;
+      const m = this.add(chat, sender, LONG_LINES[(i * 7 + (seeded(i) % 3)) % LONG_LINES.length]!);
+      // Evenly spread, nudged by a few minutes so the times look typed.
+      m.created_at = new Date(end - span + Math.round((i * span) / count) + (seeded(i + 3) % 240) * 1000).toISOString();
+      for (const member of chat.members) m.read_by.add(member.id);
+      if (i % PHOTO_EVERY === 5) {
+        m.content = i % 2 === 0 ? null : 'From the weekend';
+        m.files = [{ kind: 'image', name: '', url: `${CDN}/chat/photo_${i}.jpg` }];
+      }
+      if (i === 150) {
+        m.content = null;
+        m.files = [{ kind: 'audio', name: 'voice-note-150.m4a', url: `${CDN}/chat/voice-note-150.m4a`, duration: 7.4 }];
+      }
+      if (i === 260) {
+        m.content = 'Here is the itinerary';
+        m.files = [{ kind: 'file', name: 'Itinerary.pdf', url: `${CDN}/chat/Itinerary.pdf` }];
+      }
+      if (i % REPLY_EVERY === 9 && i > 0) m.reply_to_id = m.id - 1 - (seeded(i) % 3);
+      if (i % REACT_EVERY === 4) m.reactions.set(sender === 101 ? other : 101, REACTIONS[seeded(i) % REACTIONS.length]!);
+    }
+  }
+
+  /** Moves a seeded chat's messages to end `daysAgo` days before now, keeping their spacing. */
+  private bringForward(chat: Chat, daysAgo: number): void {
+    const mine = this.messages.filter((m) => m.conversation_id === chat.id);
+    const last = mine.at(-1);
+    if (!last) return;
+    const shift = Date.now() - daysAgo * 24 * 3_600_000 - Date.parse(last.created_at);
+    for (const m of mine) m.created_at = new Date(Date.parse(m.created_at) + shift).toISOString();
+  }
+
+  /** Someone else in the chat starts typing (a test hook); the API shows it for a few seconds. */
+  othersType(chat: Chat, userId: number): void {
+    chat.typing.set(userId, Date.now());
+  }
+
+  /** Someone else in the chat sends a message (a test hook). */
+  othersSend(chat: Chat, userId: number, content: string): Message {
+    chat.typing.delete(userId);
+    return this.add(chat, userId, content);
+  }
+
   add(chat: Chat, sender: number, content: string | null): Message {
     const m: Message = {
       id: this.nextMessageId++,
@@ -188,6 +274,13 @@ export function chats(state: DevState): ChatStore {
 
 // ---- views as the viewer sees them
 
+const AUDIO = /\.(m4a|aac|mp3|ogg|wav)$/i;
+
+function attachmentOf(id: number, name: string): Json {
+  const kind = name === '' ? 'image' : name.startsWith('voice-') || AUDIO.test(name) ? 'audio' : 'file';
+  return { kind, url: `${CDN}/uploads/${id}`, name };
+}
+
 export function messageJson(state: DevState, m: Message, viewer: UserJson): Json {
   const s = social(state);
   const store = chats(state);
@@ -204,13 +297,7 @@ export function messageJson(state: DevState, m: Message, viewer: UserJson): Json
     kind: m.kind,
     sender: s.view(m.sender_id, viewer),
     content: m.is_deleted ? null : m.content,
-    attachments: m.is_deleted
-      ? []
-      : m.media_ids.map((id) => ({
-          kind: m.attachment_names[String(id)] ? 'file' : 'image',
-          url: `${CDN}/uploads/${id}`,
-          name: m.attachment_names[String(id)] ?? '',
-        })),
+    attachments: m.is_deleted ? [] : (m.files ?? m.media_ids.map((id) => attachmentOf(id, m.attachment_names[String(id)] ?? ''))),
     gif_url: m.is_deleted ? null : m.gif_url,
     reply_to: reply ? { id: reply.id, content: reply.is_deleted ? null : reply.content, sender: s.view(reply.sender_id, viewer) } : null,
     is_read: others.length > 0,

@@ -13,6 +13,8 @@ export type FaultRule = {
   delayMs?: number;
   /** Destroy the socket without an answer. */
   drop?: boolean;
+  /** Run the request as usual, then cut the answer off and close the socket: the change is made, the answer lost. */
+  dropAfter?: boolean;
   /** How many requests the rule applies to; every request when absent. */
   times?: number;
 };
@@ -29,6 +31,7 @@ export function validateFault(value: unknown): FaultRule {
     throw new Error('"delayMs" must be a number of milliseconds up to 120000.');
   }
   if (r.drop !== undefined && typeof r.drop !== 'boolean') throw new Error('"drop" must be true or false.');
+  if (r.dropAfter !== undefined && typeof r.dropAfter !== 'boolean') throw new Error('"dropAfter" must be true or false.');
   if (r.times !== undefined && !(Number.isInteger(r.times) && (r.times as number) > 0)) {
     throw new Error('"times" must be a positive whole number.');
   }
@@ -39,6 +42,7 @@ export function validateFault(value: unknown): FaultRule {
     ...(r.body !== undefined ? { body: r.body } : {}),
     ...(r.delayMs !== undefined ? { delayMs: r.delayMs as number } : {}),
     ...(r.drop !== undefined ? { drop: r.drop as boolean } : {}),
+    ...(r.dropAfter !== undefined ? { dropAfter: r.dropAfter as boolean } : {}),
     ...(r.times !== undefined ? { times: r.times as number } : {}),
   };
 }

@@ -17,6 +17,7 @@ import {
   sendJson,
   sendText,
 } from './http.ts';
+import { chats } from './chat.ts';
 import { liveArea } from './live_state.ts';
 import { mediaFor } from './media.ts';
 import { type Auth, Router } from './router.ts';
@@ -211,7 +212,16 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
     log.push(entry);
     if (log.length > LOG_LIMIT) log = log.slice(-LOG_LIMIT);
     const started = Date.now();
+    let dropAnswer = false;
     const answer = (status: number, body: unknown) => {
+      if (dropAnswer) {
+        // Cut off partway through the answer: a connection closed before any byte came back
+        // looks stale to browsers, which quietly send the request again.
+        say(`${method} ${url.pathname} ${status}, answer cut off (fault)`);
+        res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': '4096' });
+        res.write('{"success":', () => req.socket.destroy());
+        return;
+      }
       entry.status = status;
       sendJson(res, status, body, origin);
       say(`${method} ${url.pathname}${url.search} ${status} ${Date.now() - started}ms`);
@@ -232,12 +242,13 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
       if (fault) {
         entry.fault = true;
         if (fault.delayMs) await delay(fault.delayMs);
+        dropAnswer = fault.dropAfter === true;
         if (fault.drop) {
           say(`${method} ${url.pathname} dropped (fault)`);
           req.socket.destroy();
           return;
         }
-        if (fault.status !== undefined || fault.body !== undefined) {
+        if (!dropAnswer && (fault.status !== undefined || fault.body !== undefined)) {
           const status = fault.status ?? 200;
           entry.status = status;
           if (typeof fault.body === 'string') sendText(res, status, rewriteCdn(fault.body, origin));
@@ -326,6 +337,23 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
           });
         }
         return ok({ ok: true });
+      }
+      case 'GET /__dev/chats':
+        return ok(chats(state).chats.map((c) => ({ id: c.id, is_group: c.is_group, title: c.title, members: c.members.map((m) => m.id) })));
+      case 'POST /__dev/chat/typing':
+      case 'POST /__dev/chat/send': {
+        // The other person of a chat types or sends, as if from their phone.
+        const body = asObject(parseJsonBody(await readBody(req)));
+        const store = chats(state);
+        const chat = store.chats.find((c) => c.id === String(body.conversation_id ?? ''));
+        const userId = typeof body.user_id === 'number' ? body.user_id : chat?.members.find((m) => m.id >= 200)?.id;
+        if (!chat || userId === undefined || !store.isMember(chat, userId)) return ok({ ok: false, error: 'Unknown conversation_id or user_id.' }, 400);
+        if (key === 'POST /__dev/chat/typing') {
+          store.othersType(chat, userId);
+          return ok({ ok: true });
+        }
+        const m = store.othersSend(chat, userId, typeof body.content === 'string' && body.content !== '' ? body.content : 'Hey 👋');
+        return ok({ ok: true, id: m.id }, 201);
       }
       case 'POST /__dev/calls/ring': {
         const body = asObject(parseJsonBody(await readBody(req)));

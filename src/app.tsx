@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Env } from './core/config/env';
 import { ApiClient } from './core/network/api_client';
 import { PresenceService } from './core/presence/presence_service';
+import { SyncBus } from './core/realtime/sync_bus';
 import { platformLocalNotifications } from './core/push/local_notifications_impl';
 import { PushService } from './core/push/push_service';
 import { AppPrefs } from './core/storage/app_prefs';
@@ -16,6 +17,8 @@ import { FeedbackHost } from './core/widgets/feedback';
 import { FullScreenPageHost } from './features/media/full_screen_page';
 import { ImageViewerHost } from './features/shared/image_viewer';
 import { CallController } from './features/calls/call_controller';
+import { asyncStorageOutboxStore, ChatOutbox } from './features/messages/chat_outbox';
+import { platformOutboxFiles } from './features/messages/outbox_files_impl';
 import { AuthProvider, AuthStatus } from './providers/auth_provider';
 import { BadgeProvider } from './providers/badge_provider';
 import { ContentEvents } from './providers/content_events';
@@ -85,6 +88,7 @@ export class NuvoraAppState {
   private presenceValue: PresenceService | null = null;
   private badgesValue: BadgeProvider | null = null;
   private pushValue: PushService | null = null;
+  private outboxValue: ChatOutbox | null = null;
   /** Whether the device is signed in for push, so sign-in and sign-out each happen once. */
   private pushSignedIn = false;
   private readonly onAuthChanged = () => this.handleAuthChanged();
@@ -186,6 +190,17 @@ export class NuvoraAppState {
     return (this.downloadsValue ??= new DownloadService());
   }
 
+  /** The chat messages being sent, kept on the device for the signed-in account. */
+  get outbox(): ChatOutbox {
+    return (this.outboxValue ??= new ChatOutbox({
+      messages: this.messages,
+      media: this.media,
+      bus: SyncBus.instance,
+      store: asyncStorageOutboxStore,
+      files: platformOutboxFiles(),
+    }));
+  }
+
   /** Reached by the root alone; not in the lookup. */
   get presence(): PresenceService {
     return (this.presenceValue ??= new PresenceService(this.api));
@@ -218,6 +233,7 @@ export class NuvoraAppState {
       openCall: (data, accept) => calls.openFromNotification(data, accept),
     });
     calls.configure(this.routerValue, this.calls);
+    this.outbox.attach(auth);
     const push = this.pushValue;
     // The device may sign in for push before this ends; the signed-in handling runs once more.
     void push.initialize().then(() => {
@@ -274,6 +290,7 @@ export class NuvoraAppState {
       .register(MediaService, this.media)
       .register(DownloadService, this.downloads)
       .register(PeopleSource, this.people)
+      .register(ChatOutbox, this.outbox)
       .register(PushService, this.push)
       .register(AuthProvider, this.auth)
       .register(BadgeProvider, this.badges)
@@ -289,6 +306,7 @@ export class NuvoraAppState {
     void this.pushValue?.dispose();
     this.routerValue?.dispose();
     this.badgesValue?.dispose();
+    this.outboxValue?.dispose();
     this.authValue?.dispose();
     this.shell.dispose();
     this.events.dispose();

@@ -13,6 +13,13 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
+// expo-crypto: the package's generated mock answers no random numbers; they come from Node's own
+// crypto here, as the phone's come from its OS
+jest.mock('expo-crypto', () => ({
+  ...jest.requireActual('expo-crypto'),
+  getRandomValues: (array) => require('crypto').getRandomValues(array),
+}));
+
 // @notifee/react-native: library's own mock
 jest.mock('@notifee/react-native', () => require('@notifee/react-native/jest-mock'));
 

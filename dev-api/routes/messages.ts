@@ -219,12 +219,18 @@ function registerThreads(router: Router): void {
       const mediaIds = 'media_ids' in body ? idList(body.media_ids, 'media_ids') : [];
       const gif = text(body, 'gif_url');
       if (!content.trim() && mediaIds.length === 0 && !gif) throw fieldErrors({ content: 'A message needs text, a file or a GIF.' });
+      // A repeated send (its first answer was lost) gets the message it made the first time.
+      const clientId = text(body, 'client_id');
+      const earlier = clientId
+        ? store.messages.find((x) => x.client_id === clientId && x.sender_id === me.id && x.conversation_id === chat.id)
+        : undefined;
+      if (earlier) return messageReply(ctx, earlier);
       const m = store.add(chat, me.id, content);
       m.media_ids = mediaIds;
       m.attachment_names = Object.fromEntries(Object.entries(asObject(body.attachment_names)).map(([k, v]) => [k, String(v)]));
       m.gif_url = gif || null;
       m.reply_to_id = Number.isSafeInteger(body.reply_to_id) ? (body.reply_to_id as number) : null;
-      m.client_id = text(body, 'client_id');
+      m.client_id = clientId;
       chat.archived.delete(me.id);
       return { status: 201, data: messageJson(ctx.state, m, me) };
     })

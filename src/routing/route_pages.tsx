@@ -18,6 +18,7 @@ import { CreateArgs } from '../features/create_post/create_args';
 import { CreatePostScreen } from '../features/create_post/create_post_screen';
 import { OnboardingScreen } from '../features/onboarding/onboarding_screen';
 import { HomeScreen } from '../features/home/home_screen';
+import { ChatScreen } from '../features/messages/chat_screen';
 import { AddMembersArgs, AddMembersScreen, GroupInfoScreen } from '../features/messages/group_info_screen';
 import { JoinGroupScreen } from '../features/messages/join_group_screen';
 import { ArchivedChatsScreen, MessagesScreen } from '../features/messages/messages_screen';
@@ -213,6 +214,7 @@ const BUILDERS: Record<string, Builder> = {
     return <PostDetailScreen key={`post-${args.postId}`} postId={args.postId} openComments={args.openComments} />;
   },
   '/video': (s) => <VideoPlayerScreen args={VideoArgs.from(s.extra)} />,
+  '/chat/:id': (s) => <ChatScreen key={`chat-${s.params.id ?? ''}`} conversationId={s.params.id ?? ''} />,
   '/user/:id': (s, def) => {
     const id = intParam(s.params);
     return <PlaceholderScreen key={`user-${s.params.id ?? ''}`} title={id === null ? 'Your profile' : `${def.title} ${id}`} />;

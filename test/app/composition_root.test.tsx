@@ -14,6 +14,7 @@ import { ShellState } from '../../src/providers/shell_state';
 import { AppRouterView } from '../../src/routing/app_router';
 import { AuthService } from '../../src/services/auth_service';
 import { CallController } from '../../src/features/calls/call_controller';
+import { ChatOutbox } from '../../src/features/messages/chat_outbox';
 import { CallService } from '../../src/services/call_service';
 import { LiveService } from '../../src/services/live_service';
 import { NotificationService } from '../../src/services/notification_service';
@@ -65,6 +66,14 @@ describe('composition root', () => {
     expect(services.map((x) => x.constructor)).toEqual([PostService, CommentService, StoryService, ReelService]);
     expect(root.buildRegistry().get(PostService)).toBe(services[0]);
     root.dispose();
+  });
+
+  it('holds one chat outbox for the run, in the lookup, and disposes it at the end', () => {
+    const root = makeRoot();
+    root.initialize();
+    expect(root.buildRegistry().get(ChatOutbox)).toBe(root.outbox);
+    root.dispose();
+    expect(root.outbox.isDisposed).toBe(true);
   });
 
   it("the API client's session expiry, as the root wires it, ends on the sign-in page", async () => {

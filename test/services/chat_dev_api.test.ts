@@ -1,0 +1,74 @@
+/** @jest-environment node */
+// The local API's side of the chat: one message per client id, answers lost after the change,
+// the two weeks of sample chat, and the hooks that make the other person type or send.
+import axios from 'axios';
+
+import { ApiException } from '../../src/core/network/api_exception';
+import { MessageService } from '../../src/services/message_service';
+import { type Session, signedIn } from './dev_api_session';
+
+let session: Session;
+let messages: MessageService;
+let dm = '';
+
+beforeAll(async () => {
+  session = await signedIn();
+  messages = new MessageService(session.api);
+});
+afterAll(() => session.close());
+beforeEach(async () => {
+  await session.fresh();
+  dm = (await messages.conversations()).results.find((c) => c.otherUser?.username === 'wanjiru')!.id;
+});
+
+const control = (path: string, body: unknown) => axios.post(`${session.dev.origin}${path}`, body, { validateStatus: () => true });
+
+async function all(id: string) {
+  const out = [];
+  let page = await messages.thread(id, { pageSize: 100 });
+  out.push(...page.results);
+  while (page.next) {
+    page = await messages.thread(id, { next: page.next });
+    out.push(...page.results);
+  }
+  return out;
+}
+
+describe('chat on dev-api', () => {
+  it('keeps one message per client id, also when the first answer was lost after the change', async () => {
+    session.dev.setFault({ method: 'POST', path: '/api/messages/', dropAfter: true, times: 1 });
+    // Node's HTTP client reports the cut-off answer as a bad response; a browser as a lost connection.
+    await expect(messages.send(dm, 'Hello', [], {}, null, null, 'k1-abc')).rejects.toBeInstanceOf(ApiException);
+    const again = await messages.send(dm, 'Hello', [], {}, null, null, 'k1-abc');
+    const third = await messages.send(dm, 'Hello', [], {}, null, null, 'k1-abc');
+    expect(third.id).toBe(again.id);
+    const thread = await messages.thread(dm);
+    expect(thread.results.filter((m) => m.clientId === 'k1-abc').map((m) => m.id)).toEqual([again.id]);
+    // Another client id is another message.
+    const other = await messages.send(dm, 'Hello', [], {}, null, null, 'k2-abc');
+    expect(other.id).not.toBe(again.id);
+  });
+
+  it('holds two weeks of chat with a friend: 400 messages with photos, a voice note, a document, replies and reactions', async () => {
+    const thread = await all(dm);
+    expect(thread).toHaveLength(400);
+    const ages = thread.map((m) => (Date.now() - m.createdAt.getTime()) / 86_400_000);
+    expect(Math.max(...ages)).toBeLessThanOrEqual(14);
+    expect(Math.min(...ages)).toBeGreaterThan(0);
+    const kinds = new Set(thread.flatMap((m) => m.files.map((f) => (f.isVoiceNote ? 'voice' : f.kind))));
+    expect([...kinds].sort()).toEqual(['file', 'image', 'voice']);
+    expect(thread.filter((m) => m.replyTo !== null).length).toBeGreaterThan(10);
+    expect(thread.filter((m) => m.reactions.length > 0).length).toBeGreaterThan(10);
+  });
+
+  it('makes the other person type, then send', async () => {
+    expect((await control('/__dev/chat/typing', { conversation_id: dm })).status).toBe(200);
+    expect(await messages.typing(dm)).toEqual(['Wanjiru Kamau']);
+    const sent = await control('/__dev/chat/send', { conversation_id: dm, content: 'Niko njiani' });
+    expect(sent.status).toBe(201);
+    const newest = (await messages.thread(dm)).results[0]!;
+    expect([newest.content, newest.isMine, newest.sender.username]).toEqual(['Niko njiani', false, 'wanjiru']);
+    expect(await messages.typing(dm)).toEqual([]);
+    expect((await control('/__dev/chat/send', { conversation_id: 'nope' })).status).toBe(400);
+  });
+});
