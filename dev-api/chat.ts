@@ -125,6 +125,29 @@ export class ChatStore {
     const family = this.makeChat([101, 205, 210, 213], true, 'Mombasa trip 🌴', 101);
     family.image = `${CDN}/groups/mombasa.jpg`;
     this.seed(family, [205, 101, 210, 213], 16, 40);
+    this.seedInbox(run);
+  }
+
+  /**
+   * The rest of the sample inbox: 25 chats in all, one far behind (120 unread), one marked
+   * unread, three archived, and a group run by its creator with two more admins.
+   */
+  private seedInbox(run: Chat): void {
+    for (const m of run.members) if (m.id === 101 || m.id === 209) m.is_admin = true;
+    const more = [208, 209, 210, 213, 215, 216, 217, 218, 219, 221, 222, 223, 224];
+    more.forEach((other, i) => {
+      const chat = this.makeChat([101, other], false, '', 101);
+      this.seed(chat, [other, 101], 4 + ((i * 3) % 9), 50 + i);
+      if (other === 209) chat.marked_unread.add(101);
+      if (other === 210 || other === 213) chat.archived.add(101);
+    });
+    // The chat the user has fallen behind in: the newest of the inbox, 120 messages unread.
+    const behind = this.chats.find((c) => !c.is_group && c.members.some((m) => m.id === 208))!;
+    const start = Date.UTC(2025, 5, 14, 6, 0, 0);
+    for (let i = 0; i < 120; i++) {
+      const m = this.add(behind, 208, LINES[i % LINES.length]!);
+      m.created_at = new Date(start + i * 60_000).toISOString();
+    }
   }
 
   makeChat(ids: number[], isGroup: boolean, title: string, creator: number): Chat {
@@ -302,7 +325,7 @@ export function chatJson(state: DevState, chat: Chat, viewer: UserJson): Json {
   return {
     id: chat.id,
     is_group: chat.is_group,
-    title: chat.is_group ? chat.title : String(other?.full_name ?? ''),
+    title: chat.is_group ? chat.title || 'Group chat' : String(other?.full_name ?? ''),
     avatar: chat.is_group ? (chat.image ? { url: chat.image, thumbnail: chat.image } : null) : (other?.avatar ?? null),
     participants: s.views(order, viewer),
     last_message: last ? { text: last.is_deleted ? 'Message deleted' : (last.content ?? (last.gif_url ? 'GIF' : 'Attachment')), is_mine: last.sender_id === viewer.id, created_at: last.created_at } : null,

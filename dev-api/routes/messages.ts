@@ -123,9 +123,8 @@ function registerConversations(router: Router): void {
       const chat = adminChat(ctx);
       const body = asObject(ctx.body);
       if ('title' in body) {
-        const title = text(body, 'title').trim();
-        if (!title) throw fieldErrors({ title: 'This field may not be blank.' });
-        chat.title = title;
+        // An empty title takes the group's name away; the list then shows "Group chat".
+        chat.title = text(body, 'title').trim();
       }
       if (Number.isSafeInteger(body.image_id)) chat.image = `https://cdn.nuvora.app/media/uploads/${String(body.image_id)}.jpg`;
       if (body.remove_image === true) chat.image = null;

@@ -183,6 +183,29 @@ export class AppRouter extends ChangeNotifier implements Navigator {
     return done;
   }
 
+  /**
+   * Puts a page in place of the one in front, so going back from it returns to the page before.
+   * Only a page of the root stack is swapped in place; elsewhere the front page is popped first.
+   */
+  replace(location: string, extra?: unknown): void {
+    const res = this.resolve(location);
+    if (!this.ready || res.kind !== 'page' || !this.canPop()) {
+      this.go(location, extra);
+      return;
+    }
+    const root = this.rootState();
+    const front = root?.routes[root.index ?? root.routes.length - 1];
+    if (res.match.branch === null && front !== undefined && front.name !== SHELL_SCREEN) {
+      const extraId = extra === undefined ? undefined : this.keepExtra(extra);
+      const stack = stackFor(res.match, extraId === undefined ? {} : { extraId });
+      const leaf = stack[stack.length - 1]!;
+      this.navigationRef.dispatch({ ...StackActions.replace(leaf.name, leaf.params), target: root?.key });
+      return;
+    }
+    this.pop();
+    void this.push(location, extra);
+  }
+
   canPop(): boolean {
     return this.ready && this.navigationRef.canGoBack();
   }

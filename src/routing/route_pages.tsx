@@ -19,6 +19,11 @@ import { CreatePostScreen } from '../features/create_post/create_post_screen';
 import { OnboardingScreen } from '../features/onboarding/onboarding_screen';
 import { HomeScreen } from '../features/home/home_screen';
 import { ChatScreen } from '../features/messages/chat_screen';
+import { AddMembersArgs, AddMembersScreen, GroupInfoScreen } from '../features/messages/group_info_screen';
+import { JoinGroupScreen } from '../features/messages/join_group_screen';
+import { ArchivedChatsScreen, MessagesScreen } from '../features/messages/messages_screen';
+import { NewMessageScreen } from '../features/messages/new_message_screen';
+import { Conversation } from '../models/message';
 import { PlaceholderScreen } from '../features/placeholder/placeholder_screen';
 import { BlockedAccountsScreen } from '../features/settings/blocked_accounts_screen';
 import { ActivityScreen, ArchiveScreen, HelpScreen, QrCodeScreen, SavedScreen } from '../features/settings/collections_screens';
@@ -181,6 +186,16 @@ const BUILDERS: Record<string, Builder> = {
   '/settings/password': () => <ChangePasswordScreen />,
   '/settings/phone': () => <PhoneNumberScreen />,
   '/home/notifications': () => <NotificationsScreen />,
+  '/home/messages': () => <MessagesScreen />,
+  '/home/messages/archived': () => <ArchivedChatsScreen />,
+  '/messages/new': () => <NewMessageScreen />,
+  '/chat/:id/info': (s) => (
+    <GroupInfoScreen key={`group-${s.params.id ?? ''}`} conversationId={s.params.id ?? ''} conversation={s.extra instanceof Conversation ? s.extra : null} />
+  ),
+  '/chat/:id/info/add': (s) => (
+    <AddMembersScreen conversationId={s.params.id ?? ''} existing={s.extra instanceof AddMembersArgs ? s.extra.existing : new Set<number>()} />
+  ),
+  '/g/:code': (s) => <JoinGroupScreen key={`invite-${s.params.code ?? ''}`} code={s.params.code ?? ''} />,
   '/settings/verification': () => <VerificationScreen />,
   '/settings/blocked': () => <BlockedAccountsScreen />,
   '/settings/privacy': () => <PrivacySettingsScreen />,

@@ -20,7 +20,7 @@ export const ROUTE_TABLE: readonly TableEntry[] = [
         path: '/home',
         title: 'Home',
         children: [
-          { path: 'messages', title: 'Messages' },
+          { path: 'messages', title: 'Messages', children: [{ path: 'archived', title: 'Archived' }] },
           { path: 'notifications', title: 'Notifications' },
         ],
       },
@@ -39,7 +39,7 @@ export const ROUTE_TABLE: readonly TableEntry[] = [
   { path: '/story/:id/viewers', title: 'Story viewers' },
   { path: '/search', title: 'Search', kind: 'fade' },
   { path: '/messages/new', title: 'New message' },
-  { path: '/chat/:id', title: 'Chat', children: [{ path: 'info', title: 'Group info' }] },
+  { path: '/chat/:id', title: 'Chat', children: [{ path: 'info', title: 'Group info', children: [{ path: 'add', title: 'Add people' }] }] },
   { path: '/post/:id', title: 'Post', children: [{ path: 'likes', title: 'Likes' }] },
   { path: '/reel/:id', title: 'Reel' },
   {

@@ -31,6 +31,8 @@ export interface Navigator extends Listenable {
   go(location: string, extra?: unknown): void;
   /** Opens a page on top; resolves with the value it is popped with. */
   push<T = unknown>(location: string, extra?: unknown): Promise<T | undefined>;
+  /** Puts a page in place of the one in front (back then skips the replaced page). */
+  replace(location: string, extra?: unknown): void;
   canPop(): boolean;
   pop(result?: unknown): void;
   goBranch(index: number, initialLocation?: boolean): void;

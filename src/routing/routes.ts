@@ -10,6 +10,8 @@ export const Routes = {
   following: (id: number): string => `/user/${id}/following`,
   chat: (id: string): string => `/chat/${id}`,
   groupInfo: (id: string): string => `/chat/${id}/info`,
+  addMembers: (id: string): string => `/chat/${id}/info/add`,
+  archivedChats: '/home/messages/archived',
   storyViewers: (id: number): string => `/story/${id}/viewers`,
   live: (id: number): string => `/live/${id}`,
   hashtag: (tag: string): string => `/hashtag/${encodeURIComponent(tag)}`,

@@ -27,11 +27,11 @@ const ok = (data: unknown) => ({ status: 200, body: { success: true, data } });
 
 describe('MessageService against dev-api', () => {
   const rows: () => Row[] = () => [
-    ['conversationPage', () => messages.conversationPage(null, null), get('/messages/'), (p) => expect([p.page.results.length, p.archivedCount]).toEqual([11, 1])],
+    ['conversationPage', () => messages.conversationPage(null, null), get('/messages/'), (p) => expect([p.page.results.length, p.archivedCount]).toEqual([20, 3])],
     ['conversationPage archived with a search', () => messages.conversationPage(null, 'sefu', { archived: true }), get('/messages/', { q: 'sefu', archived: '1' }), (p) => expect(p.page.results.map((c: any) => c.title)).toEqual(['Sefu Ali'])],
     ['startDirect', () => messages.startDirect(201), send('POST', '/messages/conversations/', { recipient_id: 201 }), (c) => expect(c.id).toBe(dm)],
     ['startGroup', () => messages.startGroup([202, 203], 'Kisumu'), send('POST', '/messages/conversations/', { participant_ids: [202, 203], title: 'Kisumu' }), (c) => expect([c.isGroup, c.memberCount]).toEqual([true, 3])],
-    ['info', () => messages.info(group), get(`/messages/${group}/info/`), (c) => expect(c.isAdmin).toBe(false)],
+    ['info', () => messages.info(group), get(`/messages/${group}/info/`), (c) => expect(c.isAdmin).toBe(true)],
     ['setListState with archived only', () => messages.setListState(dm, { archived: true }), send('POST', `/messages/${dm}/state/`, { archived: true }), (c) => expect(c.isArchived).toBe(true)],
     ['setListState with nothing', () => messages.setListState(dm), send('POST', `/messages/${dm}/state/`, {}), (c) => expect(c.isPinned).toBe(false)],
     ['setMuted', () => messages.setMuted(dm, true), send('POST', `/messages/${dm}/mute/`, { muted: true }), (r) => expect(r).toBeUndefined()],

@@ -11,6 +11,8 @@ import { AuthProvider } from '../../../src/providers/auth_provider';
 import { ServiceLookup, ServiceRegistry } from '../../../src/providers/service_lookup';
 import { RouterContext, type Navigator } from '../../../src/routing/router_context';
 import { LiveService } from '../../../src/services/live_service';
+import { MessageService } from '../../../src/services/message_service';
+import { PeopleSource } from '../../../src/services/people_source';
 import { PostService } from '../../../src/services/post_service';
 import { ReportService } from '../../../src/services/report_service';
 import { SearchService } from '../../../src/services/search_service';
@@ -28,6 +30,8 @@ export const page = (results: unknown[], next: string | null = null) => ({ resul
 export class RecordingNavigator implements Navigator {
   readonly pushed: string[] = [];
   readonly gone: string[] = [];
+  readonly replaced: { location: string; extra: unknown }[] = [];
+  readonly popped: unknown[] = [];
   location = '/home';
   pendingLink = null;
   currentBranch = 0;
@@ -40,10 +44,15 @@ export class RecordingNavigator implements Navigator {
     this.pushed.push(location);
     return Promise.resolve(undefined);
   }
+  replace(location: string, extra?: unknown): void {
+    this.replaced.push({ location, extra });
+  }
   canPop(): boolean {
     return false;
   }
-  pop(): void {}
+  pop(result?: unknown): void {
+    this.popped.push(result);
+  }
   goBranch(): void {}
 }
 
@@ -51,7 +60,7 @@ export type PeopleBed = {
   api: FakeApiClient;
   auth: AuthProvider;
   router: RecordingNavigator;
-  services: { users: UserService; posts: PostService; reports: ReportService; live: LiveService; search: SearchService };
+  services: { users: UserService; posts: PostService; reports: ReportService; live: LiveService; search: SearchService; messages: MessageService };
   view: ReturnType<typeof render>;
   /** Renders another view in place of the first, inside the same lookup and hosts. */
   rerender(ui: ReactElement): void;
@@ -69,6 +78,7 @@ export function renderPeople(ui: ReactElement, opts: { api?: FakeApiClient; me?:
     reports: new ReportService(client),
     live: new LiveService(client),
     search: new SearchService(client),
+    messages: new MessageService(client),
   };
   const registry = new ServiceRegistry()
     .register(AuthProvider, auth)
@@ -76,7 +86,9 @@ export function renderPeople(ui: ReactElement, opts: { api?: FakeApiClient; me?:
     .register(PostService, services.posts)
     .register(ReportService, services.reports)
     .register(LiveService, services.live)
-    .register(SearchService, services.search);
+    .register(SearchService, services.search)
+    .register(MessageService, services.messages)
+    .register(PeopleSource, new PeopleSource(auth, services.users, services.search));
   const router = new RecordingNavigator();
   const tree = (inner: ReactElement) => (
     <ServiceLookup registry={registry}>

@@ -1,0 +1,190 @@
+// The state behind the chat list: the paged list for the current search, the archived count, and
+// the quiet refreshes that keep it fresh without a live connection (a 20 s timer, 400 ms after a
+// burst of sync events, the app coming back). Every change goes to the API first; the list
+// changes only once the API has answered.
+import { ApiException } from '../../core/network/api_exception';
+import type { SyncBus, SyncSubscription } from '../../core/realtime/sync_bus';
+import { ChangeNotifier } from '../../core/utils/change_notifier';
+import { Debouncer } from '../../core/utils/debouncer';
+import type { Conversation } from '../../models/message';
+import { PagedController } from '../../providers/paged_controller';
+import type { MessageService } from '../../services/message_service';
+import { isUnread } from './conversation_rules';
+
+export const REFRESH_MS = 20_000;
+export const SYNC_QUIET_MS = 400;
+export const SEARCH_QUIET_MS = 350;
+
+const SYNC_KINDS = ['message', 'message_deleted', 'message_edited', 'conversation', 'notification'] as const;
+
+/** What the list tells the page: snacks and errors, only while the page is there. */
+export type ListNotices = {
+  snack(text: string): void;
+  error(error: ApiException): void;
+};
+
+export type ListStateChange = { archived: true } | { pinned: boolean } | { unread: true };
+
+export class ConversationListController extends ChangeNotifier {
+  private listValue: PagedController<Conversation>;
+  private queryValue = '';
+  private archivedCountValue = 0;
+  private readonly refreshTimer: ReturnType<typeof setInterval>;
+  private syncTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly syncSub: SyncSubscription;
+  private readonly resumeSub: SyncSubscription;
+  private readonly debouncer = new Debouncer(SEARCH_QUIET_MS);
+
+  constructor(
+    private readonly messages: MessageService,
+    private readonly badges: { refresh(): Promise<void> },
+    bus: SyncBus,
+    private readonly notices: ListNotices,
+  ) {
+    super();
+    this.listValue = this.make('');
+    this.refreshTimer = setInterval(() => void this.silentRefresh(), REFRESH_MS);
+    // A burst of events costs one refresh, 400 ms after the last of them.
+    this.syncSub = bus.on(SYNC_KINDS).listen(() => {
+      if (this.syncTimer !== null) clearTimeout(this.syncTimer);
+      this.syncTimer = setTimeout(() => {
+        this.syncTimer = null;
+        void this.silentRefresh();
+      }, SYNC_QUIET_MS);
+    });
+    this.resumeSub = bus.on(['resume']).listen(() => void this.silentRefresh());
+  }
+
+  get list(): PagedController<Conversation> {
+    return this.listValue;
+  }
+  /** The trimmed search the current list was made for. */
+  get query(): string {
+    return this.queryValue;
+  }
+  get archivedCount(): number {
+    return this.archivedCountValue;
+  }
+  /** The Archived row shows only without a search. */
+  get showArchivedRow(): boolean {
+    return this.archivedCountValue > 0 && this.queryValue === '';
+  }
+
+  private make(query: string): PagedController<Conversation> {
+    const list: PagedController<Conversation> = new PagedController<Conversation>(
+      async (next) => {
+        const page = await this.messages.conversationPage(next, query === '' ? null : query);
+        // The first page of the list on screen says how many chats are archived.
+        if (next === null && !this.isDisposed && list === this.listValue && page.archivedCount !== this.archivedCountValue) {
+          this.archivedCountValue = page.archivedCount;
+          this.notifyListeners();
+        }
+        return page.page;
+      },
+      (c) => c.id,
+    );
+    void list.load();
+    return list;
+  }
+
+  /** Every change of the search field; the list is made anew 350 ms after the last one. */
+  search(text: string): void {
+    this.debouncer.call(() => {
+      if (this.isDisposed) return;
+      const old = this.listValue;
+      this.queryValue = text.trim();
+      this.listValue = this.make(this.queryValue);
+      this.notifyListeners();
+      // Disposed after the switch, so its late pages are dropped by its own flag.
+      old.dispose();
+    });
+  }
+
+  /** Reloads the first page with the rows still showing, then the badges. */
+  async silentRefresh(): Promise<void> {
+    const list = this.listValue;
+    if (this.isDisposed || list.loadingMore) return;
+    await list.refresh();
+    if (!this.isDisposed) void this.badges.refresh();
+  }
+
+  /** Before a chat opens: its unread count goes to 0 (a "marked unread" stays). */
+  opened(c: Conversation): void {
+    this.listValue.replaceWhere((x) => x.id === c.id, c.copyWith({ unreadCount: 0 }));
+  }
+
+  async setState(c: Conversation, change: ListStateChange): Promise<void> {
+    const list = this.listValue;
+    try {
+      const answer = await this.messages.setListState(c.id, change);
+      if ('archived' in change) {
+        list.removeWhere((x) => x.id === c.id);
+        if (!this.isDisposed) {
+          this.archivedCountValue += 1;
+          this.notifyListeners();
+          this.notices.snack('Chat archived');
+        }
+      } else if ('unread' in change) {
+        list.replaceWhere((x) => x.id === c.id, answer);
+      } else {
+        // The API decides where a pinned row goes.
+        void this.silentRefresh();
+      }
+      if (!this.isDisposed) void this.badges.refresh();
+    } catch (error) {
+      this.report(error);
+    }
+  }
+
+  async markRead(c: Conversation): Promise<void> {
+    const list = this.listValue;
+    try {
+      await this.messages.markRead(c.id);
+      list.replaceWhere((x) => x.id === c.id, c.copyWith({ unreadCount: 0, markedUnread: false }));
+      if (!this.isDisposed) void this.badges.refresh();
+    } catch (error) {
+      this.report(error);
+    }
+  }
+
+  /** The swipe to the right: read when unread, else marked unread. */
+  toggleRead(c: Conversation): Promise<void> {
+    return isUnread(c) ? this.markRead(c) : this.setState(c, { unread: true });
+  }
+
+  async toggleMute(c: Conversation): Promise<void> {
+    const list = this.listValue;
+    try {
+      await this.messages.setMuted(c.id, !c.isMuted);
+      list.replaceWhere((x) => x.id === c.id, c.copyWith({ isMuted: !c.isMuted }));
+    } catch (error) {
+      this.report(error);
+    }
+  }
+
+  /** Clears the chat for the user only; the caller has asked first. */
+  async clear(c: Conversation): Promise<void> {
+    const list = this.listValue;
+    try {
+      await this.messages.clear(c.id);
+      list.removeWhere((x) => x.id === c.id);
+    } catch (error) {
+      this.report(error);
+    }
+  }
+
+  private report(error: unknown): void {
+    if (!(error instanceof ApiException)) throw error;
+    if (!this.isDisposed) this.notices.error(error);
+  }
+
+  override dispose(): void {
+    clearInterval(this.refreshTimer);
+    if (this.syncTimer !== null) clearTimeout(this.syncTimer);
+    this.syncSub.cancel();
+    this.resumeSub.cancel();
+    this.debouncer.dispose();
+    this.listValue.dispose();
+    super.dispose();
+  }
+}
