@@ -5,7 +5,7 @@ import { SoundPlayer } from '../../../src/core/audio/sound_player';
 import { FeedbackHost } from '../../../src/core/widgets/feedback';
 import { SoundChip } from '../../../src/features/music/sound_chip';
 import { detailsToSave, showSoundDetailsSheet, type SoundDetails } from '../../../src/features/music/sound_details_sheet';
-import { rowTags, SoundPickerSheet } from '../../../src/features/music/sound_picker';
+import { pickSound, rowTags, SoundPickerSheet, type SoundChoice } from '../../../src/features/music/sound_picker';
 import { SoundPickerController } from '../../../src/features/music/sound_picker_controller';
 import { maxStart, SoundEditor } from '../../../src/features/music/widgets/sound_editor';
 import { SoundAttribution } from '../../../src/features/music/widgets/sound_views';
@@ -240,6 +240,42 @@ describe('the picker sheet', () => {
     expect(screen.getByText('Using')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('sound-picker-remove'));
     expect(onClose).toHaveBeenCalledWith({ removed: true, sound: null });
+  });
+});
+
+describe('pickSound', () => {
+  it('"Create a sound" steps the sheet aside for the creation page and opens what it made in the editor', async () => {
+    render(<FeedbackHost />);
+    const made = snd({ id: '31', title: 'My loop', is_original: true, is_owner: true });
+    let finish!: (s: Sound) => void;
+    const router = { push: jest.fn(() => new Promise<Sound>((resolve) => (finish = resolve))) };
+    const music = {
+      search: jest.fn(async () => SoundSearch.empty),
+      genres: jest.fn(async () => []),
+      mine: jest.fn(async () => new PageResult([snd({ id: '30', title: 'Older' })], null, null)),
+    };
+    let answer!: Promise<SoundChoice | null>;
+    act(() => {
+      answer = pickSound(music as never, null, false, router as never);
+    });
+    await settle();
+    fireEvent.press(screen.getByTestId('sound-tab-My sounds'));
+    await settle();
+    expect(screen.getByText('Older')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('sound-create'));
+    await settle();
+    expect(router.push).toHaveBeenCalledWith('/sound/new');
+    expect(screen.queryByTestId('sound-picker')).toBeNull();
+    act(() => finish(made));
+    await settle();
+    expect(screen.getByTestId('sound-editor')).toBeOnTheScreen();
+    expect(screen.getByText('My loop')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('sound-editor-change'));
+    await settle();
+    expect(screen.getAllByTestId(/^sound-row-mine-/).map((r) => r.props.testID)).toEqual(['sound-row-mine-31', 'sound-row-mine-30']);
+    fireEvent.press(screen.getByTestId('page-sheet-barrier'));
+    await settle();
+    await expect(answer).resolves.toBeNull();
   });
 });
 
