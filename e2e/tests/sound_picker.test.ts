@@ -50,7 +50,10 @@ test('from the composer: one search after typing, a preview, "Use", a new start,
     await page.getByText('Add a sound').waitFor();
     await page.getByText('Trending songs').waitFor();
     await page.getByTestId('sound-search').pressSequentially('sun', { delay: 80 });
+    // The catalogue is titled "Songs" as soon as there is a query.
     await page.getByText('Songs', { exact: true }).waitFor();
+    await until(() => logged('GET', '/api/music/search/').length >= 2, 'the search for "sun"');
+    await new Promise((r) => setTimeout(r, 700));
     // The opening search, then one for the whole word once typing paused.
     assert.deepEqual(
       logged('GET', '/api/music/search/').map((r) => r.query),
