@@ -102,6 +102,11 @@ class MusicStore {
 
 const store = (state: DevState) => state.area('music', () => new MusicStore());
 
+/** The sounds a post, reel or story may use: the fixtures' own and every sound of /music/. */
+export function usableSounds(state: DevState, fixtures: readonly Record<string, unknown>[]): readonly Record<string, unknown>[] {
+  return [...fixtures, ...store(state).sounds];
+}
+
 function view(ctx: RouteContext, s: SoundJson): SoundJson {
   const me = ctx.requireAuth().user.id;
   return { ...s, is_owner: s.owner_id === me, is_saved: (store(ctx.state).saved.get(me) ?? []).includes(s.id) };
