@@ -14,7 +14,6 @@ import { useListenable } from '../../core/utils/use_listenable';
 import { ValueNotifier } from '../../core/utils/value_notifier';
 import * as feedback from '../../core/widgets/feedback';
 import { NvButton } from '../../core/widgets/nv_button';
-import { NvChip } from '../../core/widgets/nv_chip';
 import { NvTextField, TextFieldController } from '../../core/widgets/nv_text_field';
 import { Text } from '../../core/widgets/nv_text';
 import { EmptyState, ErrorState } from '../../core/widgets/states';
@@ -186,14 +185,34 @@ function TabBar({ tab, onSelect }: { tab: PickerTab; onSelect: (t: PickerTab) =>
   );
 }
 
+/** A filter chip of the picker: accent when chosen, the quiet surface otherwise; no check mark. */
+function FilterChip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
+  return (
+    <Pressable
+      onPress={onTap}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      style={[
+        styles.chip,
+        selected ? { backgroundColor: AppColors.accent, borderColor: AppColors.accent } : { backgroundColor: AppColors.surfaceAlt, borderColor: AppColors.border },
+      ]}
+      testID={`sound-chip-filter-${label}`}
+    >
+      <Text style={[withWeight(withSize(AppText.body, 13), selected ? 700 : 500), { color: selected ? AppColors.onAccent : AppColors.textPrimary }]} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
 function Chips({ controller: c }: { controller: SoundPickerController }) {
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} style={styles.noGrow}>
       {c.lengthChips.map((chip) => (
-        <NvChip key={chip.label} label={chip.label} selected={chip.value === c.length} onTap={() => c.selectLength(chip.value)} />
+        <FilterChip key={chip.label} label={chip.label} selected={chip.value === c.length} onTap={() => c.selectLength(chip.value)} />
       ))}
       {c.genres.map((g) => (
-        <NvChip key={`genre-${g.id}`} label={g.name} selected={g.id === c.genre} onTap={() => c.selectGenre(g.id)} />
+        <FilterChip key={`genre-${g.id}`} label={g.name} selected={g.id === c.genre} onTap={() => c.selectGenre(g.id)} />
       ))}
     </ScrollView>
   );
@@ -378,6 +397,7 @@ const styles = StyleSheet.create({
   tab: { paddingHorizontal: 8, paddingVertical: 6, alignItems: 'center' },
   tabBar: { height: 2.5, borderRadius: 2, marginTop: 4 },
   chips: { paddingHorizontal: 16, paddingVertical: 8, gap: 8 },
+  chip: { borderRadius: 999, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 7 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { paddingHorizontal: 16, paddingBottom: 24 },
   sectionTitle: { paddingTop: 14, paddingBottom: 6 },
