@@ -41,6 +41,7 @@ import { registerPostRoutes } from './routes/posts.ts';
 import { registerReelRoutes } from './routes/reels.ts';
 import { registerStoryRoutes } from './routes/stories.ts';
 import { DevState, type Mail } from './state.ts';
+import { isAudioPath, serveTone } from './tones.ts';
 import { serveStatic } from './static_files.ts';
 
 export type { FaultRule } from './faults.ts';
@@ -445,6 +446,25 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
     }
     const readOnly = req.method === 'GET' || req.method === 'HEAD';
     if (path.startsWith('/media/uploads/') && readOnly && serveUploaded(res, state, path, req.method === 'HEAD')) return;
+    if (isAudioPath(path) && readOnly) {
+      // Logged, so tests see that a sound's audio was fetched and which bytes were asked for.
+      const entry: LoggedRequest = {
+        seq: ++seq,
+        at: new Date().toISOString(),
+        method: req.method ?? 'GET',
+        path,
+        query: Object.fromEntries(url.searchParams),
+        headers: { contentType: null, accept: req.headers.accept ?? null },
+        auth: { present: Boolean(req.headers.authorization), tokenId: null },
+        body: { range: req.headers.range ?? null },
+        status: null,
+        fault: false,
+      };
+      log.push(entry);
+      if (log.length > LOG_LIMIT) log = log.slice(-LOG_LIMIT);
+      entry.status = serveTone(req, res, path);
+      return;
+    }
     if (path.startsWith('/media/') && readOnly) {
       const { type, body } = mediaFor(path);
       res.writeHead(200, { 'Content-Type': type, 'Content-Length': body.length, 'Cache-Control': 'public, max-age=3600' });

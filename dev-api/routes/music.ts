@@ -44,7 +44,8 @@ function makeSound(i: number): SoundJson {
   const id = `snd_${(0x3a7f + i * 977).toString(16)}`;
   return {
     id,
-    audio_url: `${CDN}/sounds/${id}.mp3`,
+    // A tone of the sound's length (dev-api/tones.ts).
+    audio_url: `${CDN}/sounds/${id}-${duration}s.wav`,
     title,
     artist,
     cover: `${CDN}/sounds/${id}_cover.jpg`,
@@ -68,14 +69,43 @@ function makeSound(i: number): SoundJson {
   };
 }
 
+// Catalogue songs with a sound page (whole-number ids, so they can be saved), one of each length
+// the picker treats differently: shorter than the shortest start window, whole, clipped, long.
+const PAGED_TRACKS: [string, string, string, string, number][] = [
+  ['4101', 'Sunrise Tap', 'Chai Beats', 'lofi', 10],
+  ['4102', 'Sunny Side', 'Deep Coast', 'amapiano', 45],
+  ['4103', 'Sundowner', 'Sauti Collective', 'afrobeats', 75],
+  ['4104', 'Sunday Long Play', 'Ogwang Lelo Band', 'benga', 200],
+];
+
+function pagedSound([id, title, artist, genre, duration]: (typeof PAGED_TRACKS)[number], i: number): SoundJson {
+  return {
+    ...makeSound(0),
+    id,
+    audio_url: `${CDN}/sounds/${id}-${duration}s.wav`,
+    cover: `${CDN}/sounds/${id}_cover.jpg`,
+    title,
+    artist,
+    genre,
+    duration,
+    attribution: `"${title}" by ${artist}`,
+    uses_count: 25 + i * 13,
+  };
+}
+
 class MusicStore {
-  sounds: SoundJson[] = TRACKS.map((_, i) => makeSound(i));
+  sounds: SoundJson[] = [...TRACKS.map((_, i) => makeSound(i)), ...PAGED_TRACKS.map(pagedSound)];
   saved = new Map<number, string[]>([[101, [this.sounds[0]!.id, this.sounds[4]!.id, this.sounds[8]!.id]]]);
   recent = new Map<number, string[]>([[101, [this.sounds[2]!.id, this.sounds[5]!.id]]]);
   nextId = 1;
 }
 
 const store = (state: DevState) => state.area('music', () => new MusicStore());
+
+/** The sounds a post, reel or story may use: the fixtures' own and every sound of /music/. */
+export function usableSounds(state: DevState, fixtures: readonly Record<string, unknown>[]): readonly Record<string, unknown>[] {
+  return [...fixtures, ...store(state).sounds];
+}
 
 function view(ctx: RouteContext, s: SoundJson): SoundJson {
   const me = ctx.requireAuth().user.id;
@@ -131,7 +161,9 @@ export function registerMusicRoutes(router: Router): void {
     })
     .on('GET', '/music/saved/', (ctx) => {
       const ids = store(ctx.state).saved.get(ctx.requireAuth().user.id) ?? [];
-      const list = store(ctx.state).sounds.filter((s) => ids.includes(s.id));
+      // Most recently saved first.
+      const sounds = store(ctx.state).sounds;
+      const list = ids.map((id) => sounds.find((s) => s.id === id)).filter((s): s is SoundJson => s !== undefined);
       return { data: paginate(list.map((s) => view(ctx, s)), ctx.url) };
     })
     .on('GET', '/music/mine/', (ctx) => {
@@ -170,7 +202,7 @@ export function registerMusicRoutes(router: Router): void {
       const sound: SoundJson = {
         ...makeSound(0),
         id,
-        audio_url: `${CDN}/sounds/${id}.m4a`,
+        audio_url: `${CDN}/sounds/${id}-${Math.max(1, Math.round(end - start))}s.wav`,
         cover: typeof body.cover_media_id === 'number' ? `${CDN}/uploads/${body.cover_media_id}.jpg` : `${CDN}/sounds/${id}_cover.jpg`,
         title,
         artist: String(me.full_name ?? me.username),

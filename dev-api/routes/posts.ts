@@ -5,6 +5,7 @@ import type { ContentStore } from '../content_store.ts';
 import { fieldErrors, paginate } from '../http.ts';
 import type { RouteContext, Router } from '../router.ts';
 import { bodyOf, forbidden, idList, idParam, notFound, optionalText, ownAuthor, soundOf, viewerOf } from './content_common.ts';
+import { usableSounds } from './music.ts';
 
 const VISIBILITIES = ['public', 'followers', 'private'];
 
@@ -70,7 +71,7 @@ export function registerPostRoutes(router: Router, store: ContentStore): void {
         location: optionalText(body, 'location', 120),
         mood: optionalText(body, 'mood', 40),
         music_title: '',
-        sound: soundOf(body, SOUNDS),
+        sound: soundOf(body, usableSounds(ctx.state, SOUNDS)),
         event: eventTitle ? { title: eventTitle, starts_at: body.event_starts_at ?? null } : null,
         visibility,
         category: null,

@@ -5,6 +5,7 @@ import type { ContentStore } from '../content_store.ts';
 import { fieldErrors, HttpError, paginate } from '../http.ts';
 import type { RouteContext, Router } from '../router.ts';
 import { bodyOf, forbidden, idList, idParam, notFound, optionalText, ownAuthor, soundOf, viewerOf } from './content_common.ts';
+import { usableSounds } from './music.ts';
 
 const FEEDS = ['for_you', 'following'];
 
@@ -51,7 +52,7 @@ export function registerReelRoutes(router: Router, store: ContentStore): void {
         video: video(`uploads/${body.media_id as number}`),
         caption,
         audio_title: optionalText(body, 'audio_title', 120),
-        sound: soundOf(body, SOUNDS),
+        sound: soundOf(body, usableSounds(ctx.state, SOUNDS)),
         hashtags: [...caption.matchAll(/#(\w+)/g)].map((m) => m[1]!.toLowerCase()),
         duration: 15,
         width: 1080,

@@ -5,6 +5,7 @@ import type { ContentStore } from '../content_store.ts';
 import { fieldErrors, paginate } from '../http.ts';
 import type { RouteContext, Router } from '../router.ts';
 import { bodyOf, forbidden, idParam, notFound, optionalText, ownAuthor, soundOf, viewerOf } from './content_common.ts';
+import { usableSounds } from './music.ts';
 
 type Obj = Record<string, unknown>;
 const DAY_MS = 24 * 3600_000;
@@ -50,7 +51,7 @@ export function registerStoryRoutes(router: Router, store: ContentStore): void {
         media: mediaId % 2 ? { type: 'video', ...video(key) } : { type: 'image', ...photo(key) },
         caption: optionalText(body, 'caption', 500),
         duration: mediaId % 2 ? 15 : 5,
-        sound: soundOf(body, SOUNDS),
+        sound: soundOf(body, usableSounds(ctx.state, SOUNDS)),
         created_at: store.now(),
         expires_at: new Date(Date.parse(store.now()) + DAY_MS).toISOString(),
       };

@@ -68,6 +68,8 @@ export const ROUTE_TABLE: readonly TableEntry[] = [
   { path: '/archive', title: 'Archive' },
   { path: '/qr', title: 'QR code' },
   { path: '/help', title: 'Help' },
+  // The sound creation page, pushed by the sound picker; it pops with the sound it made.
+  { path: '/sound/new', title: 'New sound', kind: 'modal' },
   { path: '/sound', title: 'Sound' },
   { path: '/live/new', title: 'Go live' },
   { path: '/call', title: 'Call', kind: 'fade' },

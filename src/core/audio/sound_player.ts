@@ -1,62 +1,130 @@
-// The one app-wide song player. Whoever starts a song owns it; only the owner's release stops
-// it, so a page that closes never silences a song another page started.
-import { createAudioPlayer, type AudioPlayer } from 'expo-audio';
-
+// The one app-wide song player. Starting a sound replaces whatever was playing. A view that
+// starts a sound may pass itself as the owner; its release then silences the player only while
+// nobody else has taken the player over, so a page that closes never stops another page's song.
+import { ValueNotifier } from '../utils/value_notifier';
 import type { Sound } from '../../models/sound';
+import type { AudioPlayer } from './audio_player';
+import { createAudioPlayer } from './audio_player_impl';
+
+// Longer songs, and any sound that starts later than 0, play as a window of this from its start.
+const CLIP_MS = 60_000;
+const WHOLE_FILE_MAX_S = 60;
 
 export class SoundPlayer {
-  static readonly instance = new SoundPlayer();
+  private static shared: SoundPlayer | null = null;
 
-  private player: AudioPlayer | null = null;
+  /** The player of the whole run, made at first use. */
+  static get instance(): SoundPlayer {
+    SoundPlayer.shared ??= new SoundPlayer();
+    return SoundPlayer.shared;
+  }
+
+  /** The id of the current sound (loading, playing or paused), or null. */
+  readonly current = new ValueNotifier<string | null>(null);
+  /** True while a play call loads a new source. */
+  readonly loading = new ValueNotifier(false);
+
+  private p: AudioPlayer | null = null;
+  // The clip key of the source loaded in `p`; null before the first load, during one and after a failed one.
+  private loadedKey: string | null = null;
+  // Compared by identity only.
   private owner: object | null = null;
-  private current: Sound | null = null;
 
-  /** Plays `sound` from its clip start, once or looping; load and play errors are swallowed. */
-  async play(sound: Sound, { owner, loop = true }: { owner: object; loop?: boolean }): Promise<void> {
-    if (!sound.audioUrl) return;
-    this.owner = owner;
-    this.current = sound;
+  constructor(private readonly makePlayer: () => AudioPlayer = () => createAudioPlayer()) {}
+
+  /** Plays `sound` from its start; completes once playback has started, been skipped or failed. */
+  async play(sound: Sound, opts: { loop?: boolean; owner?: object | null } = {}): Promise<void> {
+    if (sound.audioUrl === '') return;
+    const loop = opts.loop ?? true;
+    const p = this.player();
+    this.owner = opts.owner ?? null;
+    this.current.value = sound.id;
+    const key = sound.clipKey;
     try {
-      this.player?.remove();
-      const player = createAudioPlayer({ uri: sound.audioUrl });
-      this.player = player;
-      player.loop = loop;
-      player.volume = sound.volume;
-      if (sound.start > 0) await player.seekTo(sound.start);
-      player.play();
+      if (this.loadedKey === key) {
+        await p.seek(0);
+      } else {
+        this.loading.value = true;
+        this.loadedKey = null;
+        const startMs = Math.round(sound.start * 1000);
+        const url = new URL(sound.audioUrl).toString();
+        if (startMs <= 0 && (sound.duration ?? 0) <= WHOLE_FILE_MAX_S) await p.loadUrl(url);
+        else await p.loadClip(url, startMs, startMs + CLIP_MS);
+        this.loadedKey = key;
+      }
+      p.setVolume(sound.volume);
+      p.setLoop(loop);
+      // A stop or another sound while this one loaded wins.
+      if (this.current.value === sound.id) void p.play().catch(() => undefined);
     } catch {
-      this.current = null;
+      if (this.current.value === sound.id) {
+        this.loadedKey = null;
+        this.current.value = null;
+      }
+    } finally {
+      this.loading.value = false;
     }
   }
 
-  pause(): void {
-    if (this.player?.playing) this.player.pause();
-  }
-
-  /** Plays on from where the same clip stopped, else starts it afresh. */
+  /** Plays on from where the same clip stands, else plays it afresh; the caller becomes the owner. */
   async resume(sound: Sound, owner: object): Promise<void> {
-    if (this.player && this.current?.clipKey === sound.clipKey) {
+    const p = this.p;
+    if (p && this.loadedKey === sound.clipKey) {
       this.owner = owner;
-      this.current = sound;
-      this.player.volume = sound.volume;
-      this.player.play();
+      this.current.value = sound.id;
+      p.setVolume(sound.volume);
+      void p.play().catch(() => undefined);
       return;
     }
     await this.play(sound, { owner, loop: true });
   }
 
-  release(owner: object): void {
-    if (this.owner !== owner || !this.current) return;
+  /** Pauses; the owner, the current sound and the position stay. */
+  async pause(): Promise<void> {
+    if (this.p?.playing) await this.p.pause();
+  }
+
+  /** Silences the player and clears the current sound; the loaded clip stays for a quick replay. */
+  async stop(): Promise<void> {
     this.owner = null;
-    this.current = null;
-    this.player?.pause();
+    this.current.value = null;
+    if (this.p) await this.p.pause();
+  }
+
+  /** Stops only when `owner` is the one that started or resumed the current sound. */
+  async release(owner: object): Promise<void> {
+    if (this.owner !== null && this.owner === owner) await this.stop();
+  }
+
+  toggle(sound: Sound): Promise<void> {
+    return this.isPlaying(sound) ? this.stop() : this.play(sound, { loop: true });
+  }
+
+  setVolume(volume: number): void {
+    this.p?.setVolume(Math.min(1, Math.max(0, volume)));
+  }
+
+  /** The sound is the current one (also while it loads or is paused). */
+  isPlaying(sound: Sound): boolean {
+    return this.current.value === sound.id;
   }
 
   ownedBy(owner: object): boolean {
-    return this.current !== null && this.owner === owner;
+    return this.owner === owner && this.current.value !== null;
   }
 
-  isPlaying(sound: Sound): boolean {
-    return this.current?.id === sound.id;
+  private player(): AudioPlayer {
+    if (this.p) return this.p;
+    const p = this.makePlayer();
+    p.listen({
+      onState: (s) => {
+        if (s.processing === 'completed') this.current.value = null;
+      },
+      onError: () => {
+        this.current.value = null;
+      },
+    });
+    this.p = p;
+    return p;
   }
 }

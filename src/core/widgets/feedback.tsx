@@ -7,6 +7,7 @@ import { ApiException } from '../network/api_exception';
 import { AppColors } from '../theme/app_colors';
 import { AppText } from '../theme/app_typography';
 import { useAppColors } from '../theme/theme_scope';
+import type { ValueNotifier } from '../utils/value_notifier';
 import { TapScale } from './tap_scale';
 import { Text } from './nv_text';
 import { SnackMessage, SnackRow } from './snack_content';
@@ -66,6 +67,8 @@ type Sheet = {
   /** What the sheet closed with; handed over once the sheet has left the screen. */
   result: unknown;
   closed: boolean;
+  /** While true the sheet is off screen (a page pushed from it is in front); it keeps its place. */
+  hidden?: ValueNotifier<boolean> | null;
 };
 
 let sheetIds = 0;
@@ -73,7 +76,7 @@ let sheetIds = 0;
 type Host = {
   dialog(d: Omit<Dialog, 'resolve'>): Promise<boolean>;
   sheet(render: Sheet['render']): Promise<unknown>;
-  pageSheet(render: Sheet['render']): Promise<unknown>;
+  pageSheet(render: Sheet['render'], hidden: ValueNotifier<boolean> | null): Promise<unknown>;
 };
 
 // The one mounted FeedbackHost; helpers called before it mounts (or after) do nothing.
@@ -239,9 +242,12 @@ export function showBottomSheet<T>(render: (close: (value?: T) => void) => React
  * limit beyond the screen). Top corners of radius 24, handle included by the caller. Resolves
  * with the value given to `close`, or null when dismissed.
  */
-export function showPageSheet<T>(render: (close: (value?: T) => void) => ReactNode): Promise<T | null> {
+export function showPageSheet<T>(
+  render: (close: (value?: T) => void) => ReactNode,
+  opts: { hidden?: ValueNotifier<boolean> | null } = {},
+): Promise<T | null> {
   if (!host) return Promise.resolve(null);
-  return host.pageSheet(render as Sheet['render']) as Promise<T | null>;
+  return host.pageSheet(render as Sheet['render'], opts.hidden ?? null) as Promise<T | null>;
 }
 
 /** A sheet of actions; completes once the sheet has closed. A row's action runs after the close. */
@@ -338,12 +344,23 @@ function SnackBar({ snack, fullScreen = false }: { snack: Snack; fullScreen?: bo
   );
 }
 
+function useSheetHidden(hidden: ValueNotifier<boolean> | null): boolean {
+  return useSyncExternalStore(
+    (listener) => {
+      hidden?.addListener(listener);
+      return () => hidden?.removeListener(listener);
+    },
+    () => hidden?.value ?? false,
+  );
+}
+
 /** A page sheet: its own layout inside the frame, with the snack bar over it while it is on top. */
 function PageSheetFrame({ sheet, close }: { sheet: Sheet; close: (s: Sheet, value: unknown) => void }) {
   useEffect(() => () => sheet.resolve(sheet.result), [sheet]);
+  const hidden = useSheetHidden(sheet.hidden ?? null);
   const dismiss = () => close(sheet, null);
   return (
-    <Modal transparent visible animationType="slide" onRequestClose={dismiss} statusBarTranslucent>
+    <Modal transparent visible={!hidden} animationType="slide" onRequestClose={dismiss} statusBarTranslucent>
       <View style={styles.bottomLayer}>
         <Pressable style={[StyleSheet.absoluteFill, styles.scrim]} onPress={dismiss} testID="page-sheet-barrier" accessibilityLabel="Dismiss" />
         <View style={[styles.pageSheet, { backgroundColor: AppColors.surface }]} testID="page-sheet">
@@ -423,9 +440,9 @@ export function FeedbackHost() {
         // A sheet shown over another replaces it; the replaced one resolves as dismissed.
         return new Promise<unknown>((resolve) => setSheet({ render, resolve, id: (sheetIds += 1), result: null, closed: false }));
       },
-      pageSheet(render) {
+      pageSheet(render, hidden) {
         return new Promise<unknown>((resolve) =>
-          setPageSheets((list) => [...list, { render, resolve, id: (sheetIds += 1), result: null, closed: false }]),
+          setPageSheets((list) => [...list, { render, resolve, id: (sheetIds += 1), result: null, closed: false, hidden }]),
         );
       },
     };

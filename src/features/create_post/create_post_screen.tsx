@@ -216,7 +216,7 @@ export function CreatePostScreen({ args }: { args: CreateArgs }) {
       if (v !== null && shown()) setLocation(v);
     },
     music: async () => {
-      const c = await pickSound(music, sound, hasVideo);
+      const c = await pickSound(music, sound, hasVideo, router);
       if (c && shown()) setSound(c.removed ? null : c.sound);
     },
   };

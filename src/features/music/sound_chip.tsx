@@ -1,34 +1,67 @@
-// The small song chip of a post card: a note, the song's label, and a tap action when the song
-// has its own page. (Play and pause on the chip come with the sounds area.)
-import { Pressable, StyleSheet } from 'react-native';
+// The song pill under a post: the cover, a play or pause mark and the song's label. The play part
+// plays or stops the song in place; the label opens the sound's page when the card gives an action.
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { SoundPlayer } from '../../core/audio/sound_player';
 import { NvIcon } from '../../core/icons/nv_icons';
 import { AppColors } from '../../core/theme/app_colors';
-import { AppText, withSize } from '../../core/theme/app_typography';
+import { AppText, withSize, withWeight } from '../../core/theme/app_typography';
 import { useAppColors } from '../../core/theme/theme_scope';
+import { useListenable } from '../../core/utils/use_listenable';
+import { NvNetworkImage } from '../../core/widgets/nv_image';
 import { Text } from '../../core/widgets/nv_text';
 import type { Sound } from '../../models/sound';
-import { PostIcons } from '../shared/post_icons';
+import { MusicIcons } from './widgets/sound_views';
 
-export function SoundChip({ sound, onTap }: { sound: Sound; onTap: (() => void) | null }) {
+/** Plays the chip's song, or stops it when it is the current one; a song without audio does nothing. */
+export function toggleChipSound(player: SoundPlayer, sound: Sound): Promise<void> {
+  if (sound.audioUrl === '') return Promise.resolve();
+  return player.isPlaying(sound) ? player.stop() : player.play(sound, { loop: true });
+}
+
+export type SoundChipProps = {
+  sound: Sound;
+  /** What tapping the label does instead of playing: opening the sound's page. */
+  onTap: (() => void) | null;
+  player?: SoundPlayer;
+};
+
+export function SoundChip({ sound, onTap, player = SoundPlayer.instance }: SoundChipProps) {
   useAppColors();
+  const current = useListenable(player.current).value === sound.id;
+  const toggle = () => void toggleChipSound(player, sound);
   return (
-    <Pressable
-      onPress={onTap ?? undefined}
-      disabled={!onTap}
-      accessibilityRole={onTap ? 'button' : undefined}
-      style={[styles.chip, { backgroundColor: AppColors.surfaceAlt, borderColor: AppColors.border }]}
-      testID="sound-chip"
-    >
-      <NvIcon icon={PostIcons.note} size={14} color={AppColors.accent} />
-      <Text style={[withSize(AppText.body, 12), styles.label]} numberOfLines={1} ellipsizeMode="tail">
-        {sound.label}
-      </Text>
-    </Pressable>
+    <View style={[styles.chip, { backgroundColor: AppColors.surfaceAlt, borderColor: AppColors.border }]} testID="sound-chip">
+      <Pressable
+        onPress={toggle}
+        accessibilityRole="button"
+        accessibilityLabel={`Play or pause ${sound.label}`}
+        style={styles.play}
+        testID="sound-chip-play"
+      >
+        <View style={[styles.cover, { backgroundColor: AppColors.surfaceHigh }]}>
+          {sound.cover !== '' ? (
+            <NvNetworkImage url={sound.cover} width={24} height={24} radius={12} memCacheWidth={72} />
+          ) : (
+            <NvIcon icon={MusicIcons.note} size={13} color={AppColors.accent} />
+          )}
+        </View>
+        <View style={{ width: 8 }} />
+        <NvIcon icon={current ? MusicIcons.pause : MusicIcons.play} size={13} color={AppColors.accent} testID={current ? 'sound-chip-icon-pause' : 'sound-chip-icon-play'} />
+        <View style={{ width: 6 }} />
+      </Pressable>
+      <Pressable onPress={onTap ?? toggle} style={styles.labelBox} accessibilityRole={onTap ? 'link' : 'button'} testID="sound-chip-label">
+        <Text style={[withWeight(withSize(AppText.body, 12), 600), { color: AppColors.textPrimary }]} numberOfLines={1} ellipsizeMode="tail">
+          {sound.label}
+        </Text>
+      </Pressable>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  chip: { flexDirection: 'row', alignItems: 'center', borderRadius: 999, borderWidth: 1, paddingHorizontal: 10, paddingVertical: 5, maxWidth: 240 },
-  label: { marginLeft: 6, flexShrink: 1 },
+  chip: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', borderRadius: 999, borderWidth: 1, padding: 4, paddingRight: 12, maxWidth: 260 },
+  play: { flexDirection: 'row', alignItems: 'center' },
+  cover: { width: 24, height: 24, borderRadius: 12, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  labelBox: { flexShrink: 1 },
 });

@@ -108,7 +108,7 @@ export function StudioEditorScreen({ args }: { args: StudioEditorArgs }): ReactE
         media,
         stories,
         events,
-        pickSound: (current, hasVideo) => pickSound(music, current, hasVideo),
+        pickSound: (current, hasVideo) => pickSound(music, current, hasVideo, router),
         confirm: (opts) => feedback.confirmAction(opts),
         snack: (text, error) => feedback.showSnack(text, { error }),
         showError: (e) => feedback.showError(e),

@@ -42,7 +42,7 @@ function defaultDeps(router: Navigator, music: MusicService): StudioDeps {
     songs: SoundPlayer.instance,
     haptics: studioHaptics,
     snack: (text, o) => showSnack(text, { error: o?.error ?? false }),
-    pickSound: (current, hasVideo) => pickSound(music, current, hasVideo),
+    pickSound: (current, hasVideo) => pickSound(music, current, hasVideo, router),
     pickFromGallery,
     openEditor: (capture: StudioCapture) => router.push(STUDIO_EDITOR_PATH, editorArgs(capture)),
     // The composer opens with its default: post mode, no media.

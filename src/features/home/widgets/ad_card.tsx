@@ -12,12 +12,15 @@ import * as feedback from '../../../core/widgets/feedback';
 import { NvIconButton } from '../../../core/widgets/nv_button';
 import { NvNetworkImage } from '../../../core/widgets/nv_image';
 import { Text } from '../../../core/widgets/nv_text';
+import { linkToOpen } from '../../../core/utils/web_link';
 import { TapScale } from '../../../core/widgets/tap_scale';
 import type { Ad } from '../../../models/ad';
 import { useService } from '../../../providers/service_lookup';
 import { AdService } from '../../../services/ad_service';
 import { PostIcons } from '../../shared/post_icons';
 import { FeedCardHeader, FeedMediaFrame } from './feed_card_parts';
+
+export { linkToOpen };
 
 const CHEVRON = '<path d="m9 6 6 6-6 6"/>';
 const HELP = '<circle cx="12" cy="12" r="9"/><path d="M9.6 9.5a2.5 2.5 0 1 1 3.4 2.3c-.6.3-1 .8-1 1.5v.4"/><path d="M12 17h.01"/>';
@@ -29,16 +32,6 @@ export function siteText(link: string): string {
     return host.startsWith('www.') ? host.slice(4) : host;
   } catch {
     return '';
-  }
-}
-
-/** The link to open in an external app: only a web address (http or https) with a host. */
-export function linkToOpen(link: string): string | null {
-  try {
-    const url = new URL(link.trim());
-    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '' ? url.href : null;
-  } catch {
-    return null;
   }
 }
 
