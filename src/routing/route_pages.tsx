@@ -25,6 +25,9 @@ import { ArchivedChatsScreen, MessagesScreen } from '../features/messages/messag
 import { NewMessageScreen } from '../features/messages/new_message_screen';
 import { Conversation } from '../models/message';
 import { PlaceholderScreen } from '../features/placeholder/placeholder_screen';
+import { StoryViewerArgs } from '../features/stories/stories_controller';
+import { StoryCreateScreen } from '../features/stories/story_create_screen';
+import { StoryViewersScreen, StoryViewerScreen } from '../features/stories/story_viewer_screen';
 import { BlockedAccountsScreen } from '../features/settings/blocked_accounts_screen';
 import { ActivityScreen, ArchiveScreen, HelpScreen, QrCodeScreen, SavedScreen } from '../features/settings/collections_screens';
 import { PhoneNumberScreen } from '../features/settings/phone_number_screen';
@@ -198,6 +201,9 @@ const BUILDERS: Record<string, Builder> = {
   '/settings/password': () => <ChangePasswordScreen />,
   '/settings/phone': () => <PhoneNumberScreen />,
   '/home/notifications': () => <NotificationsScreen />,
+  '/stories': (s) => <StoryViewerScreen args={StoryViewerArgs.of(s.extra)} />,
+  '/story/new': (s) => <StoryCreateScreen sound={s.extra instanceof Sound ? s.extra : null} />,
+  '/story/:id/viewers': (s) => <StoryViewersScreen key={`viewers-${idOr0(s)}`} storyId={idOr0(s)} />,
   '/home/messages': () => <MessagesScreen />,
   '/home/messages/archived': () => <ArchivedChatsScreen />,
   '/messages/new': () => <NewMessageScreen />,
@@ -249,7 +255,7 @@ const BUILDERS: Record<string, Builder> = {
 };
 
 // Integer ids that the stand-ins show, so a link's id can be seen to arrive.
-const WITH_ID = new Set(['/reel/:id', '/story/:id/viewers', '/live/:id']);
+const WITH_ID = new Set(['/reel/:id', '/live/:id']);
 
 export function pageFor(id: string, def: RouteDef, state: RouteState): ReactElement {
   const build = BUILDERS[id];
