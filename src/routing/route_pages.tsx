@@ -26,6 +26,9 @@ import { FollowRequestsScreen, NotificationSettingsScreen, PrivacySettingsScreen
 import { ChangePasswordScreen, SettingsScreen } from '../features/settings/settings_screen';
 import { VerificationScreen } from '../features/settings/verification_screen';
 import { ContentViewerScreen, ViewerArgs } from '../features/viewer/content_viewer_screen';
+import { RechargeScreen } from '../features/wallet/recharge_screen';
+import { WalletHistoryScreen } from '../features/wallet/wallet_history_screen';
+import { WalletScreen } from '../features/wallet/wallet_screen';
 import { UserListScreen } from '../features/shared/user_list_screen';
 import { VideoArgs, VideoPlayerScreen } from '../features/shared/video_player_screen';
 import { PostDetailScreen, postDetailArgs } from '../features/home/post_detail_screen';
@@ -185,6 +188,9 @@ const BUILDERS: Record<string, Builder> = {
   '/settings/privacy': () => <PrivacySettingsScreen />,
   '/settings/notifications': () => <NotificationSettingsScreen />,
   '/settings/follow-requests': () => <FollowRequestsScreen />,
+  '/wallet': () => <WalletScreen />,
+  '/wallet/history': (s) => <WalletHistoryScreen gifts={s.query.tab === 'gifts'} />,
+  '/wallet/recharge': () => <RechargeScreen />,
   '/saved': () => <SavedScreen />,
   '/activity': () => <ActivityScreen />,
   '/archive': () => <ArchiveScreen />,

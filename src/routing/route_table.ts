@@ -58,10 +58,13 @@ export const ROUTE_TABLE: readonly TableEntry[] = [
   // Opened only by pushing them from the settings page.
   { path: '/settings/phone', title: 'Phone number' },
   { path: '/settings/verification', title: 'Get verified' },
-  { path: '/settings/wallet', title: 'Wallet' },
   { path: '/settings/sounds', title: 'Your sounds' },
   { path: '/settings/gifs', title: 'Your GIFs' },
   { path: '/settings/blocked', title: 'Blocked accounts' },
+  // The wallet; the history opens on the gifts with "?tab=gifts".
+  { path: '/wallet', title: 'Wallet' },
+  { path: '/wallet/history', title: 'Wallet history' },
+  { path: '/wallet/recharge', title: 'Recharge' },
   { path: '/people', title: 'People you may know' },
   { path: '/saved', title: 'Saved' },
   { path: '/activity', title: 'Your activity' },
