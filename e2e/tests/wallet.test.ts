@@ -54,10 +54,18 @@ test('recharges 500 coins with M-Pesa and comes back to the higher balance', asy
     await page.getByTestId('mpesa-done').click();
     await page.getByTestId('recharge-balance').filter({ hasText: `${(before + 500).toLocaleString('en-US')} coins` }).waitFor();
 
-    await page.getByTestId('app-bar-back').click();
+    // Watch for the wallet's spinner from the moment the recharge page closes.
+    await page.evaluate(() => {
+      const w = window as unknown as { sawSpinner: boolean };
+      w.sawSpinner = false;
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="wallet-loading"]')) w.sawSpinner = true;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await page.getByTestId('recharge-screen').getByTestId('app-bar-back').click();
     await waitForLocation(page, '/wallet');
     await page.getByTestId('wallet-balance').filter({ hasText: (before + 500).toLocaleString('en-US') }).waitFor();
-    assert.equal(await page.getByTestId('wallet-loading').count(), 0, 'the wallet reloaded without its spinner');
+    assert.equal(await page.evaluate(() => (window as unknown as { sawSpinner: boolean }).sawSpinner), false, 'the wallet reloaded without its spinner');
     await page.getByText(`Bought 500 coins`).first().waitFor();
 
     const log = app.api.requests;
