@@ -134,7 +134,7 @@ export function registerWalletRoutes(router: Router): void {
           message: '',
           methods: [
             { id: 'mpesa', name: 'M-Pesa', detail: 'Pay with your Safaricom line', available: true },
-            { id: 'card', name: 'Card', detail: 'Coming soon', available: false },
+            { id: 'card', name: 'Card', detail: 'Visa and Mastercard', available: false },
           ],
           packages: PACKAGES,
         },
