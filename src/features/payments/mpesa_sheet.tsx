@@ -161,10 +161,20 @@ function MpesaSheet({ amount, title, request, close }: SheetProps) {
     () => new MpesaSheetController({ request, payments, auth, account, haptics: studioHaptics, showError: (e) => feedback.showError(e) }),
   );
   useEffect(() => () => controller.dispose(), [controller]);
+  // The sheet rises above the keyboard, so the pay button stays in reach while typing.
+  const [keyboard, setKeyboard] = useState(0);
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (e) => setKeyboard(e.endCoordinates.height));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setKeyboard(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
   const c = useListenable(controller);
   const leave = () => close(c.payment ?? undefined);
   return (
-    <View style={styles.sheet} testID="mpesa-sheet">
+    <View style={[styles.sheet, { paddingBottom: 16 + keyboard }]} testID="mpesa-sheet">
       {c.step === MpesaStep.number ? <NumberStep c={c} amount={amount} title={title} /> : null}
       {c.step === MpesaStep.waiting ? <WaitingStep c={c} amount={amount} title={title} onClose={leave} /> : null}
       {c.step === MpesaStep.done ? <DoneStep c={c} onDone={leave} /> : null}
