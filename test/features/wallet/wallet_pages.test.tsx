@@ -74,6 +74,31 @@ describe('WalletScreen', () => {
     expect(screen.getByTestId('snack-text')).toHaveTextContent('No internet connection.');
   });
 
+  it('opens the history on transactions or gifts, and explains coins at the summary\'s rate', async () => {
+    const api = new FakeApiClient()
+      .on('GET /wallet/', summaryJson(10, { ksh_per_coin: 1.5 }))
+      .on('GET /wallet/transactions/', page([]))
+      .on('GET /wallet/gift-history/', page([]));
+    const bed = await open(api, '/wallet');
+    for (const [testID, location] of [
+      ['wallet-view-all', '/wallet/history'],
+      ['wallet-gift-history', '/wallet/history?tab=gifts'],
+    ]) {
+      fireEvent.press(screen.getByTestId(testID!));
+      await settle();
+      expect(bed.router.location).toBe(location);
+      await back(bed);
+    }
+    fireEvent.press(screen.getByTestId('wallet-more'));
+    await settle();
+    fireEvent.press(screen.getByText('How coins work'));
+    await settle();
+    expect(screen.getByTestId('how-coins-work')).toHaveTextContent(/One coin is shown as about Ksh 1\.50\. Buying coins/);
+    fireEvent.press(screen.getByTestId('how-coins-work-ok'));
+    await settle();
+    expect(screen.queryByTestId('how-coins-work')).toBeNull();
+  });
+
   it('"Send" is coming soon whatever payments_available says', async () => {
     const api = new FakeApiClient().on('GET /wallet/', summaryJson(10, { payments_available: true }));
     await open(api, '/wallet');
