@@ -1,4 +1,6 @@
 /** @jest-environment node */
+import axios from 'axios';
+
 import type { DevApi } from '../../dev-api/server';
 import { MpesaPayment, RechargeOptions, VerificationInfo } from '../../src/models/payment';
 import { GiftItem, GiftRecord, WalletSummary, WalletTxn } from '../../src/models/wallet';
@@ -171,6 +173,15 @@ describe('PaymentService against the local API', () => {
     // Only the next payment takes the outcome.
     const after = await payments.buyCoins(100, '254712345678');
     expect([p.status, open.status, last.status, (await payments.payment(after.id)).status]).toEqual(['pending', whileOpen, settled, 'paid']);
+  });
+
+  it('takes the push controls over HTTP too, and refuses what it cannot use', async () => {
+    const post = (body: unknown) => axios.post(`${dev.origin}/__dev/payments`, body, { validateStatus: () => true });
+    const good = await post({ settle_ms: 1234, next: 'processing' });
+    const bad = await Promise.all([post({ settle_ms: -1 }), post({ next: 7 })]);
+    expect([good.status, good.data.settleMs, good.data.next]).toEqual([200, 1234, 'processing']);
+    expect(bad.map((r) => r.status)).toEqual([400, 400]);
+    dev.setPayments({ settleMs: 0, next: null });
   });
 
   it('lets the API refuse a number that is no Kenyan mobile number', async () => {
