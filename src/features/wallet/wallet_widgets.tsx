@@ -1,6 +1,7 @@
 // The parts the wallet pages share: the pill switch, the rows of a coin transaction and of a
 // gift, the signed coin figure at their end, and the two formats they write.
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Animated, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { NvIcon } from '../../core/icons/nv_icons';
 import { AppColors } from '../../core/theme/app_colors';
@@ -58,28 +59,35 @@ export type SegmentTabsProps = {
   testID?: string;
 };
 
+function Segment({ label, on, onTap, testID }: { label: string; on: boolean; onTap: () => void; testID: string }) {
+  const palette = useAppColors();
+  const fill = useState(() => new Animated.Value(on ? 1 : 0))[0];
+  useEffect(() => {
+    const animation = Animated.timing(fill, { toValue: on ? 1 : 0, duration: 150, useNativeDriver: false });
+    animation.start();
+    return () => animation.stop();
+  }, [on, fill]);
+  // Off is the accent at zero opacity, so the fade stays in the accent's hue.
+  const backgroundColor = fill.interpolate({ inputRange: [0, 1], outputRange: [`${palette.accent.slice(0, 7)}00`, palette.accent] });
+  return (
+    <Pressable onPress={onTap} style={styles.segmentHit} accessibilityRole="tab" accessibilityState={{ selected: on }} testID={testID}>
+      <Animated.View style={[styles.segment, { backgroundColor }]}>
+        <Text style={[withWeight(withSize(AppText.caption, 12), 600), styles.centreText, { color: on ? AppColors.onAccent : AppColors.textSecondary }]} numberOfLines={1}>
+          {label}
+        </Text>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
 /** A pill track divided into equal segments; the selected one is an accent pill. */
 export function SegmentTabs({ tabs, selected, onChanged, style, testID = 'segment-tabs' }: SegmentTabsProps) {
   useAppColors();
   return (
     <View style={[styles.track, { backgroundColor: AppColors.surfaceAlt }, style]} testID={testID} accessibilityRole="tablist">
-      {tabs.map(([key, label]) => {
-        const on = key === selected;
-        return (
-          <Pressable
-            key={key}
-            onPress={() => onChanged(key)}
-            style={[styles.segment, on ? { backgroundColor: AppColors.accent } : null]}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: on }}
-            testID={`${testID}-${key}`}
-          >
-            <Text style={[withWeight(withSize(AppText.caption, 12), 600), styles.centreText, { color: on ? AppColors.onAccent : AppColors.textSecondary }]} numberOfLines={1}>
-              {label}
-            </Text>
-          </Pressable>
-        );
-      })}
+      {tabs.map(([key, label]) => (
+        <Segment key={key} label={label} on={key === selected} onTap={() => onChanged(key)} testID={`${testID}-${key}`} />
+      ))}
     </View>
   );
 }
@@ -148,7 +156,8 @@ export function GiftRecordTile({ record, now }: { record: GiftRecord; now?: Date
 
 const styles = StyleSheet.create({
   track: { flexDirection: 'row', borderRadius: 999, padding: 4 },
-  segment: { flex: 1, borderRadius: 999, paddingVertical: 8, alignItems: 'center', justifyContent: 'center' },
+  segmentHit: { flex: 1 },
+  segment: { borderRadius: 999, paddingVertical: 8, alignItems: 'center', justifyContent: 'center' },
   centreText: { textAlign: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
   circle: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
