@@ -42,6 +42,7 @@ import { registerReelRoutes } from './routes/reels.ts';
 import { registerStoryRoutes } from './routes/stories.ts';
 import { DevState, type Mail } from './state.ts';
 import { isAudioPath, serveTone } from './tones.ts';
+import { payments as paymentStore, type PaymentControls } from './wallet_state.ts';
 import { serveStatic } from './static_files.ts';
 
 export type { FaultRule } from './faults.ts';
@@ -104,6 +105,11 @@ export type DevApi = {
   reset(): void;
   /** Every access token issued so far answers 401 from now on. */
   expireTokens(): number;
+  /**
+   * The fake M-Pesa push: how long a payment takes to complete, and how the next one ends
+   * ("failed", "pending" for ever, or another word such as "processing" reported while open).
+   */
+  setPayments(controls: Partial<PaymentControls>): PaymentControls;
   /** Rings a user with a call from a sample person; the new call's id, or null when either is unknown. */
   ringCall(calleeId: number, fromId: number, kind?: 'voice' | 'video'): string | null;
   close(): Promise<void>;
@@ -356,6 +362,21 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
         const m = store.othersSend(chat, userId, typeof body.content === 'string' && body.content !== '' ? body.content : 'Hey 👋');
         return ok({ ok: true, id: m.id }, 201);
       }
+      case 'POST /__dev/payments': {
+        const body = asObject(parseJsonBody(await readBody(req)));
+        const settle = body.settle_ms;
+        if (settle !== undefined && !(typeof settle === 'number' && settle >= 0 && settle <= 600_000)) {
+          return ok({ ok: false, error: '"settle_ms" must be milliseconds up to 600000.' }, 400);
+        }
+        if (body.next !== undefined && body.next !== null && (typeof body.next !== 'string' || body.next === '')) {
+          return ok({ ok: false, error: '"next" must be a status word or null.' }, 400);
+        }
+        const controls = setPayments({
+          ...(settle !== undefined ? { settleMs: settle as number } : {}),
+          ...(body.next !== undefined ? { next: body.next as string | null } : {}),
+        });
+        return ok({ ok: true, ...controls });
+      }
       case 'POST /__dev/calls/ring': {
         const body = asObject(parseJsonBody(await readBody(req)));
         const kind = body.kind === 'video' ? 'video' : 'voice';
@@ -365,6 +386,12 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
       default:
         return ok({ ok: false, error: `No control at ${req.method} ${url.pathname}.` }, 404);
     }
+  };
+
+  const setPayments = (controls: Partial<PaymentControls>): PaymentControls => {
+    const store = paymentStore(state).controls;
+    Object.assign(store, controls);
+    return { ...store };
   };
 
   const resetAll = () => {
@@ -527,6 +554,7 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
     },
     reset: resetAll,
     expireTokens: () => state.expireAccessTokens(),
+    setPayments,
     ringCall: (calleeId, fromId, kind = 'voice') => ringIncoming(state, calleeId, fromId, kind),
     close() {
       closed ??= new Promise<void>((resolve) => {

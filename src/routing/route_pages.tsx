@@ -32,6 +32,9 @@ import { FollowRequestsScreen, NotificationSettingsScreen, PrivacySettingsScreen
 import { ChangePasswordScreen, SettingsScreen } from '../features/settings/settings_screen';
 import { VerificationScreen } from '../features/settings/verification_screen';
 import { ContentViewerScreen, ViewerArgs } from '../features/viewer/content_viewer_screen';
+import { RechargeScreen } from '../features/wallet/recharge_screen';
+import { WalletHistoryScreen } from '../features/wallet/wallet_history_screen';
+import { WalletScreen } from '../features/wallet/wallet_screen';
 import { UserListScreen } from '../features/shared/user_list_screen';
 import { VideoArgs, VideoPlayerScreen } from '../features/shared/video_player_screen';
 import { PostDetailScreen, postDetailArgs } from '../features/home/post_detail_screen';
@@ -43,7 +46,7 @@ import { useService } from '../providers/service_lookup';
 import { useAppRouter, type RouteState } from './router_context';
 import { intParam, type RouteDef } from './route_match';
 import { Text } from '../core/widgets/nv_text';
-import { EDITOR_SAMPLE_ROUTE, GALLERY_ROUTE, LIST_BENCH_ROUTE, PAGED_LIST_ROUTE, PEOPLE_SAMPLE_ROUTE, COMMENTS_TEST_ROUTE, HOME_BENCH_ROUTE } from './route_table';
+import { EDITOR_SAMPLE_ROUTE, GALLERY_ROUTE, LIST_BENCH_ROUTE, PAGED_LIST_ROUTE, PEOPLE_SAMPLE_ROUTE, COMMENTS_TEST_ROUTE, HOME_BENCH_ROUTE, WALLET_BENCH_ROUTE } from './route_table';
 import { StudioEditorArgs, StudioEditorScreen } from '../features/studio/studio_editor_screen';
 
 type Builder = (state: RouteState, def: RouteDef) => ReactElement;
@@ -157,6 +160,14 @@ function HomeBenchPage({ query }: { query: Record<string, string> }): ReactEleme
   return <HomeBenchScreen impl={query.impl ?? 'flash'} rows={Number(query.rows ?? 500) || 500} />;
 }
 
+function WalletBenchPage({ query }: { query: Record<string, string> }): ReactElement {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- test build only, as above
+  const { WalletBenchScreen } = require('../features/gallery/wallet_bench_screen') as {
+    WalletBenchScreen: (p: { impl: string; rows: number }) => ReactElement;
+  };
+  return <WalletBenchScreen impl={query.impl ?? 'tiles'} rows={Number(query.rows ?? 300) || 300} />;
+}
+
 function PeopleSamplePage(): ReactElement {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- test build only, as above
   const { PeopleSampleScreen } = require('../features/gallery/people_sample_screen') as { PeopleSampleScreen: () => ReactElement };
@@ -213,6 +224,9 @@ const BUILDERS: Record<string, Builder> = {
   '/settings/privacy': () => <PrivacySettingsScreen />,
   '/settings/notifications': () => <NotificationSettingsScreen />,
   '/settings/follow-requests': () => <FollowRequestsScreen />,
+  '/wallet': () => <WalletScreen />,
+  '/wallet/history': (s) => <WalletHistoryScreen gifts={s.query.tab === 'gifts'} />,
+  '/wallet/recharge': () => <RechargeScreen />,
   '/saved': () => <SavedScreen />,
   '/activity': () => <ActivityScreen />,
   '/archive': () => <ArchiveScreen />,
@@ -246,6 +260,7 @@ const BUILDERS: Record<string, Builder> = {
   [PEOPLE_SAMPLE_ROUTE.path]: () => <PeopleSamplePage />,
   [COMMENTS_TEST_ROUTE.path]: (s) => <CommentsTestPage query={s.query} />,
   [HOME_BENCH_ROUTE.path]: (s) => <HomeBenchPage query={s.query} />,
+  [WALLET_BENCH_ROUTE.path]: (s) => <WalletBenchPage query={s.query} />,
 };
 
 // Integer ids that the stand-ins show, so a link's id can be seen to arrive.

@@ -10,7 +10,9 @@ import { ServiceLookup, ServiceRegistry } from '../../src/providers/service_look
 import { ShellState } from '../../src/providers/shell_state';
 import { AppRouterView, createRouter, type AppRouter } from '../../src/routing/app_router';
 import { AuthService } from '../../src/services/auth_service';
+import { PaymentService } from '../../src/services/payment_service';
 import { PostService } from '../../src/services/post_service';
+import { WalletService } from '../../src/services/wallet_service';
 import { FakeApiClient } from '../fakes/fake_api_client';
 
 export type TestBed = {
@@ -50,6 +52,8 @@ export async function renderRouter(options: TestBedOptions = {}): Promise<TestBe
     .register(AppPrefs, prefs)
     .register(AuthService, authService)
     .register(PostService, new PostService(api.asClient()))
+    .register(WalletService, new WalletService(api.asClient()))
+    .register(PaymentService, new PaymentService(api.asClient()))
     .register(AuthProvider, auth)
     .register(ShellState, shell);
   const view = render(

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from '../../core/widgets/nv_text';
 
@@ -16,7 +16,7 @@ import { useService } from '../../providers/service_lookup';
 import { PaymentService } from '../../services/payment_service';
 import { useMounted } from '../auth/page_life';
 import { showMpesaSheet } from '../payments/mpesa_sheet';
-import { ComingSoonDialog } from '../wallet/recharge_screen';
+import { showComingSoon } from '../wallet/recharge_screen';
 import { SettingsIcons } from './settings_icons';
 
 export const COMING_SOON_MESSAGE = 'Getting verified with M-PESA opens soon. We will let you know.';
@@ -44,8 +44,6 @@ export function VerificationScreen() {
   const [offer, setOffer] = useState<VerificationInfo | null>(null);
   const [error, setError] = useState<ApiException | null>(null);
   const [loading, setLoading] = useState(true);
-  const [comingSoon, setComingSoon] = useState(false);
-  const comingSoonDone = useRef<(() => void) | null>(null);
 
   // The request and what follows it; the state starts out loading, so the first run needs no reset.
   const fetchOffer = useCallback(async () => {
@@ -77,19 +75,10 @@ export function VerificationScreen() {
   const pay = async () => {
     if (!offer) return;
     if (!offer.available) {
-      await new Promise<void>((resolve) => {
-        comingSoonDone.current = resolve;
-        setComingSoon(true);
-      });
+      await showComingSoon(COMING_SOON_MESSAGE, 'Coming soon');
       return;
     }
-    const payment = await showMpesaSheet({
-      amount: offer.price,
-      title: 'Get verified',
-      request: (phone) => payments.payVerification(phone),
-      refresh: (p) => payments.payment(p.id),
-      initialPhone: auth.user?.phoneNumber ?? '',
-    });
+    const payment = await showMpesaSheet(offer.price, (phone) => payments.payVerification(phone), 'Get verified');
     if (payment === null || !mounted.current) return;
     if (payment.isPaid) await auth.refreshMe();
     await load();
@@ -150,16 +139,6 @@ export function VerificationScreen() {
     <View style={[styles.page, { backgroundColor: AppColors.background }]} testID="verification-screen">
       <NvAppBar title="Get verified" />
       {body}
-      <ComingSoonDialog
-        visible={comingSoon}
-        title="Coming soon"
-        message={COMING_SOON_MESSAGE}
-        onClose={() => {
-          setComingSoon(false);
-          comingSoonDone.current?.();
-          comingSoonDone.current = null;
-        }}
-      />
     </View>
   );
 }
