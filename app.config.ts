@@ -101,6 +101,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       },
       // The component gallery is compiled into test builds only.
       galleryEnabled: process.env.NUVORA_GALLERY === '1',
+      // "relay": test and demo builds carry live video through the local API's relay.
+      mediaRoom: process.env.NUVORA_MEDIA_ROOM ?? '',
     },
   };
 };
