@@ -5,15 +5,11 @@ import { AudioSession } from '@livekit/react-native';
 import { createLocalVideoTrack } from 'livekit-client';
 
 import { facingModeOf, LiveKitMediaRoom, LiveKitTrackRef } from './livekit_room';
-import { ROOM_MEDIA, type RoomClient, type RoomOptions } from './room_client';
+import { ROOM_MEDIA, type RoomClient } from './room_client';
 
 /** Keeps the audio session up from connect to disconnect. */
 class PhoneMediaRoom extends LiveKitMediaRoom {
   private audio = false;
-
-  constructor(options: RoomOptions) {
-    super(options);
-  }
 
   override async connect(url: string, token: string): Promise<void> {
     if (!this.audio) {
