@@ -18,6 +18,7 @@ import { CreateArgs } from '../features/create_post/create_args';
 import { CreatePostScreen } from '../features/create_post/create_post_screen';
 import { OnboardingScreen } from '../features/onboarding/onboarding_screen';
 import { HomeScreen } from '../features/home/home_screen';
+import { LiveRoomScreen } from '../features/live/live_room_screen';
 import { PlaceholderScreen } from '../features/placeholder/placeholder_screen';
 import { BlockedAccountsScreen } from '../features/settings/blocked_accounts_screen';
 import { ActivityScreen, ArchiveScreen, HelpScreen, QrCodeScreen, SavedScreen } from '../features/settings/collections_screens';
@@ -198,6 +199,7 @@ const BUILDERS: Record<string, Builder> = {
     return <PostDetailScreen key={`post-${args.postId}`} postId={args.postId} openComments={args.openComments} />;
   },
   '/video': (s) => <VideoPlayerScreen args={VideoArgs.from(s.extra)} />,
+  '/live/:id': (s) => <LiveRoomScreen key={`live-${idOr0(s)}`} streamId={idOr0(s)} session={s.extra} />,
   '/user/:id': (s, def) => {
     const id = intParam(s.params);
     return <PlaceholderScreen key={`user-${s.params.id ?? ''}`} title={id === null ? 'Your profile' : `${def.title} ${id}`} />;
@@ -219,7 +221,7 @@ const BUILDERS: Record<string, Builder> = {
 };
 
 // Integer ids that the stand-ins show, so a link's id can be seen to arrive.
-const WITH_ID = new Set(['/reel/:id', '/story/:id/viewers', '/live/:id']);
+const WITH_ID = new Set(['/reel/:id', '/story/:id/viewers']);
 
 export function pageFor(id: string, def: RouteDef, state: RouteState): ReactElement {
   const build = BUILDERS[id];

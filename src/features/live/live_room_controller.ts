@@ -405,9 +405,14 @@ export class LiveRoomController extends ChangeNotifier {
     void this.loadStats();
   }
 
+  /** Leaves the screen and sends nothing: after the end, after removal, or while joining. */
+  leaveScreen(): void {
+    this.deps.pop();
+  }
+
   /** The system back action: the screen handles it, never the navigator directly. */
   back(): void {
-    if (this.ended || this.banned || this.session === null) this.deps.pop();
+    if (this.ended || this.banned || this.session === null) this.leaveScreen();
     else void this.close();
   }
 

@@ -21,7 +21,7 @@ function channel(o: { permission?: boolean | Error; start?: boolean | Error } = 
   return { c, log };
 }
 
-function participant(publish: () => Promise<void> = async () => undefined, sharing = false) {
+function participant(publish: () => Promise<void> = async () => undefined, sharing = false): { p: LocalRoomParticipant; calls: string[] } {
   const calls: string[] = [];
   const p = {
     isScreenShareEnabled: sharing,
@@ -33,16 +33,18 @@ function participant(publish: () => Promise<void> = async () => undefined, shari
   return { p, calls };
 }
 
+const ok = async (): Promise<void> => undefined;
+const failWith = (e: Error) => (): Promise<void> => Promise.reject(e);
 const refusal = Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' });
 
 describe('ScreenShare.start', () => {
   test.each([
-    ['consent refused', { permission: false }, async () => undefined, 'declined', ['permission'], []],
-    ['the consent request failing', { permission: new Error('no activity') }, async () => undefined, 'failed', ['permission'], []],
-    ['the service answering false', { start: false }, async () => undefined, 'failed', ['permission', 'start T'], []],
-    ['the service failing to start', { start: new Error('host') }, async () => undefined, 'failed', ['permission', 'start T'], []],
-    ['the publish failing', {}, () => Promise.reject(new Error('encoder')), 'failed', ['permission', 'start T', 'stop'], ['share true']],
-    ['the consent asked again inside the publish refused', {}, () => Promise.reject(refusal), 'declined', ['permission', 'start T', 'stop'], ['share true']],
+    ['consent refused', { permission: false }, ok, 'declined', ['permission'], []],
+    ['the consent request failing', { permission: new Error('no activity') }, ok, 'failed', ['permission'], []],
+    ['the service answering false', { start: false }, ok, 'failed', ['permission', 'start T'], []],
+    ['the service failing to start', { start: new Error('host') }, ok, 'failed', ['permission', 'start T'], []],
+    ['the publish failing', {}, failWith(new Error('encoder')), 'failed', ['permission', 'start T', 'stop'], ['share true']],
+    ['the consent asked again inside the publish refused', {}, failWith(refusal), 'declined', ['permission', 'start T', 'stop'], ['share true']],
   ] as const)('%s', async (_n, opts, publish, failure, channelLog, shareLog) => {
     const { c, log } = channel(opts);
     const { p, calls } = participant(publish);
