@@ -84,6 +84,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // The bar's colour follows the palette; the OS must not paint its own scrim over it.
       ['expo-navigation-bar', { enforceContrast: false }],
       ['react-native-google-mobile-ads', { androidAppId: adsAppId }],
+      // Camera, microphone and audio routing for calls and live videos.
+      './plugins/with_live_media.js',
     ],
     extra: {
       ...config.extra,
