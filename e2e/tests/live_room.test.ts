@@ -96,6 +96,12 @@ test('host and viewer: the camera tile, a rejoin after a dropped link, and the e
       await waitFor(() => app.api.relay.peers(id).includes('102'), 'the viewer back in the media room');
       await main.getByText('Camera of 101').waitFor();
 
+      // Both pages go on polling for what came after the welcome comment.
+      const viewerToken = viewerJoins().at(-1)!.auth.tokenId;
+      const pollsAfter = (token: string | null) =>
+        sent('GET', `/live/${id}/comments/`).filter((r) => r.auth.tokenId === token && r.query.after === String(said.id));
+      await waitFor(() => pollsAfter(hostToken).length > 0 && pollsAfter(viewerToken).length > 0, 'polls after the last comment', 8000);
+
       // The host's way back asks first, then ends the live for everyone.
       await host.getByLabel('End live video').click();
       await host.getByText('End live video?').waitFor();
@@ -108,12 +114,12 @@ test('host and viewer: the camera tile, a rejoin after a dropped link, and the e
       const polls = sent('GET', `/live/${id}/comments/`);
       assert.ok(polls.some((r) => r.query.after === undefined), 'the first poll asks from the start');
       // Once the welcome comment is in, each page asks only for what came after it.
-      assert.ok(polls.filter((r) => r.query.after === String(said.id)).length >= 2, 'later polls ask after the last comment');
       assert.ok(polls.every((r) => r.query.after === undefined || r.query.after === String(said.id)));
       assert.equal(sent('POST', `/live/${id}/end/`).length, 1);
       assert.equal(sent('POST', `/live/${id}/end/`)[0]!.status, 200);
-      // The host joined once by id; nothing was left or ended twice.
+      // The host joined once by id, the viewer twice; nobody left and the live ended once.
       assert.equal(sent('POST', `/live/${id}/join/`).length, 3);
+      assert.equal(sent('POST', `/live/${id}/leave/`).length, 0);
       assert.deepEqual(viewerErrors, []);
     } finally {
       await viewerContext.close();

@@ -13,9 +13,11 @@ import type {
 } from '../../core/realtime/room_client';
 import { ScreenShare, ScreenShareException } from '../../core/realtime/screen_share';
 import { ChangeNotifier } from '../../core/utils/change_notifier';
+import { ValueNotifier } from '../../core/utils/value_notifier';
 import type { LiveComment, LiveSession, LiveStats, LiveUpdate } from '../../models/live';
 import type { AppUser } from '../../models/user';
 import type { LiveService } from '../../services/live_service';
+import { mergeComments } from './live_comments';
 import {
   audienceOf,
   disconnectAction,
@@ -28,7 +30,6 @@ import {
   type RoomPerson,
 } from './live_room_media';
 
-export const MAX_COMMENTS = 150;
 const POLL_MS = 3000;
 const CLOCK_MS = 1000;
 const FLUSH_MS = 4000;
@@ -45,40 +46,6 @@ export const LiveTexts = {
   dataSaverOn: 'Data saver on: lower video quality.',
   dataSaverOff: 'Data saver off.',
 } as const;
-
-export type CommentMerge = { comments: LiveComment[]; lastId: number; added: LiveComment[] };
-
-/**
- * The comment list after one poll reply: comments newer than `lastId` and not already shown are
- * appended in the reply's order, removed ones leave, and the newest `cap` stay. `lastId` never
- * goes back, so a late or repeated reply adds nothing twice.
- */
-export function mergeComments(
-  current: readonly LiveComment[],
-  lastId: number,
-  incoming: readonly LiveComment[],
-  removed: ReadonlySet<number>,
-  cap = MAX_COMMENTS,
-): CommentMerge {
-  let list: LiveComment[] = current as LiveComment[];
-  const added: LiveComment[] = [];
-  let next = lastId;
-  if (incoming.length > 0) {
-    const shown = new Set<number>();
-    for (const c of current) shown.add(c.id);
-    for (const c of incoming) {
-      if (c.id > lastId && !shown.has(c.id)) {
-        shown.add(c.id);
-        added.push(c);
-      }
-    }
-    next = Math.max(lastId, incoming[incoming.length - 1]!.id);
-    if (added.length > 0) list = [...current, ...added];
-  }
-  if (removed.size > 0 && list.some((c) => removed.has(c.id))) list = list.filter((c) => !removed.has(c.id));
-  if (list.length > cap) list = list.slice(list.length - cap);
-  return { comments: list === current ? (current as LiveComment[]) : list, lastId: next, added };
-}
 
 /** Steps that other parts of the room fill in: guests, gifts, reactions, requests. */
 export interface LiveRoomHooks {
@@ -153,8 +120,11 @@ export class LiveRoomController extends ChangeNotifier {
   shareBusy = false;
   error: string | null = null;
   cameraPosition: CameraPosition = 'front';
-  /** Seconds on air. */
-  elapsed = 0;
+  /**
+   * Seconds on air. The clock ticks on its own notifier, so a tick redraws the time alone and
+   * not the whole stage.
+   */
+  readonly clock = new ValueNotifier(0);
   focusId: number | null = null;
   speaking: ReadonlySet<string> = new Set();
   stats: LiveStats | null = null;
@@ -239,7 +209,7 @@ export class LiveRoomController extends ChangeNotifier {
       }
       this.session = session;
       this.viewers = session.stream.viewerCount;
-      this.elapsed = Math.max(0, Math.floor((this.now() - session.stream.startedAt.getTime()) / 1000));
+      this.clock.value = Math.max(0, Math.floor((this.now() - session.stream.startedAt.getTime()) / 1000));
       await this.connect(session);
       if (this.gone) return;
       this.startTimers();
@@ -263,8 +233,7 @@ export class LiveRoomController extends ChangeNotifier {
     this.startPollTimer();
     this.clockTimer = setInterval(() => {
       if (this.gone || this.ended) return;
-      this.elapsed += 1;
-      this.changed();
+      this.clock.value += 1;
     }, CLOCK_MS);
     this.flushTimer = setInterval(() => this.hooks.flushReactions?.(), FLUSH_MS);
   }
@@ -315,7 +284,7 @@ export class LiveRoomController extends ChangeNotifier {
 
     this.update = reply;
     this.viewers = reply.viewerCount;
-    if (reply.durationSeconds > 0) this.elapsed = reply.durationSeconds;
+    if (reply.durationSeconds > 0) this.clock.value = reply.durationSeconds;
     const merged = mergeComments(this.comments, this.lastId, reply.comments, reply.removedCommentIds);
     this.comments = merged.comments;
     this.lastId = merged.lastId;
@@ -425,6 +394,7 @@ export class LiveRoomController extends ChangeNotifier {
     this.hooks.flushReactions?.();
     for (const wake of [...this.sleeps]) wake();
     void this.disconnect();
+    this.clock.dispose();
     if (!this.leaving && this.session !== null && !this.ended) this.deps.live.leave(this.streamId).catch(() => undefined);
     super.dispose();
   }

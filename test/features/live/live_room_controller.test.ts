@@ -2,7 +2,8 @@ import { ApiException } from '../../../src/core/network/api_exception';
 import { SyncBus } from '../../../src/core/realtime/sync_bus';
 import { ManualLifecycle } from '../../../src/core/utils/app_lifecycle';
 import { Fmt } from '../../../src/core/utils/formatters';
-import { LiveRoomController, mergeComments, type LiveRoomHooks } from '../../../src/features/live/live_room_controller';
+import { mergeComments } from '../../../src/features/live/live_comments';
+import { LiveRoomController, type LiveRoomHooks } from '../../../src/features/live/live_room_controller';
 import { LiveComment, LiveSession } from '../../../src/models/live';
 import { AppUser } from '../../../src/models/user';
 import { intParam } from '../../../src/routing/route_match';
@@ -216,7 +217,24 @@ describe('the poll', () => {
     const t = setup({ polls: [reply({ duration_seconds: seconds })] });
     t.c.init();
     await flush();
-    expect(Fmt.duration(t.c.elapsed)).toBe(shown);
+    expect(Fmt.duration(t.c.clock.value)).toBe(shown);
+    t.c.dispose();
+  });
+
+  test('the clock ticks each second on its own notifier, and stops once the live has ended', async () => {
+    const t = setup({ polls: [reply(), reply({ status: 'ended' })] });
+    t.c.init();
+    await flush();
+    let roomNotices = 0;
+    t.c.addListener(() => (roomNotices += 1));
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(t.c.clock.value).toBe(2);
+    // A tick tells the clock's listeners only, not the whole room's.
+    expect(roomNotices).toBe(0);
+    await jest.advanceTimersByTimeAsync(1000); // the poll that says "ended"
+    const at = t.c.clock.value;
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(t.c.clock.value).toBe(at);
     t.c.dispose();
   });
 
@@ -531,6 +549,8 @@ describe('mergeComments', () => {
     ['skips ids at or under the last id', [1, 2], 2, [2, 3], [], [1, 2, 3], 3],
     ['never moves the last id back', [1, 2, 5], 5, [3], [], [1, 2, 5], 5],
     ['drops removed ids', [1, 2, 3], 3, [], [2], [1, 3], 3],
+    ['takes an id sent twice in one reply once', [1], 1, [2, 2, 3], [], [1, 2, 3], 3],
+    ['keeps the newest id when the reply is out of order', [1], 1, [4, 3], [], [1, 4, 3], 4],
   ])('%s', (_n, current, lastId, incoming, removed, ids, nextId) => {
     const m = mergeComments(cs(...current), lastId, cs(...incoming), new Set(removed));
     expect(m.comments.map((c) => c.id)).toEqual(ids);

@@ -13,6 +13,7 @@ import { NvAvatar } from '../../../core/widgets/nv_avatar';
 import { NvButton, NvButtonSize, NvButtonVariant } from '../../../core/widgets/nv_button';
 import { Text } from '../../../core/widgets/nv_text';
 import { Fmt } from '../../../core/utils/formatters';
+import { useListenable } from '../../../core/utils/use_listenable';
 import type { LiveSession } from '../../../models/live';
 import type { AppUser } from '../../../models/user';
 import { avatarUrlOf } from '../../shared/user_tile';
@@ -183,9 +184,10 @@ function TopBar({ c, host }: { c: LiveRoomController; host: AppUser }) {
         <Text style={styles.hostName} numberOfLines={1}>
           {host.username}
         </Text>
-        <Text style={styles.topMeta} testID="live-meta">
-          {`${Fmt.duration(c.elapsed)} · ${Fmt.count(c.audience)} watching`}
-        </Text>
+        <View style={styles.metaRow}>
+          <ElapsedText c={c} />
+          <Text style={styles.topMeta} testID="live-audience">{` · ${Fmt.count(c.audience)} watching`}</Text>
+        </View>
       </View>
       {c.reconnecting ? (
         <Text style={styles.reconnecting} testID="live-reconnecting">
@@ -196,6 +198,16 @@ function TopBar({ c, host }: { c: LiveRoomController; host: AppUser }) {
         <NvIcon icon={NvIcons.cross} size={24} color="#FFFFFF" />
       </Pressable>
     </View>
+  );
+}
+
+/** Time on air; the only view a clock tick redraws. */
+function ElapsedText({ c }: { c: LiveRoomController }) {
+  const clock = useListenable(c.clock);
+  return (
+    <Text style={styles.topMeta} testID="live-elapsed">
+      {Fmt.duration(clock.value)}
+    </Text>
   );
 }
 
@@ -267,6 +279,7 @@ const styles = StyleSheet.create({
   topText: { flex: 1, marginLeft: 8 },
   hostName: { color: '#FFFFFF', fontSize: 14, fontWeight: '600' },
   topMeta: { color: 'rgba(255,255,255,0.8)', fontSize: 12 },
+  metaRow: { flexDirection: 'row' },
   reconnecting: { color: '#FFB020', fontSize: 12, marginRight: 8 },
   close: { padding: 6 },
   bottomRow: { flexDirection: 'row', justifyContent: 'flex-end', padding: 12 },
