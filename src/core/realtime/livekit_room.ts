@@ -257,6 +257,7 @@ export class LiveKitMediaRoom implements MediaRoom {
   }
 
   async disconnect(): Promise<void> {
+    this.connected = false;
     await this.room.disconnect();
   }
 
