@@ -1,51 +1,23 @@
-// The state of one live room: joining or taking over the go-live session, the media room with
-// its rejoin loop, the 3-s poll applied in one step, the 1-s clock, closing and ending. The
-// screen draws it and forwards taps; nothing here knows about views.
+// The state of one live room: joining or taking over the go-live session, the three timers, the
+// 3-s poll applied in one step, closing, ending and disposal; the media room and its rejoin loop
+// are the part it extends (live_room_media). The screen draws it and forwards taps; nothing here
+// knows about views.
 import { ApiException } from '../../core/network/api_exception';
 import type { SyncSubscription } from '../../core/realtime/sync_bus';
-import type {
-  CameraPosition,
-  MediaRoom,
-  RoomClient,
-  RoomEvent,
-  RoomListener,
-  VideoTrackRef,
-} from '../../core/realtime/room_client';
-import { ScreenShare, ScreenShareException } from '../../core/realtime/screen_share';
-import { ChangeNotifier } from '../../core/utils/change_notifier';
+import type { RoomClient } from '../../core/realtime/room_client';
+import { ScreenShare } from '../../core/realtime/screen_share';
 import { ValueNotifier } from '../../core/utils/value_notifier';
 import type { LiveComment, LiveSession, LiveStats, LiveUpdate } from '../../models/live';
 import type { AppUser } from '../../models/user';
 import type { LiveService } from '../../services/live_service';
 import { mergeComments } from './live_comments';
-import {
-  audienceOf,
-  disconnectAction,
-  LIVE_SHARE_TEXT,
-  LIVE_SHARE_TITLE,
-  participantOf,
-  REJOIN_DELAYS_MS,
-  trackOf,
-  videoOf,
-  type RoomPerson,
-} from './live_room_media';
+import { audienceOf, LiveRoomMedia, LiveTexts, type ShareOps } from './live_room_media';
 
 const POLL_MS = 3000;
 const CLOCK_MS = 1000;
 const FLUSH_MS = 4000;
 /** The server's role is trusted again only this long after our own role change. */
 const ROLE_GUARD_MS = 8000;
-
-export const LiveTexts = {
-  unavailable: 'Live video is not available right now.',
-  cannotConnect: 'Could not connect to the live video. Check your connection and try again.',
-  connectionLost: 'Connection lost. Check your network and try again.',
-  cameraFailed: 'Could not turn on your camera.',
-  hostMuted: 'The host muted your microphone.',
-  resumeToShare: 'Resume the live video to share your screen.',
-  dataSaverOn: 'Data saver on: lower video quality.',
-  dataSaverOff: 'Data saver off.',
-} as const;
 
 /** Steps that other parts of the room fill in: guests, gifts, reactions, requests. */
 export interface LiveRoomHooks {
@@ -68,8 +40,6 @@ export interface CommentListPort {
   scrollToEnd(): void;
 }
 
-type ShareOps = Pick<typeof ScreenShare, 'start' | 'stop' | 'stopService'>;
-
 export type LiveRoomDeps = {
   live: Pick<LiveService, 'join' | 'poll' | 'leave' | 'end' | 'stats'>;
   /** The signed-in user, read at every use. */
@@ -85,61 +55,52 @@ export type LiveRoomDeps = {
   now?: () => number;
 };
 
-export class LiveRoomController extends ChangeNotifier {
+export class LiveRoomController extends LiveRoomMedia {
   private readonly hooks: LiveRoomHooks;
-  private readonly share: ShareOps;
   private readonly now: () => number;
 
   session: LiveSession | null = null;
-  private room: MediaRoom | null = null;
-  private listener: RoomListener | null = null;
   private pollTimer: ReturnType<typeof setInterval> | null = null;
   private clockTimer: ReturnType<typeof setInterval> | null = null;
   private flushTimer: ReturnType<typeof setInterval> | null = null;
   private syncSub: SyncSubscription | null = null;
   private commentList: CommentListPort | null = null;
-  private sleeps = new Set<() => void>();
 
   comments: readonly LiveComment[] = [];
   lastId = 0;
   viewers = 0;
   update: LiveUpdate | null = null;
   loading = true;
-  reconnecting = false;
-  rejoining = false;
   ended = false;
   banned = false;
   leaving = false;
-  micOn = true;
-  camOn = true;
-  lowData = false;
   inviteAsked = false;
   showComments = true;
-  sharing = false;
   grid = true;
-  shareBusy = false;
   error: string | null = null;
-  cameraPosition: CameraPosition = 'front';
   /**
    * Seconds on air. The clock ticks on its own notifier, so a tick redraws the time alone and
    * not the whole stage.
    */
   readonly clock = new ValueNotifier(0);
   focusId: number | null = null;
-  speaking: ReadonlySet<string> = new Set();
   stats: LiveStats | null = null;
   readonly selfId: number | null;
   private roleChangedAt = 0;
-  private gone = false;
 
   constructor(
-    readonly streamId: number,
+    streamId: number,
     private readonly given: LiveSession | null,
     private readonly deps: LiveRoomDeps,
   ) {
-    super();
+    super(streamId, {
+      rooms: deps.rooms,
+      share: deps.share ?? ScreenShare,
+      join: (id) => deps.live.join(id),
+      snack: (text, error) => deps.snack(text, error),
+      reactionData: (bytes) => deps.hooks?.reactionData?.(bytes),
+    });
     this.hooks = deps.hooks ?? {};
-    this.share = deps.share ?? ScreenShare;
     this.now = deps.now ?? Date.now;
     this.selfId = deps.me()?.id ?? null;
   }
@@ -150,10 +111,6 @@ export class LiveRoomController extends ChangeNotifier {
     this.syncSub = this.deps.sync.on(['live']).listen((e) => {
       if (String(e.data.stream_id) === String(this.streamId)) void this.refresh();
     });
-  }
-
-  get isDisposedOrGone(): boolean {
-    return this.gone;
   }
 
   get isHost(): boolean {
@@ -188,10 +145,6 @@ export class LiveRoomController extends ChangeNotifier {
 
   attachCommentList(port: CommentListPort | null): void {
     this.commentList = port;
-  }
-
-  private changed(): void {
-    if (!this.gone) this.notifyListeners();
   }
 
   // ------------------------------------------------------------------ life cycle
@@ -392,267 +345,11 @@ export class LiveRoomController extends ChangeNotifier {
     this.syncSub?.cancel();
     this.syncSub = null;
     this.hooks.flushReactions?.();
-    for (const wake of [...this.sleeps]) wake();
+    this.wakeSleepers();
     void this.disconnect();
     this.clock.dispose();
     if (!this.leaving && this.session !== null && !this.ended) this.deps.live.leave(this.streamId).catch(() => undefined);
     super.dispose();
-  }
-
-  // ------------------------------------------------------------------ media
-
-  /** A new room for the session, replacing any old one; the connection's error reaches the caller. */
-  async connect(session: LiveSession): Promise<void> {
-    await this.disconnect();
-    if (this.gone) return;
-    const room = this.deps.rooms.createRoom({ cameraPosition: this.cameraPosition });
-    const listener = room.listen((e) => {
-      if (this.room === room) this.onRoomEvent(e);
-    });
-    this.room = room;
-    this.listener = listener;
-    // After each wait the room may have been replaced or the screen closed: then stop, so a fast
-    // close never turns the camera on.
-    const current = () => this.room === room && !this.gone;
-    await room.connect(session.livekit.url, session.livekit.token);
-    if (!current()) {
-      // Let go of a room that came up after it was given up.
-      void room
-        .disconnect()
-        .then(() => room.release())
-        .catch(() => undefined);
-      return;
-    }
-    if (session.canPublish) {
-      this.camOn = !session.stream.audioOnly;
-      this.micOn = !(this.update?.mutedByHost ?? false);
-      const local = room.localParticipant;
-      if (local && this.camOn) {
-        await local.setCameraEnabled(true);
-        if (!current()) return;
-      }
-      await room.localParticipant?.setMicrophoneEnabled(this.micOn);
-      if (!current()) return;
-    }
-    this.loading = false;
-    this.changed();
-  }
-
-  /** Lets go of the room; never throws. */
-  async disconnect(): Promise<void> {
-    const room = this.room;
-    const listener = this.listener;
-    this.room = null;
-    this.listener = null;
-    if (this.sharing) {
-      this.sharing = false;
-      void this.share.stopService();
-    }
-    await listener?.release().catch(() => undefined);
-    if (room) {
-      await room.disconnect().catch(() => undefined);
-      await room.release().catch(() => undefined);
-    }
-  }
-
-  private onRoomEvent(e: RoomEvent): void {
-    if (this.gone) return;
-    switch (e.type) {
-      case 'trackSubscribed':
-        if (this.lowData && e.publication && e.publication.kind === 'video' && e.publication.source !== 'screen_share') {
-          void e.publication.setQuality('low');
-        }
-        this.changed();
-        return;
-      case 'localTrackUnpublished':
-        if (e.source === 'screen_share' && this.sharing) {
-          this.sharing = false;
-          void this.share.stopService();
-        }
-        this.changed();
-        return;
-      case 'activeSpeakersChanged':
-        this.speaking = new Set(e.identities);
-        this.changed();
-        return;
-      case 'dataReceived':
-        if (e.topic === 'reactions') this.hooks.reactionData?.(e.bytes);
-        return;
-      case 'reconnecting':
-        this.reconnecting = true;
-        this.changed();
-        return;
-      case 'reconnected':
-        this.reconnecting = false;
-        this.changed();
-        return;
-      case 'disconnected': {
-        if (this.leaving) return;
-        const action = disconnectAction(e.reason);
-        if (action === 'ended') {
-          this.ended = true;
-          this.changed();
-        } else if (action === 'refresh') void this.refresh();
-        else if (action === 'rejoin') void this.rejoin();
-        return;
-      }
-      default:
-        this.changed();
-    }
-  }
-
-  /** Starts the rejoin loop unless one runs. */
-  async rejoin(): Promise<void> {
-    if (this.rejoining) return;
-    this.rejoining = true;
-    try {
-      await this.rejoinLoop();
-    } finally {
-      this.rejoining = false;
-    }
-  }
-
-  private sleep(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      const wake = () => {
-        clearTimeout(timer);
-        this.sleeps.delete(wake);
-        resolve();
-      };
-      const timer = setTimeout(wake, ms);
-      this.sleeps.add(wake);
-    });
-  }
-
-  private async rejoinLoop(): Promise<void> {
-    this.reconnecting = true;
-    this.changed();
-    const stillWanted = () => !this.gone && !this.ended && !this.leaving;
-    for (const delay of REJOIN_DELAYS_MS) {
-      if (!stillWanted()) return;
-      await this.sleep(delay);
-      if (!stillWanted()) return;
-      try {
-        const session = await this.deps.live.join(this.streamId);
-        if (this.gone) return;
-        this.session = session;
-        await this.connect(session);
-        if (this.gone) return;
-        this.reconnecting = false;
-        this.changed();
-        return;
-      } catch (e) {
-        if (e instanceof ApiException && (e.code === 'live_ended' || e.code === 'live_banned')) {
-          if (this.gone) return;
-          if (e.code === 'live_ended') this.ended = true;
-          else this.banned = true;
-          this.changed();
-          return;
-        }
-      }
-    }
-    if (this.gone || this.ended) return;
-    this.reconnecting = false;
-    this.error = LiveTexts.connectionLost;
-    this.session = null;
-    this.changed();
-  }
-
-  participant(identity: string): RoomPerson | null {
-    return participantOf(this.room, identity);
-  }
-
-  trackOf(identity: string, screen: boolean): VideoTrackRef | null {
-    return trackOf(this.room, identity, screen);
-  }
-
-  videoOf(identity: string): VideoTrackRef | null {
-    return videoOf(this.room, identity);
-  }
-
-  async setLowData(on: boolean): Promise<void> {
-    this.lowData = on;
-    this.changed();
-    const room = this.room;
-    if (!room) return;
-    for (const person of room.remoteParticipants) {
-      for (const pub of person.videoPublications) {
-        if (pub.source !== 'screen_share') await pub.setQuality(on ? 'low' : 'high');
-      }
-    }
-    if (!this.gone) this.deps.snack(on ? LiveTexts.dataSaverOn : LiveTexts.dataSaverOff);
-  }
-
-  async toggleMic(): Promise<void> {
-    if (this.update?.mutedByHost) {
-      this.deps.snack(LiveTexts.hostMuted);
-      return;
-    }
-    const next = !this.micOn;
-    await this.room?.localParticipant?.setMicrophoneEnabled(next);
-    if (this.gone) return;
-    this.micOn = next;
-    this.changed();
-  }
-
-  async toggleCamera(): Promise<void> {
-    const next = !this.camOn;
-    try {
-      await this.room?.localParticipant?.setCameraEnabled(next);
-    } catch {
-      if (!this.gone) this.deps.snack(LiveTexts.cameraFailed, true);
-      return;
-    }
-    if (this.gone) return;
-    this.camOn = next;
-    this.changed();
-  }
-
-  async flipCamera(): Promise<void> {
-    const local = this.room?.localParticipant;
-    const camera = local?.videoPublications.find((p) => p.source === 'camera');
-    if (!local || !camera?.track) return;
-    const next: CameraPosition = this.cameraPosition === 'front' ? 'back' : 'front';
-    try {
-      await local.switchCamera(next);
-    } catch {
-      return;
-    }
-    if (this.gone) return;
-    this.cameraPosition = next;
-    this.changed();
-  }
-
-  async toggleScreenShare(): Promise<void> {
-    const room = this.room;
-    const local = room?.localParticipant ?? null;
-    if (!local || this.shareBusy || !this.canPublish) return;
-    if (this.update?.isPaused) {
-      this.deps.snack(LiveTexts.resumeToShare);
-      return;
-    }
-    this.shareBusy = true;
-    try {
-      if (this.sharing) {
-        this.sharing = false;
-        this.changed();
-        await this.share.stop(local);
-        return;
-      }
-      await this.share.start(local, LIVE_SHARE_TITLE, LIVE_SHARE_TEXT);
-      if (!this.gone && this.room === room && room?.localParticipant?.identity === local.identity && this.canPublish) {
-        this.sharing = true;
-        this.changed();
-      } else {
-        await this.share.stop(local);
-      }
-    } catch (e) {
-      if (!(e instanceof ScreenShareException)) throw e;
-      if (e.failure !== 'declined' && !this.gone) this.deps.snack(e.message, true);
-    } finally {
-      this.shareBusy = false;
-      this.changed();
-    }
   }
 
   // ------------------------------------------------------------------ layout choices
