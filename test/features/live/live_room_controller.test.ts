@@ -504,6 +504,21 @@ describe('the media room', () => {
     t.c.dispose();
   });
 
+  test('the lens flips only with a camera on, and the next room opens with it', async () => {
+    const t = setup({ role: 'host', given: true });
+    t.c.init();
+    await flush();
+    await t.c.flipCamera();
+    expect(t.c.cameraPosition).toBe('back');
+    await t.c.toggleCamera();
+    await t.c.flipCamera();
+    expect(t.c.cameraPosition).toBe('back');
+    expect(t.hub.log.filter((l) => l.includes('lens'))).toEqual([`${HOST} lens back`]);
+    await t.c.connect(t.c.session!);
+    expect(t.hub.last.options.cameraPosition).toBe('back');
+    t.c.dispose();
+  });
+
   test('sharing while paused is refused; the system ending a share turns sharing off', async () => {
     const t = setup({ role: 'host', given: true, polls: [reply({ is_paused: true }), reply()] });
     t.c.init();
