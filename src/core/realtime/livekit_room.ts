@@ -3,6 +3,8 @@
 // it; each adds what only its platform has (the audio session, the video view).
 import {
   ConnectionQuality as LkQuality,
+  facingModeFromLocalTrack,
+  isLocalTrack,
   DisconnectReason as LkReason,
   type LocalParticipant,
   LocalVideoTrack,
@@ -120,6 +122,13 @@ export class LiveKitTrackRef implements VideoTrackRef {
   }
   get source(): TrackSource {
     return sourceOf(this.lk.source);
+  }
+
+  /** Our own front camera is shown as in a mirror; everything else as it is. */
+  get mirrored(): boolean {
+    const lk = this.lk;
+    if (!isLocalTrack(lk) || lk.source !== Track.Source.Camera) return false;
+    return facingModeFromLocalTrack(lk).facingMode !== 'environment';
   }
 }
 

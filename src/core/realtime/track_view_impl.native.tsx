@@ -1,4 +1,4 @@
-// The phone's video view of a LiveKit track; local cameras are mirrored by the view itself.
+// The phone's video view of a LiveKit track; our own front camera is shown as in a mirror.
 import { VideoTrack } from '@livekit/react-native';
 import type { ComponentProps } from 'react';
 import { View } from 'react-native';
@@ -12,5 +12,5 @@ export function PlatformTrackView({ track, fit, style }: TrackViewProps) {
   if (!(track instanceof LiveKitTrackRef)) return <View style={style} />;
   // The view reads the publication's track and sid only.
   const trackRef = { publication: { track: track.lk, trackSid: track.lk.sid }, source: track.lk.source } as unknown as TrackReference;
-  return <VideoTrack trackRef={trackRef} objectFit={fit} style={{ flex: 1, ...(style as object) }} />;
+  return <VideoTrack trackRef={trackRef} objectFit={fit} mirror={track.mirrored} style={{ flex: 1, ...(style as object) }} />;
 }

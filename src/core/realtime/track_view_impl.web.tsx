@@ -1,5 +1,4 @@
 // The browser's video view: the track attached to a <video> element inside the view.
-import { isLocalTrack } from 'livekit-client';
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
@@ -15,8 +14,7 @@ export function PlatformTrackView({ track, fit, style }: TrackViewProps) {
     element.style.width = '100%';
     element.style.height = '100%';
     element.style.objectFit = fit;
-    // The local camera is shown as in a mirror.
-    if (track.lk.source === 'camera' && isLocalTrack(track.lk)) element.style.transform = 'scaleX(-1)';
+    if (track.mirrored) element.style.transform = 'scaleX(-1)';
     host.appendChild(element);
     return () => {
       track.lk.detach(element);
