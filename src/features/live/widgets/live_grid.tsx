@@ -1,6 +1,7 @@
 // The people on the live stage as tiles: the grid of everyone, the strip beside the person shown
 // large, and the tile itself with its video or avatar, signal, host chip and microphone.
-import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Animated, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { NvIcon } from '../../../core/icons/nv_icons';
 import type { ConnectionQuality, VideoTrackRef } from '../../../core/realtime/room_client';
@@ -27,6 +28,19 @@ const QUALITY_COLOURS: Record<ConnectionQuality, string> = {
   unknown: 'rgba(255,255,255,0.1)',
 };
 
+/** A number that eases to each new target over `ms`. */
+export function useTween(target: number, ms: number): Animated.Value {
+  const [value] = useState(() => new Animated.Value(target));
+  useEffect(() => {
+    const a = Animated.timing(value, { toValue: target, duration: ms, useNativeDriver: false });
+    a.start();
+    return () => a.stop();
+  }, [value, target, ms]);
+  return value;
+}
+
+const TILE_MS = 180;
+
 export type LiveGuestTileProps = {
   person: AppUser;
   width: number;
@@ -43,10 +57,13 @@ export type LiveGuestTileProps = {
 export function LiveGuestTile({ person, width, height, track, speaking, micOn, camOn, quality, isHost, mutedByHost }: LiveGuestTileProps) {
   const h = height ?? width * 1.32;
   const micShownOff = !micOn || mutedByHost;
+  const animatedWidth = useTween(width, TILE_MS);
+  const animatedHeight = useTween(h, TILE_MS);
+  const border = useTween(speaking ? 2.5 : 1, TILE_MS);
   return (
-    <View
+    <Animated.View
       testID={`live-tile-${person.id}`}
-      style={[styles.tile, { width, height: h, borderColor: speaking ? ACCENT : 'rgba(255,255,255,0.1)', borderWidth: speaking ? 2.5 : 1 }]}
+      style={[styles.tile, { width: animatedWidth, height: animatedHeight, borderColor: speaking ? ACCENT : 'rgba(255,255,255,0.1)', borderWidth: border }]}
     >
       <View style={styles.inner}>
         {track && camOn ? (
@@ -73,7 +90,7 @@ export function LiveGuestTile({ person, width, height, track, speaking, micOn, c
           </Text>
         </View>
       </View>
-    </View>
+    </Animated.View>
   );
 }
 

@@ -1,6 +1,6 @@
 // The live stage: the person shown large or the grid, the shade and the corner camera under the
 // column of controls, and the panels shown without a stage (joining, failed, removed, ended).
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ComponentType, ReactNode } from 'react';
 import Svg, { Defs as SvgDefs, LinearGradient, Rect, Stop } from 'react-native-svg';
@@ -19,7 +19,7 @@ import type { AppUser } from '../../../models/user';
 import { avatarUrlOf } from '../../shared/user_tile';
 import { cornerCameraTop, gridTap, layoutToggle, planStage, stripTap } from '../live_layout';
 import type { LiveRoomController } from '../live_room_controller';
-import { GuestStrip, LiveGrid } from './live_grid';
+import { GuestStrip, LiveGrid, useTween } from './live_grid';
 
 const ACCENT = NvPalette.dark.accent;
 // The browser typings of react-native-svg leave `children` off <Defs>; the view itself takes them.
@@ -38,14 +38,22 @@ type MainViewProps = {
   isHost: boolean;
 };
 
-export function MainView({ person, track, isScreen, speaking, loading, audioOnly, paused, isHost }: MainViewProps) {
-  if (track) {
-    return (
-      <View style={styles.black} testID="live-main-video">
-        <TrackView track={track} fit={isScreen ? 'contain' : 'cover'} />
-      </View>
-    );
-  }
+export function MainView(props: MainViewProps) {
+  return props.track ? <MainVideo track={props.track} isScreen={props.isScreen} /> : <MainAvatar {...props} />;
+}
+
+function MainVideo({ track, isScreen }: { track: VideoTrackRef; isScreen: boolean }) {
+  return (
+    <View style={styles.black} testID="live-main-video">
+      <TrackView track={track} fit={isScreen ? 'contain' : 'cover'} />
+    </View>
+  );
+}
+
+function MainAvatar({ person, speaking, loading, audioOnly, paused, isHost }: MainViewProps) {
+  // The ring lights up while the person speaks, easing in and out.
+  const lit = useTween(speaking ? 1 : 0, 200);
+  const ringColour = lit.interpolate({ inputRange: [0, 1], outputRange: ['rgba(0,0,0,0)', ACCENT] });
   let line;
   if (loading) line = <ActivityIndicator color="#FFFFFF" />;
   else if (paused && isHost) line = <Text style={styles.paused}>Live paused. Back soon.</Text>;
@@ -53,9 +61,9 @@ export function MainView({ person, track, isScreen, speaking, loading, audioOnly
   else line = <Text style={styles.note}>Camera off</Text>;
   return (
     <View style={[styles.black, styles.center]} testID="live-main-avatar">
-      <View style={[styles.ring, { borderColor: speaking ? ACCENT : 'transparent' }]}>
+      <Animated.View style={[styles.ring, { borderColor: ringColour }]}>
         <NvAvatar url={avatarUrlOf(person)} name={person.fullName || person.username} size={104} />
-      </View>
+      </Animated.View>
       <View style={{ marginTop: 14 }}>{line}</View>
     </View>
   );
