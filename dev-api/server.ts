@@ -19,6 +19,7 @@ import {
 } from './http.ts';
 import { chats } from './chat.ts';
 import { liveArea } from './live_state.ts';
+import { MediaRelay, type RelayEvent } from './relay.ts';
 import { mediaFor } from './media.ts';
 import { type Auth, Router } from './router.ts';
 import { registerAdRoutes } from './routes/ads.ts';
@@ -110,6 +111,14 @@ export type DevApi = {
    * ("failed", "pending" for ever, or another word such as "processing" reported while open).
    */
   setPayments(controls: Partial<PaymentControls>): PaymentControls;
+  /** The media relay of live videos: who is in a room, and the server's actions on it. */
+  readonly relay: {
+    readonly events: readonly RelayEvent[];
+    peers(streamId: number): string[];
+    deleteRoom(streamId: number): number;
+    dropLink(streamId: number, userId: number): boolean;
+    removePerson(streamId: number, userId: number): boolean;
+  };
   /** Rings a user with a call from a sample person; the new call's id, or null when either is unknown. */
   ringCall(calleeId: number, fromId: number, kind?: 'voice' | 'video'): string | null;
   close(): Promise<void>;
@@ -179,6 +188,7 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
   registerCommentRoutes(router, content);
   registerStoryRoutes(router, content);
   registerMediaRoutes(router);
+  const relay = new MediaRelay(() => state);
   let log: LoggedRequest[] = [];
   let seq = 0;
   let ownOrigin = '';
@@ -290,6 +300,7 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
         },
       });
       answer(reply.status ?? 200, { success: true, data: reply.data ?? null });
+      relay.afterApi(method, apiPath, body, reply.status ?? 200);
     } catch (e) {
       if (e instanceof HttpError) {
         answer(e.status, errorEnvelope(e.code, e.message, e.details));
@@ -377,6 +388,18 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
         });
         return ok({ ok: true, ...controls });
       }
+      case 'POST /__dev/relay': {
+        // The media server's actions: {"action": "delete_room" | "drop" | "remove", "stream_id", "user_id"}.
+        const body = asObject(parseJsonBody(await readBody(req)));
+        const room = Number(body.stream_id);
+        const who = String(body.user_id ?? '');
+        if (body.action === 'delete_room') return ok({ ok: true, closed: relay.deleteRoom(room) });
+        if (body.action === 'drop') return ok({ ok: relay.dropLink(room, who) });
+        if (body.action === 'remove') return ok({ ok: relay.removePerson(room, who) });
+        return ok({ ok: false, error: 'Unknown action.' }, 400);
+      }
+      case 'GET /__dev/relay':
+        return ok(relay.events);
       case 'POST /__dev/calls/ring': {
         const body = asObject(parseJsonBody(await readBody(req)));
         const kind = body.kind === 'video' ? 'video' : 'voice';
@@ -395,6 +418,7 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
   };
 
   const resetAll = () => {
+    relay.reset();
     state.reset();
     content.reset();
     faults.clear();
@@ -520,6 +544,10 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
     server = http.createServer(listener);
   }
 
+  server.on('upgrade', (req, socket, head) => {
+    if (!relay.upgrade(req, socket, head)) socket.destroy();
+  });
+
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(opts.port ?? 0, host, () => {
@@ -556,8 +584,18 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
     expireTokens: () => state.expireAccessTokens(),
     setPayments,
     ringCall: (calleeId, fromId, kind = 'voice') => ringIncoming(state, calleeId, fromId, kind),
+    relay: {
+      get events() {
+        return relay.events;
+      },
+      peers: (streamId) => relay.peers(streamId),
+      deleteRoom: (streamId) => relay.deleteRoom(streamId),
+      dropLink: (streamId, userId) => relay.dropLink(streamId, String(userId)),
+      removePerson: (streamId, userId) => relay.removePerson(streamId, String(userId)),
+    },
     close() {
       closed ??= new Promise<void>((resolve) => {
+        relay.close();
         server.close(() => resolve());
         server.closeAllConnections();
       });

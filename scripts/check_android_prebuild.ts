@@ -16,6 +16,8 @@ export const REQUIRED_PERMISSIONS = [
   'android.permission.INTERNET',
   'android.permission.CAMERA',
   'android.permission.RECORD_AUDIO',
+  // Calls and live videos route their sound themselves.
+  'android.permission.MODIFY_AUDIO_SETTINGS',
   'android.permission.POST_NOTIFICATIONS',
   'android.permission.USE_FULL_SCREEN_INTENT',
 ];
@@ -74,7 +76,7 @@ function scratchCopy(): string {
   for (const name of ['app.json', 'app.config.ts', 'package.json', 'package-lock.json', 'tsconfig.json', 'index.ts']) {
     if (fs.existsSync(path.join(ROOT, name))) fs.copyFileSync(path.join(ROOT, name), path.join(dir, name));
   }
-  for (const name of ['env', 'assets']) {
+  for (const name of ['env', 'assets', 'plugins', 'modules']) {
     if (fs.existsSync(path.join(ROOT, name))) fs.cpSync(path.join(ROOT, name), path.join(dir, name), { recursive: true });
   }
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');

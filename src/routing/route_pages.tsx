@@ -24,6 +24,7 @@ import { JoinGroupScreen } from '../features/messages/join_group_screen';
 import { ArchivedChatsScreen, MessagesScreen } from '../features/messages/messages_screen';
 import { NewMessageScreen } from '../features/messages/new_message_screen';
 import { Conversation } from '../models/message';
+import { LiveRoomScreen } from '../features/live/live_room_screen';
 import { PlaceholderScreen } from '../features/placeholder/placeholder_screen';
 import { BlockedAccountsScreen } from '../features/settings/blocked_accounts_screen';
 import { ActivityScreen, ArchiveScreen, HelpScreen, QrCodeScreen, SavedScreen } from '../features/settings/collections_screens';
@@ -241,6 +242,7 @@ const BUILDERS: Record<string, Builder> = {
   },
   '/video': (s) => <VideoPlayerScreen args={VideoArgs.from(s.extra)} />,
   '/chat/:id': (s) => <ChatScreen key={`chat-${s.params.id ?? ''}`} conversationId={s.params.id ?? ''} />,
+  '/live/:id': (s) => <LiveRoomScreen key={`live-${idOr0(s)}`} streamId={idOr0(s)} session={s.extra} />,
   '/user/:id': (s, def) => {
     const id = intParam(s.params);
     return <PlaceholderScreen key={`user-${s.params.id ?? ''}`} title={id === null ? 'Your profile' : `${def.title} ${id}`} />;
@@ -264,7 +266,7 @@ const BUILDERS: Record<string, Builder> = {
 };
 
 // Integer ids that the stand-ins show, so a link's id can be seen to arrive.
-const WITH_ID = new Set(['/reel/:id', '/story/:id/viewers', '/live/:id']);
+const WITH_ID = new Set(['/reel/:id', '/story/:id/viewers']);
 
 export function pageFor(id: string, def: RouteDef, state: RouteState): ReactElement {
   const build = BUILDERS[id];
