@@ -1,5 +1,5 @@
 // The settings page, its account deletion, and the password change page.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from '../../core/widgets/nv_text';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -77,17 +77,31 @@ export function SettingsScreen() {
   const mounted = useMounted();
   const user = auth.user;
 
+  const [deleting, setDeleting] = useState(false);
+  const deletingNow = useRef(false);
+
   const deleteAccount = async () => {
-    const password = await feedback.showBottomSheet<string>((close) => <DeleteAccountSheet close={close} />);
-    if (password === null || password === undefined || !mounted.current) return;
+    // One flow at a time: a second tap while the sheet or the request is up does nothing.
+    if (deletingNow.current) return;
+    deletingNow.current = true;
+    setDeleting(true);
     try {
-      await service.deleteAccount(password);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (mounted.current) feedback.showError(e);
-      return;
+      const password = await feedback.showBottomSheet<string>((close) => <DeleteAccountSheet close={close} />);
+      if (password === null || password === undefined || !mounted.current) return;
+      const session = auth.currentSession;
+      try {
+        await service.deleteAccount(password);
+      } catch (e) {
+        if (!(e instanceof ApiException)) throw e;
+        if (mounted.current) feedback.showError(e);
+        return;
+      }
+      // The account is gone on the server: its session ends even when the page was left meanwhile.
+      if (auth.currentSession === session) await auth.logout();
+    } finally {
+      deletingNow.current = false;
+      if (mounted.current) setDeleting(false);
     }
-    if (mounted.current) await auth.logout();
   };
 
   return (
@@ -108,7 +122,7 @@ export function SettingsScreen() {
         <Section title="About" />
         <Rows specs={ABOUT_ROWS} router={router} />
         <View style={styles.delete}>
-          <NvButton label="Delete account" variant="danger" size="medium" expand onPressed={() => void deleteAccount()} testID="delete-account" />
+          <NvButton label="Delete account" variant="danger" size="medium" expand loading={deleting} onPressed={() => void deleteAccount()} testID="delete-account" />
         </View>
       </ScrollView>
     </SafeAreaView>
