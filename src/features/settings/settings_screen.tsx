@@ -129,6 +129,8 @@ export function SettingsScreen() {
   );
 }
 
+const PASSWORD_CHANGED_SIGN_IN = 'Your password was changed, but we could not keep you signed in. Please sign in again with your new password.';
+
 type PasswordErrors = Partial<Record<'current' | 'new' | 'confirm', string | null>>;
 
 /** Changes the password while signed in and keeps the new tokens the server returns. */
@@ -142,6 +144,24 @@ export function ChangePasswordScreen() {
   const [saving, setSaving] = useState(false);
   const [errors, setErrors] = useState<PasswordErrors>({});
 
+  /**
+   * The change is done on the server and the old tokens are no longer valid there. Without both
+   * new tokens kept on the device the session would be gone at the next start, so the user is
+   * told to sign in again and signed out here, rather than told all is well.
+   */
+  const keepNewTokens = async (tokens: { access: string; refresh: string }): Promise<boolean> => {
+    try {
+      if (!tokens.access || !tokens.refresh) throw new Error('The answer holds no tokens.');
+      await auth.saveTokens(tokens.access, tokens.refresh);
+      return true;
+    } catch (e) {
+      console.log(`Token save after password change failed: ${e instanceof Error ? e.message : String(e)}`);
+      feedback.showSnack(PASSWORD_CHANGED_SIGN_IN, { error: true });
+      await auth.logout();
+      return false;
+    }
+  };
+
   const save = async () => {
     if (fields.next.text !== fields.confirm.text) {
       setErrors({ confirm: 'Passwords do not match' });
@@ -151,7 +171,7 @@ export function ChangePasswordScreen() {
     setErrors({});
     try {
       const tokens = await service.changePassword(fields.current.text, fields.next.text);
-      await auth.saveTokens(tokens.access, tokens.refresh);
+      if (!(await keepNewTokens(tokens))) return;
       if (mounted.current) {
         feedback.showSnack('Password changed. Other devices were signed out.');
         router.pop();

@@ -7,7 +7,7 @@ import { TokenStorage } from '../../../src/core/storage/token_storage';
 import { MemorySystemBars } from '../../../src/core/theme/system_bars';
 import { ThemeController } from '../../../src/core/theme/theme_controller';
 import { FeedbackHost } from '../../../src/core/widgets/feedback';
-import { SettingsScreen } from '../../../src/features/settings/settings_screen';
+import { ChangePasswordScreen, SettingsScreen } from '../../../src/features/settings/settings_screen';
 import { AuthProvider } from '../../../src/providers/auth_provider';
 import { ServiceLookup, ServiceRegistry } from '../../../src/providers/service_lookup';
 import { RouterContext } from '../../../src/routing/router_context';
@@ -15,9 +15,10 @@ import { AuthService } from '../../../src/services/auth_service';
 import { authReply, FakeApiClient, userJson } from '../../fakes/fake_api_client';
 import { RecordingNavigator } from '../shared/people_test_bed';
 
-async function mount(opts: { prefsWriteFails?: boolean } = {}) {
+async function mount(opts: { prefsWriteFails?: boolean; password?: boolean } = {}) {
   const api = new FakeApiClient().on('POST /auth/login/', authReply(userJson())).on('POST /auth/logout/', null);
-  const auth = new AuthProvider(new TokenStorage(new MemorySecureStore()));
+  const store = new MemorySecureStore();
+  const auth = new AuthProvider(new TokenStorage(store));
   const service = new AuthService(api.asClient());
   auth.attachService(service);
   await auth.login('amani', 'pw');
@@ -33,14 +34,14 @@ async function mount(opts: { prefsWriteFails?: boolean } = {}) {
   const tree = (page: boolean) => (
     <ServiceLookup registry={registry}>
       <RouterContext.Provider value={new RecordingNavigator()}>
-        {page ? <SettingsScreen /> : null}
+        {page ? opts.password ? <ChangePasswordScreen /> : <SettingsScreen /> : null}
         <FeedbackHost />
       </RouterContext.Provider>
     </ServiceLookup>
   );
   const view = render(tree(true));
   await settle();
-  return { api, auth, prefs, leave: () => view.rerender(tree(false)) };
+  return { api, auth, prefs, store, leave: () => view.rerender(tree(false)) };
 }
 
 const settle = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
@@ -86,5 +87,26 @@ describe('data saver', () => {
     expect(screen.getByTestId('data-saver-switch').props.on).toBe(false);
     expect(prefs.dataSaver).toBe(false);
     expect(screen.getByText("Couldn't save the data saver setting. Please try again.")).toBeTruthy();
+  });
+});
+
+describe('password change', () => {
+  it.each([
+    ['an answer without a refresh token', { tokens: { access: 'A2' } }, false],
+    ['a token save that fails', { tokens: { access: 'A2', refresh: 'R2' } }, true],
+  ])('after %s says the password changed and asks to sign in again', async (_name, reply, saveFails) => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { api, auth, store } = await mount({ password: true });
+    api.on('POST /auth/password/change/', reply);
+    if (saveFails) jest.spyOn(store, 'setItem').mockRejectedValue(new Error('Keystore unavailable'));
+    fireEvent.changeText(screen.getByTestId('password-current'), 'old-pw');
+    fireEvent.changeText(screen.getByTestId('password-new'), 'new-pw-123');
+    fireEvent.changeText(screen.getByTestId('password-confirm'), 'new-pw-123');
+    fireEvent.press(screen.getByText('Update password'));
+    await settle();
+    expect(screen.queryByText('Password changed. Other devices were signed out.')).toBeNull();
+    expect(screen.getByText(/Your password was changed, but we could not keep you signed in/)).toBeTruthy();
+    expect(auth.status).toBe('unauthenticated');
+    expect(store.values.get('nuvora_refresh') ?? null).toBeNull();
   });
 });
