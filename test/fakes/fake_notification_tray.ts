@@ -2,6 +2,27 @@
 import { MemoryNotificationTray, type LocalNotification } from '../../src/core/push/local_notifications';
 
 export class FakeNotificationTray extends MemoryNotificationTray {
+  /** Whether the launcher has a badge call (notifee's is iOS only). */
+  hasBadge = true;
+  /** Badge writes wait here while `holdBadge` is on, as the native call answers later. */
+  holdBadge = false;
+  private readonly heldBadge: (() => void)[] = [];
+
+  override async badgeSupported(): Promise<boolean> {
+    return this.hasBadge;
+  }
+
+  override async setBadge(count: number): Promise<void> {
+    if (this.holdBadge) await new Promise<void>((resolve) => this.heldBadge.push(resolve));
+    // A launcher without badges takes the call and shows nothing.
+    if (this.hasBadge) this.badge = count;
+  }
+
+  releaseBadge(): void {
+    this.holdBadge = false;
+    for (const release of this.heldBadge.splice(0)) release();
+  }
+
   get list(): LocalNotification[] {
     return [...this.shown.values()];
   }
