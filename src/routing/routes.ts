@@ -1,3 +1,4 @@
+import { chatPath } from '../core/utils/chat_path';
 import type { AppUser } from '../models/user';
 
 /** The path builders of the route table; ids print in decimal. */
@@ -8,8 +9,8 @@ export const Routes = {
   user: (id: number): string => `/user/${id}`,
   followers: (id: number): string => `/user/${id}/followers`,
   following: (id: number): string => `/user/${id}/following`,
-  chat: (id: string): string => `/chat/${id}`,
-  groupInfo: (id: string): string => `/chat/${id}/info`,
+  chat: (id: string): string => chatPath(id),
+  groupInfo: (id: string): string => `${chatPath(id)}/info`,
   storyViewers: (id: number): string => `/story/${id}/viewers`,
   live: (id: number): string => `/live/${id}`,
   hashtag: (tag: string): string => `/hashtag/${encodeURIComponent(tag)}`,

@@ -3,6 +3,7 @@
 // banners, and taps or opening messages into navigation.
 import type { ApiClient } from '../network/api_client';
 import { SyncBus } from '../realtime/sync_bus';
+import { chatPath } from '../utils/chat_path';
 import { errorText } from '../utils/debug_log';
 import { asMap, asString } from '../utils/formatters';
 import { AppIconBadge } from './app_badge';
@@ -187,7 +188,7 @@ export class PushService {
     if (data.type === 'missed_call') return '/calls';
     switch (target) {
       case 'conversation':
-        return ref ? `/chat/${ref}` : MESSAGES;
+        return ref ? chatPath(ref) : MESSAGES;
       case 'post':
         return id === null ? null : `/post/${id}`;
       case 'reel':

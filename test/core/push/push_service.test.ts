@@ -33,7 +33,7 @@ describe('PushService.routeFor', () => {
   it.each([
     [{ type: 'follow_request', target_type: 'post', reference_id: '5' }, '/settings/follow-requests'],
     [{ type: 'missed_call' }, '/calls'],
-    [{ target_type: 'conversation', reference_id: 'c_9 x' }, '/chat/c_9 x'],
+    [{ target_type: 'conversation', reference_id: 'c_9 x' }, '/chat/c_9%20x'],
     [{ target_type: 'conversation' }, '/home/messages'],
     [{ target_type: 'post', reference_id: '12' }, '/post/12'],
     [{ target_type: 'post', reference_id: 'abc' }, null],
