@@ -111,7 +111,8 @@ export const platformLocalNotifications = {
 /** The background action handler, for the entry file. */
 export function registerBackgroundActions(handler: (response: NotificationResponse) => Promise<void>): void {
   notifee.onBackgroundEvent(async (event) => {
+    // Body taps too: while the app is alive in the background they open their target.
     const response = responseOf(event);
-    if (response && response.actionId !== null) await handler(response);
+    if (response) await handler(response);
   });
 }
