@@ -84,6 +84,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // The bar's colour follows the palette; the OS must not paint its own scrim over it.
       ['expo-navigation-bar', { enforceContrast: false }],
       ['react-native-google-mobile-ads', { androidAppId: adsAppId }],
+      // The small icon and the sounds the notification channels name.
+      './plugins/with_notification_resources.js',
     ],
     extra: {
       ...config.extra,

@@ -18,11 +18,15 @@ type PushData = Readonly<Record<string, unknown>>;
 
 export const SMALL_ICON = 'ic_stat_nuvora';
 export const ACCENT = 0xffc6f432;
-export const RINGTONE = 'content://settings/system/ringtone';
+// A raw resource of the app (the build puts it there): notifee takes a channel sound only by
+// resource name, and a system content URI would fall back to the notification sound.
+export const RINGTONE = 'nuvora_ringtone';
 export const RING_TIMEOUT_MS = 45_000;
 
+// A channel's sound is fixed once the channel exists on the phone, so the ringing channel has an
+// id of its own rather than the first one, whose sound was the notification sound.
 export const CALLS_CHANNEL: ChannelSpec = {
-  id: 'nuvora_calls',
+  id: 'nuvora_calls_ring',
   name: 'Calls',
   description: 'Incoming voice and video calls',
   importance: 'max',

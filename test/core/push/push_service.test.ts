@@ -57,7 +57,7 @@ describe('PushService', () => {
 
   it('creates the three channels and registers the token once while signed in', async () => {
     const { tray, api, push } = await setUp();
-    expect([...tray.channels.keys()]).toEqual(['nuvora_messages', 'nuvora_activity', 'nuvora_calls']);
+    expect([...tray.channels.keys()]).toEqual(['nuvora_messages', 'nuvora_activity', 'nuvora_calls_ring']);
     push.refreshToken('fcm-token-1');
     push.refreshToken('fcm-token-2');
     await settle();
