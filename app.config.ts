@@ -86,6 +86,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['react-native-google-mobile-ads', { androidAppId: adsAppId }],
       // Camera, microphone and audio routing for calls and live videos.
       './plugins/with_live_media.js',
+      // The small icon and the sounds the notification channels name.
+      './plugins/with_notification_resources.js',
     ],
     extra: {
       ...config.extra,

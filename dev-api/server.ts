@@ -63,7 +63,7 @@ export type DevApiOptions = {
   accessTtlMs?: number;
 };
 
-const SECRET_KEY = /^(password|access|refresh)$|_password$/;
+const SECRET_KEY = /^(password|access|refresh|token|code)$|_password$|_token$/;
 
 /** A copy of a JSON body with the values of passwords and tokens replaced, at any depth. */
 export function redactSecrets(value: unknown): unknown {

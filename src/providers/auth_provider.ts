@@ -196,7 +196,18 @@ export class AuthProvider extends ChangeNotifier {
     void this.endSession();
   }
 
-  setUser(user: AppUser): void {
+  /** The session now in force; a save hands it back with its answer (`setUser`). */
+  get currentSession(): number {
+    return this.session;
+  }
+
+  /**
+   * Puts an updated record of the signed-in user in place. `sentIn` is the session the request
+   * was sent in: an answer that lands after a sign-out or another sign-in is dropped.
+   */
+  setUser(user: AppUser, sentIn: number = this.session): void {
+    if (!this.isCurrent(sentIn) || this.currentStatus === AuthStatus.unauthenticated) return;
+    if (this.currentUser !== null && this.currentUser.id !== user.id) return;
     this.currentUser = user;
     this.notifyListeners();
   }

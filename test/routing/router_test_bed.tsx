@@ -28,6 +28,8 @@ export type TestBed = {
 export type TestBedOptions = {
   location?: string;
   onboardingSeen?: boolean;
+  /** Preferences that cannot be written, as on a full or broken device. */
+  prefsWriteFails?: boolean;
   session?: boolean;
   api?: FakeApiClient;
   /** Mounts the snack bars' and sheets' host beside the router, as the app does. */
@@ -45,7 +47,7 @@ export async function renderRouter(options: TestBedOptions = {}): Promise<TestBe
   const auth = new AuthProvider(tokens);
   const authService = new AuthService(api.asClient());
   auth.attachService(authService);
-  const prefs = AppPrefs.forTesting({ onboarding_seen: options.onboardingSeen ?? true });
+  const prefs = AppPrefs.forTesting({ onboarding_seen: options.onboardingSeen ?? true }, { failWrites: options.prefsWriteFails });
   const shell = new ShellState();
   const router = createRouter(auth, prefs, { initialLocation: options.location ?? '/', galleryEnabled: false });
   const registry = new ServiceRegistry()

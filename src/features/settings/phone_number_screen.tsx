@@ -68,10 +68,13 @@ export function PhoneNumberScreen() {
     Keyboard.dismiss();
     setBusy(true);
     setError(null);
+    const session = auth.currentSession;
     try {
       const user = await service.updateMe({ phone_number: value });
+      // The number is saved whether or not the page is still open: the settings row and the
+      // M-Pesa sheet read it from the signed-in state.
+      auth.setUser(user, session);
       if (!mounted.current) return;
-      auth.setUser(user);
       feedback.showSnack(remove ? 'Phone number removed.' : 'Phone number saved.');
       router.pop();
     } catch (e) {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from '../../core/widgets/nv_text';
 
@@ -45,18 +45,23 @@ export function VerificationScreen() {
   const [error, setError] = useState<ApiException | null>(null);
   const [loading, setLoading] = useState(true);
 
+  // Loads run one after another's start; only the latest one's answer is applied (and only it
+  // asks for the own record again).
+  const latestLoad = useRef(0);
+
   // The request and what follows it; the state starts out loading, so the first run needs no reset.
   const fetchOffer = useCallback(async () => {
+    const serial = (latestLoad.current += 1);
     try {
       const next = await payments.verification();
-      if (!mounted.current) return;
+      if (!mounted.current || serial !== latestLoad.current) return;
       setOffer(next);
       setLoading(false);
       const user = auth.user;
       if (next.isVerified && user !== null && !user.isVerified) await auth.refreshMe();
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      if (!mounted.current) return;
+      if (!mounted.current || serial !== latestLoad.current) return;
       setError(e);
       setLoading(false);
     }
@@ -94,7 +99,7 @@ export function VerificationScreen() {
     body = (
       <ScrollView
         contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void load()} colors={[AppColors.accent]} tintColor={AppColors.accent} />}
+        refreshControl={<RefreshControl refreshing={loading} onRefresh={() => void load()} colors={[AppColors.accent]} tintColor={AppColors.accent} />}
         testID="verification-offer"
       >
         <View style={styles.centreRow}>
