@@ -239,10 +239,11 @@ export function CreatePostScreen({ args }: { args: CreateArgs }) {
   }, []);
 
   const runPublish = async () => {
-    if (!canPublish) return;
+    // Checked and set before any await or render: a second tap in the same frame sees it.
+    if (busy.current || !canPublish) return;
+    busy.current = true;
     Keyboard.dismiss();
     setPublishing(true);
-    busy.current = true;
     setProgress(0);
     const draft: Draft = { isReel, media, caption, location, visibility, tagged, category, mood, event, sound, allowSoundReuse, addToStory };
     await publish(draft, deps, {

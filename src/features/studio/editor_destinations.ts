@@ -7,6 +7,7 @@ import type { Sound } from '../../models/sound';
 import type { Story } from '../../models/story';
 import type { MediaService } from '../../services/media_service';
 import type { StoryService } from '../../services/story_service';
+import { announce, answerMayBeLost, mayAlreadyBeUp } from '../create_post/publish_flow';
 import { CreateArgs, PreparedMedia, type CreateMode, type LocalFile } from '../create_post/create_args';
 
 export const PREPARE_FAILED = 'Could not prepare this. Please try again.';
@@ -102,6 +103,7 @@ export async function shareToStory(host: EditorHost, media: EditedMedia, deps: S
   await host.pauseVideo();
   host.releaseSong();
   let uploadedId: number | null = null;
+  let creating = false;
   let story: Story;
   try {
     const file = await prepared(host, media, deps.bake);
@@ -111,14 +113,16 @@ export async function shareToStory(host: EditorHost, media: EditedMedia, deps: S
     const asset = await deps.media.upload(file, media.isVideo, (f) => host.setStatus('Uploading', f), 'story', { effects: effectsOut(media) });
     uploadedId = asset.id;
     host.setStatus('Adding to your story', null);
+    creating = true;
     story = await deps.stories.create(asset.id, { sound: media.sound });
-    deps.events.created(story);
   } catch (e) {
     if (e instanceof ApiException) {
-      if (uploadedId !== null) void deps.media.discard(uploadedId);
+      const lost = creating && answerMayBeLost(e);
+      // A story whose answer was lost may hold the upload already.
+      if (uploadedId !== null && !lost) void deps.media.discard(uploadedId);
       if (!host.mounted()) return;
       host.setBusy(false);
-      host.showError(e);
+      host.showError(lost ? mayAlreadyBeUp(e, 'story') : e);
     } else {
       if (!host.mounted()) return;
       host.setBusy(false);
@@ -127,6 +131,8 @@ export async function shareToStory(host: EditorHost, media: EditedMedia, deps: S
     host.resume();
     return;
   }
+  // The story exists: nothing after this point reports the share as failed.
+  announce(deps.events, story);
   if (!host.mounted()) return;
   host.snack(ADDED_TO_STORY);
   host.pop(story);
