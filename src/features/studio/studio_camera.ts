@@ -34,7 +34,7 @@ export type StudioDeps = {
   snack(text: string, opts?: { error?: boolean }): void;
   pickSound(current: Sound | null, hasVideo: boolean): Promise<SoundChoice | null>;
   /** A file from the gallery: videos only up to 360 s when `videoOnly`, else one photo or video. */
-  pickFromGallery(opts: { videoOnly: boolean }): Promise<{ path: string; isVideo: boolean } | null>;
+  pickFromGallery(opts: { videoOnly: boolean; shown: () => boolean }): Promise<{ path: string; isVideo: boolean } | null>;
   /** Opens the editor; resolves with what it closed with. */
   openEditor(args: StudioCapture): Promise<unknown>;
   /** Opens the composer for a text post; resolves with what it closed with. */
@@ -100,6 +100,9 @@ export abstract class StudioCameraState extends ChangeNotifier {
   private lookNameTimer: ReturnType<typeof setTimeout> | null = null;
   // The lens asked for while another open was under way; opened as soon as that one ends.
   private pendingOpen: number | null = null;
+  private inBackground = false;
+  // The user refused camera or microphone access: only "Try again" asks once more.
+  private accessRefused = false;
 
   protected constructor(
     protected readonly deps: StudioDeps,
@@ -134,6 +137,7 @@ export abstract class StudioCameraState extends ChangeNotifier {
 
   /** Lists the cameras and opens the first back one; also the "Try again" button. */
   async initCameras(): Promise<void> {
+    this.accessRefused = false;
     let list: CameraDescription[];
     try {
       list = await this.deps.camera.availableCameras();
@@ -205,13 +209,16 @@ export abstract class StudioCameraState extends ChangeNotifier {
     } catch (e) {
       await cam.release().catch(() => undefined);
       if (!(e instanceof CameraError)) throw e;
+      if (ACCESS_CAMERA.has(e.code) || ACCESS_AUDIO.has(e.code)) this.accessRefused = true;
       if (!this.isDisposed) {
         this.error = cameraMessage(e);
         this.changed();
       }
       return;
     }
-    if (this.isDisposed) {
+    // The app went to the background while the camera opened: it is given back, and the
+    // return to the foreground opens it again.
+    if (this.isDisposed || this.inBackground) {
       await cam.release();
       return;
     }
@@ -263,9 +270,15 @@ export abstract class StudioCameraState extends ChangeNotifier {
     this.changed();
   }
 
+  /** A pinch begins: its scale is measured from the zoom of this moment. */
   scaleStart(pointers: number): void {
     this.baseZoom = this.zoom;
     this.pointers = pointers;
+  }
+
+  /** A drag begins, maybe while a pinch runs: it only counts fingers, the zoom base stays. */
+  panStart(pointers: number): void {
+    this.pointers = Math.max(this.pointers, pointers);
   }
 
   /** A pinch moves the zoom; no rebuild, and only steps of 0.01 or more reach the camera. */
@@ -338,7 +351,7 @@ export abstract class StudioCameraState extends ChangeNotifier {
 
   async pickFromGallery(): Promise<void> {
     if (this.recording) return;
-    const file = await this.deps.pickFromGallery({ videoOnly: this.mode === 'reel' });
+    const file = await this.deps.pickFromGallery({ videoOnly: this.mode === 'reel', shown: () => !this.isDisposed });
     if (file && !this.isDisposed) await this.openEditor(file.path, file.isVideo);
   }
 
@@ -374,6 +387,7 @@ export abstract class StudioCameraState extends ChangeNotifier {
   /** The app's lifecycle: release the camera in the background, reopen the same lens on return. */
   appStateChanged(state: string): void {
     if (state === 'inactive' || state === 'background') {
+      this.inBackground = true;
       // The stop is asked for before the release below, in this same turn.
       if (this.recording) void this.finishRecording();
       const cam = this.controller;
@@ -381,6 +395,10 @@ export abstract class StudioCameraState extends ChangeNotifier {
       cam?.release().catch(() => undefined);
       if (!this.isDisposed) this.changed();
     } else if (state === 'active') {
+      this.inBackground = false;
+      // A permission dialog sends the app to the background and back: that return neither
+      // asks again after a refusal nor queues a second open behind the one still asking.
+      if (this.accessRefused || this.opening) return;
       if (!this.controller && this.cameras.length > 0) void this.open(this.cameraIndex);
     }
   }

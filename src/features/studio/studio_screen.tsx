@@ -109,7 +109,7 @@ function Preview({ s }: { s: StudioController }) {
       .onUpdate((e) => s.scaleUpdate(e.scale, e.numberOfPointers));
     const pan = Gesture.Pan()
       .runOnJS(true)
-      .onStart((e) => s.scaleStart(e.numberOfPointers))
+      .onStart((e) => s.panStart(e.numberOfPointers))
       .onEnd((e) => s.scaleEnd(e.velocityX, e.velocityY));
     const doubleTap = Gesture.Tap()
       .numberOfTaps(2)
