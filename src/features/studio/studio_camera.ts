@@ -198,6 +198,7 @@ export abstract class StudioCameraState extends ChangeNotifier {
     const description = this.cameras[index];
     if (!description) return;
     const cam = this.deps.camera.open(description, this.currentSettings());
+    cam.onFailure((e) => this.cameraFailed(cam, e));
     let min: number;
     let max: number;
     try {
@@ -230,6 +231,16 @@ export abstract class StudioCameraState extends ChangeNotifier {
     this.error = null;
     this.lightOn = false;
     this.changed();
+  }
+
+  /** The open camera failed (its view could not mount): show why and give it back. */
+  private cameraFailed(cam: OpenCamera, e: CameraError): void {
+    if (this.isDisposed || this.controller !== cam) return;
+    if (this.recording) void this.discardRecording();
+    this.controller = null;
+    this.error = cameraMessage(e);
+    this.changed();
+    cam.release().catch(() => undefined);
   }
 
   /** Rail "Flip" and a double tap: the other lens, or the next camera when none faces that way. */

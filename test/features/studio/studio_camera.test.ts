@@ -342,3 +342,18 @@ describe('permission dialogs and the background', () => {
     expect(kit.s.zoom).toBe(2.5);
   });
 });
+
+test('a camera whose view fails to mount shows the error, is released, and its waiting photo ends', async () => {
+  const kit = studio();
+  await kit.s.initCameras();
+  const cam = kit.camera.current!;
+  kit.camera.hold('takePicture');
+  kit.s.onShutterTap();
+  await flush();
+  cam.failMount();
+  await flush();
+  expect(kit.s.controller).toBeNull();
+  expect(kit.s.error).toBe('The camera could not start. You can still pick from your gallery.');
+  expect(cam.released).toBe(true);
+  expect(kit.s.busy).toBe(false);
+});
