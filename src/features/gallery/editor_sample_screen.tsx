@@ -8,7 +8,7 @@ import { AppText } from '../../core/theme/app_typography';
 import { Text } from '../../core/widgets/nv_text';
 import { Story } from '../../models/story';
 import { useAppRouter } from '../../routing/router_context';
-import { StudioEditorArgs } from '../studio/studio_editor_screen';
+import { StudioCapture } from '../studio/studio_editor_screen';
 
 /** A photo the local API draws for any /media/ path, on the app's own origin. */
 function samplePhotoUrl(): string {
@@ -19,7 +19,7 @@ export function EditorSampleScreen(): ReactElement {
   const router = useAppRouter();
   const [result, setResult] = useState('No result yet');
   const open = async () => {
-    const args = new StudioEditorArgs({ file: { path: samplePhotoUrl(), name: 'sample.png' }, isVideo: false, mode: 'story', look: lookFilter('original') });
+    const args = new StudioCapture({ file: { path: samplePhotoUrl(), name: 'sample.png' }, isVideo: false, mode: 'story', look: lookFilter('original') });
     const out = await router.push('/studio/edit', args);
     setResult(out instanceof Story ? `Story ${out.id}` : 'Closed without a result');
   };

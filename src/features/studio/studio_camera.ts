@@ -7,7 +7,8 @@ import { ChangeNotifier } from '../../core/utils/change_notifier';
 import type { Sound } from '../../models/sound';
 import { CameraError, RECORDING_UNAVAILABLE, type CameraDescription, type CameraPort, type CameraSettings, type OpenCamera } from './camera_port';
 import type { SoundChoice } from '../music/sound_picker';
-import { StudioArgs, StudioCapture, type StudioMode } from './studio_args';
+import type { LocalFile } from '../create_post/create_args';
+import { nameOfPath, StudioArgs, StudioCapture, type StudioMode } from './studio_args';
 
 /** The choice the sound picker comes back with. */
 export type { SoundChoice } from '../music/sound_picker';
@@ -34,7 +35,7 @@ export type StudioDeps = {
   snack(text: string, opts?: { error?: boolean }): void;
   pickSound(current: Sound | null, hasVideo: boolean): Promise<SoundChoice | null>;
   /** A file from the gallery: videos only up to 360 s when `videoOnly`, else one photo or video. */
-  pickFromGallery(opts: { videoOnly: boolean; shown: () => boolean }): Promise<{ path: string; isVideo: boolean } | null>;
+  pickFromGallery(opts: { videoOnly: boolean; shown: () => boolean }): Promise<{ file: LocalFile; isVideo: boolean } | null>;
   /** Opens the editor; resolves with what it closed with. */
   openEditor(args: StudioCapture): Promise<unknown>;
   /** Opens the composer for a text post; resolves with what it closed with. */
@@ -362,8 +363,8 @@ export abstract class StudioCameraState extends ChangeNotifier {
 
   async pickFromGallery(): Promise<void> {
     if (this.recording) return;
-    const file = await this.deps.pickFromGallery({ videoOnly: this.mode === 'reel', shown: () => !this.isDisposed });
-    if (file && !this.isDisposed) await this.openEditor(file.path, file.isVideo);
+    const picked = await this.deps.pickFromGallery({ videoOnly: this.mode === 'reel', shown: () => !this.isDisposed });
+    if (picked && !this.isDisposed) await this.openEditor(picked.file.path, picked.isVideo, picked.file.name);
   }
 
   async openTextPost(): Promise<void> {
@@ -376,9 +377,9 @@ export abstract class StudioCameraState extends ChangeNotifier {
     this.deps.goLive();
   }
 
-  async openEditor(file: string, isVideo: boolean): Promise<void> {
+  async openEditor(path: string, isVideo: boolean, name = nameOfPath(path, isVideo)): Promise<void> {
     const mode: StudioMode = !isVideo && this.mode === 'reel' ? 'post' : this.mode;
-    const result = await this.deps.openEditor(new StudioCapture(file, isVideo, mode, this.look, this.sound));
+    const result = await this.deps.openEditor(new StudioCapture({ file: { path, name }, isVideo, mode, look: this.look, sound: this.sound }));
     if (result != null && !this.isDisposed) this.deps.close(result);
   }
 

@@ -245,7 +245,7 @@ describe('editor, composer, gallery and lifecycle', () => {
     expect(kit.deps.close).not.toHaveBeenCalled();
     kit.setEditorResult({ id: 9 });
     await kit.s.pickFromGallery();
-    expect(kit.editors[1]).toMatchObject({ file: 'file:///clip.mp4', isVideo: true, mode: 'reel' });
+    expect(kit.editors[1]).toMatchObject({ file: { path: 'file:///clip.mp4', name: 'clip.mp4' }, isVideo: true, mode: 'reel' });
     expect(kit.deps.close).toHaveBeenCalledWith({ id: 9 });
   });
 

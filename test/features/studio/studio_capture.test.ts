@@ -37,7 +37,7 @@ describe('tap and hold per mode and length', () => {
     if (tap === 'photo') {
       expect(kit.camera.log).toContain('photo');
       expect(kit.editors).toHaveLength(1);
-      expect(kit.editors[0]).toMatchObject({ file: 'file:///photo_1.jpg', isVideo: false, mode });
+      expect(kit.editors[0]).toMatchObject({ file: { path: 'file:///photo_1.jpg', name: 'photo_1.jpg' }, isVideo: false, mode });
       expect(kit.s.recording).toBe(false);
     } else {
       expect(kit.s.recording).toBe(true);
@@ -62,7 +62,7 @@ describe('tap and hold per mode and length', () => {
     kit.s.onShutterTap();
     await flush();
     expect(kit.s.recording).toBe(false);
-    expect(kit.editors).toEqual([expect.objectContaining({ file: 'file:///video_1.mp4', isVideo: true, mode: 'story' })]);
+    expect(kit.editors).toEqual([expect.objectContaining({ file: { path: 'file:///video_1.mp4', name: 'video_1.mp4' }, isVideo: true, mode: 'story' })]);
   });
 
   test('a second hold adds a clip; the time of both clips adds up', async () => {
