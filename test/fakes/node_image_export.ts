@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { decode } from 'jpeg-js';
 
+import { outputSize, resize } from '../../src/core/media/looks/pixel_kernel';
 import type { ImageExportPlatform } from '../../src/core/utils/image_export_platform';
 
 const WORKER = `
@@ -17,9 +18,13 @@ parentPort.postMessage(new Uint8Array(out.buffer, out.byteOffset, out.byteLength
 `;
 
 export const nodeImageExport = {
-  async decodeFile(path) {
+  async decodeFile(path, maxSide) {
     const img = decode(await readFile(path), { useTArray: true, formatAsRGBA: true, maxMemoryUsageInMB: 1024 });
-    return { width: img.width, height: img.height, data: img.data };
+    const photo = { width: img.width, height: img.height, data: img.data };
+    // The phone and the browser scale while decoding; here the kernel's resize stands in.
+    if (maxSide === undefined || Math.max(photo.width, photo.height) <= maxSide) return photo;
+    const size = outputSize(photo.width, photo.height, maxSide);
+    return resize(photo, size.width, size.height);
   },
   encodeJpeg(rgba, width, height, quality) {
     const data = new Uint8Array(rgba);

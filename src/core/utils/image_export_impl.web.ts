@@ -2,7 +2,7 @@
 // in a Worker made for each file, and a temporary "folder" of object URLs (the browser build
 // has no file system; a file lives as long as the page).
 import type { DrawableOverlay } from '../media/looks/draw_limits';
-import type { RgbaImage } from '../media/looks/pixel_kernel';
+import { outputSize, type RgbaImage } from '../media/looks/pixel_kernel';
 import { cssColor, layoutText, type TextLook } from '../media/looks/text_looks';
 import { uniqueFolderName, type ImageExportPlatform } from './image_export_platform';
 
@@ -86,15 +86,18 @@ function paintOverlay(ctx: CanvasRenderingContext2D, o: DrawableOverlay, w: numb
 }
 
 export const platformImageExport = {
-  async decodeFile(path) {
+  async decodeFile(path, maxSide) {
     const response = await fetch(path);
     if (!response.ok) throw new Error(`Could not read ${path} (${response.status}).`);
-    const bitmap = await createImageBitmap(await response.blob());
+    // The browser turns the picture upright by its EXIF orientation while decoding.
+    const bitmap = await createImageBitmap(await response.blob(), { imageOrientation: 'from-image' });
     try {
-      const ctx = canvas2d(bitmap.width, bitmap.height);
-      ctx.drawImage(bitmap, 0, 0);
-      const data = ctx.getImageData(0, 0, bitmap.width, bitmap.height).data;
-      return { width: bitmap.width, height: bitmap.height, data };
+      const { width, height } = maxSide === undefined ? bitmap : outputSize(bitmap.width, bitmap.height, maxSide);
+      const ctx = canvas2d(width, height);
+      ctx.imageSmoothingQuality = 'high';
+      ctx.drawImage(bitmap, 0, 0, width, height);
+      const data = ctx.getImageData(0, 0, width, height).data;
+      return { width, height, data };
     } finally {
       bitmap.close();
     }

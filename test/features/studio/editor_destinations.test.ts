@@ -1,4 +1,5 @@
 import { MediaEffects, TextOverlay } from '../../../src/core/media/looks';
+import { TEXTS_UNSUPPORTED, TextsUnsupportedError } from '../../../src/core/media/looks/bake_photo';
 import { ApiException } from '../../../src/core/network/api_exception';
 import { CreateArgs } from '../../../src/features/create_post/create_args';
 import { continueTo, shareToStory, type EditedMedia, type EditorHost } from '../../../src/features/studio/editor_destinations';
@@ -141,6 +142,16 @@ describe('sharing to the story', () => {
     await shareToStory(host, photo(noir()), deps);
     expect(deps.media.upload).not.toHaveBeenCalled();
     expect(calls.slice(-3)).toEqual([['busy', false], ['snack', 'Could not prepare this. Please try again.', true], ['resume']]);
+  });
+
+  it('a photo whose texts the phone cannot draw is not shared, and the user is told why', async () => {
+    const { calls, host, deps } = fakes();
+    deps.bake.mockImplementation(async () => {
+      throw new TextsUnsupportedError();
+    });
+    await shareToStory(host, photo(noir()), deps);
+    expect(deps.media.upload).not.toHaveBeenCalled();
+    expect(calls.slice(-3)).toEqual([['busy', false], ['snack', TEXTS_UNSUPPORTED, true], ['resume']]);
   });
 
   it('runs once for two quick taps, and a page closed during the redraw uploads nothing', async () => {
