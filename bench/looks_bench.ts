@@ -85,6 +85,7 @@ const phoneExport = {
     await writeFile(path, bytes);
     return path;
   },
+  async deleteTempFile() {},
 } satisfies ImageExportPlatform;
 
 // Sizes as they reach the JS side on the phone: a feed-sized photo, and a 4000 × 3000 one after

@@ -1,8 +1,8 @@
 // The image export platform on Node, for Jest and the benchmarks: files in a real temporary
 // directory, jpeg-js decoding, and the JPEG encoding on a worker thread made for each file.
-import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { decode } from 'jpeg-js';
 
@@ -46,5 +46,8 @@ export const nodeImageExport = {
     const file = join(dir, fileName);
     await writeFile(file, bytes, { flush: true });
     return file;
+  },
+  async deleteTempFile(uri) {
+    await rm(dirname(uri), { recursive: true, force: true });
   },
 } satisfies ImageExportPlatform;

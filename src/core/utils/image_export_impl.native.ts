@@ -59,4 +59,12 @@ export const platformImageExport = {
     file.write(bytes);
     return file.uri;
   },
+  async deleteTempFile(uri) {
+    const file = new File(uri);
+    const dir = file.parentDirectory;
+    // Only what writeTempFile made: a "nuvora_" folder of its own in the cache.
+    if (!dir.name.startsWith('nuvora_') || dir.parentDirectory.uri.replace(/\/$/, '') !== Paths.cache.uri.replace(/\/$/, '')) return;
+    if (file.exists) file.delete();
+    if (dir.exists && dir.list().length === 0) dir.delete();
+  },
 } satisfies ImageExportPlatform;

@@ -109,6 +109,11 @@ export const platformImageExport = {
     files.set(uri, `${uniqueFolderName(prefix)}/${fileName}`);
     return uri;
   },
+  async deleteTempFile(uri) {
+    // Only URLs this module made; a picked file's URL belongs to its picker.
+    if (!files.delete(uri)) return;
+    URL.revokeObjectURL(uri);
+  },
   async drawTexts(image: RgbaImage, overlays: readonly DrawableOverlay[]) {
     const ctx = canvas2d(image.width, image.height);
     const frame = ctx.createImageData(image.width, image.height);

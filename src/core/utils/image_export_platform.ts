@@ -16,6 +16,8 @@ export interface ImageExportPlatform {
   encodeJpeg(rgba: Uint8Array | Uint8ClampedArray, width: number, height: number, quality: number): Promise<Uint8Array>;
   /** Makes a new uniquely named folder starting with `prefix` in the temporary directory, writes the bytes there and gives the file's URI. */
   writeTempFile(prefix: string, fileName: string, bytes: Uint8Array): Promise<string>;
+  /** Removes a file that `writeTempFile` made, with its folder (in the browser: frees its object URL). */
+  deleteTempFile(uri: string): Promise<void>;
   /** Paints text overlays into the pixels, in place; absent where the platform has no text engine. */
   drawTexts?(image: RgbaImage, overlays: readonly DrawableOverlay[]): Promise<void>;
 }
