@@ -3,7 +3,7 @@
 // has no file system; a file lives as long as the page).
 import type { DrawableOverlay } from '../media/looks/draw_limits';
 import { outputSize, type RgbaImage } from '../media/looks/pixel_kernel';
-import { cssColor, layoutText, type TextLook } from '../media/looks/text_looks';
+import { cssColor, layoutText, lineBaseline, type TextLook } from '../media/looks/text_looks';
 import { uniqueFolderName, type ImageExportPlatform } from './image_export_platform';
 
 type Reply = { ok: true; bytes: Uint8Array } | { ok: false; message: string };
@@ -60,11 +60,11 @@ function paintOverlay(ctx: CanvasRenderingContext2D, o: DrawableOverlay, w: numb
   }
   ctx.font = font(look);
   ctx.letterSpacing = `${look.letterSpacing}px`;
-  ctx.textBaseline = 'middle';
+  // The same baseline as the live painter's, so baked words sit where they were placed.
+  ctx.textBaseline = 'alphabetic';
   ctx.textAlign = o.align;
   const x = o.align === 'left' ? -laid.textWidth / 2 : o.align === 'right' ? laid.textWidth / 2 : 0;
-  const step = look.lineHeight * look.fontSize;
-  const lineY = (i: number) => -laid.textHeight / 2 + (i + 0.5) * step;
+  const lineY = (i: number) => lineBaseline(laid, i);
   if (look.stroke) {
     ctx.strokeStyle = cssColor(look.stroke.color);
     ctx.lineWidth = look.stroke.width;
