@@ -48,7 +48,7 @@ import { useAppRouter, type RouteState } from './router_context';
 import { intParam, type RouteDef } from './route_match';
 import { Text } from '../core/widgets/nv_text';
 import { EDITOR_SAMPLE_ROUTE, GALLERY_ROUTE, LIST_BENCH_ROUTE, PAGED_LIST_ROUTE, PEOPLE_SAMPLE_ROUTE, COMMENTS_TEST_ROUTE, HOME_BENCH_ROUTE, WALLET_BENCH_ROUTE } from './route_table';
-import { StudioEditorArgs, StudioEditorScreen } from '../features/studio/studio_editor_screen';
+import { StudioCapture, StudioEditorScreen } from '../features/studio/studio_editor_screen';
 
 type Builder = (state: RouteState, def: RouteDef) => ReactElement;
 
@@ -254,7 +254,7 @@ const BUILDERS: Record<string, Builder> = {
   '/sound': (s, def) => (s.extra instanceof Sound ? <PlaceholderScreen title={def.title} /> : <BarePage title="Sound unavailable" icon={MUSIC_NOTE} />),
   '/studio': (s) => <StudioScreen args={s.extra} />,
   '/view': (s) => (s.extra instanceof ViewerArgs ? <ContentViewerScreen args={s.extra} /> : <BarePage title="Nothing to show" icon={VIDEO_CAMERA} />),
-  '/studio/edit': (s) => (s.extra instanceof StudioEditorArgs ? <StudioEditorScreen args={s.extra} /> : <BarePage title="Nothing to edit" icon={PICTURE} />),
+  '/studio/edit': (s) => (s.extra instanceof StudioCapture ? <StudioEditorScreen args={s.extra} /> : <BarePage title="Nothing to edit" icon={PICTURE} />),
   [GALLERY_ROUTE.path]: () => <GalleryPage />,
   [EDITOR_SAMPLE_ROUTE.path]: () => <EditorSamplePage />,
   [PAGED_LIST_ROUTE.path]: () => <PagedListPage />,

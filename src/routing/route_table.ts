@@ -32,7 +32,7 @@ export const ROUTE_TABLE: readonly TableEntry[] = [
   { path: '/create', title: 'New post', kind: 'modal' },
   // The studio's editor; opened only by pushing it from the studio.
   { path: '/studio', title: 'Studio', kind: 'modal' },
-  // Pushed by the studio with a StudioEditorArgs as the extra.
+  // Pushed by the studio with a StudioCapture as the extra.
   { path: '/studio/edit', title: 'Edit' },
   { path: '/story/new', title: 'New story', kind: 'modal' },
   { path: '/stories', title: 'Stories', kind: 'fade' },

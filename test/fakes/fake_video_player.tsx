@@ -1,5 +1,6 @@
 // An in-memory video player for tests: initialisation is settled by hand (or fails), and every
-// call is counted.
+// call is counted. Like expo-video, a lagging player reports `playing` only when the native
+// side answers (`settlePlaying`), not at the call of play() or pause().
 import { View } from 'react-native';
 
 import type { VideoPlayerFactory, VideoPlayerHandle, VideoPlayerOptions, VideoSurfaceProps } from '../../src/core/media/video_player';
@@ -18,10 +19,22 @@ export class FakeVideoPlayer implements VideoPlayerHandle {
   private settle: { resolve: () => void; reject: (e: Error) => void } | null = null;
   private readonly listeners = new Set<() => void>();
 
+  /** What play() and pause() asked for, before a lagging player reports it. */
+  private asked: boolean | null = null;
+
   constructor(
     readonly url: string,
     readonly options: VideoPlayerOptions,
+    readonly lagging = false,
   ) {}
+
+  /** The native side's answer to the last play() or pause(): `playing` changes now. */
+  settlePlaying(): void {
+    if (this.asked === null) return;
+    this.playing = this.asked;
+    this.asked = null;
+    this.listeners.forEach((l) => l());
+  }
 
   initialize(): Promise<void> {
     return new Promise((resolve, reject) => {
@@ -42,10 +55,12 @@ export class FakeVideoPlayer implements VideoPlayerHandle {
     this.settle?.reject(new Error('cannot load'));
   }
   play(): void {
-    this.playing = true;
+    if (this.lagging) this.asked = true;
+    else this.playing = true;
   }
   pause(): void {
-    this.playing = false;
+    if (this.lagging) this.asked = false;
+    else this.playing = false;
   }
   async seekTo(seconds: number): Promise<void> {
     this.seeks.push(seconds);
@@ -69,8 +84,9 @@ export class FakeVideoPlayer implements VideoPlayerHandle {
 
 export class FakeVideoFactory implements VideoPlayerFactory {
   readonly made: FakeVideoPlayer[] = [];
+  constructor(private readonly lagging = false) {}
   create(url: string, options: VideoPlayerOptions): FakeVideoPlayer {
-    const p = new FakeVideoPlayer(url, options);
+    const p = new FakeVideoPlayer(url, options, this.lagging);
     this.made.push(p);
     return p;
   }

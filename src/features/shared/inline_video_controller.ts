@@ -117,7 +117,9 @@ export class InlineVideoController {
 
   pause(): void {
     const player = this.playerValue;
-    if (player && player.initialized && player.playing) player.pause();
+    // Not gated on `playing`: that flag lags a play() just asked for, and pausing an idle
+    // player is harmless.
+    if (player && player.initialized) player.pause();
     if (InlineVideoController.current === this) InlineVideoController.current = null;
   }
 

@@ -72,6 +72,18 @@ describe('the inline video play rule', () => {
     expect(factory.made.map((p) => p.playing)).toEqual([true, false]);
   });
 
+  it('a video scrolled away before its player reported playing is still paused', async () => {
+    factory = new FakeVideoFactory(true);
+    setVideoPlayerFactory(factory);
+    const c = video();
+    await readyAt(c, 1);
+    const p = factory.made[0]!;
+    // play() was asked for; the player has not answered yet.
+    c.setVisible(0.1);
+    p.settlePlaying();
+    expect(p.playing).toBe(false);
+  });
+
   it('follows the shared mute flag with its own volume, clamped', async () => {
     const c = video('https://x/v.webm', 1.7);
     await readyAt(c, 1);

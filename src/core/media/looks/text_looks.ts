@@ -163,6 +163,13 @@ export function layoutText(text: string, style: string, color: number, size: num
   return { look, lines, textWidth, textHeight, width: textWidth + 2 * look.padX, height: textHeight + 2 * look.padY };
 }
 
+/** Where line `i` of laid-out text has its alphabetic baseline, from the text block's middle. */
+export function lineBaseline(laid: Pick<LaidText, 'look' | 'textHeight'>, i: number): number {
+  const { lineHeight, fontSize } = laid.look;
+  // About 0.35 em below the middle of the line box, for every renderer alike.
+  return -laid.textHeight / 2 + (i + 0.5) * lineHeight * fontSize + 0.35 * fontSize;
+}
+
 /** An ARGB number as a CSS colour. */
 export function cssColor(c: number): string {
   return `rgba(${(c >>> 16) & 0xff}, ${(c >>> 8) & 0xff}, ${c & 0xff}, ${+(((c >>> 24) & 0xff) / 255).toFixed(4)})`;

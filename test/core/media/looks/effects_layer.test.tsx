@@ -2,6 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { EffectsLayer, FilterView, lookFilter, MediaEffects, TextOverlay } from '../../../../src/core/media/looks';
+import { TextOverlaysPainter } from '../../../../src/core/media/looks/text_overlays_painter';
+import { lookFor } from '../../../../src/core/media/looks/text_looks';
 
 const layout = (id: string) =>
   fireEvent(screen.getByTestId(id), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 400 } } });
@@ -45,5 +47,17 @@ describe('EffectsLayer and FilterView', () => {
     );
     expect(screen.queryByTestId('text-overlays')).toBeNull();
     expect(screen.getByTestId('vignette-layer')).toBeTruthy();
+  });
+});
+
+describe('the live text painter', () => {
+  it.each([
+    // style, shadow copies drawn under the words (the same as the look's shadows and glows)
+    ['clean', 1],
+    ['neon', lookFor('neon', 0xffffffff, 10).shadows.length],
+    ['bold', 0],
+  ])('draws %s with %d blurred shadow copies under the words', (style, copies) => {
+    render(<TextOverlaysPainter texts={[new TextOverlay({ text: 'Karibu', style })]} width={400} height={700} />);
+    expect(screen.queryAllByTestId('text-shadow')).toHaveLength(copies);
   });
 });
