@@ -1,12 +1,18 @@
 // An in-memory video player for tests: initialisation is settled by hand (or fails), and every
-// call is counted.
+// call is counted. Like expo-video, `playing` follows the player's events rather than the calls:
+// it turns true a moment after play() (on a later microtask), and reads false while the stream
+// buffers (`stall`) even though the player still means to play.
 import { View } from 'react-native';
 
 import type { VideoPlayerFactory, VideoPlayerHandle, VideoPlayerOptions, VideoSurfaceProps } from '../../src/core/media/video_player';
 
 export class FakeVideoPlayer implements VideoPlayerHandle {
   initialized = false;
+  /** What the player's last playing event said. */
   playing = false;
+  /** The last of play() and pause() the player was given. */
+  wantsPlay = false;
+  buffering = false;
   position = 0;
   duration = 30;
   buffered = 0;
@@ -42,10 +48,25 @@ export class FakeVideoPlayer implements VideoPlayerHandle {
     this.settle?.reject(new Error('cannot load'));
   }
   play(): void {
-    this.playing = true;
+    this.wantsPlay = true;
+    this.emitLater();
   }
   pause(): void {
-    this.playing = false;
+    this.wantsPlay = false;
+    this.emitLater();
+  }
+  /** The stream runs dry (or fills again): playback halts without a pause() call. */
+  stall(on: boolean): void {
+    this.buffering = on;
+    this.emitLater();
+  }
+  private emitLater(): void {
+    void Promise.resolve().then(() => {
+      const now = this.wantsPlay && !this.buffering && !this.disposed && this.initialized;
+      if (now === this.playing) return;
+      this.playing = now;
+      this.listeners.forEach((l) => l());
+    });
   }
   async seekTo(seconds: number): Promise<void> {
     this.seeks.push(seconds);
@@ -63,6 +84,7 @@ export class FakeVideoPlayer implements VideoPlayerHandle {
   }
   dispose(): void {
     this.disposed = true;
+    this.wantsPlay = false;
     this.playing = false;
   }
 }
