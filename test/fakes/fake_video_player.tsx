@@ -96,5 +96,10 @@ export class FakeVideoFactory implements VideoPlayerFactory {
     this.made.push(p);
     return p;
   }
-  Surface = ({ testID }: VideoSurfaceProps) => <View testID={testID ?? 'fake-video-surface'} />;
+  /** The props of every surface drawn, newest last. */
+  readonly surfaces: Omit<VideoSurfaceProps, 'player'>[] = [];
+  Surface = ({ testID, player: _player, ...rest }: VideoSurfaceProps) => {
+    this.surfaces.push({ testID, ...rest });
+    return <View testID={testID ?? 'fake-video-surface'} />;
+  };
 }

@@ -34,7 +34,13 @@ export type VideoPlayerOptions = {
 };
 
 /** Draws a player's picture, scaled to cover or fit its frame. */
-export type VideoSurfaceProps = { player: VideoPlayerHandle; fit: 'cover' | 'contain'; testID?: string };
+export type VideoSurfaceProps = {
+  player: VideoPlayerHandle;
+  fit: 'cover' | 'contain';
+  /** A look is drawn over the picture: the phone must draw it inside the view tree (fixed per item). */
+  graded?: boolean;
+  testID?: string;
+};
 
 export type VideoPlayerFactory = {
   create(url: string, options: VideoPlayerOptions): VideoPlayerHandle;

@@ -123,12 +123,16 @@ class ExpoVideoHandle implements VideoPlayerHandle {
   }
 }
 
-function ExpoSurface({ player, fit, testID }: VideoSurfaceProps) {
+function ExpoSurface({ player, fit, graded = false, testID }: VideoSurfaceProps) {
   return (
     <VideoView
       player={(player as ExpoVideoHandle).native as ComponentProps<typeof VideoView>['player']}
       contentFit={fit}
       nativeControls={false}
+      // Android composites a SurfaceView outside the view tree, so a colour filter over it never
+      // reaches the picture; a TextureView draws into the tree and is graded with it. It costs a
+      // little more, so only graded videos use it. Ignored elsewhere.
+      surfaceType={graded ? 'textureView' : 'surfaceView'}
       style={styles.fill}
       testID={testID}
     />

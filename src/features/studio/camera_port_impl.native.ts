@@ -1,6 +1,13 @@
 // The phone's camera through expo-camera. The camera itself lives in a CameraView, so an
 // OpenCamera here is the settings and state that its Preview view renders, plus the view's ref
 // for the capture calls once the view reports it is ready.
+//
+// The studio's live look over the preview is graded by a colour filter on a hardware layer, which
+// reaches only what draws inside the view tree. expo-camera's Android view builds its CameraX
+// PreviewView in the default (performance) mode, which draws into a SurfaceView wherever the
+// device allows, and offers no prop for the compatible (TextureView) mode; so on most Android
+// phones the preview shows ungraded while the vignette and the look's name still show. What is
+// captured never comes from the preview's pixels, so it keeps the chosen look all the same.
 import { Camera, CameraView } from 'expo-camera';
 import { createElement, useEffect, useReducer, useRef } from 'react';
 

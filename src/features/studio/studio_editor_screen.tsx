@@ -158,7 +158,7 @@ export function StudioEditorScreen({ args }: { args: StudioEditorArgs }): ReactE
         dragging={s.dragging !== null}
         overTrash={s.overTrash}
         photoUri={args.isVideo ? null : args.file.path}
-        video={s.video ? <VideoView player={s.video.player as never} style={StyleSheet.absoluteFill} nativeControls={false} contentFit="fill" /> : null}
+        video={s.video ? <VideoView player={s.video.player as never} style={StyleSheet.absoluteFill} nativeControls={false} contentFit="fill" surfaceType="textureView" /> : null}
         handlers={controller}
       />
       {s.showLooks && !editingOpen ? (
