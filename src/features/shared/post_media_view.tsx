@@ -194,8 +194,10 @@ export function PostMediaView({ media, post, onDoubleTap, radius = 0, sound }: P
             testID="media-pager"
           >
             {media.map((m, i) => (
+              // Only the page in view and its neighbours hold their picture or player; the others
+              // keep their width, so the pager's extent and paging stay as they are.
               <View key={i} style={{ width, height: '100%' }}>
-                {item(m, i)}
+                {Math.abs(i - page) <= 1 ? item(m, i) : null}
               </View>
             ))}
           </ScrollView>
