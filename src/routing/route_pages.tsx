@@ -49,23 +49,33 @@ const CreatePostScreen = lazyPage(() => import('../features/create_post/create_p
 const UserListScreen = lazyPage(() => import('../features/shared/user_list_screen').then((m) => m.UserListScreen));
 const StudioScreen = lazyPage(() => import('../features/studio/studio_screen').then((m) => m.StudioScreen));
 const PostDetailPage = lazyPage(() =>
-  import('../features/home/post_detail_screen').then((m) => ({ state }: { state: RouteState }) => {
-    const args = m.postDetailArgs(state.params, state.query);
-    return <m.PostDetailScreen key={`post-${args.postId}`} postId={args.postId} openComments={args.openComments} />;
-  }),
+  import('../features/home/post_detail_screen').then((m) =>
+    function PostDetailRoute({ state }: { state: RouteState }) {
+      const args = m.postDetailArgs(state.params, state.query);
+      return <m.PostDetailScreen key={`post-${args.postId}`} postId={args.postId} openComments={args.openComments} />;
+    },
+  ),
 );
 const VideoPage = lazyPage(() =>
-  import('../features/shared/video_player_screen').then((m) => ({ extra }: { extra: unknown }) => <m.VideoPlayerScreen args={m.VideoArgs.from(extra)} />),
+  import('../features/shared/video_player_screen').then((m) =>
+    function VideoRoute({ extra }: { extra: unknown }) {
+      return <m.VideoPlayerScreen args={m.VideoArgs.from(extra)} />;
+    },
+  ),
 );
 // The arguments' classes live with their pages, so the check runs once the page's module is in.
 const ViewerPage = lazyPage(() =>
-  import('../features/viewer/content_viewer_screen').then((m) => ({ extra }: { extra: unknown }) =>
-    extra instanceof m.ViewerArgs ? <m.ContentViewerScreen args={extra} /> : <BarePage title="Nothing to show" icon={VIDEO_CAMERA} />,
+  import('../features/viewer/content_viewer_screen').then((m) =>
+    function ViewerRoute({ extra }: { extra: unknown }) {
+      return extra instanceof m.ViewerArgs ? <m.ContentViewerScreen args={extra} /> : <BarePage title="Nothing to show" icon={VIDEO_CAMERA} />;
+    },
   ),
 );
 const StudioEditorPage = lazyPage(() =>
-  import('../features/studio/studio_editor_screen').then((m) => ({ extra }: { extra: unknown }) =>
-    extra instanceof m.StudioEditorArgs ? <m.StudioEditorScreen args={extra} /> : <BarePage title="Nothing to edit" icon={PICTURE} />,
+  import('../features/studio/studio_editor_screen').then((m) =>
+    function StudioEditorRoute({ extra }: { extra: unknown }) {
+      return extra instanceof m.StudioEditorArgs ? <m.StudioEditorScreen args={extra} /> : <BarePage title="Nothing to edit" icon={PICTURE} />;
+    },
   ),
 );
 
