@@ -23,33 +23,34 @@ import { lazyPage } from './lazy_page';
 
 type Builder = (state: RouteState, def: RouteDef) => ReactElement;
 
-// Every page but the splash loads on first use (the splash is what the start paints).
-const HomeScreen = lazyPage(() => import('../features/home/home_screen').then((m) => m.HomeScreen));
-const OnboardingScreen = lazyPage(() => import('../features/onboarding/onboarding_screen').then((m) => m.OnboardingScreen));
-const LoginScreen = lazyPage(() => import('../features/auth/login_screen').then((m) => m.LoginScreen));
-const RegisterScreen = lazyPage(() => import('../features/auth/register_screen').then((m) => m.RegisterScreen));
-const VerifyEmailScreen = lazyPage(() => import('../features/auth/verify_email_screen').then((m) => m.VerifyEmailScreen));
-const ForgotPasswordScreen = lazyPage(() => import('../features/auth/forgot_password_screen').then((m) => m.ForgotPasswordScreen));
-const ResetPasswordScreen = lazyPage(() => import('../features/auth/forgot_password_screen').then((m) => m.ResetPasswordScreen));
-const NotificationsScreen = lazyPage(() => import('../features/notifications/notifications_screen').then((m) => m.NotificationsScreen));
-const BlockedAccountsScreen = lazyPage(() => import('../features/settings/blocked_accounts_screen').then((m) => m.BlockedAccountsScreen));
-const ActivityScreen = lazyPage(() => import('../features/settings/collections_screens').then((m) => m.ActivityScreen));
-const ArchiveScreen = lazyPage(() => import('../features/settings/collections_screens').then((m) => m.ArchiveScreen));
-const HelpScreen = lazyPage(() => import('../features/settings/collections_screens').then((m) => m.HelpScreen));
-const QrCodeScreen = lazyPage(() => import('../features/settings/collections_screens').then((m) => m.QrCodeScreen));
-const SavedScreen = lazyPage(() => import('../features/settings/collections_screens').then((m) => m.SavedScreen));
-const PhoneNumberScreen = lazyPage(() => import('../features/settings/phone_number_screen').then((m) => m.PhoneNumberScreen));
-const FollowRequestsScreen = lazyPage(() => import('../features/settings/privacy_screens').then((m) => m.FollowRequestsScreen));
-const NotificationSettingsScreen = lazyPage(() => import('../features/settings/privacy_screens').then((m) => m.NotificationSettingsScreen));
-const PrivacySettingsScreen = lazyPage(() => import('../features/settings/privacy_screens').then((m) => m.PrivacySettingsScreen));
-const ChangePasswordScreen = lazyPage(() => import('../features/settings/settings_screen').then((m) => m.ChangePasswordScreen));
-const SettingsScreen = lazyPage(() => import('../features/settings/settings_screen').then((m) => m.SettingsScreen));
-const VerificationScreen = lazyPage(() => import('../features/settings/verification_screen').then((m) => m.VerificationScreen));
-const CreatePostScreen = lazyPage(() => import('../features/create_post/create_post_screen').then((m) => m.CreatePostScreen));
-const UserListScreen = lazyPage(() => import('../features/shared/user_list_screen').then((m) => m.UserListScreen));
-const StudioScreen = lazyPage(() => import('../features/studio/studio_screen').then((m) => m.StudioScreen));
+// Every page but the splash loads on first use (the splash is what the start paints): the pages
+// before sign-in in one chunk, the signed-in app's in another.
+const HomeScreen = lazyPage(() => import('../features/app_pages').then((m) => m.HomeScreen));
+const OnboardingScreen = lazyPage(() => import('../features/auth/auth_pages').then((m) => m.OnboardingScreen));
+const LoginScreen = lazyPage(() => import('../features/auth/auth_pages').then((m) => m.LoginScreen));
+const RegisterScreen = lazyPage(() => import('../features/auth/auth_pages').then((m) => m.RegisterScreen));
+const VerifyEmailScreen = lazyPage(() => import('../features/auth/auth_pages').then((m) => m.VerifyEmailScreen));
+const ForgotPasswordScreen = lazyPage(() => import('../features/auth/auth_pages').then((m) => m.ForgotPasswordScreen));
+const ResetPasswordScreen = lazyPage(() => import('../features/auth/auth_pages').then((m) => m.ResetPasswordScreen));
+const NotificationsScreen = lazyPage(() => import('../features/app_pages').then((m) => m.NotificationsScreen));
+const BlockedAccountsScreen = lazyPage(() => import('../features/app_pages').then((m) => m.BlockedAccountsScreen));
+const ActivityScreen = lazyPage(() => import('../features/app_pages').then((m) => m.ActivityScreen));
+const ArchiveScreen = lazyPage(() => import('../features/app_pages').then((m) => m.ArchiveScreen));
+const HelpScreen = lazyPage(() => import('../features/app_pages').then((m) => m.HelpScreen));
+const QrCodeScreen = lazyPage(() => import('../features/app_pages').then((m) => m.QrCodeScreen));
+const SavedScreen = lazyPage(() => import('../features/app_pages').then((m) => m.SavedScreen));
+const PhoneNumberScreen = lazyPage(() => import('../features/app_pages').then((m) => m.PhoneNumberScreen));
+const FollowRequestsScreen = lazyPage(() => import('../features/app_pages').then((m) => m.FollowRequestsScreen));
+const NotificationSettingsScreen = lazyPage(() => import('../features/app_pages').then((m) => m.NotificationSettingsScreen));
+const PrivacySettingsScreen = lazyPage(() => import('../features/app_pages').then((m) => m.PrivacySettingsScreen));
+const ChangePasswordScreen = lazyPage(() => import('../features/app_pages').then((m) => m.ChangePasswordScreen));
+const SettingsScreen = lazyPage(() => import('../features/app_pages').then((m) => m.SettingsScreen));
+const VerificationScreen = lazyPage(() => import('../features/app_pages').then((m) => m.VerificationScreen));
+const CreatePostScreen = lazyPage(() => import('../features/app_pages').then((m) => m.CreatePostScreen));
+const UserListScreen = lazyPage(() => import('../features/app_pages').then((m) => m.UserListScreen));
+const StudioScreen = lazyPage(() => import('../features/app_pages').then((m) => m.StudioScreen));
 const PostDetailPage = lazyPage(() =>
-  import('../features/home/post_detail_screen').then((m) =>
+  import('../features/app_pages').then((m) =>
     function PostDetailRoute({ state }: { state: RouteState }) {
       const args = m.postDetailArgs(state.params, state.query);
       return <m.PostDetailScreen key={`post-${args.postId}`} postId={args.postId} openComments={args.openComments} />;
@@ -57,7 +58,7 @@ const PostDetailPage = lazyPage(() =>
   ),
 );
 const VideoPage = lazyPage(() =>
-  import('../features/shared/video_player_screen').then((m) =>
+  import('../features/app_pages').then((m) =>
     function VideoRoute({ extra }: { extra: unknown }) {
       return <m.VideoPlayerScreen args={m.VideoArgs.from(extra)} />;
     },
@@ -65,14 +66,14 @@ const VideoPage = lazyPage(() =>
 );
 // The arguments' classes live with their pages, so the check runs once the page's module is in.
 const ViewerPage = lazyPage(() =>
-  import('../features/viewer/content_viewer_screen').then((m) =>
+  import('../features/app_pages').then((m) =>
     function ViewerRoute({ extra }: { extra: unknown }) {
       return extra instanceof m.ViewerArgs ? <m.ContentViewerScreen args={extra} /> : <BarePage title="Nothing to show" icon={VIDEO_CAMERA} />;
     },
   ),
 );
 const StudioEditorPage = lazyPage(() =>
-  import('../features/studio/studio_editor_screen').then((m) =>
+  import('../features/app_pages').then((m) =>
     function StudioEditorRoute({ extra }: { extra: unknown }) {
       return extra instanceof m.StudioEditorArgs ? <m.StudioEditorScreen args={extra} /> : <BarePage title="Nothing to edit" icon={PICTURE} />;
     },
@@ -152,13 +153,13 @@ function BarePage({ title, icon }: { title: string; icon: string }) {
 }
 
 // Pages of the test builds' sample routes, loaded like every other page.
-const GalleryPage = lazyPage(() => import('../features/gallery/gallery_screen').then((m) => m.GalleryScreen));
-const PagedListPage = lazyPage(() => import('../features/gallery/paged_list_screen').then((m) => m.PagedListScreen));
-const ListBenchScreen = lazyPage(() => import('../features/gallery/list_bench_screen').then((m) => m.ListBenchScreen));
-const EditorSamplePage = lazyPage(() => import('../features/gallery/editor_sample_screen').then((m) => m.EditorSampleScreen));
-const HomeBenchScreen = lazyPage(() => import('../features/gallery/home_bench_screen').then((m) => m.HomeBenchScreen));
-const PeopleSamplePage = lazyPage(() => import('../features/gallery/people_sample_screen').then((m) => m.PeopleSampleScreen));
-const CommentsTestScreen = lazyPage(() => import('../features/gallery/comments_test_screen').then((m) => m.CommentsTestScreen));
+const GalleryPage = lazyPage(() => import('../features/app_pages').then((m) => m.GalleryScreen));
+const PagedListPage = lazyPage(() => import('../features/app_pages').then((m) => m.PagedListScreen));
+const ListBenchScreen = lazyPage(() => import('../features/app_pages').then((m) => m.ListBenchScreen));
+const EditorSamplePage = lazyPage(() => import('../features/app_pages').then((m) => m.EditorSampleScreen));
+const HomeBenchScreen = lazyPage(() => import('../features/app_pages').then((m) => m.HomeBenchScreen));
+const PeopleSamplePage = lazyPage(() => import('../features/app_pages').then((m) => m.PeopleSampleScreen));
+const CommentsTestScreen = lazyPage(() => import('../features/app_pages').then((m) => m.CommentsTestScreen));
 
 const PICTURE = '<rect x="3.5" y="4.5" width="17" height="15" rx="3"/><circle cx="9" cy="10" r="1.8"/><path d="m4 17 5-4.5 4 3.5 3-2.5 4.5 4"/>';
 
