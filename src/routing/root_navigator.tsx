@@ -4,7 +4,7 @@ import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@
 import { createContext, useContext, useMemo, type ReactElement } from 'react';
 
 import { ScreenErrorBoundary } from '../core/utils/error_panel';
-import type { RouteState } from './router_context';
+import type { RouteState } from '../navigation/router_context';
 import { MainShell } from './main_shell';
 import { BRANCH_COUNT, branchScreen, ERROR_SCREEN, NOT_FOUND_SCREEN, SHELL_SCREEN, type PageParams } from './nav_state';
 import { screenIds, type PageKind, type RouteDef, type RouteMatch, type TableEntry } from './route_match';

@@ -15,7 +15,7 @@ import { SplashScreen } from '../features/splash/splash_screen';
 import { Sound } from '../models/sound';
 import { AuthProvider } from '../providers/auth_provider';
 import { useService } from '../providers/service_lookup';
-import { useAppRouter, type RouteState } from './router_context';
+import { useAppRouter, type RouteState } from '../navigation/router_context';
 import { intParam, type RouteDef } from './route_match';
 import { Text } from '../core/widgets/nv_text';
 import { EDITOR_SAMPLE_ROUTE, GALLERY_ROUTE, LIST_BENCH_ROUTE, PAGED_LIST_ROUTE, PEOPLE_SAMPLE_ROUTE, COMMENTS_TEST_ROUTE, HOME_BENCH_ROUTE } from './route_table';

@@ -20,8 +20,8 @@ import type { AppNotification } from '../../models/app_notification';
 import { AuthProvider } from '../../providers/auth_provider';
 import { BadgeProvider } from '../../providers/badge_provider';
 import { useService } from '../../providers/service_lookup';
-import { useAppRouter } from '../../routing/router_context';
-import { openProfile } from '../../routing/routes';
+import { useAppRouter } from '../../navigation/router_context';
+import { openProfile } from '../../navigation/routes';
 import { NotificationService } from '../../services/notification_service';
 import { NotificationsListController, sectionFor, targetOf } from './notifications_controller';
 

@@ -9,7 +9,7 @@ import { NuvoraWordmark } from '../../core/widgets/logo';
 import { NvButton } from '../../core/widgets/nv_button';
 import { AppPrefs } from '../../core/storage/app_prefs';
 import { useService, type ServiceKey } from '../../providers/service_lookup';
-import { useAppRouter } from '../../routing/router_context';
+import { useAppRouter } from '../../navigation/router_context';
 import { OnboardingArt } from './onboarding_art';
 import { Text } from '../../core/widgets/nv_text';
 

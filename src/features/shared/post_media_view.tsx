@@ -17,7 +17,7 @@ import type { MediaUrls } from '../../models/media_urls';
 import type { Post, PostMedia } from '../../models/post';
 import type { Sound } from '../../models/sound';
 import { useRegistry } from '../../providers/service_lookup';
-import { useAppRouter } from '../../routing/router_context';
+import { useAppRouter } from '../../navigation/router_context';
 import { openViewer, PostItem, useViewerScope } from '../viewer/content_viewer_screen';
 import { ACCENT_FIXED, InlineVideo, type InlineVideoState } from './inline_video';
 import { inlineMuted, PLAY_FRACTION } from './inline_video_controller';

@@ -12,7 +12,7 @@ import { AppText, withSize } from '../../core/theme/app_typography';
 import { Fmt } from '../../core/utils/formatters';
 import { NvNetworkImage } from '../../core/widgets/nv_image';
 import { Text } from '../../core/widgets/nv_text';
-import { useAppRouter } from '../../routing/router_context';
+import { useAppRouter } from '../../navigation/router_context';
 import { ACCENT_FIXED } from './inline_video';
 import { PostIcons } from './post_icons';
 import type { ScreenMode } from './screen_mode';
