@@ -45,12 +45,17 @@ function Dot() {
 
 /** The first page: the logo while the stored sign-in is restored. The redirect leaves it. */
 export function SplashScreen() {
-  useAppColors();
   const auth = useService(AuthProvider);
   useEffect(() => {
     // Once per page, after its first frame; a palette swap re-renders without a second restore.
     if (auth.status === AuthStatus.unknown) void auth.bootstrap();
   }, [auth]);
+  return <SplashView />;
+}
+
+/** What the splash draws. The start paints it too, while the rest of the app's code arrives. */
+export function SplashView() {
+  useAppColors();
   return (
     <View style={[styles.page, { backgroundColor: AppColors.background }]} testID="splash">
       <StreaksPainter />
