@@ -5,6 +5,7 @@ import Svg, { Polyline } from 'react-native-svg';
 import { AppColors } from '../../core/theme/app_colors';
 import { AppText } from '../../core/theme/app_typography';
 import { useAppColors } from '../../core/theme/theme_scope';
+import { markSplashShown } from '../../core/utils/splash_clock';
 import { NuvoraMark, NuvoraWordmark } from '../../core/widgets/logo';
 import { AuthProvider, AuthStatus } from '../../providers/auth_provider';
 import { useService } from '../../providers/service_lookup';
@@ -56,6 +57,7 @@ export function SplashScreen() {
 /** What the splash draws. The start paints it too, while the rest of the app's code arrives. */
 export function SplashView() {
   useAppColors();
+  useEffect(() => markSplashShown(), []);
   return (
     <View style={[styles.page, { backgroundColor: AppColors.background }]} testID="splash">
       <StreaksPainter />
