@@ -4,6 +4,7 @@ import { ChangeNotifier } from '../core/utils/change_notifier';
 import { errorText } from '../core/utils/debug_log';
 import type { AppUser } from '../models/user';
 import type { AuthService } from '../services/auth_service';
+import { takeSplashShownFor } from '../core/utils/splash_clock';
 
 export const AuthStatus = {
   unknown: 'unknown',
@@ -79,7 +80,7 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   private async runBootstrap(): Promise<void> {
-    const [outcome] = await Promise.all([this.restore(), this.wait(MIN_SPLASH_MS)]);
+    const [outcome] = await Promise.all([this.restore(), this.wait(Math.max(0, MIN_SPLASH_MS - takeSplashShownFor()))]);
     // Published together with the one notice, so nobody sees the decision before the splash ends.
     this.currentStatus = outcome.status;
     this.currentUser = outcome.user;

@@ -1,7 +1,7 @@
 // The app's paths, in matching order: the first route that matches wins, so "/live/new" comes
 // before "/live/:id" and "/story/new" before "/story/:id/viewers".
 import { intParam, type TableEntry } from './route_match';
-import { Routes } from './routes';
+import { Routes } from '../navigation/routes';
 
 export const SHELL_BRANCH_ROOTS = ['/home', '/explore', '/reels', '/profile'] as const;
 

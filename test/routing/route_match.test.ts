@@ -1,6 +1,6 @@
 import { intParam, matchLocation, normalizeLocation } from '../../src/routing/route_match';
 import { ROUTE_TABLE } from '../../src/routing/route_table';
-import { Routes, openProfileId } from '../../src/routing/routes';
+import { Routes, openProfileId } from '../../src/navigation/routes';
 import { AppUser } from '../../src/models/user';
 import { AppNotification } from '../../src/models/app_notification';
 import { PushService } from '../../src/core/push/push_service';

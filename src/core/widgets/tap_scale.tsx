@@ -48,7 +48,12 @@ export function TapScale({
   }, [active, set]);
   const shrunk = active && pressed;
 
+  // Nothing to animate until the first press: a timing from 1 to 1 at mount would still build
+  // its native animation nodes, for every control of every card.
+  const everShrunk = useRef(false);
   useEffect(() => {
+    if (shrunk) everShrunk.current = true;
+    if (!everShrunk.current) return;
     const animation = Animated.timing(scale, {
       toValue: shrunk ? pressedScale : 1,
       duration: 110,

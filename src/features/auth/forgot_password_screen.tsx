@@ -11,7 +11,7 @@ import * as feedback from '../../core/widgets/feedback';
 import { NvButton } from '../../core/widgets/nv_button';
 import { NvTextField } from '../../core/widgets/nv_text_field';
 import { useService } from '../../providers/service_lookup';
-import { useAppRouter } from '../../routing/router_context';
+import { useAppRouter } from '../../navigation/router_context';
 import { AuthService } from '../../services/auth_service';
 import { CROSS_ICON, ENVELOPE_ICON, LINK_ICON, LOCK_ICON, TICK_ICON } from './auth_icons';
 import { AuthScaffold, AuthSwitchLink, FormBanner } from './auth_scaffold';

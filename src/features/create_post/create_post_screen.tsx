@@ -23,7 +23,7 @@ import type { AppUser } from '../../models/user';
 import { AuthProvider } from '../../providers/auth_provider';
 import { ContentEvents } from '../../providers/content_events';
 import { useService } from '../../providers/service_lookup';
-import { useAppRouter } from '../../routing/router_context';
+import { useAppRouter } from '../../navigation/router_context';
 import { MediaService } from '../../services/media_service';
 import { MusicService } from '../../services/music_service';
 import { PostService } from '../../services/post_service';

@@ -8,7 +8,7 @@ import { lookFilter } from '../../core/media/looks';
 import { AppText } from '../../core/theme/app_typography';
 import { Text } from '../../core/widgets/nv_text';
 import { Story } from '../../models/story';
-import { useAppRouter } from '../../routing/router_context';
+import { useAppRouter } from '../../navigation/router_context';
 import { StudioCapture } from '../studio/studio_editor_screen';
 
 /** A photo the local API draws for any /media/ path (a video for a video name), on the app's own origin. */

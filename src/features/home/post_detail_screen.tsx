@@ -12,7 +12,7 @@ import { PostSkeleton } from '../../core/widgets/skeletons';
 import { ErrorState } from '../../core/widgets/states';
 import type { Post } from '../../models/post';
 import { useService } from '../../providers/service_lookup';
-import { useAppRouter } from '../../routing/router_context';
+import { useAppRouter } from '../../navigation/router_context';
 import { PostService } from '../../services/post_service';
 import { showCommentsSheet } from '../shared/comments_sheet';
 import { PostCard } from './widgets/post_card';

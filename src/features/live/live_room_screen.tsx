@@ -12,7 +12,7 @@ import * as feedback from '../../core/widgets/feedback';
 import { LiveSession } from '../../models/live';
 import { AuthProvider } from '../../providers/auth_provider';
 import { useService } from '../../providers/service_lookup';
-import { useAppRouter } from '../../routing/router_context';
+import { useAppRouter } from '../../navigation/router_context';
 import { LiveService } from '../../services/live_service';
 import { LiveRoomController, type LiveRoomHooks } from './live_room_controller';
 import { LivePlaceholder, LiveStage } from './widgets/live_stage';

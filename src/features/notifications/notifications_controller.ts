@@ -1,6 +1,6 @@
 // The logic of the notifications page besides its paged list: the read-all request for what the
 // list shows, the day groups, and where a tap on an entry leads.
-import { Routes } from '../../routing/routes';
+import { Routes } from '../../navigation/routes';
 import type { AppNotification } from '../../models/app_notification';
 
 /**

@@ -10,7 +10,7 @@ import { NvButton } from '../../core/widgets/nv_button';
 import { AppPrefs } from '../../core/storage/app_prefs';
 import { errorText } from '../../core/utils/debug_log';
 import { useService, type ServiceKey } from '../../providers/service_lookup';
-import { useAppRouter } from '../../routing/router_context';
+import { useAppRouter } from '../../navigation/router_context';
 import { OnboardingArt } from './onboarding_art';
 import { Text } from '../../core/widgets/nv_text';
 

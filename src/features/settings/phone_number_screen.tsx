@@ -14,7 +14,7 @@ import { NvButton } from '../../core/widgets/nv_button';
 import { NvTextField, TextFieldController } from '../../core/widgets/nv_text_field';
 import { AuthProvider } from '../../providers/auth_provider';
 import { useService } from '../../providers/service_lookup';
-import { useAppRouter } from '../../routing/router_context';
+import { useAppRouter } from '../../navigation/router_context';
 import { AuthService } from '../../services/auth_service';
 
 const PHONE_ICON =

@@ -15,7 +15,7 @@ import { NvButton } from '../../core/widgets/nv_button';
 import { NvTextField, TextFieldController } from '../../core/widgets/nv_text_field';
 import { AuthProvider } from '../../providers/auth_provider';
 import { useService } from '../../providers/service_lookup';
-import { useAppRouter, type Navigator } from '../../routing/router_context';
+import { useAppRouter, type Navigator } from '../../navigation/router_context';
 import { AuthService } from '../../services/auth_service';
 import { useMounted, useTextControllers } from '../auth/page_life';
 import { SettingsIcons } from './settings_icons';

@@ -10,8 +10,8 @@ import { AppText, withWeight } from '../../core/theme/app_typography';
 import { useAppColors } from '../../core/theme/theme_scope';
 import { AuthProvider } from '../../providers/auth_provider';
 import { useService } from '../../providers/service_lookup';
-import { RouterContext } from '../../routing/router_context';
-import { openProfile, Routes } from '../../routing/routes';
+import { RouterContext } from '../../navigation/router_context';
+import { openProfile, Routes } from '../../navigation/routes';
 import { UserService } from '../../services/user_service';
 import { usePageHost } from './page_host';
 

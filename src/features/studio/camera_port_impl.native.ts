@@ -3,6 +3,13 @@
 // for the capture calls once the view reports it is ready. On Android the view binds image
 // capture only in picture mode and video capture only in video mode, so it stays in picture
 // mode and switches to video just for a recording (each switch rebinds and reports ready again).
+//
+// The studio's live look over the preview is graded by a colour filter on a hardware layer, which
+// reaches only what draws inside the view tree. expo-camera's Android view builds its CameraX
+// PreviewView in the default (performance) mode, which draws into a SurfaceView wherever the
+// device allows, and offers no prop for the compatible (TextureView) mode; so on most Android
+// phones the preview shows ungraded while the vignette and the look's name still show. What is
+// captured never comes from the preview's pixels, so it keeps the chosen look all the same.
 import { Camera, CameraView } from 'expo-camera';
 import { createElement, useEffect, useReducer, useRef } from 'react';
 

@@ -16,7 +16,7 @@ import * as feedback from '../../core/widgets/feedback';
 import { Text } from '../../core/widgets/nv_text';
 import { ContentEvents } from '../../providers/content_events';
 import { useService } from '../../providers/service_lookup';
-import { useAppRouter } from '../../routing/router_context';
+import { useAppRouter } from '../../navigation/router_context';
 import { MediaService } from '../../services/media_service';
 import { MusicService } from '../../services/music_service';
 import { StoryService } from '../../services/story_service';

@@ -14,7 +14,7 @@ import { FilterView } from '../../core/media/looks';
 import { useListenable } from '../../core/utils/use_listenable';
 import { showSnack } from '../../core/widgets/feedback';
 import { useService } from '../../providers/service_lookup';
-import { useAppRouter, type Navigator } from '../../routing/router_context';
+import { useAppRouter, type Navigator } from '../../navigation/router_context';
 import { MusicService } from '../../services/music_service';
 import { pickSound } from '../music/sound_picker';
 import { cameraPort } from './camera_port';

@@ -9,7 +9,7 @@ import { useAppColors } from '../../core/theme/theme_scope';
 import { useListenable } from '../../core/utils/use_listenable';
 import { NvAppBar } from '../../core/widgets/nv_app_bar';
 import { Text } from '../../core/widgets/nv_text';
-import { InfiniteScroll, NvRefresh, PagedFooter, PagedSliverList } from '../../core/widgets/paged';
+import { InfiniteScroll, NvRefresh, PagedFooter, PagedSliverList } from '../../lists/paged';
 import { EmptyState } from '../../core/widgets/states';
 import { TapScale } from '../../core/widgets/tap_scale';
 import type { GiftRecord, WalletTxn } from '../../models/wallet';

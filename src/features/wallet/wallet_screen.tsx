@@ -16,7 +16,7 @@ import { Text } from '../../core/widgets/nv_text';
 import { EmptyState, ErrorState } from '../../core/widgets/states';
 import type { WalletSummary } from '../../models/wallet';
 import { useService } from '../../providers/service_lookup';
-import { useAppRouter } from '../../routing/router_context';
+import { useAppRouter } from '../../navigation/router_context';
 import { WalletService } from '../../services/wallet_service';
 import { isShown, usePageHost } from '../shared/page_host';
 import { CoinIcon } from './gift_art';

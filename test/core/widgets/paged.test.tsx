@@ -12,7 +12,7 @@ import {
   PagedFooter,
   PagedSliverGrid,
   PagedSliverList,
-} from '../../../src/core/widgets/paged';
+} from '../../../src/lists/paged';
 import { EmptyState } from '../../../src/core/widgets/states';
 import { PageResult } from '../../../src/models/page_result';
 import { PagedController } from '../../../src/providers/paged_controller';

@@ -4,7 +4,7 @@ import { CreateArgs, PreparedMedia } from '../../../src/features/create_post/cre
 import { CreatePostScreen } from '../../../src/features/create_post/create_post_screen';
 import { AuthProvider } from '../../../src/providers/auth_provider';
 import { ContentEvents } from '../../../src/providers/content_events';
-import { RouterContext, type Navigator } from '../../../src/routing/router_context';
+import { RouterContext, type Navigator } from '../../../src/navigation/router_context';
 import { MediaService } from '../../../src/services/media_service';
 import { PostService } from '../../../src/services/post_service';
 import { ReelService } from '../../../src/services/reel_service';

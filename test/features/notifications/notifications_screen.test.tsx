@@ -10,7 +10,7 @@ import { AppUser } from '../../../src/models/user';
 import { AuthProvider } from '../../../src/providers/auth_provider';
 import { BadgeProvider } from '../../../src/providers/badge_provider';
 import { ServiceLookup, ServiceRegistry } from '../../../src/providers/service_lookup';
-import { RouterContext } from '../../../src/routing/router_context';
+import { RouterContext } from '../../../src/navigation/router_context';
 import { NotificationService } from '../../../src/services/notification_service';
 import { UserService } from '../../../src/services/user_service';
 import { FakeApiClient, offline, userJson } from '../../fakes/fake_api_client';

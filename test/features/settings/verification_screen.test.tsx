@@ -6,7 +6,7 @@ import { FeedbackHost } from '../../../src/core/widgets/feedback';
 import { VerificationScreen } from '../../../src/features/settings/verification_screen';
 import { AuthProvider } from '../../../src/providers/auth_provider';
 import { ServiceLookup, ServiceRegistry } from '../../../src/providers/service_lookup';
-import { RouterContext } from '../../../src/routing/router_context';
+import { RouterContext } from '../../../src/navigation/router_context';
 import { AuthService } from '../../../src/services/auth_service';
 import { PaymentService } from '../../../src/services/payment_service';
 import { authReply, FakeApiClient, userJson } from '../../fakes/fake_api_client';

@@ -7,7 +7,7 @@ import * as feedback from '../../../src/core/widgets/feedback';
 import { StudioCapture } from '../../../src/features/studio/studio_args';
 import { StudioEditorController, TOO_MANY_TEXTS, type EditorDeps } from '../../../src/features/studio/studio_editor_controller';
 import { StrengthSheet, StudioEditorScreen } from '../../../src/features/studio/studio_editor_screen';
-import { RouterContext, type Navigator } from '../../../src/routing/router_context';
+import { RouterContext, type Navigator } from '../../../src/navigation/router_context';
 
 jest.mock('../../../src/providers/service_lookup', () => {
   const actual = jest.requireActual('../../../src/providers/service_lookup');

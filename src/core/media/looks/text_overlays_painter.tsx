@@ -4,14 +4,13 @@ import { StyleSheet, View } from 'react-native';
 import Svg, { FeGaussianBlur, Filter, G, Rect, Text as SvgText, TSpan } from 'react-native-svg';
 
 import type { TextOverlay } from '../media_effects';
-import { drawableOverlays, type DrawableOverlay } from './draw_limits';
-import { cssColor, layoutText, lineBaseline } from './text_looks';
+import { drawableOverlays, MAX_DRAWN_LINES, type DrawableOverlay } from './draw_limits';
+import { cssColor, layoutText, lineBaseline, type LaidText } from './text_looks';
 
 const alphaOf = (c: number) => ((c >>> 24) & 0xff) / 255;
 const rgbOf = (c: number) => `#${(c & 0xffffff).toString(16).padStart(6, '0')}`;
 
-function Overlay({ o, index, width, height }: { o: DrawableOverlay; index: number; width: number; height: number }): ReactElement {
-  const laid = layoutText(o.text, o.style, o.color, o.size, width);
+function Overlay({ o, index, laid, width, height }: { o: DrawableOverlay; index: number; laid: LaidText; width: number; height: number }): ReactElement {
   const { look } = laid;
   const fs = look.fontSize;
   const anchor = o.align === 'left' ? 'start' : o.align === 'right' ? 'end' : 'middle';
@@ -73,11 +72,20 @@ export type TextOverlaysPainterProps = {
 export function TextOverlaysPainter({ texts, editing = null, width, height }: TextOverlaysPainterProps): ReactElement | null {
   const drawable = drawableOverlays(texts, editing);
   if (drawable.length === 0 || width <= 0 || height <= 0) return null;
+  // Every overlay's lines count against one budget for the picture; the overlays past it are left out.
+  const laidOut: { o: DrawableOverlay; laid: LaidText }[] = [];
+  let lines = 0;
+  for (const o of drawable) {
+    const laid = layoutText(o.text, o.style, o.color, o.size, width);
+    lines += laid.lines.length;
+    if (lines > MAX_DRAWN_LINES) break;
+    laidOut.push({ o, laid });
+  }
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none" testID="text-overlays">
       <Svg width={width} height={height}>
-        {drawable.map((o, i) => (
-          <Overlay key={i} o={o} index={i} width={width} height={height} />
+        {laidOut.map(({ o, laid }, i) => (
+          <Overlay key={i} o={o} index={i} laid={laid} width={width} height={height} />
         ))}
       </Svg>
     </View>

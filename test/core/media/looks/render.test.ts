@@ -117,6 +117,17 @@ describe('overlays from other users are cut to drawable limits', () => {
     expect(drawn[1]).toMatchObject({ x: 0.5, size: 0.075, rotation: 0 });
     expect(hostile[2]!.text).toHaveLength(1_000_000); // the record itself is untouched
   });
+
+  it.each([
+    // [stored size, drawn size]: the editor's own limits
+    [0.0001, 0.025],
+    [0.02, 0.025],
+    [0.075, 0.075],
+    [0.35, 0.35],
+    [0.4, 0.35],
+  ])('a size of %p is drawn at %p', (size, drawn) => {
+    expect(drawableOverlays([new TextOverlay({ text: 'hi', size })])[0]!.size).toBe(drawn);
+  });
 });
 
 describe('text looks', () => {

@@ -18,11 +18,11 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { AppColors } from '../theme/app_colors';
-import { useAppColors } from '../theme/theme_scope';
-import type { PagedController } from '../../providers/paged_controller';
-import { NvButton } from './nv_button';
-import { ErrorState, LoadingView } from './states';
+import { AppColors } from '../core/theme/app_colors';
+import { useAppColors } from '../core/theme/theme_scope';
+import type { PagedController } from '../providers/paged_controller';
+import { NvButton } from '../core/widgets/nv_button';
+import { ErrorState, LoadingView } from '../core/widgets/states';
 
 type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
 
