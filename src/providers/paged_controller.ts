@@ -34,7 +34,7 @@ export const LOAD_MORE_BACKOFF_MS = 4000;
 
 // An edit made while a first page is on its way, replayed on that page when it lands, so a new
 // post put first or an item removed meanwhile is not undone by the older answer.
-type Edit<T> = { kind: 'insert'; item: T } | { kind: 'remove'; test: (item: T) => boolean };
+type Edit<T> = { kind: 'insert' | 'append'; item: T } | { kind: 'remove'; test: (item: T) => boolean };
 
 export class PagedController<T> extends ChangeNotifier {
   private list: readonly T[] = [];
@@ -206,7 +206,10 @@ export class PagedController<T> extends ChangeNotifier {
     }
     if (stale()) return null;
     let list: readonly T[] = page.results;
-    for (const edit of edits) list = edit.kind === 'insert' ? this.withFirst(list, edit.item) : list.filter((x) => !edit.test(x));
+    for (const edit of edits) {
+      if (edit.kind === 'remove') list = list.filter((x) => !edit.test(x));
+      else list = edit.kind === 'insert' ? this.withFirst(list, edit.item) : this.withLast(list, edit.item);
+    }
     this.list = [...list];
     this.nextUrl = page.next;
     this.statusValue = this.list.length === 0 ? 'empty' : 'ready';
@@ -221,6 +224,23 @@ export class PagedController<T> extends ChangeNotifier {
     const idOf = this.idOf;
     const rest = idOf ? list.filter((x) => idOf(x) !== idOf(item)) : list;
     return [item, ...rest];
+  }
+
+  private withLast(list: readonly T[], item: T): readonly T[] {
+    const idOf = this.idOf;
+    const rest = idOf ? list.filter((x) => idOf(x) !== idOf(item)) : list;
+    return [...rest, item];
+  }
+
+  /**
+   * Puts an item after the loaded ones (a reply in an oldest-first thread), first removing any
+   * listed item with its id; the pages already loaded stay. Statuses change as for insertFirst.
+   */
+  append(item: T): void {
+    this.firstLoad?.edits.push({ kind: 'append', item });
+    this.list = this.withLast(this.list, item);
+    if (this.statusValue === 'initial' || this.statusValue === 'empty') this.statusValue = 'ready';
+    this.notify();
   }
 
   /** Puts an item at the top, first removing any listed item with its id. */

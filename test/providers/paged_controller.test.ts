@@ -323,6 +323,17 @@ describe('races', () => {
 });
 
 describe('edits', () => {
+  it('append puts an item after the loaded pages, moving a listed id, and survives a first load under way', async () => {
+    const { c, calls } = await loaded([1, 2], 'p2');
+    c.append({ id: 1 });
+    expect([ids(c), c.next]).toEqual([[2, 1], 'p2']);
+    const refresh = c.refresh();
+    c.append({ id: 7 });
+    calls[1]!.resolve(page([1, 2, 3], 'p2'));
+    await refresh;
+    expect(ids(c)).toEqual([1, 2, 3, 7]);
+  });
+
   it('insertFirst moves a listed id to the top without a duplicate', async () => {
     const { c } = await loaded([1, 2, 3]);
     c.insertFirst({ id: 3, v: 'new' });
