@@ -78,7 +78,7 @@ describe('AdService against dev-api', () => {
 });
 
 describe('ReportService against dev-api', () => {
-  it('reasons are fetched once and kept, also an empty list; a failure asks again', async () => {
+  it('reasons are fetched once and kept; a failure or an empty list asks again', async () => {
     const first = await sentBy(session.dev, () => reports.reasons());
     expect(first.sent).toEqual([get('/reports/reasons/')]);
     expect(first.result[0]).toMatchObject({ value: 'spam', label: 'Spam' });
@@ -89,6 +89,8 @@ describe('ReportService against dev-api', () => {
     await expect(other.reasons()).rejects.toMatchObject({ code: 'not_found' });
     session.dev.setFault({ method: 'GET', path: '/api/reports/reasons/', ...ok({ results: 'none' }), times: 1 });
     await expect(other.reasons()).resolves.toEqual([]);
+    const afterEmpty = await sentBy(session.dev, () => other.reasons());
+    expect([afterEmpty.sent, afterEmpty.result.length > 0]).toEqual([[get('/reports/reasons/')], true]);
     expect((await sentBy(session.dev, () => other.reasons())).sent).toEqual([]);
   });
 
