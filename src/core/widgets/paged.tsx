@@ -246,6 +246,44 @@ export function uniqueKeys<T>(items: readonly T[], keyOf: ((item: T, index: numb
   });
 }
 
+export type PagedRowListProps<R> = {
+  rows: readonly R[];
+  renderRow: (row: R, index: number) => ReactElement | null;
+  /** A stable key per row; repeats get their occurrence number added. */
+  keyOf: (row: R, index: number) => string;
+  /** Lets the list recycle like rows only with each other. */
+  rowType?: (row: R, index: number) => string | number;
+  /** Views above the rows, scrolled with them. */
+  header?: ReactElement | null;
+  listRef?: Ref<FlashListRef<R>>;
+  /** What else the rows are drawn from, so a change of it redraws them. */
+  extraData?: unknown;
+  testID?: string;
+};
+
+/**
+ * One lazily built, recycled list of rows that a screen makes from more than one paged list (a
+ * feed and the tail after it), inside the same wrappers as `PagedSliverList`.
+ */
+export function PagedRowList<R>({ rows, renderRow, keyOf, rowType, header, listRef, extraData, testID = 'paged-list' }: PagedRowListProps<R>) {
+  const edges = useOwnEdges();
+  const keys = useMemo(() => uniqueKeys(rows, keyOf), [rows, keyOf]);
+  return (
+    <FlashList
+      ref={listRef}
+      testID={testID}
+      data={rows}
+      getItemType={rowType}
+      extraData={extraData}
+      renderItem={({ item, index }) => <ClearEdges>{renderRow(item, index)}</ClearEdges>}
+      keyExtractor={(_row, index) => keys[index] ?? String(index)}
+      ListHeaderComponent={header ?? null}
+      scrollEventThrottle={16}
+      {...edges}
+    />
+  );
+}
+
 /** A fixed number of tiles per row, with gaps between them and a width-to-height ratio. */
 export type GridDelegate = { crossAxisCount: number; mainAxisSpacing: number; crossAxisSpacing: number; childAspectRatio: number };
 
