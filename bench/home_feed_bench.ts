@@ -3,7 +3,10 @@
 // and on a tuned FlatList, beside 500 plain text rows on FlashList (the floor). A scripted scroll
 // moves a third of the screen per frame from the top, to the end or until its frame or time
 // budget runs out; each frame's time is recorded. One web export serves every run.
-// Run: npx tsx bench/home_feed_bench.ts
+// First it prints how many cards one like redraws in the real home page (measured in the Jest
+// renderer by test/bench/home_feed_render.bench.tsx), beside its floor of 1.
+// Run: npx tsx bench/home_feed_bench.ts [--renders-only | --scroll-only]
+import { spawnSync } from 'node:child_process';
 import type { Browser, BrowserContext } from 'playwright-core';
 
 import { buildWeb, launchBrowser, runPort, VIEWPORT } from '../e2e/harness.ts';
@@ -109,8 +112,22 @@ async function oneRun(browser: Browser, origin: string, impl: string): Promise<F
   }
 }
 
+function likeRenders(): void {
+  const run = spawnSync('npx', ['jest', '--runInBand', '--testMatch', '<rootDir>/test/bench/home_feed_render.bench.tsx', '--coverage=false', '--silent'], {
+    encoding: 'utf8',
+    env: { ...process.env, CI: '1' },
+  });
+  process.stdout.write(run.stdout);
+  if (run.status !== 0) {
+    process.stderr.write(run.stderr);
+    throw new Error('the like renders measure failed');
+  }
+}
+
 async function main() {
   const t0 = Date.now();
+  if (!process.argv.includes('--scroll-only')) likeRenders();
+  if (process.argv.includes('--renders-only')) return;
   const port = await runPort();
   const webRoot = await buildWeb({ apiBaseUrl: `https://127.0.0.1:${port}/api`, gallery: true });
   const api = await startDevApi({ port, webRoot, quiet: true });

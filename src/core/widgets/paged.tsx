@@ -7,7 +7,7 @@
 //       <PagedSliverList controller={controller} ... footer={<PagedFooter controller={controller} />} />
 // The views read the controller when they are built; the screen re-renders them on its notices.
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { createContext, useContext, useLayoutEffect, useMemo, useState, type ReactElement, type ReactNode, type Ref } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useState, type ReactElement, type ReactNode, type Ref } from 'react';
 import {
   type LayoutChangeEvent,
   type RefreshControlProps,
@@ -85,24 +85,44 @@ type OwnEdges = {
   refreshControl: ReactElement<RefreshControlProps> | undefined;
 };
 
+/** How long the list's size must stay put before a size change alone asks for the next page. */
+export const SIZE_SETTLE_MS = 200;
+
 // Follows one scroll view's offset, viewport and content heights, and calls the end watch of the
-// wrapper around it whenever the end comes within its threshold.
+// wrapper around it whenever the end comes within its threshold. A scroll checks at once; a
+// change of size checks once the size has settled, since a list that draws its rows over a few
+// frames reports a short content on the way.
 class ScrollWatch {
   end: EndWatch | null = null;
   refresh: RefreshEdge | null = null;
   private offset = 0;
   private viewport = 0;
   private content = 0;
+  private settle: ReturnType<typeof setTimeout> | null = null;
 
   use(end: EndWatch | null, refresh: RefreshEdge | null): void {
     this.end = end;
     this.refresh = refresh;
   }
 
+  dispose(): void {
+    if (this.settle !== null) clearTimeout(this.settle);
+    this.settle = null;
+    this.end = null;
+  }
+
   private check(): void {
     const watch = this.end;
     if (!watch || this.viewport <= 0 || this.content <= 0) return;
     if (Math.max(0, this.content - this.viewport - this.offset) < watch.threshold) watch.onEnd();
+  }
+
+  private checkWhenSettled(): void {
+    if (this.settle !== null) clearTimeout(this.settle);
+    this.settle = setTimeout(() => {
+      this.settle = null;
+      this.check();
+    }, SIZE_SETTLE_MS);
   }
 
   readonly onScroll = (e: ScrollEvent) => {
@@ -116,12 +136,12 @@ class ScrollWatch {
 
   readonly onLayout = (e: LayoutChangeEvent) => {
     this.viewport = e.nativeEvent.layout.height;
-    this.check();
+    this.checkWhenSettled();
   };
 
   readonly onContentSizeChange = (_width: number, height: number) => {
     this.content = height;
-    this.check();
+    this.checkWhenSettled();
   };
 }
 
@@ -131,6 +151,7 @@ function useOwnEdges(): OwnEdges {
   useAppColors();
   const [watch] = useState(() => new ScrollWatch());
   useLayoutEffect(() => watch.use(end, refresh), [watch, end, refresh]);
+  useEffect(() => () => watch.dispose(), [watch]);
   return {
     onScroll: end || refresh ? watch.onScroll : undefined,
     onLayout: end ? watch.onLayout : undefined,

@@ -23,7 +23,6 @@ import { CommentIcons } from './comment_icons';
 import { rowGifSize, viewRepliesLabel, type CommentList } from './comments_controller';
 import { UsernameText } from './user_tile';
 
-const NAME_STYLE = withSize(AppText.captionStrong, 13);
 const HEART_FILLED = CommentIcons.heart.replace('<path ', '<path fill="white" ');
 
 export type CommentThreadProps = {
@@ -127,7 +126,7 @@ export function CommentRow({ comment, onLike, onReply, onOptions, onOpenProfile,
         ) : null}
         <View style={styles.header}>
           <View style={styles.username}>
-            <UsernameText user={user} style={NAME_STYLE} badgeSize={12} />
+            <UsernameText user={user} style={withSize(AppText.captionStrong, 13)} badgeSize={12} />
           </View>
           <Text style={[AppText.micro, styles.time]}>
             {Fmt.ago(comment.createdAt)}

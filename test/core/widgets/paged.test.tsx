@@ -12,6 +12,7 @@ import {
   PagedFooter,
   PagedSliverGrid,
   PagedSliverList,
+  SIZE_SETTLE_MS,
   uniqueKeys,
 } from '../../../src/core/widgets/paged';
 import { PULL_MAX_PX, PULL_TRIGGER_PX, PullGesture } from '../../../src/core/widgets/pull_refresh';
@@ -142,7 +143,9 @@ describe('PagedFooter and InfiniteScroll', () => {
     expect(screen.queryByText("Couldn't load more. Retry")).toBeNull();
   });
 
-  it('asks for page 2 when a short first page leaves the end in view, without a scroll', async () => {
+  it('asks for page 2 when a short first page leaves the end in view, once its size has settled, without a scroll', async () => {
+    jest.useFakeTimers();
+    const settled = () => act(() => jest.advanceTimersByTime(SIZE_SETTLE_MS));
     const { c, answer, fetch } = controllerWith();
     render(<Screen c={c} />);
     await act(async () => {
@@ -152,17 +155,25 @@ describe('PagedFooter and InfiniteScroll', () => {
     const list = screen.getByTestId('paged-list');
     // Long content: the end is far below the viewport, nothing is asked.
     fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 900 } } });
+    // The rows come in over a few frames: a short size on the way asks for nothing.
+    fireEvent(list, 'contentSizeChange', 400, 300);
     fireEvent(list, 'contentSizeChange', 400, 3000);
+    settled();
     expect(fetch).toHaveBeenCalledTimes(1);
-    // The content shrinks to less than the screen plus 700 px: the next page is asked for.
+    // The content settles at less than the screen plus 700 px: the next page is asked for.
     fireEvent(list, 'contentSizeChange', 400, 1200);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    settled();
     expect(fetch).toHaveBeenLastCalledWith('p2');
     await answer(new PageResult(items(3), 'p3'));
     // A taller viewport after a layout change also counts.
     fireEvent(list, 'contentSizeChange', 400, 2000);
+    settled();
     expect(fetch).toHaveBeenCalledTimes(2);
     fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 1400 } } });
+    settled();
     expect(fetch).toHaveBeenLastCalledWith('p3');
+    jest.useRealTimers();
   });
 
   it('after a failed page, scrolling does not ask again at once; "Retry" does', async () => {
