@@ -5,14 +5,20 @@
 // budget runs out; each frame's time is recorded. One web export serves every run.
 // First it prints how many cards one like redraws in the real home page (measured in the Jest
 // renderer by test/bench/home_feed_render.bench.tsx), beside its floor of 1.
-// Run: npx tsx bench/home_feed_bench.ts [--renders-only | --scroll-only]
+// Run: npx tsx bench/home_feed_bench.ts [--renders-only | --scroll-only] [--runs N] [--lists text,flash,flat]
 import { spawnSync } from 'node:child_process';
 import type { Browser, BrowserContext } from 'playwright-core';
 
 import { buildWeb, launchBrowser, runPort, VIEWPORT } from '../e2e/harness.ts';
 import { startDevApi } from '../dev-api/server.ts';
 
-const RUNS = 3;
+// --runs N and --lists text,flash shorten a run while trying a change; the figures to quote come
+// from the full bench.
+const argAfter = (flag: string) => {
+  const i = process.argv.indexOf(flag);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+};
+const RUNS = Number(argAfter('--runs') ?? 3);
 const ROWS = 500;
 const FRAME_MS = 1000 / 60;
 // Each scroll stops at the end of the list, after MAX_FRAMES frames or after SCROLL_MS, whichever
@@ -132,7 +138,7 @@ async function main() {
   const webRoot = await buildWeb({ apiBaseUrl: `https://127.0.0.1:${port}/api`, gallery: true });
   const api = await startDevApi({ port, webRoot, quiet: true });
   const browser = await launchBrowser();
-  const impls = ['text', 'flash', 'flat'] as const;
+  const impls = (argAfter('--lists') ?? 'text,flash,flat').split(',').filter((x): x is 'text' | 'flash' | 'flat' => ['text', 'flash', 'flat'].includes(x));
   const results: Record<string, Figures[]> = { text: [], flash: [], flat: [] };
   const failed: Record<string, number> = { text: 0, flash: 0, flat: 0 };
   try {
