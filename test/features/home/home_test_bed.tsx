@@ -67,7 +67,8 @@ if (!(memoCard.type as { counted?: boolean }).counted) {
   memoCard.type = counted;
 }
 
-export function renderHome(api: FakeApiClient) {
+/** Renders `ui` (the home page unless told) with every service of the home page. */
+export function renderHome(api: FakeApiClient, ui: React.ReactElement = <HomeScreen />) {
   const client = api.asClient();
   const auth = new AuthProvider(new TokenStorage(new MemorySecureStore()));
   auth.setUser(AppUser.fromJson({ id: 1, username: 'amara', full_name: 'Amara' }));
@@ -86,15 +87,16 @@ export function renderHome(api: FakeApiClient) {
     .register(AdService, new AdService(client))
     .register(ReportService, new ReportService(client));
   const router = new RecordingNavigator();
-  const view = render(
+  const tree = (inner: React.ReactElement) => (
     <ServiceLookup registry={registry}>
       <RouterContext.Provider value={router}>
-        <HomeScreen />
+        {inner}
         <FeedbackHost />
       </RouterContext.Provider>
-    </ServiceLookup>,
+    </ServiceLookup>
   );
-  return { api, router, events, view };
+  const view = render(tree(ui));
+  return { api, router, events, view, rerender: (next: React.ReactElement) => view.rerender(tree(next)) };
 }
 
 /** Lets timers, frames and answered promises run. */
