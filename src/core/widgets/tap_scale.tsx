@@ -48,12 +48,12 @@ export function TapScale({
   }, [active, set]);
   const shrunk = active && pressed;
 
-  // Nothing to animate until the first press: a timing from 1 to 1 at mount would still build
-  // its native animation nodes, for every control of every card.
-  const everShrunk = useRef(false);
+  // Animates only a change of the pressed state: on mount the scale is already 1, and an idle
+  // animation per control of every card that scrolls in would run frame by frame in the browser.
+  const shown = useRef(shrunk);
   useEffect(() => {
-    if (shrunk) everShrunk.current = true;
-    if (!everShrunk.current) return;
+    if (shown.current === shrunk) return undefined;
+    shown.current = shrunk;
     const animation = Animated.timing(scale, {
       toValue: shrunk ? pressedScale : 1,
       duration: 110,

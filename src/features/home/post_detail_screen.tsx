@@ -55,21 +55,25 @@ export function PostDetailScreen({ postId, openComments }: { postId: number; ope
     if (shown.current) setError(e);
     return null;
   }, []);
-  const fetchPost = useCallback(() => posts.get(postId).then(shownPost, shownFailure), [posts, postId, shownPost, shownFailure]);
+  // Every successful load (the first, "Try again", a refresh) opens the comments over the post
+  // when the link asked for them, once the post is drawn.
+  const fetchPost = useCallback(
+    () =>
+      posts
+        .get(postId)
+        .then(shownPost, shownFailure)
+        .then((next) => {
+          if (next === null || !openComments) return;
+          setTimeout(() => {
+            if (shown.current) void showCommentsSheet({ router }, { commentsEnabled: next.commentsEnabled, id: next.id, kind: 'posts' });
+          }, 0);
+        }),
+    [posts, postId, shownPost, shownFailure, openComments, router],
+  );
 
-  // The first load; the comments open over it when the link asked for them (a refresh does not
-  // open them again).
   useEffect(() => {
-    void posts
-      .get(postId)
-      .then(shownPost, shownFailure)
-      .then((next) => {
-        if (next === null || !openComments) return;
-        setTimeout(() => {
-          if (shown.current) void showCommentsSheet({ router }, { commentsEnabled: next.commentsEnabled, id: next.id, kind: 'posts' });
-        }, 0);
-      });
-  }, [posts, postId, shownPost, shownFailure, openComments, router]);
+    void fetchPost();
+  }, [fetchPost]);
 
   const retry = () => {
     setError(null);

@@ -117,7 +117,7 @@ function ReelFeedCardView({ reel, onChanged }: ReelFeedCardProps) {
 
   const share = async () => {
     const id = current.current.id;
-    const sent = await showShareSheet({ kind: 'reel', send: (ids, message) => reels.share(id, ids, message) });
+    const sent = await showShareSheet({ kind: 'reel', send: (ids, message) => reels.share(id, ids, message), host: mounted });
     if (typeof sent === 'number' && mounted.current) emit(current.current.copyWith({ sharesCount: sent }));
   };
 
