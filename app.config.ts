@@ -84,6 +84,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // The bar's colour follows the palette; the OS must not paint its own scrim over it.
       ['expo-navigation-bar', { enforceContrast: false }],
       ['react-native-google-mobile-ads', { androidAppId: adsAppId }],
+      // Camera, microphone and audio routing for calls and live videos.
+      './plugins/with_live_media.js',
+      // The small icon and the sounds the notification channels name.
+      './plugins/with_notification_resources.js',
     ],
     extra: {
       ...config.extra,
@@ -101,6 +105,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       },
       // The component gallery is compiled into test builds only.
       galleryEnabled: process.env.NUVORA_GALLERY === '1',
+      // "relay": test and demo builds carry live video through the local API's relay.
+      mediaRoom: process.env.NUVORA_MEDIA_ROOM ?? '',
     },
   };
 };

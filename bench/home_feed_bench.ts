@@ -3,13 +3,22 @@
 // and on a tuned FlatList, beside 500 plain text rows on FlashList (the floor). A scripted scroll
 // moves a third of the screen per frame from the top, to the end or until its frame or time
 // budget runs out; each frame's time is recorded. One web export serves every run.
-// Run: npx tsx bench/home_feed_bench.ts
+// First it prints how many cards one like redraws in the real home page (measured in the Jest
+// renderer by test/bench/home_feed_render.bench.tsx), beside its floor of 1.
+// Run: npx tsx bench/home_feed_bench.ts [--renders-only | --scroll-only] [--runs N] [--lists text,flash,flat]
+import { spawnSync } from 'node:child_process';
 import type { Browser, BrowserContext } from 'playwright-core';
 
 import { buildWeb, launchBrowser, runPort, VIEWPORT } from '../e2e/harness.ts';
 import { startDevApi } from '../dev-api/server.ts';
 
-const RUNS = 3;
+// --runs N and --lists text,flash shorten a run while trying a change; the figures to quote come
+// from the full bench.
+const argAfter = (flag: string) => {
+  const i = process.argv.indexOf(flag);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+};
+const RUNS = Number(argAfter('--runs') ?? 3);
 const ROWS = 500;
 const FRAME_MS = 1000 / 60;
 // Each scroll stops at the end of the list, after MAX_FRAMES frames or after SCROLL_MS, whichever
@@ -109,13 +118,27 @@ async function oneRun(browser: Browser, origin: string, impl: string): Promise<F
   }
 }
 
+function likeRenders(): void {
+  const run = spawnSync('npx', ['jest', '--runInBand', '--testMatch', '<rootDir>/test/bench/home_feed_render.bench.tsx', '--coverage=false', '--silent'], {
+    encoding: 'utf8',
+    env: { ...process.env, CI: '1' },
+  });
+  process.stdout.write(run.stdout);
+  if (run.status !== 0) {
+    process.stderr.write(run.stderr);
+    throw new Error('the like renders measure failed');
+  }
+}
+
 async function main() {
   const t0 = Date.now();
+  if (!process.argv.includes('--scroll-only')) likeRenders();
+  if (process.argv.includes('--renders-only')) return;
   const port = await runPort();
   const webRoot = await buildWeb({ apiBaseUrl: `https://127.0.0.1:${port}/api`, gallery: true });
   const api = await startDevApi({ port, webRoot, quiet: true });
   const browser = await launchBrowser();
-  const impls = ['text', 'flash', 'flat'] as const;
+  const impls = (argAfter('--lists') ?? 'text,flash,flat').split(',').filter((x): x is 'text' | 'flash' | 'flat' => ['text', 'flash', 'flat'].includes(x));
   const results: Record<string, Figures[]> = { text: [], flash: [], flat: [] };
   const failed: Record<string, number> = { text: 0, flash: 0, flat: 0 };
   try {

@@ -1,10 +1,20 @@
 // Cost of drawing a look into pixels (the kernel) and of baking a photo (resize, look, vignette,
 // JPEG on a worker thread, file), each next to a plain copy of the same pixels: the floor.
+// Then the phone's bake path as the phone runs it: the photo already capped by the system
+// decoder, jpeg-js decoding it, the kernel, and the JPEG encoded on the one JS thread (no
+// worker), in a child Node run with --jitless as a stand-in for an engine without a JIT.
 // Run: npx tsx bench/looks_bench.ts
+import { execFileSync } from 'node:child_process';
+import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { decode, encode } from 'jpeg-js';
+
 import { lookFilter } from '../src/core/media/looks/look_table';
 import { renderLook } from '../src/core/media/looks/pixel_kernel';
 import { bakePhotoWith } from '../src/core/media/looks/bake_photo';
 import { MediaEffects } from '../src/core/media/media_effects';
+import type { ImageExportPlatform } from '../src/core/utils/image_export_platform';
 import { nodeImageExport } from '../test/fakes/node_image_export';
 
 const SIZES: [number, number][] = [
@@ -60,4 +70,50 @@ async function main(): Promise<void> {
   }
 }
 
-void main();
+/** The phone's platform in JS terms: what the system decoder hands over is already capped. */
+const phoneExport = {
+  async decodeFile(path) {
+    const img = decode(await readFile(path), { useTArray: true, formatAsRGBA: true, maxMemoryUsageInMB: 1024 });
+    return { width: img.width, height: img.height, data: img.data };
+  },
+  async encodeJpeg(rgba, width, height, quality) {
+    return new Uint8Array(encode({ data: rgba, width, height }, quality).data);
+  },
+  async writeTempFile(prefix, fileName, bytes) {
+    const dir = await mkdtemp(join(tmpdir(), `${prefix}_`));
+    const path = join(dir, fileName);
+    await writeFile(path, bytes);
+    return path;
+  },
+  async deleteTempFile() {},
+} satisfies ImageExportPlatform;
+
+// Sizes as they reach the JS side on the phone: a feed-sized photo, and a 4000 × 3000 one after
+// the system decoder capped it.
+const PHONE_SIZES: [number, number][] = [
+  [1080, 1350],
+  [2160, 1620],
+];
+
+async function phone(): Promise<void> {
+  const effects = new MediaEffects('noir', 0.8, []);
+  for (const [w, h] of PHONE_SIZES) {
+    const data = photo(w, h);
+    const copy = millis(3, () => new Uint8Array(data));
+    const file = await phoneExport.writeTempFile('nuvora_bench', 'src.jpg', await phoneExport.encodeJpeg(data, w, h, 92));
+    const bake = await millisAsync(1, () => bakePhotoWith(phoneExport, file, effects));
+    console.log(`${`${w}×${h}`.padEnd(11)} | ${copy.toFixed(2).padStart(9)} ms | ${bake.toFixed(0).padStart(33)} ms`);
+  }
+}
+
+async function run(): Promise<void> {
+  if (process.argv.includes('--phone')) return phone();
+  await main();
+  console.log('\nphone path (one thread, no worker, node --jitless)');
+  console.log('size        | copy (floor) | bake (decode+look+encode+write)');
+  // The child prints its own rows; its warnings about flags are not figures.
+  const out = execFileSync(process.execPath, ['--jitless', '--no-warnings', '--import', 'tsx', __filename, '--phone'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
+  process.stdout.write(out);
+}
+
+void run();

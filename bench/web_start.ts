@@ -86,6 +86,15 @@ function jsBytes(dir: string): number {
   return total;
 }
 
+/** JavaScript the page has fetched so far (bytes, decoded), from the browser's resource timing. */
+const fetchedJs = (page: import('playwright-core').Page): Promise<number> =>
+  page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => /\.js(\?|$)/.test(e.name))
+      .reduce((sum, e) => sum + (e as PerformanceResourceTiming).decodedBodySize, 0),
+  );
+
 const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
@@ -97,6 +106,7 @@ async function main() {
   const browser = await launchBrowser();
   const splash: number[] = [];
   const signIn: number[] = [];
+  const startJs: number[] = [];
   let floor = NaN;
   try {
     floor = await blankStart(browser, blank.webRoot);
@@ -111,6 +121,7 @@ async function main() {
       await page.goto(`${api.origin}/`);
       await page.getByText('CONNECT').waitFor({ timeout: 30_000 });
       splash.push(Date.now() - t0);
+      startJs.push(await fetchedJs(page));
       await page.getByPlaceholder('Username or email').waitFor({ state: 'visible', timeout: 30_000 });
       await page.getByPlaceholder('Username or email').fill('x');
       signIn.push(Date.now() - t0);
@@ -125,7 +136,8 @@ async function main() {
   console.log(`  blank app text painted ${floor} (floor)`);
   console.log(`  splash painted ${median(splash)} (${ratio(median(splash))} the floor)`);
   console.log(`  sign-in interactive ${median(signIn)} (${ratio(median(signIn))}; includes the splash's minimum of 900 ms)`);
-  console.log(`web JavaScript: ${kib(jsBytes(path.join(webRoot, '_expo')))} (blank app ${kib(jsBytes(path.join(blank.webRoot, '_expo')))})`);
+  console.log(`web JavaScript: ${kib(jsBytes(path.join(webRoot, '_expo')))} in all chunks (blank app ${kib(jsBytes(path.join(blank.webRoot, '_expo')))})`);
+  console.log(`  of which fetched until the splash painted: ${kib(median(startJs))}`);
   fs.rmSync(blank.dir, { recursive: true, force: true });
 
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvora-android-'));

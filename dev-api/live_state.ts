@@ -164,12 +164,9 @@ export function streamJson(s: LiveStreamRow, userId: number) {
   };
 }
 
-export function sessionJson(s: LiveStreamRow, userId: number) {
-  return {
-    stream: streamJson(s, userId),
-    role: roleOf(s, userId),
-    livekit: { url: 'wss://rtc.nuvora.app', token: `dev-live-${s.id}-${userId}-${roleOf(s, userId)}`, room: `live_${s.id}`, identity: String(userId) },
-  };
+/** A join's answer; `livekit` admits the user to the stream's media room (the local relay). */
+export function sessionJson(s: LiveStreamRow, userId: number, livekit: { url: string; token: string; room: string; identity: string }) {
+  return { stream: streamJson(s, userId), role: roleOf(s, userId), livekit };
 }
 
 export function commentJson(c: LiveCommentRow) {

@@ -19,6 +19,7 @@ import {
 } from './http.ts';
 import { chats } from './chat.ts';
 import { liveArea } from './live_state.ts';
+import { MediaRelay, type RelayEvent } from './relay.ts';
 import { mediaFor } from './media.ts';
 import { type Auth, Router } from './router.ts';
 import { registerAdRoutes } from './routes/ads.ts';
@@ -42,6 +43,7 @@ import { registerReelRoutes } from './routes/reels.ts';
 import { registerStoryRoutes } from './routes/stories.ts';
 import { DevState, type Mail } from './state.ts';
 import { isAudioPath, serveTone } from './tones.ts';
+import { payments as paymentStore, type PaymentControls } from './wallet_state.ts';
 import { serveStatic } from './static_files.ts';
 
 export type { FaultRule } from './faults.ts';
@@ -61,7 +63,7 @@ export type DevApiOptions = {
   accessTtlMs?: number;
 };
 
-const SECRET_KEY = /^(password|access|refresh)$|_password$/;
+const SECRET_KEY = /^(password|access|refresh|token|code)$|_password$|_token$/;
 
 /** A copy of a JSON body with the values of passwords and tokens replaced, at any depth. */
 export function redactSecrets(value: unknown): unknown {
@@ -104,6 +106,19 @@ export type DevApi = {
   reset(): void;
   /** Every access token issued so far answers 401 from now on. */
   expireTokens(): number;
+  /**
+   * The fake M-Pesa push: how long a payment takes to complete, and how the next one ends
+   * ("failed", "pending" for ever, or another word such as "processing" reported while open).
+   */
+  setPayments(controls: Partial<PaymentControls>): PaymentControls;
+  /** The media relay of live videos: who is in a room, and the server's actions on it. */
+  readonly relay: {
+    readonly events: readonly RelayEvent[];
+    peers(streamId: number): string[];
+    deleteRoom(streamId: number): number;
+    dropLink(streamId: number, userId: number): boolean;
+    removePerson(streamId: number, userId: number): boolean;
+  };
   /** Rings a user with a call from a sample person; the new call's id, or null when either is unknown. */
   ringCall(calleeId: number, fromId: number, kind?: 'voice' | 'video'): string | null;
   close(): Promise<void>;
@@ -173,6 +188,7 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
   registerCommentRoutes(router, content);
   registerStoryRoutes(router, content);
   registerMediaRoutes(router);
+  const relay = new MediaRelay(() => state);
   let log: LoggedRequest[] = [];
   let seq = 0;
   let ownOrigin = '';
@@ -284,6 +300,7 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
         },
       });
       answer(reply.status ?? 200, { success: true, data: reply.data ?? null });
+      relay.afterApi(method, apiPath, body, reply.status ?? 200);
     } catch (e) {
       if (e instanceof HttpError) {
         answer(e.status, errorEnvelope(e.code, e.message, e.details));
@@ -356,6 +373,33 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
         const m = store.othersSend(chat, userId, typeof body.content === 'string' && body.content !== '' ? body.content : 'Hey 👋');
         return ok({ ok: true, id: m.id }, 201);
       }
+      case 'POST /__dev/payments': {
+        const body = asObject(parseJsonBody(await readBody(req)));
+        const settle = body.settle_ms;
+        if (settle !== undefined && !(typeof settle === 'number' && settle >= 0 && settle <= 600_000)) {
+          return ok({ ok: false, error: '"settle_ms" must be milliseconds up to 600000.' }, 400);
+        }
+        if (body.next !== undefined && body.next !== null && (typeof body.next !== 'string' || body.next === '')) {
+          return ok({ ok: false, error: '"next" must be a status word or null.' }, 400);
+        }
+        const controls = setPayments({
+          ...(settle !== undefined ? { settleMs: settle as number } : {}),
+          ...(body.next !== undefined ? { next: body.next as string | null } : {}),
+        });
+        return ok({ ok: true, ...controls });
+      }
+      case 'POST /__dev/relay': {
+        // The media server's actions: {"action": "delete_room" | "drop" | "remove", "stream_id", "user_id"}.
+        const body = asObject(parseJsonBody(await readBody(req)));
+        const room = Number(body.stream_id);
+        const who = String(body.user_id ?? '');
+        if (body.action === 'delete_room') return ok({ ok: true, closed: relay.deleteRoom(room) });
+        if (body.action === 'drop') return ok({ ok: relay.dropLink(room, who) });
+        if (body.action === 'remove') return ok({ ok: relay.removePerson(room, who) });
+        return ok({ ok: false, error: 'Unknown action.' }, 400);
+      }
+      case 'GET /__dev/relay':
+        return ok(relay.events);
       case 'POST /__dev/calls/ring': {
         const body = asObject(parseJsonBody(await readBody(req)));
         const kind = body.kind === 'video' ? 'video' : 'voice';
@@ -367,7 +411,14 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
     }
   };
 
+  const setPayments = (controls: Partial<PaymentControls>): PaymentControls => {
+    const store = paymentStore(state).controls;
+    Object.assign(store, controls);
+    return { ...store };
+  };
+
   const resetAll = () => {
+    relay.reset();
     state.reset();
     content.reset();
     faults.clear();
@@ -493,6 +544,10 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
     server = http.createServer(listener);
   }
 
+  server.on('upgrade', (req, socket, head) => {
+    if (!relay.upgrade(req, socket, head)) socket.destroy();
+  });
+
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(opts.port ?? 0, host, () => {
@@ -527,9 +582,20 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
     },
     reset: resetAll,
     expireTokens: () => state.expireAccessTokens(),
+    setPayments,
     ringCall: (calleeId, fromId, kind = 'voice') => ringIncoming(state, calleeId, fromId, kind),
+    relay: {
+      get events() {
+        return relay.events;
+      },
+      peers: (streamId) => relay.peers(streamId),
+      deleteRoom: (streamId) => relay.deleteRoom(streamId),
+      dropLink: (streamId, userId) => relay.dropLink(streamId, String(userId)),
+      removePerson: (streamId, userId) => relay.removePerson(streamId, String(userId)),
+    },
     close() {
       closed ??= new Promise<void>((resolve) => {
+        relay.close();
         server.close(() => resolve());
         server.closeAllConnections();
       });

@@ -156,8 +156,11 @@ function runExport(outDir: string, opts: BuildOptions, logFile: string): Promise
     EXPO_NO_TELEMETRY: '1',
     CI: '1',
   };
-  if (opts.gallery) env.NUVORA_GALLERY = '1';
-  else delete env.NUVORA_GALLERY;
+  if (opts.gallery) {
+    env.NUVORA_GALLERY = '1';
+    // The test build's live videos go through the local API's media relay.
+    env.NUVORA_MEDIA_ROOM = 'relay';
+  } else delete env.NUVORA_GALLERY;
   const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
   return new Promise((resolve, reject) => {
     const out = fs.openSync(logFile, 'w');

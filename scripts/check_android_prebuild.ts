@@ -8,6 +8,13 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
+import { createRequire } from 'node:module';
+
+// The plugin that copies the files is plain CommonJS, as the Expo config loads it.
+const { NOTIFICATION_RESOURCES } = createRequire(__filename)('../plugins/with_notification_resources.js') as {
+  NOTIFICATION_RESOURCES: readonly { file: string; folder: string }[];
+};
+
 const ROOT = path.resolve(__dirname, '..');
 const TEST_ADS_APP_ID = 'ca-app-pub-3940256099942544~3347511713';
 
@@ -16,6 +23,8 @@ export const REQUIRED_PERMISSIONS = [
   'android.permission.INTERNET',
   'android.permission.CAMERA',
   'android.permission.RECORD_AUDIO',
+  // Calls and live videos route their sound themselves.
+  'android.permission.MODIFY_AUDIO_SETTINGS',
   'android.permission.POST_NOTIFICATIONS',
   'android.permission.USE_FULL_SCREEN_INTENT',
 ];
@@ -68,13 +77,25 @@ export function checkStrings(xml: string, userInterfaceStyle: string): string[] 
   return value === userInterfaceStyle ? [] : [`user interface style is ${value}, expected ${userInterfaceStyle}`];
 }
 
+/**
+ * The problems of the generated resources: every file the notifications name is in the folder
+ * notifee looks it up in (a missing one shows no icon, or rings with the wrong sound).
+ */
+export function checkNotificationResources(resDir: string): string[] {
+  const problems: string[] = [];
+  for (const { file, folder } of NOTIFICATION_RESOURCES) {
+    if (!fs.existsSync(path.join(resDir, folder, file))) problems.push(`missing notification resource res/${folder}/${file}`);
+  }
+  return problems;
+}
+
 /** Copies what `expo prebuild` reads into a temp dir, with the checkout's node_modules linked. */
 function scratchCopy(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvora-prebuild-'));
   for (const name of ['app.json', 'app.config.ts', 'package.json', 'package-lock.json', 'tsconfig.json', 'index.ts']) {
     if (fs.existsSync(path.join(ROOT, name))) fs.copyFileSync(path.join(ROOT, name), path.join(dir, name));
   }
-  for (const name of ['env', 'assets']) {
+  for (const name of ['env', 'assets', 'plugins', 'modules']) {
     if (fs.existsSync(path.join(ROOT, name))) fs.cpSync(path.join(ROOT, name), path.join(dir, name), { recursive: true });
   }
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
@@ -104,11 +125,12 @@ function main(): number {
     const strings = fs.readFileSync(path.join(dir, 'android', 'app', 'src', 'main', 'res', 'values', 'strings.xml'), 'utf8');
     const appJson = JSON.parse(fs.readFileSync(path.join(ROOT, 'app.json'), 'utf8')) as { expo: { userInterfaceStyle?: string } };
     problems.push(...checkStrings(strings, appJson.expo.userInterfaceStyle ?? 'light'));
+    problems.push(...checkNotificationResources(path.join(dir, 'android', 'app', 'src', 'main', 'res')));
     if (problems.length > 0) {
       console.error(`The Android manifest is not fit to ship:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
       return 1;
     }
-    console.log('Android manifest: ads app id, "nuvora" scheme, share host, permissions and interface style present.');
+    console.log('Android manifest: ads app id, "nuvora" scheme, share host, permissions, interface style and notification resources present.');
     return 0;
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });

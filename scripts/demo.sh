@@ -17,7 +17,8 @@ echo "==== building the web app against https://127.0.0.1:${PORT}/api ===="
 rm -rf "$OUT"
 # The bundler's cache is keyed on the build settings (metro.config.js), so this build never
 # serves the address of an earlier one.
-NUVORA_API_BASE_URL="https://127.0.0.1:${PORT}/api" npx expo export --platform web --output-dir "$OUT"
+# Live videos go through the local API's media relay.
+NUVORA_MEDIA_ROOM=relay NUVORA_API_BASE_URL="https://127.0.0.1:${PORT}/api" npx expo export --platform web --output-dir "$OUT"
 
 echo
 echo "==== starting the local API ===="

@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Env } from './core/config/env';
@@ -14,6 +13,7 @@ import { TokenStorage } from './core/storage/token_storage';
 import { ThemeController } from './core/theme/theme_controller';
 import { ThemeRoot } from './core/theme/theme_root';
 import { FeedbackHost } from './core/widgets/feedback';
+import { GestureRoot } from './core/widgets/gesture_root';
 import { FullScreenPageHost } from './features/media/full_screen_page';
 import { ImageViewerHost } from './features/shared/image_viewer';
 import { CallController } from './features/calls/call_controller';
@@ -321,7 +321,7 @@ export function NuvoraApp({ prefs, themeController }: { prefs: AppPrefs; themeCo
   });
   useEffect(() => () => root.state.dispose(), [root]);
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <ServiceLookup registry={root.registry}>
           <ThemeRoot controller={themeController}>
@@ -332,7 +332,7 @@ export function NuvoraApp({ prefs, themeController }: { prefs: AppPrefs; themeCo
           </ThemeRoot>
         </ServiceLookup>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -1,10 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { registerRootComponent } from 'expo';
 import * as ScreenOrientation from 'expo-screen-orientation';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { View } from 'react-native';
 
-import { NuvoraApp } from './app';
 import { AdMob } from './core/ads/admob';
 import { Env } from './core/config/env';
 import { platformFirebaseMessaging } from './core/push/firebase_messaging_impl';
@@ -13,7 +12,13 @@ import { ThemeController } from './core/theme/theme_controller';
 import { errorText } from './core/utils/debug_log';
 import { installErrorHandlers } from './core/utils/error_handlers';
 import { ErrorPanel, ScreenErrorBoundary } from './core/utils/error_panel';
+import { SplashView } from './features/splash/splash_screen';
 import { MisconfiguredBuild } from './misconfigured_build';
+
+// The app's code (services, router, shell) comes in a chunk of its own, fetched while start-up
+// reads the preferences; until it has run, the splash is painted from this smaller first chunk.
+const loadApp = () => import('./app');
+const NuvoraApp = lazy(() => loadApp().then((m) => ({ default: m.NuvoraApp })));
 
 type Started =
   | { kind: 'misconfigured'; error: string; themeController: ThemeController }
@@ -66,6 +71,8 @@ export function Main() {
   const [started, setStarted] = useState<Started | null>(null);
   useEffect(() => {
     let live = true;
+    // Fetched alongside start-up, not after it; a failure shows when the app is rendered.
+    loadApp().catch(() => undefined);
     void startUp()
       .catch((error: unknown): Started => {
         console.log(`Start-up failed: ${errorText(error)}`);
@@ -93,7 +100,11 @@ function rootView(started: Started | null) {
     case 'misconfigured':
       return <MisconfiguredBuild error={started.error} themeController={started.themeController} />;
     case 'app':
-      return <NuvoraApp prefs={started.prefs} themeController={started.themeController} />;
+      return (
+        <Suspense fallback={<SplashView />}>
+          <NuvoraApp prefs={started.prefs} themeController={started.themeController} />
+        </Suspense>
+      );
   }
 }
 

@@ -13,6 +13,7 @@ import {
   updateJson,
   viewerCount,
 } from '../live_state.ts';
+import { relayCredentials } from '../relay.ts';
 import type { RouteContext, Router } from '../router.ts';
 import { embedUser, personIn } from '../sample_people.ts';
 
@@ -21,6 +22,11 @@ const MAX_TITLE = 100;
 const MAX_COMMENT = 300;
 
 type Ctx = RouteContext;
+
+/** The session of `userId` in `s`, with fresh media credentials for the relay. */
+function session(ctx: Ctx, s: LiveStreamRow, userId: number) {
+  return sessionJson(s, userId, relayCredentials(ctx.state, ctx.origin, s.id, userId, roleOf(s, userId)));
+}
 
 function me(ctx: Ctx): number {
   return ctx.requireAuth().user.id;
@@ -101,7 +107,7 @@ function start(ctx: Ctx) {
     requests: new Set(), invited: new Set(), polls: [], reactions: 0, giftsCoins: 0, gifts: 0, peakViewers: 0, reports: [],
   };
   area.streams.set(s.id, s);
-  return { status: 201, data: sessionJson(s, user.id) };
+  return { status: 201, data: session(ctx, s, user.id) };
 }
 
 function join(ctx: Ctx) {
@@ -111,7 +117,7 @@ function join(ctx: Ctx) {
     throw new HttpError(403, 'live_unavailable', 'This live video is private.');
   }
   if (s.hostId !== id) s.joined.add(id);
-  return { data: sessionJson(s, id) };
+  return { data: session(ctx, s, id) };
 }
 
 function leave(ctx: Ctx) {
@@ -232,7 +238,7 @@ function respondInvite(ctx: Ctx) {
     s.guests.set(id, { mutedByHost: false });
     s.requests.delete(id);
   }
-  return { data: sessionJson(s, id) };
+  return { data: session(ctx, s, id) };
 }
 
 function requestToJoin(ctx: Ctx) {

@@ -1,33 +1,10 @@
 // /payments/: an M-Pesa payment's state while the user confirms it, and the verification badge.
-// A payment stays pending for two polls and then completes; a number ending in 000000 stands
-// for a user who cancels the prompt on the phone.
+// Payments complete on the fake STK push's clock (`settlePayments`); a number ending in 000000
+// stands for a user who cancels the prompt on the phone.
 import { asObject, fieldErrors, HttpError, text } from '../http.ts';
 import type { RouteContext, Router } from '../router.ts';
-import { addTxn, type Payment, paymentJson, payments, VERIFICATION_PRICE, walletOf } from '../wallet_state.ts';
+import { type Payment, paymentJson, payments, settlePayments, takeOutcome, VERIFICATION_PRICE } from '../wallet_state.ts';
 import { MPESA_PHONE } from './wallet.ts';
-
-const POLLS_WHILE_PENDING = 2;
-
-function receiptOf(id: number): string {
-  return `QK${(id * 7919).toString(36).toUpperCase().padStart(6, 'X')}${String.fromCharCode(65 + (id % 26))}P`.slice(0, 10);
-}
-
-/** Moves a pending payment on once the phone has had time to answer. */
-function advance(ctx: RouteContext, p: Payment): void {
-  if (p.status !== 'pending' || ++p.polls <= POLLS_WHILE_PENDING) return;
-  if (p.phone.endsWith('000000')) {
-    Object.assign(p, { status: 'cancelled', message: 'Request cancelled by user.' });
-    return;
-  }
-  Object.assign(p, { status: 'paid', receipt: receiptOf(p.id), message: '' });
-  if (p.purpose === 'coins' && p.coins) {
-    addTxn(walletOf(ctx.state, p.ownerId), {
-      kind: 'recharge', title: `Bought ${p.coins} coins`, subtitle: `M-Pesa · ${p.receipt}`, amount: p.coins, gift: null,
-    });
-  } else if (p.purpose === 'verification') {
-    ctx.state.updateUser(p.ownerId, { is_verified: true });
-  }
-}
 
 function latestVerification(ctx: RouteContext, userId: number): Payment | null {
   const mine = [...payments(ctx.state).byId.values()].filter((p) => p.ownerId === userId && p.purpose === 'verification');
@@ -35,7 +12,9 @@ function latestVerification(ctx: RouteContext, userId: number): Payment | null {
 }
 
 function verification(ctx: RouteContext) {
-  const { user } = ctx.requireAuth();
+  const { user: me } = ctx.requireAuth();
+  settlePayments(ctx.state, me.id);
+  const user = ctx.state.user(me.id) ?? me;
   const latest = latestVerification(ctx, user.id);
   const verified = user.is_verified === true;
   const phone = typeof user.phone_number === 'string' ? user.phone_number.replace(/^\+/, '') : '';
@@ -52,10 +31,10 @@ function payVerification(ctx: RouteContext) {
   const store = payments(ctx.state);
   const payment: Payment = {
     id: store.nextId++, ownerId: user.id, purpose: 'verification', amount: VERIFICATION_PRICE, coins: null, phone,
-    status: 'pending', receipt: '', message: 'Check your phone and enter your M-Pesa PIN.', polls: 0,
+    status: 'pending', receipt: '', message: 'Check your phone and enter your M-Pesa PIN.', createdAt: Date.now(), outcome: takeOutcome(ctx.state),
   };
   store.byId.set(payment.id, payment);
-  return { status: 201, data: paymentJson(payment) };
+  return { status: 201, data: { ...paymentJson(payment), status: 'pending' } };
 }
 
 export function registerPaymentRoutes(router: Router): void {
@@ -68,7 +47,7 @@ export function registerPaymentRoutes(router: Router): void {
       if (!p || p.ownerId !== user.id || !/^\d+$/.test(ctx.params.id ?? '')) {
         throw new HttpError(404, 'not_found', 'This payment could not be found.');
       }
-      advance(ctx, p);
+      settlePayments(ctx.state, user.id);
       return { data: paymentJson(p) };
     });
 }

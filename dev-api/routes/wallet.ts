@@ -4,7 +4,9 @@ import { asObject, fieldErrors, HttpError, paginate, text } from '../http.ts';
 import type { RouteContext, Router } from '../router.ts';
 import { personIn } from '../sample_people.ts';
 import { liveArea } from '../live_state.ts';
-import { addTxn, giftRef, GIFTS, KSH_PER_COIN, PACKAGES, type Payment, paymentJson, payments, roundKsh, walletOf } from '../wallet_state.ts';
+import {
+  addTxn, giftRef, GIFTS, KSH_PER_COIN, PACKAGES, type Payment, paymentJson, payments, roundKsh, settlePayments, takeOutcome, walletOf,
+} from '../wallet_state.ts';
 import { giftTarget } from './live.ts';
 
 export const MPESA_PHONE = /^254[17]\d{8}$/;
@@ -19,7 +21,9 @@ const TXN_KINDS: Record<string, ((kind: string) => boolean) | null> = {
 };
 
 function wallet(ctx: RouteContext) {
-  return walletOf(ctx.state, ctx.requireAuth().user.id);
+  const me = ctx.requireAuth().user.id;
+  settlePayments(ctx.state, me);
+  return walletOf(ctx.state, me);
 }
 
 function summary(ctx: RouteContext) {
@@ -65,10 +69,11 @@ function recharge(ctx: RouteContext) {
   const store = payments(ctx.state);
   const payment: Payment = {
     id: store.nextId++, ownerId: user.id, purpose: 'coins', amount: roundKsh(pack!.ksh), coins: pack!.coins, phone,
-    status: 'pending', receipt: '', message: 'Check your phone and enter your M-Pesa PIN.', polls: 0,
+    status: 'pending', receipt: '', message: 'Check your phone and enter your M-Pesa PIN.', createdAt: Date.now(), outcome: takeOutcome(ctx.state),
   };
   store.byId.set(payment.id, payment);
-  return { status: 201, data: paymentJson(payment) };
+  // The push has only been sent: the answer is "pending" whatever the phone will say.
+  return { status: 201, data: { ...paymentJson(payment), status: 'pending' } };
 }
 
 function sendGift(ctx: RouteContext) {
@@ -129,7 +134,7 @@ export function registerWalletRoutes(router: Router): void {
           message: '',
           methods: [
             { id: 'mpesa', name: 'M-Pesa', detail: 'Pay with your Safaricom line', available: true },
-            { id: 'card', name: 'Card', detail: 'Coming soon', available: false },
+            { id: 'card', name: 'Card', detail: 'Visa and Mastercard', available: false },
           ],
           packages: PACKAGES,
         },

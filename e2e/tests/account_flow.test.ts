@@ -72,7 +72,8 @@ test('sign-up: a taken user name is marked, a free one accepted; the e-mailed co
     await page.getByText('Email confirmed. Welcome to Nuvora.').waitFor();
     const verified = sent('POST', '/auth/email/verify/');
     assert.equal(verified.length, 1);
-    assert.deepEqual(verified[0]?.body, { code });
+    // The log keeps that a code was sent, never the code itself; the 200 says it was the right one.
+    assert.deepEqual(verified[0]?.body, { code: '[redacted]' });
     assert.equal(verified[0]?.status, 200);
     assert.equal(verified[0]?.auth.present, true);
     await shot('home');
@@ -102,7 +103,8 @@ test('a forgotten password is reset by code in three steps; the new one signs in
 
     assert.deepEqual(sent('POST', '/auth/password/reset/')[0]?.body, { email: 'amara@nuvora.test' });
     const [check] = sent('POST', '/auth/password/reset/code/verify/');
-    assert.deepEqual(check?.body, { email: 'amara@nuvora.test', code });
+    assert.deepEqual(check?.body, { email: 'amara@nuvora.test', code: '[redacted]' });
+    assert.equal(check?.status, 200);
     const [save] = sent('POST', '/auth/password/reset/code/');
     assert.equal(save?.status, 200);
     // The log keeps that a new password was sent, never the password itself.

@@ -83,9 +83,11 @@ test('an answer to a reply is sent with the top-level comment as parent and show
     const [create] = await until('the new reply', () => sent('POST', '/posts/5004/comments/').filter((r) => r.status === 201));
     assert.deepEqual(create!.body, { content: `@${replier} count me in next time`, parent_id: ownId });
     assert.notEqual(ownId, replyId);
-    // The open thread was reloaded and holds the new reply under the same top-level comment.
-    assert.equal(sent('GET', `/comments/${ownId}/replies/`).length, 2);
-    assert.equal(await page.getByTestId(`replies-of-${ownId}`).getByText('count me in next time').count(), 1);
+    // The reply joins the open thread under the same top-level comment, without reloading it.
+    assert.equal(sent('GET', `/comments/${ownId}/replies/`).length, 1);
+    // The shown text of each row (a caption also lays its text out unseen, to measure it).
+    const shownTexts = page.getByTestId(`replies-of-${ownId}`).getByTestId(/^comment-text-\d+-body$/);
+    assert.equal(await shownTexts.getByText('count me in next time').count(), 1);
     assert.equal(await input.inputValue(), '');
     assert.equal(await page.getByTestId('reply-bar').count(), 0);
     assert.equal(await shownCount(page), before + 1);

@@ -101,3 +101,35 @@ test('a failed second page shows the retry in the footer; the retry loads it', a
     await shot('recovered');
   });
 });
+
+test('pulling the list down from the top refreshes it in the browser too', async (t) => {
+  await app.run(t, async ({ page, shot }) => {
+    await openList(page);
+    assert.deepEqual(pageNumbers(), ['1']);
+    // The first page is slow to come back, so the spinner can be seen while it loads.
+    app.api.setFault({ method: 'GET', path: '/api/posts/', delayMs: 1500, times: 1 });
+    const top = await row(page, 5001).boundingBox();
+    assert.ok(top);
+    await page.mouse.move(200, top.y + 10);
+    await page.mouse.down();
+    for (let y = 20; y <= 260; y += 40) await page.mouse.move(200, top.y + y);
+    await page.getByTestId('pull-refresh').waitFor();
+    await shot('pulling');
+    await page.mouse.up();
+    await page.getByLabel('Refreshing').waitFor();
+    await shot('refreshing');
+    await waitForRequests(2);
+    const again = postPages()[1]!;
+    assert.deepEqual([again.query, again.status], [{}, 200]);
+    await page.getByTestId('pull-refresh').waitFor({ state: 'detached' });
+    assert.ok(await row(page, 5001).isVisible());
+    // Once the list has scrolled away from the top, a drag down is a scroll, not a pull.
+    await scrollTo(page, 5020);
+    await page.mouse.move(200, 300);
+    await page.mouse.down();
+    await page.mouse.move(200, 600);
+    await page.mouse.up();
+    await page.waitForTimeout(300);
+    assert.equal(postPages().length, 2);
+  });
+});

@@ -67,7 +67,7 @@ test('every settings row opens its page', async (t) => {
       ['row-get-verified', '/settings/verification'],
       ['row-choose-what-you-get', '/settings/notifications'],
       ['row-account-privacy', '/settings/privacy'],
-      ['row-wallet', '/settings/wallet'],
+      ['row-wallet', '/wallet'],
       ['row-call-history', '/calls'],
       ['row-archived-posts', '/archive'],
       ['row-your-sounds', '/settings/sounds'],

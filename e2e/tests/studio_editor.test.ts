@@ -66,3 +66,42 @@ test('a photo with "noir" and one text is shared to the story', async (t) => {
     assert.equal(typeof (story.body as { media_id: unknown }).media_id, 'number');
   });
 });
+
+test('a video opens in the editor, plays, and goes to the story with its look as effects', async (t) => {
+  await app.run(t, async ({ page, shot }) => {
+    await signInFromStart(page, app.origin);
+    await page.evaluate(() => (globalThis as unknown as { __nuvoraTest: { router: { go(p: string): void } } }).__nuvoraTest.router.go('/_editor'));
+    await page.getByTestId('open-editor-video').click();
+    await page.getByTestId('editor-canvas').waitFor({ timeout: 20_000 });
+    const video = page.getByTestId('editor-canvas').locator('video');
+    await video.waitFor({ timeout: 20_000 });
+    // Playing: the clock moves on, and the picture has its own size.
+    await page.waitForFunction(
+      () => {
+        const v = document.querySelector('[data-testid="editor-canvas"] video') as HTMLVideoElement | null;
+        return v !== null && !v.paused && v.currentTime > 0.2 && v.videoWidth > 0;
+      },
+      undefined,
+      { timeout: 20_000 },
+    );
+    const box = await video.boundingBox();
+    assert.ok(box && box.width > 100 && box.height > 100, `the video is drawn large enough: ${JSON.stringify(box)}`);
+    await shot('video-playing');
+
+    await page.getByRole('button', { name: 'Filters' }).click();
+    await page.getByTestId('look-noir').click();
+    app.api.clearLog();
+    await page.getByTestId('destination-Your story').click();
+    await page.getByText('Added to your story').waitFor({ timeout: 30_000 });
+
+    const calls = app.api.requests.filter((r) => !r.path.startsWith('/__dev'));
+    assert.deepEqual(
+      calls.map((r) => `${r.method} ${r.path} ${r.status}`),
+      ['POST /api/media/sign/ 200', 'POST /upload/video/ 200', 'POST /api/media/ 201', 'POST /api/stories/ 201'],
+    );
+    assert.deepEqual(calls[0]!.body, { purpose: 'story', resource_type: 'video' });
+    // A video leaves unchanged; its look travels as effects that players draw.
+    const reg = calls[2]!.body as { effects?: { filter?: string } };
+    assert.equal(reg.effects?.filter, 'noir');
+  });
+});

@@ -3,9 +3,10 @@ import { MediaEffects } from '../core/media/media_effects';
 import { asMap, asString, type JsonMap } from '../core/utils/formatters';
 
 // The API sends text or null for the optional renditions; anything else is not a usable URL, so
-// it reads as absent rather than being turned into text.
+// it reads as absent rather than being turned into text. An empty text is no rendition either,
+// so the choices below fall through to the next one instead of handing a player nothing.
 function optionalUrl(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
+  return typeof value === 'string' && value !== '' ? value : null;
 }
 
 export class MediaUrls {

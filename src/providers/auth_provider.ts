@@ -4,6 +4,7 @@ import { ChangeNotifier } from '../core/utils/change_notifier';
 import { errorText } from '../core/utils/debug_log';
 import type { AppUser } from '../models/user';
 import type { AuthService } from '../services/auth_service';
+import { takeSplashShownFor } from '../core/utils/splash_clock';
 
 export const AuthStatus = {
   unknown: 'unknown',
@@ -79,7 +80,7 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   private async runBootstrap(): Promise<void> {
-    const [outcome] = await Promise.all([this.restore(), this.wait(MIN_SPLASH_MS)]);
+    const [outcome] = await Promise.all([this.restore(), this.wait(Math.max(0, MIN_SPLASH_MS - takeSplashShownFor()))]);
     // Published together with the one notice, so nobody sees the decision before the splash ends.
     this.currentStatus = outcome.status;
     this.currentUser = outcome.user;
@@ -196,7 +197,18 @@ export class AuthProvider extends ChangeNotifier {
     void this.endSession();
   }
 
-  setUser(user: AppUser): void {
+  /** The session now in force; a save hands it back with its answer (`setUser`). */
+  get currentSession(): number {
+    return this.session;
+  }
+
+  /**
+   * Puts an updated record of the signed-in user in place. `sentIn` is the session the request
+   * was sent in: an answer that lands after a sign-out or another sign-in is dropped.
+   */
+  setUser(user: AppUser, sentIn: number = this.session): void {
+    if (!this.isCurrent(sentIn) || this.currentStatus === AuthStatus.unauthenticated) return;
+    if (this.currentUser !== null && this.currentUser.id !== user.id) return;
     this.currentUser = user;
     this.notifyListeners();
   }

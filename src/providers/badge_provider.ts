@@ -71,6 +71,8 @@ export class BadgeProvider extends ChangeNotifier {
       // Signed out (or out and in again) meanwhile: these counts are another period's.
       if (period !== this.period || this.isDisposed) return;
       await AppIconBadge.set(counts.notifications + counts.messages);
+      // A stop during the badge write wins: the counts stay at zero.
+      if (period !== this.period || this.isDisposed) return;
       if (counts.notifications === this.notifications && counts.messages === this.messages) return;
       this.notifications = counts.notifications;
       this.messages = counts.messages;

@@ -29,6 +29,13 @@ export function isWaiting(status: ViewStatus): boolean {
 /** Asks for the page at `next`, or the first page when it is null. */
 export type PageFetch<T> = (next: string | null) => Promise<PageResult<T>>;
 
+/** How long after a failed further page the scroll's own calls stay ignored; "Retry" is not. */
+export const LOAD_MORE_BACKOFF_MS = 4000;
+
+// An edit made while a first page is on its way, replayed on that page when it lands, so a new
+// post put first or an item removed meanwhile is not undone by the older answer.
+type Edit<T> = { kind: 'insert' | 'append'; item: T } | { kind: 'remove'; test: (item: T) => boolean };
+
 export class PagedController<T> extends ChangeNotifier {
   private list: readonly T[] = [];
   private nextUrl: string | null = null;
@@ -38,6 +45,9 @@ export class PagedController<T> extends ChangeNotifier {
   private refreshingValue = false;
   private loadingMoreValue = false;
   private generationValue = 0;
+  private loadMoreFailedAt: number | null = null;
+  // The first-page load under way, if any, with the edits made since it began.
+  private firstLoad: { promise: Promise<unknown>; edits: Edit<T>[] } | null = null;
 
   constructor(
     readonly fetch: PageFetch<T>,
@@ -110,12 +120,26 @@ export class PagedController<T> extends ChangeNotifier {
     }
   }
 
-  /** Appends the next page; ignored while one loads, at the end, or before the first page. */
-  async loadMore(): Promise<void> {
+  /**
+   * Appends the next page; ignored while one loads, at the end, or before the first page. Begun
+   * while a first page is on its way, it waits for it and then asks for that page's `next`.
+   * Shortly after a failure it is ignored too (a scroll calls it many times a second): `retry`,
+   * the footer's button, asks again at once.
+   */
+  async loadMore({ retry = false }: { retry?: boolean } = {}): Promise<void> {
+    while (this.firstLoad) {
+      try {
+        await this.firstLoad.promise;
+      } catch {
+        // The first load reports its own failure; this call only waited for it.
+      }
+    }
     const url = this.nextUrl;
-    if (url === null || this.loadingMoreValue || this.statusValue !== 'ready') return;
+    if (url === null || this.loadingMoreValue || this.statusValue !== 'ready' || this.isDisposed) return;
+    if (!retry && this.loadMoreErrorValue && this.loadMoreFailedAt !== null && Date.now() - this.loadMoreFailedAt < LOAD_MORE_BACKOFF_MS) return;
     this.loadingMoreValue = true;
     this.loadMoreErrorValue = null;
+    this.loadMoreFailedAt = null;
     this.notify();
     const generation = this.generationValue;
     const stale = () => generation !== this.generationValue || this.isDisposed;
@@ -129,6 +153,7 @@ export class PagedController<T> extends ChangeNotifier {
       if (!(e instanceof ApiException)) throw e;
       // Items and `next` stay, so the same page can be asked for again.
       this.loadMoreErrorValue = e;
+      this.loadMoreFailedAt = Date.now();
     } finally {
       this.loadingMoreValue = false;
       this.notify();
@@ -144,7 +169,17 @@ export class PagedController<T> extends ChangeNotifier {
     return results.filter((item) => !held.has(idOf(item)));
   }
 
-  private async loadFirstPage(): Promise<ApiException | null> {
+  private loadFirstPage(): Promise<ApiException | null> {
+    // Only edits made after this request left are replayed: the server's answer holds the rest.
+    const run = { promise: null as unknown as Promise<ApiException | null>, edits: [] as Edit<T>[] };
+    run.promise = this.fetchFirstPage(run.edits).finally(() => {
+      if (this.firstLoad === run) this.firstLoad = null;
+    });
+    this.firstLoad = run;
+    return run.promise;
+  }
+
+  private async fetchFirstPage(edits: Edit<T>[]): Promise<ApiException | null> {
     const generation = ++this.generationValue;
     const stale = () => generation !== this.generationValue || this.isDisposed;
     let page: PageResult<T>;
@@ -170,20 +205,48 @@ export class PagedController<T> extends ChangeNotifier {
       throw e;
     }
     if (stale()) return null;
-    this.list = [...page.results];
+    let list: readonly T[] = page.results;
+    for (const edit of edits) {
+      if (edit.kind === 'remove') list = list.filter((x) => !edit.test(x));
+      else list = edit.kind === 'insert' ? this.withFirst(list, edit.item) : this.withLast(list, edit.item);
+    }
+    this.list = [...list];
     this.nextUrl = page.next;
     this.statusValue = this.list.length === 0 ? 'empty' : 'ready';
     this.errorValue = null;
     this.loadMoreErrorValue = null;
+    this.loadMoreFailedAt = null;
     this.notify();
     return null;
   }
 
+  private withFirst(list: readonly T[], item: T): readonly T[] {
+    const idOf = this.idOf;
+    const rest = idOf ? list.filter((x) => idOf(x) !== idOf(item)) : list;
+    return [item, ...rest];
+  }
+
+  private withLast(list: readonly T[], item: T): readonly T[] {
+    const idOf = this.idOf;
+    const rest = idOf ? list.filter((x) => idOf(x) !== idOf(item)) : list;
+    return [...rest, item];
+  }
+
+  /**
+   * Puts an item after the loaded ones (a reply in an oldest-first thread), first removing any
+   * listed item with its id; the pages already loaded stay. Statuses change as for insertFirst.
+   */
+  append(item: T): void {
+    this.firstLoad?.edits.push({ kind: 'append', item });
+    this.list = this.withLast(this.list, item);
+    if (this.statusValue === 'initial' || this.statusValue === 'empty') this.statusValue = 'ready';
+    this.notify();
+  }
+
   /** Puts an item at the top, first removing any listed item with its id. */
   insertFirst(item: T): void {
-    const idOf = this.idOf;
-    const rest = idOf ? this.list.filter((x) => idOf(x) !== idOf(item)) : this.list;
-    this.list = [item, ...rest];
+    this.firstLoad?.edits.push({ kind: 'insert', item });
+    this.list = this.withFirst(this.list, item);
     if (this.statusValue === 'initial' || this.statusValue === 'empty') this.statusValue = 'ready';
     this.notify();
   }
@@ -213,6 +276,7 @@ export class PagedController<T> extends ChangeNotifier {
 
   /** Removes every item that passes `test`; a `ready` list that empties becomes `empty`. */
   removeWhere(test: (item: T) => boolean): void {
+    this.firstLoad?.edits.push({ kind: 'remove', test });
     const kept = this.list.filter((x) => !test(x));
     if (kept.length === this.list.length) return;
     this.list = kept;

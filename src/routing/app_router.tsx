@@ -37,9 +37,9 @@ import { resolveLocation, type Resolution } from './redirect';
 import { matchLocation, normalizeLocation, type RouteMatch, type TableEntry } from './route_match';
 import { ROUTE_TABLE, SHELL_BRANCH_ROOTS, TEST_ROUTES } from './route_table';
 import { RootNavigator } from './root_navigator';
-import { RouterContext, type Navigator } from './router_context';
+import { RouterContext, type Navigator } from '../navigation/router_context';
 
-export type { RouteState } from './router_context';
+export type { RouteState } from '../navigation/router_context';
 
 /** The one navigation container of the app; code without a view navigates through the router. */
 export const rootNavigatorKey: NavigationContainerRefWithCurrent<ParamListBase> = createNavigationContainerRef<ParamListBase>();

@@ -9,7 +9,7 @@ import { NvBottomNav } from '../core/widgets/nv_bottom_nav';
 import { Post } from '../models/post';
 import { useService } from '../providers/service_lookup';
 import { ShellState } from '../providers/shell_state';
-import { useAppRouter } from './router_context';
+import { useAppRouter } from '../navigation/router_context';
 
 /** What the shell can do with its tabs. */
 export type ShellNavigation = {

@@ -4,11 +4,10 @@ import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@
 import { createContext, useContext, useMemo, type ReactElement } from 'react';
 
 import { ScreenErrorBoundary } from '../core/utils/error_panel';
-import type { AppRouter } from './app_router';
-import type { RouteState } from './router_context';
+import type { RouteState } from '../navigation/router_context';
 import { MainShell } from './main_shell';
 import { BRANCH_COUNT, branchScreen, ERROR_SCREEN, NOT_FOUND_SCREEN, SHELL_SCREEN, type PageParams } from './nav_state';
-import { screenIds, type PageKind, type RouteDef } from './route_match';
+import { screenIds, type PageKind, type RouteDef, type RouteMatch, type TableEntry } from './route_match';
 import { SHELL_BRANCH_ROOTS } from './route_table';
 import { NavigationErrorScreen, NotFoundScreen, pageFor } from './route_pages';
 
@@ -23,8 +22,15 @@ const KIND_OPTIONS: Record<PageKind, NativeStackNavigationOptions> = {
   modal: { animation: 'fade_from_bottom', animationDuration: 260 },
 };
 
-const RouterOfTree = createContext<AppRouter | null>(null);
-const useTreeRouter = (): AppRouter => {
+/** What the navigator needs of the app's router: its table, its matching and the extras it keeps. */
+export type TreeRouter = {
+  readonly table: readonly TableEntry[];
+  match(location: string): RouteMatch | null;
+  extraOf(extraId: string | undefined): unknown;
+};
+
+const RouterOfTree = createContext<TreeRouter | null>(null);
+const useTreeRouter = (): TreeRouter => {
   const router = useContext(RouterOfTree);
   if (!router) throw new Error('Route pages render inside AppRouterView only.');
   return router;
@@ -70,7 +76,7 @@ function ErrorPage({ route }: { route: PageRoute }) {
 
 type ScreenSpec = { id: string; def: RouteDef; branch: number | null; component: (props: { route: PageRoute }) => ReactElement };
 
-function useScreens(router: AppRouter): ScreenSpec[] {
+function useScreens(router: TreeRouter): ScreenSpec[] {
   return useMemo(
     () => screenIds(router.table).filter((s) => !s.route.redirect).map((s) => ({ id: s.id, def: s.route, branch: s.branch, component: hostFor(s.route) })),
     [router],
@@ -115,7 +121,7 @@ function ShellPage(): ReactElement {
   );
 }
 
-export function RootNavigator({ router }: { router: AppRouter }): ReactElement {
+export function RootNavigator({ router }: { router: TreeRouter }): ReactElement {
   const screens = useScreens(router);
   const rootScreens = screens.filter((s) => s.branch === null);
   return (

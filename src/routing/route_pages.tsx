@@ -8,48 +8,104 @@ import { AppText } from '../core/theme/app_typography';
 import { useAppColors } from '../core/theme/theme_scope';
 import { useListenable } from '../core/utils/use_listenable';
 import { EmptyState } from '../core/widgets/states';
-import { ForgotPasswordScreen, ResetPasswordScreen } from '../features/auth/forgot_password_screen';
-import { LoginScreen } from '../features/auth/login_screen';
-import { RegisterScreen } from '../features/auth/register_screen';
-import { VerifyEmailScreen } from '../features/auth/verify_email_screen';
-import { NotificationsScreen } from '../features/notifications/notifications_screen';
 import { NavigationErrorScreen as ErrorNotice, NotFoundScreen as NotFoundNotice } from '../features/not_found/not_found_screen';
 import { CreateArgs } from '../features/create_post/create_args';
-import { CreatePostScreen } from '../features/create_post/create_post_screen';
-import { OnboardingScreen } from '../features/onboarding/onboarding_screen';
-import { HomeScreen } from '../features/home/home_screen';
-import { ChatScreen } from '../features/messages/chat_screen';
-import { AddMembersArgs, AddMembersScreen, GroupInfoScreen } from '../features/messages/group_info_screen';
-import { JoinGroupScreen } from '../features/messages/join_group_screen';
-import { ArchivedChatsScreen, MessagesScreen } from '../features/messages/messages_screen';
-import { NewMessageScreen } from '../features/messages/new_message_screen';
-import { Conversation } from '../models/message';
 import { PlaceholderScreen } from '../features/placeholder/placeholder_screen';
-import { StoryViewerArgs } from '../features/stories/stories_controller';
-import { StoryCreateScreen } from '../features/stories/story_create_screen';
-import { StoryViewersScreen, StoryViewerScreen } from '../features/stories/story_viewer_screen';
-import { BlockedAccountsScreen } from '../features/settings/blocked_accounts_screen';
-import { ActivityScreen, ArchiveScreen, HelpScreen, QrCodeScreen, SavedScreen } from '../features/settings/collections_screens';
-import { PhoneNumberScreen } from '../features/settings/phone_number_screen';
-import { FollowRequestsScreen, NotificationSettingsScreen, PrivacySettingsScreen } from '../features/settings/privacy_screens';
-import { ChangePasswordScreen, SettingsScreen } from '../features/settings/settings_screen';
-import { VerificationScreen } from '../features/settings/verification_screen';
-import { ContentViewerScreen, ViewerArgs } from '../features/viewer/content_viewer_screen';
-import { UserListScreen } from '../features/shared/user_list_screen';
-import { VideoArgs, VideoPlayerScreen } from '../features/shared/video_player_screen';
-import { PostDetailScreen, postDetailArgs } from '../features/home/post_detail_screen';
 import { SplashScreen } from '../features/splash/splash_screen';
-import { StudioScreen } from '../features/studio/studio_screen';
+import { Conversation } from '../models/message';
 import { Sound } from '../models/sound';
 import { AuthProvider } from '../providers/auth_provider';
 import { useService } from '../providers/service_lookup';
-import { useAppRouter, type RouteState } from './router_context';
+import { useAppRouter, type RouteState } from '../navigation/router_context';
 import { intParam, type RouteDef } from './route_match';
 import { Text } from '../core/widgets/nv_text';
-import { EDITOR_SAMPLE_ROUTE, GALLERY_ROUTE, LIST_BENCH_ROUTE, PAGED_LIST_ROUTE, PEOPLE_SAMPLE_ROUTE, COMMENTS_TEST_ROUTE, HOME_BENCH_ROUTE } from './route_table';
-import { StudioEditorArgs, StudioEditorScreen } from '../features/studio/studio_editor_screen';
+import { EDITOR_SAMPLE_ROUTE, GALLERY_ROUTE, LIST_BENCH_ROUTE, PAGED_LIST_ROUTE, PEOPLE_SAMPLE_ROUTE, COMMENTS_TEST_ROUTE, HOME_BENCH_ROUTE, WALLET_BENCH_ROUTE } from './route_table';
+import { lazyPage } from './lazy_page';
 
 type Builder = (state: RouteState, def: RouteDef) => ReactElement;
+
+// Every page but the splash loads on first use (the splash is what the start paints): the pages
+// before sign-in in one chunk, the signed-in app's in another.
+const HomeScreen = lazyPage(() => import('../features/app_pages').then((m) => m.HomeScreen));
+const OnboardingScreen = lazyPage(() => import('../features/auth/auth_pages').then((m) => m.OnboardingScreen));
+const LoginScreen = lazyPage(() => import('../features/auth/auth_pages').then((m) => m.LoginScreen));
+const RegisterScreen = lazyPage(() => import('../features/auth/auth_pages').then((m) => m.RegisterScreen));
+const VerifyEmailScreen = lazyPage(() => import('../features/auth/auth_pages').then((m) => m.VerifyEmailScreen));
+const ForgotPasswordScreen = lazyPage(() => import('../features/auth/auth_pages').then((m) => m.ForgotPasswordScreen));
+const ResetPasswordScreen = lazyPage(() => import('../features/auth/auth_pages').then((m) => m.ResetPasswordScreen));
+const NotificationsScreen = lazyPage(() => import('../features/app_pages').then((m) => m.NotificationsScreen));
+const BlockedAccountsScreen = lazyPage(() => import('../features/app_pages').then((m) => m.BlockedAccountsScreen));
+const ActivityScreen = lazyPage(() => import('../features/app_pages').then((m) => m.ActivityScreen));
+const ArchiveScreen = lazyPage(() => import('../features/app_pages').then((m) => m.ArchiveScreen));
+const HelpScreen = lazyPage(() => import('../features/app_pages').then((m) => m.HelpScreen));
+const QrCodeScreen = lazyPage(() => import('../features/app_pages').then((m) => m.QrCodeScreen));
+const SavedScreen = lazyPage(() => import('../features/app_pages').then((m) => m.SavedScreen));
+const PhoneNumberScreen = lazyPage(() => import('../features/app_pages').then((m) => m.PhoneNumberScreen));
+const FollowRequestsScreen = lazyPage(() => import('../features/app_pages').then((m) => m.FollowRequestsScreen));
+const NotificationSettingsScreen = lazyPage(() => import('../features/app_pages').then((m) => m.NotificationSettingsScreen));
+const PrivacySettingsScreen = lazyPage(() => import('../features/app_pages').then((m) => m.PrivacySettingsScreen));
+const ChangePasswordScreen = lazyPage(() => import('../features/app_pages').then((m) => m.ChangePasswordScreen));
+const SettingsScreen = lazyPage(() => import('../features/app_pages').then((m) => m.SettingsScreen));
+const VerificationScreen = lazyPage(() => import('../features/app_pages').then((m) => m.VerificationScreen));
+const CreatePostScreen = lazyPage(() => import('../features/app_pages').then((m) => m.CreatePostScreen));
+const UserListScreen = lazyPage(() => import('../features/app_pages').then((m) => m.UserListScreen));
+const StudioScreen = lazyPage(() => import('../features/app_pages').then((m) => m.StudioScreen));
+const PostDetailPage = lazyPage(() =>
+  import('../features/app_pages').then((m) =>
+    function PostDetailRoute({ state }: { state: RouteState }) {
+      const args = m.postDetailArgs(state.params, state.query);
+      return <m.PostDetailScreen key={`post-${args.postId}`} postId={args.postId} openComments={args.openComments} />;
+    },
+  ),
+);
+const VideoPage = lazyPage(() =>
+  import('../features/app_pages').then((m) =>
+    function VideoRoute({ extra }: { extra: unknown }) {
+      return <m.VideoPlayerScreen args={m.VideoArgs.from(extra)} />;
+    },
+  ),
+);
+// The arguments' classes live with their pages, so the check runs once the page's module is in.
+const ViewerPage = lazyPage(() =>
+  import('../features/app_pages').then((m) =>
+    function ViewerRoute({ extra }: { extra: unknown }) {
+      return extra instanceof m.ViewerArgs ? <m.ContentViewerScreen args={extra} /> : <BarePage title="Nothing to show" icon={VIDEO_CAMERA} />;
+    },
+  ),
+);
+const StudioEditorPage = lazyPage(() =>
+  import('../features/app_pages').then((m) =>
+    function StudioEditorRoute({ extra }: { extra: unknown }) {
+      return extra instanceof m.StudioCapture ? <m.StudioEditorScreen args={extra} /> : <BarePage title="Nothing to edit" icon={PICTURE} />;
+    },
+  ),
+);
+const MessagesScreen = lazyPage(() => import('../features/app_pages').then((m) => m.MessagesScreen));
+const ArchivedChatsScreen = lazyPage(() => import('../features/app_pages').then((m) => m.ArchivedChatsScreen));
+const NewMessageScreen = lazyPage(() => import('../features/app_pages').then((m) => m.NewMessageScreen));
+const GroupInfoScreen = lazyPage(() => import('../features/app_pages').then((m) => m.GroupInfoScreen));
+const AddMembersPage = lazyPage(() =>
+  import('../features/app_pages').then((m) =>
+    function AddMembersRoute({ id, extra }: { id: string; extra: unknown }) {
+      return <m.AddMembersScreen conversationId={id} existing={extra instanceof m.AddMembersArgs ? extra.existing : new Set<number>()} />;
+    },
+  ),
+);
+const JoinGroupScreen = lazyPage(() => import('../features/app_pages').then((m) => m.JoinGroupScreen));
+const ChatScreen = lazyPage(() => import('../features/app_pages').then((m) => m.ChatScreen));
+const LiveRoomScreen = lazyPage(() => import('../features/app_pages').then((m) => m.LiveRoomScreen));
+const WalletScreen = lazyPage(() => import('../features/app_pages').then((m) => m.WalletScreen));
+const WalletHistoryScreen = lazyPage(() => import('../features/app_pages').then((m) => m.WalletHistoryScreen));
+const RechargeScreen = lazyPage(() => import('../features/app_pages').then((m) => m.RechargeScreen));
+const StoryViewerPage = lazyPage(() =>
+  import('../features/app_pages').then((m) =>
+    function StoryViewerRoute({ extra }: { extra: unknown }) {
+      return <m.StoryViewerScreen args={m.StoryViewerArgs.of(extra)} />;
+    },
+  ),
+);
+const StoryCreateScreen = lazyPage(() => import('../features/app_pages').then((m) => m.StoryCreateScreen));
+const StoryViewersScreen = lazyPage(() => import('../features/app_pages').then((m) => m.StoryViewersScreen));
 
 const MORE_LINKS: readonly [string, string][] = [
   ['Settings', '/settings'],
@@ -123,56 +179,15 @@ function BarePage({ title, icon }: { title: string; icon: string }) {
   );
 }
 
-function GalleryPage(): ReactElement {
-  // Required here, not imported: release builds never reach the gallery's module.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a lazy load is the point
-  const { GalleryScreen } = require('../features/gallery/gallery_screen') as { GalleryScreen: () => ReactElement };
-  return <GalleryScreen />;
-}
-
-function PagedListPage(): ReactElement {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- test build only, as above
-  const { PagedListScreen } = require('../features/gallery/paged_list_screen') as { PagedListScreen: () => ReactElement };
-  return <PagedListScreen />;
-}
-
-function ListBenchPage({ query }: { query: Record<string, string> }): ReactElement {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- test build only, as above
-  const { ListBenchScreen } = require('../features/gallery/list_bench_screen') as {
-    ListBenchScreen: (p: { impl: string; rows: number }) => ReactElement;
-  };
-  return <ListBenchScreen impl={query.impl ?? 'flash'} rows={Number(query.rows ?? 1000) || 1000} />;
-}
-
-function EditorSamplePage(): ReactElement {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- test build only, as above
-  const { EditorSampleScreen } = require('../features/gallery/editor_sample_screen') as { EditorSampleScreen: () => ReactElement };
-  return <EditorSampleScreen />;
-}
-
-const PICTURE = '<rect x="3.5" y="4.5" width="17" height="15" rx="3"/><circle cx="9" cy="10" r="1.8"/><path d="m4 17 5-4.5 4 3.5 3-2.5 4.5 4"/>';
-
-function HomeBenchPage({ query }: { query: Record<string, string> }): ReactElement {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- test build only, as above
-  const { HomeBenchScreen } = require('../features/gallery/home_bench_screen') as {
-    HomeBenchScreen: (p: { impl: string; rows: number }) => ReactElement;
-  };
-  return <HomeBenchScreen impl={query.impl ?? 'flash'} rows={Number(query.rows ?? 500) || 500} />;
-}
-
-function PeopleSamplePage(): ReactElement {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- test build only, as above
-  const { PeopleSampleScreen } = require('../features/gallery/people_sample_screen') as { PeopleSampleScreen: () => ReactElement };
-  return <PeopleSampleScreen />;
-}
-
-function CommentsTestPage({ query }: { query: Record<string, string> }): ReactElement {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- test build only, as above
-  const { CommentsTestScreen } = require('../features/gallery/comments_test_screen') as {
-    CommentsTestScreen: (p: { postId: number }) => ReactElement;
-  };
-  return <CommentsTestScreen postId={Number(query.post ?? 5001) || 5001} />;
-}
+// Pages of the test builds' sample routes, loaded like every other page.
+const GalleryPage = lazyPage(() => import('../features/app_pages').then((m) => m.GalleryScreen));
+const PagedListPage = lazyPage(() => import('../features/app_pages').then((m) => m.PagedListScreen));
+const ListBenchScreen = lazyPage(() => import('../features/app_pages').then((m) => m.ListBenchScreen));
+const EditorSamplePage = lazyPage(() => import('../features/app_pages').then((m) => m.EditorSampleScreen));
+const HomeBenchScreen = lazyPage(() => import('../features/app_pages').then((m) => m.HomeBenchScreen));
+const PeopleSamplePage = lazyPage(() => import('../features/app_pages').then((m) => m.PeopleSampleScreen));
+const CommentsTestScreen = lazyPage(() => import('../features/app_pages').then((m) => m.CommentsTestScreen));
+const WalletBenchScreen = lazyPage(() => import('../features/app_pages').then((m) => m.WalletBenchScreen));
 
 /** The sound creation page until it is built: a way back to the picker, which opened it. */
 function SoundCreateStandIn({ title }: { title: string }) {
@@ -185,6 +200,8 @@ function SoundCreateStandIn({ title }: { title: string }) {
     </PlaceholderScreen>
   );
 }
+
+const PICTURE = '<rect x="3.5" y="4.5" width="17" height="15" rx="3"/><circle cx="9" cy="10" r="1.8"/><path d="m4 17 5-4.5 4 3.5 3-2.5 4.5 4"/>';
 
 const idOr0 = (s: RouteState): number => intParam(s.params) ?? 0;
 
@@ -201,7 +218,7 @@ const BUILDERS: Record<string, Builder> = {
   '/settings/password': () => <ChangePasswordScreen />,
   '/settings/phone': () => <PhoneNumberScreen />,
   '/home/notifications': () => <NotificationsScreen />,
-  '/stories': (s) => <StoryViewerScreen args={StoryViewerArgs.of(s.extra)} />,
+  '/stories': (s) => <StoryViewerPage extra={s.extra} />,
   '/story/new': (s) => <StoryCreateScreen sound={s.extra instanceof Sound ? s.extra : null} />,
   '/story/:id/viewers': (s) => <StoryViewersScreen key={`viewers-${idOr0(s)}`} storyId={idOr0(s)} />,
   '/home/messages': () => <MessagesScreen />,
@@ -210,10 +227,14 @@ const BUILDERS: Record<string, Builder> = {
   '/chat/:id/info': (s) => (
     <GroupInfoScreen key={`group-${s.params.id ?? ''}`} conversationId={s.params.id ?? ''} conversation={s.extra instanceof Conversation ? s.extra : null} />
   ),
-  '/chat/:id/info/add': (s) => (
-    <AddMembersScreen conversationId={s.params.id ?? ''} existing={s.extra instanceof AddMembersArgs ? s.extra.existing : new Set<number>()} />
-  ),
+  '/chat/:id/info/add': (s) => <AddMembersPage id={s.params.id ?? ''} extra={s.extra} />,
   '/g/:code': (s) => <JoinGroupScreen key={`invite-${s.params.code ?? ''}`} code={s.params.code ?? ''} />,
+  '/chat/:id': (s) => <ChatScreen key={`chat-${s.params.id ?? ''}`} conversationId={s.params.id ?? ''} />,
+  '/live/:id': (s) => <LiveRoomScreen key={`live-${idOr0(s)}`} streamId={idOr0(s)} session={s.extra} />,
+  '/wallet': () => <WalletScreen />,
+  '/wallet/history': (s) => <WalletHistoryScreen gifts={s.query.tab === 'gifts'} />,
+  '/wallet/recharge': () => <RechargeScreen />,
+  '/sound/new': (_, def) => <SoundCreateStandIn title={def.title} />,
   '/settings/verification': () => <VerificationScreen />,
   '/settings/blocked': () => <BlockedAccountsScreen />,
   '/settings/privacy': () => <PrivacySettingsScreen />,
@@ -227,12 +248,8 @@ const BUILDERS: Record<string, Builder> = {
   '/create': (s) => <CreatePostScreen args={CreateArgs.of(s.extra)} />,
   '/profile': (_, def) => <ProfileStandIn title={def.title} />,
   '/profile/more': (_, def) => <MoreOptionsStandIn title={def.title} />,
-  '/post/:id': (s) => {
-    const args = postDetailArgs(s.params, s.query);
-    return <PostDetailScreen key={`post-${args.postId}`} postId={args.postId} openComments={args.openComments} />;
-  },
-  '/video': (s) => <VideoPlayerScreen args={VideoArgs.from(s.extra)} />,
-  '/chat/:id': (s) => <ChatScreen key={`chat-${s.params.id ?? ''}`} conversationId={s.params.id ?? ''} />,
+  '/post/:id': (s) => <PostDetailPage state={s} />,
+  '/video': (s) => <VideoPage extra={s.extra} />,
   '/user/:id': (s, def) => {
     const id = intParam(s.params);
     return <PlaceholderScreen key={`user-${s.params.id ?? ''}`} title={id === null ? 'Your profile' : `${def.title} ${id}`} />;
@@ -240,22 +257,22 @@ const BUILDERS: Record<string, Builder> = {
   '/post/:id/likes': (s) => <UserListScreen key={`likers-${idOr0(s)}`} kind="likers" id={idOr0(s)} />,
   '/user/:id/followers': (s) => <UserListScreen key={`followers-${idOr0(s)}`} kind="followers" id={idOr0(s)} />,
   '/user/:id/following': (s) => <UserListScreen key={`following-${idOr0(s)}`} kind="following" id={idOr0(s)} />,
-  '/sound/new': (_, def) => <SoundCreateStandIn title={def.title} />,
   '/sound': (s, def) => (s.extra instanceof Sound ? <PlaceholderScreen title={def.title} /> : <BarePage title="Sound unavailable" icon={MUSIC_NOTE} />),
   '/studio': (s) => <StudioScreen args={s.extra} />,
-  '/view': (s) => (s.extra instanceof ViewerArgs ? <ContentViewerScreen args={s.extra} /> : <BarePage title="Nothing to show" icon={VIDEO_CAMERA} />),
-  '/studio/edit': (s) => (s.extra instanceof StudioEditorArgs ? <StudioEditorScreen args={s.extra} /> : <BarePage title="Nothing to edit" icon={PICTURE} />),
+  '/view': (s) => <ViewerPage extra={s.extra} />,
+  '/studio/edit': (s) => <StudioEditorPage extra={s.extra} />,
   [GALLERY_ROUTE.path]: () => <GalleryPage />,
   [EDITOR_SAMPLE_ROUTE.path]: () => <EditorSamplePage />,
   [PAGED_LIST_ROUTE.path]: () => <PagedListPage />,
-  [LIST_BENCH_ROUTE.path]: (s) => <ListBenchPage query={s.query} />,
+  [LIST_BENCH_ROUTE.path]: (s) => <ListBenchScreen impl={s.query.impl ?? 'flash'} rows={Number(s.query.rows ?? 1000) || 1000} />,
   [PEOPLE_SAMPLE_ROUTE.path]: () => <PeopleSamplePage />,
-  [COMMENTS_TEST_ROUTE.path]: (s) => <CommentsTestPage query={s.query} />,
-  [HOME_BENCH_ROUTE.path]: (s) => <HomeBenchPage query={s.query} />,
+  [COMMENTS_TEST_ROUTE.path]: (s) => <CommentsTestScreen postId={Number(s.query.post ?? 5001) || 5001} />,
+  [HOME_BENCH_ROUTE.path]: (s) => <HomeBenchScreen impl={s.query.impl ?? 'flash'} rows={Number(s.query.rows ?? 500) || 500} />,
+  [WALLET_BENCH_ROUTE.path]: (s) => <WalletBenchScreen impl={s.query.impl ?? 'tiles'} rows={Number(s.query.rows ?? 300) || 300} />,
 };
 
 // Integer ids that the stand-ins show, so a link's id can be seen to arrive.
-const WITH_ID = new Set(['/reel/:id', '/live/:id']);
+const WITH_ID = new Set(['/reel/:id']);
 
 export function pageFor(id: string, def: RouteDef, state: RouteState): ReactElement {
   const build = BUILDERS[id];

@@ -1,7 +1,7 @@
 // The app's paths, in matching order: the first route that matches wins, so "/live/new" comes
 // before "/live/:id" and "/story/new" before "/story/:id/viewers".
 import { intParam, type TableEntry } from './route_match';
-import { Routes } from './routes';
+import { Routes } from '../navigation/routes';
 
 export const SHELL_BRANCH_ROOTS = ['/home', '/explore', '/reels', '/profile'] as const;
 
@@ -32,7 +32,7 @@ export const ROUTE_TABLE: readonly TableEntry[] = [
   { path: '/create', title: 'New post', kind: 'modal' },
   // The studio's editor; opened only by pushing it from the studio.
   { path: '/studio', title: 'Studio', kind: 'modal' },
-  // Pushed by the studio with a StudioEditorArgs as the extra.
+  // Pushed by the studio with a StudioCapture as the extra.
   { path: '/studio/edit', title: 'Edit' },
   { path: '/story/new', title: 'New story', kind: 'modal' },
   { path: '/stories', title: 'Stories', kind: 'fade' },
@@ -58,10 +58,13 @@ export const ROUTE_TABLE: readonly TableEntry[] = [
   // Opened only by pushing them from the settings page.
   { path: '/settings/phone', title: 'Phone number' },
   { path: '/settings/verification', title: 'Get verified' },
-  { path: '/settings/wallet', title: 'Wallet' },
   { path: '/settings/sounds', title: 'Your sounds' },
   { path: '/settings/gifs', title: 'Your GIFs' },
   { path: '/settings/blocked', title: 'Blocked accounts' },
+  // The wallet; the history opens on the gifts with "?tab=gifts".
+  { path: '/wallet', title: 'Wallet' },
+  { path: '/wallet/history', title: 'Wallet history' },
+  { path: '/wallet/recharge', title: 'Recharge' },
   { path: '/people', title: 'People you may know' },
   { path: '/saved', title: 'Saved' },
   { path: '/activity', title: 'Your activity' },
@@ -102,4 +105,6 @@ export const PEOPLE_SAMPLE_ROUTE = { path: '/_people', title: 'People' } as cons
 export const COMMENTS_TEST_ROUTE = { path: '/_comments', title: 'Comments test' } as const;
 /** The pages of the browser test build. */
 export const HOME_BENCH_ROUTE = { path: '/_home_bench', title: 'Home feed bench' } as const;
-export const TEST_ROUTES = [GALLERY_ROUTE, PAGED_LIST_ROUTE, LIST_BENCH_ROUTE, PEOPLE_SAMPLE_ROUTE, EDITOR_SAMPLE_ROUTE, COMMENTS_TEST_ROUTE, HOME_BENCH_ROUTE] as const;
+/** Three hundred wallet rows with gift drawings, or as plain text, for the wallet benchmark. */
+export const WALLET_BENCH_ROUTE = { path: '/_wallet_bench', title: 'Wallet bench' } as const;
+export const TEST_ROUTES = [GALLERY_ROUTE, PAGED_LIST_ROUTE, LIST_BENCH_ROUTE, PEOPLE_SAMPLE_ROUTE, EDITOR_SAMPLE_ROUTE, COMMENTS_TEST_ROUTE, HOME_BENCH_ROUTE, WALLET_BENCH_ROUTE] as const;

@@ -5,6 +5,7 @@ import axios, { AxiosError, type AxiosInstance } from 'axios';
 import { describeFailure, type ApiClient } from '../core/network/api_client';
 import { ApiException } from '../core/network/api_exception';
 import type { MediaEffects } from '../core/media/media_effects';
+import { ConnectTimeout, withConnectDeadline } from '../core/utils/connect_deadline';
 import { asDouble, asInt, asMap, asString, Fmt, type JsonMap } from '../core/utils/formatters';
 import { MediaAsset } from '../models/media_asset';
 import type { MediaFiles } from './media_file';
@@ -93,17 +94,33 @@ export class MediaService {
     form.append('file', part.value as Blob, fileName);
 
     let host: JsonMap;
+    // The caller's cancel and the connect deadline both stop the same request.
+    const stop = new AbortController();
+    const forward = () => stop.abort();
+    signal?.addEventListener('abort', forward);
+    if (signal?.aborted) stop.abort();
     try {
-      const reply = await this.transfer.post(asString(signed.upload_url), form, {
-        signal: signal ?? undefined,
-        onUploadProgress: (e) => {
-          const total = e.total ?? 0;
-          if (total > 0 && onProgress) onProgress(e.loaded / total);
-        },
-      });
+      const reply = await withConnectDeadline(
+        (alive) =>
+          this.transfer.post(asString(signed.upload_url), form, {
+            signal: stop.signal,
+            onUploadProgress: (e) => {
+              if (e.loaded > 0) alive();
+              const total = e.total ?? 0;
+              if (total > 0 && onProgress) onProgress(e.loaded / total);
+            },
+          }),
+        () => stop.abort(),
+      );
       host = decode(reply.data);
     } catch (e) {
+      if (e instanceof ConnectTimeout) {
+        const mapped = ApiException.fromTransport({ kind: 'timeout' });
+        throw new ApiException({ code: mapped.code, message: mapped.message });
+      }
       throw transferError(e);
+    } finally {
+      signal?.removeEventListener('abort', forward);
     }
 
     const register: JsonMap = {

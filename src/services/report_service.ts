@@ -18,7 +18,8 @@ export type ReportTarget = 'post' | 'comment' | 'reel' | 'user' | 'sound' | (str
 
 /** Reports of posts, comments, reels, users and sounds, and the reasons to choose from. */
 export class ReportService {
-  // Fetched once and kept for the whole run, also when the API has none.
+  // Fetched once and kept for the whole run; an empty answer is not kept, so the next sheet asks
+  // again rather than offering nothing to choose for the rest of the run.
   private reasonList: ReportReason[] | null = null;
 
   constructor(private readonly api: ApiClient) {}
@@ -27,7 +28,7 @@ export class ReportService {
     if (this.reasonList) return this.reasonList;
     const data = asMap(await this.api.get('/reports/reasons/'));
     const list = asList(data.results).map((item) => ReportReason.fromJson(item));
-    this.reasonList = list;
+    if (list.length > 0) this.reasonList = list;
     return list;
   }
 

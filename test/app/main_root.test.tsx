@@ -56,7 +56,8 @@ describe('the registered root', () => {
   it('shows the error panel when the app fails to build, above the shell and the theme root', async () => {
     appFailure.error = new Error('Cannot read properties of undefined, see https://x.y/z\nat Shell');
     render(<Main />);
-    expect(await screen.findByText('Something went wrong on this screen.')).toBeTruthy();
+    // The app's module loads on this first render, which takes a while under Jest.
+    expect(await screen.findByText('Something went wrong on this screen.', {}, { timeout: 10_000 })).toBeTruthy();
     expect(screen.getByText('Cannot read properties of undefined, see [link]')).toBeTruthy();
   });
 
@@ -66,7 +67,8 @@ describe('the registered root', () => {
       throw new Error('no palette');
     });
     render(<Main />);
-    expect(await screen.findByText('Something went wrong on this screen.')).toBeTruthy();
+    // The app's module loads on this first render, which takes a while under Jest.
+    expect(await screen.findByText('Something went wrong on this screen.', {}, { timeout: 10_000 })).toBeTruthy();
     expect(screen.getByText('no palette')).toBeTruthy();
   });
 });

@@ -104,8 +104,13 @@ test('post card figures', async () => {
       ))}
     </View>
   ));
+  // What the media add to the card: the same card with a single photo. The pager mounts the page
+  // in view and its neighbours, so ten more photos and a video cost about two pages, not eleven.
+  const single = Post.fromJson(postJson(5002, 1, false));
+  const singleMs = timeMounts(bed, 'PostCard (1 photo)', () => <PostCard post={single} onChanged={noop} onDeleted={noop} />);
   bed.view.unmount();
   out(`ratio card / floor: ${(cardMs / floorMs).toFixed(1)}`);
+  out(`ratio card / the card with 1 photo: ${(cardMs / singleMs).toFixed(2)}`);
 
   out(`-- one like in a list of ${LIST} cards --`);
   jest.useFakeTimers();

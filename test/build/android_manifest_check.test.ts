@@ -1,5 +1,9 @@
 /** @jest-environment node */
-import { checkManifest, checkStrings, REQUIRED_PERMISSIONS } from '../../scripts/check_android_prebuild';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { checkManifest, checkNotificationResources, checkStrings, REQUIRED_PERMISSIONS } from '../../scripts/check_android_prebuild';
 
 const TEST_ID = 'ca-app-pub-3940256099942544~3347511713';
 
@@ -31,5 +35,25 @@ describe('the Android manifest check', () => {
   it('checks that the light/dark setting reaches the phone', () => {
     expect(checkStrings('<resources><string name="expo_system_ui_user_interface_style" translatable="false">automatic</string></resources>', 'automatic')).toEqual([]);
     expect(checkStrings('<resources></resources>', 'automatic')[0]).toMatch(/expo-system-ui missing/);
+  });
+});
+
+describe('the notification resources check', () => {
+  it('finds the icon and the sounds the channels name, and says which one is missing', () => {
+    const res = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvora-res-'));
+    try {
+      expect(checkNotificationResources(res)).toEqual([
+        'missing notification resource res/drawable/ic_stat_nuvora.png',
+        'missing notification resource res/raw/nuvora_notification.wav',
+        'missing notification resource res/raw/nuvora_ringtone.wav',
+      ]);
+      for (const [folder, file] of [['drawable', 'ic_stat_nuvora.png'], ['raw', 'nuvora_notification.wav']]) {
+        fs.mkdirSync(path.join(res, folder!), { recursive: true });
+        fs.writeFileSync(path.join(res, folder!, file!), '');
+      }
+      expect(checkNotificationResources(res)).toEqual(['missing notification resource res/raw/nuvora_ringtone.wav']);
+    } finally {
+      fs.rmSync(res, { recursive: true, force: true });
+    }
   });
 });

@@ -1,7 +1,10 @@
-// Contract tables against the local API: a signed-in ApiClient per sample account, and the
-// requests that one service call sent, read from the API's request log.
+// The one harness of the contract tables against the local API: a signed-in ApiClient per
+// sample account (or a session that resets the API between tests), the requests that one
+// service call sent, read from the API's request log, and their comparison with what the API
+// contract fixes, the keys of each body and query in their order.
+import { sampleLogins } from '../../dev-api/fixtures';
 import { startDevApi, type DevApi, type LoggedRequest } from '../../dev-api/server';
-import { ApiClient } from '../../src/core/network/api_client';
+import { ApiClient, type SessionTokens } from '../../src/core/network/api_client';
 import { ApiException } from '../../src/core/network/api_exception';
 import { MemorySecureStore } from '../../src/core/storage/secure_store';
 import { TokenStorage } from '../../src/core/storage/token_storage';
@@ -35,13 +38,29 @@ export async function record<T>(dev: DevApi, call: () => Promise<T>): Promise<{ 
   return { result, requests: dev.requests.filter((r) => r.seq > from).map(sent) };
 }
 
-/** The one request a call sent, with its body compared key by key in order. */
+/** Equal, and with every object's keys in the same order (the API contract fixes the order). */
+export function expectInKeyOrder(actual: unknown, expected: unknown): void {
+  expect(JSON.stringify(actual)).toBe(JSON.stringify(expected));
+}
+
+type Compared = { method: string; path: string; query: Record<string, string>; body: unknown };
+
+/**
+ * The requests sent, as expected, in order: each one's method, path, query and body equal, and
+ * the keys of its query and body in the expected order (toEqual ignores key order; the API
+ * contract does not).
+ */
+export function expectSent(actual: readonly Compared[], expected: readonly Compared[]): void {
+  expect(actual).toEqual(expected);
+  actual.forEach((one, i) => {
+    const want = expected[i]!;
+    expectInKeyOrder([one.query, one.body], [want.query, want.body]);
+  });
+}
+
+/** The one request a call sent, compared as `expectSent` does. */
 export function expectOne(requests: SentRequest[], expected: SentRequest): void {
-  expect(requests).toHaveLength(1);
-  const [only] = requests;
-  expect(only).toEqual(expected);
-  // toEqual ignores key order; the API contract does not.
-  expect(JSON.stringify(only!.body)).toBe(JSON.stringify(expected.body));
+  expectSent(requests, [expected]);
 }
 
 export async function caught(promise: Promise<unknown>): Promise<ApiException> {
@@ -77,3 +96,59 @@ export function runContract(dev: () => DevApi, rows: ContractRow[]): void {
     r.check(result);
   });
 }
+
+// ---- Tables over one session that goes back to the fixtures before each test. Paths keep the
+// "/api" prefix, as the server saw them.
+
+class MemoryTokens implements SessionTokens {
+  access: string | null = null;
+  refresh: string | null = null;
+  async save(access: string, refresh: string): Promise<void> {
+    this.access = access;
+    this.refresh = refresh;
+  }
+  async clear(): Promise<void> {
+    this.access = null;
+    this.refresh = null;
+  }
+}
+
+export type Session = {
+  dev: DevApi;
+  api: ApiClient;
+  /** The API's state back to its fixtures, signed in again. */
+  fresh(): Promise<void>;
+  close(): Promise<void>;
+};
+
+/** dev-api over plain HTTP with the verified sample account signed in. */
+export async function signedInSession(): Promise<Session> {
+  const dev = await startDevApi({ tls: false, quiet: true });
+  const tokens = new MemoryTokens();
+  const api = new ApiClient(tokens, () => undefined, { baseUrl: dev.url, timeoutMs: 5000 });
+  const amara = sampleLogins().find((l) => l.verified)!;
+  const fresh = async () => {
+    dev.reset();
+    const result = await new AuthService(api).login(amara.username, amara.password);
+    await tokens.save(result.access, result.refresh);
+    dev.clearLog();
+  };
+  await fresh();
+  return { dev, api, fresh, close: () => dev.close() };
+}
+
+export type Sent = Pick<LoggedRequest, 'method' | 'path' | 'query' | 'body'>;
+
+/** The requests a call made, as the server received them. */
+export async function sentBy<T>(dev: DevApi, call: () => Promise<T>): Promise<{ result: T; sent: Sent[] }> {
+  dev.clearLog();
+  const result = await call();
+  const sent = dev.requests.map(({ method, path, query, body }) => ({ method, path, query, body }));
+  return { result, sent };
+}
+
+export const get = (path: string, query: Record<string, string> = {}): Sent => ({ method: 'GET', path: `/api${path}`, query, body: null });
+export const send = (method: string, path: string, body: unknown = null): Sent => ({ method, path: `/api${path}`, query: {}, body });
+
+/** A row: name, the call, the one request it must send, and a check of what it answered. */
+export type Row = [string, () => Promise<unknown>, Sent, (result: any) => void];

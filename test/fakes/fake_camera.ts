@@ -1,5 +1,6 @@
 // An in-memory camera for Jest: records every call, opens at once unless told to wait, and
-// fails any operation on demand with a CameraError code.
+// fails any operation on demand with a CameraError code. Like expo-camera's view, an opened
+// camera can fail to mount later (`failMount`), which also ends every call waiting on it.
 import { createElement } from 'react';
 import { View } from 'react-native';
 
@@ -31,7 +32,11 @@ export class FakeOpenCamera implements OpenCamera {
   zoomLevel = 1;
   recording: 'idle' | 'running' | 'paused' = 'idle';
   clips = 0;
+  failure: CameraError | null = null;
   readonly Preview: OpenCamera['Preview'];
+  private readonly failureListeners = new Set<(e: CameraError) => void>();
+  private failNow: (e: CameraError) => void = () => {};
+  private readonly failed = new Promise<never>((_, reject) => (this.failNow = reject));
 
   constructor(
     private readonly owner: FakeCamera,
@@ -43,8 +48,26 @@ export class FakeOpenCamera implements OpenCamera {
     };
   }
 
+  /** The view could not mount: listeners hear it and waiting or later calls fail with it. */
+  failMount(code = 'CameraMountFailed'): void {
+    this.failure = new CameraError(code);
+    this.failed.catch(() => undefined);
+    this.failNow(this.failure);
+    this.failureListeners.forEach((l) => l(this.failure!));
+  }
+
+  onFailure(listener: (e: CameraError) => void): () => void {
+    this.failureListeners.add(listener);
+    return () => this.failureListeners.delete(listener);
+  }
+
+  private async step(op: Op): Promise<void> {
+    if (this.failure) throw this.failure;
+    await Promise.race([this.owner.step(op), this.failed]);
+  }
+
   async initialize(): Promise<void> {
-    await this.owner.step('initialize');
+    await this.step('initialize');
     this.isInitialized = true;
   }
   async lockCaptureOrientation(): Promise<void> {}
@@ -59,40 +82,41 @@ export class FakeOpenCamera implements OpenCamera {
     this.owner.log.push(`zoom ${level}`);
   }
   async setLightMode(mode: LightMode): Promise<void> {
-    await this.owner.step('setLightMode');
+    await this.step('setLightMode');
     this.light = mode;
     this.owner.log.push(`light ${mode}`);
   }
   async takePicture(): Promise<CapturedFile> {
-    await this.owner.step('takePicture');
+    await this.step('takePicture');
     this.owner.log.push('photo');
     return { uri: `file:///photo_${++this.owner.files}.jpg` };
   }
   async startVideoRecording(): Promise<void> {
-    await this.owner.step('startVideoRecording');
+    await this.step('startVideoRecording');
     this.recording = 'running';
     this.clips = 1;
     this.owner.log.push('start');
   }
   async pauseVideoRecording(): Promise<void> {
-    await this.owner.step('pauseVideoRecording');
+    await this.step('pauseVideoRecording');
     this.recording = 'paused';
     this.owner.log.push('pause');
   }
   async resumeVideoRecording(): Promise<void> {
-    await this.owner.step('resumeVideoRecording');
+    await this.step('resumeVideoRecording');
     this.recording = 'running';
     this.clips += 1;
     this.owner.log.push('resume');
   }
   async stopVideoRecording(): Promise<CapturedFile> {
     this.owner.log.push('stop');
-    await this.owner.step('stopVideoRecording');
+    await this.step('stopVideoRecording');
     this.recording = 'idle';
     return { uri: `file:///video_${++this.owner.files}.mp4` };
   }
   async release(): Promise<void> {
     this.released = true;
+    this.failureListeners.clear();
     this.owner.log.push(`release ${this.description.id}`);
   }
 }

@@ -14,8 +14,8 @@ export class FakeMediaService implements ComposerUploads {
   readonly failures = new Map<number, ApiException>();
   private nextId = 900;
 
-  failUpload(n: number, message = 'Upload failed. Please try again.'): this {
-    this.failures.set(n, new ApiException({ code: 'upload_failed', message }));
+  failUpload(n: number, message = 'Upload failed. Please try again.', code = 'upload_failed'): this {
+    this.failures.set(n, new ApiException({ code, message }));
     return this;
   }
 

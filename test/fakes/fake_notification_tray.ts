@@ -2,6 +2,27 @@
 import { MemoryNotificationTray, type LocalNotification } from '../../src/core/push/local_notifications';
 
 export class FakeNotificationTray extends MemoryNotificationTray {
+  /** Whether the launcher has a badge call (notifee's is iOS only). */
+  hasBadge = true;
+  /** Badge writes wait here while `holdBadge` is on, as the native call answers later. */
+  holdBadge = false;
+  private readonly heldBadge: (() => void)[] = [];
+
+  override async badgeSupported(): Promise<boolean> {
+    return this.hasBadge;
+  }
+
+  override async setBadge(count: number): Promise<void> {
+    if (this.holdBadge) await new Promise<void>((resolve) => this.heldBadge.push(resolve));
+    // A launcher without badges takes the call and shows nothing.
+    if (this.hasBadge) this.badge = count;
+  }
+
+  releaseBadge(): void {
+    this.holdBadge = false;
+    for (const release of this.heldBadge.splice(0)) release();
+  }
+
   get list(): LocalNotification[] {
     return [...this.shown.values()];
   }
@@ -12,17 +33,26 @@ export class FakeNotificationTray extends MemoryNotificationTray {
     return all[0]!;
   }
 
-  /** A tap on the body (no action) or on an action, while the app runs. */
+  /**
+   * A tap on the body (no action) or on an action, while the app is on screen. As with notifee,
+   * only a body tap on an auto-cancel notification removes it; an action press leaves it (and
+   * its ringing) in place until the app cancels it.
+   */
   tap(notification: LocalNotification, actionId: string | null = null): void {
     const onTap = this.handlers?.onTap;
     if (!onTap) throw new Error('FakeNotificationTray: no tap handler');
-    if (actionId !== null || notification.autoCancel) this.shown.delete(notification.id);
+    if (actionId === null && notification.autoCancel) this.shown.delete(notification.id);
     onTap({ actionId, payload: notification.payload });
   }
 
-  /** An action pressed while the app is in the background. */
-  async pressInBackground(notification: LocalNotification, actionId: string): Promise<void> {
-    this.shown.delete(notification.id);
+  /** A tap on the body or an action while the app is in the background or not running. */
+  async pressInBackground(notification: LocalNotification, actionId: string | null): Promise<void> {
+    if (actionId === null && notification.autoCancel) this.shown.delete(notification.id);
     await this.handlers?.onBackgroundAction({ actionId, payload: notification.payload });
+  }
+
+  /** Whether the notification is still shown (and, for a ringing call, still ringing). */
+  has(notification: LocalNotification): boolean {
+    return this.shown.has(notification.id);
   }
 }

@@ -1,12 +1,19 @@
 // An in-memory video player for tests: initialisation is settled by hand (or fails), and every
-// call is counted.
+// call is counted. Like expo-video, `playing` follows the player's events rather than the calls:
+// it turns true a moment after play() (on a later microtask), and reads false while the stream
+// buffers (`stall`) even though the player still means to play. A lagging player holds that
+// event back until the test lets the native side answer (`settlePlaying`).
 import { View } from 'react-native';
 
 import type { VideoPlayerFactory, VideoPlayerHandle, VideoPlayerOptions, VideoSurfaceProps } from '../../src/core/media/video_player';
 
 export class FakeVideoPlayer implements VideoPlayerHandle {
   initialized = false;
+  /** What the player's last playing event said. */
   playing = false;
+  /** The last of play() and pause() the player was given. */
+  wantsPlay = false;
+  buffering = false;
   position = 0;
   duration = 30;
   buffered = 0;
@@ -18,10 +25,20 @@ export class FakeVideoPlayer implements VideoPlayerHandle {
   private settle: { resolve: () => void; reject: (e: Error) => void } | null = null;
   private readonly listeners = new Set<() => void>();
 
+  private held = false;
+
   constructor(
     readonly url: string,
     readonly options: VideoPlayerOptions,
+    readonly lagging = false,
   ) {}
+
+  /** The native side's answer to the last play() or pause(): `playing` changes now. */
+  settlePlaying(): void {
+    if (!this.held) return;
+    this.held = false;
+    this.emitNow();
+  }
 
   initialize(): Promise<void> {
     return new Promise((resolve, reject) => {
@@ -42,10 +59,30 @@ export class FakeVideoPlayer implements VideoPlayerHandle {
     this.settle?.reject(new Error('cannot load'));
   }
   play(): void {
-    this.playing = true;
+    this.wantsPlay = true;
+    this.emitLater();
   }
   pause(): void {
-    this.playing = false;
+    this.wantsPlay = false;
+    this.emitLater();
+  }
+  /** The stream runs dry (or fills again): playback halts without a pause() call. */
+  stall(on: boolean): void {
+    this.buffering = on;
+    this.emitLater();
+  }
+  private emitLater(): void {
+    if (this.lagging) {
+      this.held = true;
+      return;
+    }
+    void Promise.resolve().then(() => this.emitNow());
+  }
+  private emitNow(): void {
+    const now = this.wantsPlay && !this.buffering && !this.disposed && this.initialized;
+    if (now === this.playing) return;
+    this.playing = now;
+    this.listeners.forEach((l) => l());
   }
   async seekTo(seconds: number): Promise<void> {
     this.seeks.push(seconds);
@@ -63,16 +100,23 @@ export class FakeVideoPlayer implements VideoPlayerHandle {
   }
   dispose(): void {
     this.disposed = true;
+    this.wantsPlay = false;
     this.playing = false;
   }
 }
 
 export class FakeVideoFactory implements VideoPlayerFactory {
   readonly made: FakeVideoPlayer[] = [];
+  constructor(private readonly lagging = false) {}
   create(url: string, options: VideoPlayerOptions): FakeVideoPlayer {
-    const p = new FakeVideoPlayer(url, options);
+    const p = new FakeVideoPlayer(url, options, this.lagging);
     this.made.push(p);
     return p;
   }
-  Surface = ({ testID }: VideoSurfaceProps) => <View testID={testID ?? 'fake-video-surface'} />;
+  /** The props of every surface drawn, newest last. */
+  readonly surfaces: Omit<VideoSurfaceProps, 'player'>[] = [];
+  Surface = ({ testID, player: _player, ...rest }: VideoSurfaceProps) => {
+    this.surfaces.push({ testID, ...rest });
+    return <View testID={testID ?? 'fake-video-surface'} />;
+  };
 }

@@ -1,11 +1,12 @@
 // The image export platform on Node, for Jest and the benchmarks: files in a real temporary
 // directory, jpeg-js decoding, and the JPEG encoding on a worker thread made for each file.
-import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { decode } from 'jpeg-js';
 
+import { outputSize, resize } from '../../src/core/media/looks/pixel_kernel';
 import type { ImageExportPlatform } from '../../src/core/utils/image_export_platform';
 
 const WORKER = `
@@ -17,9 +18,13 @@ parentPort.postMessage(new Uint8Array(out.buffer, out.byteOffset, out.byteLength
 `;
 
 export const nodeImageExport = {
-  async decodeFile(path) {
+  async decodeFile(path, maxSide) {
     const img = decode(await readFile(path), { useTArray: true, formatAsRGBA: true, maxMemoryUsageInMB: 1024 });
-    return { width: img.width, height: img.height, data: img.data };
+    const photo = { width: img.width, height: img.height, data: img.data };
+    // The phone and the browser scale while decoding; here the kernel's resize stands in.
+    if (maxSide === undefined || Math.max(photo.width, photo.height) <= maxSide) return photo;
+    const size = outputSize(photo.width, photo.height, maxSide);
+    return resize(photo, size.width, size.height);
   },
   encodeJpeg(rgba, width, height, quality) {
     const data = new Uint8Array(rgba);
@@ -41,5 +46,8 @@ export const nodeImageExport = {
     const file = join(dir, fileName);
     await writeFile(file, bytes, { flush: true });
     return file;
+  },
+  async deleteTempFile(uri) {
+    await rm(dirname(uri), { recursive: true, force: true });
   },
 } satisfies ImageExportPlatform;

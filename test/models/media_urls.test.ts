@@ -39,6 +39,11 @@ describe('MediaUrls choices', () => {
       { url: full.url, poster: full.poster, medium: full.medium, large: full.large },
       ['medium', 'url', 'url', 'poster', 'poster', 'poster', 'large', 'large', 'large'],
     ],
+    [
+      'empty renditions',
+      { url: full.url, url_sd: '', url_low: '', medium: '', poster: full.poster, thumbnail: '' },
+      ['url', 'url', 'url', 'poster', 'poster', 'poster', 'url', 'url', 'url'],
+    ],
   ])('with %s', (_name, json, expected) => {
     const m = MediaUrls.fromJson(json);
     const byKey = json as Record<string, string>;

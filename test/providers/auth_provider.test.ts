@@ -2,6 +2,8 @@ import { ApiException } from '../../src/core/network/api_exception';
 import { MemorySecureStore } from '../../src/core/storage/secure_store';
 import { TokenStorage } from '../../src/core/storage/token_storage';
 import { AuthProvider } from '../../src/providers/auth_provider';
+import { saveMe } from '../../src/features/settings/save_me';
+import { AppUser } from '../../src/models/user';
 import { AuthService } from '../../src/services/auth_service';
 import { authReply, FakeApiClient, offline, refused, userJson } from '../fakes/fake_api_client';
 
@@ -241,6 +243,38 @@ describe('AuthProvider replies of an earlier session', () => {
     me.answer(userJson({ id: 7 }));
     await flush();
     expect([auth.status, auth.user?.id]).toEqual(['authenticated', 8]);
+  });
+});
+
+describe('AuthProvider saves answered after the session changed', () => {
+  it.each([
+    ['a settings save', { is_private: true }],
+    ['a phone save', { phone_number: '+254712345678' }],
+  ])("drops %s of account A answered after A signed out and B signed in", async (_name, changes) => {
+    const { api, auth } = await setUp();
+    const patch = later();
+    api.on('POST /auth/login/', authReply(userJson({ id: 7 })), authReply(userJson({ id: 8, username: 'kofi' })));
+    api.on('POST /auth/logout/', null).on('PATCH /users/me/', patch.handler);
+    await auth.login('amani', 'pw');
+    const saving = saveMe({ service: new AuthService(api.asClient()), auth, mounted: { current: false } }, changes);
+    await auth.logout();
+    await auth.login('kofi', 'pw');
+    patch.answer(userJson({ id: 7, ...changes }));
+    await saving;
+    expect([auth.user?.id, auth.user?.isPrivate, auth.user?.phoneNumber]).toEqual([8, false, '']);
+  });
+
+  it('sets no user after a plain sign-out, but keeps a save that lands in its own session', async () => {
+    const { api, auth } = await setUp();
+    api.on('POST /auth/login/', authReply(userJson({ id: 7 }))).on('POST /auth/logout/', null);
+    await auth.login('amani', 'pw');
+    const sentIn = auth.currentSession;
+    auth.setUser(AppUser.fromJson(userJson({ id: 7, phone_number: '+254712345678' })), sentIn);
+    expect(auth.user?.phoneNumber).toBe('+254712345678');
+    await auth.logout();
+    auth.setUser(AppUser.fromJson(userJson({ id: 7 })), sentIn);
+    auth.setUser(AppUser.fromJson(userJson({ id: 7 })));
+    expect([auth.status, auth.user]).toEqual(['unauthenticated', null]);
   });
 });
 

@@ -1,4 +1,5 @@
 import { AppIconBadge } from '../../src/core/push/app_badge';
+import { platformLocalNotifications } from '../../src/core/push/local_notifications_impl.native';
 import { SyncBus } from '../../src/core/realtime/sync_bus';
 import { ManualLifecycle } from '../../src/core/utils/app_lifecycle';
 import { BadgeProvider } from '../../src/providers/badge_provider';
@@ -71,6 +72,27 @@ describe('BadgeProvider', () => {
     answer({ messages: 4, notifications: 9 });
     await settle();
     expect([badges.notificationCount, badges.messageCount, tray.badge]).toEqual([0, 0, 0]);
+  });
+
+  it('a stop during a slow badge write leaves the counts at zero and the launcher cleared', async () => {
+    const { badges, tray } = setUp();
+    tray.badge = 5;
+    tray.holdBadge = true;
+    badges.start();
+    await settle(); // the counts arrived; their badge write is under way
+    badges.stop();
+    tray.releaseBadge();
+    await settle();
+    expect([badges.notificationCount, badges.messageCount, tray.badge]).toEqual([0, 0, 0]);
+  });
+
+  it('records no badge write where the launcher has no badge call', async () => {
+    const { badges, tray } = setUp();
+    tray.hasBadge = false;
+    badges.start();
+    await settle();
+    expect([badges.notificationCount, AppIconBadge.lastWritten]).toEqual([7, -1]);
+    expect(await platformLocalNotifications.badgeSupported()).toBe(false); // notifee's call is iOS only
   });
 
   it('stops polling while paused and refreshes once on resume', async () => {

@@ -1,6 +1,6 @@
 import { ApiException } from '../../src/core/network/api_exception';
 import { PageResult } from '../../src/models/page_result';
-import { PagedController, isWaiting, viewStatusIndex } from '../../src/providers/paged_controller';
+import { LOAD_MORE_BACKOFF_MS, PagedController, isWaiting, viewStatusIndex } from '../../src/providers/paged_controller';
 
 type Item = { id: number; v?: string };
 
@@ -190,11 +190,33 @@ describe('loadMore', () => {
     calls[1]!.reject(offline());
     await m;
     expect([c.loadMoreError?.code, c.next, ids(c), c.loadingMore]).toEqual(['no_connection', 'p2', [1], false]);
-    const retry = c.loadMore();
+    const retry = c.loadMore({ retry: true });
     expect([c.loadMoreError, calls[2]!.next]).toEqual([null, 'p2']);
     calls[2]!.resolve(page([2]));
     await retry;
     expect(ids(c)).toEqual([1, 2]);
+  });
+
+  it('after a failure ignores the scroll for a few seconds, but not "Retry"', async () => {
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    try {
+      const { c, calls } = await loaded([1]);
+      const m = c.loadMore();
+      calls[1]!.reject(offline());
+      await m;
+      now.mockReturnValue(1_000_000 + LOAD_MORE_BACKOFF_MS - 1);
+      await Promise.all([c.loadMore(), c.loadMore()]);
+      expect([calls.length, c.loadMoreError?.code]).toEqual([2, 'no_connection']);
+      now.mockReturnValue(1_000_000 + LOAD_MORE_BACKOFF_MS);
+      void c.loadMore();
+      expect(calls.length).toBe(3);
+      calls[2]!.reject(offline());
+      await flush();
+      void c.loadMore({ retry: true });
+      expect([calls.length, calls[3]!.next]).toEqual([4, 'p2']);
+    } finally {
+      now.mockRestore();
+    }
   });
 
   it('clears loadingMore and notifies before passing on an error that is not an ApiException', async () => {
@@ -222,6 +244,46 @@ describe('races', () => {
     calls[3]!.resolve(page([12]));
     await next;
     expect(ids(c)).toEqual([10, 11, 12]);
+  });
+
+  it('a load-more begun during a refresh waits for it and asks for the new first page\'s next', async () => {
+    const { c, calls } = await loaded([1, 2], 'old-p2');
+    const refresh = c.refresh();
+    const more = c.loadMore();
+    expect(calls).toHaveLength(2); // the old next is never asked for
+    calls[1]!.resolve(page([10, 11], 'new-p2'));
+    await refresh;
+    await flush();
+    expect([calls.length, calls[2]!.next, c.loadingMore]).toEqual([3, 'new-p2', true]);
+    calls[2]!.resolve(page([12], 'new-p3'));
+    await more;
+    expect([ids(c), c.next]).toEqual([[10, 11, 12], 'new-p3']);
+  });
+
+  it('a refresh keeps what was put first or removed while it ran', async () => {
+    const { c, calls } = await loaded([1, 2, 3]);
+    const refresh = c.refresh();
+    c.insertFirst({ id: 9, v: 'new post' });
+    c.removeWhere((i) => i.id === 2); // a block or a delete meanwhile
+    calls[1]!.resolve(page([1, 2, 3, 4], 'p2'));
+    await refresh;
+    expect(ids(c)).toEqual([9, 1, 3, 4]);
+
+    // The next refresh no longer replays them: the server's answer holds.
+    const again = c.refresh();
+    calls[2]!.resolve(page([2, 1]));
+    await again;
+    expect(ids(c)).toEqual([2, 1]);
+  });
+
+  it('an item put first while the first page loads stays on top once it lands, without a duplicate', async () => {
+    const { c, calls } = controller();
+    const l = c.load();
+    c.insertFirst({ id: 5, v: 'sent' });
+    expect(c.status).toBe('loading');
+    calls[0]!.resolve(page([4, 5, 6]));
+    await l;
+    expect([c.status, ids(c), c.items[0]!.v]).toEqual(['ready', [5, 4, 6], 'sent']);
   });
 
   it('drops a stale load-more failure too', async () => {
@@ -261,6 +323,17 @@ describe('races', () => {
 });
 
 describe('edits', () => {
+  it('append puts an item after the loaded pages, moving a listed id, and survives a first load under way', async () => {
+    const { c, calls } = await loaded([1, 2], 'p2');
+    c.append({ id: 1 });
+    expect([ids(c), c.next]).toEqual([[2, 1], 'p2']);
+    const refresh = c.refresh();
+    c.append({ id: 7 });
+    calls[1]!.resolve(page([1, 2, 3], 'p2'));
+    await refresh;
+    expect(ids(c)).toEqual([1, 2, 3, 7]);
+  });
+
   it('insertFirst moves a listed id to the top without a duplicate', async () => {
     const { c } = await loaded([1, 2, 3]);
     c.insertFirst({ id: 3, v: 'new' });

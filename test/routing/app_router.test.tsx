@@ -9,7 +9,10 @@ import { authReply, offline, userJson } from '../fakes/fake_api_client';
 import { renderRouter } from './router_test_bed';
 
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 const settle = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
 /** The container mounts, then the splash waits out its minimum time. */
@@ -32,8 +35,12 @@ describe('AppRouter', () => {
     expect(bed.router.canPop()).toBe(false);
   });
 
-  it('a new user goes to onboarding, and "Log In" there marks it seen and leads to sign-in', async () => {
-    const bed = await renderRouter({ onboardingSeen: false });
+  it.each([
+    ['', false],
+    [', also when preferences cannot be written', true],
+  ])('a new user goes to onboarding, and "Log In" there marks it seen and leads to sign-in%s', async (_name, prefsWriteFails) => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const bed = await renderRouter({ onboardingSeen: false, prefsWriteFails });
     await boot();
     expect(bed.router.location).toBe('/onboarding');
     fireEvent.press(screen.getByText('Log In'));

@@ -1,5 +1,6 @@
-// Pages depend on routing through router_context only; the navigator depends on the pages.
-// An import the other way round makes a cycle that grows with every page.
+// Pages depend on navigation (the router's context and the path builders) only; routing (the
+// router, the navigator and the route pages) depends on the pages. An import the other way round
+// makes a cycle that grows with every page.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
@@ -20,9 +21,24 @@ describe('import direction', () => {
     expect(offenders.map((f) => path.relative(SRC, f))).toEqual([]);
   });
 
-  it('router_context imports nothing that leads to a page', () => {
-    const text = fs.readFileSync(path.join(SRC, 'routing', 'router_context.tsx'), 'utf8');
-    const imports = [...text.matchAll(/from '([^']+)'/g)].map((m) => m[1]);
-    expect(imports.filter((i) => /features|app_router|root_navigator|route_pages|route_table/.test(i ?? ''))).toEqual([]);
+  const importsOf = (file: string) => [...fs.readFileSync(file, 'utf8').matchAll(/(?:from|import\() ?'([^']+)'/g)].map((m) => m[1] ?? '');
+
+  it('navigation imports nothing that leads to a page or the router', () => {
+    const offenders = sourceFiles(path.join(SRC, 'navigation')).flatMap((file) => importsOf(file).filter((i) => /features|routing/.test(i)));
+    expect(offenders).toEqual([]);
+  });
+
+  it.each([
+    // [folder, what it must not import]
+    ['features', /\/routing\//],
+    ['core', /\/(providers|services|features|routing|navigation|lists)\//],
+    ['providers', /\/(features|routing|navigation|lists)\//],
+  ])('%s imports nothing from a layer above it', (folder, above) => {
+    const offenders = sourceFiles(path.join(SRC, folder)).flatMap((file) =>
+      importsOf(file)
+        .filter((i) => above.test(`/${i.replace(/^(\.\.?\/)+/, '')}`))
+        .map((i) => `${path.relative(SRC, file)} -> ${i}`),
+    );
+    expect(offenders).toEqual([]);
   });
 });

@@ -1,7 +1,10 @@
 import { intParam, matchLocation, normalizeLocation } from '../../src/routing/route_match';
 import { ROUTE_TABLE } from '../../src/routing/route_table';
-import { Routes, openProfileId } from '../../src/routing/routes';
+import { Routes, openProfileId } from '../../src/navigation/routes';
 import { AppUser } from '../../src/models/user';
+import { AppNotification } from '../../src/models/app_notification';
+import { PushService } from '../../src/core/push/push_service';
+import { targetOf } from '../../src/features/notifications/notifications_controller';
 
 describe('normalizeLocation', () => {
   it.each([
@@ -76,6 +79,16 @@ describe('Routes', () => {
     expect(Routes.hashtag('rock & roll')).toBe('/hashtag/rock%20%26%20roll');
     expect(Routes.category('food/street')).toBe('/category/food%2Fstreet');
     expect([Routes.postLikes(5), Routes.groupInfo('g1'), Routes.storyViewers(2)]).toEqual(['/post/5/likes', '/chat/g1/info', '/story/2/viewers']);
+  });
+
+  it('builds a conversation path one way from push, the notifications page and Routes.chat, encoded once', () => {
+    const id = 'c_9 x/ü%';
+    const fromPush = PushService.routeFor({ target_type: 'conversation', reference_id: id });
+    const fromPage = targetOf(AppNotification.fromJson({ id: 1, type: 'message', target_type: 'conversation', reference_id: id }));
+    expect(fromPush).toBe(Routes.chat(id));
+    expect(fromPage).toEqual({ kind: 'push', location: Routes.chat(id) });
+    expect(matchLocation(ROUTE_TABLE, Routes.chat(id))?.params.id).toBe(id);
+    expect(matchLocation(ROUTE_TABLE, Routes.groupInfo(id))?.params.id).toBe(id);
   });
 
   it('opens the own profile as the profile tab and any other one as a pushed page', () => {

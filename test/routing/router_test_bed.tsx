@@ -10,7 +10,9 @@ import { ServiceLookup, ServiceRegistry } from '../../src/providers/service_look
 import { ShellState } from '../../src/providers/shell_state';
 import { AppRouterView, createRouter, type AppRouter } from '../../src/routing/app_router';
 import { AuthService } from '../../src/services/auth_service';
+import { PaymentService } from '../../src/services/payment_service';
 import { PostService } from '../../src/services/post_service';
+import { WalletService } from '../../src/services/wallet_service';
 import { FakeApiClient } from '../fakes/fake_api_client';
 
 export type TestBed = {
@@ -26,6 +28,8 @@ export type TestBed = {
 export type TestBedOptions = {
   location?: string;
   onboardingSeen?: boolean;
+  /** Preferences that cannot be written, as on a full or broken device. */
+  prefsWriteFails?: boolean;
   session?: boolean;
   api?: FakeApiClient;
   /** Mounts the snack bars' and sheets' host beside the router, as the app does. */
@@ -43,13 +47,15 @@ export async function renderRouter(options: TestBedOptions = {}): Promise<TestBe
   const auth = new AuthProvider(tokens);
   const authService = new AuthService(api.asClient());
   auth.attachService(authService);
-  const prefs = AppPrefs.forTesting({ onboarding_seen: options.onboardingSeen ?? true });
+  const prefs = AppPrefs.forTesting({ onboarding_seen: options.onboardingSeen ?? true }, { failWrites: options.prefsWriteFails });
   const shell = new ShellState();
   const router = createRouter(auth, prefs, { initialLocation: options.location ?? '/', galleryEnabled: false });
   const registry = new ServiceRegistry()
     .register(AppPrefs, prefs)
     .register(AuthService, authService)
     .register(PostService, new PostService(api.asClient()))
+    .register(WalletService, new WalletService(api.asClient()))
+    .register(PaymentService, new PaymentService(api.asClient()))
     .register(AuthProvider, auth)
     .register(ShellState, shell);
   const view = render(

@@ -2,15 +2,14 @@
 import { Ad } from '../../src/models/ad';
 import { AdService, openableLink } from '../../src/services/ad_service';
 import { ReportService } from '../../src/services/report_service';
-import { get, send } from './contract';
-import { type Session, sentBy, signedIn } from './dev_api_session';
+import { type Session, expectSent, get, send, sentBy, signedInSession } from '../fakes/dev_api_contract';
 
 let session: Session;
 let ads: AdService;
 let reports: ReportService;
 
 beforeAll(async () => {
-  session = await signedIn();
+  session = await signedInSession();
 });
 afterAll(() => session.close());
 beforeEach(async () => {
@@ -25,7 +24,7 @@ const ad = (linkUrl: string) => Ad.fromJson({ id: 601, link_url: linkUrl });
 describe('AdService against dev-api', () => {
   it('feedAds asks for 4 and reads them in order', async () => {
     const { result, sent } = await sentBy(session.dev, () => ads.feedAds());
-    expect(sent).toEqual([get('/ads/', { count: '4' })]);
+    expectSent(sent, [get('/ads/', { count: '4' })]);
     expect(result.map((a) => [a.id, a.advertiserName])).toEqual([
       [601, 'Safari Sips'],
       [602, 'Matatu Pay'],
@@ -38,12 +37,12 @@ describe('AdService against dev-api', () => {
     const path = '/api/ads/602/impression/';
     session.dev.setFault({ method: 'POST', path, status: 500, times: 1 });
     const { sent } = await sentBy(session.dev, () => Promise.all([ads.impression(602), ads.impression(602)]));
-    expect(sent).toEqual([send('POST', '/ads/602/impression/')]);
+    expectSent(sent, [send('POST', '/ads/602/impression/')]);
     const again = await sentBy(session.dev, async () => {
       await ads.impression(602);
       await ads.impression(602);
     });
-    expect(again.sent).toEqual([send('POST', '/ads/602/impression/')]);
+    expectSent(again.sent, [send('POST', '/ads/602/impression/')]);
     session.dev.setFault({ method: 'POST', path: '/api/ads/603/impression/', drop: true });
     await expect(ads.impression(603)).resolves.toBeUndefined();
   });
@@ -78,9 +77,9 @@ describe('AdService against dev-api', () => {
 });
 
 describe('ReportService against dev-api', () => {
-  it('reasons are fetched once and kept, also an empty list; a failure asks again', async () => {
+  it('reasons are fetched once and kept; a failure or an empty list asks again', async () => {
     const first = await sentBy(session.dev, () => reports.reasons());
-    expect(first.sent).toEqual([get('/reports/reasons/')]);
+    expectSent(first.sent, [get('/reports/reasons/')]);
     expect(first.result[0]).toMatchObject({ value: 'spam', label: 'Spam' });
     expect((await sentBy(session.dev, () => reports.reasons())).sent).toEqual([]);
 
@@ -89,6 +88,8 @@ describe('ReportService against dev-api', () => {
     await expect(other.reasons()).rejects.toMatchObject({ code: 'not_found' });
     session.dev.setFault({ method: 'GET', path: '/api/reports/reasons/', ...ok({ results: 'none' }), times: 1 });
     await expect(other.reasons()).resolves.toEqual([]);
+    const afterEmpty = await sentBy(session.dev, () => other.reasons());
+    expect([afterEmpty.sent, afterEmpty.result.length > 0]).toEqual([[get('/reports/reasons/')], true]);
     expect((await sentBy(session.dev, () => other.reasons())).sent).toEqual([]);
   });
 
@@ -100,7 +101,7 @@ describe('ReportService against dev-api', () => {
 
   it('report sends the four keys in order with empty details', async () => {
     const { sent } = await sentBy(session.dev, () => reports.report('sound', 'snd_3a7f', 'intellectual_property'));
-    expect(sent).toEqual([send('POST', '/reports/', { target_type: 'sound', target_id: 'snd_3a7f', reason: 'intellectual_property', details: '' })]);
+    expectSent(sent, [send('POST', '/reports/', { target_type: 'sound', target_id: 'snd_3a7f', reason: 'intellectual_property', details: '' })]);
     expect(Object.keys(sent[0]!.body as object)).toEqual(['target_type', 'target_id', 'reason', 'details']);
     await expect(reports.report('post', 7001, 'made_up')).rejects.toMatchObject({ code: 'validation_error' });
   });

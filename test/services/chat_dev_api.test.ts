@@ -5,7 +5,7 @@ import axios from 'axios';
 
 import { ApiException } from '../../src/core/network/api_exception';
 import { MessageService } from '../../src/services/message_service';
-import { type Session, signedIn } from './dev_api_session';
+import { type Session, signedInSession as signedIn } from '../fakes/dev_api_contract';
 
 let session: Session;
 let messages: MessageService;

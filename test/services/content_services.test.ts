@@ -17,7 +17,8 @@ import { CommentService } from '../../src/services/comment_service';
 import { PostService } from '../../src/services/post_service';
 import { ReelService } from '../../src/services/reel_service';
 import { StoryService, StoryViewer } from '../../src/services/story_service';
-import { type DevApi, type LoggedRequest, startDevApi } from '../../dev-api/server';
+import type { DevApi, LoggedRequest } from '../../dev-api/server';
+import { expectInKeyOrder, startContractApi } from '../fakes/dev_api_contract';
 
 /** The real client, noting whether each call was allowed to retry. */
 class RecordingClient extends ApiClient {
@@ -47,7 +48,7 @@ let client: RecordingClient;
 let s: Services;
 
 beforeAll(async () => {
-  dev = await startDevApi({ tls: false, quiet: true });
+  dev = await startContractApi();
   const tokens = new TokenStorage(new MemorySecureStore());
   client = new RecordingClient(tokens, () => undefined, { baseUrl: dev.url });
   const login = await client.post<{ tokens: { access: string; refresh: string } }>('/auth/login/', {
@@ -199,8 +200,8 @@ describe.each(ROWS)('%s', (_name, call, sent, check) => {
     expect(last.status).toBeLessThan(300);
     expect(last.method).toBe(sent.method);
     expect(last.path).toMatch(new RegExp(`^/api${sent.path.replace(/[?]/g, '\\?').replace('{id}', '\\d+')}$`));
-    if (sent.query) expect(JSON.stringify(last.query)).toBe(JSON.stringify(sent.query));
-    expect(JSON.stringify(last.body)).toBe(JSON.stringify(sent.body ?? null));
+    if (sent.query) expectInKeyOrder(last.query, sent.query);
+    expectInKeyOrder(last.body, sent.body ?? null);
     expect(client.retries[client.retries.length - 1]).toBe(sent.retry);
     expect(client.retries.length).toBeGreaterThan(retries);
     expect(last.auth.present).toBe(true);

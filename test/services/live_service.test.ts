@@ -62,7 +62,8 @@ describe('LiveService against the local API', () => {
     row('start: trimmed texts, no allowed ids when there are none', () => host.start(start), req('POST', '/live/', startBody), (s) => {
       expect(s).toBeInstanceOf(LiveSession);
       expect([s.role, s.canPublish, s.stream.title, s.stream.host.username]).toEqual(['host', true, 'Evening walk through Karura', 'amara']);
-      expect(s.livekit.url).toBe('wss://rtc.nuvora.app');
+      // The media credentials admit the user to the local API's relay.
+      expect(s.livekit.url).toBe(`${dev.origin.replace(/^http/, 'ws')}/relay/`);
       live = s.stream.id;
     }),
     row('liveNow: the streams that are live', () => viewer.liveNow(), req('GET', '/live/'), (now) => {
@@ -111,7 +112,7 @@ describe('LiveService against the local API', () => {
     row('invite', () => host.invite(live, KOFI), () => req('POST', at('invite/'), { user_id: KOFI })),
     row('respondInvite: a guest with a new connection', () => viewer.respondInvite(live, true), () => req('POST', at('invite/respond/'), { accept: true }), (s) => {
       expect([s.role, s.canPublish]).toEqual(['guest', true]);
-      expect(s.livekit.token).toContain('guest');
+      expect(s.livekit.token).toMatch(/^relay-[0-9a-f]{24}$/);
     }),
     row('muteGuest', () => host.muteGuest(live, KOFI, true), () => req('POST', at(`guests/${KOFI}/mute/`), { on: true })),
     row('setModerator', () => host.setModerator(live, KOFI, true), () => req('POST', at('moderators/'), { user_id: KOFI, on: true })),

@@ -1,7 +1,6 @@
 /** @jest-environment node */
 import { MessageService, sendBody } from '../../src/services/message_service';
-import { get, type Row, send } from './contract';
-import { type Session, sentBy, signedIn } from './dev_api_session';
+import { type Row, type Session, expectSent, get, send, sentBy, signedInSession } from '../fakes/dev_api_contract';
 
 let session: Session;
 let messages: MessageService;
@@ -10,7 +9,7 @@ let group = '';
 let lastId = 0;
 
 beforeAll(async () => {
-  session = await signedIn();
+  session = await signedInSession();
   messages = new MessageService(session.api);
 });
 afterAll(() => session.close());
@@ -67,17 +66,17 @@ describe('MessageService against dev-api', () => {
   it.each(rows().map((r, i) => [r[0], i] as const))('%s', async (_name, i) => {
     const [, call, expected, check] = rows()[i]!;
     const { result, sent } = await sentBy(session.dev, call);
-    expect(sent).toEqual([expected]);
+    expectSent(sent, [expected]);
     check(result);
   });
 
   it('edits and deletes for everyone an own message', async () => {
     const mine = await messages.send(dm, 'Helo', [], {}, null, null, '');
     const edit = await sentBy(session.dev, () => messages.edit(mine.id, 'Hello'));
-    expect(edit.sent).toEqual([send('PATCH', `/messages/message/${mine.id}/`, { content: 'Hello' })]);
+    expectSent(edit.sent, [send('PATCH', `/messages/message/${mine.id}/`, { content: 'Hello' })]);
     expect([edit.result.content, edit.result.isEdited]).toEqual(['Hello', true]);
     const del = await sentBy(session.dev, () => messages.deleteMessage(mine.id));
-    expect(del.sent).toEqual([send('DELETE', `/messages/message/${mine.id}/`, { for: 'everyone' })]);
+    expectSent(del.sent, [send('DELETE', `/messages/message/${mine.id}/`, { for: 'everyone' })]);
     expect((await messages.thread(dm)).results[0]!.isDeleted).toBe(true);
   });
 
@@ -94,14 +93,14 @@ describe('MessageService against dev-api', () => {
     ];
     for (const [call, expected, answer] of calls) {
       const { result, sent } = await sentBy(session.dev, call);
-      expect(sent).toEqual([expected]);
+      expectSent(sent, [expected]);
       expect(result).toEqual(answer);
     }
     const renamed = await sentBy(session.dev, () => messages.updateGroup(id, { title: 'Kisumu crew', imageId: 55 }));
-    expect(renamed.sent).toEqual([send('PATCH', `/messages/${id}/info/`, { title: 'Kisumu crew', image_id: 55 })]);
+    expectSent(renamed.sent, [send('PATCH', `/messages/${id}/info/`, { title: 'Kisumu crew', image_id: 55 })]);
     expect(renamed.result.avatar?.url).toMatch(/\/media\/uploads\/55\.jpg$/);
     const bare = await sentBy(session.dev, () => messages.updateGroup(id, { removeImage: true }));
-    expect(bare.sent).toEqual([send('PATCH', `/messages/${id}/info/`, { remove_image: true })]);
+    expectSent(bare.sent, [send('PATCH', `/messages/${id}/info/`, { remove_image: true })]);
     expect(bare.result.avatar).toBeNull();
   });
 

@@ -1,15 +1,14 @@
 /** @jest-environment node */
 import { GifService } from '../../src/services/gif_service';
 import { MusicService } from '../../src/services/music_service';
-import { get, type Row, send } from './contract';
-import { type Session, sentBy, signedIn } from './dev_api_session';
+import { type Row, type Session, expectSent, get, send, sentBy, signedInSession } from '../fakes/dev_api_contract';
 
 let session: Session;
 let music: MusicService;
 let gifs: GifService;
 
 beforeAll(async () => {
-  session = await signedIn();
+  session = await signedInSession();
   gifs = new GifService(session.api);
 });
 afterAll(() => session.close());
@@ -41,7 +40,7 @@ describe('MusicService against dev-api', () => {
   ];
   it.each(rows)('%s', async (_name, call, expected, check) => {
     const { result, sent } = await sentBy(session.dev, call);
-    expect(sent).toEqual([expected]);
+    expectSent(sent, [expected]);
     check(result);
   });
 
@@ -49,12 +48,12 @@ describe('MusicService against dev-api', () => {
     const made = await music.create({ mediaId: 1, title: 'Mine', description: '', start: 0, end: 5, isPublic: false, allowReuse: true });
     const id = encodeURIComponent(made.id);
     const all = await sentBy(session.dev, () => music.update(made.id, { title: ' New ', description: ' d ', allowReuse: false, isPublic: true }));
-    expect(all.sent).toEqual([send('PATCH', `/music/sounds/${id}/`, { title: 'New', description: 'd', allow_reuse: false, is_public: true })]);
+    expectSent(all.sent, [send('PATCH', `/music/sounds/${id}/`, { title: 'New', description: 'd', allow_reuse: false, is_public: true })]);
     expect(Object.keys(all.sent[0]!.body as object)).toEqual(['title', 'description', 'allow_reuse', 'is_public']);
     const none = await sentBy(session.dev, () => music.update(made.id));
     expect(none.sent[0]!.body).toEqual({});
     const gone = await sentBy(session.dev, () => music.delete(made.id));
-    expect(gone.sent).toEqual([send('DELETE', `/music/sounds/${id}/`)]);
+    expectSent(gone.sent, [send('DELETE', `/music/sounds/${id}/`)]);
     await expect(music.sound(made.id)).rejects.toMatchObject({ code: 'not_found' });
   });
 
@@ -110,7 +109,7 @@ describe('GifService against dev-api', () => {
   ];
   it.each(rows)('%s', async (_name, call, expected, check) => {
     const { result, sent } = await sentBy(session.dev, call);
-    expect(sent).toEqual([expected]);
+    expectSent(sent, [expected]);
     check(result);
   });
 

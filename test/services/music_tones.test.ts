@@ -2,7 +2,7 @@
 import * as http from 'node:http';
 
 import { MusicService } from '../../src/services/music_service';
-import { type Session, signedIn } from './dev_api_session';
+import { type Session, signedInSession as signedIn } from '../fakes/dev_api_contract';
 
 let session: Session;
 beforeAll(async () => {

@@ -12,12 +12,11 @@ import { PeopleSource } from '../../src/services/people_source';
 import { ReportService } from '../../src/services/report_service';
 import { SearchService } from '../../src/services/search_service';
 import { UserService } from '../../src/services/user_service';
-import { get } from './contract';
-import { type Session, sentBy, signedIn } from './dev_api_session';
+import { type Session, expectSent, get, sentBy, signedInSession } from '../fakes/dev_api_contract';
 
 let session: Session;
 beforeAll(async () => {
-  session = await signedIn();
+  session = await signedInSession();
 });
 afterAll(() => session.close());
 beforeEach(() => session.fresh());
@@ -33,7 +32,7 @@ function source(user: AppUser | null): PeopleSource {
 describe('PeopleSource', () => {
   it('an empty query lists the first page of whom the user follows', async () => {
     const { result, sent } = await sentBy(session.dev, () => source(amara).fetch(''));
-    expect(sent).toEqual([get('/users/101/following/')]);
+    expectSent(sent, [get('/users/101/following/')]);
     expect(result.map((u) => u.username).slice(0, 3)).toEqual(['wanjiru', 'otieno', 'achieng']);
   });
 
@@ -44,7 +43,7 @@ describe('PeopleSource', () => {
 
   it('a query searches users and leaves the signed-in user out', async () => {
     const { result, sent } = await sentBy(session.dev, () => source(AppUser.fromJson({ id: 201 })).fetch('wan'));
-    expect(sent).toEqual([get('/search/', { q: 'wan', type: 'users' })]);
+    expectSent(sent, [get('/search/', { q: 'wan', type: 'users' })]);
     expect(result.map((u) => u.username)).toEqual(['zawadi', 'njeri_w', 'wangari']);
     const signedOut = await source(null).fetch('wan');
     expect(signedOut.map((u) => u.username)).toEqual(['wanjiru', 'zawadi', 'njeri_w', 'wangari']);

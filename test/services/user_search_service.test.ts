@@ -1,24 +1,19 @@
 /** @jest-environment node */
 import { SearchPreview, SearchService } from '../../src/services/search_service';
 import { UserService } from '../../src/services/user_service';
-import { type Sent, type Session, sentBy, signedIn } from './dev_api_session';
+import { type Row, type Session, expectSent, get, send, sentBy, signedInSession } from '../fakes/dev_api_contract';
 
 let session: Session;
 let users: UserService;
 let search: SearchService;
 
 beforeAll(async () => {
-  session = await signedIn();
+  session = await signedInSession();
   users = new UserService(session.api);
   search = new SearchService(session.api);
 });
 afterAll(() => session.close());
 beforeEach(() => session.fresh());
-
-const get = (path: string, query: Record<string, string> = {}): Sent => ({ method: 'GET', path: `/api${path}`, query, body: null });
-const send = (method: string, path: string, body: unknown = null): Sent => ({ method, path: `/api${path}`, query: {}, body });
-
-type Row = [string, () => Promise<unknown>, Sent, (result: any) => void];
 
 describe('UserService against dev-api', () => {
   const rows: Row[] = [
@@ -44,7 +39,7 @@ describe('UserService against dev-api', () => {
   ];
   it.each(rows)('%s', async (_name, call, expected, check) => {
     const { result, sent } = await sentBy(session.dev, call);
-    expect(sent).toEqual([expected]);
+    expectSent(sent, [expected]);
     check(result);
   });
 
@@ -101,7 +96,7 @@ describe('SearchService against dev-api', () => {
   ];
   it.each(rows)('%s', async (_name, call, expected, check) => {
     const { result, sent } = await sentBy(session.dev, call);
-    expect(sent).toEqual([expected]);
+    expectSent(sent, [expected]);
     check(result);
   });
 

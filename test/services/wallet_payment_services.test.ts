@@ -1,4 +1,6 @@
 /** @jest-environment node */
+import axios from 'axios';
+
 import type { DevApi } from '../../dev-api/server';
 import { MpesaPayment, RechargeOptions, VerificationInfo } from '../../src/models/payment';
 import { GiftItem, GiftRecord, WalletSummary, WalletTxn } from '../../src/models/wallet';
@@ -37,7 +39,7 @@ describe('WalletService against the local API', () => {
     }),
     row('catalog: loaded once', () => wallet.catalog(), req('GET', '/wallet/gifts/'), (gifts) => {
       expect(gifts[0]).toBeInstanceOf(GiftItem);
-      expect(gifts).toHaveLength(12);
+      expect(gifts).toHaveLength(15);
       expect(new Set(gifts.map((g) => g.category))).toEqual(new Set(['gifts', 'special', 'events']));
     }),
     row('rechargeOptions', () => wallet.rechargeOptions(), req('GET', '/wallet/recharge/'), (o) => {
@@ -59,7 +61,7 @@ describe('WalletService against the local API', () => {
     }),
     row('giftHistory', () => wallet.giftHistory('received'), req('GET', '/wallet/gift-history/', null, { direction: 'received' }), (page) => {
       expect(page.results[0]).toBeInstanceOf(GiftRecord);
-      expect(page.results.map((g) => [g.username, g.gift.slug, g.coins, g.direction])[0]).toEqual(['sefu', 'graduation', 60, 'received']);
+      expect(page.results.map((g) => [g.username, g.gift.slug, g.coins, g.direction])[0]).toEqual(['sefu', 'trophy', 60, 'received']);
     }),
     row(
       'sendLiveGift: the new balance',
@@ -89,11 +91,11 @@ describe('WalletService against the local API', () => {
     const fresh = new WalletService(await signedIn(dev, 'amara'));
     dev.setFault({ method: 'GET', path: '/api/wallet/gifts/', status: 404, times: 1 });
     expect((await caught(fresh.catalog())).statusCode).toBe(404);
-    expect(await fresh.catalog()).toHaveLength(12);
+    expect(await fresh.catalog()).toHaveLength(15);
   });
 
   it('reports too few coins with the balance in the details', async () => {
-    const error = await caught(wallet.sendLiveGift(61, 'gift-2', 'kilimanjaro', 99, 201));
+    const error = await caught(wallet.sendLiveGift(61, 'gift-2', 'dragon', 99, 201));
     expect([error.code, error.details]).toEqual(['insufficient_coins', { balance: balance - 15 }]);
   });
 });
@@ -110,14 +112,17 @@ describe('PaymentService against the local API', () => {
         paymentId = p.id;
       },
     ),
-    row('payment: pending on the first poll', () => payments.payment(paymentId), () => req('GET', `/payments/${paymentId}/`), (p) =>
+    row('payment: pending while the phone has not answered', () => payments.payment(paymentId), () => req('GET', `/payments/${paymentId}/`), (p) =>
       expect(paymentState(p)).toEqual(['pending', true, false, false]),
     ),
-    row('payment: pending on the second poll', () => payments.payment(paymentId), () => req('GET', `/payments/${paymentId}/`), (p) =>
-      expect(paymentState(p)).toEqual(['pending', true, false, false]),
-    ),
-    row('payment: paid, with the receipt', () => payments.payment(paymentId), () => req('GET', `/payments/${paymentId}/`), (p) =>
-      expect(paymentState(p)).toEqual(['paid', false, true, true]),
+    row(
+      'payment: paid, with the receipt, once the push has had its time',
+      () => {
+        dev.setPayments({ settleMs: 0 });
+        return payments.payment(paymentId);
+      },
+      () => req('GET', `/payments/${paymentId}/`),
+      (p) => expect(paymentState(p)).toEqual(['paid', false, true, true]),
     ),
     row('verification: a verified account', () => payments.verification(), req('GET', '/payments/verification/'), (v) => {
       expect(v).toBeInstanceOf(VerificationInfo);
@@ -139,15 +144,13 @@ describe('PaymentService against the local API', () => {
   });
 
   it('grants the badge once the verification payment is paid', async () => {
-    for (let i = 0; i < 3; i++) await kofiPayments.payment(paymentId);
     const info = await kofiPayments.verification();
     expect([info.isVerified, info.available, info.latest?.isPaid]).toEqual([true, false, true]);
   });
 
   it('ends a payment the user cancelled on the phone with the server message', async () => {
     const p = await payments.buyCoins(100, '254700000000');
-    let last = p;
-    for (let i = 0; i < 3; i++) last = await payments.payment(p.id);
+    const last = await payments.payment(p.id);
     expect([last.status, last.isPending, last.isPaid, last.message]).toEqual(['cancelled', false, false, 'Request cancelled by user.']);
   });
 
@@ -155,6 +158,30 @@ describe('PaymentService against the local API', () => {
     dev.setFault({ method: 'GET', path: `/api/payments/${paymentId}/`, drop: true, times: 1 });
     const { result, requests } = await record(dev, () => caught(kofiPayments.payment(paymentId)));
     expect([result.code, requests.length]).toEqual(['no_connection', 1]);
+  });
+
+  it.each([
+    ['failed', 'pending', 'failed'],
+    ['pending', 'pending', 'pending'],
+    ['processing', 'processing', 'paid'],
+  ])('answers "pending" to the push and then the next outcome set by the test: %s', async (next, whileOpen, settled) => {
+    dev.setPayments({ settleMs: 60_000, next });
+    const p = await payments.buyCoins(100, '254712345678');
+    const open = await payments.payment(p.id);
+    dev.setPayments({ settleMs: 0 });
+    const last = await payments.payment(p.id);
+    // Only the next payment takes the outcome.
+    const after = await payments.buyCoins(100, '254712345678');
+    expect([p.status, open.status, last.status, (await payments.payment(after.id)).status]).toEqual(['pending', whileOpen, settled, 'paid']);
+  });
+
+  it('takes the push controls over HTTP too, and refuses what it cannot use', async () => {
+    const post = (body: unknown) => axios.post(`${dev.origin}/__dev/payments`, body, { validateStatus: () => true });
+    const good = await post({ settle_ms: 1234, next: 'processing' });
+    const bad = await Promise.all([post({ settle_ms: -1 }), post({ next: 7 })]);
+    expect([good.status, good.data.settleMs, good.data.next]).toEqual([200, 1234, 'processing']);
+    expect(bad.map((r) => r.status)).toEqual([400, 400]);
+    dev.setPayments({ settleMs: 0, next: null });
   });
 
   it('lets the API refuse a number that is no Kenyan mobile number', async () => {

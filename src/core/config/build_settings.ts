@@ -8,6 +8,8 @@ export type BuildSettings = {
   shareBaseUrl: string;
   supportEmail: string;
   galleryEnabled: boolean;
+  /** "relay" in test and demo builds: media rooms go through the local API's relay. */
+  mediaRoom: string;
   firebase: FirebaseOptions;
 };
 
@@ -20,6 +22,7 @@ export function readBuildSettings(): BuildSettings {
     shareBaseUrl: text(extra.shareBaseUrl),
     supportEmail: text(extra.supportEmail),
     galleryEnabled: extra.galleryEnabled === true,
+    mediaRoom: text(extra.mediaRoom),
     firebase: {
       apiKey: text(firebase.apiKey),
       appId: text(firebase.appId),

@@ -77,6 +77,11 @@ export class Env {
     return current().galleryEnabled;
   }
 
+  /** Media rooms run on the local API's relay instead of the media server (test and demo builds). */
+  static get usesMediaRelay(): boolean {
+    return current().mediaRoom.trim() === 'relay';
+  }
+
   static postLink(id: number): string {
     return shareLinkFor(current().shareBaseUrl, `p/${id}`);
   }

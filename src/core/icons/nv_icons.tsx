@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react';
+import { createContext, memo, useContext } from 'react';
 import { View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
@@ -74,7 +74,7 @@ function tinted(svg: string): string {
 }
 
 /** Draws one icon body in a square of `size`, tinted. */
-export function NvIcon({ icon, size = 24, color, strokeWidth = 1.8, testID }: NvIconProps) {
+function NvIconView({ icon, size = 24, color, strokeWidth = 1.8, testID }: NvIconProps) {
   useAppColors();
   const ambient = useContext(IconColor);
   const tint = color ?? ambient ?? AppColors.textPrimary;
@@ -84,6 +84,12 @@ export function NvIcon({ icon, size = 24, color, strokeWidth = 1.8, testID }: Nv
     </View>
   );
 }
+
+/**
+ * Memoised: a card that redraws (a like, a recycled cell taking another post) leaves alone the
+ * icons whose body, size and colour stay, and their SVG trees are not built again.
+ */
+export const NvIcon = memo(NvIconView);
 
 function rosette(): string {
   const points: string[] = [];

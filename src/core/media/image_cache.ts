@@ -28,7 +28,7 @@ export class ImageLoadError extends Error {
   }
 }
 
-export const IMAGE_CACHE_DEFAULTS = { stalePeriodMs: 30 * 24 * 60 * 60 * 1000, maxEntries: 600 };
+export const IMAGE_CACHE_DEFAULTS = { stalePeriodMs: 30 * 24 * 60 * 60 * 1000, maxEntries: 600, maxBytes: 200 * 1024 * 1024 };
 
 /** Only web addresses are fetched and cached; local and data URIs are shown as they are. */
 export function isRemoteUrl(url: string): boolean {
@@ -65,12 +65,14 @@ type FrontEntry = { entry: CacheEntry; uri: string };
  * a stored picture is found without a query and can be drawn in the first frame; the times of
  * their uses are written to the index in batches. Anything missing or stale is downloaded once
  * (concurrent requests for one URL share the download), checked by its bytes to be a picture,
- * and recorded; entries past the cap are deleted with their files. A stale picture whose refetch
- * fails is still served. Files the index does not list are swept when it opens and after it was
+ * and recorded; entries past the caps (count and bytes) are deleted with their files. A stale
+ * picture is served at once while its refetch runs, and stays when that refetch fails. Files the index does not list are swept when it opens and after it was
  * rebuilt; while the index is disabled nothing is written and pictures load from the network.
  */
 export class ImageCache {
   private readonly inFlight = new Map<string, Promise<string>>();
+  // Refetches of stale pictures, which run while the stale copy is shown.
+  private readonly refetching = new Map<string, Promise<unknown>>();
   private readonly front = new Map<string, FrontEntry>();
   private readonly urlOfFile = new Map<string, string>();
   private readonly uses = new Map<string, number>();
@@ -105,8 +107,8 @@ export class ImageCache {
   }
 
   /**
-   * The local URI of a stored, fresh picture, at once and without any I/O; null when it must be
-   * resolved. Counts as a use of the entry.
+   * The local URI of a stored picture, at once and without waiting for any I/O; null when it
+   * must be resolved. A stale one is answered too while its refetch starts. Counts as a use.
    */
   peek(url: string): string | null {
     const index = this.opened;
@@ -114,9 +116,22 @@ export class ImageCache {
     const hit = this.front.get(url);
     if (hit === undefined) return null;
     const now = index.now();
-    if (index.isStale(hit.entry, now)) return null;
+    if (index.isStale(hit.entry, now)) this.revalidate(index, url, hit.entry);
     this.noteUse(url, now);
     return hit.uri;
+  }
+
+  /** Resolves once no refetch of a stale picture is running. */
+  async whenIdle(): Promise<void> {
+    while (this.refetching.size > 0) await Promise.all([...this.refetching.values()]);
+  }
+
+  private revalidate(index: ImageCacheIndex, url: string, stale: CacheEntry): void {
+    if (this.refetching.has(url)) return;
+    const job = this.fetch(index, url, stale)
+      .catch((e) => this.log(`Image cache: refetch failed: ${errorText(e)}`))
+      .finally(() => this.refetching.delete(url));
+    this.refetching.set(url, job);
   }
 
   /**
@@ -230,17 +245,18 @@ export class ImageCache {
     }
     const onDisk = entry !== null && (await this.store.exists(entry.file).catch(() => false));
     if (entry !== null && !onDisk) this.forget(url); // the system clears cache directories
-    const stale = onDisk ? entry : null;
-    if (stale !== null && !index.isStale(stale)) {
-      this.noteUse(url, index.now());
-      return this.remember(stale).uri;
-    }
-    return this.fetch(index, url, stale);
+    const stored = onDisk ? entry : null;
+    if (stored === null) return this.fetch(index, url, null);
+    // Stale while revalidate: the copy on disk shows at once, the refetch replaces it later.
+    if (index.isStale(stored)) this.revalidate(index, url, stored);
+    this.noteUse(url, index.now());
+    return this.remember(stored).uri;
   }
 
   private async fetch(index: ImageCacheIndex, url: string, stale: CacheEntry | null): Promise<string> {
     this.sequence += 1;
-    const file = `${tag(url)}-${Date.now().toString(36)}${this.sequence.toString(36)}`;
+    // Unique across runs too: a cache opened again within the same millisecond starts its count anew.
+    const file = `${tag(url)}-${Date.now().toString(36)}${this.sequence.toString(36)}${Math.random().toString(36).slice(2, 6)}`;
     this.writing.add(file);
     try {
       let result: { bytes: number; contentType: string | null };

@@ -32,6 +32,8 @@ export type ImageCacheIndexOptions = {
   stalePeriodMs: number;
   /** Entries kept at most; the least recently used go first. */
   maxEntries: number;
+  /** Bytes kept at most, counted over the stored files; the least recently used go first. */
+  maxBytes?: number;
   now?: () => number;
   /** One line per failure; the index itself never throws. */
   log?: (line: string) => void;
@@ -239,6 +241,18 @@ export class ImageCacheIndex {
       for (const row of over) {
         await db.run('DELETE FROM image_cache WHERE url = ?', [row.url as string]);
         if (typeof row.file === 'string') orphans.push(row.file);
+      }
+      const maxBytes = this.options.maxBytes;
+      if (maxBytes !== undefined) {
+        // The newest entry always stays, even when it alone is over the limit.
+        const rows = await db.all('SELECT url, file, bytes FROM image_cache ORDER BY touched_at DESC, rowid DESC');
+        let total = 0;
+        for (const [i, row] of rows.entries()) {
+          total += typeof row.bytes === 'number' ? row.bytes : 0;
+          if (i === 0 || total <= maxBytes) continue;
+          await db.run('DELETE FROM image_cache WHERE url = ?', [row.url as string]);
+          if (typeof row.file === 'string') orphans.push(row.file);
+        }
       }
       return orphans;
     });

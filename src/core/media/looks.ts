@@ -23,12 +23,12 @@ export {
 export { kLookFilters, LookFilter, lookFilter, lookFilters, normalizeFilterSlug } from './looks/look_table';
 export { MediaEffects, TextOverlay, type TextAlign } from './media_effects';
 export { EffectsLayer, FilterView, type EffectsLayerProps, type FilterViewProps } from './looks/effects_layer';
-export { effectsPlan, lookPlan, type EffectsPlan } from './looks/effects_layer_plan';
+export { effectsPlan, hasLook, lookPlan, type EffectsPlan } from './looks/effects_layer_plan';
 export { TextOverlaysPainter } from './looks/text_overlays_painter';
 export { VignetteLayer } from './looks/vignette_layer';
 export { vignetteGeometry, vignetteOpacityAt } from './looks/vignette';
 export { contrastOn, layoutText, lookFor, wrapWidth, type TextLook } from './looks/text_looks';
-export { drawableOverlays, MAX_OVERLAYS, MAX_SIZE, MAX_TEXT_LENGTH } from './looks/draw_limits';
+export { drawableOverlays, MAX_DRAWN_LINES, MAX_LINES, MAX_OVERLAYS, MAX_SIZE, MAX_TEXT_LENGTH, MIN_SIZE } from './looks/draw_limits';
 export { BAKE_MAX_SIDE, outputSize, renderLook } from './looks/pixel_kernel';
 export { warmUpTextFonts } from './looks/text_fonts';
 

@@ -3,7 +3,7 @@ import type { ComponentProps } from 'react';
 import { createVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 import { StyleSheet } from 'react-native';
 
-import type { VideoPlayerFactory, VideoPlayerHandle, VideoPlayerOptions, VideoSize, VideoSurfaceProps } from './video_player';
+import type { VideoPlayerFactory, VideoPlayerHandle, VideoPlayerOptions, VideoSize, VideoSurfaceProps } from './video_player_port';
 
 class ExpoVideoHandle implements VideoPlayerHandle {
   readonly native: VideoPlayer;
@@ -123,12 +123,16 @@ class ExpoVideoHandle implements VideoPlayerHandle {
   }
 }
 
-function ExpoSurface({ player, fit, testID }: VideoSurfaceProps) {
+function ExpoSurface({ player, fit, graded = false, testID }: VideoSurfaceProps) {
   return (
     <VideoView
       player={(player as ExpoVideoHandle).native as ComponentProps<typeof VideoView>['player']}
       contentFit={fit}
       nativeControls={false}
+      // Android composites a SurfaceView outside the view tree, so a colour filter over it never
+      // reaches the picture; a TextureView draws into the tree and is graded with it. It costs a
+      // little more, so only graded videos use it. Ignored elsewhere.
+      surfaceType={graded ? 'textureView' : 'surfaceView'}
       style={styles.fill}
       testID={testID}
     />

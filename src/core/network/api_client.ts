@@ -7,8 +7,12 @@ import { ApiException, type TransportFailure } from './api_exception';
 export interface SessionTokens {
   readonly access: string | null;
   readonly refresh: string | null;
+  /** Counts the sessions of this run: it moves on when the tokens are cleared. */
+  readonly session?: number;
   save(access: string, refresh: string): Promise<void>;
   clear(): Promise<void>;
+  /** Reads the stored tokens again before a refresh, so one rotated behind our back is used. */
+  reread?(): Promise<void>;
 }
 
 export type GetOptions = { query?: Record<string, unknown>; retry?: boolean };
@@ -28,7 +32,14 @@ export type ApiClientOptions = {
 };
 
 // Per-request values that the interceptors read.
-type RequestExtras = { noAuth?: boolean; retried?: boolean; body?: () => JsonMap };
+type RequestExtras = {
+  noAuth?: boolean;
+  retried?: boolean;
+  body?: () => JsonMap;
+  // The session the request was sent in, and the refresh count when its call began.
+  session?: number;
+  callStamp?: number;
+};
 type NuvoraConfig = InternalAxiosRequestConfig & { nuvora?: RequestExtras };
 
 // How one refresh attempt ended: new tokens, a refused session, a reply for a session that has
@@ -105,7 +116,7 @@ export class ApiClient {
   private errorQueue: Promise<unknown> = Promise.resolve();
   // Refresh attempts finished so far, and how the last one failed (null when it succeeded).
   private refreshesDone = 0;
-  private lastRefreshFailure: { refresh: string; error: unknown } | null = null;
+  private lastRefreshFailure: { refresh: string; error: unknown; done: number } | null = null;
 
   constructor(
     readonly tokens: SessionTokens,
@@ -135,31 +146,34 @@ export class ApiClient {
   }
 
   get<T = unknown>(path: string, options: GetOptions = {}): Promise<T> {
-    return this.call<T>(options.retry ?? true, () => this.client.get(path, { params: options.query }));
+    return this.call<T>(options.retry ?? true, {}, (nuvora) => this.client.get(path, { params: options.query, nuvora } as object));
   }
 
   post<T = unknown>(path: string, options: PostOptions = {}): Promise<T> {
     const data = options.data;
     const extras: RequestExtras = { noAuth: options.noAuth ?? false };
     if (typeof data === 'function') extras.body = data;
-    return this.call<T>(options.retry ?? false, () =>
-      this.client.post(path, typeof data === 'function' ? undefined : data, { nuvora: extras } as object),
+    return this.call<T>(options.retry ?? false, extras, (nuvora) =>
+      this.client.post(path, typeof data === 'function' ? undefined : data, { nuvora } as object),
     );
   }
 
   patch<T = unknown>(path: string, data: JsonMap): Promise<T> {
-    return this.call<T>(false, () => this.client.patch(path, data));
+    return this.call<T>(false, {}, (nuvora) => this.client.patch(path, data, { nuvora } as object));
   }
 
   delete<T = unknown>(path: string, options: DeleteOptions = {}): Promise<T> {
-    return this.call<T>(false, () => this.client.delete(path, { data: options.data }));
+    return this.call<T>(false, {}, (nuvora) => this.client.delete(path, { data: options.data, nuvora } as object));
   }
 
-  private async call<T>(mayRetry: boolean, send: () => Promise<AxiosResponse>): Promise<T> {
+  private async call<T>(mayRetry: boolean, extras: RequestExtras, send: (nuvora: RequestExtras) => Promise<AxiosResponse>): Promise<T> {
+    // Every attempt of one call belongs to one burst: a refresh that failed after the call began
+    // is its answer too, so its own retries do not refresh again.
+    const callStamp = this.refreshesDone;
     for (let attempt = 0; ; attempt++) {
       let response: AxiosResponse;
       try {
-        response = await send();
+        response = await send({ ...extras, callStamp, session: this.tokens.session });
       } catch (error) {
         if (error instanceof ApiException) throw error;
         const failure = describeFailure(error);
@@ -208,19 +222,33 @@ export class ApiClient {
     if (error.response?.status !== 401 || this.isAuthFree(config) || config.nuvora?.retried || !this.isForApi(config)) {
       throw error;
     }
+    // A request of a session that has ended (a sign-out, another account signed in since) is
+    // never sent again: the current tokens are not its to use.
+    const sentIn = config.nuvora?.session;
+    if (sentIn !== undefined && this.tokens.session !== undefined && sentIn !== this.tokens.session) throw error;
+
     const sent = config.headers.get('Authorization');
     const access = this.tokens.access;
     if (access && sent !== `Bearer ${access}`) return this.repeat(config, access);
+
+    // The stored tokens may have been rotated by another context (a background action).
+    if (this.tokens.reread) {
+      await this.tokens.reread();
+      const reread = this.tokens.access;
+      if (reread && sent !== `Bearer ${reread}`) return this.repeat(config, reread);
+    }
 
     const refresh = this.tokens.refresh;
     if (!refresh) {
       this.onSessionExpired();
       throw error;
     }
-    // A refresh of these tokens failed while this 401 was waiting behind it: it shares that
-    // outcome, so a burst of 401s makes one attempt, however it ends.
+    // A refresh of these tokens failed after this request's call began (a burst queued behind
+    // it, or this call's own retries): it shares that outcome, so a burst makes one attempt,
+    // however it ends. A call made later tries again.
     const failed = this.lastRefreshFailure;
-    if (this.refreshesDone > arrivedAfter && failed && failed.refresh === refresh) throw failed.error;
+    const since = Math.min(arrivedAfter, config.nuvora?.callStamp ?? arrivedAfter);
+    if (failed && failed.refresh === refresh && failed.done > since) throw failed.error;
 
     const outcome = await this.refreshTokens(refresh);
     switch (outcome.kind) {
@@ -244,7 +272,7 @@ export class ApiClient {
   private async refreshTokens(refresh: string): Promise<RefreshOutcome> {
     const outcome = await this.attemptRefresh(refresh);
     this.refreshesDone += 1;
-    this.lastRefreshFailure = outcome.kind === 'failed' ? { refresh, error: outcome.error } : null;
+    this.lastRefreshFailure = outcome.kind === 'failed' ? { refresh, error: outcome.error, done: this.refreshesDone } : null;
     return outcome;
   }
 

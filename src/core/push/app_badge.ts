@@ -8,6 +8,10 @@ export class AppIconBadge {
   private static last = -1;
   private static supported: boolean | null = null;
   private static port: Pick<LocalNotifications, 'badgeSupported' | 'setBadge'> = platformLocalNotifications;
+  // Writes run one at a time and each writes the latest value asked for, so a clear that comes
+  // during a slow write is what the launcher ends with.
+  private static wanted = -1;
+  private static writes: Promise<void> = Promise.resolve();
 
   private constructor() {}
 
@@ -16,14 +20,22 @@ export class AppIconBadge {
     AppIconBadge.port = port;
     AppIconBadge.last = -1;
     AppIconBadge.supported = null;
+    AppIconBadge.wanted = -1;
+    AppIconBadge.writes = Promise.resolve();
   }
 
   static get lastWritten(): number {
     return AppIconBadge.last;
   }
 
-  static async set(n: number): Promise<void> {
-    const value = Math.max(0, Math.trunc(n));
+  static set(n: number): Promise<void> {
+    AppIconBadge.wanted = Math.max(0, Math.trunc(n));
+    AppIconBadge.writes = AppIconBadge.writes.then(() => AppIconBadge.write());
+    return AppIconBadge.writes;
+  }
+
+  private static async write(): Promise<void> {
+    const value = AppIconBadge.wanted;
     if (value === AppIconBadge.last) return;
     try {
       AppIconBadge.supported ??= await AppIconBadge.port.badgeSupported();

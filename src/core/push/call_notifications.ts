@@ -18,11 +18,15 @@ type PushData = Readonly<Record<string, unknown>>;
 
 export const SMALL_ICON = 'ic_stat_nuvora';
 export const ACCENT = 0xffc6f432;
-export const RINGTONE = 'content://settings/system/ringtone';
+// A raw resource of the app (the build puts it there): notifee takes a channel sound only by
+// resource name, and a system content URI would fall back to the notification sound.
+export const RINGTONE = 'nuvora_ringtone';
 export const RING_TIMEOUT_MS = 45_000;
 
+// A channel's sound is fixed once the channel exists on the phone, so the ringing channel has an
+// id of its own rather than the first one, whose sound was the notification sound.
 export const CALLS_CHANNEL: ChannelSpec = {
-  id: 'nuvora_calls',
+  id: 'nuvora_calls_ring',
   name: 'Calls',
   description: 'Incoming voice and video calls',
   importance: 'max',
@@ -92,6 +96,12 @@ export function incomingCallNotification(data: PushData): LocalNotification {
 export class CallNotifications {
   private static plugin: LocalNotifications = platformLocalNotifications;
   static channelReady = false;
+  /**
+   * The running app's own handler of notification taps and actions, set while the app is alive
+   * in this context: a press delivered to the background handler then goes to the app, which
+   * opens the call or the target and declines through its own session.
+   */
+  static liveHandler: ((response: NotificationResponse) => void) | null = null;
 
   private constructor() {}
 
@@ -197,18 +207,41 @@ export async function declineInBackground(callId: string, deps: BackgroundDeps =
   }
 }
 
-/** The background action handler of the local notifications: only Decline does anything. */
-export async function onCallNotificationActionInBackground(response: NotificationResponse, deps?: BackgroundDeps): Promise<void> {
-  if (response.actionId !== 'decline') return;
+function payloadOf(response: NotificationResponse): Record<string, unknown> {
   try {
-    let payload: unknown;
-    try {
-      payload = JSON.parse(response.payload ?? '{}');
-    } catch {
-      payload = {};
+    return asMap(JSON.parse(response.payload ?? '{}'));
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * The call id of a Decline or Answer press on a ringing notification, or "". Either one ends the
+ * ringing: the notification is removed (its sound with it), as the platform leaves it after an
+ * action press.
+ */
+export function callActionOf(response: NotificationResponse): string {
+  if (response.actionId !== 'decline' && response.actionId !== 'accept') return '';
+  const payload = payloadOf(response);
+  return payload.type === 'call' ? asString(payload.call_id) : '';
+}
+
+/**
+ * The background handler of notification presses. While the app is alive in this context, the
+ * press goes to it; otherwise (the app was not running) Decline is sent from here, and Answer or
+ * a body tap is left to the app that the press launches.
+ */
+export async function onCallNotificationActionInBackground(response: NotificationResponse, deps?: BackgroundDeps): Promise<void> {
+  try {
+    const callId = callActionOf(response);
+    if (callId) await CallNotifications.cancel(callId);
+    const live = CallNotifications.liveHandler;
+    if (live) {
+      live(response);
+      return;
     }
-    const callId = asString(asMap(payload).call_id);
-    await declineInBackground(callId, deps);
+    if (response.actionId !== 'decline') return;
+    await declineInBackground(asString(payloadOf(response).call_id), deps);
   } catch (e) {
     console.log(`Background decline failed: ${errorText(e)}`);
   }

@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import notifee, {
   AndroidCategory,
   AndroidFlags,
@@ -101,8 +102,8 @@ export const platformLocalNotifications = {
     const action = initial.pressAction?.id;
     return { actionId: action && action !== 'default' ? action : null, payload: typeof payload === 'string' ? payload : null };
   },
-  // Launchers without badges ignore the count; notifee gives no way to ask.
-  badgeSupported: async () => true,
+  // notifee's setBadgeCount does nothing off iOS; Android launchers show a dot of their own.
+  badgeSupported: async () => Platform.OS === 'ios',
   setBadge: (count: number) => notifee.setBadgeCount(count),
   openSettings: () => notifee.openNotificationSettings(),
 } satisfies LocalNotifications;
@@ -110,7 +111,8 @@ export const platformLocalNotifications = {
 /** The background action handler, for the entry file. */
 export function registerBackgroundActions(handler: (response: NotificationResponse) => Promise<void>): void {
   notifee.onBackgroundEvent(async (event) => {
+    // Body taps too: while the app is alive in the background they open their target.
     const response = responseOf(event);
-    if (response && response.actionId !== null) await handler(response);
+    if (response) await handler(response);
   });
 }

@@ -1,14 +1,12 @@
+import notifee, { AuthorizationStatus } from '@notifee/react-native';
 import {
-  AuthorizationStatus,
   deleteToken,
   getInitialNotification,
   getMessaging,
   getToken,
-  hasPermission,
   onMessage,
   onNotificationOpenedApp,
   onTokenRefresh,
-  requestPermission,
 } from '@react-native-firebase/messaging';
 
 import type { RemoteMessage } from './firebase_messaging';
@@ -23,9 +21,11 @@ function stateOf(status: number): PermissionState {
 
 const asMessage = (m: unknown): RemoteMessage => m as RemoteMessage;
 
+// Firebase's permission calls answer "authorized" on Android without asking anyone; from Android
+// 13 on the system shows nothing until POST_NOTIFICATIONS is requested, which notifee does.
 export const platformPushMessaging = {
-  requestPermission: async () => stateOf(await requestPermission(getMessaging(), { alert: true, badge: true, sound: true })),
-  permissionState: async () => stateOf(await hasPermission(getMessaging())),
+  requestPermission: async () => stateOf((await notifee.requestPermission({ alert: true, badge: true, sound: true })).authorizationStatus),
+  permissionState: async () => stateOf((await notifee.getNotificationSettings()).authorizationStatus),
   getToken: async () => (await getToken(getMessaging())) || null,
   deleteToken: () => deleteToken(getMessaging()),
   onMessage: (listener) => onMessage(getMessaging(), async (m) => listener(asMessage(m))),

@@ -3,10 +3,11 @@
 // banners, and taps or opening messages into navigation.
 import type { ApiClient } from '../network/api_client';
 import { SyncBus } from '../realtime/sync_bus';
+import { chatPath } from '../utils/chat_path';
 import { errorText } from '../utils/debug_log';
 import { asMap, asString } from '../utils/formatters';
 import { AppIconBadge } from './app_badge';
-import { ACCENT, CALLS_CHANNEL, CallNotifications, onCallNotificationActionInBackground, SMALL_ICON, stableHash } from './call_notifications';
+import { ACCENT, callActionOf, CALLS_CHANNEL, CallNotifications, onCallNotificationActionInBackground, SMALL_ICON, stableHash } from './call_notifications';
 import type { RemoteMessage } from './firebase_messaging';
 import type { ChannelSpec, LocalNotification, LocalNotifications, NotificationResponse } from './local_notifications';
 import type { PushMessaging, Unsubscribe } from './push_messaging';
@@ -129,6 +130,7 @@ export class PushService {
   async initialize(): Promise<void> {
     if (this.initialized) return;
     this.initialized = true;
+    CallNotifications.liveHandler = (r) => this.onLocalTap(r);
     try {
       await this.tray.initialize({ onTap: (r) => this.onLocalTap(r), onBackgroundAction: onCallNotificationActionInBackground });
       for (const channel of [MESSAGES_CHANNEL, ACTIVITY_CHANNEL, CALLS_CHANNEL]) await this.tray.createChannel(channel);
@@ -187,7 +189,7 @@ export class PushService {
     if (data.type === 'missed_call') return '/calls';
     switch (target) {
       case 'conversation':
-        return ref ? `/chat/${ref}` : MESSAGES;
+        return ref ? chatPath(ref) : MESSAGES;
       case 'post':
         return id === null ? null : `/post/${id}`;
       case 'reel':
@@ -241,9 +243,18 @@ export class PushService {
   }
 
   async dispose(): Promise<void> {
+    if (CallNotifications.liveHandler !== null) CallNotifications.liveHandler = null;
     this.cancelFlush();
     for (const unsubscribe of this.subscriptions) unsubscribe();
     this.subscriptions = [];
+  }
+
+  private async decline(callId: string): Promise<void> {
+    try {
+      await this.api.post(`/calls/${encodeURIComponent(callId)}/decline/`, { retry: false });
+    } catch (e) {
+      console.log(`Call decline failed: ${errorText(e)}`);
+    }
   }
 
   // ------------------------------------------------------------ registration
@@ -301,7 +312,13 @@ export class PushService {
     }
     const map = decoded !== null && typeof decoded === 'object' && !Array.isArray(decoded) ? (decoded as PushData) : null;
     if (map && map.type === 'call') {
-      if (response.actionId === 'decline') return;
+      const callId = callActionOf(response);
+      // Decline and Answer end the ringing on every path; the body tap only opens the call.
+      if (callId) void CallNotifications.cancel(callId);
+      if (response.actionId === 'decline') {
+        if (this.signedIn && callId) void this.decline(callId);
+        return;
+      }
       const accept = response.actionId === 'accept';
       if (this.signedIn) this.openCall({ ...map }, accept);
       else this.pendingCall = { data: { ...map }, accept };

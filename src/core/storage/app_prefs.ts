@@ -31,12 +31,14 @@ export class AppPrefs {
   }
 
   /** In-memory preferences with the given stored values (tests and tools). */
-  static forTesting(stored: Partial<Record<PrefKey, boolean | string>> = {}): AppPrefs {
+  static forTesting(stored: Partial<Record<PrefKey, boolean | string>> = {}, options: { failWrites?: boolean } = {}): AppPrefs {
     const values = new Map<string, string>();
     for (const [key, value] of Object.entries(stored)) values.set(key, String(value));
     const backend: PrefsBackend = {
       multiGet: async (keys) => keys.map((k) => [k, values.get(k) ?? null] as const),
-      setItem: async () => {},
+      setItem: async () => {
+        if (options.failWrites) throw new Error('Preferences cannot be written.');
+      },
     };
     return new AppPrefs(backend, values);
   }
@@ -62,8 +64,16 @@ export class AppPrefs {
     return this.flag('data_saver');
   }
 
-  setDataSaver(value: boolean): Promise<void> {
-    return this.write('data_saver', String(value));
+  /** A failed write puts the old value back, so what the app reads matches what is stored. */
+  async setDataSaver(value: boolean): Promise<void> {
+    const before = this.values.get('data_saver');
+    try {
+      await this.write('data_saver', String(value));
+    } catch (e) {
+      if (before === undefined) this.values.delete('data_saver');
+      else this.values.set('data_saver', before);
+      throw e;
+    }
   }
 
   get onboardingSeen(): boolean {

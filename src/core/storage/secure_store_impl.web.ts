@@ -57,36 +57,49 @@ async function sealingKey(db: IDBDatabase): Promise<CryptoKey> {
   }
 }
 
-export class IndexedDbSecureStore implements SecureStore {
-  private opened: Promise<{ db: IDBDatabase; key: CryptoKey }> | null = null;
+type Opened = { db: IDBDatabase; key: CryptoKey } | { memory: MemorySecureStore };
 
-  private open(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
-    this.opened ??= (async () => {
-      const db = await openDb();
-      return { db, key: await sealingKey(db) };
+/**
+ * Opens the database and its key once, at first use. When that fails (site data blocked, a
+ * private window without IndexedDB) the tab keeps its values in memory instead, so signing in
+ * still works and only a reload loses the session.
+ */
+export class IndexedDbSecureStore implements SecureStore {
+  private opened: Promise<Opened> | null = null;
+
+  private open(): Promise<Opened> {
+    this.opened ??= (async (): Promise<Opened> => {
+      try {
+        const db = await openDb();
+        return { db, key: await sealingKey(db) };
+      } catch (e) {
+        console.log(`Secure storage unavailable, the session lasts until the page is reloaded: ${e instanceof Error ? e.message : String(e)}`);
+        return { memory: new MemorySecureStore() };
+      }
     })();
-    // A failure is not kept: the next call tries again.
-    this.opened.catch(() => (this.opened = null));
     return this.opened;
   }
 
   async getItem(name: string): Promise<string | null> {
-    const { db, key } = await this.open();
-    const text = (await inStore(db, VALUES, 'readonly', (s) => s.get(name))) as unknown;
+    const opened = await this.open();
+    if ('memory' in opened) return opened.memory.getItem(name);
+    const text = (await inStore(opened.db, VALUES, 'readonly', (s) => s.get(name))) as unknown;
     if (text === undefined) return null;
     if (typeof text !== 'string') throw new Error('A stored value is not readable.');
-    return unseal(key, name, text);
+    return unseal(opened.key, name, text);
   }
 
   async setItem(name: string, value: string): Promise<void> {
-    const { db, key } = await this.open();
-    const text = await seal(key, name, value);
-    await inStore(db, VALUES, 'readwrite', (s) => s.put(text, name));
+    const opened = await this.open();
+    if ('memory' in opened) return opened.memory.setItem(name, value);
+    const text = await seal(opened.key, name, value);
+    await inStore(opened.db, VALUES, 'readwrite', (s) => s.put(text, name));
   }
 
   async deleteItem(name: string): Promise<void> {
-    const { db } = await this.open();
-    await inStore(db, VALUES, 'readwrite', (s) => s.delete(name));
+    const opened = await this.open();
+    if ('memory' in opened) return opened.memory.deleteItem(name);
+    await inStore(opened.db, VALUES, 'readwrite', (s) => s.delete(name));
   }
 }
 

@@ -14,7 +14,12 @@ const tokenOrNull = (value: string | null | undefined): string | null => (value 
 export class TokenStorage {
   access: string | null = null;
   refresh: string | null = null;
+  /** Moves on at every `clear`, so a request can tell whether it belongs to the current session. */
+  session = 0;
   private loading: Promise<void> | null = null;
+  // Store writes run one at a time in call order: a sign-out during a save (whose write may
+  // still be encrypting) deletes the keys after that write, never before it.
+  private writes: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly store: SecureStore = platformSecureStore) {}
 
@@ -37,12 +42,41 @@ export class TokenStorage {
     }
   }
 
+  private queued<T>(step: () => Promise<T>): Promise<T> {
+    const run = this.writes.then(step);
+    this.writes = run.catch(() => undefined);
+    return run;
+  }
+
   /** Memory first, so requests that start during the write already use the new tokens. */
-  async save(access: string, refresh: string): Promise<void> {
+  save(access: string, refresh: string): Promise<void> {
     this.access = access;
     this.refresh = refresh;
-    await this.store.setItem(ACCESS_KEY, access);
-    await this.store.setItem(REFRESH_KEY, refresh);
+    return this.queued(async () => {
+      await this.store.setItem(ACCESS_KEY, access);
+      await this.store.setItem(REFRESH_KEY, refresh);
+    });
+  }
+
+  /**
+   * Takes the stored tokens when another context (a background action) rotated them after we
+   * read them; the spent refresh token would be refused and end the session.
+   */
+  reread(): Promise<void> {
+    const held = this.refresh;
+    return this.queued(async () => {
+      if (!held) return;
+      try {
+        const access = tokenOrNull(await this.store.getItem(ACCESS_KEY));
+        const refresh = tokenOrNull(await this.store.getItem(REFRESH_KEY));
+        // A save or clear made during the read is newer than what the store held.
+        if (this.refresh !== held || !refresh || refresh === held) return;
+        this.access = access;
+        this.refresh = refresh;
+      } catch {
+        // What memory holds is still the best guess.
+      }
+    });
   }
 
   /**
@@ -50,9 +84,14 @@ export class TokenStorage {
    * overwritten with "" (which reads as no token): a stored token left behind would bring the
    * session back at the next start.
    */
-  async clear(): Promise<void> {
+  clear(): Promise<void> {
     this.access = null;
     this.refresh = null;
+    this.session += 1;
+    return this.queued(() => this.deleteKeys());
+  }
+
+  private async deleteKeys(): Promise<void> {
     for (const key of [ACCESS_KEY, REFRESH_KEY]) {
       try {
         await this.store.deleteItem(key);

@@ -19,9 +19,9 @@ export function setImageExportPlatformForTesting(platform: ImageExportPlatform |
 
 export const EDIT_QUALITY = 92;
 
-/** The file's first frame at full size. */
-export function decodeFile(path: string): Promise<DecodedImage> {
-  return imageExportPlatform().decodeFile(path);
+/** The file's first frame, upright, at full size or at most `maxSide` px on its longer side. */
+export function decodeFile(path: string, maxSide?: number): Promise<DecodedImage> {
+  return imageExportPlatform().decodeFile(path, maxSide);
 }
 
 /** A new JPEG of the image at its own size, in its own "nuvora_edit" folder; the image is left as it is. */
@@ -32,4 +32,13 @@ export async function saveJpeg(image: DecodedImage): Promise<string> {
   }
   const bytes = await platform.encodeJpeg(image.data, image.width, image.height, EDIT_QUALITY);
   return platform.writeTempFile('nuvora_edit', `crop_${Date.now()}.jpg`, bytes);
+}
+
+/** Removes a file this module or a renderer wrote; a failure leaves it to the system's cleanup. */
+export async function discardTempFile(uri: string): Promise<void> {
+  try {
+    await imageExportPlatform().deleteTempFile(uri);
+  } catch (e) {
+    console.log(`Temporary file not removed: ${e instanceof Error ? e.message : String(e)}`);
+  }
 }

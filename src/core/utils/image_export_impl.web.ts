@@ -2,8 +2,8 @@
 // in a Worker made for each file, and a temporary "folder" of object URLs (the browser build
 // has no file system; a file lives as long as the page).
 import type { DrawableOverlay } from '../media/looks/draw_limits';
-import type { RgbaImage } from '../media/looks/pixel_kernel';
-import { cssColor, layoutText, type TextLook } from '../media/looks/text_looks';
+import { outputSize, type RgbaImage } from '../media/looks/pixel_kernel';
+import { cssColor, layoutText, lineBaseline, type TextLook } from '../media/looks/text_looks';
 import { uniqueFolderName, type ImageExportPlatform } from './image_export_platform';
 
 type Reply = { ok: true; bytes: Uint8Array } | { ok: false; message: string };
@@ -60,11 +60,11 @@ function paintOverlay(ctx: CanvasRenderingContext2D, o: DrawableOverlay, w: numb
   }
   ctx.font = font(look);
   ctx.letterSpacing = `${look.letterSpacing}px`;
-  ctx.textBaseline = 'middle';
+  // The same baseline as the live painter's, so baked words sit where they were placed.
+  ctx.textBaseline = 'alphabetic';
   ctx.textAlign = o.align;
   const x = o.align === 'left' ? -laid.textWidth / 2 : o.align === 'right' ? laid.textWidth / 2 : 0;
-  const step = look.lineHeight * look.fontSize;
-  const lineY = (i: number) => -laid.textHeight / 2 + (i + 0.5) * step;
+  const lineY = (i: number) => lineBaseline(laid, i);
   if (look.stroke) {
     ctx.strokeStyle = cssColor(look.stroke.color);
     ctx.lineWidth = look.stroke.width;
@@ -86,15 +86,18 @@ function paintOverlay(ctx: CanvasRenderingContext2D, o: DrawableOverlay, w: numb
 }
 
 export const platformImageExport = {
-  async decodeFile(path) {
+  async decodeFile(path, maxSide) {
     const response = await fetch(path);
     if (!response.ok) throw new Error(`Could not read ${path} (${response.status}).`);
-    const bitmap = await createImageBitmap(await response.blob());
+    // The browser turns the picture upright by its EXIF orientation while decoding.
+    const bitmap = await createImageBitmap(await response.blob(), { imageOrientation: 'from-image' });
     try {
-      const ctx = canvas2d(bitmap.width, bitmap.height);
-      ctx.drawImage(bitmap, 0, 0);
-      const data = ctx.getImageData(0, 0, bitmap.width, bitmap.height).data;
-      return { width: bitmap.width, height: bitmap.height, data };
+      const { width, height } = maxSide === undefined ? bitmap : outputSize(bitmap.width, bitmap.height, maxSide);
+      const ctx = canvas2d(width, height);
+      ctx.imageSmoothingQuality = 'high';
+      ctx.drawImage(bitmap, 0, 0, width, height);
+      const data = ctx.getImageData(0, 0, width, height).data;
+      return { width, height, data };
     } finally {
       bitmap.close();
     }
@@ -105,6 +108,11 @@ export const platformImageExport = {
     const uri = URL.createObjectURL(new File([blob], fileName, { type: 'image/jpeg' }));
     files.set(uri, `${uniqueFolderName(prefix)}/${fileName}`);
     return uri;
+  },
+  async deleteTempFile(uri) {
+    // Only URLs this module made; a picked file's URL belongs to its picker.
+    if (!files.delete(uri)) return;
+    URL.revokeObjectURL(uri);
   },
   async drawTexts(image: RgbaImage, overlays: readonly DrawableOverlay[]) {
     const ctx = canvas2d(image.width, image.height);

@@ -6,12 +6,18 @@ export type DecodedImage = RgbaImage;
 
 /** What each platform provides to get pixels in and JPEGs out. */
 export interface ImageExportPlatform {
-  /** Reads the whole file and decodes its first frame at full size. */
-  decodeFile(path: string): Promise<DecodedImage>;
+  /**
+   * Decodes the file's first frame, turned upright by its EXIF orientation, and scaled down to
+   * at most `maxSide` px on its longer side when given (never up). Scaling happens in the
+   * platform's own decoder, so a huge photo never reaches the pixel code at full size.
+   */
+  decodeFile(path: string, maxSide?: number): Promise<DecodedImage>;
   /** JPEG bytes of the pixels at a quality of 1..100, encoded off the UI thread. */
   encodeJpeg(rgba: Uint8Array | Uint8ClampedArray, width: number, height: number, quality: number): Promise<Uint8Array>;
   /** Makes a new uniquely named folder starting with `prefix` in the temporary directory, writes the bytes there and gives the file's URI. */
   writeTempFile(prefix: string, fileName: string, bytes: Uint8Array): Promise<string>;
+  /** Removes a file that `writeTempFile` made, with its folder (in the browser: frees its object URL). */
+  deleteTempFile(uri: string): Promise<void>;
   /** Paints text overlays into the pixels, in place; absent where the platform has no text engine. */
   drawTexts?(image: RgbaImage, overlays: readonly DrawableOverlay[]): Promise<void>;
 }

@@ -28,6 +28,8 @@ export interface MediaPickerPort {
   pickMedia(limit: number): Promise<PickedFile[]>;
   pickImage(source: PickSource): Promise<PickedFile | null>;
   pickVideo(source: PickSource, maxDurationSeconds: number | null): Promise<PickedFile | null>;
+  /** Lets go of a picked file that is no longer needed (the browser frees its object URL). */
+  release?(file: PickedFile): void;
 }
 
 /** Whether the page that asked is still on screen; snacks are shown only then. */
@@ -57,6 +59,11 @@ export class MediaPicker {
   /** Replaces the platform picker (tests); null makes a fresh one on next use. */
   static setPlatformForTesting(port: MediaPickerPort | null): void {
     picker = port;
+  }
+
+  /** The caller is done with a file it picked: what the platform holds for it is freed. */
+  static release(file: PickedFile): void {
+    MediaPicker.platform.release?.(file);
   }
 
   static isVideoPath(path: string): boolean {

@@ -4,6 +4,9 @@
 // source opens the same file chooser, with the capture hint for phones' browsers.
 import type { MediaPickerPort, PickedFile, PickSource } from './media_picker';
 
+// The object URLs this picker made, so a release never revokes someone else's.
+const made = new Set<string>();
+
 function choose(accept: string, multiple: boolean, source: PickSource): Promise<PickedFile[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
@@ -21,7 +24,11 @@ function choose(accept: string, multiple: boolean, source: PickSource): Promise<
       resolve(files);
     };
     input.addEventListener('change', () => {
-      const picked = Array.from(input.files ?? []).map((f) => ({ path: `${URL.createObjectURL(f)}#${encodeURIComponent(f.name)}`, name: f.name }));
+      const picked = Array.from(input.files ?? []).map((f) => {
+        const url = URL.createObjectURL(f);
+        made.add(url);
+        return { path: `${url}#${encodeURIComponent(f.name)}`, name: f.name };
+      });
       finish(picked);
     });
     input.addEventListener('cancel', () => finish([]));
@@ -36,6 +43,10 @@ export function platformMediaPicker(): MediaPickerPort {
     pickMedia: async (limit: number) => choose('image/*,video/*', limit !== 1, 'gallery'),
     pickImage: async (source: PickSource) => (await choose('image/*', false, source))[0] ?? null,
     pickVideo: async (source: PickSource) => (await choose('video/*', false, source))[0] ?? null,
+    release(file: PickedFile) {
+      const url = file.path.split('#')[0] ?? '';
+      if (made.delete(url)) URL.revokeObjectURL(url);
+    },
   } satisfies MediaPickerPort;
   return port;
 }

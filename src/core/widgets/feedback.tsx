@@ -77,6 +77,7 @@ type Host = {
   dialog(d: Omit<Dialog, 'resolve'>): Promise<boolean>;
   sheet(render: Sheet['render']): Promise<unknown>;
   pageSheet(render: Sheet['render'], hidden: ValueNotifier<boolean> | null): Promise<unknown>;
+  card(render: Sheet['render']): Promise<unknown>;
 };
 
 // The one mounted FeedbackHost; helpers called before it mounts (or after) do nothing.
@@ -250,6 +251,15 @@ export function showPageSheet<T>(
   return host.pageSheet(render as Sheet['render'], opts.hidden ?? null) as Promise<T | null>;
 }
 
+/**
+ * A centred dialog of any content, on the surface colour with corners of radius 24. Tapping
+ * outside or going back closes it with null; `close` resolves it with its value.
+ */
+export function showDialog<T>(render: (close: (value?: T) => void) => ReactNode): Promise<T | null> {
+  if (!host) return Promise.resolve(null);
+  return host.card(render as Sheet['render']) as Promise<T | null>;
+}
+
 /** A sheet of actions; completes once the sheet has closed. A row's action runs after the close. */
 export async function showActionSheet(actions: readonly SheetAction[], opts: { title?: string | null } = {}): Promise<void> {
   const chosen = await showBottomSheet<SheetAction>((close) => (
@@ -395,8 +405,27 @@ function ConfirmDialog({ dialog, close }: { dialog: Dialog; close: (value: boole
   );
 }
 
+function CardFrame({ sheet, close }: { sheet: Sheet; close: (s: Sheet, value: unknown) => void }) {
+  useEffect(() => () => sheet.resolve(sheet.result), [sheet]);
+  const dismiss = () => close(sheet, null);
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={dismiss} statusBarTranslucent>
+      <View style={styles.centerLayer}>
+        <Pressable style={[StyleSheet.absoluteFill, styles.scrim]} onPress={dismiss} testID="card-barrier" accessibilityLabel="Dismiss" />
+        <View style={[styles.card, { backgroundColor: AppColors.surface }]} testID="card-dialog">
+          {sheet.render((v) => close(sheet, v))}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+// How far the handle must be pulled down to dismiss a sheet.
+const DRAG_DISMISS = 48;
+
 function SheetFrame({ sheet, close }: { sheet: Sheet; close: (s: Sheet, value: unknown) => void }) {
   const insets = useContext(SafeAreaInsetsContext);
+  const dragFrom = useRef<number | null>(null);
   // Runs when the sheet leaves the screen, for any reason: its result is due then.
   useEffect(() => () => sheet.resolve(sheet.result), [sheet]);
   const dismiss = () => close(sheet, null);
@@ -406,7 +435,20 @@ function SheetFrame({ sheet, close }: { sheet: Sheet; close: (s: Sheet, value: u
         <Pressable style={[StyleSheet.absoluteFill, styles.scrim]} onPress={dismiss} testID="sheet-barrier" accessibilityLabel="Dismiss" />
         <View style={[styles.sheet, { backgroundColor: AppColors.surface }]} testID="bottom-sheet">
           <ScrollView bounces={false} contentContainerStyle={{ paddingBottom: 8 + (insets?.bottom ?? 0) }}>
-            <SheetHandle />
+            {/* Pulling the handle down far enough dismisses the sheet, as tapping outside does. */}
+            <View
+              onTouchStart={(e) => {
+                dragFrom.current = e.nativeEvent.pageY;
+              }}
+              onTouchEnd={(e) => {
+                const from = dragFrom.current;
+                dragFrom.current = null;
+                if (from !== null && e.nativeEvent.pageY - from > DRAG_DISMISS) dismiss();
+              }}
+              testID="sheet-drag"
+            >
+              <SheetHandle />
+            </View>
             {sheet.render((v) => close(sheet, v))}
           </ScrollView>
         </View>
@@ -424,6 +466,7 @@ export function FeedbackHost() {
   const [dialog, setDialog] = useState<Dialog | null>(null);
   const [sheet, setSheet] = useState<Sheet | null>(null);
   const [pageSheets, setPageSheets] = useState<readonly Sheet[]>([]);
+  const [cards, setCards] = useState<readonly Sheet[]>([]);
   const dialogRef = useRef<Dialog | null>(null);
 
   useEffect(() => {
@@ -444,6 +487,9 @@ export function FeedbackHost() {
         return new Promise<unknown>((resolve) =>
           setPageSheets((list) => [...list, { render, resolve, id: (sheetIds += 1), result: null, closed: false, hidden }]),
         );
+      },
+      card(render) {
+        return new Promise<unknown>((resolve) => setCards((list) => [...list, { render, resolve, id: (sheetIds += 1), result: null, closed: false }]));
       },
     };
     host = mine;
@@ -478,6 +524,7 @@ export function FeedbackHost() {
     s.result = value ?? null;
     setSheet((current) => (current === s ? null : current));
     setPageSheets((list) => (list.includes(s) ? list.filter((x) => x !== s) : list));
+    setCards((list) => (list.includes(s) ? list.filter((x) => x !== s) : list));
   };
 
   return (
@@ -488,6 +535,9 @@ export function FeedbackHost() {
       ))}
       {dialog ? <ConfirmDialog dialog={dialog} close={closeDialog} /> : null}
       {sheet ? <SheetFrame key={sheet.id} sheet={sheet} close={closeSheet} /> : null}
+      {cards.map((c) => (
+        <CardFrame key={c.id} sheet={c} close={closeSheet} />
+      ))}
     </>
   );
 }
@@ -518,6 +568,7 @@ const styles = StyleSheet.create({
   centerLayer: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
   bottomLayer: { flex: 1, justifyContent: 'flex-end' },
   scrim: { backgroundColor: 'rgba(0,0,0,0.54)' },
+  card: { borderRadius: 24, padding: 24, alignSelf: 'stretch', maxWidth: 420 },
   dialog: { borderRadius: 18, paddingTop: 24, paddingHorizontal: 24, paddingBottom: 12, alignSelf: 'stretch', maxWidth: 560 },
   dialogMessage: { marginTop: 16 },
   dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { NvIcon, NvIcons } from '../icons/nv_icons';
 import { useCachedImage } from '../media/image_cache_source';
@@ -86,6 +86,9 @@ function Photo({ url, name, diameter, decodeWidth }: { url: string; name: string
           style={StyleSheet.absoluteFill}
           contentFit="cover"
           allowDownscaling
+          // The file is already in our disk cache; a second copy in the image library's would
+          // store every avatar twice. The browser has no cache of ours and keeps its own.
+          cachePolicy={Platform.OS === 'web' ? 'disk' : 'memory'}
           recyclingKey={`${uri}@${decodeWidth}`}
           onError={onError}
           testID="avatar-image"

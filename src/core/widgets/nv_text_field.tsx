@@ -1,4 +1,4 @@
-import { useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
+import { useReducer, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import { Pressable, StyleSheet, View, type KeyboardTypeOptions, type ReturnKeyTypeOptions, type TextInputProps, type TextStyle, type ViewStyle } from 'react-native';
 
 import { NvIcon, NvIcons } from '../icons/nv_icons';
@@ -181,10 +181,16 @@ export function NvTextField(props: NvTextFieldProps) {
     if (props.validator) setValidationError(props.validator(value));
   };
 
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const onChangeText = (raw: string) => {
     let next = raw;
     for (const format of inputFormatters ?? []) next = format(next);
     if (maxLength !== undefined && maxLength !== null && next.length > maxLength) next = next.slice(0, maxLength);
+    if (next === (controller ? controller.text : localText)) {
+      // A keystroke the field refuses is no change; a render puts the input back to the text.
+      redraw();
+      return;
+    }
     if (controller) controller.setText(next);
     else setLocalText(next);
     props.onChanged?.(next);

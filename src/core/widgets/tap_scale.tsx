@@ -48,7 +48,12 @@ export function TapScale({
   }, [active, set]);
   const shrunk = active && pressed;
 
+  // Animates only a change of the pressed state: on mount the scale is already 1, and an idle
+  // animation per control of every card that scrolls in would run frame by frame in the browser.
+  const shown = useRef(shrunk);
   useEffect(() => {
+    if (shown.current === shrunk) return undefined;
+    shown.current = shrunk;
     const animation = Animated.timing(scale, {
       toValue: shrunk ? pressedScale : 1,
       duration: 110,

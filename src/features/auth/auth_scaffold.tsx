@@ -8,7 +8,7 @@ import { AppText } from '../../core/theme/app_typography';
 import { useAppColors } from '../../core/theme/theme_scope';
 import { NuvoraMark, NuvoraWordmark } from '../../core/widgets/logo';
 import { NvIconButton } from '../../core/widgets/nv_button';
-import { useAppRouter } from '../../routing/router_context';
+import { useAppRouter } from '../../navigation/router_context';
 import { Text } from '../../core/widgets/nv_text';
 
 const CHEVRON_LEFT = '<path d="M15 5l-7 7 7 7"/>';

@@ -11,7 +11,7 @@ import * as feedback from '../../core/widgets/feedback';
 import { NvButton } from '../../core/widgets/nv_button';
 import { NvTextField } from '../../core/widgets/nv_text_field';
 import { useService } from '../../providers/service_lookup';
-import { useAppRouter } from '../../routing/router_context';
+import { useAppRouter } from '../../navigation/router_context';
 import { AuthService } from '../../services/auth_service';
 import { CROSS_ICON, ENVELOPE_ICON, LINK_ICON, LOCK_ICON, TICK_ICON } from './auth_icons';
 import { AuthScaffold, AuthSwitchLink, FormBanner } from './auth_scaffold';
@@ -82,6 +82,11 @@ export function ForgotPasswordScreen() {
   const [info, setInfo] = useState<string | null>(null);
   const [, setTyped] = useState(0);
   const resetToken = useRef<string | null>(null);
+  // The address the code went to: what the subtitle shows and what the code is checked against,
+  // whatever the field holds now.
+  const [sentTo, setSentTo] = useState('');
+  // Moves on with every step change, so a reply for a step that has been left is dropped.
+  const stepSerial = useRef(0);
   // Read by the checks, which may run in the same event as a change (the sixth digit).
   const now = useRef({ code: '', busy: false });
   const setCode = (next: string) => {
@@ -94,16 +99,22 @@ export function ForgotPasswordScreen() {
   };
 
   const go = (next: Step) => {
+    stepSerial.current += 1;
     setStep(next);
     setError(null);
     if (next !== 'code') setInfo(null);
+  };
+  /** A step change the user asked for ("Change it", back): none while a request runs. */
+  const userGo = (next: Step) => {
+    if (!now.current.busy) go(next);
   };
 
   useEffect(() => {
     // The system back action walks back one step; from the first step it closes the page.
     const back = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (now.current.busy) return true;
       if (step === 'email') return false;
-      go(step === 'password' ? 'code' : 'email');
+      userGo(step === 'password' ? 'code' : 'email');
       return true;
     });
     return () => back.remove();
@@ -111,16 +122,18 @@ export function ForgotPasswordScreen() {
 
   const sendCode = async (resend = false) => {
     if (now.current.busy) return;
-    const email = fields.email.text.trim();
+    const email = resend ? sentTo : fields.email.text.trim();
     if (!WHOLE_EMAIL.test(email)) {
       setError('Enter the email on your account.');
       return;
     }
     setBusy(true);
     setError(null);
+    const serial = stepSerial.current;
     try {
       await service.requestPasswordReset(email);
-      if (!mounted.current) return;
+      if (!mounted.current || serial !== stepSerial.current) return;
+      setSentTo(email);
       setCode('');
       setCodeError(false);
       go('code');
@@ -146,9 +159,10 @@ export function ForgotPasswordScreen() {
     setError(null);
     setInfo(null);
     setCodeError(false);
+    const serial = stepSerial.current;
     try {
-      const token = await service.verifyResetCode(fields.email.text, typed);
-      if (!mounted.current) return;
+      const token = await service.verifyResetCode(sentTo, typed);
+      if (!mounted.current || serial !== stepSerial.current) return;
       haptics.light();
       resetToken.current = token;
       fields.password.clear();
@@ -223,6 +237,7 @@ export function ForgotPasswordScreen() {
           autofillHints={['email']}
           textInputAction="done"
           onSubmitted={() => void sendCode()}
+          enabled={!busy}
           testID="reset-email"
         />
         <View style={{ height: 24 }} />
@@ -236,8 +251,8 @@ export function ForgotPasswordScreen() {
     return (
       <AuthScaffold
         title="Enter the code"
-        subtitle={`We sent a 6-digit code to ${fields.email.text.trim()}. It expires in 15 minutes.`}
-        footer={<AuthSwitchLink prompt="Wrong email?" action="Change it" onTap={() => go('email')} />}
+        subtitle={`We sent a 6-digit code to ${sentTo}. It expires in 15 minutes.`}
+        footer={<AuthSwitchLink prompt="Wrong email?" action="Change it" onTap={() => userGo('email')} />}
       >
         {errorBanner}
         {info !== null ? <FormBanner message={info} success /> : null}

@@ -8,7 +8,7 @@ import { useAppColors } from '../../core/theme/theme_scope';
 import { NvButton } from '../../core/widgets/nv_button';
 import { AuthProvider } from '../../providers/auth_provider';
 import { useService } from '../../providers/service_lookup';
-import { useAppRouter } from '../../routing/router_context';
+import { useAppRouter } from '../../navigation/router_context';
 import { AuthScaffold, AuthSwitchLink, FormBanner } from './auth_scaffold';
 import { AuthField } from './auth_field';
 import { Text } from '../../core/widgets/nv_text';

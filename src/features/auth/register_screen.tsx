@@ -12,7 +12,7 @@ import { NvButton } from '../../core/widgets/nv_button';
 import { NvTextField } from '../../core/widgets/nv_text_field';
 import { AuthProvider } from '../../providers/auth_provider';
 import { useService } from '../../providers/service_lookup';
-import { useAppRouter } from '../../routing/router_context';
+import { useAppRouter } from '../../navigation/router_context';
 import { AuthService } from '../../services/auth_service';
 import { CROSS_ICON, ENVELOPE_ICON, HASH_ICON, LOCK_ICON, PERSON_ICON, TICK_ICON } from './auth_icons';
 import { AuthScaffold, AuthSwitchLink, FormBanner } from './auth_scaffold';

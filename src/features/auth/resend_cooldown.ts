@@ -7,8 +7,11 @@ import { useListenable } from '../../core/utils/use_listenable';
 export const RESEND_COOLDOWN_S = 45;
 const MAX_RETRY_AFTER_S = 120;
 
+// Counted down to a deadline, not by ticks: a hidden tab or a backgrounded app gets few or no
+// ticks, and the wait must not stretch by what it missed.
 export class ResendCooldown extends ChangeNotifier {
   private left = 0;
+  private deadline = 0;
   private timer: ReturnType<typeof setInterval> | null = null;
 
   /** Whole seconds before "Resend code" may be used again; 0 when it may. */
@@ -20,15 +23,21 @@ export class ResendCooldown extends ChangeNotifier {
   start(seconds = RESEND_COOLDOWN_S): void {
     if (this.isDisposed) return;
     this.stop();
+    this.deadline = Date.now() + seconds * 1000;
     this.left = seconds;
     this.notifyListeners();
     const timer = setInterval(() => {
-      if (this.isDisposed || this.left <= 1) {
+      if (this.isDisposed) {
+        clearInterval(timer);
+        return;
+      }
+      const left = Math.max(0, Math.ceil((this.deadline - Date.now()) / 1000));
+      if (left === 0) {
         clearInterval(timer);
         if (this.timer === timer) this.timer = null;
       }
-      if (this.isDisposed) return;
-      this.left -= 1;
+      if (left === this.left) return;
+      this.left = left;
       this.notifyListeners();
     }, 1000);
     this.timer = timer;

@@ -121,11 +121,12 @@ export function VerifyEmailScreen() {
     setError(null);
     setInfo(null);
     setCodeError(false);
+    const session = auth.currentSession;
     try {
       const user = await service.verifyEmail(typed);
+      auth.setUser(user, session);
       if (!mounted.current) return;
       haptics.light();
-      auth.setUser(user);
       feedback.showSnack('Email confirmed. Welcome to Nuvora.');
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
@@ -167,10 +168,11 @@ export function VerifyEmailScreen() {
     if (next === null || next === undefined || !mounted.current) return;
     setBusy(true);
     setError(null);
+    const session = auth.currentSession;
     try {
       const user = await service.changeUnconfirmedEmail(next);
+      auth.setUser(user, session);
       if (!mounted.current) return;
-      auth.setUser(user);
       setCode('');
       setCodeError(false);
       setInfo(`We sent a code to ${user.email ?? ''}.`);

@@ -9,6 +9,7 @@ import { AppColors } from '../../core/theme/app_colors';
 import { AppText } from '../../core/theme/app_typography';
 import { useAppColors } from '../../core/theme/theme_scope';
 import { Fmt } from '../../core/utils/formatters';
+import { discardTempFile } from '../../core/utils/image_export';
 import { MediaPicker, type PickedFile, type PickSource } from '../../core/utils/media_picker';
 import { useListenable } from '../../core/utils/use_listenable';
 import * as feedback from '../../core/widgets/feedback';
@@ -22,7 +23,7 @@ import type { AppUser } from '../../models/user';
 import { AuthProvider } from '../../providers/auth_provider';
 import { ContentEvents } from '../../providers/content_events';
 import { useService } from '../../providers/service_lookup';
-import { useAppRouter } from '../../routing/router_context';
+import { useAppRouter } from '../../navigation/router_context';
 import { MediaService } from '../../services/media_service';
 import { MusicService } from '../../services/music_service';
 import { PostService } from '../../services/post_service';
@@ -113,9 +114,34 @@ export function CreatePostScreen({ args }: { args: CreateArgs }) {
   };
   const photoOf = (file: PickedFile): DraftItem => ({ file, isVideo: false, effects: null });
 
+  // Files this page picked or made (edits), freed once nothing here uses them any more; files
+  // handed in from elsewhere belong to their maker.
+  const owned = useRef(new Set<string>());
+  const own = <T extends PickedFile | null>(file: T): T => {
+    if (file) owned.current.add(file.path);
+    return file;
+  };
+  const letGo = (file: PickedFile) => {
+    if (!owned.current.delete(file.path)) return;
+    MediaPicker.release(file);
+    void discardTempFile(file.path);
+  };
+  const publishing$ = useRef<Promise<unknown> | null>(null);
+  useEffect(
+    () => () => {
+      // A publish still uploading reads these files; they go when it is over.
+      const all = () => [...owned.current].forEach((path) => letGo({ path, name: '' }));
+      if (publishing$.current) void publishing$.current.finally(all);
+      else all();
+    },
+    [],
+  );
+
   const replaceAt = (i: number, path: string) => {
     const item = mediaNow.current[i];
     if (!item) return;
+    letGo(item.file);
+    own({ path, name: '' });
     const next = [...mediaNow.current];
     next[i] = photoOf({ path, name: editedName(path) });
     mediaNow.current = next;
@@ -148,16 +174,17 @@ export function CreatePostScreen({ args }: { args: CreateArgs }) {
   };
 
   const pickReel = async (source: PickSource = 'gallery') => {
-    const file = await MediaPicker.video(shown, { source, maxDuration: 360 });
+    const file = own(await MediaPicker.video(shown, { source, maxDuration: 360 }));
     if (!file || !shown()) return;
     setIsReel(true);
+    mediaNow.current.forEach((m) => letGo(m.file));
     mediaNow.current = [{ file, isVideo: true, effects: null }];
     setMedia(mediaNow.current);
   };
   const pickGallery = async () => {
     if (isReel) return pickReel('gallery');
     if (full()) return;
-    const files = await MediaPicker.images(shown, MAX_ITEMS - mediaNow.current.length);
+    const files = (await MediaPicker.images(shown, MAX_ITEMS - mediaNow.current.length)).map(own);
     if (!shown() || files.length === 0) return;
     const at = append(files.map((f) => ({ file: f, isVideo: MediaPicker.isVideoPath(f.path), effects: null })));
     if (files.length === 1 && !MediaPicker.isVideoPath(files[0]!.path)) await editPhoto(at);
@@ -165,18 +192,20 @@ export function CreatePostScreen({ args }: { args: CreateArgs }) {
   const pickVideo = async () => {
     if (isReel) return pickReel('gallery');
     if (full()) return;
-    const file = await MediaPicker.video(shown, { maxDuration: 600 });
+    const file = own(await MediaPicker.video(shown, { maxDuration: 600 }));
     if (file && shown()) append([{ file, isVideo: true, effects: null }]);
   };
   const pickCamera = async () => {
     if (isReel) return pickReel('camera');
     if (full()) return;
-    const file = await MediaPicker.image(shown, 'camera');
+    const file = own(await MediaPicker.image(shown, 'camera'));
     if (!file || !shown()) return;
     await editPhoto(append([photoOf(file)]));
   };
   const removeMedia = (i: number) => {
     if (busy.current) return;
+    const gone = mediaNow.current[i];
+    if (gone) letGo(gone.file);
     const next = mediaNow.current.filter((_, k) => k !== i);
     mediaNow.current = next;
     setMedia(next);
@@ -239,13 +268,14 @@ export function CreatePostScreen({ args }: { args: CreateArgs }) {
   }, []);
 
   const runPublish = async () => {
-    if (!canPublish) return;
+    // Checked and set before any await or render: a second tap in the same frame sees it.
+    if (busy.current || !canPublish) return;
+    busy.current = true;
     Keyboard.dismiss();
     setPublishing(true);
-    busy.current = true;
     setProgress(0);
     const draft: Draft = { isReel, media, caption, location, visibility, tagged, category, mood, event, sound, allowSoundReuse, addToStory };
-    await publish(draft, deps, {
+    const run = publish(draft, deps, {
       shown,
       status: (text, p) => {
         setStatus(text);
@@ -260,6 +290,10 @@ export function CreatePostScreen({ args }: { args: CreateArgs }) {
         feedback.showError(e);
       },
       done: (result: Post | Reel) => router.pop(result),
+    });
+    publishing$.current = run;
+    await run.finally(() => {
+      if (publishing$.current === run) publishing$.current = null;
     });
   };
 

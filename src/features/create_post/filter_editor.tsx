@@ -1,6 +1,6 @@
 // The "Edit photo" page: a preset (one of the looks) at a strength, seven adjustments, hold to
 // compare, and "Done" renders the photo through them into a new JPEG that replaces it.
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,6 +10,7 @@ import { VignetteLayer } from '../../core/media/looks';
 import { AppColors } from '../../core/theme/app_colors';
 import { AppText } from '../../core/theme/app_typography';
 import { useAppColors } from '../../core/theme/theme_scope';
+import { decodeFile, discardTempFile, saveJpeg } from '../../core/utils/image_export';
 import * as feedback from '../../core/widgets/feedback';
 import { Text } from '../../core/widgets/nv_text';
 import { pushFullScreen } from '../media/full_screen_page';
@@ -24,6 +25,52 @@ export class FilterEditorScreen {
   static open(file: string): Promise<string | null> {
     return pushFullScreen<string>((close) => <FilterEditorPage file={file} onClose={close} />);
   }
+}
+
+type Size = { width: number; height: number };
+
+/** The largest box of the photo's own shape that fits in `area`: the whole photo, nothing cut. */
+export function fitWhole(photo: Size, area: Size): Size {
+  if (photo.width <= 0 || photo.height <= 0 || area.width <= 0 || area.height <= 0) return { width: 0, height: 0 };
+  const scale = Math.min(area.width / photo.width, area.height / photo.height);
+  return { width: photo.width * scale, height: photo.height * scale };
+}
+
+/** The thumbnails' one shared source: the photo decoded at this width. */
+export const THUMB_WIDTH = 180;
+
+/**
+ * The photo's size, and one small copy for every thumbnail (the photo itself until it is made).
+ * The copy is removed when the page goes.
+ */
+function usePhoto(file: string): { size: Size | null; thumb: string } {
+  const [size, setSize] = useState<Size | null>(null);
+  const [thumb, setThumb] = useState(file);
+  useEffect(() => {
+    let alive = true;
+    let made: string | null = null;
+    Image.getSize(
+      file,
+      (width, height) => {
+        if (!alive) return;
+        setSize({ width, height });
+        decodeFile(file, Math.round((THUMB_WIDTH * Math.max(width, height)) / width))
+          .then(saveJpeg)
+          .then((uri) => {
+            made = uri;
+            if (alive) setThumb(uri);
+            else void discardTempFile(uri);
+          })
+          .catch(() => undefined);
+      },
+      () => undefined,
+    );
+    return () => {
+      alive = false;
+      if (made) void discardTempFile(made);
+    };
+  }, [file]);
+  return { size, thumb };
 }
 
 /** The picture through the settings: the colour matrix, with the vignette over it. */
@@ -66,7 +113,7 @@ function Slider({ value, min, max, onChange, testID }: { value: number; min: num
   );
 }
 
-function FilterEditorPage({ file, onClose }: { file: string; onClose: (file: string | null) => void }) {
+export function FilterEditorPage({ file, onClose }: { file: string; onClose: (file: string | null) => void }) {
   useAppColors();
   const [settings, setSettings] = useState(() => new FilterSettings());
   const [editTab, setEditTab] = useState(false);
@@ -75,7 +122,17 @@ function FilterEditorPage({ file, onClose }: { file: string; onClose: (file: str
   const [adjustment, setAdjustment] = useState<Adjustment>('brightness');
   const [strengthOpen, setStrengthOpen] = useState(false);
   const alive = useRef(true);
+  useEffect(
+    () => () => {
+      alive.current = false;
+    },
+    [],
+  );
   const presets = kPhotoFilters();
+  const photo = usePhoto(file);
+  const [area, setArea] = useState<Size>({ width: 0, height: 0 });
+  // Both the edit and the original are drawn in this one box, so holding to compare never moves the picture.
+  const box = photo.size ? fitWhole(photo.size, area) : null;
 
   const change = (f: (s: FilterSettings) => void) =>
     setSettings((old) => {
@@ -104,7 +161,9 @@ function FilterEditorPage({ file, onClose }: { file: string; onClose: (file: str
     setSaving(true);
     try {
       const out = await renderFiltered(file, settings);
+      // A page closed meanwhile takes nothing; its file goes at once.
       if (alive.current) onClose(out);
+      else void discardTempFile(out);
     } catch {
       if (!alive.current) return;
       setSaving(false);
@@ -132,7 +191,7 @@ function FilterEditorPage({ file, onClose }: { file: string; onClose: (file: str
             <Pressable key={p.name} onPress={() => selectPreset(i)} accessibilityRole="button" accessibilityState={{ selected: on }} testID={`preset-${p.name}`}>
               <Text style={[AppText.caption, styles.presetName, { color: on ? AppColors.accent : AppColors.textSecondary, fontWeight: on ? '700' : '400' }]}>{p.name}</Text>
               <View style={[styles.thumbBox, { borderColor: on ? AppColors.accent : 'transparent' }]}>
-                <Filtered uri={file} settings={alone} style={styles.thumbImage} />
+                <Filtered uri={photo.thumb} settings={alone} style={styles.thumbImage} />
               </View>
             </Pressable>
           );
@@ -177,11 +236,22 @@ function FilterEditorPage({ file, onClose }: { file: string; onClose: (file: str
           {saving ? <ActivityIndicator size={18} color={AppColors.accent} /> : <Text style={[AppText.button, { color: AppColors.accent }]}>Done</Text>}
         </Pressable>
       </View>
-      <Pressable style={styles.photoArea} onLongPress={() => setComparing(true)} onPressOut={() => setComparing(false)} delayLongPress={250}>
-        {comparing ? (
-          <Image source={{ uri: file }} style={styles.photo} resizeMode="contain" />
+      <Pressable
+        style={styles.photoArea}
+        onLayout={(e) => setArea({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}
+        onLongPress={() => setComparing(true)}
+        onPressOut={() => setComparing(false)}
+        delayLongPress={250}
+        testID="filter-photo-area"
+      >
+        {box ? (
+          comparing ? (
+            <Image source={{ uri: file }} style={box} resizeMode="stretch" testID="filter-original" />
+          ) : (
+            <Filtered uri={file} settings={settings} style={box} />
+          )
         ) : (
-          <Filtered uri={file} settings={settings} style={styles.photo} />
+          <ActivityIndicator color={AppColors.accent} />
         )}
       </Pressable>
       <Text style={[AppText.caption, styles.hint, { color: AppColors.textSecondary }]}>{comparing ? 'Original' : 'Hold the photo to compare'}</Text>
@@ -217,7 +287,6 @@ const styles = StyleSheet.create({
   title: { flex: 1, textAlign: 'center' },
   doneButton: { minWidth: 56, height: 40, alignItems: 'center', justifyContent: 'center' },
   photoArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  photo: { width: '100%', height: '100%' },
   hint: { textAlign: 'center', paddingVertical: 8 },
   panel: { height: 132 },
   presetRow: { paddingHorizontal: 12, gap: 10, alignItems: 'flex-end' },

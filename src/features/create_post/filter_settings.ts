@@ -91,7 +91,7 @@ export const EDIT_JPEG_QUALITY = 90;
 /** The photo through the settings as a new JPEG in its own "nuvora_edit" folder. */
 export async function renderFiltered(file: string, settings: FilterSettings): Promise<string> {
   const platform = imageExportPlatform();
-  const photo = await platform.decodeFile(file);
+  const photo = await platform.decodeFile(file, EDIT_MAX_SIDE);
   const size = outputSize(photo.width, photo.height, EDIT_MAX_SIDE);
   const out = resize(photo, size.width, size.height);
   applyMatrix(out, settings.matrix);

@@ -1,9 +1,12 @@
 // Publishing from the composer: uploads one file after another, creates the post or reel, tells
 // the app through ContentEvents, optionally copies the post's first item to the story, and on a
-// failure discards every upload that nothing took. The page gives a view of itself (`PublishUi`)
-// whose calls are skipped once it has gone; the run itself always goes on to the end.
+// failure discards every upload that nothing took, unless the create's answer was lost and the post
+// may exist. Once the server made the post, nothing after it reports the publish as failed. The
+// page gives a view of itself (`PublishUi`) whose calls are skipped once it has gone; the run
+// itself always goes on to the end.
 import type { MediaEffects } from '../../core/media/looks';
 import { ApiException } from '../../core/network/api_exception';
+import { errorText } from '../../core/utils/debug_log';
 import type { PickedFile } from '../../core/utils/media_picker';
 import type { Post } from '../../models/post';
 import type { Reel } from '../../models/reel';
@@ -92,6 +95,32 @@ export function newPostOf(d: Draft, mediaIds: readonly number[]): NewPost {
   };
 }
 
+/**
+ * Whether a failed write may still have been committed: its request left, but the answer was lost
+ * on the way back (a time-out or a dropped connection).
+ */
+export function answerMayBeLost(e: unknown): boolean {
+  return e instanceof ApiException && (e.code === 'timeout' || e.code === 'no_connection');
+}
+
+/** The error shown when a create's answer was lost: the item may exist, so the user checks first. */
+export function mayAlreadyBeUp(e: ApiException, what: 'post' | 'reel' | 'story'): ApiException {
+  return new ApiException({
+    code: e.code,
+    statusCode: e.statusCode,
+    message: `${e.message} Your ${what} may already be up: check your profile before trying again.`,
+  });
+}
+
+/** Tells the app about a created item; a listener's fault never undoes what the server made. */
+export function announce(events: PublishDeps['events'], item: unknown): void {
+  try {
+    events.created(item);
+  } catch (e) {
+    console.log(`Publish: a listener of the new item failed: ${errorText(e)}`);
+  }
+}
+
 export async function publish(d: Draft, deps: PublishDeps, ui: PublishUi): Promise<PublishResult> {
   const guard = (f: () => void) => {
     if (ui.shown()) f();
@@ -100,6 +129,9 @@ export async function publish(d: Draft, deps: PublishDeps, ui: PublishUi): Promi
   // Media uploaded by this run and not yet taken by a created post or reel.
   const unused: number[] = [];
   const caption = d.caption.trim();
+  // Set once the create request went out; a failure of that request may mean the item exists.
+  let creating: 'post' | 'reel' | null = null;
+  let made: { kind: 'reel'; reel: Reel } | { kind: 'post'; post: Post };
   try {
     if (d.isReel) {
       const item = d.media[0];
@@ -108,43 +140,55 @@ export async function publish(d: Draft, deps: PublishDeps, ui: PublishUi): Promi
       const asset = await deps.media.upload(item.file, true, onProgress, 'reel', { effects: item.effects });
       unused.push(asset.id);
       guard(() => ui.status('Publishing', null));
-      const reel = await deps.reels.create(asset.id, d.allowSoundReuse, caption, d.sound);
-      unused.length = 0;
-      deps.events.created(reel);
-      guard(() => {
-        ui.snack('Reel published');
-        ui.done(reel);
-      });
-      return { kind: 'reel', reel };
+      creating = 'reel';
+      made = { kind: 'reel', reel: await deps.reels.create(asset.id, d.allowSoundReuse, caption, d.sound) };
+    } else {
+      const count = d.media.length;
+      for (let i = 0; i < count; i++) {
+        const item = d.media[i]!;
+        guard(() => ui.status(uploadStatus(i, count), 0));
+        const asset = await deps.media.uploadPath(item.file.path, null, item.file.name, onProgress, 'post', item.isVideo ? 'video' : 'image', {
+          effects: item.effects,
+        });
+        unused.push(asset.id);
+      }
+      guard(() => ui.status('Publishing', null));
+      creating = 'post';
+      made = { kind: 'post', post: await deps.posts.create(newPostOf(d, unused)) };
     }
-
-    const count = d.media.length;
-    for (let i = 0; i < count; i++) {
-      const item = d.media[i]!;
-      guard(() => ui.status(uploadStatus(i, count), 0));
-      const asset = await deps.media.uploadPath(item.file.path, null, item.file.name, onProgress, 'post', item.isVideo ? 'video' : 'image', {
-        effects: item.effects,
-      });
-      unused.push(asset.id);
-    }
-    guard(() => ui.status('Publishing', null));
-    const post = await deps.posts.create(newPostOf(d, unused));
-    unused.length = 0;
-    deps.events.created(post);
-
-    const story = await copyToStory(d, deps, ui, onProgress);
-    // A failed story copy keeps its own error on screen; "Posted" would hide it at once.
-    guard(() => {
-      if (story !== 'failed') ui.snack('Posted');
-      ui.done(post);
-    });
-    return { kind: 'post', post, story: story === 'failed' ? null : story };
   } catch (e) {
+    if (creating !== null && answerMayBeLost(e)) {
+      // The post may hold these uploads already; discarding them could empty a live post.
+      const error = mayAlreadyBeUp(e as ApiException, creating);
+      guard(() => ui.failed(error));
+      return { kind: 'failed', error };
+    }
     for (const id of unused) void deps.media.discard(id);
     guard(() => ui.failed(e));
     if (!(e instanceof ApiException)) throw e;
     return { kind: 'failed', error: e };
   }
+
+  // The server made it: from here on nothing turns the publish into a failure.
+  unused.length = 0;
+  if (made.kind === 'reel') {
+    const reel = made.reel;
+    announce(deps.events, reel);
+    guard(() => {
+      ui.snack('Reel published');
+      ui.done(reel);
+    });
+    return made;
+  }
+  const post = made.post;
+  announce(deps.events, post);
+  const story = await copyToStory(d, deps, ui, onProgress);
+  // A failed story copy keeps its own error on screen; "Posted" would hide it at once.
+  guard(() => {
+    if (story !== 'failed') ui.snack('Posted');
+    ui.done(post);
+  });
+  return { kind: 'post', post, story: story === 'failed' ? null : story };
 }
 
 /** The first item copied to the story; an upload that no story took is discarded. */
@@ -152,16 +196,21 @@ async function copyToStory(d: Draft, deps: PublishDeps, ui: PublishUi, onProgres
   const first = d.media[0];
   if (!d.addToStory || !first) return null;
   let mediaId: number | null = null;
+  let creating = false;
   try {
     if (ui.shown()) ui.status('Adding to your story', 0);
     mediaId = (await deps.media.upload(first.file, first.isVideo, onProgress, 'story', { effects: first.effects })).id;
+    creating = true;
     const story = await deps.stories.create(mediaId, { caption: storyCaption(d.caption.trim()) });
-    deps.events.created(story);
+    announce(deps.events, story);
     return story;
   } catch (e) {
-    if (mediaId !== null) void deps.media.discard(mediaId);
-    if (!(e instanceof ApiException)) throw e;
-    if (ui.shown()) ui.snack(`Posted, but adding to your story failed: ${e.message}`, true);
+    const lost = creating && answerMayBeLost(e);
+    if (mediaId !== null && !lost) void deps.media.discard(mediaId);
+    // The post exists whatever went wrong here; only this step is reported.
+    const text = e instanceof ApiException ? (lost ? mayAlreadyBeUp(e, 'story').message : e.message) : 'Something went wrong.';
+    if (!(e instanceof ApiException)) console.log(`Publish: the story copy failed: ${errorText(e)}`);
+    if (ui.shown()) ui.snack(`Posted, but adding to your story failed: ${text}`, true);
     return 'failed';
   }
 }

@@ -14,7 +14,7 @@ import type { Post } from '../../models/post';
 import { AuthProvider } from '../../providers/auth_provider';
 import { useService } from '../../providers/service_lookup';
 import { useListenable } from '../../core/utils/use_listenable';
-import { useAppRouter } from '../../routing/router_context';
+import { useAppRouter } from '../../navigation/router_context';
 import { PostService } from '../../services/post_service';
 import { showCommentsSheet } from '../shared/comments_sheet';
 

@@ -34,6 +34,7 @@ export function HomeBenchScreen({ impl, rows }: { impl: string; rows: number }) 
     onLiveChanged: () => undefined,
     onHideAd: () => undefined,
     onReelChanged: () => undefined,
+    onWantMoreReels: () => undefined,
   }));
   useEffect(() => {
     let live = true;

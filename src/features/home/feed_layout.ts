@@ -124,6 +124,47 @@ export function viewerItems(feed: readonly Post[], tail: readonly Post[], reels:
   return items;
 }
 
+/** One row of the home list: a post of the feed or the tail, or a part around them. */
+export type HomeRow =
+  | { readonly kind: 'post'; readonly key: string; readonly post: Post; readonly index: number; readonly tail: boolean }
+  | { readonly kind: 'empty'; readonly key: 'empty' }
+  | { readonly kind: 'feedFooter'; readonly key: 'feed-footer' }
+  | { readonly kind: 'tailHead'; readonly key: 'tail-head'; readonly caughtUp: boolean }
+  | { readonly kind: 'tailSkeleton'; readonly key: 'tail-skeleton' }
+  | { readonly kind: 'tailFooter'; readonly key: 'tail-footer' }
+  | { readonly kind: 'caughtUp'; readonly key: 'caught-up' };
+
+/**
+ * The rows of the home list once the feed has its first page: the feed's posts and its footer
+ * (or the empty view), then, once the feed is finished, the "Suggested for you" tail as rows of
+ * the same list, so its cards are recycled like the feed's instead of all staying mounted.
+ */
+export function homeRows(o: {
+  feedStatus: ViewStatus;
+  feed: readonly Post[];
+  finished: boolean;
+  suggestedStatus: ViewStatus;
+  tail: readonly Post[];
+}): HomeRow[] {
+  const rows: HomeRow[] = [];
+  if (o.feedStatus === 'empty') rows.push({ kind: 'empty', key: 'empty' });
+  else {
+    o.feed.forEach((post, index) => rows.push({ kind: 'post', key: String(post.id), post, index, tail: false }));
+    rows.push({ kind: 'feedFooter', key: 'feed-footer' });
+  }
+  if (!o.finished || o.suggestedStatus === 'initial') return rows;
+  const loading = o.suggestedStatus === 'loading';
+  if (loading || o.tail.length > 0) {
+    rows.push({ kind: 'tailHead', key: 'tail-head', caughtUp: o.feedStatus === 'ready' });
+    if (loading) rows.push({ kind: 'tailSkeleton', key: 'tail-skeleton' });
+    else o.tail.forEach((post, index) => rows.push({ kind: 'post', key: `suggested-${post.id}`, post, index, tail: true }));
+    rows.push({ kind: 'tailFooter', key: 'tail-footer' });
+  } else if (o.feedStatus === 'ready') {
+    rows.push({ kind: 'caughtUp', key: 'caught-up' });
+  }
+  return rows;
+}
+
 /** Whether the viewer may ask for more: the feed, then the tail, then the reels. */
 export function viewerHasMore(o: { finished: boolean; suggestedHasMore: boolean; suggestedInitial: boolean; reelsHasMore: boolean }): boolean {
   if (!o.finished) return true;

@@ -1,7 +1,7 @@
 // The home tab: the header row, then one scrolling area with the composer card, the story tray,
 // the live strip and the feed with its extras, the footer, and the "Suggested for you" tail.
 import type { FlashListRef } from '@shopify/flash-list';
-import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,7 +15,7 @@ import { NuvoraWordmark } from '../../core/widgets/logo';
 import { NvAvatar } from '../../core/widgets/nv_avatar';
 import { NvIconButton } from '../../core/widgets/nv_button';
 import { Text } from '../../core/widgets/nv_text';
-import { InfiniteScroll, NvRefresh, PagedFooter, PagedSliverList } from '../../core/widgets/paged';
+import { InfiniteScroll, NvRefresh, PagedFooter, PagedRowList, PagedSliverList } from '../../lists/paged';
 import { PostSkeleton } from '../../core/widgets/skeletons';
 import { EmptyState } from '../../core/widgets/states';
 import { TapScale } from '../../core/widgets/tap_scale';
@@ -25,7 +25,7 @@ import { AuthProvider } from '../../providers/auth_provider';
 import { BadgeProvider } from '../../providers/badge_provider';
 import { ContentEvents } from '../../providers/content_events';
 import { useRegistry } from '../../providers/service_lookup';
-import { useAppRouter } from '../../routing/router_context';
+import { useAppRouter } from '../../navigation/router_context';
 import { AdService } from '../../services/ad_service';
 import { LiveService } from '../../services/live_service';
 import { PostService } from '../../services/post_service';
@@ -39,7 +39,7 @@ import { PeopleYouMayKnowStrip } from '../people/people_you_may_know';
 import { PostIcons } from '../shared/post_icons';
 import { avatarUrlOf } from '../shared/user_tile';
 import { ViewerScope } from '../viewer/viewer_scope';
-import { extrasAfter, type FeedExtrasInput } from './feed_layout';
+import { extrasAfter, type FeedExtrasInput, homeRows, type HomeRow } from './feed_layout';
 import { HomeFeedState } from './home_feed_state';
 import { Divider, type ExtrasHost, FeedEntry } from './widgets/feed_entry';
 import { StoriesRow } from './widgets/stories_row';
@@ -88,10 +88,27 @@ function CaughtUp() {
 }
 
 class ListHolder {
-  current: FlashListRef<Post> | null = null;
-  readonly attach = (list: FlashListRef<Post> | null) => {
+  current: FlashListRef<HomeRow> | null = null;
+  readonly attach = (list: FlashListRef<HomeRow> | null) => {
     this.current = list;
   };
+}
+
+const rowKey = (row: HomeRow) => row.key;
+const rowType = (row: HomeRow) => row.kind;
+
+function TailHead({ caughtUp }: { caughtUp: boolean }) {
+  return (
+    <View style={styles.tailHead} testID="suggested-tail">
+      {caughtUp ? (
+        <View style={styles.caughtRow}>
+          <NvIcon icon={NvIcons.tick} size={18} color={AppColors.accent} />
+          <Text style={[withSize(withWeight(AppText.body, 600), 12), { color: AppColors.textPrimary, marginLeft: 6 }]}>You&apos;re all caught up</Text>
+        </View>
+      ) : null}
+      <Text style={[withSize(withWeight(AppText.body, 700), 16), { color: AppColors.textPrimary }]}>Suggested for you</Text>
+    </View>
+  );
 }
 
 export function HomeScreen() {
@@ -102,7 +119,7 @@ export function HomeScreen() {
   const auth = useListenable(registry.get(AuthProvider));
   const badges = useListenable(registry.get(BadgeProvider));
   // The list once it shows posts; the state scrolls it through this holder.
-  const [list] = useState(() => new ListHolder());
+  const [listHolder] = useState(() => new ListHolder());
   const [version, rebuild] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(
     () =>
@@ -120,7 +137,7 @@ export function HomeScreen() {
           badges: registry.get(BadgeProvider),
         },
         {
-          scrollToTop: (duration) => list.current?.scrollToOffset({ offset: 0, animated: duration > 0 }),
+          scrollToTop: (duration) => listHolder.current?.scrollToOffset({ offset: 0, animated: duration > 0 }),
           showError: (e) => feedback.showError(e),
           afterFrame: (run) => void requestAnimationFrame(run),
           rebuild,
@@ -153,15 +170,33 @@ export function HomeScreen() {
       onLiveChanged: () => void state.liveNow.load(),
       onHideAd: (ad) => state.hideAd(ad.id),
       onReelChanged: (reel) => state.reels.replaceWhere((r) => r.id === reel.id, reel),
+      onWantMoreReels: () => state.requestMoreReels(),
+    }),
+    [state],
+  );
+  // One set of callbacks for the whole page, so a change of one post redraws one card. The tail's
+  // list is read when called: it is replaced on every refresh.
+  const feedCallbacks = useMemo(
+    () => ({
+      onChanged: (p: Post) => state.feed.replaceWhere((x) => x.id === p.id, p),
+      onDeleted: (p: Post) => state.feed.removeWhere((x) => x.id === p.id),
+    }),
+    [state],
+  );
+  const tailCallbacks = useMemo(
+    () => ({
+      onChanged: (p: Post) => state.suggested.replaceWhere((x) => x.id === p.id, p),
+      onDeleted: (p: Post) => state.suggested.removeWhere((x) => x.id === p.id),
     }),
     [state],
   );
 
+  const finished = state.feedFinished;
+  const s = state.suggested;
+  const feedCount = state.feed.items.length;
   const entry = (post: Post, i: number, tail: boolean) => {
-    const feedCount = state.feed.items.length;
     const { extras, wantsMoreReels } = extrasAfter(i, input, tail ? { offset: feedCount, people: false } : { people: true });
-    if (wantsMoreReels) state.requestMoreReels();
-    const owner = tail ? state.suggested : state.feed;
+    const callbacks = tail ? tailCallbacks : feedCallbacks;
     return (
       <FeedEntry
         key={tail ? `suggested-${post.id}` : post.id}
@@ -169,32 +204,43 @@ export function HomeScreen() {
         post={post}
         extras={extras}
         host={host}
-        onChanged={(p) => owner.replaceWhere((x) => x.id === p.id, p)}
-        onDeleted={(p) => owner.removeWhere((x) => x.id === p.id)}
+        onChanged={callbacks.onChanged}
+        onDeleted={callbacks.onDeleted}
+        dividerAbove={i > 0}
+        wantsMoreReels={wantsMoreReels}
       />
     );
   };
 
-  const finished = state.feedFinished;
-  const s = state.suggested;
-  const tailItems = finished ? state.tail : [];
-  const tail = !finished || s.status === 'initial' ? null : s.status === 'loading' || tailItems.length > 0 ? (
-    <View testID="suggested-tail">
-      <View style={styles.tailHead}>
-        {state.feed.status === 'ready' ? (
-          <View style={styles.caughtRow}>
-            <NvIcon icon={NvIcons.tick} size={18} color={AppColors.accent} />
-            <Text style={[withSize(withWeight(AppText.body, 600), 12), { color: AppColors.textPrimary, marginLeft: 6 }]}>You&apos;re all caught up</Text>
+  const renderRow = (row: HomeRow): ReactElement | null => {
+    switch (row.kind) {
+      case 'post':
+        return entry(row.post, row.index, row.tail);
+      case 'empty':
+        return (
+          <View style={styles.top}>
+            <EmptyState
+              compact
+              icon={COMPASS}
+              title="Your feed is quiet"
+              message="Follow people to see their posts here, or share your first moment."
+              actionLabel="Discover people"
+              onAction={() => router.go('/explore')}
+            />
           </View>
-        ) : null}
-        <Text style={[withSize(withWeight(AppText.body, 700), 16), { color: AppColors.textPrimary }]}>Suggested for you</Text>
-      </View>
-      {s.status === 'loading' ? <PostSkeleton /> : tailItems.map((p, i) => <View key={`suggested-${p.id}`}>{i > 0 ? <Divider /> : null}{entry(p, i, true)}</View>)}
-      <PagedFooter controller={s} bottomInset={40} />
-    </View>
-  ) : state.feed.status === 'ready' ? (
-    <CaughtUp />
-  ) : null;
+        );
+      case 'feedFooter':
+        return <PagedFooter controller={state.feed} bottomInset={24} />;
+      case 'tailHead':
+        return <TailHead caughtUp={row.caughtUp} />;
+      case 'tailSkeleton':
+        return <PostSkeleton />;
+      case 'tailFooter':
+        return <PagedFooter controller={s} bottomInset={40} />;
+      case 'caughtUp':
+        return <CaughtUp />;
+    }
+  };
 
   const fewPosts = state.feed.status === 'empty' || (state.feed.status === 'ready' && state.feed.items.length < 3);
   const header = (
@@ -209,11 +255,42 @@ export function HomeScreen() {
     </View>
   );
 
+  const status = state.feed.status;
+  const showsRows = status === 'ready' || status === 'empty';
+  const rows = showsRows ? homeRows({ feedStatus: status, feed: state.feed.items, finished, suggestedStatus: s.status, tail: finished ? state.tail : [] }) : [];
+  const list = showsRows ? (
+    <PagedRowList
+      testID="home-feed"
+      rows={rows}
+      renderRow={renderRow}
+      keyOf={rowKey}
+      rowType={rowType}
+      listRef={listHolder.attach}
+      extraData={[version, input, s, s.status, s.loadingMore, s.loadMoreError, state.feed.loadingMore, state.feed.loadMoreError]}
+      header={header}
+    />
+  ) : (
+    // The first page is on its way or failed: the list's own loading and error views.
+    <PagedSliverList
+      testID="home-feed"
+      controller={state.feed}
+      header={header}
+      loading={
+        <View style={styles.top}>
+          <PostSkeleton />
+          <PostSkeleton />
+        </View>
+      }
+      empty={<View />}
+      itemBuilder={() => null}
+    />
+  );
+
   return (
     <ViewerScope scope={state.scope}>
       <View style={[styles.page, { backgroundColor: AppColors.background, paddingTop: insets.top }]} testID="home-screen">
         <View style={styles.header}>
-          <TapScale onTap={() => state.feed.status === 'ready' && list.current?.scrollToOffset({ offset: 0, animated: true })} accessibilityLabel="Nuvora" testID="home-wordmark">
+          <TapScale onTap={() => listHolder.current?.scrollToOffset({ offset: 0, animated: true })} accessibilityLabel="Nuvora" testID="home-wordmark">
             <NuvoraWordmark size={26} />
           </TapScale>
           <View style={styles.flex} />
@@ -223,42 +300,7 @@ export function HomeScreen() {
         </View>
         <NvRefresh onRefresh={refresh} refreshing={state.feed.refreshing}>
           <InfiniteScroll onEnd={onEnd} threshold={700}>
-            <PagedSliverList
-              testID="home-feed"
-              controller={state.feed}
-              listRef={list.attach}
-              extraData={[version, input, s, s.items, s.status]}
-              header={header}
-              loading={
-                <View style={styles.top}>
-                  <PostSkeleton />
-                  <PostSkeleton />
-                </View>
-              }
-              empty={
-                <View style={styles.top}>
-                  <EmptyState
-                    compact
-                    icon={COMPASS}
-                    title="Your feed is quiet"
-                    message="Follow people to see their posts here, or share your first moment."
-                    actionLabel="Discover people"
-                    onAction={() => router.go('/explore')}
-                  />
-                  {tail}
-                </View>
-              }
-              separator={<Divider />}
-              keyOf={(p) => String(p.id)}
-              itemType={() => 'post'}
-              itemBuilder={(p, i) => entry(p, i, false)}
-              footer={
-                <View>
-                  <PagedFooter controller={state.feed} bottomInset={24} />
-                  {tail}
-                </View>
-              }
-            />
+            {list}
           </InfiniteScroll>
         </NvRefresh>
       </View>

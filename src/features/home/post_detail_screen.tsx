@@ -12,7 +12,7 @@ import { PostSkeleton } from '../../core/widgets/skeletons';
 import { ErrorState } from '../../core/widgets/states';
 import type { Post } from '../../models/post';
 import { useService } from '../../providers/service_lookup';
-import { useAppRouter } from '../../routing/router_context';
+import { useAppRouter } from '../../navigation/router_context';
 import { PostService } from '../../services/post_service';
 import { showCommentsSheet } from '../shared/comments_sheet';
 import { PostCard } from './widgets/post_card';
@@ -55,21 +55,25 @@ export function PostDetailScreen({ postId, openComments }: { postId: number; ope
     if (shown.current) setError(e);
     return null;
   }, []);
-  const fetchPost = useCallback(() => posts.get(postId).then(shownPost, shownFailure), [posts, postId, shownPost, shownFailure]);
+  // Every successful load (the first, "Try again", a refresh) opens the comments over the post
+  // when the link asked for them, once the post is drawn.
+  const fetchPost = useCallback(
+    () =>
+      posts
+        .get(postId)
+        .then(shownPost, shownFailure)
+        .then((next) => {
+          if (next === null || !openComments) return;
+          setTimeout(() => {
+            if (shown.current) void showCommentsSheet({ router }, { commentsEnabled: next.commentsEnabled, id: next.id, kind: 'posts' });
+          }, 0);
+        }),
+    [posts, postId, shownPost, shownFailure, openComments, router],
+  );
 
-  // The first load; the comments open over it when the link asked for them (a refresh does not
-  // open them again).
   useEffect(() => {
-    void posts
-      .get(postId)
-      .then(shownPost, shownFailure)
-      .then((next) => {
-        if (next === null || !openComments) return;
-        setTimeout(() => {
-          if (shown.current) void showCommentsSheet({ router }, { commentsEnabled: next.commentsEnabled, id: next.id, kind: 'posts' });
-        }, 0);
-      });
-  }, [posts, postId, shownPost, shownFailure, openComments, router]);
+    void fetchPost();
+  }, [fetchPost]);
 
   const retry = () => {
     setError(null);

@@ -9,7 +9,7 @@ import { NvAvatar } from '../../core/widgets/nv_avatar';
 import { Text } from '../../core/widgets/nv_text';
 import { TapScale } from '../../core/widgets/tap_scale';
 import type { LiveStream } from '../../models/live';
-import { useAppRouter } from '../../routing/router_context';
+import { useAppRouter } from '../../navigation/router_context';
 import { FeedCardHeader } from '../home/widgets/feed_card_parts';
 import { avatarUrlOf } from '../shared/user_tile';
 import type { LiveNowController } from './live_now_controller';

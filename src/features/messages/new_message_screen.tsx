@@ -15,8 +15,8 @@ import { NvTextField, TextFieldController } from '../../core/widgets/nv_text_fie
 import { TapScale } from '../../core/widgets/tap_scale';
 import type { Conversation } from '../../models/message';
 import { useService } from '../../providers/service_lookup';
-import { useAppRouter } from '../../routing/router_context';
-import { Routes } from '../../routing/routes';
+import { useAppRouter } from '../../navigation/router_context';
+import { Routes } from '../../navigation/routes';
 import { MessageService } from '../../services/message_service';
 import { usePageHost } from '../shared/page_host';
 import { PEOPLE_ICON, PeoplePicker } from './people_picker';

@@ -17,7 +17,7 @@ import { TileSkeleton } from '../../core/widgets/skeletons';
 import { EmptyState, ErrorState } from '../../core/widgets/states';
 import type { AppUser } from '../../models/user';
 import { useService } from '../../providers/service_lookup';
-import { useAppRouter } from '../../routing/router_context';
+import { useAppRouter } from '../../navigation/router_context';
 import { PeopleSource } from '../../services/people_source';
 import { usePageHost } from '../shared/page_host';
 import { SelectableUserTile, UserTile } from '../shared/user_tile';

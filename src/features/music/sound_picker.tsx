@@ -18,7 +18,7 @@ import { NvTextField, TextFieldController } from '../../core/widgets/nv_text_fie
 import { Text } from '../../core/widgets/nv_text';
 import { EmptyState, ErrorState } from '../../core/widgets/states';
 import { Sound } from '../../models/sound';
-import type { Navigator } from '../../routing/router_context';
+import type { Navigator } from '../../navigation/router_context';
 import type { MusicService } from '../../services/music_service';
 import { PICKER_TABS, SoundPickerController, type PickerTab } from './sound_picker_controller';
 import { SoundEditor } from './widgets/sound_editor';

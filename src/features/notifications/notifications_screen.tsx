@@ -1,7 +1,7 @@
 // The user's activity, newest first, under "Today", "This week" and "Earlier"; everything is
 // marked read once the first page has loaded, and each entry opens what it is about.
 import { useEffect, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '../../core/widgets/nv_text';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,20 +10,23 @@ import { AppColors } from '../../core/theme/app_colors';
 import { AppText } from '../../core/theme/app_typography';
 import { useAppColors } from '../../core/theme/theme_scope';
 import { Fmt } from '../../core/utils/formatters';
-import { useListenable } from '../../core/utils/use_listenable';
 import { NvAvatar } from '../../core/widgets/nv_avatar';
 import { NvNetworkImage } from '../../core/widgets/nv_image';
+import { InfiniteScroll, NvRefresh, PagedFooter, PagedSliverList } from '../../lists/paged';
 import { TileSkeleton } from '../../core/widgets/skeletons';
-import { EmptyState, ErrorState } from '../../core/widgets/states';
+import { EmptyState } from '../../core/widgets/states';
 import { TapScale } from '../../core/widgets/tap_scale';
+import { usePagedList } from '../../lists/use_paged_list';
 import type { AppNotification } from '../../models/app_notification';
 import { AuthProvider } from '../../providers/auth_provider';
 import { BadgeProvider } from '../../providers/badge_provider';
+import { PagedController } from '../../providers/paged_controller';
 import { useService } from '../../providers/service_lookup';
-import { useAppRouter } from '../../routing/router_context';
-import { openProfile } from '../../routing/routes';
+import { useAppRouter } from '../../navigation/router_context';
+import { openProfile } from '../../navigation/routes';
 import { NotificationService } from '../../services/notification_service';
-import { NotificationsListController, sectionFor, targetOf } from './notifications_controller';
+import { FollowButton } from '../shared/follow_button';
+import { ReadAllMarker, sectionFor, targetOf } from './notifications_controller';
 
 const ICONS = {
   back: '<path d="M15 5l-7 7 7 7"/>',
@@ -87,7 +90,11 @@ function NotificationTile({ item, onTap }: { item: AppNotification; onTap: () =>
           <Text style={[AppText.body, styles.size]}>{` ${item.text} `}</Text>
           <Text style={AppText.caption}>{Fmt.ago(item.createdAt)}</Text>
         </Text>
-        {item.thumbnail ? (
+        {(item.type === 'follow' || item.type === 'follow_accepted') && sender ? (
+          <View style={styles.trailing}>
+            <FollowButton user={sender} size="small" />
+          </View>
+        ) : item.thumbnail ? (
           <View style={styles.trailing}>
             <NvNetworkImage url={item.thumbnail} width={46} height={46} radius={6} fit="cover" memCacheWidth={140} />
           </View>
@@ -103,13 +110,21 @@ export function NotificationsScreen() {
   const auth = useService(AuthProvider);
   const badges = useService(BadgeProvider);
   const service = useService(NotificationService);
-  const [list] = useState(() => new NotificationsListController(service, () => badges.clearNotifications()));
-  useListenable(list);
+  const [marker] = useState(() => new ReadAllMarker(service, () => badges.clearNotifications()));
+  const { list, onRefresh, onEnd } = usePagedList(() => new PagedController<AppNotification>((next) => service.list(next), (n) => n.id));
   const insets = useSafeAreaInsets();
+
+  // Only a list the user has seen is marked read: once a first page has loaded.
+  const shown = list.status === 'ready' || list.status === 'empty';
   useEffect(() => {
-    void list.load();
-    return () => list.dispose();
-  }, [list]);
+    if (shown) void marker.mark();
+  }, [shown, marker]);
+
+  const refresh = async () => {
+    marker.reset();
+    await onRefresh();
+    if (list.status === 'ready' || list.status === 'empty') void marker.mark();
+  };
 
   const open = (n: AppNotification) => {
     const target = targetOf(n);
@@ -119,23 +134,6 @@ export function NotificationsScreen() {
   };
 
   const now = new Date();
-  const body = (() => {
-    if (list.status === 'initial' || list.status === 'loading') {
-      return (
-        <View testID="notifications-loading">
-          {[0, 1, 2, 3].map((i) => (
-            <TileSkeleton key={i} size={44} />
-          ))}
-        </View>
-      );
-    }
-    if (list.status === 'error') return <ErrorState error={list.error} onRetry={() => void list.refresh()} />;
-    if (list.status === 'empty') {
-      return <EmptyState icon={ICONS.bell} title="No notifications yet" message="Likes, comments, follows and mentions will show up here." />;
-    }
-    return null;
-  })();
-
   return (
     <View style={[styles.page, { backgroundColor: AppColors.background, paddingTop: insets.top }]} testID="notifications-screen">
       <View style={styles.header}>
@@ -144,34 +142,35 @@ export function NotificationsScreen() {
         </Pressable>
         <Text style={[AppText.headline, styles.title]}>Notifications</Text>
       </View>
-      {body ?? (
-        <FlatList
-          data={list.items}
-          keyExtractor={(n) => String(n.id)}
-          refreshControl={<RefreshControl refreshing={false} onRefresh={() => void list.refresh()} />}
-          onEndReached={() => void list.loadMore()}
-          onEndReachedThreshold={0.5}
-          contentContainerStyle={styles.content}
-          renderItem={({ item, index }) => {
-            const section = sectionFor(item.createdAt, now);
-            const previous = index > 0 ? list.items[index - 1] : undefined;
-            const heading = !previous || sectionFor(previous.createdAt, now) !== section;
-            return (
-              <View>
-                {heading ? <Text style={[AppText.title, styles.heading]}>{section}</Text> : null}
-                <NotificationTile item={item} onTap={() => open(item)} />
+      <NvRefresh onRefresh={refresh} refreshing={list.refreshing}>
+        <InfiniteScroll onEnd={onEnd}>
+          <PagedSliverList
+            controller={list}
+            keyOf={(n) => String(n.id)}
+            itemBuilder={(item, index) => {
+              const section = sectionFor(item.createdAt, now);
+              const previous = index > 0 ? list.items[index - 1] : undefined;
+              const heading = !previous || sectionFor(previous.createdAt, now) !== section;
+              return (
+                <View>
+                  {heading ? <Text style={[AppText.title, styles.heading]}>{section}</Text> : null}
+                  <NotificationTile item={item} onTap={() => open(item)} />
+                </View>
+              );
+            }}
+            loading={
+              <View testID="notifications-loading">
+                {[0, 1, 2, 3].map((i) => (
+                  <TileSkeleton key={i} size={44} />
+                ))}
               </View>
-            );
-          }}
-          ListFooterComponent={
-            list.moreError ? (
-              <Pressable accessibilityRole="button" onPress={() => void list.loadMore()} style={styles.footer}>
-                <Text style={[AppText.button, { color: AppColors.accent }]}>Retry</Text>
-              </Pressable>
-            ) : null
-          }
-        />
-      )}
+            }
+            empty={<EmptyState icon={ICONS.bell} title="No notifications yet" message="Likes, comments, follows and mentions will show up here." />}
+            footer={<PagedFooter controller={list} bottomInset={24} />}
+            testID="notifications-list"
+          />
+        </InfiniteScroll>
+      </NvRefresh>
     </View>
   );
 }
@@ -181,12 +180,10 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', paddingLeft: 4, paddingTop: 8, paddingRight: 12, paddingBottom: 6 },
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   title: { fontWeight: '800', fontSize: 22 },
-  content: { paddingBottom: 24 },
   heading: { fontWeight: '700', paddingLeft: 16, paddingTop: 16, paddingRight: 16, paddingBottom: 6 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
   typeBadge: { position: 'absolute', right: -3, bottom: -3, width: 20, height: 20, borderRadius: 10, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
   text: { flex: 1, marginLeft: 12 },
   size: { fontSize: 13.5 },
   trailing: { marginLeft: 10 },
-  footer: { alignItems: 'center', padding: 16 },
 });

@@ -8,8 +8,9 @@ import { useAppColors } from '../../core/theme/theme_scope';
 import { NuvoraWordmark } from '../../core/widgets/logo';
 import { NvButton } from '../../core/widgets/nv_button';
 import { AppPrefs } from '../../core/storage/app_prefs';
+import { errorText } from '../../core/utils/debug_log';
 import { useService, type ServiceKey } from '../../providers/service_lookup';
-import { useAppRouter } from '../../routing/router_context';
+import { useAppRouter } from '../../navigation/router_context';
 import { OnboardingArt } from './onboarding_art';
 import { Text } from '../../core/widgets/nv_text';
 
@@ -84,7 +85,13 @@ export function OnboardingScreen() {
   };
 
   const leave = async (location: string) => {
-    await prefs.setOnboardingSeen();
+    // The value is held in memory at once; a device that cannot write its preferences shows
+    // onboarding again at the next start, but is never stuck on it now.
+    try {
+      await prefs.setOnboardingSeen();
+    } catch (e) {
+      console.log(`Onboarding preference write failed: ${errorText(e)}`);
+    }
     if (mounted.current) router.go(location);
   };
 

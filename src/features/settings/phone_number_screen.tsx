@@ -14,7 +14,7 @@ import { NvButton } from '../../core/widgets/nv_button';
 import { NvTextField, TextFieldController } from '../../core/widgets/nv_text_field';
 import { AuthProvider } from '../../providers/auth_provider';
 import { useService } from '../../providers/service_lookup';
-import { useAppRouter } from '../../routing/router_context';
+import { useAppRouter } from '../../navigation/router_context';
 import { AuthService } from '../../services/auth_service';
 
 const PHONE_ICON =
@@ -68,10 +68,13 @@ export function PhoneNumberScreen() {
     Keyboard.dismiss();
     setBusy(true);
     setError(null);
+    const session = auth.currentSession;
     try {
       const user = await service.updateMe({ phone_number: value });
+      // The number is saved whether or not the page is still open: the settings row and the
+      // M-Pesa sheet read it from the signed-in state.
+      auth.setUser(user, session);
       if (!mounted.current) return;
-      auth.setUser(user);
       feedback.showSnack(remove ? 'Phone number removed.' : 'Phone number saved.');
       router.pop();
     } catch (e) {

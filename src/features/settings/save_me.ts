@@ -16,8 +16,10 @@ import type { AuthService } from '../../services/auth_service';
  * therefore trusted only for the keys its own request changed; the other settings stay as the
  * signed-in state holds them.
  */
-export function mergeSettingsReply(current: AppUser | null, reply: AppUser, changes: JsonMap): AppUser {
-  if (current === null || current.id !== reply.id) return reply;
+export function mergeSettingsReply(current: AppUser | null, reply: AppUser, changes: JsonMap): AppUser | null {
+  if (current === null) return reply;
+  // Another account's answer has nothing to say about this one.
+  if (current.id !== reply.id) return null;
   const sentPrefs = changes.notification_prefs;
   const prefs: Record<string, boolean> = { ...current.notificationPrefs };
   if (sentPrefs !== null && typeof sentPrefs === 'object' && !Array.isArray(sentPrefs)) {
@@ -40,9 +42,11 @@ export function mergeSettingsReply(current: AppUser | null, reply: AppUser, chan
  * A refusal shows its message while the page is still shown and answers false.
  */
 export async function saveMe(deps: { service: AuthService; auth: AuthProvider; mounted: RefObject<boolean> }, changes: JsonMap): Promise<boolean> {
+  const session = deps.auth.currentSession;
   try {
     const reply = await deps.service.updateMe(changes);
-    deps.auth.setUser(mergeSettingsReply(deps.auth.user, reply, changes));
+    const merged = deps.auth.currentSession === session ? mergeSettingsReply(deps.auth.user, reply, changes) : null;
+    if (merged !== null) deps.auth.setUser(merged, session);
     return true;
   } catch (e) {
     if (!(e instanceof ApiException)) throw e;

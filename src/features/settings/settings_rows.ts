@@ -36,7 +36,7 @@ export function privacyRows(user: AppUser | null): RowSpec[] {
   return [
     { label: 'Account privacy', icon: SettingsIcons.padlock, value: isPrivate ? 'Private' : 'Public', target: open('/settings/privacy') },
     ...(isPrivate ? [{ label: 'Follow requests', icon: SettingsIcons.personPlus, value: null, target: open('/settings/follow-requests') }] : []),
-    { label: 'Wallet', icon: SettingsIcons.wallet, value: null, target: open('/settings/wallet') },
+    { label: 'Wallet', icon: SettingsIcons.wallet, value: null, target: open('/wallet') },
     { label: 'Call history', icon: SettingsIcons.history, value: null, target: open('/calls') },
     { label: 'Archived posts', icon: SettingsIcons.history, value: null, target: open('/archive') },
     { label: 'Your sounds', icon: SettingsIcons.music, value: null, target: open('/settings/sounds') },

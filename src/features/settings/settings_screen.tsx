@@ -1,5 +1,5 @@
 // The settings page, its account deletion, and the password change page.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from '../../core/widgets/nv_text';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -15,7 +15,7 @@ import { NvButton } from '../../core/widgets/nv_button';
 import { NvTextField, TextFieldController } from '../../core/widgets/nv_text_field';
 import { AuthProvider } from '../../providers/auth_provider';
 import { useService } from '../../providers/service_lookup';
-import { useAppRouter, type Navigator } from '../../routing/router_context';
+import { useAppRouter, type Navigator } from '../../navigation/router_context';
 import { AuthService } from '../../services/auth_service';
 import { useMounted, useTextControllers } from '../auth/page_life';
 import { SettingsIcons } from './settings_icons';
@@ -77,17 +77,31 @@ export function SettingsScreen() {
   const mounted = useMounted();
   const user = auth.user;
 
+  const [deleting, setDeleting] = useState(false);
+  const deletingNow = useRef(false);
+
   const deleteAccount = async () => {
-    const password = await feedback.showBottomSheet<string>((close) => <DeleteAccountSheet close={close} />);
-    if (password === null || password === undefined || !mounted.current) return;
+    // One flow at a time: a second tap while the sheet or the request is up does nothing.
+    if (deletingNow.current) return;
+    deletingNow.current = true;
+    setDeleting(true);
     try {
-      await service.deleteAccount(password);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (mounted.current) feedback.showError(e);
-      return;
+      const password = await feedback.showBottomSheet<string>((close) => <DeleteAccountSheet close={close} />);
+      if (password === null || password === undefined || !mounted.current) return;
+      const session = auth.currentSession;
+      try {
+        await service.deleteAccount(password);
+      } catch (e) {
+        if (!(e instanceof ApiException)) throw e;
+        if (mounted.current) feedback.showError(e);
+        return;
+      }
+      // The account is gone on the server: its session ends even when the page was left meanwhile.
+      if (auth.currentSession === session) await auth.logout();
+    } finally {
+      deletingNow.current = false;
+      if (mounted.current) setDeleting(false);
     }
-    if (mounted.current) await auth.logout();
   };
 
   return (
@@ -108,12 +122,14 @@ export function SettingsScreen() {
         <Section title="About" />
         <Rows specs={ABOUT_ROWS} router={router} />
         <View style={styles.delete}>
-          <NvButton label="Delete account" variant="danger" size="medium" expand onPressed={() => void deleteAccount()} testID="delete-account" />
+          <NvButton label="Delete account" variant="danger" size="medium" expand loading={deleting} onPressed={() => void deleteAccount()} testID="delete-account" />
         </View>
       </ScrollView>
     </SafeAreaView>
   );
 }
+
+const PASSWORD_CHANGED_SIGN_IN = 'Your password was changed, but we could not keep you signed in. Please sign in again with your new password.';
 
 type PasswordErrors = Partial<Record<'current' | 'new' | 'confirm', string | null>>;
 
@@ -128,6 +144,24 @@ export function ChangePasswordScreen() {
   const [saving, setSaving] = useState(false);
   const [errors, setErrors] = useState<PasswordErrors>({});
 
+  /**
+   * The change is done on the server and the old tokens are no longer valid there. Without both
+   * new tokens kept on the device the session would be gone at the next start, so the user is
+   * told to sign in again and signed out here, rather than told all is well.
+   */
+  const keepNewTokens = async (tokens: { access: string; refresh: string }): Promise<boolean> => {
+    try {
+      if (!tokens.access || !tokens.refresh) throw new Error('The answer holds no tokens.');
+      await auth.saveTokens(tokens.access, tokens.refresh);
+      return true;
+    } catch (e) {
+      console.log(`Token save after password change failed: ${e instanceof Error ? e.message : String(e)}`);
+      feedback.showSnack(PASSWORD_CHANGED_SIGN_IN, { error: true });
+      await auth.logout();
+      return false;
+    }
+  };
+
   const save = async () => {
     if (fields.next.text !== fields.confirm.text) {
       setErrors({ confirm: 'Passwords do not match' });
@@ -137,7 +171,7 @@ export function ChangePasswordScreen() {
     setErrors({});
     try {
       const tokens = await service.changePassword(fields.current.text, fields.next.text);
-      await auth.saveTokens(tokens.access, tokens.refresh);
+      if (!(await keepNewTokens(tokens))) return;
       if (mounted.current) {
         feedback.showSnack('Password changed. Other devices were signed out.');
         router.pop();

@@ -16,7 +16,7 @@ import { useService } from '../../providers/service_lookup';
 import { PaymentService } from '../../services/payment_service';
 import { useMounted } from '../auth/page_life';
 import { showMpesaSheet } from '../payments/mpesa_sheet';
-import { ComingSoonDialog } from '../wallet/recharge_screen';
+import { showComingSoon } from '../wallet/recharge_screen';
 import { SettingsIcons } from './settings_icons';
 
 export const COMING_SOON_MESSAGE = 'Getting verified with M-PESA opens soon. We will let you know.';
@@ -44,21 +44,24 @@ export function VerificationScreen() {
   const [offer, setOffer] = useState<VerificationInfo | null>(null);
   const [error, setError] = useState<ApiException | null>(null);
   const [loading, setLoading] = useState(true);
-  const [comingSoon, setComingSoon] = useState(false);
-  const comingSoonDone = useRef<(() => void) | null>(null);
+
+  // Loads run one after another's start; only the latest one's answer is applied (and only it
+  // asks for the own record again).
+  const latestLoad = useRef(0);
 
   // The request and what follows it; the state starts out loading, so the first run needs no reset.
   const fetchOffer = useCallback(async () => {
+    const serial = (latestLoad.current += 1);
     try {
       const next = await payments.verification();
-      if (!mounted.current) return;
+      if (!mounted.current || serial !== latestLoad.current) return;
       setOffer(next);
       setLoading(false);
       const user = auth.user;
       if (next.isVerified && user !== null && !user.isVerified) await auth.refreshMe();
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      if (!mounted.current) return;
+      if (!mounted.current || serial !== latestLoad.current) return;
       setError(e);
       setLoading(false);
     }
@@ -77,19 +80,10 @@ export function VerificationScreen() {
   const pay = async () => {
     if (!offer) return;
     if (!offer.available) {
-      await new Promise<void>((resolve) => {
-        comingSoonDone.current = resolve;
-        setComingSoon(true);
-      });
+      await showComingSoon(COMING_SOON_MESSAGE, 'Coming soon');
       return;
     }
-    const payment = await showMpesaSheet({
-      amount: offer.price,
-      title: 'Get verified',
-      request: (phone) => payments.payVerification(phone),
-      refresh: (p) => payments.payment(p.id),
-      initialPhone: auth.user?.phoneNumber ?? '',
-    });
+    const payment = await showMpesaSheet(offer.price, (phone) => payments.payVerification(phone), 'Get verified');
     if (payment === null || !mounted.current) return;
     if (payment.isPaid) await auth.refreshMe();
     await load();
@@ -105,7 +99,7 @@ export function VerificationScreen() {
     body = (
       <ScrollView
         contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void load()} colors={[AppColors.accent]} tintColor={AppColors.accent} />}
+        refreshControl={<RefreshControl refreshing={loading} onRefresh={() => void load()} colors={[AppColors.accent]} tintColor={AppColors.accent} />}
         testID="verification-offer"
       >
         <View style={styles.centreRow}>
@@ -150,16 +144,6 @@ export function VerificationScreen() {
     <View style={[styles.page, { backgroundColor: AppColors.background }]} testID="verification-screen">
       <NvAppBar title="Get verified" />
       {body}
-      <ComingSoonDialog
-        visible={comingSoon}
-        title="Coming soon"
-        message={COMING_SOON_MESSAGE}
-        onClose={() => {
-          setComingSoon(false);
-          comingSoonDone.current?.();
-          comingSoonDone.current = null;
-        }}
-      />
     </View>
   );
 }

@@ -10,8 +10,8 @@ import { AppText, withWeight } from '../../core/theme/app_typography';
 import { useAppColors } from '../../core/theme/theme_scope';
 import { AuthProvider } from '../../providers/auth_provider';
 import { useService } from '../../providers/service_lookup';
-import { RouterContext } from '../../routing/router_context';
-import { openProfile, Routes } from '../../routing/routes';
+import { RouterContext } from '../../navigation/router_context';
+import { openProfile, Routes } from '../../navigation/routes';
 import { UserService } from '../../services/user_service';
 import { usePageHost } from './page_host';
 
@@ -37,8 +37,33 @@ export function captionPieces(text: string): CaptionPiece[] {
   return pieces;
 }
 
+/**
+ * The text with every lone surrogate (half of an emoji cut apart, say) replaced by U+FFFD: the
+ * URL encoder throws on one, and a tap on a hashtag must never throw.
+ */
+export function wellFormed(text: string): string {
+  let out = '';
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff) {
+      const d = text.charCodeAt(i + 1);
+      if (d >= 0xdc00 && d <= 0xdfff) {
+        out += text[i]! + text[i + 1]!;
+        i += 1;
+        continue;
+      }
+      out += '\ufffd';
+    } else if (c >= 0xdc00 && c <= 0xdfff) {
+      out += '\ufffd';
+    } else {
+      out += text[i]!;
+    }
+  }
+  return out;
+}
+
 /** Where a hashtag token leads: its page, by the tag in lower case. */
-export const hashtagPath = (token: string): string => Routes.hashtag(token.slice(1).toLowerCase());
+export const hashtagPath = (token: string): string => Routes.hashtag(wellFormed(token.slice(1).toLowerCase()));
 
 export type CaptionTextProps = {
   text: string;
@@ -77,14 +102,16 @@ export function CaptionText({ text, style, maxLines, prefix, prefixStyle, onPref
     else void openMention(piece.text);
   };
 
-  const spans = (
+  // The shown text and its hidden measure are drawn from the same spans, so the weights of the
+  // prefix and the tokens wrap the measure exactly as they wrap what is shown.
+  const spans = (interactive: boolean) => (
     <>
       {prefix ? (
         <Text
           style={prefixStyle ?? withWeight(base, 700)}
-          onPress={onPrefixTap ?? undefined}
-          accessibilityRole={onPrefixTap ? 'link' : undefined}
-          testID={`${testID}-prefix`}
+          onPress={interactive ? (onPrefixTap ?? undefined) : undefined}
+          accessibilityRole={interactive && onPrefixTap ? 'link' : undefined}
+          testID={interactive ? `${testID}-prefix` : undefined}
         >
           {`${prefix} `}
         </Text>
@@ -93,7 +120,13 @@ export function CaptionText({ text, style, maxLines, prefix, prefixStyle, onPref
         piece.kind === 'plain' ? (
           piece.text
         ) : (
-          <Text key={i} style={tokenStyle} onPress={() => onToken(piece)} accessibilityRole="link" testID={`${testID}-token-${i}`}>
+          <Text
+            key={i}
+            style={tokenStyle}
+            onPress={interactive ? () => onToken(piece) : undefined}
+            accessibilityRole={interactive ? 'link' : undefined}
+            testID={interactive ? `${testID}-token-${i}` : undefined}
+          >
             {piece.text}
           </Text>
         ),
@@ -120,12 +153,11 @@ export function CaptionText({ text, style, maxLines, prefix, prefixStyle, onPref
           onLayout={expanded ? undefined : measure('limited')}
           testID={`${testID}-body`}
         >
-          {spans}
+          {spans(true)}
         </Text>
         {expanded ? null : (
           <Text style={[base, styles.measure]} onLayout={measure('full')} aria-hidden importantForAccessibility="no-hide-descendants" testID={`${testID}-measure`}>
-            {prefix ? `${prefix} ` : ''}
-            {text}
+            {spans(false)}
           </Text>
         )}
       </View>

@@ -5,10 +5,10 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { NvIcon, VerifiedBadge } from '../../core/icons/nv_icons';
+import { NvIcon } from '../../core/icons/nv_icons';
 import { useCachedImage } from '../../core/media/image_cache_source';
 import { AppColors } from '../../core/theme/app_colors';
-import { AppText } from '../../core/theme/app_typography';
+import { AppText, withSize } from '../../core/theme/app_typography';
 import { useAppColors } from '../../core/theme/theme_scope';
 import { Fmt } from '../../core/utils/formatters';
 import { useListenable } from '../../core/utils/use_listenable';
@@ -18,8 +18,10 @@ import { TapScale } from '../../core/widgets/tap_scale';
 import { LoadingView } from '../../core/widgets/states';
 import type { Comment } from '../../models/comment';
 import { isWaiting } from '../../providers/paged_controller';
+import { CaptionText } from './caption_text';
 import { CommentIcons } from './comment_icons';
 import { rowGifSize, viewRepliesLabel, type CommentList } from './comments_controller';
+import { UsernameText } from './user_tile';
 
 const HEART_FILLED = CommentIcons.heart.replace('<path ', '<path fill="white" ');
 
@@ -123,23 +125,18 @@ export function CommentRow({ comment, onLike, onReply, onOptions, onOpenProfile,
           </View>
         ) : null}
         <View style={styles.header}>
-          <Text style={[AppText.captionStrong, styles.username]} numberOfLines={1}>
-            {user.username}
-          </Text>
-          {user.isVerified ? (
-            <View style={styles.badge}>
-              <VerifiedBadge size={12} />
-            </View>
-          ) : null}
+          <View style={styles.username}>
+            <UsernameText user={user} style={withSize(AppText.captionStrong, 13)} badgeSize={12} />
+          </View>
           <Text style={[AppText.micro, styles.time]}>
             {Fmt.ago(comment.createdAt)}
             {comment.isEdited ? '  Edited' : ''}
           </Text>
         </View>
         {comment.content !== '' ? (
-          <Text style={[AppText.body, styles.content]} numberOfLines={8} testID={`comment-text-${comment.id}`}>
-            {comment.content}
-          </Text>
+          <View style={styles.content}>
+            <CaptionText text={comment.content} maxLines={8} testID={`comment-text-${comment.id}`} />
+          </View>
         ) : null}
         {comment.gifUrl ? <CommentGif url={comment.gifUrl} width={comment.gifWidth} height={comment.gifHeight} /> : null}
         <View style={styles.actions}>
@@ -212,8 +209,7 @@ const styles = StyleSheet.create({
   pinned: { flexDirection: 'row', alignItems: 'center', marginBottom: 3 },
   pinnedText: { fontWeight: '700', marginLeft: 4 },
   header: { flexDirection: 'row', alignItems: 'center' },
-  username: { fontSize: 13, flexShrink: 1 },
-  badge: { marginLeft: 3 },
+  username: { flexShrink: 1 },
   time: { marginLeft: 6 },
   content: { marginTop: 3 },
   gif: { marginTop: 6, borderRadius: 14, overflow: 'hidden' },

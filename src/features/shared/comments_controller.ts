@@ -345,7 +345,7 @@ export class CommentsSheetController extends ChangeNotifier {
       if (parentId === null) {
         this.list.insertFirst(created);
       } else {
-        await this.placeReply(parentId);
+        this.placeReply(parentId, created);
       }
       if (this.openValue && this.replyToValue === replyTo) {
         this.replyToValue = null;
@@ -359,18 +359,20 @@ export class CommentsSheetController extends ChangeNotifier {
     }
   }
 
-  // A new reply shows in its thread: the open thread reloads, a closed one opens.
-  private async placeReply(parentId: number): Promise<void> {
+  // A new reply shows at the end of its thread, below the pages already read (reloading the
+  // thread would drop them, and the reply may sit on a page not loaded yet); a closed thread opens.
+  private placeReply(parentId: number, reply: Comment): void {
     this.list.updateWhere(sameId(parentId), (c) => c.copyWith({ repliesCount: c.repliesCount + 1 }));
     if (!this.openValue) return;
-    const replies = this.replyLists.get(parentId);
-    if (replies) {
-      // An emptied thread shows nothing at all, so it reloads too.
-      if (replies.status === 'ready' || replies.status === 'empty') await replies.refresh();
-      return;
+    let replies = this.replyLists.get(parentId);
+    if (!replies) {
+      const parent = this.list.items.find(sameId(parentId));
+      if (!parent) return;
+      this.openReplies(parent);
+      replies = this.replyLists.get(parentId);
     }
-    const parent = this.list.items.find(sameId(parentId));
-    if (parent) this.openReplies(parent);
+    // A thread whose first page failed shows nothing; the reply waits for the next opening.
+    if (replies && replies.status !== 'error') replies.append(reply);
   }
 }
 

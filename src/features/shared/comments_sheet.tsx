@@ -2,7 +2,7 @@
 // level deep, likes and the options the server allows, and the composer. Every change of the
 // target's comment count goes to the opener as a signed delta, also after the sheet closed.
 import { useCallback, useEffect, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, View, useWindowDimensions, type TextInput as RNTextInput } from 'react-native';
+import { Pressable, StyleSheet, View, useWindowDimensions, type TextInput as RNTextInput } from 'react-native';
 
 import { NvIcon } from '../../core/icons/nv_icons';
 import { AppColors } from '../../core/theme/app_colors';
@@ -10,14 +10,14 @@ import { AppText } from '../../core/theme/app_typography';
 import { useAppColors } from '../../core/theme/theme_scope';
 import { useListenable } from '../../core/utils/use_listenable';
 import * as feedback from '../../core/widgets/feedback';
-import { InfiniteScroll, PagedFooter, PagedSliverList } from '../../core/widgets/paged';
+import { InfiniteScroll, PagedFooter, PagedSliverList } from '../../lists/paged';
 import { TileSkeleton } from '../../core/widgets/skeletons';
 import { EmptyState } from '../../core/widgets/states';
 import { Text } from '../../core/widgets/nv_text';
 import type { Comment } from '../../models/comment';
 import { AuthProvider } from '../../providers/auth_provider';
 import { useService } from '../../providers/service_lookup';
-import * as routes from '../../routing/routes';
+import * as routes from '../../navigation/routes';
 import { CommentService, type CommentedKind } from '../../services/comment_service';
 import * as chatPickers from '../messages/chat_pickers';
 import { CommentIcons } from './comment_icons';
@@ -25,7 +25,9 @@ import { CommentComposer } from './comment_composer';
 import { CommentThread } from './comment_row';
 import { COMMENT_SORTS, CommentsSheetController, type CommentsUi } from './comments_controller';
 import { EditCommentSheet } from './edit_comment_sheet';
+import { usePageHost } from './page_host';
 import * as reportSheet from './report_sheet';
+import { useKeyboardHeight } from './use_keyboard_height';
 
 /** What the sheet needs of the screen that opens it: navigation, for the authors' profiles. */
 export type CommentsSheetContext = { router: routes.ProfileOpener['router'] };
@@ -45,19 +47,6 @@ export async function showCommentsSheet(context: CommentsSheetContext, args: Com
 /** The edit sheet: the text in the field when "Save" is pressed (not trimmed), or null. */
 export function showEditCommentSheet(initialText: string): Promise<string | null> {
   return feedback.showBottomSheet<string>((close) => <EditCommentSheet initialText={initialText} onSave={(t) => close(t)} />);
-}
-
-function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (e) => setHeight(e.endCoordinates.height));
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
-  return height;
 }
 
 /** What the controller reaches outside itself: the composer's input and the opener's callback. */
@@ -88,6 +77,8 @@ export function CommentsSheet({ context, kind, id, commentsEnabled, onCountChang
   const window = useWindowDimensions();
   const keyboard = useKeyboardHeight();
   const [links] = useState(() => new SheetLinks());
+  // The report's closing message shows on this sheet while it is open.
+  const shown = usePageHost();
   // The latest callback of the opener, also for answers that come after the sheet closed.
   useEffect(() => links.setCountListener(onCountChanged ?? null), [links, onCountChanged]);
   const [controller] = useState(() => {
@@ -98,7 +89,7 @@ export function CommentsSheet({ context, kind, id, commentsEnabled, onCountChang
         feedback.confirmAction({ title: 'Delete comment?', message: "This can't be undone.", confirmLabel: 'Delete', destructive: true }),
       editText: (text) => showEditCommentSheet(text),
       pickGif: () => chatPickers.showGifPicker(),
-      report: (c) => void reportSheet.showReportSheet({ targetId: c.id, targetType: 'comment' }),
+      report: (c) => void reportSheet.showReportSheet({ targetId: c.id, targetType: 'comment', host: shown }),
       showOptions: (actions) => void feedback.showActionSheet(actions),
       focusInput: () => links.focusInput(),
     };

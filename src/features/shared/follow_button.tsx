@@ -1,6 +1,6 @@
 // The one follow control of the app: follows, unfollows, sends and withdraws follow requests with
 // an optimistic label, and hands the server's answer to its owner.
-import { useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { ApiException } from '../../core/network/api_exception';
@@ -49,7 +49,14 @@ export function FollowButton({ user, onChanged, onStatus, size = 'small', expand
   const users = useService(UserService);
   const shown = usePageHost();
   const [status, setStatus] = useState<FollowStatus>(user.followStatus);
-  const busy = useRef(false);
+  // Requests in flight, by account: a recycled cell that now shows another account is not held
+  // up by the request of the one it showed before.
+  const busy = useRef(new Set<number>());
+  // The account shown now, for answers that arrive after the cell moved on.
+  const shownId = useRef(user.id);
+  useLayoutEffect(() => {
+    shownId.current = user.id;
+  }, [user.id]);
   // A new account, or a new status for it from the owner, resets the label; otherwise the
   // button keeps what it reached by itself.
   const [seen, setSeen] = useState({ id: user.id, status: user.followStatus });
@@ -61,25 +68,29 @@ export function FollowButton({ user, onChanged, onStatus, size = 'small', expand
   if (auth.user !== null && auth.user.id === user.id) return <View style={{ width: 0, height: 0 }} testID="follow-button-hidden" />;
 
   const toggle = async () => {
-    if (busy.current) return;
-    busy.current = true;
+    const id = user.id;
+    if (busy.current.has(id)) return;
+    busy.current.add(id);
     const before = status;
     const wasOn = relationOn(before);
     setStatus(optimisticStatus(before, user.isPrivate));
+    // The label belongs to the account shown now: an answer or a rollback for another is dropped.
+    const stillShown = () => shown.current && shownId.current === id;
     try {
-      const answer = wasOn ? await users.unfollow(user.id) : await users.follow(user.id);
-      if (shown.current) setStatus(answer.status);
+      const answer = wasOn ? await users.unfollow(id) : await users.follow(id);
+      if (stillShown()) setStatus(answer.status);
+      // The owner's callbacks of the tapped render are the tapped account's.
       onChanged?.(answer.following, answer.followers);
       onStatus?.(answer.status);
     } catch (error) {
       // Any failure puts the label back: a label that claims a follow the server never took
       // would be a lie, whatever kind of error it was.
       if (!shown.current) return;
-      setStatus(before);
+      if (stillShown()) setStatus(before);
       feedback.showError(error);
       if (!(error instanceof ApiException)) printUnexpected(error);
     } finally {
-      busy.current = false;
+      busy.current.delete(id);
     }
   };
 

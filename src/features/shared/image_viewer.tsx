@@ -71,14 +71,27 @@ export function ImageViewer({ args, onClose }: { args: ImageViewerArgs; onClose:
   const download = () => void downloadWithFeedback(mounted, downloads, false, args.downloadLabel, args.downloadUrl);
   return (
     <View style={[styles.fill, { backgroundColor: `rgba(0,0,0,${backgroundOpacity(drag)})` }]} testID="image-viewer">
-      <View style={[styles.fill, { transform: [{ translateY: drag }] }]} {...gestures.responder.panHandlers}>
-        <View style={[styles.fill, { transform: [{ translateX: view.tx }, { translateY: view.ty }, { scale: view.scale }] }]} pointerEvents="none">
+      <View
+        style={[styles.fill, { transform: [{ translateY: drag }] }]}
+        onLayout={(e) => gestures.setBox({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}
+        testID="image-viewer-touch"
+        {...gestures.responder.panHandlers}
+      >
+        {/* Scaled about the top left corner, so a point p is drawn at scale * p + (tx, ty). */}
+        <View
+          style={[styles.fill, styles.zoomOrigin, { transform: [{ translateX: view.tx }, { translateY: view.ty }, { scale: view.scale }] }]}
+          pointerEvents="none"
+          testID="image-viewer-zoom"
+        >
           {status !== 'ready' && args.placeholderUrl ? <Image source={{ uri: args.placeholderUrl }} contentFit="contain" style={styles.fill} /> : null}
           <Image
             source={{ uri: args.imageUrl }}
             contentFit="contain"
             style={styles.fill}
-            onLoad={() => setStatus('ready')}
+            onLoad={(e) => {
+              gestures.setPhoto({ width: e.source.width, height: e.source.height });
+              setStatus('ready');
+            }}
             onError={() => setStatus('failed')}
             testID="image-viewer-photo"
           />
@@ -111,6 +124,7 @@ export function ImageViewer({ args, onClose }: { args: ImageViewerArgs; onClose:
 
 const styles = StyleSheet.create({
   fill: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0 },
+  zoomOrigin: { transformOrigin: 'left top' },
   centre: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   bar: { position: 'absolute', left: 0, right: 0, top: 0, flexDirection: 'row', alignItems: 'center', margin: 4 },
   barButton: { padding: 12 },

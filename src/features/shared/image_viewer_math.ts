@@ -34,3 +34,40 @@ export const backgroundOpacity = (dragOffset: number): number => Math.min(1, Mat
 export const dragCloses = (dragOffset: number, velocityY: number): boolean => Math.abs(dragOffset) > CLOSE_DISTANCE || Math.abs(velocityY) > CLOSE_SPEED;
 
 export const clampScale = (s: number): number => Math.min(MAX_SCALE, Math.max(MIN_SCALE, s));
+
+export type Size = { width: number; height: number };
+export type Rect = { x: number; y: number; width: number; height: number };
+
+/** Where a photo of `photo` size sits when fitted inside `box` without cropping. */
+export function fitContain(box: Size, photo: Size | null): Rect {
+  if (!photo || photo.width <= 0 || photo.height <= 0) return { x: 0, y: 0, ...box };
+  const k = Math.min(box.width / photo.width, box.height / photo.height);
+  const width = photo.width * k;
+  const height = photo.height * k;
+  return { x: (box.width - width) / 2, y: (box.height - height) / 2, width, height };
+}
+
+// One axis of the pan bound: a photo wider than the screen keeps its edges beyond the screen's,
+// a narrower one stays centred.
+function clampAxis(t: number, scale: number, start: number, length: number, screen: number): number {
+  const drawn = scale * length;
+  if (drawn <= screen) return screen / 2 - scale * (start + length / 2);
+  return Math.min(-scale * start, Math.max(screen - scale * (start + length), t));
+}
+
+/** Keeps the zoomed photo over the screen: no pan shows more than its edges. */
+export function clampPan(view: ViewTransform, box: Size, photo: Rect): ViewTransform {
+  if (!isZoomed(view) || box.width <= 0 || box.height <= 0) return view;
+  return {
+    scale: view.scale,
+    tx: clampAxis(view.tx, view.scale, photo.x, photo.width, box.width),
+    ty: clampAxis(view.ty, view.scale, photo.y, photo.height, box.height),
+  };
+}
+
+/** The transform at `scale` that keeps the point under `focal` (screen coordinates) where it is. */
+export function zoomAbout(view: ViewTransform, focal: { x: number; y: number }, scale: number): ViewTransform {
+  const qx = (focal.x - view.tx) / view.scale;
+  const qy = (focal.y - view.ty) / view.scale;
+  return { scale, tx: focal.x - scale * qx, ty: focal.y - scale * qy };
+}

@@ -4,7 +4,7 @@ import { forwardRef, useEffect, useImperativeHandle, useReducer, useRef, useStat
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { NvIcon } from '../../core/icons/nv_icons';
-import { EffectsLayer } from '../../core/media/looks';
+import { EffectsLayer, hasLook } from '../../core/media/looks';
 import type { MediaEffects } from '../../core/media/media_effects';
 import { videoPlayerFactory, type VideoPlayerHandle } from '../../core/media/video_player';
 import { useVisibleFraction } from '../../core/media/visibility';
@@ -110,7 +110,7 @@ const InlineVideoView = forwardRef<InlineVideoState, InlineVideoProps>(function 
         // Mounted while loading too: the browser's player loads through its element.
         <View style={[StyleSheet.absoluteFill, { opacity: ready ? 1 : 0 }]} pointerEvents="none">
           <EffectsLayer effects={effects} showTexts style={StyleSheet.absoluteFill}>
-            <Surface player={player} fit="cover" testID={ready ? `${testID}-playing-surface` : undefined} />
+            <Surface player={player} fit="cover" graded={hasLook(effects)} testID={ready ? `${testID}-playing-surface` : undefined} />
           </EffectsLayer>
         </View>
       ) : null}

@@ -24,6 +24,10 @@ export class InlineVideoController {
   private tickerOn = true;
   private loading = false;
   private mounted = true;
+  // Whether this view last asked its player to play. The player's own `playing` flag follows its
+  // events, so it lags play() and reads false while the stream buffers: trusting it would leave a
+  // video that was just started playing after it scrolled away, or two playing at once.
+  private playIntent = false;
 
   constructor(
     private url: string,
@@ -105,7 +109,10 @@ export class InlineVideoController {
       const previous = InlineVideoController.current;
       if (previous && previous !== this) previous.pause();
       InlineVideoController.current = this;
-      if (!player.playing) player.play();
+      if (!this.playIntent) {
+        this.playIntent = true;
+        player.play();
+      }
       return;
     }
     this.pause();
@@ -117,7 +124,10 @@ export class InlineVideoController {
 
   pause(): void {
     const player = this.playerValue;
-    if (player && player.initialized && player.playing) player.pause();
+    if (player) {
+      this.playIntent = false;
+      player.pause();
+    }
     if (InlineVideoController.current === this) InlineVideoController.current = null;
   }
 
@@ -125,11 +135,18 @@ export class InlineVideoController {
     if (InlineVideoController.current === this) InlineVideoController.current = null;
     this.playerValue?.dispose();
     this.playerValue = null;
+    this.playIntent = false;
     this.loading = false;
   }
 
   private async ensurePlayer(): Promise<void> {
-    if (this.playerValue || this.loading || this.url === '') return;
+    if (this.playerValue || this.loading) return;
+    if (this.url === '') {
+      // No stream to play: the play button (which opens the full-screen player), not a spinner.
+      this.failedValue = true;
+      this.onChange();
+      return;
+    }
     this.loading = true;
     let player: VideoPlayerHandle | null = null;
     try {
@@ -144,7 +161,9 @@ export class InlineVideoController {
       this.onChange();
       this.apply();
     } catch {
-      if (player && this.playerValue === player) {
+      // A player released meanwhile (scrolled away, another URL) says nothing about the current one.
+      if (player && this.playerValue !== player) return;
+      if (player) {
         player.dispose();
         this.playerValue = null;
       }

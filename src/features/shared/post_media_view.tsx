@@ -17,7 +17,7 @@ import type { MediaUrls } from '../../models/media_urls';
 import type { Post, PostMedia } from '../../models/post';
 import type { Sound } from '../../models/sound';
 import { useRegistry } from '../../providers/service_lookup';
-import { useAppRouter } from '../../routing/router_context';
+import { useAppRouter } from '../../navigation/router_context';
 import { openViewer, PostItem, useViewerScope } from '../viewer/content_viewer_screen';
 import { ACCENT_FIXED, InlineVideo, type InlineVideoState } from './inline_video';
 import { inlineMuted, PLAY_FRACTION } from './inline_video_controller';
@@ -194,8 +194,10 @@ export function PostMediaView({ media, post, onDoubleTap, radius = 0, sound }: P
             testID="media-pager"
           >
             {media.map((m, i) => (
+              // Only the page in view and its neighbours hold their picture or player; the others
+              // keep their width, so the pager's extent and paging stay as they are.
               <View key={i} style={{ width, height: '100%' }}>
-                {item(m, i)}
+                {Math.abs(i - page) <= 1 ? item(m, i) : null}
               </View>
             ))}
           </ScrollView>

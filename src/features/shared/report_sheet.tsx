@@ -15,7 +15,7 @@ import { TapScale } from '../../core/widgets/tap_scale';
 import { useService } from '../../providers/service_lookup';
 import { LiveService } from '../../services/live_service';
 import { ReportService, type ReportReason, type ReportTarget } from '../../services/report_service';
-import { isShown, usePageHost, type PageHost } from './page_host';
+import { isShown, printUnexpected, usePageHost, type PageHost } from './page_host';
 
 export type ReportTargetType = ReportTarget | 'live';
 
@@ -80,10 +80,14 @@ function ReportSheet({ targetId, targetType, host, close }: { targetId: number; 
       close();
       if (isShown(host)) feedback.showSnack(THANKS);
     } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
       if (!open.current) return;
+      // Whatever failed, the button works again and the user is told.
       setSubmitting(false);
       if (isShown(host)) feedback.showError(error);
+      if (!(error instanceof ApiException)) {
+        printUnexpected(error);
+        return;
+      }
       // A second report of the same thing ends like a sent one, with the server's words.
       if (error.code === 'already_reported') close();
     }

@@ -19,7 +19,8 @@ import { AuthProvider } from '../../providers/auth_provider';
 import { useService } from '../../providers/service_lookup';
 import { SearchService } from '../../services/search_service';
 import { UserService } from '../../services/user_service';
-import { isShown, usePageHost, type PageHost } from './page_host';
+import { isShown, printUnexpected, usePageHost, type PageHost } from './page_host';
+import { useKeyboardHeight } from './use_keyboard_height';
 import { SelectableUserTile } from './user_tile';
 
 /** Sends the item to the people, in order, with the message; answers the new share count. */
@@ -58,6 +59,7 @@ function ShareSheet({ kind, send, host, close }: Props) {
   const users = useService(UserService);
   const search = useService(SearchService);
   const open = usePageHost();
+  const keyboard = useKeyboardHeight();
   const [query, setQuery] = useState('');
   const [message, setMessage] = useState('');
   const [debouncer] = useState(() => new Debouncer(SEARCH_QUIET_MS));
@@ -121,11 +123,12 @@ function ShareSheet({ kind, send, host, close }: Props) {
       close(shares);
       if (isShown(host)) feedback.showSnack(sentText(count));
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
       if (!open.current) return;
+      // Whatever failed, the button works again and the user is told.
       sendingRef.current = false;
       setSending(false);
       if (isShown(host)) feedback.showError(e);
+      if (!(e instanceof ApiException)) printUnexpected(e);
     }
   };
 
@@ -146,7 +149,7 @@ function ShareSheet({ kind, send, host, close }: Props) {
   const searchBox = nvInputDecoration('Search people', { dense: true, radius: 999 });
   const messageBox = nvInputDecoration('Write a message...', { dense: true });
   return (
-    <View style={[styles.sheet, { height: Dimensions.get('window').height * 0.72 }]} testID="share-sheet">
+    <View style={[styles.sheet, { height: Dimensions.get('window').height * 0.72, paddingBottom: keyboard }]} testID="share-sheet">
       <View style={styles.titleRow}>
         <Text style={[withSize(withWeight(AppText.title, 600), 18), styles.grow]}>{`Share ${kind}`}</Text>
         {selection.size > 0 ? (

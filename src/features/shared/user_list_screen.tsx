@@ -15,7 +15,7 @@ import * as feedback from '../../core/widgets/feedback';
 import { NvAppBar } from '../../core/widgets/nv_app_bar';
 import { NvButton } from '../../core/widgets/nv_button';
 import { decorationBoxStyle, nvInputDecoration } from '../../core/widgets/nv_text_field';
-import { InfiniteScroll, NvRefresh, PagedFooter, PagedSliverList } from '../../core/widgets/paged';
+import { InfiniteScroll, NvRefresh, PagedFooter, PagedSliverList } from '../../lists/paged';
 import { TileSkeleton } from '../../core/widgets/skeletons';
 import { EmptyState } from '../../core/widgets/states';
 import type { PageResult } from '../../models/page_result';

@@ -11,8 +11,8 @@ import { useAppColors } from '../../core/theme/theme_scope';
 import { NvAvatar } from '../../core/widgets/nv_avatar';
 import { TapScale } from '../../core/widgets/tap_scale';
 import type { AppUser } from '../../models/user';
-import { useProfileOpener } from '../../routing/router_context';
-import { openProfile } from '../../routing/routes';
+import { useProfileOpener } from '../../navigation/router_context';
+import { openProfile } from '../../navigation/routes';
 import { FollowButton } from './follow_button';
 
 /** The avatar of a user: the thumbnail, else the full picture. */

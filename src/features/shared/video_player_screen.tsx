@@ -5,14 +5,14 @@ import { ActivityIndicator, Animated, Pressable, StyleSheet, View, type LayoutCh
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { NvIcon, NvIcons } from '../../core/icons/nv_icons';
-import { EffectsLayer } from '../../core/media/looks';
+import { EffectsLayer, hasLook } from '../../core/media/looks';
 import type { MediaEffects } from '../../core/media/media_effects';
 import { videoPlayerFactory, type VideoPlayerHandle } from '../../core/media/video_player';
 import { AppText, withSize } from '../../core/theme/app_typography';
 import { Fmt } from '../../core/utils/formatters';
 import { NvNetworkImage } from '../../core/widgets/nv_image';
 import { Text } from '../../core/widgets/nv_text';
-import { useAppRouter } from '../../routing/router_context';
+import { useAppRouter } from '../../navigation/router_context';
 import { ACCENT_FIXED } from './inline_video';
 import { PostIcons } from './post_icons';
 import type { ScreenMode } from './screen_mode';
@@ -128,7 +128,7 @@ export function VideoPlayerScreen({ args }: { args: VideoArgs }) {
             {!ready && args.poster ? <NvNetworkImage url={args.poster} fit="contain" width="100%" height="100%" /> : null}
             <View style={[StyleSheet.absoluteFill, { opacity: ready ? 1 : 0 }]} pointerEvents="none">
               <EffectsLayer effects={args.effects} showTexts style={StyleSheet.absoluteFill}>
-                <Surface player={player} fit="contain" />
+                <Surface player={player} fit="contain" graded={hasLook(args.effects)} />
               </EffectsLayer>
             </View>
             {!ready ? (

@@ -5,6 +5,7 @@ import Svg, { Polyline } from 'react-native-svg';
 import { AppColors } from '../../core/theme/app_colors';
 import { AppText } from '../../core/theme/app_typography';
 import { useAppColors } from '../../core/theme/theme_scope';
+import { markSplashShown } from '../../core/utils/splash_clock';
 import { NuvoraMark, NuvoraWordmark } from '../../core/widgets/logo';
 import { AuthProvider, AuthStatus } from '../../providers/auth_provider';
 import { useService } from '../../providers/service_lookup';
@@ -45,12 +46,18 @@ function Dot() {
 
 /** The first page: the logo while the stored sign-in is restored. The redirect leaves it. */
 export function SplashScreen() {
-  useAppColors();
   const auth = useService(AuthProvider);
   useEffect(() => {
     // Once per page, after its first frame; a palette swap re-renders without a second restore.
     if (auth.status === AuthStatus.unknown) void auth.bootstrap();
   }, [auth]);
+  return <SplashView />;
+}
+
+/** What the splash draws. The start paints it too, while the rest of the app's code arrives. */
+export function SplashView() {
+  useAppColors();
+  useEffect(() => markSplashShown(), []);
   return (
     <View style={[styles.page, { backgroundColor: AppColors.background }]} testID="splash">
       <StreaksPainter />

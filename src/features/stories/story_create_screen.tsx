@@ -20,7 +20,7 @@ import { Sound } from '../../models/sound';
 import type { Story } from '../../models/story';
 import { ContentEvents } from '../../providers/content_events';
 import { useService } from '../../providers/service_lookup';
-import { useAppRouter } from '../../routing/router_context';
+import { useAppRouter } from '../../navigation/router_context';
 import { MediaService } from '../../services/media_service';
 import { MusicService } from '../../services/music_service';
 import { StoryService } from '../../services/story_service';

@@ -56,6 +56,11 @@ export interface OpenCamera {
   resumeVideoRecording(): Promise<void>;
   stopVideoRecording(): Promise<CapturedFile>;
   release(): Promise<void>;
+  /**
+   * Calls `listener` when the camera fails after it opened (its view could not mount, say);
+   * every call waiting for the camera then fails with that error too. Returns the unsubscribe.
+   */
+  onFailure(listener: (error: CameraError) => void): () => void;
   /** The live picture of this camera. */
   readonly Preview: ComponentType<{ style?: object }>;
 }

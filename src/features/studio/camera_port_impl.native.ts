@@ -1,6 +1,15 @@
 // The phone's camera through expo-camera. The camera itself lives in a CameraView, so an
 // OpenCamera here is the settings and state that its Preview view renders, plus the view's ref
-// for the capture calls once the view reports it is ready.
+// for the capture calls once the view reports it is ready. On Android the view binds image
+// capture only in picture mode and video capture only in video mode, so it stays in picture
+// mode and switches to video just for a recording (each switch rebinds and reports ready again).
+//
+// The studio's live look over the preview is graded by a colour filter on a hardware layer, which
+// reaches only what draws inside the view tree. expo-camera's Android view builds its CameraX
+// PreviewView in the default (performance) mode, which draws into a SurfaceView wherever the
+// device allows, and offers no prop for the compatible (TextureView) mode; so on most Android
+// phones the preview shows ungraded while the vignette and the look's name still show. What is
+// captured never comes from the preview's pixels, so it keeps the chosen look all the same.
 import { Camera, CameraView } from 'expo-camera';
 import { createElement, useEffect, useReducer, useRef } from 'react';
 
@@ -8,6 +17,22 @@ import { CameraError, type CameraDescription, type CameraPort, type CameraSettin
 
 // expo-camera takes zoom as 0..1 of the lens's own range; the studio speaks in levels from 1.
 const MAX_LEVEL = 8;
+// recordAsync settles only at the stop, but a start the camera refuses rejects at once.
+const START_GRACE_MS = 300;
+
+/** A wait for the view's "ready" that a mount failure ends too. */
+class ReadyGate {
+  readonly promise: Promise<void>;
+  resolve!: () => void;
+  reject!: (e: CameraError) => void;
+  constructor() {
+    this.promise = new Promise((resolve, reject) => {
+      this.resolve = resolve;
+      this.reject = reject;
+    });
+    this.promise.catch(() => undefined);
+  }
+}
 
 class ExpoOpenCamera implements OpenCamera {
   isInitialized = false;
@@ -16,17 +41,38 @@ class ExpoOpenCamera implements OpenCamera {
   private light: LightMode = 'off';
   private released = false;
   private view: CameraView | null = null;
-  private ready: Promise<void>;
-  private markReady!: () => void;
+  private ready = new ReadyGate();
+  private failure: CameraError | null = null;
+  private mode: 'picture' | 'video' = 'picture';
   private recording: Promise<{ uri: string } | undefined> | null = null;
   private readonly listeners = new Set<() => void>();
+  private readonly failureListeners = new Set<(e: CameraError) => void>();
 
   constructor(
     readonly description: CameraDescription,
     readonly settings: CameraSettings,
   ) {
-    this.ready = new Promise((resolve) => (this.markReady = resolve));
     this.Preview = this.makePreview();
+  }
+
+  onFailure(listener: (error: CameraError) => void): () => void {
+    this.failureListeners.add(listener);
+    return () => this.failureListeners.delete(listener);
+  }
+
+  private mountFailed(message: string): void {
+    const error = new CameraError('CameraMountFailed', message);
+    this.failure = error;
+    this.ready.reject(error);
+    this.failureListeners.forEach((l) => l(error));
+  }
+
+  /** Rebinds the view in another mode; the calls after it wait for the new "ready". */
+  private switchMode(mode: 'picture' | 'video'): void {
+    if (this.mode === mode) return;
+    this.mode = mode;
+    if (this.failure === null) this.ready = new ReadyGate();
+    this.changed();
   }
 
   readonly Preview: OpenCamera['Preview'];
@@ -54,7 +100,7 @@ class ExpoOpenCamera implements OpenCamera {
         },
         style: style ?? { flex: 1 },
         facing: cam.description.lens === 'front' ? 'front' : 'back',
-        mode: 'video',
+        mode: cam.mode,
         videoQuality: cam.settings.preset === 'veryHigh' ? '1080p' : '720p',
         videoBitrate: cam.settings.videoBitRate,
         mute: !cam.settings.audio,
@@ -63,8 +109,8 @@ class ExpoOpenCamera implements OpenCamera {
         enableTorch: cam.light === 'torch',
         animateShutter: false,
         active: !cam.released,
-        onCameraReady: () => cam.markReady(),
-        onMountError: () => undefined,
+        onCameraReady: () => cam.ready.resolve(),
+        onMountError: (e: { message?: string }) => cam.mountFailed(e?.message ?? 'The camera could not start.'),
       } as Parameters<typeof createElement>[1]);
     };
   }
@@ -80,7 +126,8 @@ class ExpoOpenCamera implements OpenCamera {
   }
 
   private async ref(): Promise<CameraView> {
-    await this.ready;
+    if (this.failure) throw this.failure;
+    await this.ready.promise;
     if (!this.view || this.released) throw new CameraError('CameraNotReady');
     return this.view;
   }
@@ -115,11 +162,27 @@ class ExpoOpenCamera implements OpenCamera {
   }
 
   async startVideoRecording(): Promise<void> {
-    const view = await this.ref();
-    // recordAsync settles only at the stop; keep it and hand its file out then.
-    const started = view.recordAsync();
-    started.catch(() => undefined);
-    this.recording = started;
+    this.switchMode('video');
+    try {
+      const view = await this.ref();
+      // recordAsync settles only at the stop; keep it and hand its file out then.
+      const started = view.recordAsync();
+      started.catch(() => undefined);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const refused = await Promise.race([
+        started.then(
+          () => new CameraError('RecordingFailed'),
+          (e: unknown) => new CameraError(codeOf(e, 'RecordingFailed'), e instanceof Error ? e.message : String(e)),
+        ),
+        new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), START_GRACE_MS))),
+      ]);
+      clearTimeout(timer);
+      if (refused) throw refused;
+      this.recording = started;
+    } catch (e) {
+      this.switchMode('picture');
+      throw e;
+    }
   }
 
   private async toggle(): Promise<void> {
@@ -143,14 +206,19 @@ class ExpoOpenCamera implements OpenCamera {
     this.recording = null;
     if (!pending) throw new CameraError('NotRecording');
     this.view?.stopRecording();
-    const result = await wrap(() => pending);
-    if (!result?.uri) throw new CameraError('RecordingFailed');
-    return { uri: result.uri };
+    try {
+      const result = await wrap(() => pending);
+      if (!result?.uri) throw new CameraError('RecordingFailed');
+      return { uri: result.uri };
+    } finally {
+      this.switchMode('picture');
+    }
   }
 
   async release(): Promise<void> {
     if (this.recording) this.view?.stopRecording();
     this.recording = null;
+    this.failureListeners.clear();
     this.released = true;
     this.changed();
   }
@@ -162,9 +230,13 @@ async function wrap<T>(call: () => Promise<T>): Promise<T> {
     return await call();
   } catch (e) {
     if (e instanceof CameraError) throw e;
-    const code = (e as { code?: unknown }).code;
-    throw new CameraError(typeof code === 'string' ? code : 'CameraFailed', e instanceof Error ? e.message : String(e));
+    throw new CameraError(codeOf(e, 'CameraFailed'), e instanceof Error ? e.message : String(e));
   }
+}
+
+function codeOf(e: unknown, fallback: string): string {
+  const code = (e as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : fallback;
 }
 
 export const platformCamera = {

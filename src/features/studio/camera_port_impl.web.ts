@@ -163,6 +163,11 @@ class BrowserOpenCamera implements OpenCamera {
     this.stream = null;
   }
 
+  onFailure(): () => void {
+    // The stream is live once initialize resolved; the browser reports no later mount failure.
+    return () => undefined;
+  }
+
   async release(): Promise<void> {
     this.released = true;
     this.isInitialized = false;

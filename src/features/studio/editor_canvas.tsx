@@ -9,7 +9,7 @@ import { NvIcon } from '../../core/icons/nv_icons';
 import { FilterView, TextOverlaysPainter, type LookFilter, type TextOverlay } from '../../core/media/looks';
 import { Text } from '../../core/widgets/nv_text';
 import { fitInto, type Point, type ScaleUpdate, type Size } from './editor_gestures';
-import { FilterNameToast } from './studio_widgets_editor';
+import { FilterNameToast } from './studio_widgets';
 
 const TRASH = '<path d="M4 7h16M9 7V4.5h6V7M6.5 7l1 13h9l1-13M10 11v6M14 11v6"/>';
 

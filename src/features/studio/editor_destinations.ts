@@ -1,12 +1,14 @@
 // Where the edited photo or video goes: on to the composer as a post or reel, or straight to the
 // story (upload, then story). The flows talk to the page through `EditorHost`, so they run the
 // same against the page and against the fakes of the tests.
+import { TextsUnsupportedError } from '../../core/media/looks/bake_photo';
 import type { MediaEffects } from '../../core/media/media_effects';
 import { ApiException } from '../../core/network/api_exception';
 import type { Sound } from '../../models/sound';
 import type { Story } from '../../models/story';
 import type { MediaService } from '../../services/media_service';
 import type { StoryService } from '../../services/story_service';
+import { announce, answerMayBeLost, mayAlreadyBeUp } from '../create_post/publish_flow';
 import { CreateArgs, PreparedMedia, type CreateMode, type LocalFile } from '../create_post/create_args';
 
 export const PREPARE_FAILED = 'Could not prepare this. Please try again.';
@@ -52,6 +54,11 @@ export async function prepared(host: EditorHost, media: EditedMedia, bake: BakeP
   return { path, name: fileNameOf(path, `photo_${Date.now()}.jpg`) };
 }
 
+/** What the user is told when the file could not be made: the refusal says why, all else is generic. */
+function prepareFailure(e: unknown): string {
+  return e instanceof TextsUnsupportedError ? e.message : PREPARE_FAILED;
+}
+
 /** Effects travel with a video; a photo's are already in its pixels. */
 const effectsOut = (media: EditedMedia) => (media.isVideo ? media.effects : null);
 
@@ -69,10 +76,10 @@ export async function continueTo(host: EditorHost, media: EditedMedia, mode: Cre
   let file: LocalFile;
   try {
     file = await prepared(host, media, deps.bake);
-  } catch {
+  } catch (e) {
     if (!host.mounted()) return;
     host.setBusy(false);
-    host.snack(PREPARE_FAILED, true);
+    host.snack(prepareFailure(e), true);
     host.resume();
     return;
   }
@@ -102,6 +109,7 @@ export async function shareToStory(host: EditorHost, media: EditedMedia, deps: S
   await host.pauseVideo();
   host.releaseSong();
   let uploadedId: number | null = null;
+  let creating = false;
   let story: Story;
   try {
     const file = await prepared(host, media, deps.bake);
@@ -111,22 +119,26 @@ export async function shareToStory(host: EditorHost, media: EditedMedia, deps: S
     const asset = await deps.media.upload(file, media.isVideo, (f) => host.setStatus('Uploading', f), 'story', { effects: effectsOut(media) });
     uploadedId = asset.id;
     host.setStatus('Adding to your story', null);
+    creating = true;
     story = await deps.stories.create(asset.id, { sound: media.sound });
-    deps.events.created(story);
   } catch (e) {
     if (e instanceof ApiException) {
-      if (uploadedId !== null) void deps.media.discard(uploadedId);
+      const lost = creating && answerMayBeLost(e);
+      // A story whose answer was lost may hold the upload already.
+      if (uploadedId !== null && !lost) void deps.media.discard(uploadedId);
       if (!host.mounted()) return;
       host.setBusy(false);
-      host.showError(e);
+      host.showError(lost ? mayAlreadyBeUp(e, 'story') : e);
     } else {
       if (!host.mounted()) return;
       host.setBusy(false);
-      host.snack(PREPARE_FAILED, true);
+      host.snack(prepareFailure(e), true);
     }
     host.resume();
     return;
   }
+  // The story exists: nothing after this point reports the share as failed.
+  announce(deps.events, story);
   if (!host.mounted()) return;
   host.snack(ADDED_TO_STORY);
   host.pop(story);

@@ -1,7 +1,9 @@
 // The editor's player of a local video: looping, with a volume, and its picture size once loaded.
-import { createVideoPlayer, type VideoPlayer } from 'expo-video';
+// expo-video on the phone; on the web the same player with the size read by the browser itself.
+import type { VideoPlayer } from 'expo-video';
 
 import type { Size } from './editor_gestures';
+import { openPlatformEditorVideo } from './editor_video_impl';
 
 export type EditorVideo = {
   player: VideoPlayer;
@@ -9,23 +11,6 @@ export type EditorVideo = {
   ready: Promise<Size>;
 };
 
-export function openEditorVideo(path: string, volume: number): EditorVideo {
-  const player = createVideoPlayer({ uri: path });
-  player.loop = true;
-  player.volume = volume;
-  const ready = new Promise<Size>((resolve, reject) => {
-    const loaded = player.addListener('sourceLoad', (e) => {
-      const track = e.availableVideoTracks[0] ?? player.videoTrack;
-      loaded.remove();
-      failed.remove();
-      resolve(track ? { width: track.size.width, height: track.size.height } : { width: 9, height: 16 });
-    });
-    const failed = player.addListener('statusChange', (e) => {
-      if (e.status !== 'error') return;
-      loaded.remove();
-      failed.remove();
-      reject(new Error(e.error?.message ?? 'The video could not be opened.'));
-    });
-  });
-  return { player, ready };
-}
+export type OpenEditorVideo = (path: string, volume: number) => EditorVideo;
+
+export const openEditorVideo: OpenEditorVideo = openPlatformEditorVideo;

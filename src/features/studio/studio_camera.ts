@@ -7,7 +7,8 @@ import { ChangeNotifier } from '../../core/utils/change_notifier';
 import type { Sound } from '../../models/sound';
 import { CameraError, RECORDING_UNAVAILABLE, type CameraDescription, type CameraPort, type CameraSettings, type OpenCamera } from './camera_port';
 import type { SoundChoice } from '../music/sound_picker';
-import { StudioArgs, StudioCapture, type StudioMode } from './studio_args';
+import type { LocalFile } from '../create_post/create_args';
+import { nameOfPath, StudioArgs, StudioCapture, type StudioMode } from './studio_args';
 
 /** The choice the sound picker comes back with. */
 export type { SoundChoice } from '../music/sound_picker';
@@ -34,7 +35,7 @@ export type StudioDeps = {
   snack(text: string, opts?: { error?: boolean }): void;
   pickSound(current: Sound | null, hasVideo: boolean): Promise<SoundChoice | null>;
   /** A file from the gallery: videos only up to 360 s when `videoOnly`, else one photo or video. */
-  pickFromGallery(opts: { videoOnly: boolean }): Promise<{ path: string; isVideo: boolean } | null>;
+  pickFromGallery(opts: { videoOnly: boolean; shown: () => boolean }): Promise<{ file: LocalFile; isVideo: boolean } | null>;
   /** Opens the editor; resolves with what it closed with. */
   openEditor(args: StudioCapture): Promise<unknown>;
   /** Opens the composer for a text post; resolves with what it closed with. */
@@ -100,6 +101,9 @@ export abstract class StudioCameraState extends ChangeNotifier {
   private lookNameTimer: ReturnType<typeof setTimeout> | null = null;
   // The lens asked for while another open was under way; opened as soon as that one ends.
   private pendingOpen: number | null = null;
+  private inBackground = false;
+  // The user refused camera or microphone access: only "Try again" asks once more.
+  private accessRefused = false;
 
   protected constructor(
     protected readonly deps: StudioDeps,
@@ -134,6 +138,7 @@ export abstract class StudioCameraState extends ChangeNotifier {
 
   /** Lists the cameras and opens the first back one; also the "Try again" button. */
   async initCameras(): Promise<void> {
+    this.accessRefused = false;
     let list: CameraDescription[];
     try {
       list = await this.deps.camera.availableCameras();
@@ -194,6 +199,7 @@ export abstract class StudioCameraState extends ChangeNotifier {
     const description = this.cameras[index];
     if (!description) return;
     const cam = this.deps.camera.open(description, this.currentSettings());
+    cam.onFailure((e) => this.cameraFailed(cam, e));
     let min: number;
     let max: number;
     try {
@@ -205,13 +211,16 @@ export abstract class StudioCameraState extends ChangeNotifier {
     } catch (e) {
       await cam.release().catch(() => undefined);
       if (!(e instanceof CameraError)) throw e;
+      if (ACCESS_CAMERA.has(e.code) || ACCESS_AUDIO.has(e.code)) this.accessRefused = true;
       if (!this.isDisposed) {
         this.error = cameraMessage(e);
         this.changed();
       }
       return;
     }
-    if (this.isDisposed) {
+    // The app went to the background while the camera opened: it is given back, and the
+    // return to the foreground opens it again.
+    if (this.isDisposed || this.inBackground) {
       await cam.release();
       return;
     }
@@ -223,6 +232,16 @@ export abstract class StudioCameraState extends ChangeNotifier {
     this.error = null;
     this.lightOn = false;
     this.changed();
+  }
+
+  /** The open camera failed (its view could not mount): show why and give it back. */
+  private cameraFailed(cam: OpenCamera, e: CameraError): void {
+    if (this.isDisposed || this.controller !== cam) return;
+    if (this.recording) void this.discardRecording();
+    this.controller = null;
+    this.error = cameraMessage(e);
+    this.changed();
+    cam.release().catch(() => undefined);
   }
 
   /** Rail "Flip" and a double tap: the other lens, or the next camera when none faces that way. */
@@ -263,9 +282,15 @@ export abstract class StudioCameraState extends ChangeNotifier {
     this.changed();
   }
 
+  /** A pinch begins: its scale is measured from the zoom of this moment. */
   scaleStart(pointers: number): void {
     this.baseZoom = this.zoom;
     this.pointers = pointers;
+  }
+
+  /** A drag begins, maybe while a pinch runs: it only counts fingers, the zoom base stays. */
+  panStart(pointers: number): void {
+    this.pointers = Math.max(this.pointers, pointers);
   }
 
   /** A pinch moves the zoom; no rebuild, and only steps of 0.01 or more reach the camera. */
@@ -338,8 +363,8 @@ export abstract class StudioCameraState extends ChangeNotifier {
 
   async pickFromGallery(): Promise<void> {
     if (this.recording) return;
-    const file = await this.deps.pickFromGallery({ videoOnly: this.mode === 'reel' });
-    if (file && !this.isDisposed) await this.openEditor(file.path, file.isVideo);
+    const picked = await this.deps.pickFromGallery({ videoOnly: this.mode === 'reel', shown: () => !this.isDisposed });
+    if (picked && !this.isDisposed) await this.openEditor(picked.file.path, picked.isVideo, picked.file.name);
   }
 
   async openTextPost(): Promise<void> {
@@ -352,9 +377,9 @@ export abstract class StudioCameraState extends ChangeNotifier {
     this.deps.goLive();
   }
 
-  async openEditor(file: string, isVideo: boolean): Promise<void> {
+  async openEditor(path: string, isVideo: boolean, name = nameOfPath(path, isVideo)): Promise<void> {
     const mode: StudioMode = !isVideo && this.mode === 'reel' ? 'post' : this.mode;
-    const result = await this.deps.openEditor(new StudioCapture(file, isVideo, mode, this.look, this.sound));
+    const result = await this.deps.openEditor(new StudioCapture({ file: { path, name }, isVideo, mode, look: this.look, sound: this.sound }));
     if (result != null && !this.isDisposed) this.deps.close(result);
   }
 
@@ -374,6 +399,7 @@ export abstract class StudioCameraState extends ChangeNotifier {
   /** The app's lifecycle: release the camera in the background, reopen the same lens on return. */
   appStateChanged(state: string): void {
     if (state === 'inactive' || state === 'background') {
+      this.inBackground = true;
       // The stop is asked for before the release below, in this same turn.
       if (this.recording) void this.finishRecording();
       const cam = this.controller;
@@ -381,6 +407,10 @@ export abstract class StudioCameraState extends ChangeNotifier {
       cam?.release().catch(() => undefined);
       if (!this.isDisposed) this.changed();
     } else if (state === 'active') {
+      this.inBackground = false;
+      // A permission dialog sends the app to the background and back: that return neither
+      // asks again after a refusal nor queues a second open behind the one still asking.
+      if (this.accessRefused || this.opening) return;
       if (!this.controller && this.cameras.length > 0) void this.open(this.cameraIndex);
     }
   }

@@ -18,6 +18,8 @@ export class StudioController extends StudioCameraState {
   clipStart: number | null = null;
   private ticker: ReturnType<typeof setInterval> | null = null;
   private _busy = false;
+  // Counts recordings begun and ended; an await that comes back to another number is stale.
+  private take = 0;
 
   constructor(deps: StudioDeps, args: StudioArgs = new StudioArgs({ mode: 'post' })) {
     super(deps, args);
@@ -54,6 +56,11 @@ export class StudioController extends StudioCameraState {
 
   private get initialized(): boolean {
     return this.controller?.isInitialized === true;
+  }
+
+  /** Whether an await that began with this camera and recording may still act on them. */
+  private current(cam: StudioCameraState['controller'], take: number): boolean {
+    return !this.isDisposed && this.controller === cam && this.take === take;
   }
 
   // ------------------------------------------------------------------ the shutter
@@ -134,16 +141,29 @@ export class StudioController extends StudioCameraState {
   async startRecording(): Promise<void> {
     if (!this.initialized || this._busy) return;
     this.setBusy(true);
+    const byHold = this.holding;
     try {
       if (!(await this.runCountdown())) return;
       const cam = this.controller;
       if (!cam) return;
+      const take = this.take;
       await cam.startVideoRecording();
+      // The app went to the background or the page closed while the camera started: the
+      // camera was released or replaced, so this clip stops at once.
+      const stale = () => {
+        if (this.current(cam, take)) return false;
+        cam.stopVideoRecording().catch(() => undefined);
+        this.deps.songs.release(this);
+        return true;
+      };
+      if (stale()) return;
       if (this.lightOn && !this.isFront) await cam.setLightMode('torch');
+      if (stale()) return;
       this.deps.haptics.medium();
       // The song plays once; the clock starts once it has loaded.
       if (this.sound) await this.deps.songs.play(this.sound, { owner: this, loop: false });
-      if (this.isDisposed) return;
+      if (stale()) return;
+      this.take += 1;
       this._recording = true;
       this.paused = false;
       this.recorded = 0;
@@ -151,6 +171,8 @@ export class StudioController extends StudioCameraState {
       this.changed();
       this.stopTimers();
       this.ticker = setInterval(() => this.tick(), TICK_MS);
+      // A hold that ended before the camera was recording: its release pauses the clip now.
+      if (byHold && !this.holding && this.length === HOLD) void this.pauseClip();
     } catch (e) {
       this.showCameraError(e);
     } finally {
@@ -167,8 +189,11 @@ export class StudioController extends StudioCameraState {
   async pauseClip(): Promise<void> {
     const cam = this.controller;
     if (!cam || !this._recording || this.paused) return;
+    const take = this.take;
     try {
       await cam.pauseVideoRecording();
+      // Finished, discarded or backgrounded meanwhile: nothing is left to pause.
+      if (!this.current(cam, take)) return;
       this.deps.songs.pause();
       if (this.clipStart !== null) this.recorded += Date.now() - this.clipStart;
       this.clipStart = null;
@@ -176,27 +201,37 @@ export class StudioController extends StudioCameraState {
       this.changed();
     } catch (e) {
       if (!(e instanceof CameraError)) throw e;
-      await this.finishRecording();
+      if (this.current(cam, take)) await this.finishRecording();
     }
   }
 
   async resumeClip(): Promise<void> {
     const cam = this.controller;
     if (!cam || !this._recording || !this.paused) return;
+    const take = this.take;
+    const byHold = this.holding;
     try {
       await cam.resumeVideoRecording();
+      if (!this.current(cam, take)) return;
       if (this.sound) await this.deps.songs.resume(this.sound, this);
+      if (!this.current(cam, take)) {
+        this.deps.songs.pause();
+        return;
+      }
       this.deps.haptics.light();
       this.clipStart = Date.now();
       this.paused = false;
       this.changed();
+      // The finger lifted while the clip was resuming.
+      if (byHold && !this.holding && this.length === HOLD) void this.pauseClip();
     } catch (e) {
       if (!(e instanceof CameraError)) throw e;
-      await this.finishRecording();
+      if (this.current(cam, take)) await this.finishRecording();
     }
   }
 
   private endRecordingState(): void {
+    this.take += 1;
     this.stopTimers();
     // Before the camera is asked to stop, so an idle studio's controls come back at once.
     if (this.clipStart !== null) this.recorded += Date.now() - this.clipStart;

@@ -3,34 +3,19 @@
 // forwards touches; every change notifies once.
 import { SoundPlayer } from '../../core/audio/sound_player';
 import { bakePhoto, MediaEffects, TextOverlay, warmUpTextFonts, type LookFilter } from '../../core/media/looks';
+import { MAX_OVERLAYS } from '../../core/media/looks/draw_limits';
 import { ChangeNotifier } from '../../core/utils/change_notifier';
 import type { Sound } from '../../models/sound';
 import type { MediaService } from '../../services/media_service';
 import type { StoryService } from '../../services/story_service';
-import type { CreateArgs, CreateMode, LocalFile, StudioMode } from '../create_post/create_args';
+import type { CreateArgs, CreateMode } from '../create_post/create_args';
 import type { SoundChoice } from '../music/sound_picker';
 import type { CanvasHandlers } from './editor_canvas';
 import { continueTo, shareToStory, type EditedMedia, type EditorHost } from './editor_destinations';
 import { applyScaleUpdate, bringToTop, finishText, hitText, inTrashZone, swipeTarget, type Size } from './editor_gestures';
 import type { EditorVideo } from './editor_video';
+import type { StudioCapture } from './studio_args';
 import { studioHaptics } from './studio_haptics';
-
-/** What the studio opens its editor with (the extra of "/studio/edit"). */
-export class StudioEditorArgs {
-  readonly file: LocalFile;
-  readonly isVideo: boolean;
-  readonly mode: StudioMode;
-  readonly look: LookFilter;
-  readonly sound: Sound | null;
-
-  constructor({ file, isVideo, mode, look, sound = null }: { file: LocalFile; isVideo: boolean; mode: StudioMode; look: LookFilter; sound?: Sound | null }) {
-    this.file = file;
-    this.isVideo = isVideo;
-    this.mode = mode;
-    this.look = look;
-    this.sound = sound;
-  }
-}
 
 /** What the page lends its controller: navigation, services, dialogs and the platform. */
 export type EditorDeps = {
@@ -50,6 +35,9 @@ export type EditorDeps = {
 };
 
 export const LOOK_NAME_MS = 900;
+/** Every picture draws at most this many texts, so no more can be added. */
+export const MAX_TEXTS = MAX_OVERLAYS;
+export const TOO_MANY_TEXTS = `You can add up to ${MAX_TEXTS} texts.`;
 
 export class StudioEditorController extends ChangeNotifier implements CanvasHandlers {
   filter: LookFilter;
@@ -75,11 +63,13 @@ export class StudioEditorController extends ChangeNotifier implements CanvasHand
   private lastRotation = 0;
   private pointers = 0;
   private alive = true;
+  // Set once the page itself decided to go (confirmed, or done): its removal is then let through.
+  private leaving = false;
   private lookNameTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly player: SoundPlayer;
 
   constructor(
-    readonly args: StudioEditorArgs,
+    readonly args: StudioCapture,
     private readonly deps: EditorDeps,
   ) {
     super();
@@ -176,6 +166,10 @@ export class StudioEditorController extends ChangeNotifier implements CanvasHand
   }
 
   addText(): void {
+    if (this.texts.length >= MAX_TEXTS) {
+      this.deps.snack(TOO_MANY_TEXTS, false);
+      return;
+    }
     this.editing = new TextOverlay({ text: '', style: 'clean', color: 0xffffffff, align: 'center', x: 0.5, y: 0.42, size: 0.075, rotation: 0 });
     this.editingIsNew = true;
     this.editSeq++;
@@ -190,24 +184,58 @@ export class StudioEditorController extends ChangeNotifier implements CanvasHand
   }
 
   finishText(result: TextOverlay | null): void {
+    // A new text beyond the limit would be dragged about without being drawn.
+    if (this.editingIsNew && this.texts.length >= MAX_TEXTS) result = null;
     this.texts = finishText(this.texts, this.editing, this.editingIsNew, result);
     this.editing = null;
     this.changed();
   }
 
-  async close(): Promise<void> {
-    if (this.busy) return;
-    if (this.texts.length > 0 || this.filter.slug !== 'original') {
-      const yes = await this.deps.confirm({ title: 'Discard edits?', message: 'Your filter and text will be lost.', confirmLabel: 'Discard', destructive: true });
-      if (!yes || !this.alive) return;
+  get hasEdits(): boolean {
+    return this.texts.length > 0 || this.filter.slug !== 'original';
+  }
+
+  private asking = false;
+
+  /** Asks before edits are thrown away; `leave` runs once the answer is yes (or none was needed). */
+  private async confirmLeave(leave: () => void): Promise<void> {
+    if (this.busy || this.asking) return;
+    if (this.hasEdits) {
+      this.asking = true;
+      const yes = await this.deps.confirm({ title: 'Discard edits?', message: 'Your filter and text will be lost.', confirmLabel: 'Discard', destructive: true }).finally(() => {
+        this.asking = false;
+      });
+      // A share started meanwhile keeps the page.
+      if (!yes || !this.alive || this.busy) return;
     }
-    this.deps.pop();
+    this.leaving = true;
+    leave();
+  }
+
+  close(): Promise<void> {
+    return this.confirmLeave(() => this.deps.pop());
   }
 
   /** The system back: cancels the text tool (the overlay stays as it was), else as the back button. */
   back(): void {
     if (this.editing) this.finishText(this.editing);
     else void this.close();
+  }
+
+  /**
+   * The page is about to be removed by something other than itself (the browser's back, a
+   * gesture): true lets it go. Otherwise it stays, and `proceed` removes it if the user confirms.
+   */
+  leaveRequested(proceed: () => void): boolean {
+    if (this.leaving) return true;
+    if (this.busy) return false;
+    if (this.editing) {
+      this.finishText(this.editing);
+      return false;
+    }
+    if (!this.hasEdits) return true;
+    void this.confirmLeave(proceed);
+    return false;
   }
 
   // ---------------------------------------------------------------- canvas gestures
@@ -295,7 +323,10 @@ export class StudioEditorController extends ChangeNotifier implements CanvasHand
       this.video?.player.play();
       this.syncSound();
     },
-    pop: (result) => this.deps.pop(result),
+    pop: (result) => {
+      this.leaving = true;
+      this.deps.pop(result);
+    },
     snack: (text, error = false) => this.deps.snack(text, error),
     showError: (e) => this.deps.showError(e),
   };

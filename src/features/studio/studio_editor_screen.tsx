@@ -2,9 +2,9 @@
 // overlays written, moved, scaled, turned and trashed, a song, and the way out to the story or
 // the composer. A photo leaves with its look and texts drawn in; a video leaves unchanged with
 // its effects.
-import { useEffect, useMemo, useState, type ReactElement } from 'react';
+import { useContext, useEffect, useState, type ReactElement } from 'react';
+import { NavigationContext } from '@react-navigation/native';
 import { ActivityIndicator, BackHandler, Image, Pressable, StyleSheet, View } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { VideoView } from 'expo-video';
 
@@ -16,7 +16,7 @@ import * as feedback from '../../core/widgets/feedback';
 import { Text } from '../../core/widgets/nv_text';
 import { ContentEvents } from '../../providers/content_events';
 import { useService } from '../../providers/service_lookup';
-import { useAppRouter } from '../../routing/router_context';
+import { useAppRouter } from '../../navigation/router_context';
 import { MediaService } from '../../services/media_service';
 import { MusicService } from '../../services/music_service';
 import { StoryService } from '../../services/story_service';
@@ -25,11 +25,12 @@ import { pickSound } from '../music/sound_picker';
 import { EditorCanvas } from './editor_canvas';
 import { percentLabel } from './editor_gestures';
 import { openEditorVideo } from './editor_video';
-import { StudioEditorArgs, StudioEditorController } from './studio_editor_controller';
-import { ACCENT, FilterStrip, RailButton } from './studio_widgets_editor';
+import { StudioCapture } from './studio_args';
+import { StudioEditorController } from './studio_editor_controller';
+import { ACCENT, FilterStrip, RailButton, StrengthSlider } from './studio_widgets';
 import { TextTool } from './text_tool';
 
-export { StudioEditorArgs };
+export { StudioCapture };
 
 const ICONS = {
   pen: '<path d="M4 20h4L19 9l-4-4L4 16v4z"/><path d="m13.5 6.5 4 4"/>',
@@ -40,41 +41,7 @@ const ICONS = {
   clapper: '<rect x="3" y="8" width="18" height="12" rx="2"/><path d="M3 8l3-4h12l3 4M10.5 11.5v5l4-2.5z"/>',
 };
 
-/** The look's strength: a bar to drag or tap, 0 at the left and 1 at the right. */
-function StrengthSlider({ value, onChange }: { value: number; onChange: (v: number) => void }): ReactElement {
-  const [width, setWidth] = useState(1);
-  const gesture = useMemo(() => {
-    const set = (x: number) => onChange(Math.min(1, Math.max(0, x / width)));
-    return Gesture.Simultaneous(
-      Gesture.Pan()
-        .runOnJS(true)
-        .onBegin((e) => set(e.x))
-        .onUpdate((e) => set(e.x)),
-      Gesture.Tap()
-        .runOnJS(true)
-        .onEnd((e) => set(e.x)),
-    );
-  }, [onChange, width]);
-  return (
-    <GestureDetector gesture={gesture}>
-      <View
-        style={styles.slider}
-        accessibilityRole="adjustable"
-        accessibilityLabel="Strength"
-        accessibilityValue={{ min: 0, max: 100, now: Math.round(value * 100) }}
-        onLayout={(e) => {
-          setWidth(Math.max(1, e.nativeEvent.layout.width));
-        }}
-      >
-        <View style={styles.track} />
-        <View style={[styles.trackFill, { width: `${value * 100}%` }]} />
-        <View style={[styles.thumb, { left: `${value * 100}%` }]} />
-      </View>
-    </GestureDetector>
-  );
-}
-
-function StrengthSheet({ look, initial, onChange }: { look: LookFilter; initial: number; onChange: (v: number) => void }): ReactElement {
+export function StrengthSheet({ look, initial, onChange }: { look: LookFilter; initial: number; onChange: (v: number) => void }): ReactElement {
   const [value, setValue] = useState(initial);
   return (
     <View style={[styles.sheet, { backgroundColor: AppColors.surface }]}>
@@ -93,7 +60,7 @@ function StrengthSheet({ look, initial, onChange }: { look: LookFilter; initial:
   );
 }
 
-export function StudioEditorScreen({ args }: { args: StudioEditorArgs }): ReactElement {
+export function StudioEditorScreen({ args }: { args: StudioCapture }): ReactElement {
   const router = useAppRouter();
   const media = useService(MediaService);
   const stories = useService(StoryService);
@@ -117,19 +84,30 @@ export function StudioEditorScreen({ args }: { args: StudioEditorArgs }): ReactE
       }),
   );
   const s = useListenable(controller);
+  const navigation = useContext(NavigationContext);
 
   useEffect(() => {
     controller.start();
-    // The system back never leaves by itself: it cancels the text tool or asks first.
+    // The system back never leaves by itself: it cancels the text tool or asks first. Only
+    // while this page is in front: the composer opened over it handles its own back.
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      controller.back();
+      if (navigation && !navigation.isFocused()) return false;
+      if (!controller.busy) controller.back();
       return true;
     });
     return () => {
       sub.remove();
       controller.dispose();
     };
-  }, [controller]);
+  }, [controller, navigation]);
+
+  // Leaving by other ways (the browser's back) asks too, and nothing leaves during a share.
+  useEffect(() => {
+    if (!navigation) return;
+    return navigation.addListener('beforeRemove', (e) => {
+      if (!controller.leaveRequested(() => navigation.dispatch(e.data.action))) e.preventDefault();
+    });
+  }, [navigation, controller]);
 
   const strengthSheet = () => {
     void feedback.showBottomSheet<void>(() => <StrengthSheet look={s.filter} initial={s.strength} onChange={(v) => controller.setStrength(v)} />);
@@ -158,7 +136,8 @@ export function StudioEditorScreen({ args }: { args: StudioEditorArgs }): ReactE
         dragging={s.dragging !== null}
         overTrash={s.overTrash}
         photoUri={args.isVideo ? null : args.file.path}
-        video={s.video ? <VideoView player={s.video.player as never} style={StyleSheet.absoluteFill} nativeControls={false} contentFit="fill" /> : null}
+        // A TextureView, so the look's colour filter on the view around it grades the video too.
+        video={s.video ? <VideoView player={s.video.player as never} style={StyleSheet.absoluteFill} nativeControls={false} contentFit="fill" surfaceType="textureView" /> : null}
         handlers={controller}
       />
       {s.showLooks && !editingOpen ? (
@@ -238,8 +217,4 @@ const styles = StyleSheet.create({
   sheet: { padding: 20, gap: 12 },
   sheetTitle: { fontSize: 16, fontWeight: '700' },
   sheetValue: { textAlign: 'center' },
-  slider: { height: 36, justifyContent: 'center' },
-  track: { height: 4, borderRadius: 2, backgroundColor: 'rgba(128,128,128,0.35)' },
-  trackFill: { position: 'absolute', height: 4, borderRadius: 2, backgroundColor: ACCENT },
-  thumb: { position: 'absolute', width: 20, height: 20, borderRadius: 10, marginLeft: -10, backgroundColor: ACCENT },
 });

@@ -1,20 +1,14 @@
 // The gallery button's picker: videos only (up to 360 s) in reel mode, else one photo or video.
-import * as ImagePicker from 'expo-image-picker';
+// It goes through MediaPicker, so a refused or failed pick shows the app's one error snack.
+import { MediaPicker, type PickedFile, type ShownCheck } from '../../core/utils/media_picker';
 
-const VIDEO_EXT = /\.(mp4|mov|m4v|3gp|webm|mkv)$/i;
-
-export function isVideoPath(path: string): boolean {
-  return VIDEO_EXT.test(path.split('?')[0] ?? '');
-}
-
-export async function pickFromGallery({ videoOnly }: { videoOnly: boolean }): Promise<{ path: string; isVideo: boolean } | null> {
-  const result = await ImagePicker.launchImageLibraryAsync({
-    mediaTypes: videoOnly ? ['videos'] : ['images', 'videos'],
-    videoMaxDuration: videoOnly ? 360 : undefined,
-    selectionLimit: 1,
-    quality: 1,
-  });
-  const asset = result.canceled ? undefined : result.assets[0];
-  if (!asset) return null;
-  return { path: asset.uri, isVideo: asset.type === 'video' || isVideoPath(asset.uri) };
+export async function pickFromGallery({ videoOnly, shown }: { videoOnly: boolean; shown: ShownCheck }): Promise<{ file: PickedFile; isVideo: boolean } | null> {
+  if (videoOnly) {
+    const video = await MediaPicker.video(shown, { source: 'gallery', maxDuration: 360 });
+    return video ? { file: video, isVideo: true } : null;
+  }
+  const [file] = await MediaPicker.media(shown, 1);
+  if (!file) return null;
+  // A browser pick is a blob URL; its name still says what it is.
+  return { file, isVideo: MediaPicker.isVideoPath(file.name) || MediaPicker.isVideoPath(file.path) };
 }

@@ -14,12 +14,11 @@ import { FilterView } from '../../core/media/looks';
 import { useListenable } from '../../core/utils/use_listenable';
 import { showSnack } from '../../core/widgets/feedback';
 import { useService } from '../../providers/service_lookup';
-import { useAppRouter, type Navigator } from '../../routing/router_context';
+import { useAppRouter, type Navigator } from '../../navigation/router_context';
 import { MusicService } from '../../services/music_service';
 import { pickSound } from '../music/sound_picker';
 import { cameraPort } from './camera_port';
 import { StudioArgs, STUDIO_MODES, type StudioCapture } from './studio_args';
-import { StudioEditorArgs } from './studio_editor_controller';
 import type { StudioDeps } from './studio_camera';
 import { StudioController } from './studio_capture';
 import { pickFromGallery } from './studio_gallery';
@@ -30,12 +29,6 @@ import { ACCENT, clockText, durationLabel, FilterNameToast, FilterStrip, RailBut
 const RED = '#FF3B5C';
 export const STUDIO_EDITOR_PATH = '/studio/edit';
 
-/** The editor's arguments for a shot or picked file. */
-function editorArgs(c: StudioCapture): StudioEditorArgs {
-  const name = c.file.split(/[/?#]/).filter(Boolean).pop() ?? (c.isVideo ? 'video.mp4' : 'photo.jpg');
-  return new StudioEditorArgs({ file: { path: c.file, name }, isVideo: c.isVideo, mode: c.mode, look: c.look, sound: c.sound });
-}
-
 function defaultDeps(router: Navigator, music: MusicService): StudioDeps {
   return {
     camera: cameraPort,
@@ -44,7 +37,7 @@ function defaultDeps(router: Navigator, music: MusicService): StudioDeps {
     snack: (text, o) => showSnack(text, { error: o?.error ?? false }),
     pickSound: (current, hasVideo) => pickSound(music, current, hasVideo, router),
     pickFromGallery,
-    openEditor: (capture: StudioCapture) => router.push(STUDIO_EDITOR_PATH, editorArgs(capture)),
+    openEditor: (capture: StudioCapture) => router.push(STUDIO_EDITOR_PATH, capture),
     // The composer opens with its default: post mode, no media.
     openComposer: () => router.push('/create'),
     close: (result) => router.pop(result),
@@ -109,7 +102,7 @@ function Preview({ s }: { s: StudioController }) {
       .onUpdate((e) => s.scaleUpdate(e.scale, e.numberOfPointers));
     const pan = Gesture.Pan()
       .runOnJS(true)
-      .onStart((e) => s.scaleStart(e.numberOfPointers))
+      .onStart((e) => s.panStart(e.numberOfPointers))
       .onEnd((e) => s.scaleEnd(e.velocityX, e.velocityY));
     const doubleTap = Gesture.Tap()
       .numberOfTaps(2)

@@ -1,8 +1,9 @@
-// The studio's controls: the strip of looks, the shutter with its ring, the rail's round
-// buttons, the look's name over the preview, and the two duration labels. They hold no studio
-// state: each shows what it is given and calls back on a tap. Fixed colours, not the palette.
+// The studio's and its editor's controls: the strip of looks, the shutter with its ring, the
+// rail's round buttons, the look's name over the picture, the strength slider, and the two
+// duration labels. They hold no studio state: each shows what it is given and calls back on a
+// tap. Fixed colours, not the palette.
 import { memo, useEffect, useRef, useState } from 'react';
-import { Animated, FlatList, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Animated, FlatList, Pressable, StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 import { Text } from '../../core/widgets/nv_text';
 import Svg, { Circle, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
@@ -37,6 +38,7 @@ export function FilterStrip({ selected, onSelected }: { selected: LookFilter; on
     <FlatList
       ref={list}
       horizontal
+      testID="look-strip"
       data={kLookFilters}
       keyExtractor={(l) => l.slug}
       showsHorizontalScrollIndicator={false}
@@ -122,9 +124,9 @@ export function ShutterButton({ recording, progress, videoMode, paused }: Shutte
   );
 }
 
-export function RailButton({ icon, label, onTap, active }: { icon: string; label: string; onTap: () => void; active: boolean }) {
+export function RailButton({ icon, label, onTap, active = false }: { icon: string; label: string; onTap: () => void; active?: boolean }) {
   return (
-    <Pressable onPress={onTap} accessibilityRole="button" accessibilityLabel={label} style={styles.rail}>
+    <Pressable onPress={onTap} accessibilityRole="button" accessibilityLabel={label} style={styles.rail} testID={`rail-${label}`}>
       <View style={[styles.railCircle, { backgroundColor: active ? ACCENT : 'rgba(0,0,0,0.35)' }]}>
         <NvIcon icon={icon} size={21} strokeWidth={1.8} color={active ? '#0A0D10' : '#FFFFFF'} />
       </View>
@@ -141,12 +143,54 @@ export function FilterNameToast({ look, visible }: { look: LookFilter; visible: 
   }, [opacity, visible]);
   return (
     <Animated.View pointerEvents="none" style={[styles.toast, { opacity }]}>
-      <Text style={styles.toastText}>{look.label}</Text>
+      <Text style={styles.toastText} testID={visible ? 'look-name' : undefined}>
+        {look.label}
+      </Text>
     </Animated.View>
   );
 }
 
+/**
+ * The look's strength: a bar to drag or tap, 0 at the left and 1 at the right. It uses the
+ * touch responder, not a gesture handler, because it lives in a bottom sheet: a modal on
+ * Android, outside the app's gesture root, where gesture handlers never fire.
+ */
+export function StrengthSlider({ value, onChange }: { value: number; onChange: (v: number) => void }) {
+  const width = useRef(1);
+  const set = (e: GestureResponderEvent) => onChange(Math.min(1, Math.max(0, e.nativeEvent.locationX / width.current)));
+  const step = (by: number) => onChange(Math.min(1, Math.max(0, Math.round((value + by) * 100) / 100)));
+  return (
+    <View
+      style={styles.slider}
+      testID="strength-slider"
+      accessibilityRole="adjustable"
+      accessibilityLabel="Strength"
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(value * 100) }}
+      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+      onAccessibilityAction={(e) => step(e.nativeEvent.actionName === 'increment' ? 0.1 : -0.1)}
+      onLayout={(e) => {
+        width.current = Math.max(1, e.nativeEvent.layout.width);
+      }}
+      onStartShouldSetResponder={() => true}
+      onMoveShouldSetResponder={() => true}
+      // The sheet must not take the drag for its own swipe.
+      onResponderTerminationRequest={() => false}
+      onResponderGrant={set}
+      onResponderMove={set}
+    >
+      {/* The parts never take the touch, so locationX is always along the bar. */}
+      <View pointerEvents="none" style={styles.track} />
+      <View pointerEvents="none" style={[styles.trackFill, { width: `${value * 100}%` }]} />
+      <View pointerEvents="none" style={[styles.sliderThumb, { left: `${value * 100}%` }]} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  slider: { height: 36, justifyContent: 'center' },
+  track: { height: 4, borderRadius: 2, backgroundColor: 'rgba(128,128,128,0.35)' },
+  trackFill: { position: 'absolute', height: 4, borderRadius: 2, backgroundColor: ACCENT },
+  sliderThumb: { position: 'absolute', width: 20, height: 20, borderRadius: 10, marginLeft: -10, backgroundColor: ACCENT },
   strip: { height: 84, flexGrow: 0 },
   stripContent: { paddingHorizontal: STRIP_PAD, alignItems: 'center' },
   item: { width: ITEM_W, alignItems: 'center', gap: 5 },

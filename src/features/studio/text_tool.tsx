@@ -9,7 +9,7 @@ import { lookFor, TextOverlay } from '../../core/media/looks';
 import { cssColor } from '../../core/media/looks/text_looks';
 import { Text, TextInput } from '../../core/widgets/nv_text';
 import { studioHaptics } from './studio_haptics';
-import { ACCENT } from './studio_widgets_editor';
+import { ACCENT } from './studio_widgets';
 
 export class TextStyleOption {
   constructor(
@@ -68,7 +68,7 @@ export const edits = {
     return t;
   },
   cycleAlign(t: TextOverlay): void {
-    edits.cycleAlign(t);
+    t.align = nextAlign(t.align);
   },
   style(t: TextOverlay, style: string): void {
     t.style = style;

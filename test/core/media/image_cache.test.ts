@@ -106,14 +106,37 @@ describe('ImageCache', () => {
     expect(downloader.calls).toHaveLength(1);
   });
 
-  it('fetches again once stale, deleting the old file', async () => {
+  it('once stale, shows the stored copy at once while one refetch runs, then the new file alone', async () => {
     const { cache, downloader, files } = setup();
     const first = await cache.resolve('https://cdn/a.jpg');
     clock += 1001;
-    const second = await cache.resolve('https://cdn/a.jpg');
-    expect(second).not.toBe(first);
+    downloader.hold = true;
+    expect(await cache.resolve('https://cdn/a.jpg')).toBe(first);
+    expect(cache.peek('https://cdn/a.jpg')).toBe(first);
+    expect(await cache.resolve('https://cdn/a.jpg')).toBe(first);
+    await new Promise((r) => setImmediate(r));
     expect(downloader.calls).toHaveLength(2);
-    expect([...files.files.keys()]).toEqual([second.replace('file:///cache/', '')]);
+    downloader.release();
+    await cache.whenIdle();
+    const second = cache.peek('https://cdn/a.jpg');
+    expect(second).not.toBe(first);
+    expect([...files.files.keys()]).toEqual([second?.replace('file:///cache/', '')]);
+  });
+
+  it('keeps the stored bytes under their cap, the least recently used going first', async () => {
+    const db = memoryDb();
+    const files = new FakeFiles();
+    const downloader = new FakeDownloader(files);
+    const index = ImageCacheIndex.open(db.file, { stalePeriodMs: 1000, maxEntries: 10, maxBytes: 25, now: () => clock, log: () => undefined });
+    const cache = new ImageCache(index, files, downloader, () => undefined);
+    for (const n of [1, 2, 3]) {
+      downloader.replies.set(`https://cdn/${n}.jpg`, { bytes: 10, contentType: 'image/jpeg', body: JPEG });
+      clock += 1;
+      await cache.resolve(`https://cdn/${n}.jpg`);
+    }
+    expect(files.files.size).toBe(2);
+    expect(cache.peek('https://cdn/1.jpg')).toBeNull();
+    expect(cache.peek('https://cdn/3.jpg')).not.toBeNull();
   });
 
   it('fetches again when the stored file has gone missing', async () => {
@@ -177,11 +200,14 @@ describe('ImageCache', () => {
       clock += 5000; // well past the age limit
       downloader.replies.set('https://cdn/a.jpg', reply);
       await expect(cache.resolve('https://cdn/a.jpg')).resolves.toBe(first);
+      await cache.whenIdle();
       expect(downloader.calls).toHaveLength(2);
       expect([...files.files.keys()]).toEqual([first.replace('file:///cache/', '')]);
       expect(await (await index).count()).toBe(1);
       // Once the network is back the refetch replaces it.
       downloader.replies.delete('https://cdn/a.jpg');
+      await cache.resolve('https://cdn/a.jpg');
+      await cache.whenIdle();
       const fresh = await cache.resolve('https://cdn/a.jpg');
       expect(fresh).not.toBe(first);
       expect([...files.files.keys()]).toEqual([fresh.replace('file:///cache/', '')]);
@@ -232,7 +258,7 @@ describe('ImageCache', () => {
   });
 
   describe('in memory', () => {
-    it('answers a stored, fresh picture at once, also after a restart', async () => {
+    it('answers a stored picture at once, also after a restart, and a stale one while it is refetched', async () => {
       const db = memoryDb();
       const files = new FakeFiles();
       const { cache } = setup(10, { db, files });
@@ -244,7 +270,11 @@ describe('ImageCache', () => {
       await restarted.whenReady();
       expect(restarted.peek('https://cdn/a.jpg')).toBe(uri);
       clock += 1001;
-      expect(restarted.peek('https://cdn/a.jpg')).toBeNull();
+      expect(restarted.peek('https://cdn/a.jpg')).toBe(uri);
+      await restarted.whenIdle();
+      const refetched = restarted.peek('https://cdn/a.jpg');
+      expect(refetched).not.toBeNull();
+      expect(refetched).not.toBe(uri);
     });
 
     it('forgets what was invalidated or evicted', async () => {

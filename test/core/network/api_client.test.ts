@@ -289,6 +289,47 @@ describe('401 and the token refresh', () => {
     expect(server.count('POST', '/api/auth/refresh/')).toBe(2);
   });
 
+  it('a burst whose refresh answers 503 makes one refresh, retries included', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    await tokens.save('old', 'R1');
+    server.on('POST', '/api/auth/refresh/', { status: 503, raw: '<h1>down</h1>' });
+    server.on('GET', '/api/feed/', err401);
+    const failures = await Promise.all(Array.from({ length: 10 }, () => settle(api.get('/feed/'))));
+    expect(failures.map((e) => e.code)).toEqual(Array.from({ length: 10 }, () => 'unavailable'));
+    expect(server.count('POST', '/api/auth/refresh/')).toBe(1);
+    expect(expired).not.toHaveBeenCalled();
+  });
+
+  it("never repeats a request of a session that ended with the next account's token", async () => {
+    await tokens.save('A-access', 'A-refresh');
+    server.on('GET', '/api/feed/', async (req) => {
+      if (req.headers.authorization === 'Bearer A-access') {
+        await tokens.clear(); // A signs out and B signs in while the request is under way
+        await tokens.save('B-access', 'B-refresh');
+        return err401;
+      }
+      return ok('served');
+    });
+    const e = await caught(api.get('/feed/'));
+    expect(e.statusCode).toBe(401);
+    expect(server.log.map((r) => r.headers.authorization)).toEqual(['Bearer A-access']);
+    expect(expired).not.toHaveBeenCalled();
+  });
+
+  it('uses tokens rotated in the store behind it instead of refreshing with the spent one', async () => {
+    const store = new MemorySecureStore();
+    tokens = new TokenStorage(store);
+    api = new ApiClient(tokens, expired, { baseUrl: server.url });
+    await tokens.save('A1', 'R1');
+    await store.setItem('nuvora_access', 'A2'); // a background action refreshed meanwhile
+    await store.setItem('nuvora_refresh', 'R2');
+    server.on('POST', '/api/auth/refresh/', err401); // R1 is spent
+    server.on('GET', '/api/feed/', (req) => (req.headers.authorization === 'Bearer A2' ? ok('fine') : err401));
+    await expect(api.get('/feed/')).resolves.toBe('fine');
+    expect(server.count('POST', '/api/auth/refresh/')).toBe(0);
+    expect([tokens.access, tokens.refresh]).toEqual(['A2', 'R2']);
+  });
+
   it('reads a body given as a function each time the request goes out', async () => {
     await tokens.save('old', 'R1');
     server.on('POST', '/api/auth/refresh/', ok({ access: 'new', refresh: 'R2' }));

@@ -1,5 +1,6 @@
 /** @jest-environment node */
-import { onCallNotificationActionInBackground, type BackgroundDeps } from '../../../src/core/push/call_notifications';
+import { CallNotifications, onCallNotificationActionInBackground, type BackgroundDeps } from '../../../src/core/push/call_notifications';
+import { FakeNotificationTray } from '../../fakes/fake_notification_tray';
 import { MemorySecureStore, type SecureStore } from '../../../src/core/storage/secure_store';
 import { TestServer } from '../../fakes/test_server';
 
@@ -24,6 +25,18 @@ describe('Decline from the background', () => {
     server.on('POST', '/api/calls/call%2F7%20x/decline/', declined);
     await onCallNotificationActionInBackground({ actionId: 'decline', payload: payload('call/7 x') }, await deps({ access: 'a1', refresh: 'r1' }));
     expect(server.log.map((r) => [r.method, r.path, r.headers.authorization, r.body])).toEqual([['POST', '/api/calls/call%2F7%20x/decline/', 'Bearer a1', null]]);
+  });
+
+  it.each(['decline', 'accept'])('%s removes the ringing notification of a killed app', async (action) => {
+    const tray = new FakeNotificationTray();
+    CallNotifications.replaceForTesting(tray);
+    CallNotifications.liveHandler = null;
+    server.on('POST', '/api/calls/c1/decline/', declined);
+    await CallNotifications.showIncoming({ call_id: 'c1', kind: 'voice', caller_username: 'amani' });
+    // The platform runs the background handler; the press itself leaves the notification up.
+    await onCallNotificationActionInBackground({ actionId: action, payload: tray.only().payload }, await deps({ access: 'a1' }));
+    expect(tray.list).toEqual([]);
+    expect(server.count('POST', '/api/calls/c1/decline/')).toBe(action === 'decline' ? 1 : 0);
   });
 
   it('refreshes once on a 401, stores the new tokens and repeats the decline', async () => {

@@ -39,7 +39,7 @@ describe('the ringing notification', () => {
     expect(n.id).toBe(CallNotifications.notificationId('call_5a10'));
     expect(JSON.parse(n.payload)).toEqual({ type: 'call', call_id: 'call_5a10', kind: 'video', caller_name: 'Amani' });
     expect(Object.keys(JSON.parse(n.payload))).toEqual(['type', 'call_id', 'kind', 'caller_name']);
-    expect(n.channel).toMatchObject({ id: 'nuvora_calls', name: 'Calls', importance: 'max', sound: 'content://settings/system/ringtone' });
+    expect(n.channel).toMatchObject({ id: 'nuvora_calls_ring', name: 'Calls', importance: 'max', sound: 'nuvora_ringtone' });
     expect([n.category, n.insistent, n.fullScreen, n.ongoing, n.autoCancel, n.visibility, n.timeoutMs, n.smallIcon, n.color]).toEqual([
       'call', true, true, true, false, 'public', 45_000, 'ic_stat_nuvora', 0xffc6f432,
     ]);

@@ -33,7 +33,7 @@ describe('PushService.routeFor', () => {
   it.each([
     [{ type: 'follow_request', target_type: 'post', reference_id: '5' }, '/settings/follow-requests'],
     [{ type: 'missed_call' }, '/calls'],
-    [{ target_type: 'conversation', reference_id: 'c_9 x' }, '/chat/c_9 x'],
+    [{ target_type: 'conversation', reference_id: 'c_9 x' }, '/chat/c_9%20x'],
     [{ target_type: 'conversation' }, '/home/messages'],
     [{ target_type: 'post', reference_id: '12' }, '/post/12'],
     [{ target_type: 'post', reference_id: 'abc' }, null],
@@ -57,7 +57,7 @@ describe('PushService', () => {
 
   it('creates the three channels and registers the token once while signed in', async () => {
     const { tray, api, push } = await setUp();
-    expect([...tray.channels.keys()]).toEqual(['nuvora_messages', 'nuvora_activity', 'nuvora_calls']);
+    expect([...tray.channels.keys()]).toEqual(['nuvora_messages', 'nuvora_activity', 'nuvora_calls_ring']);
     push.refreshToken('fcm-token-1');
     push.refreshToken('fcm-token-2');
     await settle();
@@ -170,6 +170,47 @@ describe('PushService', () => {
     expect(openCall).toHaveBeenLastCalledWith(expect.objectContaining({ call_id: 'c7' }), false);
     tray.tap(ringing, 'decline');
     expect(openCall).toHaveBeenCalledTimes(2);
+  });
+
+  describe('the ringing notification\'s actions', () => {
+    const ring = async (tray: FakeNotificationTray) => {
+      await CallNotifications.showIncoming({ call_id: 'c/7', kind: 'voice', caller_username: 'kofi' });
+      return tray.only();
+    };
+
+    it.each([
+      ['on screen', (tray: FakeNotificationTray, n: ReturnType<FakeNotificationTray['only']>, action: string | null) => tray.tap(n, action)],
+      ['alive in the background', (tray: FakeNotificationTray, n: ReturnType<FakeNotificationTray['only']>, action: string | null) => void tray.pressInBackground(n, action)],
+    ])('%s: Decline removes it and sends the decline through the app; Answer removes it and opens the call', async (_name, press) => {
+      const { tray, api, openCall } = await setUp();
+      api.on('POST /calls/c%2F7/decline/', { id: 'c/7', status: 'declined' });
+      press(tray, await ring(tray), 'decline');
+      await settle();
+      expect(tray.list).toEqual([]);
+      expect(api.callsTo('POST /calls/c%2F7/decline/')).toHaveLength(1);
+      expect(openCall).not.toHaveBeenCalled();
+
+      press(tray, await ring(tray), 'accept');
+      await settle();
+      expect(tray.list).toEqual([]);
+      expect(openCall).toHaveBeenLastCalledWith(expect.objectContaining({ call_id: 'c/7' }), true);
+
+      // A tap on the body opens the call without answering it, and leaves it ringing.
+      const ringing = await ring(tray);
+      press(tray, ringing, null);
+      await settle();
+      expect(openCall).toHaveBeenLastCalledWith(expect.objectContaining({ call_id: 'c/7' }), false);
+      expect(tray.has(ringing)).toBe(true);
+    });
+
+    it('alive in the background, a tap on a banner opens its target', async () => {
+      const { push, tray, router } = await setUp();
+      push.deliverForeground({ data: { target_type: 'reel', reference_id: '9', notification_id: '4' } });
+      await settle();
+      await tray.pressInBackground(tray.only(), null);
+      await settle();
+      expect(router.push).toHaveBeenCalledWith('/reel/9');
+    });
   });
 
   it('keeps a call answered while signed out for 400 ms after sign-in, before a pending route; sign-out drops it', async () => {

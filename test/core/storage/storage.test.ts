@@ -60,6 +60,49 @@ describe('TokenStorage', () => {
   });
 });
 
+describe('TokenStorage store writes', () => {
+  /** A store whose writes take a while, as the browser's does while it encrypts. */
+  class SlowWrites extends MemorySecureStore {
+    override async setItem(key: string, value: string): Promise<void> {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      await super.setItem(key, value);
+    }
+  }
+
+  it('a sign-out during a save ends with both keys gone', async () => {
+    const store = new SlowWrites();
+    const tokens = new TokenStorage(store);
+    const saving = tokens.save('A', 'R');
+    await tokens.clear();
+    await saving;
+    expect([...store.values.keys()]).toEqual([]);
+    expect([tokens.access, tokens.refresh]).toEqual([null, null]);
+  });
+
+  it('reread takes tokens rotated in the store, but not over a newer save or a sign-out', async () => {
+    const store = new MemorySecureStore();
+    const tokens = new TokenStorage(store);
+    await tokens.save('A1', 'R1');
+    await store.setItem('nuvora_access', 'A2');
+    await store.setItem('nuvora_refresh', 'R2');
+    await tokens.reread();
+    expect([tokens.access, tokens.refresh]).toEqual(['A2', 'R2']);
+
+    const slow = new SlowWrites();
+    const later = new TokenStorage(slow);
+    await later.save('A1', 'R1');
+    const rereading = later.reread();
+    const saving = later.save('A3', 'R3'); // memory first, the write queued behind the read
+    await Promise.all([rereading, saving]);
+    expect([later.access, later.refresh]).toEqual(['A3', 'R3']);
+
+    await tokens.clear();
+    await store.setItem('nuvora_refresh', 'R9');
+    await tokens.reread();
+    expect([tokens.access, tokens.refresh]).toEqual([null, null]);
+  });
+});
+
 describe('AppPrefs', () => {
   beforeEach(() => AsyncStorage.clear());
 

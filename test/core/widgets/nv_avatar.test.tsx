@@ -85,6 +85,8 @@ describe('NvAvatar photo', () => {
     const { unmount } = render(<NvAvatar name="Amina Otieno" url="https://cdn/a.jpg" size={40} />);
     expect(await screen.findByTestId('avatar-image')).toBeOnTheScreen();
     expect(screen.queryByTestId('avatar-initials')).toBeNull();
+    // Stored once, in our disk cache: the image library keeps only its decoded copy in memory.
+    expect(screen.getByTestId('avatar-image').props.cachePolicy).toBe('memory');
     // The picture fails to decode: the initials take its place, never the picture glyph.
     fireEvent(screen.getByTestId('avatar-image'), 'error', { nativeEvent: { error: 'bad' } });
     expect(screen.getByTestId('avatar-initials')).toHaveTextContent('AO');

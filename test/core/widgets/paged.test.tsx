@@ -12,7 +12,10 @@ import {
   PagedFooter,
   PagedSliverGrid,
   PagedSliverList,
-} from '../../../src/core/widgets/paged';
+  SIZE_SETTLE_MS,
+  uniqueKeys,
+} from '../../../src/lists/paged';
+import { PULL_MAX_PX, PULL_TRIGGER_PX, PullGesture } from '../../../src/core/widgets/pull_refresh';
 import { EmptyState } from '../../../src/core/widgets/states';
 import { PageResult } from '../../../src/models/page_result';
 import { PagedController } from '../../../src/providers/paged_controller';
@@ -140,6 +143,71 @@ describe('PagedFooter and InfiniteScroll', () => {
     expect(screen.queryByText("Couldn't load more. Retry")).toBeNull();
   });
 
+  it('asks for page 2 when a short first page leaves the end in view, once its size has settled, without a scroll', async () => {
+    jest.useFakeTimers();
+    const settled = () => act(() => jest.advanceTimersByTime(SIZE_SETTLE_MS));
+    const { c, answer, fetch } = controllerWith();
+    render(<Screen c={c} />);
+    await act(async () => {
+      void c.load();
+    });
+    await answer(new PageResult(items(1, 2), 'p2'));
+    const list = screen.getByTestId('paged-list');
+    // Long content: the end is far below the viewport, nothing is asked.
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 900 } } });
+    // The rows come in over a few frames: a short size on the way asks for nothing.
+    fireEvent(list, 'contentSizeChange', 400, 300);
+    fireEvent(list, 'contentSizeChange', 400, 3000);
+    settled();
+    expect(fetch).toHaveBeenCalledTimes(1);
+    // The content settles at less than the screen plus 700 px: the next page is asked for.
+    fireEvent(list, 'contentSizeChange', 400, 1200);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    settled();
+    expect(fetch).toHaveBeenLastCalledWith('p2');
+    await answer(new PageResult(items(3), 'p3'));
+    // A taller viewport after a layout change also counts.
+    fireEvent(list, 'contentSizeChange', 400, 2000);
+    settled();
+    expect(fetch).toHaveBeenCalledTimes(2);
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 1400 } } });
+    settled();
+    expect(fetch).toHaveBeenLastCalledWith('p3');
+    jest.useRealTimers();
+  });
+
+  it('after a failed page, scrolling does not ask again at once; "Retry" does', async () => {
+    const { c, answer, fetch } = controllerWith();
+    render(<Screen c={c} />);
+    await act(async () => {
+      void c.load();
+    });
+    await answer(new PageResult(items(1), 'p2'));
+    fireEvent.scroll(screen.getByTestId('paged-list'), scrollEvent(2200));
+    await answer(offline);
+    for (const y of [2250, 2300, 2100]) fireEvent.scroll(screen.getByTestId('paged-list'), scrollEvent(y));
+    expect(fetch).toHaveBeenCalledTimes(2);
+    fireEvent.press(screen.getByText("Couldn't load more. Retry"));
+    expect(fetch).toHaveBeenCalledTimes(3);
+  });
+
+  it('keys rows apart when a page repeats an item', async () => {
+    const { c, answer } = controllerWith();
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      render(<Screen c={c} separator={false} />);
+      await act(async () => {
+        void c.load();
+      });
+      await answer(new PageResult(items(1, 2, 1, 1)));
+      expect(['item 1 at 0', 'item 2 at 1', 'item 1 at 2', 'item 1 at 3'].map((t) => screen.queryByText(t) !== null)).toEqual([true, true, true, true]);
+      expect(errors.mock.calls.filter((call) => String(call[0]).includes('key'))).toEqual([]);
+    } finally {
+      errors.mockRestore();
+    }
+    expect(uniqueKeys(items(1, 2, 1, 1), (i) => String(i.id))).toEqual(['1', '2', '1~2', '1~3']);
+  });
+
   it('measures the distance below the viewport, never below 0', () => {
     expect(distanceToEnd(scrollEvent(1000).nativeEvent)).toBe(1100);
     expect(distanceToEnd(scrollEvent(2500).nativeEvent)).toBe(0);
@@ -164,6 +232,31 @@ describe('NvRefresh', () => {
     expect(c.refreshing).toBe(true);
     await answer(new PageResult(items(4)));
     expect(screen.getByText('item 4 at 0')).toBeOnTheScreen();
+  });
+});
+
+describe('the browser pull gesture', () => {
+  it.each([
+    ['a pull past the trigger from the top', true, [0, 60, 140], true, PULL_TRIGGER_PX + 6],
+    ['a short pull', true, [0, 40, 100], false, 50],
+    ['a drag that began below the top', false, [0, 200], false, 0],
+    ['an upward drag', true, [300, 200], false, 0],
+    ['a very long pull stops following', true, [0, 600], true, PULL_MAX_PX],
+  ])('%s', (_name, atTop, ys, fires, distance) => {
+    const g = new PullGesture();
+    g.start(ys[0]!, atTop);
+    for (const y of ys.slice(1)) g.move(y, atTop);
+    expect(g.distance).toBe(distance);
+    expect(g.end()).toBe(fires);
+    expect(g.distance).toBe(0);
+  });
+
+  it('gives way to a scroll when the list leaves the top before the pull began', () => {
+    const g = new PullGesture();
+    g.start(0, true);
+    expect(g.move(10, false)).toBe(false);
+    expect(g.move(400, true)).toBe(false);
+    expect(g.end()).toBe(false);
   });
 });
 

@@ -100,6 +100,25 @@ describe('ForgotPasswordScreen', () => {
   });
 });
 
+describe('ForgotPasswordScreen while a request runs', () => {
+  it('checks the code against the address it was sent to, which the field cannot change meanwhile', async () => {
+    let answer: (v: unknown) => void = () => undefined;
+    const api = new FakeApiClient()
+      .on('POST /auth/password/reset/', () => new Promise((resolve) => (answer = resolve)))
+      .on('POST /auth/password/reset/code/verify/', { reset_token: 'rt-1' });
+    await onForgot(api);
+    fireEvent.changeText(screen.getByTestId('reset-email'), 'amara@example.com');
+    await press('reset-send');
+    fireEvent.changeText(screen.getByTestId('reset-email'), 'kofi@example.com');
+    await act(async () => answer(null));
+    await settle();
+    expect(screen.getByText('We sent a 6-digit code to amara@example.com. It expires in 15 minutes.')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('code-input'), '123456');
+    await settle();
+    expect(api.callsTo('POST /auth/password/reset/code/verify/').map((c) => c.options.data)).toEqual([{ email: 'amara@example.com', code: '123456' }]);
+  });
+});
+
 describe('ResetPasswordScreen', () => {
   async function onResetLink(api: FakeApiClient) {
     const bed = await onForgot(api);

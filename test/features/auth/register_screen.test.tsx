@@ -52,6 +52,20 @@ describe('RegisterScreen user-name check', () => {
     expect(api.callsTo('GET /auth/username-available/')).toHaveLength(1);
   });
 
+  it('a keystroke the field refuses keeps the mark and sends no second check', async () => {
+    const api = new FakeApiClient().on('GET /auth/username-available/', availability(true));
+    await onRegister(api);
+    typeUsername('amani');
+    await settle(450);
+    await settle();
+    expect(screen.getByTestId('username-free')).toBeTruthy();
+    typeUsername('amani!'); // "!" is not allowed in a user name
+    await settle(1000);
+    expect(screen.getByTestId('username-free')).toBeTruthy();
+    expect(screen.getByTestId('register-username').props.value).toBe('amani');
+    expect(api.callsTo('GET /auth/username-available/')).toHaveLength(1);
+  });
+
   it('drops an answer for a name no longer in the field, and shows the reason of a taken one', async () => {
     let answerFirst: (v: unknown) => void = () => undefined;
     const api = new FakeApiClient().on(

@@ -22,6 +22,19 @@ describe('ResendCooldown', () => {
     expect(cooldown.seconds).toBe(0);
   });
 
+  it('counts to its deadline: ticks a hidden tab or a backgrounded app missed do not stretch it', () => {
+    const cooldown = new ResendCooldown();
+    cooldown.start();
+    jest.advanceTimersByTime(2000);
+    // Thirty seconds pass without a tick, then the timer runs again.
+    jest.setSystemTime(Date.now() + 30_000);
+    jest.advanceTimersByTime(1000);
+    expect(cooldown.seconds).toBe(12);
+    jest.setSystemTime(Date.now() + 60_000);
+    jest.advanceTimersByTime(1000);
+    expect([cooldown.seconds, jest.getTimerCount()]).toEqual([0, 0]);
+  });
+
   it('a new start replaces the running countdown', () => {
     const cooldown = new ResendCooldown();
     cooldown.start();

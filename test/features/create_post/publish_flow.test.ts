@@ -191,6 +191,80 @@ describe('publishing a post', () => {
   });
 });
 
+describe('once the server made it', () => {
+  const lost = () => new ApiException({ code: 'timeout', message: 'The connection timed out. Check your internet and try again.' });
+
+  test.each([
+    ['a throwing ContentEvents listener', 'listener'],
+    ['a story copy that fails with a non-API error', 'story'],
+  ])('%s never turns a created post into a failure', async (_name, fault) => {
+    const { media, deps, ui } = setUp();
+    if (fault === 'listener') {
+      deps.events.created = () => {
+        throw new Error('listener broke');
+      };
+    } else {
+      deps.stories = { create: async () => { throw new TypeError('boom'); } } as unknown as typeof deps.stories;
+    }
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const result = await publish(draft({ media: [item()], addToStory: fault === 'story' }), deps, ui);
+    log.mockRestore();
+    expect(result.kind).toBe('post');
+    expect(ui.failure).toBeNull();
+    expect(ui.result).toBeInstanceOf(Post);
+    // Upload 901 is in the post and stays.
+    expect(media.discarded).not.toContain(901);
+    if (fault === 'story') expect(ui.snacks).toEqual([{ text: 'Posted, but adding to your story failed: Something went wrong.', error: true }]);
+  });
+
+  test('a reel whose announcement throws still closes with the reel', async () => {
+    const { deps, ui } = setUp();
+    deps.events.created = () => {
+      throw new Error('listener broke');
+    };
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const result = await publish(draft({ isReel: true, media: [item(clip(1), true)] }), deps, ui);
+    log.mockRestore();
+    expect(result.kind).toBe('reel');
+    expect(ui.result).toBeInstanceOf(Reel);
+    expect(ui.snacks).toEqual([{ text: 'Reel published', error: false }]);
+  });
+
+  test.each([
+    ['post', false, 'timeout'],
+    ['post', false, 'no_connection'],
+    ['reel', true, 'timeout'],
+  ])('a %s create whose answer was lost (%s, %s) keeps its uploads and says it may be up', async (what, isReel, code) => {
+    const { api, media, deps, ui } = setUp();
+    api.on(isReel ? 'POST /reels/' : 'POST /posts/', () => {
+      throw new ApiException({ code: String(code), message: 'Lost.' });
+    });
+    const result = await publish(draft({ isReel: Boolean(isReel), media: [item(clip(1), Boolean(isReel))] }), deps, ui);
+    expect(result.kind).toBe('failed');
+    expect(media.discarded).toEqual([]);
+    expect((ui.failure as ApiException).message).toBe(`Lost. Your ${what} may already be up: check your profile before trying again.`);
+  });
+
+  test('a lost upload answer is not a lost create: nothing can be up yet, so earlier uploads go', async () => {
+    const { media, deps, ui } = setUp();
+    media.failUpload(2, 'No internet connection.', 'no_connection');
+    await publish(draft({ media: [item(photo(1)), item(photo(2))] }), deps, ui);
+    expect(media.discarded).toEqual([901]);
+    expect((ui.failure as ApiException).message).toBe('No internet connection.');
+  });
+
+  test('a story create whose answer was lost keeps its upload and says the story may be up', async () => {
+    const { api, media, deps, ui } = setUp();
+    api.on('POST /stories/', () => {
+      throw lost();
+    });
+    await publish(draft({ media: [item()], addToStory: true }), deps, ui);
+    expect(media.discarded).toEqual([]);
+    expect(ui.result).toBeInstanceOf(Post);
+    expect(ui.snacks[0]!.text).toMatch(/^Posted, but adding to your story failed: .*Your story may already be up/);
+  });
+});
+
 describe('the story copy', () => {
   test('uploads the first item for the story, captions it with the first line, and announces post then story', async () => {
     const { api, media, deps, created, ui } = setUp();

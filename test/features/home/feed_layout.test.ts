@@ -2,7 +2,7 @@ import { Ad } from '../../../src/models/ad';
 import { LiveStream } from '../../../src/models/live';
 import { Post } from '../../../src/models/post';
 import { Reel } from '../../../src/models/reel';
-import { extrasAfter, feedFinished, houseAdFor, newSeed, tailPosts, viewerHasMore, viewerItems, type FeedExtrasInput } from '../../../src/features/home/feed_layout';
+import { extrasAfter, feedFinished, homeRows, houseAdFor, newSeed, tailPosts, viewerHasMore, viewerItems, type FeedExtrasInput } from '../../../src/features/home/feed_layout';
 
 const photo = { media_type: 'image', urls: { url: 'https://cdn.example/p.jpg' } };
 const post = (id: number, media = true) => Post.fromJson({ id, media: media ? [photo] : [] });
@@ -121,5 +121,26 @@ describe('the tail and the viewer', () => {
   test('the seed is the time in microseconds in base 36', () => {
     expect(newSeed(1_700_000_000_000)).toBe((1_700_000_000_000_000).toString(36));
     expect(newSeed()).toMatch(/^[0-9a-z]+$/);
+  });
+});
+
+describe('the rows of the home list', () => {
+  const p = (id: number) => Post.fromJson({ id });
+  it.each([
+    ['a feed with a next page: posts and the footer', { feedStatus: 'ready', feed: [p(1), p(2)], finished: false, suggestedStatus: 'initial', tail: [] }, ['1', '2', 'feed-footer']],
+    ['a finished feed while the tail loads', { feedStatus: 'ready', feed: [p(1)], finished: true, suggestedStatus: 'loading', tail: [] }, ['1', 'feed-footer', 'tail-head', 'tail-skeleton', 'tail-footer']],
+    ['a finished feed with its tail', { feedStatus: 'ready', feed: [p(1)], finished: true, suggestedStatus: 'ready', tail: [p(7), p(8)] }, ['1', 'feed-footer', 'tail-head', 'suggested-7', 'suggested-8', 'tail-footer']],
+    ['a finished feed whose tail has nothing new', { feedStatus: 'ready', feed: [p(1)], finished: true, suggestedStatus: 'ready', tail: [] }, ['1', 'feed-footer', 'caught-up']],
+    ['an empty feed with a tail', { feedStatus: 'empty', feed: [], finished: true, suggestedStatus: 'ready', tail: [p(7)] }, ['empty', 'tail-head', 'suggested-7', 'tail-footer']],
+    ['an empty feed whose tail failed', { feedStatus: 'empty', feed: [], finished: true, suggestedStatus: 'error', tail: [] }, ['empty']],
+  ] as const)('%s', (_name, input, keys) => {
+    expect(homeRows({ ...input, feed: [...input.feed], tail: [...input.tail] }).map((r) => r.key)).toEqual(keys);
+  });
+
+  it('heads the tail with "all caught up" only after a ready feed, and numbers tail posts from 0', () => {
+    const empty = homeRows({ feedStatus: 'empty', feed: [], finished: true, suggestedStatus: 'ready', tail: [p(7), p(8)] });
+    const ready = homeRows({ feedStatus: 'ready', feed: [p(1)], finished: true, suggestedStatus: 'ready', tail: [p(7), p(8)] });
+    expect([empty[1], ready[2]]).toEqual([{ kind: 'tailHead', key: 'tail-head', caughtUp: false }, { kind: 'tailHead', key: 'tail-head', caughtUp: true }]);
+    expect(ready.filter((r) => r.kind === 'post').map((r) => (r.kind === 'post' ? [r.index, r.tail] : null))).toEqual([[0, false], [0, true], [1, true]]);
   });
 });

@@ -65,7 +65,7 @@ describe('ConversationListController', () => {
   let list: ConversationListController;
 
   const flush = async () => {
-    for (let i = 0; i < 6; i++) await Promise.resolve();
+    for (let i = 0; i < 20; i++) await Promise.resolve();
   };
 
   beforeEach(() => {

@@ -1,10 +1,7 @@
-import { ApiException } from '../../../src/core/network/api_exception';
 import { AppNotification } from '../../../src/models/app_notification';
-import { PageResult } from '../../../src/models/page_result';
-import { NotificationsListController, sectionFor, targetOf } from '../../../src/features/notifications/notifications_controller';
+import { ReadAllMarker, sectionFor, targetOf } from '../../../src/features/notifications/notifications_controller';
 
 const n = (json: Record<string, unknown>) => AppNotification.fromJson({ id: 1, ...json });
-const page = (ids: number[], next: string | null = null) => PageResult.parse({ results: ids.map((id) => ({ id })), next, count: ids.length }, AppNotification.fromJson);
 
 describe('day groups', () => {
   const now = new Date(2025, 2, 10, 12, 0, 0);
@@ -41,47 +38,18 @@ describe('where an entry opens', () => {
   });
 });
 
-describe('NotificationsListController', () => {
-  it('marks everything read once, after the first page loaded, then clears the badge', async () => {
-    const service = { list: jest.fn(async () => page([1, 2], 'https://x/next')), markAllRead: jest.fn(async () => undefined) };
+describe('ReadAllMarker', () => {
+  it('sends read-all once per contents, clears the bell only once the server took it, and tries again after a failure', async () => {
+    const service = { markAllRead: jest.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(undefined) };
     const clear = jest.fn();
-    const list = new NotificationsListController(service, clear);
-    await list.load();
-    expect([list.status, list.items.length, service.markAllRead.mock.calls.length, clear.mock.calls.length]).toEqual(['ready', 2, 1, 1]);
-    service.list.mockResolvedValueOnce(page([2, 3]));
-    await list.loadMore();
-    expect(list.items.map((i) => i.id)).toEqual([1, 2, 3]);
-    expect(service.markAllRead).toHaveBeenCalledTimes(1);
-  });
-
-  it('sends no read-all when the first page failed; a refresh that loads sends it', async () => {
-    const service = {
-      list: jest.fn().mockRejectedValueOnce(new ApiException({ code: 'no_connection', message: 'No internet connection.' })).mockResolvedValue(page([1])),
-      markAllRead: jest.fn(async () => undefined),
-    };
-    const clear = jest.fn();
-    const list = new NotificationsListController(service, clear);
-    await list.load();
-    expect([list.status, service.markAllRead.mock.calls.length, clear.mock.calls.length]).toEqual(['error', 0, 0]);
-    await list.refresh();
-    expect([list.status, service.markAllRead.mock.calls.length, clear.mock.calls.length]).toEqual(['ready', 1, 1]);
-  });
-
-  it('keeps the badge and tries again on the next refresh when read-all fails; drops results after dispose', async () => {
-    const service = { list: jest.fn(async () => page([1])), markAllRead: jest.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(undefined) };
-    const clear = jest.fn();
-    const list = new NotificationsListController(service, clear);
-    await list.load();
+    const marker = new ReadAllMarker(service, clear);
+    await marker.mark();
     expect(clear).not.toHaveBeenCalled();
-    await list.refresh();
-    expect(clear).toHaveBeenCalledTimes(1);
-    let answer!: (p: PageResult<AppNotification>) => void;
-    service.list.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
-    const late = list.refresh();
-    list.dispose();
-    answer(page([9]));
-    await late;
-    expect(list.items.map((i) => i.id)).toEqual([1]);
-    expect(service.markAllRead).toHaveBeenCalledTimes(2);
+    await marker.mark();
+    await marker.mark();
+    expect([service.markAllRead.mock.calls.length, clear.mock.calls.length]).toEqual([2, 1]);
+    marker.reset();
+    await marker.mark();
+    expect([service.markAllRead.mock.calls.length, clear.mock.calls.length]).toEqual([3, 2]);
   });
 });

@@ -49,6 +49,19 @@ describe('PhoneNumberScreen', () => {
     expect(bed.router.location).toBe('/home');
   });
 
+  it('a save answered after the page was left still reaches the signed-in state', async () => {
+    let answer: (v: unknown) => void = () => undefined;
+    const api = new FakeApiClient().on('PATCH /users/me/', () => new Promise((resolve) => (answer = resolve)));
+    const { bed } = await onPhonePage(api, '');
+    fireEvent.changeText(screen.getByTestId('phone-field'), '0712 345 678');
+    await save();
+    act(() => bed.router.pop());
+    await settle();
+    expect(bed.router.location).toBe('/home');
+    await act(async () => answer(userJson({ phone_number: '254712345678' })));
+    expect(bed.auth.user?.phoneNumber).toBe('254712345678');
+  });
+
   it('shows a saved number grouped, removes it with an empty text, and keeps the page on a refusal', async () => {
     const api = new FakeApiClient().on(
       'PATCH /users/me/',

@@ -109,8 +109,8 @@ describe('settings answers', () => {
     const current = AppUser.fromJson(userJson({ is_private: true, notification_prefs: { likes: false, live: true } }));
     const stale = AppUser.fromJson(userJson({ is_private: false, allow_calls: false, followers_count: 9, notification_prefs: { likes: true, live: false } }));
     const merged = mergeSettingsReply(current, stale, { notification_prefs: { live: false } });
-    expect([merged.isPrivate, merged.allowCalls, merged.followersCount, merged.notificationPrefs]).toEqual([true, true, 9, { likes: false, live: false }]);
-    expect(mergeSettingsReply(current, stale, { allow_calls: false }).allowCalls).toBe(false);
+    expect([merged?.isPrivate, merged?.allowCalls, merged?.followersCount, merged?.notificationPrefs]).toEqual([true, true, 9, { likes: false, live: false }]);
+    expect(mergeSettingsReply(current, stale, { allow_calls: false })?.allowCalls).toBe(false);
     expect(mergeSettingsReply(null, stale, { allow_calls: false })).toBe(stale);
   });
 });

@@ -1,4 +1,5 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { ApiException } from '../../../src/core/network/api_exception';
 import { captionPieces, CaptionText, hashtagPath } from '../../../src/features/shared/caption_text';
@@ -39,6 +40,14 @@ describe('caption tokens', () => {
     expect(hashtagPath('#Beach')).toBe('/hashtag/beach');
     expect(hashtagPath('#Café')).toBe('/hashtag/caf%C3%A9');
   });
+
+  it.each([
+    ['a lone high half', '#tea\ud83d', '/hashtag/tea%EF%BF%BD'],
+    ['a lone low half', '#\ude00tea', '/hashtag/%EF%BF%BDtea'],
+    ['a whole emoji', '#tea\ud83d\ude00', '/hashtag/tea%F0%9F%98%80'],
+  ])('a hashtag with %s leads to a page without throwing', (_name, token, path) => {
+    expect(hashtagPath(token)).toBe(path);
+  });
 });
 
 describe('CaptionText', () => {
@@ -55,6 +64,19 @@ describe('CaptionText', () => {
     await settle();
     expect(bed.router.pushed).toEqual(['/hashtag/beach', '/user/5']);
     expect(screen.queryByTestId('snack-text')).toBeNull();
+  });
+
+  it('a tap on a hashtag holding half an emoji opens its page', () => {
+    const bed = renderPeople(<CaptionText text={'cut #chai\ud83d'} maxLines={2} />);
+    fireEvent.press(screen.getByText('#chai\ud83d'));
+    expect(bed.router.pushed).toEqual(['/hashtag/chai%EF%BF%BD']);
+  });
+
+  it('measures the whole text with the bold prefix and the token weight it is shown with', () => {
+    renderPeople(<CaptionText text="hi #Beach" maxLines={2} prefix="amara" />);
+    const measure = screen.getByTestId('caption-text-measure', { includeHiddenElements: true });
+    const weightOf = (text: string) => StyleSheet.flatten(within(measure).getByText(text, { includeHiddenElements: true }).props.style).fontWeight;
+    expect([weightOf('amara '), weightOf('#Beach')]).toEqual(['700', '500']);
   });
 
   it('a mention of the signed-in user opens the profile tab', async () => {

@@ -143,7 +143,7 @@ describe('replies join the top-level comment', () => {
   it('answering a reply sends the top-level id; the unopened thread opens with the new count', async () => {
     const api = new FakeApiClient()
       .on('GET /posts/5001/comments/', page([json(7, { replies_count: 1 }), json(8)]))
-      .on('GET /comments/7/replies/', page([json(71, { parent_id: 7 })]), page([json(71, { parent_id: 7 }), json(72, { parent_id: 7 })]))
+      .on('GET /comments/7/replies/', page([json(71, { parent_id: 7 })]))
       .on('POST /posts/5001/comments/', json(72, { parent_id: 7 }));
     const { c, ui } = sheet(api);
     c.start();
@@ -155,8 +155,8 @@ describe('replies join the top-level comment', () => {
     expect(ui.focusInput).toHaveBeenCalled();
     await c.send();
     expect(api.callsTo('POST /posts/5001/comments/')[0]!.options.data).toEqual({ content: '@u71', parent_id: 7 });
-    // The open, loaded thread was reloaded; the reply target and the input are cleared.
-    expect(api.callsTo('GET /comments/7/replies/')).toHaveLength(2);
+    // The reply is placed in the open thread without reloading it; the target and input clear.
+    expect(api.callsTo('GET /comments/7/replies/')).toHaveLength(1);
     expect(c.repliesOf(7)!.items.map((r) => r.id)).toEqual([71, 72]);
     expect([c.comments.items[0]!.repliesCount, c.replyTo, c.input.text]).toEqual([2, null, '']);
     // Nothing was put at the top of the list.
@@ -177,6 +177,40 @@ describe('replies join the top-level comment', () => {
     await flush();
     expect(c.comments.items[0]!.repliesCount).toBe(1);
     expect(c.repliesOf(8)!.items.map((r) => r.id)).toEqual([81]);
+  });
+
+  it('a reply in a thread longer than one page shows, and the pages already read stay', async () => {
+    const replies = (...ids: number[]) => ids.map((id) => json(id, { parent_id: 7 }));
+    const api = new FakeApiClient()
+      .on('GET /posts/5001/comments/', page([json(7, { replies_count: 9 })]))
+      .on('GET /comments/7/replies/', page(replies(71, 72), 'https://api.test/comments/7/replies/?page=2'))
+      .on('GET https://api.test/comments/7/replies/?page=2', page(replies(73, 74), 'https://api.test/comments/7/replies/?page=3'))
+      .on('POST /posts/5001/comments/', json(99, { parent_id: 7 }));
+    const { c } = sheet(api);
+    c.start();
+    await flush();
+    c.openReplies(c.comments.items[0]!);
+    await flush();
+    await c.repliesOf(7)!.loadMore();
+    c.startReply(c.comments.items[0]!);
+    await c.send();
+    const thread = c.repliesOf(7)!;
+    expect([thread.items.map((r) => r.id), thread.next]).toEqual([[71, 72, 73, 74, 99], 'https://api.test/comments/7/replies/?page=3']);
+    expect(c.comments.items[0]!.repliesCount).toBe(10);
+  });
+
+  it('a comment sent while the first page is still loading stays once that page lands', async () => {
+    let answer: (p: unknown) => void = () => undefined;
+    const api = new FakeApiClient()
+      .on('GET /posts/5001/comments/', () => new Promise((r) => (answer = r)))
+      .on('POST /posts/5001/comments/', json(9, { content: 'first!' }));
+    const { c } = sheet(api);
+    c.start();
+    c.input.text = 'first!';
+    await c.send();
+    answer(page([json(1), json(2)]));
+    await flush();
+    expect([c.comments.status, c.comments.items.map((x) => x.id)]).toEqual(['ready', [9, 1, 2]]);
   });
 
   it('a new top-level comment goes first whatever the order; a GIF alone is sent with empty content', async () => {

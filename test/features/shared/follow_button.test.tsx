@@ -103,6 +103,30 @@ describe('FollowButton', () => {
     expect(label()).toBe('Follow');
   });
 
+  it.each([
+    ['answer', (d: ReturnType<typeof deferred<unknown>>) => d.resolve({ followers_count: 1, is_following: true, follow_status: 'following' })],
+    ['rollback', (d: ReturnType<typeof deferred<unknown>>) => d.reject(new ApiException({ code: 'rate_limited', message: 'Slow down.' }))],
+  ])('in a cell recycled for another account, the old account\'s %s leaves the new label alone and never blocks its tap', async (_what, settleOld) => {
+    const old = deferred<unknown>();
+    const api = new FakeApiClient()
+      .on('POST /users/9/follow/', () => old.promise)
+      .on('POST /users/12/follow/', { followers_count: 5, is_following: false, follow_status: 'requested' });
+    const changed = jest.fn();
+    const bed = renderPeople(<FollowButton user={person(9)} onChanged={changed} />, { api });
+    tap();
+    bed.rerender(<FollowButton user={person(12, { is_private: true })} />);
+    const button12 = () => screen.getByTestId('follow-button-12');
+    expect(button12().props.accessibilityLabel).toBe('Follow');
+    fireEvent.press(button12());
+    expect(button12().props.accessibilityLabel).toBe('Requested');
+    expect(api.callsTo('POST /users/12/follow/')).toHaveLength(1);
+    settleOld(old);
+    await settle();
+    expect(button12().props.accessibilityLabel).toBe('Requested');
+    // The tapped render's owner still hears about its own account.
+    expect(changed.mock.calls.length).toBe(_what === 'answer' ? 1 : 0);
+  });
+
   it('is hidden next to the signed-in user', () => {
     renderPeople(<FollowButton user={person(1)} />);
     expect(screen.getByTestId('follow-button-hidden')).toBeOnTheScreen();

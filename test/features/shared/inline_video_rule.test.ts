@@ -27,6 +27,11 @@ describe('the inline video play rule', () => {
     factory.made[factory.made.length - 1]!.ready();
     await flush();
   }
+  /** Lets the players' playing events arrive. */
+  const settled = async () => {
+    await flush();
+    return factory.made.map((p) => p.playing);
+  };
 
   it.each([
     // [fraction, resumed, in front, player made, playing]
@@ -43,6 +48,7 @@ describe('the inline video play rule', () => {
     if (made) {
       factory.made[0]!.ready();
       await flush();
+      await flush();
       expect(factory.made[0]!.playing).toBe(playing);
       expect(factory.made[0]!.looping).toBe(true);
       expect(factory.made[0]!.options).toEqual({ mixWithOthers: true, playInBackground: false });
@@ -54,6 +60,7 @@ describe('the inline video play rule', () => {
     await readyAt(c, 0.6);
     const p = factory.made[0]!;
     c.setVisible(0.59);
+    await settled();
     expect([p.playing, p.disposed, c.player]).toEqual([false, false, p]);
     c.setVisible(0);
     expect([p.disposed, c.player]).toEqual([true, null]);
@@ -66,10 +73,75 @@ describe('the inline video play rule', () => {
     const b = video('https://x/b.webm');
     await readyAt(a, 1);
     await readyAt(b, 0.7);
-    expect(factory.made.map((p) => p.playing)).toEqual([false, true]);
+    expect(await settled()).toEqual([false, true]);
     expect(InlineVideoController.currentForTesting).toBe(b);
     a.setVisible(0.9);
-    expect(factory.made.map((p) => p.playing)).toEqual([true, false]);
+    expect(await settled()).toEqual([true, false]);
+  });
+
+  // The player's `playing` flag lags play() and reads false while Android buffers: the rule must
+  // go by what it asked for, or a fast scroll leaves videos playing out of place.
+  it('pauses a video scrolled past before its playing event arrived', async () => {
+    const c = video();
+    await readyAt(c, 1);
+    c.setVisible(0.5);
+    await settled();
+    // One fast fling: through the play zone and out again within a frame.
+    c.setVisible(0.9);
+    c.setVisible(0.3);
+    expect(await settled()).toEqual([false]);
+    expect(factory.made[0]!.wantsPlay).toBe(false);
+  });
+
+  it('pauses a buffering video scrolled away, so it does not start once the stream fills', async () => {
+    const c = video();
+    await readyAt(c, 1);
+    const p = factory.made[0]!;
+    p.stall(true);
+    await settled();
+    c.setVisible(0.4);
+    p.stall(false);
+    expect(await settled()).toEqual([false]);
+  });
+
+  it('never plays two at once when both start within one moment', async () => {
+    const a = video('https://x/a.webm');
+    const b = video('https://x/b.webm');
+    a.setVisible(1);
+    b.setVisible(1);
+    factory.made[0]!.ready();
+    factory.made[1]!.ready();
+    expect(await settled()).toEqual([false, true]);
+  });
+
+  it('a load failure of a player already replaced leaves the new one alone', async () => {
+    const c = video('https://x/a.webm');
+    c.setVisible(1);
+    c.setUrl('https://x/b.webm');
+    factory.made[0]!.fail();
+    await flush();
+    expect(c.failed).toBe(false);
+    factory.made[1]!.ready();
+    expect(await settled()).toEqual([false, true]);
+    expect(c.ready).toBe(true);
+  });
+
+  it('an empty stream URL shows the failed state at once, not a player that never loads', () => {
+    const c = video('');
+    c.setVisible(1);
+    expect([c.failed, factory.made.length]).toEqual([true, 0]);
+  });
+
+  it('a video scrolled away before its player reported playing is still paused', async () => {
+    factory = new FakeVideoFactory(true);
+    setVideoPlayerFactory(factory);
+    const c = video();
+    await readyAt(c, 1);
+    const p = factory.made[0]!;
+    // play() was asked for; the player has not answered yet.
+    c.setVisible(0.1);
+    p.settlePlaying();
+    expect(p.playing).toBe(false);
   });
 
   it('follows the shared mute flag with its own volume, clamped', async () => {
@@ -99,15 +171,15 @@ describe('the inline video play rule', () => {
     c.setVisible(0);
     factory.made[1]!.ready();
     await flush();
-    expect(factory.made[1]!.playing).toBe(false);
+    expect((await settled())[1]).toBe(false);
   });
 
   it('pauses in the background and plays again on coming back', async () => {
     const c = video();
     await readyAt(c, 1);
     c.setResumed(false);
-    expect(factory.made[0]!.playing).toBe(false);
+    expect(await settled()).toEqual([false]);
     c.setResumed(true);
-    expect(factory.made[0]!.playing).toBe(true);
+    expect(await settled()).toEqual([true]);
   });
 });

@@ -9,7 +9,7 @@ import { TokenStorage } from '../../../src/core/storage/token_storage';
 import { AppUser } from '../../../src/models/user';
 import { AuthProvider } from '../../../src/providers/auth_provider';
 import { ServiceLookup, ServiceRegistry } from '../../../src/providers/service_lookup';
-import { RouterContext, type Navigator } from '../../../src/routing/router_context';
+import { RouterContext, type Navigator } from '../../../src/navigation/router_context';
 import { LiveService } from '../../../src/services/live_service';
 import { MessageService } from '../../../src/services/message_service';
 import { PeopleSource } from '../../../src/services/people_source';

@@ -60,6 +60,28 @@ describe('report sheet', () => {
     expect(api.callsTo('POST /reports/')).toHaveLength(0);
   });
 
+  it('a failure that is not the API\'s stops the spinner and shows the error, and the report can be sent again', async () => {
+    const api = new FakeApiClient()
+      .on('GET /reports/reasons/', REASONS)
+      .on('POST /reports/', () => Promise.reject(new TypeError('reply was not readable')), {});
+    const printed = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      openReport(api, 'post');
+      await settle();
+      fireEvent.press(screen.getByText('Spam'));
+      fireEvent.press(screen.getByTestId('report-submit'));
+      await settle();
+      expect(screen.getByTestId('snack-text')).toHaveTextContent('Something went wrong. Please try again.');
+      expect([screen.getByTestId('report-sheet'), printed.mock.calls.length]).toEqual([expect.anything(), 1]);
+      fireEvent.press(screen.getByTestId('report-submit'));
+      await settle();
+      expect(api.callsTo('POST /reports/')).toHaveLength(2);
+      expect(screen.queryByTestId('report-sheet')).toBeNull();
+    } finally {
+      printed.mockRestore();
+    }
+  });
+
   it('"already reported" closes the sheet with the server\'s message; another refusal keeps it open with the choice', async () => {
     const api = new FakeApiClient()
       .on('GET /reports/reasons/', REASONS)

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Keyboard, StyleSheet } from 'react-native';
 
 import { ApiException } from '../../../src/core/network/api_exception';
 import { sentText, showShareSheet, type ShareSend } from '../../../src/features/shared/share_sheet';
@@ -121,6 +122,45 @@ describe('share sheet', () => {
     await settle();
     await expect(result).resolves.toBeNull();
     expect(send).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failure that is not the API\'s stops the spinner, shows the error, and lets the user send again', async () => {
+    const api = new FakeApiClient().on('GET /users/1/following/', following);
+    const send = jest.fn().mockRejectedValueOnce(new TypeError('reply was not readable')).mockResolvedValueOnce(3);
+    const printed = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      const { result } = await open(api, send);
+      tap(11);
+      fireEvent.press(screen.getByTestId('share-send'));
+      await settle();
+      expect(screen.getByTestId('snack-text')).toHaveTextContent('Something went wrong. Please try again.');
+      expect(printed).toHaveBeenCalledTimes(1);
+      fireEvent.press(screen.getByTestId('share-send'));
+      await settle();
+      expect(send).toHaveBeenCalledTimes(2);
+      await expect(result).resolves.toBe(3);
+    } finally {
+      printed.mockRestore();
+    }
+  });
+
+  it('rises with the keyboard', async () => {
+    const listeners = new Map<string, (e: { endCoordinates: { height: number } }) => void>();
+    const spy = jest.spyOn(Keyboard, 'addListener').mockImplementation(((event: string, fn: (e: { endCoordinates: { height: number } }) => void) => {
+      listeners.set(event, fn);
+      return { remove: () => listeners.delete(event) };
+    }) as never);
+    try {
+      await open(new FakeApiClient().on('GET /users/1/following/', following));
+      const padding = () => StyleSheet.flatten(screen.getByTestId('share-sheet').props.style).paddingBottom;
+      expect(padding()).toBe(0);
+      act(() => listeners.get('keyboardDidShow')!({ endCoordinates: { height: 300 } }));
+      expect(padding()).toBe(300);
+      act(() => listeners.get('keyboardDidHide')!({ endCoordinates: { height: 0 } }));
+      expect(padding()).toBe(0);
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('a failed load shows the error with a retry that loads again', async () => {

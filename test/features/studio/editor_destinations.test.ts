@@ -1,4 +1,5 @@
 import { MediaEffects, TextOverlay } from '../../../src/core/media/looks';
+import { TEXTS_UNSUPPORTED, TextsUnsupportedError } from '../../../src/core/media/looks/bake_photo';
 import { ApiException } from '../../../src/core/network/api_exception';
 import { CreateArgs } from '../../../src/features/create_post/create_args';
 import { continueTo, shareToStory, type EditedMedia, type EditorHost } from '../../../src/features/studio/editor_destinations';
@@ -110,11 +111,47 @@ describe('sharing to the story', () => {
     expect(failedUpload.calls.slice(-3)).toEqual([['busy', false], ['error', 'Upload failed. Please try again.'], ['resume']]);
   });
 
+  it('once the story exists, a throwing listener still ends in "Added to your story"', async () => {
+    const { calls, host, deps } = fakes();
+    deps.events.created.mockImplementation(() => {
+      throw new Error('listener broke');
+    });
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    await shareToStory(host, photo(), deps);
+    log.mockRestore();
+    expect(calls.slice(-2)).toEqual([['snack', 'Added to your story', false], ['pop', expect.any(Story)]]);
+    expect(deps.media.discard).not.toHaveBeenCalled();
+  });
+
+  it('a story create whose answer was lost keeps the upload and says the story may be up', async () => {
+    const { calls, host, deps } = fakes();
+    deps.stories.create.mockImplementation(async () => {
+      throw new ApiException({ code: 'timeout', message: 'The connection timed out.' });
+    });
+    await shareToStory(host, photo(), deps);
+    expect(deps.media.discard).not.toHaveBeenCalled();
+    expect(calls.slice(-3)).toEqual([
+      ['busy', false],
+      ['error', 'The connection timed out. Your story may already be up: check your profile before trying again.'],
+      ['resume'],
+    ]);
+  });
+
   it('a photo that cannot be redrawn uploads nothing and says so', async () => {
     const { calls, host, deps } = fakes({ bakeFails: true });
     await shareToStory(host, photo(noir()), deps);
     expect(deps.media.upload).not.toHaveBeenCalled();
     expect(calls.slice(-3)).toEqual([['busy', false], ['snack', 'Could not prepare this. Please try again.', true], ['resume']]);
+  });
+
+  it('a photo whose texts the phone cannot draw is not shared, and the user is told why', async () => {
+    const { calls, host, deps } = fakes();
+    deps.bake.mockImplementation(async () => {
+      throw new TextsUnsupportedError();
+    });
+    await shareToStory(host, photo(noir()), deps);
+    expect(deps.media.upload).not.toHaveBeenCalled();
+    expect(calls.slice(-3)).toEqual([['busy', false], ['snack', TEXTS_UNSUPPORTED, true], ['resume']]);
   });
 
   it('runs once for two quick taps, and a page closed during the redraw uploads nothing', async () => {

@@ -245,7 +245,7 @@ describe('editor, composer, gallery and lifecycle', () => {
     expect(kit.deps.close).not.toHaveBeenCalled();
     kit.setEditorResult({ id: 9 });
     await kit.s.pickFromGallery();
-    expect(kit.editors[1]).toMatchObject({ file: 'file:///clip.mp4', isVideo: true, mode: 'reel' });
+    expect(kit.editors[1]).toMatchObject({ file: { path: 'file:///clip.mp4', name: 'clip.mp4' }, isVideo: true, mode: 'reel' });
     expect(kit.deps.close).toHaveBeenCalledWith({ id: 9 });
   });
 
@@ -291,4 +291,69 @@ describe('editor, composer, gallery and lifecycle', () => {
     await wait(0);
     expect(kit.events).toContain('song release');
   });
+});
+
+describe('permission dialogs and the background', () => {
+  test('the return from a refused permission dialog asks nothing again; Try again does', async () => {
+    const kit = studio();
+    kit.camera.hold('initialize');
+    kit.camera.failNext.set('initialize', 'CameraAccessDenied');
+    const opening = kit.s.initCameras();
+    await flush();
+    // The dialog takes the app to the background and back while the open waits on it.
+    kit.s.appStateChanged('background');
+    kit.s.appStateChanged('active');
+    kit.camera.let('initialize');
+    await opening;
+    await flush();
+    kit.s.appStateChanged('background');
+    kit.s.appStateChanged('active');
+    await flush();
+    expect(kit.camera.opened).toHaveLength(1);
+    expect(kit.s.error).toBe('Allow camera access in your phone settings to take photos and videos.');
+    await kit.s.initCameras();
+    expect(kit.camera.opened).toHaveLength(2);
+    expect(kit.s.controller).not.toBeNull();
+  });
+
+  test('an open that completes in the background releases the camera; the return opens it again', async () => {
+    const kit = studio();
+    kit.camera.hold('initialize');
+    const opening = kit.s.initCameras();
+    await flush();
+    kit.s.appStateChanged('background');
+    kit.camera.let('initialize');
+    await opening;
+    expect(kit.s.controller).toBeNull();
+    expect(kit.camera.opened[0]?.released).toBe(true);
+    kit.s.appStateChanged('active');
+    await flush();
+    expect(kit.camera.opened).toHaveLength(2);
+    expect(kit.s.controller).toBe(kit.camera.opened[1]);
+  });
+
+  test('a drag that starts during a pinch keeps the pinch measured from its own start', async () => {
+    const kit = studio();
+    await kit.s.initCameras();
+    kit.s.scaleStart(2);
+    kit.s.scaleUpdate(2, 2);
+    kit.s.panStart(2);
+    kit.s.scaleUpdate(2.5, 2);
+    expect(kit.s.zoom).toBe(2.5);
+  });
+});
+
+test('a camera whose view fails to mount shows the error, is released, and its waiting photo ends', async () => {
+  const kit = studio();
+  await kit.s.initCameras();
+  const cam = kit.camera.current!;
+  kit.camera.hold('takePicture');
+  kit.s.onShutterTap();
+  await flush();
+  cam.failMount();
+  await flush();
+  expect(kit.s.controller).toBeNull();
+  expect(kit.s.error).toBe('The camera could not start. You can still pick from your gallery.');
+  expect(cam.released).toBe(true);
+  expect(kit.s.busy).toBe(false);
 });

@@ -37,7 +37,7 @@ describe('tap and hold per mode and length', () => {
     if (tap === 'photo') {
       expect(kit.camera.log).toContain('photo');
       expect(kit.editors).toHaveLength(1);
-      expect(kit.editors[0]).toMatchObject({ file: 'file:///photo_1.jpg', isVideo: false, mode });
+      expect(kit.editors[0]).toMatchObject({ file: { path: 'file:///photo_1.jpg', name: 'photo_1.jpg' }, isVideo: false, mode });
       expect(kit.s.recording).toBe(false);
     } else {
       expect(kit.s.recording).toBe(true);
@@ -62,7 +62,7 @@ describe('tap and hold per mode and length', () => {
     kit.s.onShutterTap();
     await flush();
     expect(kit.s.recording).toBe(false);
-    expect(kit.editors).toEqual([expect.objectContaining({ file: 'file:///video_1.mp4', isVideo: true, mode: 'story' })]);
+    expect(kit.editors).toEqual([expect.objectContaining({ file: { path: 'file:///video_1.mp4', name: 'video_1.mp4' }, isVideo: true, mode: 'story' })]);
   });
 
   test('a second hold adds a clip; the time of both clips adds up', async () => {
@@ -272,4 +272,81 @@ test('labels: lengths, clock and the idle hints', () => {
   expect(captureHint({ ...idle, length: 30_000, mode: 'post' })).toBe('Tap to record 30s');
   expect(captureHint({ ...idle, length: 0, mode: 'reel' })).toBe('Tap or hold to record');
   expect(captureHint({ ...idle, length: 0, mode: 'story' })).toBe('Tap for photo, hold for video');
+});
+
+describe('an await that comes back to a changed studio', () => {
+  test('a pause that lands after the recording was discarded leaves the studio idle, not paused', async () => {
+    const kit = await ready({ mode: 'story' });
+    kit.camera.hold('pauseVideoRecording');
+    kit.s.onHoldStart();
+    await flush();
+    await wait(1000);
+    kit.s.onHoldEnd();
+    await flush();
+    kit.s.closeTapped();
+    await flush();
+    kit.camera.let('pauseVideoRecording');
+    await flush();
+    expect(kit.s.recording).toBe(false);
+    expect(kit.s.paused).toBe(false);
+    expect(kit.s.hint).toBe('Tap for photo, hold for video');
+  });
+
+  test('a resume that lands after the discard neither resumes the song nor runs the clock', async () => {
+    const kit = await ready({ mode: 'story', sound: song() });
+    await hold(kit, 1000);
+    kit.camera.hold('resumeVideoRecording');
+    kit.s.onShutterTap();
+    await flush();
+    await kit.s.discardRecording();
+    kit.camera.let('resumeVideoRecording');
+    await flush();
+    expect(kit.s.paused).toBe(false);
+    expect(kit.s.recording).toBe(false);
+    expect(kit.events).not.toContain('song resume 1');
+  });
+
+  test('a hold released before the camera started pauses the clip once it runs', async () => {
+    const kit = await ready({ mode: 'story' });
+    kit.camera.hold('startVideoRecording');
+    kit.s.onHoldStart();
+    await flush();
+    kit.s.onHoldEnd();
+    kit.camera.let('startVideoRecording');
+    await flush();
+    expect(kit.s.recording).toBe(true);
+    expect(kit.s.paused).toBe(true);
+    expect(kit.camera.current?.recording).toBe('paused');
+  });
+
+  test.each([
+    ['the app goes to the background during the camera start', 'camera', 'background'],
+    ['the page closes while the song loads', 'song', 'dispose'],
+  ] as const)('%s: the clip is stopped at once and nothing shows as recording', async (_name, slow, what) => {
+    const kit = await ready({ mode: 'reel', sound: song() });
+    let songLoaded = () => {};
+    if (slow === 'camera') kit.camera.hold('startVideoRecording');
+    else kit.deps.songs.play = () => new Promise<void>((resolve) => (songLoaded = resolve));
+    kit.s.onShutterTap();
+    await flush();
+    if (what === 'background') kit.s.appStateChanged('background');
+    else kit.s.dispose();
+    if (slow === 'camera') kit.camera.let('startVideoRecording');
+    else songLoaded();
+    await flush();
+    await wait(2000);
+    expect(kit.s.recording).toBe(false);
+    expect(kit.camera.log.slice(kit.camera.log.indexOf('start'))).toContain('stop');
+    expect(kit.editors).toEqual([]);
+  });
+
+  test('a recording whose start fails is not shown as running and says why', async () => {
+    const kit = await ready({ mode: 'reel' });
+    kit.camera.failNext.set('startVideoRecording', 'RecordingFailed');
+    kit.s.onShutterTap();
+    await flush();
+    expect(kit.s.recording).toBe(false);
+    expect(kit.s.busy).toBe(false);
+    expect(kit.snacks).toEqual([{ text: 'The camera could not start. You can still pick from your gallery.', error: true }]);
+  });
 });

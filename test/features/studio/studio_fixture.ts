@@ -25,7 +25,8 @@ export function studio(opts: { mode?: StudioMode; sound?: Sound | null; camera?:
     haptics: { selection: () => events.push('haptic selection'), medium: () => events.push('haptic medium'), light: () => events.push('haptic light') },
     snack: (text, o) => void snacks.push({ text, error: o?.error ?? false }),
     pickSound: async () => soundChoice,
-    pickFromGallery: async ({ videoOnly }) => (videoOnly ? { path: 'file:///clip.mp4', isVideo: true } : { path: 'file:///pic.jpg', isVideo: false }),
+    pickFromGallery: async ({ videoOnly }) =>
+      videoOnly ? { file: { path: 'file:///clip.mp4', name: 'clip.mp4' }, isVideo: true } : { file: { path: 'file:///pic.jpg', name: 'pic.jpg' }, isVideo: false },
     openEditor: async (args) => {
       editors.push(args);
       return editorResult;

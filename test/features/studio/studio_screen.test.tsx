@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { StudioScreen } from '../../../src/features/studio/studio_screen';
-import { RouterContext, type Navigator } from '../../../src/routing/router_context';
+import { RouterContext, type Navigator } from '../../../src/navigation/router_context';
 import { StudioArgs } from '../../../src/features/studio/studio_args';
 import { flush, studio } from './studio_fixture';
 

@@ -6,8 +6,9 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import type { ColorMatrix } from './color_matrix';
 
 export type ColorMatrixSurfaceProps = {
-  /** 0..255 offsets, as the table holds them; each platform converts what it must. */
-  matrix: ColorMatrix;
+  /** 0..255 offsets, as the table holds them; each platform converts what it must. Null draws
+   * the child ungraded, in the same views, so a later look does not remount it. */
+  matrix: ColorMatrix | null;
   children: ReactNode;
   style?: StyleProp<ViewStyle>;
   /** The child is exactly this picture (a photo, a poster): platforms may draw it themselves. */

@@ -40,22 +40,26 @@ function SvgFilteredImage({ matrix, uri, id }: { matrix: readonly number[]; uri:
   );
 }
 
+// An empty matrix takes the native view's hardware layer away: the child draws as it is.
+const NO_MATRIX: number[] = [];
+
 export function ColorMatrixSurface({ matrix, children, style, imageUri }: ColorMatrixSurfaceProps): ReactElement {
-  if (imageUri) {
-    // The child still lays out the area (and keeps its own loading and error handling); the
-    // graded copy covers it.
+  // A known picture is graded as an SVG copy over the child, which still lays out the area (and
+  // keeps its own loading and error handling); anything else is graded by the native view.
+  const copy = matrix && imageUri ? <SvgFilteredImage matrix={matrix} uri={imageUri} id="nvLook" /> : null;
+  if (!NativeColorMatrix) {
     return (
       <View style={style}>
         {children}
-        <SvgFilteredImage matrix={matrix} uri={imageUri} id="nvLook" />
+        {copy}
       </View>
     );
   }
-  if (!NativeColorMatrix) return <View style={style}>{children}</View>;
   // Android's ColorMatrix takes the 0..255 offsets as they are.
   return (
-    <NativeColorMatrix style={style} matrix={[...matrix]} collapsable={false}>
+    <NativeColorMatrix style={style} matrix={matrix && !imageUri ? [...matrix] : NO_MATRIX} collapsable={false}>
       {children}
+      {copy}
     </NativeColorMatrix>
   );
 }

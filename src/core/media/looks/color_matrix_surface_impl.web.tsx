@@ -11,17 +11,20 @@ const WRAPPER = { display: 'flex', flexDirection: 'column', flexGrow: 1, flexShr
 
 export function ColorMatrixSurface({ matrix, children, style }: ColorMatrixSurfaceProps): ReactElement {
   const id = `nv-look-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
-  // SVG filters take offsets on 0..1; the table keeps them on 0..255.
-  const values = toUnitOffsets(matrix).join(' ');
+  // SVG filters take offsets on 0..1; the table keeps them on 0..255. Without a matrix the
+  // wrapper stays (with no filter), so a later look does not remount the child.
+  const values = matrix ? toUnitOffsets(matrix).join(' ') : null;
   return (
     <View style={style}>
-      <svg aria-hidden style={HIDDEN}>
-        {/* sRGB: the matrices are made for sRGB values, not linear light (the SVG default). */}
-        <filter id={id} colorInterpolationFilters="sRGB" x="0" y="0" width="100%" height="100%">
-          <feColorMatrix type="matrix" values={values} />
-        </filter>
-      </svg>
-      <div data-look-filter={id} style={{ ...WRAPPER, filter: `url(#${id})` }}>
+      {values !== null ? (
+        <svg aria-hidden style={HIDDEN}>
+          {/* sRGB: the matrices are made for sRGB values, not linear light (the SVG default). */}
+          <filter id={id} colorInterpolationFilters="sRGB" x="0" y="0" width="100%" height="100%">
+            <feColorMatrix type="matrix" values={values} />
+          </filter>
+        </svg>
+      ) : null}
+      <div data-look-filter={values !== null ? id : undefined} style={{ ...WRAPPER, filter: values !== null ? `url(#${id})` : undefined }}>
         {children}
       </div>
     </View>

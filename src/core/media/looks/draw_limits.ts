@@ -6,9 +6,14 @@ import type { TextOverlay } from '../media_effects';
 export const MAX_OVERLAYS = 24;
 /** Characters drawn per overlay. */
 export const MAX_TEXT_LENGTH = 400;
-/** Font size as a fraction of the canvas width. */
-export const MIN_SIZE = 0.005;
-export const MAX_SIZE = 0.5;
+/** Lines drawn per overlay, counted after wrapping: the editor's 200 characters at its largest
+ * size wrap to about this many, already far taller than any screen. */
+export const MAX_LINES = 40;
+/** Lines drawn over one picture, all overlays together. */
+export const MAX_DRAWN_LINES = 160;
+/** Font size as a fraction of the canvas width: the editor's own pinch limits. */
+export const MIN_SIZE = 0.025;
+export const MAX_SIZE = 0.35;
 
 export type DrawableOverlay = {
   text: string;
@@ -32,8 +37,10 @@ export function drawableOverlays(texts: readonly TextOverlay[], editing: TextOve
   for (const t of texts) {
     if (out.length >= MAX_OVERLAYS) break;
     if (t === editing || typeof t.text !== 'string' || t.text.trim() === '') continue;
+    const text = t.text.length > MAX_TEXT_LENGTH ? t.text.slice(0, MAX_TEXT_LENGTH) : t.text;
     out.push({
-      text: t.text.length > MAX_TEXT_LENGTH ? t.text.slice(0, MAX_TEXT_LENGTH) : t.text,
+      // Only the lines that can be drawn go on to layout.
+      text: text.includes('\n') ? text.split('\n', MAX_LINES).join('\n') : text,
       style: t.style,
       color: t.color >>> 0,
       align: t.align,

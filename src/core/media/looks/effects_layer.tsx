@@ -12,26 +12,21 @@ import { VignetteLayer } from './vignette_layer';
 
 type Stacked = { plan: EffectsPlan; children: ReactNode; style?: StyleProp<ViewStyle>; imageUri?: string; testID?: string };
 
+// One shape whatever the plan: the same wrapper, surface and child at the same places, so
+// switching between the original and a look (the studio's swipe, an edited post) regrades the
+// child in place instead of remounting a camera preview or a playing video. The size is always
+// heard, so a vignette or texts that a new look brings draw at once.
 function Stack({ plan, children, style, imageUri, testID }: Stacked): ReactElement {
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
-  const needsSize = plan.vignette > 0 || plan.texts.length > 0;
-  if (plan.matrix === null && !needsSize) return <>{children}</>;
-  const onLayout = needsSize
-    ? (e: LayoutChangeEvent) => {
-        const { width, height } = e.nativeEvent.layout;
-        setSize((old) => (old && old.width === width && old.height === height ? old : { width, height }));
-      }
-    : undefined;
-  const base = plan.matrix ? (
-    <ColorMatrixSurface matrix={plan.matrix} imageUri={imageUri}>
-      {children}
-    </ColorMatrixSurface>
-  ) : (
-    children
-  );
+  const onLayout = (e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    setSize((old) => (old && old.width === width && old.height === height ? old : { width, height }));
+  };
   return (
     <View style={[styles.stack, style]} onLayout={onLayout} pointerEvents="box-none" testID={testID}>
-      {base}
+      <ColorMatrixSurface matrix={plan.matrix} imageUri={imageUri} style={styles.surface}>
+        {children}
+      </ColorMatrixSurface>
       {size && plan.vignette > 0 ? <VignetteLayer amount={plan.vignette} width={size.width} height={size.height} /> : null}
       {size && plan.texts.length > 0 ? <TextOverlaysPainter texts={plan.texts} width={size.width} height={size.height} /> : null}
     </View>
@@ -79,4 +74,5 @@ export function FilterView({ look, strength, children, style, imageUri, testID }
 
 const styles = StyleSheet.create({
   stack: { position: 'relative', overflow: 'hidden' },
+  surface: { flexGrow: 1, alignSelf: 'stretch' },
 });

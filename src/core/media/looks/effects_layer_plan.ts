@@ -16,6 +16,9 @@ export function effectsPlan(effects: MediaEffects | null | undefined, showTexts:
   };
 }
 
+/** Whether the effects grade the picture (so a video must draw where the grade reaches it). */
+export const hasLook = (effects: MediaEffects | null | undefined): boolean => effectsPlan(effects, false).matrix !== null;
+
 /** Pure: the matrix and vignette of a look at a strength. */
 export function lookPlan(look: LookFilter, strength: number): Omit<EffectsPlan, 'texts'> {
   const vignette = look.vignette * strength;

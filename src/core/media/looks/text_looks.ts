@@ -1,5 +1,6 @@
 // The seven text looks of overlays, resolved to what any renderer needs to draw one: font, fill,
 // stroke, box and shadows, all at one font size. Also a platform-free line layout.
+import { MAX_LINES } from './draw_limits';
 
 export type TextShadow = { color: number; dx: number; dy: number; blur: number };
 
@@ -157,10 +158,18 @@ export type LaidText = { look: TextLook; lines: string[]; textWidth: number; tex
 /** One overlay laid out on a canvas W wide: its lines and the size of its box. */
 export function layoutText(text: string, style: string, color: number, size: number, canvasWidth: number, measure: MeasureText = estimateWidth): LaidText {
   const look = lookFor(style, color, size * canvasWidth);
-  const lines = wrapLines(text, wrapWidth(canvasWidth, look), look, measure);
+  // The box, the hit area and the drawing all hold the same lines: at most MAX_LINES after wrapping.
+  const lines = wrapLines(text, wrapWidth(canvasWidth, look), look, measure).slice(0, MAX_LINES);
   const textWidth = Math.max(0, ...lines.map((l) => measure(l, look)));
   const textHeight = lines.length * look.lineHeight * look.fontSize;
   return { look, lines, textWidth, textHeight, width: textWidth + 2 * look.padX, height: textHeight + 2 * look.padY };
+}
+
+/** Where line `i` of laid-out text has its alphabetic baseline, from the text block's middle. */
+export function lineBaseline(laid: Pick<LaidText, 'look' | 'textHeight'>, i: number): number {
+  const { lineHeight, fontSize } = laid.look;
+  // About 0.35 em below the middle of the line box, for every renderer alike.
+  return -laid.textHeight / 2 + (i + 0.5) * lineHeight * fontSize + 0.35 * fontSize;
 }
 
 /** An ARGB number as a CSS colour. */

@@ -1,23 +1,20 @@
 // Text overlays drawn live, as SVG text over the whole area, ignoring touches.
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Svg, { G, Rect, Text as SvgText, TSpan } from 'react-native-svg';
+import Svg, { FeGaussianBlur, Filter, G, Rect, Text as SvgText, TSpan } from 'react-native-svg';
 
 import type { TextOverlay } from '../media_effects';
-import { drawableOverlays, type DrawableOverlay } from './draw_limits';
-import { cssColor, layoutText } from './text_looks';
+import { drawableOverlays, MAX_DRAWN_LINES, type DrawableOverlay } from './draw_limits';
+import { cssColor, layoutText, lineBaseline, type LaidText } from './text_looks';
 
 const alphaOf = (c: number) => ((c >>> 24) & 0xff) / 255;
 const rgbOf = (c: number) => `#${(c & 0xffffff).toString(16).padStart(6, '0')}`;
 
-function Overlay({ o, width, height }: { o: DrawableOverlay; width: number; height: number }): ReactElement {
-  const laid = layoutText(o.text, o.style, o.color, o.size, width);
+function Overlay({ o, index, laid, width, height }: { o: DrawableOverlay; index: number; laid: LaidText; width: number; height: number }): ReactElement {
   const { look } = laid;
   const fs = look.fontSize;
-  const lineStep = look.lineHeight * fs;
   const anchor = o.align === 'left' ? 'start' : o.align === 'right' ? 'end' : 'middle';
   const lineX = o.align === 'left' ? -laid.textWidth / 2 : o.align === 'right' ? laid.textWidth / 2 : 0;
-  const top = -laid.textHeight / 2;
   const text = (paint: { fill: number; stroke?: { color: number; width: number } }) => (
     <SvgText
       fontFamily={look.fontFamily}
@@ -34,8 +31,7 @@ function Overlay({ o, width, height }: { o: DrawableOverlay; width: number; heig
       strokeLinejoin="round"
     >
       {laid.lines.map((line, i) => (
-        // Baseline about 0.35 em below the middle of its line box.
-        <TSpan key={i} x={lineX} y={top + (i + 0.5) * lineStep + 0.35 * fs}>
+        <TSpan key={i} x={lineX} y={lineBaseline(laid, i)}>
           {line}
         </TSpan>
       ))}
@@ -46,6 +42,18 @@ function Overlay({ o, width, height }: { o: DrawableOverlay; width: number; heig
       {look.box !== null ? (
         <Rect x={-laid.width / 2} y={-laid.height / 2} width={laid.width} height={laid.height} rx={look.cornerRadius} fill={cssColor(look.box)} />
       ) : null}
+      {look.shadows.map((sh, k) => (
+        // A canvas shadow's blur is twice the Gaussian's deviation.
+        <Filter key={k} id={`nv-shadow-${index}-${k}`} x="-50%" y="-50%" width="200%" height="200%">
+          <FeGaussianBlur stdDeviation={sh.blur / 2} />
+        </Filter>
+      ))}
+      {/* Shadows and glows first, as blurred copies under the words, like the baked photo's. */}
+      {look.shadows.map((sh, k) => (
+        <G key={k} transform={`translate(${sh.dx} ${sh.dy})`} filter={`url(#nv-shadow-${index}-${k})`} testID="text-shadow">
+          {text({ fill: sh.color })}
+        </G>
+      ))}
       {look.stroke ? text({ fill: look.fill, stroke: look.stroke }) : null}
       {text({ fill: look.fill })}
     </G>
@@ -64,11 +72,20 @@ export type TextOverlaysPainterProps = {
 export function TextOverlaysPainter({ texts, editing = null, width, height }: TextOverlaysPainterProps): ReactElement | null {
   const drawable = drawableOverlays(texts, editing);
   if (drawable.length === 0 || width <= 0 || height <= 0) return null;
+  // Every overlay's lines count against one budget for the picture; the overlays past it are left out.
+  const laidOut: { o: DrawableOverlay; laid: LaidText }[] = [];
+  let lines = 0;
+  for (const o of drawable) {
+    const laid = layoutText(o.text, o.style, o.color, o.size, width);
+    lines += laid.lines.length;
+    if (lines > MAX_DRAWN_LINES) break;
+    laidOut.push({ o, laid });
+  }
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none" testID="text-overlays">
       <Svg width={width} height={height}>
-        {drawable.map((o, i) => (
-          <Overlay key={i} o={o} width={width} height={height} />
+        {laidOut.map(({ o, laid }, i) => (
+          <Overlay key={i} o={o} index={i} laid={laid} width={width} height={height} />
         ))}
       </Svg>
     </View>

@@ -1,6 +1,6 @@
 // One entry of the home feed or its tail: the post's card, then its extras (people, live, ad,
 // reel), each after a 1 px divider.
-import { Fragment, type ReactElement } from 'react';
+import { Fragment, memo, useEffect, type ReactElement } from 'react';
 import { View } from 'react-native';
 
 import type { NativeAdSlots } from '../../../core/ads/admob';
@@ -20,7 +20,7 @@ import { PostCard } from './post_card';
 import { ReelFeedCard } from './reel_feed_card';
 
 export function Divider() {
-  return <View style={{ height: 1, backgroundColor: AppColors.border }} />;
+  return <View style={{ height: 1, backgroundColor: AppColors.border }} testID="feed-divider" />;
 }
 
 /** What the extras act on. */
@@ -30,6 +30,8 @@ export type ExtrasHost = {
   onLiveChanged(stream: LiveStream): void;
   onHideAd(ad: Ad): void;
   onReelChanged(reel: Reel): void;
+  /** A reel position of this entry nears the end of the loaded reels. */
+  onWantMoreReels(): void;
 };
 
 export function ExtraView({ extra, host }: { extra: FeedExtra; host: ExtrasHost }): ReactElement {
@@ -53,21 +55,70 @@ export type FeedEntryProps = {
   host: ExtrasHost;
   onChanged: (post: Post) => void;
   onDeleted: (post: Post) => void;
+  /** Draws the divider that separates this entry from the one above. */
+  dividerAbove?: boolean;
+  wantsMoreReels?: boolean;
   testID?: string;
 };
 
-export function FeedEntry({ post, extras, host, onChanged, onDeleted, testID }: FeedEntryProps) {
+function FeedEntryView({ post, extras, host, onChanged, onDeleted, dividerAbove = false, wantsMoreReels = false, testID }: FeedEntryProps) {
+  // Asked after the entry is drawn, never while it is being built.
+  useEffect(() => {
+    if (wantsMoreReels) host.onWantMoreReels();
+  }, [wantsMoreReels, host]);
   return (
     <View testID={testID}>
+      {dividerAbove ? <Divider /> : null}
       <PostCard post={post} onChanged={onChanged} onDeleted={onDeleted} />
-      {extras.map((extra) => (
-        <Fragment key={extra.key}>
-          <Divider />
-          <View testID={`feed-extra-${extra.key}`}>
-            <ExtraView extra={extra} host={host} />
+      {extras.map((extra) =>
+        extra.kind === 'nativeAd' ? (
+          // An empty ad slot draws nothing, not even its divider.
+          <View key={extra.key} testID={`feed-extra-${extra.key}`}>
+            <NativeAdCard slots={host.nativeAds} slot={extra.slot} leading={<Divider />} />
           </View>
-        </Fragment>
-      ))}
+        ) : (
+          <Fragment key={extra.key}>
+            <Divider />
+            <View testID={`feed-extra-${extra.key}`}>
+              <ExtraView extra={extra} host={host} />
+            </View>
+          </Fragment>
+        ),
+      )}
     </View>
   );
 }
+
+const payloadOf = (extra: FeedExtra): unknown => {
+  switch (extra.kind) {
+    case 'live':
+      return extra.stream;
+    case 'houseAd':
+      return extra.ad;
+    case 'reel':
+      return extra.reel;
+    default:
+      return null;
+  }
+};
+
+/** Extras are rebuilt on every render of the feed; they are the same when their keys and records are. */
+export function sameExtras(a: readonly FeedExtra[], b: readonly FeedExtra[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  return a.every((x, i) => x.key === b[i]!.key && payloadOf(x) === payloadOf(b[i]!));
+}
+
+/** Redrawn only when its post, its extras or its callbacks change, so one like redraws one card. */
+export const FeedEntry = memo(
+  FeedEntryView,
+  (a, b) =>
+    a.post === b.post &&
+    a.host === b.host &&
+    a.onChanged === b.onChanged &&
+    a.onDeleted === b.onDeleted &&
+    a.dividerAbove === b.dividerAbove &&
+    a.wantsMoreReels === b.wantsMoreReels &&
+    a.testID === b.testID &&
+    sameExtras(a.extras, b.extras),
+);

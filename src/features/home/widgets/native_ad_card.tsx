@@ -1,5 +1,5 @@
 // The feed entry of a native ad slot: nothing until ads may load and the slot's ad is there.
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useWindowDimensions, View } from 'react-native';
 
 import { AdMob, type NativeAdSlots } from '../../../core/ads/admob';
@@ -11,7 +11,9 @@ export function nativeAdHeight(width: number, fontScale: number): number {
   return width + 178 * f;
 }
 
-function Loaded({ slots, slot }: { slots: NativeAdSlots; slot: number }) {
+type Props = { slots: NativeAdSlots; slot: number; /** Drawn above the ad, only when there is one. */ leading?: ReactNode };
+
+function Loaded({ slots, slot, leading }: Props) {
   useListenable(slots);
   const { fontScale } = useWindowDimensions();
   const [width, setWidth] = useState(0);
@@ -19,14 +21,17 @@ function Loaded({ slots, slot }: { slots: NativeAdSlots; slot: number }) {
   if (!ad) return <View style={{ width: 0, height: 0 }} testID={`native-ad-empty-${slot}`} />;
   const { AdView } = slots.adsPort;
   return (
-    <View onLayout={(e) => setWidth(e.nativeEvent.layout.width)} style={{ height: nativeAdHeight(width, fontScale) }} testID={`native-ad-${slot}`}>
-      {width > 0 ? <AdView ad={ad} width={width} height={nativeAdHeight(width, fontScale)} options={AdMob.themeOptions()} /> : null}
-    </View>
+    <>
+      {leading}
+      <View onLayout={(e) => setWidth(e.nativeEvent.layout.width)} style={{ height: nativeAdHeight(width, fontScale) }} testID={`native-ad-${slot}`}>
+        {width > 0 ? <AdView ad={ad} width={width} height={nativeAdHeight(width, fontScale)} options={AdMob.themeOptions()} /> : null}
+      </View>
+    </>
   );
 }
 
-export function NativeAdCard({ slots, slot }: { slots: NativeAdSlots; slot: number }) {
+export function NativeAdCard({ slots, slot, leading }: Props) {
   const ready = useListenable(AdMob.ready);
   if (!ready.value) return <View style={{ width: 0, height: 0 }} testID={`native-ad-empty-${slot}`} />;
-  return <Loaded slots={slots} slot={slot} />;
+  return <Loaded slots={slots} slot={slot} leading={leading} />;
 }

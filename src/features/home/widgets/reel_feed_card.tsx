@@ -14,8 +14,8 @@ import * as feedback from '../../../core/widgets/feedback';
 import { Text } from '../../../core/widgets/nv_text';
 import type { Reel } from '../../../models/reel';
 import { useRegistry } from '../../../providers/service_lookup';
-import { useAppRouter, useProfileOpener } from '../../../routing/router_context';
-import { openProfile } from '../../../routing/routes';
+import { useAppRouter, useProfileOpener } from '../../../navigation/router_context';
+import { openProfile } from '../../../navigation/routes';
 import { ReelService } from '../../../services/reel_service';
 import { showCommentsSheet } from '../../shared/comments_sheet';
 import { InlineVideo } from '../../shared/inline_video';
@@ -117,7 +117,7 @@ function ReelFeedCardView({ reel, onChanged }: ReelFeedCardProps) {
 
   const share = async () => {
     const id = current.current.id;
-    const sent = await showShareSheet({ kind: 'reel', send: (ids, message) => reels.share(id, ids, message) });
+    const sent = await showShareSheet({ kind: 'reel', send: (ids, message) => reels.share(id, ids, message), host: mounted });
     if (typeof sent === 'number' && mounted.current) emit(current.current.copyWith({ sharesCount: sent }));
   };
 

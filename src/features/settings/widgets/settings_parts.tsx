@@ -104,14 +104,22 @@ export function ThemePicker() {
   );
 }
 
-/** Lower video quality on mobile data; a local choice, written at once and never reverted. */
+const DATA_SAVER_FAILED = "Couldn't save the data saver setting. Please try again.";
+
+/** Lower video quality on mobile data; a local choice, written at once, put back if the write fails. */
 export function DataSaverRow() {
   useAppColors();
   const prefs = useService(AppPrefs);
+  const mounted = useMounted();
   const [on, setOn] = useState(() => prefs.dataSaver);
   const change = (value: boolean) => {
     setOn(value);
-    void prefs.setDataSaver(value);
+    prefs.setDataSaver(value).catch((e: unknown) => {
+      console.log(`Data saver write failed: ${e instanceof Error ? e.message : String(e)}`);
+      if (!mounted.current) return;
+      setOn(prefs.dataSaver);
+      feedback.showSnack(DATA_SAVER_FAILED, { error: true });
+    });
   };
   return (
     <View style={styles.row} accessible accessibilityRole="switch" accessibilityLabel="Data saver" accessibilityState={{ checked: on }}>

@@ -1,13 +1,16 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
+import { Text as SvgText, TSpan } from 'react-native-svg';
 
-import { EffectsLayer, FilterView, lookFilter, MediaEffects, TextOverlay } from '../../../../src/core/media/looks';
+import { EffectsLayer, FilterView, lookFilter, MAX_DRAWN_LINES, MAX_LINES, MediaEffects, TextOverlay, TextOverlaysPainter } from '../../../../src/core/media/looks';
+import { lookFor } from '../../../../src/core/media/looks/text_looks';
 
 const layout = (id: string) =>
   fireEvent(screen.getByTestId(id), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 400 } } });
 
 describe('EffectsLayer and FilterView', () => {
-  it('show the child alone without effects, with empty effects and for the original look', () => {
+  it('show the child ungraded and alone without effects, with empty effects and for the original look', () => {
     render(
       <>
         <EffectsLayer testID="a">
@@ -21,11 +24,37 @@ describe('EffectsLayer and FilterView', () => {
         </FilterView>
       </>,
     );
+    ['a', 'b', 'c'].forEach((id) => layout(id));
+    expect(screen.getByText('one')).toBeTruthy();
     expect(screen.getByText('three')).toBeTruthy();
-    expect(screen.queryByTestId('a')).toBeNull();
-    expect(screen.queryByTestId('b')).toBeNull();
-    expect(screen.queryByTestId('c')).toBeNull();
+    expect(screen.queryByTestId('vignette-layer')).toBeNull();
+    expect(screen.queryByTestId('text-overlays')).toBeNull();
   });
+
+  it('switch between the original and looks without remounting the child, and draw what a new look brings', () => {
+    const mounts = jest.fn();
+    function Preview() {
+      useEffect(() => mounts(), []);
+      return <Text>preview</Text>;
+    }
+    const tree = (effects: MediaEffects | null) => (
+      <EffectsLayer effects={effects} showTexts testID="fx">
+        <Preview />
+      </EffectsLayer>
+    );
+    const { rerender } = render(tree(null));
+    layout('fx');
+    rerender(tree(new MediaEffects('mono', 1, [])));
+    expect(screen.queryByTestId('vignette-layer')).toBeNull();
+    // The area has not changed size, so no new layout event comes: the size heard before serves.
+    rerender(tree(new MediaEffects('noir', 1, [new TextOverlay({ text: 'Hi' })])));
+    expect(screen.getByTestId('vignette-layer')).toBeTruthy();
+    expect(screen.getByTestId('text-overlays')).toBeTruthy();
+    rerender(tree(new MediaEffects('original', 1, [])));
+    rerender(tree(null));
+    expect(mounts).toHaveBeenCalledTimes(1);
+  });
+
 
   it('draw the vignette and the texts over a video once laid out; blank texts and the poster get none', () => {
     const fx = new MediaEffects('noir', 0.4, [new TextOverlay({ text: 'Hello' }), new TextOverlay({ text: '   ' })]);
@@ -45,5 +74,36 @@ describe('EffectsLayer and FilterView', () => {
     );
     expect(screen.queryByTestId('text-overlays')).toBeNull();
     expect(screen.getByTestId('vignette-layer')).toBeTruthy();
+  });
+});
+
+describe('the live text painter', () => {
+  it.each([
+    // style, shadow copies drawn under the words (the same as the look's shadows and glows)
+    ['clean', 1],
+    ['neon', lookFor('neon', 0xffffffff, 10).shadows.length],
+    ['bold', 0],
+  ])('draws %s with %d blurred shadow copies under the words', (style, copies) => {
+    render(<TextOverlaysPainter texts={[new TextOverlay({ text: 'Karibu', style })]} width={400} height={700} />);
+    expect(screen.queryAllByTestId('text-shadow')).toHaveLength(copies);
+  });
+});
+
+describe('overlays of a hostile post', () => {
+  it('draw a bounded number of text lines however many the texts hold', () => {
+    const hostile = Array.from({ length: 1000 }, () => new TextOverlay({ text: 'a\n'.repeat(199), style: 'outline', size: 0.001 }));
+    render(<TextOverlaysPainter texts={hostile} width={1080} height={1920} />);
+    const texts = screen.UNSAFE_getAllByType(SvgText);
+    const spans = screen.UNSAFE_getAllByType(TSpan);
+    expect(texts.length).toBeGreaterThan(0);
+    // An outlined overlay draws its lines twice (stroke beneath the fill).
+    expect(spans.length).toBeLessThanOrEqual(2 * MAX_DRAWN_LINES);
+  });
+
+  it('draw one overlay of many short lines within its own cap', () => {
+    render(<TextOverlaysPainter texts={[new TextOverlay({ text: 'a\n'.repeat(199), style: 'clean' })]} width={1080} height={1920} />);
+    // The words, and one blurred copy per shadow of the look under them.
+    const copies = 1 + lookFor('clean', 0xffffffff, 10).shadows.length;
+    expect(screen.UNSAFE_getAllByType(TSpan)).toHaveLength(MAX_LINES * copies);
   });
 });

@@ -19,7 +19,7 @@ import {
   vignetteGeometry,
   vignetteOpacityAt,
 } from '../../../../src/core/media/looks';
-import { bakePhotoWith } from '../../../../src/core/media/looks/bake_photo';
+import { bakePhotoWith, TEXTS_UNSUPPORTED } from '../../../../src/core/media/looks/bake_photo';
 import { resize } from '../../../../src/core/media/looks/pixel_kernel';
 import { contrastOn, layoutText, lookFor, wrapWidth } from '../../../../src/core/media/looks/text_looks';
 import { saveJpeg, setImageExportPlatformForTesting } from '../../../../src/core/utils/image_export';
@@ -117,6 +117,17 @@ describe('overlays from other users are cut to drawable limits', () => {
     expect(drawn[1]).toMatchObject({ x: 0.5, size: 0.075, rotation: 0 });
     expect(hostile[2]!.text).toHaveLength(1_000_000); // the record itself is untouched
   });
+
+  it.each([
+    // [stored size, drawn size]: the editor's own limits
+    [0.0001, 0.025],
+    [0.02, 0.025],
+    [0.075, 0.075],
+    [0.35, 0.35],
+    [0.4, 0.35],
+  ])('a size of %p is drawn at %p', (size, drawn) => {
+    expect(drawableOverlays([new TextOverlay({ text: 'hi', size })])[0]!.size).toBe(drawn);
+  });
 });
 
 describe('text looks', () => {
@@ -177,6 +188,34 @@ describe('bakePhoto', () => {
     const img = decode(await readFile(out));
     expect([img.width, img.height]).toEqual([30, 20]);
     await expect(bakePhotoWith(nodeImageExport, '/no/such/file.jpg', new MediaEffects('mono', 1, []))).rejects.toThrow();
+  });
+
+  it('asks the decoder for the capped size, so a huge photo never reaches the kernel whole', async () => {
+    const asked: (number | undefined)[] = [];
+    const platform = {
+      ...nodeImageExport,
+      decodeFile: async (path: string, maxSide?: number) => {
+        asked.push(maxSide);
+        return nodeImageExport.decodeFile(path, maxSide);
+      },
+    };
+    const file = await nodeImageExport.writeTempFile('nuvora_test', 'wide.jpg', await nodeImageExport.encodeJpeg(flat(3000, 1000, [90, 90, 90, 255]).data, 3000, 1000, 90));
+    const out = await bakePhotoWith(platform, file, new MediaEffects('mono', 1, []));
+    expect(asked).toEqual([2160]);
+    const img = decode(await readFile(out));
+    expect([img.width, img.height]).toEqual([2160, 720]);
+  });
+
+  it('refuses a photo with texts where the platform cannot draw them, and writes nothing', async () => {
+    // The phone's platform has no text engine.
+    const { drawTexts: _none, ...phone } = { ...nodeImageExport, drawTexts: undefined };
+    const write = jest.fn(phone.writeTempFile);
+    const withText = new MediaEffects('mono', 1, [new TextOverlay({ text: 'Karibu' })]);
+    await expect(bakePhotoWith({ ...phone, writeTempFile: write }, '/any.jpg', withText)).rejects.toThrow(TEXTS_UNSUPPORTED);
+    expect(write).not.toHaveBeenCalled();
+    // A blank text draws nothing, so it does not stop the photo.
+    const small = await nodeImageExport.writeTempFile('nuvora_test', 'small.jpg', await nodeImageExport.encodeJpeg(flat(30, 20, [9, 9, 9, 255]).data, 30, 20, 90));
+    await expect(bakePhotoWith(phone, small, new MediaEffects('mono', 1, [new TextOverlay({ text: '   ' })]))).resolves.toMatch(/\.jpg$/);
   });
 });
 

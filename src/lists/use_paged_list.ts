@@ -2,9 +2,9 @@
 // with the pull-to-refresh (errors shown in a snack bar) and end-of-list handlers its views take.
 import { useCallback, useEffect, useState } from 'react';
 
-import type { PagedController } from '../../providers/paged_controller';
-import { useListenable } from '../utils/use_listenable';
-import * as feedback from './feedback';
+import type { PagedController } from '../providers/paged_controller';
+import { useListenable } from '../core/utils/use_listenable';
+import * as feedback from '../core/widgets/feedback';
 
 export function usePagedList<T>(make: () => PagedController<T>): {
   list: PagedController<T>;

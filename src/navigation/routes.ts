@@ -1,3 +1,4 @@
+import { chatPath } from '../core/utils/chat_path';
 import type { AppUser } from '../models/user';
 
 /** The path builders of the route table; ids print in decimal. */
@@ -8,9 +9,9 @@ export const Routes = {
   user: (id: number): string => `/user/${id}`,
   followers: (id: number): string => `/user/${id}/followers`,
   following: (id: number): string => `/user/${id}/following`,
-  chat: (id: string): string => `/chat/${id}`,
-  groupInfo: (id: string): string => `/chat/${id}/info`,
-  addMembers: (id: string): string => `/chat/${id}/info/add`,
+  chat: (id: string): string => chatPath(id),
+  groupInfo: (id: string): string => `${chatPath(id)}/info`,
+  addMembers: (id: string): string => `${chatPath(id)}/info/add`,
   archivedChats: '/home/messages/archived',
   storyViewers: (id: number): string => `/story/${id}/viewers`,
   live: (id: number): string => `/live/${id}`,

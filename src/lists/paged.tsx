@@ -7,9 +7,9 @@
 //       <PagedSliverList controller={controller} ... footer={<PagedFooter controller={controller} />} />
 // The views read the controller when they are built; the screen re-renders them on its notices.
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { createContext, useCallback, useContext, useMemo, type ReactElement, type ReactNode, type Ref } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useState, type ReactElement, type ReactNode, type Ref } from 'react';
 import {
-  RefreshControl,
+  type LayoutChangeEvent,
   type RefreshControlProps,
   ScrollView,
   StyleSheet,
@@ -18,18 +18,23 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { AppColors } from '../theme/app_colors';
-import { useAppColors } from '../theme/theme_scope';
-import type { PagedController } from '../../providers/paged_controller';
-import { NvButton } from './nv_button';
-import { ErrorState, LoadingView } from './states';
+import { useAppColors } from '../core/theme/theme_scope';
+import type { PagedController } from '../providers/paged_controller';
+import { NvButton } from '../core/widgets/nv_button';
+import type { RefreshEdge } from '../core/widgets/pull_refresh';
+import { pullRefresh } from '../core/widgets/pull_refresh_impl';
+import { ErrorState, LoadingView } from '../core/widgets/states';
 
 type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
 
 // What the wrappers hand to the one scroll view directly inside them. Each scroll view clears
 // both for its own children, so nested scrollables neither load more nor start a refresh.
-type ScrollEdges = { onScroll: ((e: ScrollEvent) => void) | null; refresh: { onRefresh: () => Promise<unknown>; edgeOffset: number; refreshing: boolean } | null };
-const NO_EDGES: ScrollEdges = { onScroll: null, refresh: null };
+class ScrollTop {
+  y = 0;
+}
+type EndWatch = { onEnd: () => void; threshold: number };
+type ScrollEdges = { end: EndWatch | null; refresh: RefreshEdge | null };
+const NO_EDGES: ScrollEdges = { end: null, refresh: null };
 const EdgesContext = createContext<ScrollEdges>(NO_EDGES);
 
 /** The distance still below the viewport, never negative. */
@@ -41,18 +46,14 @@ export function distanceToEnd(e: Pick<NativeScrollEvent, 'contentOffset' | 'cont
 export type InfiniteScrollProps = { onEnd: () => void; children: ReactNode; threshold?: number };
 
 /**
- * Calls `onEnd` on every scroll of its list that ends less than `threshold` px from the end.
- * It is called many times near the end; `PagedController.loadMore` ignores what it cannot use.
+ * Calls `onEnd` whenever its list ends less than `threshold` px below the viewport: on every
+ * scroll, and when the list's size or content changes, so a first page shorter than the screen
+ * asks for the next one without a drag. It is called many times near the end;
+ * `PagedController.loadMore` ignores what it cannot use.
  */
 export function InfiniteScroll({ onEnd, children, threshold = 700 }: InfiniteScrollProps) {
   const outer = useContext(EdgesContext);
-  const onScroll = useCallback(
-    (e: ScrollEvent) => {
-      if (distanceToEnd(e.nativeEvent) < threshold) onEnd();
-    },
-    [onEnd, threshold],
-  );
-  const value = useMemo(() => ({ ...outer, onScroll }), [outer, onScroll]);
+  const value = useMemo(() => ({ ...outer, end: { onEnd, threshold } }), [outer, onEnd, threshold]);
   return <EdgesContext.Provider value={value}>{children}</EdgesContext.Provider>;
 }
 
@@ -67,25 +68,96 @@ export type NvRefreshProps = {
 /** Pull-to-refresh over its list: the spinner shows until the refresh's promise settles. */
 export function NvRefresh({ onRefresh, children, edgeOffset = 0, refreshing = false }: NvRefreshProps) {
   const outer = useContext(EdgesContext);
-  const value = useMemo(() => ({ ...outer, refresh: { onRefresh, edgeOffset, refreshing } }), [outer, onRefresh, edgeOffset, refreshing]);
-  return <EdgesContext.Provider value={value}>{children}</EdgesContext.Provider>;
+  const [scroll] = useState(() => new ScrollTop());
+  const edge = useMemo(() => ({ onRefresh, edgeOffset, refreshing, scroll }), [onRefresh, edgeOffset, refreshing, scroll]);
+  const value = useMemo(() => ({ ...outer, refresh: edge }), [outer, edge]);
+  return (
+    <EdgesContext.Provider value={value}>
+      <pullRefresh.Frame edge={edge}>{children}</pullRefresh.Frame>
+    </EdgesContext.Provider>
+  );
+}
+
+type OwnEdges = {
+  onScroll: ((e: ScrollEvent) => void) | undefined;
+  onLayout: ((e: LayoutChangeEvent) => void) | undefined;
+  onContentSizeChange: ((width: number, height: number) => void) | undefined;
+  refreshControl: ReactElement<RefreshControlProps> | undefined;
+};
+
+/** How long the list's size must stay put before a size change alone asks for the next page. */
+export const SIZE_SETTLE_MS = 200;
+
+// Follows one scroll view's offset, viewport and content heights, and calls the end watch of the
+// wrapper around it whenever the end comes within its threshold. A scroll checks at once; a
+// change of size checks once the size has settled, since a list that draws its rows over a few
+// frames reports a short content on the way.
+class ScrollWatch {
+  end: EndWatch | null = null;
+  refresh: RefreshEdge | null = null;
+  private offset = 0;
+  private viewport = 0;
+  private content = 0;
+  private settle: ReturnType<typeof setTimeout> | null = null;
+
+  use(end: EndWatch | null, refresh: RefreshEdge | null): void {
+    this.end = end;
+    this.refresh = refresh;
+  }
+
+  dispose(): void {
+    if (this.settle !== null) clearTimeout(this.settle);
+    this.settle = null;
+    this.end = null;
+  }
+
+  private check(): void {
+    const watch = this.end;
+    if (!watch || this.viewport <= 0 || this.content <= 0) return;
+    if (Math.max(0, this.content - this.viewport - this.offset) < watch.threshold) watch.onEnd();
+  }
+
+  private checkWhenSettled(): void {
+    if (this.settle !== null) clearTimeout(this.settle);
+    this.settle = setTimeout(() => {
+      this.settle = null;
+      this.check();
+    }, SIZE_SETTLE_MS);
+  }
+
+  readonly onScroll = (e: ScrollEvent) => {
+    const n = e.nativeEvent;
+    this.offset = n.contentOffset.y;
+    this.viewport = n.layoutMeasurement.height;
+    this.content = n.contentSize.height;
+    if (this.refresh) this.refresh.scroll.y = n.contentOffset.y;
+    this.check();
+  };
+
+  readonly onLayout = (e: LayoutChangeEvent) => {
+    this.viewport = e.nativeEvent.layout.height;
+    this.checkWhenSettled();
+  };
+
+  readonly onContentSizeChange = (_width: number, height: number) => {
+    this.content = height;
+    this.checkWhenSettled();
+  };
 }
 
 /** The edges a scroll view takes from the wrappers around it, cleared for what it holds. */
-function useOwnEdges(): { onScroll: ((e: ScrollEvent) => void) | undefined; refreshControl: ReactElement<RefreshControlProps> | undefined } {
-  const { onScroll, refresh } = useContext(EdgesContext);
+function useOwnEdges(): OwnEdges {
+  const { end, refresh } = useContext(EdgesContext);
   useAppColors();
-  const refreshControl = refresh ? (
-    <RefreshControl
-      refreshing={refresh.refreshing}
-      onRefresh={() => void refresh.onRefresh()}
-      progressViewOffset={40 + refresh.edgeOffset}
-      colors={[AppColors.onAccent]}
-      progressBackgroundColor={AppColors.accent}
-      tintColor={AppColors.accent}
-    />
-  ) : undefined;
-  return { onScroll: onScroll ?? undefined, refreshControl };
+  const [watch] = useState(() => new ScrollWatch());
+  useLayoutEffect(() => watch.use(end, refresh), [watch, end, refresh]);
+  useEffect(() => () => watch.dispose(), [watch]);
+  return {
+    onScroll: end || refresh ? watch.onScroll : undefined,
+    onLayout: end ? watch.onLayout : undefined,
+    onContentSizeChange: end ? watch.onContentSizeChange : undefined,
+    refreshControl: refresh ? pullRefresh.refreshControl(refresh) : undefined,
+  };
 }
 
 function ClearEdges({ children }: { children: ReactNode }) {
@@ -97,13 +169,15 @@ function ClearEdges({ children }: { children: ReactNode }) {
  * above the list, then `body` filling the rest of the viewport, centred, then the footer.
  */
 function StateScroll({ header, body, footer, testID }: { header?: ReactNode; body: ReactNode; footer?: ReactNode; testID?: string }) {
-  const { onScroll, refreshControl } = useOwnEdges();
+  const { onScroll, onLayout, onContentSizeChange, refreshControl } = useOwnEdges();
   return (
     <ScrollView
       testID={testID}
       contentContainerStyle={styles.grow}
       alwaysBounceVertical
       onScroll={onScroll}
+      onLayout={onLayout}
+      onContentSizeChange={onContentSizeChange}
       scrollEventThrottle={16}
       refreshControl={refreshControl}
     >
@@ -151,7 +225,8 @@ export function PagedSliverList<T>(props: PagedSliverListProps<T>) {
   const { controller, itemBuilder, empty, loading, separator, header, footer, keyOf, listRef, itemType, extraData, testID = 'paged-list' } = props;
   const waiting = controller.status === 'initial' || controller.status === 'loading';
   const Separator = useMemo(() => (separator ? () => separator : undefined), [separator]);
-  const { onScroll, refreshControl } = useOwnEdges();
+  const edges = useOwnEdges();
+  const keys = useMemo(() => uniqueKeys(controller.items, keyOf), [controller.items, keyOf]);
   if (waiting) return <StateScroll testID={testID} header={header} body={loading ?? <LoadingView insets={32} />} />;
   if (controller.status !== 'ready') return <StateScroll testID={testID} header={header} body={stateBody(controller, empty)} />;
   return (
@@ -162,13 +237,12 @@ export function PagedSliverList<T>(props: PagedSliverListProps<T>) {
       getItemType={itemType}
       extraData={extraData}
       renderItem={({ item, index }) => <ClearEdges>{itemBuilder(item, index)}</ClearEdges>}
-      keyExtractor={keyOf ?? defaultKey}
+      keyExtractor={(_item, index) => keys[index] ?? String(index)}
       ItemSeparatorComponent={Separator}
       ListHeaderComponent={header ?? null}
       ListFooterComponent={footer ?? null}
-      onScroll={onScroll}
       scrollEventThrottle={16}
-      refreshControl={refreshControl}
+      {...edges}
     />
   );
 }
@@ -178,7 +252,58 @@ function stateBody<T>(controller: PagedController<T>, empty: ReactElement): Reac
   return <ErrorState error={controller.error} onRetry={() => void controller.load()} compact={false} />;
 }
 
-const defaultKey = (_item: unknown, index: number) => String(index);
+/**
+ * One React key per row. A page may repeat an item the list already holds (the controller keeps
+ * repeats within a page), so a key seen before gets its occurrence number added.
+ */
+export function uniqueKeys<T>(items: readonly T[], keyOf: ((item: T, index: number) => string) | undefined): string[] {
+  if (!keyOf) return items.map((_item, index) => String(index));
+  const seen = new Map<string, number>();
+  return items.map((item, index) => {
+    const key = keyOf(item, index);
+    const n = (seen.get(key) ?? 0) + 1;
+    seen.set(key, n);
+    return n === 1 ? key : `${key}~${n}`;
+  });
+}
+
+export type PagedRowListProps<R> = {
+  rows: readonly R[];
+  renderRow: (row: R, index: number) => ReactElement | null;
+  /** A stable key per row; repeats get their occurrence number added. */
+  keyOf: (row: R, index: number) => string;
+  /** Lets the list recycle like rows only with each other. */
+  rowType?: (row: R, index: number) => string | number;
+  /** Views above the rows, scrolled with them. */
+  header?: ReactElement | null;
+  listRef?: Ref<FlashListRef<R>>;
+  /** What else the rows are drawn from, so a change of it redraws them. */
+  extraData?: unknown;
+  testID?: string;
+};
+
+/**
+ * One lazily built, recycled list of rows that a screen makes from more than one paged list (a
+ * feed and the tail after it), inside the same wrappers as `PagedSliverList`.
+ */
+export function PagedRowList<R>({ rows, renderRow, keyOf, rowType, header, listRef, extraData, testID = 'paged-list' }: PagedRowListProps<R>) {
+  const edges = useOwnEdges();
+  const keys = useMemo(() => uniqueKeys(rows, keyOf), [rows, keyOf]);
+  return (
+    <FlashList
+      ref={listRef}
+      testID={testID}
+      data={rows}
+      getItemType={rowType}
+      extraData={extraData}
+      renderItem={({ item, index }) => <ClearEdges>{renderRow(item, index)}</ClearEdges>}
+      keyExtractor={(_row, index) => keys[index] ?? String(index)}
+      ListHeaderComponent={header ?? null}
+      scrollEventThrottle={16}
+      {...edges}
+    />
+  );
+}
 
 /** A fixed number of tiles per row, with gaps between them and a width-to-height ratio. */
 export type GridDelegate = { crossAxisCount: number; mainAxisSpacing: number; crossAxisSpacing: number; childAspectRatio: number };
@@ -207,7 +332,8 @@ export function cellPadding(index: number, d: GridDelegate, count: number) {
 /** A paged grid: the skeleton, the empty or error view, or one tile per item. */
 export function PagedSliverGrid<T>(props: PagedSliverGridProps<T>) {
   const { controller, itemBuilder, empty, gridDelegate, skeleton, header, footer, keyOf, testID = 'paged-grid' } = props;
-  const { onScroll, refreshControl } = useOwnEdges();
+  const edges = useOwnEdges();
+  const keys = useMemo(() => uniqueKeys(controller.items, keyOf), [controller.items, keyOf]);
   if (controller.status === 'initial' || controller.status === 'loading') {
     return <StateScroll testID={testID} header={header} body={<View style={styles.top}>{skeleton}</View>} />;
   }
@@ -226,12 +352,11 @@ export function PagedSliverGrid<T>(props: PagedSliverGridProps<T>) {
           </View>
         </View>
       )}
-      keyExtractor={keyOf ?? defaultKey}
+      keyExtractor={(_item, index) => keys[index] ?? String(index)}
       ListHeaderComponent={header ?? null}
       ListFooterComponent={footer ?? null}
-      onScroll={onScroll}
       scrollEventThrottle={16}
-      refreshControl={refreshControl}
+      {...edges}
     />
   );
 }
@@ -250,7 +375,7 @@ export function PagedFooter<T>({ controller, bottomInset = 24 }: PagedFooterProp
           label="Couldn't load more. Retry"
           variant="secondary"
           size="medium"
-          onPressed={() => void controller.loadMore()}
+          onPressed={() => void controller.loadMore({ retry: true })}
           testID="paged-footer-retry"
         />
       </View>

@@ -1,0 +1,190 @@
+// A stand-in for the media server: a WebSocket relay on the API's own origin at /relay/. The API
+// hands out a token per join; a client joins a room with it and then sends its microphone,
+// camera and screen flags and data messages, which the relay passes to the others in the room.
+// No audio or video travels: the app draws each published camera as a labelled tile.
+// Our JSON, one object per message:
+//   client: {type:"join", token} {type:"media", camera, microphone, screen} {type:"data", topic, payload} {type:"leave"}
+//   relay:  {type:"joined", identity, participants} {type:"participant_joined", participant}
+//           {type:"participant_left", identity} {type:"media", identity, ...flags}
+//           {type:"data", from, topic, payload} {type:"closed", reason} {type:"error", message}
+import { randomBytes } from 'node:crypto';
+import type * as http from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocket, WebSocketServer } from 'ws';
+import type { DevState } from './state.ts';
+
+export const RELAY_PATH = '/relay/';
+
+type Grant = { room: number; identity: string; canPublish: boolean };
+type Flags = { camera: boolean; microphone: boolean; screen: boolean };
+type Peer = { identity: string; socket: WebSocket; flags: Flags; canPublish: boolean };
+
+export type RelayEvent = { at: string; type: 'join' | 'leave' | 'drop' | 'remove' | 'delete' | 'refused'; room: number; identity: string };
+
+function grants(state: DevState): Map<string, Grant> {
+  return state.area('relay_grants', () => new Map<string, Grant>());
+}
+
+/** The media credentials of one join: the relay's address on this origin and a fresh token. */
+export function relayCredentials(state: DevState, origin: string, streamId: number, userId: number, role: string) {
+  const token = `relay-${randomBytes(12).toString('hex')}`;
+  grants(state).set(token, { room: streamId, identity: String(userId), canPublish: role === 'host' || role === 'guest' });
+  const url = `${origin.replace(/^http/, 'ws')}${RELAY_PATH}`;
+  return { url, token, room: `live_${streamId}`, identity: String(userId) };
+}
+
+const NO_FLAGS: Flags = { camera: false, microphone: false, screen: false };
+
+export class MediaRelay {
+  private readonly server = new WebSocketServer({ noServer: true });
+  private readonly rooms = new Map<number, Map<string, Peer>>();
+  private log: RelayEvent[] = [];
+
+  constructor(private readonly state: () => DevState) {}
+
+  get events(): readonly RelayEvent[] {
+    return this.log.slice();
+  }
+
+  /** The identities connected to a room now. */
+  peers(room: number): string[] {
+    return [...(this.rooms.get(room)?.keys() ?? [])];
+  }
+
+  /** Takes the upgrade when it is for the relay; false leaves it to others. */
+  upgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer): boolean {
+    const path = (req.url ?? '').split('?')[0];
+    if (path !== RELAY_PATH && path !== RELAY_PATH.slice(0, -1)) return false;
+    this.server.handleUpgrade(req, socket, head, (ws) => this.accept(ws));
+    return true;
+  }
+
+  private note(type: RelayEvent['type'], room: number, identity: string): void {
+    this.log.push({ at: new Date().toISOString(), type, room, identity });
+    if (this.log.length > 500) this.log = this.log.slice(-500);
+  }
+
+  private accept(ws: WebSocket): void {
+    let peer: Peer | null = null;
+    let room = 0;
+    ws.on('message', (raw) => {
+      let msg: Record<string, unknown>;
+      try {
+        msg = JSON.parse(String(raw)) as Record<string, unknown>;
+      } catch {
+        return;
+      }
+      if (!peer) {
+        const grant = msg.type === 'join' && typeof msg.token === 'string' ? grants(this.state()).get(msg.token) : undefined;
+        if (!grant) {
+          this.note('refused', 0, '');
+          ws.send(JSON.stringify({ type: 'error', message: 'This media token is not valid.' }));
+          ws.close();
+          return;
+        }
+        room = grant.room;
+        peer = this.join(ws, grant);
+        return;
+      }
+      const me = peer;
+      if (msg.type === 'media') {
+        if (!me.canPublish) return;
+        me.flags = { camera: msg.camera === true, microphone: msg.microphone === true, screen: msg.screen === true };
+        this.toOthers(room, me, { type: 'media', identity: me.identity, ...me.flags });
+      } else if (msg.type === 'data') {
+        this.toOthers(room, me, { type: 'data', from: me.identity, topic: typeof msg.topic === 'string' ? msg.topic : null, payload: String(msg.payload ?? '') });
+      } else if (msg.type === 'leave') {
+        ws.close();
+      }
+    });
+    ws.on('close', () => {
+      if (peer) this.leave(room, peer);
+    });
+  }
+
+  private join(ws: WebSocket, grant: Grant): Peer {
+    const members = this.rooms.get(grant.room) ?? new Map<string, Peer>();
+    this.rooms.set(grant.room, members);
+    // One link per identity: a newer join replaces the old link, as the media server does.
+    const old = members.get(grant.identity);
+    if (old) {
+      members.delete(grant.identity);
+      old.socket.terminate();
+      this.toOthers(grant.room, old, { type: 'participant_left', identity: old.identity });
+    }
+    const peer: Peer = { identity: grant.identity, socket: ws, flags: { ...NO_FLAGS }, canPublish: grant.canPublish };
+    const others = [...members.values()].map((p) => ({ identity: p.identity, ...p.flags }));
+    members.set(peer.identity, peer);
+    this.note('join', grant.room, peer.identity);
+    ws.send(JSON.stringify({ type: 'joined', identity: peer.identity, participants: others }));
+    this.toOthers(grant.room, peer, { type: 'participant_joined', participant: { identity: peer.identity, ...peer.flags } });
+    return peer;
+  }
+
+  private leave(room: number, peer: Peer): void {
+    const members = this.rooms.get(room);
+    if (!members || members.get(peer.identity) !== peer) return;
+    members.delete(peer.identity);
+    this.note('leave', room, peer.identity);
+    this.toOthers(room, peer, { type: 'participant_left', identity: peer.identity });
+  }
+
+  private toOthers(room: number, from: Peer, msg: unknown): void {
+    const text = JSON.stringify(msg);
+    for (const p of this.rooms.get(room)?.values() ?? []) {
+      if (p !== from && p.socket.readyState === WebSocket.OPEN) p.socket.send(text);
+    }
+  }
+
+  /** The server deletes the room: everyone in it is told and let go. Returns how many. */
+  deleteRoom(room: number): number {
+    const members = [...(this.rooms.get(room)?.values() ?? [])];
+    this.rooms.delete(room);
+    for (const p of members) {
+      p.socket.send(JSON.stringify({ type: 'closed', reason: 'room_deleted' }));
+      p.socket.close();
+    }
+    if (members.length) this.note('delete', room, '');
+    return members.length;
+  }
+
+  /** The link of one person breaks without a word, as a lost network does. */
+  dropLink(room: number, identity: string): boolean {
+    const peer = this.rooms.get(room)?.get(identity);
+    if (!peer) return false;
+    this.note('drop', room, identity);
+    peer.socket.terminate();
+    return true;
+  }
+
+  /** The server removes one person from the room. */
+  removePerson(room: number, identity: string): boolean {
+    const peer = this.rooms.get(room)?.get(identity);
+    if (!peer) return false;
+    this.note('remove', room, identity);
+    peer.socket.send(JSON.stringify({ type: 'closed', reason: 'participant_removed' }));
+    peer.socket.close();
+    return true;
+  }
+
+  /** What the API's own answers do to the rooms: an ended live deletes its room, a ban removes the person. */
+  afterApi(method: string, apiPath: string, body: unknown, status: number): void {
+    if (method !== 'POST' || status >= 300) return;
+    const ended = /^\/live\/(\d+)\/end\/$/.exec(apiPath);
+    if (ended) this.deleteRoom(Number(ended[1]));
+    const banned = /^\/live\/(\d+)\/bans\/$/.exec(apiPath);
+    const userId = (body as { user_id?: unknown } | null)?.user_id;
+    if (banned && typeof userId === 'number') this.removePerson(Number(banned[1]), String(userId));
+  }
+
+  reset(): void {
+    for (const members of this.rooms.values()) for (const p of members.values()) p.socket.terminate();
+    this.rooms.clear();
+    this.log = [];
+  }
+
+  close(): void {
+    this.reset();
+    this.server.close();
+  }
+}

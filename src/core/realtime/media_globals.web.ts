@@ -1,0 +1,2 @@
+/** The browser has WebRTC built in. */
+export function registerMediaGlobals(): void {}

@@ -1,0 +1,367 @@
+// The state of one live room: joining or taking over the go-live session, the three timers, the
+// 3-s poll applied in one step, closing, ending and disposal; the media room and its rejoin loop
+// are the part it extends (live_room_media). The screen draws it and forwards taps; nothing here
+// knows about views.
+import { ApiException } from '../../core/network/api_exception';
+import type { SyncSubscription } from '../../core/realtime/sync_bus';
+import type { RoomClient } from '../../core/realtime/room_client';
+import { ScreenShare } from '../../core/realtime/screen_share';
+import { ValueNotifier } from '../../core/utils/value_notifier';
+import type { LiveComment, LiveSession, LiveStats, LiveUpdate } from '../../models/live';
+import type { AppUser } from '../../models/user';
+import type { LiveService } from '../../services/live_service';
+import { mergeComments } from './live_comments';
+import { audienceOf, LiveRoomMedia, LiveTexts, type ShareOps } from './live_room_media';
+
+const POLL_MS = 3000;
+const CLOCK_MS = 1000;
+const FLUSH_MS = 4000;
+/** The server's role is trusted again only this long after our own role change. */
+const ROLE_GUARD_MS = 8000;
+
+/** Steps that other parts of the room fill in: guests, gifts, reactions, requests. */
+export interface LiveRoomHooks {
+  /** New gift comments of a poll after the first (echoes of our own gifts included). */
+  giftComments?(comments: readonly LiveComment[]): void;
+  /** The host has invited the user on screen; asked once. */
+  invited?(): void;
+  stepDown?(byHost: boolean): void;
+  becomeGuest?(): void;
+  hostMute?(muted: boolean): void;
+  newRequests?(requests: readonly AppUser[]): void;
+  reactionData?(bytes: Uint8Array): void;
+  flushReactions?(): void;
+}
+
+/** The comment list as the room sees it. */
+export interface CommentListPort {
+  /** True when the list shows its end (under 40 px from it) or has not been laid out. */
+  nearBottom(): boolean;
+  scrollToEnd(): void;
+}
+
+export type LiveRoomDeps = {
+  live: Pick<LiveService, 'join' | 'poll' | 'leave' | 'end' | 'stats'>;
+  /** The signed-in user, read at every use. */
+  me: () => AppUser | null;
+  sync: { on(kinds: Iterable<string>): { listen(l: (e: { data: Readonly<Record<string, unknown>> }) => void): SyncSubscription } };
+  rooms: RoomClient;
+  share?: ShareOps;
+  snack(text: string, error?: boolean): void;
+  showError(error: unknown): void;
+  confirm(opts: { title: string; message: string; confirmLabel: string; destructive: boolean }): Promise<boolean>;
+  pop(): void;
+  hooks?: LiveRoomHooks;
+  now?: () => number;
+};
+
+export class LiveRoomController extends LiveRoomMedia {
+  private readonly hooks: LiveRoomHooks;
+  private readonly now: () => number;
+
+  session: LiveSession | null = null;
+  private pollTimer: ReturnType<typeof setInterval> | null = null;
+  private clockTimer: ReturnType<typeof setInterval> | null = null;
+  private flushTimer: ReturnType<typeof setInterval> | null = null;
+  private syncSub: SyncSubscription | null = null;
+  private commentList: CommentListPort | null = null;
+
+  comments: readonly LiveComment[] = [];
+  lastId = 0;
+  viewers = 0;
+  update: LiveUpdate | null = null;
+  loading = true;
+  ended = false;
+  banned = false;
+  leaving = false;
+  inviteAsked = false;
+  showComments = true;
+  grid = true;
+  error: string | null = null;
+  /**
+   * Seconds on air. The clock ticks on its own notifier, so a tick redraws the time alone and
+   * not the whole stage.
+   */
+  readonly clock = new ValueNotifier(0);
+  focusId: number | null = null;
+  stats: LiveStats | null = null;
+  readonly selfId: number | null;
+  private roleChangedAt = 0;
+
+  constructor(
+    streamId: number,
+    private readonly given: LiveSession | null,
+    private readonly deps: LiveRoomDeps,
+  ) {
+    super(streamId, {
+      rooms: deps.rooms,
+      share: deps.share ?? ScreenShare,
+      join: (id) => deps.live.join(id),
+      snack: (text, error) => deps.snack(text, error),
+      reactionData: (bytes) => deps.hooks?.reactionData?.(bytes),
+    });
+    this.hooks = deps.hooks ?? {};
+    this.now = deps.now ?? Date.now;
+    this.selfId = deps.me()?.id ?? null;
+  }
+
+  /** Joins and subscribes; the screen calls it once it is shown. */
+  init(): void {
+    void this.start();
+    this.syncSub = this.deps.sync.on(['live']).listen((e) => {
+      if (String(e.data.stream_id) === String(this.streamId)) void this.refresh();
+    });
+  }
+
+  get isHost(): boolean {
+    return this.session?.role === 'host';
+  }
+
+  get isGuest(): boolean {
+    return this.session?.role === 'guest';
+  }
+
+  get canPublish(): boolean {
+    return this.isHost || this.isGuest;
+  }
+
+  get canManage(): boolean {
+    return this.isHost || this.update?.isModerator === true;
+  }
+
+  get myId(): number | null {
+    return this.deps.me()?.id ?? null;
+  }
+
+  get audience(): number {
+    const onStage = [this.session?.stream.host.id ?? -1, ...(this.update?.guests ?? []).map((g) => g.user.id)];
+    return audienceOf(this.room, !this.loading && this.session !== null, this.viewers, onStage);
+  }
+
+  /** Marks a role change made here; the server's role is trusted again 8 s later. */
+  stampRoleChange(): void {
+    this.roleChangedAt = this.now();
+  }
+
+  attachCommentList(port: CommentListPort | null): void {
+    this.commentList = port;
+  }
+
+  // ------------------------------------------------------------------ life cycle
+
+  async start(): Promise<void> {
+    this.loading = true;
+    this.error = null;
+    this.changed();
+    try {
+      const session = this.given ?? (await this.deps.live.join(this.streamId));
+      if (this.gone) {
+        // Joined after the screen closed: the server still counts us in, so say goodbye.
+        if (!this.given) this.deps.live.leave(this.streamId).catch(() => undefined);
+        return;
+      }
+      this.session = session;
+      this.viewers = session.stream.viewerCount;
+      this.clock.value = Math.max(0, Math.floor((this.now() - session.stream.startedAt.getTime()) / 1000));
+      await this.connect(session);
+      if (this.gone) return;
+      this.startTimers();
+      void this.refresh();
+    } catch (e) {
+      if (this.gone) return;
+      this.loading = false;
+      if (e instanceof ApiException) {
+        if (e.code === 'live_ended') this.ended = true;
+        else if (e.code === 'live_banned') this.banned = true;
+        else this.error = e.code === 'live_unavailable' ? LiveTexts.unavailable : e.message;
+      } else {
+        this.error = LiveTexts.cannotConnect;
+      }
+      this.changed();
+    }
+  }
+
+  private startTimers(): void {
+    this.stopTimers();
+    this.startPollTimer();
+    this.clockTimer = setInterval(() => {
+      if (this.gone || this.ended) return;
+      this.clock.value += 1;
+    }, CLOCK_MS);
+    this.flushTimer = setInterval(() => this.hooks.flushReactions?.(), FLUSH_MS);
+  }
+
+  private startPollTimer(): void {
+    this.stopPollTimer();
+    this.pollTimer = setInterval(() => void this.refresh(), POLL_MS);
+  }
+
+  private stopPollTimer(): void {
+    if (this.pollTimer !== null) clearInterval(this.pollTimer);
+    this.pollTimer = null;
+  }
+
+  private stopTimers(): void {
+    this.stopPollTimer();
+    if (this.clockTimer !== null) clearInterval(this.clockTimer);
+    if (this.flushTimer !== null) clearInterval(this.flushTimer);
+    this.clockTimer = null;
+    this.flushTimer = null;
+  }
+
+  /** One poll, applied in one step. */
+  async refresh(): Promise<void> {
+    if (this.gone || this.ended || this.banned) return;
+    let reply: LiveUpdate;
+    try {
+      reply = await this.deps.live.poll(this.streamId, this.lastId);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (this.gone) return;
+      if (e.code === 'live_banned') {
+        this.stopPollTimer();
+        await this.disconnect();
+        if (this.gone) return;
+        this.banned = true;
+        this.changed();
+      } else if (e.code === 'live_ended') {
+        this.ended = true;
+        this.changed();
+      }
+      return;
+    }
+    if (this.gone) return;
+    const nearBottom = this.commentList?.nearBottom() ?? true;
+    const sinceRoleChange = this.now() - this.roleChangedAt;
+    const previousLastId = this.lastId;
+
+    this.update = reply;
+    this.viewers = reply.viewerCount;
+    if (reply.durationSeconds > 0) this.clock.value = reply.durationSeconds;
+    const merged = mergeComments(this.comments, this.lastId, reply.comments, reply.removedCommentIds);
+    this.comments = merged.comments;
+    this.lastId = merged.lastId;
+    if (!reply.isLive) this.ended = true;
+    if (this.focusId !== null && this.focusId !== this.session?.stream.host.id && !reply.guests.some((g) => g.user.id === this.focusId)) {
+      this.focusId = null;
+    }
+    this.changed();
+
+    if (nearBottom && reply.comments.length > 0) this.commentList?.scrollToEnd();
+    const gifts = merged.added.filter((c) => c.gift !== null);
+    // The first poll's backlog is history, not news: no gift is replayed from it.
+    if (previousLastId >= 1 && gifts.length > 0) this.hooks.giftComments?.(gifts);
+    if (reply.invited && !this.inviteAsked && !this.isHost && !this.isGuest) {
+      this.inviteAsked = true;
+      this.hooks.invited?.();
+    }
+    if (sinceRoleChange > ROLE_GUARD_MS) {
+      const wasGuest = this.isGuest;
+      const wasViewer = !this.isHost && !this.isGuest;
+      if (wasGuest && reply.role === 'viewer') this.hooks.stepDown?.(true);
+      if (wasViewer && reply.role === 'guest') this.hooks.becomeGuest?.();
+    }
+    this.hooks.hostMute?.(reply.mutedByHost);
+    if (this.isHost || reply.isModerator) this.hooks.newRequests?.(reply.requests);
+    if (this.ended) {
+      this.stopPollTimer();
+      void this.disconnect();
+      if (this.isHost) void this.loadStats();
+    }
+  }
+
+  async loadStats(): Promise<void> {
+    try {
+      const stats = await this.deps.live.stats(this.streamId);
+      if (this.gone) return;
+      this.stats = stats;
+      this.changed();
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+    }
+  }
+
+  /** The close button, the end button and the back action while the live is on. */
+  async close(): Promise<void> {
+    if (this.leaving) return;
+    if (this.isHost && !this.ended) {
+      const ok = await this.deps.confirm({
+        title: 'End live video?',
+        message: "Everyone watching will be disconnected. This can't be undone.",
+        confirmLabel: 'End live',
+        destructive: true,
+      });
+      if (!ok || this.gone) return;
+    }
+    this.leaving = true;
+    this.stopPollTimer();
+    this.hooks.flushReactions?.();
+    if (this.session && !this.ended) {
+      if (this.isHost) {
+        try {
+          await this.deps.live.end(this.streamId);
+        } catch (e) {
+          // The live goes on: nothing was ended, so the host stays on air and may try again.
+          if (this.gone) return;
+          this.leaving = false;
+          this.startPollTimer();
+          this.deps.showError(e);
+          this.changed();
+          return;
+        }
+      } else {
+        await this.deps.live.leave(this.streamId).catch((e: unknown) => {
+          if (!(e instanceof ApiException)) throw e;
+        });
+      }
+    }
+    await this.disconnect();
+    if (this.gone) return;
+    if (!this.isHost || this.ended) {
+      this.deps.pop();
+      return;
+    }
+    this.ended = true;
+    this.leaving = false;
+    this.changed();
+    void this.loadStats();
+  }
+
+  /** Leaves the screen and sends nothing: after the end, after removal, or while joining. */
+  leaveScreen(): void {
+    this.deps.pop();
+  }
+
+  /** The system back action: the screen handles it, never the navigator directly. */
+  back(): void {
+    if (this.ended || this.banned || this.session === null) this.leaveScreen();
+    else void this.close();
+  }
+
+  override dispose(): void {
+    if (this.gone) return;
+    this.gone = true;
+    this.stopTimers();
+    this.syncSub?.cancel();
+    this.syncSub = null;
+    this.hooks.flushReactions?.();
+    this.wakeSleepers();
+    void this.disconnect();
+    this.clock.dispose();
+    if (!this.leaving && this.session !== null && !this.ended) this.deps.live.leave(this.streamId).catch(() => undefined);
+    super.dispose();
+  }
+
+  // ------------------------------------------------------------------ layout choices
+
+  setGrid(grid: boolean, focusId: number | null): void {
+    this.grid = grid;
+    this.focusId = focusId;
+    this.changed();
+  }
+
+  setShowComments(on: boolean): void {
+    this.showComments = on;
+    this.changed();
+  }
+}

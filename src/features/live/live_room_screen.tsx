@@ -1,0 +1,80 @@
+// The live room: one full-screen stage on black for the host, the guests and the viewers. Its
+// state is a LiveRoomController; this file wires the app into it and draws it.
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useState } from 'react';
+import { KeyboardAvoidingView, StyleSheet } from 'react-native';
+
+import { appRoomClient } from '../../core/realtime/room_clients';
+import { SyncBus } from '../../core/realtime/sync_bus';
+import type { RoomClient } from '../../core/realtime/room_client';
+import { useListenable } from '../../core/utils/use_listenable';
+import * as feedback from '../../core/widgets/feedback';
+import { LiveSession } from '../../models/live';
+import { AuthProvider } from '../../providers/auth_provider';
+import { useService } from '../../providers/service_lookup';
+import { useAppRouter } from '../../navigation/router_context';
+import { LiveService } from '../../services/live_service';
+import { LiveRoomController, type LiveRoomHooks } from './live_room_controller';
+import { LivePlaceholder, LiveStage } from './widgets/live_stage';
+
+export type LiveRoomScreenProps = {
+  streamId: number;
+  /** The go-live page hands its session over, so a host arrives already joined. */
+  session?: unknown;
+  rooms?: RoomClient;
+  sync?: SyncBus;
+  hooks?: LiveRoomHooks;
+};
+
+export function LiveRoomScreen({ streamId, session, rooms, sync, hooks }: LiveRoomScreenProps) {
+  const router = useAppRouter();
+  const live = useService(LiveService);
+  const auth = useService(AuthProvider);
+  const navigation = useContext(NavigationContext);
+  // The screen leaves only through the controller's decision; the back handler lets it pass then.
+  const [gate] = useState(() => ({ mayLeave: false }));
+  const [controller] = useState(
+    () =>
+      new LiveRoomController(streamId, session instanceof LiveSession ? session : null, {
+        live,
+        me: () => auth.user,
+        sync: sync ?? SyncBus.instance,
+        rooms: rooms ?? appRoomClient(),
+        snack: (text, error) => feedback.showSnack(text, { error: error ?? false }),
+        showError: (e) => feedback.showError(e),
+        confirm: (o) => feedback.confirmAction(o),
+        pop: () => {
+          gate.mayLeave = true;
+          if (router.canPop()) router.pop();
+          else router.go('/home');
+        },
+        hooks,
+      }),
+  );
+  const c = useListenable(controller);
+
+  useEffect(() => {
+    controller.init();
+    return () => controller.dispose();
+  }, [controller]);
+
+  useEffect(() => {
+    if (!navigation) return;
+    return navigation.addListener('beforeRemove', (e) => {
+      if (gate.mayLeave) return;
+      e.preventDefault();
+      controller.back();
+    });
+  }, [navigation, controller, gate]);
+
+  const body = c.session === null || c.banned ? <LivePlaceholder c={c} /> : <LiveStage c={c} session={c.session} />;
+  return (
+    <KeyboardAvoidingView style={styles.page} behavior="height" testID="live-room-screen">
+      {body}
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+});

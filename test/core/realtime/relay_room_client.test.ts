@@ -1,0 +1,91 @@
+/** @jest-environment node */
+import { WebSocket } from 'ws';
+
+import type { DevApi } from '../../../dev-api/server';
+import { RelayMediaRoom, type SocketFactory } from '../../../src/core/realtime/relay_room_client';
+import type { RoomEvent } from '../../../src/core/realtime/room_client';
+import { LiveService } from '../../../src/services/live_service';
+import { signedIn, startContractApi } from '../../fakes/dev_api_contract';
+
+let dev: DevApi;
+let host: LiveService; // amara, 101
+let viewer: LiveService; // kofi, 102
+const open: SocketFactory = (url) => new WebSocket(url) as never;
+
+beforeAll(async () => {
+  dev = await startContractApi();
+  host = new LiveService(await signedIn(dev, 'amara'));
+  viewer = new LiveService(await signedIn(dev, 'kofi'));
+});
+
+afterAll(() => dev.close());
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+async function joined(service: LiveService, id: number) {
+  const session = await service.join(id);
+  const room = new RelayMediaRoom(open);
+  const events: RoomEvent[] = [];
+  room.listen((e) => events.push(e));
+  await room.connect(session.livekit.url, session.livekit.token);
+  return { room, events, types: () => events.map((e) => e.type) };
+}
+
+async function freshLive(): Promise<number> {
+  const s = await host.start({ title: 'Relay check', description: '', category: '', visibility: 'public', allowedUserIds: [], audioOnly: false, allowRequests: true, notifyFollowers: false });
+  return s.stream.id;
+}
+
+describe('the relay room client against the local relay', () => {
+  test('a published camera reaches the viewer as a labelled tile; data reaches the others only', async () => {
+    const id = await freshLive();
+    const h = await joined(host, id);
+    const v = await joined(viewer, id);
+    await until(() => h.types().includes('participantConnected'), 'the viewer arriving');
+    await h.room.localParticipant!.setCameraEnabled(true);
+    await until(() => v.types().includes('trackSubscribed'), 'the camera');
+    expect(v.room.remoteParticipant('101')?.videoPublications[0]?.track).toEqual({ id: '101:camera', source: 'camera', label: 'Camera of 101' });
+    await v.room.localParticipant!.publishData(new TextEncoder().encode('{"emoji":"🔥"}'), { reliable: true, topic: 'reactions' });
+    await until(() => h.types().includes('dataReceived'), 'the reaction');
+    const data = h.events.find((e) => e.type === 'dataReceived');
+    expect(data).toMatchObject({ topic: 'reactions', from: '102' });
+    expect(new TextDecoder().decode((data as { bytes: Uint8Array }).bytes)).toBe('{"emoji":"🔥"}');
+    expect(v.types()).not.toContain('dataReceived');
+    // A viewer's own flags are not passed on.
+    await v.room.localParticipant!.setCameraEnabled(true);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(h.room.remoteParticipant('102')?.isCameraEnabled).toBe(false);
+    await v.room.disconnect();
+    await h.room.disconnect();
+  });
+
+  test.each([
+    ['a dropped link', (id: number) => dev.relay.dropLink(id, 102), 'other'],
+    ['removal by the server', (id: number) => dev.relay.removePerson(id, 102), 'participant_removed'],
+    ['the host ending the live', (id: number) => host.end(id), 'room_deleted'],
+  ])('%s reaches the viewer as its reason', async (_n, act, reason) => {
+    const id = await freshLive();
+    const h = await joined(host, id);
+    const v = await joined(viewer, id);
+    await act(id);
+    await until(() => v.types().includes('disconnected'), 'the disconnect');
+    expect(v.events.at(-1)).toEqual({ type: 'disconnected', reason });
+    expect(v.room.localParticipant).toBeNull();
+    await h.room.disconnect();
+  });
+
+  test('our own disconnect reads "client"; a token the relay never issued is refused', async () => {
+    const id = await freshLive();
+    const h = await joined(host, id);
+    await h.room.disconnect();
+    expect(h.events.at(-1)).toEqual({ type: 'disconnected', reason: 'client' });
+    const stranger = new RelayMediaRoom(open);
+    await expect(stranger.connect(`${dev.origin.replace(/^http/, 'ws')}/relay/`, 'relay-forged')).rejects.toThrow('This media token is not valid.');
+  });
+});

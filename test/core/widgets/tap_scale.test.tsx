@@ -1,0 +1,24 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Animated, Text } from 'react-native';
+
+import { TapScale } from '../../../src/core/widgets/tap_scale';
+
+describe('TapScale', () => {
+  it('runs no animation when it mounts, only when a press changes its scale', () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    try {
+      render(
+        <TapScale onTap={jest.fn()} testID="tap">
+          <Text>Like</Text>
+        </TapScale>,
+      );
+      expect(timing).not.toHaveBeenCalled();
+      fireEvent(screen.getByTestId('tap'), 'pressIn');
+      expect(timing.mock.calls.map((c) => (c[1] as { toValue: number }).toValue)).toEqual([0.96]);
+      fireEvent(screen.getByTestId('tap'), 'pressOut');
+      expect(timing.mock.calls.map((c) => (c[1] as { toValue: number }).toValue)).toEqual([0.96, 1]);
+    } finally {
+      timing.mockRestore();
+    }
+  });
+});

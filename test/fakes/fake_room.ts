@@ -1,0 +1,271 @@
+// An in-memory media server for Jest: rooms keyed by URL, each connected client a FakeMediaRoom
+// whose identity is its token. As with the real client, events arrive after the call that caused
+// them (a microtask later), connects can fail, and data reaches the other people only.
+import type {
+  CameraPosition,
+  ConnectionQuality,
+  DisconnectReason,
+  LocalCameraTrack,
+  LocalRoomParticipant,
+  MediaRoom,
+  RemoteRoomParticipant,
+  RemoteVideoPublication,
+  RoomClient,
+  RoomEvent,
+  RoomEventHandler,
+  RoomListener,
+  RoomOptions,
+  TrackSource,
+  VideoPublication,
+  VideoQuality,
+  VideoTrackRef,
+} from '../../src/core/realtime/room_client';
+
+type Media = { camera: boolean; microphone: boolean; screen: boolean };
+type Remote = Media & { identity: string; quality: ConnectionQuality; videoQuality: Map<TrackSource, VideoQuality> };
+
+const track = (identity: string, source: TrackSource): VideoTrackRef => ({ id: `${identity}:${source}`, source });
+
+export class FakeMediaRoom implements MediaRoom {
+  private handlers = new Set<RoomEventHandler>();
+  identity: string | null = null;
+  url: string | null = null;
+  readonly own: Media = { camera: false, microphone: false, screen: false };
+  released = false;
+
+  constructor(
+    private readonly hub: FakeRoomHub,
+    readonly options: RoomOptions,
+  ) {}
+
+  listen(handler: RoomEventHandler): RoomListener {
+    this.handlers.add(handler);
+    return {
+      release: async () => {
+        this.hub.log.push(`listener released ${this.identity ?? '-'}`);
+        this.handlers.delete(handler);
+      },
+    };
+  }
+
+  /** Delivers an event a microtask later, as the client's emitter does after its own work. */
+  emit(e: RoomEvent): void {
+    void Promise.resolve().then(() => {
+      for (const h of [...this.handlers]) h(e);
+    });
+  }
+
+  async connect(url: string, token: string): Promise<void> {
+    this.hub.log.push(`connect ${url} ${token}`);
+    await (this.hub.connectDelayMs > 0 ? new Promise((r) => setTimeout(r, this.hub.connectDelayMs)) : Promise.resolve());
+    if (this.hub.failConnects > 0) {
+      this.hub.failConnects -= 1;
+      throw new Error('could not establish signal connection');
+    }
+    this.url = url;
+    this.identity = token;
+    this.hub.joined(this);
+  }
+
+  async disconnect(): Promise<void> {
+    this.hub.log.push(`disconnect ${this.identity ?? '-'}`);
+    if (this.url === null) return;
+    this.hub.left(this);
+    this.url = null;
+    this.emit({ type: 'disconnected', reason: 'client' });
+  }
+
+  async release(): Promise<void> {
+    this.hub.log.push(`release ${this.identity ?? '-'}`);
+    this.released = true;
+  }
+
+  get connected(): boolean {
+    return this.url !== null;
+  }
+
+  get localParticipant(): LocalRoomParticipant | null {
+    const identity = this.identity;
+    if (identity === null || this.url === null) return null;
+    const own = this.own;
+    const set = async (key: keyof Media, on: boolean, source: TrackSource) => {
+      this.hub.log.push(`${identity} ${key} ${on ? 'on' : 'off'}`);
+      await Promise.resolve();
+      const fail = this.hub.failMedia.get(key);
+      if (on && fail) {
+        this.hub.failMedia.delete(key);
+        throw fail;
+      }
+      if (own[key] === on) return;
+      own[key] = on;
+      if (key !== 'microphone') this.emit({ type: on ? 'localTrackPublished' : 'localTrackUnpublished', source });
+    };
+    const videos: VideoPublication[] = [];
+    if (own.camera) videos.push({ kind: 'video', source: 'camera', isMuted: false, track: track(identity, 'camera') });
+    if (own.screen) videos.push({ kind: 'video', source: 'screen_share', isMuted: false, track: track(identity, 'screen_share') });
+    return {
+      identity,
+      isMicrophoneEnabled: own.microphone,
+      isCameraEnabled: own.camera,
+      isScreenShareEnabled: own.screen,
+      connectionQuality: 'excellent',
+      videoPublications: videos,
+      setMicrophoneEnabled: (on) => set('microphone', on, 'microphone'),
+      setCameraEnabled: (on) => set('camera', on, 'camera'),
+      setScreenShareEnabled: (on) => set('screen', on, 'screen_share'),
+      switchCamera: async (position: CameraPosition) => {
+        this.hub.log.push(`${identity} lens ${position}`);
+      },
+      publishData: async (bytes, options) => {
+        this.hub.log.push(`${identity} data ${options.topic}`);
+        this.hub.broadcast(this, options.topic, bytes);
+      },
+    };
+  }
+
+  get remoteParticipants(): readonly RemoteRoomParticipant[] {
+    return this.hub.peersOf(this).map((r) => this.hub.asRemote(r));
+  }
+
+  remoteParticipant(identity: string): RemoteRoomParticipant | null {
+    const r = this.hub.peersOf(this).find((p) => p.identity === identity);
+    return r ? this.hub.asRemote(r) : null;
+  }
+}
+
+/** The fake server and the client that the code under test is given. */
+export class FakeRoomHub {
+  readonly log: string[] = [];
+  readonly rooms: FakeMediaRoom[] = [];
+  /** People in a room other than our clients, by room URL. */
+  private readonly extras = new Map<string, Remote[]>();
+  failConnects = 0;
+  /** How long a connect takes to be admitted; 0 answers a microtask later. */
+  connectDelayMs = 0;
+  readonly failMedia = new Map<keyof Media, Error>();
+
+  readonly client: RoomClient = {
+    createRoom: (options) => {
+      const room = new FakeMediaRoom(this, options);
+      this.rooms.push(room);
+      this.log.push(`create ${options.cameraPosition}`);
+      return room;
+    },
+    createCameraTrack: async (position): Promise<LocalCameraTrack> => ({
+      track: track('preview', 'camera'),
+      switchCamera: async () => undefined,
+      stop: async () => undefined,
+      release: async () => {
+        this.log.push(`preview released ${position}`);
+      },
+    }),
+    setSpeakerphoneOn: async (on) => {
+      this.log.push(`speaker ${on ? 'on' : 'off'}`);
+    },
+  };
+
+  /** The most recently created room. */
+  get last(): FakeMediaRoom {
+    const room = this.rooms.at(-1);
+    if (!room) throw new Error('No room was created.');
+    return room;
+  }
+
+  get connectedRooms(): FakeMediaRoom[] {
+    return this.rooms.filter((r) => r.connected);
+  }
+
+  joined(room: FakeMediaRoom): void {
+    for (const other of this.connectedRooms) if (other !== room && other.url === room.url) other.emit({ type: 'participantConnected', identity: room.identity! });
+  }
+
+  left(room: FakeMediaRoom): void {
+    for (const other of this.connectedRooms) if (other !== room && other.url === room.url) other.emit({ type: 'participantDisconnected', identity: room.identity! });
+  }
+
+  broadcast(from: FakeMediaRoom, topic: string, bytes: Uint8Array): void {
+    for (const other of this.connectedRooms) {
+      if (other !== from && other.url === from.url) other.emit({ type: 'dataReceived', topic, bytes, from: from.identity });
+    }
+  }
+
+  peersOf(room: FakeMediaRoom): Remote[] {
+    if (room.url === null) return [];
+    const clients: Remote[] = this.connectedRooms
+      .filter((r) => r !== room && r.url === room.url)
+      .map((r) => ({ identity: r.identity!, ...r.own, quality: 'excellent', videoQuality: new Map() }));
+    return [...clients, ...(this.extras.get(room.url) ?? [])];
+  }
+
+  asRemote(r: Remote): RemoteRoomParticipant {
+    const pubs: RemoteVideoPublication[] = [];
+    const pub = (source: TrackSource): RemoteVideoPublication => ({
+      kind: 'video',
+      source,
+      isMuted: false,
+      track: track(r.identity, source),
+      setQuality: async (q) => {
+        this.log.push(`quality ${r.identity} ${source} ${q}`);
+        r.videoQuality.set(source, q);
+      },
+    });
+    if (r.camera) pubs.push(pub('camera'));
+    if (r.screen) pubs.push(pub('screen_share'));
+    return { identity: r.identity, isMicrophoneEnabled: r.microphone, isCameraEnabled: r.camera, connectionQuality: r.quality, videoPublications: pubs };
+  }
+
+  private roomsAt(url: string): FakeMediaRoom[] {
+    return this.connectedRooms.filter((r) => r.url === url);
+  }
+
+  /** A person who joins the room from elsewhere, with what they publish. */
+  addRemote(url: string, identity: string, media: Partial<Media> = {}): void {
+    const r: Remote = { identity, camera: false, microphone: false, screen: false, ...media, quality: 'good', videoQuality: new Map() };
+    this.extras.set(url, [...(this.extras.get(url) ?? []), r]);
+    for (const room of this.roomsAt(url)) {
+      room.emit({ type: 'participantConnected', identity });
+      for (const p of this.asRemote(r).videoPublications) room.emit({ type: 'trackSubscribed', identity, publication: p });
+    }
+  }
+
+  removeRemote(url: string, identity: string): void {
+    this.extras.set(url, (this.extras.get(url) ?? []).filter((r) => r.identity !== identity));
+    for (const room of this.roomsAt(url)) room.emit({ type: 'participantDisconnected', identity });
+  }
+
+  /** The quality last asked of a remote video, if any. */
+  videoQuality(url: string, identity: string, source: TrackSource): VideoQuality | undefined {
+    return this.extras.get(url)?.find((r) => r.identity === identity)?.videoQuality.get(source);
+  }
+
+  setSpeakers(url: string, identities: string[]): void {
+    for (const room of this.roomsAt(url)) room.emit({ type: 'activeSpeakersChanged', identities });
+  }
+
+  setQuality(url: string, identity: string, quality: ConnectionQuality): void {
+    const r = this.extras.get(url)?.find((p) => p.identity === identity);
+    if (r) r.quality = quality;
+    for (const room of this.roomsAt(url)) room.emit({ type: 'connectionQualityChanged', identity, quality });
+  }
+
+  reconnecting(room: FakeMediaRoom = this.last): void {
+    room.emit({ type: 'reconnecting' });
+  }
+
+  reconnected(room: FakeMediaRoom = this.last): void {
+    room.emit({ type: 'reconnected' });
+  }
+
+  /** The server ends a client's link with a reason. */
+  drop(room: FakeMediaRoom = this.last, reason: DisconnectReason = 'other'): void {
+    if (room.url !== null) this.left(room);
+    room.url = null;
+    room.emit({ type: 'disconnected', reason });
+  }
+
+  /** The system ends a client's screen share (from the notification). */
+  endShare(room: FakeMediaRoom = this.last): void {
+    room.own.screen = false;
+    room.emit({ type: 'localTrackUnpublished', source: 'screen_share' });
+  }
+}
