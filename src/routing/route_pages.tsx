@@ -31,6 +31,7 @@ import { PhoneNumberScreen } from '../features/settings/phone_number_screen';
 import { FollowRequestsScreen, NotificationSettingsScreen, PrivacySettingsScreen } from '../features/settings/privacy_screens';
 import { ChangePasswordScreen, SettingsScreen } from '../features/settings/settings_screen';
 import { VerificationScreen } from '../features/settings/verification_screen';
+import { GifCreatorScreen } from '../features/gifs/gif_creator_screen';
 import { ContentViewerScreen, ViewerArgs } from '../features/viewer/content_viewer_screen';
 import { UserListScreen } from '../features/shared/user_list_screen';
 import { VideoArgs, VideoPlayerScreen } from '../features/shared/video_player_screen';
@@ -236,6 +237,7 @@ const BUILDERS: Record<string, Builder> = {
   '/user/:id/following': (s) => <UserListScreen key={`following-${idOr0(s)}`} kind="following" id={idOr0(s)} />,
   '/sound/new': (_, def) => <SoundCreateStandIn title={def.title} />,
   '/sound': (s, def) => (s.extra instanceof Sound ? <PlaceholderScreen title={def.title} /> : <BarePage title="Sound unavailable" icon={MUSIC_NOTE} />),
+  '/gif/new': () => <GifCreatorScreen />,
   '/studio': (s) => <StudioScreen args={s.extra} />,
   '/view': (s) => (s.extra instanceof ViewerArgs ? <ContentViewerScreen args={s.extra} /> : <BarePage title="Nothing to show" icon={VIDEO_CAMERA} />),
   '/studio/edit': (s) => (s.extra instanceof StudioEditorArgs ? <StudioEditorScreen args={s.extra} /> : <BarePage title="Nothing to edit" icon={PICTURE} />),
