@@ -1,6 +1,6 @@
 // The bar that records a voice note in place of the composer's input row: a bin that throws the
 // note away, a pulsing dot and the time while recording, and the send button.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import type { AudioRecorder } from '../../../core/audio/audio_recorder';
@@ -27,21 +27,35 @@ export type VoiceRecorderBarProps = {
   stopSongs?: () => Promise<void>;
 };
 
+/** The latest callbacks of the composer, read when the recording ends. */
+class Callbacks {
+  private onDone: ((path: string, fileName: string) => void) | null = null;
+  private onCancel: (() => void) | null = null;
+
+  set(onDone: (path: string, fileName: string) => void, onCancel: () => void): void {
+    this.onDone = onDone;
+    this.onCancel = onCancel;
+  }
+  done(path: string, fileName: string): void {
+    this.onDone?.(path, fileName);
+  }
+  cancel(): void {
+    this.onCancel?.();
+  }
+}
+
 export function VoiceRecorderBar({ onDone, onCancel, recorder, stopSongs }: VoiceRecorderBarProps) {
   useAppColors();
-  // The latest callbacks of the composer are read when the recording ends.
-  const callbacks = useRef({ onDone, onCancel });
-  useEffect(() => {
-    callbacks.current = { onDone, onCancel };
-  }, [onDone, onCancel]);
+  const [callbacks] = useState(() => new Callbacks());
+  useEffect(() => callbacks.set(onDone, onCancel), [callbacks, onDone, onCancel]);
   const [c] = useState(
     () =>
       new VoiceRecorderController({
         recorder: recorder ?? createAudioRecorder(),
         stopSongs: stopSongs ?? (() => SoundPlayer.instance.stop()),
         showSnack: (text, error) => feedback.showSnack(text, { error }),
-        onDone: (path, name) => callbacks.current.onDone(path, name),
-        onCancel: () => callbacks.current.onCancel(),
+        onDone: (path, name) => callbacks.done(path, name),
+        onCancel: () => callbacks.cancel(),
       }),
   );
   useListenable(c);
