@@ -50,6 +50,8 @@ export function createAudioRecorder(): AudioRecorder {
     async start(path) {
       target = path;
       await setAudioModeAsync({ allowsRecording: true, playsInSilentMode: true });
+      // expo-audio's own hook makes its recorders this way; the module is the native one.
+      // eslint-disable-next-line import/namespace
       recorder ??= new AudioModule.AudioRecorder({});
       await recorder.prepareToRecordAsync(OPTIONS);
       recorder.record();
