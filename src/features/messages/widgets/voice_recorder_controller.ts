@@ -91,7 +91,9 @@ export class VoiceRecorderController extends ChangeNotifier {
   private async runSend(): Promise<void> {
     const { recorder } = this.deps;
     try {
-      const path = (await recorder.stop()) ?? this.path;
+      // The port answers null only when no usable file was made; the path kept from the start
+      // would then name a missing or empty file.
+      const path = await recorder.stop();
       if (!this.shown) return;
       if (path === null || this.elapsedMs < MIN_NOTE_MS) {
         if (path !== null) await recorder.deleteFile(path).catch(() => undefined);
