@@ -96,7 +96,7 @@ function voiceBed() {
   const players: FakeAudioPlayer[] = [];
   const errors: string[] = [];
   let songStops = 0;
-  const deps: VoiceNoteDeps = {
+  const deps: VoiceNoteDeps & { makePlayer: () => FakeAudioPlayer } = {
     makePlayer: () => {
       const p = new FakeAudioPlayer({ loadMs: 50 });
       players.push(p);
