@@ -96,9 +96,12 @@ function voiceBed() {
   const players: FakeAudioPlayer[] = [];
   const errors: string[] = [];
   let songStops = 0;
-  const deps: VoiceNoteDeps & { makePlayer: () => FakeAudioPlayer } = {
+  // While set, each new player fails its first load.
+  const failing = { first: false };
+  const deps: VoiceNoteDeps = {
     makePlayer: () => {
       const p = new FakeAudioPlayer({ loadMs: 50 });
+      if (failing.first) p.failNextLoad();
       players.push(p);
       return p;
     },
@@ -107,7 +110,7 @@ function voiceBed() {
     },
     showError: (t) => errors.push(t),
   };
-  return { deps, players, errors, songStops: () => songStops };
+  return { deps, players, errors, failing, songStops: () => songStops };
 }
 
 describe('VoiceNoteController', () => {
@@ -152,12 +155,7 @@ describe('VoiceNoteController', () => {
   it('falls back to the mp3 copy when the original does not load', async () => {
     const bed = voiceBed();
     const a = new VoiceNoteController(note(), bed.deps);
-    const made = bed.deps.makePlayer;
-    bed.deps.makePlayer = () => {
-      const p = made();
-      p.failNextLoad();
-      return p;
-    };
+    bed.failing.first = true;
     void a.toggle();
     await settle(100);
     expect(bed.players[0]!.loads.map((l) => l.source)).toEqual(['https://m/voice-1.m4a', 'https://m/voice-1.mp3']);
@@ -168,18 +166,12 @@ describe('VoiceNoteController', () => {
   it('a note that would not load lets its player go, so the retry tap loads it again', async () => {
     const bed = voiceBed();
     const a = new VoiceNoteController(note({ mp3: null }), bed.deps);
-    const made = bed.deps.makePlayer;
-    let failing = true;
-    bed.deps.makePlayer = () => {
-      const p = made();
-      if (failing) p.failNextLoad();
-      return p;
-    };
+    bed.failing.first = true;
     void a.toggle();
     await settle(50);
     expect([a.failed, a.loading, bed.errors]).toEqual([true, false, [CANT_PLAY]]);
     expect(bed.players[0]!.disposed).toBe(true);
-    failing = false;
+    bed.failing.first = false;
     void a.toggle();
     await settle(50);
     expect(bed.players).toHaveLength(2);
