@@ -29,7 +29,7 @@ import { handleUpload, registerMediaRoutes, serveUploaded } from './routes/media
 import { registerNotificationRoutes } from './routes/notifications.ts';
 import { registerPaymentRoutes } from './routes/payments.ts';
 import { registerGifRoutes } from './routes/gifs.ts';
-import { registerMessageRoutes } from './routes/messages.ts';
+import { gifSearch, registerMessageRoutes } from './routes/messages.ts';
 import { registerMusicRoutes } from './routes/music.ts';
 import { registerPeopleRoutes } from './routes/people.ts';
 import { registerSearchRoutes } from './routes/search.ts';
@@ -43,7 +43,6 @@ import { registerStoryRoutes } from './routes/stories.ts';
 import { DevState, type Mail } from './state.ts';
 import { isAudioPath, serveTone } from './tones.ts';
 import { isChatAudioPath, isGifPath, isPdfPath, sampleGif, samplePdf } from './chat_files.ts';
-import { gifSearch } from './routes/messages.ts';
 import { serveStatic } from './static_files.ts';
 
 export type { FaultRule } from './faults.ts';
