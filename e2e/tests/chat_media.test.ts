@@ -95,7 +95,7 @@ test('a second voice note pauses the first and plays at 1.5x; a web document ope
     await row(script.id).waitFor();
 
     await row(first.id).getByTestId('voice-note-toggle').click();
-    await row(first.id).getByLabel('Pause').waitFor();
+    await row(first.id).getByLabel('Pause', { exact: true }).waitFor();
     await until('the first note to play', async () => (await media(page)).some((m) => m.src.includes('voice-1-20s') && !m.paused));
     await row(second.id).getByTestId('voice-note-speed').click();
     assert.equal(await row(second.id).getByTestId('voice-note-speed').innerText(), '1.5x');
@@ -107,7 +107,7 @@ test('a second voice note pauses the first and plays at 1.5x; a web document ope
       return one?.paused && two && !two.paused ? { one, two } : null;
     });
     assert.equal((playing.two as Media).rate, 1.5);
-    await row(first.id).getByLabel('Play').waitFor();
+    await row(first.id).getByLabel('Play', { exact: true }).waitFor();
     assert.ok(app.api.requests.some((r) => r.path === '/media/chat/voice-2-20s.m4a'), 'the second note was fetched from the server');
     await shot('second-playing');
 

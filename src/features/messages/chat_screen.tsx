@@ -46,14 +46,8 @@ function MessageRow({ message, chat }: { message: ChatMessage; chat: ChatControl
   const body = message.isDeleted ? 'Message deleted' : media ? message.content : message.summary;
   const textColor = message.isMine ? AppColors.onAccent : AppColors.textPrimary;
   const progress = outgoing && !failed && outgoing.files.length > 0 ? ` ${Math.round(outgoing.progress * 100)}%` : '';
-  return (
-    <Pressable
-      testID={`chat-row-${message.id}`}
-      disabled={!failed}
-      accessibilityRole={failed ? 'button' : undefined}
-      onPress={() => void chat.retry(message.id)}
-      style={[styles.row, message.isMine ? styles.mine : styles.theirs]}
-    >
+  const content = (
+    <>
       <View style={[styles.bubble, { backgroundColor: message.isMine ? AppColors.accent : AppColors.surface }]}>
         {media ? <MessageAttachments message={message} color={textColor} /> : null}
         {body ? <Text style={[AppText.body, { color: textColor }]}>{body}</Text> : null}
@@ -64,6 +58,20 @@ function MessageRow({ message, chat }: { message: ChatMessage; chat: ChatControl
           {progress}
         </Text>
       ) : null}
+    </>
+  );
+  const rowStyle = [styles.row, message.isMine ? styles.mine : styles.theirs];
+  // Only a failed message is one button (retry); any other row leaves its players and files their own taps.
+  if (!failed) {
+    return (
+      <View testID={`chat-row-${message.id}`} style={rowStyle}>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable testID={`chat-row-${message.id}`} accessibilityRole="button" onPress={() => void chat.retry(message.id)} style={rowStyle}>
+      {content}
     </Pressable>
   );
 }

@@ -213,7 +213,7 @@ export function GifPickerSheet({ context, hidden, onPick }: GifPickerSheetProps)
               onPress={() => c.select(tab)}
               style={[styles.chip, { backgroundColor: on ? AppColors.accent : AppColors.surfaceAlt, borderColor: on ? AppColors.accent : AppColors.border }]}
               accessibilityRole="tab"
-              accessibilityState={{ selected: on }}
+              aria-selected={on}
               testID={`gif-tab-${tab}`}
             >
               <Text style={[AppText.captionStrong, { color: on ? AppColors.onAccent : AppColors.textPrimary }]}>{label}</Text>

@@ -207,7 +207,7 @@ describe('GifPickerSheet', () => {
     await settle();
     expect(screen.getByText('No GIFs yet. Make one from photos or a video.')).toBeTruthy();
     expect(screen.getByTestId('gif-make')).toBeTruthy();
-    expect(screen.getByTestId('gif-tab-mine').props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByRole('tab', { selected: true }).props.testID).toBe('gif-tab-mine');
     fireEvent.press(screen.getByTestId('gif-tab-stickers'));
     await settle();
     expect(screen.getByText("GIF search isn't available yet. Use your own GIFs or make one.")).toBeTruthy();
