@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ApiException } from '../../../../src/core/network/api_exception';
 import { FeedbackHost } from '../../../../src/core/widgets/feedback';
-import { EmojiSheet, GifPickerSheet, memberCountOf, reactionTally } from '../../../../src/features/messages/widgets/chat_pickers';
+import { EmojiSheet, ForwardSheet, GifPickerSheet, memberCountOf, ReactorsSheet, reactionTally } from '../../../../src/features/messages/widgets/chat_pickers';
 import { EMOJI_TABLE } from '../../../../src/features/messages/widgets/emoji_table';
 import { ForwardController, MAX_FORWARD_CHATS } from '../../../../src/features/messages/widgets/forward_controller';
 import { GifPickerController, type GifTab } from '../../../../src/features/messages/widgets/gif_picker_controller';
@@ -353,5 +353,50 @@ describe('sheet helpers', () => {
       { emoji: '🔥', count: 2 },
       { emoji: '❤️', count: 1 },
     ]);
+  });
+});
+
+describe('ReactorsSheet and ForwardSheet', () => {
+  const renderWith = (api: FakeApiClient, ui: React.ReactElement) => {
+    const registry = new ServiceRegistry().register(MessageService, new MessageService(api.asClient()));
+    render(
+      <ServiceLookup registry={registry}>
+        {ui}
+        <FeedbackHost />
+      </ServiceLookup>,
+    );
+  };
+  const reactor = (emoji: string, id: number) => ({ emoji, user: { id, username: `u${id}`, full_name: `User ${id}` } });
+
+  it('shows no filter strip when every reaction has the same emoji', async () => {
+    renderWith(new FakeApiClient().on('GET /messages/message/5/react/', { results: [reactor('🔥', 1), reactor('🔥', 2)] }), <ReactorsSheet messageId={5} />);
+    await settle();
+    expect(screen.getAllByTestId('reactor-row')).toHaveLength(2);
+    expect(screen.queryByTestId('reactors-strip')).toBeNull();
+  });
+
+  it('filters by emoji and back to all', async () => {
+    renderWith(new FakeApiClient().on('GET /messages/message/6/react/', { results: [reactor('🔥', 1), reactor('❤️', 2), reactor('🔥', 3)] }), <ReactorsSheet messageId={6} />);
+    await settle();
+    expect(screen.getByText('All 3')).toBeTruthy();
+    expect(screen.getByText('🔥 2')).toBeTruthy();
+    fireEvent.press(screen.getByText('❤️ 1'));
+    expect(screen.getAllByTestId('reactor-row')).toHaveLength(1);
+    fireEvent.press(screen.getByText('All 3'));
+    expect(screen.getAllByTestId('reactor-row')).toHaveLength(3);
+  });
+
+  it('reads "Send (n)" and a group as its member count', async () => {
+    const people = [1, 2, 3, 4].map((id) => ({ id, username: `u${id}` }));
+    renderWith(
+      new FakeApiClient().on('GET /messages/', { results: [{ id: 'g', title: 'Run club', is_group: true, member_count: 0, participants: people }, { id: 'd', title: 'Wanjiru' }] }),
+      <ForwardSheet messageIds={[1]} onClose={() => undefined} />,
+    );
+    await settle();
+    expect(screen.getByText('5 members')).toBeTruthy();
+    expect(screen.getByText('Send')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('forward-chat-g'));
+    fireEvent.press(screen.getByTestId('forward-chat-d'));
+    expect(screen.getByText('Send (2)')).toBeTruthy();
   });
 });
