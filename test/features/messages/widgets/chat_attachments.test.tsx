@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { FeedbackHost } from '../../../../src/core/widgets/feedback';
 import { documentBadge, gridPlan } from '../../../../src/features/messages/widgets/attachment_layout';
-import { MessageAttachments, openDocument, ReactionChips, VoiceNotePlayer } from '../../../../src/features/messages/widgets/chat_attachments';
+import { MessageAttachments, openDocument, QuickReactionBar, ReactionChips, VoiceNotePlayer } from '../../../../src/features/messages/widgets/chat_attachments';
 import { CANT_PLAY, VoiceNoteController, type VoiceNoteDeps } from '../../../../src/features/messages/widgets/voice_note_controller';
 import { ChatMessage, MessageAttachment, ReactionSummary } from '../../../../src/models/message';
 import { RouterContext } from '../../../../src/routing/router_context';
@@ -224,5 +225,28 @@ describe('ReactionChips', () => {
     fireEvent.press(screen.getByTestId('reaction-chip-🔥'));
     fireEvent(screen.getByTestId('reaction-chip-❤️'), 'longPress');
     expect([taps, long]).toEqual([['🔥'], 1]);
+  });
+});
+
+describe('QuickReactionBar', () => {
+  it('reacts with a quick emoji, or with one from the emoji sheet, and nothing when the sheet is dismissed', async () => {
+    const picked: string[] = [];
+    render(
+      <>
+        <QuickReactionBar onPick={(e) => picked.push(e)} current="😂" />
+        <FeedbackHost />
+      </>,
+    );
+    expect(screen.getByLabelText('React 😂').props.accessibilityState).toMatchObject({ selected: true });
+    fireEvent.press(screen.getByLabelText('React ❤️'));
+    fireEvent.press(screen.getByTestId('quick-reactions-more'));
+    await settle();
+    fireEvent.press(screen.getByLabelText('🚀'));
+    await settle();
+    fireEvent.press(screen.getByTestId('quick-reactions-more'));
+    await settle();
+    fireEvent.press(screen.getByTestId('page-sheet-barrier'));
+    await settle();
+    expect(picked).toEqual(['\u2764\uFE0F', '🚀']);
   });
 });
