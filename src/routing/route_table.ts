@@ -74,6 +74,8 @@ export const ROUTE_TABLE: readonly TableEntry[] = [
   // The sound creation page, pushed by the sound picker; it pops with the sound it made.
   { path: '/sound/new', title: 'New sound', kind: 'modal' },
   { path: '/sound', title: 'Sound' },
+  // The GIF maker, pushed by the GIF picker; it pops with the GIF it made.
+  { path: '/gif/new', title: 'Make a GIF', kind: 'modal' },
   { path: '/live/new', title: 'Go live' },
   { path: '/call', title: 'Call', kind: 'fade' },
   { path: '/calls', title: 'Calls' },
