@@ -48,6 +48,8 @@ import { intParam, type RouteDef } from './route_match';
 import { Text } from '../core/widgets/nv_text';
 import { EDITOR_SAMPLE_ROUTE, GALLERY_ROUTE, LIST_BENCH_ROUTE, PAGED_LIST_ROUTE, PEOPLE_SAMPLE_ROUTE, COMMENTS_TEST_ROUTE, HOME_BENCH_ROUTE, WALLET_BENCH_ROUTE } from './route_table';
 import { StudioEditorArgs, StudioEditorScreen } from '../features/studio/studio_editor_screen';
+import { GifCreatorScreen } from '../features/gifs/gif_creator_screen';
+import { GifLibraryScreen } from '../features/gifs/gif_library_screen';
 
 type Builder = (state: RouteState, def: RouteDef) => ReactElement;
 
@@ -221,6 +223,8 @@ const BUILDERS: Record<string, Builder> = {
   '/g/:code': (s) => <JoinGroupScreen key={`invite-${s.params.code ?? ''}`} code={s.params.code ?? ''} />,
   '/settings/verification': () => <VerificationScreen />,
   '/settings/blocked': () => <BlockedAccountsScreen />,
+  '/settings/gifs': () => <GifLibraryScreen />,
+  '/gifs/new': () => <GifCreatorScreen />,
   '/settings/privacy': () => <PrivacySettingsScreen />,
   '/settings/notifications': () => <NotificationSettingsScreen />,
   '/settings/follow-requests': () => <FollowRequestsScreen />,

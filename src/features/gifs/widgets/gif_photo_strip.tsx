@@ -1,0 +1,117 @@
+// The frames of a photo GIF in a row: each cropped square with its number and a remove button;
+// a long press picks a photo up, and dragging it sideways drops it at a new place.
+import { useMemo, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { Image } from 'expo-image';
+
+import { NvIcon } from '../../../core/icons/nv_icons';
+import type { PickedFile } from '../../../core/utils/media_picker';
+import { Text } from '../../../core/widgets/nv_text';
+import { GifIcons } from '../gif_icons';
+
+const TILE = 72;
+const GAP = 8;
+const STEP = TILE + GAP;
+const LONG_PRESS_MS = 350;
+
+/** Where a photo picked up at `from` lands after moving `dx` px along the strip. */
+export function dropIndex(from: number, dx: number, count: number): number {
+  return Math.max(0, Math.min(count - 1, from + Math.round(dx / STEP)));
+}
+
+type StripProps = {
+  photos: readonly PickedFile[];
+  busy: boolean;
+  onRemove: (index: number) => void;
+  onDrop: (from: number, to: number) => void;
+};
+
+export function GifPhotoStrip({ photos, busy, onRemove, onDrop }: StripProps) {
+  const [drag, setDrag] = useState<{ index: number; dx: number } | null>(null);
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.strip} contentContainerStyle={styles.row} testID="gif-photo-strip">
+      {photos.map((p, i) => (
+        <StripItem
+          key={p.path}
+          photo={p}
+          index={i}
+          count={photos.length}
+          busy={busy}
+          dx={drag?.index === i ? drag.dx : 0}
+          onMove={(dx) => setDrag(dx === null ? null : { index: i, dx })}
+          onRemove={() => onRemove(i)}
+          onDrop={(to) => {
+            setDrag(null);
+            if (!busy && to !== i) onDrop(i, to);
+          }}
+        />
+      ))}
+    </ScrollView>
+  );
+}
+
+type ItemProps = {
+  photo: PickedFile;
+  index: number;
+  count: number;
+  busy: boolean;
+  dx: number;
+  onMove: (dx: number | null) => void;
+  onRemove: () => void;
+  onDrop: (to: number) => void;
+};
+
+function StripItem({ photo, index, count, busy, dx, onMove, onRemove, onDrop }: ItemProps) {
+  const gesture = useMemo(
+    () =>
+      Gesture.Pan()
+        .activateAfterLongPress(LONG_PRESS_MS)
+        .enabled(!busy)
+        .runOnJS(true)
+        .onUpdate((e) => onMove(e.translationX))
+        .onEnd((e) => onDrop(dropIndex(index, e.translationX, count)))
+        .onFinalize(() => onMove(null)),
+    [busy, index, count, onMove, onDrop],
+  );
+  const lifted = dx !== 0;
+  return (
+    <GestureDetector gesture={gesture}>
+      <View style={[styles.item, lifted && styles.lifted, { transform: [{ translateX: dx }] }]} testID={`gif-photo-${index}`}>
+        <Image source={{ uri: photo.path }} contentFit="cover" style={styles.photo} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Remove photo ${index + 1}`}
+          disabled={busy}
+          onPress={onRemove}
+          hitSlop={6}
+          style={styles.remove}
+          testID={`gif-photo-remove-${index}`}
+        >
+          <NvIcon icon={GifIcons.cross} size={12} color="#FFFFFF" strokeWidth={2.4} />
+        </Pressable>
+        <Text style={styles.number}>{String(index + 1)}</Text>
+      </View>
+    </GestureDetector>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { height: 84, flexGrow: 0 },
+  row: { alignItems: 'center', gap: GAP, paddingVertical: 6 },
+  item: { width: TILE, height: TILE, borderRadius: 10, overflow: 'hidden' },
+  lifted: { zIndex: 2, opacity: 0.85 },
+  photo: { width: TILE, height: TILE },
+  remove: {
+    position: 'absolute',
+    top: 4,
+    right: 4,
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  number: { position: 'absolute', left: 6, bottom: 4, color: '#FFFFFF', fontSize: 10.5, fontWeight: '500' },
+});
