@@ -4,7 +4,7 @@ import { Slider } from '@miblanchard/react-native-slider';
 import * as DocumentPicker from 'expo-document-picker';
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { Animated, Easing, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 
 import { videoPlayerFactory } from '../../core/media/video_player';
 import { NvIcon } from '../../core/icons/nv_icons';
@@ -235,7 +235,7 @@ function Progress({ ctl }: { ctl: GifCreatorController }) {
     <View style={styles.progress} testID="gif-progress">
       <View style={[styles.track, { backgroundColor: AppColors.border }]}>
         {running ? (
-          <ActivityIndicator size="small" color={AppColors.accent} style={styles.runningBar} />
+          <RunningBar />
         ) : (
           <View style={[styles.bar, { width: `${Math.min(1, progress) * 100}%`, backgroundColor: AppColors.accent }]} />
         )}
@@ -248,6 +248,18 @@ function Progress({ ctl }: { ctl: GifCreatorController }) {
       </View>
     </View>
   );
+}
+
+/** The bar before there is a figure to show: a segment sweeping along the track. */
+function RunningBar() {
+  const [x] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const sweep = Animated.loop(Animated.timing(x, { toValue: 1, duration: 1100, easing: Easing.linear, useNativeDriver: false }));
+    sweep.start();
+    return () => sweep.stop();
+  }, [x]);
+  const left = x.interpolate({ inputRange: [0, 1], outputRange: ['-35%', '100%'] });
+  return <Animated.View style={[styles.bar, styles.runningBar, { left, backgroundColor: AppColors.accent }]} testID="gif-progress-running" />;
 }
 
 function Done({ gif, onUse, onAnother }: { gif: LibraryGif; onUse: () => void; onAnother: () => void }) {
@@ -354,7 +366,7 @@ const styles = StyleSheet.create({
   progress: { gap: 8 },
   track: { height: 4, borderRadius: 2, overflow: 'hidden', justifyContent: 'center' },
   bar: { height: 4 },
-  runningBar: { transform: [{ scale: 0.5 }] },
+  runningBar: { position: 'absolute', top: 0, width: '35%' },
   progressRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   done: { padding: 16, gap: 14 },
   result: { width: '100%', borderRadius: 14, overflow: 'hidden' },

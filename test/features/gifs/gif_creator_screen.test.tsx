@@ -1,0 +1,90 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as DocumentPicker from 'expo-document-picker';
+
+import { setVideoPlayerFactory } from '../../../src/core/media/video_player';
+import { MediaPicker } from '../../../src/core/utils/media_picker';
+import { FeedbackHost } from '../../../src/core/widgets/feedback';
+import { GifCreatorScreen } from '../../../src/features/gifs/gif_creator_screen';
+import { LibraryGif } from '../../../src/models/gif';
+import { ServiceLookup, ServiceRegistry } from '../../../src/providers/service_lookup';
+import { RouterContext } from '../../../src/routing/router_context';
+import { GifService } from '../../../src/services/gif_service';
+import { MediaService } from '../../../src/services/media_service';
+import { FakeApiClient } from '../../fakes/fake_api_client';
+import { FakeMediaPicker, photo } from '../../fakes/fake_media_picker';
+import { FakeMediaService } from '../../fakes/fake_media_service';
+import { FakeVideoFactory } from '../../fakes/fake_video_player';
+import { RecordingNavigator } from '../shared/people_test_bed';
+
+jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  MediaPicker.setPlatformForTesting(null);
+  setVideoPlayerFactory(null);
+});
+
+const settle = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+function open(api: FakeApiClient, picker = new FakeMediaPicker()) {
+  MediaPicker.setPlatformForTesting(picker);
+  setVideoPlayerFactory(new FakeVideoFactory());
+  const router = new RecordingNavigator();
+  const registry = new ServiceRegistry()
+    .register(GifService, new GifService(api.asClient()))
+    .register(MediaService, new FakeMediaService() as unknown as MediaService);
+  render(
+    <ServiceLookup registry={registry}>
+      <RouterContext.Provider value={router}>
+        <GifCreatorScreen />
+      </RouterContext.Provider>
+      <FeedbackHost />
+    </ServiceLookup>,
+  );
+  return router;
+}
+
+describe('GifCreatorScreen', () => {
+  it('a GIF file: no size or caption; the result text follows the answer; "Use this GIF" pops with it', async () => {
+    jest.mocked(DocumentPicker.getDocumentAsync).mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: 'file:///tmp/dance.gif', name: 'dance.gif', lastModified: 0 }],
+    });
+    const api = new FakeApiClient().on('POST /gifs/upload/', { id: 8101, url: 'https://cdn/8101.gif', title: 'Dance', width: 0, height: 0, is_public: true });
+    const router = open(api);
+    fireEvent.press(screen.getByTestId('gif-source-gif-file'));
+    await settle();
+    expect(screen.getByTestId('gif-file-preview')).toBeOnTheScreen();
+    expect(screen.queryByText('Size')).toBeNull();
+    expect(screen.queryByTestId('gif-caption')).toBeNull();
+    fireEvent.press(screen.getByText('Add to my GIFs'));
+    await settle();
+    expect(screen.getByText('GIF ready')).toBeOnTheScreen();
+    expect(screen.getByText('Saved to your GIFs and shared publicly.')).toBeOnTheScreen();
+    // Width and height 0: drawn square.
+    expect(screen.getByTestId('gif-result')).toHaveStyle({ aspectRatio: 1 });
+    fireEvent.press(screen.getByText('Use this GIF'));
+    expect(router.popped).toHaveLength(1);
+    expect(router.popped[0]).toBeInstanceOf(LibraryGif);
+  });
+
+  it('"Make GIF" waits for a second photo; the count line and "Make another" go back to the start', async () => {
+    const picker = new FakeMediaPicker().answer([photo(1)]).answer([photo(2), photo(3)]);
+    const api = new FakeApiClient().on('POST /gifs/from-images/', { id: 8102, url: 'https://cdn/8102.gif', width: 320, height: 400, is_public: false });
+    open(api, picker);
+    fireEvent.press(screen.getByTestId('gif-source-photos'));
+    await settle();
+    expect(screen.getByText('1 photos · drag to reorder')).toBeOnTheScreen();
+    expect(screen.getByTestId('gif-make')).toBeDisabled();
+    fireEvent.press(screen.getByText('Add more'));
+    await settle();
+    expect(screen.getByText('3 photos · drag to reorder')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('gif-make'));
+    await settle();
+    expect(screen.getByText('Saved to your GIFs.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Make another'));
+    expect(screen.getByText('Make a GIF')).toBeOnTheScreen();
+    expect(screen.getByText('Turn a few photos into an animation, loop a moment from a video, or add a GIF you already have.')).toBeOnTheScreen();
+  });
+});
