@@ -45,6 +45,7 @@ test('three photos become a GIF that leads "Your GIFs", is shared publicly and d
       { name: 'three.jpg', mimeType: 'image/jpeg', buffer: jpeg(60, 90, 220) },
     ]);
     await page.getByText('3 photos · drag to reorder').waitFor();
+    await shot('photos');
     await page.getByTestId('gif-name').fill('  Sunday lunch ');
     await page.getByTestId('gif-make').click();
     // The server takes a moment to make it: the page says so and offers no cancel meanwhile.

@@ -15,6 +15,7 @@ import { FakeMediaPicker, photo } from '../../fakes/fake_media_picker';
 import { FakeMediaService } from '../../fakes/fake_media_service';
 import { FakeVideoFactory } from '../../fakes/fake_video_player';
 import { RecordingNavigator } from '../shared/people_test_bed';
+import { dropIndex, keysOf } from '../../../src/features/gifs/widgets/gif_photo_strip';
 
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 
@@ -86,5 +87,21 @@ describe('GifCreatorScreen', () => {
     fireEvent.press(screen.getByText('Make another'));
     expect(screen.getByText('Make a GIF')).toBeOnTheScreen();
     expect(screen.getByText('Turn a few photos into an animation, loop a moment from a video, or add a GIF you already have.')).toBeOnTheScreen();
+  });
+});
+
+describe('the photo strip', () => {
+  it.each([
+    [0, 85, 4, 1],
+    [0, 30, 4, 0],
+    [3, -170, 4, 1],
+    [1, 900, 4, 3],
+    [2, -900, 4, 0],
+  ])('a photo at %i moved %i px along %i lands at %i', (from, dx, count, to) => {
+    expect(dropIndex(from, dx, count)).toBe(to);
+  });
+
+  it('keys a photo picked twice apart from its first copy', () => {
+    expect(keysOf([photo(1), photo(2), photo(1)])).toEqual([photo(1).path, photo(2).path, `${photo(1).path}#1`]);
   });
 });

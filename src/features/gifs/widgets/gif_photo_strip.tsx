@@ -20,6 +20,16 @@ export function dropIndex(from: number, dx: number, count: number): number {
   return Math.max(0, Math.min(count - 1, from + Math.round(dx / STEP)));
 }
 
+/** Each photo's key: its path, with a count when the same file was picked more than once. */
+export function keysOf(photos: readonly PickedFile[]): string[] {
+  const seen = new Map<string, number>();
+  return photos.map((p) => {
+    const n = seen.get(p.path) ?? 0;
+    seen.set(p.path, n + 1);
+    return n === 0 ? p.path : `${p.path}#${n}`;
+  });
+}
+
 type StripProps = {
   photos: readonly PickedFile[];
   busy: boolean;
@@ -29,11 +39,12 @@ type StripProps = {
 
 export function GifPhotoStrip({ photos, busy, onRemove, onDrop }: StripProps) {
   const [drag, setDrag] = useState<{ index: number; dx: number } | null>(null);
+  const keys = keysOf(photos);
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.strip} contentContainerStyle={styles.row} testID="gif-photo-strip">
       {photos.map((p, i) => (
         <StripItem
-          key={p.path}
+          key={keys[i]}
           photo={p}
           index={i}
           count={photos.length}
