@@ -1,5 +1,6 @@
-// "Your GIFs" and the GIF maker in the browser: three photos picked through the file input become
-// a GIF on the server, the new GIF leads the grid, is shared publicly and then deleted.
+// "Your GIFs" and the GIF maker in the browser: three photos picked through the file input, one
+// dragged to the front, become a GIF on the server; the new GIF leads the grid, is shared
+// publicly and then deleted.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { encode } from 'jpeg-js';
@@ -46,6 +47,14 @@ test('three photos become a GIF that leads "Your GIFs", is shared publicly and d
     ]);
     await page.getByText('3 photos · drag to reorder').waitFor();
     await shot('photos');
+    // A long press picks the third photo up; dragging it to the front reorders the strip.
+    const third = await page.getByTestId('gif-photo-2').boundingBox();
+    assert.ok(third);
+    await page.mouse.move(third.x + third.width / 2, third.y + third.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.move(third.x + third.width / 2 - 160, third.y + third.height / 2, { steps: 12 });
+    await page.mouse.up();
     await page.getByTestId('gif-name').fill('  Sunday lunch ');
     await page.getByTestId('gif-make').click();
     // The server takes a moment to make it: the page says so and offers no cancel meanwhile.
@@ -65,7 +74,7 @@ test('three photos become a GIF that leads "Your GIFs", is shared publicly and d
     const uploads = app.api.requests.filter((r) => r.method === 'POST' && r.path === '/upload/image/');
     assert.deepEqual(
       uploads.map((u) => (u.body as { file: { name: string } }).file.name),
-      ['one.jpg', 'two.jpg', 'three.jpg'],
+      ['three.jpg', 'one.jpg', 'two.jpg'],
     );
     const signs = app.api.requests.filter((r) => r.method === 'POST' && r.path === '/api/media/sign/');
     assert.deepEqual(signs.map((s) => s.body), Array(3).fill({ purpose: 'gif', resource_type: 'image' }));

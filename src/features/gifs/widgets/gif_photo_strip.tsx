@@ -1,6 +1,6 @@
 // The frames of a photo GIF in a row: each cropped square with its number and a remove button;
 // a long press picks a photo up, and dragging it sideways drops it at a new place.
-import { useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { Image } from 'expo-image';
@@ -40,6 +40,15 @@ type StripProps = {
 export function GifPhotoStrip({ photos, busy, onRemove, onDrop }: StripProps) {
   const [drag, setDrag] = useState<{ index: number; dx: number } | null>(null);
   const keys = keysOf(photos);
+  const dropTo = useRef(onDrop);
+  useEffect(() => {
+    dropTo.current = onDrop;
+  });
+  const move = useCallback((index: number, dx: number | null) => setDrag(dx === null ? null : { index, dx }), []);
+  const drop = useCallback((from: number, to: number) => {
+    setDrag(null);
+    if (to !== from) dropTo.current(from, to);
+  }, []);
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.strip} contentContainerStyle={styles.row} testID="gif-photo-strip">
       {photos.map((p, i) => (
@@ -50,12 +59,9 @@ export function GifPhotoStrip({ photos, busy, onRemove, onDrop }: StripProps) {
           count={photos.length}
           busy={busy}
           dx={drag?.index === i ? drag.dx : 0}
-          onMove={(dx) => setDrag(dx === null ? null : { index: i, dx })}
+          onMove={move}
           onRemove={() => onRemove(i)}
-          onDrop={(to) => {
-            setDrag(null);
-            if (!busy && to !== i) onDrop(i, to);
-          }}
+          onDrop={drop}
         />
       ))}
     </ScrollView>
@@ -68,28 +74,34 @@ type ItemProps = {
   count: number;
   busy: boolean;
   dx: number;
-  onMove: (dx: number | null) => void;
+  onMove: (index: number, dx: number | null) => void;
   onRemove: () => void;
-  onDrop: (to: number) => void;
+  onDrop: (from: number, to: number) => void;
 };
 
 function StripItem({ photo, index, count, busy, dx, onMove, onRemove, onDrop }: ItemProps) {
+  // Made again only when the item's place changes: a new gesture mid-drag would cancel it, so
+  // the callbacks it calls are stable.
   const gesture = useMemo(
     () =>
       Gesture.Pan()
         .activateAfterLongPress(LONG_PRESS_MS)
         .enabled(!busy)
         .runOnJS(true)
-        .onUpdate((e) => onMove(e.translationX))
-        .onEnd((e) => onDrop(dropIndex(index, e.translationX, count)))
-        .onFinalize(() => onMove(null)),
+        .onUpdate((e) => onMove(index, e.translationX))
+        .onEnd((e) => onDrop(index, dropIndex(index, e.translationX, count)))
+        .onFinalize(() => onMove(index, null)),
     [busy, index, count, onMove, onDrop],
   );
   const lifted = dx !== 0;
   return (
     <GestureDetector gesture={gesture}>
       <View style={[styles.item, lifted && styles.lifted, { transform: [{ translateX: dx }] }]} testID={`gif-photo-${index}`}>
-        <Image source={{ uri: photo.path }} contentFit="cover" style={styles.photo} />
+        {/* The picture takes no touches: in the browser a pressed <img> would start the page's own
+            drag of the image and cancel the long-press drag. */}
+        <View style={styles.photo} pointerEvents="none">
+          <Image source={{ uri: photo.path }} contentFit="cover" style={styles.photo} />
+        </View>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`Remove photo ${index + 1}`}
