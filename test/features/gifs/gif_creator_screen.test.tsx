@@ -11,7 +11,7 @@ import { RouterContext } from '../../../src/routing/router_context';
 import { GifService } from '../../../src/services/gif_service';
 import { MediaService } from '../../../src/services/media_service';
 import { FakeApiClient } from '../../fakes/fake_api_client';
-import { FakeMediaPicker, photo } from '../../fakes/fake_media_picker';
+import { clip, FakeMediaPicker, photo } from '../../fakes/fake_media_picker';
 import { FakeMediaService } from '../../fakes/fake_media_service';
 import { FakeVideoFactory } from '../../fakes/fake_video_player';
 import { RecordingNavigator } from '../shared/people_test_bed';
@@ -28,9 +28,9 @@ afterEach(() => {
 
 const settle = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
 
-function open(api: FakeApiClient, picker = new FakeMediaPicker()) {
+function open(api: FakeApiClient, picker = new FakeMediaPicker(), videos = new FakeVideoFactory()) {
   MediaPicker.setPlatformForTesting(picker);
-  setVideoPlayerFactory(new FakeVideoFactory());
+  setVideoPlayerFactory(videos);
   const router = new RecordingNavigator();
   const registry = new ServiceRegistry()
     .register(GifService, new GifService(api.asClient()))
@@ -87,6 +87,23 @@ describe('GifCreatorScreen', () => {
     fireEvent.press(screen.getByText('Make another'));
     expect(screen.getByText('Make a GIF')).toBeOnTheScreen();
     expect(screen.getByText('Turn a few photos into an animation, loop a moment from a video, or add a GIF you already have.')).toBeOnTheScreen();
+  });
+});
+
+describe('the video controls', () => {
+  it('show nothing until the clip loads; a 0.4 s clip has no range slider and keeps 0 to 0.4 s', async () => {
+    const videos = new FakeVideoFactory();
+    open(new FakeApiClient(), new FakeMediaPicker().answer([clip(1)]), videos);
+    fireEvent.press(screen.getByTestId('gif-source-video'));
+    await settle();
+    expect(screen.queryByTestId('gif-range-line')).toBeNull();
+    videos.made[0]!.duration = 0.4;
+    videos.made[0]!.ready();
+    await settle();
+    expect(screen.getByTestId('gif-range-line')).toHaveTextContent('From 0:00 to 0:00 (0.4 s, up to 10 s)');
+    expect(screen.queryByTestId('gif-range-slider')).toBeNull();
+    expect(['0.5x', 'Normal', '1.5x', '2x', 'Light', 'Smooth', 'Smoothest'].map((t) => screen.queryByText(t) !== null)).toEqual(Array(7).fill(true));
+    expect(screen.getByTestId('gif-make')).toBeEnabled();
   });
 });
 
