@@ -98,6 +98,7 @@ const WalletScreen = lazyPage(() => import('../features/app_pages').then((m) => 
 const WalletHistoryScreen = lazyPage(() => import('../features/app_pages').then((m) => m.WalletHistoryScreen));
 const RechargeScreen = lazyPage(() => import('../features/app_pages').then((m) => m.RechargeScreen));
 const GifCreatorScreen = lazyPage(() => import('../features/app_pages').then((m) => m.GifCreatorScreen));
+const GifLibraryScreen = lazyPage(() => import('../features/app_pages').then((m) => m.GifLibraryScreen));
 
 const MORE_LINKS: readonly [string, string][] = [
   ['Settings', '/settings'],
@@ -226,6 +227,8 @@ const BUILDERS: Record<string, Builder> = {
   '/sound/new': (_, def) => <SoundCreateStandIn title={def.title} />,
   '/settings/verification': () => <VerificationScreen />,
   '/settings/blocked': () => <BlockedAccountsScreen />,
+  '/settings/gifs': () => <GifLibraryScreen />,
+  '/gifs/new': () => <GifCreatorScreen />,
   '/settings/privacy': () => <PrivacySettingsScreen />,
   '/settings/notifications': () => <NotificationSettingsScreen />,
   '/settings/follow-requests': () => <FollowRequestsScreen />,
@@ -247,7 +250,6 @@ const BUILDERS: Record<string, Builder> = {
   '/user/:id/followers': (s) => <UserListScreen key={`followers-${idOr0(s)}`} kind="followers" id={idOr0(s)} />,
   '/user/:id/following': (s) => <UserListScreen key={`following-${idOr0(s)}`} kind="following" id={idOr0(s)} />,
   '/sound': (s, def) => (s.extra instanceof Sound ? <PlaceholderScreen title={def.title} /> : <BarePage title="Sound unavailable" icon={MUSIC_NOTE} />),
-  '/gif/new': () => <GifCreatorScreen />,
   '/studio': (s) => <StudioScreen args={s.extra} />,
   '/view': (s) => <ViewerPage extra={s.extra} />,
   '/studio/edit': (s) => <StudioEditorPage extra={s.extra} />,

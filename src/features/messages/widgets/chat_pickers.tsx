@@ -25,8 +25,8 @@ import { EMOJI_TABLE } from './emoji_table';
 import { ForwardController } from './forward_controller';
 import { GIF_TABS, GifPickerController } from './gif_picker_controller';
 
-/** Where the GIF maker lives; it pops with the `LibraryGif` it made, or nothing. */
-export const GIF_CREATE_ROUTE = '/gif/new';
+// The GIF maker pops with the `LibraryGif` it made, or nothing.
+import { GIF_CREATE_ROUTE } from '../../gifs/gif_creator_screen';
 
 /** What the pickers need of their caller: a way to push a page (the GIF maker). */
 export type PickerContext = { router: { push(location: string, extra?: unknown): Promise<unknown> } };
