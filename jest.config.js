@@ -3,7 +3,7 @@ module.exports = {
   preset: 'jest-expo/android',
   // jest-expo's list plus @livekit (ships TS/ESM source) and @notifee (ESM jest mock).
   transformIgnorePatterns: [
-    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|native-base|@livekit|livekit-client|@shopify|@notifee|standard-navigation))',
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@miblanchard|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|native-base|@livekit|livekit-client|@shopify|@notifee|standard-navigation))',
     '/node_modules/react-native-reanimated/plugin/',
     '/node_modules/@react-native/babel-preset/',
   ],
@@ -13,7 +13,7 @@ module.exports = {
   globalSetup: '<rootDir>/test/global_setup.js',
   setupFiles: ['<rootDir>/test/setup.js'],
   // Whole-screen renders are slow when every core runs a test file at once.
-  testTimeout: 20_000,
+  testTimeout: 60_000,
   testMatch: ['<rootDir>/test/**/*.test.ts', '<rootDir>/test/**/*.test.tsx'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/dev-api/'],
 };

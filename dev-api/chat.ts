@@ -36,7 +36,7 @@ export type Message = {
   /** The sender's own id of the message; one message per sender, chat and client id. */
   client_id: string;
   /** Fixture files with their kinds (sent messages derive theirs from the media ids). */
-  files?: { kind: string; name: string; url: string; duration?: number }[];
+  files?: { kind: string; name: string; url: string; duration?: number; mp3?: string }[];
   created_at: string;
   is_deleted: boolean;
   hidden_for: Set<number>;
@@ -199,7 +199,7 @@ export class ChatStore {
       }
       if (i === 150) {
         m.content = null;
-        m.files = [{ kind: 'audio', name: 'voice-note-150.m4a', url: `${CDN}/chat/voice-note-150.m4a`, duration: 7.4 }];
+        m.files = [{ kind: 'audio', name: 'voice-note-150.m4a', url: `${CDN}/chat/voice-note-150.m4a`, duration: 7.4, mp3: `${CDN}/chat/voice-note-150.mp3` }];
       }
       if (i === 260) {
         m.content = 'Here is the itinerary';
@@ -225,7 +225,7 @@ export class ChatStore {
   }
 
   /** Someone else in the chat sends a message (a test hook). */
-  othersSend(chat: Chat, userId: number, content: string): Message {
+  othersSend(chat: Chat, userId: number, content: string | null): Message {
     chat.typing.delete(userId);
     return this.add(chat, userId, content);
   }
@@ -278,7 +278,8 @@ const AUDIO = /\.(m4a|aac|mp3|ogg|wav)$/i;
 
 function attachmentOf(id: number, name: string): Json {
   const kind = name === '' ? 'image' : name.startsWith('voice-') || AUDIO.test(name) ? 'audio' : 'file';
-  return { kind, url: `${CDN}/uploads/${id}`, name };
+  // Voice notes come back with an MP3 copy beside the recording, for players that lack its codec.
+  return kind === 'audio' ? { kind, url: `${CDN}/uploads/${id}`, name, mp3: `${CDN}/chat/voice-${id}.mp3` } : { kind, url: `${CDN}/uploads/${id}`, name };
 }
 
 export function messageJson(state: DevState, m: Message, viewer: UserJson): Json {

@@ -5,6 +5,7 @@ import * as nodePath from 'node:path';
 import { deflateSync } from 'node:zlib';
 
 import { FIXTURES_DIR } from './fixtures.ts';
+import { animatedGif } from './gif_maker.ts';
 
 const SIZE = 240;
 
@@ -108,9 +109,12 @@ export function mediaFor(path: string): { type: string; body: Buffer } {
   if (isVideoPath(path)) return { type: 'video/webm', body: sampleVideoBody() };
   let hit = cache.get(path);
   if (!hit) {
-    hit = path.toLowerCase().endsWith('.svg')
+    const lower = path.toLowerCase();
+    hit = lower.endsWith('.svg')
       ? { type: 'image/svg+xml', body: Buffer.from(gradientSvg(path)) }
-      : { type: 'image/png', body: gradientPng(path) };
+      : lower.endsWith('.gif')
+        ? { type: 'image/gif', body: animatedGif(path, colorsFor) }
+        : { type: 'image/png', body: gradientPng(path) };
     if (cache.size > 500) cache.clear();
     cache.set(path, hit);
   }

@@ -30,7 +30,7 @@ import { handleUpload, registerMediaRoutes, serveUploaded } from './routes/media
 import { registerNotificationRoutes } from './routes/notifications.ts';
 import { registerPaymentRoutes } from './routes/payments.ts';
 import { registerGifRoutes } from './routes/gifs.ts';
-import { registerMessageRoutes } from './routes/messages.ts';
+import { gifSearch, registerMessageRoutes } from './routes/messages.ts';
 import { registerMusicRoutes } from './routes/music.ts';
 import { registerPeopleRoutes } from './routes/people.ts';
 import { registerSearchRoutes } from './routes/search.ts';
@@ -44,6 +44,7 @@ import { registerStoryRoutes } from './routes/stories.ts';
 import { DevState, type Mail } from './state.ts';
 import { isAudioPath, serveTone } from './tones.ts';
 import { payments as paymentStore, type PaymentControls } from './wallet_state.ts';
+import { isChatAudioPath, isGifPath, isPdfPath, sampleGif, samplePdf } from './chat_files.ts';
 import { serveStatic } from './static_files.ts';
 
 export type { FaultRule } from './faults.ts';
@@ -370,7 +371,18 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
           store.othersType(chat, userId);
           return ok({ ok: true });
         }
-        const m = store.othersSend(chat, userId, typeof body.content === 'string' && body.content !== '' ? body.content : 'Hey 👋');
+        const files = Array.isArray(body.files) ? body.files.map((f) => asObject(f)) : [];
+        const content = typeof body.content === 'string' && body.content !== '' ? body.content : files.length > 0 ? null : 'Hey 👋';
+        const m = store.othersSend(chat, userId, content);
+        if (files.length > 0) {
+          m.files = files.map((f) => ({
+            kind: String(f.kind ?? 'file'),
+            name: String(f.name ?? ''),
+            url: String(f.url ?? ''),
+            ...(typeof f.duration === 'number' ? { duration: f.duration } : {}),
+            ...(typeof f.mp3 === 'string' ? { mp3: f.mp3 } : {}),
+          }));
+        }
         return ok({ ok: true, id: m.id }, 201);
       }
       case 'POST /__dev/payments': {
@@ -400,6 +412,14 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
       }
       case 'GET /__dev/relay':
         return ok(relay.events);
+      case 'POST /__dev/gifs': {
+        // Switches the chat's GIF provider search on or off, and names its provider.
+        const body = asObject(parseJsonBody(await readBody(req)));
+        const settings = gifSearch(state);
+        if (typeof body.enabled === 'boolean') settings.enabled = body.enabled;
+        if (typeof body.provider === 'string') settings.provider = body.provider;
+        return ok({ ok: true, ...settings });
+      }
       case 'POST /__dev/calls/ring': {
         const body = asObject(parseJsonBody(await readBody(req)));
         const kind = body.kind === 'video' ? 'video' : 'voice';
@@ -497,7 +517,7 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
     }
     const readOnly = req.method === 'GET' || req.method === 'HEAD';
     if (path.startsWith('/media/uploads/') && readOnly && serveUploaded(res, state, path, req.method === 'HEAD')) return;
-    if (isAudioPath(path) && readOnly) {
+    if ((isAudioPath(path) || isChatAudioPath(path)) && readOnly) {
       // Logged, so tests see that a sound's audio was fetched and which bytes were asked for.
       const entry: LoggedRequest = {
         seq: ++seq,
@@ -514,6 +534,13 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
       log.push(entry);
       if (log.length > LOG_LIMIT) log = log.slice(-LOG_LIMIT);
       entry.status = serveTone(req, res, path);
+      return;
+    }
+    if (path.startsWith('/media/') && readOnly && (isPdfPath(path) || isGifPath(path))) {
+      const pdf = isPdfPath(path);
+      const body = pdf ? samplePdf(path) : sampleGif(path);
+      res.writeHead(200, { 'Content-Type': pdf ? 'application/pdf' : 'image/gif', 'Content-Length': body.length, 'Cache-Control': 'public, max-age=3600' });
+      res.end(req.method === 'HEAD' ? undefined : body);
       return;
     }
     if (path.startsWith('/media/') && readOnly) {

@@ -3,6 +3,7 @@
 import { asObject, fieldErrors, HttpError, paginate, text } from '../http.ts';
 import type { RouteContext, Router } from '../router.ts';
 import type { DevState } from '../state.ts';
+import { gifFileName, type GifSpec } from '../gif_maker.ts';
 import { numericId } from './people.ts';
 
 type GifJson = { id: number; owner: number; url: string; preview: string; title: string; width: number; height: number; is_public: boolean };
@@ -43,11 +44,23 @@ function isIds(value: unknown): value is number[] {
   return Array.isArray(value) && value.length > 0 && value.every((v) => Number.isSafeInteger(v));
 }
 
-/** A new GIF of the caller's library, once the body passed its checks. */
-function add(ctx: RouteContext, body: Record<string, unknown>, width: number, height: number) {
+// Making takes the real server a moment; the app shows its making step meanwhile.
+const MAKING_MS = 700;
+const SHAPE_FACTORS: Record<string, number> = { square: 1, portrait: 1.25, landscape: 0.5625 };
+
+/**
+ * A new GIF of the caller's library, once the body passed its checks. Its URL serves an
+ * animated GIF of the asked size, frame count and timing, which is also its preview.
+ */
+async function add(ctx: RouteContext, body: Record<string, unknown>, spec: GifSpec) {
+  const owner = ctx.requireAuth().user.id;
+  await new Promise((r) => setTimeout(r, MAKING_MS));
   const st = store(ctx.state);
   const title = text(body, 'title').trim() || 'Untitled GIF';
-  const made = gif(st.nextId++, ctx.requireAuth().user.id, title, body.is_public === true, width, height);
+  const id = st.nextId++;
+  const made = gif(id, owner, title, body.is_public === true, spec.width, spec.height);
+  made.url = `${CDN}/gifs/${gifFileName(id, spec)}`;
+  made.preview = made.url;
   st.gifs.unshift(made);
   return { status: 201, data: out(made) };
 }
@@ -65,7 +78,7 @@ export function registerGifRoutes(router: Router): void {
     .on('POST', '/gifs/upload/', (ctx) => {
       const body = asObject(ctx.body);
       if (!Number.isSafeInteger(body.media_id)) throw fieldErrors({ media_id: 'This field is required.' });
-      return add(ctx, body, 320, 320);
+      return add(ctx, body, { width: 320, height: 320, frames: 8, delayMs: 120, loop: true });
     })
     .on('POST', '/gifs/from-video/', (ctx) => {
       const body = asObject(ctx.body);
@@ -74,7 +87,9 @@ export function registerGifRoutes(router: Router): void {
       if (typeof start !== 'number' || typeof end !== 'number' || end <= start) throw fieldErrors({ end: 'The clip must end after it starts.' });
       if (end - start > 10) throw fieldErrors({ end: 'A GIF can be at most 10 seconds long.' });
       if (!Number.isSafeInteger(width) || !Number.isSafeInteger(fps)) throw fieldErrors({ width: 'Width and frame rate must be whole numbers.' });
-      return add(ctx, body, width as number, Math.round(((width as number) * 9) / 16));
+      const speed = typeof body.speed === 'number' && body.speed > 0 ? body.speed : 1;
+      const frames = Math.max(1, Math.min(30, Math.round(((end - start) * (fps as number)) / speed)));
+      return add(ctx, body, { width: width as number, height: Math.round(((width as number) * 9) / 16), frames, delayMs: Math.round(1000 / Math.max(1, fps as number)), loop: true });
     })
     .on('POST', '/gifs/from-images/', (ctx) => {
       const body = asObject(ctx.body);
@@ -82,8 +97,8 @@ export function registerGifRoutes(router: Router): void {
       if (!Number.isSafeInteger(body.delay_ms) || !Number.isSafeInteger(body.width)) throw fieldErrors({ delay_ms: 'Must be a whole number.' });
       const width = body.width as number;
       const aspect = text(body, 'aspect');
-      const height = aspect === 'portrait' ? Math.round((width * 4) / 3) : aspect === 'landscape' ? Math.round((width * 3) / 4) : width;
-      return add(ctx, body, width, height);
+      const height = Math.round(width * (SHAPE_FACTORS[aspect] ?? 1));
+      return add(ctx, body, { width, height, frames: body.media_ids.length, delayMs: body.delay_ms as number, loop: body.loop !== false });
     })
     .on('PATCH', '/gifs/:id/', (ctx) => {
       const found = ownGif(ctx);

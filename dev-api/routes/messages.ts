@@ -7,6 +7,10 @@ import { social } from '../social.ts';
 import { numericId } from './people.ts';
 
 const TYPING_MS = 6000;
+
+/** The chat's GIF provider search: on unless a test switches it off. */
+export type GifSearchSettings = { enabled: boolean; provider: string };
+export const gifSearch = (state: RouteContext['state']): GifSearchSettings => state.area('gif-search', () => ({ enabled: true, provider: 'Nuvora GIFs' }));
 const GIF_PAGE = 12;
 
 function chatOf(ctx: RouteContext): Chat {
@@ -86,6 +90,8 @@ function registerConversations(router: Router): void {
     })
     .on('GET', '/messages/gifs/', (ctx) => {
       ctx.requireAuth();
+      const settings = gifSearch(ctx.state);
+      if (!settings.enabled) return { data: { enabled: false, provider: settings.provider, next_offset: null, results: [] } };
       const stickers = ctx.query.get('type') === 'stickers';
       const q = (ctx.query.get('q') ?? '').toLowerCase();
       const offset = Number.parseInt(ctx.query.get('offset') ?? '', 10) || 0;
@@ -99,7 +105,7 @@ function registerConversations(router: Router): void {
       })).filter((g) => !q || g.tag.includes(q) || q.includes(g.tag));
       const results = all.slice(offset, offset + GIF_PAGE).map(({ tag: _tag, ...g }) => g);
       const next = offset + GIF_PAGE < all.length ? offset + GIF_PAGE : null;
-      return { data: { enabled: true, provider: 'Nuvora GIFs', next_offset: next, results } };
+      return { data: { enabled: true, provider: settings.provider, next_offset: next, results } };
     })
     .on('GET', '/messages/join/:code/', (ctx) => {
       const me = ctx.requireAuth().user.id;

@@ -107,7 +107,8 @@ test('a photo on a slow upload keeps going while the user is home, and arrives a
     await page.evaluate((chatId) => void (globalThis as unknown as { __nuvoraTest: Hook }).__nuvoraTest.router.push(`/chat/${chatId}`), id);
     await waitForPath(page, `/chat/${id}`);
     await delivered(page).waitFor();
-    await chat(page).getByText('Photo', { exact: true }).waitFor();
+    // The sent photo is drawn in the newest row as a tile.
+    await chat(page).getByTestId(/^chat-row-\d+$/).first().getByTestId('attachment-tile').waitFor();
 
     const order = app.api.requests
       .filter((r) => r.method === 'POST' && ['/api/media/sign/', '/upload/image/', '/api/media/', '/api/messages/'].includes(r.path))

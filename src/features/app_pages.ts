@@ -14,6 +14,8 @@ export { VerificationScreen } from './settings/verification_screen';
 export { UserListScreen } from './shared/user_list_screen';
 export { VideoArgs, VideoPlayerScreen } from './shared/video_player_screen';
 export { StudioCapture, StudioEditorScreen } from './studio/studio_editor_screen';
+export { GifCreatorScreen } from './gifs/gif_creator_screen';
+export { GifLibraryScreen } from './gifs/gif_library_screen';
 export { LiveRoomScreen } from './live/live_room_screen';
 export { ChatScreen } from './messages/chat_screen';
 export { AddMembersArgs, AddMembersScreen, GroupInfoScreen } from './messages/group_info_screen';

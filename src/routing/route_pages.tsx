@@ -106,6 +106,8 @@ const StoryViewerPage = lazyPage(() =>
 );
 const StoryCreateScreen = lazyPage(() => import('../features/app_pages').then((m) => m.StoryCreateScreen));
 const StoryViewersScreen = lazyPage(() => import('../features/app_pages').then((m) => m.StoryViewersScreen));
+const GifCreatorScreen = lazyPage(() => import('../features/app_pages').then((m) => m.GifCreatorScreen));
+const GifLibraryScreen = lazyPage(() => import('../features/app_pages').then((m) => m.GifLibraryScreen));
 
 const MORE_LINKS: readonly [string, string][] = [
   ['Settings', '/settings'],
@@ -237,6 +239,8 @@ const BUILDERS: Record<string, Builder> = {
   '/sound/new': (_, def) => <SoundCreateStandIn title={def.title} />,
   '/settings/verification': () => <VerificationScreen />,
   '/settings/blocked': () => <BlockedAccountsScreen />,
+  '/settings/gifs': () => <GifLibraryScreen />,
+  '/gifs/new': () => <GifCreatorScreen />,
   '/settings/privacy': () => <PrivacySettingsScreen />,
   '/settings/notifications': () => <NotificationSettingsScreen />,
   '/settings/follow-requests': () => <FollowRequestsScreen />,

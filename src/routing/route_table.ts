@@ -60,6 +60,8 @@ export const ROUTE_TABLE: readonly TableEntry[] = [
   { path: '/settings/verification', title: 'Get verified' },
   { path: '/settings/sounds', title: 'Your sounds' },
   { path: '/settings/gifs', title: 'Your GIFs' },
+  // The GIF maker, pushed by "Your GIFs" and the chat's GIF picker; it pops with the GIF it made.
+  { path: '/gifs/new', title: 'Make a GIF' },
   { path: '/settings/blocked', title: 'Blocked accounts' },
   // The wallet; the history opens on the gifts with "?tab=gifts".
   { path: '/wallet', title: 'Wallet' },
@@ -74,6 +76,7 @@ export const ROUTE_TABLE: readonly TableEntry[] = [
   // The sound creation page, pushed by the sound picker; it pops with the sound it made.
   { path: '/sound/new', title: 'New sound', kind: 'modal' },
   { path: '/sound', title: 'Sound' },
+  // The GIF maker, pushed by the GIF picker; it pops with the GIF it made.
   { path: '/live/new', title: 'Go live' },
   { path: '/call', title: 'Call', kind: 'fade' },
   { path: '/calls', title: 'Calls' },

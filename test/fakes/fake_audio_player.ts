@@ -14,6 +14,8 @@ export class FakeAudioPlayer implements AudioPlayer {
   readonly seeks: number[] = [];
   readonly volumes: number[] = [];
   readonly loopModes: boolean[] = [];
+  /** Every speed asked for, in order. */
+  readonly speeds: number[] = [];
   /** Every state event delivered to listeners. */
   readonly events: AudioState[] = [];
   plays = 0;
@@ -96,6 +98,15 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.volumes.push(volume);
   }
 
+  setSpeed(rate: number): void {
+    this.speeds.push(rate);
+  }
+
+  /** The speed now applied (1 until one is set). */
+  get speed(): number {
+    return this.speeds.at(-1) ?? 1;
+  }
+
   setLoop(loop: boolean): void {
     this.looping = loop;
     this.loopModes.push(loop);
@@ -167,6 +178,14 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.wantPlaying = false;
     this.processing = 'completed';
     this.emit();
+  }
+
+  /** A status report with the position and, when known, the length. */
+  progress(positionMs: number, durationMs: number | null): void {
+    this.position = positionMs;
+    this.later(() => {
+      for (const l of [...this.listeners]) l.onProgress?.(positionMs, durationMs);
+    });
   }
 
   /** A playback error reported on the state stream. */

@@ -19,6 +19,7 @@ export class FakeVideoPlayer implements VideoPlayerHandle {
   buffered = 0;
   size = { width: 1080, height: 1350 };
   volume = 1;
+  speed = 1;
   looping = false;
   disposed = false;
   readonly seeks: number[] = [];
@@ -93,6 +94,16 @@ export class FakeVideoPlayer implements VideoPlayerHandle {
   }
   setVolume(volume: number): void {
     this.volume = volume;
+  }
+  async setSpeed(rate: number): Promise<void> {
+    this.speed = rate;
+  }
+  /** Tells the listeners, as the player does on each state change or position tick. */
+  emit(): void {
+    this.listeners.forEach((l) => l());
+  }
+  get listening(): boolean {
+    return this.listeners.size > 0;
   }
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);

@@ -14,6 +14,8 @@ export type AudioStateListener = {
   onState?: (state: AudioState) => void;
   /** Called when playback fails after a load, or when a load itself fails. */
   onError?: (error: Error) => void;
+  /** The position and, once the source tells, its length; about every 100 ms while playing. */
+  onProgress?: (positionMs: number, durationMs: number | null) => void;
 };
 
 /** A load that a newer load (or disposal) cut short. */
@@ -38,6 +40,8 @@ export interface AudioPlayer {
   seek(positionMs: number): Promise<void>;
   /** 0..1, applied at once, also while playing. */
   setVolume(volume: number): void;
+  /** Playback speed (1 is normal); applied at once, also while playing. */
+  setSpeed(rate: number): void;
   /** On: the source (or clip) repeats and never completes. */
   setLoop(loop: boolean): void;
   /** Starts or goes on from the current position; resolves when playback stops (pause, stop, end). */

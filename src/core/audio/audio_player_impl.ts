@@ -25,6 +25,8 @@ type PendingLoad = { readonly id: number; resolve(): void; reject(error: Error):
 
 /** What this file needs of expo-audio's player; tests hand in a scripted one. */
 export type NativePlayer = Pick<ExpoPlayer, 'play' | 'pause' | 'replace' | 'seekTo' | 'remove' | 'addListener' | 'isLoaded' | 'currentTime' | 'duration'> & {
+  setPlaybackRate?: ExpoPlayer['setPlaybackRate'];
+} & {
   volume: number;
   loop: boolean;
 };
@@ -90,6 +92,10 @@ class ExpoAudioPlayer implements AudioPlayer {
 
   setVolume(volume: number): void {
     this.native.volume = Math.min(1, Math.max(0, volume));
+  }
+
+  setSpeed(rate: number): void {
+    this.native.setPlaybackRate?.(rate);
   }
 
   setLoop(loop: boolean): void {
@@ -191,6 +197,7 @@ class ExpoAudioPlayer implements AudioPlayer {
       return;
     }
     if (this.processing === 'completed') return;
+    this.emitProgress(s);
     this.setProcessing(s.isBuffering || s.playbackState === 'buffering' ? 'buffering' : 'ready');
   }
 
@@ -258,6 +265,13 @@ class ExpoAudioPlayer implements AudioPlayer {
     if (next === this.processing) return;
     this.processing = next;
     this.emitState();
+  }
+
+  private emitProgress(s: AudioStatus): void {
+    const seconds = s.duration;
+    const durationMs = Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1000) : null;
+    const positionMs = clipPositionMs(this.clip, s.currentTime);
+    for (const l of [...this.listeners]) l.onProgress?.(positionMs, durationMs);
   }
 
   private emitState(): void {

@@ -110,6 +110,9 @@ class ExpoVideoHandle implements VideoPlayerHandle {
     // Browsers only start a video by itself while it is muted; a volume of 0 is not enough.
     this.native.muted = volume === 0;
   }
+  async setSpeed(rate: number): Promise<void> {
+    this.native.playbackRate = rate;
+  }
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

@@ -22,6 +22,8 @@ export interface VideoPlayerHandle {
   seekTo(seconds: number): Promise<void>;
   setLooping(on: boolean): void;
   setVolume(volume: number): void;
+  /** Playback speed, 1 for normal; resolves once the player took it. */
+  setSpeed(rate: number): Promise<void>;
   /** Hears every change of the values above (state, position ticks); returns the unsubscribe. */
   subscribe(listener: () => void): () => void;
   dispose(): void;

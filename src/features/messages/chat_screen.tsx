@@ -21,6 +21,7 @@ import { MessageService } from '../../services/message_service';
 import { usePageLife } from '../shared/use_page_life';
 import { ChatController } from './chat_controller';
 import { ChatOutbox } from './chat_outbox';
+import { MessageAttachments } from './widgets/chat_attachments';
 
 const SEND_ICON = '<path d="M21 3 3 10.5l7 2.5 2.5 7L21 3z"/><path d="m10 13 4.5-4.5"/>';
 export const OFFLINE_TEXT = "Waiting for network. Messages will send when you're back online.";
@@ -41,18 +42,15 @@ function MessageRow({ message, chat }: { message: ChatMessage; chat: ChatControl
   const failed = message.sendState === 'failed';
   // A failure with a reason shows the reason instead of the general line.
   const delivery = failed && outgoing?.error ? outgoing.error : deliveryText(message);
-  const body = message.isDeleted ? 'Message deleted' : message.summary;
+  const media = !message.isDeleted && (message.files.length > 0 || message.gifUrl !== null);
+  const body = message.isDeleted ? 'Message deleted' : media ? message.content : message.summary;
+  const textColor = message.isMine ? AppColors.onAccent : AppColors.textPrimary;
   const progress = outgoing && !failed && outgoing.files.length > 0 ? ` ${Math.round(outgoing.progress * 100)}%` : '';
-  return (
-    <Pressable
-      testID={`chat-row-${message.id}`}
-      disabled={!failed}
-      accessibilityRole={failed ? 'button' : undefined}
-      onPress={() => void chat.retry(message.id)}
-      style={[styles.row, message.isMine ? styles.mine : styles.theirs]}
-    >
+  const content = (
+    <>
       <View style={[styles.bubble, { backgroundColor: message.isMine ? AppColors.accent : AppColors.surface }]}>
-        <Text style={[AppText.body, { color: message.isMine ? AppColors.onAccent : AppColors.textPrimary }]}>{body}</Text>
+        {media ? <MessageAttachments message={message} color={textColor} /> : null}
+        {body ? <Text style={[AppText.body, { color: textColor }]}>{body}</Text> : null}
       </View>
       {delivery !== null ? (
         <Text style={[AppText.caption, { color: failed ? AppColors.error : AppColors.textSecondary }]}>
@@ -60,6 +58,20 @@ function MessageRow({ message, chat }: { message: ChatMessage; chat: ChatControl
           {progress}
         </Text>
       ) : null}
+    </>
+  );
+  const rowStyle = [styles.row, message.isMine ? styles.mine : styles.theirs];
+  // Only a failed message is one button (retry); any other row leaves its players and files their own taps.
+  if (!failed) {
+    return (
+      <View testID={`chat-row-${message.id}`} style={rowStyle}>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable testID={`chat-row-${message.id}`} accessibilityRole="button" onPress={() => void chat.retry(message.id)} style={rowStyle}>
+      {content}
     </Pressable>
   );
 }

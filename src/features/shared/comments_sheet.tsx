@@ -19,7 +19,7 @@ import { AuthProvider } from '../../providers/auth_provider';
 import { useService } from '../../providers/service_lookup';
 import * as routes from '../../navigation/routes';
 import { CommentService, type CommentedKind } from '../../services/comment_service';
-import * as chatPickers from '../messages/chat_pickers';
+import * as chatPickers from '../messages/widgets/chat_pickers';
 import { CommentIcons } from './comment_icons';
 import { CommentComposer } from './comment_composer';
 import { CommentThread } from './comment_row';
@@ -88,7 +88,7 @@ export function CommentsSheet({ context, kind, id, commentsEnabled, onCountChang
       confirmDelete: () =>
         feedback.confirmAction({ title: 'Delete comment?', message: "This can't be undone.", confirmLabel: 'Delete', destructive: true }),
       editText: (text) => showEditCommentSheet(text),
-      pickGif: () => chatPickers.showGifPicker(),
+      pickGif: () => chatPickers.showGifPicker(context),
       report: (c) => void reportSheet.showReportSheet({ targetId: c.id, targetType: 'comment', host: shown }),
       showOptions: (actions) => void feedback.showActionSheet(actions),
       focusInput: () => links.focusInput(),

@@ -182,3 +182,25 @@ describe('the playing flag', () => {
     expect(native.removed).toBe(true);
   });
 });
+
+describe('speed and progress', () => {
+  it('sets the speed at once and reports position and length from the statuses while playing', async () => {
+    const { native, player } = setup();
+    const rates: number[] = [];
+    (native as unknown as { setPlaybackRate: (r: number) => void }).setPlaybackRate = (r) => rates.push(r);
+    const progress: [number, number | null][] = [];
+    player.listen({ onProgress: (p, d) => progress.push([p, d]) });
+    const loaded = player.loadUrl('https://a/voice-1.m4a');
+    native.ready(0);
+    await loaded;
+    void player.play();
+    player.setSpeed(1.5);
+    native.status({ currentTime: 1.2, duration: 0 } as Partial<AudioStatus>);
+    native.status({ currentTime: 2.5, duration: 7.4 } as Partial<AudioStatus>);
+    expect(rates).toEqual([1.5]);
+    expect(progress).toEqual([
+      [1200, null],
+      [2500, 7400],
+    ]);
+  });
+});
