@@ -105,7 +105,7 @@ test('host and viewer: the camera tile, a rejoin after a dropped link, and the e
       // The host's way back asks first, then ends the live for everyone.
       await host.getByLabel('End live video').click();
       await host.getByText('End live video?').waitFor();
-      await host.getByText('End live', { exact: true }).click();
+      await host.getByTestId('dialog-confirm').click();
       await host.getByText('Your live video has ended').waitFor();
       await viewer.getByText('This live video has ended').waitFor();
       await viewer.getByText('Thanks for watching.').waitFor();
