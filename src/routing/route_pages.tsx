@@ -47,7 +47,7 @@ import { useService } from '../providers/service_lookup';
 import { useAppRouter, type RouteState } from './router_context';
 import { intParam, type RouteDef } from './route_match';
 import { Text } from '../core/widgets/nv_text';
-import { EDITOR_SAMPLE_ROUTE, GALLERY_ROUTE, LIST_BENCH_ROUTE, PAGED_LIST_ROUTE, PEOPLE_SAMPLE_ROUTE, COMMENTS_TEST_ROUTE, HOME_BENCH_ROUTE, WALLET_BENCH_ROUTE } from './route_table';
+import { EDITOR_SAMPLE_ROUTE, GALLERY_ROUTE, LIST_BENCH_ROUTE, PAGED_LIST_ROUTE, PEOPLE_SAMPLE_ROUTE, COMMENTS_TEST_ROUTE, HOME_BENCH_ROUTE, WALLET_BENCH_ROUTE, LIVE_COMMENTS_BENCH_ROUTE } from './route_table';
 import { StudioEditorArgs, StudioEditorScreen } from '../features/studio/studio_editor_screen';
 
 type Builder = (state: RouteState, def: RouteDef) => ReactElement;
@@ -169,6 +169,14 @@ function WalletBenchPage({ query }: { query: Record<string, string> }): ReactEle
   return <WalletBenchScreen impl={query.impl ?? 'tiles'} rows={Number(query.rows ?? 300) || 300} />;
 }
 
+function LiveCommentsBenchPage({ query }: { query: Record<string, string> }): ReactElement {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- test build only, as above
+  const { LiveCommentsBenchScreen } = require('../features/gallery/live_comments_bench_screen') as {
+    LiveCommentsBenchScreen: (p: { impl: string }) => ReactElement;
+  };
+  return <LiveCommentsBenchScreen impl={query.impl ?? 'list'} />;
+}
+
 function PeopleSamplePage(): ReactElement {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- test build only, as above
   const { PeopleSampleScreen } = require('../features/gallery/people_sample_screen') as { PeopleSampleScreen: () => ReactElement };
@@ -263,6 +271,7 @@ const BUILDERS: Record<string, Builder> = {
   [COMMENTS_TEST_ROUTE.path]: (s) => <CommentsTestPage query={s.query} />,
   [HOME_BENCH_ROUTE.path]: (s) => <HomeBenchPage query={s.query} />,
   [WALLET_BENCH_ROUTE.path]: (s) => <WalletBenchPage query={s.query} />,
+  [LIVE_COMMENTS_BENCH_ROUTE.path]: (s) => <LiveCommentsBenchPage query={s.query} />,
 };
 
 // Integer ids that the stand-ins show, so a link's id can be seen to arrive.

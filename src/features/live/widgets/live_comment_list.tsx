@@ -123,13 +123,21 @@ function useSmoothScroll(list: React.RefObject<FlatList<LiveComment> | null>) {
   };
 }
 
-export function LiveCommentList({ c }: { c: LiveRoomController }) {
+export type LiveCommentListProps = {
+  comments: readonly LiveComment[];
+  hostId: number;
+  /** A tap or long press on an ordinary row. */
+  onOptions: (comment: LiveComment) => void;
+  /** Hands the list's scroll port to its owner; null when the list goes. */
+  attach: (port: CommentListPort | null) => void;
+};
+
+export function LiveCommentList({ comments, hostId, onOptions, attach }: LiveCommentListProps) {
   const window = useWindowDimensions();
   const height = commentListHeight(window.height);
   const list = useRef<FlatList<LiveComment>>(null);
   const metrics = useRef({ offset: 0, content: 0, box: 0, laidOut: false });
   const scroll = useSmoothScroll(list);
-  const hostId = c.session?.stream.host.id ?? -1;
 
   const port = useMemo<CommentListPort>(
     () => ({
@@ -149,21 +157,20 @@ export function LiveCommentList({ c }: { c: LiveRoomController }) {
     [],
   );
   useEffect(() => {
-    c.attachCommentList(port);
-    return () => c.attachCommentList(null);
-  }, [c, port]);
+    attach(port);
+    return () => attach(null);
+  }, [attach, port]);
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const n = e.nativeEvent;
     metrics.current = { offset: n.contentOffset.y, content: n.contentSize.height, box: n.layoutMeasurement.height, laidOut: true };
   };
-  const onOptions = (comment: LiveComment) => void showCommentOptions(c, comment);
 
   return (
     <View style={[{ height }, styles.fade]} testID="live-comment-list">
       <FlatList
         ref={list}
-        data={c.comments as LiveComment[]}
+        data={comments as LiveComment[]}
         keyExtractor={(item) => String(item.id)}
         renderItem={({ item }) =>
           item.gift ? <GiftLine comment={item} gift={item.gift} hostId={hostId} /> : <CommentRow comment={item} hostId={hostId} onOptions={onOptions} />

@@ -2,7 +2,7 @@
 // column of controls, and the panels shown without a stage (joining, failed, removed, ended).
 import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { ComponentType, ReactNode } from 'react';
+import { useCallback, type ComponentType, type ReactNode } from 'react';
 import Svg, { Defs as SvgDefs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { NvIcon, NvIcons } from '../../../core/icons/nv_icons';
@@ -16,10 +16,10 @@ import type { LiveSession } from '../../../models/live';
 import type { AppUser } from '../../../models/user';
 import { avatarUrlOf } from '../../shared/user_tile';
 import { cornerCameraTop, gridTap, planStage, stripTap } from '../live_layout';
-import type { LiveRoomController } from '../live_room_controller';
+import type { CommentListPort, LiveRoomController } from '../live_room_controller';
 import { GuestStrip, LiveGrid, useTween } from './live_grid';
 import { banners, CoinsPill, LiveBanners, LiveBottomBar, LiveTopBar, QuickReactions } from './live_bars';
-import { LiveCommentList, PinnedComment } from './live_comment_list';
+import { LiveCommentList, PinnedComment, showCommentOptions } from './live_comment_list';
 
 const ACCENT = NvPalette.dark.accent;
 // The browser typings of react-native-svg leave `children` off <Defs>; the view itself takes them.
@@ -89,6 +89,7 @@ function Gradient({ id, stops }: { id: string; stops: [number, string, number][]
 export function LiveStage({ c, session }: { c: LiveRoomController; session: LiveSession }) {
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
+  const attachList = useCallback((port: CommentListPort | null) => c.attachCommentList(port), [c]);
   if (c.ended) {
     return (
       <View style={[styles.black, styles.center, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
@@ -175,7 +176,12 @@ export function LiveStage({ c, session }: { c: LiveRoomController; session: Live
         {c.showComments ? (
           <>
             {u?.pinnedComment ? <PinnedComment comment={u.pinnedComment} /> : null}
-            <LiveCommentList c={c} />
+            <LiveCommentList
+              comments={c.comments}
+              hostId={host.id}
+              onOptions={(comment) => void showCommentOptions(c, comment)}
+              attach={attachList}
+            />
           </>
         ) : null}
         <QuickReactions c={c} />
