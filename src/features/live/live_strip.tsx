@@ -221,7 +221,7 @@ const styles = StyleSheet.create({
   badgeOnAvatar: { position: 'absolute', bottom: 0, alignSelf: 'center' },
   hostName: { marginTop: 3, maxWidth: 64 },
   viewers: { flexDirection: 'row', alignItems: 'center', marginTop: 1 },
-  badge: { borderRadius: 6, alignSelf: 'flex-start' },
+  badge: { borderRadius: 6 },
   badgeSmall: { paddingHorizontal: 5, paddingVertical: 1.5 },
   badgeLarge: { paddingHorizontal: 8, paddingVertical: 3 },
   badgeText: { color: '#FFFFFF', fontWeight: '800', letterSpacing: 0.6 },
