@@ -1,7 +1,7 @@
 // Over the lower part of the stage: the pinned comment, and under it the running list of
 // comments, questions and gift notices, whose top fades out. A tap or long press on a comment
 // opens its options; gift notices take no taps.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, FlatList, Pressable, StyleSheet, View, useWindowDimensions, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { NvIcon } from '../../../core/icons/nv_icons';
@@ -63,7 +63,8 @@ export function showCommentOptions(c: LiveRoomController, comment: LiveComment):
   return feedback.showActionSheet(actions, { title: comment.user.username });
 }
 
-function CommentRow({ comment, hostId, onOptions }: { comment: LiveComment; hostId: number; onOptions: (c: LiveComment) => void }) {
+// Rows are memoised: a poll adds rows at the end and the rows already drawn stay as they are.
+const CommentRow = memo(function CommentRow({ comment, hostId, onOptions }: { comment: LiveComment; hostId: number; onOptions: (c: LiveComment) => void }) {
   const name = comment.user.username + (comment.user.id === hostId ? ' (host)' : '');
   return (
     <Pressable onPress={() => onOptions(comment)} onLongPress={() => onOptions(comment)} style={styles.row} testID={`live-comment-${comment.id}`}>
@@ -78,9 +79,9 @@ function CommentRow({ comment, hostId, onOptions }: { comment: LiveComment; host
       </View>
     </Pressable>
   );
-}
+});
 
-export function GiftLine({ comment, gift, hostId }: { comment: LiveComment; gift: GiftRef; hostId: number }) {
+export const GiftLine = memo(function GiftLine({ comment, gift, hostId }: { comment: LiveComment; gift: GiftRef; hostId: number }) {
   return (
     <View style={styles.row} testID={`live-gift-${comment.id}`}>
       <NvAvatar url={avatarUrlOf(comment.user)} name={comment.user.fullName || comment.user.username} size={26} />
@@ -94,7 +95,7 @@ export function GiftLine({ comment, gift, hostId }: { comment: LiveComment; gift
       </View>
     </View>
   );
-}
+});
 
 export function PinnedComment({ comment }: { comment: LiveComment }) {
   return (
@@ -161,6 +162,18 @@ export function LiveCommentList({ comments, hostId, onOptions, attach }: LiveCom
     return () => attach(null);
   }, [attach, port]);
 
+  // The owner's callback may change on every draw; the rows keep one that reads the latest.
+  const options = useRef(onOptions);
+  useEffect(() => {
+    options.current = onOptions;
+  }, [onOptions]);
+  const openOptions = useCallback((comment: LiveComment) => options.current(comment), []);
+  const renderItem = useCallback(
+    ({ item }: { item: LiveComment }) =>
+      item.gift ? <GiftLine comment={item} gift={item.gift} hostId={hostId} /> : <CommentRow comment={item} hostId={hostId} onOptions={openOptions} />,
+    [hostId, openOptions],
+  );
+
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const n = e.nativeEvent;
     metrics.current = { offset: n.contentOffset.y, content: n.contentSize.height, box: n.layoutMeasurement.height, laidOut: true };
@@ -172,9 +185,10 @@ export function LiveCommentList({ comments, hostId, onOptions, attach }: LiveCom
         ref={list}
         data={comments as LiveComment[]}
         keyExtractor={(item) => String(item.id)}
-        renderItem={({ item }) =>
-          item.gift ? <GiftLine comment={item} gift={item.gift} hostId={hostId} /> : <CommentRow comment={item} hostId={hostId} onOptions={onOptions} />
-        }
+        renderItem={renderItem}
+        initialNumToRender={12}
+        maxToRenderPerBatch={10}
+        windowSize={5}
         contentContainerStyle={styles.content}
         onScroll={onScroll}
         onContentSizeChange={(_w, h) => {
