@@ -36,3 +36,4 @@ export { ListBenchScreen } from './gallery/list_bench_screen';
 export { PagedListScreen } from './gallery/paged_list_screen';
 export { PeopleSampleScreen } from './gallery/people_sample_screen';
 export { WalletBenchScreen } from './gallery/wallet_bench_screen';
+export { LiveCommentsBenchScreen } from './gallery/live_comments_bench_screen';

@@ -19,7 +19,7 @@ import { useService } from '../providers/service_lookup';
 import { useAppRouter, type RouteState } from '../navigation/router_context';
 import { intParam, type RouteDef } from './route_match';
 import { Text } from '../core/widgets/nv_text';
-import { EDITOR_SAMPLE_ROUTE, GALLERY_ROUTE, LIST_BENCH_ROUTE, PAGED_LIST_ROUTE, PEOPLE_SAMPLE_ROUTE, COMMENTS_TEST_ROUTE, HOME_BENCH_ROUTE, WALLET_BENCH_ROUTE } from './route_table';
+import { EDITOR_SAMPLE_ROUTE, GALLERY_ROUTE, LIST_BENCH_ROUTE, PAGED_LIST_ROUTE, PEOPLE_SAMPLE_ROUTE, COMMENTS_TEST_ROUTE, HOME_BENCH_ROUTE, WALLET_BENCH_ROUTE, LIVE_COMMENTS_BENCH_ROUTE } from './route_table';
 import { lazyPage } from './lazy_page';
 
 type Builder = (state: RouteState, def: RouteDef) => ReactElement;
@@ -181,6 +181,7 @@ const HomeBenchScreen = lazyPage(() => import('../features/app_pages').then((m) 
 const PeopleSamplePage = lazyPage(() => import('../features/app_pages').then((m) => m.PeopleSampleScreen));
 const CommentsTestScreen = lazyPage(() => import('../features/app_pages').then((m) => m.CommentsTestScreen));
 const WalletBenchScreen = lazyPage(() => import('../features/app_pages').then((m) => m.WalletBenchScreen));
+const LiveCommentsBenchScreen = lazyPage(() => import('../features/app_pages').then((m) => m.LiveCommentsBenchScreen));
 
 /** The sound creation page until it is built: a way back to the picker, which opened it. */
 function SoundCreateStandIn({ title }: { title: string }) {
@@ -261,6 +262,7 @@ const BUILDERS: Record<string, Builder> = {
   [COMMENTS_TEST_ROUTE.path]: (s) => <CommentsTestScreen postId={Number(s.query.post ?? 5001) || 5001} />,
   [HOME_BENCH_ROUTE.path]: (s) => <HomeBenchScreen impl={s.query.impl ?? 'flash'} rows={Number(s.query.rows ?? 500) || 500} />,
   [WALLET_BENCH_ROUTE.path]: (s) => <WalletBenchScreen impl={s.query.impl ?? 'tiles'} rows={Number(s.query.rows ?? 300) || 300} />,
+  [LIVE_COMMENTS_BENCH_ROUTE.path]: (s) => <LiveCommentsBenchScreen impl={s.query.impl ?? 'list'} />,
 };
 
 // Integer ids that the stand-ins show, so a link's id can be seen to arrive.
