@@ -3,7 +3,7 @@ module.exports = {
   preset: 'jest-expo/android',
   // jest-expo's list plus @livekit (ships TS/ESM source) and @notifee (ESM jest mock).
   transformIgnorePatterns: [
-    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|native-base|@livekit|livekit-client|@shopify|@notifee|standard-navigation))',
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|native-base|@livekit|livekit-client|@shopify|@notifee|@miblanchard|standard-navigation))',
     '/node_modules/react-native-reanimated/plugin/',
     '/node_modules/@react-native/babel-preset/',
   ],

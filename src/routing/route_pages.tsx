@@ -41,6 +41,9 @@ import { VideoArgs, VideoPlayerScreen } from '../features/shared/video_player_sc
 import { PostDetailScreen, postDetailArgs } from '../features/home/post_detail_screen';
 import { SplashScreen } from '../features/splash/splash_screen';
 import { StudioScreen } from '../features/studio/studio_screen';
+import { MySoundsScreen } from '../features/music/my_sounds_screen';
+import { SoundCreateScreen } from '../features/music/sound_create_screen';
+import { SoundScreen } from '../features/music/sound_screen';
 import { Sound } from '../models/sound';
 import { AuthProvider } from '../providers/auth_provider';
 import { useService } from '../providers/service_lookup';
@@ -183,18 +186,6 @@ function CommentsTestPage({ query }: { query: Record<string, string> }): ReactEl
   return <CommentsTestScreen postId={Number(query.post ?? 5001) || 5001} />;
 }
 
-/** The sound creation page until it is built: a way back to the picker, which opened it. */
-function SoundCreateStandIn({ title }: { title: string }) {
-  const router = useAppRouter();
-  return (
-    <PlaceholderScreen title={title}>
-      <Pressable accessibilityRole="button" onPress={() => router.pop()} style={[styles.button, { borderColor: AppColors.border }]} testID="sound-create-close">
-        <Text style={AppText.button}>Close</Text>
-      </Pressable>
-    </PlaceholderScreen>
-  );
-}
-
 const idOr0 = (s: RouteState): number => intParam(s.params) ?? 0;
 
 const BUILDERS: Record<string, Builder> = {
@@ -250,8 +241,9 @@ const BUILDERS: Record<string, Builder> = {
   '/post/:id/likes': (s) => <UserListScreen key={`likers-${idOr0(s)}`} kind="likers" id={idOr0(s)} />,
   '/user/:id/followers': (s) => <UserListScreen key={`followers-${idOr0(s)}`} kind="followers" id={idOr0(s)} />,
   '/user/:id/following': (s) => <UserListScreen key={`following-${idOr0(s)}`} kind="following" id={idOr0(s)} />,
-  '/sound/new': (_, def) => <SoundCreateStandIn title={def.title} />,
-  '/sound': (s, def) => (s.extra instanceof Sound ? <PlaceholderScreen title={def.title} /> : <BarePage title="Sound unavailable" icon={MUSIC_NOTE} />),
+  '/sound/new': () => <SoundCreateScreen />,
+  '/sound': (s) => (s.extra instanceof Sound ? <SoundScreen key={`sound-${s.extra.id}`} sound={s.extra} /> : <BarePage title="Sound unavailable" icon={MUSIC_NOTE} />),
+  '/settings/sounds': () => <MySoundsScreen />,
   '/studio': (s) => <StudioScreen args={s.extra} />,
   '/view': (s) => (s.extra instanceof ViewerArgs ? <ContentViewerScreen args={s.extra} /> : <BarePage title="Nothing to show" icon={VIDEO_CAMERA} />),
   '/studio/edit': (s) => (s.extra instanceof StudioCapture ? <StudioEditorScreen args={s.extra} /> : <BarePage title="Nothing to edit" icon={PICTURE} />),
