@@ -87,7 +87,7 @@ function setup(opened: Sound) {
       },
       update: async (id, changes) => {
         calls.push(`update ${id} ${JSON.stringify(changes)}`);
-        return Sound.tryParse({ id, title: changes.title ?? 'From server', is_owner: true, origin: 'upload', is_public: changes.isPublic ?? true })!;
+        return Sound.tryParse({ id, title: changes?.title ?? 'From server', is_owner: true, origin: 'upload', is_public: changes?.isPublic ?? true })!;
       },
       delete: async (id) => {
         calls.push(`delete ${id}`);
