@@ -49,6 +49,8 @@ test('record 2 s, name it, add a cover, publish, make it private and delete it',
     await page.getByTestId('sound-record').click();
     // The recording is loaded: its proposed name, its length and the range slider.
     await page.getByTestId('sound-range-slider').waitFor();
+    const slider = await page.getByTestId('sound-range-slider').boundingBox();
+    assert.ok(slider && slider.height >= 20 && slider.width > 300, `the two-thumb slider is drawn: ${JSON.stringify(slider)}`);
     assert.equal(await page.getByTestId('sound-name').inputValue(), 'Original audio');
     assert.match(await page.getByTestId('sound-range-text').innerText(), /^Using 0:00 to 0:0[23] of 0:0[23]$/);
     assert.match(await page.getByTestId('sound-file-name').innerText(), /^sound-\d+\.webm$/);

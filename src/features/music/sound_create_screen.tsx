@@ -140,7 +140,7 @@ function ChosenAudio({ controller: c }: { controller: SoundCreateController }) {
             disabled={busy}
             onValueChange={(v) => c.setRange(v[0] ?? start, v[1] ?? end)}
             onSlidingComplete={() => void c.rangeDone()}
-            minimumTrackTintColor={AppColors.border}
+            minimumTrackTintColor={AppColors.accent}
             maximumTrackTintColor={AppColors.border}
             thumbTintColor={AppColors.accent}
           />
