@@ -17,6 +17,9 @@ export { StudioCapture, StudioEditorScreen } from './studio/studio_editor_screen
 export { GifCreatorScreen } from './gifs/gif_creator_screen';
 export { GifLibraryScreen } from './gifs/gif_library_screen';
 export { LiveRoomScreen } from './live/live_room_screen';
+export { MySoundsScreen } from './music/my_sounds_screen';
+export { SoundCreateScreen } from './music/sound_create_screen';
+export { SoundScreen } from './music/sound_screen';
 export { ChatScreen } from './messages/chat_screen';
 export { AddMembersArgs, AddMembersScreen, GroupInfoScreen } from './messages/group_info_screen';
 export { JoinGroupScreen } from './messages/join_group_screen';

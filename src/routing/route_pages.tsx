@@ -99,6 +99,9 @@ const WalletHistoryScreen = lazyPage(() => import('../features/app_pages').then(
 const RechargeScreen = lazyPage(() => import('../features/app_pages').then((m) => m.RechargeScreen));
 const GifCreatorScreen = lazyPage(() => import('../features/app_pages').then((m) => m.GifCreatorScreen));
 const GifLibraryScreen = lazyPage(() => import('../features/app_pages').then((m) => m.GifLibraryScreen));
+const SoundCreateScreen = lazyPage(() => import('../features/app_pages').then((m) => m.SoundCreateScreen));
+const SoundScreen = lazyPage(() => import('../features/app_pages').then((m) => m.SoundScreen));
+const MySoundsScreen = lazyPage(() => import('../features/app_pages').then((m) => m.MySoundsScreen));
 
 const MORE_LINKS: readonly [string, string][] = [
   ['Settings', '/settings'],
@@ -183,18 +186,6 @@ const CommentsTestScreen = lazyPage(() => import('../features/app_pages').then((
 const WalletBenchScreen = lazyPage(() => import('../features/app_pages').then((m) => m.WalletBenchScreen));
 const LiveCommentsBenchScreen = lazyPage(() => import('../features/app_pages').then((m) => m.LiveCommentsBenchScreen));
 
-/** The sound creation page until it is built: a way back to the picker, which opened it. */
-function SoundCreateStandIn({ title }: { title: string }) {
-  const router = useAppRouter();
-  return (
-    <PlaceholderScreen title={title}>
-      <Pressable accessibilityRole="button" onPress={() => router.pop()} style={[styles.button, { borderColor: AppColors.border }]} testID="sound-create-close">
-        <Text style={AppText.button}>Close</Text>
-      </Pressable>
-    </PlaceholderScreen>
-  );
-}
-
 const PICTURE = '<rect x="3.5" y="4.5" width="17" height="15" rx="3"/><circle cx="9" cy="10" r="1.8"/><path d="m4 17 5-4.5 4 3.5 3-2.5 4.5 4"/>';
 
 const idOr0 = (s: RouteState): number => intParam(s.params) ?? 0;
@@ -225,7 +216,6 @@ const BUILDERS: Record<string, Builder> = {
   '/wallet': () => <WalletScreen />,
   '/wallet/history': (s) => <WalletHistoryScreen gifts={s.query.tab === 'gifts'} />,
   '/wallet/recharge': () => <RechargeScreen />,
-  '/sound/new': (_, def) => <SoundCreateStandIn title={def.title} />,
   '/settings/verification': () => <VerificationScreen />,
   '/settings/blocked': () => <BlockedAccountsScreen />,
   '/settings/gifs': () => <GifLibraryScreen />,
@@ -250,7 +240,9 @@ const BUILDERS: Record<string, Builder> = {
   '/post/:id/likes': (s) => <UserListScreen key={`likers-${idOr0(s)}`} kind="likers" id={idOr0(s)} />,
   '/user/:id/followers': (s) => <UserListScreen key={`followers-${idOr0(s)}`} kind="followers" id={idOr0(s)} />,
   '/user/:id/following': (s) => <UserListScreen key={`following-${idOr0(s)}`} kind="following" id={idOr0(s)} />,
-  '/sound': (s, def) => (s.extra instanceof Sound ? <PlaceholderScreen title={def.title} /> : <BarePage title="Sound unavailable" icon={MUSIC_NOTE} />),
+  '/sound/new': () => <SoundCreateScreen />,
+  '/sound': (s) => (s.extra instanceof Sound ? <SoundScreen key={`sound-${s.extra.id}`} sound={s.extra} /> : <BarePage title="Sound unavailable" icon={MUSIC_NOTE} />),
+  '/settings/sounds': () => <MySoundsScreen />,
   '/studio': (s) => <StudioScreen args={s.extra} />,
   '/view': (s) => <ViewerPage extra={s.extra} />,
   '/studio/edit': (s) => <StudioEditorPage extra={s.extra} />,
