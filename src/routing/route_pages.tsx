@@ -32,6 +32,7 @@ import { FollowRequestsScreen, NotificationSettingsScreen, PrivacySettingsScreen
 import { ChangePasswordScreen, SettingsScreen } from '../features/settings/settings_screen';
 import { VerificationScreen } from '../features/settings/verification_screen';
 import { ContentViewerScreen, ViewerArgs } from '../features/viewer/content_viewer_screen';
+import { ReelsScreen, SingleReelScreen } from '../features/reels/reels_screen';
 import { UserListScreen } from '../features/shared/user_list_screen';
 import { VideoArgs, VideoPlayerScreen } from '../features/shared/video_player_screen';
 import { PostDetailScreen, postDetailArgs } from '../features/home/post_detail_screen';
@@ -226,6 +227,8 @@ const BUILDERS: Record<string, Builder> = {
     return <PostDetailScreen key={`post-${args.postId}`} postId={args.postId} openComments={args.openComments} />;
   },
   '/video': (s) => <VideoPlayerScreen args={VideoArgs.from(s.extra)} />,
+  '/reels': () => <ReelsScreen />,
+  '/reel/:id': (s) => <SingleReelScreen key={`reel-${idOr0(s)}`} reelId={idOr0(s)} />,
   '/chat/:id': (s) => <ChatScreen key={`chat-${s.params.id ?? ''}`} conversationId={s.params.id ?? ''} />,
   '/user/:id': (s, def) => {
     const id = intParam(s.params);
@@ -249,7 +252,7 @@ const BUILDERS: Record<string, Builder> = {
 };
 
 // Integer ids that the stand-ins show, so a link's id can be seen to arrive.
-const WITH_ID = new Set(['/reel/:id', '/story/:id/viewers', '/live/:id']);
+const WITH_ID = new Set(['/story/:id/viewers', '/live/:id']);
 
 export function pageFor(id: string, def: RouteDef, state: RouteState): ReactElement {
   const build = BUILDERS[id];
