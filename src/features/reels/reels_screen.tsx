@@ -11,7 +11,7 @@ import { AppText, withSize, withWeight } from '../../core/theme/app_typography';
 import { useListenable } from '../../core/utils/use_listenable';
 import * as feedback from '../../core/widgets/feedback';
 import { Text } from '../../core/widgets/nv_text';
-import { ErrorState } from '../../core/widgets/states';
+import { EmptyState, errorStateContent } from '../../core/widgets/states';
 import { PageResult } from '../../models/page_result';
 import { Reel } from '../../models/reel';
 import { ContentEvents } from '../../providers/content_events';
@@ -221,7 +221,8 @@ export function SingleReelScreen({ reelId }: { reelId: number }) {
     <View style={styles.page} testID="single-reel-screen">
       {missing ? (
         <View style={styles.centre}>
-          <ErrorState error={new ApiException({ code: 'not_found', message: 'Reel not found' })} />
+          {/* The shared error view words every missing item alike; this page names it. */}
+          <EmptyState icon={NvIcons.magnifier} title="Reel not found" message={errorStateContent(controller.error).message} testID="reel-not-found" />
         </View>
       ) : (
         <ReelsView controller={controller} active={onScreen} emptyTitle="No reels yet" topInset={insets.top + 44} />
