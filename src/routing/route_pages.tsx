@@ -44,7 +44,7 @@ import { useService } from '../providers/service_lookup';
 import { useAppRouter, type RouteState } from './router_context';
 import { intParam, type RouteDef } from './route_match';
 import { Text } from '../core/widgets/nv_text';
-import { EDITOR_SAMPLE_ROUTE, GALLERY_ROUTE, LIST_BENCH_ROUTE, PAGED_LIST_ROUTE, PEOPLE_SAMPLE_ROUTE, COMMENTS_TEST_ROUTE, HOME_BENCH_ROUTE } from './route_table';
+import { EDITOR_SAMPLE_ROUTE, GALLERY_ROUTE, LIST_BENCH_ROUTE, PAGED_LIST_ROUTE, PEOPLE_SAMPLE_ROUTE, COMMENTS_TEST_ROUTE, HOME_BENCH_ROUTE, REELS_BENCH_ROUTE } from './route_table';
 import { StudioEditorArgs, StudioEditorScreen } from '../features/studio/studio_editor_screen';
 
 type Builder = (state: RouteState, def: RouteDef) => ReactElement;
@@ -158,6 +158,12 @@ function HomeBenchPage({ query }: { query: Record<string, string> }): ReactEleme
   return <HomeBenchScreen impl={query.impl ?? 'flash'} rows={Number(query.rows ?? 500) || 500} />;
 }
 
+function ReelsBenchPage({ query }: { query: Record<string, string> }): ReactElement {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- test build only, as above
+  const { ReelsBenchScreen } = require('../features/gallery/reels_bench_screen') as { ReelsBenchScreen: (p: { impl: string }) => ReactElement };
+  return <ReelsBenchScreen impl={query.impl ?? 'reels'} />;
+}
+
 function PeopleSamplePage(): ReactElement {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- test build only, as above
   const { PeopleSampleScreen } = require('../features/gallery/people_sample_screen') as { PeopleSampleScreen: () => ReactElement };
@@ -249,6 +255,7 @@ const BUILDERS: Record<string, Builder> = {
   [PEOPLE_SAMPLE_ROUTE.path]: () => <PeopleSamplePage />,
   [COMMENTS_TEST_ROUTE.path]: (s) => <CommentsTestPage query={s.query} />,
   [HOME_BENCH_ROUTE.path]: (s) => <HomeBenchPage query={s.query} />,
+  [REELS_BENCH_ROUTE.path]: (s) => <ReelsBenchPage query={s.query} />,
 };
 
 // Integer ids that the stand-ins show, so a link's id can be seen to arrive.

@@ -102,4 +102,6 @@ export const PEOPLE_SAMPLE_ROUTE = { path: '/_people', title: 'People' } as cons
 export const COMMENTS_TEST_ROUTE = { path: '/_comments', title: 'Comments test' } as const;
 /** The pages of the browser test build. */
 export const HOME_BENCH_ROUTE = { path: '/_home_bench', title: 'Home feed bench' } as const;
-export const TEST_ROUTES = [GALLERY_ROUTE, PAGED_LIST_ROUTE, LIST_BENCH_ROUTE, PEOPLE_SAMPLE_ROUTE, EDITOR_SAMPLE_ROUTE, COMMENTS_TEST_ROUTE, HOME_BENCH_ROUTE] as const;
+/** The reels pager beside a pager of posters, for the reels benchmark. */
+export const REELS_BENCH_ROUTE = { path: '/_reels_bench', title: 'Reels bench' } as const;
+export const TEST_ROUTES = [GALLERY_ROUTE, PAGED_LIST_ROUTE, LIST_BENCH_ROUTE, PEOPLE_SAMPLE_ROUTE, EDITOR_SAMPLE_ROUTE, COMMENTS_TEST_ROUTE, HOME_BENCH_ROUTE, REELS_BENCH_ROUTE] as const;
