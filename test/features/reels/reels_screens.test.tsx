@@ -3,7 +3,10 @@ import type { ReactElement } from 'react';
 
 import { setVideoPlayerFactory } from '../../../src/core/media/video_player';
 import { ApiException } from '../../../src/core/network/api_exception';
-import { SingleReelScreen } from '../../../src/features/reels/reels_screen';
+import { ReelsScreen, SingleReelScreen } from '../../../src/features/reels/reels_screen';
+import { Reel } from '../../../src/models/reel';
+import { ContentEvents } from '../../../src/providers/content_events';
+import { ShellState } from '../../../src/providers/shell_state';
 import { ReelService } from '../../../src/services/reel_service';
 import { MemorySecureStore } from '../../../src/core/storage/secure_store';
 import { TokenStorage } from '../../../src/core/storage/token_storage';
@@ -27,11 +30,11 @@ const reelJson = (id: number, low = true) => ({
 
 let sharedApi: FakeApiClient;
 
-function renderPage(ui: ReactElement) {
+function renderPage(ui: ReactElement, extra: (r: ServiceRegistry) => ServiceRegistry = (r) => r) {
   const client = sharedApi.asClient();
   const auth = new AuthProvider(new TokenStorage(new MemorySecureStore()));
   auth.setUser(AppUser.fromJson({ id: 1, username: 'me' }));
-  const registry = new ServiceRegistry().register(AuthProvider, auth).register(UserService, new UserService(client)).register(ReelService, new ReelService(client));
+  const registry = extra(new ServiceRegistry().register(AuthProvider, auth).register(UserService, new UserService(client)).register(ReelService, new ReelService(client)));
   const router = new RecordingNavigator();
   render(
     <ServiceLookup registry={registry}>
@@ -102,5 +105,63 @@ describe('the single-reel page', () => {
     fireEvent.press(screen.getByLabelText('Mute'));
     await settle();
     expect([screen.getByLabelText('Unmute'), factory.made[0]!.volume]).toEqual([expect.anything(), 0]);
+  });
+});
+
+describe('the reels tab', () => {
+  async function openTab() {
+    const events = new ContentEvents();
+    const shell = new ShellState();
+    shell.setIndex(2);
+    const router = renderPage(<ReelsScreen />, (r) => r.register(ContentEvents, events).register(ShellState, shell));
+    await settle(20);
+    await act(async () => fireEvent(screen.getByTestId('reels-view'), 'layout', { nativeEvent: { layout: { width: 412, height: 800, x: 0, y: 0 } } }));
+    await settle(20);
+    return { router, events, shell };
+  }
+
+  it('puts a reel just made at the top of For You only', async () => {
+    sharedApi.on('GET /reels/', page([reelJson(1), reelJson(2)]));
+    const { events } = await openTab();
+    await act(async () => events.created(Reel.fromJson({ ...reelJson(9), caption: 'Just made' })));
+    expect(screen.getByText('Just made')).toBeTruthy();
+    fireEvent.press(screen.getByText('Following'));
+    await settle(20);
+    await act(async () => events.created(Reel.fromJson({ ...reelJson(10), caption: 'Another' })));
+    expect(screen.queryByText('Another')).toBeNull();
+    const queries = sharedApi.callsTo('GET /reels/').map((c) => (c.options as { query: Record<string, unknown> }).query);
+    expect(queries.map((q) => [q.feed, typeof q.seed])).toEqual([
+      ['for_you', 'string'],
+      ['following', 'undefined'],
+    ]);
+  });
+
+  it('pauses the playing reel while the studio is open and plays it again after', async () => {
+    sharedApi.on('GET /reels/', page([reelJson(1), reelJson(2)]));
+    const { router } = await openTab();
+    await act(async () => factory.made[0]!.ready());
+    await settle();
+    expect(factory.made[0]!.playing).toBe(true);
+    let close!: () => void;
+    router.push = ((location: string) => {
+      router.pushed.push(location);
+      return new Promise<undefined>((r) => (close = () => r(undefined)));
+    }) as typeof router.push;
+    fireEvent.press(screen.getByLabelText('Create reel'));
+    await settle();
+    expect([router.pushed, factory.made[0]!.playing]).toEqual([['/studio'], false]);
+    await act(async () => close());
+    await settle();
+    expect(factory.made[0]!.playing).toBe(true);
+  });
+
+  it('stops playing while another tab shows', async () => {
+    sharedApi.on('GET /reels/', page([reelJson(1)]));
+    const { shell } = await openTab();
+    await act(async () => factory.made[0]!.ready());
+    await settle();
+    await act(async () => shell.setIndex(0));
+    await settle();
+    expect(factory.made[0]!.playing).toBe(false);
   });
 });
