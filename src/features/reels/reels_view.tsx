@@ -1,6 +1,6 @@
 // The full-screen vertical pager of reels that the reels tab and the single-reel page share. The
 // pool beside it decides which players exist and which one plays; this file draws the pages.
-import { forwardRef, useEffect, useImperativeHandle, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { forwardRef, memo, useEffect, useImperativeHandle, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { NvIcon, NvIcons } from '../../core/icons/nv_icons';
@@ -16,7 +16,7 @@ import { EmptyState, ErrorState } from '../../core/widgets/states';
 import type { Reel } from '../../models/reel';
 import { isWaiting, type PagedController } from '../../providers/paged_controller';
 import { useRegistry } from '../../providers/service_lookup';
-import { useAppRouter } from '../../routing/router_context';
+import { useAppRouter, type Navigator } from '../../routing/router_context';
 import { Routes } from '../../routing/routes';
 import { ReelService } from '../../services/reel_service';
 import { LikeBurst } from '../shared/like_burst';
@@ -74,6 +74,15 @@ function ProgressBar({ player }: { player: VideoPlayerHandle }) {
   );
 }
 
+/** What a page asks of the pager: the same object for the pager's life, so pages redraw only for their own changes. */
+type PageHost = {
+  pool: ReelsPool;
+  changed: (reel: Reel) => void;
+  removed: (reel: Reel) => void;
+  openProfile: (reel: Reel) => void;
+  openSound: (reel: Reel) => void;
+};
+
 type PageProps = {
   reel: Reel;
   height: number;
@@ -82,15 +91,60 @@ type PageProps = {
   showPaused: boolean;
   muted: boolean;
   topInset: number;
-  onRetry: () => void;
-  onTap: () => void;
-  onDoubleTap: () => void;
-  onToggleMute: () => void;
-  overlay: ReactNode;
+  host: PageHost;
 };
 
-function ReelPage({ reel, height, player, failed, showPaused, muted, topInset, onRetry, onTap, onDoubleTap, onToggleMute, overlay }: PageProps) {
+/** The host's current list and the router, as the pages' callbacks read them when they run. */
+class Latest {
+  constructor(
+    public controller: PagedController<Reel>,
+    public router: Navigator,
+  ) {}
+  set(controller: PagedController<Reel>, router: Navigator): void {
+    this.controller = controller;
+    this.router = router;
+  }
+}
+
+function pageHostFor(pool: ReelsPool, latest: Latest): PageHost {
+  // Pages of the author and of the sound cover the reels while they are open.
+  const covered = async (open: (router: Navigator) => Promise<unknown>) => {
+    pool.suspend();
+    try {
+      await open(latest.router);
+    } finally {
+      pool.resume();
+    }
+  };
+  return {
+    pool,
+    changed: (r) => latest.controller.replaceWhere((x) => x.id === r.id, r),
+    removed: (r) => latest.controller.removeWhere((x) => x.id === r.id),
+    openProfile: (r) => void covered((router) => router.push(Routes.user(r.author.id))),
+    openSound: (r) => {
+      if (r.sound?.hasPage) void covered((router) => router.push('/sound', r.sound));
+    },
+  };
+}
+
+const ReelPage = memo(function ReelPage({ reel, height, player, failed, showPaused, muted, topInset, host }: PageProps) {
   usePlayerTick(player);
+  const pool = host.pool;
+  const onRetry = () => pool.retry(reel);
+  const onTap = () => pool.togglePause();
+  const onDoubleTap = () => void pool.likeFromDoubleTap(reel);
+  const onToggleMute = () => pool.toggleMute();
+  const overlay = (
+    <ReelOverlay
+      reel={reel}
+      onChanged={host.changed}
+      onRemoved={host.removed}
+      onOpenProfile={() => host.openProfile(reel)}
+      onSuspend={() => pool.suspend()}
+      onResume={() => pool.resume()}
+      onOpenSound={() => host.openSound(reel)}
+    />
+  );
   const ready = player?.initialized ?? false;
   const Surface = videoPlayerFactory().Surface;
   const poster = reel.video.posterUrl;
@@ -145,7 +199,7 @@ function ReelPage({ reel, height, player, failed, showPaused, muted, topInset, o
       {ready && player ? <ProgressBar player={player} /> : null}
     </View>
   );
-}
+});
 
 export const ReelsView = forwardRef<ReelsViewState, ReelsViewProps>(function ReelsView({ controller, active, emptyTitle, topInset, onRefresh }, ref) {
   const registry = useRegistry();
@@ -206,23 +260,10 @@ export const ReelsView = forwardRef<ReelsViewState, ReelsViewProps>(function Ree
     list.current?.scrollToOffset({ offset: 0, animated: false });
   };
 
-  const openProfile = async (reel: Reel) => {
-    pool.suspend();
-    try {
-      await router.push(Routes.user(reel.author.id));
-    } finally {
-      pool.resume();
-    }
-  };
-  const openSound = async (reel: Reel) => {
-    if (!reel.sound?.hasPage) return;
-    pool.suspend();
-    try {
-      await router.push('/sound', reel.sound);
-    } finally {
-      pool.resume();
-    }
-  };
+  // The pages' way back to the pager and its host; the latest list and router are read at each call.
+  const [latest] = useState(() => new Latest(controller, router));
+  useLayoutEffect(() => latest.set(controller, router));
+  const [host] = useState(() => pageHostFor(pool, latest));
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (height <= 0) return;
@@ -286,21 +327,7 @@ export const ReelsView = forwardRef<ReelsViewState, ReelsViewProps>(function Ree
               showPaused={pool.pausedByUser && index === current}
               muted={pool.muted}
               topInset={topInset}
-              onRetry={() => pool.retry(item)}
-              onTap={() => pool.togglePause()}
-              onDoubleTap={() => void pool.likeFromDoubleTap(item)}
-              onToggleMute={() => pool.toggleMute()}
-              overlay={
-                <ReelOverlay
-                  reel={item}
-                  onChanged={(r) => controller.replaceWhere((x) => x.id === r.id, r)}
-                  onRemoved={(r) => controller.removeWhere((x) => x.id === r.id)}
-                  onOpenProfile={() => void openProfile(item)}
-                  onSuspend={() => pool.suspend()}
-                  onResume={() => pool.resume()}
-                  onOpenSound={() => void openSound(item)}
-                />
-              }
+              host={host}
             />
           )}
         />
