@@ -20,7 +20,7 @@ import {
 import { chats } from './chat.ts';
 import { liveArea } from './live_state.ts';
 import { MediaRelay, type RelayEvent } from './relay.ts';
-import { mediaFor } from './media.ts';
+import { isReelVideoPath, mediaFor } from './media.ts';
 import { type Auth, Router } from './router.ts';
 import { registerAdRoutes } from './routes/ads.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
@@ -544,7 +544,29 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
       return;
     }
     if (path.startsWith('/media/') && readOnly) {
-      const { type, body } = mediaFor(path);
+      const media = mediaFor(path);
+      if (isReelVideoPath(path)) {
+        // Logged, so tests see which stream of a reel was fetched, and when.
+        const entry: LoggedRequest = {
+          seq: ++seq,
+          at: new Date().toISOString(),
+          method: req.method ?? 'GET',
+          path,
+          query: Object.fromEntries(url.searchParams),
+          headers: { contentType: null, accept: req.headers.accept ?? null },
+          auth: { present: Boolean(req.headers.authorization), tokenId: null },
+          body: { range: req.headers.range ?? null },
+          status: media ? 200 : 404,
+          fault: false,
+        };
+        log.push(entry);
+        if (log.length > LOG_LIMIT) log = log.slice(-LOG_LIMIT);
+      }
+      if (!media) {
+        sendText(res, 404, 'Not found.');
+        return;
+      }
+      const { type, body } = media;
       res.writeHead(200, { 'Content-Type': type, 'Content-Length': body.length, 'Cache-Control': 'public, max-age=3600' });
       res.end(req.method === 'HEAD' ? undefined : body);
       return;

@@ -17,6 +17,7 @@ export { StudioCapture, StudioEditorScreen } from './studio/studio_editor_screen
 export { GifCreatorScreen } from './gifs/gif_creator_screen';
 export { GifLibraryScreen } from './gifs/gif_library_screen';
 export { LiveRoomScreen } from './live/live_room_screen';
+export { ReelsScreen, SingleReelScreen } from './reels/reels_screen';
 export { MySoundsScreen } from './music/my_sounds_screen';
 export { SoundCreateScreen } from './music/sound_create_screen';
 export { SoundScreen } from './music/sound_screen';
@@ -40,3 +41,4 @@ export { PagedListScreen } from './gallery/paged_list_screen';
 export { PeopleSampleScreen } from './gallery/people_sample_screen';
 export { WalletBenchScreen } from './gallery/wallet_bench_screen';
 export { LiveCommentsBenchScreen } from './gallery/live_comments_bench_screen';
+export { ReelsBenchScreen } from './gallery/reels_bench_screen';

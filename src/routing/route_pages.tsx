@@ -19,7 +19,7 @@ import { useService } from '../providers/service_lookup';
 import { useAppRouter, type RouteState } from '../navigation/router_context';
 import { intParam, type RouteDef } from './route_match';
 import { Text } from '../core/widgets/nv_text';
-import { EDITOR_SAMPLE_ROUTE, GALLERY_ROUTE, LIST_BENCH_ROUTE, PAGED_LIST_ROUTE, PEOPLE_SAMPLE_ROUTE, COMMENTS_TEST_ROUTE, HOME_BENCH_ROUTE, WALLET_BENCH_ROUTE, LIVE_COMMENTS_BENCH_ROUTE } from './route_table';
+import { EDITOR_SAMPLE_ROUTE, GALLERY_ROUTE, LIST_BENCH_ROUTE, PAGED_LIST_ROUTE, PEOPLE_SAMPLE_ROUTE, COMMENTS_TEST_ROUTE, HOME_BENCH_ROUTE, WALLET_BENCH_ROUTE, LIVE_COMMENTS_BENCH_ROUTE, REELS_BENCH_ROUTE } from './route_table';
 import { lazyPage } from './lazy_page';
 
 type Builder = (state: RouteState, def: RouteDef) => ReactElement;
@@ -185,6 +185,9 @@ const PeopleSamplePage = lazyPage(() => import('../features/app_pages').then((m)
 const CommentsTestScreen = lazyPage(() => import('../features/app_pages').then((m) => m.CommentsTestScreen));
 const WalletBenchScreen = lazyPage(() => import('../features/app_pages').then((m) => m.WalletBenchScreen));
 const LiveCommentsBenchScreen = lazyPage(() => import('../features/app_pages').then((m) => m.LiveCommentsBenchScreen));
+const ReelsBenchScreen = lazyPage(() => import('../features/app_pages').then((m) => m.ReelsBenchScreen));
+const ReelsScreen = lazyPage(() => import('../features/app_pages').then((m) => m.ReelsScreen));
+const SingleReelScreen = lazyPage(() => import('../features/app_pages').then((m) => m.SingleReelScreen));
 
 const PICTURE = '<rect x="3.5" y="4.5" width="17" height="15" rx="3"/><circle cx="9" cy="10" r="1.8"/><path d="m4 17 5-4.5 4 3.5 3-2.5 4.5 4"/>';
 
@@ -203,6 +206,8 @@ const BUILDERS: Record<string, Builder> = {
   '/settings/password': () => <ChangePasswordScreen />,
   '/settings/phone': () => <PhoneNumberScreen />,
   '/home/notifications': () => <NotificationsScreen />,
+  '/reels': () => <ReelsScreen />,
+  '/reel/:id': (s) => <SingleReelScreen key={`reel-${idOr0(s)}`} reelId={idOr0(s)} />,
   '/home/messages': () => <MessagesScreen />,
   '/home/messages/archived': () => <ArchivedChatsScreen />,
   '/messages/new': () => <NewMessageScreen />,
@@ -255,10 +260,11 @@ const BUILDERS: Record<string, Builder> = {
   [HOME_BENCH_ROUTE.path]: (s) => <HomeBenchScreen impl={s.query.impl ?? 'flash'} rows={Number(s.query.rows ?? 500) || 500} />,
   [WALLET_BENCH_ROUTE.path]: (s) => <WalletBenchScreen impl={s.query.impl ?? 'tiles'} rows={Number(s.query.rows ?? 300) || 300} />,
   [LIVE_COMMENTS_BENCH_ROUTE.path]: (s) => <LiveCommentsBenchScreen impl={s.query.impl ?? 'list'} />,
+  [REELS_BENCH_ROUTE.path]: (s) => <ReelsBenchScreen impl={s.query.impl ?? 'reels'} />,
 };
 
 // Integer ids that the stand-ins show, so a link's id can be seen to arrive.
-const WITH_ID = new Set(['/reel/:id', '/story/:id/viewers']);
+const WITH_ID = new Set(['/story/:id/viewers']);
 
 export function pageFor(id: string, def: RouteDef, state: RouteState): ReactElement {
   const build = BUILDERS[id];
