@@ -25,6 +25,7 @@ import { ArchivedChatsScreen, MessagesScreen } from '../features/messages/messag
 import { NewMessageScreen } from '../features/messages/new_message_screen';
 import { Conversation } from '../models/message';
 import { LiveRoomScreen } from '../features/live/live_room_screen';
+import { CallHistoryScreen } from '../features/calls/call_history_screen';
 import { CallScreen } from '../features/calls/call_screen';
 import { PlaceholderScreen } from '../features/placeholder/placeholder_screen';
 import { BlockedAccountsScreen } from '../features/settings/blocked_accounts_screen';
@@ -244,6 +245,7 @@ const BUILDERS: Record<string, Builder> = {
   '/video': (s) => <VideoPlayerScreen args={VideoArgs.from(s.extra)} />,
   '/chat/:id': (s) => <ChatScreen key={`chat-${s.params.id ?? ''}`} conversationId={s.params.id ?? ''} />,
   '/call': (s) => <CallScreen pageKey={s.pageKey} />,
+  '/calls': () => <CallHistoryScreen />,
   '/live/:id': (s) => <LiveRoomScreen key={`live-${idOr0(s)}`} streamId={idOr0(s)} session={s.extra} />,
   '/user/:id': (s, def) => {
     const id = intParam(s.params);
