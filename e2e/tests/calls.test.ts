@@ -90,14 +90,15 @@ test('caller and callee: call back, ring, answer, talk, hang up, and the history
       await callee.getByTestId('call-screen').waitFor();
       await statusOf(callee).getByText('Incoming voice call').waitFor();
       assert.equal(await callee.getByTestId('call-name').textContent(), 'Amara Njeri');
-      await callee.getByLabel('Answer').click();
+      await callee.getByTestId('call-answer').click();
 
       await statusOf(caller).getByText(/^00:0[1-9]$/).waitFor({ timeout: 20_000 });
       await statusOf(callee).getByText(/^00:0[1-9]$/).waitFor({ timeout: 20_000 });
-      assert.ok(await caller.getByLabel('Mute').isVisible(), "the caller's buttons of a connected call");
-      assert.equal(await caller.getByLabel('Camera').count(), 0, 'a voice call has no camera button');
+      assert.equal(await caller.getByTestId('call-mic').textContent(), 'Mute');
+      assert.equal(await caller.getByTestId('call-share').textContent(), 'Share screen');
+      assert.equal(await caller.getByTestId('call-camera').count(), 0, 'a voice call has no camera button');
 
-      await caller.getByLabel('End').click();
+      await caller.getByTestId('call-end').click();
       await statusOf(caller).getByText('Call ended').waitFor();
       await statusOf(callee).getByText('Call ended').waitFor();
       // The end text stays a moment, then both screens close by themselves.
