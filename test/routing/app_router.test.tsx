@@ -152,7 +152,7 @@ describe('AppRouter', () => {
       void bed.router.push('/settings');
     });
     await settle();
-    const key = bed.router.navigationRef.getRootState().routes.at(-1)!.key;
+    const key = bed.router.navigationRef.getRootState()!.routes.at(-1)!.key;
     for (const path of ['/help', '/qr']) {
       await act(async () => {
         void bed.router.push(path);

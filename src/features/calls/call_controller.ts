@@ -720,7 +720,7 @@ export class CallController extends ChangeNotifier {
 
   async flipCamera(): Promise<void> {
     const local = this.room?.localParticipant;
-    if (!local || !this.localVideo) return;
+    if (!local || !localCameraPublication(this.room)?.track) return;
     const next: CameraPosition = this.lens === 'front' ? 'back' : 'front';
     try {
       await local.switchCamera(next);
