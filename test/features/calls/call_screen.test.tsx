@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { SyncBus } from '../../../src/core/realtime/sync_bus';
 import { ManualLifecycle } from '../../../src/core/utils/app_lifecycle';
@@ -127,6 +127,21 @@ describe('the call screen', () => {
     expect(status()).toBe('00:07');
     await act(() => t.c.toggleMic());
     expect(screen.getByLabelText('Unmute').props.accessibilityState).toEqual({ checked: true });
+  });
+
+  it('a ringing call offers Decline and Answer only, and Decline declines it', async () => {
+    const t = open();
+    t.calls.get.mockResolvedValue(CallSession.fromJson({ call: { id: 'c7', status: 'ringing', is_outgoing: false, caller: { id: 101, username: 'amani' } } }));
+    t.calls.decline.mockResolvedValue(CallSession.fromJson({ call: { id: 'c7', status: 'declined' } }));
+    await t.c.openFromNotification({ call_id: 'c7' }, false);
+    t.show();
+    expect(status()).toBe('Incoming voice call');
+    expect(screen.getByLabelText('Answer')).toBeTruthy();
+    expect(screen.queryByLabelText('End')).toBeNull();
+    expect(screen.queryByLabelText('Mute')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByLabelText('Decline')));
+    expect(t.calls.decline).toHaveBeenCalledWith('c7');
+    expect(status()).toBe('Call declined');
   });
 
   it('with the screen shared the remote camera moves to a tile and a chip names the sharer', async () => {
