@@ -25,6 +25,7 @@ import { type Auth, Router } from './router.ts';
 import { registerAdRoutes } from './routes/ads.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerCallRoutes, ringIncoming } from './routes/calls.ts';
+import { closePushStreams, openPushStream } from './push_channel.ts';
 import { registerLiveRoutes } from './routes/live.ts';
 import { handleUpload, registerMediaRoutes, serveUploaded } from './routes/media.ts';
 import { registerNotificationRoutes } from './routes/notifications.ts';
@@ -317,6 +318,9 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
   const control = async (req: http.IncomingMessage, res: http.ServerResponse, url: URL, origin: string) => {
     const key = `${req.method} ${url.pathname.replace(/\/$/, '')}`;
     const ok = (body: unknown, status = 200) => sendJson(res, status, body, origin);
+    // The browser test build's push: an event stream per registered device token.
+    const pushStream = /^GET \/__dev\/push\/([\w.-]{8,200})$/.exec(key);
+    if (pushStream) return openPushStream(pushStream[1]!, res);
     switch (key) {
       case 'GET /__dev/requests':
         return ok(log);
@@ -645,6 +649,7 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
     close() {
       closed ??= new Promise<void>((resolve) => {
         relay.close();
+        closePushStreams();
         server.close(() => resolve());
         server.closeAllConnections();
       });

@@ -16,6 +16,8 @@ export { VideoArgs, VideoPlayerScreen } from './shared/video_player_screen';
 export { StudioCapture, StudioEditorScreen } from './studio/studio_editor_screen';
 export { GifCreatorScreen } from './gifs/gif_creator_screen';
 export { GifLibraryScreen } from './gifs/gif_library_screen';
+export { CallHistoryScreen } from './calls/call_history_screen';
+export { CallScreen } from './calls/call_screen';
 export { LiveRoomScreen } from './live/live_room_screen';
 export { ReelsScreen, SingleReelScreen } from './reels/reels_screen';
 export { MySoundsScreen } from './music/my_sounds_screen';

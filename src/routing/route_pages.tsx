@@ -187,6 +187,8 @@ const WalletBenchScreen = lazyPage(() => import('../features/app_pages').then((m
 const LiveCommentsBenchScreen = lazyPage(() => import('../features/app_pages').then((m) => m.LiveCommentsBenchScreen));
 const ReelsBenchScreen = lazyPage(() => import('../features/app_pages').then((m) => m.ReelsBenchScreen));
 const ReelsScreen = lazyPage(() => import('../features/app_pages').then((m) => m.ReelsScreen));
+const CallScreen = lazyPage(() => import('../features/app_pages').then((m) => m.CallScreen));
+const CallHistoryScreen = lazyPage(() => import('../features/app_pages').then((m) => m.CallHistoryScreen));
 const SingleReelScreen = lazyPage(() => import('../features/app_pages').then((m) => m.SingleReelScreen));
 
 const PICTURE = '<rect x="3.5" y="4.5" width="17" height="15" rx="3"/><circle cx="9" cy="10" r="1.8"/><path d="m4 17 5-4.5 4 3.5 3-2.5 4.5 4"/>';
@@ -237,6 +239,8 @@ const BUILDERS: Record<string, Builder> = {
   '/profile': (_, def) => <ProfileStandIn title={def.title} />,
   '/profile/more': (_, def) => <MoreOptionsStandIn title={def.title} />,
   '/post/:id': (s) => <PostDetailPage state={s} />,
+  '/call': (s) => <CallScreen pageKey={s.pageKey} />,
+  '/calls': () => <CallHistoryScreen />,
   '/video': (s) => <VideoPage extra={s.extra} />,
   '/user/:id': (s, def) => {
     const id = intParam(s.params);
