@@ -149,7 +149,11 @@ const pick = <T>(list: readonly T[], i: number): T => list[i % list.length]!;
 const authors = (everyone: Obj[]) => everyone.filter((p) => p.id !== 102);
 
 export const POST_COUNT = 72;
-export const REEL_COUNT = 40;
+export const REEL_COUNT = 20;
+/** The reels are by these many sample people, one clip per author (fixtures/media/reels). */
+export const REEL_AUTHORS = 5;
+/** The reel whose normal stream answers 404, so the app plays its low copy. */
+export const REEL_WITHOUT_NORMAL_STREAM = 7004;
 
 export type ContentSeed = { posts: Obj[]; reels: Obj[]; comments: Obj[]; stories: Obj[] };
 
@@ -194,15 +198,21 @@ function makePost(i: number, everyone: Obj[]): Obj {
   };
 }
 
+// Two reels in a row share a song that plays beside the video, then three have their own audio.
+function reelSound(i: number): Obj | null {
+  return i % 5 === 1 || i % 5 === 2 ? { ...pick(SOUNDS, Math.floor(i / 5)), start: 0, volume: 0.8, original_volume: 0.3 } : null;
+}
+
 function makeReel(i: number, everyone: Obj[]): Obj {
   const id = 7001 + i;
+  const reelAuthors = everyone.filter((p) => (p.id as number) >= 200).slice(0, REEL_AUTHORS);
   return {
     id,
-    author: authorOf(pick(authors(everyone), i * 3 + 2)),
+    author: authorOf(pick(reelAuthors, i)),
     video: video(`reels/${id}`),
     caption: `${pick(CAPTIONS, i + 5) || 'Vibes only'} #${pick(TAGS, i + 1)}`,
     audio_title: '',
-    sound: withSound(i),
+    sound: reelSound(i),
     hashtags: [pick(TAGS, i + 1)],
     duration: 9 + (i % 50),
     width: 1080,

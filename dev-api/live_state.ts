@@ -202,7 +202,7 @@ export function updateJson(state: DevState, s: LiveStreamRow, userId: number, af
     is_paused: s.isPaused, gifts_coins: s.giftsCoins,
     duration_seconds: Math.max(0, Math.round(((s.endedAt ? Date.parse(s.endedAt) : Date.now()) - Date.parse(s.startedAt)) / 1000)),
     max_guests: MAX_GUESTS, reactions_count: s.reactions,
-    requests: isHost ? [...s.requests].map((id) => personIn(state, id)) : [],
+    requests: isHost || s.moderators.has(userId) ? [...s.requests].map((id) => personIn(state, id)) : [],
     questions: visible.filter((c) => c.kind === 'question' && !c.answered).map(commentJson),
   };
 }

@@ -4,6 +4,7 @@ import * as fs from 'node:fs';
 import * as nodePath from 'node:path';
 import { deflateSync } from 'node:zlib';
 
+import { REEL_AUTHORS, REEL_WITHOUT_NORMAL_STREAM } from './content_fixtures.ts';
 import { FIXTURES_DIR } from './fixtures.ts';
 import { animatedGif } from './gif_maker.ts';
 
@@ -104,8 +105,31 @@ export function sampleVideoBody(): Buffer {
 
 export const isVideoPath = (path: string): boolean => /\.(mp4|webm|m4v|mov)$/i.test(path);
 
-/** The picture (or the sample video) for a /media/ path, made once per path. */
-export function mediaFor(path: string): { type: string; body: Buffer } {
+const REEL_VIDEO = /^\/media\/reels\/(\d+)(_sd|_low)?\.(mp4|webm)$/;
+const clips = new Map<string, Buffer>();
+
+/** A sample reel's stream: the clip of its author, the low streams a smaller copy of it. */
+function reelClip(id: number, low: boolean): Buffer {
+  const name = `clip_${(id - 7001 + REEL_AUTHORS * 1000) % REEL_AUTHORS}${low ? '_low' : ''}.webm`;
+  let body = clips.get(name);
+  if (!body) {
+    body = fs.readFileSync(nodePath.join(FIXTURES_DIR, 'media', 'reels', name));
+    clips.set(name, body);
+  }
+  return body;
+}
+
+/** True for the streams of the sample reels, which the request log records. */
+export const isReelVideoPath = (path: string): boolean => REEL_VIDEO.test(path);
+
+/** The picture (or the sample video) for a /media/ path, made once per path; null for a missing one. */
+export function mediaFor(path: string): { type: string; body: Buffer } | null {
+  const reel = REEL_VIDEO.exec(path);
+  if (reel) {
+    const id = Number(reel[1]);
+    if (id === REEL_WITHOUT_NORMAL_STREAM && reel[2] === '_sd') return null;
+    return { type: 'video/webm', body: reelClip(id, reel[2] === '_low') };
+  }
   if (isVideoPath(path)) return { type: 'video/webm', body: sampleVideoBody() };
   let hit = cache.get(path);
   if (!hit) {

@@ -20,11 +20,12 @@ import {
 import { chats } from './chat.ts';
 import { liveArea } from './live_state.ts';
 import { MediaRelay, type RelayEvent } from './relay.ts';
-import { mediaFor } from './media.ts';
+import { isReelVideoPath, mediaFor } from './media.ts';
 import { type Auth, Router } from './router.ts';
 import { registerAdRoutes } from './routes/ads.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerCallRoutes, ringIncoming } from './routes/calls.ts';
+import { closePushStreams, openPushStream } from './push_channel.ts';
 import { registerLiveRoutes } from './routes/live.ts';
 import { handleUpload, registerMediaRoutes, serveUploaded } from './routes/media.ts';
 import { registerNotificationRoutes } from './routes/notifications.ts';
@@ -317,6 +318,9 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
   const control = async (req: http.IncomingMessage, res: http.ServerResponse, url: URL, origin: string) => {
     const key = `${req.method} ${url.pathname.replace(/\/$/, '')}`;
     const ok = (body: unknown, status = 200) => sendJson(res, status, body, origin);
+    // The browser test build's push: an event stream per registered device token.
+    const pushStream = /^GET \/__dev\/push\/([\w.-]{8,200})$/.exec(key);
+    if (pushStream) return openPushStream(pushStream[1]!, res);
     switch (key) {
       case 'GET /__dev/requests':
         return ok(log);
@@ -544,7 +548,29 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
       return;
     }
     if (path.startsWith('/media/') && readOnly) {
-      const { type, body } = mediaFor(path);
+      const media = mediaFor(path);
+      if (isReelVideoPath(path)) {
+        // Logged, so tests see which stream of a reel was fetched, and when.
+        const entry: LoggedRequest = {
+          seq: ++seq,
+          at: new Date().toISOString(),
+          method: req.method ?? 'GET',
+          path,
+          query: Object.fromEntries(url.searchParams),
+          headers: { contentType: null, accept: req.headers.accept ?? null },
+          auth: { present: Boolean(req.headers.authorization), tokenId: null },
+          body: { range: req.headers.range ?? null },
+          status: media ? 200 : 404,
+          fault: false,
+        };
+        log.push(entry);
+        if (log.length > LOG_LIMIT) log = log.slice(-LOG_LIMIT);
+      }
+      if (!media) {
+        sendText(res, 404, 'Not found.');
+        return;
+      }
+      const { type, body } = media;
       res.writeHead(200, { 'Content-Type': type, 'Content-Length': body.length, 'Cache-Control': 'public, max-age=3600' });
       res.end(req.method === 'HEAD' ? undefined : body);
       return;
@@ -623,6 +649,7 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
     close() {
       closed ??= new Promise<void>((resolve) => {
         relay.close();
+        closePushStreams();
         server.close(() => resolve());
         server.closeAllConnections();
       });

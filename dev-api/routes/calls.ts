@@ -1,9 +1,13 @@
 // /calls/: placing, answering, refusing and ending one-to-one calls, and the call history.
-// A placed call rings for two polls and is then answered (Sefu is always busy), so the app's
-// whole call flow can be walked through against this server.
+// A call to one of the sample people rings for two polls and is then answered (Sefu is always
+// busy), so the app's whole call flow can be walked through against this server. A call between
+// two accounts rings the other account through its push streams and waits for it to answer;
+// each side is told of the other's actions by a "call" push, as the real API does.
 import { randomBytes } from 'node:crypto';
 import { asObject, fieldErrors, HttpError, paginate } from '../http.ts';
 import type { RouteContext, Router } from '../router.ts';
+import { pushTo } from '../push_channel.ts';
+import { relayCredentials } from '../relay.ts';
 import type { DevState, UserJson } from '../state.ts';
 import { embedUser, minutesAgo, PEOPLE_IDS, person, personOf, type PersonJson } from '../sample_people.ts';
 
@@ -20,7 +24,14 @@ type Call = {
   ended_at: string | null;
   duration: number;
   polls: number;
+  /** The relay room of the call's media. */
+  room: number;
+  /** The callee is an account of this server, who answers by hand. */
+  live: boolean;
 };
+
+let rooms = 0;
+const nextRoom = () => 900_000 + (rooms += 1);
 
 const RINGS_BEFORE_ANSWER = 2;
 const BUSY_USER = 212;
@@ -63,6 +74,8 @@ function sampleHistory(me: PersonJson): Call[] {
       ended_at: minutesAgo(startedMin - duration / 60 - 0.3, now),
       duration,
       polls: 0,
+      room: 0,
+      live: false,
     };
   });
 }
@@ -82,13 +95,19 @@ function recordJson(call: Call, meId: number) {
   };
 }
 
-/** The session of a call: its record, and the room admission once it is answered. */
-function session(call: Call, meId: number) {
-  const livekit =
-    call.status === 'accepted'
-      ? { url: 'wss://rtc.nuvora.app', token: `dev-call-${call.id}-${meId}`, room: call.id, identity: String(meId) }
-      : null;
+/**
+ * The session of a call: its record, and the room admission while it may be joined (the caller
+ * is admitted from the start, so it can join as soon as it learns of the answer).
+ */
+function session(ctx: RouteContext, call: Call, meId: number) {
+  const open = call.status === 'accepted' || (call.status === 'ringing' && call.callerId === meId);
+  const livekit = open ? { ...relayCredentials(ctx.state, ctx.origin, call.room, meId, 'guest'), room: call.id } : null;
   return { data: { call: recordJson(call, meId), livekit } };
+}
+
+/** Tells the other side of a call what happened to it. */
+function signal(ctx: RouteContext, call: Call, toId: number, event: string): void {
+  pushTo(ctx.state, toId, { sync: 'call', event, call_id: call.id, status: call.status });
 }
 
 function find(ctx: RouteContext): Call {
@@ -116,7 +135,8 @@ function start(ctx: RouteContext) {
   if (kind !== 'voice' && kind !== 'video') throw fieldErrors({ kind: '"voice" or "video" is required.' });
   if (typeof calleeId !== 'number' || !Number.isInteger(calleeId)) throw fieldErrors({ user_id: 'A valid user id is required.' });
   if (calleeId === auth.user.id) throw new HttpError(400, 'invalid_call', 'You cannot call yourself.');
-  const callee = person(calleeId);
+  const account = ctx.state.user(calleeId);
+  const callee = account ? embedUser(account) : person(calleeId);
   if (!callee) throw new HttpError(404, 'not_found', 'This user could not be found.');
   const me = embedUser(auth.user);
   const call: Call = {
@@ -132,21 +152,35 @@ function start(ctx: RouteContext) {
     ended_at: null,
     duration: 0,
     polls: 0,
+    room: nextRoom(),
+    live: account !== undefined && account !== null,
   };
   if (call.status === 'busy') call.ended_at = call.created_at;
   calls(ctx).unshift(call);
-  return { status: 201, ...session(call, me.id) };
+  if (account && call.status === 'ringing') {
+    callsOf(ctx.state, account).unshift(call);
+    pushTo(ctx.state, account.id, {
+      sync: 'call',
+      event: 'incoming',
+      call_id: call.id,
+      kind,
+      caller_id: me.id,
+      caller_username: me.username,
+      caller_name: me.full_name,
+    });
+  }
+  return { status: 201, ...session(ctx, call, me.id) };
 }
 
 function get(ctx: RouteContext) {
   const meId = ctx.requireAuth().user.id;
   const call = find(ctx);
   // The other side picks up after a couple of rings.
-  if (call.status === 'ringing' && call.callerId === meId && ++call.polls > RINGS_BEFORE_ANSWER) {
+  if (call.status === 'ringing' && call.callerId === meId && !call.live && ++call.polls > RINGS_BEFORE_ANSWER) {
     call.status = 'accepted';
     call.answered_at = new Date().toISOString();
   }
-  return session(call, meId);
+  return session(ctx, call, meId);
 }
 
 function answer(ctx: RouteContext, accept: boolean) {
@@ -160,7 +194,8 @@ function answer(ctx: RouteContext, accept: boolean) {
   } else {
     finish(call, 'declined');
   }
-  return session(call, meId);
+  signal(ctx, call, call.callerId, call.status);
+  return session(ctx, call, meId);
 }
 
 function cancel(ctx: RouteContext) {
@@ -169,7 +204,8 @@ function cancel(ctx: RouteContext) {
   if (call.callerId !== meId) throw new HttpError(403, 'permission_denied', 'Only the caller can cancel this call.');
   if (call.status !== 'ringing') throw notRinging();
   finish(call, 'cancelled');
-  return session(call, meId);
+  signal(ctx, call, call.calleeId, 'cancelled');
+  return session(ctx, call, meId);
 }
 
 function end(ctx: RouteContext) {
@@ -177,8 +213,11 @@ function end(ctx: RouteContext) {
   const call = find(ctx);
   if (call.callerId !== meId && call.calleeId !== meId) throw new HttpError(403, 'permission_denied', 'This is not your call.');
   // Ending twice is harmless: the second time answers the call as it ended.
-  if (!ENDED.has(call.status)) finish(call, asObject(ctx.body).failed === true ? 'failed' : 'ended');
-  return session(call, meId);
+  if (!ENDED.has(call.status)) {
+    finish(call, asObject(ctx.body).failed === true ? 'failed' : 'ended');
+    signal(ctx, call, call.callerId === meId ? call.calleeId : call.callerId, call.status);
+  }
+  return session(ctx, call, meId);
 }
 
 export function registerCallRoutes(router: Router): void {
@@ -218,6 +257,8 @@ export function ringIncoming(state: DevState, calleeId: number, fromId: number, 
     ended_at: null,
     duration: 0,
     polls: 0,
+    room: nextRoom(),
+    live: false,
   });
   return id;
 }

@@ -18,7 +18,7 @@ const SECRET = randomBytes(16).toString('hex');
 export const MAX_UPLOAD_BYTES = 100 * 1024 * 1024;
 const FORMATS: Record<string, string[]> = {
   image: ['jpg', 'jpeg', 'png', 'webp', 'heic', 'gif'],
-  video: ['mp4', 'mov', 'm4v', 'webm', '3gp', 'm4a', 'aac', 'mp3', 'bin'],
+  video: ['mp4', 'mov', 'm4v', 'webm', '3gp', 'm4a', 'aac', 'mp3', 'wav', 'ogg', 'oga', 'opus', 'amr', 'flac', 'bin'],
   raw: [],
 };
 const STORE_DIR = path.join(os.tmpdir(), `nuvora-dev-media-${process.pid}`);
@@ -38,6 +38,14 @@ const CONTENT_TYPES: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/
 function urlsOf(origin: string, stored: Stored) {
   const url = `${origin}/media/uploads/${stored.publicId}.${stored.format}`;
   return { original: url, thumbnail: url };
+}
+
+/** Where a registered item is served: null when there is none of that id, 'other' when it is someone else's. */
+export function uploadedUrl(state: DevState, origin: string, mediaId: number, userId: number): string | 'other' | null {
+  const item = area(state).items.get(mediaId) as Registered | undefined;
+  if (!item) return null;
+  if (item.ownerId !== userId) return 'other';
+  return urlsOf(origin, item.stored).original;
 }
 
 export function registerMediaRoutes(router: Router): void {

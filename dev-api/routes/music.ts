@@ -2,6 +2,7 @@
 import { asObject, fieldErrors, HttpError, paginate, text } from '../http.ts';
 import type { RouteContext, Router } from '../router.ts';
 import type { DevState } from '../state.ts';
+import { uploadedUrl } from './media.ts';
 
 type SoundJson = Record<string, unknown> & { id: string; owner_id: number | null; genre: string };
 
@@ -98,6 +99,8 @@ class MusicStore {
   saved = new Map<number, string[]>([[101, [this.sounds[0]!.id, this.sounds[4]!.id, this.sounds[8]!.id]]]);
   recent = new Map<number, string[]>([[101, [this.sounds[2]!.id, this.sounds[5]!.id]]]);
   nextId = 1;
+  /** The kept part of each made sound, in seconds of its upload. */
+  ranges = new Map<string, { start: number; end: number }>();
 }
 
 const store = (state: DevState) => state.area('music', () => new MusicStore());
@@ -109,7 +112,9 @@ export function usableSounds(state: DevState, fixtures: readonly Record<string, 
 
 function view(ctx: RouteContext, s: SoundJson): SoundJson {
   const me = ctx.requireAuth().user.id;
-  return { ...s, is_owner: s.owner_id === me, is_saved: (store(ctx.state).saved.get(me) ?? []).includes(s.id) };
+  // A private sound is nobody else's to use, whatever its reuse choice says.
+  const usable = s.is_public === true && s.allow_reuse === true && s.available !== false;
+  return { ...s, usable, is_owner: s.owner_id === me, is_saved: (store(ctx.state).saved.get(me) ?? []).includes(s.id) };
 }
 
 function find(ctx: RouteContext): SoundJson {
@@ -127,10 +132,20 @@ function own(ctx: RouteContext): SoundJson {
 function clipTimes(body: Record<string, unknown>): { start: number; end: number } {
   const start = body.start;
   const end = body.end;
-  if (typeof start !== 'number' || typeof end !== 'number' || start < 0 || end <= start) {
+  if (typeof start !== 'number' || typeof end !== 'number' || !Number.isFinite(start) || !Number.isFinite(end) || start < 0 || end <= start) {
     throw fieldErrors({ end: 'The clip must end after it starts.' });
   }
+  // The kept part is 1 s to 3 minutes (a hundredth of a second of rounding either way).
+  if (end - start < 0.99 || end - start > 180.01) throw fieldErrors({ end: 'Keep between 1 second and 3 minutes.' });
   return { start, end };
+}
+
+/** The uploaded file's address; a tone of the length when the item is not one this server stored. */
+function mediaUrl(ctx: RouteContext, id: unknown, field: string, fallback: string): string {
+  if (typeof id !== 'number') return fallback;
+  const url = uploadedUrl(ctx.state, ctx.origin, id, ctx.requireAuth().user.id);
+  if (url === 'other') throw fieldErrors({ [field]: 'Not found.' });
+  return url ?? fallback;
 }
 
 export function registerMusicRoutes(router: Router): void {
@@ -198,12 +213,13 @@ export function registerMusicRoutes(router: Router): void {
       if (!title) throw fieldErrors({ title: 'This field may not be blank.' });
       const { start, end } = clipTimes(body);
       const st = store(ctx.state);
-      const id = `snd_u${me.id}_${st.nextId++}`;
+      // Whole-number ids: the user's sounds have pages.
+      const id = String(4200 + st.nextId++);
       const sound: SoundJson = {
         ...makeSound(0),
         id,
-        audio_url: `${CDN}/sounds/${id}-${Math.max(1, Math.round(end - start))}s.wav`,
-        cover: typeof body.cover_media_id === 'number' ? `${CDN}/uploads/${body.cover_media_id}.jpg` : `${CDN}/sounds/${id}_cover.jpg`,
+        audio_url: mediaUrl(ctx, body.media_id, 'media_id', `${CDN}/sounds/${id}-${Math.max(1, Math.round(end - start))}s.wav`),
+        cover: typeof body.cover_media_id === 'number' ? mediaUrl(ctx, body.cover_media_id, 'cover_media_id', `${CDN}/uploads/${body.cover_media_id}.jpg`) : '',
         title,
         artist: String(me.full_name ?? me.username),
         source: 'upload',
@@ -216,11 +232,13 @@ export function registerMusicRoutes(router: Router): void {
         is_original: true,
         owner_id: me.id,
         description: text(body, 'description').trim(),
-        origin: 'original',
+        origin: 'upload',
         owner_username: me.username,
         is_public: body.is_public !== false,
         allow_reuse: body.allow_reuse !== false,
       };
+      // The kept part of the upload, as the media host would cut it.
+      st.ranges.set(id, { start, end });
       st.sounds.push(sound);
       return { status: 201, data: view(ctx, sound) };
     })
@@ -240,7 +258,9 @@ export function registerMusicRoutes(router: Router): void {
     .on('DELETE', '/music/sounds/:id/', (ctx) => {
       const sound = own(ctx);
       const st = store(ctx.state);
-      st.sounds = st.sounds.filter((s) => s !== sound);
+      // An upload goes; a sound taken from a video stays with the video, only closed to reuse.
+      if (sound.origin === 'upload') st.sounds = st.sounds.filter((s) => s !== sound);
+      else sound.allow_reuse = false;
       return { data: null };
     });
 }

@@ -9,6 +9,13 @@ import { usableSounds } from './music.ts';
 
 const FEEDS = ['for_you', 'following'];
 
+/** A stable pseudo-random rank of a reel under a seed. */
+function seededRank(seed: string, id: number): number {
+  let h = 0x811c9dc5;
+  for (const ch of `${seed}:${id}`) h = Math.imul(h ^ ch.charCodeAt(0), 0x01000193);
+  return h >>> 0;
+}
+
 export function registerReelRoutes(router: Router, store: ContentStore): void {
   const page = (ctx: RouteContext, items: Record<string, unknown>[]) => {
     const viewer = viewerOf(ctx);
@@ -35,6 +42,9 @@ export function registerReelRoutes(router: Router, store: ContentStore): void {
         if (!FEEDS.includes(feed)) throw new HttpError(400, 'validation_error', `Unknown feed "${feed}".`);
         // "following" here: the reels of every other person (the demo follows them all).
         if (feed === 'following') items = items.filter((r) => authorId(r) !== viewerOf(ctx));
+        // A seed gives For You an order of its own that stays the same for all its pages.
+        const seed = q.get('seed');
+        if (feed === 'for_you' && seed) items = [...items].sort((a, b) => seededRank(seed, a.id as number) - seededRank(seed, b.id as number));
       }
       return page(ctx, items);
     })

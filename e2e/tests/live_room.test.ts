@@ -105,7 +105,7 @@ test('host and viewer: the camera tile, a rejoin after a dropped link, and the e
       // The host's way back asks first, then ends the live for everyone.
       await host.getByLabel('End live video').click();
       await host.getByText('End live video?').waitFor();
-      await host.getByText('End live', { exact: true }).click();
+      await host.getByTestId('dialog-confirm').click();
       await host.getByText('Your live video has ended').waitFor();
       await viewer.getByText('This live video has ended').waitFor();
       await viewer.getByText('Thanks for watching.').waitFor();
@@ -120,6 +120,94 @@ test('host and viewer: the camera tile, a rejoin after a dropped link, and the e
       // The host joined once by id, the viewer twice; nobody left and the live ended once.
       assert.equal(sent('POST', `/live/${id}/join/`).length, 3);
       assert.equal(sent('POST', `/live/${id}/leave/`).length, 0);
+      assert.deepEqual(viewerErrors, []);
+    } finally {
+      await viewerContext.close();
+    }
+  });
+});
+
+test('comments and a question reach the host, who pins one and removes the viewer', async (t) => {
+  await app.run(t, async ({ page: host, shot }) => {
+    const viewerContext = await app.browser.newContext({ viewport: VIEWPORT, ignoreHTTPSErrors: true });
+    try {
+      const viewer = await viewerContext.newPage();
+      viewer.setDefaultTimeout(15_000);
+      const viewerErrors: string[] = [];
+      viewer.on('pageerror', (e) => viewerErrors.push(e.message));
+
+      await signIn(host, 'amara', 'nuvora-demo-1');
+      const started = (await host.evaluate(() =>
+        (globalThis as unknown as TestHooks).__nuvoraTest.api.post('/live/', {
+          data: { title: 'Talk with me', description: '', category: 'chat', visibility: 'public', audio_only: false, allow_requests: true, notify_followers: false },
+        }),
+      )) as { stream: { id: number } };
+      const id = started.stream.id;
+      await openLive(host, id);
+      await host.getByTestId('live-stage').waitFor();
+      // The host has no way out in the top bar and no question toggle; "End live" is below.
+      assert.equal(await host.getByLabel('Leave', { exact: true }).count(), 0);
+      assert.equal(await host.getByLabel('Ask a question').count(), 0);
+
+      // The viewer finds amara in the home feed's "Live now" row and opens her live video.
+      await signIn(viewer, 'kofi', 'nuvora-demo-2');
+      if (new URL(viewer.url()).pathname === '/verify-email') await confirmEmail(viewer);
+      const strip = viewer.getByTestId('live-now-strip');
+      await strip.getByText('Live now').waitFor();
+      await strip.getByLabel('Watch amara live').click();
+      await viewer.getByTestId('live-stage').waitFor();
+      await viewer.getByTestId('live-title').getByText('Talk with me').waitFor();
+
+      const field = viewer.getByTestId('live-comment-field');
+      await field.fill('  Habari from Kisumu!  ');
+      await viewer.getByLabel('Send', { exact: true }).click();
+      // Our own comment is on show at once, and only once after the polls that follow.
+      const viewerList = viewer.getByTestId('live-comment-list');
+      await viewerList.getByText('Habari from Kisumu!').waitFor();
+      assert.equal(await field.inputValue(), '');
+
+      await viewer.getByLabel('Ask a question').click();
+      await viewer.getByPlaceholder('Ask the host a question...').fill('What is next?');
+      await field.press('Enter');
+      await viewer.getByText('Question sent to the host').waitFor();
+      await viewer.getByPlaceholder('Add a comment...').waitFor();
+
+      // The host sees both through the poll, the question marked.
+      const hostList = host.getByTestId('live-comment-list');
+      await hostList.getByText('Habari from Kisumu!').waitFor();
+      await hostList.getByText('Question').waitFor();
+      await hostList.getByText('What is next?').waitFor();
+      await shot('host-comments');
+
+      // The host pins the comment: both pages show it pinned.
+      await hostList.getByText('Habari from Kisumu!').click();
+      await host.getByText('Pin comment').click();
+      await host.getByTestId('live-pinned').getByText('Habari from Kisumu!').waitFor();
+      await viewer.getByTestId('live-pinned').getByText('Habari from Kisumu!').waitFor({ timeout: 8000 });
+      await new Promise((r) => setTimeout(r, 3500));
+      assert.equal(await viewerList.getByText('Habari from Kisumu!').count(), 1, 'the own comment shows once');
+
+      // Then removes kofi, after saying yes.
+      await hostList.getByText('Habari from Kisumu!').click();
+      await host.getByText('Remove kofi from this live').click();
+      await host.getByText('Remove kofi?').waitFor();
+      assert.equal(sent('POST', `/live/${id}/bans/`).length, 0, 'nothing is sent before the confirmation');
+      await host.getByTestId('dialog-confirm').click();
+      await viewer.getByText('You were removed from this live video').waitFor();
+      await shot('viewer-removed');
+
+      const comments = sent('POST', `/live/${id}/comments/`);
+      assert.deepEqual(
+        comments.map((r) => r.body),
+        [{ text: 'Habari from Kisumu!' }, { text: 'What is next?', kind: 'question' }],
+      );
+      assert.ok(comments.every((r) => r.status === 201));
+      const pins = sent('POST', `/live/${id}/pin/`);
+      assert.equal(pins.length, 1);
+      const bans = sent('POST', `/live/${id}/bans/`);
+      assert.equal(bans.length, 1);
+      assert.deepEqual(bans[0]!.body, { user_id: 102 });
+      assert.equal(bans[0]!.status, 201);
       assert.deepEqual(viewerErrors, []);
     } finally {
       await viewerContext.close();

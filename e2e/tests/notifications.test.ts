@@ -80,29 +80,31 @@ test('sends no read-all when the first page fails', async (t) => {
   });
 });
 
-/** The browser has no pull gesture: runs the list's pull-to-refresh as the gesture would. */
-async function pullToRefresh(page: Page, testId: string) {
-  await page.evaluate((id) => {
-    const node = document.querySelector(`[data-testid="${id}"]`);
-    if (!node) throw new Error(`no ${id}`);
-    const key = Object.keys(node).find((k) => k.startsWith('__reactFiber$'));
-    type Fiber = { memoizedProps?: { refreshControl?: { props: { onRefresh: () => void } } }; return: Fiber | null };
-    for (let f = key ? ((node as unknown as Record<string, Fiber>)[key] ?? null) : null; f; f = f.return) {
-      const control = f.memoizedProps?.refreshControl;
-      if (control) return control.props.onRefresh();
-    }
-    throw new Error(`no pull-to-refresh on ${id}`);
-  }, testId);
+/** Pulls the list down from its first entry with the mouse, as a finger would. */
+async function pullToRefresh(page: Page, firstEntry: string) {
+  const top = await page.getByTestId(firstEntry).boundingBox();
+  assert.ok(top, `${firstEntry} is on screen`);
+  await page.mouse.move(200, top.y + 10);
+  await page.mouse.down();
+  for (let y = 20; y <= 260; y += 40) await page.mouse.move(200, top.y + y);
+  await page.getByTestId('pull-refresh').waitFor();
+  await page.mouse.up();
 }
 
 test('a failed pull to refresh keeps the entries on screen and says why', async (t) => {
   await app.run(t, async ({ page, shot }) => {
     await signedInAtNotifications(page);
     await page.getByTestId('notification-12400').waitFor();
-    const before = app.api.requests.filter((r) => r.method === 'GET' && r.path === '/api/notifications/').length;
+    // A first page shorter than the screen asks for the next one by itself: let that settle first.
+    const gets = () => app.api.requests.filter((r) => r.method === 'GET' && r.path === '/api/notifications/').length;
+    for (let seen = -1; seen !== gets(); ) {
+      seen = gets();
+      await page.waitForTimeout(800);
+    }
+    const before = gets();
     // Every attempt of the refresh fails (the client tries a GET three times).
     app.api.setFault({ method: 'GET', path: '/api/notifications/', status: 500, times: 3 });
-    await pullToRefresh(page, 'notifications-list');
+    await pullToRefresh(page, 'notification-12400');
     await page.getByText("We couldn't complete that right now. Please try again in a moment.").waitFor();
     assert.ok(await page.getByTestId('notification-12400').isVisible(), 'the entries stay on screen');
     assert.equal(await page.getByTestId('error-state').count(), 0);

@@ -35,6 +35,8 @@ export interface Navigator extends Listenable {
   replace(location: string, extra?: unknown): void;
   canPop(): boolean;
   pop(result?: unknown): void;
+  /** Removes the pages shown above the page with this key (`RouteState.pageKey`). */
+  popAbove(pageKey: string): void;
   goBranch(index: number, initialLocation?: boolean): void;
 }
 

@@ -219,6 +219,14 @@ export class AppRouter extends ChangeNotifier implements Navigator {
     this.navigationRef.goBack();
   }
 
+  popAbove(pageKey: string): void {
+    const root = this.rootState();
+    if (!root) return;
+    const at = root.routes.findIndex((r) => r.key === pageKey);
+    const above = at < 0 ? 0 : root.routes.length - 1 - at;
+    if (above > 0) this.navigationRef.dispatch({ ...StackActions.pop(above), target: root.key });
+  }
+
   /** Switches the shell to a tab; at its first page when `initialLocation` (drops pushed pages). */
   goBranch(index: number, initialLocation = false): void {
     const root = this.rootState();

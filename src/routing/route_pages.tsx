@@ -19,7 +19,7 @@ import { useService } from '../providers/service_lookup';
 import { useAppRouter, type RouteState } from '../navigation/router_context';
 import { intParam, type RouteDef } from './route_match';
 import { Text } from '../core/widgets/nv_text';
-import { EDITOR_SAMPLE_ROUTE, GALLERY_ROUTE, LIST_BENCH_ROUTE, PAGED_LIST_ROUTE, PEOPLE_SAMPLE_ROUTE, COMMENTS_TEST_ROUTE, HOME_BENCH_ROUTE, WALLET_BENCH_ROUTE } from './route_table';
+import { EDITOR_SAMPLE_ROUTE, GALLERY_ROUTE, LIST_BENCH_ROUTE, PAGED_LIST_ROUTE, PEOPLE_SAMPLE_ROUTE, COMMENTS_TEST_ROUTE, HOME_BENCH_ROUTE, WALLET_BENCH_ROUTE, LIVE_COMMENTS_BENCH_ROUTE, REELS_BENCH_ROUTE } from './route_table';
 import { lazyPage } from './lazy_page';
 
 type Builder = (state: RouteState, def: RouteDef) => ReactElement;
@@ -108,6 +108,9 @@ const StoryCreateScreen = lazyPage(() => import('../features/app_pages').then((m
 const StoryViewersScreen = lazyPage(() => import('../features/app_pages').then((m) => m.StoryViewersScreen));
 const GifCreatorScreen = lazyPage(() => import('../features/app_pages').then((m) => m.GifCreatorScreen));
 const GifLibraryScreen = lazyPage(() => import('../features/app_pages').then((m) => m.GifLibraryScreen));
+const SoundCreateScreen = lazyPage(() => import('../features/app_pages').then((m) => m.SoundCreateScreen));
+const SoundScreen = lazyPage(() => import('../features/app_pages').then((m) => m.SoundScreen));
+const MySoundsScreen = lazyPage(() => import('../features/app_pages').then((m) => m.MySoundsScreen));
 
 const MORE_LINKS: readonly [string, string][] = [
   ['Settings', '/settings'],
@@ -190,18 +193,12 @@ const HomeBenchScreen = lazyPage(() => import('../features/app_pages').then((m) 
 const PeopleSamplePage = lazyPage(() => import('../features/app_pages').then((m) => m.PeopleSampleScreen));
 const CommentsTestScreen = lazyPage(() => import('../features/app_pages').then((m) => m.CommentsTestScreen));
 const WalletBenchScreen = lazyPage(() => import('../features/app_pages').then((m) => m.WalletBenchScreen));
-
-/** The sound creation page until it is built: a way back to the picker, which opened it. */
-function SoundCreateStandIn({ title }: { title: string }) {
-  const router = useAppRouter();
-  return (
-    <PlaceholderScreen title={title}>
-      <Pressable accessibilityRole="button" onPress={() => router.pop()} style={[styles.button, { borderColor: AppColors.border }]} testID="sound-create-close">
-        <Text style={AppText.button}>Close</Text>
-      </Pressable>
-    </PlaceholderScreen>
-  );
-}
+const LiveCommentsBenchScreen = lazyPage(() => import('../features/app_pages').then((m) => m.LiveCommentsBenchScreen));
+const ReelsBenchScreen = lazyPage(() => import('../features/app_pages').then((m) => m.ReelsBenchScreen));
+const ReelsScreen = lazyPage(() => import('../features/app_pages').then((m) => m.ReelsScreen));
+const CallScreen = lazyPage(() => import('../features/app_pages').then((m) => m.CallScreen));
+const CallHistoryScreen = lazyPage(() => import('../features/app_pages').then((m) => m.CallHistoryScreen));
+const SingleReelScreen = lazyPage(() => import('../features/app_pages').then((m) => m.SingleReelScreen));
 
 const PICTURE = '<rect x="3.5" y="4.5" width="17" height="15" rx="3"/><circle cx="9" cy="10" r="1.8"/><path d="m4 17 5-4.5 4 3.5 3-2.5 4.5 4"/>';
 
@@ -223,6 +220,8 @@ const BUILDERS: Record<string, Builder> = {
   '/stories': (s) => <StoryViewerPage extra={s.extra} />,
   '/story/new': (s) => <StoryCreateScreen sound={s.extra instanceof Sound ? s.extra : null} />,
   '/story/:id/viewers': (s) => <StoryViewersScreen key={`viewers-${idOr0(s)}`} storyId={idOr0(s)} />,
+  '/reels': () => <ReelsScreen />,
+  '/reel/:id': (s) => <SingleReelScreen key={`reel-${idOr0(s)}`} reelId={idOr0(s)} />,
   '/home/messages': () => <MessagesScreen />,
   '/home/messages/archived': () => <ArchivedChatsScreen />,
   '/messages/new': () => <NewMessageScreen />,
@@ -236,7 +235,6 @@ const BUILDERS: Record<string, Builder> = {
   '/wallet': () => <WalletScreen />,
   '/wallet/history': (s) => <WalletHistoryScreen gifts={s.query.tab === 'gifts'} />,
   '/wallet/recharge': () => <RechargeScreen />,
-  '/sound/new': (_, def) => <SoundCreateStandIn title={def.title} />,
   '/settings/verification': () => <VerificationScreen />,
   '/settings/blocked': () => <BlockedAccountsScreen />,
   '/settings/gifs': () => <GifLibraryScreen />,
@@ -253,6 +251,8 @@ const BUILDERS: Record<string, Builder> = {
   '/profile': (_, def) => <ProfileStandIn title={def.title} />,
   '/profile/more': (_, def) => <MoreOptionsStandIn title={def.title} />,
   '/post/:id': (s) => <PostDetailPage state={s} />,
+  '/call': (s) => <CallScreen pageKey={s.pageKey} />,
+  '/calls': () => <CallHistoryScreen />,
   '/video': (s) => <VideoPage extra={s.extra} />,
   '/user/:id': (s, def) => {
     const id = intParam(s.params);
@@ -261,7 +261,9 @@ const BUILDERS: Record<string, Builder> = {
   '/post/:id/likes': (s) => <UserListScreen key={`likers-${idOr0(s)}`} kind="likers" id={idOr0(s)} />,
   '/user/:id/followers': (s) => <UserListScreen key={`followers-${idOr0(s)}`} kind="followers" id={idOr0(s)} />,
   '/user/:id/following': (s) => <UserListScreen key={`following-${idOr0(s)}`} kind="following" id={idOr0(s)} />,
-  '/sound': (s, def) => (s.extra instanceof Sound ? <PlaceholderScreen title={def.title} /> : <BarePage title="Sound unavailable" icon={MUSIC_NOTE} />),
+  '/sound/new': () => <SoundCreateScreen />,
+  '/sound': (s) => (s.extra instanceof Sound ? <SoundScreen key={`sound-${s.extra.id}`} sound={s.extra} /> : <BarePage title="Sound unavailable" icon={MUSIC_NOTE} />),
+  '/settings/sounds': () => <MySoundsScreen />,
   '/studio': (s) => <StudioScreen args={s.extra} />,
   '/view': (s) => <ViewerPage extra={s.extra} />,
   '/studio/edit': (s) => <StudioEditorPage extra={s.extra} />,
@@ -273,10 +275,12 @@ const BUILDERS: Record<string, Builder> = {
   [COMMENTS_TEST_ROUTE.path]: (s) => <CommentsTestScreen postId={Number(s.query.post ?? 5001) || 5001} />,
   [HOME_BENCH_ROUTE.path]: (s) => <HomeBenchScreen impl={s.query.impl ?? 'flash'} rows={Number(s.query.rows ?? 500) || 500} />,
   [WALLET_BENCH_ROUTE.path]: (s) => <WalletBenchScreen impl={s.query.impl ?? 'tiles'} rows={Number(s.query.rows ?? 300) || 300} />,
+  [LIVE_COMMENTS_BENCH_ROUTE.path]: (s) => <LiveCommentsBenchScreen impl={s.query.impl ?? 'list'} />,
+  [REELS_BENCH_ROUTE.path]: (s) => <ReelsBenchScreen impl={s.query.impl ?? 'reels'} />,
 };
 
 // Integer ids that the stand-ins show, so a link's id can be seen to arrive.
-const WITH_ID = new Set(['/reel/:id']);
+const WITH_ID = new Set<string>();
 
 export function pageFor(id: string, def: RouteDef, state: RouteState): ReactElement {
   const build = BUILDERS[id];

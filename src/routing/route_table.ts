@@ -110,4 +110,8 @@ export const COMMENTS_TEST_ROUTE = { path: '/_comments', title: 'Comments test' 
 export const HOME_BENCH_ROUTE = { path: '/_home_bench', title: 'Home feed bench' } as const;
 /** Three hundred wallet rows with gift drawings, or as plain text, for the wallet benchmark. */
 export const WALLET_BENCH_ROUTE = { path: '/_wallet_bench', title: 'Wallet bench' } as const;
-export const TEST_ROUTES = [GALLERY_ROUTE, PAGED_LIST_ROUTE, LIST_BENCH_ROUTE, PEOPLE_SAMPLE_ROUTE, EDITOR_SAMPLE_ROUTE, COMMENTS_TEST_ROUTE, HOME_BENCH_ROUTE, WALLET_BENCH_ROUTE] as const;
+/** The live room's comment list fed 30 comments a second, or plain text rows, for its benchmark. */
+export const LIVE_COMMENTS_BENCH_ROUTE = { path: '/_live_comments_bench', title: 'Live comments bench' } as const;
+/** The reels pager beside a pager of posters, for the reels benchmark. */
+export const REELS_BENCH_ROUTE = { path: '/_reels_bench', title: 'Reels bench' } as const;
+export const TEST_ROUTES = [GALLERY_ROUTE, PAGED_LIST_ROUTE, LIST_BENCH_ROUTE, PEOPLE_SAMPLE_ROUTE, EDITOR_SAMPLE_ROUTE, COMMENTS_TEST_ROUTE, HOME_BENCH_ROUTE, WALLET_BENCH_ROUTE, LIVE_COMMENTS_BENCH_ROUTE, REELS_BENCH_ROUTE] as const;

@@ -2,14 +2,18 @@
 // can be refused, starting takes a moment (the recorder's prepare) and can fail, stopping takes
 // a moment and can fail, a recording stopped before any sound came in gives nothing, and files
 // stay in the temporary folder until deleted.
-import type { AudioRecorder } from '../../src/core/audio/audio_recorder';
+import { recordingFileName, type AudioRecorder, type RecordingOptions } from '../../src/core/audio/audio_recorder';
 
 export class FakeAudioRecorder implements AudioRecorder {
   readonly extension = 'm4a';
   granted = true;
   /** Files in the temporary folder. */
   readonly files = new Set<string>();
+  /** Every call, in order ("permission", "start sound-1.m4a", "stop", "cancel", "release"...). */
   readonly calls: string[] = [];
+  /** The options of every start. */
+  readonly starts: RecordingOptions[] = [];
+  /** The path the running recording will have, or null. */
   recording: string | null = null;
   released = false;
   /** The next stop answers no file, as a recorder that took in no sound yet does. */
@@ -33,17 +37,16 @@ export class FakeAudioRecorder implements AudioRecorder {
     return this.granted;
   }
 
-  pathFor(fileName: string): string {
-    return `file:///cache/${fileName}`;
-  }
-
-  async start(path: string): Promise<void> {
-    this.calls.push(`start ${path}`);
+  async start(options: RecordingOptions): Promise<string> {
+    const name = recordingFileName(options, this.extension, Date.now());
+    this.calls.push(`start ${name}`);
+    this.starts.push(options);
     await this.wait(this.opts.startMs ?? 100);
     const error = this.nextStartError;
     this.nextStartError = null;
     if (error) throw error;
-    this.recording = path;
+    this.recording = `file:///cache/${name}`;
+    return name;
   }
 
   async stop(): Promise<string | null> {
@@ -73,6 +76,7 @@ export class FakeAudioRecorder implements AudioRecorder {
   release(): void {
     this.calls.push('release');
     this.released = true;
+    this.recording = null;
   }
 
   private wait(ms: number): Promise<void> {

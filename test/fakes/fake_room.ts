@@ -96,6 +96,11 @@ export class FakeMediaRoom implements MediaRoom {
         this.hub.failMedia.delete(key);
         throw fail;
       }
+      const failOff = this.hub.failMediaOff.get(key);
+      if (!on && failOff) {
+        this.hub.failMediaOff.delete(key);
+        throw failOff;
+      }
       if (own[key] === on) return;
       own[key] = on;
       if (key !== 'microphone') this.emit({ type: on ? 'localTrackPublished' : 'localTrackUnpublished', source });
@@ -143,6 +148,8 @@ export class FakeRoomHub {
   /** How long a connect takes to be admitted; 0 answers a microtask later. */
   connectDelayMs = 0;
   readonly failMedia = new Map<keyof Media, Error>();
+  /** Like `failMedia`, for the next turning off of a source. */
+  readonly failMediaOff = new Map<keyof Media, Error>();
 
   readonly client: RoomClient = {
     createRoom: (options) => {

@@ -1,11 +1,15 @@
 // An in-memory video player for tests: initialisation is settled by hand (or fails), and every
 // call is counted. Like expo-video, `playing` follows the player's events rather than the calls:
 // it turns true a moment after play() (on a later microtask), and reads false while the stream
-// buffers (`stall`) even though the player still means to play. A lagging player holds that
-// event back until the test lets the native side answer (`settlePlaying`).
+// buffers (`stall`) even though the player still means to play. A held player keeps that event
+// back until the test lets the native side answer (`settlePlaying`). A failure is first reported
+// to listeners through `error`, then rejects the initialisation.
 import { View } from 'react-native';
 
 import type { VideoPlayerFactory, VideoPlayerHandle, VideoPlayerOptions, VideoSurfaceProps } from '../../src/core/media/video_player';
+
+/** When `playing` follows a play() or pause(): a microtask later, or only on `settlePlaying`. */
+export type PlayingLag = 'microtask' | 'held';
 
 export class FakeVideoPlayer implements VideoPlayerHandle {
   initialized = false;
@@ -14,6 +18,7 @@ export class FakeVideoPlayer implements VideoPlayerHandle {
   /** The last of play() and pause() the player was given. */
   wantsPlay = false;
   buffering = false;
+  error: string | null = null;
   position = 0;
   duration = 30;
   buffered = 0;
@@ -22,16 +27,17 @@ export class FakeVideoPlayer implements VideoPlayerHandle {
   speed = 1;
   looping = false;
   disposed = false;
+  /** Calls of play() and pause(), in order. */
+  readonly calls: ('play' | 'pause')[] = [];
   readonly seeks: number[] = [];
   private settle: { resolve: () => void; reject: (e: Error) => void } | null = null;
   private readonly listeners = new Set<() => void>();
-
   private held = false;
 
   constructor(
     readonly url: string,
     readonly options: VideoPlayerOptions,
-    readonly lagging = false,
+    readonly lag: PlayingLag = 'microtask',
   ) {}
 
   /** The native side's answer to the last play() or pause(): `playing` changes now. */
@@ -56,14 +62,29 @@ export class FakeVideoPlayer implements VideoPlayerHandle {
   ready(): void {
     this.settle?.resolve();
   }
-  fail(): void {
-    this.settle?.reject(new Error('cannot load'));
+  /** The stream cannot be loaded: listeners hear the error, then the initialisation rejects. */
+  fail(message = 'cannot load'): void {
+    this.error = message;
+    this.emit();
+    this.settle?.reject(new Error(message));
+  }
+  /** A failure while playing, as a dropped stream reports it. */
+  failWhilePlaying(message = 'stream dropped'): void {
+    this.error = message;
+    this.playing = false;
+    this.emit();
+  }
+  setBuffering(on: boolean): void {
+    this.buffering = on;
+    this.emit();
   }
   play(): void {
+    this.calls.push('play');
     this.wantsPlay = true;
     this.emitLater();
   }
   pause(): void {
+    this.calls.push('pause');
     this.wantsPlay = false;
     this.emitLater();
   }
@@ -73,7 +94,7 @@ export class FakeVideoPlayer implements VideoPlayerHandle {
     this.emitLater();
   }
   private emitLater(): void {
-    if (this.lagging) {
+    if (this.lag === 'held') {
       this.held = true;
       return;
     }
@@ -83,7 +104,7 @@ export class FakeVideoPlayer implements VideoPlayerHandle {
     const now = this.wantsPlay && !this.buffering && !this.disposed && this.initialized;
     if (now === this.playing) return;
     this.playing = now;
-    this.listeners.forEach((l) => l());
+    this.emit();
   }
   async seekTo(seconds: number): Promise<void> {
     this.seeks.push(seconds);
@@ -100,10 +121,13 @@ export class FakeVideoPlayer implements VideoPlayerHandle {
   }
   /** Tells the listeners, as the player does on each state change or position tick. */
   emit(): void {
-    this.listeners.forEach((l) => l());
+    for (const l of [...this.listeners]) l();
   }
   get listening(): boolean {
     return this.listeners.size > 0;
+  }
+  get listenerCount(): number {
+    return this.listeners.size;
   }
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
@@ -118,11 +142,19 @@ export class FakeVideoPlayer implements VideoPlayerHandle {
 
 export class FakeVideoFactory implements VideoPlayerFactory {
   readonly made: FakeVideoPlayer[] = [];
-  constructor(private readonly lagging = false) {}
+  private readonly lag: PlayingLag;
+  /** `true` holds every playing event until `settlePlaying`; otherwise it comes a microtask later. */
+  constructor(opts: boolean | { lag?: boolean } = {}) {
+    this.lag = opts === true ? 'held' : 'microtask';
+  }
   create(url: string, options: VideoPlayerOptions): FakeVideoPlayer {
-    const p = new FakeVideoPlayer(url, options, this.lagging);
+    const p = new FakeVideoPlayer(url, options, this.lag);
     this.made.push(p);
     return p;
+  }
+  /** The players not yet disposed. */
+  get live(): FakeVideoPlayer[] {
+    return this.made.filter((p) => !p.disposed);
   }
   /** The props of every surface drawn, newest last. */
   readonly surfaces: Omit<VideoSurfaceProps, 'player'>[] = [];

@@ -144,6 +144,30 @@ describe('AppRouter', () => {
     expect(result).toBe('done');
   });
 
+  it('popAbove drops the pages pushed over a page and keeps that page', async () => {
+    const bed = await renderRouter({ session: true });
+    bed.api.on('GET /users/me/', userJson());
+    await boot();
+    await act(async () => {
+      void bed.router.push('/settings');
+    });
+    await settle();
+    const key = bed.router.navigationRef.getRootState()!.routes.at(-1)!.key;
+    for (const path of ['/help', '/qr']) {
+      await act(async () => {
+        void bed.router.push(path);
+      });
+      await settle();
+    }
+    expect(bed.router.location).toBe('/qr');
+    act(() => bed.router.popAbove(key));
+    await settle();
+    expect(bed.router.location).toBe('/settings');
+    act(() => bed.router.popAbove(key));
+    await settle();
+    expect([bed.router.location, bed.router.canPop()]).toEqual(['/settings', true]);
+  });
+
   it('an unverified user is held on /verify-email until verified', async () => {
     const bed = await renderRouter({ session: true });
     bed.api.on('GET /users/me/', userJson({ email_verified: false }));

@@ -23,17 +23,17 @@ const incoming = (name: string, kind: 'voice' | 'video') => () => {
 
 describe('CallService against the local API', () => {
   runContract(() => dev, [
-    row('start: a video call rings, without a room yet', () => calls.start(202, 'video'), req('POST', '/calls/', { user_id: 202, kind: 'video' }), (s) => {
+    row('start: a video call rings, the caller admitted to its room at once', () => calls.start(202, 'video'), req('POST', '/calls/', { user_id: 202, kind: 'video' }), (s) => {
       expect(s).toBeInstanceOf(CallSession);
       expect([s.call.kind, s.call.isOutgoing, s.call.isRinging, s.call.callee.username, s.call.caller.id]).toEqual(['video', true, true, 'otieno', 101]);
-      expect(s.livekit).toBeNull();
+      expect(s.livekit!.url).toMatch(/^ws:\/\/.*\/relay\/$/);
       ids.out = s.call.id;
     }),
-    row('get: still ringing on the first poll', () => calls.get(ids.out!), () => req('GET', `/calls/${ids.out}/`), (s) => expect(status(s)).toEqual(['ringing', false])),
-    row('get: still ringing on the second poll', () => calls.get(ids.out!), () => req('GET', `/calls/${ids.out}/`), (s) => expect(status(s)).toEqual(['ringing', false])),
+    row('get: still ringing on the first poll', () => calls.get(ids.out!), () => req('GET', `/calls/${ids.out}/`), (s) => expect(status(s)).toEqual(['ringing', true])),
+    row('get: still ringing on the second poll', () => calls.get(ids.out!), () => req('GET', `/calls/${ids.out}/`), (s) => expect(status(s)).toEqual(['ringing', true])),
     row('get: answered, with the room admission', () => calls.get(ids.out!), () => req('GET', `/calls/${ids.out}/`), (s) => {
       expect(status(s)).toEqual(['accepted', true]);
-      expect(s.livekit!.url).toBe('wss://rtc.nuvora.app');
+      expect(s.livekit!.url).toMatch(/\/relay\/$/);
       expect(s.livekit!.token).not.toBe('');
     }),
     row('end: hung up by the user, not failed', () => calls.end(ids.out!, false), () => req('POST', `/calls/${ids.out}/end/`, { failed: false }), (s) =>

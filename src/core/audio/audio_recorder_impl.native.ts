@@ -1,21 +1,27 @@
-// The recorder on the phone, over expo-audio's recorder. expo-audio picks the file's name and
-// folder itself (the cache's "Audio" folder), so a finished recording is moved to the path the
-// caller asked for. Android's recorder fails to stop when it has taken in no sound yet; that
-// recording is reported as nothing recorded.
-import { AudioModule, AudioQuality, IOSOutputFormat, requestRecordingPermissionsAsync, setAudioModeAsync, type AudioRecorder as ExpoRecorder, type RecordingOptions } from 'expo-audio';
+// The recorder on the phone, over expo-audio's recorder (Android's MediaRecorder). expo-audio
+// names the file itself ("recording-<uuid>" in the cache's "Audio" folder), so a finished
+// recording is moved to the name the caller was given. A recorder can be prepared only once, so
+// each recording gets a fresh one. Android's recorder fails to stop when it has taken in no sound
+// yet and leaves an empty file behind: that recording counts as nothing recorded.
+import { AudioModule, AudioQuality, IOSOutputFormat, requestRecordingPermissionsAsync, setAudioModeAsync, type AudioRecorder as ExpoRecorder, type RecordingOptions as ExpoOptions } from 'expo-audio';
 import { File, Paths } from 'expo-file-system';
 
-import { VOICE_RECORDING, type AudioRecorder } from './audio_recorder';
+import { recordingFileName, type AudioRecorder, type RecordingOptions } from './audio_recorder';
 
-const OPTIONS: RecordingOptions = {
-  extension: '.m4a',
-  sampleRate: VOICE_RECORDING.sampleRate,
-  numberOfChannels: VOICE_RECORDING.channels,
-  bitRate: VOICE_RECORDING.bitRate,
-  android: { outputFormat: 'mpeg4', audioEncoder: 'aac', audioSource: 'default' },
-  ios: { outputFormat: IOSOutputFormat.MPEG4AAC, audioQuality: AudioQuality.HIGH },
-  web: { mimeType: 'audio/webm', bitsPerSecond: VOICE_RECORDING.bitRate },
-};
+const EXTENSION = 'm4a';
+
+function expoOptions(o: RecordingOptions): ExpoOptions {
+  return {
+    extension: `.${EXTENSION}`,
+    sampleRate: o.sampleRate,
+    numberOfChannels: o.channels,
+    bitRate: o.bitRate,
+    // The default source applies no voice-call processing (gain, echo, noise) of its own.
+    android: { outputFormat: 'mpeg4', audioEncoder: 'aac', audioSource: 'default' },
+    ios: { outputFormat: IOSOutputFormat.MPEG4AAC, audioQuality: AudioQuality.HIGH },
+    web: {},
+  };
+}
 
 const removeFile = (uri: string) => {
   try {
@@ -29,58 +35,94 @@ const removeFile = (uri: string) => {
 export function createAudioRecorder(): AudioRecorder {
   let recorder: ExpoRecorder | null = null;
   let target: string | null = null;
-  let recording = false;
 
-  const end = async (): Promise<string | null> => {
+  const letGo = () => {
     const r = recorder;
-    if (!r || !recording) return null;
-    recording = false;
-    await r.stop();
-    return r.uri || null;
+    recorder = null;
+    try {
+      r?.release();
+    } catch {
+      // already released
+    }
   };
 
-  return {
-    extension: 'm4a',
+  // Stops the running recording; the file expo-audio wrote, or null when none runs.
+  const end = async (): Promise<string | null> => {
+    const r = recorder;
+    if (!r) return null;
+    try {
+      await r.stop();
+      return r.uri || null;
+    } finally {
+      letGo();
+    }
+  };
+
+  const port = {
+    extension: EXTENSION,
     async hasPermission() {
       return (await requestRecordingPermissionsAsync()).granted;
     },
-    pathFor(fileName) {
-      return new File(Paths.cache, fileName).uri;
-    },
-    async start(path) {
-      target = path;
+    async start(options: RecordingOptions) {
+      letGo();
+      const name = recordingFileName(options, EXTENSION, Date.now());
+      target = new File(Paths.cache, name).uri;
       await setAudioModeAsync({ allowsRecording: true, playsInSilentMode: true });
+      const settings = expoOptions(options);
       // expo-audio's own hook makes its recorders this way; the module is the native one.
       // eslint-disable-next-line import/namespace
-      recorder ??= new AudioModule.AudioRecorder({});
-      await recorder.prepareToRecordAsync(OPTIONS);
-      recorder.record();
-      recording = true;
+      const r: ExpoRecorder = new AudioModule.AudioRecorder(settings);
+      recorder = r;
+      try {
+        await r.prepareToRecordAsync(settings);
+        r.record();
+      } catch (e) {
+        letGo();
+        throw e;
+      }
+      return name;
     },
     async stop() {
+      const dest = target;
+      target = null;
       const uri = await end();
-      if (!uri || !target) return null;
+      if (!uri || !dest) return null;
       const made = new File(uri);
       if (!made.exists || (made.size ?? 0) === 0) {
         removeFile(uri);
         return null;
       }
-      const dest = new File(target);
-      if (dest.exists) dest.delete();
-      made.move(dest);
-      return dest.uri;
+      const file = new File(dest);
+      if (file.exists) file.delete();
+      await made.move(file);
+      return file.uri;
     },
     async cancel() {
-      const uri = await end().catch(() => recorder?.uri ?? null);
+      target = null;
+      const r = recorder;
+      const uri = await end().catch(() => r?.uri ?? null);
       if (uri) removeFile(uri);
     },
-    async deleteFile(path) {
+    async deleteFile(path: string) {
       removeFile(path);
     },
     release() {
-      recorder?.release();
+      const r = recorder;
       recorder = null;
+      target = null;
+      // A recording still running is stopped, its file thrown away, before the recorder goes.
+      if (r) {
+        void r
+          .stop()
+          .catch(() => undefined)
+          .then(() => {
+            if (r.uri) removeFile(r.uri);
+            r.release();
+          })
+          .catch(() => undefined);
+      }
       void setAudioModeAsync({ allowsRecording: false }).catch(() => undefined);
     },
   } satisfies AudioRecorder;
+  return port;
 }

@@ -1,63 +1,128 @@
-// The recorder of the browser build: expo-audio's web recorder, which is MediaRecorder writing
-// WebM. The recording is a blob: URL; its name rides in the fragment, as picked files carry theirs.
-import { AudioModule, requestRecordingPermissionsAsync, type AudioRecorder as ExpoRecorder, type RecordingOptions } from 'expo-audio';
+// The recorder of the browser build: MediaRecorder writing WebM (Opus). It is driven directly,
+// not through expo-audio's web recorder, so that the browser's own voice processing (automatic
+// gain, echo cancellation, noise suppression) can be turned off. A recording is a blob: URL; its
+// file gets its length written in once it is stopped (see webm_duration).
+import { recordingFileName, type AudioRecorder, type RecordingOptions } from './audio_recorder';
+import { withWebmDuration } from './webm_duration';
 
-import { recordingName, VOICE_RECORDING, type AudioRecorder } from './audio_recorder';
+const EXTENSION = 'webm';
 
-// The web recorder reads its settings from the constructor, flat.
-const WEB_OPTIONS = {
-  extension: '.webm',
-  sampleRate: VOICE_RECORDING.sampleRate,
-  numberOfChannels: VOICE_RECORDING.channels,
-  bitRate: VOICE_RECORDING.bitRate,
-  mimeType: 'audio/webm',
-  bitsPerSecond: VOICE_RECORDING.bitRate,
-} as unknown as Partial<RecordingOptions>;
+type Session = { recorder: MediaRecorder; stream: MediaStream; chunks: Blob[]; startedAt: number };
+
+function mimeType(): string {
+  for (const type of ['audio/webm;codecs=opus', 'audio/webm']) {
+    if (typeof MediaRecorder.isTypeSupported === 'function' && MediaRecorder.isTypeSupported(type)) return type;
+  }
+  return '';
+}
+
+function stopTracks(stream: MediaStream): void {
+  for (const track of stream.getTracks()) track.stop();
+}
+
+/** Resolves on the recorder's `name` event, fails on its error event. */
+function once(recorder: MediaRecorder, name: 'start' | 'stop'): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const done = () => {
+      recorder.removeEventListener(name, done);
+      recorder.removeEventListener('error', failed);
+      resolve();
+    };
+    const failed = (e: Event) => {
+      recorder.removeEventListener(name, done);
+      recorder.removeEventListener('error', failed);
+      reject(new Error(`Recorder error: ${(e as { error?: { message?: string } }).error?.message ?? 'unknown'}`));
+    };
+    recorder.addEventListener(name, done);
+    recorder.addEventListener('error', failed);
+  });
+}
 
 export function createAudioRecorder(): AudioRecorder {
-  let recorder: Pick<ExpoRecorder, 'stop' | 'uri'> | null = null;
-  let target: string | null = null;
-  let recording = false;
+  let session: Session | null = null;
+  const made = new Set<string>();
 
-  const end = async (): Promise<string | null> => {
-    const r = recorder;
-    if (!r || !recording) return null;
-    recording = false;
-    await r.stop();
-    return r.uri || null;
+  // Ends the running recording; its sound, or null when none runs.
+  const end = async (): Promise<{ blob: Blob; ms: number } | null> => {
+    const s = session;
+    session = null;
+    if (!s) return null;
+    try {
+      if (s.recorder.state !== 'inactive') {
+        const stopped = once(s.recorder, 'stop');
+        s.recorder.stop();
+        await stopped;
+      }
+    } finally {
+      stopTracks(s.stream);
+    }
+    return { blob: new Blob(s.chunks, { type: s.recorder.mimeType || 'audio/webm' }), ms: performance.now() - s.startedAt };
   };
 
-  return {
-    extension: 'webm',
+  const port = {
+    extension: EXTENSION,
     async hasPermission() {
-      return (await requestRecordingPermissionsAsync()).granted;
+      if (typeof navigator === 'undefined' || !navigator.mediaDevices?.getUserMedia || typeof MediaRecorder === 'undefined') return false;
+      try {
+        const state = await navigator.permissions?.query({ name: 'microphone' as PermissionName });
+        if (state?.state === 'granted') return true;
+        if (state?.state === 'denied') return false;
+      } catch {
+        // This browser cannot tell before it asks.
+      }
+      try {
+        stopTracks(await navigator.mediaDevices.getUserMedia({ audio: true }));
+        return true;
+      } catch {
+        return false;
+      }
     },
-    pathFor(fileName) {
-      return fileName;
-    },
-    async start(path) {
-      target = path;
-      const r = new AudioModule.AudioRecorderWeb(WEB_OPTIONS);
-      recorder = r;
-      await r.prepareToRecordAsync();
-      r.record();
-      recording = true;
+    async start(options: RecordingOptions) {
+      if (session) await end().catch(() => null);
+      const stream = await navigator.mediaDevices.getUserMedia({
+        audio: {
+          channelCount: options.channels,
+          sampleRate: options.sampleRate,
+          autoGainControl: false,
+          echoCancellation: false,
+          noiseSuppression: false,
+        },
+      });
+      try {
+        const type = mimeType();
+        const recorder = new MediaRecorder(stream, { ...(type ? { mimeType: type } : {}), audioBitsPerSecond: options.bitRate });
+        const s: Session = { recorder, stream, chunks: [], startedAt: 0 };
+        recorder.addEventListener('dataavailable', (e: BlobEvent) => {
+          if (e.data.size > 0) s.chunks.push(e.data);
+        });
+        const started = once(recorder, 'start');
+        recorder.start();
+        await started;
+        s.startedAt = performance.now();
+        session = s;
+      } catch (e) {
+        stopTracks(stream);
+        throw e;
+      }
+      return recordingFileName(options, EXTENSION, Date.now());
     },
     async stop() {
-      const url = await end();
-      if (!url || !target) return null;
-      return `${url}#${encodeURIComponent(recordingName(target))}`;
+      const sound = await end();
+      if (!sound || sound.blob.size === 0) return null;
+      const bytes = withWebmDuration(new Uint8Array(await sound.blob.arrayBuffer()), sound.ms);
+      const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: sound.blob.type }));
+      made.add(url);
+      return url;
     },
     async cancel() {
-      const url = await end().catch(() => null);
-      if (url) URL.revokeObjectURL(url);
+      await end().catch(() => null);
     },
-    async deleteFile(path) {
-      const hash = path.indexOf('#');
-      URL.revokeObjectURL(hash >= 0 ? path.slice(0, hash) : path);
+    async deleteFile(path: string) {
+      if (made.delete(path)) URL.revokeObjectURL(path);
     },
     release() {
-      recorder = null;
+      void end().catch(() => null);
     },
   } satisfies AudioRecorder;
+  return port;
 }

@@ -15,6 +15,8 @@ class ExpoVideoHandle implements VideoPlayerHandle {
   // player marks itself playing as soon as a source is set, although its <video> element stays
   // paused until play() is called, so its `playing` flag cannot say whether play() is needed.
   private playingNow = false;
+  private errorText: string | null = null;
+  private waiting = false;
 
   constructor(url: string, options: VideoPlayerOptions) {
     this.native = createVideoPlayer(null);
@@ -25,6 +27,15 @@ class ExpoVideoHandle implements VideoPlayerHandle {
     this.subs.push(
       this.native.addListener('playingChange', ({ isPlaying }) => {
         this.playingNow = isPlaying;
+        changed();
+      }),
+    );
+    // Errors also come after initialisation (a dropped stream), and "loading" after readiness is
+    // the player waiting for data.
+    this.subs.push(
+      this.native.addListener('statusChange', ({ status, error }) => {
+        if (status === 'error') this.errorText = error?.message ?? 'video failed';
+        this.waiting = status === 'loading' && this.ready;
         changed();
       }),
     );
@@ -92,6 +103,12 @@ class ExpoVideoHandle implements VideoPlayerHandle {
   }
   get volume(): number {
     return this.native.volume;
+  }
+  get error(): string | null {
+    return this.errorText;
+  }
+  get buffering(): boolean {
+    return this.waiting && !this.disposed;
   }
   play(): void {
     this.native.play();

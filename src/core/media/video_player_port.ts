@@ -17,6 +17,10 @@ export interface VideoPlayerHandle {
   readonly buffered: number;
   readonly size: VideoSize | null;
   readonly volume: number;
+  /** What went wrong once the player has failed (before or after initialisation), else null. */
+  readonly error: string | null;
+  /** True while an initialised player waits for data. */
+  readonly buffering: boolean;
   play(): void;
   pause(): void;
   seekTo(seconds: number): Promise<void>;

@@ -1,11 +1,97 @@
+// The app's one voice or video call: placing it, ringing, answering, declining and ending it,
+// learning what the other side did (push signals and status polls), and its media room.
+import { createAudioPlayer } from '../../core/audio/audio_player_impl';
+import type { AudioPlayer } from '../../core/audio/audio_player';
+import { ApiException } from '../../core/network/api_exception';
+import { CallNotifications } from '../../core/push/call_notifications';
+import type { CameraPosition, MediaRoom, RoomClient, RoomEvent, RoomListener, VideoTrackRef } from '../../core/realtime/room_client';
+import { appRoomClient } from '../../core/realtime/room_clients';
+import { ScreenShare, ScreenShareException, type ScreenShareChannel } from '../../core/realtime/screen_share';
+import { SyncBus, type SyncEvent, type SyncSubscription } from '../../core/realtime/sync_bus';
 import { ChangeNotifier } from '../../core/utils/change_notifier';
+import { CallRecord, type CallKind, type CallSession } from '../../models/call';
+import type { LiveConnection } from '../../models/live';
+import { AppUser } from '../../models/user';
+import type { CallService } from '../../services/call_service';
+import {
+  CONNECT_FAILED,
+  CONNECTION_LOST,
+  localCameraPublication,
+  PEER_LEFT_CHECK_MS,
+  RECONNECT_LIMIT_MS,
+  remoteTrack,
+  roomEndOutcome,
+  SHARE_TITLE,
+  shareFailureText,
+  shareText,
+} from './call_media';
 
 export type CallPhase = 'idle' | 'outgoing' | 'incoming' | 'connecting' | 'connected' | 'ended';
+export type { CallKind };
 
 /** What the call controller needs of the router: navigation without a view. */
 export interface CallNavigator {
   push(location: string, extra?: unknown): Promise<unknown>;
 }
+
+export type CallApi = Pick<CallService, 'start' | 'get' | 'accept' | 'decline' | 'cancel' | 'end'>;
+
+/** The platform pieces a call uses; tests hand in fakes. */
+export type CallControllerDeps = {
+  rooms: () => RoomClient;
+  bus: () => SyncBus;
+  notifications: Pick<typeof CallNotifications, 'showIncoming' | 'cancel'>;
+  createPlayer: () => AudioPlayer;
+  ringbackAsset: () => number;
+  shareChannel?: ScreenShareChannel;
+};
+
+export const POLL_RINGING_MS = 3_000;
+export const POLL_CONNECTED_MS = 15_000;
+export const END_SHOWN_MS = 1_600;
+export const REOPEN_GUARD_MS = 2_000;
+
+/** The end text of a failed start or answer. */
+export function errorEndText(e: ApiException): string {
+  if (e.code === 'calls_unavailable') return "Calling isn't available right now. Try again later.";
+  if (e.code === 'already_in_call') return "You're already on a call.";
+  return e.message;
+}
+
+/** The end text a call status brings in a phase, or null for a status that ends nothing. */
+export function statusEndText(status: string, ctx: { phase: CallPhase; call: CallRecord | null; peer: AppUser | null }): string | null {
+  const incoming = ctx.phase === 'incoming';
+  switch (status) {
+    case 'declined':
+      if (ctx.call === null || ctx.call.isOutgoing) return `${ctx.peer === null ? 'They' : ctx.peer.displayName} declined`;
+      return 'Call declined';
+    case 'missed':
+      return incoming ? 'Missed call' : 'No answer';
+    case 'cancelled':
+      return incoming ? 'Missed call' : 'Call cancelled';
+    case 'ended':
+      return 'Call ended';
+    case 'busy':
+      return `${ctx.peer === null ? 'They' : ctx.peer.displayName} is on another call.`;
+    case 'failed':
+      return 'Call failed';
+    default:
+      return null;
+  }
+}
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+const defaultDeps = (): CallControllerDeps => ({
+  rooms: appRoomClient,
+  bus: () => SyncBus.instance,
+  notifications: CallNotifications,
+  createPlayer: () => createAudioPlayer(),
+  ringbackAsset: () => require('../../../assets/sounds/ringback.wav') as number,
+});
+
+/** A join that the call left behind (it finished, or another join began) while it ran. */
+class StaleJoin extends Error {}
 
 /**
  * The app's single voice or video call. Made on first use in the idle phase; the composition root
@@ -13,37 +99,665 @@ export interface CallNavigator {
  */
 export class CallController extends ChangeNotifier {
   private static shared: CallController | null = null;
-  private navigator: CallNavigator | null = null;
-  private calls: unknown = null;
-  private currentPhase: CallPhase = 'idle';
 
   static get instance(): CallController {
     return (CallController.shared ??= new CallController());
   }
 
+  private navigator: CallNavigator | null = null;
+  private calls: CallApi | null = null;
+  private sync: SyncSubscription | null = null;
+
+  private currentPhase: CallPhase = 'idle';
+  private currentCall: CallRecord | null = null;
+  private currentPeer: AppUser | null = null;
+  private currentKind: CallKind = 'voice';
+  private message: string | null = null;
+  private mic = true;
+  private camera = false;
+  private speaker = false;
+  private isReconnecting = false;
+  private sharing = false;
+  private shareBusy = false;
+  private lens: CameraPosition = 'front';
+  private connectedSince: number | null = null;
+  private credentials: LiveConnection | null = null;
+  private room: MediaRoom | null = null;
+  private listener: RoomListener | null = null;
+  private pollTimer: ReturnType<typeof setInterval> | null = null;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private ringback: AudioPlayer | null = null;
+  private attached = 0;
+  private recentlyOpened = false;
+  // Bumped by every reset and finish: an answer tagged with an older value belongs to a call
+  // that is gone.
+  private generation = 0;
+
+  constructor(private readonly deps: CallControllerDeps = defaultDeps()) {
+    super();
+  }
+
+  // ------------------------------------------------------------------------------ reading
+
   get phase(): CallPhase {
     return this.currentPhase;
   }
-
+  get call(): CallRecord | null {
+    return this.currentCall;
+  }
+  get peer(): AppUser | null {
+    return this.currentPeer;
+  }
+  get kind(): CallKind {
+    return this.currentKind;
+  }
+  get endMessage(): string | null {
+    return this.message;
+  }
+  get micOn(): boolean {
+    return this.mic;
+  }
+  get cameraOn(): boolean {
+    return this.camera;
+  }
+  get speakerOn(): boolean {
+    return this.speaker;
+  }
+  get reconnecting(): boolean {
+    return this.isReconnecting;
+  }
+  get sharingScreen(): boolean {
+    return this.sharing;
+  }
+  get cameraPosition(): CameraPosition {
+    return this.lens;
+  }
+  get attachedScreens(): number {
+    return this.attached;
+  }
+  /** Milliseconds since the call connected; 0 before. */
+  get elapsed(): number {
+    return this.connectedSince === null ? 0 : Math.max(0, Date.now() - this.connectedSince);
+  }
+  get isActive(): boolean {
+    return this.currentPhase !== 'idle' && this.currentPhase !== 'ended';
+  }
   get isConfigured(): boolean {
     return this.navigator !== null;
   }
-
-  /** Keeps the router and the call service for later navigation and requests. */
-  configure(navigator: CallNavigator, callService: unknown): void {
-    this.navigator = navigator;
-    this.calls = callService;
-  }
-
-  /**
-   * A tap on a call notification, or its Answer: opens the call page with the notification's
-   * data; the call page (built with the calls area) takes it from there.
-   */
-  openFromNotification(data: Readonly<Record<string, unknown>>, accept: boolean): void {
-    void this.navigator?.push('/call', { notification: { ...data }, accept });
-  }
-
   get callService(): unknown {
     return this.calls;
+  }
+  get canShareScreen(): boolean {
+    return this.currentPhase === 'connected';
+  }
+  /** This phone's camera, unless its publication is muted. */
+  get localVideo(): VideoTrackRef | null {
+    const pub = localCameraPublication(this.room);
+    return pub && !pub.isMuted ? pub.track : null;
+  }
+  get remoteVideo(): VideoTrackRef | null {
+    return remoteTrack(this.room, false);
+  }
+  get remoteScreen(): VideoTrackRef | null {
+    return remoteTrack(this.room, true);
+  }
+
+  // ------------------------------------------------------------------------------ set-up
+
+  /** Keeps the router and the call service; the first call subscribes to the call signals. */
+  configure(navigator: CallNavigator, callService: CallApi): void {
+    this.navigator = navigator;
+    this.calls = callService;
+    this.sync ??= this.deps
+      .bus()
+      .on(['call', 'resume'])
+      .listen((e) => this.onSync(e));
+  }
+
+  attachScreen(): void {
+    this.attached += 1;
+    this.recentlyOpened = false;
+  }
+
+  detachScreen(): void {
+    this.attached = Math.max(0, this.attached - 1);
+  }
+
+  // ------------------------------------------------------------------------------ placing
+
+  async startCall(user: AppUser, kind: CallKind): Promise<void> {
+    const calls = this.calls;
+    if (!calls || !this.isConfigured || this.isActive) return;
+    this.reset();
+    const tag = this.generation;
+    this.currentPhase = 'outgoing';
+    this.currentPeer = user;
+    this.currentKind = kind;
+    this.camera = this.speaker = kind === 'video';
+    this.notifyListeners();
+    this.openScreen();
+    let session: CallSession;
+    try {
+      session = await calls.start(user.id, kind);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (tag === this.generation) this.finish(errorEndText(e));
+      return;
+    }
+    if (tag !== this.generation) {
+      // Hung up (or another call began) before the server answered: the call it made must not
+      // ring on the other phone.
+      if (session.call.isRinging && session.call.id) void calls.cancel(session.call.id).catch(() => undefined);
+      return;
+    }
+    this.currentCall = session.call;
+    this.credentials = session.livekit;
+    if (session.call.status === 'busy') {
+      this.finish(`${user.displayName} is on another call.`);
+      return;
+    }
+    void this.startRingback();
+    this.startPolling(POLL_RINGING_MS);
+    this.notifyListeners();
+  }
+
+  // ------------------------------------------------------------------------------ ringing
+
+  private async onIncoming(data: Readonly<Record<string, unknown>>): Promise<void> {
+    const id = text(data.call_id);
+    if (!id) return;
+    if (this.isActive) {
+      // Another caller meets a busy line; a repeat of this call's signal once it is answered
+      // changes nothing.
+      if (this.currentCall?.id !== id || this.currentPhase !== 'incoming') return;
+    }
+    this.reset();
+    const kind: CallKind = text(data.kind) === 'video' ? 'video' : 'voice';
+    const caller = AppUser.fromJson({ id: Number.parseInt(text(data.caller_id), 10) || 0, username: text(data.caller_username), full_name: text(data.caller_name) });
+    this.currentPhase = 'incoming';
+    this.currentKind = kind;
+    this.camera = this.speaker = kind === 'video';
+    this.currentPeer = caller;
+    this.currentCall = new CallRecord(id, kind, 'ringing', caller, caller, false, new Date(), 0);
+    this.notifyListeners();
+    const tag = this.generation;
+    try {
+      await this.deps.notifications.showIncoming(data);
+    } catch (e) {
+      console.log(`Call notification failed: ${e instanceof Error ? e.message : String(e)}`);
+    }
+    if (tag !== this.generation) return;
+    this.openScreen();
+    this.startPolling(POLL_RINGING_MS);
+    void this.refresh();
+  }
+
+  /** A tap on a ringing call's notification, or its Answer. */
+  async openFromNotification(data: Readonly<Record<string, unknown>>, accept: boolean): Promise<void> {
+    const id = text(data.call_id);
+    const calls = this.calls;
+    if (!id || !calls || !this.isConfigured) return;
+    if (!(this.isActive && this.currentCall?.id === id)) {
+      let fetched: CallRecord;
+      try {
+        fetched = (await calls.get(id)).call;
+      } catch (e) {
+        if (e instanceof ApiException) return;
+        throw e;
+      }
+      if (!fetched.isRinging) {
+        void this.deps.notifications.cancel(id);
+        return;
+      }
+      // Taking another call ends this one first, so its room (and microphone) is left.
+      if (this.isActive && this.currentCall?.id !== fetched.id) await this.abandonCurrent();
+      this.reset();
+      this.currentCall = fetched;
+      this.currentPeer = fetched.isOutgoing ? fetched.callee : fetched.caller;
+      this.currentKind = fetched.kind;
+      this.camera = this.speaker = fetched.kind === 'video';
+      this.currentPhase = 'incoming';
+      this.notifyListeners();
+      this.startPolling(POLL_RINGING_MS);
+    }
+    this.openScreen();
+    if (accept) await this.accept();
+  }
+
+  /** Ends the current call on the server as its phase allows and leaves its room. */
+  private async abandonCurrent(): Promise<void> {
+    const calls = this.calls;
+    const call = this.currentCall;
+    const phase = this.currentPhase;
+    this.cancelTimers();
+    this.stopRingback();
+    if (call && calls) {
+      const done = phase === 'outgoing' ? calls.cancel(call.id) : phase === 'incoming' ? calls.decline(call.id) : calls.end(call.id, false);
+      void done.catch(() => undefined);
+      void this.deps.notifications.cancel(call.id);
+    }
+    await this.disconnect();
+  }
+
+  // ------------------------------------------------------------------------------ answering
+
+  async accept(): Promise<void> {
+    const calls = this.calls;
+    const call = this.currentCall;
+    if (!call || !calls || !this.isConfigured || this.currentPhase !== 'incoming') return;
+    const tag = this.generation;
+    void this.deps.notifications.cancel(call.id);
+    this.currentPhase = 'connecting';
+    this.notifyListeners();
+    try {
+      const session = await calls.accept(call.id);
+      if (tag !== this.generation) return;
+      this.currentCall = session.call;
+      if (!session.livekit) {
+        this.finish('This call has ended.');
+        return;
+      }
+      await this.join(session.livekit);
+    } catch (e) {
+      if (e instanceof StaleJoin || tag !== this.generation) return;
+      if (e instanceof ApiException) {
+        this.finish(errorEndText(e));
+        return;
+      }
+      await this.endOnServer(true);
+      this.finish(CONNECT_FAILED);
+    }
+  }
+
+  async decline(): Promise<void> {
+    const calls = this.calls;
+    const call = this.currentCall;
+    if (!call) return;
+    void this.deps.notifications.cancel(call.id);
+    try {
+      await calls?.decline(call.id);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+    }
+    this.finish('Call declined');
+  }
+
+  async hangUp(): Promise<void> {
+    switch (this.currentPhase) {
+      case 'outgoing': {
+        const call = this.currentCall;
+        // The finish comes first: a start answer still on its way is then known to be stale.
+        this.finish('Call cancelled');
+        if (call && this.calls) {
+          try {
+            await this.calls.cancel(call.id);
+          } catch (e) {
+            if (!(e instanceof ApiException)) throw e;
+          }
+        }
+        return;
+      }
+      case 'incoming':
+        await this.decline();
+        return;
+      case 'connecting':
+      case 'connected': {
+        const ending = this.endOnServer(false);
+        this.finish('Call ended');
+        await ending;
+        return;
+      }
+      default:
+        this.reset();
+        this.notifyListeners();
+    }
+  }
+
+  private async endOnServer(failed: boolean): Promise<void> {
+    const call = this.currentCall;
+    if (!call || !this.calls) return;
+    try {
+      await this.calls.end(call.id, failed);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+    }
+  }
+
+  // ------------------------------------------------------------------------------ signals and polls
+
+  private onSync(event: SyncEvent): void {
+    if (event.kind === 'resume') {
+      if (this.isActive) void this.refresh();
+      return;
+    }
+    if (event.kind !== 'call') return;
+    const what = text(event.data.event);
+    if (what === 'incoming') {
+      void this.onIncoming(event.data);
+      return;
+    }
+    if (this.currentCall === null || event.callId !== this.currentCall.id) return;
+    const status = text(event.data.status) || what;
+    this.apply(status);
+  }
+
+  private startPolling(everyMs: number): void {
+    if (this.pollTimer) clearInterval(this.pollTimer);
+    this.pollTimer = setInterval(() => void this.refresh(), everyMs);
+  }
+
+  private async refresh(): Promise<void> {
+    const call = this.currentCall;
+    const calls = this.calls;
+    if (!call || !calls) return;
+    let session: CallSession;
+    try {
+      session = await calls.get(call.id);
+    } catch (e) {
+      if (e instanceof ApiException) return;
+      throw e;
+    }
+    if (this.currentCall?.id !== call.id) return;
+    this.currentCall = session.call;
+    this.apply(session.call.status);
+  }
+
+  private apply(status: string): void {
+    if (status === 'accepted') {
+      if (this.currentPhase !== 'outgoing') return;
+      this.stopRingback();
+      this.currentPhase = 'connecting';
+      this.notifyListeners();
+      const credentials = this.credentials;
+      if (!credentials) {
+        // Nothing to join with: the call cannot connect, so it ends rather than hang on.
+        void this.endOnServer(true);
+        this.finish(CONNECT_FAILED);
+        return;
+      }
+      const tag = this.generation;
+      void this.join(credentials).catch(async (e: unknown) => {
+        if (e instanceof StaleJoin || tag !== this.generation) return;
+        await this.endOnServer(true);
+        this.finish(CONNECT_FAILED);
+      });
+      return;
+    }
+    const end = statusEndText(status, { phase: this.currentPhase, call: this.currentCall, peer: this.currentPeer });
+    if (end !== null) this.finish(end);
+  }
+
+  // ------------------------------------------------------------------------------ ending
+
+  private finish(endText: string): void {
+    if (!this.isActive) return;
+    const id = this.currentCall?.id;
+    if (id) void this.deps.notifications.cancel(id);
+    this.cancelTimers();
+    this.stopRingback();
+    void this.disconnect();
+    this.generation += 1;
+    const tag = this.generation;
+    this.message = endText;
+    this.currentPhase = 'ended';
+    this.isReconnecting = false;
+    this.notifyListeners();
+    setTimeout(() => {
+      if (this.currentPhase !== 'ended' || this.generation !== tag) return;
+      this.reset();
+      this.notifyListeners();
+    }, END_SHOWN_MS);
+  }
+
+  private cancelTimers(): void {
+    if (this.pollTimer) clearInterval(this.pollTimer);
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.pollTimer = null;
+    this.reconnectTimer = null;
+  }
+
+  private reset(): void {
+    this.cancelTimers();
+    this.generation += 1;
+    this.currentPhase = 'idle';
+    this.currentCall = null;
+    this.currentPeer = null;
+    this.message = null;
+    this.mic = true;
+    this.isReconnecting = false;
+    this.lens = 'front';
+    this.connectedSince = null;
+    this.credentials = null;
+  }
+
+  private openScreen(): void {
+    if (this.attached > 0 || this.recentlyOpened || !this.navigator) return;
+    this.recentlyOpened = true;
+    void this.navigator.push('/call');
+    setTimeout(() => {
+      this.recentlyOpened = false;
+    }, REOPEN_GUARD_MS);
+  }
+
+  // ------------------------------------------------------------------------------ ringback
+
+  private async startRingback(): Promise<void> {
+    try {
+      const player = (this.ringback ??= this.deps.createPlayer());
+      await player.loadAsset(this.deps.ringbackAsset());
+      player.setLoop(true);
+      if (this.currentPhase === 'outgoing') player.play().catch(() => undefined);
+    } catch {
+      // The call goes on without its tone.
+    }
+  }
+
+  private stopRingback(): void {
+    this.ringback?.stop().catch(() => undefined);
+  }
+
+  // ------------------------------------------------------------------------------ the media room
+
+  private async join(connection: LiveConnection): Promise<void> {
+    await this.disconnect();
+    const room = this.deps.rooms().createRoom({ cameraPosition: this.lens });
+    this.listener = room.listen((e) => this.onRoomEvent(room, e));
+    this.room = room;
+    const still = () => {
+      if (this.room !== room) throw new StaleJoin();
+    };
+    await room.connect(connection.url, connection.token);
+    still();
+    const local = room.localParticipant;
+    if (!local) throw new Error('The room has no local participant.');
+    await local.setMicrophoneEnabled(this.mic);
+    still();
+    if (this.currentKind === 'video' && this.camera) {
+      await local.setCameraEnabled(true);
+      still();
+    }
+    try {
+      await this.deps.rooms().setSpeakerphoneOn(this.speaker);
+    } catch {
+      // The sound stays where the system put it.
+    }
+    still();
+    if (room.remoteParticipants.length > 0) this.markConnected();
+    this.notifyListeners();
+  }
+
+  private markConnected(): void {
+    if (this.currentPhase === 'connected' || !this.isActive) return;
+    this.currentPhase = 'connected';
+    this.connectedSince = Date.now();
+    this.stopRingback();
+    this.startPolling(POLL_CONNECTED_MS);
+    this.notifyListeners();
+  }
+
+  private async disconnect(): Promise<void> {
+    const room = this.room;
+    const listener = this.listener;
+    this.room = null;
+    this.listener = null;
+    if (this.sharing) {
+      this.sharing = false;
+      void ScreenShare.stopService(this.deps.shareChannel);
+    }
+    await listener?.release();
+    if (room) {
+      await room.disconnect();
+      await room.release();
+    }
+  }
+
+  private onRoomEvent(room: MediaRoom, e: RoomEvent): void {
+    if (room !== this.room) return;
+    switch (e.type) {
+      case 'participantConnected':
+        this.markConnected();
+        return;
+      case 'participantDisconnected': {
+        this.notifyListeners();
+        const tag = this.generation;
+        setTimeout(() => {
+          if (tag !== this.generation || this.currentPhase !== 'connected') return;
+          if (this.room === null || this.room.remoteParticipants.length === 0) void this.refresh();
+        }, PEER_LEFT_CHECK_MS);
+        return;
+      }
+      case 'trackSubscribed':
+      case 'trackUnsubscribed':
+      case 'trackMuted':
+      case 'trackUnmuted':
+      case 'localTrackPublished':
+        this.notifyListeners();
+        return;
+      case 'localTrackUnpublished':
+        // A share that the system stopped ends here.
+        if (e.source === 'screen_share' && this.sharing) {
+          this.sharing = false;
+          void ScreenShare.stopService(this.deps.shareChannel);
+        }
+        this.notifyListeners();
+        return;
+      case 'reconnecting':
+        this.isReconnecting = true;
+        this.notifyListeners();
+        if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+        this.reconnectTimer = setTimeout(() => {
+          this.reconnectTimer = null;
+          if (!this.isReconnecting || !this.isActive) return;
+          void this.endOnServer(true);
+          this.finish(CONNECTION_LOST);
+        }, RECONNECT_LIMIT_MS);
+        return;
+      case 'reconnected':
+        this.isReconnecting = false;
+        if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+        this.reconnectTimer = null;
+        this.notifyListeners();
+        return;
+      case 'disconnected': {
+        if (!this.isActive) return;
+        const outcome = roomEndOutcome(e.reason);
+        if (outcome.kind === 'none') return;
+        if (outcome.failed) void this.endOnServer(true);
+        this.finish(outcome.text);
+        return;
+      }
+      default:
+        return;
+    }
+  }
+
+  // ------------------------------------------------------------------------------ the call's buttons
+
+  /** Mutes or unmutes; when the room refuses, the flag goes back so it says what is sent. */
+  async toggleMic(): Promise<void> {
+    const on = !this.mic;
+    this.mic = on;
+    this.notifyListeners();
+    const local = this.room?.localParticipant;
+    if (!local) return;
+    try {
+      await local.setMicrophoneEnabled(on);
+    } catch {
+      if (this.mic === on) {
+        this.mic = !on;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  async toggleCamera(): Promise<void> {
+    const on = !this.camera;
+    this.camera = on;
+    this.notifyListeners();
+    const local = this.room?.localParticipant;
+    // A voice call never sends the camera.
+    if (!local || this.currentKind !== 'video') return;
+    try {
+      await local.setCameraEnabled(on);
+    } catch {
+      if (this.camera === on) {
+        this.camera = !on;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  async toggleSpeaker(): Promise<void> {
+    this.speaker = !this.speaker;
+    this.notifyListeners();
+    try {
+      await this.deps.rooms().setSpeakerphoneOn(this.speaker);
+    } catch {
+      // The sound stays where it was.
+    }
+  }
+
+  async flipCamera(): Promise<void> {
+    const local = this.room?.localParticipant;
+    if (!local || !localCameraPublication(this.room)?.track) return;
+    const next: CameraPosition = this.lens === 'front' ? 'back' : 'front';
+    try {
+      await local.switchCamera(next);
+      this.lens = next;
+      this.notifyListeners();
+    } catch {
+      // The lens stays as it was.
+    }
+  }
+
+  /** Starts or stops sharing this phone's screen; returns a text to show when it failed. */
+  async toggleScreenShare(): Promise<string | null> {
+    const room = this.room;
+    const local = room?.localParticipant;
+    if (!room || !local || this.shareBusy) return null;
+    this.shareBusy = true;
+    try {
+      if (this.sharing) {
+        this.sharing = false;
+        this.notifyListeners();
+        await ScreenShare.stop(local, this.deps.shareChannel);
+        return null;
+      }
+      await ScreenShare.start(local, SHARE_TITLE, shareText(this.currentPeer), this.deps.shareChannel);
+      if (this.isActive && this.room === room && room.localParticipant?.identity === local.identity) {
+        this.sharing = true;
+        this.notifyListeners();
+      } else {
+        // The call ended while the share started: what was started stops again.
+        await ScreenShare.stop(local, this.deps.shareChannel);
+      }
+      return null;
+    } catch (e) {
+      if (e instanceof ScreenShareException) return shareFailureText(e);
+      throw e;
+    } finally {
+      this.shareBusy = false;
+    }
   }
 }

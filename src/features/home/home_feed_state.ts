@@ -18,7 +18,7 @@ import type { ReelService } from '../../services/reel_service';
 import type { SearchService } from '../../services/search_service';
 import type { StoryService } from '../../services/story_service';
 import type { UserService } from '../../services/user_service';
-import { LiveNowController } from '../live/live_now_controller';
+import { LiveNowController } from '../live/live_strip';
 import { suggestionsController } from '../people/people_you_may_know';
 import { StoriesController } from '../stories/stories_controller';
 import type { ViewerItem } from '../viewer/content_viewer_screen';

@@ -34,7 +34,7 @@ import { SearchService } from '../../services/search_service';
 import { StoryService } from '../../services/story_service';
 import { UserService } from '../../services/user_service';
 import { CreateArgs, type CreateMode } from '../create_post/create_args';
-import { LiveNowStrip } from '../live/live_now_strip';
+import { LiveNowStrip } from '../live/live_strip';
 import { PeopleYouMayKnowStrip } from '../people/people_you_may_know';
 import { PostIcons } from '../shared/post_icons';
 import { avatarUrlOf } from '../shared/user_tile';

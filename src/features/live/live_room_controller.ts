@@ -10,7 +10,7 @@ import { ValueNotifier } from '../../core/utils/value_notifier';
 import type { LiveComment, LiveSession, LiveStats, LiveUpdate } from '../../models/live';
 import type { AppUser } from '../../models/user';
 import type { LiveService } from '../../services/live_service';
-import { mergeComments } from './live_comments';
+import { addOwnComment, mergeComments } from './live_comments';
 import { audienceOf, LiveRoomMedia, LiveTexts, type ShareOps } from './live_room_media';
 
 const POLL_MS = 3000;
@@ -41,7 +41,7 @@ export interface CommentListPort {
 }
 
 export type LiveRoomDeps = {
-  live: Pick<LiveService, 'join' | 'poll' | 'leave' | 'end' | 'stats'>;
+  live: Pick<LiveService, 'join' | 'poll' | 'leave' | 'end' | 'stats' | 'comment' | 'removeComment' | 'pinComment' | 'ban'>;
   /** The signed-in user, read at every use. */
   me: () => AppUser | null;
   sync: { on(kinds: Iterable<string>): { listen(l: (e: { data: Readonly<Record<string, unknown>> }) => void): SyncSubscription } };
@@ -84,6 +84,12 @@ export class LiveRoomController extends LiveRoomMedia {
    */
   readonly clock = new ValueNotifier(0);
   focusId: number | null = null;
+  /** The comment being answered by the next one. */
+  replyTo: LiveComment | null = null;
+  /** The next comment goes to the host as a question. */
+  asQuestion = false;
+  /** The comment field's text, on its own notifier so typing redraws the field alone. */
+  readonly input = new ValueNotifier('');
   stats: LiveStats | null = null;
   readonly selfId: number | null;
   private roleChangedAt = 0;
@@ -131,6 +137,13 @@ export class LiveRoomController extends LiveRoomMedia {
 
   get myId(): number | null {
     return this.deps.me()?.id ?? null;
+  }
+
+  /** Who a gift can go to: the host and the guests, oneself left out. */
+  get giftRecipients(): AppUser[] {
+    const host = this.session?.stream.host;
+    if (!host) return [];
+    return [host, ...(this.update?.guests ?? []).map((g) => g.user)].filter((p) => p.id !== this.myId);
   }
 
   get audience(): number {
@@ -348,6 +361,7 @@ export class LiveRoomController extends LiveRoomMedia {
     this.wakeSleepers();
     void this.disconnect();
     this.clock.dispose();
+    this.input.dispose();
     if (!this.leaving && this.session !== null && !this.ended) this.deps.live.leave(this.streamId).catch(() => undefined);
     super.dispose();
   }
@@ -364,4 +378,104 @@ export class LiveRoomController extends LiveRoomMedia {
     this.showComments = on;
     this.changed();
   }
+
+  // ------------------------------------------------------------------ comments
+
+  setReplyTo(comment: LiveComment | null): void {
+    this.replyTo = comment;
+    this.changed();
+  }
+
+  setInput(text: string): void {
+    this.input.value = text;
+  }
+
+  setAsQuestion(on: boolean): void {
+    this.asQuestion = on;
+    this.changed();
+  }
+
+  /**
+   * Sends the field's text. The field, the reply and the question mode are cleared before the
+   * request, so the next comment can be typed while this one is on its way; a failure does not
+   * put the text back.
+   */
+  async sendComment(): Promise<void> {
+    const text = this.input.value.trim();
+    if (text === '') return;
+    const replyTo = this.replyTo;
+    const question = this.asQuestion;
+    this.input.value = '';
+    this.replyTo = null;
+    this.asQuestion = false;
+    this.changed();
+    try {
+      const mine = await this.deps.live.comment(this.streamId, text, question, replyTo?.id ?? null);
+      if (this.gone) return;
+      this.comments = addOwnComment(this.comments, this.lastId, mine);
+      this.changed();
+      this.commentList?.scrollToEnd();
+      if (question) this.deps.snack('Question sent to the host');
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (!this.gone) this.deps.showError(e);
+    }
+  }
+
+  /** Pins the comment, or unpins it when it is the pinned one. */
+  async togglePin(comment: LiveComment): Promise<void> {
+    const pinned = this.update?.pinnedComment?.id === comment.id;
+    try {
+      await this.deps.live.pinComment(this.streamId, pinned ? null : comment.id);
+      void this.refresh();
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (!this.gone) this.deps.showError(e);
+    }
+  }
+
+  async deleteComment(comment: LiveComment): Promise<void> {
+    try {
+      await this.deps.live.removeComment(this.streamId, comment.id);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (!this.gone) this.deps.showError(e);
+      return;
+    }
+    if (this.gone) return;
+    this.comments = this.comments.filter((c) => c.id !== comment.id);
+    this.changed();
+  }
+
+  /** Removes the comment's author from the live video, once the user has confirmed it. */
+  async removeAuthor(comment: LiveComment): Promise<void> {
+    const name = comment.user.username;
+    const ok = await this.deps.confirm({
+      title: `Remove ${name}?`,
+      message: "They will be disconnected and can't rejoin this live.",
+      confirmLabel: 'Remove',
+      destructive: true,
+    });
+    if (!ok || this.gone) return;
+    try {
+      await this.deps.live.ban(this.streamId, comment.user.id);
+      void this.refresh();
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (!this.gone) this.deps.showError(e);
+    }
+  }
+
+  // ------------------------------------------------------------------ filled by later parts
+  // The bars offer these already; guests, gifts, reactions and the menu fill them in.
+
+  openParticipants(_tab: 0 | 1 | 2): void {}
+  sendReaction(_emoji: string): void {}
+  sendGifReaction(): void {}
+  openGifts(): void {}
+  requestToJoin(): void {}
+  stepDown(): void {}
+  share(): void {}
+  moreMenu(): void {}
 }
+

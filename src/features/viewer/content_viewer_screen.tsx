@@ -1,6 +1,6 @@
 // How a list hands its items to the full-screen viewer, and a plain viewer page: one item at a
 // time with its picture and caption, paging through the list it was opened from.
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from '../../core/widgets/nv_text';
 
@@ -10,65 +10,59 @@ import { useAppColors } from '../../core/theme/theme_scope';
 import { NvAppBar } from '../../core/widgets/nv_app_bar';
 import { NvButton } from '../../core/widgets/nv_button';
 import { NvNetworkImage } from '../../core/widgets/nv_image';
-import { Post } from '../../models/post';
-import { Reel } from '../../models/reel';
-import type { PagedController } from '../../providers/paged_controller';
-import { useViewerScope, ViewerScope as ViewerScopeProvider, type ViewerScopeValue } from './viewer_scope';
+import { PostItem, ReelItem, type ViewerItem } from './viewer_item';
+import { PagedViewerScope, useViewerScope, type HasMore, type ViewerScopeValue } from './viewer_scope';
 
-export class PostItem {
-  readonly kind = 'post' as const;
-  constructor(readonly post: Post) {}
-  get key(): string {
-    return `post:${this.post.id}`;
-  }
-}
-
-export class ReelItem {
-  readonly kind = 'reel' as const;
-  constructor(readonly reel: Reel) {}
-  get key(): string {
-    return `reel:${this.reel.id}`;
-  }
-}
-
-export type ViewerItem = PostItem | ReelItem;
+export { PagedViewerScope, PostItem, ReelItem, useViewerScope };
+export type { ViewerItem };
 
 /** What a list offers the viewer: its items, loading more of them, and writing changes back. */
 export type ViewerScope = ViewerScopeValue;
 
+/** The extra of "/view": the starting list, the opened item, and the list's callbacks. */
 export class ViewerArgs {
   constructor(
     readonly items: readonly ViewerItem[],
-    readonly startIndex: number,
-    readonly scope: ViewerScope | null = null,
+    readonly index: number,
     /** The item's photo or video to show first. */
     readonly mediaIndex = 0,
-    /** Seconds into a video, or null for its start. */
+    /** Seconds into the opened item's video, or null for its start. */
     readonly startAt: number | null = null,
+    readonly scopeItems: (() => readonly ViewerItem[]) | null = null,
+    readonly loadMore: (() => Promise<void>) | null = null,
+    readonly hasMore: (() => HasMore) | null = null,
+    readonly replace: ((item: ViewerItem) => void) | null = null,
+    readonly remove: ((item: ViewerItem) => void) | null = null,
   ) {}
 }
 
-export { useViewerScope };
-
-const toItem = (x: unknown): ViewerItem | null => (x instanceof Reel ? new ReelItem(x) : x instanceof Post ? new PostItem(x) : null);
-
-/** Offers the loaded items of `controller` to a viewer opened inside it. */
-export function PagedViewerScope<T>({ controller, children }: { controller: PagedController<T>; children: ReactNode }) {
-  const [scope] = useState<ViewerScope>(() => ({
-    items: () => controller.items.map(toItem).filter((x): x is ViewerItem => x !== null),
-    loadMore: async () => {
-      await controller.loadMore();
-    },
-    hasMore: () => controller.hasMore,
-    replace: (item) => controller.updateWhere((x) => toItem(x)?.key === item.key, () => (item instanceof ReelItem ? item.reel : item.post) as T),
-    remove: (item) => controller.removeWhere((x) => toItem(x)?.key === item.key),
-  }));
-  return <ViewerScopeProvider scope={scope}>{children}</ViewerScopeProvider>;
+/** The arguments for opening `item` from a list with `scope` (null without one). */
+export function viewerArgsFor(scope: ViewerScope | null, item: ViewerItem, opts: { mediaIndex?: number; startAt?: number | null } = {}): ViewerArgs {
+  const listed = scope?.items() ?? [];
+  const index = listed.findIndex((x) => x.key === item.key);
+  const items = index < 0 ? [item] : listed;
+  const mediaIndex = opts.mediaIndex ?? 0;
+  const startAt = opts.startAt ?? null;
+  if (!scope) return new ViewerArgs(items, Math.max(0, index), mediaIndex, startAt);
+  // The callbacks go along even when the list does not hold the item, so its changes still reach
+  // the list.
+  return new ViewerArgs(
+    items,
+    Math.max(0, index),
+    mediaIndex,
+    startAt,
+    () => scope.items(),
+    () => scope.loadMore(),
+    () => scope.hasMore(),
+    (x) => scope.replace(x),
+    (x) => scope.remove(x),
+  );
 }
 
 /**
  * Opens the viewer on `item`, among the scope's items when the scope lists it; `mediaIndex` and
- * `startAt` say which of its photos or videos shows first and where that video starts.
+ * `startAt` say which of its photos or videos shows first and where that video starts. Returns
+ * at once.
  */
 export function openViewer(
   router: { push(location: string, extra?: unknown): Promise<unknown> },
@@ -76,12 +70,7 @@ export function openViewer(
   item: ViewerItem,
   opts: { mediaIndex?: number; startAt?: number | null } = {},
 ): void {
-  const items = scope?.items() ?? [];
-  const index = items.findIndex((x) => x.key === item.key);
-  const mediaIndex = opts.mediaIndex ?? 0;
-  const startAt = opts.startAt ?? null;
-  const args = index >= 0 ? new ViewerArgs(items, index, scope, mediaIndex, startAt) : new ViewerArgs([item], 0, null, mediaIndex, startAt);
-  void router.push('/view', args);
+  void router.push('/view', viewerArgsFor(scope, item, opts));
 }
 
 function pictureOf(item: ViewerItem): string | null {
@@ -92,7 +81,7 @@ function pictureOf(item: ViewerItem): string | null {
 
 export function ContentViewerScreen({ args }: { args: ViewerArgs }) {
   useAppColors();
-  const [index, setIndex] = useState(args.startIndex);
+  const [index, setIndex] = useState(args.index);
   const [items, setItems] = useState(args.items);
   const item = items[index];
   const next = async () => {
@@ -101,9 +90,10 @@ export function ContentViewerScreen({ args }: { args: ViewerArgs }) {
       return;
     }
     // Unknown (null) counts as more to come.
-    if (!args.scope || args.scope.hasMore() === false) return;
-    await args.scope.loadMore();
-    const more = args.scope.items();
+    if (!args.loadMore || !args.scopeItems || args.hasMore?.() === false) return;
+    await args.loadMore();
+    const held = new Set(items.map((x) => x.key));
+    const more = [...items, ...args.scopeItems().filter((x) => !held.has(x.key))];
     setItems(more);
     if (index + 1 < more.length) setIndex(index + 1);
   };

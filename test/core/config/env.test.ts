@@ -38,6 +38,11 @@ describe('share links', () => {
     expect(shareLinkFor(base, path)).toBe(link);
   });
 
+  it('drops the trailing "/" of the web base from post and reel links as from profile links', () => {
+    Env.overrideForTesting({ shareBaseUrl: 'https://nuvora.app/' });
+    expect([Env.postLink(1), Env.reelLink(2), Env.profileLink('jane')]).toEqual(['https://nuvora.app/p/1/', 'https://nuvora.app/r/2/', 'https://nuvora.app/u/jane/']);
+  });
+
   it('encodes user names and invite codes', () => {
     Env.overrideForTesting({ shareBaseUrl: '' });
     expect(Env.profileLink('jane doe/x')).toBe('nuvora://open/u/jane%20doe%2Fx');

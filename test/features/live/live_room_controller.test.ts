@@ -565,7 +565,9 @@ describe('mergeComments', () => {
     ['never moves the last id back', [1, 2, 5], 5, [3], [], [1, 2, 5], 5],
     ['drops removed ids', [1, 2, 3], 3, [], [2], [1, 3], 3],
     ['takes an id sent twice in one reply once', [1], 1, [2, 2, 3], [], [1, 2, 3], 3],
-    ['keeps the newest id when the reply is out of order', [1], 1, [4, 3], [], [1, 4, 3], 4],
+    ['keeps the newest id and the id order when the reply is out of order', [1], 1, [4, 3], [], [1, 3, 4], 4],
+    // Our own comment 5 is on show while the last id is still 1.
+    ['adds a comment already on show once, and older ones of others before it', [1, 5], 1, [3, 5], [], [1, 3, 5], 5],
   ])('%s', (_n, current, lastId, incoming, removed, ids, nextId) => {
     const m = mergeComments(cs(...current), lastId, cs(...incoming), new Set(removed));
     expect(m.comments.map((c) => c.id)).toEqual(ids);

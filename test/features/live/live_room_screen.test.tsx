@@ -128,7 +128,7 @@ describe('the live room screen', () => {
     fireEvent.press(screen.getByLabelText('End live video'));
     await settle();
     expect(screen.getByText("Everyone watching will be disconnected. This can't be undone.")).toBeTruthy();
-    fireEvent.press(screen.getByText('End live'));
+    fireEvent.press(screen.getByTestId('dialog-confirm'));
     await settle();
     expect(t.api.callsTo('POST /live/12/end/')).toHaveLength(1);
     expect(screen.getByText('Your live video has ended')).toBeTruthy();

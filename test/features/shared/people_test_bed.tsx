@@ -53,6 +53,10 @@ export class RecordingNavigator implements Navigator {
   pop(result?: unknown): void {
     this.popped.push(result);
   }
+  readonly poppedAbove: string[] = [];
+  popAbove(pageKey: string): void {
+    this.poppedAbove.push(pageKey);
+  }
   goBranch(): void {}
 }
 

@@ -11,7 +11,7 @@ import type { Post } from '../../../models/post';
 import type { Reel } from '../../../models/reel';
 import type { SuggestedUser } from '../../../models/suggestion';
 import type { PagedController } from '../../../providers/paged_controller';
-import { LiveFeedCard } from '../../live/live_now_strip';
+import { LiveFeedCard } from '../../live/live_strip';
 import { PeopleYouMayKnowStrip } from '../../people/people_you_may_know';
 import type { FeedExtra } from '../feed_layout';
 import { AdCard } from './ad_card';

@@ -2,7 +2,7 @@
 // column of controls, and the panels shown without a stage (joining, failed, removed, ended).
 import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { ComponentType, ReactNode } from 'react';
+import { useCallback, type ComponentType, type ReactNode } from 'react';
 import Svg, { Defs as SvgDefs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { NvIcon, NvIcons } from '../../../core/icons/nv_icons';
@@ -12,20 +12,19 @@ import { NvPalette } from '../../../core/theme/app_colors';
 import { NvAvatar } from '../../../core/widgets/nv_avatar';
 import { NvButton, NvButtonSize, NvButtonVariant } from '../../../core/widgets/nv_button';
 import { Text } from '../../../core/widgets/nv_text';
-import { Fmt } from '../../../core/utils/formatters';
-import { useListenable } from '../../../core/utils/use_listenable';
 import type { LiveSession } from '../../../models/live';
 import type { AppUser } from '../../../models/user';
 import { avatarUrlOf } from '../../shared/user_tile';
-import { cornerCameraTop, gridTap, layoutToggle, planStage, stripTap } from '../live_layout';
-import type { LiveRoomController } from '../live_room_controller';
+import { cornerCameraTop, gridTap, planStage, stripTap } from '../live_layout';
+import type { CommentListPort, LiveRoomController } from '../live_room_controller';
 import { GuestStrip, LiveGrid, useTween } from './live_grid';
+import { banners, CoinsPill, LiveBanners, LiveBottomBar, LiveTopBar, QuickReactions } from './live_bars';
+import { LiveCommentList, PinnedComment, showCommentOptions } from './live_comment_list';
 
 const ACCENT = NvPalette.dark.accent;
 // The browser typings of react-native-svg leave `children` off <Defs>; the view itself takes them.
 const Defs = SvgDefs as unknown as ComponentType<{ children: ReactNode }>;
 const CROSSED_CIRCLE = '<circle cx="12" cy="12" r="9"/><path d="M5.6 5.6l12.8 12.8"/>';
-const GRID_ICON = '<rect x="4" y="4" width="7" height="7" rx="1.5"/><rect x="13" y="4" width="7" height="7" rx="1.5"/><rect x="4" y="13" width="7" height="7" rx="1.5"/><rect x="13" y="13" width="7" height="7" rx="1.5"/>';
 
 type MainViewProps = {
   person: AppUser;
@@ -90,6 +89,7 @@ function Gradient({ id, stops }: { id: string; stops: [number, string, number][]
 export function LiveStage({ c, session }: { c: LiveRoomController; session: LiveSession }) {
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
+  const attachList = useCallback((port: CommentListPort | null) => c.attachCommentList(port), [c]);
   if (c.ended) {
     return (
       <View style={[styles.black, styles.center, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
@@ -149,7 +149,17 @@ export function LiveStage({ c, session }: { c: LiveRoomController; session: Live
         </View>
       ) : null}
       <View style={[styles.column, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
-        <TopBar c={c} host={host} />
+        <LiveTopBar c={c} session={session} />
+        <CoinsPill coins={u?.giftsCoins ?? 0} />
+        <LiveBanners
+          list={banners({
+            reconnecting: c.reconnecting,
+            mutedByHost: u?.mutedByHost ?? false,
+            canPublish: c.canPublish,
+            sharing: c.sharing,
+            mainSharer: screen !== null && !paused ? plan.main : null,
+          })}
+        />
         {plan.showGrid ? (
           <LiveGrid {...peopleProps} people={plan.gridPeople} maxHeight={window.height / 2} onTap={(p) => c.setGrid(gridTap(p.id).grid, gridTap(p.id).focusId)} />
         ) : stripShown ? (
@@ -163,59 +173,21 @@ export function LiveStage({ c, session }: { c: LiveRoomController; session: Live
           />
         ) : null}
         <View style={styles.flex} />
-        {guests.length > 0 ? (
-          <View style={styles.bottomRow}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Layout"
-              onPress={() => {
-                const next = layoutToggle({ grid: c.grid, focusId: c.focusId });
-                c.setGrid(next.grid, next.focusId);
-              }}
-              style={styles.roundButton}
-            >
-              <NvIcon icon={GRID_ICON} size={20} color="#FFFFFF" />
-            </Pressable>
-          </View>
+        {c.showComments ? (
+          <>
+            {u?.pinnedComment ? <PinnedComment comment={u.pinnedComment} /> : null}
+            <LiveCommentList
+              comments={c.comments}
+              hostId={host.id}
+              onOptions={(comment) => void showCommentOptions(c, comment)}
+              attach={attachList}
+            />
+          </>
         ) : null}
+        <QuickReactions c={c} />
+        <LiveBottomBar c={c} />
       </View>
     </View>
-  );
-}
-
-/** The least of the top bar: who is live, how long, how many watch, and the way out. */
-function TopBar({ c, host }: { c: LiveRoomController; host: AppUser }) {
-  return (
-    <View style={styles.topBar}>
-      <NvAvatar url={avatarUrlOf(host)} name={host.fullName || host.username} size={32} />
-      <View style={styles.topText}>
-        <Text style={styles.hostName} numberOfLines={1}>
-          {host.username}
-        </Text>
-        <View style={styles.metaRow}>
-          <ElapsedText c={c} />
-          <Text style={styles.topMeta} testID="live-audience">{` · ${Fmt.count(c.audience)} watching`}</Text>
-        </View>
-      </View>
-      {c.reconnecting ? (
-        <Text style={styles.reconnecting} testID="live-reconnecting">
-          Reconnecting…
-        </Text>
-      ) : null}
-      <Pressable accessibilityRole="button" accessibilityLabel={c.isHost ? 'End live video' : 'Close'} onPress={() => c.back()} style={styles.close} testID="live-close">
-        <NvIcon icon={NvIcons.cross} size={24} color="#FFFFFF" />
-      </Pressable>
-    </View>
-  );
-}
-
-/** Time on air; the only view a clock tick redraws. */
-function ElapsedText({ c }: { c: LiveRoomController }) {
-  const clock = useListenable(c.clock);
-  return (
-    <Text style={styles.topMeta} testID="live-elapsed">
-      {Fmt.duration(clock.value)}
-    </Text>
   );
 }
 

@@ -2,8 +2,18 @@
 // 250 ms ticker that counts the time shown, the automatic send at 15 minutes, and exactly one
 // ending (sent, refused, discarded or closed). A note refused as too short does not stay behind
 // in the temporary folder.
-import { recordingName, type AudioRecorder } from '../../../core/audio/audio_recorder';
+import type { AudioRecorder, RecordingOptions } from '../../../core/audio/audio_recorder';
 import { ChangeNotifier } from '../../../core/utils/change_notifier';
+
+/** AAC-LC at 64 kb/s, 44.1 kHz, one channel: small files that still carry a voice well. */
+export const VOICE_RECORDING: RecordingOptions = { bitRate: 64_000, sampleRate: 44_100, channels: 1, fileNamePrefix: 'voice-' };
+
+/** The file name of a recording's path: after the "#" of a browser URL, else after the last "/". */
+export function recordingName(path: string): string {
+  const hash = path.lastIndexOf('#');
+  if (hash >= 0) return decodeURIComponent(path.slice(hash + 1));
+  return path.slice(path.lastIndexOf('/') + 1);
+}
 
 export const RECORDER_TICK_MS = 250;
 export const MIN_NOTE_MS = 800;
@@ -56,8 +66,7 @@ export class VoiceRecorderController extends ChangeNotifier {
         return;
       }
       await this.deps.stopSongs();
-      const path = recorder.pathFor(`voice-${(this.deps.now ?? Date.now)()}.${recorder.extension}`);
-      await recorder.start(path);
+      const path = await recorder.start(VOICE_RECORDING);
       // Closed while starting: the close cancels what was started.
       if (!this.shown) return;
       this.path = path;

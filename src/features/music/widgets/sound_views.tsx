@@ -23,6 +23,17 @@ export const MusicIcons = {
   speakerMuted: PostIcons.speakerOff,
   mic: '<rect x="9" y="3" width="6" height="11" rx="3"/><path d="M5.5 11a6.5 6.5 0 0 0 13 0M12 17.5V21M8.5 21h7"/>',
   chevronLeft: '<path d="M15 5l-7 7 7 7"/>',
+  chevronRight: PostIcons.chevronRight,
+  reel: '<rect x="4" y="3.5" width="16" height="17" rx="3.5"/><path d="M4 8h16M9 3.5 11 8M14.5 3.5l2 4.5"/><path d="m10.5 11.5 4 2.5-4 2.5z"/>',
+  grid: '<rect x="4" y="4" width="16" height="16" rx="2.5"/><path d="M9.3 4v16M14.7 4v16M4 9.3h16M4 14.7h16"/>',
+  camera: '<path d="M4 8.5a2 2 0 0 1 2-2h2l1.5-2h5l1.5 2h2a2 2 0 0 1 2 2V18a2 2 0 0 1-2 2H6a2 2 0 0 1-2-2z"/><circle cx="12" cy="13" r="3.5"/>',
+  send: '<path d="M21 3 3 10.5l7 2.5 2.5 7L21 3z"/><path d="m10 13 4.5-4.5"/>',
+  pencil: PostIcons.pencil,
+  lock: PostIcons.padlock,
+  globe: PostIcons.globe,
+  bin: PostIcons.bin,
+  flag: PostIcons.flag,
+  dots: PostIcons.dots,
 } as const;
 
 /** A sound's cover, cropped to a square with rounded corners, or a note when it has none. */

@@ -9,7 +9,6 @@ afterEach(() => jest.useRealTimers());
 
 const settle = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
 const NOW = 1_767_000_000_000;
-const PATH = `file:///cache/voice-${NOW}.m4a`;
 
 function bed() {
   const recorder = new FakeAudioRecorder({ startMs: 100, stopMs: 30 });
@@ -49,8 +48,10 @@ describe('VoiceRecorderController', () => {
     void b.c.send();
     await settle(30);
     if (sent) {
-      expect(b.done).toEqual([[PATH, `voice-${NOW}.m4a`]]);
-      expect(b.recorder.files.has(PATH)).toBe(true);
+      // The recorder names the file "voice-" and the time it started.
+      const [[path, name]] = b.done as [[string, string]];
+      expect([path, name]).toEqual([expect.stringMatching(/^file:\/\/\/cache\/voice-\d+\.m4a$/), expect.stringMatching(/^voice-\d+\.m4a$/)]);
+      expect(path.endsWith(name) && b.recorder.files.has(path)).toBe(true);
     } else {
       expect([b.done, b.snacks, b.cancels()]).toEqual([[], [[TOO_SHORT, false]], 1]);
       // The refused note does not stay behind in the temporary folder.
