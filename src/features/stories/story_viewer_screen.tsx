@@ -13,8 +13,6 @@ import {
   StyleSheet,
   useWindowDimensions,
   View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
   type TextInput as RNTextInput,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -57,6 +55,8 @@ export const STORY_ICONS = {
   note: '<path d="M9 18V5l11-2v13"/><circle cx="6.5" cy="18" r="2.5"/><circle cx="17.5" cy="16" r="2.5"/>',
 } as const;
 
+const SWIPE_PX = 60;
+
 const SHADOW = { textShadowColor: '#00000099', textShadowRadius: 10, textShadowOffset: { width: 0, height: 0 } } as const;
 
 function defaultPorts(stories: StoryService): GroupPlayerPorts {
@@ -72,7 +72,7 @@ function Bars({ player }: { player: GroupPlayerController }) {
         const fill = i < player.index ? 1 : i === player.index ? value : 0;
         return (
           <View key={s.id} style={styles.segment}>
-            <View style={[styles.segmentFill, { width: `${fill * 100}%` }]} testID={i === player.index ? 'story-bar-current' : undefined} />
+            <View style={[styles.segmentFill, { width: `${fill * 100}%` }]} testID={i === player.index && player.active ? 'story-bar-current' : undefined} />
           </View>
         );
       })}
@@ -90,22 +90,26 @@ function Media({ story, player, width }: { story: Story; player: GroupPlayerCont
         </View>
       );
     }
-    if (video !== null && !player.loading) {
-      const size = video.size;
-      const ratio = size && size.height > 0 ? size.width / size.height : 1;
-      const { Surface } = videoPlayerFactory();
-      return (
-        <EffectsLayer effects={story.media.effects} showTexts style={StyleSheet.absoluteFill}>
-          <Surface player={video} fit={ratio <= 0.62 ? 'cover' : 'contain'} testID="story-video" />
-        </EffectsLayer>
-      );
-    }
+    const size = video?.size ?? null;
+    const ratio = size && size.height > 0 ? size.width / size.height : 1;
+    const { Surface } = videoPlayerFactory();
+    // The player's view is there from the start: the browser's player only gets ready once its
+    // view is on the page. The poster and a spinner cover it until then.
     return (
       <View style={StyleSheet.absoluteFill}>
-        {story.media.poster ? <Image source={{ uri: story.media.poster }} style={StyleSheet.absoluteFill} resizeMode="cover" /> : null}
-        <View style={styles.center}>
-          <ActivityIndicator color="#FFFFFF" />
-        </View>
+        {video !== null ? (
+          <EffectsLayer effects={story.media.effects} showTexts style={StyleSheet.absoluteFill}>
+            <Surface player={video} fit={ratio <= 0.62 ? 'cover' : 'contain'} testID="story-video" />
+          </EffectsLayer>
+        ) : null}
+        {player.loading ? (
+          <View style={StyleSheet.absoluteFill}>
+            {story.media.poster ? <Image source={{ uri: story.media.poster }} style={StyleSheet.absoluteFill} resizeMode="cover" /> : null}
+            <View style={styles.center}>
+              <ActivityIndicator color="#FFFFFF" />
+            </View>
+          </View>
+        ) : null}
       </View>
     );
   }
@@ -172,13 +176,19 @@ function GroupPlayer({ group, active, width, height, onNextGroup, onPreviousGrou
   const fling = useMemo(
     () =>
       PanResponder.create({
-        onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dy) > 12 && Math.abs(g.dy) > Math.abs(g.dx),
+        onMoveShouldSetPanResponder: (_e, g) => Math.max(Math.abs(g.dx), Math.abs(g.dy)) > 12,
         // gestureState velocities are in px/ms.
         onPanResponderRelease: (_e, g) => {
+          if (Math.abs(g.dx) > Math.abs(g.dy)) {
+            // A sideways swipe moves between people.
+            if (g.dx < -SWIPE_PX) onNextGroup();
+            else if (g.dx > SWIPE_PX) onPreviousGroup();
+            return;
+          }
           if (closesOnFling(g.vy * 1000)) onClose();
         },
       }),
-    [onClose],
+    [onClose, onNextGroup, onPreviousGroup],
   );
 
   const story = player.story;
@@ -224,7 +234,7 @@ function GroupPlayer({ group, active, width, height, onNextGroup, onPreviousGrou
   };
 
   return (
-    <View style={[styles.page, { width, height }]} testID={`story-group-${user.id}`}>
+    <View style={[styles.page, { width, height }]} testID={active ? 'story-group-active' : `story-group-${user.id}`}>
       <View style={styles.mediaFrame} {...fling.panHandlers}>
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -330,8 +340,8 @@ export function StoryViewerScreen({ args }: { args: StoryViewerArgs }) {
   const { width, height } = useWindowDimensions();
   const groups = args.groups;
   const start = Math.min(Math.max(0, args.initialIndex), Math.max(0, groups.length - 1));
+  // One group on screen at a time; a swipe or the end of a group moves to the next one.
   const [current, setCurrent] = useState(start);
-  const list = useRef<FlatList<StoryGroup> | null>(null);
   const currentRef = useRef(start);
 
   const close = useCallback(() => {
@@ -342,7 +352,6 @@ export function StoryViewerScreen({ args }: { args: StoryViewerArgs }) {
   const moveTo = useCallback((index: number) => {
     currentRef.current = index;
     setCurrent(index);
-    list.current?.scrollToIndex({ index, animated: true });
   }, []);
   const nextGroup = useCallback(() => {
     if (currentRef.current < groups.length - 1) moveTo(currentRef.current + 1);
@@ -352,34 +361,12 @@ export function StoryViewerScreen({ args }: { args: StoryViewerArgs }) {
     if (currentRef.current > 0) moveTo(currentRef.current - 1);
   }, [moveTo]);
 
-  // A swipe past half-way makes the new page the playing one.
-  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const index = Math.round(e.nativeEvent.contentOffset.x / Math.max(1, width));
-    if (index !== currentRef.current && index >= 0 && index < groups.length) {
-      currentRef.current = index;
-      setCurrent(index);
-    }
-  };
-
+  const group = groups[current];
   return (
     <View style={[styles.screen, { backgroundColor: AppColors.background }]} testID="story-viewer">
-      <FlatList
-        ref={list}
-        data={groups}
-        horizontal
-        pagingEnabled
-        showsHorizontalScrollIndicator={false}
-        initialScrollIndex={start}
-        getItemLayout={(_d, index) => ({ length: width, offset: width * index, index })}
-        keyExtractor={(g) => String(g.user.id)}
-        onScroll={onScroll}
-        scrollEventThrottle={32}
-        windowSize={3}
-        initialNumToRender={1}
-        renderItem={({ item, index }) => (
-          <GroupPlayer group={item} active={index === current} width={width} height={height} onNextGroup={nextGroup} onPreviousGroup={previousGroup} onClose={close} />
-        )}
-      />
+      {group ? (
+        <GroupPlayer key={group.user.id} group={group} active width={width} height={height} onNextGroup={nextGroup} onPreviousGroup={previousGroup} onClose={close} />
+      ) : null}
     </View>
   );
 }
