@@ -16,6 +16,8 @@ export class ContentStore {
   private likes = new Map<string, Set<number>>();
   private saves = new Map<string, Set<number>>();
   private storyViews = new Map<number, Map<number, string | null>>();
+  // Viewers who are not sample people, by story: only their rows exist.
+  private crowd = new Map<number, Obj[]>();
   private nextId = 20_000;
 
   constructor() {
@@ -39,12 +41,21 @@ export class ContentStore {
     for (const post of this.posts.slice(0, 10)) {
       this.set(this.likes, `posts:${post.id}`, new Set(everyone.slice(2, 2 + ((post.id as number) % 9)).map((p) => p.id as number)));
     }
-    // Viewers of the demo user's own stories.
-    for (const story of this.stories.filter((s) => (s.author as Obj).id === 101)) {
-      const seen = new Map<number, string | null>();
-      everyone.slice(2, 9).forEach((p, i) => seen.set(p.id as number, i % 3 === 0 ? '🔥' : null));
-      this.storyViews.set(story.id as number, seen);
-    }
+    // Viewers of the demo user's own stories; the first one has been seen by 700 people.
+    this.crowd.clear();
+    this.stories
+      .filter((s) => (s.author as Obj).id === 101)
+      .forEach((story, n) => {
+        const seen = new Map<number, string | null>();
+        everyone.slice(2, 9).forEach((p, i) => seen.set(p.id as number, i % 3 === 0 ? 'fire' : null));
+        this.storyViews.set(story.id as number, seen);
+        if (n === 0) {
+          this.crowd.set(
+            story.id as number,
+            Array.from({ length: 700 - seen.size }, (_, i) => ({ id: 300_000 + i, username: `viewer_${i + 1}`, full_name: `Viewer ${i + 1}`, avatar: null, is_verified: false, reaction: null })),
+          );
+        }
+      });
   }
 
   /** The home feed: the public posts, newest first, then the older feed-only posts. */
@@ -163,7 +174,7 @@ export class ContentStore {
       is_seen: viewer !== null && seen.has(viewer),
       my_reaction: viewer !== null ? (seen.get(viewer) ?? null) : null,
       is_owner: own,
-      views_count: own ? seen.size : null,
+      views_count: own ? seen.size + (this.crowd.get(story.id as number)?.length ?? 0) : null,
     };
   }
 
@@ -176,8 +187,9 @@ export class ContentStore {
 
   viewersOf(storyId: number): Obj[] {
     const seen = this.storyViews.get(storyId) ?? new Map<number, string | null>();
-    return people()
+    const known = people()
       .filter((p) => seen.has(p.id as number))
       .map((p) => ({ ...authorOf(p), reaction: seen.get(p.id as number) ?? null }));
+    return [...known, ...(this.crowd.get(storyId) ?? [])];
   }
 }

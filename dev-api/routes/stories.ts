@@ -4,6 +4,7 @@ import { SOUNDS, photo, video } from '../content_fixtures.ts';
 import type { ContentStore } from '../content_store.ts';
 import { fieldErrors, paginate } from '../http.ts';
 import type { RouteContext, Router } from '../router.ts';
+import { chats } from '../chat.ts';
 import { bodyOf, forbidden, idParam, notFound, optionalText, ownAuthor, soundOf, viewerOf } from './content_common.ts';
 import { usableSounds } from './music.ts';
 
@@ -71,16 +72,19 @@ export function registerStoryRoutes(router: Router, store: ContentStore): void {
     .on('GET', '/stories/:id/viewers/', (ctx) => {
       const found = story(ctx);
       if (authorId(found) !== ctx.requireAuth().user.id) throw forbidden();
-      return { data: paginate(store.viewersOf(found.id as number), ctx.url) };
+      return { data: paginate(store.viewersOf(found.id as number), ctx.url, 100) };
     })
     .on('POST', '/stories/:id/reply/', (ctx) => {
       const found = story(ctx);
       const me = ctx.requireAuth().user.id;
       const content = optionalText(bodyOf(ctx), 'content', 1000).trim();
       if (!content) throw fieldErrors({ content: 'This field may not be blank.' });
-      // The reply goes into the one-to-one chat of the two people.
-      const [a, b] = [me, authorId(found)].sort((x, y) => x - y);
-      return { data: { conversation_id: `dm-${a}-${b}` } };
+      // The reply goes into the one-to-one chat of the two people, as a story reply.
+      const chatStore = chats(ctx.state);
+      const other = authorId(found);
+      const chat = chatStore.chats.find((c) => !c.is_group && chatStore.isMember(c, me) && chatStore.isMember(c, other)) ?? chatStore.makeChat([me, other], false, '', me);
+      chatStore.add(chat, me, `Replied to your story: ${content}`);
+      return { data: { conversation_id: chat.id } };
     })
     .on('POST', '/stories/:id/react/', (ctx) => {
       const found = story(ctx);

@@ -28,6 +28,9 @@ export { AddMembersArgs, AddMembersScreen, GroupInfoScreen } from './messages/gr
 export { JoinGroupScreen } from './messages/join_group_screen';
 export { ArchivedChatsScreen, MessagesScreen } from './messages/messages_screen';
 export { NewMessageScreen } from './messages/new_message_screen';
+export { StoryViewerArgs } from './stories/stories_controller';
+export { StoryCreateScreen } from './stories/story_create_screen';
+export { StoryViewerScreen, StoryViewersScreen } from './stories/story_viewer_screen';
 export { RechargeScreen } from './wallet/recharge_screen';
 export { WalletHistoryScreen } from './wallet/wallet_history_screen';
 export { WalletScreen } from './wallet/wallet_screen';

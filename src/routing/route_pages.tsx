@@ -97,6 +97,15 @@ const LiveRoomScreen = lazyPage(() => import('../features/app_pages').then((m) =
 const WalletScreen = lazyPage(() => import('../features/app_pages').then((m) => m.WalletScreen));
 const WalletHistoryScreen = lazyPage(() => import('../features/app_pages').then((m) => m.WalletHistoryScreen));
 const RechargeScreen = lazyPage(() => import('../features/app_pages').then((m) => m.RechargeScreen));
+const StoryViewerPage = lazyPage(() =>
+  import('../features/app_pages').then((m) =>
+    function StoryViewerRoute({ extra }: { extra: unknown }) {
+      return <m.StoryViewerScreen args={m.StoryViewerArgs.of(extra)} />;
+    },
+  ),
+);
+const StoryCreateScreen = lazyPage(() => import('../features/app_pages').then((m) => m.StoryCreateScreen));
+const StoryViewersScreen = lazyPage(() => import('../features/app_pages').then((m) => m.StoryViewersScreen));
 const GifCreatorScreen = lazyPage(() => import('../features/app_pages').then((m) => m.GifCreatorScreen));
 const GifLibraryScreen = lazyPage(() => import('../features/app_pages').then((m) => m.GifLibraryScreen));
 const SoundCreateScreen = lazyPage(() => import('../features/app_pages').then((m) => m.SoundCreateScreen));
@@ -208,6 +217,9 @@ const BUILDERS: Record<string, Builder> = {
   '/settings/password': () => <ChangePasswordScreen />,
   '/settings/phone': () => <PhoneNumberScreen />,
   '/home/notifications': () => <NotificationsScreen />,
+  '/stories': (s) => <StoryViewerPage extra={s.extra} />,
+  '/story/new': (s) => <StoryCreateScreen sound={s.extra instanceof Sound ? s.extra : null} />,
+  '/story/:id/viewers': (s) => <StoryViewersScreen key={`viewers-${idOr0(s)}`} storyId={idOr0(s)} />,
   '/reels': () => <ReelsScreen />,
   '/reel/:id': (s) => <SingleReelScreen key={`reel-${idOr0(s)}`} reelId={idOr0(s)} />,
   '/home/messages': () => <MessagesScreen />,
@@ -268,7 +280,7 @@ const BUILDERS: Record<string, Builder> = {
 };
 
 // Integer ids that the stand-ins show, so a link's id can be seen to arrive.
-const WITH_ID = new Set(['/story/:id/viewers']);
+const WITH_ID = new Set<string>();
 
 export function pageFor(id: string, def: RouteDef, state: RouteState): ReactElement {
   const build = BUILDERS[id];

@@ -181,10 +181,10 @@ const ROWS: Row[] = [
   ['stories.markViewed', (sv) => sv.stories.markViewed(8003), { method: 'POST', path: '/stories/8003/view/', retry: false }, (r) => expect(r).toBeUndefined()],
   ['stories.viewers', (sv) => sv.stories.viewers(8001), { method: 'GET', path: '/stories/8001/viewers/', retry: true }, (r) => {
     page(r, StoryViewer);
-    expect(r.results.map((v: StoryViewer) => v.reaction).slice(0, 2)).toEqual(['🔥', null]);
+    expect(r.results.map((v: StoryViewer) => v.reaction).slice(0, 2)).toEqual(['fire', null]);
     expect(r.results[0].user.username).toBe('wanjiru');
   }],
-  ['stories.reply', (sv) => sv.stories.reply(8003, 'So good!'), { method: 'POST', path: '/stories/8003/reply/', body: { content: 'So good!' }, retry: false }, (r) => expect(r).toMatch(/^dm-101-\d+$/)],
+  ['stories.reply', (sv) => sv.stories.reply(8003, 'So good!'), { method: 'POST', path: '/stories/8003/reply/', body: { content: 'So good!' }, retry: false }, (r) => expect(r).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}$/)],
   ['stories.react', (sv) => sv.stories.react(8003, '😍'), { method: 'POST', path: '/stories/8003/react/', body: { reaction: '😍' }, retry: false }, (r) => expect(r).toBeUndefined()],
   ['stories.unreact', (sv) => sv.stories.unreact(8003), { method: 'DELETE', path: '/stories/8003/react/', retry: false }, (r) => expect(r).toBeUndefined()],
   ['stories.delete', async (sv) => sv.stories.delete((await sv.stories.create(30)).id), { method: 'DELETE', path: '/stories/{id}/', retry: false }, (r) => expect(r).toBeUndefined()],

@@ -7,6 +7,8 @@ import type { StoryService } from '../../services/story_service';
 export class StoriesController extends ChangeNotifier {
   private list: readonly StoryGroup[] = [];
   private loadingValue = false;
+  // Loads may overlap (a refresh while the first is out): only the latest one's answer is used.
+  private latest = 0;
 
   constructor(private readonly stories: StoryService) {
     super();
@@ -21,16 +23,20 @@ export class StoriesController extends ChangeNotifier {
   }
 
   async load(): Promise<void> {
+    const ticket = ++this.latest;
     this.loadingValue = true;
     this.notify();
     try {
-      this.list = await this.stories.tray();
+      const groups = await this.stories.tray();
+      if (ticket === this.latest) this.list = groups;
     } catch (e) {
       // The old groups stay.
       if (!(e instanceof ApiException)) throw e;
     } finally {
-      this.loadingValue = false;
-      this.notify();
+      if (ticket === this.latest) {
+        this.loadingValue = false;
+        this.notify();
+      }
     }
   }
 
@@ -49,4 +55,10 @@ export class StoryViewerArgs {
     readonly groups: readonly StoryGroup[],
     readonly initialIndex: number,
   ) {}
+
+  /** A missing or mistyped extra shows no groups. */
+  static of(extra: unknown): StoryViewerArgs {
+    if (extra instanceof StoryViewerArgs) return extra;
+    return new StoryViewerArgs([], 0);
+  }
 }

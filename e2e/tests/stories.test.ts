@@ -1,0 +1,123 @@
+// Stories against the local API: a friend's stories from the home row with their bar, seen marks,
+// a reply and the heart; and a story of one's own from a picked photo.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { encode } from 'jpeg-js';
+import type { Page } from 'playwright-core';
+import { type E2eApp, signInFromStart, startE2e, VIEWPORT } from '../harness.ts';
+
+let app: E2eApp;
+
+before(async () => {
+  app = await startE2e();
+});
+
+after(async () => {
+  await app?.close();
+});
+
+const sent = (method: string, path: RegExp) => app.api.requests.filter((r) => r.method === method && path.test(r.path));
+
+function jpeg(width: number, height: number): Buffer {
+  const data = Buffer.alloc(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) data.set([(x * 255) / width, 90, (y * 255) / height, 255], (y * width + x) * 4);
+  }
+  return Buffer.from(encode({ data, width, height }, 85).data);
+}
+
+async function barWidth(page: Page): Promise<number> {
+  return page.getByTestId('story-group-active').getByTestId('story-bar-current').evaluate((el) => el.getBoundingClientRect().width);
+}
+
+test('a friend\'s first unseen story plays with its bar; taps move on, one view each; a reply and the heart reach the API', async (t) => {
+  await app.run(t, async ({ page, shot }) => {
+    await signInFromStart(page, app.origin);
+    const row = page.getByTestId('stories-row');
+    await row.waitFor();
+    // Someone else's bubble: not the user's own (amara is 101).
+    const friend = row.getByTestId(/^story-(?!101$)\d+$/).first();
+    await friend.waitFor();
+    await friend.click();
+    const viewer = page.getByTestId('story-viewer');
+    await viewer.waitFor();
+    const active = viewer.getByTestId('story-group-active');
+    await active.locator('[data-testid="story-photo"], [data-testid="story-video"]').first().waitFor({ state: 'attached' });
+    // The bar of the first story fills while the photo shows.
+    const start = await barWidth(page);
+    await page.waitForTimeout(1500);
+    assert.ok((await barWidth(page)) > start, 'the bar runs');
+    await shot('first-story');
+    const views = () => sent('POST', /^\/api\/stories\/\d+\/view\/$/).map((r) => r.path);
+    // The story shown is marked seen (a short one may already have moved on by itself).
+    const shown = views().length;
+    assert.ok(shown >= 1);
+
+    // A tap on the right moves on to the next story, which is marked seen once.
+    await page.mouse.click(VIEWPORT.width * 0.8, VIEWPORT.height * 0.5);
+    for (let i = 0; i < 30 && views().length <= shown; i++) await page.waitForTimeout(100);
+    assert.equal(views().length, shown + 1);
+    // Replies and reactions go to the story on screen now.
+    await active.getByTestId('story-reply').waitFor();
+    const storyId = views().at(-1)!.split('/')[3];
+
+    // A reply, sent with the keyboard's action key.
+    const field = active.getByTestId('story-reply');
+    await field.fill('Nice!');
+    await field.press('Enter');
+    await page.getByText('Reply sent').waitFor();
+    const replies = sent('POST', /^\/api\/stories\/\d+\/reply\/$/);
+    assert.equal(replies.length, 1);
+    assert.deepEqual(replies[0]!.body, { content: 'Nice!' });
+    assert.equal(replies[0]!.path, `/api/stories/${storyId}/reply/`);
+
+    // The heart: "love", then a second tap takes it back.
+    const heart = active.getByTestId('story-heart');
+    await heart.click();
+    for (let i = 0; i < 30 && sent('POST', /\/react\/$/).length < 1; i++) await page.waitForTimeout(100);
+    await heart.click();
+    for (let i = 0; i < 30 && sent('DELETE', /\/react\/$/).length < 1; i++) await page.waitForTimeout(100);
+    assert.deepEqual(
+      sent('POST', /\/react\/$/).map((r) => [r.path, r.body]),
+      [[`/api/stories/${storyId}/react/`, { reaction: 'love' }]],
+    );
+    assert.deepEqual(sent('DELETE', /\/react\/$/).map((r) => r.path), [`/api/stories/${storyId}/react/`]);
+    // Each story shown is marked seen once, however long it stayed.
+    assert.equal(new Set(views()).size, views().length);
+  });
+});
+
+test('a photo picked on "/story/new" with a caption goes up and is added to the story', async (t) => {
+  await app.run(t, async ({ page, shot }) => {
+    await signInFromStart(page, app.origin);
+    await page.evaluate(() => {
+      window.history.pushState({}, '', '/story/new');
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    });
+    const screen = page.getByTestId('story-create-screen');
+    await screen.getByText('Share a moment').waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await screen.getByTestId('story-source-Photo').click();
+    await (await chooser).setFiles({ name: 'sunset.jpg', mimeType: 'image/jpeg', buffer: jpeg(360, 640) });
+    await page.getByText('Story photo').waitFor();
+    await page.getByTestId('crop-done').click();
+    await screen.getByTestId('story-preview').waitFor();
+    await screen.getByTestId('story-caption').fill('  Sunset  ');
+    await shot('preview');
+    const order: string[] = [];
+    page.on('request', (r) => {
+      const u = new URL(r.url());
+      const write = r.method() !== 'GET';
+      if (write && (u.pathname.startsWith('/api/media/') || u.pathname.startsWith('/upload/') || u.pathname === '/api/stories/')) order.push(`${r.method()} ${u.pathname}`);
+    });
+    await screen.getByTestId('story-share').click();
+    await page.getByText('Added to your story').waitFor();
+    assert.deepEqual(order, ['POST /api/media/sign/', 'POST /upload/image/', 'POST /api/media/', 'POST /api/stories/']);
+    const [create] = sent('POST', /^\/api\/stories\/$/);
+    const body = create!.body as { media_id: number; caption: string };
+    assert.equal(body.caption, 'Sunset');
+    assert.ok(Number.isSafeInteger(body.media_id));
+    assert.equal(create!.status, 201);
+    assert.deepEqual(sent('POST', /^\/api\/media\/sign\/$/)[0]!.body, { purpose: 'story', resource_type: 'image' });
+  });
+});
