@@ -276,7 +276,7 @@ export function ChatScreen({ conversationId, conversation: given = null }: ChatS
   const pickGallery = async () => {
     const picked = await MediaPicker.media(() => shown.current, MAX_MEDIA);
     if (picked.length === 0 || !shown.current) return;
-    sendFiles(picked.map((f) => ({ path: f.path, name: f.path.split('/').pop() ?? f.name, kind: MediaPicker.isVideoPath(f.path) ? 'video' : 'image' })));
+    sendFiles(picked.map((f) => ({ path: f.path, name: f.name, kind: MediaPicker.isVideoPath(f.path) ? 'video' : 'image' })));
   };
   const pickCamera = async (video: boolean) => {
     if (video) {
