@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
 
 import { ApiException } from '../../../src/core/network/api_exception';
 import { ManualLifecycle } from '../../../src/core/utils/app_lifecycle';
@@ -22,6 +23,8 @@ import { FakeApiClient } from '../../fakes/fake_api_client';
 import { FakeChatUploads, ME, OTHER, Pending } from '../../fakes/fake_chat';
 import { FakeMediaPicker, photo } from '../../fakes/fake_media_picker';
 import { RecordingNavigator } from '../shared/people_test_bed';
+
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
 const T0 = Date.UTC(2026, 5, 1, 12, 0, 0);
 beforeEach(() => jest.useFakeTimers({ now: T0 + 60_000 }));
@@ -106,6 +109,86 @@ describe('opening the chat', () => {
     await settle();
     expect(screen.getByText("You're no longer in this conversation.")).toBeTruthy();
     expect(bed.router.popped).toHaveLength(1);
+  });
+});
+
+describe('the composer', () => {
+  it('shows the microphone for blank text and Send for text; takes 4000 characters', async () => {
+    const api = new FakeApiClient().on('GET /messages/c1/', threadPage([]));
+    renderChat(api);
+    await settle();
+    expect(screen.getByText('Say hello')).toBeTruthy();
+    expect(screen.getByText('This is the start of your conversation with Wanjiru Kamau.')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('chat-field'), '   ');
+    expect(screen.getByTestId('chat-mic')).toBeTruthy();
+    expect(screen.queryByTestId('chat-send')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('chat-field'), 'Hi');
+    expect(screen.getByTestId('chat-send')).toBeTruthy();
+    expect(screen.getByTestId('chat-field').props.maxLength).toBe(4000);
+    fireEvent.changeText(screen.getByTestId('chat-field'), '');
+    expect(screen.getByTestId('chat-mic')).toBeTruthy();
+  });
+
+  it('a blocked person gets the panel; unblocking brings the composer back before the details reload', async () => {
+    const reload = new Pending<unknown>();
+    const api = new FakeApiClient().on('GET /messages/c1/', threadPage([])).on('DELETE /users/201/block/', null);
+    renderChat(api, info({ is_blocked: true }));
+    await settle();
+    expect(screen.getByText('You blocked this account')).toBeTruthy();
+    expect(screen.queryByTestId('chat-field')).toBeNull();
+    api.on('GET /messages/c1/info/', () => reload.promise);
+    fireEvent.press(screen.getByTestId('chat-unblock'));
+    await settle();
+    fireEvent.press(screen.getByTestId('dialog-confirm'));
+    await settle();
+    expect(screen.getByTestId('chat-field')).toBeTruthy();
+    expect(api.callsTo('GET /messages/c1/info/')).toHaveLength(2);
+  });
+
+  it('a chat the user cannot write to says so, with no way to unblock', async () => {
+    const api = new FakeApiClient().on('GET /messages/c1/', threadPage([]));
+    renderChat(api, info({ can_message: false }));
+    await settle();
+    expect(screen.getByText("This account isn't available")).toBeTruthy();
+    expect(screen.queryByTestId('chat-unblock')).toBeNull();
+  });
+});
+
+describe('selection', () => {
+  it('copies oldest first, offers only "Delete for me" with another\'s message, and deletes after the answer', async () => {
+    const api = new FakeApiClient()
+      .on('GET /messages/c1/', threadPage([json(3, { is_mine: true }), json(2), json(1, { is_mine: true })]))
+      .on('POST /messages/message/bulk-delete/', null);
+    renderChat(api);
+    await settle();
+    const select = async (id: number) => {
+      fireEvent(screen.getByTestId(`bubble-${id}`), 'longPress');
+      await settle();
+      fireEvent.press(screen.getByTestId('option-Select'));
+      await settle();
+    };
+    await select(3);
+    fireEvent(screen.getByTestId('bubble-1'), 'longPress');
+    fireEvent.press(screen.getByTestId('bubble-2'));
+    await settle();
+    expect(screen.getByText('3 selected')).toBeTruthy();
+    expect(screen.queryByTestId('chat-composer')).toBeNull();
+    fireEvent.press(screen.getByTestId('selection-copy'));
+    await settle();
+    expect(Clipboard.setStringAsync).toHaveBeenLastCalledWith('m1\nm2\nm3');
+    expect(screen.queryByTestId('chat-selection-bar')).toBeNull();
+
+    await select(3);
+    fireEvent.press(screen.getByTestId('bubble-2'));
+    fireEvent.press(screen.getByTestId('selection-delete'));
+    await settle();
+    expect(screen.getByText('Delete 2 messages?')).toBeTruthy();
+    expect(screen.queryByText('Delete for everyone')).toBeNull();
+    fireEvent.press(screen.getByText('Delete for me'));
+    await settle();
+    expect(api.callsTo('POST /messages/message/bulk-delete/').map((c) => c.options.data)).toEqual([{ ids: [3, 2], scope: 'me' }]);
+    expect(screen.queryByText('m3')).toBeNull();
+    expect(screen.getByText('m1')).toBeTruthy();
   });
 });
 
