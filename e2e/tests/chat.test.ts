@@ -100,7 +100,8 @@ test('a photo on a slow upload keeps going while the user is home, and arrives a
     await page.getByRole('button', { name: 'Attach' }).click();
     await page.getByText('Photos and videos', { exact: true }).click();
     await (await chooser).setFiles({ name: 'market.jpg', mimeType: 'image/jpeg', buffer: jpeg(160, 120) });
-    await chat(page).getByTestId('upload-progress').waitFor();
+    // The photo's bytes are out at once and the host holds its answer: the preview says "Sending".
+    await chat(page).getByText('Sending', { exact: true }).waitFor();
 
     await page.evaluate(() => (globalThis as unknown as { __nuvoraTest: Hook }).__nuvoraTest.router.go('/home'));
     await waitForPath(page, '/home');
