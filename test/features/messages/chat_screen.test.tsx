@@ -45,7 +45,7 @@ const json = (id: number, extra: Record<string, unknown> = {}) => ({
 const threadPage = (items: unknown[], next: string | null = null) => ({ results: items, next, count: items.length });
 const info = (extra: Record<string, unknown> = {}) => ({ id: 'c1', title: 'Wanjiru Kamau', participants: [OTHER], can_message: true, ...extra });
 
-function renderChat(api: FakeApiClient, details: unknown = info()) {
+function renderChat(api: FakeApiClient, details: unknown = info(), router = new RecordingNavigator()) {
   api
     .on('GET /messages/c1/info/', details)
     .on('GET /messages/c1/pinned/', { results: [] })
@@ -70,7 +70,6 @@ function renderChat(api: FakeApiClient, details: unknown = info()) {
     .register(ChatOutbox, outbox)
     .register(BadgeProvider, badges as unknown as BadgeProvider)
     .register(DownloadService, new DownloadService());
-  const router = new RecordingNavigator();
   const view = render(
     <ServiceLookup registry={registry}>
       <RouterContext.Provider value={router}>
@@ -189,6 +188,41 @@ describe('selection', () => {
     expect(api.callsTo('POST /messages/message/bulk-delete/').map((c) => c.options.data)).toEqual([{ ids: [3, 2], scope: 'me' }]);
     expect(screen.queryByText('m3')).toBeNull();
     expect(screen.getByText('m1')).toBeTruthy();
+  });
+});
+
+describe('the header', () => {
+  it('offers "Clear chat" before the details arrive, and clears by the route\'s id', async () => {
+    const details = new Pending<unknown>();
+    const api = new FakeApiClient().on('GET /messages/c1/', threadPage([json(1)])).on('DELETE /messages/c1/', null);
+    const bed = renderChat(api, () => details.promise);
+    await settle();
+    fireEvent.press(screen.getByTestId('chat-more'));
+    await settle();
+    expect(screen.queryByText('Mute notifications')).toBeNull();
+    fireEvent.press(screen.getByText('Clear chat'));
+    await settle();
+    fireEvent.press(screen.getByTestId('dialog-confirm'));
+    await settle();
+    expect(api.callsTo('DELETE /messages/c1/')).toHaveLength(1);
+    expect(bed.router.popped).toHaveLength(1);
+  });
+
+  it('closes the chat too when the user left the group from its info page', async () => {
+    class LeavingNavigator extends RecordingNavigator {
+      override push<T>(location: string): Promise<T | undefined> {
+        this.pushed.push(location);
+        return Promise.resolve(true as T);
+      }
+    }
+    const api = new FakeApiClient().on('GET /messages/c1/', threadPage([json(1)]));
+    const bed = renderChat(api, info({ is_group: true, title: 'Sunday long run', member_count: 0, participants: [OTHER, ME] }), new LeavingNavigator());
+    await settle();
+    expect(screen.getByText('3 members')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('chat-title'));
+    await settle();
+    expect(bed.router.pushed).toEqual(['/chat/c1/info']);
+    expect(bed.router.popped).toHaveLength(1);
   });
 });
 
