@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
+import { StyleSheet } from 'react-native';
 
 import { ApiException } from '../../../src/core/network/api_exception';
 import { ManualLifecycle } from '../../../src/core/utils/app_lifecycle';
@@ -26,6 +27,7 @@ import { RecordingNavigator } from '../shared/people_test_bed';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
+const flatStyle = (style: unknown) => StyleSheet.flatten(style as never) as { borderWidth?: number };
 const T0 = Date.UTC(2026, 5, 1, 12, 0, 0);
 beforeEach(() => jest.useFakeTimers({ now: T0 + 60_000 }));
 afterEach(() => {
@@ -223,6 +225,33 @@ describe('the header', () => {
     await settle();
     expect(bed.router.pushed).toEqual(['/chat/c1/info']);
     expect(bed.router.popped).toHaveLength(1);
+  });
+});
+
+describe('search in chat', () => {
+  it('lists the hits for the text, and a tap closes the search and highlights the message for 2 s', async () => {
+    const api = new FakeApiClient().on('GET /messages/c1/', (c: { options: { query?: { q?: string } } }) =>
+      c.options.query?.q ? threadPage([json(2, { content: 'Hello there' })]) : threadPage([json(3), json(2, { content: 'Hello there' }), json(1)]),
+    );
+    renderChat(api);
+    await settle();
+    fireEvent.press(screen.getByTestId('chat-more'));
+    await settle();
+    fireEvent.press(screen.getByText('Search in chat'));
+    await settle();
+    fireEvent.changeText(screen.getByTestId('chat-search-field'), 'he');
+    await settle(349);
+    expect(screen.queryByTestId('chat-search-results')).toBeNull();
+    await settle(1);
+    const searches = api.callsTo('GET /messages/c1/').filter((c) => (c.options.query as { q?: string } | undefined)?.q);
+    expect(searches.map((c) => c.options.query)).toEqual([{ page_size: 50, q: 'he' }]);
+    fireEvent.press(screen.getByTestId('chat-hit-2'));
+    await settle(300);
+    expect(screen.getByTestId('chat-header')).toBeTruthy();
+    const border = () => flatStyle(screen.getByTestId('bubble-2').props.style).borderWidth;
+    expect(border()).toBe(2);
+    await settle(2000);
+    expect(border()).toBeUndefined();
   });
 });
 
