@@ -7,7 +7,6 @@ import { FlatList, Keyboard, Pressable, ScrollView, StyleSheet, useWindowDimensi
 
 import { ApiException } from '../../core/network/api_exception';
 import { SyncBus } from '../../core/realtime/sync_bus';
-import { NvIcon } from '../../core/icons/nv_icons';
 import { AppColors } from '../../core/theme/app_colors';
 import { AppText } from '../../core/theme/app_typography';
 import * as feedback from '../../core/widgets/feedback';
@@ -72,7 +71,6 @@ function OptionsSheet({ message, rows, reactions, onPick }: { message: ChatMessa
       ) : null}
       {rows.map((o) => (
         <Pressable key={o} style={styles.option} onPress={() => onPick(o)} accessibilityRole="button" testID={`option-${o}`}>
-          <NvIcon icon="" size={0} />
           <Text style={[AppText.body, { color: destructive(o) ? AppColors.error : AppColors.textPrimary }]}>{o}</Text>
         </Pressable>
       ))}
