@@ -97,9 +97,11 @@ test('a photo on a slow upload keeps going while the user is home, and arrives a
     const id = await openChat(page);
     app.api.setFault({ method: 'POST', path: '/upload/image/', delayMs: 4000, times: 1 });
     const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Add photo' }).click();
+    await page.getByRole('button', { name: 'Attach' }).click();
+    await page.getByText('Photos and videos', { exact: true }).click();
     await (await chooser).setFiles({ name: 'market.jpg', mimeType: 'image/jpeg', buffer: jpeg(160, 120) });
-    await page.getByText(/^Sending \d+%$/).waitFor();
+    // The photo's bytes are out at once and the host holds its answer: the preview says "Sending".
+    await chat(page).getByText('Sending', { exact: true }).waitFor();
 
     await page.evaluate(() => (globalThis as unknown as { __nuvoraTest: Hook }).__nuvoraTest.router.go('/home'));
     await waitForPath(page, '/home');

@@ -230,7 +230,9 @@ const BUILDERS: Record<string, Builder> = {
   ),
   '/chat/:id/info/add': (s) => <AddMembersPage id={s.params.id ?? ''} extra={s.extra} />,
   '/g/:code': (s) => <JoinGroupScreen key={`invite-${s.params.code ?? ''}`} code={s.params.code ?? ''} />,
-  '/chat/:id': (s) => <ChatScreen key={`chat-${s.params.id ?? ''}`} conversationId={s.params.id ?? ''} />,
+  '/chat/:id': (s) => (
+    <ChatScreen key={`chat-${s.params.id ?? ''}`} conversationId={s.params.id ?? ''} conversation={s.extra instanceof Conversation ? s.extra : null} />
+  ),
   '/live/:id': (s) => <LiveRoomScreen key={`live-${idOr0(s)}`} streamId={idOr0(s)} session={s.extra} />,
   '/wallet': () => <WalletScreen />,
   '/wallet/history': (s) => <WalletHistoryScreen gifts={s.query.tab === 'gifts'} />,

@@ -1,100 +1,167 @@
-// A conversation's page: the thread newest at the bottom with the delivery state under the
-// user's own messages, the offline line, and a field with Send and a photo button.
+// A conversation's page: it owns the chat's controller from opening to closing, keeps the
+// conversation's details current, marks the chat read, and lays out the header (or the search or
+// selection bar), the banners, the thread or the search results, and the composer.
 import { useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { BackHandler, FlatList, Keyboard, StyleSheet, View, type TextInput as RNTextInput } from 'react-native';
 
-import { NvIcons } from '../../core/icons/nv_icons';
-import { AppColors } from '../../core/theme/app_colors';
-import { AppText } from '../../core/theme/app_typography';
+import { ApiException } from '../../core/network/api_exception';
 import { useAppColors } from '../../core/theme/theme_scope';
+import { AppColors } from '../../core/theme/app_colors';
 import { MediaPicker } from '../../core/utils/media_picker';
 import { useListenable } from '../../core/utils/use_listenable';
-import { NvAppBar } from '../../core/widgets/nv_app_bar';
-import { NvIconButton } from '../../core/widgets/nv_button';
-import { Text, TextInput } from '../../core/widgets/nv_text';
-import { ErrorState, LoadingView } from '../../core/widgets/states';
-import type { ChatMessage } from '../../models/message';
+import * as feedback from '../../core/widgets/feedback';
+import type { ChatMessage, Conversation } from '../../models/message';
+import type { AppUser } from '../../models/user';
+import { useAppRouter } from '../../navigation/router_context';
 import { AuthProvider } from '../../providers/auth_provider';
+import { BadgeProvider } from '../../providers/badge_provider';
 import { useService } from '../../providers/service_lookup';
 import { MediaService } from '../../services/media_service';
 import { MessageService } from '../../services/message_service';
+import { UserService } from '../../services/user_service';
+// Original, 1:1, 4:5 and 16:9.
+import { cropImage, DEFAULT_ASPECTS } from '../media/crop_screen';
+import { unblockUser } from '../shared/block_actions';
 import { usePageLife } from '../shared/use_page_life';
-import { ChatController } from './chat_controller';
+import { ChatController, type ChatFile } from './chat_controller';
 import { ChatOutbox } from './chat_outbox';
-import { MessageAttachments } from './widgets/chat_attachments';
+import { useChatActions } from './chat_screen_actions';
+import { ChatComposer, BlockedPanel } from './widgets/chat_composer';
+import { FILES_REFUSED, pickChatFiles, SOME_FILES_LEFT, type FileWay } from './widgets/chat_files';
+import { ChatHeader, ChatSearchBar, ChatSearchResults, OfflineBanner, PinnedBanner, SelectionBar } from './widgets/chat_header';
+import { showEmojiPicker, showGifPicker } from './widgets/chat_pickers';
+import { canPin, selectedOldestFirst, typingLabel } from './widgets/chat_rules';
+import { ChatSearch } from './widgets/chat_search';
+import { ChatThread, type ThreadItem } from './widgets/chat_thread';
+import { VoiceRecorderBar } from './widgets/voice_recorder';
 
-const SEND_ICON = '<path d="M21 3 3 10.5l7 2.5 2.5 7L21 3z"/><path d="m10 13 4.5-4.5"/>';
-export const OFFLINE_TEXT = "Waiting for network. Messages will send when you're back online.";
-const MAX_PHOTOS = 10;
+export { deliveryText } from './widgets/chat_rules';
+export { OFFLINE_TEXT } from './widgets/chat_header';
 
-/** The line under one's own message: its local state while sending, else the server's. */
-export function deliveryText(m: ChatMessage): string | null {
-  if (!m.isMine || m.isSystem) return null;
-  if (m.sendState === 'sending') return 'Sending';
-  if (m.sendState === 'failed') return 'Not sent. Tap to retry';
-  if (m.status === 'read') return 'Seen';
-  if (m.status === 'delivered') return 'Delivered';
-  return 'Sent';
-}
+export const INFO_MS = 30_000;
+export const OLDER_WITHIN_PX = 400;
+export const GONE_TEXT = "You're no longer in this conversation.";
+const MAX_MEDIA = 10;
 
-function MessageRow({ message, chat }: { message: ChatMessage; chat: ChatController }) {
-  const outgoing = message.id < 0 ? chat.outgoingFor(message.id) : null;
-  const failed = message.sendState === 'failed';
-  // A failure with a reason shows the reason instead of the general line.
-  const delivery = failed && outgoing?.error ? outgoing.error : deliveryText(message);
-  const media = !message.isDeleted && (message.files.length > 0 || message.gifUrl !== null);
-  const body = message.isDeleted ? 'Message deleted' : media ? message.content : message.summary;
-  const textColor = message.isMine ? AppColors.onAccent : AppColors.textPrimary;
-  const progress = outgoing && !failed && outgoing.files.length > 0 ? ` ${Math.round(outgoing.progress * 100)}%` : '';
-  const content = (
-    <>
-      <View style={[styles.bubble, { backgroundColor: message.isMine ? AppColors.accent : AppColors.surface }]}>
-        {media ? <MessageAttachments message={message} color={textColor} /> : null}
-        {body ? <Text style={[AppText.body, { color: textColor }]}>{body}</Text> : null}
-      </View>
-      {delivery !== null ? (
-        <Text style={[AppText.caption, { color: failed ? AppColors.error : AppColors.textSecondary }]}>
-          {delivery}
-          {progress}
-        </Text>
-      ) : null}
-    </>
-  );
-  const rowStyle = [styles.row, message.isMine ? styles.mine : styles.theirs];
-  // Only a failed message is one button (retry); any other row leaves its players and files their own taps.
-  if (!failed) {
-    return (
-      <View testID={`chat-row-${message.id}`} style={rowStyle}>
-        {content}
-      </View>
-    );
-  }
-  return (
-    <Pressable testID={`chat-row-${message.id}`} accessibilityRole="button" onPress={() => void chat.retry(message.id)} style={rowStyle}>
-      {content}
-    </Pressable>
-  );
-}
+export type ChatScreenProps = { conversationId: string; conversation?: Conversation | null };
 
-export function ChatScreen({ conversationId }: { conversationId: string }) {
+export function ChatScreen({ conversationId, conversation: given = null }: ChatScreenProps) {
   useAppColors();
-  const messages = useService(MessageService);
+  const service = useService(MessageService);
   const media = useService(MediaService);
   const outbox = useService(ChatOutbox);
   const auth = useService(AuthProvider);
-  const [chat] = useState(() => new ChatController(messages, conversationId, auth.user, media, { outbox }));
+  const users = useService(UserService);
+  const badges = useService(BadgeProvider);
+  const router = useAppRouter();
+  // What the controller calls back, kept current by the effect below.
+  const events = useRef({ newMessage: (_incoming: boolean) => undefined as void, infoChanged: () => undefined as void });
+  const [chat] = useState(() => {
+    const c = new ChatController(service, conversationId, auth.user, media, { outbox });
+    c.onNewMessage = (incoming) => events.current.newMessage(incoming);
+    c.onInfoChanged = () => events.current.infoChanged();
+    return c;
+  });
+  const [search] = useState(() => new ChatSearch((id, o) => service.thread(id, o), conversationId, (e) => feedback.showError(e)));
   useListenable(chat);
-  const [text, setText] = useState('');
+  useListenable(search);
   const shown = useRef(true);
+  const [conversation, setConversationState] = useState<Conversation | null>(given);
+  const convRef = useRef(conversation);
+  const setConversation = (c: Conversation | null) => {
+    convRef.current = c;
+    setConversationState(c);
+  };
+  const [otherUser, setOtherUser] = useState<AppUser | null>(null);
+  const otherRef = useRef<AppUser | null>(null);
+  const [text, setTextState] = useState('');
+  const textRef = useRef('');
+  const selection = useRef<{ start: number; end: number } | null>(null);
+  const inputRef = useRef<RNTextInput | null>(null);
+  const listRef = useRef<FlatList<ThreadItem> | null>(null);
+  const [replyTo, setReplyTo] = useState<ChatMessage | null>(null);
+  const [editing, setEditingState] = useState<ChatMessage | null>(null);
+  const editingRef = useRef<ChatMessage | null>(null);
+  const [savingEdit, setSavingEdit] = useState(false);
+  const savingRef = useRef(false);
+  const [recording, setRecording] = useState(false);
+
+  const setEditing = (m: ChatMessage | null) => {
+    editingRef.current = m;
+    setEditingState(m);
+  };
+  const setText = (next: string) => {
+    textRef.current = next;
+    setTextState(next);
+    chat.composing(next.trim() !== '' && editingRef.current === null);
+  };
+
+  const loadInfo = async () => {
+    try {
+      const c = await service.info(conversationId);
+      if (!shown.current) return;
+      setConversation(c);
+      const other = c.otherUser;
+      if (!c.isGroup && other && c.canMessage && otherRef.current?.id !== other.id) {
+        try {
+          const full = await users.byId(other.id);
+          if (shown.current) {
+            otherRef.current = full;
+            setOtherUser(full);
+          }
+        } catch {
+          // The call buttons wait for the next info load.
+        }
+      }
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (!shown.current) return;
+      if (e.statusCode === 404) {
+        shown.current = false;
+        feedback.showSnack(GONE_TEXT, { error: true });
+        router.pop();
+      } else if (convRef.current === null) {
+        feedback.showError(e);
+      }
+    }
+  };
+  const markRead = async () => {
+    try {
+      await service.markRead(conversationId);
+      if (shown.current) void badges.refresh();
+    } catch {
+      // The next open marks it again.
+    }
+  };
+
+  const loadInfoRef = useRef(loadInfo);
+  useEffect(() => {
+    loadInfoRef.current = loadInfo;
+    events.current = {
+      newMessage: (incoming) => {
+        if (incoming) void markRead();
+      },
+      infoChanged: () => void loadInfo(),
+    };
+  });
 
   useEffect(() => {
     shown.current = true;
-    void chat.load();
+    const info = setInterval(() => void loadInfoRef.current(), INFO_MS);
+    void chat.load().then(() => {
+      if (shown.current) void markRead();
+    });
     chat.startPolling();
+    void loadInfoRef.current();
     return () => {
       shown.current = false;
+      clearInterval(info);
+      search.dispose();
+      // Sends in flight carry on in the app's outbox; the page only lets go of them.
       chat.dispose();
     };
+    // Made once for the page's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [chat]);
 
   usePageLife(
@@ -104,66 +171,290 @@ export function ChatScreen({ conversationId }: { conversationId: string }) {
         void chat.poll();
       } else {
         chat.stopPolling();
+        chat.composing(false);
       }
     },
     () => undefined,
   );
 
-  const onChange = (next: string) => {
-    setText(next);
-    chat.composing(next.trim() !== '');
-  };
-  const send = () => {
-    if (text.trim() === '') return;
-    chat.send(text);
-    setText('');
-  };
-  const addPhotos = async () => {
-    const picked = await MediaPicker.images(() => shown.current, MAX_PHOTOS);
-    if (picked.length === 0 || !shown.current) return;
-    chat.send('', null, { files: picked.map((f) => ({ path: f.path, name: f.name, kind: MediaPicker.isVideoPath(f.path) ? 'video' : 'image' })) });
+  const jumpToBottom = () => listRef.current?.scrollToOffset({ offset: 0, animated: true });
+  const actions = useChatActions({
+    chat,
+    search,
+    conversationId,
+    conversationRef: convRef,
+    listRef,
+    shown,
+    setConversation,
+    loadInfo: () => void loadInfoRef.current(),
+    startReply: (m) => {
+      setEditing(null);
+      setReplyTo(m);
+      inputRef.current?.focus();
+    },
+    startEdit: (m) => {
+      setReplyTo(null);
+      setEditing(m);
+      setText(m.content ?? '');
+      selection.current = null;
+      inputRef.current?.focus();
+    },
+  });
+  const { selected } = actions;
+
+  // Back clears the selection, then closes the search, and only then leaves.
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (selected.size > 0) {
+        actions.clearSelection();
+        return true;
+      }
+      if (search.searching) {
+        search.close();
+        return true;
+      }
+      return false;
+    });
+    return () => sub.remove();
+  }, [selected, search.searching, actions, search]);
+
+  const sendFiles = (files: readonly ChatFile[], gifUrl: string | null = null) => {
+    if (files.length === 0 && !gifUrl) return;
+    const caption = editingRef.current ? '' : textRef.current.trim();
+    if (caption !== '') setText('');
+    chat.send(caption, replyTo, { files, gifUrl });
+    setReplyTo(null);
+    jumpToBottom();
   };
 
-  const list = chat.messages;
-  let content;
-  if (chat.loading && list.length === 0) content = <LoadingView />;
-  else if (chat.error && list.length === 0) content = <ErrorState error={chat.error} onRetry={() => void chat.load()} />;
-  else {
-    content = (
-      <FlatList
-        inverted
-        data={list}
-        keyExtractor={(m) => String(m.id)}
-        renderItem={({ item }) => <MessageRow message={item} chat={chat} />}
-        onEndReached={() => void chat.loadOlder()}
-        onEndReachedThreshold={0.5}
-        contentContainerStyle={styles.thread}
+  const saveEdit = async (value: string) => {
+    const target = editingRef.current;
+    if (!target || savingRef.current) return;
+    savingRef.current = true;
+    setSavingEdit(true);
+    try {
+      const saved = await service.edit(target.id, value);
+      if (!shown.current) return;
+      chat.replace(saved);
+      setEditing(null);
+      setText('');
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (shown.current) feedback.showError(e);
+    } finally {
+      savingRef.current = false;
+      if (shown.current) setSavingEdit(false);
+    }
+  };
+
+  const sendText = () => {
+    const value = textRef.current.trim();
+    if (value === '') return;
+    if (editingRef.current) {
+      void saveEdit(value);
+      return;
+    }
+    setText('');
+    chat.send(value, replyTo);
+    setReplyTo(null);
+    jumpToBottom();
+  };
+
+  const insertEmoji = async () => {
+    const emoji = await showEmojiPicker();
+    if (!emoji || !shown.current) return;
+    const current = textRef.current;
+    const sel = selection.current;
+    const valid = sel && sel.start >= 0 && sel.end <= current.length && sel.start <= sel.end;
+    const start = valid ? sel.start : current.length;
+    const end = valid ? sel.end : current.length;
+    const next = current.slice(0, start) + emoji + current.slice(end);
+    selection.current = { start: start + emoji.length, end: start + emoji.length };
+    setText(next);
+  };
+
+  const pickGallery = async () => {
+    const picked = await MediaPicker.media(() => shown.current, MAX_MEDIA);
+    if (picked.length === 0 || !shown.current) return;
+    sendFiles(picked.map((f) => ({ path: f.path, name: f.name, kind: MediaPicker.isVideoPath(f.path) ? 'video' : 'image' })));
+  };
+  const pickCamera = async (video: boolean) => {
+    if (video) {
+      const clip = await MediaPicker.video(() => shown.current, { source: 'camera', maxDuration: 300 });
+      if (clip && shown.current) sendFiles([{ path: clip.path, name: clip.name, kind: 'video' }]);
+      return;
+    }
+    const photo = await MediaPicker.image(() => shown.current, 'camera');
+    if (!photo || !shown.current) return;
+    const cropped = await cropImage(photo.path, 'Send photo', { aspects: DEFAULT_ASPECTS });
+    if (!cropped || !shown.current) return;
+    sendFiles([{ path: cropped, name: cropped.split('/').pop() ?? photo.name, kind: MediaPicker.isVideoPath(cropped) ? 'video' : 'image' }]);
+  };
+  const pickFiles = async (way: FileWay) => {
+    const picked = await pickChatFiles(way);
+    if (!shown.current) return;
+    if (picked === null) {
+      feedback.showSnack(FILES_REFUSED, { error: true });
+      return;
+    }
+    if (picked.files.length === 0 && !picked.leftOut) return;
+    if (picked.leftOut) feedback.showSnack(SOME_FILES_LEFT);
+    sendFiles(picked.files);
+  };
+  const pickGif = async () => {
+    const gif = await showGifPicker({ router });
+    if (gif && shown.current) sendFiles([], gif.url);
+  };
+  const attach = () => {
+    Keyboard.dismiss();
+    const row = (label: string, onTap: () => void) => new feedback.SheetAction({ icon: '', label, onTap });
+    void feedback.showActionSheet([
+      row('Photos and videos', () => void pickGallery()),
+      row('Take a photo', () => void pickCamera(false)),
+      row('Record a video', () => void pickCamera(true)),
+      row('Document', () => void pickFiles('file')),
+      row('Audio file', () => void pickFiles('audio')),
+      row('GIF or sticker', () => void pickGif()),
+    ]);
+  };
+
+  const unblock = async (user: AppUser) => {
+    if (!(await unblockUser(users, user)) || !shown.current) return;
+    if (convRef.current) setConversation(convRef.current.copyWith({ isBlocked: false }));
+    void loadInfoRef.current();
+  };
+
+  const closeTarget = () => {
+    if (editingRef.current) {
+      setEditing(null);
+      setText('');
+    } else {
+      setReplyTo(null);
+    }
+  };
+
+  const composer = () => {
+    const c = conversation;
+    if (c && (c.isBlocked || !c.canMessage)) {
+      const other = c.otherUser;
+      return <BlockedPanel blocked={c.isBlocked} onUnblock={other ? () => void unblock(other) : null} />;
+    }
+    if (recording) {
+      return (
+        <VoiceRecorderBar
+          onDone={(path, name) => {
+            setRecording(false);
+            sendFiles([{ path, name, kind: 'audio' }]);
+          }}
+          onCancel={() => setRecording(false)}
+        />
+      );
+    }
+    return (
+      <ChatComposer
+        text={text}
+        onChangeText={(t) => setText(t)}
+        onSelection={(start, end) => {
+          selection.current = { start, end };
+        }}
+        inputRef={inputRef}
+        replyTo={replyTo}
+        editing={editing}
+        savingEdit={savingEdit}
+        onCloseTarget={closeTarget}
+        onAttach={attach}
+        onEmoji={() => void insertEmoji()}
+        onSend={sendText}
+        onMic={() => {
+          Keyboard.dismiss();
+          setRecording(true);
+        }}
+      />
+    );
+  };
+
+  const isGroup = conversation?.isGroup ?? false;
+  const typing = typingLabel(chat.typingNames, isGroup);
+  const selecting = selected.size > 0;
+  const chosen = selectedOldestFirst(chat.messages, selected);
+  let top;
+  if (selecting) {
+    top = (
+      <SelectionBar
+        count={selected.size}
+        canCopy={chosen.some((m) => m.canCopy)}
+        canForward={chosen.every((m) => !m.isDeleted)}
+        onClear={actions.clearSelection}
+        onCopy={() => void actions.copySelected()}
+        onForward={() => void actions.forward(chosen.map((m) => m.id))}
+        onDelete={actions.deleteSelected}
+      />
+    );
+  } else if (search.searching) {
+    top = <ChatSearchBar loading={search.loading} onChange={(t) => search.changed(t)} onClose={() => search.close()} />;
+  } else {
+    top = (
+      <ChatHeader
+        conversation={conversation}
+        otherUser={otherUser}
+        typing={typing}
+        onBack={() => router.pop()}
+        onAvatar={actions.openAvatar}
+        onTitle={() => {
+          if (isGroup) void actions.openGroupInfo();
+        }}
+        onMore={() => actions.headerOptions(users)}
       />
     );
   }
 
   return (
     <View style={[styles.page, { backgroundColor: AppColors.background }]} testID="chat-screen">
-      <NvAppBar title="Chat" />
-      {chat.offline ? (
-        <View style={[styles.offline, { backgroundColor: AppColors.surfaceAlt }]} testID="chat-offline">
-          <Text style={[AppText.caption, { color: AppColors.textSecondary }]}>{OFFLINE_TEXT}</Text>
-        </View>
-      ) : null}
-      <View style={styles.fill}>{content}</View>
-      <View style={[styles.composer, { borderColor: AppColors.border }]}>
-        <NvIconButton icon={NvIcons.picture} semanticLabel="Add photo" onTap={() => void addPhotos()} testID="chat-add-photo" />
-        <TextInput
-          value={text}
-          onChangeText={onChange}
-          placeholder="Message…"
-          placeholderTextColor={AppColors.textSecondary}
-          style={[AppText.body, styles.field, { color: AppColors.textPrimary, backgroundColor: AppColors.surface }]}
-          testID="chat-field"
-          onSubmitEditing={send}
+      {top}
+      {chat.offline ? <OfflineBanner /> : null}
+      {!search.searching && chat.pinned.length > 0 ? (
+        <PinnedBanner
+          pinned={chat.pinned}
+          index={actions.pinnedIndex}
+          canUnpin={canPin(conversation)}
+          onTap={(m, i, n) => actions.tapPinned(m, i, n)}
+          onUnpin={(m) => void actions.pin(m, false)}
         />
-        <NvIconButton icon={SEND_ICON} semanticLabel="Send" onTap={send} testID="chat-send" />
+      ) : null}
+      <View style={styles.fill}>
+        {search.searching && search.hits !== null ? (
+          <ChatSearchResults
+            hits={search.hits}
+            onPick={(m) => {
+              search.close();
+              void actions.jumpTo(m.id);
+            }}
+          />
+        ) : (
+          <ChatThread
+            chat={chat}
+            conversation={conversation}
+            selected={selected}
+            highlightId={actions.highlightId}
+            listRef={listRef}
+            toggleSelect={actions.toggleSelect}
+            messageOptions={(m) => void actions.messageOptions(m)}
+            jumpTo={(id) => void actions.jumpTo(id)}
+            swipeReply={(m) => {
+              setEditing(null);
+              setReplyTo(m);
+              inputRef.current?.focus();
+            }}
+            react={(m, e) => void actions.react(m, e)}
+            showReactors={actions.showReactors}
+            openShared={(path) => void router.push(path)}
+            onScroll={(_, remaining) => {
+              if (remaining < OLDER_WITHIN_PX) void chat.loadOlder();
+            }}
+          />
+        )}
       </View>
+      {selecting ? null : composer()}
     </View>
   );
 }
@@ -171,12 +462,4 @@ export function ChatScreen({ conversationId }: { conversationId: string }) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   fill: { flex: 1 },
-  thread: { paddingHorizontal: 12, paddingVertical: 8 },
-  row: { marginVertical: 3, maxWidth: '80%' },
-  mine: { alignSelf: 'flex-end', alignItems: 'flex-end' },
-  theirs: { alignSelf: 'flex-start', alignItems: 'flex-start' },
-  bubble: { borderRadius: 18, paddingHorizontal: 12, paddingVertical: 8 },
-  offline: { paddingHorizontal: 16, paddingVertical: 8 },
-  composer: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 6, borderTopWidth: StyleSheet.hairlineWidth },
-  field: { flex: 1, borderRadius: 20, paddingHorizontal: 14, paddingVertical: 8, marginHorizontal: 4 },
 });

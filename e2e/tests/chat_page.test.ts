@@ -1,0 +1,163 @@
+// The full chat page in the browser: day labels of the sample chat, a caption with two photos on
+// a slow upload, an edit, a voice note from the microphone, and sending while the API is away.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { encode } from 'jpeg-js';
+import type { Page } from 'playwright-core';
+import { type E2eApp, signInFromStart, startE2e, waitForPath } from '../harness.ts';
+
+let app: E2eApp;
+
+before(async () => {
+  app = await startE2e({ browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
+});
+
+after(async () => {
+  await app?.close();
+});
+
+type Hook = { api: { get(path: string): Promise<unknown> }; router: { push(l: string): Promise<unknown> } };
+type Body = { content: string; media_ids: number[]; client_id: string; attachment_names?: Record<string, string> };
+
+const OFFLINE = "Waiting for network. Messages will send when you're back online.";
+const posts = () => app.api.requests.filter((r) => r.method === 'POST' && r.path === '/api/messages/');
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function until(check: () => boolean, what: string, timeout = 15_000): Promise<void> {
+  const deadline = Date.now() + timeout;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await sleep(100);
+  }
+}
+
+/** Signed in as amara, on the chat with Wanjiru; answers the chat's id. */
+async function openChat(page: Page): Promise<string> {
+  await signInFromStart(page, app.origin);
+  const id = await page.evaluate(async () => {
+    const hook = (globalThis as unknown as { __nuvoraTest: Hook }).__nuvoraTest;
+    const list = (await hook.api.get('/messages/')) as { results: { id: string; title: string }[] };
+    const chat = list.results.find((c) => c.title === 'Wanjiru Kamau')!;
+    void hook.router.push(`/chat/${chat.id}`);
+    return chat.id;
+  });
+  await waitForPath(page, `/chat/${id}`);
+  await page.getByTestId('chat-field').waitFor();
+  return id;
+}
+
+const chat = (page: Page) => page.getByTestId('chat-screen');
+const newest = (page: Page) => chat(page).getByTestId(/^chat-row--?\d+$/).first();
+
+function jpeg(width: number, height: number, tint: number): Buffer {
+  const data = Buffer.alloc(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) data.set([(x * 255) / width, tint, (y * 255) / height, 255], (y * width + x) * 4);
+  }
+  return Buffer.from(encode({ data, width, height }, 85).data);
+}
+
+async function longPress(page: Page, testId: string): Promise<void> {
+  const box = (await chat(page).getByTestId(testId).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await sleep(900);
+  await page.mouse.up();
+}
+
+test('the sample chat labels its days "Yesterday" and "Today"', async (t) => {
+  await app.run(t, async ({ page }) => {
+    await openChat(page);
+    await chat(page).getByText('Today', { exact: true }).waitFor();
+    await chat(page).getByText('Yesterday', { exact: true }).waitFor();
+    // Each label once, above its day's first message.
+    assert.equal(await chat(page).getByTestId('chat-day').getByText('Today', { exact: true }).count(), 1);
+  });
+});
+
+test('a caption with two photos on a slow upload shows its progress, then goes as one message in pick order', async (t) => {
+  await app.run(t, async ({ page }) => {
+    await openChat(page);
+    app.api.setFault({ method: 'POST', path: '/upload/image/', delayMs: 2500, times: 2 });
+    await page.getByTestId('chat-field').fill('Market day');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Attach' }).click();
+    await page.getByText('Photos and videos', { exact: true }).click();
+    await (await chooser).setFiles([
+      { name: 'first.jpg', mimeType: 'image/jpeg', buffer: jpeg(160, 120, 40) },
+      { name: 'second.jpg', mimeType: 'image/jpeg', buffer: jpeg(120, 160, 200) },
+    ]);
+    assert.equal(await page.getByTestId('chat-field').inputValue(), '');
+    await newest(page).getByTestId('upload-progress').waitFor();
+    await newest(page).getByText(/^(Sent|Delivered)$/).waitFor({ timeout: 20_000 });
+
+    const uploads = app.api.requests.filter((r) => r.method === 'POST' && r.path === '/upload/image/');
+    assert.equal(uploads.length, 2);
+    assert.equal(posts().length, 1);
+    const body = posts()[0]!.body as Body;
+    assert.equal(body.content, 'Market day');
+    assert.equal(body.media_ids.length, 2);
+    // Uploaded one after the other in pick order, so the first photo has the older (smaller) id.
+    assert.ok(body.media_ids[0]! < body.media_ids[1]!);
+    await newest(page).getByText('Market day', { exact: true }).waitFor();
+  });
+});
+
+test('an edit goes as a PATCH and the message reads "Edited"', async (t) => {
+  await app.run(t, async ({ page }) => {
+    await openChat(page);
+    await page.getByTestId('chat-field').fill('See you at 6');
+    await page.getByRole('button', { name: 'Send' }).click();
+    await until(() => posts().length === 1, 'the message to be sent');
+    const row = newest(page);
+    await row.getByText(/^(Sent|Delivered|Seen)$/).waitFor();
+    const rowId = (await row.getAttribute('data-testid'))!.replace('chat-row-', '');
+    await longPress(page, `bubble-${rowId}`);
+    await page.getByTestId('option-Edit').click();
+    await page.getByText('Editing message', { exact: true }).waitFor();
+    await page.getByTestId('chat-field').fill('See you at 7');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await chat(page).getByText('Edited', { exact: true }).waitFor();
+    await chat(page).getByText('See you at 7', { exact: true }).waitFor();
+    const patches = app.api.requests.filter((r) => r.method === 'PATCH' && r.path === `/api/messages/message/${rowId}/`);
+    assert.deepEqual(patches.map((r) => r.body), [{ content: 'See you at 7' }]);
+    assert.equal(posts().length, 1);
+  });
+});
+
+test('the microphone records a voice note from the fake device and sends it after a second', async (t) => {
+  await app.run(t, async ({ page }) => {
+    await openChat(page);
+    await page.getByRole('button', { name: 'Record voice note' }).click();
+    await page.getByTestId('voice-recorder').waitFor();
+    await sleep(1500);
+    await page.getByTestId('voice-recorder-send').click();
+    await until(() => posts().length === 1, 'the voice note to be sent', 20_000);
+    const body = posts()[0]!.body as Body;
+    assert.equal(body.media_ids.length, 1);
+    const names = Object.values(body.attachment_names ?? {});
+    assert.equal(names.length, 1);
+    assert.match(names[0]!, /^voice-/);
+    const audio = app.api.requests.filter((r) => r.method === 'POST' && r.path.startsWith('/upload/'));
+    assert.equal(audio.length, 1);
+  });
+});
+
+test('with the API unreachable the offline banner shows, and the failed message goes again with its client id', async (t) => {
+  await app.run(t, async ({ page }) => {
+    await openChat(page);
+    app.api.setFault({ path: '/api/messages/*', drop: true });
+    await page.getByTestId('chat-field').fill('Are you home?');
+    await page.getByRole('button', { name: 'Send' }).click();
+    await page.getByText(OFFLINE).waitFor();
+    await chat(page).getByText('Not sent. Tap to retry', { exact: true }).waitFor();
+    app.api.clearFaults();
+    // The next poll reaches the API and the message goes again by itself.
+    await page.getByText(OFFLINE).waitFor({ state: 'detached', timeout: 20_000 });
+    await newest(page).getByText(/^(Sent|Delivered|Seen)$/).waitFor({ timeout: 20_000 });
+    const ids = posts().map((r) => (r.body as Body).client_id);
+    assert.ok(ids.length >= 2, `expected a resend, saw ${ids.length} POSTs`);
+    assert.ok(ids.every((c) => c === ids[0]));
+    assert.equal(await chat(page).getByText('Are you home?', { exact: true }).count(), 1);
+  });
+});

@@ -1,0 +1,366 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
+import { StyleSheet } from 'react-native';
+
+import { ApiException } from '../../../src/core/network/api_exception';
+import { ManualLifecycle } from '../../../src/core/utils/app_lifecycle';
+import { SyncBus } from '../../../src/core/realtime/sync_bus';
+import { MediaPicker } from '../../../src/core/utils/media_picker';
+import { FeedbackHost } from '../../../src/core/widgets/feedback';
+import { MemorySecureStore } from '../../../src/core/storage/secure_store';
+import { TokenStorage } from '../../../src/core/storage/token_storage';
+import { ChatOutbox } from '../../../src/features/messages/chat_outbox';
+import { ChatScreen } from '../../../src/features/messages/chat_screen';
+import { AppUser } from '../../../src/models/user';
+import { RouterContext } from '../../../src/navigation/router_context';
+import { AuthProvider } from '../../../src/providers/auth_provider';
+import { BadgeProvider } from '../../../src/providers/badge_provider';
+import { ServiceLookup, ServiceRegistry } from '../../../src/providers/service_lookup';
+import { DownloadService } from '../../../src/services/download_service';
+import { MediaService } from '../../../src/services/media_service';
+import { MessageService } from '../../../src/services/message_service';
+import { UserService } from '../../../src/services/user_service';
+import { FakeApiClient } from '../../fakes/fake_api_client';
+import { FakeChatUploads, ME, OTHER, Pending } from '../../fakes/fake_chat';
+import { FakeMediaPicker, photo } from '../../fakes/fake_media_picker';
+import { RecordingNavigator } from '../shared/people_test_bed';
+
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
+
+const flatStyle = (style: unknown) => StyleSheet.flatten(style as never) as { borderWidth?: number };
+const T0 = Date.UTC(2026, 5, 1, 12, 0, 0);
+beforeEach(() => jest.useFakeTimers({ now: T0 + 60_000 }));
+afterEach(() => {
+  MediaPicker.setPlatformForTesting(null);
+  jest.useRealTimers();
+});
+
+const settle = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
+const json = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  conversation_id: 'c1',
+  sender: extra.is_mine ? ME : OTHER,
+  content: `m${id}`,
+  created_at: new Date(T0 + id * 1000).toISOString(),
+  ...extra,
+});
+const threadPage = (items: unknown[], next: string | null = null) => ({ results: items, next, count: items.length });
+const info = (extra: Record<string, unknown> = {}) => ({ id: 'c1', title: 'Wanjiru Kamau', participants: [OTHER], can_message: true, ...extra });
+
+function renderChat(api: FakeApiClient, details: unknown = info(), router = new RecordingNavigator()) {
+  api
+    .on('GET /messages/c1/info/', details)
+    .on('GET /messages/c1/pinned/', { results: [] })
+    .on('GET /messages/c1/typing/', { users: [] })
+    .on('POST /messages/c1/typing/', null)
+    .on('POST /messages/c1/read/', null)
+    .on('GET /users/201/', { ...OTHER })
+    .on('DELETE /media/9/', null);
+  const client = api.asClient();
+  const auth = new AuthProvider(new TokenStorage(new MemorySecureStore()));
+  auth.setUser(AppUser.fromJson(ME));
+  const messages = new MessageService(client);
+  const uploads = new FakeChatUploads();
+  const bus = new SyncBus(new ManualLifecycle());
+  const outbox = new ChatOutbox({ messages, media: uploads, bus, store: null, files: null });
+  const badges = { refresh: jest.fn(async () => undefined) };
+  const registry = new ServiceRegistry()
+    .register(AuthProvider, auth)
+    .register(MessageService, messages)
+    .register(UserService, new UserService(client))
+    .register(MediaService, uploads as unknown as MediaService)
+    .register(ChatOutbox, outbox)
+    .register(BadgeProvider, badges as unknown as BadgeProvider)
+    .register(DownloadService, new DownloadService());
+  const view = render(
+    <ServiceLookup registry={registry}>
+      <RouterContext.Provider value={router}>
+        <ChatScreen conversationId="c1" />
+        <FeedbackHost />
+      </RouterContext.Provider>
+    </ServiceLookup>,
+  );
+  return { api, router, uploads, outbox, badges, view };
+}
+
+describe('opening the chat', () => {
+  it('loads the thread, then marks it read and refreshes the badges; the details fill the header', async () => {
+    const first = new Pending<unknown>();
+    const api = new FakeApiClient().on('GET /messages/c1/', () => first.promise);
+    const bed = renderChat(api);
+    await settle();
+    expect(api.callsTo('POST /messages/c1/read/')).toHaveLength(0);
+    first.resolve(threadPage([json(2), json(1)]));
+    await settle();
+    expect(api.callsTo('POST /messages/c1/read/')).toHaveLength(1);
+    expect(bed.badges.refresh).toHaveBeenCalled();
+    expect(screen.getByText('Wanjiru Kamau')).toBeTruthy();
+    expect(screen.getByText('m2')).toBeTruthy();
+    // The details again every 30 s.
+    await settle(30_000);
+    expect(api.callsTo('GET /messages/c1/info/')).toHaveLength(2);
+  });
+
+  it('leaves with "You\'re no longer in this conversation." when the details answer 404', async () => {
+    const gone = () => {
+      throw new ApiException({ code: 'not_found', message: 'Conversation not found.', statusCode: 404 });
+    };
+    const api = new FakeApiClient().on('GET /messages/c1/', threadPage([]));
+    const bed = renderChat(api, gone);
+    await settle();
+    expect(screen.getByText("You're no longer in this conversation.")).toBeTruthy();
+    expect(bed.router.popped).toHaveLength(1);
+  });
+});
+
+describe('the composer', () => {
+  it('shows the microphone for blank text and Send for text; takes 4000 characters', async () => {
+    const api = new FakeApiClient().on('GET /messages/c1/', threadPage([]));
+    renderChat(api);
+    await settle();
+    expect(screen.getByText('Say hello')).toBeTruthy();
+    expect(screen.getByText('This is the start of your conversation with Wanjiru Kamau.')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('chat-field'), '   ');
+    expect(screen.getByTestId('chat-mic')).toBeTruthy();
+    expect(screen.queryByTestId('chat-send')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('chat-field'), 'Hi');
+    expect(screen.getByTestId('chat-send')).toBeTruthy();
+    expect(screen.getByTestId('chat-field').props.maxLength).toBe(4000);
+    fireEvent.changeText(screen.getByTestId('chat-field'), '');
+    expect(screen.getByTestId('chat-mic')).toBeTruthy();
+  });
+
+  it('a blocked person gets the panel; unblocking brings the composer back before the details reload', async () => {
+    const reload = new Pending<unknown>();
+    const api = new FakeApiClient().on('GET /messages/c1/', threadPage([])).on('DELETE /users/201/block/', null);
+    renderChat(api, info({ is_blocked: true }));
+    await settle();
+    expect(screen.getByText('You blocked this account')).toBeTruthy();
+    expect(screen.queryByTestId('chat-field')).toBeNull();
+    api.on('GET /messages/c1/info/', () => reload.promise);
+    fireEvent.press(screen.getByTestId('chat-unblock'));
+    await settle();
+    fireEvent.press(screen.getByTestId('dialog-confirm'));
+    await settle();
+    expect(screen.getByTestId('chat-field')).toBeTruthy();
+    expect(api.callsTo('GET /messages/c1/info/')).toHaveLength(2);
+  });
+
+  it('a chat the user cannot write to says so, with no way to unblock', async () => {
+    const api = new FakeApiClient().on('GET /messages/c1/', threadPage([]));
+    renderChat(api, info({ can_message: false }));
+    await settle();
+    expect(screen.getByText("This account isn't available")).toBeTruthy();
+    expect(screen.queryByTestId('chat-unblock')).toBeNull();
+  });
+});
+
+describe('selection', () => {
+  it('copies oldest first, offers only "Delete for me" with another\'s message, and deletes after the answer', async () => {
+    const api = new FakeApiClient()
+      .on('GET /messages/c1/', threadPage([json(3, { is_mine: true }), json(2), json(1, { is_mine: true })]))
+      .on('POST /messages/message/bulk-delete/', null);
+    renderChat(api);
+    await settle();
+    const select = async (id: number) => {
+      fireEvent(screen.getByTestId(`bubble-${id}`), 'longPress');
+      await settle();
+      fireEvent.press(screen.getByTestId('option-Select'));
+      await settle();
+    };
+    await select(3);
+    fireEvent(screen.getByTestId('bubble-1'), 'longPress');
+    fireEvent.press(screen.getByTestId('bubble-2'));
+    await settle();
+    expect(screen.getByText('3 selected')).toBeTruthy();
+    expect(screen.queryByTestId('chat-composer')).toBeNull();
+    fireEvent.press(screen.getByTestId('selection-copy'));
+    await settle();
+    expect(Clipboard.setStringAsync).toHaveBeenLastCalledWith('m1\nm2\nm3');
+    expect(screen.queryByTestId('chat-selection-bar')).toBeNull();
+
+    await select(3);
+    fireEvent.press(screen.getByTestId('bubble-2'));
+    fireEvent.press(screen.getByTestId('selection-delete'));
+    await settle();
+    expect(screen.getByText('Delete 2 messages?')).toBeTruthy();
+    expect(screen.queryByText('Delete for everyone')).toBeNull();
+    fireEvent.press(screen.getByText('Delete for me'));
+    await settle();
+    expect(api.callsTo('POST /messages/message/bulk-delete/').map((c) => c.options.data)).toEqual([{ ids: [3, 2], scope: 'me' }]);
+    expect(screen.queryByText('m3')).toBeNull();
+    expect(screen.getByText('m1')).toBeTruthy();
+  });
+});
+
+describe('the header', () => {
+  it('offers "Clear chat" before the details arrive, and clears by the route\'s id', async () => {
+    const details = new Pending<unknown>();
+    const api = new FakeApiClient().on('GET /messages/c1/', threadPage([json(1)])).on('DELETE /messages/c1/', null);
+    const bed = renderChat(api, () => details.promise);
+    await settle();
+    fireEvent.press(screen.getByTestId('chat-more'));
+    await settle();
+    expect(screen.queryByText('Mute notifications')).toBeNull();
+    fireEvent.press(screen.getByText('Clear chat'));
+    await settle();
+    fireEvent.press(screen.getByTestId('dialog-confirm'));
+    await settle();
+    expect(api.callsTo('DELETE /messages/c1/')).toHaveLength(1);
+    expect(bed.router.popped).toHaveLength(1);
+  });
+
+  it('closes the chat too when the user left the group from its info page', async () => {
+    class LeavingNavigator extends RecordingNavigator {
+      override push<T>(location: string): Promise<T | undefined> {
+        this.pushed.push(location);
+        return Promise.resolve(true as T);
+      }
+    }
+    const api = new FakeApiClient().on('GET /messages/c1/', threadPage([json(1)]));
+    const bed = renderChat(api, info({ is_group: true, title: 'Sunday long run', member_count: 0, participants: [OTHER, ME] }), new LeavingNavigator());
+    await settle();
+    expect(screen.getByText('3 members')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('chat-title'));
+    await settle();
+    expect(bed.router.pushed).toEqual(['/chat/c1/info']);
+    expect(bed.router.popped).toHaveLength(1);
+  });
+});
+
+describe('search in chat', () => {
+  it('lists the hits for the text, and a tap closes the search and highlights the message for 2 s', async () => {
+    const api = new FakeApiClient().on('GET /messages/c1/', (c: { options: { query?: { q?: string } } }) =>
+      c.options.query?.q ? threadPage([json(2, { content: 'Hello there' })]) : threadPage([json(3), json(2, { content: 'Hello there' }), json(1)]),
+    );
+    renderChat(api);
+    await settle();
+    fireEvent.press(screen.getByTestId('chat-more'));
+    await settle();
+    fireEvent.press(screen.getByText('Search in chat'));
+    await settle();
+    fireEvent.changeText(screen.getByTestId('chat-search-field'), 'he');
+    await settle(349);
+    expect(screen.queryByTestId('chat-search-results')).toBeNull();
+    await settle(1);
+    const searches = api.callsTo('GET /messages/c1/').filter((c) => (c.options.query as { q?: string } | undefined)?.q);
+    expect(searches.map((c) => c.options.query)).toEqual([{ page_size: 50, q: 'he' }]);
+    fireEvent.press(screen.getByTestId('chat-hit-2'));
+    await settle(300);
+    expect(screen.getByTestId('chat-header')).toBeTruthy();
+    const border = () => flatStyle(screen.getByTestId('bubble-2').props.style).borderWidth;
+    expect(border()).toBe(2);
+    await settle(2000);
+    expect(border()).toBeUndefined();
+  });
+});
+
+describe('editing', () => {
+  it('saves with a PATCH, stays open with the text when refused, and shows "Edited" once saved', async () => {
+    const refuse = () => {
+      throw new ApiException({ code: 'forbidden', message: 'Too late to edit.', statusCode: 403 });
+    };
+    const api = new FakeApiClient()
+      .on('GET /messages/c1/', threadPage([json(50, { is_mine: true, content: 'Helo' })]))
+      .on('PATCH /messages/message/50/', refuse, json(50, { is_mine: true, content: 'Hello', is_edited: true }));
+    renderChat(api);
+    await settle();
+    fireEvent(screen.getByTestId('bubble-50'), 'longPress');
+    await settle();
+    fireEvent.press(screen.getByTestId('option-Edit'));
+    await settle();
+    expect(screen.getByText('Editing message')).toBeTruthy();
+    expect(screen.queryByTestId('chat-attach')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('chat-field'), 'Hello');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await settle();
+    expect(screen.getByText('Too late to edit.')).toBeTruthy();
+    expect(screen.getByText('Editing message')).toBeTruthy();
+    expect(screen.getByTestId('chat-field').props.value).toBe('Hello');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await settle();
+    expect(api.callsTo('PATCH /messages/message/50/').map((c) => c.options.data)).toEqual([{ content: 'Hello' }, { content: 'Hello' }]);
+    expect(api.callsTo('POST /messages/')).toHaveLength(0);
+    expect(screen.queryByText('Editing message')).toBeNull();
+    expect(screen.getByText('Edited')).toBeTruthy();
+  });
+});
+
+describe('messages in flight', () => {
+  it('offers "Cancel sending" while the file uploads, and nothing once the send request is out', async () => {
+    const post = new Pending<unknown>();
+    MediaPicker.setPlatformForTesting(new FakeMediaPicker().answer([photo(1), photo(2)]));
+    const api = new FakeApiClient().on('GET /messages/c1/', threadPage([])).on('POST /messages/', () => post.promise);
+    const bed = renderChat(api);
+    await settle();
+    fireEvent.changeText(screen.getByTestId('chat-field'), '  Market day  ');
+    fireEvent.press(screen.getByTestId('chat-attach'));
+    await settle();
+    fireEvent.press(screen.getByText('Photos and videos'));
+    await settle();
+    // One preview with the caption; the field is empty again.
+    expect(screen.getByText('Market day')).toBeTruthy();
+    expect(screen.getByTestId('chat-field').props.value).toBe('');
+    const row = () => screen.getByTestId(/^bubble--\d+$/);
+    fireEvent(row(), 'longPress');
+    await settle();
+    expect(screen.getByText('Cancel sending')).toBeTruthy();
+    fireEvent.press(screen.getByText('Cancel sending'));
+    await settle();
+    expect(screen.queryByText('Market day')).toBeNull();
+    bed.uploads.finish(0, 7);
+    await settle();
+    expect(api.callsTo('POST /messages/')).toHaveLength(0);
+
+    // A text goes straight to its POST: while that is out nothing can be taken back.
+    fireEvent.changeText(screen.getByTestId('chat-field'), 'Are you there?');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await settle();
+    expect(api.callsTo('POST /messages/')).toHaveLength(1);
+    fireEvent(row(), 'longPress');
+    await settle();
+    expect(screen.queryByText('Cancel sending')).toBeNull();
+    expect(screen.queryByText('Delete')).toBeNull();
+    post.resolve(json(91, { is_mine: true, content: 'Are you there?' }));
+    await settle();
+  });
+
+  it('closing the page lets an upload go on: nothing is cancelled and the message is sent', async () => {
+    MediaPicker.setPlatformForTesting(new FakeMediaPicker().answer([photo(1)]));
+    const api = new FakeApiClient().on('GET /messages/c1/', threadPage([])).on('POST /messages/', json(90, { is_mine: true, content: '' }));
+    const bed = renderChat(api);
+    await settle();
+    fireEvent.press(screen.getByTestId('chat-attach'));
+    await settle();
+    fireEvent.press(screen.getByText('Photos and videos'));
+    await settle();
+    bed.view.unmount();
+    await settle();
+    bed.uploads.finish(0, 7);
+    await settle();
+    expect(api.callsTo('POST /messages/').map((c) => (c.options.data as { media_ids: number[] }).media_ids)).toEqual([[7]]);
+    expect(bed.uploads.discarded).toEqual([]);
+    expect(bed.outbox.pendingFor('c1')).toHaveLength(0);
+  });
+});
+
+describe('the pinned banner and the jump', () => {
+  it('counts round three pins as it jumps, and says when a pin is not loaded', async () => {
+    const pins = [json(30, { is_pinned: true }), json(20, { is_pinned: true }), json(5, { is_pinned: true })];
+    const api = new FakeApiClient().on('GET /messages/c1/', threadPage([json(30), json(20)]));
+    renderChat(api);
+    api.on('GET /messages/c1/pinned/', { results: pins });
+    await settle();
+    expect(screen.getByText('Pinned message 1 of 3')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('chat-pinned'));
+    await settle(500);
+    expect(screen.getByText('Pinned message 2 of 3')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('chat-pinned'));
+    await settle(500);
+    expect(screen.getByText('Pinned message 3 of 3')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('chat-pinned'));
+    await settle(500);
+    expect(screen.getByText("That message isn't loaded.")).toBeTruthy();
+    expect(screen.getByText('Pinned message 1 of 3')).toBeTruthy();
+  });
+});
