@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { NvIcon, NvIcons } from '../../core/icons/nv_icons';
 import { AppColors } from '../../core/theme/app_colors';
-import { AppText, withSize, withWeight } from '../../core/theme/app_typography';
+import { AppText, withWeight } from '../../core/theme/app_typography';
 import { useAppColors } from '../../core/theme/theme_scope';
 import { Fmt } from '../../core/utils/formatters';
 import { useListenable } from '../../core/utils/use_listenable';

@@ -3,7 +3,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
-import { NvIcon, NvIcons } from '../../core/icons/nv_icons';
+import { NvIcons } from '../../core/icons/nv_icons';
 import { AppColors } from '../../core/theme/app_colors';
 import { AppText, withSize, withWeight } from '../../core/theme/app_typography';
 import { useAppColors } from '../../core/theme/theme_scope';

@@ -70,7 +70,7 @@ export function SearchScreen() {
       actions.openTag(entry.value);
       return;
     }
-    input.text = entry.value;
+    input.setText(entry.value);
     state.run(entry.value);
   };
   const clearField = () => {
