@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { NvIcon, NvIcons } from '../../core/icons/nv_icons';
+import { ApiException } from '../../core/network/api_exception';
 import { AppColors } from '../../core/theme/app_colors';
 import { AppText, withSize, withWeight } from '../../core/theme/app_typography';
 import { useAppColors } from '../../core/theme/theme_scope';
@@ -128,9 +129,12 @@ export function HashtagScreen({ name }: { name: string }) {
   const [tag, setTag] = useState<Hashtag | null>(null);
   useEffect(() => {
     let live = true;
+    // Only the header reads it: a failure leaves the count line blank.
     search.hashtag(name).then(
       (t) => live && setTag(t),
-      () => undefined,
+      (e: unknown) => {
+        if (!(e instanceof ApiException)) console.log(`Hashtag counts failed: ${e instanceof Error ? e.message : String(e)}`);
+      },
     );
     return () => {
       live = false;

@@ -58,7 +58,7 @@ describe('explore overview', () => {
     fireEvent.press(screen.getByTestId('category-food'));
     fireEvent.press(screen.getByTestId('hashtag-chip-chai'));
     expect(router.pushed).toEqual(['/category/food', '/hashtag/chai']);
-    expect(push.mock.calls[0]![1]).toBeInstanceOf(PostCategory);
+    expect((push.mock.calls[0] as unknown[])[1]).toBeInstanceOf(PostCategory);
   });
 
   it('shows its error only while none is held; a failed reload keeps the sections', async () => {
