@@ -107,7 +107,7 @@ export function CategoryScreen({ slug, category }: { slug: string; category: Pos
 
 function Tab({ icon, selected, onTap, label }: { icon: string; selected: boolean; onTap: () => void; label: string }) {
   return (
-    <TapScale onTap={onTap} pressedScale={1} style={styles.grow} accessibilityRole="tab" accessibilityLabel={label} accessibilityState={{ selected }} testID={`tab-${label.toLowerCase()}`}>
+    <TapScale onTap={onTap} pressedScale={1} style={styles.grow} accessibilityRole="tab" accessibilityLabel={label} accessibilityState={{ selected }} testID={`hashtag-tab-${label.toLowerCase()}`}>
       <View style={[styles.tab, { borderBottomWidth: selected ? 2 : 0.6, borderBottomColor: selected ? AppColors.accent : AppColors.border }]}>
         <NvIcon icon={icon} size={22} color={selected ? AppColors.accent : AppColors.textSecondary} />
       </View>

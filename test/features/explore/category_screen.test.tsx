@@ -57,14 +57,14 @@ describe('HashtagScreen', () => {
     expect(screen.getByText('12 posts · 1.2K reels')).toBeTruthy();
     expect(api.callsTo('GET /posts/')[0]!.options.query).toEqual({ hashtag: 'street food' });
     expect(api.callsTo('GET /reels/')).toHaveLength(0);
-    fireEvent.press(screen.getByTestId('tab-posts'));
+    fireEvent.press(screen.getByTestId('hashtag-tab-posts'));
     await settle();
     expect(api.callsTo('GET /posts/')).toHaveLength(1);
-    fireEvent.press(screen.getByTestId('tab-reels'));
+    fireEvent.press(screen.getByTestId('hashtag-tab-reels'));
     await settle();
     expect(screen.getByText('1.5K')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('tab-posts'));
-    fireEvent.press(screen.getByTestId('tab-reels'));
+    fireEvent.press(screen.getByTestId('hashtag-tab-posts'));
+    fireEvent.press(screen.getByTestId('hashtag-tab-reels'));
     await settle();
     expect(api.callsTo('GET /reels/').map((c) => c.options.query)).toEqual([{ page_size: 15, hashtag: 'street food' }]);
     expect(api.callsTo('GET /posts/')).toHaveLength(1);
@@ -78,7 +78,7 @@ describe('HashtagScreen', () => {
     const push = jest.spyOn(router, 'push');
     await settle();
     expect(screen.getByTestId('hashtag-counts').props.children).toBe(' ');
-    fireEvent.press(screen.getByTestId('tab-reels'));
+    fireEvent.press(screen.getByTestId('hashtag-tab-reels'));
     await settle();
     fireEvent.press(screen.getByTestId('grid-reel-9'));
     expect(push.mock.calls[0]![0]).toBe('/view');
