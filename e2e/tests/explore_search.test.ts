@@ -90,8 +90,9 @@ test('search: one request for "nai", People adds the type, a submit is stored an
     await screen.getByText('matatu art').waitFor({ timeout: 20_000 });
     const field = screen.getByPlaceholder('Search Nuvora...');
     await field.pressSequentially('nai', { delay: 60 });
-    await screen.getByTestId('search-preview').waitFor();
-    await screen.getByText('People', { exact: true }).waitFor();
+    const preview = screen.getByTestId('search-preview');
+    await preview.getByText('People', { exact: true }).waitFor();
+    await preview.locator('[data-testid^="user-tile-"]').first().waitFor();
     assert.deepEqual(
       sent('GET', '/search/').map((r) => r.query),
       [{ q: 'nai' }],
