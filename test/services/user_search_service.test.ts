@@ -1,5 +1,7 @@
 /** @jest-environment node */
 import { SearchPreview, SearchService } from '../../src/services/search_service';
+import { PostService } from '../../src/services/post_service';
+import { ReelService } from '../../src/services/reel_service';
 import { UserService } from '../../src/services/user_service';
 import { type Row, type Session, expectSent, get, send, sentBy, signedInSession } from '../fakes/dev_api_contract';
 
@@ -107,6 +109,17 @@ describe('SearchService against dev-api', () => {
     expect(new SearchPreview().isEmpty).toBe(true);
     session.dev.setFault({ method: 'GET', path: '/api/explore/categories/', status: 200, body: { success: true, data: {} } });
     await expect(search.categories()).resolves.toEqual([]);
+  });
+
+  it('a trending tag counts what its posts and reels lists hold, and its results open on their own pages', async () => {
+    const posts = new PostService(session.api);
+    const reels = new ReelService(session.api);
+    const tag = (await search.overview()).trendingHashtags[0]!;
+    const [tagged, tagReels] = await Promise.all([posts.list({ hashtag: tag.name, page_size: 100 }), reels.list({ hashtag: tag.name, pageSize: 100 })]);
+    expect([tag.postsCount, tag.reelsCount]).toEqual([tagged.results.length, tagReels.results.length]);
+    expect(tag.postsCount).toBeGreaterThan(0);
+    const found = await search.posts(tag.name);
+    await expect(posts.get(found.results[0]!.id)).resolves.toMatchObject({ id: found.results[0]!.id });
   });
 
   it('passes the API error on unchanged', async () => {
