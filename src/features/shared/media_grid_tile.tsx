@@ -10,8 +10,6 @@ import { NvNetworkImage } from '../../core/widgets/nv_image';
 import { TapScale } from '../../core/widgets/tap_scale';
 import type { Post } from '../../models/post';
 import type { Reel } from '../../models/reel';
-import { useAppRouter } from '../../navigation/router_context';
-import { Routes } from '../../navigation/routes';
 import { Fmt } from '../../core/utils/formatters';
 
 const STACK = '<rect x="7" y="3" width="14" height="14" rx="2.5"/><path d="M17 21H5.5A2.5 2.5 0 0 1 3 18.5V7"/>';
@@ -42,16 +40,11 @@ export function MediaGridTile({ post, onTap, radius = 0 }: { post: Post; onTap: 
   );
 }
 
-/**
- * One cell of a grid of reels: its still and play count. A tap opens the reel's own page unless
- * the host gives its own action (a grid that opens the viewer over its list).
- */
-export function ReelGridTile({ reel, onTap, radius = 0 }: { reel: Reel; onTap?: (() => void) | null; radius?: number }) {
+/** One cell of a grid of reels: its still and play count. */
+export function ReelGridTile({ reel, onTap, radius = 0 }: { reel: Reel; onTap: () => void; radius?: number }) {
   useAppColors();
-  const router = useAppRouter();
-  const tap = onTap ?? (() => void router.push(Routes.reel(reel.id)));
   return (
-    <TapScale onTap={tap} pressedScale={0.97} style={styles.fill} testID={`grid-reel-${reel.id}`} accessibilityRole="button" accessibilityLabel="Open reel">
+    <TapScale onTap={onTap} pressedScale={0.97} style={styles.fill} testID={`grid-reel-${reel.id}`} accessibilityRole="button" accessibilityLabel="Open reel">
       <View style={[styles.fill, { borderRadius: radius, overflow: 'hidden', backgroundColor: AppColors.surfaceAlt }]}>
         <NvNetworkImage url={reel.video.thumbnail ?? reel.video.poster} width="100%" height="100%" memCacheWidth={300} />
         <View style={styles.views}>
