@@ -115,7 +115,7 @@ const CAPTIONS = [
 ];
 const LOCATIONS = ['Nairobi', 'Mombasa', 'Kisumu', 'Lamu', 'Naivasha', 'Kericho', 'Nakuru', 'Diani', 'Eldoret', ''];
 const TAGS = ['nairobi', 'kenya', 'streetphotography', 'food', 'travel', 'music', 'football', 'nature', 'art', 'family'];
-const CATEGORIES = [
+export const CATEGORIES = [
   { slug: 'photography', name: 'Photography' },
   { slug: 'food', name: 'Food' },
   { slug: 'travel', name: 'Travel' },

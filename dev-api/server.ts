@@ -179,12 +179,12 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
   registerWalletRoutes(router);
   registerPaymentRoutes(router);
   registerPeopleRoutes(router);
-  registerSearchRoutes(router);
   registerMusicRoutes(router);
   registerGifRoutes(router);
   registerAdRoutes(router);
   registerMessageRoutes(router);
   const content = new ContentStore();
+  registerSearchRoutes(router, content);
   registerPostRoutes(router, content);
   registerReelRoutes(router, content);
   registerCommentRoutes(router, content);

@@ -1,28 +1,54 @@
 // /search/ and /explore/: search by kind, recent searches, the explore grid and its overview.
+// Posts, reels, hashtags and categories are those of the content store, so every result opens
+// on its own page and a tag's counts match what its page lists.
+import { CATEGORIES } from '../content_fixtures.ts';
+import type { ContentStore } from '../content_store.ts';
 import { asObject, fieldErrors, HttpError, paginate, text } from '../http.ts';
 import type { RouteContext, Router } from '../router.ts';
-import { CATEGORIES, social } from '../social.ts';
+import { social } from '../social.ts';
 import { numericId } from './people.ts';
 
 const RECENT_KINDS = ['query', 'user', 'hashtag'];
+const CDN = 'https://cdn.nuvora.app/media';
 
-function found(ctx: RouteContext) {
+type Obj = Record<string, unknown>;
+const tagsOf = (x: Obj) => (x.hashtags as string[] | undefined) ?? [];
+const authorId = (x: Obj) => (x.author as { id: number }).id;
+
+/** Every tag used by a public post or a reel, with how many of each use it. */
+export function contentHashtags(store: ContentStore): { name: string; posts_count: number; reels_count: number }[] {
+  const posts = store.posts.filter((p) => p.visibility === 'public');
+  const names = [...new Set([...posts.flatMap(tagsOf), ...store.reels.flatMap(tagsOf)])];
+  return names.map((name) => ({
+    name,
+    posts_count: posts.filter((p) => tagsOf(p).includes(name)).length,
+    reels_count: store.reels.filter((r) => tagsOf(r).includes(name)).length,
+  }));
+}
+
+const categories = () => CATEGORIES.map((c) => ({ ...c, cover: `${CDN}/categories/${c.slug}.jpg` }));
+
+function found(ctx: RouteContext, store: ContentStore) {
   const me = ctx.requireAuth().user;
   const s = social(ctx.state);
   const q = (ctx.query.get('q') ?? '').trim().toLowerCase().replace(/^#/, '');
-  const has = (value: unknown) => String(value).toLowerCase().includes(q);
+  const has = (value: unknown) => String(value ?? '').toLowerCase().includes(q);
+  const hasTag = (x: Obj) => tagsOf(x).some(has);
   return {
     users: () => (q ? s.searchUsers(q, me).filter((u) => u.id !== me.id) : []),
-    hashtags: () => (q ? s.hashtags().filter((h) => has(h.name)) : []),
-    posts: () => (q ? s.posts.filter((p) => has(p.caption) || has(p.location)).map((p) => s.post(p, me)) : []),
-    reels: () => (q ? s.reels.filter((r) => has(r.caption)).map((r) => s.reel(r, me)) : []),
+    hashtags: () => (q ? contentHashtags(store).filter((h) => has(h.name)) : []),
+    posts: () =>
+      q
+        ? store.posts.filter((p) => p.visibility === 'public' && (has(p.caption) || has(p.location) || hasTag(p))).map((p) => store.view('posts', p, me.id))
+        : [],
+    reels: () => (q ? store.reels.filter((r) => has(r.caption) || hasTag(r)).map((r) => store.view('reels', r, me.id)) : []),
   };
 }
 
-export function registerSearchRoutes(router: Router): void {
+export function registerSearchRoutes(router: Router, store: ContentStore): void {
   router
     .on('GET', '/search/', (ctx) => {
-      const f = found(ctx);
+      const f = found(ctx, store);
       const type = ctx.query.get('type');
       if (type === 'users' || type === 'hashtags' || type === 'posts' || type === 'reels') return { data: paginate(f[type](), ctx.url) };
       if (type) throw fieldErrors({ type: `"${type}" is not a valid choice.` });
@@ -66,30 +92,31 @@ export function registerSearchRoutes(router: Router): void {
       const me = ctx.requireAuth().user;
       const s = social(ctx.state);
       const tab = ctx.query.get('tab') ?? 'for_you';
-      let posts = s.posts.slice();
-      if (tab === 'trending') posts.sort((a, b) => (b.likes_count as number) - (a.likes_count as number));
-      else if (tab === 'following') posts = posts.filter((p) => s.isFollowing(me.id, p.author_id as number));
+      let posts = store.posts.filter((p) => p.visibility === 'public');
+      if (tab === 'trending') posts = posts.slice().sort((a, b) => (b.likes_count as number) - (a.likes_count as number));
+      else if (tab === 'following') posts = posts.filter((p) => s.isFollowing(me.id, authorId(p)));
       const size = Number.parseInt(ctx.query.get('limit') ?? '', 10) || 24;
-      return { data: paginate(posts.map((p) => s.post(p, me)), ctx.url, size) };
+      return { data: paginate(posts.map((p) => store.view('posts', p, me.id)), ctx.url, size) };
     })
     .on('GET', '/explore/overview/', (ctx) => {
       const me = ctx.requireAuth().user;
       const s = social(ctx.state);
       const following = new Set(s.followingOf(me.id));
+      const total = (h: { posts_count: number; reels_count: number }) => h.posts_count + h.reels_count;
       return {
         data: {
-          categories: CATEGORIES,
-          trending_hashtags: s.hashtags().sort((a, b) => b.posts_count - a.posts_count).slice(0, 8),
-          suggested_users: s.views(s.allIds().filter((id) => !following.has(id)).slice(0, 8), me),
-          trending_reels: s.reels.slice().sort((a, b) => (b.views as number) - (a.views as number)).slice(0, 6).map((r) => s.reel(r, me)),
+          categories: categories(),
+          trending_hashtags: contentHashtags(store).sort((a, b) => total(b) - total(a)).slice(0, 8),
+          suggested_users: s.views(s.allIds().filter((id) => !following.has(id) && !s.isBlocked(me.id, id)).slice(0, 8), me),
+          trending_reels: store.reels.slice().sort((a, b) => (b.views as number) - (a.views as number)).slice(0, 6).map((r) => store.view('reels', r, me.id)),
         },
       };
     })
-    .on('GET', '/explore/categories/', () => ({ data: { results: CATEGORIES } }))
+    .on('GET', '/explore/categories/', () => ({ data: { results: categories() } }))
     .on('GET', '/explore/hashtags/:name/', (ctx) => {
       ctx.requireAuth();
       const name = (ctx.params.name ?? '').replace(/^#/, '').toLowerCase();
-      const tag = social(ctx.state).hashtags().find((h) => h.name === name);
+      const tag = contentHashtags(store).find((h) => h.name === name);
       return { data: tag ?? { name, posts_count: 0, reels_count: 0 } };
     });
 }

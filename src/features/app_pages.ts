@@ -36,6 +36,10 @@ export { WalletHistoryScreen } from './wallet/wallet_history_screen';
 export { WalletScreen } from './wallet/wallet_screen';
 export { StudioScreen } from './studio/studio_screen';
 export { ContentViewerScreen, ViewerArgs } from './viewer/content_viewer_screen';
+export { CategoryScreen, HashtagScreen } from './explore/category_screen';
+export { ExploreScreen } from './explore/explore_screen';
+export { PeopleYouMayKnowScreen } from './people/people_you_may_know';
+export { SearchScreen } from './search/search_screen';
 // The test builds' sample pages.
 export { CommentsTestScreen } from './gallery/comments_test_screen';
 export { EditorSampleScreen } from './gallery/editor_sample_screen';

@@ -14,6 +14,7 @@ import { PlaceholderScreen } from '../features/placeholder/placeholder_screen';
 import { SplashScreen } from '../features/splash/splash_screen';
 import { Conversation } from '../models/message';
 import { Sound } from '../models/sound';
+import { PostCategory } from '../models/taxonomy';
 import { AuthProvider } from '../providers/auth_provider';
 import { useService } from '../providers/service_lookup';
 import { useAppRouter, type RouteState } from '../navigation/router_context';
@@ -80,6 +81,11 @@ const StudioEditorPage = lazyPage(() =>
     },
   ),
 );
+const ExploreScreen = lazyPage(() => import('../features/app_pages').then((m) => m.ExploreScreen));
+const SearchScreen = lazyPage(() => import('../features/app_pages').then((m) => m.SearchScreen));
+const CategoryScreen = lazyPage(() => import('../features/app_pages').then((m) => m.CategoryScreen));
+const HashtagScreen = lazyPage(() => import('../features/app_pages').then((m) => m.HashtagScreen));
+const PeopleYouMayKnowScreen = lazyPage(() => import('../features/app_pages').then((m) => m.PeopleYouMayKnowScreen));
 const MessagesScreen = lazyPage(() => import('../features/app_pages').then((m) => m.MessagesScreen));
 const ArchivedChatsScreen = lazyPage(() => import('../features/app_pages').then((m) => m.ArchivedChatsScreen));
 const NewMessageScreen = lazyPage(() => import('../features/app_pages').then((m) => m.NewMessageScreen));
@@ -268,6 +274,13 @@ const BUILDERS: Record<string, Builder> = {
   '/settings/sounds': () => <MySoundsScreen />,
   '/studio': (s) => <StudioScreen args={s.extra} />,
   '/view': (s) => <ViewerPage extra={s.extra} />,
+  '/explore': () => <ExploreScreen />,
+  '/search': () => <SearchScreen />,
+  '/category/:slug': (s) => (
+    <CategoryScreen key={`category-${s.params.slug ?? ''}`} slug={s.params.slug ?? ''} category={s.extra instanceof PostCategory ? s.extra : null} />
+  ),
+  '/hashtag/:name': (s) => <HashtagScreen key={`hashtag-${s.params.name ?? ''}`} name={s.params.name ?? ''} />,
+  '/people': () => <PeopleYouMayKnowScreen />,
   '/studio/edit': (s) => <StudioEditorPage extra={s.extra} />,
   [GALLERY_ROUTE.path]: () => <GalleryPage />,
   [EDITOR_SAMPLE_ROUTE.path]: () => <EditorSamplePage />,

@@ -1,5 +1,7 @@
 /** @jest-environment node */
 import { SearchPreview, SearchService } from '../../src/services/search_service';
+import { PostService } from '../../src/services/post_service';
+import { ReelService } from '../../src/services/reel_service';
 import { UserService } from '../../src/services/user_service';
 import { type Row, type Session, expectSent, get, send, sentBy, signedInSession } from '../fakes/dev_api_contract';
 
@@ -83,12 +85,12 @@ describe('SearchService against dev-api', () => {
     ['all keeps the query as given', () => search.all(' '), get('/search/', { q: ' ' }), (p) => expect(p.isEmpty).toBe(true)],
     ['users', () => search.users('kiprop'), get('/search/', { q: 'kiprop', type: 'users' }), (p) => expect(p.results.map((u: any) => u.id)).toEqual([204])],
     ['posts', () => search.posts('market'), get('/search/', { q: 'market', type: 'posts' }), (p) => expect(p.results.length).toBeGreaterThan(0)],
-    ['reels', () => search.reels('light'), get('/search/', { q: 'light', type: 'reels' }), (p) => expect(p.results.length).toBeGreaterThan(0)],
-    ['hashtags', () => search.hashtags('street'), get('/search/', { q: 'street', type: 'hashtags' }), (p) => expect(p.results[0].name).toBe('streetfood')],
-    ['hashtag', () => search.hashtag('matatuart'), get('/explore/hashtags/matatuart/'), (h) => expect(h.postsCount).toBeGreaterThan(0)],
+    ['reels', () => search.reels('music'), get('/search/', { q: 'music', type: 'reels' }), (p) => expect(p.results.length).toBeGreaterThan(0)],
+    ['hashtags', () => search.hashtags('street'), get('/search/', { q: 'street', type: 'hashtags' }), (p) => expect(p.results[0].name).toBe('streetphotography')],
+    ['hashtag', () => search.hashtag('nairobi'), get('/explore/hashtags/nairobi/'), (h) => expect(h.postsCount).toBeGreaterThan(0)],
     ['explore', () => search.explore(null, 'for_you'), get('/explore/', { tab: 'for_you', limit: '24' }), (p) => expect(p.results).toHaveLength(24)],
-    ['overview', () => search.overview(), get('/explore/overview/'), (o) => expect([o.categories.length, o.trendingReels.length]).toEqual([8, 6])],
-    ['categories', () => search.categories(), get('/explore/categories/'), (c) => expect(c[0]).toMatchObject({ name: 'Food', slug: 'food' })],
+    ['overview', () => search.overview(), get('/explore/overview/'), (o) => expect([o.categories.length, o.trendingReels.length]).toEqual([5, 6])],
+    ['categories', () => search.categories(), get('/explore/categories/'), (c) => expect(c[1]).toMatchObject({ name: 'Food', slug: 'food' })],
     ['recent', () => search.recent(), get('/search/recent/'), (r) => expect(r.map((x: any) => x.kind)).toEqual(['query', 'hashtag', 'user', 'query'])],
     ['addRecent', () => search.addRecent('user', 'tendai'), send('POST', '/search/recent/', { kind: 'user', value: 'tendai' }), (r) => expect(r).toBeUndefined()],
     ['removeRecent', () => search.removeRecent(1), send('DELETE', '/search/recent/1/'), (r) => expect(r).toBeUndefined()],
@@ -107,6 +109,17 @@ describe('SearchService against dev-api', () => {
     expect(new SearchPreview().isEmpty).toBe(true);
     session.dev.setFault({ method: 'GET', path: '/api/explore/categories/', status: 200, body: { success: true, data: {} } });
     await expect(search.categories()).resolves.toEqual([]);
+  });
+
+  it('a trending tag counts what its posts and reels lists hold, and its results open on their own pages', async () => {
+    const posts = new PostService(session.api);
+    const reels = new ReelService(session.api);
+    const tag = (await search.overview()).trendingHashtags[0]!;
+    const [tagged, tagReels] = await Promise.all([posts.list({ hashtag: tag.name, page_size: 100 }), reels.list({ hashtag: tag.name, pageSize: 100 })]);
+    expect([tag.postsCount, tag.reelsCount]).toEqual([tagged.results.length, tagReels.results.length]);
+    expect(tag.postsCount).toBeGreaterThan(0);
+    const found = await search.posts(tag.name);
+    await expect(posts.get(found.results[0]!.id)).resolves.toMatchObject({ id: found.results[0]!.id });
   });
 
   it('passes the API error on unchanged', async () => {

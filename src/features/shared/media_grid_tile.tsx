@@ -10,6 +10,7 @@ import { NvNetworkImage } from '../../core/widgets/nv_image';
 import { TapScale } from '../../core/widgets/tap_scale';
 import type { Post } from '../../models/post';
 import type { Reel } from '../../models/reel';
+import { Fmt } from '../../core/utils/formatters';
 
 const STACK = '<rect x="7" y="3" width="14" height="14" rx="2.5"/><path d="M17 21H5.5A2.5 2.5 0 0 1 3 18.5V7"/>';
 const PLAY = '<path d="M8 5.5v13l10.5-6.5z"/>';
@@ -39,15 +40,16 @@ export function MediaGridTile({ post, onTap, radius = 0 }: { post: Post; onTap: 
   );
 }
 
-export function ReelGridTile({ reel, onTap }: { reel: Reel; onTap: () => void }) {
+/** One cell of a grid of reels: its still and play count. */
+export function ReelGridTile({ reel, onTap, radius = 0 }: { reel: Reel; onTap: () => void; radius?: number }) {
   useAppColors();
   return (
     <TapScale onTap={onTap} pressedScale={0.97} style={styles.fill} testID={`grid-reel-${reel.id}`} accessibilityRole="button" accessibilityLabel="Open reel">
-      <View style={[styles.fill, { backgroundColor: AppColors.surfaceAlt }]}>
-        <NvNetworkImage url={reel.video.thumbnail ?? reel.video.poster} width="100%" height="100%" />
+      <View style={[styles.fill, { borderRadius: radius, overflow: 'hidden', backgroundColor: AppColors.surfaceAlt }]}>
+        <NvNetworkImage url={reel.video.thumbnail ?? reel.video.poster} width="100%" height="100%" memCacheWidth={300} />
         <View style={styles.views}>
-          <NvIcon icon={PLAY} size={14} color="#FFFFFF" />
-          <Text style={[AppText.micro, styles.white]}>{String(reel.views)}</Text>
+          <NvIcon icon={PLAY} size={12} color="#FFFFFF" />
+          <Text style={styles.count}>{Fmt.count(reel.views)}</Text>
         </View>
       </View>
     </TapScale>
@@ -58,6 +60,12 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   caption: { padding: 8 },
   mark: { position: 'absolute', top: 6, right: 6 },
-  views: { position: 'absolute', left: 6, bottom: 6, flexDirection: 'row', alignItems: 'center', gap: 2 },
-  white: { color: '#FFFFFF' },
+  views: { position: 'absolute', left: 6, bottom: 6, flexDirection: 'row', alignItems: 'center', gap: 3 },
+  count: {
+    color: '#FFFFFF',
+    fontSize: 10.5,
+    fontWeight: '600',
+    textShadowColor: 'rgba(0,0,0,0.6)',
+    textShadowRadius: 6,
+  },
 });
