@@ -84,7 +84,7 @@ describe('HashtagScreen', () => {
     expect(push.mock.calls[0]![0]).toBe('/view');
     const args = (push.mock.calls[0] as unknown[])[1] as ViewerArgs;
     expect(args.items.map((i) => i.key)).toEqual(['reel:9']);
-    expect(args.scope).not.toBeNull();
+    expect(args.scopeItems).not.toBeNull();
   });
 });
 
