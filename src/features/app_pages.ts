@@ -27,6 +27,10 @@ export { WalletHistoryScreen } from './wallet/wallet_history_screen';
 export { WalletScreen } from './wallet/wallet_screen';
 export { StudioScreen } from './studio/studio_screen';
 export { ContentViewerScreen, ViewerArgs } from './viewer/content_viewer_screen';
+export { EditProfileScreen } from './profile/edit_profile_screen';
+export { MoreOptionsScreen } from './profile/more_options_screen';
+export { ProfileScreen } from './profile/profile_screen';
+export { UsernameProfileScreen } from './profile/username_profile_screen';
 // The test builds' sample pages.
 export { CommentsTestScreen } from './gallery/comments_test_screen';
 export { EditorSampleScreen } from './gallery/editor_sample_screen';

@@ -12,6 +12,12 @@ import { AppRouterView, createRouter, type AppRouter } from '../../src/routing/a
 import { AuthService } from '../../src/services/auth_service';
 import { PaymentService } from '../../src/services/payment_service';
 import { PostService } from '../../src/services/post_service';
+import { ReelService } from '../../src/services/reel_service';
+import { UserService } from '../../src/services/user_service';
+import { StoryService } from '../../src/services/story_service';
+import { SearchService } from '../../src/services/search_service';
+import { ContentEvents } from '../../src/providers/content_events';
+import { BadgeProvider } from '../../src/providers/badge_provider';
 import { WalletService } from '../../src/services/wallet_service';
 import { FakeApiClient } from '../fakes/fake_api_client';
 
@@ -56,6 +62,12 @@ export async function renderRouter(options: TestBedOptions = {}): Promise<TestBe
     .register(PostService, new PostService(api.asClient()))
     .register(WalletService, new WalletService(api.asClient()))
     .register(PaymentService, new PaymentService(api.asClient()))
+    .register(ReelService, new ReelService(api.asClient()))
+    .register(UserService, new UserService(api.asClient()))
+    .register(StoryService, new StoryService(api.asClient()))
+    .register(SearchService, new SearchService(api.asClient()))
+    .register(ContentEvents, new ContentEvents())
+    .register(BadgeProvider, new BadgeProvider({ unreadCounts: async () => ({ notifications: 0, messages: 0 }) } as never))
     .register(AuthProvider, auth)
     .register(ShellState, shell);
   const view = render(
