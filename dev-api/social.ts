@@ -54,6 +54,11 @@ function isoDaysAgo(days: number, hour = 9): string {
 
 const key = (a: number, b: number) => `${a}>${b}`;
 
+/** imani: private, and takes every follower at once. */
+export const ACCEPTS_AT_ONCE = 226;
+/** abasi: blocked by the demo account amara. */
+export const BLOCKED_BY_DEMO = 240;
+
 export class SocialStore {
   readonly people = new Map<number, Person>();
   readonly follows = new Set<string>();
@@ -78,6 +83,8 @@ export class SocialStore {
     }
     for (const id of [213, 215, 219]) this.follows.delete(key(id, 101));
     for (const id of [213, 215, 219]) this.requests.add(key(id, 101));
+    // The demo account has blocked one person, so the blocked profile can be seen.
+    this.blocks.add(key(101, BLOCKED_BY_DEMO));
     this.requests.add(key(101, 210));
     this.blocks.add(key(101, 238));
     this.makeCatalogue();
@@ -170,6 +177,11 @@ export class SocialStore {
 
   isFollowing(a: number, b: number): boolean {
     return this.follows.has(key(a, b));
+  }
+
+  /** A private account whose owner approves every follow request the moment it comes. */
+  acceptsAtOnce(id: number): boolean {
+    return id === ACCEPTS_AT_ONCE;
   }
 
   isBlocked(a: number, b: number): boolean {
