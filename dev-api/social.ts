@@ -56,8 +56,6 @@ const key = (a: number, b: number) => `${a}>${b}`;
 
 /** imani: private, and takes every follower at once. */
 export const ACCEPTS_AT_ONCE = 226;
-/** abasi: blocked by the demo account amara. */
-export const BLOCKED_BY_DEMO = 240;
 
 export class SocialStore {
   readonly people = new Map<number, Person>();
@@ -83,8 +81,6 @@ export class SocialStore {
     }
     for (const id of [213, 215, 219]) this.follows.delete(key(id, 101));
     for (const id of [213, 215, 219]) this.requests.add(key(id, 101));
-    // The demo account has blocked one person, so the blocked profile can be seen.
-    this.blocks.add(key(101, BLOCKED_BY_DEMO));
     this.requests.add(key(101, 210));
     this.blocks.add(key(101, 238));
     this.makeCatalogue();

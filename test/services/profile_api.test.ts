@@ -42,9 +42,8 @@ describe('accounts and follows', () => {
     await users.unfollow(id);
   });
 
-  test('abasi is blocked by the demo account', async () => {
-    const abasi = await users.byId(240);
-    expect(abasi.isBlocked).toBe(true);
+  test('okello is blocked by the demo account', async () => {
+    expect((await users.byId(238)).isBlocked).toBe(true);
   });
 });
 

@@ -117,7 +117,7 @@ describe('EditProfileForm', () => {
       auth: { setUser: jest.fn() },
       authService: {
         usernameAvailable: jest.fn(async (name: string) => ({ available: name !== 'taken', reason: name === 'taken' ? 'That username is taken.' : null })),
-        updateMe: jest.fn(async () => user()),
+        updateMe: jest.fn(async (_body: Record<string, unknown>) => user()),
       },
       media: {
         upload: jest.fn(async () => {
