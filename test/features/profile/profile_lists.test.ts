@@ -3,6 +3,7 @@ import { MergedProfileFeed, MERGED_MORE } from '../../../src/features/profile/me
 import { afterFollowStatus, canSeeContent, createProfileList, listKey, removeFromLists, replaceInLists, type ProfileList } from '../../../src/features/profile/profile_lists';
 import { websiteLabel, websiteUrl, withScheme } from '../../../src/features/profile/profile_links';
 import { profileUpdateBody } from '../../../src/features/profile/edit_profile_body';
+import { tileLook } from '../../../src/features/profile/widgets/profile_grid_tile';
 import { PostItem, ReelItem } from '../../../src/features/viewer/content_viewer_screen';
 import { PageResult } from '../../../src/models/page_result';
 import { Post } from '../../../src/models/post';
@@ -248,5 +249,19 @@ describe('profile update body', () => {
       location: 'Accra',
       ...photos,
     });
+  });
+});
+
+describe('grid cell', () => {
+  const photo = { media_type: 'image', urls: { url: 'https://x/p.jpg', thumbnail: 'https://x/p_t.jpg' } };
+  const clip = { media_type: 'video', urls: { url: 'https://x/v.mp4', poster: 'https://x/v.jpg' } };
+  test.each([
+    ['two media, the first a video', post(1, 1, { media: [clip, photo], likes_count: 3 }), { picture: 'https://x/v.jpg', corner: 'stack', badge: { icon: 'heart', count: 3 } }],
+    ['one video', post(2, 1, { media: [clip] }), { picture: 'https://x/v.jpg', corner: 'play', badge: null }],
+    ['one photo, no likes', post(3, 1, { media: [photo] }), { picture: 'https://x/p_t.jpg', corner: null, badge: null }],
+    ['no media', post(4, 1, { caption: 'Hello' }), { picture: null, corner: null, badge: null }],
+    ['a reel', reel(5, 1, { video: { url: 'https://x/r.mp4', poster: 'https://x/r.jpg' }, views: 1200 }), { picture: 'https://x/r.jpg', corner: 'reel', badge: { icon: 'play', count: 1200 } }],
+  ])('%s', (_name, entry, look) => {
+    expect(tileLook(entry)).toEqual(look);
   });
 });
