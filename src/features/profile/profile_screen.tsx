@@ -87,7 +87,13 @@ export function ProfileScreen({ userId }: { userId: number | null }) {
       <ViewerScope scope={state.scope}>
         <NvRefresh onRefresh={() => state.refresh()}>
           <InfiniteScroll onEnd={() => void state.list.loadMore()}>
-            <ProfileGrid key={`${state.tab}:${state.category ?? ''}`} state={state} list={list} header={<ProfileBlock state={state} user={user} actions={actions} />} />
+            {/* The grid lays its header out once: a category row that arrives later remakes it. */}
+            <ProfileGrid
+              key={`${state.tab}:${state.category ?? ''}:${state.categories.length > 0 ? 'row' : ''}`}
+              state={state}
+              list={list}
+              header={<ProfileBlock state={state} user={user} actions={actions} />}
+            />
           </InfiniteScroll>
         </NvRefresh>
       </ViewerScope>
