@@ -87,9 +87,9 @@ export function ProfileScreen({ userId }: { userId: number | null }) {
       <ViewerScope scope={state.scope}>
         <NvRefresh onRefresh={() => state.refresh()}>
           <InfiniteScroll onEnd={() => void state.list.loadMore()}>
-            {/* The grid lays its header out once: a category row that arrives later remakes it. */}
+            {/* The grid lays its header out once: a notice, tabs or category row that comes or goes remakes it. */}
             <ProfileGrid
-              key={`${state.tab}:${state.category ?? ''}:${state.categories.length > 0 ? 'row' : ''}`}
+              key={`${state.tab}:${state.category ?? ''}:${state.categories.length > 0 ? 'row' : ''}:${state.canSeeContent ? 'grid' : 'notice'}`}
               state={state}
               list={list}
               header={<ProfileBlock state={state} user={user} actions={actions} />}
