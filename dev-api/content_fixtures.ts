@@ -312,11 +312,46 @@ function makeStories(everyone: Obj[]): Obj[] {
   return out;
 }
 
+/** The person whose profile holds many posts and reels: imani (private, accepts at once). */
+export const PROFILE_SAMPLE_AUTHOR = 226;
+export const PROFILE_SAMPLE_POSTS = 30;
+export const PROFILE_SAMPLE_REELS = 25;
+
+/**
+ * 30 posts and 25 reels of one person, interleaved in time over a few weeks; the newest post and
+ * the newest reel carry the same instant, to the microsecond.
+ */
+// Older than every other sample, so each list stays newest first with these at its end.
+const SAMPLE_START = 7_000;
+
+function profileSample(everyone: Obj[]): { posts: Obj[]; reels: Obj[] } {
+  const owner = everyone.find((p) => p.id === PROFILE_SAMPLE_AUTHOR);
+  if (!owner) return { posts: [], reels: [] };
+  const author = authorOf(owner);
+  const instant = (minutesAgo: number, micros: number) => at(minutesAgo).replace(/\.\d{3}Z$/, `.${String(micros).padStart(6, '0')}Z`);
+  const posts = Array.from({ length: PROFILE_SAMPLE_POSTS }, (_, i) => ({
+    ...makePost(i, everyone),
+    id: 9001 + i,
+    author,
+    category: i % 4 === 0 ? pick(CATEGORIES, i) : null,
+    comments_enabled: true,
+    created_at: instant(SAMPLE_START + i * 700, 250_000 + i),
+  }));
+  const reels = Array.from({ length: PROFILE_SAMPLE_REELS }, (_, i) => ({
+    ...makeReel(i, everyone),
+    id: 9501 + i,
+    author,
+    created_at: instant(i === 0 ? SAMPLE_START : SAMPLE_START + 350 + i * 820, i === 0 ? 250_000 : 500_000 + i),
+  }));
+  return { posts, reels };
+}
+
 /** The whole sample content, fresh objects on every call. */
 export function contentSeed(): ContentSeed {
   const everyone = people();
-  const posts = Array.from({ length: POST_COUNT }, (_, i) => makePost(i, everyone));
-  const reels = Array.from({ length: REEL_COUNT }, (_, i) => makeReel(i, everyone));
+  const sample = profileSample(everyone);
+  const posts = [...Array.from({ length: POST_COUNT }, (_, i) => makePost(i, everyone)), ...sample.posts];
+  const reels = [...Array.from({ length: REEL_COUNT }, (_, i) => makeReel(i, everyone)), ...sample.reels];
   return { posts, reels, comments: makeComments(posts, reels, everyone), stories: makeStories(everyone) };
 }
 

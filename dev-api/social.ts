@@ -54,6 +54,9 @@ function isoDaysAgo(days: number, hour = 9): string {
 
 const key = (a: number, b: number) => `${a}>${b}`;
 
+/** imani: private, and takes every follower at once. */
+export const ACCEPTS_AT_ONCE = 226;
+
 export class SocialStore {
   readonly people = new Map<number, Person>();
   readonly follows = new Set<string>();
@@ -170,6 +173,11 @@ export class SocialStore {
 
   isFollowing(a: number, b: number): boolean {
     return this.follows.has(key(a, b));
+  }
+
+  /** A private account whose owner approves every follow request the moment it comes. */
+  acceptsAtOnce(id: number): boolean {
+    return id === ACCEPTS_AT_ONCE;
   }
 
   isBlocked(a: number, b: number): boolean {

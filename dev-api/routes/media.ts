@@ -48,6 +48,14 @@ export function uploadedUrl(state: DevState, origin: string, mediaId: number, us
   return urlsOf(origin, item.stored).original;
 }
 
+/** The photo URLs of an item `ownerId` uploaded, or null when there is no such item of theirs. */
+export function ownPhotoUrls(state: DevState, origin: string, ownerId: number, mediaId: number): Record<string, string> | null {
+  const item = area(state).items.get(mediaId);
+  if (!item || item.ownerId !== ownerId || item.stored.resourceType !== 'image') return null;
+  const { original } = urlsOf(origin, item.stored);
+  return { url: original, thumbnail: original, medium: original, large: original, original };
+}
+
 export function registerMediaRoutes(router: Router): void {
   router
     .on('POST', '/media/sign/', (ctx) => {

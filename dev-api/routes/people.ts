@@ -100,7 +100,7 @@ export function registerPeopleRoutes(router: Router): void {
       const id = known(ctx);
       if (id === me.id) throw new HttpError(400, 'validation_error', 'You cannot follow yourself.');
       const s = social(ctx.state);
-      if (s.raw(id)?.is_private === true && !s.isFollowing(me.id, id)) s.requests.add(`${me.id}>${id}`);
+      if (s.raw(id)?.is_private === true && !s.isFollowing(me.id, id) && !s.acceptsAtOnce(id)) s.requests.add(`${me.id}>${id}`);
       else s.follows.add(`${me.id}>${id}`);
       return followReply(ctx, id);
     })

@@ -1,6 +1,6 @@
 // /reels/: the feeds and lists, one reel, publishing, views, likes, saves and shares; and the
 // reels that use a sound. Anyone may read; changes need a signed-in user.
-import { SOUNDS, video } from '../content_fixtures.ts';
+import { PROFILE_SAMPLE_AUTHOR, SOUNDS, video } from '../content_fixtures.ts';
 import type { ContentStore } from '../content_store.ts';
 import { fieldErrors, HttpError, paginate } from '../http.ts';
 import type { RouteContext, Router } from '../router.ts';
@@ -42,6 +42,8 @@ export function registerReelRoutes(router: Router, store: ContentStore): void {
         if (!FEEDS.includes(feed)) throw new HttpError(400, 'validation_error', `Unknown feed "${feed}".`);
         // "following" here: the reels of every other person (the demo follows them all).
         if (feed === 'following') items = items.filter((r) => authorId(r) !== viewerOf(ctx));
+        // The private sample account's reels show on her profile only.
+        items = items.filter((r) => authorId(r) !== PROFILE_SAMPLE_AUTHOR);
         // A seed gives For You an order of its own that stays the same for all its pages.
         const seed = q.get('seed');
         if (feed === 'for_you' && seed) items = [...items].sort((a, b) => seededRank(seed, a.id as number) - seededRank(seed, b.id as number));

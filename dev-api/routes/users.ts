@@ -1,6 +1,7 @@
 // /users/me/: the signed-in user's own record, its settings and profile fields.
 import { asObject, fieldErrors, text } from '../http.ts';
 import type { RouteContext, Router } from '../router.ts';
+import { ownPhotoUrls } from './media.ts';
 import { usernameError } from './validation.ts';
 
 const FLAGS = ['is_private', 'show_activity_status', 'allow_calls'] as const;
@@ -39,6 +40,21 @@ function updateMe(ctx: RouteContext) {
       (ctx.state.usernameTaken(username, user.id) ? 'A user with that username already exists.' : null);
     if (issue) errors.username = issue;
     else changes.username = username;
+  }
+  // A media id the user uploaded sets the photo; null removes it.
+  for (const [key, field] of [
+    ['profile_image_id', 'avatar'],
+    ['cover_image_id', 'cover'],
+  ] as const) {
+    if (!(key in body)) continue;
+    const id = body[key];
+    if (id === null) {
+      changes[field] = null;
+      continue;
+    }
+    const urls = typeof id === 'number' && Number.isInteger(id) ? ownPhotoUrls(ctx.state, ctx.origin, user.id, id) : null;
+    if (urls) changes[field] = urls;
+    else errors[key] = 'No uploaded photo of yours has this id.';
   }
   if ('phone_number' in body) {
     const phone = body.phone_number;

@@ -103,9 +103,10 @@ test('signing out from any tab returns to /login', async (t) => {
     await waitForPath(page, '/home');
     for (const tab of ['Reels', 'Discover', 'Profile']) await page.getByTestId(`tab-${tab}`).click();
     await waitForPath(page, '/profile');
-    await page.getByText('More options').click();
+    await page.getByLabel('More options').click();
     await waitForPath(page, '/profile/more');
-    await page.getByText('Log out').click();
+    await page.getByText('Log Out').click();
+    await page.getByTestId('dialog-confirm').click();
     await waitForPath(page, '/login');
     assert.ok(app.api.requests.some((r) => r.method === 'POST' && r.path.endsWith('/auth/logout/')));
   });

@@ -138,7 +138,7 @@ test('a restore that cannot reach the API keeps the user signed in, and the prof
 
     app.api.clearFaults();
     await page.getByTestId('profile-handle').waitFor({ timeout: 40_000 });
-    assert.equal((await page.getByTestId('profile-handle').innerText()).trim(), '@amara');
+    assert.equal((await page.getByTestId('profile-handle').innerText()).trim(), 'amara');
     const answered = apiCalls('GET', '/users/me/').filter((r) => !r.fault);
     assert.deepEqual(
       answered.map((r) => [r.status, r.auth.present]),

@@ -40,6 +40,10 @@ export { CategoryScreen, HashtagScreen } from './explore/category_screen';
 export { ExploreScreen } from './explore/explore_screen';
 export { PeopleYouMayKnowScreen } from './people/people_you_may_know';
 export { SearchScreen } from './search/search_screen';
+export { EditProfileScreen } from './profile/edit_profile_screen';
+export { MoreOptionsScreen } from './profile/more_options_screen';
+export { ProfileScreen } from './profile/profile_screen';
+export { UsernameProfileScreen } from './profile/username_profile_screen';
 // The test builds' sample pages.
 export { CommentsTestScreen } from './gallery/comments_test_screen';
 export { EditorSampleScreen } from './gallery/editor_sample_screen';

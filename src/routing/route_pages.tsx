@@ -1,12 +1,10 @@
 // Which page each route of the table shows, with the arguments the router reads for it. Pages of
 // areas not built yet show a stand-in with the route's title.
-import { useRef, useState, type ReactElement } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { AppColors } from '../core/theme/app_colors';
-import { AppText } from '../core/theme/app_typography';
 import { useAppColors } from '../core/theme/theme_scope';
-import { useListenable } from '../core/utils/use_listenable';
 import { EmptyState } from '../core/widgets/states';
 import { NavigationErrorScreen as ErrorNotice, NotFoundScreen as NotFoundNotice } from '../features/not_found/not_found_screen';
 import { CreateArgs } from '../features/create_post/create_args';
@@ -15,11 +13,8 @@ import { SplashScreen } from '../features/splash/splash_screen';
 import { Conversation } from '../models/message';
 import { Sound } from '../models/sound';
 import { PostCategory } from '../models/taxonomy';
-import { AuthProvider } from '../providers/auth_provider';
-import { useService } from '../providers/service_lookup';
 import { useAppRouter, type RouteState } from '../navigation/router_context';
 import { intParam, type RouteDef } from './route_match';
-import { Text } from '../core/widgets/nv_text';
 import { EDITOR_SAMPLE_ROUTE, GALLERY_ROUTE, LIST_BENCH_ROUTE, PAGED_LIST_ROUTE, PEOPLE_SAMPLE_ROUTE, COMMENTS_TEST_ROUTE, HOME_BENCH_ROUTE, WALLET_BENCH_ROUTE, LIVE_COMMENTS_BENCH_ROUTE, REELS_BENCH_ROUTE } from './route_table';
 import { lazyPage } from './lazy_page';
 
@@ -118,63 +113,10 @@ const SoundCreateScreen = lazyPage(() => import('../features/app_pages').then((m
 const SoundScreen = lazyPage(() => import('../features/app_pages').then((m) => m.SoundScreen));
 const MySoundsScreen = lazyPage(() => import('../features/app_pages').then((m) => m.MySoundsScreen));
 
-const MORE_LINKS: readonly [string, string][] = [
-  ['Settings', '/settings'],
-  ['Saved', '/saved'],
-  ['Your activity', '/activity'],
-  ['QR code', '/qr'],
-];
-
-/** The own-profile menu; for now its pages of the account and its way out of the app. */
-function MoreOptionsStandIn({ title }: { title: string }) {
-  const auth = useListenable(useService(AuthProvider));
-  const [signingOut, setSigningOut] = useState(false);
-  // A second tap before the first one re-rendered the control is refused here too.
-  const pressed = useRef(false);
-  const logOut = () => {
-    if (pressed.current) return;
-    pressed.current = true;
-    setSigningOut(true);
-    void auth.logout();
-  };
-  const router = useAppRouter();
-  return (
-    <PlaceholderScreen title={title}>
-      {MORE_LINKS.map(([label, path]) => (
-        <Pressable key={path} accessibilityRole="button" onPress={() => void router.push(path)} style={[styles.button, { borderColor: AppColors.border }]}>
-          <Text style={AppText.button}>{label}</Text>
-        </Pressable>
-      ))}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityState={{ disabled: signingOut, busy: signingOut }}
-        disabled={signingOut}
-        onPress={logOut}
-        style={[styles.button, { borderColor: AppColors.error, opacity: signingOut ? 0.5 : 1 }]}
-      >
-        <Text style={[AppText.button, { color: AppColors.error }]}>Log out</Text>
-      </Pressable>
-    </PlaceholderScreen>
-  );
-}
-
-/** The own profile; for now who is signed in (once the profile has loaded) and its menu. */
-function ProfileStandIn({ title }: { title: string }) {
-  const router = useAppRouter();
-  const { user } = useListenable(useService(AuthProvider));
-  return (
-    <PlaceholderScreen title={title}>
-      {user !== null ? (
-        <Text testID="profile-handle" style={AppText.body}>
-          @{user.username}
-        </Text>
-      ) : null}
-      <Pressable accessibilityRole="button" onPress={() => void router.push('/profile/more')} style={[styles.button, { borderColor: AppColors.border }]}>
-        <Text style={AppText.button}>More options</Text>
-      </Pressable>
-    </PlaceholderScreen>
-  );
-}
+const ProfileScreen = lazyPage(() => import('../features/app_pages').then((m) => m.ProfileScreen));
+const MoreOptionsScreen = lazyPage(() => import('../features/app_pages').then((m) => m.MoreOptionsScreen));
+const EditProfileScreen = lazyPage(() => import('../features/app_pages').then((m) => m.EditProfileScreen));
+const UsernameProfileScreen = lazyPage(() => import('../features/app_pages').then((m) => m.UsernameProfileScreen));
 
 // Stroke drawings of the two empty pages below.
 const MUSIC_NOTE = '<path d="M9 18V5l11-2v13"/><circle cx="6.5" cy="18" r="2.5"/><circle cx="17.5" cy="16" r="2.5"/>';
@@ -256,16 +198,16 @@ const BUILDERS: Record<string, Builder> = {
   '/qr': () => <QrCodeScreen />,
   '/help': () => <HelpScreen />,
   '/create': (s) => <CreatePostScreen args={CreateArgs.of(s.extra)} />,
-  '/profile': (_, def) => <ProfileStandIn title={def.title} />,
-  '/profile/more': (_, def) => <MoreOptionsStandIn title={def.title} />,
+  '/profile': () => <ProfileScreen userId={null} />,
+  '/profile/more': () => <MoreOptionsScreen />,
+  '/edit-profile': () => <EditProfileScreen />,
+  '/u/:username': (s) => <UsernameProfileScreen key={`u-${s.params.username ?? ''}`} username={s.params.username ?? ''} />,
   '/post/:id': (s) => <PostDetailPage state={s} />,
   '/call': (s) => <CallScreen pageKey={s.pageKey} />,
   '/calls': () => <CallHistoryScreen />,
   '/video': (s) => <VideoPage extra={s.extra} />,
-  '/user/:id': (s, def) => {
-    const id = intParam(s.params);
-    return <PlaceholderScreen key={`user-${s.params.id ?? ''}`} title={id === null ? 'Your profile' : `${def.title} ${id}`} />;
-  },
+  // An id that is not a number shows one's own profile.
+  '/user/:id': (s) => <ProfileScreen key={`user-${s.params.id ?? ''}`} userId={intParam(s.params)} />,
   '/post/:id/likes': (s) => <UserListScreen key={`likers-${idOr0(s)}`} kind="likers" id={idOr0(s)} />,
   '/user/:id/followers': (s) => <UserListScreen key={`followers-${idOr0(s)}`} kind="followers" id={idOr0(s)} />,
   '/user/:id/following': (s) => <UserListScreen key={`following-${idOr0(s)}`} kind="following" id={idOr0(s)} />,
@@ -316,5 +258,4 @@ export function NavigationErrorScreen({ message }: { message: string }) {
 
 const styles = StyleSheet.create({
   bare: { flex: 1 },
-  button: { paddingHorizontal: 20, paddingVertical: 12, borderRadius: 14, borderWidth: 1 },
 });

@@ -17,6 +17,11 @@ export class FakeApiClient {
     return this;
   }
 
+  /** Whether `METHOD path` has answers set. */
+  answers(route: string): boolean {
+    return (this.handlers.get(route)?.length ?? 0) > 0;
+  }
+
   callsTo(route: string): FakeCall[] {
     return this.calls.filter((c) => `${c.method} ${c.path}` === route);
   }

@@ -66,7 +66,7 @@ describe('AppRouter', () => {
 
   it('lands on home with the bar, publishes the tab, and signs out to the sign-in page', async () => {
     const bed = await renderRouter({ session: true });
-    bed.api.on('GET /users/me/', userJson()).on('POST /auth/logout/', null);
+    bed.api.on('GET /users/me/', userJson()).on('POST /auth/logout/', null).on('GET /users/7/', offline);
     await boot();
     expect(bed.router.location).toBe('/home');
     fireEvent.press(screen.getByTestId('tab-Profile'));
@@ -78,10 +78,11 @@ describe('AppRouter', () => {
     await settle();
     expect(bed.router.location).toBe('/profile/more');
     expect(screen.getByTestId('tab-Profile').props.accessibilityState).toMatchObject({ selected: false });
-    // A second tap while the first sign-out is under way does nothing.
-    fireEvent.press(screen.getByText('Log out'));
-    fireEvent.press(screen.getByText('Log out'));
+    // Signing out asks first.
+    const confirm = jest.spyOn(feedback, 'confirmAction').mockResolvedValue(true);
+    fireEvent.press(screen.getByText('Log Out'));
     await settle();
+    expect(confirm).toHaveBeenCalledWith(expect.objectContaining({ title: 'Log out?', confirmLabel: 'Log Out', destructive: true }));
     expect(bed.api.callsTo('POST /auth/logout/')).toHaveLength(1);
     expect(bed.router.location).toBe('/login');
   });
@@ -188,9 +189,12 @@ describe('AppRouter', () => {
     act(() => bed.router.go('/nowhere/at/all'));
     await settle();
     expect(screen.getByText('Page not found')).toBeTruthy();
+    // An id that is not a number shows one's own profile, here without a known user: the
+    // connection error, and no back button.
     act(() => bed.router.go('/user/abc'));
     await settle();
-    expect(screen.getByText('Your profile')).toBeTruthy();
+    expect(screen.getByTestId('error-state')).toHaveTextContent(/No internet connection/);
+    expect(screen.queryByLabelText('Back')).toBeNull();
     for (const [path, title] of [['/sound', 'Sound unavailable'], ['/view', 'Nothing to show']] as const) {
       act(() => bed.router.go(path, { not: 'the expected extra' }));
       await settle();

@@ -12,6 +12,12 @@ import { AppRouterView, createRouter, type AppRouter } from '../../src/routing/a
 import { AuthService } from '../../src/services/auth_service';
 import { PaymentService } from '../../src/services/payment_service';
 import { PostService } from '../../src/services/post_service';
+import { ReelService } from '../../src/services/reel_service';
+import { UserService } from '../../src/services/user_service';
+import { StoryService } from '../../src/services/story_service';
+import { SearchService } from '../../src/services/search_service';
+import { ContentEvents } from '../../src/providers/content_events';
+import { BadgeProvider } from '../../src/providers/badge_provider';
 import { WalletService } from '../../src/services/wallet_service';
 import { FakeApiClient } from '../fakes/fake_api_client';
 
@@ -43,6 +49,11 @@ export async function renderRouter(options: TestBedOptions = {}): Promise<TestBe
     await store.setItem('nuvora_refresh', 'stored-refresh');
   }
   const api = options.api ?? new FakeApiClient();
+  // The tabs' own pages load as they show: quiet, empty answers unless a test sets its own.
+  const empty = { results: [], next: null, count: 0 };
+  for (const route of ['GET /explore/', 'GET /explore/overview/', 'GET /reels/', 'GET /posts/feed/', 'GET /stories/', 'GET /live/']) {
+    if (api.callsTo(route).length === 0 && !api.answers(route)) api.on(route, empty);
+  }
   const tokens = new TokenStorage(store);
   const auth = new AuthProvider(tokens);
   const authService = new AuthService(api.asClient());
@@ -56,6 +67,12 @@ export async function renderRouter(options: TestBedOptions = {}): Promise<TestBe
     .register(PostService, new PostService(api.asClient()))
     .register(WalletService, new WalletService(api.asClient()))
     .register(PaymentService, new PaymentService(api.asClient()))
+    .register(ReelService, new ReelService(api.asClient()))
+    .register(UserService, new UserService(api.asClient()))
+    .register(StoryService, new StoryService(api.asClient()))
+    .register(SearchService, new SearchService(api.asClient()))
+    .register(ContentEvents, new ContentEvents())
+    .register(BadgeProvider, new BadgeProvider({ unreadCounts: async () => ({ notifications: 0, messages: 0 }) } as never))
     .register(AuthProvider, auth)
     .register(ShellState, shell);
   const view = render(

@@ -81,7 +81,7 @@ const ROWS: Row[] = [
   // ---- PostService
   ['posts.list with no query', (sv) => sv.posts.list(), { method: 'GET', path: '/posts/', query: {}, retry: true }, (r) => {
     page(r, Post);
-    expect([r.results.length, r.count, r.next]).toEqual([20, 72, expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/api\/posts\/\?page=2$/)]);
+    expect([r.results.length, r.count, r.next]).toEqual([20, 102, expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/api\/posts\/\?page=2$/)]);
     expect(r.results[0].author.username).not.toBe('');
   }],
   ['posts.list with a query map', (sv) => sv.posts.list({ author: 205, category: 'photography' }), { method: 'GET', path: '/posts/', query: { author: '205', category: 'photography' }, retry: true }, (r) => {

@@ -1,0 +1,33 @@
+// How a profile's website is shown, opened and saved.
+
+/** The website as shown: without a lower-case "http://" or "https://" and one trailing "/". */
+export function websiteLabel(website: string): string {
+  let text = website;
+  if (text.startsWith('https://')) text = text.slice('https://'.length);
+  else if (text.startsWith('http://')) text = text.slice('http://'.length);
+  return text.endsWith('/') ? text.slice(0, -1) : text;
+}
+
+/**
+ * The address to open for a stored website, or null when it is not an http(s) URL that parses;
+ * such a website is shown as plain text, so no other scheme ever reaches the launcher.
+ */
+export function websiteUrl(website: string): string | null {
+  const text = website.trim();
+  if (!/^https?:\/\//i.test(text)) return null;
+  try {
+    const url = new URL(text);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+    if (url.hostname === '') return null;
+    return text;
+  } catch {
+    return null;
+  }
+}
+
+/** The trimmed website with "https://" in front when it names no http(s) scheme in any case. */
+export function withScheme(website: string): string {
+  const text = website.trim();
+  if (text === '' || /^https?:\/\//i.test(text)) return text;
+  return `https://${text}`;
+}
