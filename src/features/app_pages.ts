@@ -17,6 +17,7 @@ export { StudioCapture, StudioEditorScreen } from './studio/studio_editor_screen
 export { GifCreatorScreen } from './gifs/gif_creator_screen';
 export { GifLibraryScreen } from './gifs/gif_library_screen';
 export { LiveRoomScreen } from './live/live_room_screen';
+export { GoLiveScreen } from './live/go_live_screen';
 export { ChatScreen } from './messages/chat_screen';
 export { AddMembersArgs, AddMembersScreen, GroupInfoScreen } from './messages/group_info_screen';
 export { JoinGroupScreen } from './messages/join_group_screen';
