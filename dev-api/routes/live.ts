@@ -86,8 +86,8 @@ function start(ctx: Ctx) {
   const visibility = text(b, 'visibility') || 'public';
   const allowed = b.allowed_user_ids;
   const errors: Record<string, string> = {};
-  if (!title) errors.title = 'Give your live video a title.';
-  else if (title.length > MAX_TITLE) errors.title = `Ensure this field has no more than ${MAX_TITLE} characters.`;
+  // A live may start without a title.
+  if (title.length > MAX_TITLE) errors.title = `Ensure this field has no more than ${MAX_TITLE} characters.`;
   if (!VISIBILITIES.has(visibility)) errors.visibility = `"${visibility}" is not a valid choice.`;
   if (allowed !== undefined && (!Array.isArray(allowed) || allowed.some((v) => !Number.isSafeInteger(v)))) {
     errors.allowed_user_ids = 'Expected a list of user ids.';
@@ -220,7 +220,7 @@ function stats(ctx: Ctx) {
 
 function invite(ctx: Ctx) {
   const s = stream(ctx, { live: true });
-  hostOnly(ctx, s);
+  hostOrModerator(ctx, s);
   const id = userIdOf(ctx);
   if (s.guests.size >= MAX_GUESTS) throw new HttpError(409, 'guests_full', 'There is no room for another guest.');
   s.invited.add(id);
@@ -251,7 +251,7 @@ function requestToJoin(ctx: Ctx) {
 
 function respondRequest(ctx: Ctx) {
   const s = stream(ctx, { live: true });
-  hostOnly(ctx, s);
+  hostOrModerator(ctx, s);
   const id = intParam(ctx, 'uid');
   const on = flag(ctx, 'on');
   if (!s.requests.delete(id)) throw new HttpError(404, 'not_found', 'This request is no longer open.');
@@ -264,8 +264,9 @@ function respondRequest(ctx: Ctx) {
 
 function guest(ctx: Ctx, action: 'remove' | 'mute') {
   const s = stream(ctx, { live: true });
-  hostOnly(ctx, s);
   const id = intParam(ctx, 'uid');
+  // A guest may always leave the stage; everything else is for the host and the moderators.
+  if (!(action === 'remove' && id === me(ctx))) hostOrModerator(ctx, s);
   const g = s.guests.get(id);
   if (!g) throw new HttpError(404, 'not_found', 'This person is not on screen.');
   if (action === 'remove') s.guests.delete(id);

@@ -23,6 +23,7 @@ export { ReelsScreen, SingleReelScreen } from './reels/reels_screen';
 export { MySoundsScreen } from './music/my_sounds_screen';
 export { SoundCreateScreen } from './music/sound_create_screen';
 export { SoundScreen } from './music/sound_screen';
+export { GoLiveScreen } from './live/go_live_screen';
 export { ChatScreen } from './messages/chat_screen';
 export { AddMembersArgs, AddMembersScreen, GroupInfoScreen } from './messages/group_info_screen';
 export { JoinGroupScreen } from './messages/join_group_screen';

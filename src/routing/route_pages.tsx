@@ -95,6 +95,7 @@ const AddMembersPage = lazyPage(() =>
 const JoinGroupScreen = lazyPage(() => import('../features/app_pages').then((m) => m.JoinGroupScreen));
 const ChatScreen = lazyPage(() => import('../features/app_pages').then((m) => m.ChatScreen));
 const LiveRoomScreen = lazyPage(() => import('../features/app_pages').then((m) => m.LiveRoomScreen));
+const GoLiveScreen = lazyPage(() => import('../features/app_pages').then((m) => m.GoLiveScreen));
 const WalletScreen = lazyPage(() => import('../features/app_pages').then((m) => m.WalletScreen));
 const WalletHistoryScreen = lazyPage(() => import('../features/app_pages').then((m) => m.WalletHistoryScreen));
 const RechargeScreen = lazyPage(() => import('../features/app_pages').then((m) => m.RechargeScreen));
@@ -181,6 +182,7 @@ const BUILDERS: Record<string, Builder> = {
   '/chat/:id': (s) => (
     <ChatScreen key={`chat-${s.params.id ?? ''}`} conversationId={s.params.id ?? ''} conversation={s.extra instanceof Conversation ? s.extra : null} />
   ),
+  '/live/new': () => <GoLiveScreen />,
   '/live/:id': (s) => <LiveRoomScreen key={`live-${idOr0(s)}`} streamId={idOr0(s)} session={s.extra} />,
   '/wallet': () => <WalletScreen />,
   '/wallet/history': (s) => <WalletHistoryScreen gifts={s.query.tab === 'gifts'} />,

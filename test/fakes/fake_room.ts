@@ -90,16 +90,11 @@ export class FakeMediaRoom implements MediaRoom {
     const own = this.own;
     const set = async (key: keyof Media, on: boolean, source: TrackSource) => {
       this.hub.log.push(`${identity} ${key} ${on ? 'on' : 'off'}`);
-      await Promise.resolve();
-      const fail = this.hub.failMedia.get(key);
-      if (on && fail) {
-        this.hub.failMedia.delete(key);
+      await (this.hub.mediaDelayMs > 0 ? new Promise((r) => setTimeout(r, this.hub.mediaDelayMs)) : Promise.resolve());
+      const fail = (on ? this.hub.failMedia : this.hub.failMediaOff).get(key);
+      if (fail) {
+        (on ? this.hub.failMedia : this.hub.failMediaOff).delete(key);
         throw fail;
-      }
-      const failOff = this.hub.failMediaOff.get(key);
-      if (!on && failOff) {
-        this.hub.failMediaOff.delete(key);
-        throw failOff;
       }
       if (own[key] === on) return;
       own[key] = on;
@@ -148,8 +143,14 @@ export class FakeRoomHub {
   /** How long a connect takes to be admitted; 0 answers a microtask later. */
   connectDelayMs = 0;
   readonly failMedia = new Map<keyof Media, Error>();
-  /** Like `failMedia`, for the next turning off of a source. */
+  /** Turning a source off fails once (the device is busy); the source keeps sending. */
   readonly failMediaOff = new Map<keyof Media, Error>();
+  /** How long turning a source on or off takes; 0 settles a microtask later. */
+  mediaDelayMs = 0;
+  /** A camera preview waits for this, as the camera takes its time to open. */
+  cameraGate: Promise<void> | null = null;
+  /** The next camera preview fails (permission refused). */
+  failCamera: Error | null = null;
 
   readonly client: RoomClient = {
     createRoom: (options) => {
@@ -158,14 +159,27 @@ export class FakeRoomHub {
       this.log.push(`create ${options.cameraPosition}`);
       return room;
     },
-    createCameraTrack: async (position): Promise<LocalCameraTrack> => ({
-      track: track('preview', 'camera'),
-      switchCamera: async () => undefined,
-      stop: async () => undefined,
-      release: async () => {
-        this.log.push(`preview released ${position}`);
-      },
-    }),
+    createCameraTrack: async (position): Promise<LocalCameraTrack> => {
+      this.log.push(`preview ${position}`);
+      if (this.cameraGate) await this.cameraGate;
+      const fail = this.failCamera;
+      if (fail) {
+        this.failCamera = null;
+        throw fail;
+      }
+      return {
+        track: track('preview', 'camera'),
+        switchCamera: async (next) => {
+          this.log.push(`preview lens ${next}`);
+        },
+        stop: async () => {
+          this.log.push(`preview stopped ${position}`);
+        },
+        release: async () => {
+          this.log.push(`preview released ${position}`);
+        },
+      };
+    },
     setSpeakerphoneOn: async (on) => {
       this.log.push(`speaker ${on ? 'on' : 'off'}`);
     },

@@ -11,7 +11,8 @@ import type { LiveComment, LiveSession, LiveStats, LiveUpdate } from '../../mode
 import type { AppUser } from '../../models/user';
 import type { LiveService } from '../../services/live_service';
 import { addOwnComment, mergeComments } from './live_comments';
-import { audienceOf, LiveRoomMedia, LiveTexts, type ShareOps } from './live_room_media';
+import { LiveRoomGuests, type ParticipantsArgs } from './live_guests';
+import { audienceOf, LiveTexts, type ShareOps } from './live_room_media';
 
 const POLL_MS = 3000;
 const CLOCK_MS = 1000;
@@ -41,7 +42,23 @@ export interface CommentListPort {
 }
 
 export type LiveRoomDeps = {
-  live: Pick<LiveService, 'join' | 'poll' | 'leave' | 'end' | 'stats' | 'comment' | 'removeComment' | 'pinComment' | 'ban'>;
+  live: Pick<
+    LiveService,
+    | 'join'
+    | 'poll'
+    | 'leave'
+    | 'end'
+    | 'stats'
+    | 'comment'
+    | 'removeComment'
+    | 'pinComment'
+    | 'ban'
+    | 'requestToJoin'
+    | 'cancelRequest'
+    | 'respondRequest'
+    | 'respondInvite'
+    | 'removeGuest'
+  >;
   /** The signed-in user, read at every use. */
   me: () => AppUser | null;
   sync: { on(kinds: Iterable<string>): { listen(l: (e: { data: Readonly<Record<string, unknown>> }) => void): SyncSubscription } };
@@ -51,11 +68,14 @@ export type LiveRoomDeps = {
   showError(error: unknown): void;
   confirm(opts: { title: string; message: string; confirmLabel: string; destructive: boolean }): Promise<boolean>;
   pop(): void;
+  /** A light haptic tap, for a new join request. */
+  tap?: () => void;
+  openParticipants?: (args: ParticipantsArgs) => void;
   hooks?: LiveRoomHooks;
   now?: () => number;
 };
 
-export class LiveRoomController extends LiveRoomMedia {
+export class LiveRoomController extends LiveRoomGuests {
   private readonly hooks: LiveRoomHooks;
   private readonly now: () => number;
 
@@ -99,14 +119,34 @@ export class LiveRoomController extends LiveRoomMedia {
     private readonly given: LiveSession | null,
     private readonly deps: LiveRoomDeps,
   ) {
-    super(streamId, {
-      rooms: deps.rooms,
-      share: deps.share ?? ScreenShare,
-      join: (id) => deps.live.join(id),
-      snack: (text, error) => deps.snack(text, error),
-      reactionData: (bytes) => deps.hooks?.reactionData?.(bytes),
-    });
-    this.hooks = deps.hooks ?? {};
+    super(
+      streamId,
+      {
+        rooms: deps.rooms,
+        share: deps.share ?? ScreenShare,
+        join: (id) => deps.live.join(id),
+        snack: (text, error) => deps.snack(text, error),
+        reactionData: (bytes) => deps.hooks?.reactionData?.(bytes),
+      },
+      {
+        live: deps.live,
+        snack: (text, error) => deps.snack(text, error),
+        showError: (e) => deps.showError(e),
+        confirm: (o) => deps.confirm(o),
+        tap: () => deps.tap?.(),
+        openParticipants: (args) => deps.openParticipants?.(args),
+      },
+    );
+    // Roles, the invitation, the host's mute and requests are the guests' steps unless a caller
+    // puts its own in place.
+    this.hooks = {
+      invited: () => void this.askToJoin(),
+      stepDown: (byHost) => void this.stepDown(byHost),
+      becomeGuest: () => void this.becomeGuest(),
+      hostMute: (muted) => void this.applyHostMute(muted),
+      newRequests: (requests) => this.showNewRequests(requests),
+      ...deps.hooks,
+    };
     this.now = deps.now ?? Date.now;
     this.selfId = deps.me()?.id ?? null;
   }
@@ -132,7 +172,7 @@ export class LiveRoomController extends LiveRoomMedia {
   }
 
   get canManage(): boolean {
-    return this.isHost || this.update?.isModerator === true;
+    return this.permissions.manageParticipants;
   }
 
   get myId(): number | null {
@@ -469,12 +509,9 @@ export class LiveRoomController extends LiveRoomMedia {
   // ------------------------------------------------------------------ filled by later parts
   // The bars offer these already; guests, gifts, reactions and the menu fill them in.
 
-  openParticipants(_tab: 0 | 1 | 2): void {}
   sendReaction(_emoji: string): void {}
   sendGifReaction(): void {}
   openGifts(): void {}
-  requestToJoin(): void {}
-  stepDown(): void {}
   share(): void {}
   moreMenu(): void {}
 }

@@ -127,6 +127,8 @@ export abstract class LiveRoomMedia extends ChangeNotifier {
   sharing = false;
   shareBusy = false;
   cameraPosition: CameraPosition = 'front';
+  /** The host's mute as last heard, kept for the next connection even while not on screen. */
+  mutedByHost = false;
   speaking: ReadonlySet<string> = new Set();
 
   abstract session: LiveSession | null;
@@ -180,7 +182,7 @@ export abstract class LiveRoomMedia extends ChangeNotifier {
     }
     if (session.canPublish) {
       this.camOn = !session.stream.audioOnly;
-      this.micOn = !(this.update?.mutedByHost ?? false);
+      this.micOn = !this.mutedByHost;
       const local = room.localParticipant;
       if (local && this.camOn) {
         await local.setCameraEnabled(true);
@@ -191,6 +193,10 @@ export abstract class LiveRoomMedia extends ChangeNotifier {
     }
     this.loading = false;
     this.changed();
+  }
+
+  protected shareStop(local: LocalRoomParticipant): Promise<void> {
+    return this.media.share.stop(local);
   }
 
   /** Lets go of the room; never throws. */
@@ -339,7 +345,7 @@ export abstract class LiveRoomMedia extends ChangeNotifier {
   }
 
   async toggleMic(): Promise<void> {
-    if (this.update?.mutedByHost) {
+    if (this.mutedByHost) {
       this.media.snack(LiveTexts.hostMuted);
       return;
     }

@@ -14,6 +14,8 @@ import { AuthProvider } from '../../providers/auth_provider';
 import { useService } from '../../providers/service_lookup';
 import { useAppRouter } from '../../navigation/router_context';
 import { LiveService } from '../../services/live_service';
+import { haptics } from '../auth/haptics';
+import { showLiveParticipants } from './live_panels';
 import { LiveRoomController, type LiveRoomHooks } from './live_room_controller';
 import { LivePlaceholder, LiveStage } from './widgets/live_stage';
 
@@ -48,6 +50,8 @@ export function LiveRoomScreen({ streamId, session, rooms, sync, hooks }: LiveRo
           if (router.canPop()) router.pop();
           else router.go('/home');
         },
+        tap: () => haptics.light(),
+        openParticipants: (args) => void showLiveParticipants(args),
         hooks,
       }),
   );

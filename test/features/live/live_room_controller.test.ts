@@ -485,6 +485,8 @@ describe('the media room', () => {
     t.c.init();
     await flush();
     t.hub.log.length = 0;
+    // The poll itself has announced the mute; the tap only repeats it.
+    t.snacks.length = 0;
     await t.c.toggleMic();
     expect(t.snacks).toEqual(['The host muted your microphone.']);
     expect(t.hub.log).toEqual([]);

@@ -18,6 +18,7 @@ import type { AppUser } from '../../../models/user';
 import { CoinIcon } from '../../wallet/gift_art';
 import { avatarUrlOf } from '../../shared/user_tile';
 import { MAX_COMMENT_LENGTH } from '../live_comments';
+import { livePermissions } from '../live_permissions';
 import { LiveIcons } from '../live_icons';
 import type { LiveRoomController } from '../live_room_controller';
 import { layoutToggle } from '../live_layout';
@@ -73,7 +74,8 @@ export type ControlRowInput = {
 /** The bottom control row of the user's role, in order. */
 export function controlRow(s: ControlRowInput): ControlItem[] {
   const u = s.update;
-  const publishes = s.isHost || s.isGuest;
+  const may = livePermissions(s.isHost ? 'host' : s.isGuest ? 'guest' : 'viewer', u?.isModerator === true);
+  const publishes = may.publish;
   const items: ControlItem[] = [];
   const add = (action: ControlAction, icon: string, tooltip: string, more: Partial<ControlItem> = {}) =>
     items.push({ action, icon, tooltip, active: false, label: null, badge: 0, ...more });
@@ -86,18 +88,18 @@ export function controlRow(s: ControlRowInput): ControlItem[] {
       label: s.sharing ? 'Stop sharing' : null,
     });
   }
-  if (s.isHost || u?.isModerator === true) add('invite', LiveIcons.personPlus, 'Invite and requests', { badge: u?.requests.length ?? 0 });
+  if (may.seeRequests) add('invite', LiveIcons.personPlus, 'Invite and requests', { badge: u?.requests.length ?? 0 });
   if ((u?.guests.length ?? 0) > 0) {
     const gridChosen = s.grid && s.focusId === null;
     add('layout', gridChosen ? LiveIcons.camera : LiveIcons.grid, gridChosen ? 'One person large' : 'Grid view');
   }
   add('participants', LiveIcons.people, 'Participants');
-  if (!publishes && (u === null || u.allowRequests)) {
+  if (may.askToJoin && (u === null || u.allowRequests)) {
     const requested = u?.requested === true;
     add('requestToJoin', LiveIcons.personPlus, requested ? 'Cancel request' : 'Ask to join', { active: requested, label: requested ? 'Requested' : 'Ask to join' });
   }
-  if (s.isGuest) add('stepDown', LiveIcons.personMinus, 'Leave stage', { label: 'Leave stage' });
-  if (s.isHost) add('endLive', '', 'End live video');
+  if (may.leaveStage) add('stepDown', LiveIcons.personMinus, 'Leave stage', { label: 'Leave stage' });
+  if (may.endLive) add('endLive', '', 'End live video');
   return items;
 }
 

@@ -20,6 +20,7 @@ import type { CommentListPort, LiveRoomController } from '../live_room_controlle
 import { GuestStrip, LiveGrid, useTween } from './live_grid';
 import { banners, CoinsPill, LiveBanners, LiveBottomBar, LiveTopBar, QuickReactions } from './live_bars';
 import { LiveCommentList, PinnedComment, showCommentOptions } from './live_comment_list';
+import { LiveRequestCard } from './live_request_card';
 
 const ACCENT = NvPalette.dark.accent;
 // The browser typings of react-native-svg leave `children` off <Defs>; the view itself takes them.
@@ -123,8 +124,7 @@ export function LiveStage({ c, session }: { c: LiveRoomController; session: Live
     participant: (id: string) => c.participant(id),
     video: (id: string) => c.videoOf(id),
     canManage: c.canManage,
-    // The participants sheet comes with the guests' part of the room.
-    onLongPress: () => undefined,
+    onLongPress: () => c.openParticipants(0),
   };
   return (
     <View style={styles.black} testID="live-stage">
@@ -173,6 +173,9 @@ export function LiveStage({ c, session }: { c: LiveRoomController; session: Live
           />
         ) : null}
         <View style={styles.flex} />
+        {c.waitingRequests.length > 0 ? (
+          <LiveRequestCard requests={c.waitingRequests} onOpen={() => c.openParticipants(1)} onRespond={(user, accept) => void c.respondRequest(user, accept)} />
+        ) : null}
         {c.showComments ? (
           <>
             {u?.pinnedComment ? <PinnedComment comment={u.pinnedComment} /> : null}
