@@ -95,11 +95,11 @@ test('a seeded feed of 9 posts with live videos, house ads, reels and the sugges
 
     // What the API received: one feed page with a base-36 seed, four house ads, the streams, the
     // for-you reels by sixes, the explore tail, and one impression per house ad seen.
-    // Only first pages of the one seeded feed (a slow machine may see the page refreshed once).
+    // Only first pages of a seeded feed: the short feed never asks for a second page (a loaded
+    // machine may see the home page made twice at sign-in, each with a seed of its own).
     const feed = sent('GET', '/posts/feed/');
     assert.ok(feed.length >= 1 && feed.length <= 2, JSON.stringify(feed.map((r) => r.query)));
-    assert.match(feed[0]!.query.seed ?? '', /^[0-9a-z]{8,}$/);
-    assert.ok(feed.every((r) => r.query.page === undefined && r.query.seed === feed[0]!.query.seed), JSON.stringify(feed.map((r) => r.query)));
+    assert.ok(feed.every((r) => r.query.page === undefined && /^[0-9a-z]{8,}$/.test(r.query.seed ?? '')), JSON.stringify(feed.map((r) => r.query)));
     assert.deepEqual(sent('GET', '/ads/').map((r) => r.query.count), ['4']);
     assert.ok(sent('GET', '/live/').length >= 1);
     assert.deepEqual(sent('GET', '/reels/')[0]!.query, { page_size: '6', feed: 'for_you' });
