@@ -102,6 +102,13 @@ const REACTIONS = ['❤️', '😂', '👍', '🔥', '🙏'];
 
 const uuidish = (n: number) => `${(seeded(n) % 0xffffffff).toString(16).padStart(8, '0')}-${(seeded(n + 1) % 0xffff).toString(16).padStart(4, '0')}`;
 
+/** The start of the local day. */
+function today(): number {
+  const d = new Date();
+  d.setHours(0, 0, 0, 0);
+  return d.getTime();
+}
+
 export class ChatStore {
   chats: Chat[] = [];
   messages: Message[] = [];
@@ -192,6 +199,10 @@ export class ChatStore {
       const m = this.add(chat, sender, LONG_LINES[(i * 7 + (seeded(i) % 3)) % LONG_LINES.length]!);
       // Evenly spread, nudged by a few minutes so the times look typed.
       m.created_at = new Date(end - span + Math.round((i * span) / count) + (seeded(i + 3) % 240) * 1000).toISOString();
+      // The newest few are from the last minutes and the ones before them from yesterday evening
+      // at the latest, so the thread's bottom shows "Yesterday" and "Today" at any hour.
+      if (i >= count - 3) m.created_at = new Date(Math.max(today(), Date.now() - (count - i) * 60_000)).toISOString();
+      else if (Date.parse(m.created_at) >= today()) m.created_at = new Date(today() - 3_600_000 - (count - i) * 60_000).toISOString();
       for (const member of chat.members) m.read_by.add(member.id);
       if (i % PHOTO_EVERY === 5) {
         m.content = i % 2 === 0 ? null : 'From the weekend';

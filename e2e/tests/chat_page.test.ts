@@ -69,7 +69,18 @@ test('the sample chat labels its days "Yesterday" and "Today"', async (t) => {
   await app.run(t, async ({ page }) => {
     await openChat(page);
     await chat(page).getByText('Today', { exact: true }).waitFor();
-    await chat(page).getByText('Yesterday', { exact: true }).waitFor();
+    // Late in the day, today's label stands above many messages: scroll back through the thread.
+    const box = await chat(page).boundingBox();
+    await page.mouse.move((box?.x ?? 0) + 200, (box?.y ?? 0) + 400);
+    for (let i = 0; i < 40; i++) {
+      const today = await chat(page).getByTestId('chat-day').getByText('Today', { exact: true }).count();
+      const yesterday = await chat(page).getByTestId('chat-day').getByText('Yesterday', { exact: true }).count();
+      if (today > 0 && yesterday > 0) break;
+      await page.mouse.wheel(0, i < 20 ? -700 : 700);
+      await page.waitForTimeout(120);
+    }
+    await chat(page).getByText('Today', { exact: true }).waitFor({ state: 'attached' });
+    await chat(page).getByText('Yesterday', { exact: true }).waitFor({ state: 'attached' });
     // Each label once, above its day's first message.
     assert.equal(await chat(page).getByTestId('chat-day').getByText('Today', { exact: true }).count(), 1);
   });

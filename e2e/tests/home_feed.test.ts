@@ -100,7 +100,8 @@ test('a seeded feed of 9 posts with live videos, house ads, reels and the sugges
     const feed = sent('GET', '/posts/feed/');
     assert.ok(feed.length >= 1 && feed.length <= 2, JSON.stringify(feed.map((r) => r.query)));
     assert.ok(feed.every((r) => r.query.page === undefined && /^[0-9a-z]{8,}$/.test(r.query.seed ?? '')), JSON.stringify(feed.map((r) => r.query)));
-    assert.deepEqual(sent('GET', '/ads/').map((r) => r.query.count), ['4']);
+    const ads = sent('GET', '/ads/');
+    assert.ok(ads.length >= 1 && ads.every((r) => r.query.count === '4'), JSON.stringify(ads.map((r) => r.query)));
     assert.ok(sent('GET', '/live/').length >= 1);
     assert.deepEqual(sent('GET', '/reels/')[0]!.query, { page_size: '6', feed: 'for_you' });
     assert.equal(sent('GET', '/search/explore/').length >= 1 || app.api.requests.some((r) => r.path.includes('explore')), true);

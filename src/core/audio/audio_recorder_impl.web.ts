@@ -7,7 +7,7 @@ import { withWebmDuration } from './webm_duration';
 
 const EXTENSION = 'webm';
 
-type Session = { recorder: MediaRecorder; stream: MediaStream; chunks: Blob[]; startedAt: number };
+type Session = { recorder: MediaRecorder; stream: MediaStream; chunks: Blob[]; startedAt: number; name: string };
 
 function mimeType(): string {
   for (const type of ['audio/webm;codecs=opus', 'audio/webm']) {
@@ -43,7 +43,7 @@ export function createAudioRecorder(): AudioRecorder {
   const made = new Set<string>();
 
   // Ends the running recording; its sound, or null when none runs.
-  const end = async (): Promise<{ blob: Blob; ms: number } | null> => {
+  const end = async (): Promise<{ blob: Blob; ms: number; name: string } | null> => {
     const s = session;
     session = null;
     if (!s) return null;
@@ -56,7 +56,7 @@ export function createAudioRecorder(): AudioRecorder {
     } finally {
       stopTracks(s.stream);
     }
-    return { blob: new Blob(s.chunks, { type: s.recorder.mimeType || 'audio/webm' }), ms: performance.now() - s.startedAt };
+    return { blob: new Blob(s.chunks, { type: s.recorder.mimeType || 'audio/webm' }), ms: performance.now() - s.startedAt, name: s.name };
   };
 
   const port = {
@@ -91,7 +91,7 @@ export function createAudioRecorder(): AudioRecorder {
       try {
         const type = mimeType();
         const recorder = new MediaRecorder(stream, { ...(type ? { mimeType: type } : {}), audioBitsPerSecond: options.bitRate });
-        const s: Session = { recorder, stream, chunks: [], startedAt: 0 };
+        const s: Session = { recorder, stream, chunks: [], startedAt: 0, name: recordingFileName(options, EXTENSION, Date.now()) };
         recorder.addEventListener('dataavailable', (e: BlobEvent) => {
           if (e.data.size > 0) s.chunks.push(e.data);
         });
@@ -100,11 +100,11 @@ export function createAudioRecorder(): AudioRecorder {
         await started;
         s.startedAt = performance.now();
         session = s;
+        return s.name;
       } catch (e) {
         stopTracks(stream);
         throw e;
       }
-      return recordingFileName(options, EXTENSION, Date.now());
     },
     async stop() {
       const sound = await end();
@@ -112,13 +112,15 @@ export function createAudioRecorder(): AudioRecorder {
       const bytes = withWebmDuration(new Uint8Array(await sound.blob.arrayBuffer()), sound.ms);
       const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: sound.blob.type }));
       made.add(url);
-      return url;
+      // A blob URL has no file name: the recording's name rides after the "#".
+      return `${url}#${encodeURIComponent(sound.name)}`;
     },
     async cancel() {
       await end().catch(() => null);
     },
     async deleteFile(path: string) {
-      if (made.delete(path)) URL.revokeObjectURL(path);
+      const url = path.split('#')[0] ?? path;
+      if (made.delete(url)) URL.revokeObjectURL(url);
     },
     release() {
       void end().catch(() => null);
