@@ -31,7 +31,7 @@ test('a private account shows the padlock; following it waits for approval', asy
     await page.getByText('Follow this account to see their posts, reels and stories.').waitFor();
     assert.equal(await page.getByTestId('profile-grid').count(), 0, 'no grid');
     await page.getByRole('button', { name: 'Follow', exact: true }).click();
-    await page.getByText('Requested').waitFor();
+    await page.getByTestId('follow-button-215').getByText('Requested').waitFor();
     await page.getByText('Your follow request is pending. You\'ll see their posts once they accept.').waitFor();
     await shot('requested');
     assert.equal(sent('POST', '/users/215/follow/').length, 1);

@@ -41,7 +41,8 @@ test('a photo with "noir" and one text is shared to the story', async (t) => {
     await page.getByText('Added to your story').waitFor({ timeout: 30_000 });
     await page.getByTestId('editor-result').getByText(/^Story \d+$/).waitFor();
 
-    const calls = app.api.requests.filter((r) => !r.path.startsWith('/__dev'));
+    // The new story makes the home page's tray load again; that read is not the share.
+    const calls = app.api.requests.filter((r) => !r.path.startsWith('/__dev') && !(r.method === 'GET' && r.path === '/api/stories/'));
     assert.deepEqual(
       calls.map((r) => `${r.method} ${r.path} ${r.status}`),
       ['POST /api/media/sign/ 200', 'POST /upload/image/ 200', 'POST /api/media/ 201', 'POST /api/stories/ 201'],
@@ -94,7 +95,8 @@ test('a video opens in the editor, plays, and goes to the story with its look as
     await page.getByTestId('destination-Your story').click();
     await page.getByText('Added to your story').waitFor({ timeout: 30_000 });
 
-    const calls = app.api.requests.filter((r) => !r.path.startsWith('/__dev'));
+    // The new story makes the home page's tray load again; that read is not the share.
+    const calls = app.api.requests.filter((r) => !r.path.startsWith('/__dev') && !(r.method === 'GET' && r.path === '/api/stories/'));
     assert.deepEqual(
       calls.map((r) => `${r.method} ${r.path} ${r.status}`),
       ['POST /api/media/sign/ 200', 'POST /upload/video/ 200', 'POST /api/media/ 201', 'POST /api/stories/ 201'],
