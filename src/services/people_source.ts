@@ -1,12 +1,14 @@
 import type { AppUser } from '../models/user';
-import type { AuthProvider } from '../providers/auth_provider';
 import type { SearchService } from './search_service';
 import type { UserService } from './user_service';
+
+/** Who is signed in now, as the session holds it. */
+export type SignedInUser = { readonly user: AppUser | null };
 
 /** The people the chat pickers list: whom the user follows, or a user search. */
 export class PeopleSource {
   constructor(
-    readonly auth: AuthProvider,
+    readonly auth: SignedInUser,
     readonly users: UserService,
     readonly search: SearchService,
   ) {}

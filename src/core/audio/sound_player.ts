@@ -2,13 +2,25 @@
 // starts a sound may pass itself as the owner; its release then silences the player only while
 // nobody else has taken the player over, so a page that closes never stops another page's song.
 import { ValueNotifier } from '../utils/value_notifier';
-import type { Sound } from '../../models/sound';
 import type { AudioPlayer } from './audio_player';
 import { createAudioPlayer } from './audio_player_impl';
 
 // Longer songs, and any sound that starts later than 0, play as a window of this from its start.
 const CLIP_MS = 60_000;
 const WHOLE_FILE_MAX_S = 60;
+
+/** What the player needs of a song: any sound record carries these. */
+export type PlayableSound = {
+  readonly id: string;
+  readonly audioUrl: string;
+  /** Identifies the loaded clip: the same file cut at the same start shares one key. */
+  readonly clipKey: string;
+  /** Where the clip starts in the file, in seconds. */
+  readonly start: number;
+  /** The file's length in seconds, when known. */
+  readonly duration?: number | null;
+  readonly volume: number;
+};
 
 export class SoundPlayer {
   private static shared: SoundPlayer | null = null;
@@ -33,7 +45,7 @@ export class SoundPlayer {
   constructor(private readonly makePlayer: () => AudioPlayer = () => createAudioPlayer()) {}
 
   /** Plays `sound` from its start; completes once playback has started, been skipped or failed. */
-  async play(sound: Sound, opts: { loop?: boolean; owner?: object | null } = {}): Promise<void> {
+  async play(sound: PlayableSound, opts: { loop?: boolean; owner?: object | null } = {}): Promise<void> {
     if (sound.audioUrl === '') return;
     const loop = opts.loop ?? true;
     const p = this.player();
@@ -67,7 +79,7 @@ export class SoundPlayer {
   }
 
   /** Plays on from where the same clip stands, else plays it afresh; the caller becomes the owner. */
-  async resume(sound: Sound, owner: object): Promise<void> {
+  async resume(sound: PlayableSound, owner: object): Promise<void> {
     const p = this.p;
     if (p && this.loadedKey === sound.clipKey) {
       this.owner = owner;
@@ -96,7 +108,7 @@ export class SoundPlayer {
     if (this.owner !== null && this.owner === owner) await this.stop();
   }
 
-  toggle(sound: Sound): Promise<void> {
+  toggle(sound: PlayableSound): Promise<void> {
     return this.isPlaying(sound) ? this.stop() : this.play(sound, { loop: true });
   }
 
@@ -105,7 +117,7 @@ export class SoundPlayer {
   }
 
   /** The sound is the current one (also while it loads or is paused). */
-  isPlaying(sound: Sound): boolean {
+  isPlaying(sound: PlayableSound): boolean {
     return this.current.value === sound.id;
   }
 
