@@ -26,6 +26,7 @@ import { useRegistry, useService } from '../../../providers/service_lookup';
 import { DownloadService, downloadWithFeedback } from '../../../services/download_service';
 import { MessageService } from '../../../services/message_service';
 import { UserService } from '../../../services/user_service';
+import { CallButtons } from '../../calls/widgets/call_buttons';
 import { blockUser, unblockUser } from '../../shared/block_actions';
 import { FollowButton } from '../../shared/follow_button';
 import { showImageViewer } from '../../shared/image_viewer';
@@ -37,7 +38,6 @@ import { ProfileIcons } from '../profile_icons';
 import { websiteLabel, websiteUrl } from '../profile_links';
 import { ProfileTab } from '../profile_lists';
 import type { ProfileState } from '../profile_state';
-import { CallButtons } from './call_buttons';
 
 const displayName = (u: AppUser) => u.fullName || u.username;
 const largest = (p: MediaUrls) => p.original ?? p.large ?? p.url;
