@@ -140,6 +140,9 @@ test('an account that accepts at once shows its grid after the follow', async (t
     assert.deepEqual(postLists, [{ author: '226' }]);
     assert.deepEqual(reelLists, [{ page_size: '18', author: '226' }]);
     assert.equal(await page.getByText('This account is private').count(), 0);
+    // Followed now, imani can be called: the top bar offers both kinds of call.
+    assert.equal(await page.getByRole('button', { name: 'Voice call' }).count(), 1);
+    assert.equal(await page.getByRole('button', { name: 'Video call' }).count(), 1);
 
     // Another tab remakes the grid under the same header.
     await watchGridBelowTabs(page);
@@ -164,6 +167,7 @@ test('a website saved without a scheme goes out with "https://" and shows withou
     await waitForPath(page, '/profile');
     const shown = page.getByTestId('profile-website');
     await shown.waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Voice call' }).count(), 0, 'no calling oneself');
     assert.equal((await shown.innerText()).trim(), 'example.com');
     await shot('website');
     const patches = sent('PATCH', '/users/me/');
