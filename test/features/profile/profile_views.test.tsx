@@ -1,7 +1,10 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import type { ProfileState } from '../../../src/features/profile/profile_state';
+import { ProfileGridTile } from '../../../src/features/profile/widgets/profile_grid_tile';
 import { ProfileTopBar, type ProfileActions } from '../../../src/features/profile/widgets/profile_header';
+import { Post } from '../../../src/models/post';
+import { Reel } from '../../../src/models/reel';
 import { AppUser } from '../../../src/models/user';
 
 const actions = { router: { pop: jest.fn(), go: jest.fn() }, copyLink: jest.fn(), options: jest.fn() } as unknown as ProfileActions;
@@ -21,5 +24,20 @@ describe('profile top bar', () => {
     // The own tab has its link and menu; a user route its options.
     expect(screen.queryByLabelText('More options') !== null).toBe(ownTab);
     expect(screen.queryByLabelText('More') !== null).toBe(!ownTab);
+  });
+});
+
+describe('grid cell', () => {
+  test.each([
+    ['a post', Post.fromJson({ id: 3, likes_count: 2, media: [{ media_type: 'image', urls: { url: 'https://x/p.jpg' } }] }), 'grid-post-3', 'Open post'],
+    ['a reel', Reel.fromJson({ id: 3, views: 10, video: { url: 'https://x/r.mp4', poster: 'https://x/r.jpg' } }), 'grid-reel-3', 'Open reel'],
+  ])('%s opens on a tap anywhere on the cell, and its badge sits in it', (_name, entry, testID, label) => {
+    const onTap = jest.fn();
+    render(<ProfileGridTile entry={entry} onTap={onTap} />);
+    const cell = screen.getByTestId(testID);
+    expect(screen.getByLabelText(label)).toBe(cell);
+    fireEvent.press(cell);
+    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(within(cell).getByTestId('tile-badge')).toBeTruthy();
   });
 });
