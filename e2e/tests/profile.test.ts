@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { type E2eApp, signInFromStart, startE2e, waitForPath } from '../harness.ts';
+import { type E2eApp, signInFromStart, startE2e, VIEWPORT, waitForPath } from '../harness.ts';
 
 let app: E2eApp;
 
@@ -159,7 +159,12 @@ test('a website saved without a scheme goes out with "https://" and shows withou
     await signInFromStart(page, app.origin);
     await page.getByTestId('tab-Profile').click();
     await waitForPath(page, '/profile');
-    await page.getByText('Edit Profile').click();
+    // Once the grid is drawn, the button spans the block, 16 px in from each side.
+    await page.locator('[data-testid^="grid-post-"]').first().waitFor();
+    const editButton = page.getByRole('button', { name: 'Edit Profile' });
+    const width = await editButton.evaluate((el) => el.getBoundingClientRect().width);
+    assert.ok(Math.abs(width - (VIEWPORT.width - 32)) < 1, `Edit Profile is ${width} px wide`);
+    await editButton.click();
     await waitForPath(page, '/edit-profile');
     const website = page.getByTestId('edit-website');
     await website.fill('example.com');
