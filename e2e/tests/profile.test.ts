@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { type E2eApp, signInFromStart, startE2e, waitForPath } from '../harness.ts';
+import { type E2eApp, signInFromStart, startE2e, VIEWPORT, waitForPath } from '../harness.ts';
 
 let app: E2eApp;
 
@@ -22,6 +22,89 @@ const open = (page: Page, location: string) =>
   page.evaluate((l) => void (globalThis as unknown as { __nuvoraTest: Hook }).__nuvoraTest.router.push(l), location);
 
 const sent = (method: string, path: string) => app.api.requests.filter((r) => r.method === method && r.path === `/api${path}`);
+
+type GapWatch = { least: number; frames: number; worst: string; stop: boolean };
+
+// Plain script text: functions compiled by the test runner carry helpers the page lacks.
+const WATCH_GRID_BELOW_TABS = `(() => {
+  const watch = { least: Infinity, frames: 0, worst: '', stop: false };
+  window.__gridGap = watch;
+  const tiles = '[data-testid^="grid-post-"],[data-testid^="grid-reel-"],[data-testid="tile-badge"],[data-testid="tile-corner"]';
+  const drawn = (el) => el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  const tick = () => {
+    const tabs = document.querySelector('[role="tablist"]');
+    if (tabs !== null && drawn(tabs)) {
+      const bottom = tabs.getBoundingClientRect().bottom;
+      for (const el of document.querySelectorAll(tiles)) {
+        if (!drawn(el)) continue;
+        const r = el.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0) continue;
+        if (r.top - bottom < watch.least) {
+          watch.least = r.top - bottom;
+          watch.worst = el.getAttribute('data-testid') + ' at ' + r.top.toFixed(1) + ' under tabs ending at ' + bottom.toFixed(1) + ', frame ' + watch.frames;
+        }
+      }
+      watch.frames += 1;
+    }
+    if (!watch.stop) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})()`;
+
+/**
+ * Watches every frame from now on: the least distance from the bottom of the tab row down to the
+ * top of any grid tile or tile badge that is drawn. Below zero, a tile is drawn over the tabs.
+ */
+const watchGridBelowTabs = (page: Page) => page.evaluate(WATCH_GRID_BELOW_TABS);
+
+/** Waits 30 frames, so a late placement of the rows is seen too, then stops the watch. */
+const gridGap = (page: Page) =>
+  page.evaluate(`new Promise((done) => {
+    let left = 30;
+    const step = () => {
+      left -= 1;
+      if (left > 0) return requestAnimationFrame(step);
+      const watch = window.__gridGap;
+      watch.stop = true;
+      done({ least: watch.least, frames: watch.frames, worst: watch.worst });
+    };
+    requestAnimationFrame(step);
+  })`) as Promise<Omit<GapWatch, 'stop'>>;
+
+// Each drawn tile of the first rows: its picture fills it and its badges sit inside it.
+const TILES_FILLED = `(() => {
+  const faults = [];
+  const tiles = Array.from(document.querySelectorAll('[data-testid^="grid-post-"],[data-testid^="grid-reel-"]'))
+    .filter((el) => /^grid-(post|reel)-[0-9]+$/.test(el.getAttribute('data-testid')))
+    .slice(0, 9);
+  for (const tile of tiles) {
+    const t = tile.getBoundingClientRect();
+    const name = tile.getAttribute('data-testid');
+    const picture = tile.querySelector('[data-testid="nv-network-image"]');
+    if (picture !== null && picture.getBoundingClientRect().height < t.height - 1) {
+      faults.push(name + ': picture ' + picture.getBoundingClientRect().height.toFixed(1) + ' high in a tile of ' + t.height.toFixed(1));
+    }
+    for (const mark of tile.querySelectorAll('[data-testid="tile-badge"],[data-testid="tile-corner"]')) {
+      const m = mark.getBoundingClientRect();
+      if (m.top < t.top - 0.5 || m.bottom > t.bottom + 0.5) faults.push(name + ': ' + mark.getAttribute('data-testid') + ' at ' + m.top.toFixed(1) + ' outside ' + t.top.toFixed(1) + '-' + t.bottom.toFixed(1));
+    }
+  }
+  return { count: tiles.length, faults };
+})()`;
+
+/** The first rows' tiles are drawn whole: pictures fill them, badges stay inside them. */
+async function assertTilesFilled(page: Page, where: string) {
+  const seen = (await page.evaluate(TILES_FILLED)) as { count: number; faults: string[] };
+  assert.ok(seen.count > 0, `${where}: no tiles`);
+  assert.deepEqual(seen.faults, [], `${where}: tiles drawn wrong`);
+}
+
+/** Fails when any frame since `watchGridBelowTabs` drew a grid tile over the tab row. */
+async function assertGridBelowTabs(page: Page, where: string) {
+  const gap = await gridGap(page);
+  assert.ok(gap.frames > 0, `${where}: the tab row was never drawn`);
+  assert.ok(gap.least >= -0.5, `${where}: a grid tile was drawn over the tab row (${gap.worst})`);
+}
 
 test('a private account shows the padlock; following it waits for approval', async (t) => {
   await app.run(t, async ({ page, shot }) => {
@@ -44,16 +127,30 @@ test('an account that accepts at once shows its grid after the follow', async (t
     await signInFromStart(page, app.origin);
     await open(page, '/user/226');
     await page.getByText('This account is private').waitFor({ timeout: 30_000 });
+    await watchGridBelowTabs(page);
     await page.getByRole('button', { name: 'Follow', exact: true }).click();
     await page.getByTestId('profile-grid').waitFor({ timeout: 15_000 });
     await page.locator('[data-testid^="grid-"]').first().waitFor();
     await shot('grid');
+    await assertGridBelowTabs(page, 'the merged grid');
+    await assertTilesFilled(page, 'the merged grid');
     // Only the profile's lists; the home feed behind it asks for its own.
     const postLists = sent('GET', '/posts/').filter((r) => 'author' in r.query).map((r) => r.query);
     const reelLists = sent('GET', '/reels/').filter((r) => 'author' in r.query).map((r) => r.query);
     assert.deepEqual(postLists, [{ author: '226' }]);
     assert.deepEqual(reelLists, [{ page_size: '18', author: '226' }]);
     assert.equal(await page.getByText('This account is private').count(), 0);
+    // Followed now, imani can be called: the top bar offers both kinds of call.
+    assert.equal(await page.getByRole('button', { name: 'Voice call' }).count(), 1);
+    assert.equal(await page.getByRole('button', { name: 'Video call' }).count(), 1);
+
+    // Another tab remakes the grid under the same header.
+    await watchGridBelowTabs(page);
+    await page.getByRole('tab', { name: 'Reels' }).click();
+    await page.locator('[data-testid^="grid-reel-"]').first().waitFor();
+    await shot('reels');
+    await assertGridBelowTabs(page, 'the reels tab');
+    await assertTilesFilled(page, 'the reels tab');
   });
 });
 
@@ -62,7 +159,12 @@ test('a website saved without a scheme goes out with "https://" and shows withou
     await signInFromStart(page, app.origin);
     await page.getByTestId('tab-Profile').click();
     await waitForPath(page, '/profile');
-    await page.getByText('Edit Profile').click();
+    // Once the grid is drawn, the button spans the block, 16 px in from each side.
+    await page.locator('[data-testid^="grid-post-"]').first().waitFor();
+    const editButton = page.getByRole('button', { name: 'Edit Profile' });
+    const width = await editButton.evaluate((el) => el.getBoundingClientRect().width);
+    assert.ok(Math.abs(width - (VIEWPORT.width - 32)) < 1, `Edit Profile is ${width} px wide`);
+    await editButton.click();
     await waitForPath(page, '/edit-profile');
     const website = page.getByTestId('edit-website');
     await website.fill('example.com');
@@ -70,6 +172,7 @@ test('a website saved without a scheme goes out with "https://" and shows withou
     await waitForPath(page, '/profile');
     const shown = page.getByTestId('profile-website');
     await shown.waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Voice call' }).count(), 0, 'no calling oneself');
     assert.equal((await shown.innerText()).trim(), 'example.com');
     await shot('website');
     const patches = sent('PATCH', '/users/me/');

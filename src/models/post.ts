@@ -1,7 +1,7 @@
 // A post as the API returns it, its photos and videos, and the event it may announce.
 import { asBool, asDouble, asInt, asMap, asString, parseDate } from '../core/utils/formatters';
 import { MediaUrls } from './media_urls';
-import { isJsonObject, listOf, optInt, textList, timeOrNow, trueUnlessFalse, type FieldsOf, withChanges } from './readers';
+import { isJsonObject, listOf, microsOf, optInt, textList, timeOrNow, trueUnlessFalse, type FieldsOf, withChanges } from './readers';
 import { Sound } from './sound';
 import { PostCategory } from './taxonomy';
 import { AppUser } from './user';
@@ -69,6 +69,8 @@ export class Post {
   readonly isOwner!: boolean;
   readonly isEdited!: boolean;
   readonly createdAt!: Date;
+  /** `createdAt` to the microsecond, as the server sent it. */
+  readonly createdAtMicros!: number;
 
   constructor(init: FieldsOf<Post, 'cover'>) {
     Object.assign(this, init);
@@ -76,6 +78,7 @@ export class Post {
 
   static fromJson(json: unknown): Post {
     const m = asMap(json);
+    const createdAt = timeOrNow(m.created_at);
     return new Post({
       id: asInt(m.id),
       author: AppUser.fromJson(m.author),
@@ -100,7 +103,8 @@ export class Post {
       isSaved: asBool(m.is_saved),
       isOwner: asBool(m.is_owner),
       isEdited: asBool(m.is_edited),
-      createdAt: timeOrNow(m.created_at),
+      createdAt,
+      createdAtMicros: microsOf(m.created_at, createdAt),
     });
   }
 

@@ -29,6 +29,17 @@ export function timeOrNow(value: unknown): Date {
   return parseDate(value) ?? new Date();
 }
 
+/**
+ * `time`, read from `value`, in microseconds since the epoch: a Date keeps milliseconds only, so
+ * the fraction's fourth to sixth digits are added back. Records made within one millisecond are
+ * then still ordered as the server made them.
+ */
+export function microsOf(value: unknown, time: Date): number {
+  const fraction = typeof value === 'string' && parseDate(value) !== null ? /\d\d[.,](\d{4,})/.exec(value.trim()) : null;
+  const below = fraction?.[1] !== undefined ? Number(fraction[1].slice(3, 6).padEnd(3, '0')) : 0;
+  return time.getTime() * 1000 + below;
+}
+
 /** Each element of a JSON array read as an object by `read`; anything else is an empty list. */
 export function listOf<T>(value: unknown, read: (json: JsonMap) => T): T[] {
   return asList(value).map((item) => read(asMap(item)));

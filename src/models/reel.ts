@@ -1,7 +1,7 @@
 // One short vertical video as the API returns it.
 import { asBool, asDouble, asInt, asMap, asString } from '../core/utils/formatters';
 import { MediaUrls } from './media_urls';
-import { optInt, textList, timeOrNow, trueUnlessFalse, type FieldsOf, withChanges } from './readers';
+import { microsOf, optInt, textList, timeOrNow, trueUnlessFalse, type FieldsOf, withChanges } from './readers';
 import { Sound } from './sound';
 import { AppUser } from './user';
 
@@ -27,6 +27,8 @@ export class Reel {
   readonly isSaved!: boolean;
   readonly isOwner!: boolean;
   readonly createdAt!: Date;
+  /** `createdAt` to the microsecond, as the server sent it. */
+  readonly createdAtMicros!: number;
 
   constructor(init: FieldsOf<Reel, 'lowStreamUrl' | 'streamUrl'>) {
     Object.assign(this, init);
@@ -34,6 +36,7 @@ export class Reel {
 
   static fromJson(json: unknown): Reel {
     const m = asMap(json);
+    const createdAt = timeOrNow(m.created_at);
     return new Reel({
       id: asInt(m.id),
       author: AppUser.fromJson(m.author),
@@ -54,7 +57,8 @@ export class Reel {
       isLiked: asBool(m.is_liked),
       isSaved: asBool(m.is_saved),
       isOwner: asBool(m.is_owner),
-      createdAt: timeOrNow(m.created_at),
+      createdAt,
+      createdAtMicros: microsOf(m.created_at, createdAt),
     });
   }
 

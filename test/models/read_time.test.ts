@@ -2,7 +2,7 @@
 import * as fc from 'fast-check';
 
 import { parseDate } from '../../src/core/utils/formatters';
-import { listOfObjects, objectOf, readTime } from '../../src/models/readers';
+import { listOfObjects, microsOf, objectOf, readTime } from '../../src/models/readers';
 
 const same = (text: unknown) => {
   const quick = readTime(text);
@@ -67,5 +67,24 @@ describe('reading in place', () => {
     for (const other of [null, undefined, 3, 'x', [1], true]) expect(objectOf(other)).toEqual({});
     expect(listOfObjects([item, 5, null], (m) => m)).toEqual([item, {}, {}]);
     expect(listOfObjects({ 0: item }, (m) => m)).toEqual([]);
+  });
+});
+
+describe('microsOf', () => {
+  const base = Date.UTC(2026, 0, 1, 0, 0, 0, 123) * 1000;
+  it.each([
+    ['2026-01-01T00:00:00.123456Z', base + 456],
+    ['2026-01-01T00:00:00.1234Z', base + 400],
+    ['2026-01-01T00:00:00.123456789Z', base + 456],
+    ['2026-01-01T03:00:00.123456+03:00', base + 456],
+    ['2026-01-01T00:00:00.123Z', base],
+  ])('%s is %d µs', (text, micros) => {
+    const time = parseDate(text) as Date;
+    expect(microsOf(text, time)).toBe(micros);
+  });
+
+  it('an unreadable or missing time keeps the moment of reading in whole milliseconds', () => {
+    const now = new Date(1_800_000_000_123);
+    expect([microsOf('soon.123456', now), microsOf(undefined, now)]).toEqual([now.getTime() * 1000, now.getTime() * 1000]);
   });
 });

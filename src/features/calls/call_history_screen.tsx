@@ -1,5 +1,5 @@
-// The call history ("/calls") and the two call buttons of the chat and profile headers. Both
-// hand the call to the one CallController.
+// The call history ("/calls"): every call made or received, each with a button that calls back
+// through the one CallController.
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -16,7 +16,7 @@ import { Text } from '../../core/widgets/nv_text';
 import { InfiniteScroll, NvRefresh, PagedFooter, PagedSliverList } from '../../lists/paged';
 import { TileSkeleton } from '../../core/widgets/skeletons';
 import { EmptyState } from '../../core/widgets/states';
-import type { CallKind, CallRecord } from '../../models/call';
+import type { CallRecord } from '../../models/call';
 import type { AppUser } from '../../models/user';
 import { PagedController } from '../../providers/paged_controller';
 import { useService } from '../../providers/service_lookup';
@@ -53,39 +53,6 @@ export function callRowLabel(call: CallRecord): string {
     default:
       return 'Ringing';
   }
-}
-
-/** Why a user cannot be called, or null when they can. */
-export function callRefusal(user: AppUser): string | null {
-  if (user.canCall) return null;
-  if (user.allowCalls) return 'You can call people who follow you back.';
-  return `${user.displayName} isn't taking calls.`;
-}
-
-/** Places a call after the checks: the user takes calls from us, and no call is on. */
-export async function startCall(user: AppUser, kind: CallKind, controller: CallController = CallController.instance): Promise<void> {
-  const refusal = callRefusal(user);
-  if (refusal !== null) {
-    feedback.showSnack(refusal, { error: true });
-    return;
-  }
-  if (controller.isActive) {
-    feedback.showSnack("You're already on a call.", { error: true });
-    return;
-  }
-  await controller.startCall(user, kind);
-}
-
-/** The voice and video call buttons for one user; dimmed when they cannot be called. */
-export function CallButtons({ user, controller }: { user: AppUser; controller?: CallController }) {
-  useAppColors();
-  const color = user.canCall ? AppColors.textPrimary : AppColors.textTertiary;
-  return (
-    <View style={styles.buttons}>
-      <NvIconButton icon={CallIcons.phone} size={21} color={color} semanticLabel="Voice call" onTap={() => void startCall(user, 'voice', controller)} testID="call-button-voice" />
-      <NvIconButton icon={CallIcons.video} size={22} color={color} semanticLabel="Video call" onTap={() => void startCall(user, 'video', controller)} testID="call-button-video" />
-    </View>
-  );
 }
 
 /** The other person of a call: whom this user called, or who called them. */
@@ -168,7 +135,6 @@ export function CallHistoryScreen({ controller }: { controller?: CallController 
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  buttons: { flexDirection: 'row', alignItems: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 2, minHeight: 64 },
   texts: { flex: 1, marginLeft: 12, justifyContent: 'center' },
   title: { fontSize: 14, fontWeight: '600' },

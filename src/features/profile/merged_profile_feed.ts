@@ -48,8 +48,8 @@ export class MergedProfileFeed {
         const post = posts.buffer[0];
         const reel = reels.buffer[0];
         if (post === undefined && reel === undefined) break;
-        // The same instant puts the post first.
-        if (post !== undefined && (reel === undefined || post.createdAt.getTime() >= reel.createdAt.getTime())) {
+        // Compared to the microsecond; the same instant puts the post first.
+        if (post !== undefined && (reel === undefined || post.createdAtMicros >= reel.createdAtMicros)) {
           page.push(posts.buffer.shift() as Post);
           taken.posts.push(post);
         } else {

@@ -41,6 +41,14 @@ describe('MergedProfileFeed', () => {
     expect(page.next).toBeNull();
   });
 
+  test('times are compared to the microsecond, within one millisecond too', async () => {
+    const micro = (n: number) => `2026-01-01T00:00:00.123${String(n).padStart(3, '0')}Z`;
+    const posts = source([Post.fromJson({ id: 1, created_at: micro(500) }), Post.fromJson({ id: 2, created_at: micro(200) })], 10);
+    const reels = source([Reel.fromJson({ id: 1, created_at: micro(501) }), Reel.fromJson({ id: 2, created_at: micro(200) })], 10);
+    const page = await new MergedProfileFeed(posts.fn, reels.fn).fetch(null);
+    expect(page.results.map(label)).toEqual(['r1', 'p1', 'p2', 'r2']);
+  });
+
   test('neither posts nor reels: each source is asked once, an empty last page', async () => {
     const posts = source<Post>([], 10);
     const reels = source<Reel>([], 18);

@@ -13,7 +13,7 @@ import { Text, TextInput } from '../../../core/widgets/nv_text';
 import { EmptyState } from '../../../core/widgets/states';
 import type { ChatMessage, Conversation } from '../../../models/message';
 import type { AppUser } from '../../../models/user';
-import { CallButtons } from '../../calls/call_history_screen';
+import { CallButtons } from '../../calls/widgets/call_buttons';
 import { ChatIcons } from './chat_icons';
 import { headerSubtitle, pinnedBanner } from './chat_rules';
 

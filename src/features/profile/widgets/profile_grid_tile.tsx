@@ -1,6 +1,6 @@
 // One cell of a profile's grid: a reel's thumbnail with its views, a post's first picture with
 // its likes, or the caption of a post without media.
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { NvIcon } from '../../../core/icons/nv_icons';
 import { AppColors } from '../../../core/theme/app_colors';
@@ -9,7 +9,6 @@ import { useAppColors } from '../../../core/theme/theme_scope';
 import { Fmt } from '../../../core/utils/formatters';
 import { NvNetworkImage } from '../../../core/widgets/nv_image';
 import { Text } from '../../../core/widgets/nv_text';
-import { TapScale } from '../../../core/widgets/tap_scale';
 import { Reel } from '../../../models/reel';
 import { PostIcons } from '../../shared/post_icons';
 import type { ProfileEntry } from '../merged_profile_feed';
@@ -33,9 +32,11 @@ export function ProfileGridTile({ entry, onTap }: { entry: ProfileEntry; onTap: 
   const isReel = entry instanceof Reel;
   const text = isReel ? '' : entry.caption || entry.event?.title || '';
   return (
-    <TapScale
-      onTap={onTap}
-      pressedScale={1}
+    // A plain pressable: the cell does not shrink when pressed, and its picture and badges are
+    // laid out in the cell itself (inside a scale wrapper, which takes its children's height,
+    // the picture had no height and the badges rose above the cell).
+    <Pressable
+      onPress={onTap}
       style={styles.fill}
       testID={`${isReel ? 'grid-reel' : 'grid-post'}-${entry.id}`}
       accessibilityRole="button"
@@ -63,7 +64,7 @@ export function ProfileGridTile({ entry, onTap }: { entry: ProfileEntry; onTap: 
           </View>
         ) : null}
       </View>
-    </TapScale>
+    </Pressable>
   );
 }
 

@@ -26,6 +26,7 @@ import { useRegistry, useService } from '../../../providers/service_lookup';
 import { DownloadService, downloadWithFeedback } from '../../../services/download_service';
 import { MessageService } from '../../../services/message_service';
 import { UserService } from '../../../services/user_service';
+import { CallButtons } from '../../calls/widgets/call_buttons';
 import { blockUser, unblockUser } from '../../shared/block_actions';
 import { FollowButton } from '../../shared/follow_button';
 import { showImageViewer } from '../../shared/image_viewer';
@@ -37,7 +38,6 @@ import { ProfileIcons } from '../profile_icons';
 import { websiteLabel, websiteUrl } from '../profile_links';
 import { ProfileTab } from '../profile_lists';
 import type { ProfileState } from '../profile_state';
-import { CallButtons } from './call_buttons';
 
 const displayName = (u: AppUser) => u.fullName || u.username;
 const largest = (p: MediaUrls) => p.original ?? p.large ?? p.url;
@@ -236,10 +236,15 @@ export function ProfileBlock({ state, user, actions }: { state: ProfileState; us
       ) : null}
       {!own && user.followsYou ? <Text style={inter(500, 10.5, { color: AppColors.accent, marginTop: 8 })}>Follows you</Text> : null}
       <View style={styles.actions}>
+        {/* In a row, a button stretches across only inside a box that takes the width. */}
         {own ? (
-          <NvButton label="Edit Profile" variant="secondary" size="medium" expand onPressed={() => void actions.router.push('/edit-profile')} />
+          <View style={styles.whole}>
+            <NvButton label="Edit Profile" variant="secondary" size="medium" expand onPressed={() => void actions.router.push('/edit-profile')} />
+          </View>
         ) : user.isBlocked ? (
-          <NvButton label="Unblock" variant="secondary" size="medium" expand onPressed={() => void actions.unblock()} />
+          <View style={styles.whole}>
+            <NvButton label="Unblock" variant="secondary" size="medium" expand onPressed={() => void actions.unblock()} />
+          </View>
         ) : (
           <>
             <View style={styles.half}>
@@ -266,5 +271,6 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   actions: { flexDirection: 'row', gap: 8, marginTop: 14 },
   half: { flex: 1 },
+  whole: { flex: 1 },
 });
 
