@@ -2,6 +2,7 @@
 // scopes and recent searches, signed in as amara against the local API.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
+import { assertTilesFilled } from '../grid_tiles.ts';
 import { type E2eApp, signInFromStart, startE2e } from '../harness.ts';
 
 let app: E2eApp;
@@ -38,6 +39,7 @@ test('Discover: For You with the overview, Trending fetched once, a hashtag page
     await explore.getByText('Popular right now').waitFor();
     await explore.locator('[data-testid^="grid-post-"]').first().waitFor();
     assert.deepEqual(exploreAsked(), [{ tab: 'for_you', limit: '24' }]);
+    await assertTilesFilled(page, 'the explore grid');
     await shot('explore-for-you');
 
     await explore.getByTestId('explore-tab-trending').click();
@@ -72,6 +74,7 @@ test('Discover: For You with the overview, Trending fetched once, a hashtag page
     assert.equal(sent('GET', '/reels/').filter((r) => r.query.hashtag === tag).length, 0);
     await tagPage.getByTestId('hashtag-tab-reels').click();
     await tagPage.locator('[data-testid^="grid-reel-"]').first().waitFor();
+    await assertTilesFilled(page, 'the hashtag reels');
     assert.deepEqual(
       sent('GET', '/reels/').filter((r) => r.query.hashtag === tag).map((r) => r.query),
       [{ page_size: '15', hashtag: tag }],

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, Platform, Pressable, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 export type TapScaleProps = {
   children: ReactNode;
@@ -7,6 +7,11 @@ export type TapScaleProps = {
   onLongPress?: (() => void) | null;
   pressedScale?: number;
   style?: StyleProp<ViewStyle>;
+  /**
+   * The child fills the control's box. The scale view between them is sized by its content, so
+   * without this a child of `flex: 1` in a box sized by its parent (a grid cell) is 0 high.
+   */
+  fill?: boolean;
   testID?: string;
   accessibilityLabel?: string;
   accessibilityRole?: 'button' | 'link' | 'tab' | 'checkbox';
@@ -20,6 +25,7 @@ export function TapScale({
   onLongPress,
   pressedScale = 0.96,
   style,
+  fill = false,
   testID,
   accessibilityLabel,
   accessibilityRole,
@@ -66,7 +72,7 @@ export function TapScale({
   }, [shrunk, pressedScale, scale]);
 
   const body = (
-    <Animated.View style={{ transform: [{ scale }] }} testID={testID ? `${testID}-scale` : undefined}>
+    <Animated.View style={fill ? [styles.fill, { transform: [{ scale }] }] : { transform: [{ scale }] }} testID={testID ? `${testID}-scale` : undefined}>
       {children}
     </Animated.View>
   );
@@ -99,3 +105,7 @@ export function TapScale({
     </Pressable>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignSelf: 'stretch' },
+});

@@ -193,7 +193,7 @@ function CategoryTile({ category }: { category: PostCategory }) {
   const router = useAppRouter();
   return (
     <View style={styles.categoryCell}>
-      <TapScale onTap={() => void router.push(Routes.category(category.slug), category)} pressedScale={0.96} style={styles.fill} accessibilityRole="button" accessibilityLabel={category.name} testID={`category-${category.slug}`}>
+      <TapScale onTap={() => void router.push(Routes.category(category.slug), category)} pressedScale={0.96} style={styles.fill} fill accessibilityRole="button" accessibilityLabel={category.name} testID={`category-${category.slug}`}>
         <View style={[styles.categoryTile, { backgroundColor: AppColors.surfaceAlt }]}>
           {category.cover ? (
             <NvNetworkImage url={category.cover} width="100%" height="100%" memCacheWidth={500} />

@@ -171,7 +171,7 @@ export function LiveFeedCard({ stream, onChanged }: { stream: LiveStream; onChan
         }
       />
       <FeedMediaFrame aspectRatio={0.8}>
-        <TapScale onTap={open} pressedScale={0.99} accessibilityRole="button" accessibilityLabel="Watch live" style={styles.fill}>
+        <TapScale onTap={open} pressedScale={0.99} accessibilityRole="button" accessibilityLabel="Watch live" style={styles.fill} fill>
           <View style={[styles.fill, styles.center]}>
             <PulsingRing>
               <NvAvatar url={avatarUrlOf(stream.host)} name={stream.host.fullName || stream.host.username} size={104} />
