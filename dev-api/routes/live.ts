@@ -319,7 +319,8 @@ function update(ctx: Ctx) {
   if ('title' in b) {
     const title = text(b, 'title').trim();
     if (!title) throw fieldErrors({ title: 'Give your live video a title.' });
-    s.title = title.slice(0, MAX_TITLE);
+    if (title.length > MAX_TITLE) throw fieldErrors({ title: `Ensure this field has no more than ${MAX_TITLE} characters.` });
+    s.title = title;
   }
   if ('description' in b) s.description = text(b, 'description').trim();
   if ('category' in b) s.category = text(b, 'category');
