@@ -18,7 +18,7 @@ after(async () => {
 test('the host starts a poll, the viewer votes, the host ends it and both read the final results', async (t) => {
   await runHostAndViewer(app, t, 'Poll night', async ({ host, viewer, id, shot }) => {
     await host.getByLabel('More').click();
-    await host.getByText('Start a poll').click();
+    await host.getByText('Start a poll', { exact: true }).click();
     await host.getByTestId('live-poll-editor').waitFor();
     await host.getByTestId('live-poll-question').fill('  Tea or coffee?  ');
     await host.getByTestId('live-poll-option-input-0').fill('Tea ');
@@ -27,24 +27,24 @@ test('the host starts a poll, the viewer votes, the host ends it and both read t
 
     // The host sees the results from the start, the viewer plain options until voting.
     const hostCard = host.getByTestId('live-poll-card');
-    await hostCard.getByText('Tea or coffee?').waitFor();
-    await hostCard.getByText('0 votes').waitFor();
-    assert.equal(await hostCard.getByText('0%').count(), 2);
+    await hostCard.getByText('Tea or coffee?', { exact: true }).waitFor();
+    await hostCard.getByText('0 votes', { exact: true }).waitFor();
+    assert.equal(await hostCard.getByText('0%', { exact: true }).count(), 2);
     const viewerCard = viewer.getByTestId('live-poll-card');
-    await viewerCard.getByText('Tea or coffee?').waitFor();
-    assert.equal(await viewerCard.getByText('0%').count(), 0);
-    assert.equal(await viewerCard.getByText('End').count(), 0);
+    await viewerCard.getByText('Tea or coffee?', { exact: true }).waitFor();
+    assert.equal(await viewerCard.getByText('0%', { exact: true }).count(), 0);
+    assert.equal(await viewerCard.getByText('End', { exact: true }).count(), 0);
 
-    await viewerCard.getByText('Coffee').click();
-    await viewerCard.getByText('100%').waitFor();
-    await viewerCard.getByText('1 vote').waitFor();
-    await hostCard.getByText('1 vote').waitFor();
+    await viewerCard.getByText('Coffee', { exact: true }).click();
+    await viewerCard.getByText('100%', { exact: true }).waitFor();
+    await viewerCard.getByText('1 vote', { exact: true }).waitFor();
+    await hostCard.getByText('1 vote', { exact: true }).waitFor();
     await shot('voted');
 
-    await hostCard.getByText('End').click();
-    await hostCard.getByText('1 vote  Final results').waitFor();
-    await viewerCard.getByText('1 vote  Final results').waitFor();
-    assert.equal(await hostCard.getByText('End').count(), 0);
+    await hostCard.getByText('End', { exact: true }).click();
+    await hostCard.getByText('1 vote  Final results', { exact: true }).waitFor();
+    await viewerCard.getByText('1 vote  Final results', { exact: true }).waitFor();
+    assert.equal(await hostCard.getByText('End', { exact: true }).count(), 0);
     await shot('final-results');
 
     const hostToken = sentTo(app, 'POST', '/live/').at(-1)!.auth.tokenId;
