@@ -17,6 +17,7 @@ import { NvTextField, TextFieldController } from '../../../core/widgets/nv_text_
 import type { LiveComment } from '../../../models/live';
 import { useService } from '../../../providers/service_lookup';
 import { LiveService } from '../../../services/live_service';
+import { useKeyboardHeight } from '../../shared/use_keyboard_height';
 import { avatarUrlOf } from '../../shared/user_tile';
 import { LIVE_CATEGORIES } from '../live_categories';
 import { LiveIcons } from '../live_icons';
@@ -59,6 +60,7 @@ type OptionField = { key: number; controller: TextFieldController };
 
 export function PollEditor({ onSubmit }: { onSubmit: (draft: PollDraft) => void }) {
   useAppColors();
+  const keyboard = useKeyboardHeight();
   const [question] = useState(() => new TextFieldController());
   const nextKey = useRef(2);
   const [fields, setFields] = useState<OptionField[]>(() => [
@@ -97,7 +99,7 @@ export function PollEditor({ onSubmit }: { onSubmit: (draft: PollDraft) => void 
   };
 
   return (
-    <View style={styles.body} testID="live-poll-editor">
+    <View style={[styles.body, { paddingBottom: 16 + keyboard }]} testID="live-poll-editor">
       <Text style={styles.heading}>Start a poll</Text>
       <NvTextField controller={question} hint="Ask a question" autofocus maxLength={POLL_QUESTION_MAX} textCapitalization="sentences" testID="live-poll-question" />
       <Counter controller={question} max={POLL_QUESTION_MAX} />
@@ -199,6 +201,7 @@ export function QuestionsSheet({ args }: { args: QuestionsArgs }) {
 
 export function DetailsEditor({ initial, onSave }: { initial: LiveDetails; onSave: (d: LiveDetails) => void }) {
   useAppColors();
+  const keyboard = useKeyboardHeight();
   const [title] = useState(() => new TextFieldController(initial.title));
   const [description] = useState(() => new TextFieldController(initial.description));
   const [category, setCategory] = useState(initial.category);
@@ -210,7 +213,7 @@ export function DetailsEditor({ initial, onSave }: { initial: LiveDetails; onSav
     [title, description],
   );
   return (
-    <View style={styles.body} testID="live-details-editor">
+    <View style={[styles.body, { paddingBottom: 16 + keyboard }]} testID="live-details-editor">
       <Text style={styles.heading}>Live details</Text>
       <NvTextField controller={title} hint="Title" maxLength={LIVE_TITLE_MAX} textCapitalization="sentences" testID="live-details-title" />
       <Counter controller={title} max={LIVE_TITLE_MAX} />
