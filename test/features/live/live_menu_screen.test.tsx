@@ -29,6 +29,8 @@ function open(role: 'host' | 'viewer') {
   api.on('GET /live/12/comments/', reply({ role, poll }));
   api.on('POST /live/12/leave/', null);
   api.on('POST /live/12/polls/7/vote/', { poll: { ...poll, my_vote: 1 } });
+  api.on('POST /live/12/end/', null);
+  api.on('GET /live/12/stats/', { duration_seconds: 3725, reactions: 1500 });
   const session = role === 'host' ? LiveSession.fromJson(sessionJson('host')) : undefined;
   renderPeople(<LiveRoomScreen streamId={12} session={session} rooms={new FakeRoomHub().client} sync={new SyncBus(new ManualLifecycle())} />, {
     api,
@@ -62,4 +64,29 @@ test('a viewer votes from the poll card on the stage', async () => {
   fireEvent.press(screen.getByText('No'));
   await settle();
   expect(api.callsTo('POST /live/12/polls/7/vote/')[0]!.options.data).toEqual({ option: 1 });
+});
+
+test('the host\'s ended card shows the figures on dark, without the sheet\'s heading', async () => {
+  open('host');
+  await settle();
+  fireEvent.press(screen.getByLabelText('End live video'));
+  await settle();
+  fireEvent.press(screen.getByTestId('dialog-confirm'));
+  await settle();
+  expect(screen.getByText('Your live video has ended')).toBeOnTheScreen();
+  expect(screen.getByText('62:05')).toBeOnTheScreen();
+  expect(screen.getByText('1.5K')).toBeOnTheScreen();
+  expect(screen.queryByText('Live stats')).toBeNull();
+});
+
+test('"Live stats" opens the figures in a sheet with its heading', async () => {
+  open('host');
+  await settle();
+  fireEvent.press(screen.getByLabelText('More'));
+  await settle();
+  fireEvent.press(screen.getByText('Live stats'));
+  await settle();
+  expect(screen.getByTestId('live-stats')).toBeOnTheScreen();
+  expect(screen.getByText('Live stats')).toBeOnTheScreen();
+  expect(screen.getByText('62:05')).toBeOnTheScreen();
 });
