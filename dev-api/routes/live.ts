@@ -20,6 +20,7 @@ import { embedUser, personIn } from '../sample_people.ts';
 const VISIBILITIES = new Set(['public', 'followers', 'private']);
 const MAX_TITLE = 100;
 const MAX_COMMENT = 300;
+const MAX_POLL_OPTIONS = 6;
 
 type Ctx = RouteContext;
 
@@ -276,13 +277,15 @@ function guest(ctx: Ctx, action: 'remove' | 'mute') {
 
 function createPoll(ctx: Ctx) {
   const s = stream(ctx, { live: true });
-  hostOnly(ctx, s);
+  hostOrModerator(ctx, s);
   const b = body(ctx);
   const question = text(b, 'question').trim();
   const options = Array.isArray(b.options) ? b.options.map((o) => (typeof o === 'string' ? o.trim() : '')) : [];
   const errors: Record<string, string> = {};
   if (!question) errors.question = 'Ask a question.';
-  if (options.length < 2 || options.length > 4 || options.some((o) => !o)) errors.options = 'Give 2 to 4 options.';
+  if (options.length < 2 || options.length > MAX_POLL_OPTIONS || options.some((o) => !o)) {
+    errors.options = `Give 2 to ${MAX_POLL_OPTIONS} options.`;
+  } else if (new Set(options).size !== options.length) errors.options = 'Each option must be different.';
   if (Object.keys(errors).length) throw fieldErrors(errors);
   for (const p of s.polls) p.isOpen = false;
   const poll = { id: liveArea(ctx.state).nextPollId++, question, options, isOpen: true, votes: new Map<number, number>() };
@@ -316,7 +319,8 @@ function update(ctx: Ctx) {
   if ('title' in b) {
     const title = text(b, 'title').trim();
     if (!title) throw fieldErrors({ title: 'Give your live video a title.' });
-    s.title = title.slice(0, MAX_TITLE);
+    if (title.length > MAX_TITLE) throw fieldErrors({ title: `Ensure this field has no more than ${MAX_TITLE} characters.` });
+    s.title = title;
   }
   if ('description' in b) s.description = text(b, 'description').trim();
   if ('category' in b) s.category = text(b, 'category');
@@ -402,7 +406,7 @@ export function registerLiveRoutes(router: Router): void {
     .on('POST', '/live/:id/polls/', createPoll)
     .on('POST', '/live/:id/polls/:pid/close/', (ctx) => {
       const s = stream(ctx);
-      hostOnly(ctx, s);
+      hostOrModerator(ctx, s);
       poll(ctx, s).isOpen = false;
       return { data: null };
     })

@@ -4,14 +4,15 @@
 // knows about views.
 import { ApiException } from '../../core/network/api_exception';
 import type { SyncSubscription } from '../../core/realtime/sync_bus';
-import type { RoomClient } from '../../core/realtime/room_client';
+import type { LocalRoomParticipant, RoomClient } from '../../core/realtime/room_client';
 import { ScreenShare } from '../../core/realtime/screen_share';
 import { ValueNotifier } from '../../core/utils/value_notifier';
-import type { LiveComment, LiveSession, LiveStats, LiveUpdate } from '../../models/live';
+import type { LiveComment, LivePoll, LiveSession, LiveStats, LiveUpdate } from '../../models/live';
 import type { AppUser } from '../../models/user';
 import type { LiveService } from '../../services/live_service';
 import { addOwnComment, mergeComments } from './live_comments';
 import { LiveRoomGuests, type ParticipantsArgs } from './live_guests';
+import { LiveRoomMenu, type LiveMenuDeps } from './live_menu';
 import { audienceOf, LiveTexts, type ShareOps } from './live_room_media';
 
 const POLL_MS = 3000;
@@ -73,6 +74,8 @@ export type LiveRoomDeps = {
   openParticipants?: (args: ParticipantsArgs) => void;
   hooks?: LiveRoomHooks;
   now?: () => number;
+  /** The more menu's service calls and sheets; without them the menu does nothing. */
+  menu?: LiveMenuDeps;
 };
 
 export class LiveRoomController extends LiveRoomGuests {
@@ -113,6 +116,7 @@ export class LiveRoomController extends LiveRoomGuests {
   stats: LiveStats | null = null;
   readonly selfId: number | null;
   private roleChangedAt = 0;
+  readonly menu: LiveRoomMenu | null;
 
   constructor(
     streamId: number,
@@ -149,6 +153,7 @@ export class LiveRoomController extends LiveRoomGuests {
     };
     this.now = deps.now ?? Date.now;
     this.selfId = deps.me()?.id ?? null;
+    this.menu = deps.menu ? new LiveRoomMenu(this, deps.menu, { snack: (t) => deps.snack(t), showError: (e) => deps.showError(e) }) : null;
   }
 
   /** Joins and subscribes; the screen calls it once it is shown. */
@@ -198,6 +203,31 @@ export class LiveRoomController extends LiveRoomGuests {
 
   attachCommentList(port: CommentListPort | null): void {
     this.commentList = port;
+  }
+
+  // ------------------------------------------------------------------ the menu's room
+
+  get localParticipant(): LocalRoomParticipant | null {
+    return this.room?.localParticipant ?? null;
+  }
+
+  /** Stops the screen share and waits until it has stopped. */
+  async stopScreenShare(): Promise<void> {
+    const local = this.localParticipant;
+    if (!this.sharing || !local) return;
+    this.sharing = false;
+    this.changed();
+    await this.shareStop(local);
+  }
+
+  /** The poll card's "End". */
+  closePoll(poll: LivePoll): void {
+    void this.menu?.closePoll(poll);
+  }
+
+  /** The poll card's option tap. */
+  vote(poll: LivePoll, optionIndex: number): void {
+    void this.menu?.vote(poll, optionIndex);
   }
 
   // ------------------------------------------------------------------ life cycle
@@ -512,7 +542,12 @@ export class LiveRoomController extends LiveRoomGuests {
   sendReaction(_emoji: string): void {}
   sendGifReaction(): void {}
   openGifts(): void {}
-  share(): void {}
-  moreMenu(): void {}
+  share(): void {
+    void this.menu?.share();
+  }
+
+  moreMenu(): void {
+    this.menu?.open();
+  }
 }
 

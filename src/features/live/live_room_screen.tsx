@@ -2,7 +2,10 @@
 // state is a LiveRoomController; this file wires the app into it and draws it.
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useState } from 'react';
+import * as Clipboard from 'expo-clipboard';
 import { KeyboardAvoidingView, StyleSheet } from 'react-native';
+
+import { Env } from '../../core/config/env';
 
 import { appRoomClient } from '../../core/realtime/room_clients';
 import { SyncBus } from '../../core/realtime/sync_bus';
@@ -15,7 +18,10 @@ import { useService } from '../../providers/service_lookup';
 import { useAppRouter } from '../../navigation/router_context';
 import { LiveService } from '../../services/live_service';
 import { haptics } from '../auth/haptics';
-import { showLiveParticipants } from './live_panels';
+import { showReportSheet } from '../shared/report_sheet';
+import { usePageHost } from '../shared/page_host';
+import { openWallet } from '../wallet/wallet_screen';
+import { showLiveDetailsEditor, showLiveParticipants, showLivePollEditor, showLiveQuestions, showLiveStats } from './live_panels';
 import { LiveRoomController, type LiveRoomHooks } from './live_room_controller';
 import { LivePlaceholder, LiveStage } from './widgets/live_stage';
 
@@ -33,6 +39,7 @@ export function LiveRoomScreen({ streamId, session, rooms, sync, hooks }: LiveRo
   const live = useService(LiveService);
   const auth = useService(AuthProvider);
   const navigation = useContext(NavigationContext);
+  const shown = usePageHost();
   // The screen leaves only through the controller's decision; the back handler lets it pass then.
   const [gate] = useState(() => ({ mayLeave: false }));
   const [controller] = useState(
@@ -52,6 +59,25 @@ export function LiveRoomScreen({ streamId, session, rooms, sync, hooks }: LiveRo
         },
         tap: () => haptics.light(),
         openParticipants: (args) => void showLiveParticipants(args),
+        menu: {
+          live,
+          ui: {
+            showMenu: (entries) =>
+              void feedback.showActionSheet(
+                entries.map((e) => new feedback.SheetAction({ icon: e.icon, label: e.label, destructive: e.destructive, onTap: e.run })),
+              ),
+            pollEditor: () => showLivePollEditor(),
+            detailsEditor: (current) => showLiveDetailsEditor(current),
+            questions: (args) => showLiveQuestions(args),
+            statsSheet: (stats) => void showLiveStats(stats),
+            copyText: async (text) => {
+              await Clipboard.setStringAsync(text);
+            },
+            liveLink: (id) => Env.liveLink(id),
+            wallet: () => void openWallet(router),
+            report: (id) => void showReportSheet({ targetId: id, targetType: 'live', host: shown }),
+          },
+        },
         hooks,
       }),
   );

@@ -20,6 +20,7 @@ import type { CommentListPort, LiveRoomController } from '../live_room_controlle
 import { GuestStrip, LiveGrid, useTween } from './live_grid';
 import { banners, CoinsPill, LiveBanners, LiveBottomBar, LiveTopBar, QuickReactions } from './live_bars';
 import { LiveCommentList, PinnedComment, showCommentOptions } from './live_comment_list';
+import { LivePollCard, LiveStatsView } from './live_poll_card';
 import { LiveRequestCard } from './live_request_card';
 
 const ACCENT = NvPalette.dark.accent;
@@ -102,6 +103,7 @@ export function LiveStage({ c, session }: { c: LiveRoomController; session: Live
   const host = session.stream.host;
   const guests = u?.guests ?? [];
   const paused = u?.isPaused ?? false;
+  const poll = u?.poll ?? null;
   const audioOnly = u ? u.audioOnly : session.stream.audioOnly;
   const people = [host, ...guests.map((g) => g.user)];
   const plan = planStage({
@@ -176,6 +178,7 @@ export function LiveStage({ c, session }: { c: LiveRoomController; session: Live
         {c.waitingRequests.length > 0 ? (
           <LiveRequestCard requests={c.waitingRequests} onOpen={() => c.openParticipants(1)} onRespond={(user, accept) => void c.respondRequest(user, accept)} />
         ) : null}
+        {poll ? <LivePollCard poll={poll} mayManage={c.canManage} onVote={(i) => c.vote(poll, i)} onEnd={() => c.closePoll(poll)} /> : null}
         {c.showComments ? (
           <>
             {u?.pinnedComment ? <PinnedComment comment={u.pinnedComment} /> : null}
@@ -207,6 +210,12 @@ export function EndedCard({ c }: { c: LiveRoomController }) {
       <Text style={styles.title}>{c.isHost ? 'Your live video has ended' : 'This live video has ended'}</Text>
       <View style={{ height: 6 }} />
       {c.isHost ? null : <Text style={styles.message}>Thanks for watching.</Text>}
+      {c.isHost && c.stats ? (
+        <>
+          <View style={{ height: 20 }} />
+          <LiveStatsView stats={c.stats} onDark />
+        </>
+      ) : null}
       <View style={{ height: 20 }} />
       <NvButton label="Close" variant={NvButtonVariant.primary} size={NvButtonSize.large} onPressed={() => c.leaveScreen()} testID="live-ended-close" />
     </ScrollView>
