@@ -7,7 +7,7 @@ import { AppColors } from '../core/theme/app_colors';
 import { useAppColors } from '../core/theme/theme_scope';
 import { EmptyState } from '../core/widgets/states';
 import { NavigationErrorScreen as ErrorNotice, NotFoundScreen as NotFoundNotice } from '../features/not_found/not_found_screen';
-import { CreateArgs } from '../features/create_post/create_args';
+import { CreateArgs } from '../navigation/create_args';
 import { PlaceholderScreen } from '../features/placeholder/placeholder_screen';
 import { SplashScreen } from '../features/splash/splash_screen';
 import { Conversation } from '../models/message';

@@ -31,7 +31,7 @@ import { ReelService } from '../../services/reel_service';
 import { StoryService } from '../../services/story_service';
 import { cropImage } from '../media/crop_screen';
 import { pickSound } from '../music/sound_picker';
-import type { CreateArgs } from './create_args';
+import type { CreateArgs } from '../../navigation/create_args';
 import * as createSheets from './create_sheets';
 import { moodLabel, taggedLabel, visibilityLabel, type EventDraft } from './create_sheets_model';
 import { FilterEditorScreen } from './filter_editor';

@@ -33,7 +33,7 @@ import { ReelService } from '../../services/reel_service';
 import { SearchService } from '../../services/search_service';
 import { StoryService } from '../../services/story_service';
 import { UserService } from '../../services/user_service';
-import { CreateArgs, type CreateMode } from '../create_post/create_args';
+import { CreateArgs, type CreateMode } from '../../navigation/create_args';
 import { LiveNowStrip } from '../live/live_strip';
 import { PeopleYouMayKnowStrip } from '../people/people_you_may_know';
 import { PostIcons } from '../shared/post_icons';

@@ -27,7 +27,7 @@ import { Routes } from '../../navigation/routes';
 import { MusicService } from '../../services/music_service';
 import { PostService } from '../../services/post_service';
 import { ReelService } from '../../services/reel_service';
-import { StudioArgs, type StudioMode } from '../create_post/create_args';
+import { StudioArgs, type StudioMode } from '../../navigation/create_args';
 import { MediaGridTile, ReelGridTile } from '../shared/media_grid_tile';
 import { showReportSheet } from '../shared/report_sheet';
 import { showSoundDetailsSheet } from './sound_details_sheet';

@@ -9,7 +9,7 @@ import type { Story } from '../../models/story';
 import type { MediaService } from '../../services/media_service';
 import type { StoryService } from '../../services/story_service';
 import { announce, answerMayBeLost, mayAlreadyBeUp } from '../create_post/publish_flow';
-import { CreateArgs, PreparedMedia, type CreateMode, type LocalFile } from '../create_post/create_args';
+import { CreateArgs, PreparedMedia, type CreateMode, type LocalFile } from '../../navigation/create_args';
 
 export const PREPARE_FAILED = 'Could not prepare this. Please try again.';
 export const ADDED_TO_STORY = 'Added to your story';

@@ -1,9 +1,9 @@
 // The studio's modes, and what a capture hands the editor.
 import type { LookFilter } from '../../core/media/looks';
 import type { Sound } from '../../models/sound';
-import type { LocalFile, StudioMode } from '../create_post/create_args';
+import type { LocalFile, StudioMode } from '../../navigation/create_args';
 
-export { StudioArgs, StudioMode } from '../create_post/create_args';
+export { StudioArgs, StudioMode } from '../../navigation/create_args';
 export const STUDIO_MODES: readonly StudioMode[] = ['story', 'post', 'reel', 'text'];
 
 /** What the studio hands its editor (the extra of "/studio/edit"): the shot or picked file with the studio's choices. */

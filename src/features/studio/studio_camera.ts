@@ -7,7 +7,7 @@ import { ChangeNotifier } from '../../core/utils/change_notifier';
 import type { Sound } from '../../models/sound';
 import { CameraError, RECORDING_UNAVAILABLE, type CameraDescription, type CameraPort, type CameraSettings, type OpenCamera } from './camera_port';
 import type { SoundChoice } from '../music/sound_picker';
-import type { LocalFile } from '../create_post/create_args';
+import type { LocalFile } from '../../navigation/create_args';
 import { nameOfPath, StudioArgs, StudioCapture, type StudioMode } from './studio_args';
 
 /** The choice the sound picker comes back with. */

@@ -8,7 +8,7 @@ import { ChangeNotifier } from '../../core/utils/change_notifier';
 import type { Sound } from '../../models/sound';
 import type { MediaService } from '../../services/media_service';
 import type { StoryService } from '../../services/story_service';
-import type { CreateArgs, CreateMode } from '../create_post/create_args';
+import type { CreateArgs, CreateMode } from '../../navigation/create_args';
 import type { SoundChoice } from '../music/sound_picker';
 import type { CanvasHandlers } from './editor_canvas';
 import { continueTo, shareToStory, type EditedMedia, type EditorHost } from './editor_destinations';

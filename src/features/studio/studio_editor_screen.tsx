@@ -20,7 +20,7 @@ import { useAppRouter } from '../../navigation/router_context';
 import { MediaService } from '../../services/media_service';
 import { MusicService } from '../../services/music_service';
 import { StoryService } from '../../services/story_service';
-import type { CreateMode } from '../create_post/create_args';
+import type { CreateMode } from '../../navigation/create_args';
 import { pickSound } from '../music/sound_picker';
 import { EditorCanvas } from './editor_canvas';
 import { percentLabel } from './editor_gestures';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { CreateArgs, PreparedMedia } from '../../../src/features/create_post/create_args';
+import { CreateArgs, PreparedMedia } from '../../../src/navigation/create_args';
 import { CreatePostScreen } from '../../../src/features/create_post/create_post_screen';
 import { AuthProvider } from '../../../src/providers/auth_provider';
 import { ContentEvents } from '../../../src/providers/content_events';

@@ -1,7 +1,7 @@
 import { MediaEffects, TextOverlay } from '../../../src/core/media/looks';
 import { TEXTS_UNSUPPORTED, TextsUnsupportedError } from '../../../src/core/media/looks/bake_photo';
 import { ApiException } from '../../../src/core/network/api_exception';
-import { CreateArgs } from '../../../src/features/create_post/create_args';
+import { CreateArgs } from '../../../src/navigation/create_args';
 import { continueTo, shareToStory, type EditedMedia, type EditorHost } from '../../../src/features/studio/editor_destinations';
 import { MediaAsset } from '../../../src/models/media_asset';
 import { Story } from '../../../src/models/story';

@@ -13,7 +13,7 @@ import { TapScale } from '../../../core/widgets/tap_scale';
 import type { StoryGroup } from '../../../models/story';
 import type { AppUser } from '../../../models/user';
 import { useAppRouter } from '../../../navigation/router_context';
-import { StudioArgs } from '../../create_post/create_args';
+import { StudioArgs } from '../../../navigation/create_args';
 import { avatarUrlOf } from '../../shared/user_tile';
 import { type StoriesController, StoryViewerArgs } from '../../stories/stories_controller';
 

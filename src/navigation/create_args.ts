@@ -1,7 +1,7 @@
 // How other pages open the composer ("/create") and the camera studio ("/studio"), and the file
 // that the studio editor hands to the composer.
-import type { MediaEffects } from '../../core/media/media_effects';
-import type { Sound } from '../../models/sound';
+import type { MediaEffects } from '../core/media/media_effects';
+import type { Sound } from '../models/sound';
 
 export const CreateMode = { post: 'post', photo: 'photo', video: 'video', mood: 'mood', event: 'event', reel: 'reel' } as const;
 export type CreateMode = (typeof CreateMode)[keyof typeof CreateMode];
