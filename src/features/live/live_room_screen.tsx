@@ -4,6 +4,7 @@ import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet } from 'react-native';
 
+import { Env } from '../../core/config/env';
 import { appRoomClient } from '../../core/realtime/room_clients';
 import { SyncBus } from '../../core/realtime/sync_bus';
 import type { RoomClient } from '../../core/realtime/room_client';
@@ -15,6 +16,8 @@ import { useService } from '../../providers/service_lookup';
 import { useAppRouter } from '../../navigation/router_context';
 import { LiveService } from '../../services/live_service';
 import { haptics } from '../auth/haptics';
+import { showGifPicker } from '../messages/widgets/chat_pickers';
+import { showGiftPanel } from '../wallet/gift_panel';
 import { showLiveParticipants } from './live_panels';
 import { LiveRoomController, type LiveRoomHooks } from './live_room_controller';
 import { LivePlaceholder, LiveStage } from './widgets/live_stage';
@@ -52,6 +55,11 @@ export function LiveRoomScreen({ streamId, session, rooms, sync, hooks }: LiveRo
         },
         tap: () => haptics.light(),
         openParticipants: (args) => void showLiveParticipants(args),
+        pickGif: () => showGifPicker({ router }),
+        gifDomains: Env.gifDomains,
+        openGiftPanel: (a) => void showGiftPanel({ router }, a.onSent, a.recipients, a.streamId, a.hostId),
+        selectionTap: () => haptics.selection(),
+        mediumImpact: () => haptics.medium(),
         hooks,
       }),
   );

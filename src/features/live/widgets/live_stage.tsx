@@ -20,6 +20,7 @@ import type { CommentListPort, LiveRoomController } from '../live_room_controlle
 import { GuestStrip, LiveGrid, useTween } from './live_grid';
 import { banners, CoinsPill, LiveBanners, LiveBottomBar, LiveTopBar, QuickReactions } from './live_bars';
 import { LiveCommentList, PinnedComment, showCommentOptions } from './live_comment_list';
+import { LiveAnimations } from './live_animations';
 import { LiveRequestCard } from './live_request_card';
 
 const ACCENT = NvPalette.dark.accent;
@@ -148,6 +149,7 @@ export function LiveStage({ c, session }: { c: LiveRoomController; session: Live
           <TrackView track={corner} fit="cover" />
         </View>
       ) : null}
+      <LiveAnimations reactions={c.reactions} />
       <View style={[styles.column, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
         <LiveTopBar c={c} session={session} />
         <CoinsPill coins={u?.giftsCoins ?? 0} />
