@@ -133,6 +133,7 @@ export class LiveRoomController extends LiveRoomGuests {
   stats: LiveStats | null = null;
   readonly selfId: number | null;
   private roleChangedAt = 0;
+  private polledOnce = false;
   /** Floating reactions and the gift on show, on a notifier of their own. */
   readonly reactions: LiveReactions;
 
@@ -325,7 +326,10 @@ export class LiveRoomController extends LiveRoomGuests {
     if (this.gone) return;
     const nearBottom = this.commentList?.nearBottom() ?? true;
     const sinceRoleChange = this.now() - this.roleChangedAt;
-    const previousLastId = this.lastId;
+    // The first reply is the backlog; a quiet live's first poll may bring no comment at all, so
+    // "after the first poll" is kept as a flag rather than read from the last id.
+    const backlog = !this.polledOnce;
+    this.polledOnce = true;
 
     this.update = reply;
     this.viewers = reply.viewerCount;
@@ -342,7 +346,7 @@ export class LiveRoomController extends LiveRoomGuests {
     if (nearBottom && reply.comments.length > 0) this.commentList?.scrollToEnd();
     const gifts = merged.added.filter((c) => c.gift !== null);
     // The first poll's backlog is history, not news: no gift is replayed from it.
-    if (previousLastId >= 1 && gifts.length > 0) this.hooks.giftComments?.(gifts);
+    if (!backlog && gifts.length > 0) this.hooks.giftComments?.(gifts);
     if (reply.invited && !this.inviteAsked && !this.isHost && !this.isGuest) {
       this.inviteAsked = true;
       this.hooks.invited?.();

@@ -113,3 +113,14 @@ test('a host alone has nobody to give to: no panel opens', async () => {
   expect(host.panels).toHaveLength(0);
   host.c.dispose();
 });
+
+test('a quiet live: a gift in the poll after an empty first one shows', async () => {
+  const hub = new FakeRoomHub();
+  const host = room(hub, HOST, [reply({ role: 'host' }), reply({ role: 'host', comments: [giftComment(1, 300)] })]);
+  host.c.init();
+  await jest.advanceTimersByTimeAsync(0);
+  expect(host.c.lastId).toBe(0);
+  await jest.advanceTimersByTimeAsync(3000);
+  expect(host.c.reactions.gift?.sender.id).toBe(300);
+  host.c.dispose();
+});
