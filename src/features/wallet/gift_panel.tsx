@@ -2,6 +2,7 @@
 // dialog, and the one formatter of coin and shilling amounts. Its state is a GiftPanelController.
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import Animated, { interpolateColor, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { NvIcon, NvIcons } from '../../core/icons/nv_icons';
 import type { ApiException } from '../../core/network/api_exception';
@@ -230,32 +231,42 @@ function Grid({ c }: { c: GiftPanelController }) {
 }
 
 function GiftTile({ gift, selected, width, onTap }: { gift: GiftItem; selected: boolean; width: number; onTap: () => void }) {
+  // The tile's look changes over 140 ms and its art grows to 1.12 over 160 ms.
+  const look = useSharedValue(selected ? 1 : 0);
+  const grow = useSharedValue(selected ? 1.12 : 1);
+  useEffect(() => {
+    look.value = withTiming(selected ? 1 : 0, { duration: 140 });
+    grow.value = withTiming(selected ? 1.12 : 1, { duration: 160 });
+  }, [selected, look, grow]);
+  const colours = [AppColors.surfaceAlt, AppColors.accentSoft, AppColors.border, AppColors.accent] as const;
+  const tileStyle = useAnimatedStyle(() => ({
+    backgroundColor: interpolateColor(look.value, [0, 1], [colours[0], colours[1]]),
+    borderColor: interpolateColor(look.value, [0, 1], [colours[2], colours[3]]),
+    borderWidth: 1 + 0.6 * look.value,
+  }));
+  const artStyle = useAnimatedStyle(() => ({ transform: [{ scale: grow.value }] }));
   return (
     <Pressable
       onPress={onTap}
       accessibilityRole="button"
       accessibilityLabel={`${gift.name}, ${gift.coins} coins`}
       accessibilityState={{ selected }}
-      style={[
-        styles.tile,
-        { width, height: width / 0.78 },
-        selected
-          ? { backgroundColor: AppColors.accentSoft, borderColor: AppColors.accent, borderWidth: 1.6 }
-          : { backgroundColor: AppColors.surfaceAlt, borderColor: AppColors.border, borderWidth: 1 },
-      ]}
+      style={{ width, height: width / 0.78 }}
       testID={`gift-tile-${gift.slug}`}
     >
-      <View style={{ transform: [{ scale: selected ? 1.12 : 1 }] }}>
-        <GiftImage slug={gift.slug} size={42} />
-      </View>
-      <Text style={[withSize(AppText.caption, 11), styles.centreText, { marginTop: 4 }]} numberOfLines={1}>
-        {gift.name}
-      </Text>
-      <View style={[styles.row, { marginTop: 2 }]}>
-        <CoinIcon size={12} />
-        <View style={{ width: 3 }} />
-        <Text style={[withWeight(withSize(AppText.caption, 11), 700), { color: AppColors.textSecondary }]}>{Fmt.count(gift.coins)}</Text>
-      </View>
+      <Animated.View style={[styles.tile, tileStyle]}>
+        <Animated.View style={artStyle}>
+          <GiftImage slug={gift.slug} size={42} />
+        </Animated.View>
+        <Text style={[withSize(AppText.caption, 11), styles.centreText, { marginTop: 4 }]} numberOfLines={1}>
+          {gift.name}
+        </Text>
+        <View style={[styles.row, { marginTop: 2 }]}>
+          <CoinIcon size={12} />
+          <View style={{ width: 3 }} />
+          <Text style={[withWeight(withSize(AppText.caption, 11), 700), { color: AppColors.textSecondary }]}>{Fmt.count(gift.coins)}</Text>
+        </View>
+      </Animated.View>
     </Pressable>
   );
 }
@@ -371,7 +382,7 @@ const styles = StyleSheet.create({
   sizesInner: { paddingHorizontal: 10, alignItems: 'center' },
   size: { paddingHorizontal: 8, paddingVertical: 8 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 16, paddingBottom: 8 },
-  tile: { borderRadius: 14, alignItems: 'center', justifyContent: 'center', padding: 4 },
+  tile: { flex: 1, borderRadius: 14, alignItems: 'center', justifyContent: 'center', padding: 4 },
   footer: { borderTopWidth: StyleSheet.hairlineWidth, paddingHorizontal: 16, paddingVertical: 10 },
   quantity: { width: 30, textAlign: 'center' },
   step: { width: 30, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
