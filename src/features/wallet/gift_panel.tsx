@@ -1,5 +1,5 @@
-// The gift panel of a live video (a bottom sheet over the undimmed video), the not-enough-coins
-// dialog, and the one formatter of coin and shilling amounts. Its state is a GiftPanelController.
+// The gift panel of a live video (a bottom sheet over the undimmed video) and the not-enough-coins
+// dialog. Its state is a GiftPanelController.
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import Animated, { interpolateColor, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
@@ -23,23 +23,16 @@ import { WalletService } from '../../services/wallet_service';
 import { haptics } from '../auth/haptics';
 import { avatarUrlOf } from '../shared/user_tile';
 import { CoinIcon, GiftImage } from './gift_art';
+import { kshText } from './ksh_text';
 import { GIFT_SIZES, GIFT_TABS, GiftPanelController, MAX_QUANTITY, MIN_QUANTITY } from './gift_panel_controller';
 import { openRecharge } from './recharge_screen';
 import { SegmentTabs } from './wallet_widgets';
 
-const THOUSANDS = /\B(?=(\d{3})+(?!\d))/g;
 const MINUS = '<path d="M5 12h14"/>';
 
-/**
- * Coins or shillings for the screen: whole values without decimals, others with exactly two,
- * rounded; thousands grouped with ",". 1234.5 → "1,234.50", -1500 → "-1,500".
- */
-export function kshText(value: number): string {
-  const text = value === Math.round(value) ? value.toFixed(0) : value.toFixed(2);
-  const [whole = '', decimals] = text.split('.');
-  const grouped = whole.replace(THOUSANDS, ',');
-  return decimals === undefined ? grouped : `${grouped}.${decimals}`;
-}
+// The one formatter of coin and shilling amounts lives apart, so the wallet pages that the panel
+// opens can use it without importing the panel.
+export { kshText };
 
 /** What the panel needs of its opener: a way to push the recharge page. */
 export type GiftPanelContext = { router: { push(location: string): Promise<unknown> } };
