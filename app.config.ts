@@ -8,6 +8,7 @@ type EnvKey =
   | 'API_BASE_URL'
   | 'SHARE_BASE_URL'
   | 'SUPPORT_EMAIL'
+  | 'GIF_DOMAINS'
   | 'ADS_APP_ID'
   | 'NATIVE_AD_UNIT_ID'
   | 'FIREBASE_API_KEY'
@@ -63,6 +64,21 @@ function firebasePlugins(config: ExpoConfig): Pick<ExpoConfig, 'android' | 'plug
   };
 }
 
+/**
+ * The GIF reaction domains: the setting, and in builds on the local API's relay (tests, demo)
+ * also the API's own host, which serves the sample GIFs there.
+ */
+function gifDomains(setting: string, apiBaseUrl: string, mediaRoom: string): string {
+  if (mediaRoom !== 'relay') return setting;
+  let host = '';
+  try {
+    host = new URL(apiBaseUrl.trim()).hostname;
+  } catch {
+    return setting;
+  }
+  return [setting, host].filter((d) => d.trim() !== '').join(',');
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const file = readEnvFile();
   const pick = (name: keyof EnvFile): string => process.env[`NUVORA_${name}`] ?? file[name] ?? '';
@@ -107,6 +123,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       galleryEnabled: process.env.NUVORA_GALLERY === '1',
       // "relay": test and demo builds carry live video through the local API's relay.
       mediaRoom: process.env.NUVORA_MEDIA_ROOM ?? '',
+      gifDomains: gifDomains(pick('GIF_DOMAINS'), pick('API_BASE_URL'), process.env.NUVORA_MEDIA_ROOM ?? ''),
     },
   };
 };

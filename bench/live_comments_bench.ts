@@ -3,74 +3,21 @@
 // build in chromium with the CPU slowed 4x. Every frame's time is recorded from the first poll to
 // the last; beside it the same comments as plain text rows in a bare list (the floor).
 // Run: npx tsx bench/live_comments_bench.ts
-import { buildWeb, launchBrowser, runPort, VIEWPORT } from '../e2e/harness.ts';
-import { startDevApi } from '../dev-api/server.ts';
+import { measureFrames, printFrames } from './chromium_frames.ts';
 
 const RUNS = 3;
-const FRAME_MS = 1000 / 60;
-
-type Figures = { frames: number; under: number; p95: number; mean: number; rows: number };
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
-
-// Runs in the page. A text, so the bundler's helpers never end up in code that the browser runs.
-const MEASURE = `(async () => {
-  const raf = () => new Promise((r) => requestAnimationFrame((t) => r(t)));
-  document.querySelector('[data-testid="live-bench-start"]').click();
-  const frames = [];
-  let last = await raf();
-  const by = performance.now() + 60000;
-  while (!document.querySelector('[data-testid="live-bench-done"]')) {
-    if (performance.now() > by) throw new Error('the polls never finished');
-    const now = await raf();
-    frames.push(now - last);
-    last = now;
-  }
-  const sorted = [...frames].sort((a, b) => a - b);
-  return {
-    frames: frames.length,
-    under: frames.filter((f) => f <= ${FRAME_MS}).length / frames.length,
-    p95: sorted[Math.floor(sorted.length * 0.95)],
-    mean: frames.reduce((a, b) => a + b, 0) / frames.length,
-    rows: Number(document.querySelector('[data-testid="live-bench-done"]').textContent.split(' ')[0]),
-  };
-})()`;
 
 async function main() {
-  const port = await runPort();
-  const webRoot = await buildWeb({ apiBaseUrl: `https://127.0.0.1:${port}/api`, gallery: true });
-  const api = await startDevApi({ port, webRoot, quiet: true });
-  const browser = await launchBrowser();
-  const results: Record<string, Figures[]> = { text: [], list: [] };
-  try {
-    for (let run = 0; run < RUNS; run++) {
-      // Alternate the order, so neither kind always runs on a warmer machine.
-      for (const impl of run % 2 ? ['list', 'text'] : ['text', 'list']) {
-        const context = await browser.newContext({ viewport: VIEWPORT, ignoreHTTPSErrors: true });
-        const page = await context.newPage();
-        await page.goto(`${api.origin}/_live_comments_bench?impl=${impl}`);
-        await page.getByTestId('live-bench-start').waitFor({ timeout: 30_000 });
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-        results[impl]!.push((await page.evaluate(MEASURE)) as Figures);
-        await context.close();
-      }
-    }
-  } finally {
-    await browser.close();
-    await api.close();
-  }
-  const m = (impl: string, k: keyof Figures) => median(results[impl]!.map((r) => Number(r[k])));
+  const results = await measureFrames('/_live_comments_bench', ['text', 'list'], RUNS);
   console.log(`Comment list fed 30 comments a poll up to 150 rows, CPU throttled 4x, median of ${RUNS} runs:`);
-  console.log('list                               frames  under 16.7 ms  p95 ms  mean ms  rows');
-  for (const [impl, name] of [
-    ['text', 'plain text rows (floor)'],
-    ['list', 'live comment list'],
-  ] as const) {
-    console.log(
-      `${name.padEnd(34)} ${m(impl, 'frames').toFixed(0).padStart(6)}  ${(m(impl, 'under') * 100).toFixed(1).padStart(12)}%  ${m(impl, 'p95').toFixed(1).padStart(6)}  ${m(impl, 'mean').toFixed(1).padStart(7)}  ${m(impl, 'rows').toFixed(0).padStart(4)}`,
-    );
-  }
+  printFrames(
+    results,
+    [
+      ['text', 'plain text rows (floor)'],
+      ['list', 'live comment list'],
+    ],
+    { title: 'rows', of: (done) => done.split(' ')[0] ?? '' },
+  );
 }
 
 main().catch((e: unknown) => {

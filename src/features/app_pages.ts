@@ -55,4 +55,5 @@ export { PagedListScreen } from './gallery/paged_list_screen';
 export { PeopleSampleScreen } from './gallery/people_sample_screen';
 export { WalletBenchScreen } from './gallery/wallet_bench_screen';
 export { LiveCommentsBenchScreen } from './gallery/live_comments_bench_screen';
+export { LiveAnimationsBenchScreen } from './gallery/live_animations_bench_screen';
 export { ReelsBenchScreen } from './gallery/reels_bench_screen';

@@ -15,7 +15,7 @@ import { Sound } from '../models/sound';
 import { PostCategory } from '../models/taxonomy';
 import { useAppRouter, type RouteState } from '../navigation/router_context';
 import { intParam, type RouteDef } from './route_match';
-import { EDITOR_SAMPLE_ROUTE, GALLERY_ROUTE, LIST_BENCH_ROUTE, PAGED_LIST_ROUTE, PEOPLE_SAMPLE_ROUTE, COMMENTS_TEST_ROUTE, HOME_BENCH_ROUTE, WALLET_BENCH_ROUTE, LIVE_COMMENTS_BENCH_ROUTE, REELS_BENCH_ROUTE } from './route_table';
+import { EDITOR_SAMPLE_ROUTE, GALLERY_ROUTE, LIST_BENCH_ROUTE, PAGED_LIST_ROUTE, PEOPLE_SAMPLE_ROUTE, COMMENTS_TEST_ROUTE, HOME_BENCH_ROUTE, WALLET_BENCH_ROUTE, LIVE_COMMENTS_BENCH_ROUTE, REELS_BENCH_ROUTE, LIVE_ANIMATIONS_BENCH_ROUTE } from './route_table';
 import { lazyPage } from './lazy_page';
 
 type Builder = (state: RouteState, def: RouteDef) => ReactElement;
@@ -143,6 +143,7 @@ const PeopleSamplePage = lazyPage(() => import('../features/app_pages').then((m)
 const CommentsTestScreen = lazyPage(() => import('../features/app_pages').then((m) => m.CommentsTestScreen));
 const WalletBenchScreen = lazyPage(() => import('../features/app_pages').then((m) => m.WalletBenchScreen));
 const LiveCommentsBenchScreen = lazyPage(() => import('../features/app_pages').then((m) => m.LiveCommentsBenchScreen));
+const LiveAnimationsBenchScreen = lazyPage(() => import('../features/app_pages').then((m) => m.LiveAnimationsBenchScreen));
 const ReelsBenchScreen = lazyPage(() => import('../features/app_pages').then((m) => m.ReelsBenchScreen));
 const ReelsScreen = lazyPage(() => import('../features/app_pages').then((m) => m.ReelsScreen));
 const CallScreen = lazyPage(() => import('../features/app_pages').then((m) => m.CallScreen));
@@ -235,6 +236,7 @@ const BUILDERS: Record<string, Builder> = {
   [HOME_BENCH_ROUTE.path]: (s) => <HomeBenchScreen impl={s.query.impl ?? 'flash'} rows={Number(s.query.rows ?? 500) || 500} />,
   [WALLET_BENCH_ROUTE.path]: (s) => <WalletBenchScreen impl={s.query.impl ?? 'tiles'} rows={Number(s.query.rows ?? 300) || 300} />,
   [LIVE_COMMENTS_BENCH_ROUTE.path]: (s) => <LiveCommentsBenchScreen impl={s.query.impl ?? 'list'} />,
+  [LIVE_ANIMATIONS_BENCH_ROUTE.path]: (s) => <LiveAnimationsBenchScreen impl={s.query.impl ?? 'animated'} />,
   [REELS_BENCH_ROUTE.path]: (s) => <ReelsBenchScreen impl={s.query.impl ?? 'reels'} />,
 };
 

@@ -114,4 +114,6 @@ export const WALLET_BENCH_ROUTE = { path: '/_wallet_bench', title: 'Wallet bench
 export const LIVE_COMMENTS_BENCH_ROUTE = { path: '/_live_comments_bench', title: 'Live comments bench' } as const;
 /** The reels pager beside a pager of posters, for the reels benchmark. */
 export const REELS_BENCH_ROUTE = { path: '/_reels_bench', title: 'Reels bench' } as const;
-export const TEST_ROUTES = [GALLERY_ROUTE, PAGED_LIST_ROUTE, LIST_BENCH_ROUTE, PEOPLE_SAMPLE_ROUTE, EDITOR_SAMPLE_ROUTE, COMMENTS_TEST_ROUTE, HOME_BENCH_ROUTE, WALLET_BENCH_ROUTE, LIVE_COMMENTS_BENCH_ROUTE, REELS_BENCH_ROUTE] as const;
+/** 41 floating reactions and an epic gift burst, or the bare stage, for the animations benchmark. */
+export const LIVE_ANIMATIONS_BENCH_ROUTE = { path: '/_live_animations_bench', title: 'Live animations bench' } as const;
+export const TEST_ROUTES = [GALLERY_ROUTE, PAGED_LIST_ROUTE, LIST_BENCH_ROUTE, PEOPLE_SAMPLE_ROUTE, EDITOR_SAMPLE_ROUTE, COMMENTS_TEST_ROUTE, HOME_BENCH_ROUTE, WALLET_BENCH_ROUTE, LIVE_COMMENTS_BENCH_ROUTE, REELS_BENCH_ROUTE, LIVE_ANIMATIONS_BENCH_ROUTE] as const;

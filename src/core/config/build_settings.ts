@@ -10,6 +10,8 @@ export type BuildSettings = {
   galleryEnabled: boolean;
   /** "relay" in test and demo builds: media rooms go through the local API's relay. */
   mediaRoom: string;
+  /** The hosts GIF reactions may come from, comma-separated; each covers its subdomains. */
+  gifDomains: string;
   firebase: FirebaseOptions;
 };
 
@@ -23,6 +25,7 @@ export function readBuildSettings(): BuildSettings {
     supportEmail: text(extra.supportEmail),
     galleryEnabled: extra.galleryEnabled === true,
     mediaRoom: text(extra.mediaRoom),
+    gifDomains: text(extra.gifDomains),
     firebase: {
       apiKey: text(firebase.apiKey),
       appId: text(firebase.appId),

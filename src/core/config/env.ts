@@ -40,6 +40,14 @@ export function shareLinkFor(shareBase: string, path: string): string {
   return `${base}/${path}/`;
 }
 
+/** The GIF domains of the setting: split at commas, trimmed, lower-cased, a leading "." dropped. */
+export function gifDomainsFor(setting: string): string[] {
+  return setting
+    .split(',')
+    .map((d) => d.trim().toLowerCase().replace(/^\.+/, ''))
+    .filter((d) => d !== '');
+}
+
 let settings: BuildSettings | null = null;
 const current = (): BuildSettings => (settings ??= readBuildSettings());
 
@@ -80,6 +88,11 @@ export class Env {
   /** Media rooms run on the local API's relay instead of the media server (test and demo builds). */
   static get usesMediaRelay(): boolean {
     return current().mediaRoom.trim() === 'relay';
+  }
+
+  /** The domains a received GIF reaction may be served from, lower-case, none empty. */
+  static get gifDomains(): readonly string[] {
+    return gifDomainsFor(current().gifDomains);
   }
 
   static postLink(id: number): string {

@@ -69,6 +69,8 @@ type Sheet = {
   closed: boolean;
   /** While true the sheet is off screen (a page pushed from it is in front); it keeps its place. */
   hidden?: ValueNotifier<boolean> | null;
+  /** The page behind stays undimmed (a live video under the gift panel). */
+  clearBarrier?: boolean;
 };
 
 let sheetIds = 0;
@@ -76,7 +78,7 @@ let sheetIds = 0;
 type Host = {
   dialog(d: Omit<Dialog, 'resolve'>): Promise<boolean>;
   sheet(render: Sheet['render']): Promise<unknown>;
-  pageSheet(render: Sheet['render'], hidden: ValueNotifier<boolean> | null): Promise<unknown>;
+  pageSheet(render: Sheet['render'], hidden: ValueNotifier<boolean> | null, clearBarrier?: boolean): Promise<unknown>;
   card(render: Sheet['render']): Promise<unknown>;
 };
 
@@ -245,10 +247,10 @@ export function showBottomSheet<T>(render: (close: (value?: T) => void) => React
  */
 export function showPageSheet<T>(
   render: (close: (value?: T) => void) => ReactNode,
-  opts: { hidden?: ValueNotifier<boolean> | null } = {},
+  opts: { hidden?: ValueNotifier<boolean> | null; clearBarrier?: boolean } = {},
 ): Promise<T | null> {
   if (!host) return Promise.resolve(null);
-  return host.pageSheet(render as Sheet['render'], opts.hidden ?? null) as Promise<T | null>;
+  return host.pageSheet(render as Sheet['render'], opts.hidden ?? null, opts.clearBarrier ?? false) as Promise<T | null>;
 }
 
 /**
@@ -372,7 +374,7 @@ function PageSheetFrame({ sheet, close }: { sheet: Sheet; close: (s: Sheet, valu
   return (
     <Modal transparent visible={!hidden} animationType="slide" onRequestClose={dismiss} statusBarTranslucent>
       <View style={styles.bottomLayer}>
-        <Pressable style={[StyleSheet.absoluteFill, styles.scrim]} onPress={dismiss} testID="page-sheet-barrier" accessibilityLabel="Dismiss" />
+        <Pressable style={[StyleSheet.absoluteFill, sheet.clearBarrier ? null : styles.scrim]} onPress={dismiss} testID="page-sheet-barrier" accessibilityLabel="Dismiss" />
         <View style={[styles.pageSheet, { backgroundColor: AppColors.surface }]} testID="page-sheet">
           {sheet.render((v) => close(sheet, v))}
         </View>
@@ -483,9 +485,9 @@ export function FeedbackHost() {
         // A sheet shown over another replaces it; the replaced one resolves as dismissed.
         return new Promise<unknown>((resolve) => setSheet({ render, resolve, id: (sheetIds += 1), result: null, closed: false }));
       },
-      pageSheet(render, hidden) {
+      pageSheet(render, hidden, clearBarrier) {
         return new Promise<unknown>((resolve) =>
-          setPageSheets((list) => [...list, { render, resolve, id: (sheetIds += 1), result: null, closed: false, hidden }]),
+          setPageSheets((list) => [...list, { render, resolve, id: (sheetIds += 1), result: null, closed: false, hidden, clearBarrier }]),
         );
       },
       card(render) {

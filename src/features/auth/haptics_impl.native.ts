@@ -12,4 +12,10 @@ const impact = (style: ExpoHaptics.ImpactFeedbackStyle) => {
 export const platformHaptics = {
   light: () => impact(ExpoHaptics.ImpactFeedbackStyle.Light),
   heavy: () => impact(ExpoHaptics.ImpactFeedbackStyle.Heavy),
+  medium: () => impact(ExpoHaptics.ImpactFeedbackStyle.Medium),
+  selection: () => {
+    Promise.resolve()
+      .then(() => ExpoHaptics.selectionAsync())
+      .catch(() => undefined);
+  },
 } satisfies Haptics;

@@ -10,7 +10,10 @@ import { ValueNotifier } from '../../core/utils/value_notifier';
 import type { LiveComment, LivePoll, LiveSession, LiveStats, LiveUpdate } from '../../models/live';
 import type { AppUser } from '../../models/user';
 import type { LiveService } from '../../services/live_service';
+import type { GifResult } from '../../models/message';
+import type { GiftRef } from '../../models/wallet';
 import { addOwnComment, mergeComments } from './live_comments';
+import { LiveReactions, REACTIONS_TOPIC } from './live_reactions';
 import { LiveRoomGuests, type ParticipantsArgs } from './live_guests';
 import { LiveRoomMenu, type LiveMenuDeps } from './live_menu';
 import { audienceOf, LiveTexts, type ShareOps } from './live_room_media';
@@ -59,6 +62,7 @@ export type LiveRoomDeps = {
     | 'respondRequest'
     | 'respondInvite'
     | 'removeGuest'
+    | 'addReactions'
   >;
   /** The signed-in user, read at every use. */
   me: () => AppUser | null;
@@ -76,6 +80,22 @@ export type LiveRoomDeps = {
   now?: () => number;
   /** The more menu's service calls and sheets; without them the menu does nothing. */
   menu?: LiveMenuDeps;
+  /** The GIF picker of the GIF reaction button. */
+  pickGif?: () => Promise<GifResult | null>;
+  /** Where received GIF reactions may come from. */
+  gifDomains?: readonly string[];
+  /** Opens the gift panel; `onSent` runs after each gift the API accepted. */
+  openGiftPanel?: (args: GiftPanelArgs) => void;
+  selectionTap?: () => void;
+  mediumImpact?: () => void;
+  random?: () => number;
+};
+
+export type GiftPanelArgs = {
+  streamId: number;
+  recipients: readonly AppUser[];
+  hostId: number | null;
+  onSent: (gift: GiftRef, recipient: AppUser) => void;
 };
 
 export class LiveRoomController extends LiveRoomGuests {
@@ -117,12 +137,17 @@ export class LiveRoomController extends LiveRoomGuests {
   readonly selfId: number | null;
   private roleChangedAt = 0;
   readonly menu: LiveRoomMenu | null;
+  private polledOnce = false;
+  /** Floating reactions and the gift on show, on a notifier of their own. */
+  readonly reactions: LiveReactions;
 
   constructor(
     streamId: number,
     private readonly given: LiveSession | null,
     private readonly deps: LiveRoomDeps,
   ) {
+    // The media half hands over data messages before `this` exists; they reach the reactions then.
+    const relay = { onData: (_bytes: Uint8Array) => undefined as void };
     super(
       streamId,
       {
@@ -130,7 +155,7 @@ export class LiveRoomController extends LiveRoomGuests {
         share: deps.share ?? ScreenShare,
         join: (id) => deps.live.join(id),
         snack: (text, error) => deps.snack(text, error),
-        reactionData: (bytes) => deps.hooks?.reactionData?.(bytes),
+        reactionData: (bytes) => (deps.hooks?.reactionData ? deps.hooks.reactionData(bytes) : relay.onData(bytes)),
       },
       {
         live: deps.live,
@@ -141,9 +166,24 @@ export class LiveRoomController extends LiveRoomGuests {
         openParticipants: (args) => deps.openParticipants?.(args),
       },
     );
-    // Roles, the invitation, the host's mute and requests are the guests' steps unless a caller
-    // puts its own in place.
+    this.reactions = new LiveReactions({
+      publish: (bytes, reliable) => this.room?.localParticipant?.publishData(bytes, { reliable, topic: REACTIONS_TOPIC }) ?? null,
+      report: (count) => deps.live.addReactions(streamId, count),
+      pickGif: () => deps.pickGif?.() ?? Promise.resolve(null),
+      me: () => deps.me(),
+      hostId: () => this.session?.stream.host.id ?? null,
+      ended: () => this.ended,
+      gifDomains: deps.gifDomains ?? [],
+      selectionTap: deps.selectionTap,
+      mediumImpact: deps.mediumImpact,
+      random: deps.random,
+    });
+    relay.onData = (bytes) => this.reactions.onData(bytes);
+    // Roles, the invitation, the host's mute, requests, gifts and reactions are the room's own
+    // steps unless a caller puts its own in place.
     this.hooks = {
+      giftComments: (comments) => this.reactions.giftsFromPoll(comments),
+      flushReactions: () => this.reactions.flush(),
       invited: () => void this.askToJoin(),
       stepDown: (byHost) => void this.stepDown(byHost),
       becomeGuest: () => void this.becomeGuest(),
@@ -316,7 +356,10 @@ export class LiveRoomController extends LiveRoomGuests {
     if (this.gone) return;
     const nearBottom = this.commentList?.nearBottom() ?? true;
     const sinceRoleChange = this.now() - this.roleChangedAt;
-    const previousLastId = this.lastId;
+    // The first reply is the backlog; a quiet live's first poll may bring no comment at all, so
+    // "after the first poll" is kept as a flag rather than read from the last id.
+    const backlog = !this.polledOnce;
+    this.polledOnce = true;
 
     this.update = reply;
     this.viewers = reply.viewerCount;
@@ -333,7 +376,7 @@ export class LiveRoomController extends LiveRoomGuests {
     if (nearBottom && reply.comments.length > 0) this.commentList?.scrollToEnd();
     const gifts = merged.added.filter((c) => c.gift !== null);
     // The first poll's backlog is history, not news: no gift is replayed from it.
-    if (previousLastId >= 1 && gifts.length > 0) this.hooks.giftComments?.(gifts);
+    if (!backlog && gifts.length > 0) this.hooks.giftComments?.(gifts);
     if (reply.invited && !this.inviteAsked && !this.isHost && !this.isGuest) {
       this.inviteAsked = true;
       this.hooks.invited?.();
@@ -428,6 +471,7 @@ export class LiveRoomController extends LiveRoomGuests {
     this.syncSub?.cancel();
     this.syncSub = null;
     this.hooks.flushReactions?.();
+    this.reactions.dispose();
     this.wakeSleepers();
     void this.disconnect();
     this.clock.dispose();
@@ -539,9 +583,29 @@ export class LiveRoomController extends LiveRoomGuests {
   // ------------------------------------------------------------------ filled by later parts
   // The bars offer these already; guests, gifts, reactions and the menu fill them in.
 
-  sendReaction(_emoji: string): void {}
-  sendGifReaction(): void {}
-  openGifts(): void {}
+  sendReaction(emoji: string): void {
+    this.reactions.sendReaction(emoji);
+  }
+
+  sendGifReaction(): void {
+    void this.reactions.sendGifReaction();
+  }
+
+  /** The gift button: the panel for the people on screen, oneself left out. */
+  openGifts(): void {
+    const recipients = this.giftRecipients;
+    if (recipients.length === 0 || this.ended) return;
+    this.deps.openGiftPanel?.({
+      streamId: this.streamId,
+      recipients,
+      hostId: this.session?.stream.host.id ?? null,
+      onSent: (gift, recipient) => {
+        this.reactions.giftSent(gift, recipient);
+        void this.refresh();
+      },
+    });
+  }
+
   share(): void {
     void this.menu?.share();
   }

@@ -6,7 +6,6 @@ import * as Clipboard from 'expo-clipboard';
 import { KeyboardAvoidingView, StyleSheet } from 'react-native';
 
 import { Env } from '../../core/config/env';
-
 import { appRoomClient } from '../../core/realtime/room_clients';
 import { SyncBus } from '../../core/realtime/sync_bus';
 import type { RoomClient } from '../../core/realtime/room_client';
@@ -21,6 +20,8 @@ import { haptics } from '../auth/haptics';
 import { showReportSheet } from '../shared/report_sheet';
 import { usePageHost } from '../shared/page_host';
 import { openWallet } from '../wallet/wallet_screen';
+import { showGifPicker } from '../messages/widgets/chat_pickers';
+import { showGiftPanel } from '../wallet/gift_panel';
 import { showLiveDetailsEditor, showLiveParticipants, showLivePollEditor, showLiveQuestions, showLiveStats } from './live_panels';
 import { LiveRoomController, type LiveRoomHooks } from './live_room_controller';
 import { LivePlaceholder, LiveStage } from './widgets/live_stage';
@@ -78,6 +79,11 @@ export function LiveRoomScreen({ streamId, session, rooms, sync, hooks }: LiveRo
             report: (id) => void showReportSheet({ targetId: id, targetType: 'live', host: shown }),
           },
         },
+        pickGif: () => showGifPicker({ router }),
+        gifDomains: Env.gifDomains,
+        openGiftPanel: (a) => void showGiftPanel({ router }, a.onSent, a.recipients, a.streamId, a.hostId),
+        selectionTap: () => haptics.selection(),
+        mediumImpact: () => haptics.medium(),
         hooks,
       }),
   );

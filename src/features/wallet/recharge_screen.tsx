@@ -21,7 +21,7 @@ import { WalletService } from '../../services/wallet_service';
 import { showMpesaSheet } from '../payments/mpesa_sheet';
 import { usePageHost } from '../shared/page_host';
 import { CoinIcon } from './gift_art';
-import { kshText } from './gift_panel';
+import { kshText } from './ksh_text';
 import { WalletIcons } from './wallet_widgets';
 
 export const RECHARGE_PATH = '/wallet/recharge';

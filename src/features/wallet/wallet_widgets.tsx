@@ -11,7 +11,7 @@ import { Fmt } from '../../core/utils/formatters';
 import { Text } from '../../core/widgets/nv_text';
 import type { GiftRecord, GiftRef, WalletTxn } from '../../models/wallet';
 import { CoinIcon, GiftImage } from './gift_art';
-import { kshText } from './gift_panel';
+import { kshText } from './ksh_text';
 
 /** Stroke icons of the wallet pages, on the 24-unit grid. */
 export const WalletIcons = {

@@ -21,6 +21,7 @@ import { GuestStrip, LiveGrid, useTween } from './live_grid';
 import { banners, CoinsPill, LiveBanners, LiveBottomBar, LiveTopBar, QuickReactions } from './live_bars';
 import { LiveCommentList, PinnedComment, showCommentOptions } from './live_comment_list';
 import { LivePollCard, LiveStatsView } from './live_poll_card';
+import { LiveAnimations } from './live_animations';
 import { LiveRequestCard } from './live_request_card';
 
 const ACCENT = NvPalette.dark.accent;
@@ -150,6 +151,7 @@ export function LiveStage({ c, session }: { c: LiveRoomController; session: Live
           <TrackView track={corner} fit="cover" />
         </View>
       ) : null}
+      <LiveAnimations reactions={c.reactions} />
       <View style={[styles.column, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
         <LiveTopBar c={c} session={session} />
         <CoinsPill coins={u?.giftsCoins ?? 0} />

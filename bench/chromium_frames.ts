@@ -1,0 +1,79 @@
+// The frame-time runner of the chromium benches: each kind of a bench page is opened in a fresh
+// context of the test build with the CPU slowed 4x, its "Start" pressed, and every frame's time
+// recorded until the page shows its "done" mark; the kinds alternate from run to run.
+import { buildWeb, launchBrowser, runPort, VIEWPORT } from '../e2e/harness.ts';
+import { startDevApi } from '../dev-api/server.ts';
+
+export const FRAME_MS = 1000 / 60;
+
+/** One run of one kind: frames seen, the share under one 60-Hz frame, p95 and mean, the done text. */
+export type FrameFigures = { frames: number; under: number; p95: number; mean: number; done: string };
+
+export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
+
+// Runs in the page. A text, so the bundler's helpers never end up in code that the browser runs.
+const MEASURE = `(async () => {
+  const raf = () => new Promise((r) => requestAnimationFrame((t) => r(t)));
+  document.querySelector('[data-testid="live-bench-start"]').click();
+  const frames = [];
+  let last = await raf();
+  const by = performance.now() + 60000;
+  while (!document.querySelector('[data-testid="live-bench-done"]')) {
+    if (performance.now() > by) throw new Error('the bench page never finished');
+    const now = await raf();
+    frames.push(now - last);
+    last = now;
+  }
+  const sorted = [...frames].sort((a, b) => a - b);
+  return {
+    frames: frames.length,
+    under: frames.filter((f) => f <= ${FRAME_MS}).length / frames.length,
+    p95: sorted[Math.floor(sorted.length * 0.95)],
+    mean: frames.reduce((a, b) => a + b, 0) / frames.length,
+    done: document.querySelector('[data-testid="live-bench-done"]').textContent,
+  };
+})()`;
+
+/** Runs `path?impl=<kind>` for every kind, `runs` times each, and answers the figures by kind. */
+export async function measureFrames(path: string, kinds: readonly string[], runs: number): Promise<Record<string, FrameFigures[]>> {
+  const port = await runPort();
+  const webRoot = await buildWeb({ apiBaseUrl: `https://127.0.0.1:${port}/api`, gallery: true });
+  const api = await startDevApi({ port, webRoot, quiet: true });
+  const browser = await launchBrowser();
+  const results: Record<string, FrameFigures[]> = Object.fromEntries(kinds.map((k) => [k, []]));
+  try {
+    for (let run = 0; run < runs; run++) {
+      // Alternate the order, so neither kind always runs on a warmer machine.
+      for (const kind of run % 2 ? [...kinds].reverse() : kinds) {
+        const context = await browser.newContext({ viewport: VIEWPORT, ignoreHTTPSErrors: true });
+        const page = await context.newPage();
+        await page.goto(`${api.origin}${path}?impl=${kind}`);
+        await page.getByTestId('live-bench-start').waitFor({ timeout: 30_000 });
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+        results[kind]!.push((await page.evaluate(MEASURE)) as FrameFigures);
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    await api.close();
+  }
+  return results;
+}
+
+/** One line per kind: its median figures, and an extra column taken from the done text. */
+export function printFrames(
+  results: Record<string, FrameFigures[]>,
+  rows: readonly (readonly [kind: string, name: string])[],
+  extra: { title: string; of: (done: string) => string } | null = null,
+): void {
+  const m = (kind: string, k: 'frames' | 'under' | 'p95' | 'mean') => median(results[kind]!.map((r) => r[k]));
+  console.log(`${'kind'.padEnd(34)} frames  under 16.7 ms  p95 ms  mean ms${extra ? `  ${extra.title}` : ''}`);
+  for (const [kind, name] of rows) {
+    const more = extra ? `  ${extra.of(results[kind]!.at(-1)?.done ?? '').padStart(extra.title.length)}` : '';
+    console.log(
+      `${name.padEnd(34)} ${m(kind, 'frames').toFixed(0).padStart(6)}  ${(m(kind, 'under') * 100).toFixed(1).padStart(12)}%  ${m(kind, 'p95').toFixed(1).padStart(6)}  ${m(kind, 'mean').toFixed(1).padStart(7)}${more}`,
+    );
+  }
+}
