@@ -120,7 +120,7 @@ function SwitchingIcon({ icon, color }: { icon: string; color: string }) {
     return () => a.stop();
   }, [icon, scale]);
   return (
-    <Animated.View style={{ transform: [{ scale }] }}>
+    <Animated.View style={[styles.actionIcon, { transform: [{ scale }] }]}>
       <NvIcon icon={icon} size={23} strokeWidth={1.8} color={color} />
     </Animated.View>
   );
@@ -131,14 +131,13 @@ export function FeedAction({ icon, onTap, count, color, onCountTap, tooltip, lab
   return (
     <View style={styles.action} accessibilityHint={tooltip ?? undefined}>
       <TapScale onTap={onTap} pressedScale={0.82} accessibilityRole="button" accessibilityLabel={label} testID={testID}>
-        <View style={styles.actionIcon}>
-          <SwitchingIcon icon={icon} color={color ?? AppColors.textPrimary} />
-        </View>
+        <SwitchingIcon icon={icon} color={color ?? AppColors.textPrimary} />
       </TapScale>
       {count !== undefined && count !== null ? (
-        <Pressable onPress={onCountTap ?? onTap} accessibilityRole="button" testID={`${testID}-count`}>
-          <Text style={[withSize(withWeight(AppText.body, 600), 12.5), styles.count]}>{Fmt.count(count)}</Text>
-        </Pressable>
+        // A pressable text: the count of every card in a feed, without a pressable box around it.
+        <Text style={[withSize(withWeight(AppText.body, 600), 12.5), styles.count]} onPress={onCountTap ?? onTap} accessibilityRole="button" testID={`${testID}-count`}>
+          {Fmt.count(count)}
+        </Text>
       ) : null}
     </View>
   );
