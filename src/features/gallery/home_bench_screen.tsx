@@ -19,7 +19,7 @@ import { AdService } from '../../services/ad_service';
 import { LiveService } from '../../services/live_service';
 import { PostService } from '../../services/post_service';
 import { ReelService } from '../../services/reel_service';
-import { entryCellType, extrasAfter, type FeedExtrasInput } from '../home/feed_layout';
+import { extrasAfter, type FeedExtrasInput } from '../home/feed_layout';
 import { type ExtrasHost, FeedEntry } from '../home/widgets/feed_entry';
 
 type Data = { posts: Post[]; input: FeedExtrasInput };
@@ -66,8 +66,6 @@ export function HomeBenchScreen({ impl, rows }: { impl: string; rows: number }) 
     [impl, data, host],
   );
   const key = (p: Post) => String(p.id);
-  // Typed as the home page types its entries, so cells recycle as they do there.
-  const cellType = (_p: Post, index: number) => (impl === 'text' || !data ? impl : entryCellType(extrasAfter(index, data.input).extras));
   return (
     <View style={styles.page} testID="home-bench-screen">
       {data ? (
@@ -80,7 +78,7 @@ export function HomeBenchScreen({ impl, rows }: { impl: string; rows: number }) 
       {!data || !shown ? null : impl === 'flat' ? (
         <FlatList testID="list-bench-list" data={data.posts} renderItem={render} keyExtractor={key} initialNumToRender={4} maxToRenderPerBatch={4} windowSize={7} removeClippedSubviews />
       ) : (
-        <FlashList testID="list-bench-list" data={data.posts} renderItem={render} keyExtractor={key} getItemType={cellType} />
+        <FlashList testID="list-bench-list" data={data.posts} renderItem={render} keyExtractor={key} getItemType={() => impl} />
       )}
     </View>
   );

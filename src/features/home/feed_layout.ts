@@ -94,15 +94,6 @@ export function extrasAfter(i: number, input: FeedExtrasInput, { offset = 0, peo
   return { extras, wantsMoreReels };
 }
 
-/**
- * The list cell type of an entry: entries with the same kinds of extras share recycled cells, so
- * a cell that holds a reel's player or a live card is reused for another of its kind instead of
- * being torn down and built again for an entry without one.
- */
-export function entryCellType(extras: readonly FeedExtra[]): string {
-  return extras.length === 0 ? 'post' : `post:${extras.map((e) => e.kind).join('+')}`;
-}
-
 /** The tail's posts: the suggestions that are not already in the feed, in order. */
 export function tailPosts(feed: readonly Post[], suggested: readonly Post[]): Post[] {
   const inFeed = new Set(feed.map((p) => p.id));

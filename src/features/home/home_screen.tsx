@@ -39,7 +39,7 @@ import { PeopleYouMayKnowStrip } from '../people/people_you_may_know';
 import { PostIcons } from '../shared/post_icons';
 import { avatarUrlOf } from '../shared/user_tile';
 import { ViewerScope } from '../viewer/viewer_scope';
-import { entryCellType, extrasAfter, type FeedExtrasInput, homeRows, type HomeRow } from './feed_layout';
+import { extrasAfter, type FeedExtrasInput, homeRows, type HomeRow } from './feed_layout';
 import { HomeFeedState } from './home_feed_state';
 import { Divider, type ExtrasHost, FeedEntry } from './widgets/feed_entry';
 import { StoriesRow } from './widgets/stories_row';
@@ -95,6 +95,7 @@ class ListHolder {
 }
 
 const rowKey = (row: HomeRow) => row.key;
+const rowType = (row: HomeRow) => row.kind;
 
 function TailHead({ caughtUp }: { caughtUp: boolean }) {
   return (
@@ -193,10 +194,8 @@ export function HomeScreen() {
   const finished = state.feedFinished;
   const s = state.suggested;
   const feedCount = state.feed.items.length;
-  const extrasOf = (i: number, tail: boolean) => extrasAfter(i, input, tail ? { offset: feedCount, people: false } : { people: true });
-  const rowType = (row: HomeRow) => (row.kind === 'post' ? entryCellType(extrasOf(row.index, row.tail).extras) : row.kind);
   const entry = (post: Post, i: number, tail: boolean) => {
-    const { extras, wantsMoreReels } = extrasOf(i, tail);
+    const { extras, wantsMoreReels } = extrasAfter(i, input, tail ? { offset: feedCount, people: false } : { people: true });
     const callbacks = tail ? tailCallbacks : feedCallbacks;
     return (
       <FeedEntry

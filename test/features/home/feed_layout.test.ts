@@ -2,7 +2,7 @@ import { Ad } from '../../../src/models/ad';
 import { LiveStream } from '../../../src/models/live';
 import { Post } from '../../../src/models/post';
 import { Reel } from '../../../src/models/reel';
-import { entryCellType, extrasAfter, feedFinished, homeRows, houseAdFor, newSeed, tailPosts, viewerHasMore, viewerItems, type FeedExtrasInput } from '../../../src/features/home/feed_layout';
+import { extrasAfter, feedFinished, homeRows, houseAdFor, newSeed, tailPosts, viewerHasMore, viewerItems, type FeedExtrasInput } from '../../../src/features/home/feed_layout';
 
 const photo = { media_type: 'image', urls: { url: 'https://cdn.example/p.jpg' } };
 const post = (id: number, media = true) => Post.fromJson({ id, media: media ? [photo] : [] });
@@ -37,11 +37,6 @@ describe('extras after each post of the feed', () => {
     [22, ['ad-4-603']],
   ])('post %i', (i, expected) => {
     expect(keys(i, full, { people: true })).toEqual(expected);
-  });
-
-  it('types each entry by the kinds of its extras, so its cell is recycled only for a like entry', () => {
-    const type = (i: number) => entryCellType(extrasAfter(i, full, { people: true }).extras);
-    expect([0, 1, 2, 3, 7, 9, 17].map(type)).toEqual(['post', 'post:live', 'post:people+houseAd', 'post:reel', 'post:nativeAd+reel', 'post:live', 'post:live+nativeAd']);
   });
 
   test('house ads cycle over the even slots; odd slots are native', () => {
