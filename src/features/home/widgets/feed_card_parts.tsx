@@ -65,8 +65,7 @@ export function FeedCardHeader({ user, title, avatarUrl, avatarName, subtitle, o
       ) : (
         avatar
       )}
-      <View style={{ width: 10 }} />
-      <Pressable style={styles.grow} onPress={onTap ?? undefined} disabled={!onTap} accessibilityRole={onTap ? 'button' : undefined}>
+      <Pressable style={[styles.grow, styles.afterAvatar]} onPress={onTap ?? undefined} disabled={!onTap} accessibilityRole={onTap ? 'button' : undefined}>
         {user ? (
           <UsernameText user={user} style={nameStyle} badgeSize={14} />
         ) : (
@@ -204,6 +203,7 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingTop: 10, paddingRight: 4, paddingBottom: 10 },
   liveRing: { borderWidth: 2, borderRadius: 999, padding: 2 },
   grow: { flex: 1 },
+  afterAvatar: { marginLeft: 10 },
   subtitle: { marginTop: 2 },
   frame: { width: '100%', backgroundColor: '#000', overflow: 'hidden' },
   action: { flexDirection: 'row', alignItems: 'center' },
