@@ -73,44 +73,76 @@ function CardList({ initial }: { initial: Post[] }) {
 
 const noop = () => undefined;
 
-/** Mounts `ui` into the bed's provider tree, then takes it down again: the median mount time. */
-function timeMounts(bed: ReturnType<typeof renderPeople>, label: string, ui: () => React.ReactElement): number {
-  const times: number[] = [];
+type HostNode = { children?: (HostNode | string)[] | null };
+/** The native views and texts a render made (the mount's wrapper left out). */
+function hostViews(tree: unknown): number {
+  const count = (node: HostNode | string): number => (typeof node === 'string' ? 0 : 1 + (node.children ?? []).reduce((n, c) => n + count(c), 0));
+  const roots = (Array.isArray(tree) ? tree : tree ? [tree] : []) as HostNode[];
+  return roots.reduce((n, r) => n + count(r), 0) - 1;
+}
+
+type Variant = { label: string; ui: () => React.ReactElement; nextFrame?: boolean };
+
+/**
+ * Mounts each variant into the bed's provider tree and takes it down again, round after round,
+ * the variants in turn (so none is measured on a colder or warmer process than the others): the
+ * median mount time of each. With `nextFrame` the time also holds the frame after the mount, in
+ * which the card mounts what it defers.
+ */
+function timeMounts(bed: ReturnType<typeof renderPeople>, variants: Variant[]): number[] {
+  const times = variants.map((): number[] => []);
+  const views = variants.map(() => 0);
   for (let i = 0; i < WARM_UP + ROUNDS; i++) {
-    const start = nowMs();
-    bed.rerender(<View key={i}>{ui()}</View>);
-    const ms = nowMs() - start;
-    bed.rerender(<View />);
-    if (i >= WARM_UP) times.push(ms);
+    variants.forEach((v, n) => {
+      const start = nowMs();
+      bed.rerender(<View key={i}>{v.ui()}</View>);
+      if (v.nextFrame) act(() => void jest.advanceTimersByTime(20));
+      const ms = nowMs() - start;
+      if (i === 0) views[n] = hostViews(bed.view.toJSON());
+      bed.rerender(<View />);
+      if (i >= WARM_UP) times[n]!.push(ms);
+    });
   }
-  const m = median(times);
-  out(`${label.padEnd(40)} median ${m.toFixed(2)} ms over ${ROUNDS} mounts`);
-  return m;
+  return variants.map((v, n) => {
+    const m = median(times[n]!);
+    const spread = [...times[n]!].sort((a, b) => a - b);
+    const q = (f: number) => spread[Math.floor(f * (spread.length - 1))]!;
+    out(`${v.label.padEnd(44)} median ${m.toFixed(2)} ms (middle half ${q(0.25).toFixed(2)}-${q(0.75).toFixed(2)}) over ${ROUNDS} mounts, ${views[n]} native views`);
+    return m;
+  });
 }
 
 test('post card figures', async () => {
-  // Real timers while mounting; fake ones for the like, whose answer the test lets through.
-  jest.useRealTimers();
+  // Timers are faked so the frame after a mount comes when the bench says; the clock that times
+  // the mounts stays real.
+  jest.useFakeTimers({ doNotFake: ['hrtime', 'performance', 'nextTick'] });
   out('-- mounting one card: 10 photos and a video --');
   const big = Post.fromJson(postJson(5001, 10, true));
-  // Both mounted into the same tree of services, router and hosts as in the app.
-  const bed = renderPeople(<View />);
-  const cardMs = timeMounts(bed, 'PostCard (11 media)', () => <PostCard post={big} onChanged={noop} onDeleted={noop} />);
-  // The floor: the same number of pictures in a plain view.
-  const floorMs = timeMounts(bed, 'floor: View with 11 Image children', () => (
-    <View>
-      {big.media.map((m, i) => (
-        <Image key={i} source={{ uri: m.urls.photoUrl }} style={{ width: 400, height: 500 }} />
-      ))}
-    </View>
-  ));
-  // What the media add to the card: the same card with a single photo. The pager mounts the page
-  // in view and its neighbours, so ten more photos and a video cost about two pages, not eleven.
   const single = Post.fromJson(postJson(5002, 1, false));
-  const singleMs = timeMounts(bed, 'PostCard (1 photo)', () => <PostCard post={single} onChanged={noop} onDeleted={noop} />);
+  // All mounted into the same tree of services, router and hosts as in the app.
+  const bed = renderPeople(<View />);
+  const [cardMs, withNextMs, floorMs, singleMs] = timeMounts(bed, [
+    { label: 'PostCard (11 media), first frame', ui: () => <PostCard post={big} onChanged={noop} onDeleted={noop} /> },
+    // The pager's first frame mounts the page in view alone, its neighbour comes in the next.
+    { label: 'PostCard (11 media), with the next frame', ui: () => <PostCard post={big} onChanged={noop} onDeleted={noop} />, nextFrame: true },
+    // The floor: the same number of pictures in a plain view.
+    {
+      label: 'floor: View with 11 Image children',
+      ui: () => (
+        <View>
+          {big.media.map((m, i) => (
+            <Image key={i} source={{ uri: m.urls.photoUrl }} style={{ width: 400, height: 500 }} />
+          ))}
+        </View>
+      ),
+    },
+    // What the media add to the card: the same card with a single photo.
+    { label: 'PostCard (1 photo)', ui: () => <PostCard post={single} onChanged={noop} onDeleted={noop} /> },
+  ]);
   bed.view.unmount();
-  out(`ratio card / floor: ${(cardMs / floorMs).toFixed(1)}`);
-  out(`ratio card / the card with 1 photo: ${(cardMs / singleMs).toFixed(2)}`);
+  jest.useRealTimers();
+  out(`ratio card / floor: ${(cardMs! / floorMs!).toFixed(1)} (with the next frame ${(withNextMs! / floorMs!).toFixed(1)})`);
+  out(`ratio card / the card with 1 photo: ${(cardMs! / singleMs!).toFixed(2)}`);
 
   out(`-- one like in a list of ${LIST} cards --`);
   jest.useFakeTimers();

@@ -1,6 +1,6 @@
 import { createContext, memo, useContext } from 'react';
 import { View } from 'react-native';
-import { SvgXml } from 'react-native-svg';
+import Svg, { parse, SvgXml, type JsxAST } from 'react-native-svg';
 
 import { AppColors } from '../theme/app_colors';
 import { useAppColors } from '../theme/theme_scope';
@@ -73,14 +73,41 @@ function tinted(svg: string): string {
   return svg.replace(/(stroke|fill)="white"/g, '$1="currentColor"');
 }
 
+// The parsed drawing of each icon body and stroke width. A feed mounts the same few icons on
+// every card, and parsing the SVG text was most of an icon's mount; the parsed elements are
+// immutable, so every icon of one drawing shares them. The set of bodies is the app's own and
+// small; the cap only guards against a caller that makes bodies on the fly.
+const drawings = new Map<string, JsxAST | null>();
+const MAX_DRAWINGS = 400;
+
+function drawingOf(icon: string, strokeWidth: number): JsxAST | null {
+  const key = `${strokeWidth}|${icon}`;
+  const known = drawings.get(key);
+  if (known !== undefined) return known;
+  let ast: JsxAST | null;
+  try {
+    ast = parse(tinted(NvIcons.svg(icon, strokeWidth)));
+  } catch {
+    ast = null;
+  }
+  if (drawings.size >= MAX_DRAWINGS) drawings.clear();
+  drawings.set(key, ast);
+  return ast;
+}
+
 /** Draws one icon body in a square of `size`, tinted. */
 function NvIconView({ icon, size = 24, color, strokeWidth = 1.8, testID }: NvIconProps) {
   useAppColors();
   const ambient = useContext(IconColor);
   const tint = color ?? ambient ?? AppColors.textPrimary;
+  const drawing = drawingOf(icon, strokeWidth);
   return (
     <View style={{ width: size, height: size }} testID={testID} pointerEvents="none">
-      <SvgXml xml={tinted(NvIcons.svg(icon, strokeWidth))} width={size} height={size} color={tint} />
+      {drawing ? (
+        <Svg {...drawing.props} width={size} height={size} color={tint}>
+          {drawing.children}
+        </Svg>
+      ) : null}
     </View>
   );
 }

@@ -1,15 +1,12 @@
 import { Image, type ImageContentFit } from 'expo-image';
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View, type DimensionValue, type LayoutChangeEvent } from 'react-native';
-import Svg, { Defs as SvgDefs, LinearGradient, Rect, Stop } from 'react-native-svg';
+import { useState } from 'react';
+import { Platform, StyleSheet, View, type DimensionValue } from 'react-native';
 
 import { NvIcon, NvIcons } from '../icons/nv_icons';
 import { useCachedImage } from '../media/image_cache_source';
 import { AppColors } from '../theme/app_colors';
 import { useAppColors } from '../theme/theme_scope';
-
-// The browser typings of react-native-svg leave `children` off <Defs>; the view itself takes them.
-const Defs = SvgDefs as unknown as ComponentType<{ children: ReactNode }>;
+import { ShimmerSweep } from './shimmer_sweep';
 
 export type ShimmerShape = 'rectangle' | 'circle';
 
@@ -24,23 +21,10 @@ export type ShimmerBoxProps = {
 /** A placeholder block with a highlight sweeping across it. */
 export function ShimmerBox({ width, height, radius = 0, shape = 'rectangle', testID = 'shimmer-box' }: ShimmerBoxProps) {
   const palette = useAppColors();
-  const [span, setSpan] = useState(0);
-  const sweep = useState(() => new Animated.Value(0))[0];
-  useEffect(() => {
-    if (span <= 0) return;
-    const loop = Animated.loop(
-      Animated.timing(sweep, { toValue: 1, duration: 1500, easing: Easing.linear, useNativeDriver: Platform.OS !== 'web' }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [span, sweep]);
-  const onLayout = (e: LayoutChangeEvent) => setSpan(Math.round(e.nativeEvent.layout.width));
   const fill = width === undefined || width === null || height === undefined || height === null;
-  const translateX = sweep.interpolate({ inputRange: [0, 1], outputRange: [-span, span] });
   return (
     <View
       testID={testID}
-      onLayout={onLayout}
       style={[
         styles.clip,
         fill ? styles.fill : null,
@@ -49,20 +33,7 @@ export function ShimmerBox({ width, height, radius = 0, shape = 'rectangle', tes
         { backgroundColor: palette.surfaceAlt, borderRadius: shape === 'circle' ? 9999 : radius },
       ]}
     >
-      {span > 0 ? (
-        <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ translateX }] }]} pointerEvents="none">
-          <Svg width="100%" height="100%">
-            <Defs>
-              <LinearGradient id="nvShimmer" x1="0" y1="0" x2="1" y2="0">
-                <Stop offset="0" stopColor={palette.surfaceHigh} stopOpacity={0} />
-                <Stop offset="0.5" stopColor={palette.surfaceHigh} stopOpacity={1} />
-                <Stop offset="1" stopColor={palette.surfaceHigh} stopOpacity={0} />
-              </LinearGradient>
-            </Defs>
-            <Rect x="0" y="0" width="100%" height="100%" fill="url(#nvShimmer)" />
-          </Svg>
-        </Animated.View>
-      ) : null}
+      <ShimmerSweep color={palette.surfaceHigh} />
     </View>
   );
 }

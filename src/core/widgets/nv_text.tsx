@@ -60,11 +60,9 @@ type TextInputProps = ComponentProps<typeof RNTextInput> & { ref?: Ref<RNTextInp
 export function NvText({ style, ...props }: TextProps) {
   const scale = useTextScale();
   const nested = useContext(InsideText);
-  return (
-    <InsideText.Provider value>
-      <RNText {...props} allowFontScaling={false} style={withScale(style, scale, nested)} />
-    </InsideText.Provider>
-  );
+  const text = <RNText {...props} allowFontScaling={false} style={withScale(style, scale, nested)} />;
+  // Spans within a span already read true; only the outermost text provides it.
+  return nested ? text : <InsideText.Provider value>{text}</InsideText.Provider>;
 }
 
 /** The app's text input, with the same clamped font size as `NvText`. */

@@ -13,6 +13,7 @@ import { useService } from '../../providers/service_lookup';
 import { RouterContext } from '../../navigation/router_context';
 import { openProfile, Routes } from '../../navigation/routes';
 import { UserService } from '../../services/user_service';
+import { cutByLimit, FITS_BY_COPY } from './caption_fit';
 import { usePageHost } from './page_host';
 
 export type CaptionPiece = { text: string; kind: 'plain' | 'hashtag' | 'mention' };
@@ -134,9 +135,15 @@ export function CaptionText({ text, style, maxLines, prefix, prefixStyle, onPref
     </>
   );
 
-  // The text is laid out twice: once within the limit (shown) and once whole (hidden), and the
-  // two heights tell whether the limit cuts it.
+  // On the phone the text is laid out twice: once within the limit (shown) and once whole
+  // (hidden), and the two heights tell whether the limit cuts it. The browser asks the shown text.
   const measure = (which: 'full' | 'limited') => (e: LayoutChangeEvent) => {
+    if (!FITS_BY_COPY) {
+      // The browser's layout event carries the laid-out element.
+      const cut = cutByLimit((e.nativeEvent as { target?: unknown }).target);
+      if (cut !== null) setExceeds(cut);
+      return;
+    }
     heights[which] = e.nativeEvent.layout.height;
     const { full, limited } = heights;
     if (full > 0 && limited > 0) setExceeds(full > limited + 1);
@@ -152,10 +159,13 @@ export function CaptionText({ text, style, maxLines, prefix, prefixStyle, onPref
           ellipsizeMode="tail"
           onLayout={expanded ? undefined : measure('limited')}
           testID={`${testID}-body`}
+          // Without the copy, a new text of the same clamped height (a reused cell) would not be
+          // laid out again; a text of its own is, and is asked afresh.
+          key={FITS_BY_COPY ? undefined : `${prefix ?? ''}|${text}`}
         >
           {spans(true)}
         </Text>
-        {expanded ? null : (
+        {expanded || !FITS_BY_COPY ? null : (
           <Text style={[base, styles.measure]} onLayout={measure('full')} aria-hidden importantForAccessibility="no-hide-descendants" testID={`${testID}-measure`}>
             {spans(false)}
           </Text>

@@ -115,8 +115,8 @@ export function LikeBurst({ children, onTap, onDoubleTap, testID = 'like-burst' 
   return (
     <Pressable onPress={onPress} style={styles.fill} testID={testID}>
       {children}
-      <View style={styles.centre} pointerEvents="none">
-        {running ? (
+      {running ? (
+        <View style={styles.centre} pointerEvents="none">
           <Animated.View
             testID={`${testID}-heart`}
             style={{
@@ -126,8 +126,8 @@ export function LikeBurst({ children, onTap, onDoubleTap, testID = 'like-burst' 
           >
             <NvIcon icon={PostIcons.heartFilled} size={96} color={AppColors.accent} />
           </Animated.View>
-        ) : null}
-      </View>
+        </View>
+      ) : null}
     </Pressable>
   );
 }

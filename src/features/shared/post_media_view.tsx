@@ -65,6 +65,22 @@ function useDataSaver(): boolean {
   return registry.has(AppPrefs) ? registry.get(AppPrefs).dataSaver : false;
 }
 
+/**
+ * The pages a pager of `count` items mounts: the page in view and, once `warm`, its neighbours,
+ * with one spacer before and one after them that keeps the width of the pages left out, so the
+ * pager's extent and paging stay as with every page mounted.
+ */
+export function pagerChildren<T>(count: number, page: number, warm: boolean, pageView: (index: number) => T, spacer: (key: string, pages: number) => T): T[] {
+  const reach = warm ? 1 : 0;
+  const first = Math.max(0, page - reach);
+  const last = Math.min(count - 1, page + reach);
+  const out: T[] = [];
+  if (first > 0) out.push(spacer('before', first));
+  for (let i = first; i <= last; i++) out.push(pageView(i));
+  if (last < count - 1) out.push(spacer('after', count - 1 - last));
+  return out;
+}
+
 export type PostMediaViewProps = {
   media: readonly PostMedia[];
   post: Post;
@@ -90,6 +106,14 @@ export function PostMediaView({ media, post, onDoubleTap, radius = 0, sound }: P
   const dataSaver = useDataSaver();
   const [page, setPage] = useState(0);
   const [width, setWidth] = useState(0);
+  // The first frame draws the page in view alone; its neighbours follow on the next frame, so a
+  // card scrolling in pays for one picture or player, not three.
+  const [warm, setWarm] = useState(false);
+  useEffect(() => {
+    if (media.length < 2) return undefined;
+    const frame = requestAnimationFrame(() => setWarm(true));
+    return () => cancelAnimationFrame(frame);
+  }, [media.length]);
   // The inline players of the pages, by page, for the position a tap hands to the viewer.
   const videos = useRef(new Map<number, InlineVideoState>());
   // Who owns the song in the app-wide player: this card, for as long as it is mounted.
@@ -193,12 +217,12 @@ export function PostMediaView({ media, post, onDoubleTap, radius = 0, sound }: P
             style={StyleSheet.absoluteFill}
             testID="media-pager"
           >
-            {media.map((m, i) => (
-              // Only the page in view and its neighbours hold their picture or player; the others
-              // keep their width, so the pager's extent and paging stay as they are.
-              <View key={i} style={{ width, height: '100%' }}>
-                {Math.abs(i - page) <= 1 ? item(m, i) : null}
+            {pagerChildren(media.length, page, warm, (i) => (
+              <View key={i} style={{ width, height: '100%' }} testID={`media-page-${i}`}>
+                {item(media[i]!, i)}
               </View>
+            ), (key, pages) => (
+              <View key={key} style={{ width: width * pages, height: '100%' }} testID={`media-pages-${key}`} />
             ))}
           </ScrollView>
         ) : (

@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
-import { SvgXml } from 'react-native-svg';
+import Svg, { Path, SvgXml } from 'react-native-svg';
 
 import { IconColor, NvIcon, NvIcons, VerifiedBadge } from '../../../src/core/icons/nv_icons';
 import { AppColors, NvPalette } from '../../../src/core/theme/app_colors';
@@ -46,7 +46,7 @@ describe('NvIcons', () => {
 });
 
 describe('NvIcon', () => {
-  const tint = () => screen.UNSAFE_getByType(SvgXml).props.color;
+  const tint = () => screen.UNSAFE_getByType(Svg).props.color;
 
   it.each([
     ['its own colour', '#123456', '#ABCDEF', '#123456'],
@@ -59,7 +59,21 @@ describe('NvIcon', () => {
       </IconColor.Provider>,
     );
     expect(tint()).toBe(expected);
-    expect(screen.UNSAFE_getByType(SvgXml).props.xml).toContain('stroke="currentColor"');
+    // White parts of the drawing take the tint.
+    expect(screen.UNSAFE_getByType(Svg).props.stroke).toBe('currentColor');
+  });
+
+  it('draws its body with the stroke width asked for, also when another icon of the same body drew first', () => {
+    render(
+      <>
+        <NvIcon icon={NvIcons.plus} size={18} strokeWidth={2} />
+        <NvIcon icon={NvIcons.plus} size={24} strokeWidth={1.2} />
+      </>,
+    );
+    const [a, b] = screen.UNSAFE_getAllByType(Svg);
+    expect([a!.props.strokeWidth, b!.props.strokeWidth]).toEqual([2, 1.2]);
+    expect([a!.props.width, b!.props.width]).toEqual([18, 24]);
+    expect(screen.UNSAFE_getAllByType(Path).map((p) => p.props.d)).toEqual(['M12 5v14M5 12h14', 'M12 5v14M5 12h14']);
   });
 
   it('keeps the verified mark in its own colours on the light palette', () => {

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { setVideoPlayerFactory } from '../../../src/core/media/video_player';
 import { setVisibilitySource } from '../../../src/core/media/visibility';
-import { PostMediaView } from '../../../src/features/shared/post_media_view';
+import { pagerChildren, PostMediaView } from '../../../src/features/shared/post_media_view';
 import { Post } from '../../../src/models/post';
 import { FakeVideoFactory } from '../../fakes/fake_video_player';
 import { renderPeople } from './people_test_bed';
@@ -31,9 +32,12 @@ describe('the media pager of a post', () => {
     setVisibilitySource(null);
   });
 
-  it('mounts the page in view and its neighbours only, following the swipes', () => {
+  it('mounts the page in view first, its neighbours a frame later, and follows the swipes', () => {
+    jest.useFakeTimers();
     renderPeople(<PostMediaView media={post.media} post={post} onDoubleTap={() => undefined} />);
     fireEvent(screen.getByTestId('post-media-view'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: W, height: 500 } } });
+    expect(mounted()).toEqual([0]);
+    act(() => jest.advanceTimersByTime(20));
     expect(mounted()).toEqual([0, 1]);
     const swipeTo = (page: number) =>
       act(() => fireEvent(screen.getByTestId('media-pager'), 'momentumScrollEnd', { nativeEvent: { contentOffset: { x: page * W, y: 0 } } }));
@@ -42,5 +46,31 @@ describe('the media pager of a post', () => {
     expect(screen.getByTestId('media-badge')).toHaveTextContent('6/11');
     swipeTo(10);
     expect(mounted()).toEqual([9, 10]);
+    jest.useRealTimers();
+  });
+
+  it('keeps the width of every page in the pager whichever pages are mounted', () => {
+    renderPeople(<PostMediaView media={post.media} post={post} onDoubleTap={() => undefined} />);
+    fireEvent(screen.getByTestId('post-media-view'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: W, height: 500 } } });
+    const extent = () => {
+      const parts = screen.queryAllByTestId(/^media-page(s-before|s-after|-\d+)$/);
+      return parts.reduce((sum, part) => sum + Number(StyleSheet.flatten(part.props.style).width), 0);
+    };
+    for (const page of [0, 4, 10]) {
+      act(() => fireEvent(screen.getByTestId('media-pager'), 'momentumScrollEnd', { nativeEvent: { contentOffset: { x: page * W, y: 0 } } }));
+      expect(extent()).toBe(11 * W);
+    }
+  });
+
+  // What a pager mounts: pages by index, spacers by how many pages they stand for.
+  it.each([
+    [11, 0, false, ['0', 'after:10']],
+    [11, 0, true, ['0', '1', 'after:9']],
+    [11, 5, true, ['before:4', '4', '5', '6', 'after:4']],
+    [11, 10, true, ['before:9', '9', '10']],
+    [11, 5, false, ['before:5', '5', 'after:5']],
+    [2, 1, true, ['0', '1']],
+  ])('a pager of %d on page %d (neighbours %s) mounts %j', (count, page, warm, expected) => {
+    expect(pagerChildren(count, page, warm, (i) => String(i), (key, pages) => `${key}:${pages}`)).toEqual(expected);
   });
 });

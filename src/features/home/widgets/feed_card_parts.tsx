@@ -65,8 +65,7 @@ export function FeedCardHeader({ user, title, avatarUrl, avatarName, subtitle, o
       ) : (
         avatar
       )}
-      <View style={{ width: 10 }} />
-      <Pressable style={styles.grow} onPress={onTap ?? undefined} disabled={!onTap} accessibilityRole={onTap ? 'button' : undefined}>
+      <Pressable style={[styles.grow, styles.afterAvatar]} onPress={onTap ?? undefined} disabled={!onTap} accessibilityRole={onTap ? 'button' : undefined}>
         {user ? (
           <UsernameText user={user} style={nameStyle} badgeSize={14} />
         ) : (
@@ -120,7 +119,7 @@ function SwitchingIcon({ icon, color }: { icon: string; color: string }) {
     return () => a.stop();
   }, [icon, scale]);
   return (
-    <Animated.View style={{ transform: [{ scale }] }}>
+    <Animated.View style={[styles.actionIcon, { transform: [{ scale }] }]}>
       <NvIcon icon={icon} size={23} strokeWidth={1.8} color={color} />
     </Animated.View>
   );
@@ -131,14 +130,13 @@ export function FeedAction({ icon, onTap, count, color, onCountTap, tooltip, lab
   return (
     <View style={styles.action} accessibilityHint={tooltip ?? undefined}>
       <TapScale onTap={onTap} pressedScale={0.82} accessibilityRole="button" accessibilityLabel={label} testID={testID}>
-        <View style={styles.actionIcon}>
-          <SwitchingIcon icon={icon} color={color ?? AppColors.textPrimary} />
-        </View>
+        <SwitchingIcon icon={icon} color={color ?? AppColors.textPrimary} />
       </TapScale>
       {count !== undefined && count !== null ? (
-        <Pressable onPress={onCountTap ?? onTap} accessibilityRole="button" testID={`${testID}-count`}>
-          <Text style={[withSize(withWeight(AppText.body, 600), 12.5), styles.count]}>{Fmt.count(count)}</Text>
-        </Pressable>
+        // A pressable text: the count of every card in a feed, without a pressable box around it.
+        <Text style={[withSize(withWeight(AppText.body, 600), 12.5), styles.count]} onPress={onCountTap ?? onTap} accessibilityRole="button" testID={`${testID}-count`}>
+          {Fmt.count(count)}
+        </Text>
       ) : null}
     </View>
   );
@@ -205,6 +203,7 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingTop: 10, paddingRight: 4, paddingBottom: 10 },
   liveRing: { borderWidth: 2, borderRadius: 999, padding: 2 },
   grow: { flex: 1 },
+  afterAvatar: { marginLeft: 10 },
   subtitle: { marginTop: 2 },
   frame: { width: '100%', backgroundColor: '#000', overflow: 'hidden' },
   action: { flexDirection: 'row', alignItems: 'center' },

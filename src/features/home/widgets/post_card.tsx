@@ -205,7 +205,7 @@ function PostCardView({ post, onChanged, onDeleted }: PostCardProps) {
   const commentsText = commentsLine(p.commentsCount);
 
   return (
-    <View testID={`post-card-${p.id}`}>
+    <View style={styles.card} testID={`post-card-${p.id}`}>
       <FeedCardHeader
         user={p.author}
         avatarName=""
@@ -258,7 +258,6 @@ function PostCardView({ post, onChanged, onDeleted }: PostCardProps) {
         </Text>
       ) : null}
       <FeedTime date={p.createdAt} />
-      <View style={{ height: 12 }} />
     </View>
   );
 }
@@ -267,6 +266,8 @@ function PostCardView({ post, onChanged, onDeleted }: PostCardProps) {
 export const PostCard = memo(PostCardView);
 
 const styles = StyleSheet.create({
+  // The 12 px gap under the time line.
+  card: { paddingBottom: 12 },
   tag: { flexDirection: 'row', alignItems: 'center', borderRadius: 999, borderWidth: 1, paddingHorizontal: 10, paddingVertical: 5, maxWidth: 260 },
   tags: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, rowGap: 6, paddingHorizontal: 16, paddingBottom: 10 },
   textCaption: { paddingHorizontal: 16, paddingBottom: 4 },
