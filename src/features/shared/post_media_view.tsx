@@ -109,11 +109,22 @@ export function PostMediaView({ media, post, onDoubleTap, radius = 0, sound }: P
   // The first frame draws the page in view alone; its neighbours follow on the next frame, so a
   // card scrolling in pays for one picture or player, not three.
   const [warm, setWarm] = useState(false);
+  // A list that recycles this view for another post starts it again at that post's first page.
+  const [shownPost, setShownPost] = useState(post.id);
+  if (shownPost !== post.id) {
+    setShownPost(post.id);
+    setPage(0);
+    setWarm(false);
+  }
+  const pager = useRef<ScrollView>(null);
+  useEffect(() => {
+    pager.current?.scrollTo({ x: 0, animated: false });
+  }, [post.id]);
   useEffect(() => {
     if (media.length < 2) return undefined;
     const frame = requestAnimationFrame(() => setWarm(true));
     return () => cancelAnimationFrame(frame);
-  }, [media.length]);
+  }, [media.length, post.id]);
   // The inline players of the pages, by page, for the position a tap hands to the viewer.
   const videos = useRef(new Map<number, InlineVideoState>());
   // Who owns the song in the app-wide player: this card, for as long as it is mounted.
@@ -208,6 +219,7 @@ export function PostMediaView({ media, post, onDoubleTap, radius = 0, sound }: P
       <LikeBurst onDoubleTap={onDoubleTap} onTap={onTap}>
         {several ? (
           <ScrollView
+            ref={pager}
             horizontal
             pagingEnabled
             showsHorizontalScrollIndicator={false}

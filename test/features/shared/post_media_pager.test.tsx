@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { setVideoPlayerFactory } from '../../../src/core/media/video_player';
 import { setVisibilitySource } from '../../../src/core/media/visibility';
@@ -9,14 +9,15 @@ import { FakeVideoFactory } from '../../fakes/fake_video_player';
 import { renderPeople } from './people_test_bed';
 
 const W = 400;
-const post = Post.fromJson({
+const raw = {
   id: 71,
   author: { id: 2, username: 'ana' },
   media: [
     ...Array.from({ length: 10 }, (_, i) => ({ media_type: 'image', width: 1080, height: 1350, urls: { url: `https://cdn.test/p${i}.jpg` } })),
     { media_type: 'video', width: 1080, height: 1350, duration: 9, urls: { url: 'https://cdn.test/v.mp4', poster: 'https://cdn.test/v.jpg' } },
   ],
-});
+};
+const post = Post.fromJson(raw);
 
 /** The pages whose picture or player is mounted. */
 const mounted = () =>
@@ -47,6 +48,21 @@ describe('the media pager of a post', () => {
     swipeTo(10);
     expect(mounted()).toEqual([9, 10]);
     jest.useRealTimers();
+  });
+
+  it('starts again at the first page when a recycled view shows another post', () => {
+    const other = Post.fromJson({ ...raw, id: 72, media: raw.media.slice(0, 3) });
+    const view = renderPeople(<PostMediaView media={post.media} post={post} onDoubleTap={() => undefined} />);
+    fireEvent(screen.getByTestId('post-media-view'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: W, height: 500 } } });
+    act(() => fireEvent(screen.getByTestId('media-pager'), 'momentumScrollEnd', { nativeEvent: { contentOffset: { x: 5 * W, y: 0 } } }));
+    expect(screen.getByTestId('media-badge')).toHaveTextContent('6/11');
+    const scrollTo = jest.fn();
+    const pager = screen.UNSAFE_getByType(ScrollView).instance as { scrollTo: (o: object) => void } | null;
+    if (pager) pager.scrollTo = scrollTo;
+    view.rerender(<PostMediaView media={other.media} post={other} onDoubleTap={() => undefined} />);
+    expect(screen.getByTestId('media-badge')).toHaveTextContent('1/3');
+    expect(screen.getByTestId('media-photo-0')).toBeTruthy();
+    expect(scrollTo).toHaveBeenCalledWith({ x: 0, animated: false });
   });
 
   it('keeps the width of every page in the pager whichever pages are mounted', () => {
