@@ -104,16 +104,13 @@ test('the fourth post of Discover opens on page 4; a like stays in the grid; the
     await again.getByLabel('Unlike', { exact: true }).waitFor();
     const asked = app.api.requests.slice(before).filter((r) => r.path.startsWith('/api/') && (r.path.includes(`/posts/${fourth}/`) || r.path === '/api/explore/'));
     assert.deepEqual(asked, [], 'the liked post came from the grid, not from the API');
-    await page.getByTestId('viewer-back').click();
-    await page.getByTestId('viewer-screen').waitFor({ state: 'detached' });
 
-    // Opened on the 21st of 24 (not one of the last three): nothing loads until a swipe lands on the 22nd.
-    const tile = explore.getByTestId(`grid-post-${ids[20]}`);
-    await tile.scrollIntoViewIfNeeded();
-    await tile.click();
-    await showing(page, `post:${ids[20]}`);
-    await page.waitForTimeout(500);
-    assert.equal(pages().length, 0, 'no page before the swipe');
+    // Paging down: nothing loads until a page among the last three of the 24 (the 22nd) is reached.
+    for (let i = 4; i <= 20; i++) {
+      await swipeUp(page);
+      await showing(page, `post:${ids[i]}`);
+    }
+    assert.equal(pages().length, 0, 'no page before the last three');
     await swipeUp(page);
     await showing(page, `post:${ids[21]}`);
     await until('the next page', () => pages().length === 1);

@@ -95,6 +95,23 @@ describe('the viewer screen', () => {
     expect(screen.getByTestId('reel-overlay-2')).toBeTruthy();
   });
 
+  it('only the current media page plays; "Full screen" shows for a landscape video only, before it is ready', async () => {
+    const video = (k: number, width: number | null, height: number | null) => ({ media_type: 'video', width, height, urls: { url: `https://cdn.test/v${k}.mp4`, poster: `https://cdn.test/v${k}.jpg` } });
+    open([post(1, { media: [video(1, 1080, 1920), video(2, 1920, 1080), video(3, null, null), video(4, 1080, 1920)] })]);
+    await layout();
+    await settle(50);
+    // The current media item and its neighbour hold players; the one two away holds none.
+    expect(factory.made.map((p) => p.url)).toEqual(['https://cdn.test/v1.mp4', 'https://cdn.test/v2.mp4']);
+    // Before any player is ready the record's ratio decides; a video without a size counts as square.
+    const pills = () => [0, 1, 2, 3].map((i) => screen.queryByTestId(`viewer-video-1-${i}-full-screen`) !== null);
+    expect(pills()).toEqual([false, true, true, false]);
+    factory.made[1]!.size = { width: 1920, height: 1080 };
+    factory.made.forEach((p) => p.ready());
+    await settle(10);
+    expect(factory.made.map((p) => p.calls)).toEqual([['play'], []]);
+    expect(pills()).toEqual([false, true, true, false]);
+  });
+
   it('a like is written to the list with the server count', async () => {
     api.on('POST /posts/1/like/', { likes_count: 40 });
     const { replaced } = open([post(1)]);
