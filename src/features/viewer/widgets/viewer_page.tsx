@@ -20,11 +20,10 @@ import type { Sound } from '../../../models/sound';
 import { useAppRouter } from '../../../navigation/router_context';
 import { Routes } from '../../../navigation/routes';
 import { useRegistry } from '../../../providers/service_lookup';
-import { DownloadService, downloadAllWithFeedback } from '../../../services/download_service';
+import { DownloadService, downloadAllWithFeedback, postDownloadItems, postDownloadStem } from '../../../services/download_service';
 import { PostService } from '../../../services/post_service';
 import { ReelService } from '../../../services/reel_service';
 import { UserService } from '../../../services/user_service';
-import { downloadItems, downloadStem } from '../../home/widgets/post_card_actions';
 import { ReelOverlay } from '../../reels/widgets/reel_overlay';
 import { showCommentsSheet } from '../../shared/comments_sheet';
 import { LikeBurst } from '../../shared/like_burst';
@@ -206,7 +205,7 @@ function ViewerPageView(props: ViewerPageProps) {
     ];
     const download = downloadLabel(p);
     if (download) {
-      rows.push(new feedback.SheetAction({ icon: PostIcons.download, label: download, onTap: () => void downloadAllWithFeedback(mounted, registry.get(DownloadService), downloadItems(p), downloadStem(p)) }));
+      rows.push(new feedback.SheetAction({ icon: PostIcons.download, label: download, onTap: () => void downloadAllWithFeedback(mounted, registry.get(DownloadService), postDownloadItems(p), postDownloadStem(p)) }));
     }
     rows.push(new feedback.SheetAction({ icon: PostIcons.bubble, label: 'Open post', onTap: () => void props.hold(() => router.push(Routes.post(p.id))) }));
     rows.push(
