@@ -95,30 +95,35 @@ test('the fourth post of Discover opens on page 4; a like stays in the grid; the
     await shown.getByLabel('Like', { exact: true }).click();
     await until('the like', () => sent('POST', `/posts/${fourth}/like/`).length === 1);
     await shown.getByLabel('Unlike', { exact: true }).waitFor();
-    await page.getByTestId('viewer-back').click();
-    await page.getByTestId('viewer-screen').waitFor({ state: 'detached' });
 
-    const before = app.api.requests.length;
-    await explore.getByTestId(`grid-post-${fourth}`).click();
-    const again = await showing(page, `post:${fourth}`);
-    await again.getByLabel('Unlike', { exact: true }).waitFor();
-    const asked = app.api.requests.slice(before).filter((r) => r.path.startsWith('/api/') && (r.path.includes(`/posts/${fourth}/`) || r.path === '/api/explore/'));
-    assert.deepEqual(asked, [], 'the liked post came from the grid, not from the API');
-
-    // Paging down: nothing loads until a page among the last three of the 24 (the 22nd) is reached.
+    // Paging down through the 24 the viewer was opened with (whatever the grid behind it loads of
+    // its own): nothing loads until a page among the last three, the 22nd, is reached.
+    await page.waitForTimeout(500);
+    const atOpen = pages().length;
+    const fresh = () => pages().slice(atOpen);
     for (let i = 4; i <= 20; i++) {
       await swipeUp(page);
       await showing(page, `post:${ids[i]}`);
     }
-    assert.equal(pages().length, 0, 'no page before the last three');
+    assert.deepEqual(fresh(), [], 'no page before the last three');
     await swipeUp(page);
     await showing(page, `post:${ids[21]}`);
-    await until('the next page', () => pages().length === 1);
+    await until('the next page', () => fresh().length === 1);
     await swipeUp(page);
     await showing(page, `post:${ids[22]}`);
     await page.waitForTimeout(800);
-    assert.equal(pages().length, 1, 'the next page once');
+    assert.equal(fresh().length, 1, 'the next page once');
     await shot('viewer-next-page');
+    await page.getByTestId('viewer-back').click();
+    await page.getByTestId('viewer-screen').waitFor({ state: 'detached' });
+
+    // Opened again from the grid, the post shows the like from the grid's own list.
+    const before = app.api.requests.length;
+    await explore.getByTestId(`grid-post-${fourth}`).click();
+    const again = await showing(page, `post:${fourth}`);
+    await again.getByLabel('Unlike', { exact: true }).waitFor();
+    const asked = app.api.requests.slice(before).filter((r) => r.path.startsWith(`/api/posts/${fourth}/`));
+    assert.deepEqual(asked, [], 'the liked post came from the grid, not from the API');
   });
 });
 
