@@ -1,4 +1,5 @@
 import { fitFor, layoutRatio } from '../../../src/features/viewer/viewer_video';
+import { staysZoomed } from '../../../src/features/viewer/widgets/viewer_photo';
 import { START_WATCHDOG_MS, ViewerVideoController, type ViewerVideoInput } from '../../../src/features/viewer/viewer_video_controller';
 import { FakeVideoFactory, type FakeVideoPlayer } from '../../fakes/fake_video_player';
 
@@ -165,5 +166,16 @@ describe('layout', () => {
   ])('%s', (_, player, record, ratio, fit) => {
     expect(layoutRatio(player, record)).toBeCloseTo(ratio);
     expect(fitFor(layoutRatio(player, record))).toBe(fit);
+  });
+});
+
+describe('photo zoom on release', () => {
+  it.each([
+    [1, false],
+    [1.02, false],
+    [1.021, true],
+    [3, true],
+  ])('at %p the photo stays zoomed: %p', (scale, stays) => {
+    expect(staysZoomed({ scale, tx: 0, ty: 0 })).toBe(stays);
   });
 });
