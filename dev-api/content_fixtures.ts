@@ -157,8 +157,36 @@ export const REEL_WITHOUT_NORMAL_STREAM = 7004;
 
 export type ContentSeed = { posts: Obj[]; reels: Obj[]; comments: Obj[]; stories: Obj[] };
 
+// The song plays on the app's song player beside the photos, the video at its mix level.
 function withSound(i: number): Obj | null {
-  return i % 9 === 4 ? { ...pick(SOUNDS, i), start: 12.5, volume: 0.8, original_volume: 0.3 } : null;
+  return i % 9 === 4 ? { ...pick(SOUNDS, i), start: 12.5, volume: 0.8, original_volume: 0.3, plays_separately: true } : null;
+}
+
+/** A post whose media mix photos and videos, swiped through sideways in the viewer. */
+export const POST_WITH_MIXED_MEDIA = 5003;
+/** A post whose video tells no width or height (laid out square until the player knows). */
+export const POST_VIDEO_WITHOUT_SIZE = 5006;
+/** A text post announcing an event. */
+export const POST_WITH_EVENT = 5007;
+/** One of amara's own posts, the only one under its own hashtag. */
+export const LONE_TAG_POST = 5009;
+export const LONE_TAG = 'karibudinner';
+
+/** The few sample posts that show the viewer's other kinds of pages. */
+function viewerSample(post: Obj): Obj {
+  const id = post.id as number;
+  if (id === POST_WITH_MIXED_MEDIA) {
+    return { ...post, media: [
+      { media_type: 'image', urls: photo(`posts/${id}_1`), width: 1080, height: 1350 },
+      { media_type: 'video', urls: video(`posts/${id}_2`), width: 1920, height: 1080, duration: 12 },
+      { media_type: 'image', urls: photo(`posts/${id}_3`), width: 1080, height: 1350 },
+      { media_type: 'video', urls: video(`posts/${id}_4`), width: 1080, height: 1920, duration: 9 },
+    ] };
+  }
+  if (id === POST_VIDEO_WITHOUT_SIZE) return { ...post, media: (post.media as Obj[]).map(({ width: _w, height: _h, ...m }) => m) };
+  if (id === POST_WITH_EVENT) return { ...post, event: { title: 'Lamu Cultural Festival', starts_at: new Date(NOW + 9 * 24 * 60 * MINUTE).toISOString() } };
+  if (id === LONE_TAG_POST) return { ...post, hashtags: [...(post.hashtags as string[]), LONE_TAG] };
+  return post;
 }
 
 function makePost(i: number, everyone: Obj[]): Obj {
@@ -350,7 +378,7 @@ function profileSample(everyone: Obj[]): { posts: Obj[]; reels: Obj[] } {
 export function contentSeed(): ContentSeed {
   const everyone = people();
   const sample = profileSample(everyone);
-  const posts = [...Array.from({ length: POST_COUNT }, (_, i) => makePost(i, everyone)), ...sample.posts];
+  const posts = [...Array.from({ length: POST_COUNT }, (_, i) => viewerSample(makePost(i, everyone))), ...sample.posts];
   const reels = [...Array.from({ length: REEL_COUNT }, (_, i) => makeReel(i, everyone)), ...sample.reels];
   return { posts, reels, comments: makeComments(posts, reels, everyone), stories: makeStories(everyone) };
 }

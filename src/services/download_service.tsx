@@ -4,6 +4,7 @@ import { NvIcons } from '../core/icons/nv_icons';
 import { useListenable } from '../core/utils/use_listenable';
 import { ValueNotifier } from '../core/utils/value_notifier';
 import * as feedback from '../core/widgets/feedback';
+import type { Post } from '../models/post';
 import { GalleryError, TransferError, type Gallery } from './gallery';
 import { platformGallery } from './gallery_impl';
 
@@ -119,6 +120,19 @@ export class DownloadService {
 export type FeedbackView = { readonly current: boolean };
 
 export type DownloadItem = { url: string; isVideo: boolean };
+
+/** Every media item of a post in order, at its fullest size. */
+export function postDownloadItems(post: Post): DownloadItem[] {
+  return post.media.map((m) => ({ url: m.urls.original ?? m.urls.large ?? m.urls.url, isVideo: m.isVideo }));
+}
+
+/**
+ * A post's saved files' name stem: the author's user name and the post id. A user name is outside
+ * input, so it is folded to letters, digits, "_" and "-" before it can form a path.
+ */
+export function postDownloadStem(post: Post): string {
+  return safeStem(`${post.author.username}_${post.id}`);
+}
 
 const percent = (p: number) => `${Math.round(p * 100)}%`;
 

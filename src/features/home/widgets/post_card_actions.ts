@@ -6,7 +6,7 @@ import { Fmt } from '../../../core/utils/formatters';
 import type { Post } from '../../../models/post';
 import type { PostService } from '../../../services/post_service';
 import type { UserService } from '../../../services/user_service';
-import { safeStem, type DownloadItem } from '../../../services/download_service';
+export { postDownloadItems as downloadItems, postDownloadStem as downloadStem } from '../../../services/download_service';
 
 export const MOOD_LABELS: Readonly<Record<string, string>> = {
   happy: 'Happy',
@@ -46,19 +46,6 @@ export function subLineParts(post: Post): { location: string | null; visibility:
 export function commentsLine(count: number): string | null {
   if (count <= 0) return null;
   return count === 1 ? 'View 1 comment' : `View all ${Fmt.count(count)} comments`;
-}
-
-/** Every media item in order, at its fullest size. */
-export function downloadItems(post: Post): DownloadItem[] {
-  return post.media.map((m) => ({ url: m.urls.original ?? m.urls.large ?? m.urls.url, isVideo: m.isVideo }));
-}
-
-/**
- * The saved files' name stem: the author's user name and the post id. A user name is outside
- * input, so it is folded to letters, digits, "_" and "-" before it can form a path.
- */
-export function downloadStem(post: Post): string {
-  return safeStem(`${post.author.username}_${post.id}`);
 }
 
 export type OptionKey = 'copyLink' | 'download' | 'editCaption' | 'comments' | 'visibility' | 'delete' | 'unfollow' | 'about' | 'report';
