@@ -18,7 +18,7 @@ import { useProfileOpener } from '../../navigation/router_context';
 import { openProfile } from '../../navigation/routes';
 import { PostService } from '../../services/post_service';
 import { UserService } from '../../services/user_service';
-import { FeedAction, FeedActionBar, FeedCaption, FeedCardHeader, FeedTime } from '../home/widgets/feed_card_parts';
+import { FeedAction, FeedActionBar, FeedCaption, FeedCardHeader, FeedTime } from '../shared/feed_card_parts';
 import { blockUser, unblockUser } from '../shared/block_actions';
 import { usePageHost } from '../shared/page_host';
 import { showReportSheet } from '../shared/report_sheet';

@@ -16,7 +16,7 @@ import { TapScale } from '../../core/widgets/tap_scale';
 import type { LiveStream } from '../../models/live';
 import { useAppRouter } from '../../navigation/router_context';
 import type { LiveService } from '../../services/live_service';
-import { FeedAction, FeedActionBar, FeedCaption, FeedCardHeader, FeedMediaFrame } from '../home/widgets/feed_card_parts';
+import { FeedAction, FeedActionBar, FeedCaption, FeedCardHeader, FeedMediaFrame } from '../shared/feed_card_parts';
 import { PostIcons } from '../shared/post_icons';
 import { avatarUrlOf } from '../shared/user_tile';
 import { liveCategoryLabel } from './live_categories';

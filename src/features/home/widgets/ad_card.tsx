@@ -18,7 +18,7 @@ import type { Ad } from '../../../models/ad';
 import { useService } from '../../../providers/service_lookup';
 import { AdService } from '../../../services/ad_service';
 import { PostIcons } from '../../shared/post_icons';
-import { FeedCardHeader, FeedMediaFrame } from './feed_card_parts';
+import { FeedCardHeader, FeedMediaFrame } from '../../shared/feed_card_parts';
 
 export { linkToOpen };
 

@@ -27,7 +27,7 @@ import { PostIcons } from '../../shared/post_icons';
 import { PostMediaView } from '../../shared/post_media_view';
 import { showReportSheet } from '../../shared/report_sheet';
 import { showShareSheet } from '../../shared/share_sheet';
-import { FeedAction, FeedActionBar, FeedCaption, FeedCardHeader, FeedTime } from './feed_card_parts';
+import { FeedAction, FeedActionBar, FeedCaption, FeedCardHeader, FeedTime } from '../../shared/feed_card_parts';
 import { commentsLine, downloadItems, downloadStem, moodText, optionsFor, PostCardActions, subLineParts, taggedFootnote, type OptionKey } from './post_card_actions';
 
 export type PostCardProps = {

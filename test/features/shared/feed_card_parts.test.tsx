@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { clampRatio, FeedAction, FeedCaption, FeedCardHeader, FeedMediaFrame, timeText } from '../../../src/features/home/widgets/feed_card_parts';
+import { clampRatio, FeedAction, FeedCaption, FeedCardHeader, FeedMediaFrame, timeText } from '../../../src/features/shared/feed_card_parts';
 import { person, renderPeople } from '../shared/people_test_bed';
 
 const NOW = new Date(2025, 5, 14, 12, 0, 0);

@@ -2,18 +2,18 @@
 // they look alike: header, media frame, action row, caption, kind pill and time line.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { Text } from '../../../core/widgets/nv_text';
+import { Text } from '../../core/widgets/nv_text';
 
-import { NvIcon } from '../../../core/icons/nv_icons';
-import { AppColors } from '../../../core/theme/app_colors';
-import { AppText, withSize, withWeight } from '../../../core/theme/app_typography';
-import { useAppColors } from '../../../core/theme/theme_scope';
-import { Fmt } from '../../../core/utils/formatters';
-import { NvAvatar } from '../../../core/widgets/nv_avatar';
-import { TapScale } from '../../../core/widgets/tap_scale';
-import type { AppUser } from '../../../models/user';
-import { CaptionText } from '../../shared/caption_text';
-import { avatarUrlOf, UsernameText } from '../../shared/user_tile';
+import { NvIcon } from '../../core/icons/nv_icons';
+import { AppColors } from '../../core/theme/app_colors';
+import { AppText, withSize, withWeight } from '../../core/theme/app_typography';
+import { useAppColors } from '../../core/theme/theme_scope';
+import { Fmt } from '../../core/utils/formatters';
+import { NvAvatar } from '../../core/widgets/nv_avatar';
+import { TapScale } from '../../core/widgets/tap_scale';
+import type { AppUser } from '../../models/user';
+import { CaptionText } from './caption_text';
+import { avatarUrlOf, UsernameText } from './user_tile';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
