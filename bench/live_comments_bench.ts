@@ -3,15 +3,12 @@
 // build in chromium with the CPU slowed 4x. Every frame's time is recorded from the first poll to
 // the last; beside it the same comments as plain text rows in a bare list (the floor).
 // Run: npx tsx bench/live_comments_bench.ts
-import { buildWeb, launchBrowser, runPort, VIEWPORT } from '../e2e/harness.ts';
-import { startDevApi } from '../dev-api/server.ts';
+import { alternating, measurePage, median, withBenchApp } from './support/chromium_bench.ts';
 
 const RUNS = 3;
 const FRAME_MS = 1000 / 60;
 
 type Figures = { frames: number; under: number; p95: number; mean: number; rows: number };
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
 // Runs in the page. A text, so the bundler's helpers never end up in code that the browser runs.
 const MEASURE = `(async () => {
@@ -37,29 +34,9 @@ const MEASURE = `(async () => {
 })()`;
 
 async function main() {
-  const port = await runPort();
-  const webRoot = await buildWeb({ apiBaseUrl: `https://127.0.0.1:${port}/api`, gallery: true });
-  const api = await startDevApi({ port, webRoot, quiet: true });
-  const browser = await launchBrowser();
-  const results: Record<string, Figures[]> = { text: [], list: [] };
-  try {
-    for (let run = 0; run < RUNS; run++) {
-      // Alternate the order, so neither kind always runs on a warmer machine.
-      for (const impl of run % 2 ? ['list', 'text'] : ['text', 'list']) {
-        const context = await browser.newContext({ viewport: VIEWPORT, ignoreHTTPSErrors: true });
-        const page = await context.newPage();
-        await page.goto(`${api.origin}/_live_comments_bench?impl=${impl}`);
-        await page.getByTestId('live-bench-start').waitFor({ timeout: 30_000 });
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-        results[impl]!.push((await page.evaluate(MEASURE)) as Figures);
-        await context.close();
-      }
-    }
-  } finally {
-    await browser.close();
-    await api.close();
-  }
+  const results = await withBenchApp(({ origin, browser }) =>
+    alternating(['text', 'list'], RUNS, (impl) => measurePage<Figures>(browser, `${origin}/_live_comments_bench?impl=${impl}`, 'live-bench-start', MEASURE)),
+  );
   const m = (impl: string, k: keyof Figures) => median(results[impl]!.map((r) => Number(r[k])));
   console.log(`Comment list fed 30 comments a poll up to 150 rows, CPU throttled 4x, median of ${RUNS} runs:`);
   console.log('list                               frames  under 16.7 ms  p95 ms  mean ms  rows');
