@@ -1,7 +1,7 @@
 // Runs the browser tests: tsx e2e/run.ts [name-filter ...]
 // One run id for every test file, so each web build is made once per run. Files run several at a
-// time, NUVORA_E2E_CONCURRENCY of them (default: a quarter of the cores, 1 to 4); each serves
-// its API on a port of its own (see harness.ts).
+// time, NUVORA_E2E_CONCURRENCY of them (default: one per four cores, 1 to 4: 4 on CI's 15 cores);
+// each serves its API on a port of its own (see harness.ts).
 import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
@@ -25,12 +25,13 @@ if (files.length === 0) {
 }
 
 /**
- * How many test files run at once: NUVORA_E2E_CONCURRENCY, else one per four cores, at most 4.
- * Each file drives its own chromium (two pages in the live and call tests) and its own API.
+ * How many test files run at once: NUVORA_E2E_CONCURRENCY, else one per four cores (rounded),
+ * 1 to 4. Each file drives its own chromium (two pages in the live and call tests) and its own
+ * API; past four lanes the whole run gains little and the pages' own timings start to slip.
  */
 function concurrency(): number {
   const setting = process.env.NUVORA_E2E_CONCURRENCY?.trim();
-  if (!setting) return Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 4)));
+  if (!setting) return Math.max(1, Math.min(4, Math.round(os.availableParallelism() / 4)));
   const asked = Number(setting);
   if (!Number.isInteger(asked) || asked < 1) {
     console.error(`NUVORA_E2E_CONCURRENCY must be a whole number from 1 up, not "${setting}".`);

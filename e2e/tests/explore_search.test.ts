@@ -64,9 +64,9 @@ test('Discover: For You with the overview, Trending fetched once, a hashtag page
     await chip.click();
     const tagPage = page.getByTestId('hashtag-screen');
     await tagPage.getByText(`#${tag}`, { exact: true }).first().waitFor();
-    await until(() => sent('GET', `/explore/hashtags/${tag}/`).length === 1, 'the tag counts');
-    const counts = (await tagPage.getByTestId('hashtag-counts').innerText()).trim();
-    assert.match(counts, /^\d+ posts · \d+ reels$/);
+    // The counts show once their answer is drawn, after the request reached the API.
+    await tagPage.getByTestId('hashtag-counts').filter({ hasText: /^\s*\d+ posts · \d+ reels\s*$/ }).waitFor();
+    assert.equal(sent('GET', `/explore/hashtags/${tag}/`).length, 1, 'the tag counts asked once');
     await tagPage.locator('[data-testid^="grid-post-"]').first().waitFor();
     assert.deepEqual(sent('GET', '/posts/').at(-1)?.query, { hashtag: tag });
     assert.equal(sent('GET', '/reels/').filter((r) => r.query.hashtag === tag).length, 0);
