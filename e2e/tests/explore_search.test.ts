@@ -2,7 +2,7 @@
 // scopes and recent searches, signed in as amara against the local API.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { type E2eApp, signInFromStart, startE2e } from '../harness.ts';
+import { type E2eApp, sentTo, signInFromStart, startE2e, until } from '../harness.ts';
 
 let app: E2eApp;
 
@@ -14,18 +14,10 @@ after(async () => {
   await app?.close();
 });
 
-const sent = (method: string, path: string) => app.api.requests.filter((r) => r.method === method && r.path === `/api${path}`);
+const sent = (method: string, path: string) => sentTo(app.api, method, path);
 // The home feed may ask for explore posts of its own; only the Discover tab's are counted.
 let homeExplore = 0;
 const exploreAsked = () => sent('GET', '/explore/').slice(homeExplore).map((r) => r.query);
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 15_000;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
 
 test('Discover: For You with the overview, Trending fetched once, a hashtag page with its counts and reels', async (t) => {
   await app.run(t, async ({ page, shot }) => {
