@@ -184,6 +184,7 @@ function runExport(outDir: string, opts: BuildOptions, logFile: string): Promise
   });
 }
 
+// What a finished export (or a copy of one) holds: the run that made it. Written last.
 function builtInThisRun(dir: string): boolean {
   try {
     const saved = JSON.parse(fs.readFileSync(path.join(dir, MARKER), 'utf8')) as { runId: string };
@@ -230,13 +231,13 @@ function writeMarker(dir: string, value: unknown): void {
 }
 
 /** The API address a test build for an API on `port` names. */
-export const apiBaseUrlFor = (port: number) => `https://127.0.0.1:${port}/api`;
+export const apiUrlForPort = (port: number) => `https://127.0.0.1:${port}/api`;
 
 // Files of the export that may name the API address; the rest are linked as they are.
 const TEXT_FILES = new Set(['.js', '.mjs', '.html', '.json', '.map', '.css']);
 
 /**
- * The export `webRoot` (built against `apiBaseUrlFor(fromPort)`) for an API on `toPort`: the
+ * The export `webRoot` (built against `apiUrlForPort(fromPort)`) for an API on `toPort`: the
  * export itself when the ports agree, else a copy beside it, e2e/.builds/web-<hash>@<port>,
  * whose files name `toPort` instead. Unchanged files are hard links, so a copy costs little
  * more than the bundle. Made once per port per run; `dropWebRoot` removes it.
@@ -245,8 +246,8 @@ export function webRootFor(webRoot: string, fromPort: number, toPort: number): s
   if (fromPort === toPort) return webRoot;
   const dest = `${webRoot}@${toPort}`;
   if (builtInThisRun(dest)) return dest;
-  const from = apiBaseUrlFor(fromPort);
-  const to = apiBaseUrlFor(toPort);
+  const from = apiUrlForPort(fromPort);
+  const to = apiUrlForPort(toPort);
   const tmp = `${dest}.${process.pid}.tmp`;
   fs.rmSync(tmp, { recursive: true, force: true });
   let rewritten = 0;
@@ -292,8 +293,11 @@ export function dropWebRoot(webRoot: string, served: string): void {
   if (served !== webRoot) fs.rmSync(served, { recursive: true, force: true });
 }
 
-/** Removes the per-port copies left by earlier runs (the exports themselves are kept). */
-export function dropStaleCopies(): void {
+/**
+ * Removes the exports and per-port copies that earlier runs left (each run exports afresh, and
+ * the run's own port is part of the main export's name), with their logs.
+ */
+export function dropStaleBuilds(): void {
   let names: string[];
   try {
     names = fs.readdirSync(BUILDS_DIR);
@@ -301,9 +305,10 @@ export function dropStaleCopies(): void {
     return;
   }
   for (const name of names) {
-    if (/^web-[0-9a-f]+@\d+/.test(name) && !builtInThisRun(path.join(BUILDS_DIR, name))) {
-      fs.rmSync(path.join(BUILDS_DIR, name), { recursive: true, force: true });
-    }
+    const dir = path.join(BUILDS_DIR, name);
+    if (!/^web-[0-9a-f]+(@\d+)?/.test(name) || name.endsWith('.log') || builtInThisRun(dir)) continue;
+    fs.rmSync(dir, { recursive: true, force: true });
+    fs.rmSync(`${dir}.log`, { force: true });
   }
 }
 
@@ -471,7 +476,7 @@ export async function startE2e(opts: { gallery?: boolean; browserArgs?: readonly
   const port = await runPort();
   // Browser tests run the test build (with the gallery and the test hooks) unless told otherwise,
   // so one build serves every test file.
-  const webRoot = await buildWeb({ apiBaseUrl: apiBaseUrlFor(port), gallery: opts.gallery ?? true });
+  const webRoot = await buildWeb({ apiBaseUrl: apiUrlForPort(port), gallery: opts.gallery ?? true });
   const { api, served } = await serveOwnPort(webRoot, port);
   const stop = async () => {
     await api.close();

@@ -7,7 +7,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { dropStaleCopies } from './harness.ts';
+import { dropStaleBuilds } from './harness.ts';
 
 const root = path.resolve(__dirname, '..');
 const testsDir = path.join(root, 'e2e', 'tests');
@@ -42,7 +42,7 @@ function concurrency(): number {
 
 const lanes = Math.min(files.length, concurrency());
 process.env.NUVORA_E2E_RUN_ID ||= `run-${process.pid}-${Date.now()}`;
-dropStaleCopies();
+dropStaleBuilds();
 
 const started = Date.now();
 const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', `--test-concurrency=${lanes}`, ...files], {
