@@ -19,7 +19,6 @@ after(async () => {
 type Row = { id: number; content: string | null; client_id: string; attachments: unknown[] };
 
 const posts = () => messagePosts(app);
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** The chat's messages as the server holds them now, newest first (its first page). */
 const serverThread = (page: Page, id: string) =>
@@ -106,8 +105,8 @@ test('a message sent while the API stalls goes out once after a reload, with the
     await page.evaluate((chatId) => void (globalThis as unknown as TestHooks).__nuvoraTest.router.push(`/chat/${chatId}`), id);
     await waitForPath(page, `/chat/${id}`);
     await delivered(page).waitFor();
-    // Also the stalled request has been answered by now.
-    await sleep(5000);
+    // The stalled request is answered too (the API handles it once its delay is over).
+    await until(() => posts()[0]!.status !== null, 'the stalled send to be answered');
 
     const [before, afterReload] = posts().map((r) => r.body as { client_id: string; content: string });
     assert.equal(afterReload!.client_id, before!.client_id);
