@@ -295,7 +295,8 @@ export function dropWebRoot(webRoot: string, served: string): void {
 
 /**
  * Removes the exports and per-port copies that earlier runs left (each run exports afresh, and
- * the run's own port is part of the main export's name), with their logs.
+ * the run's own port is part of the main export's name), with their logs. One touched in the
+ * last hour may still serve a bench or another run, and stays.
  */
 export function dropStaleBuilds(): void {
   let names: string[];
@@ -304,9 +305,15 @@ export function dropStaleBuilds(): void {
   } catch {
     return;
   }
+  const before = Date.now() - 60 * 60_000;
   for (const name of names) {
     const dir = path.join(BUILDS_DIR, name);
     if (!/^web-[0-9a-f]+(@\d+)?/.test(name) || name.endsWith('.log') || builtInThisRun(dir)) continue;
+    try {
+      if (fs.statSync(dir).mtimeMs > before) continue;
+    } catch {
+      continue;
+    }
     fs.rmSync(dir, { recursive: true, force: true });
     fs.rmSync(`${dir}.log`, { force: true });
   }
