@@ -9,8 +9,8 @@
 import { spawnSync } from 'node:child_process';
 import type { Browser, BrowserContext } from 'playwright-core';
 
-import { buildWeb, launchBrowser, runPort, VIEWPORT } from '../e2e/harness.ts';
-import { startDevApi } from '../dev-api/server.ts';
+import { signInFromStart, VIEWPORT } from '../e2e/harness.ts';
+import { median, withBenchApp } from './support/chromium_bench.ts';
 
 // --runs N and --lists text,flash shorten a run while trying a change; the figures to quote come
 // from the full bench.
@@ -31,8 +31,6 @@ const SCROLL_MS = 25_000;
 const STEP_MS = 90_000;
 
 type Figures = { frames: number; under: number; p95: number; mean: number; rowsPassed: number; reachedEnd: boolean };
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
 function bounded<T>(what: string, work: Promise<T>, ms = STEP_MS): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
@@ -94,12 +92,7 @@ async function signInAndScroll(context: BrowserContext, origin: string, impl: st
   const page = await context.newPage();
   page.setDefaultTimeout(30_000);
   // House ads need a signed-in user.
-  await page.goto(`${origin}/`);
-  await page.getByText('Already have an account?').click();
-  await page.getByPlaceholder('Username or email').fill('amara');
-  await page.getByPlaceholder('Password').fill('nuvora-demo-1');
-  await page.getByTestId('login-submit').click();
-  await page.waitForFunction(() => window.location.pathname === '/home', null, { timeout: 30_000 });
+  await signInFromStart(page, origin);
   // Within the app, so the signed-in session is the one the page's requests carry.
   await page.evaluate((to) => (globalThis as unknown as { __nuvoraTest: { router: { go(l: string): void } } }).__nuvoraTest.router.go(to), `/_home_bench?impl=${impl}&rows=${ROWS}`);
   await page.getByTestId('list-bench-start').waitFor({ timeout: 60_000 });
@@ -134,20 +127,16 @@ async function main() {
   const t0 = Date.now();
   if (!process.argv.includes('--scroll-only')) likeRenders();
   if (process.argv.includes('--renders-only')) return;
-  const port = await runPort();
-  const webRoot = await buildWeb({ apiBaseUrl: `https://127.0.0.1:${port}/api`, gallery: true });
-  const api = await startDevApi({ port, webRoot, quiet: true });
-  const browser = await launchBrowser();
   const impls = (argAfter('--lists') ?? 'text,flash,flat').split(',').filter((x): x is 'text' | 'flash' | 'flat' => ['text', 'flash', 'flat'].includes(x));
   const results: Record<string, Figures[]> = { text: [], flash: [], flat: [] };
   const failed: Record<string, number> = { text: 0, flash: 0, flat: 0 };
-  try {
+  await withBenchApp(async ({ origin, browser }) => {
     for (let run = 0; run < RUNS; run++) {
       // Alternate the order, so no list always runs on a warmer machine.
       for (const impl of run % 2 ? [...impls].reverse() : impls) {
         const started = Date.now();
         try {
-          const figures = await oneRun(browser, api.origin, impl);
+          const figures = await oneRun(browser, origin, impl);
           results[impl]!.push(figures);
           console.error(`run ${run + 1} ${impl}: ${figures.frames} frames, ${figures.rowsPassed} rows, ${((Date.now() - started) / 1000).toFixed(0)} s`);
         } catch (e) {
@@ -156,10 +145,7 @@ async function main() {
         }
       }
     }
-  } finally {
-    await browser.close();
-    await api.close();
-  }
+  });
   console.log(`${ROWS} feed rows, CPU throttled 4x, a third of the screen per frame for at most ${MAX_FRAMES} frames or ${SCROLL_MS / 1000} s, median of ${RUNS} runs:`);
   console.log('list                         runs  frames  rows passed  under 16.7 ms  p95 frame ms  mean frame ms  reached end');
   const names: Record<string, string> = { text: 'text rows, FlashList (floor)', flash: 'feed, FlashList', flat: 'feed, FlatList (tuned)' };

@@ -3,15 +3,12 @@
 // phone): the time to mount the list, then a scripted scroll to the end a screen per frame,
 // counting frames with nothing painted under the middle of the screen.
 // Run: npx tsx bench/list_wrapper_bench.ts
-import { buildWeb, launchBrowser, runPort, VIEWPORT } from '../e2e/harness.ts';
-import { startDevApi } from '../dev-api/server.ts';
+import { alternating, measurePage, median, withBenchApp } from './support/chromium_bench.ts';
 
 const RUNS = 5;
 const ROWS = 1000;
 
 type Figures = { mount: number; scroll: number; frames: number; blank: number; longest: number; domRows: number; reachedEnd: boolean };
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
 // Runs in the page: press "Show list", wait for the first row, then scroll to the end. A text,
 // so the bundler's helpers never end up in code that the browser runs.
@@ -52,29 +49,9 @@ const MEASURE = `(async () => {
 })()`;
 
 async function main() {
-  const port = await runPort();
-  const webRoot = await buildWeb({ apiBaseUrl: `https://127.0.0.1:${port}/api`, gallery: true });
-  const api = await startDevApi({ port, webRoot, quiet: true });
-  const browser = await launchBrowser();
-  const results: Record<string, Figures[]> = { flash: [], flat: [] };
-  try {
-    for (let run = 0; run < RUNS; run++) {
-      // Alternate the order, so neither wrapper always runs on a warmer machine.
-      for (const impl of run % 2 ? ['flat', 'flash'] : ['flash', 'flat']) {
-        const context = await browser.newContext({ viewport: VIEWPORT, ignoreHTTPSErrors: true });
-        const page = await context.newPage();
-        await page.goto(`${api.origin}/_lists?impl=${impl}&rows=${ROWS}`);
-        await page.getByTestId('list-bench-start').waitFor({ timeout: 30_000 });
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-        results[impl]!.push((await page.evaluate(MEASURE)) as Figures);
-        await context.close();
-      }
-    }
-  } finally {
-    await browser.close();
-    await api.close();
-  }
+  const results = await withBenchApp(({ origin, browser }) =>
+    alternating(['flash', 'flat'], RUNS, (impl) => measurePage<Figures>(browser, `${origin}/_lists?impl=${impl}&rows=${ROWS}`, 'list-bench-start', MEASURE)),
+  );
   console.log(`${ROWS} rows, CPU throttled 4x, median of ${RUNS} runs:`);
   console.log('wrapper    mount ms  scroll-to-end ms  frames  blank frames  longest frame ms  rows in DOM  reached end');
   for (const [impl, runs] of Object.entries(results)) {

@@ -3,7 +3,7 @@
 // with the CPU slowed 4x. Beside it the same stage and the same reaction state drawn without the
 // animations (the floor). The figure is the share of frames under 16.7 ms.
 // Run: npx tsx bench/live_animations_bench.ts
-import { measureFrames, printFrames } from './chromium_frames.ts';
+import { measureFrames, printFrames } from './support/chromium_frames.ts';
 
 const RUNS = 3;
 

@@ -3,7 +3,7 @@
 // build in chromium with the CPU slowed 4x. Every frame's time is recorded from the first poll to
 // the last; beside it the same comments as plain text rows in a bare list (the floor).
 // Run: npx tsx bench/live_comments_bench.ts
-import { measureFrames, printFrames } from './chromium_frames.ts';
+import { measureFrames, printFrames } from './support/chromium_frames.ts';
 
 const RUNS = 3;
 

@@ -5,8 +5,8 @@
 // Run: npx tsx bench/reels_bench.ts
 import type { Browser } from 'playwright-core';
 
-import { buildWeb, launchBrowser, runPort, VIEWPORT } from '../e2e/harness.ts';
-import { startDevApi } from '../dev-api/server.ts';
+import { signInFromStart, VIEWPORT } from '../e2e/harness.ts';
+import { alternating, median, withBenchApp } from './support/chromium_bench.ts';
 
 const RUNS = 3;
 const SWIPES = 30;
@@ -14,8 +14,6 @@ const FRAMES_PER_SWIPE = 30;
 const FRAME_MS = 1000 / 60;
 
 type Figures = { frames: number; under: number; p95: number; heapMb: number; pages: number };
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
 // Runs in the page, as a text so no bundler helper ends up in it.
 const MEASURE = `(async () => {
@@ -59,12 +57,7 @@ async function oneRun(browser: Browser, origin: string, impl: string): Promise<F
   try {
     const page = await context.newPage();
     page.setDefaultTimeout(60_000);
-    await page.goto(`${origin}/`);
-    await page.getByText('Already have an account?').click();
-    await page.getByPlaceholder('Username or email').fill('amara');
-    await page.getByPlaceholder('Password').fill('nuvora-demo-1');
-    await page.getByTestId('login-submit').click();
-    await page.waitForFunction(() => window.location.pathname === '/home', null, { timeout: 30_000 });
+    await signInFromStart(page, origin);
     await page.evaluate((to) => (globalThis as unknown as { __nuvoraTest: { router: { go(l: string): void } } }).__nuvoraTest.router.go(to), `/_reels_bench?impl=${impl}`);
     await page.getByTestId('reels-bench').waitFor();
     const cdp = await context.newCDPSession(page);
@@ -79,26 +72,17 @@ async function oneRun(browser: Browser, origin: string, impl: string): Promise<F
 }
 
 async function main() {
-  const port = await runPort();
-  const webRoot = await buildWeb({ apiBaseUrl: `https://127.0.0.1:${port}/api`, gallery: true });
-  const api = await startDevApi({ port, webRoot, quiet: true });
-  const browser = await launchBrowser();
   const impls = ['posters', 'reels'] as const;
-  const results: Record<string, Figures[]> = { posters: [], reels: [] };
-  try {
-    for (let run = 0; run < RUNS; run++) {
-      for (const impl of run % 2 ? [...impls].reverse() : impls) {
-        try {
-          results[impl]!.push(await oneRun(browser, api.origin, impl));
-        } catch (e) {
-          console.error(`run ${run + 1} ${impl} failed: ${(e as Error).message.split('\n')[0]}`);
-        }
-      }
-    }
-  } finally {
-    await browser.close();
-    await api.close();
-  }
+  // A run that fails is told and left out of the figures.
+  const made = await withBenchApp(({ origin, browser }) =>
+    alternating(impls, RUNS, (impl, run) =>
+      oneRun(browser, origin, impl).catch((e: unknown) => {
+        console.error(`run ${run + 1} ${impl} failed: ${(e as Error).message.split('\n')[0]}`);
+        return null;
+      }),
+    ),
+  );
+  const results = Object.fromEntries(Object.entries(made).map(([impl, runs]) => [impl, runs.filter((r): r is Figures => r !== null)]));
   console.log(`${SWIPES} swipes, ${FRAMES_PER_SWIPE} frames after each, CPU throttled 4x, median of ${RUNS} runs:`);
   console.log('pager                          runs  pages  under 16.7 ms  p95 frame ms  JS heap MB');
   const names: Record<string, string> = { posters: '30 poster images (floor)', reels: 'reels with the player pool' };

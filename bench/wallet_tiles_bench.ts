@@ -3,15 +3,12 @@
 // beside 300 plain text rows with the same words (the floor). The time runs from the tap on
 // "Show rows" to the second frame after the last row is in the page.
 // Run: npx tsx bench/wallet_tiles_bench.ts
-import { buildWeb, launchBrowser, runPort, VIEWPORT } from '../e2e/harness.ts';
-import { startDevApi } from '../dev-api/server.ts';
+import { alternating, measurePage, median, withBenchApp } from './support/chromium_bench.ts';
 
 const RUNS = 5;
 const ROWS = 300;
 
 type Figures = { mount: number; svgs: number; rows: number };
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
 // Runs in the page. A text, so the bundler's helpers never end up in code that the browser runs.
 const MEASURE = `(async () => {
@@ -33,29 +30,9 @@ const MEASURE = `(async () => {
 })()`;
 
 async function main() {
-  const port = await runPort();
-  const webRoot = await buildWeb({ apiBaseUrl: `https://127.0.0.1:${port}/api`, gallery: true });
-  const api = await startDevApi({ port, webRoot, quiet: true });
-  const browser = await launchBrowser();
-  const results: Record<string, Figures[]> = { text: [], tiles: [] };
-  try {
-    for (let run = 0; run < RUNS; run++) {
-      // Alternate the order, so neither kind always runs on a warmer machine.
-      for (const impl of run % 2 ? ['tiles', 'text'] : ['text', 'tiles']) {
-        const context = await browser.newContext({ viewport: VIEWPORT, ignoreHTTPSErrors: true });
-        const page = await context.newPage();
-        await page.goto(`${api.origin}/_wallet_bench?impl=${impl}&rows=${ROWS}`);
-        await page.getByTestId('wallet-bench-start').waitFor({ timeout: 30_000 });
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-        results[impl]!.push((await page.evaluate(MEASURE)) as Figures);
-        await context.close();
-      }
-    }
-  } finally {
-    await browser.close();
-    await api.close();
-  }
+  const results = await withBenchApp(({ origin, browser }) =>
+    alternating(['text', 'tiles'], RUNS, (impl) => measurePage<Figures>(browser, `${origin}/_wallet_bench?impl=${impl}&rows=${ROWS}`, 'wallet-bench-start', MEASURE)),
+  );
   const m = (impl: string, k: keyof Figures) => median(results[impl]!.map((r) => Number(r[k])));
   console.log(`${ROWS} wallet rows mounted at once, CPU throttled 4x, median of ${RUNS} runs:`);
   console.log('rows                               mount ms  per row ms  drawings  rows');

@@ -1,6 +1,7 @@
 // Browser-test harness: builds the web export against the local API, serves both from one
 // origin, and drives Debian's chromium through playwright-core.
-// Tests run under Node's own runner: node --import tsx --test e2e/tests/*.test.ts
+// Tests run under Node's own runner, several files at a time (e2e/run.ts), each file with its
+// own API on a port of its own: node --import tsx --test e2e/tests/*.test.ts
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import * as fs from 'node:fs';
@@ -9,7 +10,7 @@ import * as path from 'node:path';
 import type { TestContext } from 'node:test';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { sampleLogins } from '../dev-api/fixtures.ts';
-import { type DevApi, startDevApi } from '../dev-api/server.ts';
+import { type DevApi, type LoggedRequest, startDevApi } from '../dev-api/server.ts';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const BUILDS_DIR = path.join(ROOT, 'e2e', '.builds');
@@ -112,9 +113,10 @@ export function freePort(host = '127.0.0.1'): Promise<number> {
 }
 
 /**
- * The port the local API uses throughout this run. The API address is built into the web
- * export, so it is chosen once per run and every test file serves its API there. Test files
- * therefore run one at a time (--test-concurrency=1).
+ * The port this run's web exports are built against (NUVORA_E2E_PORT, else one chosen once per
+ * run). The API address is built into the export; a test file whose API cannot have this port,
+ * because another file of the run serves there, gets a copy of the export that names its own
+ * port instead (see `webRootFor`).
  */
 export async function runPort(): Promise<number> {
   if (process.env.NUVORA_E2E_PORT) return Number(process.env.NUVORA_E2E_PORT);
@@ -182,6 +184,18 @@ function runExport(outDir: string, opts: BuildOptions, logFile: string): Promise
   });
 }
 
+// What a finished export (or a copy of one) holds: the run that made it. Written last.
+function builtInThisRun(dir: string): boolean {
+  try {
+    const saved = JSON.parse(fs.readFileSync(path.join(dir, MARKER), 'utf8')) as { runId: string };
+    return saved.runId === runId() && fs.existsSync(path.join(dir, 'index.html'));
+  } catch {
+    return false; // not built in this run
+  }
+}
+
+const MARKER = '.nuvora-build.json';
+
 /**
  * Exports the web app built against `apiBaseUrl` into e2e/.builds/web-<hash of the options>
  * and returns the directory. One build per set of options per run: a later call in this run,
@@ -191,25 +205,118 @@ export function buildWeb(opts: BuildOptions): Promise<string> {
   const key = buildKey(opts);
   let pending = builds.get(key);
   if (!pending) {
-    pending = withLock('build', async () => {
-      const dir = path.join(BUILDS_DIR, `web-${key}`);
-      const marker = path.join(dir, '.nuvora-build.json');
-      try {
-        const saved = JSON.parse(fs.readFileSync(marker, 'utf8')) as { runId: string };
-        if (saved.runId === runId() && fs.existsSync(path.join(dir, 'index.html'))) return dir;
-      } catch {
-        // not built in this run
-      }
-      fs.rmSync(dir, { recursive: true, force: true });
-      const started = Date.now();
-      await runExport(dir, opts, path.join(BUILDS_DIR, `web-${key}.log`));
-      fs.writeFileSync(marker, JSON.stringify({ runId: runId(), options: opts, seconds: (Date.now() - started) / 1000 }));
-      return dir;
-    });
+    const dir = path.join(BUILDS_DIR, `web-${key}`);
+    // A build already made is taken without the lock, so files that only need it never wait
+    // behind another file's exports. The marker is written last, once the export is whole.
+    pending = builtInThisRun(dir)
+      ? Promise.resolve(dir)
+      : withLock('build', async () => {
+          if (builtInThisRun(dir)) return dir;
+          fs.rmSync(dir, { recursive: true, force: true });
+          const started = Date.now();
+          await runExport(dir, opts, path.join(BUILDS_DIR, `web-${key}.log`));
+          writeMarker(dir, { runId: runId(), options: opts, seconds: (Date.now() - started) / 1000 });
+          return dir;
+        });
     pending.catch(() => builds.delete(key));
     builds.set(key, pending);
   }
   return pending;
+}
+
+function writeMarker(dir: string, value: unknown): void {
+  const tmp = path.join(dir, `${MARKER}.${process.pid}`);
+  fs.writeFileSync(tmp, JSON.stringify(value));
+  fs.renameSync(tmp, path.join(dir, MARKER));
+}
+
+/** The API address a test build for an API on `port` names. */
+export const apiUrlForPort = (port: number) => `https://127.0.0.1:${port}/api`;
+
+// Files of the export that may name the API address; the rest are linked as they are.
+const TEXT_FILES = new Set(['.js', '.mjs', '.html', '.json', '.map', '.css']);
+
+/**
+ * The export `webRoot` (built against `apiUrlForPort(fromPort)`) for an API on `toPort`: the
+ * export itself when the ports agree, else a copy beside it, e2e/.builds/web-<hash>@<port>,
+ * whose files name `toPort` instead. Unchanged files are hard links, so a copy costs little
+ * more than the bundle. Made once per port per run; `dropWebRoot` removes it.
+ */
+export function webRootFor(webRoot: string, fromPort: number, toPort: number): string {
+  if (fromPort === toPort) return webRoot;
+  const dest = `${webRoot}@${toPort}`;
+  if (builtInThisRun(dest)) return dest;
+  const from = apiUrlForPort(fromPort);
+  const to = apiUrlForPort(toPort);
+  const tmp = `${dest}.${process.pid}.tmp`;
+  fs.rmSync(tmp, { recursive: true, force: true });
+  let rewritten = 0;
+  const copy = (rel: string) => {
+    fs.mkdirSync(path.join(tmp, rel), { recursive: true });
+    for (const entry of fs.readdirSync(path.join(webRoot, rel), { withFileTypes: true })) {
+      const name = path.join(rel, entry.name);
+      if (entry.isDirectory()) {
+        copy(name);
+        continue;
+      }
+      if (name === MARKER) continue;
+      const src = path.join(webRoot, name);
+      const out = path.join(tmp, name);
+      if (TEXT_FILES.has(path.extname(entry.name))) {
+        const text = fs.readFileSync(src, 'utf8');
+        if (text.includes(from)) {
+          fs.writeFileSync(out, text.split(from).join(to));
+          rewritten += 1;
+          continue;
+        }
+      }
+      try {
+        fs.linkSync(src, out);
+      } catch {
+        fs.copyFileSync(src, out);
+      }
+    }
+  };
+  copy('');
+  if (rewritten === 0) {
+    fs.rmSync(tmp, { recursive: true, force: true });
+    throw new Error(`No file of ${webRoot} names ${from}: it cannot be served on another port.`);
+  }
+  writeMarker(tmp, { runId: runId(), from, to });
+  fs.rmSync(dest, { recursive: true, force: true });
+  fs.renameSync(tmp, dest);
+  return dest;
+}
+
+/** Removes a copy that `webRootFor` made; the export itself stays for the rest of the run. */
+export function dropWebRoot(webRoot: string, served: string): void {
+  if (served !== webRoot) fs.rmSync(served, { recursive: true, force: true });
+}
+
+/**
+ * Removes the exports and per-port copies that earlier runs left (each run exports afresh, and
+ * the run's own port is part of the main export's name), with their logs. One touched in the
+ * last hour may still serve a bench or another run, and stays.
+ */
+export function dropStaleBuilds(): void {
+  let names: string[];
+  try {
+    names = fs.readdirSync(BUILDS_DIR);
+  } catch {
+    return;
+  }
+  const before = Date.now() - 60 * 60_000;
+  for (const name of names) {
+    const dir = path.join(BUILDS_DIR, name);
+    if (!/^web-[0-9a-f]+(@\d+)?/.test(name) || name.endsWith('.log') || builtInThisRun(dir)) continue;
+    try {
+      if (fs.statSync(dir).mtimeMs > before) continue;
+    } catch {
+      continue;
+    }
+    fs.rmSync(dir, { recursive: true, force: true });
+    fs.rmSync(`${dir}.log`, { force: true });
+  }
 }
 
 // ---------------------------------------------------------------- browser
@@ -350,20 +457,43 @@ export type E2eApp = {
 };
 
 /**
- * Builds (once per run) and serves the web app with the local API on this run's port, and
- * starts the browser. Call it in a `before` hook and `close` it in `after`.
+ * Serves `webRoot` (built for an API on `builtFor`) with a local API on a port of this test
+ * file's own: the built-for port when it is free, so files run one at a time serve the export
+ * itself, else a free port and a copy of the export that names it.
+ */
+async function serveOwnPort(webRoot: string, builtFor: number): Promise<{ api: DevApi; served: string }> {
+  for (let attempt = 0; ; attempt++) {
+    const port = attempt === 0 ? builtFor : await freePort();
+    const served = webRootFor(webRoot, builtFor, port);
+    try {
+      return { api: await startDevApi({ port, webRoot: served, quiet: true }), served };
+    } catch (e) {
+      dropWebRoot(webRoot, served);
+      // Another file took the port between the look and the listen: try another.
+      if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE' || attempt >= 5) throw e;
+    }
+  }
+}
+
+/**
+ * Builds (once per run) and serves the web app with the local API on a port of this test
+ * file's own, and starts the browser. Call it in a `before` hook and `close` it in `after`.
  */
 export async function startE2e(opts: { gallery?: boolean; browserArgs?: readonly string[] } = {}): Promise<E2eApp> {
   const port = await runPort();
   // Browser tests run the test build (with the gallery and the test hooks) unless told otherwise,
   // so one build serves every test file.
-  const webRoot = await buildWeb({ apiBaseUrl: `https://127.0.0.1:${port}/api`, gallery: opts.gallery ?? true });
-  const api = await startDevApi({ port, webRoot, quiet: true });
+  const webRoot = await buildWeb({ apiBaseUrl: apiUrlForPort(port), gallery: opts.gallery ?? true });
+  const { api, served } = await serveOwnPort(webRoot, port);
+  const stop = async () => {
+    await api.close();
+    dropWebRoot(webRoot, served);
+  };
   let browser: Browser;
   try {
     browser = await launchBrowser(opts.browserArgs);
   } catch (e) {
-    await api.close();
+    await stop();
     throw e;
   }
   return {
@@ -376,12 +506,21 @@ export async function startE2e(opts: { gallery?: boolean; browserArgs?: readonly
     },
     async close() {
       await browser.close().catch(() => undefined);
-      await api.close();
+      await stop();
     },
   };
 }
 
 // ---------------------------------------------------------------- page helpers the tests share
+
+/** The test build's hooks (the gallery build puts them on `globalThis.__nuvoraTest`). */
+export type TestHooks = {
+  __nuvoraTest: {
+    api: { get(path: string, options?: unknown): Promise<unknown>; post(path: string, options?: unknown): Promise<unknown> };
+    auth: { refreshMe(): Promise<void> };
+    router: { go(location: string): void; push(location: string): Promise<unknown> };
+  };
+};
 
 /** Waits until the page's path is `path`. */
 export async function waitForPath(page: Page, path: string, timeout = 15_000): Promise<void> {
@@ -403,4 +542,18 @@ export async function signInFromStart(page: Page, origin: string): Promise<void>
   await page.getByText('Already have an account?').click();
   await fillSignIn(page, amara.username, amara.password);
   await waitForPath(page, '/home', 30_000);
+}
+
+/** Waits until `check` (of what the API or the test saw) holds, looking every 50 ms. */
+export async function until(check: () => boolean, what: string, timeout = 15_000): Promise<void> {
+  const deadline = Date.now() + timeout;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await sleep(50);
+  }
+}
+
+/** The requests the API logged for `method` on `path`: a path under /api, or a pattern of the whole path. */
+export function sentTo(api: DevApi, method: string, path: string | RegExp): LoggedRequest[] {
+  return api.requests.filter((r) => r.method === method && (typeof path === 'string' ? r.path === `/api${path}` : path.test(r.path)));
 }

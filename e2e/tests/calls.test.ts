@@ -4,7 +4,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { fillSignIn, type E2eApp, startE2e, VIEWPORT, waitForPath } from '../harness.ts';
+import { type E2eApp, sentTo, startE2e, type TestHooks, until } from '../harness.ts';
+import { pushPath, signInConfirmed, withSecondPage } from '../two_people.ts';
 
 let app: E2eApp;
 
@@ -16,65 +17,23 @@ after(async () => {
   await app?.close();
 });
 
-type TestHooks = { __nuvoraTest: { api: { post(p: string, o?: unknown): Promise<unknown> }; auth: { refreshMe(): Promise<void> }; router: { push(p: string): Promise<unknown> } } };
-
-async function signIn(page: Page, username: string, password: string): Promise<void> {
-  await page.goto(`${app.origin}/`);
-  await page.getByText('Already have an account?').click();
-  await fillSignIn(page, username, password);
-  await page.waitForFunction(() => ['/home', '/verify-email'].includes(window.location.pathname), null, { timeout: 30_000 });
-}
-
-/** kofi's address is not confirmed yet: confirm it with the code the API mails. */
-async function confirmEmail(page: Page): Promise<void> {
-  await page.evaluate(() => (globalThis as unknown as TestHooks).__nuvoraTest.api.post('/auth/email/resend/'));
-  const code = app.api.mail.filter((m) => m.kind === 'verify_email').at(-1)!.code;
-  await page.evaluate(async (c) => {
-    const t = (globalThis as unknown as TestHooks).__nuvoraTest;
-    await t.api.post('/auth/email/verify/', { data: { code: c } });
-    await t.auth.refreshMe();
-  }, code);
-  await waitForPath(page, '/home', 20_000);
-}
-
-function open(page: Page, path: string): Promise<void> {
-  return page.evaluate((p) => {
-    void (globalThis as unknown as TestHooks).__nuvoraTest.router.push(p);
-  }, path);
-}
-
-const sent = (method: string, pattern: RegExp) => app.api.requests.filter((r) => r.method === method && pattern.test(r.path));
-
-async function waitFor(check: () => boolean, what: string, timeout = 15_000): Promise<void> {
-  const deadline = Date.now() + timeout;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
+const sent = (method: string, pattern: RegExp) => sentTo(app.api, method, pattern);
 
 const statusOf = (page: Page) => page.getByTestId('call-status');
 
 test('caller and callee: call back, ring, answer, talk, hang up, and the history', async (t) => {
   await app.run(t, async ({ page: callee }) => {
-    const callerContext = await app.browser.newContext({ viewport: VIEWPORT, ignoreHTTPSErrors: true });
-    try {
-      const caller = await callerContext.newPage();
-      caller.setDefaultTimeout(15_000);
-      const callerErrors: string[] = [];
-      caller.on('pageerror', (e) => callerErrors.push(e.message));
-
-      await signIn(callee, 'kofi', 'nuvora-demo-2');
-      await confirmEmail(callee);
+    await withSecondPage(app, async ({ page: caller, pageErrors: callerErrors }) => {
+      await signInConfirmed(app, callee, 'kofi', 'nuvora-demo-2');
       // An earlier call from kofi that amara missed, so she has him in her history to call back.
       const earlier = (await callee.evaluate(() => (globalThis as unknown as TestHooks).__nuvoraTest.api.post('/calls/', { data: { user_id: 101, kind: 'voice' } }))) as {
         call: { id: string };
       };
       await callee.evaluate((id) => (globalThis as unknown as TestHooks).__nuvoraTest.api.post(`/calls/${id}/cancel/`), earlier.call.id);
-      await waitFor(() => sent('POST', /^\/api\/notifications\/devices\/$/).length > 0, "kofi's device registered for push");
+      await until(() => sent('POST', /^\/api\/notifications\/devices\/$/).length > 0, "kofi's device registered for push");
 
-      await signIn(caller, 'amara', 'nuvora-demo-1');
-      await open(caller, '/calls');
+      await signInConfirmed(app, caller, 'amara', 'nuvora-demo-1');
+      await pushPath(caller, '/calls');
       const row = caller.getByTestId(`call-row-${earlier.call.id}`);
       await row.getByText(/^Missed voice call/).waitFor();
       app.api.clearLog();
@@ -107,7 +66,7 @@ test('caller and callee: call back, ring, answer, talk, hang up, and the history
       await caller.getByTestId('call-screen').waitFor({ state: 'detached', timeout: 5000 });
       await callee.getByTestId('call-screen').waitFor({ state: 'detached', timeout: 5000 });
 
-      await open(callee, '/calls');
+      await pushPath(callee, '/calls');
       const id = sent('POST', /^\/api\/calls\/[^/]+\/accept\/$/)[0]?.path.split('/')[3];
       assert.ok(id, 'the answer reached the API');
       await callee.getByTestId(`call-row-${id}`).getByText(/^Incoming voice call, \d+s/).waitFor();
@@ -118,8 +77,6 @@ test('caller and callee: call back, ring, answer, talk, hang up, and the history
       assert.equal(sent('POST', /^\/api\/calls\/[^/]+\/end\/$/).length, 1, 'one end');
       assert.deepEqual(sent('POST', /^\/api\/calls\/[^/]+\/end\/$/)[0]?.body, { failed: false });
       assert.deepEqual(callerErrors, []);
-    } finally {
-      await callerContext.close().catch(() => undefined);
-    }
+    });
   });
 });

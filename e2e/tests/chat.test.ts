@@ -2,9 +2,9 @@
 // while the user is elsewhere, and a message that outlives a reload of the page.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { encode } from 'jpeg-js';
 import type { Page } from 'playwright-core';
-import { type E2eApp, signInFromStart, startE2e, waitForPath } from '../harness.ts';
+import { chatScreen, jpeg, messagePosts, OFFLINE, openChat } from '../chat_pages.ts';
+import { type E2eApp, startE2e, type TestHooks, until, waitForPath } from '../harness.ts';
 
 let app: E2eApp;
 
@@ -16,64 +16,29 @@ after(async () => {
   await app?.close();
 });
 
-type Hook = { api: { get(path: string, options?: { query: Record<string, unknown> }): Promise<unknown> }; router: { go(l: string): void; push(l: string): Promise<unknown> } };
 type Row = { id: number; content: string | null; client_id: string; attachments: unknown[] };
 
-const OFFLINE = "Waiting for network. Messages will send when you're back online.";
-const posts = () => app.api.requests.filter((r) => r.method === 'POST' && r.path === '/api/messages/');
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-async function until(check: () => boolean, what: string, timeout = 15_000): Promise<void> {
-  const deadline = Date.now() + timeout;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await sleep(100);
-  }
-}
-
-/** Signed in as amara, on the chat with Wanjiru; answers the chat's id. */
-async function openChat(page: Page): Promise<string> {
-  await signInFromStart(page, app.origin);
-  const id = await page.evaluate(async () => {
-    const hook = (globalThis as unknown as { __nuvoraTest: Hook }).__nuvoraTest;
-    const list = (await hook.api.get('/messages/')) as { results: { id: string; title: string }[] };
-    const chat = list.results.find((c) => c.title === 'Wanjiru Kamau')!;
-    void hook.router.push(`/chat/${chat.id}`);
-    return chat.id;
-  });
-  await waitForPath(page, `/chat/${id}`);
-  await page.getByTestId('chat-field').waitFor();
-  return id;
-}
+const posts = () => messagePosts(app);
 
 /** The chat's messages as the server holds them now, newest first (its first page). */
 const serverThread = (page: Page, id: string) =>
   page.evaluate(async (chatId) => {
-    const hook = (globalThis as unknown as { __nuvoraTest: Hook }).__nuvoraTest;
+    const hook = (globalThis as unknown as TestHooks).__nuvoraTest;
     return ((await hook.api.get(`/messages/${chatId}/`, { query: { page_size: 50 } })) as { results: Row[] }).results;
   }, id);
 
-// Pages under the one in front stay mounted: look only inside the chat.
-const chat = (page: Page) => page.getByTestId('chat-screen');
 /** The newest message's line, under the user's own message at the bottom. */
-const delivered = (page: Page) => chat(page).getByTestId(/^chat-row-\d+$/).first().getByText('Delivered', { exact: true });
+const delivered = (page: Page) => chatScreen(page).getByTestId(/^chat-row-\d+$/).first().getByText('Delivered', { exact: true });
 
 async function send(page: Page, text: string): Promise<void> {
   await page.getByTestId('chat-field').fill(text);
   await page.getByRole('button', { name: 'Send' }).click();
 }
 
-function jpeg(width: number, height: number): Buffer {
-  const data = Buffer.alloc(width * height * 4);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) data.set([(x * 255) / width, 120, (y * 255) / height, 255], (y * width + x) * 4);
-  }
-  return Buffer.from(encode({ data, width, height }, 85).data);
-}
 
 test('a "Hello" whose answer is lost shows as not sent and offline, then once, as delivered', async (t) => {
   await app.run(t, async ({ page }) => {
-    const id = await openChat(page);
+    const id = await openChat(app, page);
     app.api.setFault({ method: 'POST', path: '/api/messages/', dropAfter: true, times: 1 });
     await send(page, 'Hello');
     await page.getByText('Not sent. Tap to retry').waitFor();
@@ -83,7 +48,7 @@ test('a "Hello" whose answer is lost shows as not sent and offline, then once, a
     await page.getByText('Not sent. Tap to retry').waitFor({ state: 'detached' });
     await page.getByText(OFFLINE).waitFor({ state: 'detached' });
     await delivered(page).waitFor();
-    assert.equal(await chat(page).getByText('Hello', { exact: true }).count(), 1);
+    assert.equal(await chatScreen(page).getByText('Hello', { exact: true }).count(), 1);
 
     const clientIds = posts().map((r) => (r.body as { client_id: string }).client_id);
     assert.ok(clientIds.length >= 1 && clientIds.every((c) => c === clientIds[0]));
@@ -94,23 +59,23 @@ test('a "Hello" whose answer is lost shows as not sent and offline, then once, a
 
 test('a photo on a slow upload keeps going while the user is home, and arrives after sign, upload, register and one POST', async (t) => {
   await app.run(t, async ({ page }) => {
-    const id = await openChat(page);
+    const id = await openChat(app, page);
     app.api.setFault({ method: 'POST', path: '/upload/image/', delayMs: 4000, times: 1 });
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Attach' }).click();
     await page.getByText('Photos and videos', { exact: true }).click();
     await (await chooser).setFiles({ name: 'market.jpg', mimeType: 'image/jpeg', buffer: jpeg(160, 120) });
     // The photo's bytes are out at once and the host holds its answer: the preview says "Sending".
-    await chat(page).getByText('Sending', { exact: true }).waitFor();
+    await chatScreen(page).getByText('Sending', { exact: true }).waitFor();
 
-    await page.evaluate(() => (globalThis as unknown as { __nuvoraTest: Hook }).__nuvoraTest.router.go('/home'));
+    await page.evaluate(() => (globalThis as unknown as TestHooks).__nuvoraTest.router.go('/home'));
     await waitForPath(page, '/home');
     await until(() => posts().length === 1, 'the message to be sent');
-    await page.evaluate((chatId) => void (globalThis as unknown as { __nuvoraTest: Hook }).__nuvoraTest.router.push(`/chat/${chatId}`), id);
+    await page.evaluate((chatId) => void (globalThis as unknown as TestHooks).__nuvoraTest.router.push(`/chat/${chatId}`), id);
     await waitForPath(page, `/chat/${id}`);
     await delivered(page).waitFor();
     // The sent photo is drawn in the newest row as a tile.
-    await chat(page).getByTestId(/^chat-row-\d+$/).first().getByTestId('attachment-tile').waitFor();
+    await chatScreen(page).getByTestId(/^chat-row-\d+$/).first().getByTestId('attachment-tile').waitFor();
 
     const order = app.api.requests
       .filter((r) => r.method === 'POST' && ['/api/media/sign/', '/upload/image/', '/api/media/', '/api/messages/'].includes(r.path))
@@ -127,7 +92,7 @@ test('a photo on a slow upload keeps going while the user is home, and arrives a
 
 test('a message sent while the API stalls goes out once after a reload, with the same client id', async (t) => {
   await app.run(t, async ({ page }) => {
-    const id = await openChat(page);
+    const id = await openChat(app, page);
     app.api.setFault({ method: 'POST', path: '/api/messages/', delayMs: 5000, times: 1 });
     await send(page, 'Still there?');
     await page.getByText('Sending', { exact: true }).waitFor();
@@ -137,17 +102,17 @@ test('a message sent while the API stalls goes out once after a reload, with the
     // The app starts again at home; the message goes out without the chat being opened.
     await waitForPath(page, '/home', 30_000);
     await until(() => posts().length === 2, 'the send after the reload');
-    await page.evaluate((chatId) => void (globalThis as unknown as { __nuvoraTest: Hook }).__nuvoraTest.router.push(`/chat/${chatId}`), id);
+    await page.evaluate((chatId) => void (globalThis as unknown as TestHooks).__nuvoraTest.router.push(`/chat/${chatId}`), id);
     await waitForPath(page, `/chat/${id}`);
     await delivered(page).waitFor();
-    // Also the stalled request has been answered by now.
-    await sleep(5000);
+    // The stalled request is answered too (the API handles it once its delay is over).
+    await until(() => posts()[0]!.status !== null, 'the stalled send to be answered');
 
     const [before, afterReload] = posts().map((r) => r.body as { client_id: string; content: string });
     assert.equal(afterReload!.client_id, before!.client_id);
     assert.equal(afterReload!.content, 'Still there?');
     const held = (await serverThread(page, id)).filter((m) => m.client_id === before!.client_id);
     assert.equal(held.length, 1);
-    assert.equal(await chat(page).getByText('Still there?', { exact: true }).count(), 1);
+    assert.equal(await chatScreen(page).getByText('Still there?', { exact: true }).count(), 1);
   });
 });

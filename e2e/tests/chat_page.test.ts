@@ -2,9 +2,9 @@
 // a slow upload, an edit, a voice note from the microphone, and sending while the API is away.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { encode } from 'jpeg-js';
 import type { Page } from 'playwright-core';
-import { type E2eApp, signInFromStart, startE2e, waitForPath } from '../harness.ts';
+import { chatScreen, jpeg, messagePosts, OFFLINE, openChat } from '../chat_pages.ts';
+import { type E2eApp, startE2e, until } from '../harness.ts';
 
 let app: E2eApp;
 
@@ -16,49 +16,15 @@ after(async () => {
   await app?.close();
 });
 
-type Hook = { api: { get(path: string): Promise<unknown> }; router: { push(l: string): Promise<unknown> } };
 type Body = { content: string; media_ids: number[]; client_id: string; attachment_names?: Record<string, string> };
 
-const OFFLINE = "Waiting for network. Messages will send when you're back online.";
-const posts = () => app.api.requests.filter((r) => r.method === 'POST' && r.path === '/api/messages/');
+const posts = () => messagePosts(app);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-async function until(check: () => boolean, what: string, timeout = 15_000): Promise<void> {
-  const deadline = Date.now() + timeout;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await sleep(100);
-  }
-}
-
-/** Signed in as amara, on the chat with Wanjiru; answers the chat's id. */
-async function openChat(page: Page): Promise<string> {
-  await signInFromStart(page, app.origin);
-  const id = await page.evaluate(async () => {
-    const hook = (globalThis as unknown as { __nuvoraTest: Hook }).__nuvoraTest;
-    const list = (await hook.api.get('/messages/')) as { results: { id: string; title: string }[] };
-    const chat = list.results.find((c) => c.title === 'Wanjiru Kamau')!;
-    void hook.router.push(`/chat/${chat.id}`);
-    return chat.id;
-  });
-  await waitForPath(page, `/chat/${id}`);
-  await page.getByTestId('chat-field').waitFor();
-  return id;
-}
-
-const chat = (page: Page) => page.getByTestId('chat-screen');
-const newest = (page: Page) => chat(page).getByTestId(/^chat-row--?\d+$/).first();
-
-function jpeg(width: number, height: number, tint: number): Buffer {
-  const data = Buffer.alloc(width * height * 4);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) data.set([(x * 255) / width, tint, (y * 255) / height, 255], (y * width + x) * 4);
-  }
-  return Buffer.from(encode({ data, width, height }, 85).data);
-}
+const newest = (page: Page) => chatScreen(page).getByTestId(/^chat-row--?\d+$/).first();
 
 async function longPress(page: Page, testId: string): Promise<void> {
-  const box = (await chat(page).getByTestId(testId).boundingBox())!;
+  const box = (await chatScreen(page).getByTestId(testId).boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await sleep(900);
@@ -67,28 +33,28 @@ async function longPress(page: Page, testId: string): Promise<void> {
 
 test('the sample chat labels its days "Yesterday" and "Today"', async (t) => {
   await app.run(t, async ({ page }) => {
-    await openChat(page);
-    await chat(page).getByText('Today', { exact: true }).waitFor();
+    await openChat(app, page);
+    await chatScreen(page).getByText('Today', { exact: true }).waitFor();
     // Late in the day, today's label stands above many messages: scroll back through the thread.
-    const box = await chat(page).boundingBox();
+    const box = await chatScreen(page).boundingBox();
     await page.mouse.move((box?.x ?? 0) + 200, (box?.y ?? 0) + 400);
     for (let i = 0; i < 40; i++) {
-      const today = await chat(page).getByTestId('chat-day').getByText('Today', { exact: true }).count();
-      const yesterday = await chat(page).getByTestId('chat-day').getByText('Yesterday', { exact: true }).count();
+      const today = await chatScreen(page).getByTestId('chat-day').getByText('Today', { exact: true }).count();
+      const yesterday = await chatScreen(page).getByTestId('chat-day').getByText('Yesterday', { exact: true }).count();
       if (today > 0 && yesterday > 0) break;
       await page.mouse.wheel(0, i < 20 ? -700 : 700);
       await page.waitForTimeout(120);
     }
-    await chat(page).getByText('Today', { exact: true }).waitFor({ state: 'attached' });
-    await chat(page).getByText('Yesterday', { exact: true }).waitFor({ state: 'attached' });
+    await chatScreen(page).getByText('Today', { exact: true }).waitFor({ state: 'attached' });
+    await chatScreen(page).getByText('Yesterday', { exact: true }).waitFor({ state: 'attached' });
     // Each label once, above its day's first message.
-    assert.equal(await chat(page).getByTestId('chat-day').getByText('Today', { exact: true }).count(), 1);
+    assert.equal(await chatScreen(page).getByTestId('chat-day').getByText('Today', { exact: true }).count(), 1);
   });
 });
 
 test('a caption with two photos on a slow upload shows its progress, then goes as one message in pick order', async (t) => {
   await app.run(t, async ({ page }) => {
-    await openChat(page);
+    await openChat(app, page);
     app.api.setFault({ method: 'POST', path: '/upload/image/', delayMs: 2500, times: 2 });
     await page.getByTestId('chat-field').fill('Market day');
     const chooser = page.waitForEvent('filechooser');
@@ -116,7 +82,7 @@ test('a caption with two photos on a slow upload shows its progress, then goes a
 
 test('an edit goes as a PATCH and the message reads "Edited"', async (t) => {
   await app.run(t, async ({ page }) => {
-    await openChat(page);
+    await openChat(app, page);
     await page.getByTestId('chat-field').fill('See you at 6');
     await page.getByRole('button', { name: 'Send' }).click();
     await until(() => posts().length === 1, 'the message to be sent');
@@ -128,8 +94,8 @@ test('an edit goes as a PATCH and the message reads "Edited"', async (t) => {
     await page.getByText('Editing message', { exact: true }).waitFor();
     await page.getByTestId('chat-field').fill('See you at 7');
     await page.getByRole('button', { name: 'Save' }).click();
-    await chat(page).getByText('Edited', { exact: true }).waitFor();
-    await chat(page).getByText('See you at 7', { exact: true }).waitFor();
+    await chatScreen(page).getByText('Edited', { exact: true }).waitFor();
+    await chatScreen(page).getByText('See you at 7', { exact: true }).waitFor();
     const patches = app.api.requests.filter((r) => r.method === 'PATCH' && r.path === `/api/messages/message/${rowId}/`);
     assert.deepEqual(patches.map((r) => r.body), [{ content: 'See you at 7' }]);
     assert.equal(posts().length, 1);
@@ -138,7 +104,7 @@ test('an edit goes as a PATCH and the message reads "Edited"', async (t) => {
 
 test('the microphone records a voice note from the fake device and sends it after a second', async (t) => {
   await app.run(t, async ({ page }) => {
-    await openChat(page);
+    await openChat(app, page);
     await page.getByRole('button', { name: 'Record voice note' }).click();
     await page.getByTestId('voice-recorder').waitFor();
     await sleep(1500);
@@ -156,12 +122,12 @@ test('the microphone records a voice note from the fake device and sends it afte
 
 test('with the API unreachable the offline banner shows, and the failed message goes again with its client id', async (t) => {
   await app.run(t, async ({ page }) => {
-    await openChat(page);
+    await openChat(app, page);
     app.api.setFault({ path: '/api/messages/*', drop: true });
     await page.getByTestId('chat-field').fill('Are you home?');
     await page.getByRole('button', { name: 'Send' }).click();
     await page.getByText(OFFLINE).waitFor();
-    await chat(page).getByText('Not sent. Tap to retry', { exact: true }).waitFor();
+    await chatScreen(page).getByText('Not sent. Tap to retry', { exact: true }).waitFor();
     app.api.clearFaults();
     // The next poll reaches the API and the message goes again by itself.
     await page.getByText(OFFLINE).waitFor({ state: 'detached', timeout: 20_000 });
@@ -169,6 +135,6 @@ test('with the API unreachable the offline banner shows, and the failed message 
     const ids = posts().map((r) => (r.body as Body).client_id);
     assert.ok(ids.length >= 2, `expected a resend, saw ${ids.length} POSTs`);
     assert.ok(ids.every((c) => c === ids[0]));
-    assert.equal(await chat(page).getByText('Are you home?', { exact: true }).count(), 1);
+    assert.equal(await chatScreen(page).getByText('Are you home?', { exact: true }).count(), 1);
   });
 });

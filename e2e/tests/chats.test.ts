@@ -4,7 +4,8 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { sampleLogins } from '../../dev-api/fixtures.ts';
-import { type E2eApp, fillSignIn, signInFromStart, startE2e, waitForPath } from '../harness.ts';
+import { type E2eApp, fillSignIn, sentTo, signInFromStart, startE2e, waitForPath } from '../harness.ts';
+import { withSecondPage } from '../two_people.ts';
 
 let app: E2eApp;
 
@@ -16,8 +17,7 @@ after(async () => {
   await app?.close();
 });
 
-const sent = (method: string, path: string | RegExp) =>
-  app.api.requests.filter((r) => r.method === method && (typeof path === 'string' ? r.path === `/api${path}` : path.test(r.path)));
+const sent = (method: string, path: string | RegExp) => sentTo(app.api, method, path);
 
 async function openChats(page: Page) {
   await page.getByTestId('home-messages').click();
@@ -115,9 +115,7 @@ test('an invite link from group info, opened as another account, joins the group
 
     // Kofi, once his e-mail is confirmed, opens the link in his own browser.
     const kofi = sampleLogins().find((a) => a.username === 'kofi')!;
-    const other = await app.browser.newContext({ viewport: { width: 412, height: 915 }, ignoreHTTPSErrors: true });
-    try {
-      const second = await other.newPage();
+    await withSecondPage(app, async ({ page: second }) => {
       await second.goto(`${app.origin}/`);
       await second.getByText('Already have an account?').click();
       await fillSignIn(second, kofi.username, kofi.password);
@@ -138,8 +136,6 @@ test('an invite link from group info, opened as another account, joins the group
       await goInApp(second, '/g/no-such-code');
       await second.getByText('This invite link is no longer valid').waitFor();
       assert.equal(await second.getByTestId('join-group').count(), 0);
-    } finally {
-      await other.close();
-    }
+    });
   });
 });

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { type E2eApp, startE2e } from '../harness.ts';
+import { type E2eApp, signInFromStart, startE2e } from '../harness.ts';
 
 let app: E2eApp;
 
@@ -31,12 +31,7 @@ async function until<T>(what: string, probe: () => T | undefined | null | false)
 
 /** Signs in as amara, then opens the test page of post 5004 and its comments. */
 async function openSheet(page: Page): Promise<number> {
-  await page.goto(`${app.origin}/`);
-  await page.getByText('Already have an account?').click();
-  await page.getByPlaceholder('Username or email').fill('amara');
-  await page.getByPlaceholder('Password').fill('nuvora-demo-1');
-  await page.getByTestId('login-submit').click();
-  await page.waitForFunction(() => window.location.pathname === '/home', null, { timeout: 15_000 });
+  await signInFromStart(page, app.origin);
   // In-app navigation keeps the signed-in session (a test page skips the restore of a reload).
   await page.evaluate(`(() => {
     window.history.pushState({}, '', '/_comments?post=5004');

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { encode } from 'jpeg-js';
 import type { Page } from 'playwright-core';
-import { type E2eApp, waitForPath, startE2e } from '../harness.ts';
+import { type E2eApp, signInFromStart, startE2e } from '../harness.ts';
 
 let app: E2eApp;
 
@@ -29,12 +29,7 @@ function jpeg(width: number, height: number): Buffer {
 
 /** Signed in as amara, the composer pushed; its result lands in window.__created. */
 async function openComposer(page: Page) {
-  await page.goto(`${app.origin}/`);
-  await page.getByText('Already have an account?').click();
-  await page.getByPlaceholder('Username or email').fill('amara');
-  await page.getByPlaceholder('Password').fill('nuvora-demo-1');
-  await page.getByTestId('login-submit').click();
-  await waitForPath(page, '/home');
+  await signInFromStart(page, app.origin);
   await page.evaluate(() => {
     type Hook = { router: { push(location: string): Promise<unknown> } };
     const w = globalThis as unknown as { __nuvoraTest: Hook; __created?: unknown };

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { assertTilesFilled } from '../grid_tiles.ts';
-import { type E2eApp, signInFromStart, startE2e } from '../harness.ts';
+import { type E2eApp, sentTo, signInFromStart, startE2e, until } from '../harness.ts';
 
 let app: E2eApp;
 
@@ -15,18 +15,10 @@ after(async () => {
   await app?.close();
 });
 
-const sent = (method: string, path: string) => app.api.requests.filter((r) => r.method === method && r.path === `/api${path}`);
+const sent = (method: string, path: string) => sentTo(app.api, method, path);
 // The home feed may ask for explore posts of its own; only the Discover tab's are counted.
 let homeExplore = 0;
 const exploreAsked = () => sent('GET', '/explore/').slice(homeExplore).map((r) => r.query);
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 15_000;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
 
 test('Discover: For You with the overview, Trending fetched once, a hashtag page with its counts and reels', async (t) => {
   await app.run(t, async ({ page, shot }) => {
@@ -66,9 +58,9 @@ test('Discover: For You with the overview, Trending fetched once, a hashtag page
     await chip.click();
     const tagPage = page.getByTestId('hashtag-screen');
     await tagPage.getByText(`#${tag}`, { exact: true }).first().waitFor();
-    await until(() => sent('GET', `/explore/hashtags/${tag}/`).length === 1, 'the tag counts');
-    const counts = (await tagPage.getByTestId('hashtag-counts').innerText()).trim();
-    assert.match(counts, /^\d+ posts · \d+ reels$/);
+    // The counts show once their answer is drawn, after the request reached the API.
+    await tagPage.getByTestId('hashtag-counts').filter({ hasText: /^\s*\d+ posts · \d+ reels\s*$/ }).waitFor();
+    assert.equal(sent('GET', `/explore/hashtags/${tag}/`).length, 1, 'the tag counts asked once');
     await tagPage.locator('[data-testid^="grid-post-"]').first().waitFor();
     assert.deepEqual(sent('GET', '/posts/').at(-1)?.query, { hashtag: tag });
     assert.equal(sent('GET', '/reels/').filter((r) => r.query.hashtag === tag).length, 0);

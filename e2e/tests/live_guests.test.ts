@@ -3,8 +3,8 @@
 // back to the audience.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { Page } from 'playwright-core';
-import { fillSignIn, type E2eApp, startE2e, VIEWPORT, waitForPath } from '../harness.ts';
+import { type E2eApp, sentTo, startE2e } from '../harness.ts';
+import { pushPath, signIn, signInConfirmed, withSecondPage } from '../two_people.ts';
 
 let app: E2eApp;
 
@@ -16,44 +16,12 @@ after(async () => {
   await app?.close();
 });
 
-type TestHooks = { __nuvoraTest: { api: { post(p: string, o?: unknown): Promise<unknown> }; auth: { refreshMe(): Promise<void> }; router: { push(p: string): Promise<unknown> } } };
-
-async function signIn(page: Page, username: string, password: string): Promise<void> {
-  await page.goto(`${app.origin}/`);
-  await page.getByText('Already have an account?').click();
-  await fillSignIn(page, username, password);
-  await page.waitForFunction(() => ['/home', '/verify-email'].includes(window.location.pathname), null, { timeout: 30_000 });
-}
-
-async function confirmEmail(page: Page): Promise<void> {
-  await page.evaluate(() => (globalThis as unknown as TestHooks).__nuvoraTest.api.post('/auth/email/resend/'));
-  const code = app.api.mail.filter((m) => m.kind === 'verify_email').at(-1)!.code;
-  await page.evaluate(async (c) => {
-    const t = (globalThis as unknown as TestHooks).__nuvoraTest;
-    await t.api.post('/auth/email/verify/', { data: { code: c } });
-    await t.auth.refreshMe();
-  }, code);
-  await waitForPath(page, '/home', 20_000);
-}
-
-function pushPath(page: Page, path: string): Promise<void> {
-  return page.evaluate((p) => {
-    void (globalThis as unknown as TestHooks).__nuvoraTest.router.push(p);
-  }, path);
-}
-
-const sent = (method: string, path: string) => app.api.requests.filter((r) => r.method === method && r.path === `/api${path}`);
+const sent = (method: string, path: string) => sentTo(app.api, method, path);
 
 test('the host goes live, accepts a viewer on screen and moves them back', async (t) => {
   await app.run(t, async ({ page: host, shot }) => {
-    const viewerContext = await app.browser.newContext({ viewport: VIEWPORT, ignoreHTTPSErrors: true });
-    try {
-      const viewer = await viewerContext.newPage();
-      viewer.setDefaultTimeout(15_000);
-      const viewerErrors: string[] = [];
-      viewer.on('pageerror', (e) => viewerErrors.push(e.message));
-
-      await signIn(host, 'amara', 'nuvora-demo-1');
+    await withSecondPage(app, async ({ page: viewer, pageErrors: viewerErrors }) => {
+      await signIn(app, host, 'amara', 'nuvora-demo-1');
       await pushPath(host, '/live/new');
       await host.getByTestId('go-live-screen').waitFor();
       await host.getByText('Your followers get a notification when you go live.').waitFor();
@@ -79,8 +47,7 @@ test('the host goes live, accepts a viewer on screen and moves them back', async
       // The room starts from the go-live session: the host never joins again.
       assert.equal(sent('POST', `/live/${id}/join/`).length, 0);
 
-      await signIn(viewer, 'kofi', 'nuvora-demo-2');
-      if (new URL(viewer.url()).pathname === '/verify-email') await confirmEmail(viewer);
+      await signInConfirmed(app, viewer, 'kofi', 'nuvora-demo-2');
       await pushPath(viewer, `/live/${id}`);
       await viewer.getByTestId('live-stage').waitFor();
       await viewer.getByLabel('Ask to join').click();
@@ -119,8 +86,6 @@ test('the host goes live, accepts a viewer on screen and moves them back', async
       assert.equal(removals.length, 1);
       assert.equal(removals[0]!.status, 200);
       assert.deepEqual(viewerErrors, []);
-    } finally {
-      await viewerContext.close();
-    }
+    });
   });
 });

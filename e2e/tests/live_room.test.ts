@@ -2,8 +2,8 @@
 // the viewer sees the host's camera large, rejoins after a dropped link, and both see the end.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { Page } from 'playwright-core';
-import { fillSignIn, type E2eApp, startE2e, VIEWPORT, waitForPath } from '../harness.ts';
+import { type E2eApp, sentTo, startE2e, type TestHooks, until } from '../harness.ts';
+import { pushPath, signIn, signInConfirmed, startLive, withSecondPage } from '../two_people.ts';
 
 let app: E2eApp;
 
@@ -15,72 +15,24 @@ after(async () => {
   await app?.close();
 });
 
-type TestHooks = { __nuvoraTest: { api: { post(p: string, o?: unknown): Promise<unknown> }; auth: { refreshMe(): Promise<void> }; router: { push(p: string): Promise<unknown> } } };
-
-async function signIn(page: Page, username: string, password: string): Promise<void> {
-  await page.goto(`${app.origin}/`);
-  await page.getByText('Already have an account?').click();
-  await fillSignIn(page, username, password);
-  await page.waitForFunction(() => ['/home', '/verify-email'].includes(window.location.pathname), null, { timeout: 30_000 });
-}
-
-/** kofi's address is not confirmed yet: confirm it with the code the API mails. */
-async function confirmEmail(page: Page): Promise<void> {
-  await page.evaluate(() => (globalThis as unknown as TestHooks).__nuvoraTest.api.post('/auth/email/resend/'));
-  const code = app.api.mail.filter((m) => m.kind === 'verify_email').at(-1)!.code;
-  await page.evaluate(async (c) => {
-    const t = (globalThis as unknown as TestHooks).__nuvoraTest;
-    await t.api.post('/auth/email/verify/', { data: { code: c } });
-    await t.auth.refreshMe();
-  }, code);
-  await waitForPath(page, '/home', 20_000);
-}
-
-function openLive(page: Page, id: number): Promise<void> {
-  // In-app, so the session just made is the one the page uses; push resolves only on pop.
-  return page.evaluate((path) => {
-    void (globalThis as unknown as TestHooks).__nuvoraTest.router.push(path);
-  }, `/live/${id}`);
-}
-
-const sent = (method: string, path: string) => app.api.requests.filter((r) => r.method === method && r.path === `/api${path}`);
-
-async function waitFor(check: () => boolean, what: string, timeout = 15_000): Promise<void> {
-  const deadline = Date.now() + timeout;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
+const sent = (method: string, path: string) => sentTo(app.api, method, path);
 
 test('host and viewer: the camera tile, a rejoin after a dropped link, and the end', async (t) => {
   await app.run(t, async ({ page: host, shot }) => {
-    const viewerContext = await app.browser.newContext({ viewport: VIEWPORT, ignoreHTTPSErrors: true });
-    try {
-      const viewer = await viewerContext.newPage();
-      viewer.setDefaultTimeout(15_000);
-      const viewerErrors: string[] = [];
-      viewer.on('pageerror', (e) => viewerErrors.push(e.message));
-
+    await withSecondPage(app, async ({ page: viewer, pageErrors: viewerErrors }) => {
       // amara goes live through the app's own client; the stream is the API's.
-      await signIn(host, 'amara', 'nuvora-demo-1');
-      const started = (await host.evaluate(() =>
-        (globalThis as unknown as TestHooks).__nuvoraTest.api.post('/live/', {
-          data: { title: 'Evening walk', description: '', category: 'travel', visibility: 'public', audio_only: false, allow_requests: true, notify_followers: false },
-        }),
-      )) as { stream: { id: number } };
-      const id = started.stream.id;
+      await signIn(app, host, 'amara', 'nuvora-demo-1');
+      const id = await startLive(host, 'Evening walk', 'travel');
       const said = (await host.evaluate(
         (path) => (globalThis as unknown as TestHooks).__nuvoraTest.api.post(path, { data: { text: 'Welcome, everyone!' } }),
         `/live/${id}/comments/`,
       )) as { id: number };
-      await openLive(host, id);
+      await pushPath(host, `/live/${id}`);
       await host.getByTestId('live-stage').waitFor();
-      await waitFor(() => app.api.relay.peers(id).includes('101'), 'the host in the media room');
+      await until(() => app.api.relay.peers(id).includes('101'), 'the host in the media room');
 
-      await signIn(viewer, 'kofi', 'nuvora-demo-2');
-      if (new URL(viewer.url()).pathname === '/verify-email') await confirmEmail(viewer);
-      await openLive(viewer, id);
+      await signInConfirmed(app, viewer, 'kofi', 'nuvora-demo-2');
+      await pushPath(viewer, `/live/${id}`);
       // The host's camera fills the viewer's stage, drawn by the relay as a labelled tile.
       const main = viewer.getByTestId('live-main-video');
       await main.getByText('Camera of 101').waitFor();
@@ -92,15 +44,15 @@ test('host and viewer: the camera tile, a rejoin after a dropped link, and the e
 
       // The viewer's link drops: the room rejoins (a second join) and the tile comes back.
       assert.equal(app.api.relay.dropLink(id, 102), true);
-      await waitFor(() => viewerJoins().length === 2, 'the second join', 10_000);
-      await waitFor(() => app.api.relay.peers(id).includes('102'), 'the viewer back in the media room');
+      await until(() => viewerJoins().length === 2, 'the second join', 10_000);
+      await until(() => app.api.relay.peers(id).includes('102'), 'the viewer back in the media room');
       await main.getByText('Camera of 101').waitFor();
 
       // Both pages go on polling for what came after the welcome comment.
       const viewerToken = viewerJoins().at(-1)!.auth.tokenId;
       const pollsAfter = (token: string | null) =>
         sent('GET', `/live/${id}/comments/`).filter((r) => r.auth.tokenId === token && r.query.after === String(said.id));
-      await waitFor(() => pollsAfter(hostToken).length > 0 && pollsAfter(viewerToken).length > 0, 'polls after the last comment', 8000);
+      await until(() => pollsAfter(hostToken).length > 0 && pollsAfter(viewerToken).length > 0, 'polls after the last comment', 8000);
 
       // The host's way back asks first, then ends the live for everyone.
       await host.getByLabel('End live video').click();
@@ -121,37 +73,23 @@ test('host and viewer: the camera tile, a rejoin after a dropped link, and the e
       assert.equal(sent('POST', `/live/${id}/join/`).length, 3);
       assert.equal(sent('POST', `/live/${id}/leave/`).length, 0);
       assert.deepEqual(viewerErrors, []);
-    } finally {
-      await viewerContext.close();
-    }
+    });
   });
 });
 
 test('comments and a question reach the host, who pins one and removes the viewer', async (t) => {
   await app.run(t, async ({ page: host, shot }) => {
-    const viewerContext = await app.browser.newContext({ viewport: VIEWPORT, ignoreHTTPSErrors: true });
-    try {
-      const viewer = await viewerContext.newPage();
-      viewer.setDefaultTimeout(15_000);
-      const viewerErrors: string[] = [];
-      viewer.on('pageerror', (e) => viewerErrors.push(e.message));
-
-      await signIn(host, 'amara', 'nuvora-demo-1');
-      const started = (await host.evaluate(() =>
-        (globalThis as unknown as TestHooks).__nuvoraTest.api.post('/live/', {
-          data: { title: 'Talk with me', description: '', category: 'chat', visibility: 'public', audio_only: false, allow_requests: true, notify_followers: false },
-        }),
-      )) as { stream: { id: number } };
-      const id = started.stream.id;
-      await openLive(host, id);
+    await withSecondPage(app, async ({ page: viewer, pageErrors: viewerErrors }) => {
+      await signIn(app, host, 'amara', 'nuvora-demo-1');
+      const id = await startLive(host, 'Talk with me', 'chat');
+      await pushPath(host, `/live/${id}`);
       await host.getByTestId('live-stage').waitFor();
       // The host has no way out in the top bar and no question toggle; "End live" is below.
       assert.equal(await host.getByLabel('Leave', { exact: true }).count(), 0);
       assert.equal(await host.getByLabel('Ask a question').count(), 0);
 
       // The viewer finds amara in the home feed's "Live now" row and opens her live video.
-      await signIn(viewer, 'kofi', 'nuvora-demo-2');
-      if (new URL(viewer.url()).pathname === '/verify-email') await confirmEmail(viewer);
+      await signInConfirmed(app, viewer, 'kofi', 'nuvora-demo-2');
       const strip = viewer.getByTestId('live-now-strip');
       await strip.getByText('Live now').waitFor();
       await strip.getByLabel('Watch amara live').click();
@@ -209,8 +147,6 @@ test('comments and a question reach the host, who pins one and removes the viewe
       assert.deepEqual(bans[0]!.body, { user_id: 102 });
       assert.equal(bans[0]!.status, 201);
       assert.deepEqual(viewerErrors, []);
-    } finally {
-      await viewerContext.close();
-    }
+    });
   });
 });

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { type E2eApp, startE2e } from '../harness.ts';
+import { type E2eApp, signInFromStart, startE2e } from '../harness.ts';
 
 let app: E2eApp;
 
@@ -26,12 +26,7 @@ async function waitForPath(page: Page, path: string | RegExp) {
 }
 
 async function signedInAtNotifications(page: Page) {
-  await page.goto(`${app.origin}/`);
-  await page.getByText('Already have an account?').click();
-  await page.getByPlaceholder('Username or email').fill('amara');
-  await page.getByPlaceholder('Password').fill('nuvora-demo-1');
-  await page.getByTestId('login-submit').click();
-  await waitForPath(page, '/home');
+  await signInFromStart(page, app.origin);
   // In-app navigation, as the bell does it (a reload would sign out: tokens live in memory).
   await page.evaluate(() => {
     window.history.pushState({}, '', '/home/notifications');

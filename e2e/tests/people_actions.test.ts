@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { type E2eApp, startE2e } from '../harness.ts';
+import { type E2eApp, sentTo, signInFromStart, startE2e, until } from '../harness.ts';
 
 let app: E2eApp;
 
@@ -15,25 +15,11 @@ after(async () => {
   await app?.close();
 });
 
-const sent = (method: string, path: string) => app.api.requests.filter((r) => r.method === method && r.path === `/api${path}`);
-
-async function waitFor(check: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 15_000;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
+const sent = (method: string, path: string) => sentTo(app.api, method, path);
 
 /** Signs in as amara and opens the sample page. */
 async function openSamples(page: Page): Promise<void> {
-  await page.goto(`${app.origin}/`);
-  await page.getByText('Already have an account?').click();
-  await page.getByText('Welcome back').waitFor();
-  await page.getByPlaceholder('Username or email').fill('amara');
-  await page.getByPlaceholder('Password').fill('nuvora-demo-1');
-  await page.getByTestId('login-submit').click();
-  await page.waitForFunction(() => window.location.pathname === '/home', null, { timeout: 20_000 });
+  await signInFromStart(page, app.origin);
   // In-app, so the session just made is the one the page uses.
   await page.evaluate(() => {
     // push resolves only when the page closes, so it is not awaited.
@@ -133,7 +119,7 @@ test('block then unblock an account, each after its confirmation', async (t) => 
     await page.getByTestId('dialog-confirm').click();
     await snack(page).filter({ hasText: `${name} unblocked` }).waitFor();
     await page.getByTestId('sample-block').filter({ hasText: 'Block' }).waitFor();
-    await waitFor(() => sent('DELETE', '/users/204/block/').length === 1, 'the unblock');
+    await until(() => sent('DELETE', '/users/204/block/').length === 1, 'the unblock');
     assert.equal(sent('DELETE', '/users/204/block/')[0]!.status, 200);
     await shot('unblocked');
   });

@@ -2,7 +2,7 @@
 // takes a photo, and the photo opens in the editor.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { type E2eApp, startE2e } from '../harness.ts';
+import { type E2eApp, signInFromStart, startE2e } from '../harness.ts';
 
 let app: E2eApp;
 
@@ -16,12 +16,7 @@ after(async () => {
 
 test('the preview appears and a tap on the shutter opens the photo in the editor', async (t) => {
   await app.run(t, async ({ page, shot }) => {
-    await page.goto(`${app.origin}/`);
-    await page.getByText('Already have an account?').click();
-    await page.getByPlaceholder('Username or email').fill('amara');
-    await page.getByPlaceholder('Password').fill('nuvora-demo-1');
-    await page.getByTestId('login-submit').click();
-    await page.waitForFunction(() => window.location.pathname === '/home');
+    await signInFromStart(page, app.origin);
     const before = app.api.requests.length;
 
     // The shell's "Add" button opens the studio.

@@ -27,6 +27,7 @@ import { avatarUrlOf } from '../shared/user_tile';
 import { AUDIENCES, GoLiveController, type Visibility } from './go_live_controller';
 import { LIVE_CATEGORIES } from './live_categories';
 import { LiveIcons } from './live_icons';
+import { useKeyboardHeight } from '../shared/use_keyboard_height';
 
 const Icons = {
   squares:
@@ -158,19 +159,6 @@ export function GoLiveScreen({ rooms }: { rooms?: RoomClient }) {
       </Modal>
     </View>
   );
-}
-
-function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (e) => setHeight(e.endCoordinates.height));
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
-  return height;
 }
 
 function Shade() {

@@ -2,7 +2,7 @@
 // and own sounds, previews any of them through the shared player, and opens the chosen one in the
 // editor, whose answer closes the sheet. The player stops however the sheet closes.
 import { useEffect, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Animated, Keyboard, Pressable, RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Animated, Pressable, RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { SoundPlayer } from '../../core/audio/sound_player';
 import { NvIcon, NvIcons } from '../../core/icons/nv_icons';
@@ -23,6 +23,7 @@ import type { MusicService } from '../../services/music_service';
 import { PICKER_TABS, SoundPickerController, type PickerTab } from './sound_picker_controller';
 import { SoundEditor } from './widgets/sound_editor';
 import { Cover, MusicIcons } from './widgets/sound_views';
+import { useKeyboardHeight } from '../shared/use_keyboard_height';
 
 export { SoundAttribution } from './widgets/sound_views';
 
@@ -62,19 +63,6 @@ export async function pickSound(music: MusicService, current: Sound | null, hasV
     hidden.dispose();
     await player.stop();
   }
-}
-
-function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (e) => setHeight(e.endCoordinates.height));
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
-  return height;
 }
 
 /** Fades its content in when it first shows (the switch between browser and editor). */

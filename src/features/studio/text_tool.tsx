@@ -1,7 +1,7 @@
 // The full-page layer in which one text overlay is written and styled. It edits the overlay it
 // is given (the editor passes a copy) and hands it back on done; it never moves the text.
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, View, useWindowDimensions, type TextInput as RNTextInput, type TextStyle } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions, type TextInput as RNTextInput, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NvIcon } from '../../core/icons/nv_icons';
@@ -10,6 +10,7 @@ import { cssColor } from '../../core/media/looks/text_looks';
 import { Text, TextInput } from '../../core/widgets/nv_text';
 import { studioHaptics } from './studio_haptics';
 import { ACCENT } from './studio_widgets';
+import { useKeyboardHeight } from '../shared/use_keyboard_height';
 
 export class TextStyleOption {
   constructor(
@@ -85,19 +86,6 @@ const ALIGN_ICONS: Record<TextOverlay['align'], string> = {
 };
 
 const ALIGN_NAMES: Record<TextOverlay['align'], string> = { left: 'left', right: 'right', center: 'centre' };
-
-function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (e) => setHeight(e.endCoordinates.height));
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
-  return height;
-}
 
 export function TextTool({ initial, onDone }: { initial: TextOverlay; onDone: (t: TextOverlay) => void }): ReactElement {
   const [t] = useState(initial);

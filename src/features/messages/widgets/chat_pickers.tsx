@@ -1,7 +1,7 @@
 // The chat's bottom sheets that hand back a choice: the emoji sheet, the GIF and sticker picker
 // (also used by the comments sheet and the live room), the forward sheet and the reactors sheet.
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, View, useWindowDimensions, type NativeScrollEvent } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View, useWindowDimensions, type NativeScrollEvent } from 'react-native';
 
 import { NvIcon } from '../../../core/icons/nv_icons';
 import { ApiException } from '../../../core/network/api_exception';
@@ -27,22 +27,10 @@ import { GIF_TABS, GifPickerController } from './gif_picker_controller';
 
 // The GIF maker pops with the `LibraryGif` it made, or nothing.
 import { GIF_CREATE_ROUTE } from '../../gifs/gif_creator_screen';
+import { useKeyboardHeight } from '../../shared/use_keyboard_height';
 
 /** What the pickers need of their caller: a way to push a page (the GIF maker). */
 export type PickerContext = { router: { push(location: string, extra?: unknown): Promise<unknown> } };
-
-function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (e) => setHeight(e.endCoordinates.height));
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
-  return height;
-}
 
 function SearchField({ value, hint, onChange, testID }: { value: string; hint: string; onChange: (t: string) => void; testID: string }) {
   return (

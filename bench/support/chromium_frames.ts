@@ -1,15 +1,15 @@
 // The frame-time runner of the chromium benches: each kind of a bench page is opened in a fresh
 // context of the test build with the CPU slowed 4x, its "Start" pressed, and every frame's time
 // recorded until the page shows its "done" mark; the kinds alternate from run to run.
-import { buildWeb, launchBrowser, runPort, VIEWPORT } from '../e2e/harness.ts';
-import { startDevApi } from '../dev-api/server.ts';
+import { alternating, measurePage, median, withBenchApp } from './chromium_bench.ts';
+
+export { median };
 
 export const FRAME_MS = 1000 / 60;
 
 /** One run of one kind: frames seen, the share under one 60-Hz frame, p95 and mean, the done text. */
 export type FrameFigures = { frames: number; under: number; p95: number; mean: number; done: string };
 
-export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
 // Runs in the page. A text, so the bundler's helpers never end up in code that the browser runs.
 const MEASURE = `(async () => {
@@ -35,31 +35,10 @@ const MEASURE = `(async () => {
 })()`;
 
 /** Runs `path?impl=<kind>` for every kind, `runs` times each, and answers the figures by kind. */
-export async function measureFrames(path: string, kinds: readonly string[], runs: number): Promise<Record<string, FrameFigures[]>> {
-  const port = await runPort();
-  const webRoot = await buildWeb({ apiBaseUrl: `https://127.0.0.1:${port}/api`, gallery: true });
-  const api = await startDevApi({ port, webRoot, quiet: true });
-  const browser = await launchBrowser();
-  const results: Record<string, FrameFigures[]> = Object.fromEntries(kinds.map((k) => [k, []]));
-  try {
-    for (let run = 0; run < runs; run++) {
-      // Alternate the order, so neither kind always runs on a warmer machine.
-      for (const kind of run % 2 ? [...kinds].reverse() : kinds) {
-        const context = await browser.newContext({ viewport: VIEWPORT, ignoreHTTPSErrors: true });
-        const page = await context.newPage();
-        await page.goto(`${api.origin}${path}?impl=${kind}`);
-        await page.getByTestId('live-bench-start').waitFor({ timeout: 30_000 });
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-        results[kind]!.push((await page.evaluate(MEASURE)) as FrameFigures);
-        await context.close();
-      }
-    }
-  } finally {
-    await browser.close();
-    await api.close();
-  }
-  return results;
+export function measureFrames(path: string, kinds: readonly string[], runs: number): Promise<Record<string, FrameFigures[]>> {
+  return withBenchApp(({ origin, browser }) =>
+    alternating(kinds, runs, (kind) => measurePage<FrameFigures>(browser, `${origin}${path}?impl=${kind}`, 'live-bench-start', MEASURE)),
+  );
 }
 
 /** One line per kind: its median figures, and an extra column taken from the done text. */
