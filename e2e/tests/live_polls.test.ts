@@ -2,8 +2,8 @@
 // ends it and both pages read the final results.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { type E2eApp, startE2e } from '../harness.ts';
-import { runHostAndViewer, sentTo, waitFor } from '../live_pages.ts';
+import { type E2eApp, sentTo, startE2e, until } from '../harness.ts';
+import { runHostAndViewer } from '../live_pages.ts';
 
 let app: E2eApp;
 
@@ -16,7 +16,7 @@ after(async () => {
 });
 
 test('the host starts a poll, the viewer votes, the host ends it and both read the final results', async (t) => {
-  await runHostAndViewer(app, t, 'Poll night', async ({ host, viewer, id, shot }) => {
+  await runHostAndViewer(app, t, { title: 'Poll night' }, async ({ host, viewer, id, shot }) => {
     await host.getByLabel('More').click();
     await host.getByText('Start a poll', { exact: true }).click();
     await host.getByTestId('live-poll-editor').waitFor();
@@ -47,8 +47,8 @@ test('the host starts a poll, the viewer votes, the host ends it and both read t
     assert.equal(await hostCard.getByText('End', { exact: true }).count(), 0);
     await shot('final-results');
 
-    const hostToken = sentTo(app, 'POST', '/live/').at(-1)!.auth.tokenId;
-    const created = sentTo(app, 'POST', `/live/${id}/polls/`);
+    const hostToken = sentTo(app.api, 'POST', '/live/').at(-1)!.auth.tokenId;
+    const created = sentTo(app.api, 'POST', `/live/${id}/polls/`);
     assert.equal(created.length, 1);
     assert.equal(created[0]!.status, 201);
     assert.equal(created[0]!.auth.tokenId, hostToken);
@@ -58,7 +58,7 @@ test('the host starts a poll, the viewer votes, the host ends it and both read t
     assert.notEqual(votes[0]!.auth.tokenId, hostToken);
     assert.deepEqual(votes[0]!.body, { option: 1 });
     assert.equal(votes[0]!.status, 200);
-    await waitFor(() => app.api.requests.some((r) => /\/polls\/\d+\/close\/$/.test(r.path)), 'the close request');
+    await until(() => app.api.requests.some((r) => /\/polls\/\d+\/close\/$/.test(r.path)), 'the close request');
     const closes = app.api.requests.filter((r) => r.method === 'POST' && /\/polls\/\d+\/close\/$/.test(r.path));
     assert.equal(closes.length, 1);
     assert.equal(closes[0]!.auth.tokenId, hostToken);
