@@ -22,7 +22,7 @@ import { LiveNowController } from '../live/live_strip';
 import { suggestionsController } from '../people/people_you_may_know';
 import { StoriesController } from '../stories/stories_controller';
 import type { ViewerItem } from '../viewer/content_viewer_screen';
-import type { ViewerScopeValue } from '../viewer/viewer_scope';
+import type { ViewerScopeValue } from '../shared/viewer_scope';
 import { feedFinished, newSeed, tailPosts, viewerHasMore, viewerItems } from './feed_layout';
 
 const PEOPLE_PAGE = 12;

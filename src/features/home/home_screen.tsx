@@ -38,7 +38,7 @@ import { LiveNowStrip } from '../live/live_strip';
 import { PeopleYouMayKnowStrip } from '../people/people_you_may_know';
 import { PostIcons } from '../shared/post_icons';
 import { avatarUrlOf } from '../shared/user_tile';
-import { ViewerScope } from '../viewer/viewer_scope';
+import { ViewerScope } from '../shared/viewer_scope';
 import { extrasAfter, type FeedExtrasInput, homeRows, type HomeRow } from './feed_layout';
 import { HomeFeedState } from './home_feed_state';
 import { Divider, type ExtrasHost, FeedEntry } from './widgets/feed_entry';

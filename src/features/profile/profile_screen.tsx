@@ -20,7 +20,7 @@ import { ReelService } from '../../services/reel_service';
 import { SearchService } from '../../services/search_service';
 import { StoryService } from '../../services/story_service';
 import { UserService } from '../../services/user_service';
-import { ViewerScope } from '../viewer/viewer_scope';
+import { ViewerScope } from '../shared/viewer_scope';
 import { ProfileGrid } from './profile_content';
 import { ProfileState, type ProfileDeps } from './profile_state';
 import { ProfileBlock, ProfileTopBar, useProfileActions } from './widgets/profile_header';

@@ -5,7 +5,7 @@
 import { ApiException } from '../../core/network/api_exception';
 import { ChangeNotifier } from '../../core/utils/change_notifier';
 import type { Sound } from '../../models/sound';
-import { ReelItem, type ViewerItem } from './viewer_item';
+import { ReelItem, type ViewerItem } from '../shared/viewer_item';
 
 export const VIEW_MS = 2000;
 const MAX_HOLDS = 1_048_576;

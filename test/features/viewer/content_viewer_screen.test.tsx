@@ -5,7 +5,7 @@ import { MemorySecureStore } from '../../../src/core/storage/secure_store';
 import { TokenStorage } from '../../../src/core/storage/token_storage';
 import { FeedbackHost } from '../../../src/core/widgets/feedback';
 import { ContentViewerScreen, ViewerArgs } from '../../../src/features/viewer/content_viewer_screen';
-import { PostItem, ReelItem, type ViewerItem } from '../../../src/features/viewer/viewer_item';
+import { PostItem, ReelItem, type ViewerItem } from '../../../src/features/shared/viewer_item';
 import { Post } from '../../../src/models/post';
 import { Reel } from '../../../src/models/reel';
 import { AppUser } from '../../../src/models/user';

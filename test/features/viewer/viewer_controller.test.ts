@@ -1,6 +1,6 @@
 import { ApiException } from '../../../src/core/network/api_exception';
 import { ViewerController, VIEW_MS, type ViewerSongs, type ViewerStart } from '../../../src/features/viewer/viewer_controller';
-import { PostItem, ReelItem, type ViewerItem } from '../../../src/features/viewer/viewer_item';
+import { PostItem, ReelItem, type ViewerItem } from '../../../src/features/shared/viewer_item';
 import { Post } from '../../../src/models/post';
 import { Reel } from '../../../src/models/reel';
 import type { Sound } from '../../../src/models/sound';

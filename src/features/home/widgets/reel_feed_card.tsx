@@ -23,7 +23,7 @@ import { LikeBurst } from '../../shared/like_burst';
 import { PostIcons } from '../../shared/post_icons';
 import { showShareSheet } from '../../shared/share_sheet';
 import { openViewer, ReelItem } from '../../viewer/content_viewer_screen';
-import { useViewerScope } from '../../viewer/viewer_scope';
+import { useViewerScope } from '../../shared/viewer_scope';
 import { FeedAction, FeedActionBar, FeedCaption, FeedCardHeader, FeedKindBadge, FeedMediaFrame, FeedTime, REEL_ICON } from '../../shared/feed_card_parts';
 
 const MAX_COUNT = 1_073_741_824;

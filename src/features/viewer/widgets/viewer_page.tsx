@@ -31,7 +31,7 @@ import { PostIcons } from '../../shared/post_icons';
 import { showReportSheet } from '../../shared/report_sheet';
 import { showShareSheet } from '../../shared/share_sheet';
 import { Latest } from '../viewer_controller';
-import { PostItem, ReelItem, type ViewerItem } from '../viewer_item';
+import { PostItem, ReelItem, type ViewerItem } from '../../shared/viewer_item';
 import { ACCENT, ViewerVideo } from '../viewer_video';
 import { downloadLabel, PostActions } from './post_actions';
 import { PostOverlay } from './post_overlay';

@@ -1,6 +1,6 @@
 import { viewerArgsFor } from '../../../src/features/viewer/content_viewer_screen';
-import { PostItem, ReelItem, ViewerItem } from '../../../src/features/viewer/viewer_item';
-import { pagedViewerScope, type ViewerScopeValue } from '../../../src/features/viewer/viewer_scope';
+import { PostItem, ReelItem, ViewerItem } from '../../../src/features/shared/viewer_item';
+import { pagedViewerScope, type ViewerScopeValue } from '../../../src/features/shared/viewer_scope';
 import { PageResult } from '../../../src/models/page_result';
 import { Post } from '../../../src/models/post';
 import { Reel } from '../../../src/models/reel';
