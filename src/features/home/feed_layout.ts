@@ -35,10 +35,6 @@ export function feedFinished(status: ViewStatus, hasMore: boolean): boolean {
   return status === 'empty' || (status === 'ready' && !hasMore);
 }
 
-/** The feed seed: the time in microseconds since the epoch, in base 36. */
-export function newSeed(nowMs: number = Date.now()): string {
-  return Math.floor(nowMs * 1000).toString(36);
-}
 
 /** The stream shown after the post at position k (index plus offset), or null. */
 export function liveAfter(k: number, streams: readonly LiveStream[]): LiveStream | null {

@@ -23,7 +23,8 @@ import { suggestionsController } from '../people/people_you_may_know';
 import { StoriesController } from '../stories/stories_controller';
 import type { ViewerItem } from '../viewer/content_viewer_screen';
 import type { ViewerScopeValue } from '../shared/viewer_scope';
-import { feedFinished, newSeed, tailPosts, viewerHasMore, viewerItems } from './feed_layout';
+import { newSeed } from '../../core/utils/feed_seed';
+import { feedFinished, tailPosts, viewerHasMore, viewerItems } from './feed_layout';
 
 const PEOPLE_PAGE = 12;
 const REELS_PAGE = 6;

@@ -20,7 +20,7 @@ import { useService } from '../../providers/service_lookup';
 import { ShellState } from '../../providers/shell_state';
 import { useAppRouter } from '../../navigation/router_context';
 import { ReelService, type ReelListOptions } from '../../services/reel_service';
-import { newSeed } from '../home/feed_layout';
+import { newSeed } from '../../core/utils/feed_seed';
 import { StudioArgs } from '../studio/studio_args';
 import { ReelsView, type ReelsViewState } from './reels_view';
 import { LIME } from './widgets/reel_overlay';

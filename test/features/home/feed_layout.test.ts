@@ -2,7 +2,8 @@ import { Ad } from '../../../src/models/ad';
 import { LiveStream } from '../../../src/models/live';
 import { Post } from '../../../src/models/post';
 import { Reel } from '../../../src/models/reel';
-import { extrasAfter, feedFinished, homeRows, houseAdFor, newSeed, tailPosts, viewerHasMore, viewerItems, type FeedExtrasInput } from '../../../src/features/home/feed_layout';
+import { newSeed } from '../../../src/core/utils/feed_seed';
+import { extrasAfter, feedFinished, homeRows, houseAdFor, tailPosts, viewerHasMore, viewerItems, type FeedExtrasInput } from '../../../src/features/home/feed_layout';
 
 const photo = { media_type: 'image', urls: { url: 'https://cdn.example/p.jpg' } };
 const post = (id: number, media = true) => Post.fromJson({ id, media: media ? [photo] : [] });
