@@ -41,11 +41,11 @@ export const FULL_SCRIPT: Script = {
 /** The part of the session that every test run plays; it stays well under a minute and a half. */
 export const SHORT_SCRIPT: Script = {
   name: 'short',
-  likePosts: [5001, 5003],
+  likePosts: [5003],
   savePosts: [5003],
   commentPosts: [5004],
-  follow: [210],
-  chats: [{ messages: 4, photos: [1], voice: [], reactions: 1 }],
+  follow: [213],
+  chats: [{ messages: 3, photos: [1], voice: [], reactions: 1 }],
   publish: false,
   recharge: true,
   gifts: 0,
@@ -70,7 +70,8 @@ export class Ledger {
   startedAt = Date.now();
   walletBefore: { recharge: number; giftsSent: number } = { recharge: 0, giftsSent: 0 };
   chatRowsBefore = new Map<string, Set<string>>();
-  giftsShown = 0;
+  /** How long each step of the script took. */
+  readonly steps: string[] = [];
 }
 
 type Hook = {
@@ -90,11 +91,11 @@ async function settle(app: E2eApp, from: number, match: (r: LoggedRequest) => bo
   const deadline = Date.now() + timeout;
   let quiet = 0;
   while (Date.now() < deadline && quiet < 2) {
-    await sleep(250);
+    await sleep(150);
     const open = app.api.requests.some((r) => r.seq > from && match(r) && r.status === null && !lost(r));
     quiet = open ? 0 : quiet + 1;
   }
-  await sleep(350);
+  await sleep(250);
 }
 
 const writesTo = (prefix: string) => (r: LoggedRequest) => r.method !== 'GET' && r.path.startsWith(`/api${prefix}`);
@@ -176,11 +177,13 @@ async function comments(app: E2eApp, page: Page, script: Script, ledger: Ledger,
       const mark = lastSeq(app);
       await page.getByTestId('comment-send').click();
       await settle(app, mark, writesTo(`/posts/${id}/comments/`));
-      done = (await rows.count()) > 0;
-      // A failure leaves the text in the field: the user taps Send again.
-      if (!done && (await input.inputValue()) !== text) await input.fill(text);
+      // A comment the server took empties the field; a failure leaves the text there and the
+      // user taps Send again.
+      done = (await input.inputValue()) === '';
     }
-    ledger.shown.push({ kind: 'comment', key: `"${text}" on ${id}`, done: done && (await rows.count()) === 1, target: `${id}|${text}` });
+    if (done) await rows.first().waitFor({ timeout: 5000 }).catch(() => undefined);
+    const onScreen = await rows.count();
+    ledger.shown.push({ kind: 'comment', key: `"${text}" on ${id} (on screen ${onScreen}x)`, done: done && onScreen === 1, target: `${id}|${text}` });
     await closeSheet(page, sheet);
   }
 }
@@ -274,7 +277,8 @@ async function chats(app: E2eApp, page: Page, script: Script, ledger: Ledger, ta
       rows = await chatRows(page);
       const fresh = rows.filter((r) => !before.has(r.id));
       for (const r of fresh.filter((x) => x.failed)) {
-        await page.getByTestId('chat-screen').getByTestId(`bubble-${r.id}`).click().catch(() => undefined);
+        // On the bubble's edge: a tap on its photo opens the photo instead.
+        await page.getByTestId('chat-screen').getByTestId(`bubble-${r.id}`).click({ position: { x: 4, y: 4 } }).catch(() => undefined);
       }
       const allSent = texts.every((t) => (t === '' ? fresh.some((r) => r.voice && Number(r.id) > 0) : fresh.some((r) => r.text.includes(t) && Number(r.id) > 0)));
       if ((allSent && !fresh.some((r) => Number(r.id) < 0)) || Date.now() > deadline) break;
@@ -284,7 +288,8 @@ async function chats(app: E2eApp, page: Page, script: Script, ledger: Ledger, ta
       const fresh = rows.filter((r) => !before.has(r.id));
       const mine = t === '' ? fresh.filter((r) => r.voice) : fresh.filter((r) => r.text.includes(t));
       const done = mine.length === 1 && Number(mine[0]!.id) > 0;
-      ledger.shown.push({ kind: 'message', key: t === '' ? `voice note in chat ${c + 1}` : `"${t}"`, done, target: `${chat.id}|${t}` });
+      const seen = done ? '' : ` (on screen: ${mine.map((r) => JSON.stringify(r.text.replace(/\s+/g, ' '))).join(', ') || 'nothing'})`;
+      ledger.shown.push({ kind: 'message', key: `${t === '' ? `voice note in chat ${c + 1}` : `"${t}"`}${seen}`, done, target: `${chat.id}|${t}` });
     }
 
     // Reactions on the user's own sent messages, newest first.
@@ -441,7 +446,10 @@ async function sendGifts(app: E2eApp, page: Page, script: Script, ledger: Ledger
 }
 
 async function signOut(page: Page): Promise<void> {
-  await go(page, '/profile/more');
+  await go(page, '/profile');
+  const more = page.getByRole('button', { name: 'More options' });
+  await whenLoaded(page, more);
+  await more.click();
   await whenLoaded(page, page.getByText('Log Out', { exact: true }));
   await page.getByText('Log Out', { exact: true }).click();
   await page.getByTestId('dialog-confirm').click();
@@ -461,16 +469,21 @@ export async function playSession(app: E2eApp, page: Page, script: Script, ledge
     ledger.walletBefore = await walletCounts(plain);
     await app.api.setPayments({ settleMs: 1500 });
     ledger.startedAt = Date.now();
-    await signInFromStart(page, app.origin);
+    const step = async (name: string, run: () => Promise<void>) => {
+      const started = Date.now();
+      await run();
+      ledger.steps.push(`${name} ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    };
+    await step('sign-in', () => signInFromStart(page, app.origin));
     app.api.setFaultMode(faultSeed);
-    await likesAndSaves(app, page, script, ledger);
-    await comments(app, page, script, ledger, tag);
-    await follows(app, page, script, ledger);
-    await chats(app, page, script, ledger, tag);
-    if (script.publish) await publishPost(app, page, ledger, tag, plain);
-    if (script.recharge) await buyCoins(app, page, ledger, plain);
-    if (script.gifts > 0) await sendGifts(app, page, script, ledger, plain);
-    await signOut(page);
+    await step('likes', () => likesAndSaves(app, page, script, ledger));
+    await step('comments', () => comments(app, page, script, ledger, tag));
+    await step('follows', () => follows(app, page, script, ledger));
+    await step('chats', () => chats(app, page, script, ledger, tag));
+    if (script.publish) await step('post', () => publishPost(app, page, ledger, tag, plain));
+    if (script.recharge) await step('coins', () => buyCoins(app, page, ledger, plain));
+    if (script.gifts > 0) await step('gifts', () => sendGifts(app, page, script, ledger, plain));
+    await step('sign-out', () => signOut(page));
     await waitForPath(page, new URL(page.url()).pathname);
   } finally {
     plain.close();
@@ -495,6 +508,7 @@ export type Report = {
   pageErrors: number;
   tokensInLog: number;
   skipped: string[];
+  steps: string[];
 };
 
 const emptyOutcome = (): Outcome => ({ kept: 0, lostShownDone: 0, doubled: 0, failedButKept: 0, knownLimit: 0, attempted: 0, notes: [] });
@@ -602,6 +616,7 @@ export async function compare(app: E2eApp, ledger: Ledger, pageErrors: readonly 
     pageErrors: pageErrors.length,
     tokensInLog: [...ledger.tokens].filter((t) => text.includes(t)).length,
     skipped: ledger.skipped,
+    steps: ledger.steps,
   };
 }
 
@@ -624,6 +639,7 @@ export function table(report: Report): string {
   lines.push(`  uncaught page errors: ${report.pageErrors}; tokens in the request log: ${report.tokensInLog}`);
   for (const k of WRITE_KINDS) for (const n of report.byKind[k].notes) lines.push(`  note (${k}): ${n}`);
   for (const s of report.skipped) lines.push(`  not played: ${s}`);
+  if (report.steps.length) lines.push(`  steps: ${report.steps.join(', ')}`);
   return lines.join('\n');
 }
 

@@ -59,10 +59,17 @@ export class PlainApi {
     this.access = access;
   }
 
+  /** A read, tried again on a dropped connection or a 5xx (a read is safe to repeat). */
   async get<T>(path: string): Promise<T> {
-    const answer = await this.request('GET', path);
-    if (answer.status !== 200) throw new Error(`GET ${path} answered ${answer.status}`);
-    return answer.data as T;
+    let last = 'no answer';
+    for (let attempt = 0; attempt < 12; attempt++) {
+      const answer = await this.request('GET', path).catch((e: unknown) => ({ status: 0, data: String(e) }));
+      if (answer.status === 200) return answer.data as T;
+      last = String(answer.status);
+      if (answer.status !== 0 && answer.status < 500) break;
+      await new Promise((r) => setTimeout(r, 300));
+    }
+    throw new Error(`GET ${path} answered ${last}`);
   }
 
   /** Every item of a paged list, following its absolute `next` links. */

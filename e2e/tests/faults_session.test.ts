@@ -35,8 +35,10 @@ for (const seed of SEEDS) {
         } catch (e) {
           failure = e;
         }
+        const compared = Date.now();
         const report = await compare(app, ledger, pageErrors, seed);
         console.log(table(report));
+        console.log(`  compared in ${((Date.now() - compared) / 1000).toFixed(1)} s`);
         if (failure) throw failure;
         const wrong = problems(report);
         assert.deepEqual(wrong, [], wrong.join('\n'));
