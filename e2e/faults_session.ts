@@ -405,43 +405,50 @@ async function buyCoins(app: E2eApp, page: Page, ledger: Ledger, plain: PlainApi
 }
 
 /**
- * Three gifts in a live video through the gift panel: "Send gift" on the live room's bottom bar
- * opens it; the cheapest gift is picked and sent; the panel stays open between gifts.
+ * Gifts in a live video through the gift panel: "Send gift" on the live room's bottom bar opens
+ * it; the cheapest gift is picked and sent, again and again (the panel stays open, the gift stays
+ * picked). A gift counts as shown sent when the panel's balance drops without an error.
  */
 async function sendGifts(app: E2eApp, page: Page, script: Script, ledger: Ledger, plain: PlainApi): Promise<void> {
   const streamId = 61;
   await go(page, '/home');
   await push(page, `/live/${streamId}`);
-  const open = page.getByRole('button', { name: 'Send gift' });
+  const open = page.getByLabel('Send gift', { exact: true });
   if (!(await whenLoaded(page, open, 30_000).then(() => true, () => false))) {
     ledger.skipped.push('gifts: the live room shows no "Send gift" button');
     return;
   }
   await open.click();
-  const title = page.getByText('Send gift', { exact: true });
-  if (!(await title.waitFor({ timeout: 5000 }).then(() => true, () => false))) {
-    ledger.skipped.push('gifts: the live room\'s "Send gift" opens no gift panel in this build');
+  const panel = page.getByTestId('gift-panel');
+  if (!(await panel.waitFor({ timeout: 5000 }).then(() => true, () => false))) {
+    ledger.skipped.push('gifts: "Send gift" opens no gift panel in this build');
+    await go(page, '/home');
     return;
   }
-  const catalogue = await plain.get<{ slug: string; name: string; coins: number; category?: string }[] | { results: { slug: string; name: string; coins: number; category?: string }[] }>('/wallet/gifts/');
+  type Gift = { slug: string; coins: number; category?: string };
+  const catalogue = await plain.get<Gift[] | { results: Gift[] }>('/wallet/gifts/');
   const gifts = (Array.isArray(catalogue) ? catalogue : catalogue.results).filter((g) => (g.category ?? 'gifts') === 'gifts');
   const cheapest = [...gifts].sort((a, b) => a.coins - b.coins)[0]!;
-  await whenLoaded(page, page.getByText(cheapest.name, { exact: true }).first());
-  await page.getByText(cheapest.name, { exact: true }).first().click();
-  const send = page.getByRole('button', { name: 'Send', exact: true });
+  const tile = panel.getByTestId(`gift-tile-${cheapest.slug}`);
+  await whenLoaded(page, tile);
+  await tile.click();
+  const balance = panel.getByTestId('gift-balance');
+  const snack = page.getByTestId('snack-text');
   for (let n = 0; n < script.gifts; n++) {
     let done = false;
     for (let tries = 0; tries < 8 && !done; tries++) {
+      await snack.waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
+      const before = await balance.innerText();
       const mark = lastSeq(app);
-      await send.click();
+      await panel.getByTestId('gift-send').click();
       await settle(app, mark, writesTo(`/live/${streamId}/gifts/`));
-      // A refused send says why in the snack bar; the user waits for it to go and sends again.
-      const snack = page.getByTestId('snack-text');
-      done = !(await snack.isVisible().catch(() => false));
-      if (!done) await snack.waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
+      await panel.getByTestId('gift-send-spinner').waitFor({ state: 'detached', timeout: 30_000 }).catch(() => undefined);
+      // A refused send says why in the snack bar; the user sends again.
+      done = !(await snack.isVisible().catch(() => false)) && (await balance.innerText()) !== before;
     }
     ledger.shown.push({ kind: 'gift', key: `gift ${n + 1} (${cheapest.slug})`, done, target: cheapest.slug });
   }
+  await panel.getByTestId('gift-panel-close').click().catch(() => undefined);
   await go(page, '/home');
 }
 
