@@ -453,7 +453,11 @@ async function sendGifts(app: E2eApp, page: Page, script: Script, ledger: Ledger
 }
 
 async function signOut(page: Page): Promise<void> {
-  await go(page, '/profile');
+  // Through the bottom bar, as a user gets there.
+  await go(page, '/home');
+  const tab = page.getByTestId('tab-Profile');
+  await whenLoaded(page, tab);
+  await tab.click();
   const more = page.getByRole('button', { name: 'More options' });
   await whenLoaded(page, more);
   await more.click();
