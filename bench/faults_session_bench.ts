@@ -13,11 +13,13 @@ async function main(): Promise<void> {
   const app = await startE2e({ browserArgs: BROWSER_ARGS });
   try {
     let sessionMs = 0;
+    let steps: readonly string[] = [];
     await app.run('faults session bench', async ({ page }) => {
       const ledger = new Ledger();
       const started = Date.now();
       await playSession(app, page, FULL_SCRIPT, ledger, null);
       sessionMs = Date.now() - started;
+      steps = ledger.steps;
     });
     // The calls the session made, as the server saw them; uploads go to the media host, not the API.
     const calls = app.api.requests.filter((r) => r.path.startsWith('/api/') && r.path !== '/api/auth/login/' && r.path !== '/api/auth/logout/');
@@ -42,6 +44,7 @@ async function main(): Promise<void> {
     console.log(`the faults test's whole session without faults (${calls.length} API calls):`);
     console.log(`  plain script, same calls one by one ${floorMs} ms (floor)`);
     console.log(`  the app in chromium, played as a user ${sessionMs} ms (${(sessionMs / floorMs).toFixed(2)}x the floor; target at most 1.5x)`);
+    console.log(`  its steps: ${steps.join(', ')}`);
   } finally {
     await app.close();
   }
