@@ -277,8 +277,11 @@ async function chats(app: E2eApp, page: Page, script: Script, ledger: Ledger, ta
       rows = await chatRows(page);
       const fresh = rows.filter((r) => !before.has(r.id));
       for (const r of fresh.filter((x) => x.failed)) {
-        // On the bubble's edge: a tap on its photo opens the photo instead.
-        await page.getByTestId('chat-screen').getByTestId(`bubble-${r.id}`).click({ position: { x: 4, y: 4 } }).catch(() => undefined);
+        // In the bubble's padding, halfway down its right side: a tap on its photo opens the
+        // photo instead, and a tap on a rounded corner misses the bubble.
+        const bubble = page.getByTestId('chat-screen').getByTestId(`bubble-${r.id}`);
+        const box = await bubble.boundingBox().catch(() => null);
+        if (box) await bubble.click({ position: { x: box.width - 3, y: box.height / 2 } }).catch(() => undefined);
       }
       const allSent = texts.every((t) => (t === '' ? fresh.some((r) => r.voice && Number(r.id) > 0) : fresh.some((r) => r.text.includes(t) && Number(r.id) > 0)));
       if ((allSent && !fresh.some((r) => Number(r.id) < 0)) || Date.now() > deadline) break;
