@@ -76,3 +76,60 @@ export class FaultTable {
     return hit.rule;
   }
 }
+
+// ---------------------------------------------------------------- the seeded fault mode
+
+/** What the fault mode did to one request. */
+export type FaultKind = 'error' | 'slow' | 'drop_after' | 'drop_before';
+
+export const FAULT_KINDS: readonly FaultKind[] = ['error', 'slow', 'drop_after', 'drop_before'];
+
+/** mulberry32: small, fast and the same sequence for a seed on every machine. */
+export function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+// Sign-in stays reliable so that a session can start at all; a session that cannot start tells
+// nothing about how the app treats what the user writes.
+const EXEMPT = ['/api/auth/login/'];
+
+/**
+ * A bad network for every API request: 15 % answer 500 or 503, 10 % wait 2–6 s, 5 % run and then
+ * lose the answer, 3 % drop before the handler. The same seed draws the same faults for the same
+ * order of requests.
+ */
+export class FaultMode {
+  private readonly random: () => number;
+  readonly counts: Record<FaultKind, number> = { error: 0, slow: 0, drop_after: 0, drop_before: 0 };
+
+  constructor(readonly seed: number) {
+    this.random = seededRandom(seed);
+  }
+
+  /** The fault for one request as a rule the server applies, with its kind; null for none. */
+  draw(path: string): { kind: FaultKind; rule: FaultRule } | null {
+    if (!path.startsWith('/api/') || EXEMPT.includes(path)) return null;
+    const r = this.random();
+    let hit: { kind: FaultKind; rule: FaultRule } | null = null;
+    if (r < 0.15) hit = { kind: 'error', rule: { path, status: this.random() < 0.5 ? 500 : 503 } };
+    else if (r < 0.25) hit = { kind: 'slow', rule: { path, delayMs: 2000 + Math.round(this.random() * 4000) } };
+    else if (r < 0.3) hit = { kind: 'drop_after', rule: { path, dropAfter: true } };
+    else if (r < 0.33) hit = { kind: 'drop_before', rule: { path, drop: true } };
+    if (hit) this.counts[hit.kind] += 1;
+    return hit;
+  }
+}
+
+/** A seed as given on the command line or to the test control: a whole number. */
+export function parseSeed(value: unknown): number {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  if (typeof n !== 'number' || !Number.isSafeInteger(n)) throw new Error('The fault seed must be a whole number.');
+  return n;
+}

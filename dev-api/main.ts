@@ -1,19 +1,20 @@
-// Runs the local API: tsx dev-api/main.ts [--port 8443] [--host 127.0.0.1] [--web dist-web] [--http] [--quiet]
+// Runs the local API: tsx dev-api/main.ts [--port 8443] [--host 127.0.0.1] [--web dist-web] [--http] [--quiet] [--faults <seed>]
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { sampleLogins } from './fixtures.ts';
+import { parseSeed } from './faults.ts';
 import { startDevApi } from './server.ts';
 
-type Args = { port: number; host: string; web: string | null; http: boolean; quiet: boolean };
+type Args = { port: number; host: string; web: string | null; http: boolean; quiet: boolean; faults: number | null };
 
 function usage(message?: string): never {
   if (message) console.error(message);
-  console.error('usage: tsx dev-api/main.ts [--port 8443] [--host 127.0.0.1] [--web <dir>] [--http] [--quiet]');
+  console.error('usage: tsx dev-api/main.ts [--port 8443] [--host 127.0.0.1] [--web <dir>] [--http] [--quiet] [--faults <seed>]');
   process.exit(2);
 }
 
 function parseArgs(argv: string[]): Args {
-  const args: Args = { port: 8443, host: '127.0.0.1', web: null, http: false, quiet: false };
+  const args: Args = { port: 8443, host: '127.0.0.1', web: null, http: false, quiet: false, faults: null };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
     const value = () => argv[++i] ?? usage(`${arg} needs a value`);
@@ -25,6 +26,13 @@ function parseArgs(argv: string[]): Args {
     else if (arg === '--web') args.web = value();
     else if (arg === '--http') args.http = true;
     else if (arg === '--quiet') args.quiet = true;
+    else if (arg === '--faults') {
+      try {
+        args.faults = parseSeed(value());
+      } catch (e) {
+        usage((e as Error).message);
+      }
+    }
     else if (arg === '--help' || arg === '-h') usage();
     else usage(`unknown option ${arg}`);
   }
@@ -41,7 +49,7 @@ async function main(): Promise<void> {
       process.exit(1);
     }
   }
-  const api = await startDevApi({ port: args.port, host: args.host, tls: !args.http, webRoot, quiet: args.quiet });
+  const api = await startDevApi({ port: args.port, host: args.host, tls: !args.http, webRoot, quiet: args.quiet, faultSeed: args.faults });
 
   console.log('');
   console.log(`Nuvora dev API on ${api.origin}`);
@@ -50,6 +58,9 @@ async function main(): Promise<void> {
   if (!args.http) {
     console.log('  The certificate is self-signed and made at start: open the address once in the');
     console.log('  browser and accept the warning (Advanced, then Proceed) before signing in.');
+  }
+  if (args.faults !== null) {
+    console.log(`  Faults:    on, seed ${args.faults} (15 % 500/503, 10 % 2-6 s late, 5 % answer lost, 3 % dropped; sign-in exempt)`);
   }
   console.log('');
   console.log('Sample accounts:');
@@ -60,7 +71,8 @@ async function main(): Promise<void> {
   console.log('');
   console.log('Codes and reset links the API "e-mails" are printed below as [mail] lines.');
   console.log('Test controls: GET/DELETE /__dev/requests, POST/DELETE /__dev/faults, POST /__dev/reset,');
-  console.log('               POST /__dev/expire-tokens, GET /__dev/mail. Ctrl+C stops.');
+  console.log('               POST /__dev/expire-tokens, GET /__dev/mail,');
+  console.log('               POST/DELETE /__dev/fault-mode {"seed": n}. Ctrl+C stops.');
   console.log('');
 
   const stop = () => {

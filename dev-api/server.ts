@@ -5,7 +5,7 @@ import * as http from 'node:http';
 import * as https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { generate } from 'selfsigned';
-import { FaultTable, type FaultRule, validateFault } from './faults.ts';
+import { FaultMode, FaultTable, type FaultKind, type FaultRule, parseSeed, validateFault } from './faults.ts';
 import {
   asObject,
   envelopeForStatus,
@@ -48,7 +48,7 @@ import { payments as paymentStore, type PaymentControls } from './wallet_state.t
 import { isChatAudioPath, isGifPath, isPdfPath, sampleGif, samplePdf } from './chat_files.ts';
 import { serveStatic } from './static_files.ts';
 
-export type { FaultRule } from './faults.ts';
+export type { FaultKind, FaultRule } from './faults.ts';
 export type { Mail } from './state.ts';
 
 export type DevApiOptions = {
@@ -63,6 +63,8 @@ export type DevApiOptions = {
   quiet?: boolean;
   /** Lifetime of access tokens; 15 minutes unless given. */
   accessTtlMs?: number;
+  /** Starts in the seeded fault mode (see FaultMode); a reset starts it again from this seed. */
+  faultSeed?: number | null;
 };
 
 const SECRET_KEY = /^(password|access|refresh|token|code)$|_password$|_token$/;
@@ -88,6 +90,8 @@ export type LoggedRequest = {
   status: number | null;
   /** Whether a fault rule answered this request. */
   fault: boolean;
+  /** What the seeded fault mode did to it; absent when the mode was off or drew nothing. */
+  faultKind?: FaultKind;
 };
 
 export type DevApi = {
@@ -104,6 +108,10 @@ export type DevApi = {
   clearLog(): void;
   setFault(rule: FaultRule): void;
   clearFaults(): void;
+  /** Turns the seeded fault mode on with a seed, or off with null. */
+  setFaultMode(seed: number | null): void;
+  /** The seeded fault mode's seed and the faults it has injected so far, or null when it is off. */
+  readonly faultMode: { seed: number; counts: Record<FaultKind, number> } | null;
   /** Accounts, tokens, mail, faults and the log back to the start. */
   reset(): void;
   /** Every access token issued so far answers 401 from now on. */
@@ -170,6 +178,8 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
 
   const state = new DevState(opts.accessTtlMs);
   const faults = new FaultTable();
+  const startSeed = opts.faultSeed ?? null;
+  let faultMode: FaultMode | null = startSeed === null ? null : new FaultMode(startSeed);
   const router = new Router();
   registerAuthRoutes(router);
   registerUserRoutes(router);
@@ -257,7 +267,12 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
         entry.body = '[unreadable body]';
         throw e;
       }
-      const fault = faults.take(method, url.pathname);
+      let fault = faults.take(method, url.pathname);
+      const drawn = fault ? null : (faultMode?.draw(url.pathname) ?? null);
+      if (drawn) {
+        fault = drawn.rule;
+        entry.faultKind = drawn.kind;
+      }
       if (fault) {
         entry.fault = true;
         if (fault.delayMs) await delay(fault.delayMs);
@@ -341,6 +356,19 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
       }
       case 'DELETE /__dev/faults':
         faults.clear();
+        return ok({ ok: true });
+      case 'GET /__dev/fault-mode':
+        return ok(faultMode ? { seed: faultMode.seed, counts: faultMode.counts } : null);
+      case 'POST /__dev/fault-mode': {
+        try {
+          faultMode = new FaultMode(parseSeed(asObject(parseJsonBody(await readBody(req))).seed));
+          return ok({ ok: true, seed: faultMode.seed }, 201);
+        } catch (e) {
+          return ok({ ok: false, error: e instanceof Error ? e.message : String(e) }, 400);
+        }
+      }
+      case 'DELETE /__dev/fault-mode':
+        faultMode = null;
         return ok({ ok: true });
       case 'POST /__dev/reset':
         resetAll();
@@ -446,6 +474,7 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
     state.reset();
     content.reset();
     faults.clear();
+    faultMode = startSeed === null ? null : new FaultMode(startSeed);
     log = [];
     mailPrinted = 0;
   };
@@ -632,6 +661,12 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
     },
     clearFaults() {
       faults.clear();
+    },
+    setFaultMode(seed) {
+      faultMode = seed === null ? null : new FaultMode(seed);
+    },
+    get faultMode() {
+      return faultMode ? { seed: faultMode.seed, counts: { ...faultMode.counts } } : null;
     },
     reset: resetAll,
     expireTokens: () => state.expireAccessTokens(),

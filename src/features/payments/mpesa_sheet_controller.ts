@@ -4,6 +4,7 @@ import { ApiException } from '../../core/network/api_exception';
 import { ChangeNotifier } from '../../core/utils/change_notifier';
 import { KePhone } from '../../core/utils/phone';
 import { TextFieldController } from '../../core/widgets/nv_text_field';
+import { answerMayBeLost } from '../create_post/publish_flow';
 import type { JsonMap } from '../../core/utils/formatters';
 import type { MpesaPayment } from '../../models/payment';
 import type { AppUser } from '../../models/user';
@@ -34,6 +35,18 @@ export function outcomeOf(payment: MpesaPayment): PaymentOutcome {
 /** What the number field lets in as it is typed: digits, "+" and spaces, at most 16 of them. */
 export function phoneInput(text: string): string {
   return text.replace(/[^0-9+ ]/g, '').slice(0, MAX_PHONE_CHARS);
+}
+
+/**
+ * The error shown when the answer to the pay request was lost: the push may have gone to the
+ * phone, and paying again would charge twice.
+ */
+export function mayHaveStarted(e: ApiException): ApiException {
+  return new ApiException({
+    code: e.code,
+    statusCode: e.statusCode,
+    message: `${e.message} The payment may have started: if your phone shows the M-Pesa prompt, enter your PIN there instead of paying again.`,
+  });
 }
 
 export type MpesaSheetDeps = {
@@ -131,7 +144,7 @@ export class MpesaSheetController extends ChangeNotifier {
       }
       this.fieldErrorValue = e.fieldError('phone');
       this.notify();
-      if (this.fieldErrorValue === null) this.deps.showError(e);
+      if (this.fieldErrorValue === null) this.deps.showError(answerMayBeLost(e) ? mayHaveStarted(e) : e);
       return;
     }
     if (this.isDisposed) return;

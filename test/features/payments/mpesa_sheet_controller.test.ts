@@ -161,10 +161,20 @@ describe('starting the payment', () => {
         Promise.reject(new ApiException({ code: 'validation_error', message: 'Invalid input.', statusCode: 400, details: { phone: ['Not a Safaricom line.'] } })),
     });
     await startPayment(field);
-    const snack = rig({ request: () => Promise.reject(offline()) });
+    const snack = rig({ request: () => Promise.reject(new ApiException({ code: 'unavailable', message: 'Try again later.', statusCode: 503 })) });
     await startPayment(snack);
     expect([field.c.fieldError, field.errors, field.c.busy, field.c.step]).toEqual(['Not a Safaricom line.', [], false, MpesaStep.number]);
-    expect([snack.c.fieldError, snack.errors, snack.c.busy]).toEqual([null, ['No internet connection.'], false]);
+    expect([snack.c.fieldError, snack.errors, snack.c.busy]).toEqual([null, ['Try again later.'], false]);
+  });
+
+  it.each([
+    ['no_connection', 'No internet connection.'],
+    ['timeout', 'The request timed out.'],
+  ])('after a lost answer (%s) says the payment may have started, so the user does not pay twice', async (code, message) => {
+    const r = rig({ request: () => Promise.reject(new ApiException({ code, message })) });
+    await startPayment(r);
+    expect(r.errors).toEqual([`${message} The payment may have started: if your phone shows the M-Pesa prompt, enter your PIN there instead of paying again.`]);
+    expect([r.c.step, r.c.busy, r.requests.length]).toEqual([MpesaStep.number, false, 1]);
   });
 
   it('goes straight to the outcome on a payment that is already paid, with no polling', async () => {

@@ -1,0 +1,672 @@
+// A whole session played as a user plays it: likes, saves, comments, follows, two chats with
+// photos, a voice note and reactions, a post of three photos, coins bought through M-Pesa, gifts in
+// a live video, and signing out. Whenever the app shows a failure the user tries again through
+// the app's own controls. The ledger keeps what the user was shown; `compare` sets it against
+// what the local API holds. The faults test and the session benchmark both play it.
+import { encode } from 'jpeg-js';
+import type { Locator, Page } from 'playwright-core';
+import type { LoggedRequest } from '../dev-api/server.ts';
+import type { E2eApp } from './harness.ts';
+import { signInFromStart, waitForPath } from './harness.ts';
+import { PlainApi } from './plain_api.ts';
+
+export type Script = {
+  name: string;
+  likePosts: number[];
+  savePosts: number[];
+  commentPosts: number[];
+  follow: number[];
+  /** Per chat: how many messages, which of them (0-based) carry a photo or are a voice note, and how many get a reaction. */
+  chats: { messages: number; photos: number[]; voice: number[]; reactions: number }[];
+  publish: boolean;
+  recharge: boolean;
+  gifts: number;
+};
+
+export const FULL_SCRIPT: Script = {
+  name: 'full',
+  likePosts: [5001, 5002, 5003, 5004, 5005, 5006, 5007, 5008, 5009, 5010],
+  savePosts: [5003, 5006],
+  commentPosts: [5001, 5003, 5004, 5005, 5008],
+  follow: [210, 213, 215],
+  chats: [
+    { messages: 10, photos: [3], voice: [6], reactions: 2 },
+    { messages: 10, photos: [4], voice: [], reactions: 1 },
+  ],
+  publish: true,
+  recharge: true,
+  gifts: 3,
+};
+
+/** The part of the session that every test run plays; it stays well under a minute and a half. */
+export const SHORT_SCRIPT: Script = {
+  name: 'short',
+  likePosts: [5003],
+  savePosts: [5003],
+  commentPosts: [5004],
+  follow: [213],
+  chats: [{ messages: 3, photos: [1], voice: [], reactions: 1 }],
+  publish: false,
+  recharge: true,
+  gifts: 0,
+};
+
+export const BROWSER_ARGS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] as const;
+
+export type WriteKind = 'like' | 'save' | 'follow' | 'comment' | 'message' | 'reaction' | 'post' | 'payment' | 'gift';
+export const WRITE_KINDS: readonly WriteKind[] = ['like', 'save', 'follow', 'comment', 'message', 'reaction', 'post', 'payment', 'gift'];
+
+/** What the user was last shown of one thing they wrote. */
+export type Shown =
+  | { kind: 'like' | 'save' | 'follow' | 'reaction'; key: string; on: boolean; target: string }
+  | { kind: 'comment' | 'message' | 'post' | 'payment' | 'gift'; key: string; done: boolean; target: string };
+
+export class Ledger {
+  readonly shown: Shown[] = [];
+  /** Steps the session could not play, with why. */
+  readonly skipped: string[] = [];
+  /** Every bearer token the browser sent, to check none reached the request log. */
+  readonly tokens = new Set<string>();
+  startedAt = Date.now();
+  walletBefore: { recharge: number; giftsSent: number } = { recharge: 0, giftsSent: 0 };
+  chatRowsBefore = new Map<string, Set<string>>();
+  /** How long each step of the script took. */
+  readonly steps: string[] = [];
+}
+
+type Hook = {
+  router: { push(l: string): Promise<unknown>; go(l: string): void };
+};
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const USER = { username: 'amara', password: 'nuvora-demo-1', id: 101 };
+const lastSeq = (app: E2eApp) => app.api.requests.at(-1)?.seq ?? 0;
+const lost = (r: LoggedRequest) => r.faultKind === 'drop_after' || r.faultKind === 'drop_before';
+
+/**
+ * Waits until no request that `match` takes, sent after `from`, is still waiting for its answer
+ * (one whose connection was dropped never gets one), then a moment for the screen to follow.
+ */
+async function settle(app: E2eApp, from: number, match: (r: LoggedRequest) => boolean, timeout = 30_000): Promise<void> {
+  const deadline = Date.now() + timeout;
+  let quiet = 0;
+  while (Date.now() < deadline && quiet < 2) {
+    await sleep(150);
+    const open = app.api.requests.some((r) => r.seq > from && match(r) && r.status === null && !lost(r));
+    quiet = open ? 0 : quiet + 1;
+  }
+  await sleep(250);
+}
+
+const writesTo = (prefix: string) => (r: LoggedRequest) => r.method !== 'GET' && r.path.startsWith(`/api${prefix}`);
+
+async function go(page: Page, location: string): Promise<void> {
+  await page.evaluate((l) => (globalThis as unknown as { __nuvoraTest: Hook }).__nuvoraTest.router.go(l), location);
+}
+
+async function push(page: Page, location: string): Promise<void> {
+  await page.evaluate((l) => void (globalThis as unknown as { __nuvoraTest: Hook }).__nuvoraTest.router.push(l), location);
+}
+
+/**
+ * Waits for `ready`; when the page shows a load error instead, taps its "Try again" as a user
+ * would, for as long as the page keeps failing.
+ */
+async function whenLoaded(page: Page, ready: Locator, timeout = 60_000): Promise<void> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    if (await ready.isVisible().catch(() => false)) return;
+    const retry = page.getByText('Try again', { exact: true });
+    if (await retry.first().isVisible().catch(() => false)) await retry.first().click().catch(() => undefined);
+    if (Date.now() > deadline) throw new Error(`Gave up waiting for ${ready.toString()}`);
+    await sleep(400);
+  }
+}
+
+function jpeg(width: number, height: number, tint: number): Buffer {
+  const data = Buffer.alloc(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) data.set([(x * 255) / width, tint, (y * 255) / height, 255], (y * width + x) * 4);
+  }
+  return Buffer.from(encode({ data, width, height }, 85).data);
+}
+
+/** Taps a toggle until the screen shows `want` once its requests are answered. */
+async function toggleTo(app: E2eApp, button: Locator, isOn: () => Promise<boolean>, want: boolean, writes: (r: LoggedRequest) => boolean): Promise<boolean> {
+  for (let tries = 0; tries < 10 && (await isOn()) !== want; tries++) {
+    const mark = lastSeq(app);
+    await button.click();
+    await settle(app, mark, writes);
+  }
+  return isOn();
+}
+
+const filled = async (button: Locator) => (await button.locator('path[fill="currentColor"]').count()) > 0;
+
+// ---------------------------------------------------------------- the steps
+
+async function likesAndSaves(app: E2eApp, page: Page, script: Script, ledger: Ledger): Promise<void> {
+  for (const id of script.likePosts) {
+    await go(page, `/post/${id}`);
+    const card = page.getByTestId('post-detail').getByTestId(`post-card-${id}`);
+    await whenLoaded(page, card);
+    const heart = card.getByTestId('feed-action-like');
+    const liked = () => filled(heart);
+    await toggleTo(app, heart, liked, true, writesTo(`/posts/${id}/like/`));
+    const on = await toggleTo(app, heart, liked, false, writesTo(`/posts/${id}/like/`));
+    ledger.shown.push({ kind: 'like', key: `post ${id}`, on, target: String(id) });
+    if (script.savePosts.includes(id)) {
+      const save = card.getByTestId('feed-action-save');
+      const saved = await toggleTo(app, save, () => filled(save), true, writesTo(`/posts/${id}/save/`));
+      ledger.shown.push({ kind: 'save', key: `post ${id}`, on: saved, target: String(id) });
+    }
+  }
+}
+
+async function comments(app: E2eApp, page: Page, script: Script, ledger: Ledger, tag: string): Promise<void> {
+  for (const [n, id] of script.commentPosts.entries()) {
+    await go(page, `/post/${id}?comments=1`);
+    const sheet = page.getByTestId('comments-sheet');
+    const input = page.getByTestId('comment-input');
+    await whenLoaded(page, input);
+    const text = `Asante sana ${tag} c${n}`;
+    const rows = sheet.getByTestId(/^comment-\d+$/).filter({ hasText: text });
+    await input.fill(text);
+    let done = false;
+    for (let tries = 0; tries < 8 && !done; tries++) {
+      const mark = lastSeq(app);
+      await page.getByTestId('comment-send').click();
+      await settle(app, mark, writesTo(`/posts/${id}/comments/`));
+      // A comment the server took empties the field; a failure leaves the text there and the
+      // user taps Send again.
+      done = (await input.inputValue()) === '';
+    }
+    if (done) await rows.first().waitFor({ timeout: 5000 }).catch(() => undefined);
+    const onScreen = await rows.count();
+    ledger.shown.push({ kind: 'comment', key: `"${text}" on ${id} (on screen ${onScreen}x)`, done: done && onScreen === 1, target: `${id}|${text}` });
+    await closeSheet(page, sheet);
+  }
+}
+
+/** Closes a bottom sheet the way a user does: a tap on the page above it. */
+async function closeSheet(page: Page, sheet: Locator): Promise<void> {
+  await page.keyboard.press('Escape');
+  for (let tries = 0; tries < 5 && (await sheet.count()) > 0; tries++) {
+    await page.mouse.click(200, 60);
+    await sleep(500);
+  }
+}
+
+async function follows(app: E2eApp, page: Page, script: Script, ledger: Ledger): Promise<void> {
+  for (const id of script.follow) {
+    await go(page, `/user/${id}`);
+    const button = page.getByTestId(`follow-button-${id}`);
+    await whenLoaded(page, button);
+    const on = async () => ['Following', 'Requested'].includes((await button.innerText()).trim());
+    const first = await on();
+    await toggleTo(app, button, on, !first, writesTo(`/users/${id}/follow/`));
+    const last = await toggleTo(app, button, on, first, writesTo(`/users/${id}/follow/`));
+    ledger.shown.push({ kind: 'follow', key: `user ${id}`, on: last, target: String(id) });
+  }
+}
+
+type Row = { id: string; text: string; failed: boolean; voice: boolean; reactions: string[] };
+
+function chatRows(page: Page): Promise<Row[]> {
+  return page.evaluate(() => {
+    const screen = document.querySelector('[data-testid="chat-screen"]');
+    if (!screen) return [];
+    return [...screen.querySelectorAll('[data-testid^="chat-row-"]')].map((row) => ({
+      id: row.getAttribute('data-testid')!.slice('chat-row-'.length),
+      text: (row as HTMLElement).innerText,
+      failed: row.querySelector('[data-testid^="bubble-"][role="button"]') !== null,
+      voice: row.querySelector('[data-testid="voice-note-toggle"]') !== null,
+      reactions: [...row.querySelectorAll('[data-testid^="reaction-chip-"]')].map((c) => c.getAttribute('data-testid')!.slice('reaction-chip-'.length)),
+    }));
+  });
+}
+
+async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await sleep(900);
+  await page.mouse.up();
+}
+
+async function chats(app: E2eApp, page: Page, script: Script, ledger: Ledger, tag: string): Promise<void> {
+  const list = (await (await page.request.get(`${app.origin}/__dev/chats`)).json()) as { id: string; is_group: boolean; members: number[] }[];
+  const dms = list.filter((c) => !c.is_group && c.members.includes(USER.id));
+  for (const [c, plan] of script.chats.entries()) {
+    const chat = dms[c];
+    if (!chat) throw new Error(`No chat number ${c + 1} for ${USER.username}`);
+    await go(page, `/chat/${chat.id}`);
+    const field = page.getByTestId('chat-field');
+    await whenLoaded(page, field);
+    await sleep(500);
+    ledger.chatRowsBefore.set(chat.id, new Set((await chatRows(page)).map((r) => r.id)));
+    const texts: string[] = [];
+    for (let n = 0; n < plan.messages; n++) {
+      if (plan.voice.includes(n)) {
+        await page.getByRole('button', { name: 'Record voice note' }).click();
+        await page.getByTestId('voice-recorder').waitFor();
+        await sleep(1200);
+        await page.getByTestId('voice-recorder-send').click();
+        texts.push('');
+        continue;
+      }
+      const text = `Habari ${tag} m${c}.${n}`;
+      texts.push(text);
+      await field.fill(text);
+      if (plan.photos.includes(n)) {
+        const chooser = page.waitForEvent('filechooser');
+        await page.getByRole('button', { name: 'Attach' }).click();
+        await page.getByText('Photos and videos', { exact: true }).click();
+        await (await chooser).setFiles({ name: `photo-${c}-${n}.jpg`, mimeType: 'image/jpeg', buffer: jpeg(96, 72, 40 + n * 20) });
+      } else {
+        await page.getByRole('button', { name: 'Send' }).click();
+      }
+      await sleep(150);
+    }
+
+    // Until every message shows as sent: a failed one is tapped, which sends it again.
+    const before = ledger.chatRowsBefore.get(chat.id)!;
+    const deadline = Date.now() + 120_000;
+    let rows: Row[] = [];
+    for (;;) {
+      rows = await chatRows(page);
+      const fresh = rows.filter((r) => !before.has(r.id));
+      for (const r of fresh.filter((x) => x.failed)) {
+        // In the bubble's padding, halfway down its right side: a tap on its photo opens the
+        // photo instead, and a tap on a rounded corner misses the bubble.
+        const bubble = page.getByTestId('chat-screen').getByTestId(`bubble-${r.id}`);
+        const box = await bubble.boundingBox().catch(() => null);
+        if (box) await bubble.click({ position: { x: box.width - 3, y: box.height / 2 } }).catch(() => undefined);
+      }
+      const allSent = texts.every((t) => (t === '' ? fresh.some((r) => r.voice && Number(r.id) > 0) : fresh.some((r) => r.text.includes(t) && Number(r.id) > 0)));
+      if ((allSent && !fresh.some((r) => Number(r.id) < 0)) || Date.now() > deadline) break;
+      await sleep(700);
+    }
+    for (const t of texts) {
+      const fresh = rows.filter((r) => !before.has(r.id));
+      const mine = t === '' ? fresh.filter((r) => r.voice) : fresh.filter((r) => r.text.includes(t));
+      const done = mine.length === 1 && Number(mine[0]!.id) > 0;
+      const seen = done ? '' : ` (on screen: ${mine.map((r) => JSON.stringify(r.text.replace(/\s+/g, ' '))).join(', ') || 'nothing'})`;
+      ledger.shown.push({ kind: 'message', key: `${t === '' ? `voice note in chat ${c + 1}` : `"${t}"`}${seen}`, done, target: `${chat.id}|${t}` });
+    }
+
+    // Reactions on the user's own sent messages, newest first.
+    // A press on a photo opens the viewer: only bubbles of text alone are held.
+    const plainTexts = texts.filter((t, n) => t !== '' && !plan.photos.includes(n));
+    const targets = rows.filter((r) => !before.has(r.id) && Number(r.id) > 0 && plainTexts.some((t) => r.text.includes(t))).slice(0, plan.reactions);
+    for (const r of targets) {
+      const has = async () => (await chatRows(page)).find((x) => x.id === r.id)?.reactions.includes('❤️') ?? false;
+      for (let tries = 0; tries < 8 && !(await has()); tries++) {
+        const mark = lastSeq(app);
+        await longPress(page, page.getByTestId('chat-screen').getByTestId(`bubble-${r.id}`));
+        await page.getByRole('button', { name: 'React ❤️' }).click();
+        await settle(app, mark, writesTo(`/messages/message/${r.id}/react/`));
+      }
+      ledger.shown.push({ kind: 'reaction', key: `❤️ on message ${r.id}`, on: await has(), target: r.id });
+    }
+  }
+}
+
+async function publishPost(app: E2eApp, page: Page, ledger: Ledger, tag: string, plain: PlainApi): Promise<void> {
+  await go(page, '/home');
+  await push(page, '/create');
+  await page.getByText('Create Post', { exact: true }).waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('source-Gallery').click();
+  await (await chooser).setFiles([0, 1, 2].map((k) => ({ name: `trip-${k}.jpg`, mimeType: 'image/jpeg', buffer: jpeg(120 + k * 10, 90, 60 * k) })));
+  await page.getByTestId('media-tile-2').waitFor();
+  const caption = `Safari days ${tag}`;
+  await page.getByTestId('create-caption').fill(caption);
+  let done = false;
+  for (let tries = 0; tries < 8 && !done; tries++) {
+    const mark = lastSeq(app);
+    await page.getByTestId('create-publish').click();
+    await Promise.race([
+      page.getByText('Posted', { exact: true }).waitFor({ timeout: 90_000 }),
+      page.getByTestId('snack-text').waitFor({ timeout: 90_000 }),
+    ]).catch(() => undefined);
+    await settle(app, mark, (r) => r.method !== 'GET');
+    done = (await page.getByText('Create Post', { exact: true }).count()) === 0;
+    if (done) break;
+    const said = await page.getByTestId('snack-text').innerText().catch(() => '');
+    if (said.includes('may already be up')) {
+      // The app asks the user to look at their profile before trying again.
+      const mine = await plain.all<{ caption: string }>(`/posts/?author=${USER.id}&page_size=50`);
+      if (mine.some((p) => p.caption === caption)) {
+        ledger.shown.push({ kind: 'post', key: `"${caption}"`, done: true, target: caption });
+        await go(page, '/home');
+        return;
+      }
+    }
+    await sleep(1500);
+  }
+  ledger.shown.push({ kind: 'post', key: `"${caption}"`, done, target: caption });
+}
+
+async function openRecharge(page: Page): Promise<void> {
+  await go(page, '/home');
+  await push(page, '/wallet');
+  await whenLoaded(page, page.getByTestId('wallet-recharge'));
+  await page.getByTestId('wallet-recharge').click();
+  await whenLoaded(page, page.getByTestId('package-500'));
+  await page.getByTestId('package-500').click();
+  await page.getByTestId('recharge-proceed').click();
+  await page.getByText('500 coins', { exact: true }).waitFor();
+}
+
+/** The balance the wallet page shows, opened afresh. */
+async function shownBalance(page: Page): Promise<number> {
+  await go(page, '/home');
+  await push(page, '/wallet');
+  const balance = page.getByTestId('wallet-balance');
+  await whenLoaded(page, balance);
+  return Number((await balance.innerText()).replace(/[^0-9]/g, ''));
+}
+
+async function buyCoins(app: E2eApp, page: Page, ledger: Ledger, plain: PlainApi): Promise<void> {
+  const before = (await plain.get<{ balance: number }>('/wallet/')).balance;
+  let done = false;
+  for (let round = 0; round < 4 && !done; round++) {
+    await openRecharge(page);
+    const pay = page.getByText('Pay Ksh 480', { exact: true });
+    let mayHaveStarted = false;
+    for (let tries = 0; tries < 8; tries++) {
+      const mark = lastSeq(app);
+      await pay.click();
+      await settle(app, mark, writesTo('/wallet/recharge/'));
+      if ((await page.getByText('Check your phone', { exact: true }).count()) > 0 || (await page.getByText('Payment received', { exact: true }).count()) > 0) {
+        done = await page
+          .getByText('Payment received', { exact: true })
+          .waitFor({ timeout: 60_000 })
+          .then(() => true, () => false);
+        if (done) await page.getByTestId('mpesa-done').click();
+        break;
+      }
+      const said = await page.getByTestId('snack-text').innerText().catch(() => '');
+      if (said.includes('may have started')) {
+        mayHaveStarted = true;
+        break;
+      }
+      // Still on the number step: the sheet said why, and the user pays again.
+      if (!(await pay.isVisible())) break;
+    }
+    if (!mayHaveStarted) break;
+    // Told the payment may have started, the user looks at the wallet before paying again.
+    await closeSheet(page, page.getByText('Pay Ksh 480', { exact: true }));
+    const deadline = Date.now() + 20_000;
+    while (!done && Date.now() < deadline) {
+      done = (await shownBalance(page)) >= before + 500;
+      if (!done) await sleep(2000);
+    }
+  }
+  ledger.shown.push({ kind: 'payment', key: '500 coins by M-Pesa', done, target: '500' });
+}
+
+/**
+ * Gifts in a live video through the gift panel: "Send gift" on the live room's bottom bar opens
+ * it; the cheapest gift is picked and sent, again and again (the panel stays open, the gift stays
+ * picked). A gift counts as shown sent when the panel's balance drops without an error.
+ */
+async function sendGifts(app: E2eApp, page: Page, script: Script, ledger: Ledger, plain: PlainApi): Promise<void> {
+  const streamId = 61;
+  await go(page, '/home');
+  await push(page, `/live/${streamId}`);
+  const open = page.getByLabel('Send gift', { exact: true });
+  if (!(await whenLoaded(page, open, 30_000).then(() => true, () => false))) {
+    ledger.skipped.push('gifts: the live room shows no "Send gift" button');
+    return;
+  }
+  await open.click();
+  const panel = page.getByTestId('gift-panel');
+  if (!(await panel.waitFor({ timeout: 5000 }).then(() => true, () => false))) {
+    ledger.skipped.push('gifts: "Send gift" opens no gift panel in this build');
+    await go(page, '/home');
+    return;
+  }
+  type Gift = { slug: string; coins: number; category?: string };
+  const catalogue = await plain.get<Gift[] | { results: Gift[] }>('/wallet/gifts/');
+  const gifts = (Array.isArray(catalogue) ? catalogue : catalogue.results).filter((g) => (g.category ?? 'gifts') === 'gifts');
+  const cheapest = [...gifts].sort((a, b) => a.coins - b.coins)[0]!;
+  const tile = panel.getByTestId(`gift-tile-${cheapest.slug}`);
+  await whenLoaded(page, tile);
+  await tile.click();
+  const balance = panel.getByTestId('gift-balance');
+  const snack = page.getByTestId('snack-text');
+  for (let n = 0; n < script.gifts; n++) {
+    let done = false;
+    for (let tries = 0; tries < 8 && !done; tries++) {
+      await snack.waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
+      const before = await balance.innerText();
+      const mark = lastSeq(app);
+      await panel.getByTestId('gift-send').click();
+      await settle(app, mark, writesTo(`/live/${streamId}/gifts/`));
+      await panel.getByTestId('gift-send-spinner').waitFor({ state: 'detached', timeout: 30_000 }).catch(() => undefined);
+      // A refused send says why in the snack bar; the user sends again.
+      done = !(await snack.isVisible().catch(() => false)) && (await balance.innerText()) !== before;
+    }
+    ledger.shown.push({ kind: 'gift', key: `gift ${n + 1} (${cheapest.slug})`, done, target: cheapest.slug });
+  }
+  await panel.getByTestId('gift-panel-close').click().catch(() => undefined);
+  await go(page, '/home');
+}
+
+async function signOut(page: Page): Promise<void> {
+  // Through the bottom bar, as a user gets there.
+  await go(page, '/home');
+  const tab = page.getByTestId('tab-Profile');
+  await whenLoaded(page, tab);
+  await tab.click();
+  const more = page.getByRole('button', { name: 'More options' });
+  await whenLoaded(page, more);
+  await more.click();
+  await whenLoaded(page, page.getByText('Log Out', { exact: true }));
+  await page.getByText('Log Out', { exact: true }).click();
+  await page.getByTestId('dialog-confirm').click();
+  await page.waitForFunction(() => !['/profile/more', '/home'].includes(window.location.pathname), null, { timeout: 30_000 });
+}
+
+/** Plays the script; `faultSeed` turns dev-api's fault mode on once the user is signed in. */
+export async function playSession(app: E2eApp, page: Page, script: Script, ledger: Ledger, faultSeed: number | null): Promise<void> {
+  const tag = `s${faultSeed ?? 'none'}`;
+  page.on('request', (r) => {
+    const bearer = /^Bearer\s+(\S+)$/i.exec(r.headers().authorization ?? '')?.[1];
+    if (bearer) ledger.tokens.add(bearer);
+  });
+  const plain = new PlainApi(app.api);
+  try {
+    await plain.signIn(USER.username, USER.password);
+    ledger.walletBefore = await walletCounts(plain);
+    await app.api.setPayments({ settleMs: 1500 });
+    ledger.startedAt = Date.now();
+    const step = async (name: string, run: () => Promise<void>) => {
+      const started = Date.now();
+      await run();
+      ledger.steps.push(`${name} ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    };
+    await step('sign-in', () => signInFromStart(page, app.origin));
+    app.api.setFaultMode(faultSeed);
+    await step('likes', () => likesAndSaves(app, page, script, ledger));
+    await step('comments', () => comments(app, page, script, ledger, tag));
+    await step('follows', () => follows(app, page, script, ledger));
+    await step('chats', () => chats(app, page, script, ledger, tag));
+    if (script.publish) await step('post', () => publishPost(app, page, ledger, tag, plain));
+    if (script.recharge) await step('coins', () => buyCoins(app, page, ledger, plain));
+    if (script.gifts > 0) await step('gifts', () => sendGifts(app, page, script, ledger, plain));
+    await step('sign-out', () => signOut(page));
+    await waitForPath(page, new URL(page.url()).pathname);
+  } finally {
+    plain.close();
+  }
+}
+
+// ---------------------------------------------------------------- what the server holds
+
+async function walletCounts(plain: PlainApi): Promise<{ recharge: number; giftsSent: number }> {
+  const recharge = await plain.all<unknown>('/wallet/transactions/?type=recharge&page_size=100');
+  const giftsSent = await plain.all<unknown>('/wallet/transactions/?type=gifts_sent&page_size=100');
+  return { recharge: recharge.length, giftsSent: giftsSent.length };
+}
+
+export type Outcome = { kept: number; lostShownDone: number; doubled: number; failedButKept: number; knownLimit: number; attempted: number; notes: string[] };
+
+export type Report = {
+  seed: number | null;
+  writesAttempted: number;
+  faults: Record<string, number>;
+  byKind: Record<WriteKind, Outcome>;
+  pageErrors: number;
+  tokensInLog: number;
+  skipped: string[];
+  steps: string[];
+};
+
+const emptyOutcome = (): Outcome => ({ kept: 0, lostShownDone: 0, doubled: 0, failedButKept: 0, knownLimit: 0, attempted: 0, notes: [] });
+
+/** Compares what the user was shown with what the API holds, with the fault mode off. */
+export async function compare(app: E2eApp, ledger: Ledger, pageErrors: readonly string[], seed: number | null): Promise<Report> {
+  const faults = app.api.faultMode?.counts ?? { error: 0, slow: 0, drop_after: 0, drop_before: 0 };
+  app.api.setFaultMode(null);
+  const log = app.api.requests;
+  const plain = new PlainApi(app.api);
+  const byKind = Object.fromEntries(WRITE_KINDS.map((k) => [k, emptyOutcome()])) as Record<WriteKind, Outcome>;
+  try {
+    await plain.signIn(USER.username, USER.password);
+    const chatCache = new Map<string, { content: string | null; client_id: string; created_at: string; attachments: { kind?: string; name?: string }[]; sender?: { id: number }; reactions?: { emoji: string; mine?: boolean; users?: number[] }[] }[]>();
+    const thread = async (id: string) => {
+      if (!chatCache.has(id)) chatCache.set(id, await plain.all(`/messages/${id}/?page_size=100`));
+      return chatCache.get(id)!;
+    };
+    const wallet = await walletCounts(plain);
+    let rechargeSeen = false;
+    for (const s of ledger.shown) {
+      const out = byKind[s.kind];
+      out.attempted += 1;
+      const mark = (held: number, shownDone: boolean, limit = false) => {
+        if (held === 1 && shownDone) out.kept += 1;
+        else if (held === 0 && shownDone) {
+          out.lostShownDone += 1;
+          out.notes.push(`${s.key}: shown as done, not on the server`);
+        } else if (held > 1) {
+          if (limit) out.knownLimit += 1;
+          else out.doubled += 1;
+          out.notes.push(`${s.key}: held ${held} times${limit ? ' (known limit: comments carry no client id)' : ''}`);
+        } else if (held === 1 && !shownDone) {
+          out.failedButKept += 1;
+          out.notes.push(`${s.key}: shown as failed, but the server kept it`);
+        } else out.notes.push(`${s.key}: shown as failed and not on the server`);
+      };
+      if (s.kind === 'like' || s.kind === 'save') {
+        const post = await plain.get<{ is_liked: boolean; is_saved: boolean }>(`/posts/${s.target}/`);
+        const held = s.kind === 'like' ? post.is_liked : post.is_saved;
+        if (held === s.on) out.kept += 1;
+        else {
+          out.lostShownDone += 1;
+          out.notes.push(`${s.key}: screen shows ${s.on ? 'on' : 'off'}, server has ${held ? 'on' : 'off'}`);
+        }
+      } else if (s.kind === 'follow') {
+        const user = await plain.get<{ is_following?: boolean; follow_status?: string }>(`/users/${s.target}/`);
+        const held = user.follow_status ? user.follow_status !== 'none' : user.is_following === true;
+        if (held === s.on) out.kept += 1;
+        else {
+          out.lostShownDone += 1;
+          out.notes.push(`${s.key}: screen shows ${s.on ? 'following' : 'not following'}, server has the other`);
+        }
+      } else if (s.kind === 'comment') {
+        const [postId, text] = s.target.split('|') as [string, string];
+        const all = await plain.all<{ content: string }>(`/posts/${postId}/comments/?page_size=100`);
+        const held = all.filter((c) => c.content === text).length;
+        mark(held, s.done, true);
+      } else if (s.kind === 'message') {
+        const [chatId, text] = s.target.split('|') as [string, string];
+        const rows = (await thread(chatId)).filter((m) => Date.parse(m.created_at) >= ledger.startedAt - 1000 && (m.sender?.id ?? USER.id) === USER.id);
+        const held = text === '' ? rows.filter((m) => !m.content && m.attachments.some((a) => a.kind === 'audio' || /^voice-/.test(a.name ?? ''))).length : rows.filter((m) => m.content === text).length;
+        mark(held, s.done);
+      } else if (s.kind === 'reaction') {
+        const all = [...chatCache.values()].flat() as unknown as { id: number; reactions?: { emoji: string; mine?: boolean; is_mine?: boolean; users?: number[] }[] }[];
+        const m = all.find((x) => String(x.id) === s.target);
+        const held = m?.reactions?.some((r) => r.emoji === '❤️' && (r.mine === true || r.is_mine === true || (r.users ?? []).includes(USER.id))) ?? false;
+        if (held === s.on) out.kept += 1;
+        else {
+          out.lostShownDone += 1;
+          out.notes.push(`${s.key}: screen shows ${s.on ? 'it' : 'none'}, server has ${held ? 'it' : 'none'}`);
+        }
+      } else if (s.kind === 'post') {
+        const mine = await plain.all<{ caption: string }>(`/posts/?author=${USER.id}&page_size=50`);
+        mark(mine.filter((p) => p.caption === s.target).length, s.done);
+      } else if (s.kind === 'payment') {
+        rechargeSeen = true;
+        mark(wallet.recharge - ledger.walletBefore.recharge, s.done);
+        const sent = log.filter((r) => r.method === 'POST' && r.path === '/api/wallet/recharge/').map((r) => r.faultKind ?? String(r.status));
+        out.notes.push(`recharge requests answered: ${sent.join(', ')}`);
+      } else if (s.kind === 'gift') {
+        out.attempted -= 1;
+      }
+    }
+    const gifts = ledger.shown.filter((s) => s.kind === 'gift');
+    if (gifts.length > 0) {
+      const out = byKind.gift;
+      out.attempted = gifts.length;
+      const shownDone = gifts.filter((g) => g.kind === 'gift' && g.done).length;
+      const held = wallet.giftsSent - ledger.walletBefore.giftsSent;
+      out.kept = Math.min(shownDone, held);
+      if (held < shownDone) out.lostShownDone = shownDone - held;
+      if (held > shownDone) out.doubled = held - shownDone;
+    }
+    if (!rechargeSeen && wallet.recharge !== ledger.walletBefore.recharge) byKind.payment.notes.push('a recharge nobody asked for');
+  } finally {
+    plain.close();
+  }
+  const text = JSON.stringify(log);
+  return {
+    seed,
+    writesAttempted: log.filter((r) => r.method !== 'GET' && r.path.startsWith('/api/') && r.path !== '/api/auth/login/').length,
+    faults,
+    byKind,
+    pageErrors: pageErrors.length,
+    tokensInLog: [...ledger.tokens].filter((t) => text.includes(t)).length,
+    skipped: ledger.skipped,
+    steps: ledger.steps,
+  };
+}
+
+/** The report as a table for the console. */
+export function table(report: Report): string {
+  const lines: string[] = [];
+  const f = report.faults;
+  lines.push(`Session under faults, seed ${report.seed ?? 'none'}`);
+  lines.push(`  writes attempted (non-GET API requests): ${report.writesAttempted}`);
+  lines.push(`  faults injected: 500/503 ${f.error ?? 0}, slow ${f.slow ?? 0}, answer lost ${f.drop_after ?? 0}, dropped ${f.drop_before ?? 0}`);
+  const head = ['write', 'shown', 'kept once', 'lost shown done', 'doubled', 'failed but kept', 'known limit'];
+  const rows = WRITE_KINDS.map((k) => {
+    const o = report.byKind[k];
+    return [k, o.attempted, o.kept, o.lostShownDone, o.doubled, o.failedButKept, o.knownLimit].map(String);
+  });
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
+  const fmt = (r: string[]) => `  ${r.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ')}`;
+  lines.push(fmt(head));
+  for (const r of rows) lines.push(fmt(r));
+  lines.push(`  uncaught page errors: ${report.pageErrors}; tokens in the request log: ${report.tokensInLog}`);
+  for (const k of WRITE_KINDS) for (const n of report.byKind[k].notes) lines.push(`  note (${k}): ${n}`);
+  for (const s of report.skipped) lines.push(`  not played: ${s}`);
+  if (report.steps.length) lines.push(`  steps: ${report.steps.join(', ')}`);
+  return lines.join('\n');
+}
+
+/** What must hold: nothing lost while shown done, nothing doubled but comments (a known limit), no page error, no token logged. */
+export function problems(report: Report): string[] {
+  const out: string[] = [];
+  for (const k of WRITE_KINDS) {
+    const o = report.byKind[k];
+    if (o.lostShownDone) out.push(`${k}: ${o.lostShownDone} lost or wrong while shown as done`);
+    if (o.doubled) out.push(`${k}: ${o.doubled} doubled`);
+    if (o.attempted > 0 && o.kept + o.knownLimit < o.attempted && k !== 'comment') out.push(`${k}: only ${o.kept} of ${o.attempted} ended as shown done`);
+  }
+  if (report.pageErrors) out.push(`${report.pageErrors} uncaught page errors`);
+  if (report.tokensInLog) out.push(`${report.tokensInLog} tokens in the request log`);
+  return out;
+}
