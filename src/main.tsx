@@ -12,13 +12,18 @@ import { ThemeController } from './core/theme/theme_controller';
 import { errorText } from './core/utils/debug_log';
 import { installErrorHandlers } from './core/utils/error_handlers';
 import { ErrorPanel, ScreenErrorBoundary } from './core/utils/error_panel';
-import { SplashView } from './features/splash/splash_screen';
+import { SplashView } from './features/splash/splash_view';
 import { MisconfiguredBuild } from './misconfigured_build';
 
-// The app's code (services, router, shell) comes in a chunk of its own, fetched while start-up
-// reads the preferences; until it has run, the splash is painted from this smaller first chunk.
-const loadApp = () => import('./app');
-const NuvoraApp = lazy(() => loadApp().then((m) => ({ default: m.NuvoraApp })));
+// The app's code (services, router, shell, pages) comes in a chunk of its own; until it has run,
+// the splash is painted from this small first chunk. The chunk is asked for once the splash is
+// on screen: parsing megabytes of code before that would hold back its first paint.
+const afterNextPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+const NuvoraApp = lazy(() =>
+  afterNextPaint()
+    .then(() => import('./app'))
+    .then((m) => ({ default: m.NuvoraApp })),
+);
 
 type Started =
   | { kind: 'misconfigured'; error: string; themeController: ThemeController }
@@ -71,8 +76,6 @@ export function Main() {
   const [started, setStarted] = useState<Started | null>(null);
   useEffect(() => {
     let live = true;
-    // Fetched alongside start-up, not after it; a failure shows when the app is rendered.
-    loadApp().catch(() => undefined);
     void startUp()
       .catch((error: unknown): Started => {
         console.log(`Start-up failed: ${errorText(error)}`);
