@@ -50,11 +50,10 @@ export async function loadPrefs(backend: PrefsBackend = AsyncStorage as unknown 
 
 /** Start-up, in order. Returns what the root view shows. */
 export async function startUp(prefsBackend?: PrefsBackend): Promise<Started> {
-  try {
-    await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP);
-  } catch {
+  // Not waited for: nothing below needs it, and a browser takes a while to refuse it.
+  ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP).catch(() => {
     // Browsers mostly refuse orientation locks; the phone build declares portrait as well.
-  }
+  });
   const prefs = await loadPrefs(prefsBackend);
   const themeController = new ThemeController(prefs);
   const error = Env.configurationError;
