@@ -47,6 +47,9 @@ import { StoryService } from './services/story_service';
 import { UserService } from './services/user_service';
 import { WalletService } from './services/wallet_service';
 
+// Loaded through the app's chunk, so the start's own chunk carries neither it nor the theme root.
+export { MisconfiguredBuild } from './misconfigured_build';
+
 /** The browser test build lets its tests drive the app's own client (never in release builds). */
 function exposeForBrowserTests(objects: { api: ApiClient; auth: AuthProvider; router: AppRouter; badges: BadgeProvider; tray: unknown }): void {
   (globalThis as { __nuvoraTest?: unknown }).__nuvoraTest = objects;

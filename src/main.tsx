@@ -13,17 +13,16 @@ import { errorText } from './core/utils/debug_log';
 import { installErrorHandlers } from './core/utils/error_handlers';
 import { ErrorPanel, ScreenErrorBoundary } from './core/utils/error_panel';
 import { SplashView } from './features/splash/splash_view';
-import { MisconfiguredBuild } from './misconfigured_build';
 
 // The app's code (services, router, shell, pages) comes in a chunk of its own; until it has run,
 // the splash is painted from this small first chunk. The chunk is asked for once the splash is
 // on screen: parsing megabytes of code before that would hold back its first paint.
 const afterNextPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-const NuvoraApp = lazy(() =>
-  afterNextPaint()
-    .then(() => import('./app'))
-    .then((m) => ({ default: m.NuvoraApp })),
-);
+const loadApp = () => afterNextPaint().then(() => import('./app'));
+const NuvoraApp = lazy(() => loadApp().then((m) => ({ default: m.NuvoraApp })));
+// The page of a build without a usable configuration comes in the same chunk (a chunk of its own
+// would share the theme and fonts with the app's, which the export would then load at the start).
+const MisconfiguredBuild = lazy(() => loadApp().then((m) => ({ default: m.MisconfiguredBuild })));
 
 type Started =
   | { kind: 'misconfigured'; error: string; themeController: ThemeController }
@@ -94,13 +93,19 @@ export function Main() {
   return <ScreenErrorBoundary>{rootView(started)}</ScreenErrorBoundary>;
 }
 
+const blank = <View style={{ flex: 1, backgroundColor: '#0A0D10' }} />;
+
 function rootView(started: Started | null) {
-  if (!started) return <View style={{ flex: 1, backgroundColor: '#0A0D10' }} />;
+  if (!started) return blank;
   switch (started.kind) {
     case 'failed':
       return <ErrorPanel error={started.error} />;
     case 'misconfigured':
-      return <MisconfiguredBuild error={started.error} themeController={started.themeController} />;
+      return (
+        <Suspense fallback={blank}>
+          <MisconfiguredBuild error={started.error} themeController={started.themeController} />
+        </Suspense>
+      );
     case 'app':
       return (
         <Suspense fallback={<SplashView />}>
