@@ -1,3 +1,6 @@
+// First: the globals some of the app's packages expect (the browser build sets them only here).
+import './core/utils/buffer_global';
+
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
