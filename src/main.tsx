@@ -17,7 +17,15 @@ import { SplashView } from './features/splash/splash_view';
 // The app's code (services, router, shell, pages) comes in a chunk of its own; until it has run,
 // the splash is painted from this small first chunk. The chunk is asked for once the splash is
 // on screen: parsing megabytes of code before that would hold back its first paint.
-const afterNextPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+const afterNextPaint = () =>
+  new Promise<void>((resolve) =>
+    requestAnimationFrame(() => {
+      // Once the splash has settled (its streaks are drawn after a layout), or soon in any case.
+      const idle = (globalThis as { requestIdleCallback?: (run: () => void, opts: { timeout: number }) => void }).requestIdleCallback;
+      if (idle) idle(() => resolve(), { timeout: 200 });
+      else setTimeout(resolve, 0);
+    }),
+  );
 const loadApp = () => afterNextPaint().then(() => import('./app'));
 const NuvoraApp = lazy(() => loadApp().then((m) => ({ default: m.NuvoraApp })));
 // The page of a build without a usable configuration comes in the same chunk (a chunk of its own
