@@ -24,7 +24,7 @@ module.exports = defineConfig([
   {
     // Every text goes through the app's own views, which clamp the user's font size.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/core/widgets/nv_text.tsx'],
+    ignores: ['src/core/widgets/nv_text.tsx', 'src/core/widgets/nv_animated_text.tsx'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
@@ -39,7 +39,7 @@ module.exports = defineConfig([
           ],
         },
       ],
-      'no-restricted-syntax': ['error', { selector: "MemberExpression[object.name='Animated'][property.name='Text']", message: 'Use NvAnimatedText of src/core/widgets/nv_text.' }],
+      'no-restricted-syntax': ['error', { selector: "MemberExpression[object.name='Animated'][property.name='Text']", message: 'Use NvAnimatedText of src/core/widgets/nv_animated_text.' }],
     },
   },
   {

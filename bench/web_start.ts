@@ -1,6 +1,9 @@
 // The web build's start in chromium (navigation to the splash painted, and to the sign-in page
 // ready for typing) beside the start of a blank Expo web app built and served the same way
 // (its floor), and the sizes of the web and Android JavaScript bundles, printed.
+// "Painted" is read in the page: the frame in which the text first stands in the document, from
+// the navigation's start. The driver's own check is printed too; it lands later whenever the page
+// is busy right after the paint (the app's chunk arriving), so it is not the paint.
 // Run: npx tsx bench/web_start.ts
 import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
@@ -50,13 +53,15 @@ function buildBlank(): { dir: string; webRoot: string } {
   return { dir, webRoot };
 }
 
-/** Median time from navigation to the blank app's text painted, served by the same server. */
-async function blankStart(browser: Browser, webRoot: string): Promise<number> {
+/** Median times from navigation to the blank app's text painted and seen, served by the same server. */
+async function blankStart(browser: Browser, webRoot: string): Promise<{ painted: number; seen: number }> {
   const server = await startDevApi({ port: await freePort(), webRoot, quiet: true });
   const times: number[] = [];
+  const seen: number[] = [];
   try {
     for (let i = 0; i < RUNS; i += 1) {
       const context = await browser.newContext({ viewport: VIEWPORT, ignoreHTTPSErrors: true });
+      await watchPaint(context, 'Blank app');
       const page = await context.newPage();
       // A first visit warms the browser's cache, as for the app below.
       await page.goto(`${server.origin}/`);
@@ -64,13 +69,36 @@ async function blankStart(browser: Browser, webRoot: string): Promise<number> {
       const t0 = Date.now();
       await page.goto(`${server.origin}/`);
       await page.getByText('Blank app').waitFor({ timeout: 30_000 });
-      times.push(Date.now() - t0);
+      seen.push(Date.now() - t0);
+      times.push(await paintedAt(page));
       await context.close();
     }
   } finally {
     await server.close();
   }
-  return median(times);
+  return { painted: median(times), seen: median(seen) };
+}
+
+/** Notes, in every page of the context, the frame in which `text` first stands in the document. */
+async function watchPaint(context: import('playwright-core').BrowserContext, text: string): Promise<void> {
+  // A string, not a function: the page gets it as written, without the helpers tsx adds to functions.
+  await context.addInitScript({
+    content: `(() => {
+      const wanted = ${JSON.stringify(text)};
+      const observer = new MutationObserver(() => {
+        if (window.__paintedAt !== undefined || !document.body || !document.body.innerText.includes(wanted)) return;
+        observer.disconnect();
+        requestAnimationFrame((frame) => { if (window.__paintedAt === undefined) window.__paintedAt = frame; });
+      });
+      observer.observe(document, { childList: true, subtree: true, characterData: true });
+    })();`,
+  });
+}
+
+/** Milliseconds from the navigation's start to the frame noted by `watchPaint`. */
+async function paintedAt(page: import('playwright-core').Page): Promise<number> {
+  await page.waitForFunction(() => (window as unknown as { __paintedAt?: number }).__paintedAt !== undefined, null, { timeout: 30_000 });
+  return Math.round(await page.evaluate(() => (window as unknown as { __paintedAt: number }).__paintedAt));
 }
 
 function jsBytes(dir: string): number {
@@ -86,13 +114,15 @@ function jsBytes(dir: string): number {
   return total;
 }
 
-/** JavaScript the page has fetched so far (bytes, decoded), from the browser's resource timing. */
-const fetchedJs = (page: import('playwright-core').Page): Promise<number> =>
-  page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .filter((e) => /\.js(\?|$)/.test(e.name))
-      .reduce((sum, e) => sum + (e as PerformanceResourceTiming).decodedBodySize, 0),
+/** JavaScript the page had fetched by `until` ms after its start (bytes, decoded), from the browser's resource timing. */
+const fetchedJs = (page: import('playwright-core').Page, until: number): Promise<number> =>
+  page.evaluate(
+    (cutoff) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => /\.js(\?|$)/.test(e.name) && (e as PerformanceResourceTiming).responseEnd <= cutoff)
+        .reduce((sum, e) => sum + (e as PerformanceResourceTiming).decodedBodySize, 0),
+    until,
   );
 
 const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
@@ -105,13 +135,15 @@ async function main() {
   const api = await startDevApi({ port, webRoot, quiet: true });
   const browser = await launchBrowser();
   const splash: number[] = [];
+  const splashSeen: number[] = [];
   const signIn: number[] = [];
   const startJs: number[] = [];
-  let floor = NaN;
+  let floor = { painted: NaN, seen: NaN };
   try {
     floor = await blankStart(browser, blank.webRoot);
     for (let i = 0; i < RUNS; i += 1) {
       const context = await browser.newContext({ viewport: VIEWPORT, ignoreHTTPSErrors: true });
+      await watchPaint(context, 'CONNECT');
       const page = await context.newPage();
       // First visit: past onboarding once, so the next start goes straight to sign-in.
       await page.goto(`${api.origin}/`);
@@ -120,8 +152,10 @@ async function main() {
       const t0 = Date.now();
       await page.goto(`${api.origin}/`);
       await page.getByText('CONNECT').waitFor({ timeout: 30_000 });
-      splash.push(Date.now() - t0);
-      startJs.push(await fetchedJs(page));
+      splashSeen.push(Date.now() - t0);
+      const painted = await paintedAt(page);
+      splash.push(painted);
+      startJs.push(await fetchedJs(page, painted));
       await page.getByPlaceholder('Username or email').waitFor({ state: 'visible', timeout: 30_000 });
       await page.getByPlaceholder('Username or email').fill('x');
       signIn.push(Date.now() - t0);
@@ -131,13 +165,14 @@ async function main() {
     await browser.close();
     await api.close();
   }
-  const ratio = (ms: number) => (Number.isFinite(floor) && floor > 0 ? `${(ms / floor).toFixed(2)}x` : 'n/a');
+  const ratio = (ms: number, base: number) => (Number.isFinite(base) && base > 0 ? `${(ms / base).toFixed(2)}x` : 'n/a');
   console.log(`web start, median of ${RUNS} (ms), beside a blank Expo web app built and served the same way:`);
-  console.log(`  blank app text painted ${floor} (floor)`);
-  console.log(`  splash painted ${median(splash)} (${ratio(median(splash))} the floor)`);
-  console.log(`  sign-in interactive ${median(signIn)} (${ratio(median(signIn))}; includes the splash's minimum of 900 ms)`);
+  console.log(`  blank app text painted ${floor.painted} (floor); seen by the driver ${floor.seen}`);
+  console.log(`  splash painted ${median(splash)} (${ratio(median(splash), floor.painted)} the floor)`);
+  console.log(`  splash seen by the driver ${median(splashSeen)} (${ratio(median(splashSeen), floor.seen)} the blank app's)`);
+  console.log(`  sign-in interactive ${median(signIn)} (${ratio(median(signIn), floor.seen)}; includes the splash's minimum of 900 ms)`);
   console.log(`web JavaScript: ${kib(jsBytes(path.join(webRoot, '_expo')))} in all chunks (blank app ${kib(jsBytes(path.join(blank.webRoot, '_expo')))})`);
-  console.log(`  of which fetched until the splash painted: ${kib(median(startJs))}`);
+  console.log(`  of which fetched before the splash painted: ${kib(median(startJs))}`);
   fs.rmSync(blank.dir, { recursive: true, force: true });
 
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvora-android-'));

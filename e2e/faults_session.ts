@@ -668,5 +668,7 @@ export function problems(report: Report): string[] {
   }
   if (report.pageErrors) out.push(`${report.pageErrors} uncaught page errors`);
   if (report.tokensInLog) out.push(`${report.tokensInLog} tokens in the request log`);
+  // A step the app could not play proves nothing about its writes.
+  for (const s of report.skipped) out.push(`not played: ${s}`);
   return out;
 }

@@ -1,3 +1,6 @@
+// First: the globals some of the app's packages expect (the browser build sets them only here).
+import './core/utils/buffer_global';
+
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -46,6 +49,9 @@ import { SearchService } from './services/search_service';
 import { StoryService } from './services/story_service';
 import { UserService } from './services/user_service';
 import { WalletService } from './services/wallet_service';
+
+// Loaded through the app's chunk, so the start's own chunk carries neither it nor the theme root.
+export { MisconfiguredBuild } from './misconfigured_build';
 
 /** The browser test build lets its tests drive the app's own client (never in release builds). */
 function exposeForBrowserTests(objects: { api: ApiClient; auth: AuthProvider; router: AppRouter; badges: BadgeProvider; tray: unknown }): void {

@@ -12,13 +12,25 @@ import { ThemeController } from './core/theme/theme_controller';
 import { errorText } from './core/utils/debug_log';
 import { installErrorHandlers } from './core/utils/error_handlers';
 import { ErrorPanel, ScreenErrorBoundary } from './core/utils/error_panel';
-import { SplashView } from './features/splash/splash_screen';
-import { MisconfiguredBuild } from './misconfigured_build';
+import { SplashView } from './features/splash/splash_view';
 
-// The app's code (services, router, shell) comes in a chunk of its own, fetched while start-up
-// reads the preferences; until it has run, the splash is painted from this smaller first chunk.
-const loadApp = () => import('./app');
+// The app's code (services, router, shell, pages) comes in a chunk of its own; until it has run,
+// the splash is painted from this small first chunk. The chunk is asked for once the splash is
+// on screen: parsing megabytes of code before that would hold back its first paint.
+const afterNextPaint = () =>
+  new Promise<void>((resolve) =>
+    requestAnimationFrame(() => {
+      // Once the splash has settled (its streaks are drawn after a layout), or soon in any case.
+      const idle = (globalThis as { requestIdleCallback?: (run: () => void, opts: { timeout: number }) => void }).requestIdleCallback;
+      if (idle) idle(() => resolve(), { timeout: 200 });
+      else setTimeout(resolve, 0);
+    }),
+  );
+const loadApp = () => afterNextPaint().then(() => import('./app'));
 const NuvoraApp = lazy(() => loadApp().then((m) => ({ default: m.NuvoraApp })));
+// The page of a build without a usable configuration comes in the same chunk (a chunk of its own
+// would share the theme and fonts with the app's, which the export would then load at the start).
+const MisconfiguredBuild = lazy(() => loadApp().then((m) => ({ default: m.MisconfiguredBuild })));
 
 type Started =
   | { kind: 'misconfigured'; error: string; themeController: ThemeController }
@@ -45,11 +57,10 @@ export async function loadPrefs(backend: PrefsBackend = AsyncStorage as unknown 
 
 /** Start-up, in order. Returns what the root view shows. */
 export async function startUp(prefsBackend?: PrefsBackend): Promise<Started> {
-  try {
-    await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP);
-  } catch {
+  // Not waited for: nothing below needs it, and a browser takes a while to refuse it.
+  ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP).catch(() => {
     // Browsers mostly refuse orientation locks; the phone build declares portrait as well.
-  }
+  });
   const prefs = await loadPrefs(prefsBackend);
   const themeController = new ThemeController(prefs);
   const error = Env.configurationError;
@@ -71,8 +82,6 @@ export function Main() {
   const [started, setStarted] = useState<Started | null>(null);
   useEffect(() => {
     let live = true;
-    // Fetched alongside start-up, not after it; a failure shows when the app is rendered.
-    loadApp().catch(() => undefined);
     void startUp()
       .catch((error: unknown): Started => {
         console.log(`Start-up failed: ${errorText(error)}`);
@@ -92,13 +101,19 @@ export function Main() {
   return <ScreenErrorBoundary>{rootView(started)}</ScreenErrorBoundary>;
 }
 
+const blank = <View style={{ flex: 1, backgroundColor: '#0A0D10' }} />;
+
 function rootView(started: Started | null) {
-  if (!started) return <View style={{ flex: 1, backgroundColor: '#0A0D10' }} />;
+  if (!started) return blank;
   switch (started.kind) {
     case 'failed':
       return <ErrorPanel error={started.error} />;
     case 'misconfigured':
-      return <MisconfiguredBuild error={started.error} themeController={started.themeController} />;
+      return (
+        <Suspense fallback={blank}>
+          <MisconfiguredBuild error={started.error} themeController={started.themeController} />
+        </Suspense>
+      );
     case 'app':
       return (
         <Suspense fallback={<SplashView />}>

@@ -1,5 +1,2 @@
-// Globals that Hermes and browsers lack but some packages expect.
-import { Buffer } from 'buffer';
-
-const g = globalThis as unknown as { Buffer?: typeof Buffer };
-if (typeof g.Buffer === 'undefined') g.Buffer = Buffer;
+// Before anything else on the phone: the globals some packages expect.
+import './core/utils/buffer_global';

@@ -95,13 +95,13 @@ test('a seeded feed of 9 posts with live videos, house ads, reels and the sugges
 
     // What the API received: one feed page with a base-36 seed, four house ads, the streams, the
     // for-you reels by sixes, the explore tail, and one impression per house ad seen.
-    // Only first pages of a seeded feed: the short feed never asks for a second page (a loaded
-    // machine may see the home page made more than once at sign-in, each with a seed of its own).
+    // One first page: the short feed never asks for a second, and the page asks once however
+    // often React renders it at sign-in.
     const feed = sent('GET', '/posts/feed/');
-    assert.ok(feed.length >= 1, JSON.stringify(feed.map((r) => r.query)));
-    assert.ok(feed.every((r) => r.query.page === undefined && /^[0-9a-z]{8,}$/.test(r.query.seed ?? '')), JSON.stringify(feed.map((r) => r.query)));
-    const ads = sent('GET', '/ads/');
-    assert.ok(ads.length >= 1 && ads.every((r) => r.query.count === '4'), JSON.stringify(ads.map((r) => r.query)));
+    assert.equal(feed.length, 1, JSON.stringify(feed.map((r) => r.query)));
+    assert.equal(feed[0]!.query.page, undefined);
+    assert.match(feed[0]!.query.seed ?? '', /^[0-9a-z]{8,}$/);
+    assert.deepEqual(sent('GET', '/ads/').map((r) => r.query.count), ['4']);
     assert.ok(sent('GET', '/live/').length >= 1);
     assert.deepEqual(sent('GET', '/reels/')[0]!.query, { page_size: '6', feed: 'for_you' });
     assert.equal(sent('GET', '/search/explore/').length >= 1 || app.api.requests.some((r) => r.path.includes('explore')), true);

@@ -1,6 +1,5 @@
-// Pages load on first use. `import()` is where the web export cuts the bundle into chunks, so the
-// browser's start fetches and runs only what the first page needs; the phone has every module in
-// its bundle already and resolves the import on the next tick.
+// Pages load on first use: a page's modules run the first time it shows, not at the start. Where
+// their code comes from is page_modules' business (the phone's bundle, or the browser's app chunk).
 import { lazy, Suspense, type ComponentType, type LazyExoticComponent, type ReactElement } from 'react';
 import { View } from 'react-native';
 

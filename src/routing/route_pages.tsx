@@ -17,37 +17,38 @@ import { useAppRouter, type RouteState } from '../navigation/router_context';
 import { intParam, type RouteDef } from './route_match';
 import { EDITOR_SAMPLE_ROUTE, GALLERY_ROUTE, LIST_BENCH_ROUTE, PAGED_LIST_ROUTE, PEOPLE_SAMPLE_ROUTE, COMMENTS_TEST_ROUTE, HOME_BENCH_ROUTE, WALLET_BENCH_ROUTE, LIVE_COMMENTS_BENCH_ROUTE, REELS_BENCH_ROUTE, LIVE_ANIMATIONS_BENCH_ROUTE } from './route_table';
 import { lazyPage } from './lazy_page';
+import { appPages, authPages } from './page_modules';
 
 type Builder = (state: RouteState, def: RouteDef) => ReactElement;
 
-// Every page but the splash loads on first use (the splash is what the start paints): the pages
-// before sign-in in one chunk, the signed-in app's in another.
-const HomeScreen = lazyPage(() => import('../features/app_pages').then((m) => m.HomeScreen));
-const OnboardingScreen = lazyPage(() => import('../features/auth/auth_pages').then((m) => m.OnboardingScreen));
-const LoginScreen = lazyPage(() => import('../features/auth/auth_pages').then((m) => m.LoginScreen));
-const RegisterScreen = lazyPage(() => import('../features/auth/auth_pages').then((m) => m.RegisterScreen));
-const VerifyEmailScreen = lazyPage(() => import('../features/auth/auth_pages').then((m) => m.VerifyEmailScreen));
-const ForgotPasswordScreen = lazyPage(() => import('../features/auth/auth_pages').then((m) => m.ForgotPasswordScreen));
-const ResetPasswordScreen = lazyPage(() => import('../features/auth/auth_pages').then((m) => m.ResetPasswordScreen));
-const NotificationsScreen = lazyPage(() => import('../features/app_pages').then((m) => m.NotificationsScreen));
-const BlockedAccountsScreen = lazyPage(() => import('../features/app_pages').then((m) => m.BlockedAccountsScreen));
-const ActivityScreen = lazyPage(() => import('../features/app_pages').then((m) => m.ActivityScreen));
-const ArchiveScreen = lazyPage(() => import('../features/app_pages').then((m) => m.ArchiveScreen));
-const HelpScreen = lazyPage(() => import('../features/app_pages').then((m) => m.HelpScreen));
-const QrCodeScreen = lazyPage(() => import('../features/app_pages').then((m) => m.QrCodeScreen));
-const SavedScreen = lazyPage(() => import('../features/app_pages').then((m) => m.SavedScreen));
-const PhoneNumberScreen = lazyPage(() => import('../features/app_pages').then((m) => m.PhoneNumberScreen));
-const FollowRequestsScreen = lazyPage(() => import('../features/app_pages').then((m) => m.FollowRequestsScreen));
-const NotificationSettingsScreen = lazyPage(() => import('../features/app_pages').then((m) => m.NotificationSettingsScreen));
-const PrivacySettingsScreen = lazyPage(() => import('../features/app_pages').then((m) => m.PrivacySettingsScreen));
-const ChangePasswordScreen = lazyPage(() => import('../features/app_pages').then((m) => m.ChangePasswordScreen));
-const SettingsScreen = lazyPage(() => import('../features/app_pages').then((m) => m.SettingsScreen));
-const VerificationScreen = lazyPage(() => import('../features/app_pages').then((m) => m.VerificationScreen));
-const CreatePostScreen = lazyPage(() => import('../features/app_pages').then((m) => m.CreatePostScreen));
-const UserListScreen = lazyPage(() => import('../features/app_pages').then((m) => m.UserListScreen));
-const StudioScreen = lazyPage(() => import('../features/app_pages').then((m) => m.StudioScreen));
+// Every page but the splash loads on first use (the splash is what the start paints); the pages
+// before sign-in and the signed-in app's are two modules, whose code page_modules brings in.
+const HomeScreen = lazyPage(() => appPages().then((m) => m.HomeScreen));
+const OnboardingScreen = lazyPage(() => authPages().then((m) => m.OnboardingScreen));
+const LoginScreen = lazyPage(() => authPages().then((m) => m.LoginScreen));
+const RegisterScreen = lazyPage(() => authPages().then((m) => m.RegisterScreen));
+const VerifyEmailScreen = lazyPage(() => authPages().then((m) => m.VerifyEmailScreen));
+const ForgotPasswordScreen = lazyPage(() => authPages().then((m) => m.ForgotPasswordScreen));
+const ResetPasswordScreen = lazyPage(() => authPages().then((m) => m.ResetPasswordScreen));
+const NotificationsScreen = lazyPage(() => appPages().then((m) => m.NotificationsScreen));
+const BlockedAccountsScreen = lazyPage(() => appPages().then((m) => m.BlockedAccountsScreen));
+const ActivityScreen = lazyPage(() => appPages().then((m) => m.ActivityScreen));
+const ArchiveScreen = lazyPage(() => appPages().then((m) => m.ArchiveScreen));
+const HelpScreen = lazyPage(() => appPages().then((m) => m.HelpScreen));
+const QrCodeScreen = lazyPage(() => appPages().then((m) => m.QrCodeScreen));
+const SavedScreen = lazyPage(() => appPages().then((m) => m.SavedScreen));
+const PhoneNumberScreen = lazyPage(() => appPages().then((m) => m.PhoneNumberScreen));
+const FollowRequestsScreen = lazyPage(() => appPages().then((m) => m.FollowRequestsScreen));
+const NotificationSettingsScreen = lazyPage(() => appPages().then((m) => m.NotificationSettingsScreen));
+const PrivacySettingsScreen = lazyPage(() => appPages().then((m) => m.PrivacySettingsScreen));
+const ChangePasswordScreen = lazyPage(() => appPages().then((m) => m.ChangePasswordScreen));
+const SettingsScreen = lazyPage(() => appPages().then((m) => m.SettingsScreen));
+const VerificationScreen = lazyPage(() => appPages().then((m) => m.VerificationScreen));
+const CreatePostScreen = lazyPage(() => appPages().then((m) => m.CreatePostScreen));
+const UserListScreen = lazyPage(() => appPages().then((m) => m.UserListScreen));
+const StudioScreen = lazyPage(() => appPages().then((m) => m.StudioScreen));
 const PostDetailPage = lazyPage(() =>
-  import('../features/app_pages').then((m) =>
+  appPages().then((m) =>
     function PostDetailRoute({ state }: { state: RouteState }) {
       const args = m.postDetailArgs(state.params, state.query);
       return <m.PostDetailScreen key={`post-${args.postId}`} postId={args.postId} openComments={args.openComments} />;
@@ -55,7 +56,7 @@ const PostDetailPage = lazyPage(() =>
   ),
 );
 const VideoPage = lazyPage(() =>
-  import('../features/app_pages').then((m) =>
+  appPages().then((m) =>
     function VideoRoute({ extra }: { extra: unknown }) {
       return <m.VideoPlayerScreen args={m.VideoArgs.from(extra)} />;
     },
@@ -63,61 +64,61 @@ const VideoPage = lazyPage(() =>
 );
 // The arguments' classes live with their pages, so the check runs once the page's module is in.
 const ViewerPage = lazyPage(() =>
-  import('../features/app_pages').then((m) =>
+  appPages().then((m) =>
     function ViewerRoute({ extra }: { extra: unknown }) {
       return extra instanceof m.ViewerArgs ? <m.ContentViewerScreen args={extra} /> : <BarePage title="Nothing to show" icon={VIDEO_CAMERA} />;
     },
   ),
 );
 const StudioEditorPage = lazyPage(() =>
-  import('../features/app_pages').then((m) =>
+  appPages().then((m) =>
     function StudioEditorRoute({ extra }: { extra: unknown }) {
       return extra instanceof m.StudioCapture ? <m.StudioEditorScreen args={extra} /> : <BarePage title="Nothing to edit" icon={PICTURE} />;
     },
   ),
 );
-const ExploreScreen = lazyPage(() => import('../features/app_pages').then((m) => m.ExploreScreen));
-const SearchScreen = lazyPage(() => import('../features/app_pages').then((m) => m.SearchScreen));
-const CategoryScreen = lazyPage(() => import('../features/app_pages').then((m) => m.CategoryScreen));
-const HashtagScreen = lazyPage(() => import('../features/app_pages').then((m) => m.HashtagScreen));
-const PeopleYouMayKnowScreen = lazyPage(() => import('../features/app_pages').then((m) => m.PeopleYouMayKnowScreen));
-const MessagesScreen = lazyPage(() => import('../features/app_pages').then((m) => m.MessagesScreen));
-const ArchivedChatsScreen = lazyPage(() => import('../features/app_pages').then((m) => m.ArchivedChatsScreen));
-const NewMessageScreen = lazyPage(() => import('../features/app_pages').then((m) => m.NewMessageScreen));
-const GroupInfoScreen = lazyPage(() => import('../features/app_pages').then((m) => m.GroupInfoScreen));
+const ExploreScreen = lazyPage(() => appPages().then((m) => m.ExploreScreen));
+const SearchScreen = lazyPage(() => appPages().then((m) => m.SearchScreen));
+const CategoryScreen = lazyPage(() => appPages().then((m) => m.CategoryScreen));
+const HashtagScreen = lazyPage(() => appPages().then((m) => m.HashtagScreen));
+const PeopleYouMayKnowScreen = lazyPage(() => appPages().then((m) => m.PeopleYouMayKnowScreen));
+const MessagesScreen = lazyPage(() => appPages().then((m) => m.MessagesScreen));
+const ArchivedChatsScreen = lazyPage(() => appPages().then((m) => m.ArchivedChatsScreen));
+const NewMessageScreen = lazyPage(() => appPages().then((m) => m.NewMessageScreen));
+const GroupInfoScreen = lazyPage(() => appPages().then((m) => m.GroupInfoScreen));
 const AddMembersPage = lazyPage(() =>
-  import('../features/app_pages').then((m) =>
+  appPages().then((m) =>
     function AddMembersRoute({ id, extra }: { id: string; extra: unknown }) {
       return <m.AddMembersScreen conversationId={id} existing={extra instanceof m.AddMembersArgs ? extra.existing : new Set<number>()} />;
     },
   ),
 );
-const JoinGroupScreen = lazyPage(() => import('../features/app_pages').then((m) => m.JoinGroupScreen));
-const ChatScreen = lazyPage(() => import('../features/app_pages').then((m) => m.ChatScreen));
-const LiveRoomScreen = lazyPage(() => import('../features/app_pages').then((m) => m.LiveRoomScreen));
-const GoLiveScreen = lazyPage(() => import('../features/app_pages').then((m) => m.GoLiveScreen));
-const WalletScreen = lazyPage(() => import('../features/app_pages').then((m) => m.WalletScreen));
-const WalletHistoryScreen = lazyPage(() => import('../features/app_pages').then((m) => m.WalletHistoryScreen));
-const RechargeScreen = lazyPage(() => import('../features/app_pages').then((m) => m.RechargeScreen));
+const JoinGroupScreen = lazyPage(() => appPages().then((m) => m.JoinGroupScreen));
+const ChatScreen = lazyPage(() => appPages().then((m) => m.ChatScreen));
+const LiveRoomScreen = lazyPage(() => appPages().then((m) => m.LiveRoomScreen));
+const GoLiveScreen = lazyPage(() => appPages().then((m) => m.GoLiveScreen));
+const WalletScreen = lazyPage(() => appPages().then((m) => m.WalletScreen));
+const WalletHistoryScreen = lazyPage(() => appPages().then((m) => m.WalletHistoryScreen));
+const RechargeScreen = lazyPage(() => appPages().then((m) => m.RechargeScreen));
 const StoryViewerPage = lazyPage(() =>
-  import('../features/app_pages').then((m) =>
+  appPages().then((m) =>
     function StoryViewerRoute({ extra }: { extra: unknown }) {
       return <m.StoryViewerScreen args={m.StoryViewerArgs.of(extra)} />;
     },
   ),
 );
-const StoryCreateScreen = lazyPage(() => import('../features/app_pages').then((m) => m.StoryCreateScreen));
-const StoryViewersScreen = lazyPage(() => import('../features/app_pages').then((m) => m.StoryViewersScreen));
-const GifCreatorScreen = lazyPage(() => import('../features/app_pages').then((m) => m.GifCreatorScreen));
-const GifLibraryScreen = lazyPage(() => import('../features/app_pages').then((m) => m.GifLibraryScreen));
-const SoundCreateScreen = lazyPage(() => import('../features/app_pages').then((m) => m.SoundCreateScreen));
-const SoundScreen = lazyPage(() => import('../features/app_pages').then((m) => m.SoundScreen));
-const MySoundsScreen = lazyPage(() => import('../features/app_pages').then((m) => m.MySoundsScreen));
+const StoryCreateScreen = lazyPage(() => appPages().then((m) => m.StoryCreateScreen));
+const StoryViewersScreen = lazyPage(() => appPages().then((m) => m.StoryViewersScreen));
+const GifCreatorScreen = lazyPage(() => appPages().then((m) => m.GifCreatorScreen));
+const GifLibraryScreen = lazyPage(() => appPages().then((m) => m.GifLibraryScreen));
+const SoundCreateScreen = lazyPage(() => appPages().then((m) => m.SoundCreateScreen));
+const SoundScreen = lazyPage(() => appPages().then((m) => m.SoundScreen));
+const MySoundsScreen = lazyPage(() => appPages().then((m) => m.MySoundsScreen));
 
-const ProfileScreen = lazyPage(() => import('../features/app_pages').then((m) => m.ProfileScreen));
-const MoreOptionsScreen = lazyPage(() => import('../features/app_pages').then((m) => m.MoreOptionsScreen));
-const EditProfileScreen = lazyPage(() => import('../features/app_pages').then((m) => m.EditProfileScreen));
-const UsernameProfileScreen = lazyPage(() => import('../features/app_pages').then((m) => m.UsernameProfileScreen));
+const ProfileScreen = lazyPage(() => appPages().then((m) => m.ProfileScreen));
+const MoreOptionsScreen = lazyPage(() => appPages().then((m) => m.MoreOptionsScreen));
+const EditProfileScreen = lazyPage(() => appPages().then((m) => m.EditProfileScreen));
+const UsernameProfileScreen = lazyPage(() => appPages().then((m) => m.UsernameProfileScreen));
 
 // Stroke drawings of the two empty pages below.
 const MUSIC_NOTE = '<path d="M9 18V5l11-2v13"/><circle cx="6.5" cy="18" r="2.5"/><circle cx="17.5" cy="16" r="2.5"/>';
@@ -134,21 +135,21 @@ function BarePage({ title, icon }: { title: string; icon: string }) {
 }
 
 // Pages of the test builds' sample routes, loaded like every other page.
-const GalleryPage = lazyPage(() => import('../features/app_pages').then((m) => m.GalleryScreen));
-const PagedListPage = lazyPage(() => import('../features/app_pages').then((m) => m.PagedListScreen));
-const ListBenchScreen = lazyPage(() => import('../features/app_pages').then((m) => m.ListBenchScreen));
-const EditorSamplePage = lazyPage(() => import('../features/app_pages').then((m) => m.EditorSampleScreen));
-const HomeBenchScreen = lazyPage(() => import('../features/app_pages').then((m) => m.HomeBenchScreen));
-const PeopleSamplePage = lazyPage(() => import('../features/app_pages').then((m) => m.PeopleSampleScreen));
-const CommentsTestScreen = lazyPage(() => import('../features/app_pages').then((m) => m.CommentsTestScreen));
-const WalletBenchScreen = lazyPage(() => import('../features/app_pages').then((m) => m.WalletBenchScreen));
-const LiveCommentsBenchScreen = lazyPage(() => import('../features/app_pages').then((m) => m.LiveCommentsBenchScreen));
-const LiveAnimationsBenchScreen = lazyPage(() => import('../features/app_pages').then((m) => m.LiveAnimationsBenchScreen));
-const ReelsBenchScreen = lazyPage(() => import('../features/app_pages').then((m) => m.ReelsBenchScreen));
-const ReelsScreen = lazyPage(() => import('../features/app_pages').then((m) => m.ReelsScreen));
-const CallScreen = lazyPage(() => import('../features/app_pages').then((m) => m.CallScreen));
-const CallHistoryScreen = lazyPage(() => import('../features/app_pages').then((m) => m.CallHistoryScreen));
-const SingleReelScreen = lazyPage(() => import('../features/app_pages').then((m) => m.SingleReelScreen));
+const GalleryPage = lazyPage(() => appPages().then((m) => m.GalleryScreen));
+const PagedListPage = lazyPage(() => appPages().then((m) => m.PagedListScreen));
+const ListBenchScreen = lazyPage(() => appPages().then((m) => m.ListBenchScreen));
+const EditorSamplePage = lazyPage(() => appPages().then((m) => m.EditorSampleScreen));
+const HomeBenchScreen = lazyPage(() => appPages().then((m) => m.HomeBenchScreen));
+const PeopleSamplePage = lazyPage(() => appPages().then((m) => m.PeopleSampleScreen));
+const CommentsTestScreen = lazyPage(() => appPages().then((m) => m.CommentsTestScreen));
+const WalletBenchScreen = lazyPage(() => appPages().then((m) => m.WalletBenchScreen));
+const LiveCommentsBenchScreen = lazyPage(() => appPages().then((m) => m.LiveCommentsBenchScreen));
+const LiveAnimationsBenchScreen = lazyPage(() => appPages().then((m) => m.LiveAnimationsBenchScreen));
+const ReelsBenchScreen = lazyPage(() => appPages().then((m) => m.ReelsBenchScreen));
+const ReelsScreen = lazyPage(() => appPages().then((m) => m.ReelsScreen));
+const CallScreen = lazyPage(() => appPages().then((m) => m.CallScreen));
+const CallHistoryScreen = lazyPage(() => appPages().then((m) => m.CallHistoryScreen));
+const SingleReelScreen = lazyPage(() => appPages().then((m) => m.SingleReelScreen));
 
 const PICTURE = '<rect x="3.5" y="4.5" width="17" height="15" rx="3"/><circle cx="9" cy="10" r="1.8"/><path d="m4 17 5-4.5 4 3.5 3-2.5 4.5 4"/>';
 

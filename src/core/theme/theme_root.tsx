@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { useListenable } from '../utils/use_listenable';
 import { AppColors } from './app_colors';
 import { AppTheme } from './app_theme';
-import { useNuvoraFonts } from './fonts';
+import { useNuvoraFonts } from './font_loader';
 import type { ThemeController } from './theme_controller';
 import { ThemeScope } from './theme_scope';
 

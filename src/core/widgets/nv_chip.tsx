@@ -5,7 +5,8 @@ import { AppColors } from '../theme/app_colors';
 import { AppText, withSize, withWeight } from '../theme/app_typography';
 import { useAppColors } from '../theme/theme_scope';
 import { TapScale } from './tap_scale';
-import { NvAnimatedText, Text } from './nv_text';
+import { NvAnimatedText } from './nv_animated_text';
+import { Text } from './nv_text';
 
 export type NvChipProps = { label: string; selected: boolean; onTap?: (() => void) | null; testID?: string };
 

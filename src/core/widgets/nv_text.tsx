@@ -1,6 +1,5 @@
 import { createContext, useContext, type ComponentProps, type Ref } from 'react';
 import {
-  Animated,
   StyleSheet,
   Text as RNText,
   TextInput as RNTextInput,
@@ -28,7 +27,7 @@ export function useTextScale(): number {
 
 // True inside a text: a nested span without a size of its own inherits its parent's, already
 // scaled, and must not be given the default size.
-const InsideText = createContext(false);
+export const InsideText = createContext(false);
 
 /**
  * The sizes of a text style with the clamped scale applied by hand, or null when there is
@@ -69,21 +68,6 @@ export function NvText({ style, ...props }: TextProps) {
 export function NvTextInput({ style, ...props }: TextInputProps) {
   const scale = useTextScale();
   return <RNTextInput {...props} allowFontScaling={false} style={withScale(style, scale, false)} />;
-}
-
-const AnimatedRNText = Animated.Text;
-
-/** `Animated.Text` with the clamped font size. */
-export function NvAnimatedText({ style, ...props }: ComponentProps<typeof AnimatedRNText>) {
-  const scale = useTextScale();
-  const nested = useContext(InsideText);
-  // Sizes are plain numbers here; animated values in a text style are colours and opacity.
-  const sizes = scaledSizes(style as StyleProp<TextStyle>, scale, nested);
-  return (
-    <InsideText.Provider value>
-      <AnimatedRNText {...props} allowFontScaling={false} style={sizes ? [style, sizes] : style} />
-    </InsideText.Provider>
-  );
 }
 
 // Drop-in names, so a file swaps its import and keeps its markup (and its ref types).

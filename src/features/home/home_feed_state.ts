@@ -64,6 +64,7 @@ export class HomeFeedState {
   houseAds: readonly Ad[] = [];
   readonly hiddenAdIds = new Set<number>();
   private shown = true;
+  private started = false;
   private readonly onCreatedListener: Listener = () => this.onCreated();
   private readonly onFeedListener: Listener = () => this.onFeed();
 
@@ -72,19 +73,29 @@ export class HomeFeedState {
     private readonly view: HomeView,
   ) {
     this.nativeAds = deps.nativeAds ?? new NativeAdSlots();
-    deps.events.addListener(this.onCreatedListener);
     this.feed = new PagedController<Post>((next) => deps.posts.feed(next, this.seed), (p) => p.id);
-    this.feed.addListener(this.onFeedListener);
-    void this.feed.load();
     this.people = suggestionsController(deps.users, { pageSize: PEOPLE_PAGE });
-    void this.people.load();
     this.suggested = this.makeSuggested();
     this.stories = new StoriesController(deps.stories);
-    void this.stories.load();
     this.liveNow = new LiveNowController(deps.live);
+    this.reels = new PagedController<Reel>((next) => deps.reels.list({ next, pageSize: REELS_PAGE }), (r) => r.id);
+  }
+
+  /**
+   * Subscribes and asks for everything the page shows; once. Kept out of the constructor: React
+   * may make the page's state in a render it then throws away (a late chunk, an interrupted
+   * render), and only the page that stays asks the API.
+   */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.deps.events.addListener(this.onCreatedListener);
+    this.feed.addListener(this.onFeedListener);
+    void this.feed.load();
+    void this.people.load();
+    void this.stories.load();
     void this.liveNow.load();
     this.liveNow.startAutoRefresh();
-    this.reels = new PagedController<Reel>((next) => deps.reels.list({ next, pageSize: REELS_PAGE }), (r) => r.id);
     void this.reels.load();
     void this.loadAds();
   }

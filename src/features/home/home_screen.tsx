@@ -144,7 +144,10 @@ export function HomeScreen() {
         },
       ),
   );
-  useEffect(() => () => state.dispose(), [state]);
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
   useListenable(state.feed);
   useListenable(state.suggested);
   useListenable(state.reels);

@@ -4,7 +4,8 @@ import * as path from 'node:path';
 import { act } from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 
-import { clampTextScale, NvAnimatedText, Text, TextInput } from '../../../src/core/widgets/nv_text';
+import { NvAnimatedText } from '../../../src/core/widgets/nv_animated_text';
+import { clampTextScale, Text, TextInput } from '../../../src/core/widgets/nv_text';
 
 function setFontScale(fontScale: number) {
   const window = Dimensions.get('window');
@@ -68,7 +69,7 @@ describe('text scale clamp', () => {
       for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
         const full = path.join(dir, entry.name);
         if (entry.isDirectory()) walk(full);
-        else if (/\.tsx?$/.test(entry.name) && entry.name !== 'nv_text.tsx') {
+        else if (/\.tsx?$/.test(entry.name) && entry.name !== 'nv_text.tsx' && entry.name !== 'nv_animated_text.tsx') {
           const source = fs.readFileSync(full, 'utf8');
           const rn = /import\s*\{([^}]*)\}\s*from\s*'react-native'/.exec(source)?.[1] ?? '';
           const values = rn.split(',').map((n) => n.trim()).filter((n) => n && !n.startsWith('type '));

@@ -45,9 +45,12 @@ function setUp({ feedFails = false, user = null as unknown }: { feedFails?: bool
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('HomeFeedState', () => {
-  test('starts its lists in order: feed, people, stories, live, reels, ads', async () => {
+  test('asks nothing until started, then starts its lists once, in order: feed, people, stories, live, reels, ads', async () => {
     const { deps, view, log } = setUp();
     const state = new HomeFeedState(deps, view);
+    expect(log).toEqual([]);
+    state.start();
+    state.start();
     expect(log).toEqual(['feed seed=set', 'people', 'stories', 'live', 'reels', 'ads']);
     await settle();
     // The feed has no next page: the tail starts.
@@ -58,6 +61,7 @@ describe('HomeFeedState', () => {
   test('pull-to-refresh runs its steps in order with a new seed and a new tail', async () => {
     const { deps, view, log, frames } = setUp();
     const state = new HomeFeedState(deps, view);
+    state.start();
     await settle();
     const oldSeed = state.seed;
     const oldTail = state.suggested;
@@ -80,6 +84,7 @@ describe('HomeFeedState', () => {
   test('a signed-in user is not fetched again; a failed refresh keeps the posts and shows its error', async () => {
     const { deps, view, log } = setUp({ feedFails: true, user: { id: 101 } });
     const state = new HomeFeedState(deps, view);
+    state.start();
     await settle();
     log.length = 0;
     await state.refresh();
@@ -93,6 +98,7 @@ describe('HomeFeedState', () => {
   test('a created post goes first and the list scrolls up; a result after dispose is dropped', async () => {
     const { deps, view } = setUp();
     const state = new HomeFeedState(deps, view);
+    state.start();
     await settle();
     deps.events.created(post(77));
     expect(state.feed.items[0]!.id).toBe(77);

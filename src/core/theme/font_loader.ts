@@ -1,0 +1,34 @@
+import {
+  Inter_400Regular,
+  Inter_500Medium,
+  Inter_600SemiBold,
+  Inter_700Bold,
+  Inter_800ExtraBold,
+  Inter_900Black,
+  Inter_900Black_Italic,
+} from '@expo-google-fonts/inter';
+import { useFonts } from 'expo-font';
+
+import { setInterLoadedForTesting } from './fonts';
+
+// The font files ship inside the package; each weight is its own family name once loaded.
+const INTER = {
+  Inter_400Regular,
+  Inter_500Medium,
+  Inter_600SemiBold,
+  Inter_700Bold,
+  Inter_800ExtraBold,
+  Inter_900Black,
+  Inter_900Black_Italic,
+};
+
+/**
+ * Loads the Inter weights the type ramp uses. Returns true once they are ready; a failed load
+ * leaves the system font in place rather than holding the app back.
+ */
+export function useNuvoraFonts(): boolean {
+  const [ready, error] = useFonts(INTER);
+  // Set during render so the styles built in this same render already use Inter.
+  if (ready && !error) setInterLoadedForTesting(true);
+  return ready || error !== null;
+}
