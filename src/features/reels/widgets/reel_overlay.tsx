@@ -2,7 +2,7 @@
 // and the author, caption, sound and views at the bottom left. Every change goes to the host.
 import * as Clipboard from 'expo-clipboard';
 import { useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type TextStyle } from 'react-native';
 
 import { Env } from '../../../core/config/env';
 import { ApiException } from '../../../core/network/api_exception';
@@ -14,6 +14,7 @@ import { NvAvatar } from '../../../core/widgets/nv_avatar';
 import { Text } from '../../../core/widgets/nv_text';
 import { TapScale } from '../../../core/widgets/tap_scale';
 import type { Reel } from '../../../models/reel';
+import type { AppUser } from '../../../models/user';
 import { useRegistry } from '../../../providers/service_lookup';
 import { useAppRouter } from '../../../navigation/router_context';
 import { DownloadService, downloadWithFeedback } from '../../../services/download_service';
@@ -153,29 +154,14 @@ export function ReelOverlay({ reel, onChanged, onRemoved, onOpenProfile, onSuspe
         <RailButton icon={PostIcons.dots} label={null} onTap={() => void more()} a11y="More" testID="reel-more" />
       </View>
       <View style={styles.info} pointerEvents="box-none">
-        <View style={styles.row}>
-          <NvAvatar url={avatarUrlOf(author)} name={author.fullName || author.username} size={34} onTap={onOpenProfile} />
-          <View style={{ width: 10 }} />
-          <TapScale onTap={onOpenProfile} pressedScale={1} accessibilityRole="link" style={styles.shrink}>
-            <View style={styles.row}>
-              <Text style={[styles.name, shadow]} numberOfLines={1} ellipsizeMode="tail">
-                {author.username}
-              </Text>
-              {author.isVerified ? (
-                <View style={{ marginLeft: 4 }}>
-                  <VerifiedBadge size={13} />
-                </View>
-              ) : null}
-            </View>
-          </TapScale>
-          {showsFollow(reel) ? (
-            <TapScale onTap={() => void follow(reel, registry.get(UserService), ctx)} accessibilityRole="button" testID="reel-follow" style={{ marginLeft: 10 }}>
-              <View style={styles.pill}>
-                <Text style={styles.pillText}>Follow</Text>
-              </View>
-            </TapScale>
-          ) : null}
-        </View>
+        <OverlayAuthor
+          author={author}
+          avatarSize={34}
+          shadow={shadow}
+          onOpenProfile={onOpenProfile}
+          onFollow={showsFollow(reel) ? () => void follow(reel, registry.get(UserService), ctx) : null}
+          followTestID="reel-follow"
+        />
         {reel.caption !== '' ? (
           <View style={{ marginTop: 10 }}>
             <CaptionText text={reel.caption} maxLines={2} style={{ ...withSize(AppText.body, 14), color: '#FFFFFF', ...shadow }} testID="reel-caption" />
@@ -195,6 +181,50 @@ export function ReelOverlay({ reel, onChanged, onRemoved, onOpenProfile, onSuspe
           </Text>
         </View>
       </View>
+    </View>
+  );
+}
+
+/** The author line over a full-screen reel or post: picture, name, badge and the Follow pill. */
+export function OverlayAuthor({
+  author,
+  avatarSize,
+  shadow: textShadow,
+  onOpenProfile,
+  onFollow,
+  followTestID,
+}: {
+  author: AppUser;
+  avatarSize: number;
+  shadow: TextStyle;
+  onOpenProfile: () => void;
+  /** Null when the Follow pill is not shown. */
+  onFollow: (() => void) | null;
+  followTestID: string;
+}) {
+  return (
+    <View style={styles.row}>
+      <NvAvatar url={avatarUrlOf(author)} name={author.fullName || author.username} size={avatarSize} onTap={onOpenProfile} />
+      <View style={{ width: 10 }} />
+      <TapScale onTap={onOpenProfile} pressedScale={1} accessibilityRole="link" style={styles.shrink}>
+        <View style={styles.row}>
+          <Text style={[styles.name, textShadow]} numberOfLines={1} ellipsizeMode="tail">
+            {author.username}
+          </Text>
+          {author.isVerified ? (
+            <View style={{ marginLeft: 4 }}>
+              <VerifiedBadge size={13} />
+            </View>
+          ) : null}
+        </View>
+      </TapScale>
+      {onFollow ? (
+        <TapScale onTap={onFollow} pressedScale={0.96} accessibilityRole="button" testID={followTestID} style={{ marginLeft: 10 }}>
+          <View style={styles.pill}>
+            <Text style={styles.pillText}>Follow</Text>
+          </View>
+        </TapScale>
+      ) : null}
     </View>
   );
 }

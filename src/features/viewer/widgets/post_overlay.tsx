@@ -3,18 +3,17 @@
 // bottom left. The actions belong to the page; this view only calls them.
 import { StyleSheet, View } from 'react-native';
 
-import { NvIcon, VerifiedBadge } from '../../../core/icons/nv_icons';
+import { NvIcon } from '../../../core/icons/nv_icons';
 import { AppText, withSize, withWeight } from '../../../core/theme/app_typography';
 import { Fmt } from '../../../core/utils/formatters';
-import { NvAvatar } from '../../../core/widgets/nv_avatar';
 import { Text } from '../../../core/widgets/nv_text';
 import { TapScale } from '../../../core/widgets/tap_scale';
 import type { Post } from '../../../models/post';
 import { CaptionText } from '../../shared/caption_text';
 import { relationOn } from '../../shared/follow_button';
 import { PostIcons } from '../../shared/post_icons';
-import { avatarUrlOf } from '../../shared/user_tile';
 import { ACCENT } from '../viewer_video';
+import { OverlayAuthor } from '../../reels/widgets/reel_overlay';
 import { saveLabel } from './post_actions';
 
 export type PostOverlayProps = {
@@ -77,29 +76,14 @@ export function PostOverlay(props: PostOverlayProps) {
         <Rail icon={PostIcons.dots} label={null} onTap={props.onMore} a11y="More" testID="viewer-more" />
       </View>
       <View style={styles.info} pointerEvents="box-none">
-        <View style={styles.row}>
-          <NvAvatar url={avatarUrlOf(author)} name={author.fullName || author.username} size={36} onTap={onOpenProfile} />
-          <View style={{ width: 10 }} />
-          <TapScale onTap={onOpenProfile} pressedScale={1} accessibilityRole="link" style={styles.shrink}>
-            <View style={styles.row}>
-              <Text style={[styles.name, shadow]} numberOfLines={1} ellipsizeMode="tail">
-                {author.username}
-              </Text>
-              {author.isVerified ? (
-                <View style={{ marginLeft: 4 }}>
-                  <VerifiedBadge size={13} />
-                </View>
-              ) : null}
-            </View>
-          </TapScale>
-          {showsFollowPill(post) ? (
-            <TapScale onTap={props.onFollow} pressedScale={0.96} accessibilityRole="button" testID="viewer-follow" style={{ marginLeft: 10 }}>
-              <View style={styles.pill}>
-                <Text style={styles.pillText}>Follow</Text>
-              </View>
-            </TapScale>
-          ) : null}
-        </View>
+        <OverlayAuthor
+          author={author}
+          avatarSize={36}
+          shadow={shadow}
+          onOpenProfile={onOpenProfile}
+          onFollow={showsFollowPill(post) ? props.onFollow : null}
+          followTestID="viewer-follow"
+        />
         {post.caption !== '' && post.media.length > 0 ? (
           <View style={{ marginTop: 10 }}>
             <CaptionText text={post.caption} maxLines={2} style={{ ...withSize(AppText.body, 14), lineHeight: 20, color: '#FFFFFF', ...shadow }} testID="viewer-caption" />
@@ -130,9 +114,6 @@ const styles = StyleSheet.create({
   info: { position: 'absolute', left: 16, right: 84, bottom: 30, alignItems: 'flex-start' },
   row: { flexDirection: 'row', alignItems: 'center' },
   shrink: { flexShrink: 1 },
-  name: { ...withSize(withWeight(AppText.body, 600), 14), lineHeight: 18, color: '#FFFFFF' },
-  pill: { borderWidth: 1, borderColor: '#FFFFFF', backgroundColor: 'rgba(0,0,0,0.15)', borderRadius: 999, paddingHorizontal: 12, paddingVertical: 4 },
-  pillText: { ...withSize(withWeight(AppText.body, 600), 12), color: '#FFFFFF' },
   small: { ...withSize(AppText.body, 12), color: '#FFFFFF' },
   when: { ...withSize(withWeight(AppText.body, 500), 10.5), color: '#FFFFFFCC', marginTop: 6 },
 });
