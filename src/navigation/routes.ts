@@ -18,6 +18,8 @@ export const Routes = {
   hashtag: (tag: string): string => `/hashtag/${encodeURIComponent(tag)}`,
   // One path segment: a slug with "/" would otherwise match no route (the router decodes it).
   category: (slug: string): string => `/category/${encodeURIComponent(slug)}`,
+  /** The GIF maker; it pops with the made GIF, or nothing. */
+  gifCreate: '/gifs/new',
 } as const;
 
 /** What opening a profile needs from the view that asks: who is signed in, and navigation. */

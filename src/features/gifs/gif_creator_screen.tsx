@@ -34,12 +34,13 @@ import {
   WIDTHS,
   type GifMode,
 } from './gif_creator_controller';
+import { Routes } from '../../navigation/routes';
 import { GifIcons } from './gif_icons';
 import { GifPhotoStrip } from './widgets/gif_photo_strip';
 import { GifVideoRange } from './widgets/gif_video_range';
 
 /** Where the maker lives; it pops with the made `LibraryGif`, or nothing. */
-export const GIF_CREATE_ROUTE = '/gifs/new';
+export const GIF_CREATE_ROUTE = Routes.gifCreate;
 
 type Pusher = { push(location: string, extra?: unknown): Promise<unknown> };
 

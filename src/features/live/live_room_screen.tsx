@@ -20,7 +20,7 @@ import { haptics } from '../auth/haptics';
 import { showReportSheet } from '../shared/report_sheet';
 import { usePageHost } from '../shared/page_host';
 import { openWallet } from '../wallet/wallet_screen';
-import { showGifPicker } from '../messages/widgets/chat_pickers';
+import { showGifPicker } from '../shared/pickers';
 import { showGiftPanel } from '../wallet/gift_panel';
 import { showLiveDetailsEditor, showLiveParticipants, showLivePollEditor, showLiveQuestions, showLiveStats } from './live_panels';
 import { LiveRoomController, type LiveRoomHooks } from './live_room_controller';

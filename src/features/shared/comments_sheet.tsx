@@ -19,7 +19,7 @@ import { AuthProvider } from '../../providers/auth_provider';
 import { useService } from '../../providers/service_lookup';
 import * as routes from '../../navigation/routes';
 import { CommentService, type CommentedKind } from '../../services/comment_service';
-import * as chatPickers from '../messages/widgets/chat_pickers';
+import * as chatPickers from './pickers';
 import { CommentIcons } from './comment_icons';
 import { CommentComposer } from './comment_composer';
 import { CommentThread } from './comment_row';

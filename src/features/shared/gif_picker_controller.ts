@@ -1,13 +1,13 @@
 // The state of the GIF picker: four tabs over two kinds of source (the server's GIF provider,
 // paged by offset, and the GIF libraries, paged by URL), one page request at a time, and a
 // counter of fresh loads so that an answer to an older search or tab never lands.
-import { ApiException } from '../../../core/network/api_exception';
-import { ChangeNotifier } from '../../../core/utils/change_notifier';
-import { Debouncer } from '../../../core/utils/debouncer';
-import type { LibraryGif } from '../../../models/gif';
-import type { GifResult } from '../../../models/message';
-import type { PageResult } from '../../../models/page_result';
-import type { GifSearch } from '../../../services/message_service';
+import { ApiException } from '../../core/network/api_exception';
+import { ChangeNotifier } from '../../core/utils/change_notifier';
+import { Debouncer } from '../../core/utils/debouncer';
+import type { LibraryGif } from '../../models/gif';
+import type { GifResult } from '../../models/message';
+import type { PageResult } from '../../models/page_result';
+import type { GifSearch } from '../../services/message_service';
 
 export type GifTab = 'gifs' | 'stickers' | 'mine' | 'community';
 
