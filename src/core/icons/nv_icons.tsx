@@ -1,6 +1,6 @@
 import { createContext, memo, useContext } from 'react';
 import { View } from 'react-native';
-import Svg, { parse, SvgXml, type JsxAST } from 'react-native-svg';
+import Svg, { parse, type JsxAST } from 'react-native-svg';
 
 import { AppColors } from '../theme/app_colors';
 import { useAppColors } from '../theme/theme_scope';
@@ -135,11 +135,19 @@ const VERIFIED_SVG =
   '<path d="M8.4 12.2 10.8 14.6 15.6 9.6" fill="none" stroke="#0A0D10" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/>' +
   '</svg>';
 
+// Parsed once: the mark stands beside the name on many cards of a feed.
+let verifiedDrawing: JsxAST | null | undefined;
+
 /** The verified mark. */
 export function VerifiedBadge({ size }: { size: number }) {
+  verifiedDrawing ??= parse(VERIFIED_SVG);
   return (
     <View style={{ width: size, height: size }} accessibilityLabel="Verified" testID="verified-badge">
-      <SvgXml xml={VERIFIED_SVG} width={size} height={size} />
+      {verifiedDrawing ? (
+        <Svg {...verifiedDrawing.props} width={size} height={size}>
+          {verifiedDrawing.children}
+        </Svg>
+      ) : null}
     </View>
   );
 }

@@ -32,7 +32,9 @@ export function TapScale({
   accessibilityState,
 }: TapScaleProps) {
   const [pressed, setPressedState] = useState(false);
-  const scale = useState(() => new Animated.Value(1))[0];
+  // Made on the first press: until then the control sits at scale 1 with no animated node, which
+  // is most of a control's mount in a feed where most controls are never touched.
+  const [scale, setScale] = useState<Animated.Value | null>(null);
   const mounted = useRef(true);
   useEffect(
     () => () => {
@@ -58,7 +60,7 @@ export function TapScale({
   // animation per control of every card that scrolls in would run frame by frame in the browser.
   const shown = useRef(shrunk);
   useEffect(() => {
-    if (shown.current === shrunk) return undefined;
+    if (shown.current === shrunk || !scale) return undefined;
     shown.current = shrunk;
     const animation = Animated.timing(scale, {
       toValue: shrunk ? pressedScale : 1,
@@ -71,15 +73,16 @@ export function TapScale({
     return () => animation.stop();
   }, [shrunk, pressedScale, scale]);
 
+  const transform = scale ? { transform: [{ scale }] } : null;
   const body = (
-    <Animated.View style={fill ? [styles.fill, { transform: [{ scale }] }] : { transform: [{ scale }] }} testID={testID ? `${testID}-scale` : undefined}>
+    <Animated.View style={fill ? [styles.fill, transform] : transform} testID={testID ? `${testID}-scale` : undefined}>
       {children}
     </Animated.View>
   );
   if (!active) {
     return (
       <Animated.View
-        style={[style, { transform: [{ scale }] }]}
+        style={[style, transform]}
         testID={testID}
         accessibilityLabel={accessibilityLabel}
         accessibilityRole={accessibilityRole}
@@ -96,7 +99,10 @@ export function TapScale({
       accessibilityLabel={accessibilityLabel}
       accessibilityRole={accessibilityRole}
       accessibilityState={accessibilityState}
-      onPressIn={() => set(true)}
+      onPressIn={() => {
+        setScale((made) => made ?? new Animated.Value(1));
+        set(true);
+      }}
       onPressOut={() => set(false)}
       onPress={onTap ?? undefined}
       onLongPress={onLongPress ?? undefined}

@@ -1,6 +1,6 @@
 // The small kit that the post, reel, house ad and live cards of the feed are built from, so that
 // they look alike: header, media frame, action row, caption, kind pill and time line.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '../../core/widgets/nv_text';
 
@@ -104,22 +104,27 @@ export type FeedActionProps = {
   testID?: string;
 };
 
-/** The icon pops in whenever its drawing changes (a filled heart replacing an empty one). */
+/**
+ * The icon pops in whenever its drawing changes (a filled heart replacing an empty one). The
+ * animated scale is made at the first change: most icons of a feed never change, and an animated
+ * node per icon was a good part of a card's mount.
+ */
 function SwitchingIcon({ icon, color }: { icon: string; color: string }) {
-  const [scale] = useState(() => new Animated.Value(1));
-  const first = useRef(true);
+  const [scale, setScale] = useState<Animated.Value | null>(null);
+  const [drawn, setDrawn] = useState(icon);
+  if (drawn !== icon) {
+    setDrawn(icon);
+    if (!scale) setScale(new Animated.Value(1));
+  }
   useEffect(() => {
-    if (first.current) {
-      first.current = false;
-      return;
-    }
+    if (!scale) return undefined;
     scale.setValue(0.6);
     const a = Animated.timing(scale, { toValue: 1, duration: 160, useNativeDriver: Platform.OS !== 'web' });
     a.start();
     return () => a.stop();
   }, [icon, scale]);
   return (
-    <Animated.View style={[styles.actionIcon, { transform: [{ scale }] }]}>
+    <Animated.View style={scale ? [styles.actionIcon, { transform: [{ scale }] }] : styles.actionIcon}>
       <NvIcon icon={icon} size={23} strokeWidth={1.8} color={color} />
     </Animated.View>
   );

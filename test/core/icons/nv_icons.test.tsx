@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
-import Svg, { Path, SvgXml } from 'react-native-svg';
+import Svg, { Path, Polygon } from 'react-native-svg';
 
 import { IconColor, NvIcon, NvIcons, VerifiedBadge } from '../../../src/core/icons/nv_icons';
 import { AppColors, NvPalette } from '../../../src/core/theme/app_colors';
@@ -79,9 +79,9 @@ describe('NvIcon', () => {
   it('keeps the verified mark in its own colours on the light palette', () => {
     AppColors.palette = NvPalette.light;
     render(<VerifiedBadge size={16} />);
-    const xml: string = screen.UNSAFE_getByType(SvgXml).props.xml;
-    expect(xml).toContain('fill="#C6F432"');
-    expect(xml).toContain('stroke="#0A0D10" stroke-width="2.2"');
-    expect(xml).toContain('M8.4 12.2 10.8 14.6 15.6 9.6');
+    const rosette = screen.UNSAFE_getAllByType(Polygon)[0]!.props;
+    expect([rosette.fill, rosette.stroke]).toEqual(['#C6F432', '#C6F432']);
+    const tick = screen.UNSAFE_getAllByType(Path).find((p) => p.props.d === 'M8.4 12.2 10.8 14.6 15.6 9.6');
+    expect(tick?.props).toMatchObject({ stroke: '#0A0D10', strokeWidth: 2.2 });
   });
 });

@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Animated, StyleSheet } from 'react-native';
 
 import { clampRatio, FeedAction, FeedCaption, FeedCardHeader, FeedMediaFrame, timeText } from '../../../src/features/shared/feed_card_parts';
 import { person, renderPeople } from '../shared/people_test_bed';
@@ -78,5 +78,20 @@ describe('card parts', () => {
     bed.rerender(<FeedCaption author={person(3)} caption="hi" onAuthorTap={() => undefined} />);
     expect(screen.getByTestId('caption-text-prefix')).toHaveTextContent('user3');
     expect(screen.queryByTestId('feed-footnote')).toBeNull();
+  });
+
+  it('an action icon pops in at each change of its drawing, never on mount or a redraw of the same one', () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    try {
+      const action = (icon: string) => <FeedAction label="Like" icon={icon} count={1} onTap={() => undefined} />;
+      const bed = renderPeople(action('<path d="M1 1"/>'));
+      bed.rerender(action('<path d="M1 1"/>'));
+      expect(timing).not.toHaveBeenCalled();
+      bed.rerender(action('<path d="M2 2"/>'));
+      bed.rerender(action('<path d="M1 1"/>'));
+      expect(timing.mock.calls.map((c) => (c[1] as { toValue: number; duration: number }).duration)).toEqual([160, 160]);
+    } finally {
+      timing.mockRestore();
+    }
   });
 });
