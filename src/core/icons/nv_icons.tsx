@@ -1,5 +1,5 @@
 import { createContext, memo, useContext } from 'react';
-import { View } from 'react-native';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { parse, type JsxAST } from 'react-native-svg';
 
 import { AppColors } from '../theme/app_colors';
@@ -139,10 +139,10 @@ const VERIFIED_SVG =
 let verifiedDrawing: JsxAST | null | undefined;
 
 /** The verified mark. */
-export function VerifiedBadge({ size }: { size: number }) {
+export function VerifiedBadge({ size, style }: { size: number; style?: StyleProp<ViewStyle> }) {
   verifiedDrawing ??= parse(VERIFIED_SVG);
   return (
-    <View style={{ width: size, height: size }} accessibilityLabel="Verified" testID="verified-badge">
+    <View style={[{ width: size, height: size }, style]} accessibilityLabel="Verified" testID="verified-badge">
       {verifiedDrawing ? (
         <Svg {...verifiedDrawing.props} width={size} height={size}>
           {verifiedDrawing.children}

@@ -103,6 +103,8 @@ export function CaptionText({ text, style, maxLines, prefix, prefixStyle, onPref
     else void openMention(piece.text);
   };
 
+  // Most captions have no hashtag or mention, and need no cutting up.
+  const pieces: CaptionPiece[] = /[#@]/.test(text) ? captionPieces(text) : text === '' ? [] : [{ text, kind: 'plain' }];
   // The shown text and its hidden measure are drawn from the same spans, so the weights of the
   // prefix and the tokens wrap the measure exactly as they wrap what is shown.
   const spans = (interactive: boolean) => (
@@ -117,7 +119,7 @@ export function CaptionText({ text, style, maxLines, prefix, prefixStyle, onPref
           {`${prefix} `}
         </Text>
       ) : null}
-      {captionPieces(text).map((piece, i) =>
+      {pieces.map((piece, i) =>
         piece.kind === 'plain' ? (
           piece.text
         ) : (

@@ -123,18 +123,16 @@ function SwitchingIcon({ icon, color }: { icon: string; color: string }) {
     a.start();
     return () => a.stop();
   }, [icon, scale]);
-  return (
-    <Animated.View style={scale ? [styles.actionIcon, { transform: [{ scale }] }] : styles.actionIcon}>
-      <NvIcon icon={icon} size={23} strokeWidth={1.8} color={color} />
-    </Animated.View>
-  );
+  const drawing = <NvIcon icon={icon} size={23} strokeWidth={1.8} color={color} />;
+  // Until then the icon stands alone, without a view of its own around it.
+  return scale ? <Animated.View style={{ transform: [{ scale }] }}>{drawing}</Animated.View> : drawing;
 }
 
 export function FeedAction({ icon, onTap, count, color, onCountTap, tooltip, label, testID = `feed-action-${label.toLowerCase()}` }: FeedActionProps) {
   useAppColors();
   return (
     <View style={styles.action} accessibilityHint={tooltip ?? undefined}>
-      <TapScale onTap={onTap} pressedScale={0.82} accessibilityRole="button" accessibilityLabel={label} testID={testID}>
+      <TapScale onTap={onTap} pressedScale={0.82} style={styles.actionIcon} accessibilityRole="button" accessibilityLabel={label} testID={testID}>
         <SwitchingIcon icon={icon} color={color ?? AppColors.textPrimary} />
       </TapScale>
       {count !== undefined && count !== null ? (

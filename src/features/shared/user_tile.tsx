@@ -28,11 +28,7 @@ export function UsernameText({ user, style, badgeSize = 14 }: UsernameTextProps)
       <Text style={[style ?? AppText.titleSmall, styles.shrink]} numberOfLines={1} ellipsizeMode="tail">
         {user.username}
       </Text>
-      {user.isVerified ? (
-        <View style={styles.badge} testID="verified-badge">
-          <VerifiedBadge size={badgeSize} />
-        </View>
-      ) : null}
+      {user.isVerified ? <VerifiedBadge size={badgeSize} style={styles.badge} /> : null}
     </View>
   );
 }
