@@ -1,5 +1,5 @@
-import { createContext, memo, useContext } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { cloneElement, createContext, createElement, isValidElement, memo, useContext, type ReactElement, type ReactNode } from 'react';
+import { Platform, View, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { parse, type JsxAST } from 'react-native-svg';
 
 import { AppColors } from '../theme/app_colors';
@@ -95,6 +95,47 @@ function drawingOf(icon: string, strokeWidth: number): JsxAST | null {
   return ast;
 }
 
+type AnyElement = ReactElement<Record<string, unknown>>;
+type Renders = { render(): ReactNode };
+
+/**
+ * The native views an SVG element tree comes down to. The library's elements are classes whose
+ * render only turns their props into the native views' props; an icon takes no touches and
+ * needs no refs, so that work is done here once per drawing, size and tint, and every icon of the
+ * same look mounts the same native views directly.
+ */
+function nativeViews(node: ReactNode): ReactNode {
+  if (Array.isArray(node)) return node.map(nativeViews);
+  if (!isValidElement(node)) return node;
+  const element = node as AnyElement;
+  const type = element.type as unknown;
+  if (typeof type === 'function' && (type as { prototype?: Partial<Renders> }).prototype?.render) {
+    const instance = new (type as new (props: Record<string, unknown>) => Renders)(element.props);
+    const out = nativeViews(instance.render());
+    return isValidElement(out) && element.key !== null ? cloneElement(out, { key: element.key }) : out;
+  }
+  const { ref: _ref, children, ...props } = element.props;
+  return createElement(element.type, { ...props, key: element.key }, nativeViews(children as ReactNode));
+}
+
+// Only the phone draws through the native views; the browser's SVG elements are other classes.
+const DRAWS_NATIVE = Platform.OS === 'android';
+const drawn = new Map<string, ReactNode>();
+
+function drawnIcon(drawing: JsxAST, key: string, size: number, tint: string): ReactNode {
+  const id = `${size}|${tint}|${key}`;
+  const known = drawn.get(id);
+  if (known !== undefined) return known;
+  const views = nativeViews(
+    <Svg {...drawing.props} width={size} height={size} color={tint}>
+      {drawing.children}
+    </Svg>,
+  );
+  if (drawn.size >= MAX_DRAWINGS) drawn.clear();
+  drawn.set(id, views);
+  return views;
+}
+
 /** Draws one icon body in a square of `size`, tinted. */
 function NvIconView({ icon, size = 24, color, strokeWidth = 1.8, testID }: NvIconProps) {
   useAppColors();
@@ -104,12 +145,22 @@ function NvIconView({ icon, size = 24, color, strokeWidth = 1.8, testID }: NvIco
   return (
     <View style={{ width: size, height: size }} testID={testID} pointerEvents="none">
       {drawing ? (
-        <Svg {...drawing.props} width={size} height={size} color={tint}>
-          {drawing.children}
-        </Svg>
+        DRAWS_NATIVE ? (
+          drawnIcon(drawing, `${strokeWidth}|${icon}`, size, tint)
+        ) : (
+          <Svg {...drawing.props} width={size} height={size} color={tint}>
+            {drawing.children}
+          </Svg>
+        )
       ) : null}
     </View>
   );
+}
+
+/** The native views of an icon as the phone mounts them, for tests. */
+export function nativeIconViewsForTesting(icon: string, size: number, tint: string, strokeWidth = 1.8): ReactNode {
+  const drawing = drawingOf(icon, strokeWidth);
+  return drawing ? drawnIcon(drawing, `${strokeWidth}|${icon}`, size, tint) : null;
 }
 
 /**

@@ -1,7 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
-import Svg, { Path, Polygon } from 'react-native-svg';
+import Svg, { parse, Path, Polygon } from 'react-native-svg';
 
-import { IconColor, NvIcon, NvIcons, VerifiedBadge } from '../../../src/core/icons/nv_icons';
+import { IconColor, nativeIconViewsForTesting, NvIcon, NvIcons, VerifiedBadge } from '../../../src/core/icons/nv_icons';
+import { PostIcons } from '../../../src/features/shared/post_icons';
 import { AppColors, NvPalette } from '../../../src/core/theme/app_colors';
 
 afterEach(() => {
@@ -45,8 +46,11 @@ describe('NvIcons', () => {
   });
 });
 
+// The native views the phone mounts for an icon.
+const hosts = (type: string) => screen.UNSAFE_root.findAll((n) => n.type === type);
+
 describe('NvIcon', () => {
-  const tint = () => screen.UNSAFE_getByType(Svg).props.color;
+  const tint = () => hosts('RNSVGSvgViewAndroid')[0]!.props.color;
 
   it.each([
     ['its own colour', '#123456', '#ABCDEF', '#123456'],
@@ -60,7 +64,7 @@ describe('NvIcon', () => {
     );
     expect(tint()).toBe(expected);
     // White parts of the drawing take the tint.
-    expect(screen.UNSAFE_getByType(Svg).props.stroke).toBe('currentColor');
+    expect(hosts('RNSVGSvgViewAndroid')[0]!.props.stroke).toBe('currentColor');
   });
 
   it('draws its body with the stroke width asked for, also when another icon of the same body drew first', () => {
@@ -70,10 +74,25 @@ describe('NvIcon', () => {
         <NvIcon icon={NvIcons.plus} size={24} strokeWidth={1.2} />
       </>,
     );
-    const [a, b] = screen.UNSAFE_getAllByType(Svg);
+    const [a, b] = hosts('RNSVGSvgViewAndroid');
     expect([a!.props.strokeWidth, b!.props.strokeWidth]).toEqual([2, 1.2]);
     expect([a!.props.width, b!.props.width]).toEqual([18, 24]);
-    expect(screen.UNSAFE_getAllByType(Path).map((p) => p.props.d)).toEqual(['M12 5v14M5 12h14', 'M12 5v14M5 12h14']);
+    expect(hosts('RNSVGPath').map((p) => p.props.d)).toEqual(['M12 5v14M5 12h14', 'M12 5v14M5 12h14']);
+  });
+
+  // Every icon the app draws mounts the very native views the SVG elements render to.
+  it.each(
+    Object.entries({ ...PostIcons, tick: NvIcons.tick, picture: NvIcons.picture, star: NvIcons.star, sports: NvIcons.forCategory('sports') }),
+  )('draws %s as the SVG elements do', (_name, body) => {
+    const drawing = parse(NvIcons.svg(body, 1.8).replace(/(stroke|fill)="white"/g, '$1="currentColor"'))!;
+    const expected = render(
+      <Svg {...drawing.props} width={23} height={23} color="#FF2D55">
+        {drawing.children}
+      </Svg>,
+    ).toJSON();
+    screen.unmount();
+    const drawn = render(<>{nativeIconViewsForTesting(body, 23, '#FF2D55')}</>).toJSON();
+    expect(drawn).toEqual(expected);
   });
 
   it('keeps the verified mark in its own colours on the light palette', () => {
