@@ -188,17 +188,29 @@ const VERIFIED_SVG =
 
 // Parsed once: the mark stands beside the name on many cards of a feed.
 let verifiedDrawing: JsxAST | null | undefined;
+const verifiedViews = new Map<number, ReactNode>();
+
+function verifiedMark(drawing: JsxAST, size: number): ReactNode {
+  const svg = (
+    <Svg {...drawing.props} width={size} height={size}>
+      {drawing.children}
+    </Svg>
+  );
+  if (!DRAWS_NATIVE) return svg;
+  let views = verifiedViews.get(size);
+  if (views === undefined) {
+    views = nativeViews(svg);
+    verifiedViews.set(size, views);
+  }
+  return views;
+}
 
 /** The verified mark. */
 export function VerifiedBadge({ size, style }: { size: number; style?: StyleProp<ViewStyle> }) {
   verifiedDrawing ??= parse(VERIFIED_SVG);
   return (
-    <View style={[{ width: size, height: size }, style]} accessibilityLabel="Verified" testID="verified-badge">
-      {verifiedDrawing ? (
-        <Svg {...verifiedDrawing.props} width={size} height={size}>
-          {verifiedDrawing.children}
-        </Svg>
-      ) : null}
+    <View style={style ? [{ width: size, height: size }, style] : { width: size, height: size }} accessibilityLabel="Verified" testID="verified-badge">
+      {verifiedDrawing ? verifiedMark(verifiedDrawing, size) : null}
     </View>
   );
 }

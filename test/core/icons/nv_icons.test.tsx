@@ -1,7 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
-import Svg, { parse, Path, Polygon } from 'react-native-svg';
+import { View } from 'react-native';
+import Svg, { parse } from 'react-native-svg';
 
-import { IconColor, nativeIconViewsForTesting, NvIcon, NvIcons, VerifiedBadge } from '../../../src/core/icons/nv_icons';
+import { IconColor, nativeIconViewsForTesting, NvIcon, NvIcons, VerifiedBadge, verifiedBadgeSvgForTesting } from '../../../src/core/icons/nv_icons';
 import { PostIcons } from '../../../src/features/shared/post_icons';
 import { AppColors, NvPalette } from '../../../src/core/theme/app_colors';
 
@@ -98,9 +99,20 @@ describe('NvIcon', () => {
   it('keeps the verified mark in its own colours on the light palette', () => {
     AppColors.palette = NvPalette.light;
     render(<VerifiedBadge size={16} />);
-    const rosette = screen.UNSAFE_getAllByType(Polygon)[0]!.props;
-    expect([rosette.fill, rosette.stroke]).toEqual(['#C6F432', '#C6F432']);
-    const tick = screen.UNSAFE_getAllByType(Path).find((p) => p.props.d === 'M8.4 12.2 10.8 14.6 15.6 9.6');
-    expect(tick?.props).toMatchObject({ stroke: '#0A0D10', strokeWidth: 2.2 });
+    const drawn = screen.toJSON();
+    screen.unmount();
+    const drawing = parse(verifiedBadgeSvgForTesting)!;
+    render(
+      <View style={{ width: 16, height: 16 }} accessibilityLabel="Verified" testID="verified-badge">
+        <Svg {...drawing.props} width={16} height={16}>
+          {drawing.children}
+        </Svg>
+      </View>,
+    );
+    expect(drawn).toEqual(screen.toJSON());
+    const [rosette, tick] = hosts('RNSVGPath');
+    // Fixed colours (an ARGB int), not the palette's.
+    expect([rosette!.props.fill, tick!.props.stroke]).toEqual([{ type: 0, payload: 0xffc6f432 | 0 }, { type: 0, payload: 0xff0a0d10 | 0 }]);
+    expect(tick!.props).toMatchObject({ d: 'M8.4 12.2 10.8 14.6 15.6 9.6', strokeWidth: 2.2 });
   });
 });
