@@ -14,6 +14,7 @@ export type TapScaleProps = {
   fill?: boolean;
   testID?: string;
   accessibilityLabel?: string;
+  accessibilityHint?: string;
   accessibilityRole?: 'button' | 'link' | 'tab' | 'checkbox';
   accessibilityState?: { disabled?: boolean; selected?: boolean };
 };
@@ -28,6 +29,7 @@ export function TapScale({
   fill = false,
   testID,
   accessibilityLabel,
+  accessibilityHint,
   accessibilityRole,
   accessibilityState,
 }: TapScaleProps) {
@@ -85,6 +87,7 @@ export function TapScale({
         style={[style, transform]}
         testID={testID}
         accessibilityLabel={accessibilityLabel}
+        accessibilityHint={accessibilityHint}
         accessibilityRole={accessibilityRole}
         accessibilityState={accessibilityState}
       >
@@ -97,6 +100,7 @@ export function TapScale({
       style={style}
       testID={testID}
       accessibilityLabel={accessibilityLabel}
+      accessibilityHint={accessibilityHint}
       accessibilityRole={accessibilityRole}
       accessibilityState={accessibilityState}
       onPressIn={() => {

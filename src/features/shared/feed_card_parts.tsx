@@ -131,8 +131,18 @@ function SwitchingIcon({ icon, color }: { icon: string; color: string }) {
 export function FeedAction({ icon, onTap, count, color, onCountTap, tooltip, label, testID = `feed-action-${label.toLowerCase()}` }: FeedActionProps) {
   useAppColors();
   return (
-    <View style={styles.action} accessibilityHint={tooltip ?? undefined}>
-      <TapScale onTap={onTap} pressedScale={0.82} style={styles.actionIcon} accessibilityRole="button" accessibilityLabel={label} testID={testID}>
+    // The icon and its count stand straight in the bar's row, which lays them out as a row of
+    // their own would; the tooltip is the control's hint.
+    <>
+      <TapScale
+        onTap={onTap}
+        pressedScale={0.82}
+        style={styles.actionIcon}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityHint={tooltip ?? undefined}
+        testID={testID}
+      >
         <SwitchingIcon icon={icon} color={color ?? AppColors.textPrimary} />
       </TapScale>
       {count !== undefined && count !== null ? (
@@ -141,7 +151,7 @@ export function FeedAction({ icon, onTap, count, color, onCountTap, tooltip, lab
           {Fmt.count(count)}
         </Text>
       ) : null}
-    </View>
+    </>
   );
 }
 
@@ -209,7 +219,6 @@ const styles = StyleSheet.create({
   afterAvatar: { marginLeft: 10 },
   subtitle: { marginTop: 2 },
   frame: { width: '100%', backgroundColor: '#000', overflow: 'hidden' },
-  action: { flexDirection: 'row', alignItems: 'center' },
   actionIcon: { paddingLeft: 6, paddingTop: 6, paddingRight: 4, paddingBottom: 6 },
   count: { paddingRight: 12 },
   bar: { flexDirection: 'row', alignItems: 'center', paddingLeft: 10, paddingTop: 6, paddingRight: 10, paddingBottom: 0 },

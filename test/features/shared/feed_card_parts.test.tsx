@@ -69,6 +69,9 @@ describe('card parts', () => {
     expect(screen.getByTestId('feed-action-like-count')).toHaveTextContent('12.4K');
     fireEvent.press(screen.getByTestId('feed-action-like-count'));
     expect(countTap).toHaveBeenCalledTimes(1);
+    bed.rerender(<FeedAction icon="<path/>" label="Save" tooltip="Remove from saved" onTap={tap} />);
+    // The tooltip is read out with the control it belongs to.
+    expect(screen.getByLabelText('Save')).toHaveProp('accessibilityHint', 'Remove from saved');
   });
 
   it('an empty caption with a footnote shows only the footnote', () => {
