@@ -6,6 +6,7 @@
 //     <InfiniteScroll onEnd={() => void controller.loadMore()}>
 //       <PagedSliverList controller={controller} ... footer={<PagedFooter controller={controller} />} />
 // The views read the controller when they are built; the screen re-renders them on its notices.
+import { NavigationContext } from '@react-navigation/native';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useState, type ReactElement, type ReactNode, type Ref } from 'react';
 import {
@@ -91,10 +92,15 @@ export const SIZE_SETTLE_MS = 200;
 // Follows one scroll view's offset, viewport and content heights, and calls the end watch of the
 // wrapper around it whenever the end comes within its threshold. A scroll checks at once; a
 // change of size checks once the size has settled, since a list that draws its rows over a few
-// frames reports a short content on the way.
+// frames reports a short content on the way. While its page is covered (the stack keeps covered
+// pages mounted, and the browser hides them) nothing is checked: sizes still change under a
+// covered page (the viewer lists more of its items, the browser measures a hidden page as empty
+// and then again as shown), and the page must not load on its own then. Back in front, the sizes
+// are checked again once they have settled.
 class ScrollWatch {
   end: EndWatch | null = null;
   refresh: RefreshEdge | null = null;
+  private front = true;
   private offset = 0;
   private viewport = 0;
   private content = 0;
@@ -106,19 +112,32 @@ class ScrollWatch {
   }
 
   dispose(): void {
+    this.cancelSettle();
+    this.end = null;
+  }
+
+  /** Whether the page is the one in front. */
+  setFront(front: boolean): void {
+    if (front === this.front) return;
+    this.front = front;
+    if (front) this.checkWhenSettled();
+    else this.cancelSettle();
+  }
+
+  private cancelSettle(): void {
     if (this.settle !== null) clearTimeout(this.settle);
     this.settle = null;
-    this.end = null;
   }
 
   private check(): void {
     const watch = this.end;
-    if (!watch || this.viewport <= 0 || this.content <= 0) return;
+    if (!watch || !this.front || this.viewport <= 0 || this.content <= 0) return;
     if (Math.max(0, this.content - this.viewport - this.offset) < watch.threshold) watch.onEnd();
   }
 
   private checkWhenSettled(): void {
-    if (this.settle !== null) clearTimeout(this.settle);
+    this.cancelSettle();
+    if (!this.front) return;
     this.settle = setTimeout(() => {
       this.settle = null;
       this.check();
@@ -150,8 +169,20 @@ function useOwnEdges(): OwnEdges {
   const { end, refresh } = useContext(EdgesContext);
   useAppColors();
   const [watch] = useState(() => new ScrollWatch());
+  const navigation = useContext(NavigationContext);
   useLayoutEffect(() => watch.use(end, refresh), [watch, end, refresh]);
   useEffect(() => () => watch.dispose(), [watch]);
+  // Outside a navigator (tests, sheets) the list counts as in front.
+  useEffect(() => {
+    if (!navigation) return;
+    watch.setFront(navigation.isFocused());
+    const offFocus = navigation.addListener('focus', () => watch.setFront(true));
+    const offBlur = navigation.addListener('blur', () => watch.setFront(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [watch, navigation]);
   return {
     onScroll: end || refresh ? watch.onScroll : undefined,
     onLayout: end ? watch.onLayout : undefined,

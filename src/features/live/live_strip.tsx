@@ -1,9 +1,10 @@
 // The home feed's live parts: the controller of the streams on air (reloaded every 60 s), the
 // "Live now" row of hosts, the feed card of one stream, and the "LIVE" pill both use.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { NvIcon, NvIcons } from '../../core/icons/nv_icons';
+import { useVisibleFraction } from '../../core/media/visibility';
 import { AppColors } from '../../core/theme/app_colors';
 import { AppText, withSize, withWeight } from '../../core/theme/app_typography';
 import { useAppColors } from '../../core/theme/theme_scope';
@@ -18,11 +19,15 @@ import { useAppRouter } from '../../navigation/router_context';
 import type { LiveService } from '../../services/live_service';
 import { FeedAction, FeedActionBar, FeedCaption, FeedCardHeader, FeedMediaFrame } from '../shared/feed_card_parts';
 import { PostIcons } from '../shared/post_icons';
+import { usePageLife } from '../shared/use_page_life';
 import { avatarUrlOf } from '../shared/user_tile';
 import { liveCategoryLabel } from './live_categories';
 
 const REFRESH_MS = 60_000;
 const RING_MS = 1400;
+// The ring's outer radius at the start and the end of a pulse: the 104 px picture, 4 px, then 2 to 5 px.
+const RING_OUTER_START = 58;
+const RING_OUTER_END = 61;
 
 export class LiveNowController extends ChangeNotifier {
   private list: readonly LiveStream[] = [];
@@ -133,20 +138,52 @@ export function LiveNowStrip({ controller }: { controller: LiveNowController }) 
 }
 
 /** A ring that swells and fades around the host's picture, over and over. */
+// The ring grows outwards from 2 to 5 px thick while its inner edge keeps 4 px from the picture,
+// and fades to 30 %. It is drawn as a disc of the ring's colour, scaled up and faded on the native
+// driver, under a fixed disc of the frame's black 2 px inside it, so no frame needs a layout. It
+// runs only while some of it is on screen, its page is in front and the app is resumed.
 function PulsingRing({ children }: { children: ReactNode }) {
   const [t] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const loop = Animated.loop(Animated.timing(t, { toValue: 1, duration: RING_MS, easing: Easing.linear, useNativeDriver: false }));
-    loop.start();
-    return () => loop.stop();
-  }, [t]);
-  // The border grows outwards from 2 to 5 px while the picture keeps its place 4 px inside it.
-  const borderWidth = t.interpolate({ inputRange: [0, 1], outputRange: [2, 5] });
-  const margin = t.interpolate({ inputRange: [0, 1], outputRange: [0, -3] });
+  const box = useRef<View>(null);
+  const life = useRef({ visible: false, front: true, resumed: true, loop: null as Animated.CompositeAnimation | null });
+  const sync = () => {
+    const l = life.current;
+    const run = l.visible && l.front && l.resumed;
+    if (run && !l.loop) {
+      l.loop = Animated.loop(Animated.timing(t, { toValue: 1, duration: RING_MS, easing: Easing.linear, useNativeDriver: true }));
+      l.loop.start();
+    } else if (!run && l.loop) {
+      l.loop.stop();
+      l.loop = null;
+    }
+  };
+  useVisibleFraction(box, (f) => {
+    life.current.visible = f > 0;
+    sync();
+  });
+  usePageLife(
+    (resumed) => {
+      life.current.resumed = resumed;
+      sync();
+    },
+    (front) => {
+      life.current.front = front;
+      sync();
+    },
+  );
+  useEffect(
+    () => () => {
+      life.current.loop?.stop();
+      life.current.loop = null;
+    },
+    [],
+  );
+  const scale = t.interpolate({ inputRange: [0, 1], outputRange: [1, RING_OUTER_END / RING_OUTER_START] });
   const opacity = t.interpolate({ inputRange: [0, 1], outputRange: [1, 0.3] });
   return (
-    <View style={styles.pulseBox} testID="live-pulsing-ring">
-      <Animated.View style={[styles.pulse, { borderWidth, margin, opacity, borderColor: AppColors.error }]} pointerEvents="none" />
+    <View ref={box} collapsable={false} style={styles.pulseBox} testID="live-pulsing-ring">
+      <Animated.View style={[styles.pulse, { backgroundColor: AppColors.error, opacity, transform: [{ scale }] }]} pointerEvents="none" testID="live-pulse" />
+      <View style={styles.pulseGap} pointerEvents="none" />
       <View style={{ padding: 6 }}>{children}</View>
     </View>
   );
@@ -230,6 +267,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   pulseBox: { alignItems: 'center', justifyContent: 'center' },
   pulse: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, borderRadius: 80 },
+  pulseGap: { position: 'absolute', top: 2, left: 2, right: 2, bottom: 2, borderRadius: 80, backgroundColor: '#000' },
   watchLine: { color: '#FFFFFF', fontSize: 12, fontWeight: '600' },
   cardBadge: { position: 'absolute', top: 10, left: 10 },
   viewerPill: { position: 'absolute', top: 10, right: 10, flexDirection: 'row', alignItems: 'center', backgroundColor: 'rgba(0,0,0,0.6)', borderRadius: 12, paddingHorizontal: 8, paddingVertical: 4 },

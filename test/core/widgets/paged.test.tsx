@@ -1,3 +1,4 @@
+import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 
@@ -19,6 +20,7 @@ import { PULL_MAX_PX, PULL_TRIGGER_PX, PullGesture } from '../../../src/core/wid
 import { EmptyState } from '../../../src/core/widgets/states';
 import { PageResult } from '../../../src/models/page_result';
 import { PagedController } from '../../../src/providers/paged_controller';
+import { pagedViewerScope } from '../../../src/features/shared/viewer_scope';
 
 type Item = { id: number };
 
@@ -172,6 +174,73 @@ describe('PagedFooter and InfiniteScroll', () => {
     expect(fetch).toHaveBeenCalledTimes(2);
     fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 1400 } } });
     settled();
+    expect(fetch).toHaveBeenLastCalledWith('p3');
+    jest.useRealTimers();
+  });
+
+  it('a covered page loads nothing of its own; the viewer over it still loads through the scope, once at a time', async () => {
+    jest.useFakeTimers();
+    const settled = () => act(() => jest.advanceTimersByTime(SIZE_SETTLE_MS));
+    const listeners = new Map<string, Set<() => void>>();
+    const focus = { now: true };
+    const emit = (name: 'focus' | 'blur') =>
+      act(() => {
+        focus.now = name === 'focus';
+        for (const cb of listeners.get(name) ?? []) cb();
+      });
+    const navigation = {
+      isFocused: () => focus.now,
+      addListener: (name: string, cb: () => void) => {
+        if (!listeners.has(name)) listeners.set(name, new Set());
+        listeners.get(name)!.add(cb);
+        return () => listeners.get(name)!.delete(cb);
+      },
+    };
+    const { c, answer, fetch } = controllerWith();
+    render(
+      <NavigationContext.Provider value={navigation as never}>
+        <Screen c={c} />
+      </NavigationContext.Provider>,
+    );
+    await act(async () => {
+      void c.load();
+    });
+    await answer(new PageResult(items(1, 2), 'p2'));
+    const list = screen.getByTestId('paged-list');
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 900 } } });
+    fireEvent(list, 'contentSizeChange', 400, 3000);
+    settled();
+    expect(fetch).toHaveBeenCalledTimes(1);
+
+    // The viewer covers the page: a short size pending, new sizes, even a scroll to the end ask
+    // for nothing.
+    fireEvent(list, 'contentSizeChange', 400, 1200);
+    emit('blur');
+    settled();
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 0 } } });
+    fireEvent(list, 'contentSizeChange', 400, 0);
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 900 } } });
+    fireEvent(list, 'contentSizeChange', 400, 1000);
+    settled();
+    fireEvent.scroll(list, scrollEvent(2900));
+    expect(fetch).toHaveBeenCalledTimes(1);
+
+    // The viewer pages through the list's scope: one request, however often it asks.
+    const scope = pagedViewerScope(c);
+    void scope.loadMore();
+    void scope.loadMore();
+    expect(fetch).toHaveBeenCalledTimes(2);
+    expect(fetch).toHaveBeenLastCalledWith('p2');
+    await answer(new PageResult(items(3, 4), 'p3'));
+    fireEvent(list, 'contentSizeChange', 400, 1300);
+    settled();
+    expect(fetch).toHaveBeenCalledTimes(2);
+
+    // Back in front, a list that still ends within reach asks once its size has settled.
+    emit('focus');
+    expect(fetch).toHaveBeenCalledTimes(2);
+    settled();
+    expect(fetch).toHaveBeenCalledTimes(3);
     expect(fetch).toHaveBeenLastCalledWith('p3');
     jest.useRealTimers();
   });

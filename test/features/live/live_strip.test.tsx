@@ -1,4 +1,8 @@
+import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Animated, StyleSheet } from 'react-native';
+
+import { setVisibilitySource, type VisibilityListener } from '../../../src/core/media/visibility';
 
 import { LiveFeedCard, liveCardSubline, LiveNowController, LiveNowStrip } from '../../../src/features/live/live_strip';
 import { LiveStream } from '../../../src/models/live';
@@ -95,6 +99,56 @@ describe('the live card', () => {
     await settle();
     expect(t.router.pushed).toEqual(['/live/5']);
     expect(changed).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the pulsing ring', () => {
+  afterEach(() => setVisibilitySource(null));
+
+  test('grows and fades by transform and opacity on the native driver, only while on screen and in front', () => {
+    let seen: VisibilityListener = () => undefined;
+    setVisibilitySource({ observe: (_t, listener) => ((seen = listener), () => undefined) });
+    const page = new Map<string, () => void>();
+    const navigation = { isFocused: () => true, addListener: (name: string, cb: () => void) => (page.set(name, cb), () => page.delete(name)) };
+    const timing = jest.spyOn(Animated, 'timing');
+    const runs: { start: jest.Mock; stop: jest.Mock }[] = [];
+    const loop = jest.spyOn(Animated, 'loop').mockImplementation(() => {
+      const run = { start: jest.fn(), stop: jest.fn(), reset: jest.fn() };
+      runs.push(run);
+      return run;
+    });
+    const running = () => runs.filter((r) => r.start.mock.calls.length > 0 && r.stop.mock.calls.length === 0).length;
+    try {
+      const { view } = renderPeople(
+        <NavigationContext.Provider value={navigation as never}>
+          <LiveFeedCard stream={LiveStream.fromJson(streamJson(5))} onChanged={() => undefined} />
+        </NavigationContext.Provider>,
+      );
+      const style = StyleSheet.flatten(screen.getByTestId('live-pulse').props.style) as Record<string, unknown>;
+      expect(Object.keys(style).filter((k) => !['position', 'top', 'left', 'right', 'bottom', 'borderRadius', 'backgroundColor', 'opacity', 'transform'].includes(k))).toEqual([]);
+      expect(style).not.toHaveProperty('borderWidth');
+      // Off screen until the first report says otherwise.
+      expect(running()).toBe(0);
+      act(() => seen(0.4));
+      expect(running()).toBe(1);
+      expect(timing.mock.calls.at(-1)![1]).toMatchObject({ duration: 1400, useNativeDriver: true });
+      act(() => seen(0.8));
+      expect(runs).toHaveLength(1);
+      act(() => seen(0));
+      expect(running()).toBe(0);
+      act(() => seen(1));
+      expect(running()).toBe(1);
+      // Another page on top stops it; back in front it runs again.
+      act(() => page.get('blur')!());
+      expect(running()).toBe(0);
+      act(() => page.get('focus')!());
+      expect(running()).toBe(1);
+      view.unmount();
+      expect(running()).toBe(0);
+    } finally {
+      timing.mockRestore();
+      loop.mockRestore();
+    }
   });
 });
 

@@ -1,6 +1,6 @@
 // The views that draw looks and text overlays live: EffectsLayer over every player of stored
 // media, FilterView over any child (camera preview, look strip, editor canvas).
-import { useState, type ReactElement, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { MediaEffects } from '../media_effects';
@@ -12,16 +12,31 @@ import { VignetteLayer } from './vignette_layer';
 
 type Stacked = { plan: EffectsPlan; children: ReactNode; style?: StyleProp<ViewStyle>; imageUri?: string; testID?: string };
 
+type Size = { width: number; height: number };
+const sameSize = (a: Size | null, b: Size) => a !== null && a.width === b.width && a.height === b.height;
+
 // One shape whatever the plan: the same wrapper, surface and child at the same places, so
 // switching between the original and a look (the studio's swipe, an edited post) regrades the
 // child in place instead of remounting a camera preview or a playing video. The size is always
-// heard, so a vignette or texts that a new look brings draw at once.
+// heard, so a vignette or texts that a new look brings draw at once at the size heard before;
+// but only a plan that draws at that size (a vignette, texts) redraws when it changes, so a
+// plain or merely graded video in the feed costs no render of its own per layout.
 function Stack({ plan, children, style, imageUri, testID }: Stacked): ReactElement {
-  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  const sized = plan.vignette > 0 || plan.texts.length > 0;
+  const heard = useRef<Size | null>(null);
+  const [size, setSize] = useState<Size | null>(null);
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
-    setSize((old) => (old && old.width === width && old.height === height ? old : { width, height }));
+    const next = { width, height };
+    heard.current = next;
+    // Compared here, not in an updater: an update that keeps the state still renders once.
+    if (sized && !sameSize(size, next)) setSize(next);
   };
+  // A plan that starts drawing at the size takes the one heard meanwhile, before it is painted.
+  useLayoutEffect(() => {
+    const last = heard.current;
+    if (sized && last) setSize((old) => (sameSize(old, last) ? old : last));
+  }, [sized]);
   return (
     <View style={[styles.stack, style]} onLayout={onLayout} pointerEvents="box-none" testID={testID}>
       <ColorMatrixSurface matrix={plan.matrix} imageUri={imageUri} style={styles.surface}>

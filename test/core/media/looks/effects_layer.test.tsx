@@ -1,13 +1,13 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { useEffect } from 'react';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Profiler, useEffect } from 'react';
 import { Text } from 'react-native';
-import { Text as SvgText, TSpan } from 'react-native-svg';
+import Svg, { Text as SvgText, TSpan } from 'react-native-svg';
 
 import { EffectsLayer, FilterView, lookFilter, MAX_DRAWN_LINES, MAX_LINES, MediaEffects, TextOverlay, TextOverlaysPainter } from '../../../../src/core/media/looks';
 import { lookFor } from '../../../../src/core/media/looks/text_looks';
 
-const layout = (id: string) =>
-  fireEvent(screen.getByTestId(id), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 400 } } });
+const layout = (id: string, width = 300, height = 400) =>
+  fireEvent(screen.getByTestId(id), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
 
 describe('EffectsLayer and FilterView', () => {
   it('show the child ungraded and alone without effects, with empty effects and for the original look', () => {
@@ -55,6 +55,43 @@ describe('EffectsLayer and FilterView', () => {
     expect(mounts).toHaveBeenCalledTimes(1);
   });
 
+
+  it.each([
+    ['no effects', null, false, false],
+    ['a look without a vignette', new MediaEffects('mono', 1, []), false, false],
+    ['texts kept off, over a poster', new MediaEffects('mono', 1, [new TextOverlay({ text: 'Hi' })]), false, false],
+    ['a vignette', new MediaEffects('noir', 1, []), false, true],
+    ['texts', new MediaEffects('mono', 1, [new TextOverlay({ text: 'Hi' })]), true, true],
+  ])('with %s, a change of size redraws the layer: %p', (_name, effects, showTexts, redraws) => {
+    const renders = jest.fn();
+    render(
+      <Profiler id="fx" onRender={renders}>
+        <EffectsLayer effects={effects} showTexts={showTexts} testID="fx">
+          <Text>video</Text>
+        </EffectsLayer>
+      </Profiler>,
+    );
+    expect(renders).toHaveBeenCalledTimes(1);
+    layout('fx');
+    layout('fx');
+    layout('fx', 320, 400);
+    // The first size and the new one; the repeated size draws nothing.
+    expect(renders).toHaveBeenCalledTimes(redraws ? 3 : 1);
+  });
+
+  it('a look that brings a vignette after layouts it did not redraw for draws it at the newest size', () => {
+    const tree = (effects: MediaEffects | null) => (
+      <EffectsLayer effects={effects} testID="fx">
+        <Text>video</Text>
+      </EffectsLayer>
+    );
+    const { rerender } = render(tree(null));
+    layout('fx');
+    layout('fx', 360, 480);
+    rerender(tree(new MediaEffects('noir', 1, [])));
+    const { width, height } = within(screen.getByTestId('vignette-layer')).UNSAFE_getByType(Svg).props as { width: number; height: number };
+    expect([width, height]).toEqual([360, 480]);
+  });
 
   it('draw the vignette and the texts over a video once laid out; blank texts and the poster get none', () => {
     const fx = new MediaEffects('noir', 0.4, [new TextOverlay({ text: 'Hello' }), new TextOverlay({ text: '   ' })]);
