@@ -1,11 +1,11 @@
 import { setVideoPlayerFactory } from '../../../src/core/media/video_player';
 import { ApiException } from '../../../src/core/network/api_exception';
-import { ReelsPool, type ReelActions, type SongPlayer } from '../../../src/features/reels/reels_pool';
+import { ReelsPool, type ReelActions } from '../../../src/features/reels/reels_pool';
 import { PageResult } from '../../../src/models/page_result';
 import { Reel } from '../../../src/models/reel';
-import type { Sound } from '../../../src/models/sound';
 import { PagedController } from '../../../src/providers/paged_controller';
 import { FakeVideoFactory, type FakeVideoPlayer } from '../../fakes/fake_video_player';
+import { FakeSongPlayer } from '../../fakes/fake_song_player';
 
 const CDN = 'https://cdn.test/reels';
 
@@ -28,26 +28,6 @@ function reel(id: number, opts: { low?: 'distinct' | 'same' | 'none'; sound?: Re
 
 const song = (id: string, extra: Record<string, unknown> = {}) => ({ id, audio_url: `https://cdn.test/sounds/${id}.m4a`, original_volume: 0.3, ...extra });
 
-class FakeSongs implements SongPlayer {
-  current: string | null = null;
-  owner: object | null = null;
-  readonly resumed: string[] = [];
-  isPlaying(sound: Sound): boolean {
-    return this.current === sound.id;
-  }
-  async resume(sound: Sound, owner: object): Promise<void> {
-    this.resumed.push(sound.id);
-    this.current = sound.id;
-    this.owner = owner;
-  }
-  async release(owner: object): Promise<void> {
-    if (this.owner === owner) {
-      this.current = null;
-      this.owner = null;
-    }
-  }
-}
-
 const flush = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 };
@@ -56,7 +36,7 @@ type Setup = {
   pool: ReelsPool;
   controller: PagedController<Reel>;
   factory: FakeVideoFactory;
-  songs: FakeSongs;
+  songs: FakeSongPlayer;
   api: { view: jest.Mock; like: jest.Mock };
   loadMore: jest.SpyInstance;
   /** The live player of a reel. */
@@ -69,7 +49,7 @@ async function setup(list: Reel[], opts: { dataSaver?: boolean; muted?: boolean;
   const controller = new PagedController<Reel>(async (next) => (next ? new PageResult<Reel>([], null) : new PageResult(list, opts.next === undefined ? 'https://api.test/reels/?page=2' : opts.next)), (r) => r.id);
   await controller.load();
   const loadMore = jest.spyOn(controller, 'loadMore');
-  const songs = new FakeSongs();
+  const songs = new FakeSongPlayer();
   const api = { view: jest.fn(async () => 101), like: jest.fn(async () => 11) };
   const pool = new ReelsPool(controller, opts.active ?? true, {
     reels: api as ReelActions,

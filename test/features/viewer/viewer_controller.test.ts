@@ -1,36 +1,13 @@
 import { ApiException } from '../../../src/core/network/api_exception';
-import { ViewerController, VIEW_MS, type ViewerSongs, type ViewerStart } from '../../../src/features/viewer/viewer_controller';
+import { ViewerController, VIEW_MS, type ViewerStart } from '../../../src/features/viewer/viewer_controller';
 import { PostItem, ReelItem, type ViewerItem } from '../../../src/features/shared/viewer_item';
 import { Post } from '../../../src/models/post';
 import { Reel } from '../../../src/models/reel';
-import type { Sound } from '../../../src/models/sound';
+import { FakeSongPlayer } from '../../fakes/fake_song_player';
 
 const post = (id: number, sound: Record<string, unknown> | null = null) => new PostItem(Post.fromJson({ id, author: { id: 9, username: 'a' }, sound }));
 const reel = (id: number, views = 10) => new ReelItem(Reel.fromJson({ id, author: { id: 9, username: 'a' }, views }));
 const song = (id: string, extra: Record<string, unknown> = {}) => ({ id, audio_url: `https://cdn.test/${id}.m4a`, ...extra });
-
-class FakeSongs implements ViewerSongs {
-  current: string | null = null;
-  owner: object | null = null;
-  readonly resumed: string[] = [];
-  ownedBy(owner: object): boolean {
-    return this.owner === owner && this.current !== null;
-  }
-  isPlaying(sound: Sound): boolean {
-    return this.current === sound.id;
-  }
-  async resume(sound: Sound, owner: object): Promise<void> {
-    this.resumed.push(sound.id);
-    this.current = sound.id;
-    this.owner = owner;
-  }
-  async release(owner: object): Promise<void> {
-    if (this.owner === owner) {
-      this.current = null;
-      this.owner = null;
-    }
-  }
-}
 
 const flush = async () => {
   for (let i = 0; i < 6; i++) await Promise.resolve();
@@ -55,7 +32,7 @@ function setup(items: ViewerItem[], index: number, opts: { scope?: Partial<Scope
     replace: withScope ? (x) => void scope.replaced.push(x) : null,
     remove: withScope ? (x) => void scope.removed.push(x) : null,
   };
-  const songs = new FakeSongs();
+  const songs = new FakeSongPlayer();
   const view = opts.view ?? jest.fn(async () => 99);
   const close = jest.fn();
   const saveMuted = jest.fn();
