@@ -479,6 +479,25 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
     mailPrinted = 0;
   };
 
+  // Reads of sound and reel files are logged, so tests see which bytes of which file were fetched, and when.
+  const logMediaRead = (req: http.IncomingMessage, url: URL, path: string): LoggedRequest => {
+    const entry: LoggedRequest = {
+      seq: ++seq,
+      at: new Date().toISOString(),
+      method: req.method ?? 'GET',
+      path,
+      query: Object.fromEntries(url.searchParams),
+      headers: { contentType: null, accept: req.headers.accept ?? null },
+      auth: { present: Boolean(req.headers.authorization), tokenId: null },
+      body: { range: req.headers.range ?? null },
+      status: null,
+      fault: false,
+    };
+    log.push(entry);
+    if (log.length > LOG_LIMIT) log = log.slice(-LOG_LIMIT);
+    return entry;
+  };
+
   const handle = async (req: http.IncomingMessage, res: http.ServerResponse) => {
     const origin = originOf(req);
     let url: URL;
@@ -552,20 +571,7 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
     if (path.startsWith('/media/uploads/') && readOnly && serveUploaded(res, state, path, req.method === 'HEAD')) return;
     if ((isAudioPath(path) || isChatAudioPath(path)) && readOnly) {
       // Logged, so tests see that a sound's audio was fetched and which bytes were asked for.
-      const entry: LoggedRequest = {
-        seq: ++seq,
-        at: new Date().toISOString(),
-        method: req.method ?? 'GET',
-        path,
-        query: Object.fromEntries(url.searchParams),
-        headers: { contentType: null, accept: req.headers.accept ?? null },
-        auth: { present: Boolean(req.headers.authorization), tokenId: null },
-        body: { range: req.headers.range ?? null },
-        status: null,
-        fault: false,
-      };
-      log.push(entry);
-      if (log.length > LOG_LIMIT) log = log.slice(-LOG_LIMIT);
+      const entry = logMediaRead(req, url, path);
       entry.status = serveTone(req, res, path);
       return;
     }
@@ -580,20 +586,7 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
       const media = mediaFor(path);
       if (isReelVideoPath(path)) {
         // Logged, so tests see which stream of a reel was fetched, and when.
-        const entry: LoggedRequest = {
-          seq: ++seq,
-          at: new Date().toISOString(),
-          method: req.method ?? 'GET',
-          path,
-          query: Object.fromEntries(url.searchParams),
-          headers: { contentType: null, accept: req.headers.accept ?? null },
-          auth: { present: Boolean(req.headers.authorization), tokenId: null },
-          body: { range: req.headers.range ?? null },
-          status: media ? 200 : 404,
-          fault: false,
-        };
-        log.push(entry);
-        if (log.length > LOG_LIMIT) log = log.slice(-LOG_LIMIT);
+        logMediaRead(req, url, path).status = media ? 200 : 404;
       }
       if (!media) {
         sendText(res, 404, 'Not found.');
