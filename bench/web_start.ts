@@ -13,7 +13,7 @@ import type { Browser } from 'playwright-core';
 import { buildWeb, freePort, launchBrowser, ROOT, runPort, VIEWPORT } from '../e2e/harness.ts';
 import { startDevApi } from '../dev-api/server.ts';
 
-const RUNS = 5;
+const RUNS = 7;
 
 // The plainest Expo web app: one text, the installed packages (node_modules linked), no network.
 const BLANK_FILES: Record<string, string> = {
@@ -53,30 +53,23 @@ function buildBlank(): { dir: string; webRoot: string } {
   return { dir, webRoot };
 }
 
-/** Median times from navigation to the blank app's text painted and seen, served by the same server. */
-async function blankStart(browser: Browser, webRoot: string): Promise<{ painted: number; seen: number }> {
-  const server = await startDevApi({ port: await freePort(), webRoot, quiet: true });
-  const times: number[] = [];
-  const seen: number[] = [];
+/** One start of the blank app: navigation to its text painted, and to the driver seeing it. */
+async function blankRun(browser: Browser, origin: string): Promise<{ painted: number; seen: number }> {
+  const context = await browser.newContext({ viewport: VIEWPORT, ignoreHTTPSErrors: true });
   try {
-    for (let i = 0; i < RUNS; i += 1) {
-      const context = await browser.newContext({ viewport: VIEWPORT, ignoreHTTPSErrors: true });
-      await watchPaint(context, 'Blank app');
-      const page = await context.newPage();
-      // A first visit warms the browser's cache, as for the app below.
-      await page.goto(`${server.origin}/`);
-      await page.getByText('Blank app').waitFor({ timeout: 30_000 });
-      const t0 = Date.now();
-      await page.goto(`${server.origin}/`);
-      await page.getByText('Blank app').waitFor({ timeout: 30_000 });
-      seen.push(Date.now() - t0);
-      times.push(await paintedAt(page));
-      await context.close();
-    }
+    await watchPaint(context, 'Blank app');
+    const page = await context.newPage();
+    // A first visit warms the browser's cache, as for the app below.
+    await page.goto(`${origin}/`);
+    await page.getByText('Blank app').waitFor({ timeout: 30_000 });
+    const t0 = Date.now();
+    await page.goto(`${origin}/`);
+    await page.getByText('Blank app').waitFor({ timeout: 30_000 });
+    const seen = Date.now() - t0;
+    return { painted: await paintedAt(page), seen };
   } finally {
-    await server.close();
+    await context.close();
   }
-  return { painted: median(times), seen: median(seen) };
 }
 
 /** Notes, in every page of the context, the frame in which `text` first stands in the document. */
@@ -138,10 +131,15 @@ async function main() {
   const splashSeen: number[] = [];
   const signIn: number[] = [];
   const startJs: number[] = [];
-  let floor = { painted: NaN, seen: NaN };
+  const blankPainted: number[] = [];
+  const blankSeen: number[] = [];
+  const blankApi = await startDevApi({ port: await freePort(), webRoot: blank.webRoot, quiet: true });
   try {
-    floor = await blankStart(browser, blank.webRoot);
+    // The blank app and the app take turns, so a busy moment of the machine falls on both alike.
     for (let i = 0; i < RUNS; i += 1) {
+      const b = await blankRun(browser, blankApi.origin);
+      blankPainted.push(b.painted);
+      blankSeen.push(b.seen);
       const context = await browser.newContext({ viewport: VIEWPORT, ignoreHTTPSErrors: true });
       await watchPaint(context, 'CONNECT');
       const page = await context.newPage();
@@ -164,11 +162,14 @@ async function main() {
   } finally {
     await browser.close();
     await api.close();
+    await blankApi.close();
   }
+  const floor = { painted: median(blankPainted), seen: median(blankSeen) };
+  const pairRatio = median(splash.map((ms, i) => ms / blankPainted[i]!));
   const ratio = (ms: number, base: number) => (Number.isFinite(base) && base > 0 ? `${(ms / base).toFixed(2)}x` : 'n/a');
   console.log(`web start, median of ${RUNS} (ms), beside a blank Expo web app built and served the same way:`);
   console.log(`  blank app text painted ${floor.painted} (floor); seen by the driver ${floor.seen}`);
-  console.log(`  splash painted ${median(splash)} (${ratio(median(splash), floor.painted)} the floor)`);
+  console.log(`  splash painted ${median(splash)} (${ratio(median(splash), floor.painted)} the floor; median of each turn's own ratio ${pairRatio.toFixed(2)}x)`);
   console.log(`  splash seen by the driver ${median(splashSeen)} (${ratio(median(splashSeen), floor.seen)} the blank app's)`);
   console.log(`  sign-in interactive ${median(signIn)} (${ratio(median(signIn), floor.seen)}; includes the splash's minimum of 900 ms)`);
   console.log(`web JavaScript: ${kib(jsBytes(path.join(webRoot, '_expo')))} in all chunks (blank app ${kib(jsBytes(path.join(blank.webRoot, '_expo')))})`);
