@@ -319,6 +319,24 @@ describe('polls, questions and stats', () => {
     t.c.dispose();
   });
 
+  test('a poll reply that was on its way before the vote does not undo the vote once a newer reply is shown', async () => {
+    const stale = deferred<unknown>();
+    const t = await started({
+      role: 'viewer',
+      polls: [reply({ poll: pollJson() }), () => stale.promise, reply({ poll: pollJson({ my_vote: 1, total_votes: 1 }) })],
+    });
+    // The 3-s poll goes out and hangs; meanwhile the viewer votes and the vote's poll comes back.
+    await jest.advanceTimersByTimeAsync(3000);
+    t.api.on(`POST ${at('polls/7/vote/')}`, { poll: pollJson({ my_vote: 1, total_votes: 1 }) });
+    t.c.vote(t.c.update!.poll!, 1);
+    await flush();
+    expect(t.c.update!.poll!.myVote).toBe(1);
+    stale.resolve(reply({ poll: pollJson(), is_paused: true }));
+    await flush();
+    expect([t.c.update!.poll!.myVote, t.c.update!.isPaused]).toEqual([1, false]);
+    t.c.dispose();
+  });
+
   test('a refused vote or close shows the message and does not poll', async () => {
     const t = await started({ polls: [reply({ role: 'host', poll: pollJson() })] });
     t.api.on(`POST ${at('polls/7/close/')}`, () => Promise.reject(apiError('poll_closed')));
