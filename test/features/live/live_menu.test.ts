@@ -205,6 +205,27 @@ describe('pause and resume', () => {
     t.c.dispose();
   });
 
+  test('a paused host whose link drops comes back with the camera and microphone still off; resuming restores what was on', async () => {
+    const t = await started({ polls: [reply({ role: 'host' }), reply({ role: 'host', is_paused: true })] });
+    t.api.on(`POST ${at('pause/')}`, null);
+    await t.c.toggleMic();
+    await t.c.menu!.togglePause();
+    await flush();
+    expect(t.c.update?.isPaused).toBe(true);
+    t.hub.log.length = 0;
+    t.hub.drop();
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(t.c.reconnecting).toBe(false);
+    expect(t.hub.log.filter((l) => l.startsWith('201 '))).toEqual([]);
+
+    t.api.on(`GET ${at('comments/')}`, reply({ role: 'host' }));
+    await t.c.menu!.togglePause();
+    await flush();
+    // The microphone was off before the pause, so it stays off.
+    expect(t.hub.log.filter((l) => l.startsWith('201 '))).toEqual(['201 camera on']);
+    t.c.dispose();
+  });
+
   test('a refused pause changes nothing on the phone and does not poll', async () => {
     const t = await started();
     t.api.on(`POST ${at('pause/')}`, () => Promise.reject(apiError('permission_denied')));
