@@ -327,8 +327,8 @@ function update(ctx: Ctx) {
   hostOnly(ctx, s);
   const b = body(ctx);
   if ('title' in b) {
+    // The details editor may send an empty title: a live may go on air without one, too.
     const title = text(b, 'title').trim();
-    if (!title) throw fieldErrors({ title: 'Give your live video a title.' });
     if (title.length > MAX_TITLE) throw fieldErrors({ title: `Ensure this field has no more than ${MAX_TITLE} characters.` });
     s.title = title;
   }

@@ -77,6 +77,12 @@ describe('the local API: what it takes from a body', () => {
     expect((await host.poll(live, 0)).description).toBe('About tea');
   });
 
+  test('details saved with an empty title are taken, as a live may go on air without one', async () => {
+    await host.update(live, { title: '', description: 'Tea and talk', category: 'music' });
+    const now = await host.poll(live, 0);
+    expect([now.title, now.description, now.category]).toEqual(['', 'Tea and talk', 'music']);
+  });
+
   test('a report takes one of the listed reasons and nothing else', async () => {
     const refused = await caught(viewer.report(live, 'x'.repeat(100_000)));
     expect([refused.code, refused.fieldError('reason')]).toEqual(['validation_error', expect.stringContaining('is not a valid choice')]);
