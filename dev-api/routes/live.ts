@@ -19,7 +19,7 @@ import { embedUser, personIn } from '../sample_people.ts';
 import { REPORT_REASONS } from './ads.ts';
 
 const VISIBILITIES = new Set(['public', 'followers', 'private']);
-const MAX_TITLE = 100;
+const MAX_TITLE = 120;
 const MAX_COMMENT = 300;
 const MAX_POLL_OPTIONS = 6;
 const MAX_POLL_QUESTION = 140;

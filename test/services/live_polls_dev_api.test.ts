@@ -49,9 +49,13 @@ describe('the local API: polls, details and the moderator', () => {
     expect((await caught(host.createPoll(live, 'Tea?', options))).code).toBe('validation_error');
   });
 
-  test('a title above the limit is refused and the old one kept', async () => {
-    const error = await caught(host.update(live, { title: 'x'.repeat(101) }));
-    expect([error.code, error.fieldError('title')]).toEqual(['validation_error', 'Ensure this field has no more than 100 characters.']);
+  test("a title of 120 characters, as the app's fields take, is saved; one above is refused and the old one kept", async () => {
+    const long = 't'.repeat(120);
+    await host.update(live, { title: long });
+    expect((await host.poll(live, 0)).title).toBe(long);
+    await host.update(live, { title: 'Poll night' });
+    const error = await caught(host.update(live, { title: 'x'.repeat(121) }));
+    expect([error.code, error.fieldError('title')]).toEqual(['validation_error', 'Ensure this field has no more than 120 characters.']);
     expect((await host.poll(live, 0)).title).toBe('Poll night');
   });
 });
