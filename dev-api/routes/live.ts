@@ -326,6 +326,10 @@ function update(ctx: Ctx) {
   const s = stream(ctx, { live: true });
   hostOnly(ctx, s);
   const b = body(ctx);
+  // A field that is sent is a text: anything else would be read as empty and wipe what is there.
+  for (const key of ['title', 'description', 'category']) {
+    if (key in b && typeof b[key] !== 'string') throw fieldErrors({ [key]: 'Not a valid string.' });
+  }
   if ('title' in b) {
     // The details editor may send an empty title: a live may go on air without one, too.
     const title = text(b, 'title').trim();

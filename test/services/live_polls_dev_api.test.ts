@@ -87,6 +87,19 @@ describe('the local API: what it takes from a body', () => {
     expect([now.title, now.description, now.category]).toEqual(['', 'Tea and talk', 'music']);
   });
 
+  test.each([
+    ['a title', 'title'],
+    ['a description', 'description'],
+    ['a category', 'category'],
+  ])('%s that is not a text is refused, not saved as empty', async (_name, field) => {
+    const api = await signedIn(dev, 'amara');
+    await host.update(live, { title: 'Kept', description: 'Kept too', category: 'chat' });
+    const error = await caught(api.patch(`/live/${live}/`, { [field]: 5 }));
+    expect([error.code, error.fieldError(field)]).toEqual(['validation_error', 'Not a valid string.']);
+    const now = await host.poll(live, 0);
+    expect([now.title, now.description, now.category]).toEqual(['Kept', 'Kept too', 'chat']);
+  });
+
   test('a report takes one of the listed reasons and nothing else', async () => {
     const refused = await caught(viewer.report(live, 'x'.repeat(100_000)));
     expect([refused.code, refused.fieldError('reason')]).toEqual(['validation_error', expect.stringContaining('is not a valid choice')]);
