@@ -99,6 +99,7 @@ function start(ctx: Ctx) {
   const errors: Record<string, string> = {};
   // A live may start without a title.
   if (title.length > MAX_TITLE) errors.title = `Ensure this field has no more than ${MAX_TITLE} characters.`;
+  if (text(b, 'description').trim().length > MAX_DESCRIPTION) errors.description = `Ensure this field has no more than ${MAX_DESCRIPTION} characters.`;
   if (!VISIBILITIES.has(visibility)) errors.visibility = `"${visibility}" is not a valid choice.`;
   if (allowed !== undefined && (!Array.isArray(allowed) || allowed.some((v) => !Number.isSafeInteger(v)))) {
     errors.allowed_user_ids = 'Expected a list of user ids.';

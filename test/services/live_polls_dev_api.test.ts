@@ -100,6 +100,13 @@ describe('the local API: what it takes from a body', () => {
     expect([now.title, now.description, now.category]).toEqual(['Kept', 'Kept too', 'chat']);
   });
 
+  test('going live with a description above 500 characters is refused', async () => {
+    const error = await caught(
+      viewer.start({ title: '', description: 'd'.repeat(501), category: '', visibility: 'public', allowedUserIds: [], audioOnly: false, allowRequests: true, notifyFollowers: false }),
+    );
+    expect([error.code, error.fieldError('description')]).toEqual(['validation_error', 'Ensure this field has no more than 500 characters.']);
+  });
+
   test('a report takes one of the listed reasons and nothing else', async () => {
     const refused = await caught(viewer.report(live, 'x'.repeat(100_000)));
     expect([refused.code, refused.fieldError('reason')]).toEqual(['validation_error', expect.stringContaining('is not a valid choice')]);
