@@ -54,7 +54,7 @@ export type LiveStreamRow = {
   giftsCoins: number;
   gifts: number;
   peakViewers: number;
-  reports: { userId: number; reason: string }[];
+  reports: { userId: number; reason: string; details: string }[];
 };
 
 export type LiveArea = {

@@ -16,11 +16,16 @@ import {
 import { relayCredentials } from '../relay.ts';
 import type { RouteContext, Router } from '../router.ts';
 import { embedUser, personIn } from '../sample_people.ts';
+import { REPORT_REASONS } from './ads.ts';
 
 const VISIBILITIES = new Set(['public', 'followers', 'private']);
-const MAX_TITLE = 100;
+const MAX_TITLE = 120;
 const MAX_COMMENT = 300;
 const MAX_POLL_OPTIONS = 6;
+const MAX_POLL_QUESTION = 140;
+const MAX_POLL_OPTION = 60;
+const MAX_DESCRIPTION = 500;
+const MAX_REPORT_DETAILS = 1000;
 
 type Ctx = RouteContext;
 
@@ -43,7 +48,12 @@ function intParam(ctx: Ctx, name: string): number {
 function stream(ctx: Ctx, opts: { live?: boolean } = {}): LiveStreamRow {
   const s = liveArea(ctx.state).streams.get(intParam(ctx, 'id'));
   if (!s) throw new HttpError(404, 'live_unavailable', 'This live video is not available.');
-  if (s.bans.has(me(ctx))) throw new HttpError(403, 'live_banned', 'You can no longer join this live video.');
+  const id = me(ctx);
+  if (s.bans.has(id)) throw new HttpError(403, 'live_banned', 'You can no longer join this live video.');
+  // A private live is closed to everyone the host did not let in, on every route, not just on joining.
+  if (s.visibility === 'private' && s.hostId !== id && !s.allowedUserIds.includes(id)) {
+    throw new HttpError(403, 'live_unavailable', 'This live video is private.');
+  }
   if (opts.live && s.status !== 'live') throw new HttpError(410, 'live_ended', 'This live video has ended.');
   return s;
 }
@@ -89,6 +99,7 @@ function start(ctx: Ctx) {
   const errors: Record<string, string> = {};
   // A live may start without a title.
   if (title.length > MAX_TITLE) errors.title = `Ensure this field has no more than ${MAX_TITLE} characters.`;
+  if (text(b, 'description').trim().length > MAX_DESCRIPTION) errors.description = `Ensure this field has no more than ${MAX_DESCRIPTION} characters.`;
   if (!VISIBILITIES.has(visibility)) errors.visibility = `"${visibility}" is not a valid choice.`;
   if (allowed !== undefined && (!Array.isArray(allowed) || allowed.some((v) => !Number.isSafeInteger(v)))) {
     errors.allowed_user_ids = 'Expected a list of user ids.';
@@ -114,9 +125,6 @@ function start(ctx: Ctx) {
 function join(ctx: Ctx) {
   const id = me(ctx);
   const s = stream(ctx, { live: true });
-  if (s.visibility === 'private' && s.hostId !== id && !s.allowedUserIds.includes(id)) {
-    throw new HttpError(403, 'live_unavailable', 'This live video is private.');
-  }
   if (s.hostId !== id) s.joined.add(id);
   return { data: session(ctx, s, id) };
 }
@@ -283,8 +291,11 @@ function createPoll(ctx: Ctx) {
   const options = Array.isArray(b.options) ? b.options.map((o) => (typeof o === 'string' ? o.trim() : '')) : [];
   const errors: Record<string, string> = {};
   if (!question) errors.question = 'Ask a question.';
+  else if (question.length > MAX_POLL_QUESTION) errors.question = `Ensure this field has no more than ${MAX_POLL_QUESTION} characters.`;
   if (options.length < 2 || options.length > MAX_POLL_OPTIONS || options.some((o) => !o)) {
     errors.options = `Give 2 to ${MAX_POLL_OPTIONS} options.`;
+  } else if (options.some((o) => o.length > MAX_POLL_OPTION)) {
+    errors.options = `Ensure each option has no more than ${MAX_POLL_OPTION} characters.`;
   } else if (new Set(options).size !== options.length) errors.options = 'Each option must be different.';
   if (Object.keys(errors).length) throw fieldErrors(errors);
   for (const p of s.polls) p.isOpen = false;
@@ -316,13 +327,21 @@ function update(ctx: Ctx) {
   const s = stream(ctx, { live: true });
   hostOnly(ctx, s);
   const b = body(ctx);
+  // A field that is sent is a text: anything else would be read as empty and wipe what is there.
+  for (const key of ['title', 'description', 'category']) {
+    if (key in b && typeof b[key] !== 'string') throw fieldErrors({ [key]: 'Not a valid string.' });
+  }
   if ('title' in b) {
+    // The details editor may send an empty title: a live may go on air without one, too.
     const title = text(b, 'title').trim();
-    if (!title) throw fieldErrors({ title: 'Give your live video a title.' });
     if (title.length > MAX_TITLE) throw fieldErrors({ title: `Ensure this field has no more than ${MAX_TITLE} characters.` });
     s.title = title;
   }
-  if ('description' in b) s.description = text(b, 'description').trim();
+  if ('description' in b) {
+    const description = text(b, 'description').trim();
+    if (description.length > MAX_DESCRIPTION) throw fieldErrors({ description: `Ensure this field has no more than ${MAX_DESCRIPTION} characters.` });
+    s.description = description;
+  }
   if ('category' in b) s.category = text(b, 'category');
   if ('allow_requests' in b) s.allowRequests = flag(ctx, 'allow_requests');
   return { data: streamJson(s, me(ctx)) };
@@ -330,10 +349,14 @@ function update(ctx: Ctx) {
 
 function report(ctx: Ctx) {
   const s = stream(ctx);
-  const reason = text(body(ctx), 'reason').trim();
-  if (!reason) throw fieldErrors({ reason: 'Choose a reason.' });
+  const b = body(ctx);
+  const reason = text(b, 'reason');
+  const details = text(b, 'details').trim();
+  // The reason is one of the listed ones, as for every other report; the details are bounded.
+  if (!REPORT_REASONS.some((r) => r.value === reason)) throw fieldErrors({ reason: `"${reason.slice(0, 40)}" is not a valid choice.` });
+  if (details.length > MAX_REPORT_DETAILS) throw fieldErrors({ details: `Ensure this field has no more than ${MAX_REPORT_DETAILS} characters.` });
   if (s.reports.some((r) => r.userId === me(ctx))) throw new HttpError(400, 'already_reported', 'You have already reported this live video.');
-  s.reports.push({ userId: me(ctx), reason });
+  s.reports.push({ userId: me(ctx), reason, details });
   return { status: 201, data: null };
 }
 

@@ -138,6 +138,9 @@ export class LiveRoomController extends LiveRoomGuests {
   private roleChangedAt = 0;
   readonly menu: LiveRoomMenu | null;
   private polledOnce = false;
+  /** Polls overlap (the timer, a vote, a sync event): each is numbered as it goes out. */
+  private pollsSent = 0;
+  private newestApplied = 0;
   /** Floating reactions and the gift on show, on a notifier of their own. */
   readonly reactions: LiveReactions;
 
@@ -336,6 +339,7 @@ export class LiveRoomController extends LiveRoomGuests {
   async refresh(): Promise<void> {
     if (this.gone || this.ended || this.banned) return;
     let reply: LiveUpdate;
+    const seq = ++this.pollsSent;
     try {
       reply = await this.deps.live.poll(this.streamId, this.lastId);
     } catch (e) {
@@ -354,6 +358,10 @@ export class LiveRoomController extends LiveRoomGuests {
       return;
     }
     if (this.gone) return;
+    // A reply that went out before the one already shown describes an older room (a vote or a
+    // pause not yet taken): applying it would undo what the newer one showed.
+    if (seq < this.newestApplied) return;
+    this.newestApplied = seq;
     const nearBottom = this.commentList?.nearBottom() ?? true;
     const sinceRoleChange = this.now() - this.roleChangedAt;
     // The first reply is the backlog; a quiet live's first poll may bring no comment at all, so

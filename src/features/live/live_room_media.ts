@@ -180,7 +180,10 @@ export abstract class LiveRoomMedia extends ChangeNotifier {
         .catch(() => undefined);
       return;
     }
-    if (session.canPublish) {
+    // A host who paused the live comes back from a lost link still paused: camera and microphone
+    // stay off, and `camOn`/`micOn` keep what the host had on, for "Resume live" to restore.
+    const paused = session.role === 'host' && this.update?.isPaused === true;
+    if (session.canPublish && !paused) {
       this.camOn = !session.stream.audioOnly;
       this.micOn = !this.mutedByHost;
       const local = room.localParticipant;

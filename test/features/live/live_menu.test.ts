@@ -205,6 +205,27 @@ describe('pause and resume', () => {
     t.c.dispose();
   });
 
+  test('a paused host whose link drops comes back with the camera and microphone still off; resuming restores what was on', async () => {
+    const t = await started({ polls: [reply({ role: 'host' }), reply({ role: 'host', is_paused: true })] });
+    t.api.on(`POST ${at('pause/')}`, null);
+    await t.c.toggleMic();
+    await t.c.menu!.togglePause();
+    await flush();
+    expect(t.c.update?.isPaused).toBe(true);
+    t.hub.log.length = 0;
+    t.hub.drop();
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(t.c.reconnecting).toBe(false);
+    expect(t.hub.log.filter((l) => l.startsWith('201 '))).toEqual([]);
+
+    t.api.on(`GET ${at('comments/')}`, reply({ role: 'host' }));
+    await t.c.menu!.togglePause();
+    await flush();
+    // The microphone was off before the pause, so it stays off.
+    expect(t.hub.log.filter((l) => l.startsWith('201 '))).toEqual(['201 camera on']);
+    t.c.dispose();
+  });
+
   test('a refused pause changes nothing on the phone and does not poll', async () => {
     const t = await started();
     t.api.on(`POST ${at('pause/')}`, () => Promise.reject(apiError('permission_denied')));
@@ -316,6 +337,24 @@ describe('polls, questions and stats', () => {
     await flush();
     expect(t.c.update!.poll!.myVote).toBe(1);
     expect(t.c.update!.poll!.totalVotes).toBe(2);
+    t.c.dispose();
+  });
+
+  test('a poll reply that was on its way before the vote does not undo the vote once a newer reply is shown', async () => {
+    const stale = deferred<unknown>();
+    const t = await started({
+      role: 'viewer',
+      polls: [reply({ poll: pollJson() }), () => stale.promise, reply({ poll: pollJson({ my_vote: 1, total_votes: 1 }) })],
+    });
+    // The 3-s poll goes out and hangs; meanwhile the viewer votes and the vote's poll comes back.
+    await jest.advanceTimersByTimeAsync(3000);
+    t.api.on(`POST ${at('polls/7/vote/')}`, { poll: pollJson({ my_vote: 1, total_votes: 1 }) });
+    t.c.vote(t.c.update!.poll!, 1);
+    await flush();
+    expect(t.c.update!.poll!.myVote).toBe(1);
+    stale.resolve(reply({ poll: pollJson(), is_paused: true }));
+    await flush();
+    expect([t.c.update!.poll!.myVote, t.c.update!.isPaused]).toEqual([1, false]);
     t.c.dispose();
   });
 
