@@ -11,6 +11,8 @@ export type LiveCommentRow = {
   gift: Record<string, unknown> | null;
   reply_to: { id: number; username: string; text: string } | null;
   answered: boolean;
+  /** A gift's client id, so that its sender can tell the gift from the send that made it. */
+  clientId?: string;
 };
 
 export type LivePollRow = {
@@ -170,7 +172,10 @@ export function sessionJson(s: LiveStreamRow, userId: number, livekit: { url: st
 }
 
 export function commentJson(c: LiveCommentRow) {
-  return { id: c.id, user: c.user, text: c.text, kind: c.kind, gift: c.gift, reply_to: c.reply_to, answered: c.answered };
+  return {
+    id: c.id, user: c.user, text: c.text, kind: c.kind, gift: c.gift, reply_to: c.reply_to, answered: c.answered,
+    ...(c.kind === 'gift' && c.clientId ? { client_id: c.clientId } : {}),
+  };
 }
 
 export function pollJson(p: LivePollRow, userId: number) {

@@ -110,7 +110,7 @@ function sendGift(ctx: RouteContext) {
   });
   stream.comments.push({
     id: liveArea(ctx.state).nextCommentId++, user: personIn(ctx.state, user.id), text: `sent ${quantity} × ${gift.name}`,
-    kind: 'gift', gift, reply_to: null, answered: false,
+    kind: 'gift', gift, reply_to: null, answered: false, clientId,
   });
   stream.giftsCoins += gift.coins_total;
   stream.gifts += quantity as number;

@@ -1,6 +1,6 @@
 // Reactions and gifts in a live video, with a host page and a viewer page against the local API
 // and its media relay: the viewer's emoji floats on the host's page, a rose shows once on the
-// viewer's page and in the host's banner, and a send whose answer is lost is charged once.
+// viewer's page and in the host's banner, and a send whose answer is lost is charged and shown once.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
@@ -23,7 +23,7 @@ const balanceOf = async (page: Page) =>
   ((await page.evaluate(() => (globalThis as unknown as TestHooks).__nuvoraTest.api.get('/wallet/'))) as { balance: number }).balance;
 const grouped = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 
-test("reactions and gifts between a viewer and the host; a lost send's repeat is charged once", async (t) => {
+test("reactions and gifts between a viewer and the host; a lost send's repeat is charged and shown once", async (t) => {
   await runHostAndViewer(app, t, { title: 'Gift night', category: 'music' }, async ({ host, viewer, id, shot }) => {
       await viewer.getByTestId('live-main-video').getByText('Camera of 101').waitFor();
       const viewerToken = sent('POST', `/live/${id}/join/`).at(-1)!.auth.tokenId;
@@ -77,8 +77,19 @@ test("reactions and gifts between a viewer and the host; a lost send's repeat is
       await viewer.getByTestId('gift-send').click();
       await viewer.getByTestId('snack-bar-error').waitFor();
       await until(() => gifts().length === 2, 'the dropped send');
+      // The viewer's next poll brings the gift the dropped send made: its banner shows before the repeat.
+      const bannersSeen = () => viewer.evaluate(() => (window as unknown as { bannersSeen: number }).bannersSeen);
+      await viewer.waitForFunction(() => (window as unknown as { bannersSeen: number }).bannersSeen === 2, null, { timeout: 8000 });
       await viewer.getByTestId('gift-send').click();
       await until(() => gifts().length === 3 && gifts()[2]!.status !== null, 'the repeated send');
+      // The repeat's answer is that same gift: after two more polls it has still been shown once.
+      const repeatedAt = gifts()[2]!.seq;
+      await until(
+        () => sent('GET', `/live/${id}/comments/`).filter((r) => r.auth.tokenId === viewerToken && r.seq > repeatedAt && r.status === 200).length >= 2,
+        'two polls after the repeated send',
+      );
+      await viewer.getByTestId('live-gift-banner').waitFor({ state: 'detached' });
+      assert.equal(await bannersSeen(), 2);
       const [, dropped, repeated] = gifts();
       assert.equal(dropped!.status, null);
       assert.equal(repeated!.status, 200);

@@ -122,7 +122,12 @@ test('comments and a question reach the host, who pins one and removes the viewe
       await host.getByText('Pin comment').click();
       await host.getByTestId('live-pinned').getByText('Habari from Kisumu!').waitFor();
       await viewer.getByTestId('live-pinned').getByText('Habari from Kisumu!').waitFor({ timeout: 8000 });
-      await new Promise((r) => setTimeout(r, 3500));
+      // Two more of the viewer's polls come and are answered: the own comment still shows once.
+      const viewerToken = sent('POST', `/live/${id}/comments/`)[0]!.auth.tokenId;
+      const pinSeenAt = app.api.requests.at(-1)?.seq ?? 0;
+      const answeredPolls = () =>
+        sent('GET', `/live/${id}/comments/`).filter((r) => r.auth.tokenId === viewerToken && r.seq > pinSeenAt && r.status === 200);
+      await until(() => answeredPolls().length >= 2, 'two answered polls of the viewer after the pin', 10_000);
       assert.equal(await viewerList.getByText('Habari from Kisumu!').count(), 1, 'the own comment shows once');
 
       // Then removes kofi, after saying yes.

@@ -76,6 +76,8 @@ export class LiveComment {
     readonly isQuestion: boolean,
     readonly gift: GiftRef | null,
     readonly replyToUsername: string | null,
+    /** The client id its sender's gift went with; '' when the server names none. */
+    readonly clientId: string = '',
   ) {}
 
   static fromJson(json: unknown): LiveComment {
@@ -87,6 +89,7 @@ export class LiveComment {
       m.kind === 'question',
       m.kind === 'gift' ? GiftRef.tryParse(m.gift) : null,
       isJsonObject(m.reply_to) ? asString(m.reply_to.username) : null,
+      m.kind === 'gift' ? asString(m.client_id) : '',
     );
   }
 }

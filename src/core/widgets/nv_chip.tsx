@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppColors } from '../theme/app_colors';
@@ -7,18 +6,14 @@ import { useAppColors } from '../theme/theme_scope';
 import { TapScale } from './tap_scale';
 import { NvAnimatedText } from './nv_animated_text';
 import { Text } from './nv_text';
+import { useSelectionProgress } from './selection_progress';
 
 export type NvChipProps = { label: string; selected: boolean; onTap?: (() => void) | null; testID?: string };
 
 /** A pill-shaped filter chip; selection fades fill, border and label over 160 ms. */
 export function NvChip({ label, selected, onTap, testID }: NvChipProps) {
   const palette = useAppColors();
-  const progress = useState(() => new Animated.Value(selected ? 1 : 0))[0];
-  useEffect(() => {
-    const animation = Animated.timing(progress, { toValue: selected ? 1 : 0, duration: 160, useNativeDriver: false });
-    animation.start();
-    return () => animation.stop();
-  }, [selected, progress]);
+  const progress = useSelectionProgress(selected);
   // Unselected is the accent at zero opacity, so the fade runs through the accent's hue.
   const clear = `${palette.accent.slice(0, 7)}00`;
   const fill = progress.interpolate({ inputRange: [0, 1], outputRange: [clear, palette.accent] });

@@ -18,7 +18,7 @@ export const MAX_REPORT = 50;
 export const MAX_EMOJI_UNITS = 16;
 /** At most this many gift shows wait; the oldest gives way. */
 export const MAX_WAITING_GIFTS = 21;
-/** Keys of own gifts whose echo is still expected. */
+/** Own gifts whose echo is still expected, and own gifts the poll showed first, each kept up to this many. */
 const MAX_OWN_GIFTS = 50;
 /** While this many shows still wait, each is on screen for the short turn. */
 const BUSY_QUEUE = 4;
@@ -164,6 +164,13 @@ export function parseReaction(bytes: Uint8Array, gifDomains: readonly string[]):
 
 // ------------------------------------------------------------------ gifts
 
+type OwnGift = { key: string; clientId: string };
+
+function pushCapped<T>(list: T[], item: T): void {
+  list.push(item);
+  if (list.length > MAX_OWN_GIFTS) list.shift();
+}
+
 /** The key that marks an own gift until its echo in the poll: slug|quantity|recipient. */
 export function giftKey(slug: string, quantity: number, recipientId: number | null): string {
   return `${slug}|${quantity}|${recipientId ?? 0}`;
@@ -208,7 +215,10 @@ export class LiveReactions extends ChangeNotifier {
   pending = 0;
   gift: GiftShow | null = null;
   private readonly queue: GiftShow[] = [];
-  private readonly ownGifts: string[] = [];
+  /** Own gifts shown when sent whose echo in the poll is still to be skipped. */
+  private readonly ownGifts: OwnGift[] = [];
+  /** Client ids of own gifts the poll showed before their send was answered (a lost answer sent again). */
+  private readonly shownFromPoll: string[] = [];
   private giftTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly floatTimers = new Set<ReturnType<typeof setTimeout>>();
   private nextKey = 1;
@@ -288,10 +298,18 @@ export class LiveReactions extends ChangeNotifier {
     this.deps.report(count).catch(() => undefined);
   }
 
-  /** A gift this screen just sent: shown at once, its echo in the poll skipped. */
-  giftSent(gift: GiftRef, recipient: AppUser): void {
-    this.ownGifts.push(giftKey(gift.slug, gift.quantity, recipient.id));
-    if (this.ownGifts.length > MAX_OWN_GIFTS) this.ownGifts.shift();
+  /**
+   * A gift this screen just sent: shown at once, its echo in the poll skipped. A send whose first
+   * answer was lost goes again with the same client id; when the poll has already shown the gift
+   * it made, the repeat's answer shows nothing more.
+   */
+  giftSent(gift: GiftRef, recipient: AppUser, clientId = ''): void {
+    const seen = clientId === '' ? -1 : this.shownFromPoll.indexOf(clientId);
+    if (seen !== -1) {
+      this.shownFromPoll.splice(seen, 1);
+      return;
+    }
+    pushCapped(this.ownGifts, { key: giftKey(gift.slug, gift.quantity, recipient.id), clientId });
     const me = this.deps.me();
     if (!me) return;
     const toName = recipient.id === this.deps.hostId() ? null : recipient.username;
@@ -304,11 +322,14 @@ export class LiveReactions extends ChangeNotifier {
       const gift = c.gift;
       if (!gift) continue;
       if (c.user.id === this.deps.me()?.id) {
-        const at = this.ownGifts.indexOf(giftKey(gift.slug, gift.quantity, gift.recipientId));
+        // The server's client id names the very send; without one, any own gift alike is its echo.
+        const key = giftKey(gift.slug, gift.quantity, gift.recipientId);
+        const at = this.ownGifts.findIndex((o) => (o.clientId !== '' && c.clientId !== '' ? o.clientId === c.clientId : o.key === key));
         if (at !== -1) {
           this.ownGifts.splice(at, 1);
           continue;
         }
+        if (c.clientId !== '') pushCapped(this.shownFromPoll, c.clientId);
       }
       const toName = gift.recipientId === null || gift.recipientId === this.deps.hostId() ? null : gift.recipientUsername;
       if (this.gone) return;

@@ -95,7 +95,7 @@ export type GiftPanelArgs = {
   streamId: number;
   recipients: readonly AppUser[];
   hostId: number | null;
-  onSent: (gift: GiftRef, recipient: AppUser) => void;
+  onSent: (gift: GiftRef, recipient: AppUser, clientId: string) => void;
 };
 
 export class LiveRoomController extends LiveRoomGuests {
@@ -607,8 +607,8 @@ export class LiveRoomController extends LiveRoomGuests {
       streamId: this.streamId,
       recipients,
       hostId: this.session?.stream.host.id ?? null,
-      onSent: (gift, recipient) => {
-        this.reactions.giftSent(gift, recipient);
+      onSent: (gift, recipient, clientId) => {
+        this.reactions.giftSent(gift, recipient, clientId);
         void this.refresh();
       },
     });

@@ -1,7 +1,7 @@
 // Below the profile block: the blocked or private notice, or the category row, the tabs and the
 // grid of the current list with its footer.
 import { useEffect, useState, type ReactElement } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Animated, ScrollView, StyleSheet, View } from 'react-native';
 
 import { NvIcon, NvIcons } from '../../core/icons/nv_icons';
 import { AppColors } from '../../core/theme/app_colors';
@@ -12,6 +12,7 @@ import { GridSkeleton } from '../../core/widgets/skeletons';
 import { EmptyState, ErrorState } from '../../core/widgets/states';
 import { Text } from '../../core/widgets/nv_text';
 import { TapScale } from '../../core/widgets/tap_scale';
+import { useSelectionProgress } from '../../core/widgets/selection_progress';
 import { PagedFooter, PagedSliverGrid } from '../../lists/paged';
 import { PageResult } from '../../models/page_result';
 import type { AppUser } from '../../models/user';
@@ -104,25 +105,35 @@ function Tabs({ state }: { state: ProfileState }) {
 function Categories({ state }: { state: ProfileState }) {
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.categories}>
-      {state.categories.map((c) => {
-        const on = state.category === c.slug;
-        return (
-          <TapScale key={c.slug} onTap={() => state.selectCategory(c.slug)} pressedScale={0.96} accessibilityRole="button" accessibilityLabel={c.name} accessibilityState={{ selected: on }} style={styles.category}>
-            <View
-              style={[
-                styles.circle,
-                { borderColor: on ? AppColors.accent : AppColors.borderStrong, backgroundColor: on ? AppColors.accentSoft : 'transparent' },
-              ]}
-            >
-              <NvIcon icon={NvIcons.forCategory(c.slug)} size={22} color={on ? AppColors.accent : AppColors.textPrimary} />
-            </View>
-            <Text style={inter(400, 11, { color: AppColors.textPrimary, marginTop: 6 })} numberOfLines={1}>
-              {c.name}
-            </Text>
-          </TapScale>
-        );
-      })}
+      {state.categories.map((c) => (
+        <CategoryItem key={c.slug} slug={c.slug} name={c.name} selected={state.category === c.slug} onTap={() => state.selectCategory(c.slug)} />
+      ))}
     </ScrollView>
+  );
+}
+
+/** One category of the row; its border, fill and icon fade to and from the selected look. */
+export function CategoryItem({ slug, name, selected, onTap }: { slug: string; name: string; selected: boolean; onTap: () => void }) {
+  useAppColors();
+  const progress = useSelectionProgress(selected);
+  const borderColor = progress.interpolate({ inputRange: [0, 1], outputRange: [AppColors.borderStrong, AppColors.accent] });
+  // No fill is the soft accent at zero opacity, so the fade keeps the accent's hue.
+  const clear = `${AppColors.accentSoft.slice(0, 7)}00`;
+  const backgroundColor = progress.interpolate({ inputRange: [0, 1], outputRange: [clear, AppColors.accentSoft] });
+  const icon = NvIcons.forCategory(slug);
+  return (
+    <TapScale onTap={onTap} pressedScale={0.96} accessibilityRole="button" accessibilityLabel={name} accessibilityState={{ selected }} style={styles.category} testID={`profile-category-${slug}`}>
+      <Animated.View style={[styles.circle, { borderColor, backgroundColor }]} testID={`profile-category-${slug}-circle`}>
+        {/* The accent drawing over the primary one, the same strokes, blends the two colours by its opacity. */}
+        <NvIcon icon={icon} size={22} color={AppColors.textPrimary} />
+        <Animated.View style={[styles.iconOver, { opacity: progress }]} testID={`profile-category-${slug}-accent`}>
+          <NvIcon icon={icon} size={22} color={AppColors.accent} />
+        </Animated.View>
+      </Animated.View>
+      <Text style={inter(400, 11, { color: AppColors.textPrimary, marginTop: 6 })} numberOfLines={1}>
+        {name}
+      </Text>
+    </TapScale>
   );
 }
 
@@ -187,5 +198,6 @@ const styles = StyleSheet.create({
   categories: { height: 96, marginTop: 12 },
   category: { width: 70, alignItems: 'center' },
   circle: { width: 54, height: 54, borderRadius: 27, borderWidth: 1.4, alignItems: 'center', justifyContent: 'center' },
+  iconOver: { position: 'absolute' },
   grow: { flexGrow: 1 },
 });

@@ -17,14 +17,14 @@ import { NvAvatar } from '../../core/widgets/nv_avatar';
 import { NvButton } from '../../core/widgets/nv_button';
 import { Text } from '../../core/widgets/nv_text';
 import type { AppUser } from '../../models/user';
-import type { GiftItem, GiftRef } from '../../models/wallet';
+import type { GiftItem } from '../../models/wallet';
 import { useService } from '../../providers/service_lookup';
 import { WalletService } from '../../services/wallet_service';
 import { haptics } from '../auth/haptics';
 import { avatarUrlOf } from '../shared/user_tile';
 import { CoinIcon, GiftImage } from './gift_art';
 import { kshText } from './ksh_text';
-import { GIFT_SIZES, GIFT_TABS, GiftPanelController, MAX_QUANTITY, MIN_QUANTITY } from './gift_panel_controller';
+import { GIFT_SIZES, GIFT_TABS, GiftPanelController, MAX_QUANTITY, MIN_QUANTITY, type GiftPanelDeps } from './gift_panel_controller';
 import { openRecharge } from './recharge_screen';
 import { SegmentTabs } from './wallet_widgets';
 
@@ -43,7 +43,7 @@ export type GiftPanelContext = { router: { push(location: string): Promise<unkno
  */
 export async function showGiftPanel(
   context: GiftPanelContext,
-  onSent: (gift: GiftRef, recipient: AppUser) => void,
+  onSent: GiftPanelDeps['onSent'],
   recipients: readonly AppUser[],
   liveId: number,
   hostId: number | null = null,
@@ -80,7 +80,7 @@ async function stepAside<T>(hidden: ValueNotifier<boolean> | null, run: () => Pr
 type GiftPanelProps = {
   context: GiftPanelContext;
   hidden: ValueNotifier<boolean> | null;
-  onSent: (gift: GiftRef, recipient: AppUser) => void;
+  onSent: GiftPanelDeps['onSent'];
   recipients: readonly AppUser[];
   liveId: number;
   hostId: number | null;

@@ -35,7 +35,8 @@ export type GiftPanelDeps = {
   recipients: readonly AppUser[];
   /** The live's host, so that only the host's chip is marked. */
   hostId: number | null;
-  onSent: (gift: GiftRef, recipient: AppUser) => void;
+  /** `clientId` is the send's own, the same for a repeat of a send whose answer was lost. */
+  onSent: (gift: GiftRef, recipient: AppUser, clientId: string) => void;
   showInsufficient: (balance: number, gift: GiftItem, quantity: number) => Promise<void>;
   showError: (e: ApiException) => void;
   mediumImpact?: () => void;
@@ -184,7 +185,7 @@ export class GiftPanelController extends ChangeNotifier {
       if (this.closed) return;
       this.deps.mediumImpact?.();
       this.balance = balance;
-      this.deps.onSent(GiftRef.of(gift, quantity), recipient);
+      this.deps.onSent(GiftRef.of(gift, quantity), recipient, clientId);
     } catch (e) {
       if (!(e instanceof ApiException)) {
         if (!this.closed) this.sending = false;

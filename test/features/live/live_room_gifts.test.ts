@@ -2,11 +2,14 @@
 // of one media room, the 4-s report, the gift panel's recipients and the echo of an own gift.
 import { SyncBus } from '../../../src/core/realtime/sync_bus';
 import { ManualLifecycle } from '../../../src/core/utils/app_lifecycle';
+import { ApiException } from '../../../src/core/network/api_exception';
 import { LiveRoomController, type GiftPanelArgs } from '../../../src/features/live/live_room_controller';
+import { GiftPanelController } from '../../../src/features/wallet/gift_panel_controller';
 import { AppUser } from '../../../src/models/user';
 import { GiftRef } from '../../../src/models/wallet';
 import { LiveService } from '../../../src/services/live_service';
-import { FakeApiClient } from '../../fakes/fake_api_client';
+import { WalletService } from '../../../src/services/wallet_service';
+import { FakeApiClient, type FakeCall } from '../../fakes/fake_api_client';
 import { FakeRoomHub } from '../../fakes/fake_room';
 
 const HOST = 201;
@@ -44,13 +47,24 @@ function room(hub: FakeRoomHub, meId: number, polls: unknown[]) {
 
 const reply = (extra: Record<string, unknown> = {}) => ({ status: 'live', viewer_count: 3, role: 'viewer', guests: [], comments: [], ...extra });
 const guests = [{ ...user(GUEST, 'wanjiru') }];
-const giftComment = (id: number, by: number) => ({
+const giftComment = (id: number, by: number, extra: Record<string, unknown> = {}) => ({
   id,
   user: user(by, by === ME ? 'me' : `user${by}`),
   text: '',
   kind: 'gift',
   gift: { slug: 'rose', name: 'Rose', coins: 5, quantity: 1, recipient: { id: HOST, username: 'host' } },
+  ...extra,
 });
+
+/** Every gift show the room puts on screen, in order, each counted once. */
+function shows(c: LiveRoomController): number[] {
+  const seen: number[] = [];
+  c.reactions.addListener(() => {
+    const g = c.reactions.gift;
+    if (g && !seen.includes(g.key)) seen.push(g.key);
+  });
+  return seen;
+}
 
 beforeEach(() => jest.useFakeTimers({ now: new Date('2026-03-01T10:00:00Z') }));
 afterEach(() => jest.useRealTimers());
@@ -90,7 +104,7 @@ test('gifts: the host and guests as recipients with the host id; an own gift sho
   const panel = viewer.panels[0]!;
   expect(panel.recipients.map((u) => u.id)).toEqual([HOST, GUEST]);
   expect(panel.hostId).toBe(HOST);
-  panel.onSent(new GiftRef('rose', 'Rose', 5, 'small', 1, null, null, null), panel.recipients[0]!);
+  panel.onSent(new GiftRef('rose', 'Rose', 5, 'small', 1, null, null, null), panel.recipients[0]!, '');
   expect(viewer.c.reactions.gift?.sender.id).toBe(ME);
   expect(viewer.c.reactions.gift?.toName).toBeNull();
   // The send refreshes at once; its reply carries the echo, which is skipped.
@@ -123,4 +137,63 @@ test('a quiet live: a gift in the poll after an empty first one shows', async ()
   await jest.advanceTimersByTimeAsync(3000);
   expect(host.c.reactions.gift?.sender.id).toBe(300);
   host.c.dispose();
+});
+
+describe('a send whose answer was lost but which the server made', () => {
+  const rose = { slug: 'rose', name: 'Rose', coins: 5, category: 'gifts', size: 'small' };
+  const lost = () => {
+    throw new ApiException({ code: 'timeout', message: 'The connection timed out.' });
+  };
+
+  // The lost send committed: the poll after it carries the gift with the send's client id, the
+  // repeat is answered from the server's record of the first, and later polls still carry it.
+  test.each([
+    ['the poll brings the gift before the repeat is answered', true],
+    ['the repeat is answered before the next poll', false],
+  ])('%s: the sender sees the gift once', async (_name, pollFirst) => {
+    const hub = new FakeRoomHub();
+    const viewer = room(hub, ME, []);
+    const api = viewer.api;
+    const sentIds = () => api.callsTo('POST /live/12/gifts/').map((call) => (call.options.data as { client_id: string }).client_id);
+    api.on('GET /live/12/comments/', (call: FakeCall) => {
+      const committed = sentIds().length > 0 && (pollFirst || sentIds().length > 1);
+      const after = Number((call.options.query as { after?: number } | undefined)?.after ?? 0);
+      const comments = committed ? [giftComment(5, ME, { client_id: sentIds()[0] })] : [];
+      return reply({ guests, comments: comments.filter((x) => x.id > after) });
+    });
+    api.on('GET /wallet/gifts/', { results: [rose], next: null });
+    api.on('GET /wallet/', { balance: 100, ksh_per_coin: 1 });
+    api.on('POST /live/12/gifts/', lost, { balance: 95, gift: rose });
+    const seen = shows(viewer.c);
+    viewer.c.init();
+    await jest.advanceTimersByTimeAsync(0);
+    viewer.c.openGifts();
+    const args = viewer.panels[0]!;
+    const errors: string[] = [];
+    const panel = new GiftPanelController({
+      wallet: new WalletService(api.asClient()),
+      liveId: args.streamId,
+      recipients: args.recipients,
+      hostId: args.hostId,
+      onSent: args.onSent,
+      showInsufficient: async () => undefined,
+      showError: (e) => errors.push(e.code),
+    });
+    await panel.load();
+    panel.select(panel.visible[0]!);
+    await panel.send();
+    expect(errors).toEqual(['timeout']);
+    if (pollFirst) {
+      await jest.advanceTimersByTimeAsync(3000);
+      expect(seen).toHaveLength(1);
+    }
+    await panel.send();
+    await jest.advanceTimersByTimeAsync(10_000);
+    const [first, again] = sentIds();
+    expect(again).toBe(first);
+    expect(panel.balance).toBe(95);
+    expect(seen).toHaveLength(1);
+    viewer.c.dispose();
+    panel.close();
+  });
 });
