@@ -138,4 +138,24 @@ describe('the viewer screen', () => {
     expect(removed.map((x) => x.key)).toEqual(['post:1']);
     expect(router.popped).toHaveLength(1);
   });
+
+  it('a double-tap like that answers after the reel changed keeps the change', async () => {
+    let answerLike!: (v: unknown) => void;
+    api.on('POST /reels/2/like/', () => new Promise((res) => (answerLike = res)));
+    api.on('POST /reels/2/view/', { views: 77 });
+    const { replaced } = open([reel(2)]);
+    await layout();
+    await act(async () => jest.advanceTimersByTime(20));
+    factory.made[0]!.ready();
+    await settle(10);
+    fireEvent.press(screen.getByTestId('viewer-burst-reel:2'));
+    fireEvent.press(screen.getByTestId('viewer-burst-reel:2'));
+    // The view is counted while the like is on its way.
+    await settle(2100);
+    expect((replaced.at(-1) as ReelItem).reel.views).toBe(77);
+    await act(async () => answerLike({ likes_count: 5 }));
+    await settle(10);
+    const last = (replaced.at(-1) as ReelItem).reel;
+    expect([last.isLiked, last.likesCount, last.views]).toEqual([true, 5, 77]);
+  });
 });

@@ -317,17 +317,22 @@ function ReelPage(props: ReelPageProps) {
   const url = reel.video.urlSd ?? reel.video.url;
   const sound = reel.sound;
 
+  // The reel as shown now: a view count or a save that landed while the like ran stays.
+  const [latest] = useState(() => new Latest(reel));
+  useLayoutEffect(() => latest.set(reel));
+  const now = () => (latest.value.id === reel.id ? latest.value : reel);
+
   // A double tap likes once; unliking is the overlay's heart.
   const likeOnce = async () => {
     if (reel.isLiked) return;
     props.onReplace(new ReelItem(reel.copyWith({ isLiked: true, likesCount: reel.likesCount + 1 })));
     try {
       const count = await registry.get(ReelService).like(reel.id);
-      if (mounted.current) props.onReplace(new ReelItem(reel.copyWith({ isLiked: true, likesCount: count })));
+      if (mounted.current) props.onReplace(new ReelItem(now().copyWith({ isLiked: true, likesCount: count })));
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (mounted.current) {
-        props.onReplace(new ReelItem(reel));
+        props.onReplace(new ReelItem(now().copyWith({ isLiked: reel.isLiked, likesCount: reel.likesCount })));
         feedback.showError(e);
       }
     }
