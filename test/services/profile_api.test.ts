@@ -60,6 +60,11 @@ describe('accounts and follows', () => {
     expect(answers).toEqual([403, 403, 403]);
   });
 
+  test('a follow across a block is refused and changes nothing', async () => {
+    const refused = await users.follow(238).catch((e: unknown) => e);
+    expect([(refused as ApiException).statusCode, (await users.byId(238)).isFollowing]).toEqual([403, false]);
+  });
+
   test('imani, once followed, lists her posts', async () => {
     await users.follow(226);
     expect((await posts.list({ author: 226 })).results.length).toBeGreaterThan(0);
