@@ -158,4 +158,22 @@ describe('the viewer screen', () => {
     const last = (replaced.at(-1) as ReelItem).reel;
     expect([last.isLiked, last.likesCount, last.views]).toEqual([true, 5, 77]);
   });
+
+  it('a double-tap like overtaken by an unlike from the heart leaves the reel unliked', async () => {
+    let answerLike!: (v: unknown) => void;
+    api.on('POST /reels/2/like/', () => new Promise((res) => (answerLike = res)));
+    api.on('DELETE /reels/2/like/', { likes_count: 2 });
+    const { replaced } = open([reel(2)]);
+    await layout();
+    fireEvent.press(screen.getByTestId('viewer-burst-reel:2'));
+    fireEvent.press(screen.getByTestId('viewer-burst-reel:2'));
+    await settle(10);
+    fireEvent.press(screen.getByLabelText('Unlike'));
+    await settle(10);
+    await act(async () => answerLike({ likes_count: 5 }));
+    await settle(10);
+    const last = (replaced.at(-1) as ReelItem).reel;
+    expect([last.isLiked, last.likesCount]).toEqual([false, 2]);
+    expect(screen.getByLabelText('Like')).toBeTruthy();
+  });
 });

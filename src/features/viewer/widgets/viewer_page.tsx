@@ -25,6 +25,7 @@ import { PostService } from '../../../services/post_service';
 import { ReelService } from '../../../services/reel_service';
 import { UserService } from '../../../services/user_service';
 import { ReelOverlay } from '../../reels/widgets/reel_overlay';
+import { LikeTaps } from '../../reels/widgets/reel_overlay_actions';
 import { showCommentsSheet } from '../../shared/comments_sheet';
 import { LikeBurst } from '../../shared/like_burst';
 import { PostIcons } from '../../shared/post_icons';
@@ -322,16 +323,17 @@ function ReelPage(props: ReelPageProps) {
   useLayoutEffect(() => latest.set(reel));
   const now = () => (latest.value.id === reel.id ? latest.value : reel);
 
-  // A double tap likes once; unliking is the overlay's heart.
+  // A double tap likes once; unliking is the overlay's heart. A later tap on the heart wins.
   const likeOnce = async () => {
     if (reel.isLiked) return;
+    const tap = LikeTaps.next(reel.id);
     props.onReplace(new ReelItem(reel.copyWith({ isLiked: true, likesCount: reel.likesCount + 1 })));
     try {
       const count = await registry.get(ReelService).like(reel.id);
-      if (mounted.current) props.onReplace(new ReelItem(now().copyWith({ isLiked: true, likesCount: count })));
+      if (mounted.current && LikeTaps.isLatest(reel.id, tap)) props.onReplace(new ReelItem(now().copyWith({ isLiked: true, likesCount: count })));
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      if (mounted.current) {
+      if (mounted.current && LikeTaps.isLatest(reel.id, tap)) {
         props.onReplace(new ReelItem(now().copyWith({ isLiked: reel.isLiked, likesCount: reel.likesCount })));
         feedback.showError(e);
       }
