@@ -202,7 +202,7 @@ function ViewerPageView(props: ViewerPageProps) {
         label: p.isSaved ? 'Remove from saved' : 'Save',
         onTap: () => void actions.save(),
       }),
-      new feedback.SheetAction({ icon: PostIcons.link, label: 'Copy link', onTap: () => void Clipboard.setStringAsync(Env.postLink(p.id)).then(() => feedback.showSnack('Link copied')) }),
+      new feedback.SheetAction({ icon: PostIcons.link, label: 'Copy link', onTap: () => void Clipboard.setStringAsync(Env.postLink(p.id)).then(() => feedback.showSnack('Link copied'), (e: unknown) => feedback.showError(e)) }),
     ];
     const download = downloadLabel(p);
     if (download) {
