@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import { Text } from 'react-native';
+import { Linking, Text } from 'react-native';
 
 import { FeedbackHost } from '../../../src/core/widgets/feedback';
 import { RouterContext } from '../../../src/navigation/router_context';
@@ -11,7 +11,7 @@ import { RecordingNavigator } from '../shared/people_test_bed';
 
 import type { ProfileState } from '../../../src/features/profile/profile_state';
 import { ProfileGridTile } from '../../../src/features/profile/widgets/profile_grid_tile';
-import { ProfileTopBar, useProfileActions, type ProfileActions } from '../../../src/features/profile/widgets/profile_header';
+import { ProfileBlock, ProfileTopBar, useProfileActions, type ProfileActions } from '../../../src/features/profile/widgets/profile_header';
 import { Post } from '../../../src/models/post';
 import { Reel } from '../../../src/models/reel';
 import { AppUser } from '../../../src/models/user';
@@ -78,4 +78,21 @@ describe('copying the profile link', () => {
     expect(screen.getByText('Profile link copied')).toBeTruthy();
     jest.useRealTimers();
   });
+});
+
+test('a website that no app opens says so', async () => {
+  jest.useFakeTimers();
+  const open = jest.spyOn(Linking, 'openURL').mockRejectedValueOnce(new Error('No app can open this.'));
+  render(
+    <>
+      <ProfileBlock state={{ isOwnTab: true, stories: [] } as unknown as ProfileState} user={user({ website: 'https://example.com/' })} actions={actions} />
+      <FeedbackHost />
+    </>,
+  );
+  expect(screen.getByTestId('profile-website')).toHaveTextContent('example.com');
+  await act(async () => fireEvent.press(screen.getByTestId('profile-website')));
+  expect(open).toHaveBeenCalledWith('https://example.com/');
+  expect(screen.getByText('Something went wrong. Please try again.')).toBeTruthy();
+  open.mockRestore();
+  jest.useRealTimers();
 });

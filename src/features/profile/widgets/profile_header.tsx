@@ -231,7 +231,7 @@ export function ProfileBlock({ state, user, actions }: { state: ProfileState; us
           <Text
             testID="profile-website"
             accessibilityRole={link !== null ? 'link' : undefined}
-            onPress={link !== null ? () => void Linking.openURL(link).catch(() => undefined) : undefined}
+            onPress={link !== null ? () => void Linking.openURL(link).catch((e: unknown) => feedback.showError(e)) : undefined}
             style={inter(500, 12, { color: AppColors.accent, flexShrink: 1 })}
             numberOfLines={1}
           >
