@@ -1,6 +1,7 @@
 // What the content routes share: reading ids from paths, the viewer, and body checks.
 import { asObject, fieldErrors, HttpError } from '../http.ts';
 import type { RouteContext } from '../router.ts';
+import { social } from '../social.ts';
 
 /** A numeric id of the path; anything else is a 404, as the real API's routes answer. */
 export function idParam(ctx: RouteContext, name = 'id'): number {
@@ -12,6 +13,22 @@ export function idParam(ctx: RouteContext, name = 'id'): number {
 /** The signed-in user's id; reading is open to everyone, so it may be null. */
 export function viewerOf(ctx: RouteContext): number | null {
   return ctx.auth?.user.id ?? null;
+}
+
+/**
+ * Refuses one person's posts, reels or stories to a viewer who may not see them: a private
+ * account to anyone but its followers and itself, and anyone across a block either way.
+ */
+export function checkCanSee(ctx: RouteContext, authorId: number): void {
+  const viewer = viewerOf(ctx);
+  if (viewer === authorId) return;
+  const s = social(ctx.state);
+  if (viewer !== null && (s.isBlocked(viewer, authorId) || s.isBlocked(authorId, viewer))) {
+    throw new HttpError(403, 'permission_denied', "You can't see this account's posts.");
+  }
+  if (s.raw(authorId)?.is_private === true && (viewer === null || !s.isFollowing(viewer, authorId))) {
+    throw new HttpError(403, 'permission_denied', 'This account is private.');
+  }
 }
 
 export function notFound(what: string): HttpError {

@@ -231,6 +231,11 @@ function registerThreads(router: Router): void {
         ? store.messages.find((x) => x.client_id === clientId && x.sender_id === me.id && x.conversation_id === chat.id)
         : undefined;
       if (earlier) return messageReply(ctx, earlier);
+      // A block either way closes a direct chat, as its "can_message" says.
+      const s = social(ctx.state);
+      if (!chat.is_group && chat.members.some((x) => x.id !== me.id && (s.isBlocked(me.id, x.id) || s.isBlocked(x.id, me.id)))) {
+        throw new HttpError(403, 'permission_denied', "You can't message this account.");
+      }
       const m = store.add(chat, me.id, content);
       m.media_ids = mediaIds;
       m.attachment_names = Object.fromEntries(Object.entries(asObject(body.attachment_names)).map(([k, v]) => [k, String(v)]));

@@ -4,7 +4,7 @@ import { SOUNDS, photo, video } from '../content_fixtures.ts';
 import type { ContentStore } from '../content_store.ts';
 import { fieldErrors, paginate } from '../http.ts';
 import type { RouteContext, Router } from '../router.ts';
-import { bodyOf, forbidden, idList, idParam, notFound, optionalText, ownAuthor, soundOf, viewerOf } from './content_common.ts';
+import { bodyOf, checkCanSee, forbidden, idList, idParam, notFound, optionalText, ownAuthor, soundOf, viewerOf } from './content_common.ts';
 import { usableSounds } from './music.ts';
 
 const VISIBILITIES = ['public', 'followers', 'private'];
@@ -36,7 +36,10 @@ export function registerPostRoutes(router: Router, store: ContentStore): void {
       const viewer = viewerOf(ctx);
       let items = store.posts.filter((p) => p.visibility !== 'private' || (p.author as { id: number }).id === viewer);
       const author = q.get('author');
-      if (author) items = items.filter((p) => String((p.author as { id: number }).id) === author);
+      if (author) {
+        if (/^\d{1,15}$/.test(author)) checkCanSee(ctx, Number(author));
+        items = items.filter((p) => String((p.author as { id: number }).id) === author);
+      }
       const tagged = q.get('tagged');
       if (tagged) items = items.filter((p) => (p.tagged_users as { id: number }[]).some((u) => String(u.id) === tagged));
       const category = q.get('category');

@@ -4,7 +4,7 @@ import { PROFILE_SAMPLE_AUTHOR, SOUNDS, video } from '../content_fixtures.ts';
 import type { ContentStore } from '../content_store.ts';
 import { fieldErrors, HttpError, paginate } from '../http.ts';
 import type { RouteContext, Router } from '../router.ts';
-import { bodyOf, forbidden, idList, idParam, notFound, optionalText, ownAuthor, soundOf, viewerOf } from './content_common.ts';
+import { bodyOf, checkCanSee, forbidden, idList, idParam, notFound, optionalText, ownAuthor, soundOf, viewerOf } from './content_common.ts';
 import { usableSounds } from './music.ts';
 
 const FEEDS = ['for_you', 'following'];
@@ -35,7 +35,10 @@ export function registerReelRoutes(router: Router, store: ContentStore): void {
       const author = q.get('author');
       const hashtag = q.get('hashtag')?.replace(/^#/, '').toLowerCase();
       let items = store.reels;
-      if (author) items = items.filter((r) => String(authorId(r)) === author);
+      if (author) {
+        if (/^\d{1,15}$/.test(author)) checkCanSee(ctx, Number(author));
+        items = items.filter((r) => String(authorId(r)) === author);
+      }
       if (hashtag) items = items.filter((r) => (r.hashtags as string[]).includes(hashtag));
       if (!author && !hashtag) {
         const feed = q.get('feed') ?? 'for_you';

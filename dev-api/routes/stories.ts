@@ -5,7 +5,7 @@ import type { ContentStore } from '../content_store.ts';
 import { fieldErrors, paginate } from '../http.ts';
 import type { RouteContext, Router } from '../router.ts';
 import { chats } from '../chat.ts';
-import { bodyOf, forbidden, idParam, notFound, optionalText, ownAuthor, soundOf, viewerOf } from './content_common.ts';
+import { bodyOf, checkCanSee, forbidden, idParam, notFound, optionalText, ownAuthor, soundOf, viewerOf } from './content_common.ts';
 import { usableSounds } from './music.ts';
 
 type Obj = Record<string, unknown>;
@@ -37,6 +37,7 @@ export function registerStoryRoutes(router: Router, store: ContentStore): void {
     .on('GET', '/stories/user/:id/', (ctx) => {
       const id = idParam(ctx);
       const viewer = viewerOf(ctx);
+      checkCanSee(ctx, id);
       return { data: { results: store.stories.filter((s) => authorId(s) === id).sort(byAge).map((s) => store.storyView(s, viewer)) } };
     })
     .on('POST', '/stories/', (ctx) => {

@@ -12,8 +12,11 @@ export function idSegment(id: number): string {
   return String(id);
 }
 
-/** A text id (a call id and the like) as one path segment; an empty id is refused. */
+/**
+ * A text id (a call id and the like) as one path segment. An empty id is refused, and so are "."
+ * and "..", which encoding leaves as they are and a URL reads as this folder or the one above.
+ */
 export function textSegment(id: string): string {
-  if (typeof id !== 'string' || id === '') throw badId();
+  if (typeof id !== 'string' || id === '' || id === '.' || id === '..') throw badId();
   return encodeURIComponent(id);
 }

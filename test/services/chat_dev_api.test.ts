@@ -49,6 +49,14 @@ describe('chat on dev-api', () => {
     expect(other.id).not.toBe(again.id);
   });
 
+  it('refuses a message across a block, in a chat that says it cannot take one', async () => {
+    // The demo account blocked okello (238).
+    const chat = await messages.startDirect(238);
+    const refused = await messages.send(chat.id, 'Hello?', [], {}, null, null, 'k3-abc').catch((e: unknown) => e);
+    expect((refused as ApiException).statusCode).toBe(403);
+    expect((await messages.thread(chat.id)).results.filter((m) => m.clientId === 'k3-abc')).toEqual([]);
+  });
+
   it('holds two weeks of chat with a friend: 400 messages with photos, a voice note, a document, replies and reactions', async () => {
     const thread = await all(dm);
     expect(thread).toHaveLength(400);

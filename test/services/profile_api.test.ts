@@ -7,6 +7,7 @@ import { PostService } from '../../src/services/post_service';
 import { ReelService } from '../../src/services/reel_service';
 import { UserService } from '../../src/services/user_service';
 import { AuthService } from '../../src/services/auth_service';
+import { StoryService } from '../../src/services/story_service';
 import type { DevApi } from '../../dev-api/server';
 import { signedIn, startContractApi } from '../fakes/dev_api_contract';
 
@@ -15,6 +16,7 @@ let users: UserService;
 let posts: PostService;
 let reels: ReelService;
 let auth: AuthService;
+let stories: StoryService;
 
 beforeAll(async () => {
   dev = await startContractApi();
@@ -23,6 +25,7 @@ beforeAll(async () => {
   posts = new PostService(client);
   reels = new ReelService(client);
   auth = new AuthService(client);
+  stories = new StoryService(client);
 });
 
 afterAll(async () => {
@@ -45,9 +48,33 @@ describe('accounts and follows', () => {
   test('okello is blocked by the demo account', async () => {
     expect((await users.byId(238)).isBlocked).toBe(true);
   });
+
+  // Asked directly, the lists of a private account give nothing to one who does not follow it,
+  // nor do those of a blocked account; following opens them.
+  test.each([
+    ['nekesa, private and not followed', 215],
+    ['okello, blocked', 238],
+  ])('%s: posts, reels and stories are refused', async (_name, id) => {
+    const asks = [() => posts.list({ author: id }), () => reels.list({ author: id, pageSize: 18 }), () => stories.ofUser(id)];
+    const answers = await Promise.all(asks.map((ask) => ask().then(() => 'listed', (e: unknown) => (e instanceof ApiException ? e.statusCode : e))));
+    expect(answers).toEqual([403, 403, 403]);
+  });
+
+  test('a follow across a block is refused and changes nothing', async () => {
+    const refused = await users.follow(238).catch((e: unknown) => e);
+    expect([(refused as ApiException).statusCode, (await users.byId(238)).isFollowing]).toEqual([403, false]);
+  });
+
+  test('imani, once followed, lists her posts', async () => {
+    await users.follow(226);
+    expect((await posts.list({ author: 226 })).results.length).toBeGreaterThan(0);
+    await users.unfollow(226);
+    expect(await posts.list({ author: 226 }).catch((e: unknown) => (e as ApiException).statusCode)).toBe(403);
+  });
 });
 
 test("imani's 30 posts and 25 reels merge newest first, the post first at the shared instant", async () => {
+  await users.follow(226);
   const feed = new MergedProfileFeed(
     (next) => posts.list({ author: 226 }, next),
     (next) => reels.list({ author: 226, pageSize: 18, next }),
@@ -67,6 +94,7 @@ test("imani's 30 posts and 25 reels merge newest first, the post first at the sh
   const shared = all.indexOf('p9001');
   expect(all.slice(shared, shared + 2)).toEqual(['p9001', 'r9501']);
   expect(times).toEqual([...times].sort((a, b) => b - a));
+  await users.unfollow(226);
 });
 
 test('the profile update: field errors per key, and a removed photo', async () => {

@@ -58,6 +58,13 @@ describe('UserService against dev-api', () => {
     expect(sent.map((s) => s.path)).toEqual(['/api/users/by-username/a%20b%2Fc/']);
   });
 
+  it('a user name of "." or ".." is refused before anything is sent, as it would name another path', async () => {
+    for (const name of ['.', '..']) {
+      const { result, sent } = await sentBy(session.dev, () => users.byUsername(name).catch((e: { code: string }) => e.code));
+      expect([result, sent]).toEqual(['invalid_id', []]);
+    }
+  });
+
   it('refuses an id that is not a whole number before anything is sent', async () => {
     const { result, sent } = await sentBy(session.dev, () => users.byId(Number.NaN).catch((e: { code: string }) => e.code));
     expect([result, sent]).toEqual(['invalid_id', []]);

@@ -13,6 +13,9 @@ import { withScheme } from './profile_links';
 
 export const USERNAME_CHECK_MS = 450;
 
+/** No answer, or a server failure: the server may have made the change all the same. */
+const mayHaveCommitted = (e: unknown): boolean => !(e instanceof ApiException) || e.isNetwork || e.statusCode === null || e.statusCode >= 500;
+
 export type EditProfileDeps = {
   auth: Pick<AuthProvider, 'setUser'>;
   authService: Pick<AuthService, 'usernameAvailable' | 'updateMe'>;
@@ -97,6 +100,8 @@ export class EditProfileForm extends ChangeNotifier {
     this.saving = true;
     this.fieldErrors = {};
     this.notify();
+    // The photo ids of the update once it is sent.
+    let sent: (number | null)[] = [];
     try {
       await this.upload('avatar');
       await this.upload('cover');
@@ -105,12 +110,15 @@ export class EditProfileForm extends ChangeNotifier {
         { id: this.photos.avatar.id, remove: this.photos.avatar.remove },
         { id: this.photos.cover.id, remove: this.photos.cover.remove },
       );
+      sent = [this.photos.avatar.id, this.photos.cover.id];
       const user = await this.deps.authService.updateMe(body);
       // The saved profile took these photos.
       for (const id of [this.photos.avatar.id, this.photos.cover.id]) if (id !== null) this.unclaimed.delete(id);
       this.deps.auth.setUser(user);
       return 'saved';
     } catch (e) {
+      // An update whose answer was lost may have taken its photos: they are not removed on close.
+      if (mayHaveCommitted(e)) for (const id of sent) if (id !== null) this.unclaimed.delete(id);
       if (!(e instanceof ApiException)) throw e;
       const errors: typeof this.fieldErrors = {};
       for (const key of PROFILE_FIELD_KEYS) {

@@ -286,6 +286,8 @@ export class ViewerController extends ChangeNotifier {
       return;
     }
     this.itemsValue = this.itemsValue.filter((_, i) => i !== at);
+    // The zoomed photo went with its page, and nothing is left to pinch back: swiping comes back.
+    if (at === this.indexValue) this.zoomedValue = false;
     if (this.indexValue >= this.itemsValue.length) this.indexValue = this.itemsValue.length - 1;
     this.notifyListeners();
     this.onCurrent();

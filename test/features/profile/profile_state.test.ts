@@ -174,13 +174,31 @@ describe('EditProfileForm', () => {
     expect(deps.media.discard).not.toHaveBeenCalled();
   });
 
-  test('an upload that no saved profile took is removed when the editor closes', async () => {
+  // A refused update took no photo; one whose answer was lost may have, so its photo stays.
+  test.each<[string, ApiException, number[]]>([
+    ['refused', new ApiException({ code: 'permission_denied', message: 'Not allowed.', statusCode: 403 }), [40]],
+    ['timed out', new ApiException({ code: 'timeout', message: 'The connection timed out.' }), []],
+    ['cut off', new ApiException({ code: 'no_connection', message: 'No internet connection.' }), []],
+    ['a server failure', new ApiException({ code: 'server_error', message: 'Something went wrong.', statusCode: 500 }), []],
+  ])('an upload sent in an update that was %s: removed on close only when no profile can hold it', async (_, failure, discarded) => {
     const { form, deps } = setUp();
     form.chose('avatar', 'file:///crop.jpg');
-    deps.authService.updateMe.mockRejectedValueOnce(new ApiException({ code: 'server_error', message: 'Something went wrong.' }));
+    deps.authService.updateMe.mockRejectedValueOnce(failure);
     const result = await form.save();
     expect(result).toBeInstanceOf(ApiException);
     form.close();
-    expect(deps.media.discard).toHaveBeenCalledWith(40);
+    expect(deps.media.discard.mock.calls.map((c: unknown[]) => c[0])).toEqual(discarded);
+  });
+
+  test('an upload replaced before a lost update is still removed on close', async () => {
+    const { form, deps } = setUp();
+    form.chose('avatar', 'file:///one.jpg');
+    deps.authService.updateMe.mockRejectedValueOnce(new ApiException({ code: 'permission_denied', message: 'Not allowed.', statusCode: 403 }));
+    await form.save();
+    form.chose('avatar', 'file:///two.jpg');
+    deps.authService.updateMe.mockRejectedValueOnce(new ApiException({ code: 'timeout', message: 'The connection timed out.' }));
+    await form.save();
+    form.close();
+    expect(deps.media.discard.mock.calls.map((c: unknown[]) => c[0])).toEqual([40]);
   });
 });

@@ -1,11 +1,22 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
+import { Linking, Text } from 'react-native';
+
+import { FeedbackHost } from '../../../src/core/widgets/feedback';
+import { RouterContext } from '../../../src/navigation/router_context';
+import { ServiceLookup, ServiceRegistry } from '../../../src/providers/service_lookup';
+import { UserService } from '../../../src/services/user_service';
+import { FakeApiClient } from '../../fakes/fake_api_client';
+import { RecordingNavigator } from '../shared/people_test_bed';
 
 import type { ProfileState } from '../../../src/features/profile/profile_state';
 import { ProfileGridTile } from '../../../src/features/profile/widgets/profile_grid_tile';
-import { ProfileTopBar, type ProfileActions } from '../../../src/features/profile/widgets/profile_header';
+import { ProfileBlock, ProfileTopBar, useProfileActions, type ProfileActions } from '../../../src/features/profile/widgets/profile_header';
 import { Post } from '../../../src/models/post';
 import { Reel } from '../../../src/models/reel';
 import { AppUser } from '../../../src/models/user';
+
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
 const actions = { router: { pop: jest.fn(), go: jest.fn() }, copyLink: jest.fn(), options: jest.fn() } as unknown as ProfileActions;
 const user = (json: Record<string, unknown>) => AppUser.fromJson({ id: 5, username: 'kofi', can_call: true, ...json });
@@ -40,4 +51,48 @@ describe('grid cell', () => {
     expect(onTap).toHaveBeenCalledTimes(1);
     expect(within(cell).getByTestId('tile-badge')).toBeTruthy();
   });
+});
+
+describe('copying the profile link', () => {
+  function Copy({ who }: { who: AppUser }) {
+    const a = useProfileActions({} as ProfileState);
+    return <Text onPress={() => void a.copyLink(who)}>copy</Text>;
+  }
+
+  test('"Profile link copied" shows only when the clipboard took it; a refusal shows the failure', async () => {
+    jest.useFakeTimers();
+    const registry = new ServiceRegistry().register(UserService, new UserService(new FakeApiClient().asClient()));
+    render(
+      <ServiceLookup registry={registry}>
+        <RouterContext.Provider value={new RecordingNavigator()}>
+          <Copy who={user({})} />
+          <FeedbackHost />
+        </RouterContext.Provider>
+      </ServiceLookup>,
+    );
+    (Clipboard.setStringAsync as jest.Mock).mockRejectedValueOnce(new Error('Document is not focused.'));
+    await act(async () => fireEvent.press(screen.getByText('copy')));
+    expect([screen.queryByText('Profile link copied'), screen.queryByText('Something went wrong. Please try again.') !== null]).toEqual([null, true]);
+    await act(async () => void jest.advanceTimersByTime(5000));
+    await act(async () => fireEvent.press(screen.getByText('copy')));
+    expect(screen.getByText('Profile link copied')).toBeTruthy();
+    jest.useRealTimers();
+  });
+});
+
+test('a website that no app opens says so', async () => {
+  jest.useFakeTimers();
+  const open = jest.spyOn(Linking, 'openURL').mockRejectedValueOnce(new Error('No app can open this.'));
+  render(
+    <>
+      <ProfileBlock state={{ isOwnTab: true, stories: [] } as unknown as ProfileState} user={user({ website: 'https://example.com/' })} actions={actions} />
+      <FeedbackHost />
+    </>,
+  );
+  expect(screen.getByTestId('profile-website')).toHaveTextContent('example.com');
+  await act(async () => fireEvent.press(screen.getByTestId('profile-website')));
+  expect(open).toHaveBeenCalledWith('https://example.com/');
+  expect(screen.getByText('Something went wrong. Please try again.')).toBeTruthy();
+  open.mockRestore();
+  jest.useRealTimers();
 });

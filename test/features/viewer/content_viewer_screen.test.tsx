@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
 
 import { setVideoPlayerFactory } from '../../../src/core/media/video_player';
 import { MemorySecureStore } from '../../../src/core/storage/secure_store';
@@ -18,6 +19,8 @@ import { UserService } from '../../../src/services/user_service';
 import { FakeApiClient } from '../../fakes/fake_api_client';
 import { FakeVideoFactory } from '../../fakes/fake_video_player';
 import { RecordingNavigator, settle } from '../shared/people_test_bed';
+
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
 const photo = (k: number) => ({ media_type: 'image', urls: { url: `https://cdn.test/p${k}.jpg`, medium: `https://cdn.test/p${k}_m.jpg` } });
 const author = { id: 9, username: 'wanjiru' };
@@ -137,5 +140,60 @@ describe('the viewer screen', () => {
     expect(screen.getByText('Post deleted')).toBeTruthy();
     expect(removed.map((x) => x.key)).toEqual(['post:1']);
     expect(router.popped).toHaveLength(1);
+  });
+
+  it('a double-tap like that answers after the reel changed keeps the change', async () => {
+    let answerLike!: (v: unknown) => void;
+    api.on('POST /reels/2/like/', () => new Promise((res) => (answerLike = res)));
+    api.on('POST /reels/2/view/', { views: 77 });
+    const { replaced } = open([reel(2)]);
+    await layout();
+    await act(async () => jest.advanceTimersByTime(20));
+    factory.made[0]!.ready();
+    await settle(10);
+    fireEvent.press(screen.getByTestId('viewer-burst-reel:2'));
+    fireEvent.press(screen.getByTestId('viewer-burst-reel:2'));
+    // The view is counted while the like is on its way.
+    await settle(2100);
+    expect((replaced.at(-1) as ReelItem).reel.views).toBe(77);
+    await act(async () => answerLike({ likes_count: 5 }));
+    await settle(10);
+    const last = (replaced.at(-1) as ReelItem).reel;
+    expect([last.isLiked, last.likesCount, last.views]).toEqual([true, 5, 77]);
+  });
+
+  it('a double-tap like overtaken by an unlike from the heart leaves the reel unliked', async () => {
+    let answerLike!: (v: unknown) => void;
+    api.on('POST /reels/2/like/', () => new Promise((res) => (answerLike = res)));
+    api.on('DELETE /reels/2/like/', { likes_count: 2 });
+    const { replaced } = open([reel(2)]);
+    await layout();
+    fireEvent.press(screen.getByTestId('viewer-burst-reel:2'));
+    fireEvent.press(screen.getByTestId('viewer-burst-reel:2'));
+    await settle(10);
+    fireEvent.press(screen.getByLabelText('Unlike'));
+    await settle(10);
+    await act(async () => answerLike({ likes_count: 5 }));
+    await settle(10);
+    const last = (replaced.at(-1) as ReelItem).reel;
+    expect([last.isLiked, last.likesCount]).toEqual([false, 2]);
+    expect(screen.getByLabelText('Like')).toBeTruthy();
+  });
+
+  it('"Copy link" says "Link copied" only when the clipboard took it, else shows the failure', async () => {
+    open([post(1)]);
+    await layout();
+    const copy = async () => {
+      fireEvent.press(screen.getByLabelText('More'));
+      await settle(400);
+      fireEvent.press(screen.getByText('Copy link'));
+      await settle(400);
+    };
+    (Clipboard.setStringAsync as jest.Mock).mockRejectedValueOnce(new Error('Document is not focused.'));
+    await copy();
+    expect([screen.queryByText('Link copied'), screen.queryByText('Something went wrong. Please try again.') !== null]).toEqual([null, true]);
+    await settle(4000);
+    await copy();
+    expect(screen.getByText('Link copied')).toBeTruthy();
   });
 });

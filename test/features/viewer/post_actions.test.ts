@@ -155,3 +155,22 @@ describe('save, comments, delete', () => {
     expect([downloadLabel(media(0)), downloadLabel(media(1)), downloadLabel(media(4))]).toEqual([null, 'Download', 'Download all (4)']);
   });
 });
+
+describe('a failed action puts back only what it changed', () => {
+  type T = ReturnType<typeof setup>;
+  it.each<[string, 'like' | 'save' | 'follow', (t: T) => Promise<void>, (p: Post) => unknown[], unknown[]]>([
+    // The like fails after a save landed: the post stays saved, the heart and count come back.
+    ['a failed like keeps a save', 'like', (t) => t.actions.save(), (p) => [p.isLiked, p.likesCount, p.isSaved, p.savesCount], [false, 10, true, 1]],
+    ['a failed save keeps a like', 'save', (t) => t.actions.like(), (p) => [p.isSaved, p.savesCount, p.isLiked, p.likesCount], [false, 0, true, 11]],
+    ['a failed follow keeps a like', 'follow', (t) => t.actions.like(), (p) => [showsFollowPill(p), p.isLiked, p.likesCount], [true, true, 11]],
+  ])('%s that landed meanwhile', async (_, failing, meanwhile, read, expected) => {
+    const answer = deferred<never>();
+    const t = setup(post(), { [failing]: jest.fn(() => answer.promise) }, failing === 'follow' ? () => answer.promise : undefined);
+    const running = t.actions[failing]();
+    await meanwhile(t);
+    answer.reject(failure());
+    await running;
+    expect(read(t.shown()!)).toEqual(expected);
+    expect(t.errors).toEqual(['The server had a problem.']);
+  });
+});

@@ -225,6 +225,15 @@ describe('changes to items', () => {
     expect([viewer.index, viewer.items.length, close.mock.calls.length]).toEqual([1, 2, 0]);
   });
 
+  it('deleting the zoomed page lets the next one swipe again; deleting another keeps the zoom', () => {
+    const { viewer } = setup([post(1), post(2), post(3)], 0);
+    viewer.setZoomed(true);
+    viewer.remove(post(3));
+    expect(viewer.zoomed).toBe(true);
+    viewer.remove(post(1));
+    expect([viewer.items[viewer.index]!.key, viewer.zoomed]).toEqual(['post:2', false]);
+  });
+
   it('replace writes every entry with the key here and the item to the list', () => {
     const { viewer, scope } = setup([post(1), reel(1)], 0);
     const liked = new PostItem((viewer.items[0] as PostItem).post.copyWith({ isLiked: true }));

@@ -49,10 +49,12 @@ function useProfileActions(state: ProfileState) {
   // Looked up when a chat or a download starts.
   const registry = useRegistry();
   const shown = usePageHost();
-  const copyLink = async (user: AppUser) => {
-    await Clipboard.setStringAsync(Env.profileLink(user.username));
-    feedback.showSnack('Profile link copied');
-  };
+  // A clipboard that refuses (a browser tab without focus) shows why nothing was copied.
+  const copyLink = (user: AppUser) =>
+    Clipboard.setStringAsync(Env.profileLink(user.username)).then(
+      () => feedback.showSnack('Profile link copied'),
+      (e: unknown) => feedback.showError(e),
+    );
   const unblock = async () => {
     const user = state.user;
     if (user === null) return;
@@ -101,7 +103,10 @@ function useProfileActions(state: ProfileState) {
         icon: ProfileIcons.copy,
         label: 'Copy username',
         onTap: () =>
-          void Clipboard.setStringAsync(`@${user.username}`).then(() => feedback.showSnack(`@${user.username} copied`)),
+          void Clipboard.setStringAsync(`@${user.username}`).then(
+            () => feedback.showSnack(`@${user.username} copied`),
+            (e: unknown) => feedback.showError(e),
+          ),
       }),
       user.isBlocked
         ? new feedback.SheetAction({ icon: ProfileIcons.ban, label: 'Unblock', onTap: () => void unblock() })
@@ -226,7 +231,7 @@ export function ProfileBlock({ state, user, actions }: { state: ProfileState; us
           <Text
             testID="profile-website"
             accessibilityRole={link !== null ? 'link' : undefined}
-            onPress={link !== null ? () => void Linking.openURL(link).catch(() => undefined) : undefined}
+            onPress={link !== null ? () => void Linking.openURL(link).catch((e: unknown) => feedback.showError(e)) : undefined}
             style={inter(500, 12, { color: AppColors.accent, flexShrink: 1 })}
             numberOfLines={1}
           >

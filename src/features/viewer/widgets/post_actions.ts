@@ -68,7 +68,7 @@ export class PostActions {
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (this.deps.mounted()) {
-        this.deps.emit(before);
+        this.deps.emit(this.undo(before, { isLiked: before.isLiked, likesCount: before.likesCount }));
         this.deps.showError(e);
       }
     } finally {
@@ -90,7 +90,7 @@ export class PostActions {
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (this.deps.mounted()) {
-        this.deps.emit(before);
+        this.deps.emit(this.undo(before, { isSaved: before.isSaved, savesCount: before.savesCount }));
         this.deps.showError(e);
       }
     }
@@ -126,10 +126,19 @@ export class PostActions {
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (this.deps.mounted()) {
-        this.deps.emit(before);
+        this.deps.emit(this.undo(before, { author }));
         this.deps.showError(e);
       }
     }
+  }
+
+  /**
+   * The post now shown with one action's fields put back: another action that landed while this
+   * one ran keeps its change.
+   */
+  private undo(before: Post, fields: Parameters<Post['copyWith']>[0]): Post {
+    const shown = this.deps.post();
+    return shown !== null && shown.id === before.id ? shown.copyWith(fields) : before;
   }
 
   async delete(post: Post): Promise<void> {

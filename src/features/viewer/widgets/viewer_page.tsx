@@ -25,6 +25,7 @@ import { PostService } from '../../../services/post_service';
 import { ReelService } from '../../../services/reel_service';
 import { UserService } from '../../../services/user_service';
 import { ReelOverlay } from '../../reels/widgets/reel_overlay';
+import { LikeTaps } from '../../reels/widgets/reel_overlay_actions';
 import { showCommentsSheet } from '../../shared/comments_sheet';
 import { LikeBurst } from '../../shared/like_burst';
 import { PostIcons } from '../../shared/post_icons';
@@ -201,7 +202,7 @@ function ViewerPageView(props: ViewerPageProps) {
         label: p.isSaved ? 'Remove from saved' : 'Save',
         onTap: () => void actions.save(),
       }),
-      new feedback.SheetAction({ icon: PostIcons.link, label: 'Copy link', onTap: () => void Clipboard.setStringAsync(Env.postLink(p.id)).then(() => feedback.showSnack('Link copied')) }),
+      new feedback.SheetAction({ icon: PostIcons.link, label: 'Copy link', onTap: () => void Clipboard.setStringAsync(Env.postLink(p.id)).then(() => feedback.showSnack('Link copied'), (e: unknown) => feedback.showError(e)) }),
     ];
     const download = downloadLabel(p);
     if (download) {
@@ -317,17 +318,23 @@ function ReelPage(props: ReelPageProps) {
   const url = reel.video.urlSd ?? reel.video.url;
   const sound = reel.sound;
 
-  // A double tap likes once; unliking is the overlay's heart.
+  // The reel as shown now: a view count or a save that landed while the like ran stays.
+  const [latest] = useState(() => new Latest(reel));
+  useLayoutEffect(() => latest.set(reel));
+  const now = () => (latest.value.id === reel.id ? latest.value : reel);
+
+  // A double tap likes once; unliking is the overlay's heart. A later tap on the heart wins.
   const likeOnce = async () => {
     if (reel.isLiked) return;
+    const tap = LikeTaps.next(reel.id);
     props.onReplace(new ReelItem(reel.copyWith({ isLiked: true, likesCount: reel.likesCount + 1 })));
     try {
       const count = await registry.get(ReelService).like(reel.id);
-      if (mounted.current) props.onReplace(new ReelItem(reel.copyWith({ isLiked: true, likesCount: count })));
+      if (mounted.current && LikeTaps.isLatest(reel.id, tap)) props.onReplace(new ReelItem(now().copyWith({ isLiked: true, likesCount: count })));
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      if (mounted.current) {
-        props.onReplace(new ReelItem(reel));
+      if (mounted.current && LikeTaps.isLatest(reel.id, tap)) {
+        props.onReplace(new ReelItem(now().copyWith({ isLiked: reel.isLiked, likesCount: reel.likesCount })));
         feedback.showError(e);
       }
     }
