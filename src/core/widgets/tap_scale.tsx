@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 export type TapScaleProps = {
@@ -12,12 +12,21 @@ export type TapScaleProps = {
    * without this a child of `flex: 1` in a box sized by its parent (a grid cell) is 0 high.
    */
   fill?: boolean;
+  /**
+   * The control's own box shrinks, and `style` lays out the children directly, with no scale view
+   * between them: one native view less, for small controls whose box is their content and its
+   * padding (an icon of an action row).
+   */
+  scalesBox?: boolean;
   testID?: string;
   accessibilityLabel?: string;
   accessibilityHint?: string;
   accessibilityRole?: 'button' | 'link' | 'tab' | 'checkbox';
   accessibilityState?: { disabled?: boolean; selected?: boolean };
 };
+
+// A pressable that takes an animated style: the box that shrinks is the one that takes the touch.
+const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
 
 /** Press feedback: the child shrinks a little while a finger is on it. Visual only. */
 export function TapScale({
@@ -27,35 +36,22 @@ export function TapScale({
   pressedScale = 0.96,
   style,
   fill = false,
+  scalesBox = false,
   testID,
   accessibilityLabel,
   accessibilityHint,
   accessibilityRole,
   accessibilityState,
 }: TapScaleProps) {
-  const [pressed, setPressedState] = useState(false);
+  const [pressed, setPressed] = useState(false);
   // Made on the first press: until then the control sits at scale 1 with no animated node, which
   // is most of a control's mount in a feed where most controls are never touched.
   const [scale, setScale] = useState<Animated.Value | null>(null);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
-
-  const set = useCallback((value: boolean) => {
-    if (!mounted.current) return;
-    setPressedState((current) => (current === value ? current : value));
-  }, []);
 
   const active = Boolean(onTap || onLongPress);
   // A tap that turns the control inactive (a button going busy) unmounts the pressable before
   // its delayed press-out arrives, so the flag is cleared here instead.
-  useEffect(() => {
-    if (!active) set(false);
-  }, [active, set]);
+  if (!active && pressed) setPressed(false);
   const shrunk = active && pressed;
 
   // Animates only a change of the pressed state: on mount the scale is already 1, and an idle
@@ -76,11 +72,6 @@ export function TapScale({
   }, [shrunk, pressedScale, scale]);
 
   const transform = scale ? { transform: [{ scale }] } : null;
-  const body = (
-    <Animated.View style={fill ? [styles.fill, transform] : transform} testID={testID ? `${testID}-scale` : undefined}>
-      {children}
-    </Animated.View>
-  );
   if (!active) {
     return (
       <Animated.View
@@ -95,23 +86,32 @@ export function TapScale({
       </Animated.View>
     );
   }
+  const touch = {
+    testID,
+    accessibilityLabel,
+    accessibilityHint,
+    accessibilityRole,
+    accessibilityState,
+    onPressIn: () => {
+      setScale((made) => made ?? new Animated.Value(1));
+      setPressed(true);
+    },
+    onPressOut: () => setPressed(false),
+    onPress: onTap ?? undefined,
+    onLongPress: onLongPress ?? undefined,
+  };
+  if (scalesBox) {
+    return (
+      <AnimatedPressable {...touch} style={transform ? [style, transform] : style}>
+        {children}
+      </AnimatedPressable>
+    );
+  }
   return (
-    <Pressable
-      style={style}
-      testID={testID}
-      accessibilityLabel={accessibilityLabel}
-      accessibilityHint={accessibilityHint}
-      accessibilityRole={accessibilityRole}
-      accessibilityState={accessibilityState}
-      onPressIn={() => {
-        setScale((made) => made ?? new Animated.Value(1));
-        set(true);
-      }}
-      onPressOut={() => set(false)}
-      onPress={onTap ?? undefined}
-      onLongPress={onLongPress ?? undefined}
-    >
-      {body}
+    <Pressable {...touch} style={style}>
+      <Animated.View style={fill ? [styles.fill, transform] : transform} testID={testID ? `${testID}-scale` : undefined}>
+        {children}
+      </Animated.View>
     </Pressable>
   );
 }

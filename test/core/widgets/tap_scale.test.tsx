@@ -21,4 +21,24 @@ describe('TapScale', () => {
       timing.mockRestore();
     }
   });
+
+  it('shrinks its own box with scalesBox, the children laid out in it without a view between', () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    try {
+      render(
+        <TapScale onTap={jest.fn()} scalesBox style={{ padding: 6 }} testID="tap">
+          <Text>Like</Text>
+        </TapScale>,
+      );
+      expect(screen.queryByTestId('tap-scale')).toBeNull();
+      expect(screen.getByTestId('tap')).toHaveStyle({ padding: 6 });
+      expect(screen.getByText('Like').parent?.parent).toBe(screen.getByTestId('tap'));
+      fireEvent(screen.getByTestId('tap'), 'pressIn');
+      expect(timing.mock.calls.map((c) => (c[1] as { toValue: number }).toValue)).toEqual([0.96]);
+      // The animated scale is the box's own transform.
+      expect(screen.getByTestId('tap')).toHaveStyle({ transform: [{ scale: 1 }] });
+    } finally {
+      timing.mockRestore();
+    }
+  });
 });
