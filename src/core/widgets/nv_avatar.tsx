@@ -32,12 +32,18 @@ export function avatarGeometry(size: number, ring: boolean) {
 type Segmenter = { segment(text: string): Iterable<{ segment: string }> };
 type SegmenterCtor = new (locale?: string, opts?: { granularity: 'grapheme' }) => Segmenter;
 
+// Made once: building a segmenter costs far more than using one, and every avatar asks it.
+let graphemes: Segmenter | null | undefined;
+
 // One user-perceived character: Intl.Segmenter where the engine has it, else a pattern that
 // keeps emoji sequences and combining marks together.
 function firstGrapheme(text: string): string {
-  const Ctor = (Intl as unknown as { Segmenter?: SegmenterCtor }).Segmenter;
-  if (Ctor) {
-    for (const { segment } of new Ctor(undefined, { granularity: 'grapheme' }).segment(text)) return segment;
+  if (graphemes === undefined) {
+    const Ctor = (Intl as unknown as { Segmenter?: SegmenterCtor }).Segmenter;
+    graphemes = Ctor ? new Ctor(undefined, { granularity: 'grapheme' }) : null;
+  }
+  if (graphemes) {
+    for (const { segment } of graphemes.segment(text)) return segment;
     return '';
   }
   const match =
@@ -47,13 +53,24 @@ function firstGrapheme(text: string): string {
   return match ? match[0] : Array.from(text)[0] ?? '';
 }
 
+// The initials of the names seen, as a list of people shows the same few again and again.
+const initialsOf = new Map<string, string>();
+const MAX_INITIALS = 500;
+
 /** Up to two initials of a name, or "?" when it has none. */
 function initials(name: string): string {
+  const known = initialsOf.get(name);
+  if (known !== undefined) return known;
   const pieces = name.trim().split(/\s+/).filter((p) => p.length > 0);
-  if (pieces.length === 0) return '?';
-  const first = firstGrapheme(pieces[0] as string);
-  const second = pieces.length > 1 ? firstGrapheme(pieces[1] as string) : '';
-  return `${first}${second}`.toUpperCase();
+  let out = '?';
+  if (pieces.length > 0) {
+    const first = firstGrapheme(pieces[0] as string);
+    const second = pieces.length > 1 ? firstGrapheme(pieces[1] as string) : '';
+    out = `${first}${second}`.toUpperCase();
+  }
+  if (initialsOf.size >= MAX_INITIALS) initialsOf.clear();
+  initialsOf.set(name, out);
+  return out;
 }
 
 function InitialsFace({ name, diameter }: { name: string; diameter: number }) {
@@ -122,8 +139,8 @@ export function NvAvatar({ url, name, size, ring = 'none', online = false, showA
       <InitialsFace name={name} diameter={g.face} />
     );
   const inset = hasRing ? 2 : 0;
-  const content = (
-    <View style={[styles.center, { width: size, height: size }]} testID={testID ?? 'nv-avatar'}>
+  const parts = (
+    <>
       {hasRing ? (
         <View
           testID="avatar-ring"
@@ -163,12 +180,27 @@ export function NvAvatar({ url, name, size, ring = 'none', online = false, showA
           <NvIcon icon={NvIcons.plus} size={g.badgeIcon} color={AppColors.onAccent} strokeWidth={2.6} />
         </View>
       ) : null}
-    </View>
+    </>
   );
-  if (!onTap && !onLongPress) return content;
+  const box = [styles.center, { width: size, height: size }];
+  if (!onTap && !onLongPress) {
+    return (
+      <View style={box} testID={testID ?? 'nv-avatar'}>
+        {parts}
+      </View>
+    );
+  }
+  // The pressable is the avatar's own box: one native view less in every card's header.
   return (
-    <Pressable onPress={onTap ?? undefined} onLongPress={onLongPress ?? undefined} accessibilityRole="button" accessibilityLabel={name}>
-      {content}
+    <Pressable
+      style={box}
+      onPress={onTap ?? undefined}
+      onLongPress={onLongPress ?? undefined}
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      testID={testID ?? 'nv-avatar'}
+    >
+      {parts}
     </Pressable>
   );
 }
