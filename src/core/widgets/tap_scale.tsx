@@ -13,20 +13,17 @@ export type TapScaleProps = {
    */
   fill?: boolean;
   /**
-   * The control's own box shrinks, and `style` lays out the children directly, with no scale view
-   * between them: one native view less, for small controls whose box is their content and its
-   * padding (an icon of an action row).
+   * The one child holds no state of its own (an icon): until the first press it stands straight
+   * in the control's box, laid out by `style`, and the view that scales it is put around it then,
+   * when it mounts again inside that view. A control that is never touched mounts no animated view.
    */
-  scalesBox?: boolean;
+  statelessChild?: boolean;
   testID?: string;
   accessibilityLabel?: string;
   accessibilityHint?: string;
   accessibilityRole?: 'button' | 'link' | 'tab' | 'checkbox';
   accessibilityState?: { disabled?: boolean; selected?: boolean };
 };
-
-// A pressable that takes an animated style: the box that shrinks is the one that takes the touch.
-const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
 
 /** Press feedback: the child shrinks a little while a finger is on it. Visual only. */
 export function TapScale({
@@ -36,7 +33,7 @@ export function TapScale({
   pressedScale = 0.96,
   style,
   fill = false,
-  scalesBox = false,
+  statelessChild = false,
   testID,
   accessibilityLabel,
   accessibilityHint,
@@ -100,18 +97,15 @@ export function TapScale({
     onPress: onTap ?? undefined,
     onLongPress: onLongPress ?? undefined,
   };
-  if (scalesBox) {
-    return (
-      <AnimatedPressable {...touch} style={transform ? [style, transform] : style}>
-        {children}
-      </AnimatedPressable>
-    );
-  }
   return (
     <Pressable {...touch} style={style}>
-      <Animated.View style={fill ? [styles.fill, transform] : transform} testID={testID ? `${testID}-scale` : undefined}>
-        {children}
-      </Animated.View>
+      {statelessChild && !scale ? (
+        children
+      ) : (
+        <Animated.View style={fill ? [styles.fill, transform] : transform} testID={testID ? `${testID}-scale` : undefined}>
+          {children}
+        </Animated.View>
+      )}
     </Pressable>
   );
 }

@@ -139,7 +139,7 @@ export function FeedAction({ icon, onTap, count, color, onCountTap, tooltip, lab
         onTap={onTap}
         pressedScale={0.82}
         style={styles.actionIcon}
-        scalesBox
+        statelessChild
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityHint={tooltip ?? undefined}

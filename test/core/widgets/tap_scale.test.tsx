@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Animated, Text } from 'react-native';
 
 import { TapScale } from '../../../src/core/widgets/tap_scale';
@@ -22,21 +22,21 @@ describe('TapScale', () => {
     }
   });
 
-  it('shrinks its own box with scalesBox, the children laid out in it without a view between', () => {
+  it('puts the scale view around a stateless child at the first press only', () => {
     const timing = jest.spyOn(Animated, 'timing');
     try {
       render(
-        <TapScale onTap={jest.fn()} scalesBox style={{ padding: 6 }} testID="tap">
+        <TapScale onTap={jest.fn()} statelessChild style={{ padding: 6 }} testID="tap">
           <Text>Like</Text>
         </TapScale>,
       );
       expect(screen.queryByTestId('tap-scale')).toBeNull();
-      expect(screen.getByTestId('tap')).toHaveStyle({ padding: 6 });
-      expect(screen.getByText('Like').parent?.parent).toBe(screen.getByTestId('tap'));
       fireEvent(screen.getByTestId('tap'), 'pressIn');
       expect(timing.mock.calls.map((c) => (c[1] as { toValue: number }).toValue)).toEqual([0.96]);
-      // The animated scale is the box's own transform.
-      expect(screen.getByTestId('tap')).toHaveStyle({ transform: [{ scale: 1 }] });
+      expect(within(screen.getByTestId('tap-scale')).getByText('Like')).toBeTruthy();
+      fireEvent(screen.getByTestId('tap'), 'pressOut');
+      expect(timing.mock.calls.map((c) => (c[1] as { toValue: number }).toValue)).toEqual([0.96, 1]);
+      expect(screen.getByTestId('tap-scale')).toBeTruthy();
     } finally {
       timing.mockRestore();
     }
