@@ -143,7 +143,6 @@ export function NvIconButton({ icon, onTap, size = 24, color, badge = 0, backgro
     <TapScale
       onTap={onTap}
       pressedScale={0.9}
-      statelessChild
       testID={testID}
       accessibilityLabel={semanticLabel ?? undefined}
       accessibilityRole={semanticLabel ? 'button' : undefined}

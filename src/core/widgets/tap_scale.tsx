@@ -13,9 +13,11 @@ export type TapScaleProps = {
    */
   fill?: boolean;
   /**
-   * The one child holds no state of its own (an icon): until the first press it stands straight
-   * in the control's box, laid out by `style`, and the view that scales it is put around it then,
-   * when it mounts again inside that view. A control that is never touched mounts no animated view.
+   * The one child holds no state of its own and lets touches through (an icon): on the phone it
+   * stands straight in the control's box, laid out by `style`, until the first press, and the view
+   * that scales it is put around it then, when it mounts again inside that view. A control that
+   * is never touched mounts no animated view. The browser keeps the scale view from the start: a
+   * click whose pressed element left the page mid-press would not reach the control.
    */
   statelessChild?: boolean;
   testID?: string;
@@ -99,7 +101,7 @@ export function TapScale({
   };
   return (
     <Pressable {...touch} style={style}>
-      {statelessChild && !scale ? (
+      {statelessChild && !scale && Platform.OS !== 'web' ? (
         children
       ) : (
         <Animated.View style={fill ? [styles.fill, transform] : transform} testID={testID ? `${testID}-scale` : undefined}>
