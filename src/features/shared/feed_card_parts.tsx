@@ -145,7 +145,14 @@ export function FeedAction({ icon, onTap, count, color, onCountTap, tooltip, lab
         accessibilityHint={tooltip ?? undefined}
         testID={testID}
       >
-        {pop ? <Animated.View style={{ transform: [{ scale: pop }] }}>{drawing}</Animated.View> : drawing}
+        {/* Touches go through the icon to the control, whose scale view may come around it mid-press. */}
+        {pop ? (
+          <Animated.View style={{ transform: [{ scale: pop }] }} pointerEvents="none">
+            {drawing}
+          </Animated.View>
+        ) : (
+          drawing
+        )}
       </TapScale>
       {count !== undefined && count !== null ? (
         // A pressable text: the count of every card in a feed, without a pressable box around it.
