@@ -1,5 +1,6 @@
 import { Image } from 'expo-image';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { type ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { NvIcon, NvIcons } from '../icons/nv_icons';
 import { useCachedImage } from '../media/image_cache_source';
@@ -73,45 +74,56 @@ function initials(name: string): string {
   return out;
 }
 
-function InitialsFace({ name, diameter }: { name: string; diameter: number }) {
+/** What a tap on an avatar without ring, dot or badge does; its face is then the pressable. */
+type FaceTap = { onPress?: () => void; onLongPress?: () => void; label: string; testID: string };
+
+function faceBox(tap: FaceTap | null, style: StyleProp<ViewStyle>, testID: string, children: ReactNode) {
+  if (!tap) {
+    return (
+      <View style={style} testID={testID}>
+        {children}
+      </View>
+    );
+  }
   return (
-    <View
-      style={[styles.center, { width: diameter, height: diameter, borderRadius: diameter / 2, backgroundColor: AppColors.surfaceHigh }]}
-      testID="avatar-initials"
-    >
-      <Text
-        style={[withSize(AppText.titleSmall, avatarGeometry(diameter, false).initialsFontSize), { color: AppColors.textSecondary }]}
-        numberOfLines={1}
-      >
-        {initials(name)}
-      </Text>
-    </View>
+    <Pressable style={style} onPress={tap.onPress} onLongPress={tap.onLongPress} accessibilityRole="button" accessibilityLabel={tap.label} testID={tap.testID}>
+      {children}
+    </Pressable>
   );
 }
 
-function Photo({ url, name, diameter, decodeWidth }: { url: string; name: string; diameter: number; decodeWidth: number }) {
+function InitialsFace({ name, diameter, tap = null }: { name: string; diameter: number; tap?: FaceTap | null }) {
+  return faceBox(
+    tap,
+    [styles.center, { width: diameter, height: diameter, borderRadius: diameter / 2, backgroundColor: AppColors.surfaceHigh }],
+    'avatar-initials',
+    <Text style={[withSize(AppText.titleSmall, avatarGeometry(diameter, false).initialsFontSize), { color: AppColors.textSecondary }]} numberOfLines={1}>
+      {initials(name)}
+    </Text>,
+  );
+}
+
+function Photo({ url, name, diameter, decodeWidth, tap = null }: { url: string; name: string; diameter: number; decodeWidth: number; tap?: FaceTap | null }) {
   const { uri, failed, onError } = useCachedImage(url);
-  if (failed) return <InitialsFace name={name} diameter={diameter} />;
-  return (
-    <View
-      style={{ width: diameter, height: diameter, borderRadius: diameter / 2, overflow: 'hidden', backgroundColor: AppColors.surfaceHigh }}
-      testID="avatar-photo"
-    >
-      {uri !== null ? (
-        <Image
-          source={{ uri }}
-          style={StyleSheet.absoluteFill}
-          contentFit="cover"
-          allowDownscaling
-          // The file is already in our disk cache; a second copy in the image library's would
-          // store every avatar twice. The browser has no cache of ours and keeps its own.
-          cachePolicy={Platform.OS === 'web' ? 'disk' : 'memory'}
-          recyclingKey={`${uri}@${decodeWidth}`}
-          onError={onError}
-          testID="avatar-image"
-        />
-      ) : null}
-    </View>
+  if (failed) return <InitialsFace name={name} diameter={diameter} tap={tap} />;
+  return faceBox(
+    tap,
+    { width: diameter, height: diameter, borderRadius: diameter / 2, overflow: 'hidden', backgroundColor: AppColors.surfaceHigh },
+    'avatar-photo',
+    uri !== null ? (
+      <Image
+        source={{ uri }}
+        style={StyleSheet.absoluteFill}
+        contentFit="cover"
+        allowDownscaling
+        // The file is already in our disk cache; a second copy in the image library's would
+        // store every avatar twice. The browser has no cache of ours and keeps its own.
+        cachePolicy={Platform.OS === 'web' ? 'disk' : 'memory'}
+        recyclingKey={`${uri}@${decodeWidth}`}
+        onError={onError}
+        testID="avatar-image"
+      />
+    ) : null,
   );
 }
 
@@ -132,9 +144,16 @@ export function NvAvatar({ url, name, size, ring = 'none', online = false, showA
   useAppColors();
   const hasRing = ring !== 'none';
   const g = avatarGeometry(size, hasRing);
+  const photoUrl = url && url.trim() ? url : null;
+  // A tappable avatar with nothing around its face (the header of every feed card): the face is
+  // the whole avatar and takes the tap itself.
+  if ((onTap || onLongPress) && !hasRing && !online && !showAdd) {
+    const tap: FaceTap = { onPress: onTap ?? undefined, onLongPress: onLongPress ?? undefined, label: name, testID: testID ?? 'nv-avatar' };
+    return photoUrl !== null ? <Photo url={photoUrl} name={name} diameter={g.face} decodeWidth={g.decodeWidth} tap={tap} /> : <InitialsFace name={name} diameter={g.face} tap={tap} />;
+  }
   const face =
-    url && url.trim() ? (
-      <Photo url={url} name={name} diameter={g.face} decodeWidth={g.decodeWidth} />
+    photoUrl !== null ? (
+      <Photo url={photoUrl} name={name} diameter={g.face} decodeWidth={g.decodeWidth} />
     ) : (
       <InitialsFace name={name} diameter={g.face} />
     );
