@@ -5,7 +5,10 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useCallback, useEffect, useState } from 'react';
 import { Image, ScrollView, View } from 'react-native';
 
+import { NvIcon } from '../../src/core/icons/nv_icons';
+import { Text } from '../../src/core/widgets/nv_text';
 import { PostCard } from '../../src/features/home/widgets/post_card';
+import { PostIcons } from '../../src/features/shared/post_icons';
 import { Post } from '../../src/models/post';
 import { renderPeople, settle } from '../features/shared/people_test_bed';
 import { FakeApiClient } from '../fakes/fake_api_client';
@@ -81,6 +84,59 @@ function hostViews(tree: unknown): number {
   return roots.reduce((n, r) => n + count(r), 0) - 1;
 }
 
+/**
+ * The card's first frame drawn the plainest way: the same header (initials, name, the options
+ * icon), the page in view with its counter and dots, the action row with the same icons and
+ * counts, the caption with its bold name and linked tag, the comments and time lines; plain views
+ * and texts, nothing pressable, nothing measured.
+ */
+function PlainCardContent({ post }: { post: Post }) {
+  const icon = (body: string) => <NvIcon icon={body} size={23} color="#FFFFFF" />;
+  return (
+    <View style={{ paddingBottom: 12 }}>
+      <View style={{ flexDirection: 'row', alignItems: 'center', padding: 10 }}>
+        <View style={{ width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center', backgroundColor: '#222' }}>
+          <Text style={{ fontSize: 13.7 }}>WK</Text>
+        </View>
+        <View style={{ flex: 1, marginLeft: 10 }}>
+          <Text style={{ fontSize: 14, fontWeight: '600' }} numberOfLines={1}>
+            {post.author.username}
+          </Text>
+        </View>
+        <NvIcon icon={PostIcons.dots} size={20} color="#FFFFFF" />
+      </View>
+      <View style={{ width: '100%', aspectRatio: 0.8 }}>
+        <Image source={{ uri: post.media[0]!.urls.photoUrl }} style={{ position: 'absolute', left: 0, right: 0, top: 0, bottom: 0 }} />
+        <View style={{ position: 'absolute', top: 10, right: 10 }}>
+          <Text style={{ fontSize: 10.5 }}>{`1/${post.media.length}`}</Text>
+        </View>
+        <View style={{ position: 'absolute', bottom: 10, left: 0, right: 0, flexDirection: 'row', justifyContent: 'center' }}>
+          {post.media.map((_, i) => (
+            <View key={i} style={{ width: i === 0 ? 14 : 5, height: 5 }} />
+          ))}
+        </View>
+      </View>
+      <View style={{ flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingTop: 6 }}>
+        {icon(PostIcons.heart)}
+        <Text style={{ fontSize: 12.5 }}>{String(post.likesCount)}</Text>
+        {icon(PostIcons.bubble)}
+        <Text style={{ fontSize: 12.5 }}>{String(post.commentsCount)}</Text>
+        {icon(PostIcons.forward)}
+        <Text style={{ fontSize: 12.5 }}>{String(post.sharesCount)}</Text>
+        <View style={{ flex: 1 }} />
+        {icon(PostIcons.bookmark)}
+      </View>
+      <Text style={{ fontSize: 14, paddingHorizontal: 16, paddingTop: 4 }} numberOfLines={2}>
+        <Text style={{ fontWeight: '700' }}>{`${post.author.username} `}</Text>
+        {'Evening light over the ridge '}
+        <Text style={{ fontWeight: '500' }}>#nairobi</Text>
+      </Text>
+      <Text style={{ fontSize: 12, paddingHorizontal: 16, paddingTop: 4 }}>{`View all ${post.commentsCount} comments`}</Text>
+      <Text style={{ fontSize: 11.5, paddingHorizontal: 16, paddingTop: 5 }}>May 1</Text>
+    </View>
+  );
+}
+
 type Variant = { label: string; ui: () => React.ReactElement; nextFrame?: boolean };
 
 /**
@@ -121,7 +177,7 @@ test('post card figures', async () => {
   const single = Post.fromJson(postJson(5002, 1, false));
   // All mounted into the same tree of services, router and hosts as in the app.
   const bed = renderPeople(<View />);
-  const [cardMs, withNextMs, floorMs, singleMs] = timeMounts(bed, [
+  const [cardMs, withNextMs, floorMs, singleMs, plainMs] = timeMounts(bed, [
     { label: 'PostCard (11 media), first frame', ui: () => <PostCard post={big} onChanged={noop} onDeleted={noop} /> },
     // The pager's first frame mounts the page in view alone, its neighbour comes in the next.
     { label: 'PostCard (11 media), with the next frame', ui: () => <PostCard post={big} onChanged={noop} onDeleted={noop} />, nextFrame: true },
@@ -138,10 +194,13 @@ test('post card figures', async () => {
     },
     // What the media add to the card: the same card with a single photo.
     { label: 'PostCard (1 photo)', ui: () => <PostCard post={single} onChanged={noop} onDeleted={noop} /> },
+    // The second floor: what the card's first frame shows, in plain views.
+    { label: "floor: the card's content in plain views", ui: () => <PlainCardContent post={big} /> },
   ]);
   bed.view.unmount();
   jest.useRealTimers();
   out(`ratio card / floor: ${(cardMs! / floorMs!).toFixed(1)} (with the next frame ${(withNextMs! / floorMs!).toFixed(1)})`);
+  out(`ratio card / the card's content in plain views: ${(cardMs! / plainMs!).toFixed(1)}`);
   out(`ratio card / the card with 1 photo: ${(cardMs! / singleMs!).toFixed(2)}`);
 
   out(`-- one like in a list of ${LIST} cards --`);

@@ -122,12 +122,16 @@ function nativeViews(node: ReactNode): ReactNode {
 const DRAWS_NATIVE = Platform.OS === 'android';
 const drawn = new Map<string, ReactNode>();
 
+/**
+ * The native views of one drawing at one size and tint. The SVG view is the icon's own box (it is
+ * `size` square and lets touches through to the control around it), so no view wraps it.
+ */
 function drawnIcon(drawing: JsxAST, key: string, size: number, tint: string): ReactNode {
   const id = `${size}|${tint}|${key}`;
   const known = drawn.get(id);
   if (known !== undefined) return known;
   const views = nativeViews(
-    <Svg {...drawing.props} width={size} height={size} color={tint}>
+    <Svg {...drawing.props} width={size} height={size} color={tint} pointerEvents="none">
       {drawing.children}
     </Svg>,
   );
@@ -142,16 +146,17 @@ function NvIconView({ icon, size = 24, color, strokeWidth = 1.8, testID }: NvIco
   const ambient = useContext(IconColor);
   const tint = color ?? ambient ?? AppColors.textPrimary;
   const drawing = drawingOf(icon, strokeWidth);
+  if (DRAWS_NATIVE) {
+    if (!drawing) return <View style={{ width: size, height: size }} testID={testID} pointerEvents="none" />;
+    const views = drawnIcon(drawing, `${strokeWidth}|${icon}`, size, tint);
+    return testID !== undefined && isValidElement(views) ? cloneElement(views as AnyElement, { testID }) : views;
+  }
   return (
     <View style={{ width: size, height: size }} testID={testID} pointerEvents="none">
       {drawing ? (
-        DRAWS_NATIVE ? (
-          drawnIcon(drawing, `${strokeWidth}|${icon}`, size, tint)
-        ) : (
-          <Svg {...drawing.props} width={size} height={size} color={tint}>
-            {drawing.children}
-          </Svg>
-        )
+        <Svg {...drawing.props} width={size} height={size} color={tint}>
+          {drawing.children}
+        </Svg>
       ) : null}
     </View>
   );

@@ -1,5 +1,6 @@
 import { Image } from 'expo-image';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { type ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { NvIcon, NvIcons } from '../icons/nv_icons';
 import { useCachedImage } from '../media/image_cache_source';
@@ -32,12 +33,18 @@ export function avatarGeometry(size: number, ring: boolean) {
 type Segmenter = { segment(text: string): Iterable<{ segment: string }> };
 type SegmenterCtor = new (locale?: string, opts?: { granularity: 'grapheme' }) => Segmenter;
 
+// Made once: building a segmenter costs far more than using one, and every avatar asks it.
+let graphemes: Segmenter | null | undefined;
+
 // One user-perceived character: Intl.Segmenter where the engine has it, else a pattern that
 // keeps emoji sequences and combining marks together.
 function firstGrapheme(text: string): string {
-  const Ctor = (Intl as unknown as { Segmenter?: SegmenterCtor }).Segmenter;
-  if (Ctor) {
-    for (const { segment } of new Ctor(undefined, { granularity: 'grapheme' }).segment(text)) return segment;
+  if (graphemes === undefined) {
+    const Ctor = (Intl as unknown as { Segmenter?: SegmenterCtor }).Segmenter;
+    graphemes = Ctor ? new Ctor(undefined, { granularity: 'grapheme' }) : null;
+  }
+  if (graphemes) {
+    for (const { segment } of graphemes.segment(text)) return segment;
     return '';
   }
   const match =
@@ -47,54 +54,76 @@ function firstGrapheme(text: string): string {
   return match ? match[0] : Array.from(text)[0] ?? '';
 }
 
+// The initials of the names seen, as a list of people shows the same few again and again.
+const initialsOf = new Map<string, string>();
+const MAX_INITIALS = 500;
+
 /** Up to two initials of a name, or "?" when it has none. */
 function initials(name: string): string {
+  const known = initialsOf.get(name);
+  if (known !== undefined) return known;
   const pieces = name.trim().split(/\s+/).filter((p) => p.length > 0);
-  if (pieces.length === 0) return '?';
-  const first = firstGrapheme(pieces[0] as string);
-  const second = pieces.length > 1 ? firstGrapheme(pieces[1] as string) : '';
-  return `${first}${second}`.toUpperCase();
+  let out = '?';
+  if (pieces.length > 0) {
+    const first = firstGrapheme(pieces[0] as string);
+    const second = pieces.length > 1 ? firstGrapheme(pieces[1] as string) : '';
+    out = `${first}${second}`.toUpperCase();
+  }
+  if (initialsOf.size >= MAX_INITIALS) initialsOf.clear();
+  initialsOf.set(name, out);
+  return out;
 }
 
-function InitialsFace({ name, diameter }: { name: string; diameter: number }) {
+/** What a tap on an avatar without ring, dot or badge does; its face is then the pressable. */
+type FaceTap = { onPress?: () => void; onLongPress?: () => void; label: string; testID: string };
+
+function faceBox(tap: FaceTap | null, style: StyleProp<ViewStyle>, testID: string, children: ReactNode) {
+  if (!tap) {
+    return (
+      <View style={style} testID={testID}>
+        {children}
+      </View>
+    );
+  }
   return (
-    <View
-      style={[styles.center, { width: diameter, height: diameter, borderRadius: diameter / 2, backgroundColor: AppColors.surfaceHigh }]}
-      testID="avatar-initials"
-    >
-      <Text
-        style={[withSize(AppText.titleSmall, avatarGeometry(diameter, false).initialsFontSize), { color: AppColors.textSecondary }]}
-        numberOfLines={1}
-      >
-        {initials(name)}
-      </Text>
-    </View>
+    <Pressable style={style} onPress={tap.onPress} onLongPress={tap.onLongPress} accessibilityRole="button" accessibilityLabel={tap.label} testID={tap.testID}>
+      {children}
+    </Pressable>
   );
 }
 
-function Photo({ url, name, diameter, decodeWidth }: { url: string; name: string; diameter: number; decodeWidth: number }) {
+function InitialsFace({ name, diameter, tap = null }: { name: string; diameter: number; tap?: FaceTap | null }) {
+  return faceBox(
+    tap,
+    [styles.center, { width: diameter, height: diameter, borderRadius: diameter / 2, backgroundColor: AppColors.surfaceHigh }],
+    'avatar-initials',
+    <Text style={[withSize(AppText.titleSmall, avatarGeometry(diameter, false).initialsFontSize), { color: AppColors.textSecondary }]} numberOfLines={1}>
+      {initials(name)}
+    </Text>,
+  );
+}
+
+function Photo({ url, name, diameter, decodeWidth, tap = null }: { url: string; name: string; diameter: number; decodeWidth: number; tap?: FaceTap | null }) {
   const { uri, failed, onError } = useCachedImage(url);
-  if (failed) return <InitialsFace name={name} diameter={diameter} />;
-  return (
-    <View
-      style={{ width: diameter, height: diameter, borderRadius: diameter / 2, overflow: 'hidden', backgroundColor: AppColors.surfaceHigh }}
-      testID="avatar-photo"
-    >
-      {uri !== null ? (
-        <Image
-          source={{ uri }}
-          style={StyleSheet.absoluteFill}
-          contentFit="cover"
-          allowDownscaling
-          // The file is already in our disk cache; a second copy in the image library's would
-          // store every avatar twice. The browser has no cache of ours and keeps its own.
-          cachePolicy={Platform.OS === 'web' ? 'disk' : 'memory'}
-          recyclingKey={`${uri}@${decodeWidth}`}
-          onError={onError}
-          testID="avatar-image"
-        />
-      ) : null}
-    </View>
+  if (failed) return <InitialsFace name={name} diameter={diameter} tap={tap} />;
+  return faceBox(
+    tap,
+    { width: diameter, height: diameter, borderRadius: diameter / 2, overflow: 'hidden', backgroundColor: AppColors.surfaceHigh },
+    'avatar-photo',
+    uri !== null ? (
+      <Image
+        source={{ uri }}
+        style={StyleSheet.absoluteFill}
+        contentFit="cover"
+        allowDownscaling
+        // The file is already in our disk cache; a second copy in the image library's would
+        // store every avatar twice. The browser has no cache of ours and keeps its own.
+        cachePolicy={Platform.OS === 'web' ? 'disk' : 'memory'}
+        recyclingKey={`${uri}@${decodeWidth}`}
+        onError={onError}
+        testID="avatar-image"
+      />
+    ) : null,
   );
 }
 
@@ -115,15 +144,22 @@ export function NvAvatar({ url, name, size, ring = 'none', online = false, showA
   useAppColors();
   const hasRing = ring !== 'none';
   const g = avatarGeometry(size, hasRing);
+  const photoUrl = url && url.trim() ? url : null;
+  // A tappable avatar with nothing around its face (the header of every feed card): the face is
+  // the whole avatar and takes the tap itself.
+  if ((onTap || onLongPress) && !hasRing && !online && !showAdd) {
+    const tap: FaceTap = { onPress: onTap ?? undefined, onLongPress: onLongPress ?? undefined, label: name, testID: testID ?? 'nv-avatar' };
+    return photoUrl !== null ? <Photo url={photoUrl} name={name} diameter={g.face} decodeWidth={g.decodeWidth} tap={tap} /> : <InitialsFace name={name} diameter={g.face} tap={tap} />;
+  }
   const face =
-    url && url.trim() ? (
-      <Photo url={url} name={name} diameter={g.face} decodeWidth={g.decodeWidth} />
+    photoUrl !== null ? (
+      <Photo url={photoUrl} name={name} diameter={g.face} decodeWidth={g.decodeWidth} />
     ) : (
       <InitialsFace name={name} diameter={g.face} />
     );
   const inset = hasRing ? 2 : 0;
-  const content = (
-    <View style={[styles.center, { width: size, height: size }]} testID={testID ?? 'nv-avatar'}>
+  const parts = (
+    <>
       {hasRing ? (
         <View
           testID="avatar-ring"
@@ -163,12 +199,27 @@ export function NvAvatar({ url, name, size, ring = 'none', online = false, showA
           <NvIcon icon={NvIcons.plus} size={g.badgeIcon} color={AppColors.onAccent} strokeWidth={2.6} />
         </View>
       ) : null}
-    </View>
+    </>
   );
-  if (!onTap && !onLongPress) return content;
+  const box = [styles.center, { width: size, height: size }];
+  if (!onTap && !onLongPress) {
+    return (
+      <View style={box} testID={testID ?? 'nv-avatar'}>
+        {parts}
+      </View>
+    );
+  }
+  // The pressable is the avatar's own box: one native view less in every card's header.
   return (
-    <Pressable onPress={onTap ?? undefined} onLongPress={onLongPress ?? undefined} accessibilityRole="button" accessibilityLabel={name}>
-      {content}
+    <Pressable
+      style={box}
+      onPress={onTap ?? undefined}
+      onLongPress={onLongPress ?? undefined}
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      testID={testID ?? 'nv-avatar'}
+    >
+      {parts}
     </Pressable>
   );
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 export type TapScaleProps = {
@@ -12,6 +12,14 @@ export type TapScaleProps = {
    * without this a child of `flex: 1` in a box sized by its parent (a grid cell) is 0 high.
    */
   fill?: boolean;
+  /**
+   * The one child holds no state of its own and lets touches through (an icon): on the phone it
+   * stands straight in the control's box, laid out by `style`, until the first press, and the view
+   * that scales it is put around it then, when it mounts again inside that view. A control that
+   * is never touched mounts no animated view. The browser keeps the scale view from the start: a
+   * click whose pressed element left the page mid-press would not reach the control.
+   */
+  statelessChild?: boolean;
   testID?: string;
   accessibilityLabel?: string;
   accessibilityHint?: string;
@@ -27,35 +35,22 @@ export function TapScale({
   pressedScale = 0.96,
   style,
   fill = false,
+  statelessChild = false,
   testID,
   accessibilityLabel,
   accessibilityHint,
   accessibilityRole,
   accessibilityState,
 }: TapScaleProps) {
-  const [pressed, setPressedState] = useState(false);
+  const [pressed, setPressed] = useState(false);
   // Made on the first press: until then the control sits at scale 1 with no animated node, which
   // is most of a control's mount in a feed where most controls are never touched.
   const [scale, setScale] = useState<Animated.Value | null>(null);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
-
-  const set = useCallback((value: boolean) => {
-    if (!mounted.current) return;
-    setPressedState((current) => (current === value ? current : value));
-  }, []);
 
   const active = Boolean(onTap || onLongPress);
   // A tap that turns the control inactive (a button going busy) unmounts the pressable before
   // its delayed press-out arrives, so the flag is cleared here instead.
-  useEffect(() => {
-    if (!active) set(false);
-  }, [active, set]);
+  if (!active && pressed) setPressed(false);
   const shrunk = active && pressed;
 
   // Animates only a change of the pressed state: on mount the scale is already 1, and an idle
@@ -76,11 +71,6 @@ export function TapScale({
   }, [shrunk, pressedScale, scale]);
 
   const transform = scale ? { transform: [{ scale }] } : null;
-  const body = (
-    <Animated.View style={fill ? [styles.fill, transform] : transform} testID={testID ? `${testID}-scale` : undefined}>
-      {children}
-    </Animated.View>
-  );
   if (!active) {
     return (
       <Animated.View
@@ -95,23 +85,29 @@ export function TapScale({
       </Animated.View>
     );
   }
+  const touch = {
+    testID,
+    accessibilityLabel,
+    accessibilityHint,
+    accessibilityRole,
+    accessibilityState,
+    onPressIn: () => {
+      setScale((made) => made ?? new Animated.Value(1));
+      setPressed(true);
+    },
+    onPressOut: () => setPressed(false),
+    onPress: onTap ?? undefined,
+    onLongPress: onLongPress ?? undefined,
+  };
   return (
-    <Pressable
-      style={style}
-      testID={testID}
-      accessibilityLabel={accessibilityLabel}
-      accessibilityHint={accessibilityHint}
-      accessibilityRole={accessibilityRole}
-      accessibilityState={accessibilityState}
-      onPressIn={() => {
-        setScale((made) => made ?? new Animated.Value(1));
-        set(true);
-      }}
-      onPressOut={() => set(false)}
-      onPress={onTap ?? undefined}
-      onLongPress={onLongPress ?? undefined}
-    >
-      {body}
+    <Pressable {...touch} style={style}>
+      {statelessChild && !scale && Platform.OS !== 'web' ? (
+        children
+      ) : (
+        <Animated.View style={fill ? [styles.fill, transform] : transform} testID={testID ? `${testID}-scale` : undefined}>
+          {children}
+        </Animated.View>
+      )}
     </Pressable>
   );
 }

@@ -2,14 +2,14 @@
 // hashtags and mentions in the accent colour that open their pages, and a line limit with a
 // "more" line that shows the whole text for good.
 import { useContext, useState } from 'react';
-import { Pressable, StyleSheet, View, type LayoutChangeEvent, type TextStyle } from 'react-native';
+import { Pressable, StyleSheet, type LayoutChangeEvent, type TextStyle } from 'react-native';
 import { Text } from '../../core/widgets/nv_text';
 
 import { AppColors } from '../../core/theme/app_colors';
 import { AppText, withWeight } from '../../core/theme/app_typography';
 import { useAppColors } from '../../core/theme/theme_scope';
 import { AuthProvider } from '../../providers/auth_provider';
-import { useService } from '../../providers/service_lookup';
+import { useRegistry } from '../../providers/service_lookup';
 import { RouterContext } from '../../navigation/router_context';
 import { openProfile, Routes } from '../../navigation/routes';
 import { UserService } from '../../services/user_service';
@@ -79,8 +79,8 @@ export type CaptionTextProps = {
 export function CaptionText({ text, style, maxLines, prefix, prefixStyle, onPrefixTap, testID = 'caption-text' }: CaptionTextProps) {
   useAppColors();
   const router = useContext(RouterContext);
-  const auth = useService(AuthProvider);
-  const users = useService(UserService);
+  // The services are asked for on a tap only.
+  const registry = useRegistry();
   const shown = usePageHost();
   const [expanded, setExpanded] = useState(false);
   // Written by the layout callbacks only.
@@ -92,8 +92,8 @@ export function CaptionText({ text, style, maxLines, prefix, prefixStyle, onPref
 
   const openMention = async (token: string) => {
     try {
-      const user = await users.byUsername(token.slice(1));
-      if (shown.current && router) openProfile({ router, auth }, user);
+      const user = await registry.get(UserService).byUsername(token.slice(1));
+      if (shown.current && router) openProfile({ router, auth: registry.get(AuthProvider) }, user);
     } catch {
       // An unknown name or no connection: the tap simply does nothing.
     }
@@ -154,25 +154,24 @@ export function CaptionText({ text, style, maxLines, prefix, prefixStyle, onPref
   const cut = exceeds && !expanded;
   return (
     <Pressable onPress={cut ? () => setExpanded(true) : undefined} disabled={!cut} testID={testID} accessible={false}>
-      <View>
-        <Text
-          style={base}
-          numberOfLines={expanded ? undefined : maxLines}
-          ellipsizeMode="tail"
-          onLayout={expanded ? undefined : measure('limited')}
-          testID={`${testID}-body`}
-          // Without the copy, a new text of the same clamped height (a reused cell) would not be
-          // laid out again; a text of its own is, and is asked afresh.
-          key={FITS_BY_COPY ? undefined : `${prefix ?? ''}|${text}`}
-        >
-          {spans(true)}
+      {/* The hidden copy lies over the shown text: both start at the box's top and span its width. */}
+      <Text
+        style={base}
+        numberOfLines={expanded ? undefined : maxLines}
+        ellipsizeMode="tail"
+        onLayout={expanded ? undefined : measure('limited')}
+        testID={`${testID}-body`}
+        // Without the copy, a new text of the same clamped height (a reused cell) would not be
+        // laid out again; a text of its own is, and is asked afresh.
+        key={FITS_BY_COPY ? undefined : `${prefix ?? ''}|${text}`}
+      >
+        {spans(true)}
+      </Text>
+      {expanded || !FITS_BY_COPY ? null : (
+        <Text style={[base, styles.measure]} onLayout={measure('full')} aria-hidden importantForAccessibility="no-hide-descendants" testID={`${testID}-measure`}>
+          {spans(false)}
         </Text>
-        {expanded || !FITS_BY_COPY ? null : (
-          <Text style={[base, styles.measure]} onLayout={measure('full')} aria-hidden importantForAccessibility="no-hide-descendants" testID={`${testID}-measure`}>
-            {spans(false)}
-          </Text>
-        )}
-      </View>
+      )}
       {cut ? <Text style={[withWeight(base, 500), styles.more, { color: AppColors.textSecondary }]}>more</Text> : null}
     </Pressable>
   );

@@ -107,9 +107,10 @@ export type FeedActionProps = {
 /**
  * The icon pops in whenever its drawing changes (a filled heart replacing an empty one). The
  * animated scale is made at the first change: most icons of a feed never change, and an animated
- * node per icon was a good part of a card's mount.
+ * node per icon was a good part of a card's mount. Until then the icon stands alone, without a
+ * view of its own around it.
  */
-function SwitchingIcon({ icon, color }: { icon: string; color: string }) {
+function useIconPop(icon: string): Animated.Value | null {
   const [scale, setScale] = useState<Animated.Value | null>(null);
   const [drawn, setDrawn] = useState(icon);
   if (drawn !== icon) {
@@ -123,13 +124,13 @@ function SwitchingIcon({ icon, color }: { icon: string; color: string }) {
     a.start();
     return () => a.stop();
   }, [icon, scale]);
-  const drawing = <NvIcon icon={icon} size={23} strokeWidth={1.8} color={color} />;
-  // Until then the icon stands alone, without a view of its own around it.
-  return scale ? <Animated.View style={{ transform: [{ scale }] }}>{drawing}</Animated.View> : drawing;
+  return scale;
 }
 
 export function FeedAction({ icon, onTap, count, color, onCountTap, tooltip, label, testID = `feed-action-${label.toLowerCase()}` }: FeedActionProps) {
   useAppColors();
+  const pop = useIconPop(icon);
+  const drawing = <NvIcon icon={icon} size={23} strokeWidth={1.8} color={color ?? AppColors.textPrimary} />;
   return (
     // The icon and its count stand straight in the bar's row, which lays them out as a row of
     // their own would; the tooltip is the control's hint.
@@ -138,12 +139,20 @@ export function FeedAction({ icon, onTap, count, color, onCountTap, tooltip, lab
         onTap={onTap}
         pressedScale={0.82}
         style={styles.actionIcon}
+        statelessChild
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityHint={tooltip ?? undefined}
         testID={testID}
       >
-        <SwitchingIcon icon={icon} color={color ?? AppColors.textPrimary} />
+        {/* Touches go through the icon to the control, whose scale view may come around it mid-press. */}
+        {pop ? (
+          <Animated.View style={{ transform: [{ scale: pop }] }} pointerEvents="none">
+            {drawing}
+          </Animated.View>
+        ) : (
+          drawing
+        )}
       </TapScale>
       {count !== undefined && count !== null ? (
         // A pressable text: the count of every card in a feed, without a pressable box around it.

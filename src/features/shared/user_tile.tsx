@@ -23,12 +23,17 @@ export type UsernameTextProps = { user: AppUser; style?: TextStyle | null; badge
 /** The user name on one line, cut before the verified badge so the badge always shows. */
 export function UsernameText({ user, style, badgeSize = 14 }: UsernameTextProps) {
   useAppColors();
+  const name = (
+    <Text style={[style ?? AppText.titleSmall, styles.shrink]} numberOfLines={1} ellipsizeMode="tail">
+      {user.username}
+    </Text>
+  );
+  // Only a badge needs the row; a name alone is laid out and cut the same without it.
+  if (!user.isVerified) return name;
   return (
     <View style={styles.nameRow}>
-      <Text style={[style ?? AppText.titleSmall, styles.shrink]} numberOfLines={1} ellipsizeMode="tail">
-        {user.username}
-      </Text>
-      {user.isVerified ? <VerifiedBadge size={badgeSize} style={styles.badge} /> : null}
+      {name}
+      <VerifiedBadge size={badgeSize} style={styles.badge} />
     </View>
   );
 }

@@ -1,5 +1,5 @@
-import { render, screen } from '@testing-library/react-native';
-import { View } from 'react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Pressable, View } from 'react-native';
 import Svg, { parse } from 'react-native-svg';
 
 import { IconColor, nativeIconViewsForTesting, NvIcon, NvIcons, VerifiedBadge, verifiedBadgeSvgForTesting } from '../../../src/core/icons/nv_icons';
@@ -81,13 +81,28 @@ describe('NvIcon', () => {
     expect(hosts('RNSVGPath').map((p) => p.props.d)).toEqual(['M12 5v14M5 12h14', 'M12 5v14M5 12h14']);
   });
 
+  it('mounts its SVG view as its own box, which lets touches through to its control', () => {
+    const onPress = jest.fn();
+    render(
+      <Pressable onPress={onPress} testID="control">
+        <NvIcon icon={NvIcons.plus} size={18} testID="icon" />
+      </Pressable>,
+    );
+    const icon = screen.getByTestId('icon');
+    expect(icon.type).toBe('RNSVGSvgViewAndroid');
+    expect(icon).toHaveStyle({ width: 18, height: 18 });
+    expect(icon.props.pointerEvents).toBe('none');
+    fireEvent.press(icon);
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
   // Every icon the app draws mounts the very native views the SVG elements render to.
   it.each(
     Object.entries({ ...PostIcons, tick: NvIcons.tick, picture: NvIcons.picture, star: NvIcons.star, sports: NvIcons.forCategory('sports') }),
   )('draws %s as the SVG elements do', (_name, body) => {
     const drawing = parse(NvIcons.svg(body, 1.8).replace(/(stroke|fill)="white"/g, '$1="currentColor"'))!;
     const expected = render(
-      <Svg {...drawing.props} width={23} height={23} color="#FF2D55">
+      <Svg {...drawing.props} width={23} height={23} color="#FF2D55" pointerEvents="none">
         {drawing.children}
       </Svg>,
     ).toJSON();

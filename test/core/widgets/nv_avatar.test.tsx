@@ -100,6 +100,20 @@ describe('NvAvatar photo', () => {
     expect(screen.queryByTestId('image-fallback')).toBeNull();
   });
 
+  it('a tappable avatar without ring, dot or badge takes taps on its face, also after its photo fails', async () => {
+    setImageSourceForTesting(fakeSource('ok'));
+    const onTap = jest.fn();
+    render(<NvAvatar name="Amina Otieno" url="https://cdn/a.jpg" size={40} onTap={onTap} testID="header-avatar" />);
+    const image = await screen.findByTestId('avatar-image');
+    expect(screen.getByRole('button', { name: 'Amina Otieno' })).toBe(screen.getByTestId('header-avatar'));
+    expect(screen.getByTestId('header-avatar')).toHaveStyle({ width: 40, height: 40, borderRadius: 20 });
+    fireEvent.press(screen.getByRole('button', { name: 'Amina Otieno' }));
+    fireEvent(image, 'error', { nativeEvent: { error: 'bad' } });
+    expect(screen.getByRole('button', { name: 'Amina Otieno' })).toHaveTextContent('AO');
+    fireEvent.press(screen.getByRole('button', { name: 'Amina Otieno' }));
+    expect(onTap).toHaveBeenCalledTimes(2);
+  });
+
   it('runs taps only when given an action', () => {
     const onTap = jest.fn();
     render(<NvAvatar name="A" size={40} onTap={onTap} />);

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Animated, Text } from 'react-native';
 
 import { TapScale } from '../../../src/core/widgets/tap_scale';
@@ -17,6 +17,26 @@ describe('TapScale', () => {
       expect(timing.mock.calls.map((c) => (c[1] as { toValue: number }).toValue)).toEqual([0.96]);
       fireEvent(screen.getByTestId('tap'), 'pressOut');
       expect(timing.mock.calls.map((c) => (c[1] as { toValue: number }).toValue)).toEqual([0.96, 1]);
+    } finally {
+      timing.mockRestore();
+    }
+  });
+
+  it('puts the scale view around a stateless child at the first press only', () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    try {
+      render(
+        <TapScale onTap={jest.fn()} statelessChild style={{ padding: 6 }} testID="tap">
+          <Text>Like</Text>
+        </TapScale>,
+      );
+      expect(screen.queryByTestId('tap-scale')).toBeNull();
+      fireEvent(screen.getByTestId('tap'), 'pressIn');
+      expect(timing.mock.calls.map((c) => (c[1] as { toValue: number }).toValue)).toEqual([0.96]);
+      expect(within(screen.getByTestId('tap-scale')).getByText('Like')).toBeTruthy();
+      fireEvent(screen.getByTestId('tap'), 'pressOut');
+      expect(timing.mock.calls.map((c) => (c[1] as { toValue: number }).toValue)).toEqual([0.96, 1]);
+      expect(screen.getByTestId('tap-scale')).toBeTruthy();
     } finally {
       timing.mockRestore();
     }
