@@ -213,6 +213,7 @@ async function comments(app: E2eApp, page: Page, script: Script, ledger: Ledger,
     await input.fill(text);
     let done = false;
     for (let tries = 0; tries < 8 && !done; tries++) {
+      await swipeSnackAway(page);
       const mark = lastSeq(app);
       await page.getByTestId('comment-send').click();
       // A comment the server took empties the field; a failure leaves the text there, the
@@ -229,6 +230,24 @@ async function comments(app: E2eApp, page: Page, script: Script, ledger: Ledger,
     ledger.shown.push({ kind: 'comment', key: `"${text}" on ${id} (on screen ${onScreen}x)`, done: done && onScreen === 1, target: `${id}|${text}` });
     await closeSheet(page, sheet);
   }
+}
+
+/**
+ * A snack bar still on screen from an earlier step covers the controls at the bottom; the user
+ * swipes it down out of the way rather than wait for it to go.
+ */
+async function swipeSnackAway(page: Page): Promise<void> {
+  const snack = page.getByTestId(/^snack-bar(-error)?$/);
+  if ((await snack.count()) === 0) return;
+  const box = await snack.first().boundingBox({ timeout: 500 }).catch(() => null);
+  if (!box) return;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + 80, { steps: 4 });
+  await page.mouse.up();
+  await poll(() => snack.count().then((n) => n === 0), 1000);
 }
 
 /** Closes a bottom sheet the way a user does: a tap on the page above it. */
@@ -405,6 +424,7 @@ async function openRecharge(page: Page): Promise<void> {
   await page.getByTestId('wallet-recharge').click();
   await whenLoaded(page, page.getByTestId('package-500'));
   await page.getByTestId('package-500').click();
+  await swipeSnackAway(page);
   await page.getByTestId('recharge-proceed').click();
   await page.getByText('500 coins', { exact: true }).waitFor();
 }
