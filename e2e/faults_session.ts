@@ -96,6 +96,13 @@ async function poll(check: () => boolean | Promise<boolean>, timeout: number): P
   }
 }
 
+const visible = (target: Locator) => target.isVisible().catch(() => false);
+
+/** Waits, looking every POLL_MS, until `target` shows; a Playwright wait looks again only every half second once it has waited a while. */
+async function shown(target: Locator, timeout = 15_000): Promise<void> {
+  if (!(await poll(() => visible(target), timeout))) throw new Error(`Gave up waiting for ${target.toString()}`);
+}
+
 const answeredOk = (r: LoggedRequest) => r.status !== null && r.status < 400;
 const waiting = (r: LoggedRequest) => r.status === null && !lost(r);
 
@@ -225,7 +232,7 @@ async function comments(app: E2eApp, page: Page, script: Script, ledger: Ledger,
       });
       done = (await input.inputValue()) === '';
     }
-    if (done) await rows.first().waitFor({ timeout: 5000 }).catch(() => undefined);
+    if (done) await poll(() => visible(rows.first()), 5000);
     const onScreen = await rows.count();
     ledger.shown.push({ kind: 'comment', key: `"${text}" on ${id} (on screen ${onScreen}x)`, done: done && onScreen === 1, target: `${id}|${text}` });
     await closeSheet(page, sheet);
@@ -238,16 +245,19 @@ async function comments(app: E2eApp, page: Page, script: Script, ledger: Ledger,
  */
 async function swipeSnackAway(page: Page): Promise<void> {
   const snack = page.getByTestId(/^snack-bar(-error)?$/);
-  if ((await snack.count()) === 0) return;
-  const box = await snack.first().boundingBox({ timeout: 500 }).catch(() => null);
-  if (!box) return;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x, y + 80, { steps: 4 });
-  await page.mouse.up();
-  await poll(() => snack.count().then((n) => n === 0), 1000);
+  const gone = () => snack.count().then((n) => n === 0);
+  // A bar still sliding in can slip the first swipe.
+  for (let tries = 0; tries < 3 && !(await gone()); tries++) {
+    const box = await snack.first().boundingBox({ timeout: 500 }).catch(() => null);
+    if (!box) return;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y + 80, { steps: 4 });
+    await page.mouse.up();
+    await poll(gone, 300);
+  }
 }
 
 /** Closes a bottom sheet the way a user does: a tap on the page above it. */
@@ -291,7 +301,7 @@ async function longPress(page: Page, target: Locator, menu: Locator): Promise<vo
   const box = (await target.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await menu.waitFor({ timeout: 5000 }).catch(() => undefined);
+  await poll(() => visible(menu), 5000);
   await page.mouse.up();
 }
 
@@ -311,7 +321,7 @@ async function chats(app: E2eApp, page: Page, script: Script, ledger: Ledger, ta
     for (let n = 0; n < plan.messages; n++) {
       if (plan.voice.includes(n)) {
         await page.getByRole('button', { name: 'Record voice note' }).click();
-        await page.getByTestId('voice-recorder').waitFor();
+        await shown(page.getByTestId('voice-recorder'));
         await sleep(1200);
         await page.getByTestId('voice-recorder-send').click();
         texts.push('');
@@ -384,21 +394,18 @@ async function chats(app: E2eApp, page: Page, script: Script, ledger: Ledger, ta
 async function publishPost(app: E2eApp, page: Page, ledger: Ledger, tag: string, plain: PlainApi): Promise<void> {
   await go(page, '/home');
   await push(page, '/create');
-  await page.getByText('Create Post', { exact: true }).waitFor();
+  await shown(page.getByText('Create Post', { exact: true }));
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('source-Gallery').click();
   await (await chooser).setFiles([0, 1, 2].map((k) => ({ name: `trip-${k}.jpg`, mimeType: 'image/jpeg', buffer: jpeg(120 + k * 10, 90, 60 * k) })));
-  await page.getByTestId('media-tile-2').waitFor();
+  await shown(page.getByTestId('media-tile-2'));
   const caption = `Safari days ${tag}`;
   await page.getByTestId('create-caption').fill(caption);
   let done = false;
   for (let tries = 0; tries < 8 && !done; tries++) {
     const mark = lastSeq(app);
     await page.getByTestId('create-publish').click();
-    await Promise.race([
-      page.getByText('Posted', { exact: true }).waitFor({ timeout: 90_000 }),
-      page.getByTestId('snack-text').waitFor({ timeout: 90_000 }),
-    ]).catch(() => undefined);
+    await poll(async () => (await visible(page.getByText('Posted', { exact: true }))) || visible(page.getByTestId('snack-text')), 90_000);
     await writesAnswered(app, mark, (r) => r.method !== 'GET');
     done = (await page.getByText('Create Post', { exact: true }).count()) === 0;
     if (done) break;
@@ -426,7 +433,7 @@ async function openRecharge(page: Page): Promise<void> {
   await page.getByTestId('package-500').click();
   await swipeSnackAway(page);
   await page.getByTestId('recharge-proceed').click();
-  await page.getByText('500 coins', { exact: true }).waitFor();
+  await shown(page.getByText('500 coins', { exact: true }));
 }
 
 /** The balance the wallet page shows, opened afresh. */
@@ -457,10 +464,7 @@ async function buyCoins(app: E2eApp, page: Page, ledger: Ledger, plain: PlainApi
         failed: async () => (await waitingOrPaid()) || (await pay.isVisible().catch(() => false)),
       });
       if ((await page.getByText('Check your phone', { exact: true }).count()) > 0 || (await page.getByText('Payment received', { exact: true }).count()) > 0) {
-        done = await page
-          .getByText('Payment received', { exact: true })
-          .waitFor({ timeout: 60_000 })
-          .then(() => true, () => false);
+        done = await poll(() => visible(page.getByText('Payment received', { exact: true })), 60_000);
         if (done) await page.getByTestId('mpesa-done').click();
         break;
       }
@@ -500,7 +504,7 @@ async function sendGifts(app: E2eApp, page: Page, script: Script, ledger: Ledger
   }
   await open.click();
   const panel = page.getByTestId('gift-panel');
-  if (!(await panel.waitFor({ timeout: 5000 }).then(() => true, () => false))) {
+  if (!(await poll(() => visible(panel), 5000))) {
     ledger.skipped.push('gifts: "Send gift" opens no gift panel in this build');
     await go(page, '/home');
     return;
@@ -517,7 +521,7 @@ async function sendGifts(app: E2eApp, page: Page, script: Script, ledger: Ledger
   for (let n = 0; n < script.gifts; n++) {
     let done = false;
     for (let tries = 0; tries < 8 && !done; tries++) {
-      await snack.waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
+      await poll(() => snack.count().then((n) => n === 0), 10_000);
       const before = await balance.innerText();
       const mark = lastSeq(app);
       await panel.getByTestId('gift-send').click();
