@@ -246,7 +246,7 @@ async function comments(app: E2eApp, page: Page, script: Script, ledger: Ledger,
 async function swipeSnackAway(page: Page): Promise<void> {
   const snack = page.getByTestId(/^snack-bar(-error)?$/);
   const gone = () => snack.count().then((n) => n === 0);
-  // A bar still sliding in can slip the first swipe.
+  // A bar that has just come up over a sheet can slip the first swipe.
   for (let tries = 0; tries < 3 && !(await gone()); tries++) {
     const box = await snack.first().boundingBox({ timeout: 500 }).catch(() => null);
     if (!box) return;
@@ -254,9 +254,10 @@ async function swipeSnackAway(page: Page): Promise<void> {
     const y = box.y + box.height / 2;
     await page.mouse.move(x, y);
     await page.mouse.down();
-    await page.mouse.move(x, y + 80, { steps: 4 });
+    // Down and still inside the page: a release below its edge never reaches the bar.
+    await page.mouse.move(x, Math.min(y + 80, (page.viewportSize()?.height ?? 0) - 2), { steps: 4 });
     await page.mouse.up();
-    await poll(gone, 300);
+    await poll(gone, 200);
   }
 }
 
