@@ -402,15 +402,20 @@ async function publishPost(app: E2eApp, page: Page, ledger: Ledger, tag: string,
   await shown(page.getByTestId('media-tile-2'));
   const caption = `Safari days ${tag}`;
   await page.getByTestId('create-caption').fill(caption);
+  const createPage = page.getByText('Create Post', { exact: true });
+  const snack = page.getByTestId('snack-text');
   let done = false;
   for (let tries = 0; tries < 8 && !done; tries++) {
+    // A bar left from an earlier step would read as this publish's answer.
+    await poll(() => snack.count().then((k) => k === 0), 5000);
     const mark = lastSeq(app);
     await page.getByTestId('create-publish').click();
-    await poll(async () => (await visible(page.getByText('Posted', { exact: true }))) || visible(page.getByTestId('snack-text')), 90_000);
+    // Published, the page closes saying "Posted"; refused, it stays and a snack bar says why.
+    await poll(async () => (await createPage.count()) === 0 || visible(snack), 90_000);
     await writesAnswered(app, mark, (r) => r.method !== 'GET');
-    done = (await page.getByText('Create Post', { exact: true }).count()) === 0;
+    done = (await createPage.count()) === 0;
     if (done) break;
-    const said = await page.getByTestId('snack-text').innerText().catch(() => '');
+    const said = await snack.innerText().catch(() => '');
     if (said.includes('may already be up')) {
       // The app asks the user to look at their profile before trying again.
       const mine = await plain.all<{ caption: string }>(`/posts/?author=${USER.id}&page_size=50`);
@@ -433,7 +438,8 @@ async function openRecharge(page: Page): Promise<void> {
   await whenLoaded(page, page.getByTestId('package-500'));
   await page.getByTestId('package-500').click();
   await swipeSnackAway(page);
-  await page.getByTestId('recharge-proceed').click();
+  // A swipe that came as the bar left lands on the button under it and proceeds already.
+  if (!(await visible(page.getByText('500 coins', { exact: true })))) await page.getByTestId('recharge-proceed').click();
   await shown(page.getByText('500 coins', { exact: true }));
 }
 
@@ -522,7 +528,7 @@ async function sendGifts(app: E2eApp, page: Page, script: Script, ledger: Ledger
   for (let n = 0; n < script.gifts; n++) {
     let done = false;
     for (let tries = 0; tries < 8 && !done; tries++) {
-      await poll(() => snack.count().then((n) => n === 0), 10_000);
+      await poll(() => snack.count().then((k) => k === 0), 10_000);
       const before = await balance.innerText();
       const mark = lastSeq(app);
       await panel.getByTestId('gift-send').click();
