@@ -389,8 +389,13 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
         }
         return ok({ ok: true });
       }
-      case 'GET /__dev/chats':
-        return ok(chats(state).chats.map((c) => ({ id: c.id, is_group: c.is_group, title: c.title, members: c.members.map((m) => m.id) })));
+      case 'GET /__dev/chats': {
+        // The newest message id of each chat lets a test tell the messages it sends from those already there.
+        const store = chats(state);
+        const newest = new Map<string, number>();
+        for (const m of store.messages) newest.set(m.conversation_id, Math.max(newest.get(m.conversation_id) ?? 0, m.id));
+        return ok(store.chats.map((c) => ({ id: c.id, is_group: c.is_group, title: c.title, members: c.members.map((m) => m.id), last_message_id: newest.get(c.id) ?? 0 })));
+      }
       case 'POST /__dev/chat/typing':
       case 'POST /__dev/chat/send': {
         // The other person of a chat types or sends, as if from their phone.

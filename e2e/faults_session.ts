@@ -69,7 +69,6 @@ export class Ledger {
   readonly tokens = new Set<string>();
   startedAt = Date.now();
   walletBefore: { recharge: number; giftsSent: number } = { recharge: 0, giftsSent: 0 };
-  chatRowsBefore = new Map<string, Set<string>>();
   /** How long each step of the script took. */
   readonly steps: string[] = [];
 }
@@ -83,19 +82,64 @@ const USER = { username: 'amara', password: 'nuvora-demo-1', id: 101 };
 const lastSeq = (app: E2eApp) => app.api.requests.at(-1)?.seq ?? 0;
 const lost = (r: LoggedRequest) => r.faultKind === 'drop_after' || r.faultKind === 'drop_before';
 
-/**
- * Waits until no request that `match` takes, sent after `from`, is still waiting for its answer
- * (one whose connection was dropped never gets one), then a moment for the screen to follow.
- */
-async function settle(app: E2eApp, from: number, match: (r: LoggedRequest) => boolean, timeout = 30_000): Promise<void> {
+// How often the script looks at the request log and the screen. Everything it waits for is an
+// event (an answer logged, a control shown); looking often only makes it see that event sooner.
+const POLL_MS = 15;
+
+/** Looks every POLL_MS until `check` holds; false when `timeout` ms passed first. */
+async function poll(check: () => boolean | Promise<boolean>, timeout: number): Promise<boolean> {
   const deadline = Date.now() + timeout;
-  let quiet = 0;
-  while (Date.now() < deadline && quiet < 2) {
-    await sleep(150);
-    const open = app.api.requests.some((r) => r.seq > from && match(r) && r.status === null && !lost(r));
-    quiet = open ? 0 : quiet + 1;
+  for (;;) {
+    if (await check()) return true;
+    if (Date.now() > deadline) return false;
+    await sleep(POLL_MS);
   }
-  await sleep(250);
+}
+
+const visible = (target: Locator) => target.isVisible().catch(() => false);
+
+/** Waits, looking every POLL_MS, until `target` shows; a Playwright wait looks again only every half second once it has waited a while. */
+async function shown(target: Locator, timeout = 15_000): Promise<void> {
+  if (!(await poll(() => visible(target), timeout))) throw new Error(`Gave up waiting for ${target.toString()}`);
+}
+
+const answeredOk = (r: LoggedRequest) => r.status !== null && r.status < 400;
+const waiting = (r: LoggedRequest) => r.status === null && !lost(r);
+
+/** What the screen shows once a write ended: its success, or the failure the app reports. */
+type Shows = { done: () => Promise<boolean>; failed: () => Promise<boolean> };
+type WriteEnd = 'done' | 'failed' | 'none' | 'timeout';
+
+/**
+ * After a tap made when the log stood at `from`: waits until the writes `match` takes have ended
+ * as the server saw them (answered, or their connection dropped) and the screen shows that end:
+ * `shows.done` after a success, `shows.failed` after an error or a lost answer. A write the
+ * browser sends again on a fresh connection after a dropped one is waited for too, since the
+ * screen shows no failure meanwhile. 'none' when no write came within `appearMs`: the tap sent
+ * nothing.
+ */
+async function writeEnds(app: E2eApp, from: number, match: (r: LoggedRequest) => boolean, shows: Shows, appearMs = 2000, timeout = 30_000): Promise<WriteEnd> {
+  const started = Date.now();
+  let end: WriteEnd = 'timeout';
+  await poll(async () => {
+    const sent = app.api.requests.filter((r) => r.seq > from && match(r));
+    if (sent.length === 0) {
+      if (Date.now() - started < appearMs) return false;
+      end = 'none';
+      return true;
+    }
+    if (sent.some(waiting)) return false;
+    const ok = answeredOk(sent.at(-1)!);
+    if (!(ok ? await shows.done() : await shows.failed())) return false;
+    end = ok ? 'done' : 'failed';
+    return true;
+  }, timeout);
+  return end;
+}
+
+/** Waits until no write `match` takes since `from` is still waiting for its answer. */
+async function writesAnswered(app: E2eApp, from: number, match: (r: LoggedRequest) => boolean, timeout = 30_000): Promise<void> {
+  await poll(() => !app.api.requests.some((r) => r.seq > from && match(r) && waiting(r)), timeout);
 }
 
 const writesTo = (prefix: string) => (r: LoggedRequest) => r.method !== 'GET' && r.path.startsWith(`/api${prefix}`);
@@ -119,7 +163,7 @@ async function whenLoaded(page: Page, ready: Locator, timeout = 60_000): Promise
     const retry = page.getByText('Try again', { exact: true });
     if (await retry.first().isVisible().catch(() => false)) await retry.first().click().catch(() => undefined);
     if (Date.now() > deadline) throw new Error(`Gave up waiting for ${ready.toString()}`);
-    await sleep(400);
+    await sleep(POLL_MS);
   }
 }
 
@@ -136,7 +180,8 @@ async function toggleTo(app: E2eApp, button: Locator, isOn: () => Promise<boolea
   for (let tries = 0; tries < 10 && (await isOn()) !== want; tries++) {
     const mark = lastSeq(app);
     await button.click();
-    await settle(app, mark, writes);
+    // The control flips at once; after a failure the app puts it back.
+    await writeEnds(app, mark, writes, { done: async () => (await isOn()) === want, failed: async () => (await isOn()) !== want });
   }
   return isOn();
 }
@@ -171,30 +216,56 @@ async function comments(app: E2eApp, page: Page, script: Script, ledger: Ledger,
     await whenLoaded(page, input);
     const text = `Asante sana ${tag} c${n}`;
     const rows = sheet.getByTestId(/^comment-\d+$/).filter({ hasText: text });
+    const gif = page.getByTestId('composer-gif-button');
     await input.fill(text);
     let done = false;
     for (let tries = 0; tries < 8 && !done; tries++) {
+      await swipeSnackAway(page);
       const mark = lastSeq(app);
       await page.getByTestId('comment-send').click();
-      await settle(app, mark, writesTo(`/posts/${id}/comments/`));
-      // A comment the server took empties the field; a failure leaves the text there and the
-      // user taps Send again.
+      // A comment the server took empties the field; a failure leaves the text there, the
+      // composer ready again (its GIF button is off while a comment is out), and the user taps
+      // Send again.
+      await writeEnds(app, mark, writesTo(`/posts/${id}/comments/`), {
+        done: async () => (await input.inputValue()) === '',
+        failed: async () => (await input.inputValue()) !== '' && (await gif.getAttribute('aria-disabled')) !== 'true',
+      });
       done = (await input.inputValue()) === '';
     }
-    if (done) await rows.first().waitFor({ timeout: 5000 }).catch(() => undefined);
+    if (done) await poll(() => visible(rows.first()), 5000);
     const onScreen = await rows.count();
     ledger.shown.push({ kind: 'comment', key: `"${text}" on ${id} (on screen ${onScreen}x)`, done: done && onScreen === 1, target: `${id}|${text}` });
     await closeSheet(page, sheet);
   }
 }
 
+/**
+ * A snack bar still on screen from an earlier step covers the controls at the bottom; the user
+ * swipes it down out of the way rather than wait for it to go.
+ */
+async function swipeSnackAway(page: Page): Promise<void> {
+  const snack = page.getByTestId(/^snack-bar(-error)?$/);
+  const gone = () => snack.count().then((n) => n === 0);
+  // A bar that has just come up over a sheet can slip the first swipe.
+  for (let tries = 0; tries < 3 && !(await gone()); tries++) {
+    const box = await snack.first().boundingBox({ timeout: 500 }).catch(() => null);
+    if (!box) return;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    // Down and still inside the page: a release below its edge never reaches the bar.
+    await page.mouse.move(x, Math.min(y + 80, (page.viewportSize()?.height ?? 0) - 2), { steps: 4 });
+    await page.mouse.up();
+    await poll(gone, 200);
+  }
+}
+
 /** Closes a bottom sheet the way a user does: a tap on the page above it. */
 async function closeSheet(page: Page, sheet: Locator): Promise<void> {
   await page.keyboard.press('Escape');
-  for (let tries = 0; tries < 5 && (await sheet.count()) > 0; tries++) {
-    await page.mouse.click(200, 60);
-    await sleep(500);
-  }
+  const gone = () => sheet.count().then((n) => n === 0);
+  for (let tries = 0; tries < 5 && !(await poll(gone, 1000)); tries++) await page.mouse.click(200, 60);
 }
 
 async function follows(app: E2eApp, page: Page, script: Script, ledger: Ledger): Promise<void> {
@@ -226,16 +297,17 @@ function chatRows(page: Page): Promise<Row[]> {
   });
 }
 
-async function longPress(page: Page, target: Locator): Promise<void> {
+/** Holds a press on `target` until the message's menu shows, as a user holds until it opens. */
+async function longPress(page: Page, target: Locator, menu: Locator): Promise<void> {
   const box = (await target.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await sleep(900);
+  await poll(() => visible(menu), 5000);
   await page.mouse.up();
 }
 
 async function chats(app: E2eApp, page: Page, script: Script, ledger: Ledger, tag: string): Promise<void> {
-  const list = (await (await page.request.get(`${app.origin}/__dev/chats`)).json()) as { id: string; is_group: boolean; members: number[] }[];
+  const list = (await (await page.request.get(`${app.origin}/__dev/chats`)).json()) as { id: string; is_group: boolean; members: number[]; last_message_id: number }[];
   const dms = list.filter((c) => !c.is_group && c.members.includes(USER.id));
   for (const [c, plan] of script.chats.entries()) {
     const chat = dms[c];
@@ -243,16 +315,19 @@ async function chats(app: E2eApp, page: Page, script: Script, ledger: Ledger, ta
     await go(page, `/chat/${chat.id}`);
     const field = page.getByTestId('chat-field');
     await whenLoaded(page, field);
-    await sleep(500);
-    ledger.chatRowsBefore.set(chat.id, new Set((await chatRows(page)).map((r) => r.id)));
+    // What the user sends now: rows still waiting (a negative id) or newer than the chat's newest.
+    const isFresh = (r: Row) => Number(r.id) < 0 || Number(r.id) > chat.last_message_id;
+    const freshRows = async () => (await chatRows(page)).filter(isFresh);
     const texts: string[] = [];
     for (let n = 0; n < plan.messages; n++) {
       if (plan.voice.includes(n)) {
         await page.getByRole('button', { name: 'Record voice note' }).click();
-        await page.getByTestId('voice-recorder').waitFor();
+        await shown(page.getByTestId('voice-recorder'));
         await sleep(1200);
         await page.getByTestId('voice-recorder-send').click();
         texts.push('');
+        // The note joins the thread, waiting or sent, before the user goes on.
+        await poll(async () => (await freshRows()).some((r) => r.voice), 10_000);
         continue;
       }
       const text = `Habari ${tag} m${c}.${n}`;
@@ -266,29 +341,32 @@ async function chats(app: E2eApp, page: Page, script: Script, ledger: Ledger, ta
       } else {
         await page.getByRole('button', { name: 'Send' }).click();
       }
-      await sleep(150);
+      // The message shows in the thread and the field is empty again.
+      await poll(async () => (await field.inputValue()) === '' && (await freshRows()).some((r) => r.text.includes(text)), 10_000);
     }
 
     // Until every message shows as sent: a failed one is tapped, which sends it again.
-    const before = ledger.chatRowsBefore.get(chat.id)!;
     const deadline = Date.now() + 120_000;
     let rows: Row[] = [];
     for (;;) {
       rows = await chatRows(page);
-      const fresh = rows.filter((r) => !before.has(r.id));
-      for (const r of fresh.filter((x) => x.failed)) {
+      const fresh = rows.filter(isFresh);
+      const failed = fresh.filter((x) => x.failed);
+      for (const r of failed) {
         // In the bubble's padding, halfway down its right side: a tap on its photo opens the
         // photo instead, and a tap on a rounded corner misses the bubble.
         const bubble = page.getByTestId('chat-screen').getByTestId(`bubble-${r.id}`);
         const box = await bubble.boundingBox().catch(() => null);
         if (box) await bubble.click({ position: { x: box.width - 3, y: box.height / 2 } }).catch(() => undefined);
       }
+      // A tapped message leaves its failed look as it goes out again; it is not tapped twice.
+      if (failed.length > 0) await poll(async () => !(await chatRows(page)).some((r) => failed.some((f) => f.id === r.id && r.failed)), 2000);
       const allSent = texts.every((t) => (t === '' ? fresh.some((r) => r.voice && Number(r.id) > 0) : fresh.some((r) => r.text.includes(t) && Number(r.id) > 0)));
       if ((allSent && !fresh.some((r) => Number(r.id) < 0)) || Date.now() > deadline) break;
-      await sleep(700);
+      await sleep(POLL_MS);
     }
     for (const t of texts) {
-      const fresh = rows.filter((r) => !before.has(r.id));
+      const fresh = rows.filter(isFresh);
       const mine = t === '' ? fresh.filter((r) => r.voice) : fresh.filter((r) => r.text.includes(t));
       const done = mine.length === 1 && Number(mine[0]!.id) > 0;
       const seen = done ? '' : ` (on screen: ${mine.map((r) => JSON.stringify(r.text.replace(/\s+/g, ' '))).join(', ') || 'nothing'})`;
@@ -298,14 +376,16 @@ async function chats(app: E2eApp, page: Page, script: Script, ledger: Ledger, ta
     // Reactions on the user's own sent messages, newest first.
     // A press on a photo opens the viewer: only bubbles of text alone are held.
     const plainTexts = texts.filter((t, n) => t !== '' && !plan.photos.includes(n));
-    const targets = rows.filter((r) => !before.has(r.id) && Number(r.id) > 0 && plainTexts.some((t) => r.text.includes(t))).slice(0, plan.reactions);
+    const targets = rows.filter((r) => isFresh(r) && Number(r.id) > 0 && plainTexts.some((t) => r.text.includes(t))).slice(0, plan.reactions);
+    const react = page.getByRole('button', { name: 'React ❤️' });
     for (const r of targets) {
       const has = async () => (await chatRows(page)).find((x) => x.id === r.id)?.reactions.includes('❤️') ?? false;
       for (let tries = 0; tries < 8 && !(await has()); tries++) {
         const mark = lastSeq(app);
-        await longPress(page, page.getByTestId('chat-screen').getByTestId(`bubble-${r.id}`));
-        await page.getByRole('button', { name: 'React ❤️' }).click();
-        await settle(app, mark, writesTo(`/messages/message/${r.id}/react/`));
+        await longPress(page, page.getByTestId('chat-screen').getByTestId(`bubble-${r.id}`), react);
+        await react.click();
+        // The chip shows at once; a failure takes it away again.
+        await writeEnds(app, mark, writesTo(`/messages/message/${r.id}/react/`), { done: has, failed: async () => !(await has()) });
       }
       ledger.shown.push({ kind: 'reaction', key: `❤️ on message ${r.id}`, on: await has(), target: r.id });
     }
@@ -315,25 +395,27 @@ async function chats(app: E2eApp, page: Page, script: Script, ledger: Ledger, ta
 async function publishPost(app: E2eApp, page: Page, ledger: Ledger, tag: string, plain: PlainApi): Promise<void> {
   await go(page, '/home');
   await push(page, '/create');
-  await page.getByText('Create Post', { exact: true }).waitFor();
+  await shown(page.getByText('Create Post', { exact: true }));
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('source-Gallery').click();
   await (await chooser).setFiles([0, 1, 2].map((k) => ({ name: `trip-${k}.jpg`, mimeType: 'image/jpeg', buffer: jpeg(120 + k * 10, 90, 60 * k) })));
-  await page.getByTestId('media-tile-2').waitFor();
+  await shown(page.getByTestId('media-tile-2'));
   const caption = `Safari days ${tag}`;
   await page.getByTestId('create-caption').fill(caption);
+  const createPage = page.getByText('Create Post', { exact: true });
+  const snack = page.getByTestId('snack-text');
   let done = false;
   for (let tries = 0; tries < 8 && !done; tries++) {
+    // A bar left from an earlier step would read as this publish's answer.
+    await poll(() => snack.count().then((k) => k === 0), 5000);
     const mark = lastSeq(app);
     await page.getByTestId('create-publish').click();
-    await Promise.race([
-      page.getByText('Posted', { exact: true }).waitFor({ timeout: 90_000 }),
-      page.getByTestId('snack-text').waitFor({ timeout: 90_000 }),
-    ]).catch(() => undefined);
-    await settle(app, mark, (r) => r.method !== 'GET');
-    done = (await page.getByText('Create Post', { exact: true }).count()) === 0;
+    // Published, the page closes saying "Posted"; refused, it stays and a snack bar says why.
+    await poll(async () => (await createPage.count()) === 0 || visible(snack), 90_000);
+    await writesAnswered(app, mark, (r) => r.method !== 'GET');
+    done = (await createPage.count()) === 0;
     if (done) break;
-    const said = await page.getByTestId('snack-text').innerText().catch(() => '');
+    const said = await snack.innerText().catch(() => '');
     if (said.includes('may already be up')) {
       // The app asks the user to look at their profile before trying again.
       const mine = await plain.all<{ caption: string }>(`/posts/?author=${USER.id}&page_size=50`);
@@ -355,8 +437,10 @@ async function openRecharge(page: Page): Promise<void> {
   await page.getByTestId('wallet-recharge').click();
   await whenLoaded(page, page.getByTestId('package-500'));
   await page.getByTestId('package-500').click();
-  await page.getByTestId('recharge-proceed').click();
-  await page.getByText('500 coins', { exact: true }).waitFor();
+  await swipeSnackAway(page);
+  // A swipe that came as the bar left lands on the button under it and proceeds already.
+  if (!(await visible(page.getByText('500 coins', { exact: true })))) await page.getByTestId('recharge-proceed').click();
+  await shown(page.getByText('500 coins', { exact: true }));
 }
 
 /** The balance the wallet page shows, opened afresh. */
@@ -378,12 +462,16 @@ async function buyCoins(app: E2eApp, page: Page, ledger: Ledger, plain: PlainApi
     for (let tries = 0; tries < 8; tries++) {
       const mark = lastSeq(app);
       await pay.click();
-      await settle(app, mark, writesTo('/wallet/recharge/'));
+      // Taken, the sheet moves on to the phone's prompt; refused, it stays on the number step
+      // and says why.
+      const waitingOrPaid = async () => (await page.getByText('Check your phone', { exact: true }).count()) > 0 || (await page.getByText('Payment received', { exact: true }).count()) > 0;
+      await writeEnds(app, mark, writesTo('/wallet/recharge/'), {
+        done: waitingOrPaid,
+        // The pay button shows its label again once the sheet is no longer busy.
+        failed: async () => (await waitingOrPaid()) || (await pay.isVisible().catch(() => false)),
+      });
       if ((await page.getByText('Check your phone', { exact: true }).count()) > 0 || (await page.getByText('Payment received', { exact: true }).count()) > 0) {
-        done = await page
-          .getByText('Payment received', { exact: true })
-          .waitFor({ timeout: 60_000 })
-          .then(() => true, () => false);
+        done = await poll(() => visible(page.getByText('Payment received', { exact: true })), 60_000);
         if (done) await page.getByTestId('mpesa-done').click();
         break;
       }
@@ -423,7 +511,7 @@ async function sendGifts(app: E2eApp, page: Page, script: Script, ledger: Ledger
   }
   await open.click();
   const panel = page.getByTestId('gift-panel');
-  if (!(await panel.waitFor({ timeout: 5000 }).then(() => true, () => false))) {
+  if (!(await poll(() => visible(panel), 5000))) {
     ledger.skipped.push('gifts: "Send gift" opens no gift panel in this build');
     await go(page, '/home');
     return;
@@ -440,12 +528,17 @@ async function sendGifts(app: E2eApp, page: Page, script: Script, ledger: Ledger
   for (let n = 0; n < script.gifts; n++) {
     let done = false;
     for (let tries = 0; tries < 8 && !done; tries++) {
-      await snack.waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
+      await poll(() => snack.count().then((k) => k === 0), 10_000);
       const before = await balance.innerText();
       const mark = lastSeq(app);
       await panel.getByTestId('gift-send').click();
-      await settle(app, mark, writesTo(`/live/${streamId}/gifts/`));
-      await panel.getByTestId('gift-send-spinner').waitFor({ state: 'detached', timeout: 30_000 }).catch(() => undefined);
+      // Sent, the panel's balance drops; refused, the snack bar says why. Either way the send
+      // button's spinner is gone first.
+      const idle = async () => (await panel.getByTestId('gift-send-spinner').count()) === 0;
+      await writeEnds(app, mark, writesTo(`/live/${streamId}/gifts/`), {
+        done: async () => (await idle()) && (await balance.innerText()) !== before,
+        failed: idle,
+      });
       // A refused send says why in the snack bar; the user sends again.
       done = !(await snack.isVisible().catch(() => false)) && (await balance.innerText()) !== before;
     }

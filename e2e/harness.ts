@@ -539,6 +539,9 @@ export async function signInFromStart(page: Page, origin: string): Promise<void>
   const amara = sampleLogins().find((a) => a.username === 'amara');
   if (!amara) throw new Error('The sample account amara is missing from dev-api/fixtures/accounts.json.');
   await page.goto(`${origin}/`);
+  // Looked for on every frame: the splash stays a while, and by then a click's own retries look
+  // only every half second.
+  await page.waitForFunction(() => document.body.innerText.includes('Already have an account?'), null, { timeout: 30_000 });
   await page.getByText('Already have an account?').click();
   await fillSignIn(page, amara.username, amara.password);
   await waitForPath(page, '/home', 30_000);
