@@ -86,6 +86,16 @@ function deleteMe(ctx: RouteContext) {
   return { data: null };
 }
 
+/** The app's heartbeat: "online" while it is open, "offline" when it goes to the background. */
+function presence(ctx: RouteContext) {
+  const { user } = ctx.requireAuth();
+  const state = asObject(ctx.body).state;
+  if (state !== 'online' && state !== 'offline') throw fieldErrors({ state: '"online" or "offline" is required.' });
+  ctx.state.updateUser(user.id, { is_online: state === 'online', last_seen_at: new Date().toISOString() });
+  return { data: null };
+}
+
 export function registerUserRoutes(router: Router): void {
   router.on('GET', '/users/me/', me).on('PATCH', '/users/me/', updateMe).on('DELETE', '/users/me/', deleteMe);
+  router.on('POST', '/users/me/presence/', presence);
 }
