@@ -1,15 +1,15 @@
 // The browser build: IntersectionObserver on the view's element, in steps of 1 % so the 60 %
 // rule of the feed's players is met exactly.
 //
-// The observer reports every step of a view that a fast scroll carries through the screen, and
-// every listener acts on them at once: the feed's players made a player (a video element and its
-// stream) for each video flung past, only to free it a frame later. So a drop is reported at once
-// (a player pauses the moment its video leaves), while a rise counts only for what stayed on
-// screen for a whole HOLD_MS: the smallest share seen in that time. A view that crosses the screen
-// within that time is never reported as shown, as on the phone, which measures 5 times a second.
+// The observer reports every step of a view that a fast scroll carries through the screen. A
+// listener that asks for held reports (the feed's players, which made a player, a video element
+// and its stream, for each video flung past, only to free it a frame later) hears a drop at once
+// (a player pauses the moment its video leaves), and a rise only for what stayed on screen for a
+// whole HOLD_MS: the smallest share seen in that time. A view that crosses the screen within that
+// time is then never reported as shown, as on the phone, which measures 5 times a second.
 import type { View } from 'react-native';
 
-import type { VisibilityListener, VisibilitySource } from './visibility';
+import type { VisibilityListener, VisibilityOptions, VisibilitySource } from './visibility';
 
 const THRESHOLDS = Array.from({ length: 101 }, (_, i) => i / 100);
 
@@ -76,21 +76,24 @@ const browserTimer = (run: () => void, ms: number) => {
 };
 
 export const platformVisibility = {
-  observe(target: View, listener: VisibilityListener) {
+  observe(target: View, listener: VisibilityListener, options?: VisibilityOptions) {
     const element = target as unknown as Element;
     if (typeof IntersectionObserver === 'undefined' || !(element instanceof Element)) return () => undefined;
-    const held = new HeldVisibility(listener, browserTimer);
+    const held = options?.held ? new HeldVisibility(listener, browserTimer) : null;
     const observer = new IntersectionObserver(
       (entries) => {
         const entry = entries[entries.length - 1];
-        if (entry) held.seen(entry.isIntersecting ? entry.intersectionRatio : 0);
+        if (!entry) return;
+        const fraction = entry.isIntersecting ? entry.intersectionRatio : 0;
+        if (held) held.seen(fraction);
+        else listener(fraction);
       },
       { threshold: THRESHOLDS },
     );
     observer.observe(element);
     return () => {
       observer.disconnect();
-      held.dispose();
+      held?.dispose();
     };
   },
 } satisfies VisibilitySource;
