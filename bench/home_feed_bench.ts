@@ -2,7 +2,8 @@
 // ads, reels) in the web build in chromium with the CPU slowed 4x, on FlashList (the app's list)
 // and on a tuned FlatList, beside 500 plain text rows on FlashList (the floor). A scripted scroll
 // moves a third of the screen per frame from the top, to the end or until its frame or time
-// budget runs out; each frame's time is recorded. One web export serves every run.
+// budget runs out; each frame's time is recorded, and the video elements (inline players) made
+// on the way are counted. One web export serves every run.
 // First it prints how many cards one like redraws in the real home page (measured in the Jest
 // renderer by test/bench/home_feed_render.bench.tsx), beside its floor of 1.
 // Run: npx tsx bench/home_feed_bench.ts [--renders-only | --scroll-only] [--runs N] [--lists text,flash,flat]
@@ -30,7 +31,7 @@ const SCROLL_MS = 25_000;
 // No step of one run may hang the bench: signing in, loading the rows, one measured scroll.
 const STEP_MS = 90_000;
 
-type Figures = { frames: number; under: number; p95: number; mean: number; rowsPassed: number; reachedEnd: boolean };
+type Figures = { frames: number; under: number; p95: number; mean: number; rowsPassed: number; reachedEnd: boolean; videos: number };
 
 function bounded<T>(what: string, work: Promise<T>, ms = STEP_MS): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
@@ -66,6 +67,13 @@ const MEASURE = `(async () => {
     }
     return most;
   };
+  // Video elements made during the scroll: each is an inline player and its stream.
+  let videos = 0;
+  const make = document.createElement;
+  document.createElement = function (tag, options) {
+    if (String(tag).toLowerCase() === 'video') videos += 1;
+    return make.call(this, tag, options);
+  };
   const times = [];
   const stopAt = performance.now() + ${SCROLL_MS};
   let last = performance.now();
@@ -77,6 +85,7 @@ const MEASURE = `(async () => {
     last = now;
   }
   for (let i = 0; i < 10 && !document.querySelector('[data-testid="bench-row-${ROWS - 1}"]'); i++) await raf();
+  document.createElement = make;
   const sorted = [...times].sort((a, b) => a - b);
   return {
     frames: times.length,
@@ -85,6 +94,7 @@ const MEASURE = `(async () => {
     mean: times.reduce((a, b) => a + b, 0) / Math.max(1, times.length),
     rowsPassed: lastRow() + 1,
     reachedEnd: document.querySelector('[data-testid="bench-row-${ROWS - 1}"]') !== null,
+    videos,
   };
 })()`;
 
@@ -147,14 +157,14 @@ async function main() {
     }
   });
   console.log(`${ROWS} feed rows, CPU throttled 4x, a third of the screen per frame for at most ${MAX_FRAMES} frames or ${SCROLL_MS / 1000} s, median of ${RUNS} runs:`);
-  console.log('list                         runs  frames  rows passed  under 16.7 ms  p95 frame ms  mean frame ms  reached end');
+  console.log('list                         runs  frames  rows passed  under 16.7 ms  p95 frame ms  mean frame ms  reached end  videos made');
   const names: Record<string, string> = { text: 'text rows, FlashList (floor)', flash: 'feed, FlashList', flat: 'feed, FlatList (tuned)' };
   for (const impl of impls) {
     const runs = results[impl]!;
     const m = (k: keyof Figures) => median(runs.map((r) => Number(r[k])));
     const done = `${runs.length}/${runs.length + failed[impl]!}`;
     console.log(
-      `${names[impl]!.padEnd(28)} ${done.padStart(4)}  ${m('frames').toFixed(0).padStart(6)}  ${m('rowsPassed').toFixed(0).padStart(11)}  ${(m('under') * 100).toFixed(1).padStart(12)}%  ${m('p95').toFixed(1).padStart(12)}  ${m('mean').toFixed(1).padStart(13)}  ${runs.length > 0 && runs.every((r) => r.reachedEnd)}`,
+      `${names[impl]!.padEnd(28)} ${done.padStart(4)}  ${m('frames').toFixed(0).padStart(6)}  ${m('rowsPassed').toFixed(0).padStart(11)}  ${(m('under') * 100).toFixed(1).padStart(12)}%  ${m('p95').toFixed(1).padStart(12)}  ${m('mean').toFixed(1).padStart(13)}  ${String(runs.length > 0 && runs.every((r) => r.reachedEnd)).padEnd(11)}  ${m('videos').toFixed(0).padStart(11)}`,
     );
   }
   console.log(`whole bench ${((Date.now() - t0) / 1000).toFixed(0)} s`);

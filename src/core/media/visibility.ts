@@ -5,9 +5,18 @@ import type { View } from 'react-native';
 
 export type VisibilityListener = (fraction: number) => void;
 
+export type VisibilityOptions = {
+  /**
+   * Report a rise only for the share that stayed on screen for a moment, and a drop at once: a
+   * view that a fast scroll carries across the screen is then never reported as shown. The phone
+   * build, which measures a few times a second, behaves so anyway.
+   */
+  held?: boolean;
+};
+
 export interface VisibilitySource {
   /** Starts reporting the fraction of `target` on screen; returns the stop. */
-  observe(target: View, listener: VisibilityListener): () => void;
+  observe(target: View, listener: VisibilityListener, options?: VisibilityOptions): () => void;
 }
 
 let source: VisibilitySource | null = null;
@@ -37,12 +46,13 @@ export function visibleFraction(
 }
 
 /** Calls `onChange` with the visible fraction of the view behind `ref` while it is mounted. */
-export function useVisibleFraction(ref: RefObject<View | null>, onChange: VisibilityListener, enabled = true): void {
+export function useVisibleFraction(ref: RefObject<View | null>, onChange: VisibilityListener, enabled = true, options: VisibilityOptions = {}): void {
+  const held = options.held === true;
   // The newest listener of the render, without observing afresh on every render.
   const changed = useEffectEvent(onChange);
   useEffect(() => {
     const node = ref.current;
     if (!enabled || !node) return;
-    return currentSource().observe(node, (f) => changed(f));
-  }, [ref, enabled]);
+    return currentSource().observe(node, (f) => changed(f), { held });
+  }, [ref, enabled, held]);
 }

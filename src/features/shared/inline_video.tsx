@@ -76,7 +76,8 @@ const InlineVideoView = forwardRef<InlineVideoState, InlineVideoProps>(function 
     inlineMuted.addListener(onMuted);
     return () => inlineMuted.removeListener(onMuted);
   }, [controller]);
-  useVisibleFraction(box, (f) => controller.setVisible(f));
+  // Held: a video that a fast scroll carries past makes no player on the way.
+  useVisibleFraction(box, (f) => controller.setVisible(f), true, { held: true });
   usePageLife(
     (resumed) => controller.setResumed(resumed),
     (front) => controller.setTickerOn(front),

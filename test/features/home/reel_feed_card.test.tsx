@@ -29,4 +29,31 @@ describe('ReelFeedCard', () => {
     expect(api.callsTo('POST /reels/77/share/')).toHaveLength(1);
     expect(screen.queryByTestId('snack-text')).toBeNull();
   });
+
+  it('reused for another reel, it drops the answer for the reel it showed and lets the new one be liked', async () => {
+    const liked = deferred<unknown>();
+    const api = homeApi()
+      .on('POST /reels/77/like/', () => liked.promise)
+      .on('POST /reels/78/like/', { likes_count: 9 });
+    const other = Reel.fromJson({ id: 78, user: personJson(6, { username: 'kofi' }), video_url: 'https://cdn.test/r78.mp4', caption: 'Run', likes_count: 4 });
+    const changed = jest.fn();
+    const bed = renderHome(api, <ReelFeedCard reel={reel} onChanged={changed} />);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('feed-action-like'));
+    });
+    // The list scrolls on and gives the card another reel while the like is on its way.
+    bed.rerender(<ReelFeedCard reel={other} onChanged={changed} />);
+    await settleHome();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('feed-action-like'));
+    });
+    await settleHome();
+    liked.resolve({ likes_count: 100 });
+    await settleHome();
+    expect(api.callsTo('POST /reels/78/like/')).toHaveLength(1);
+    expect(screen.getByTestId('feed-action-like-count')).toHaveTextContent('9');
+    const last = changed.mock.calls.at(-1)![0] as Reel;
+    expect([last.id, last.likesCount, last.isLiked]).toEqual([78, 9, true]);
+    expect(changed.mock.calls.some(([r]: [Reel]) => r.id === 78 && r.likesCount === 100)).toBe(false);
+  });
 });

@@ -61,6 +61,12 @@ export type FeedEntryProps = {
   testID?: string;
 };
 
+// An entry holds at most one extra of each kind. The list reuses an entry's view for other posts
+// as it scrolls: keyed by kind, the reel, live and native ad views of the entry before are given
+// the new record instead of being built again. A house ad keeps its own key: its impression is
+// counted once per ad.
+const extraKey = (extra: FeedExtra): string => (extra.kind === 'houseAd' ? extra.key : extra.kind);
+
 function FeedEntryView({ post, extras, host, onChanged, onDeleted, dividerAbove = false, wantsMoreReels = false, testID }: FeedEntryProps) {
   // Asked after the entry is drawn, never while it is being built.
   useEffect(() => {
@@ -73,11 +79,11 @@ function FeedEntryView({ post, extras, host, onChanged, onDeleted, dividerAbove 
       {extras.map((extra) =>
         extra.kind === 'nativeAd' ? (
           // An empty ad slot draws nothing, not even its divider.
-          <View key={extra.key} testID={`feed-extra-${extra.key}`}>
+          <View key={extraKey(extra)} testID={`feed-extra-${extra.key}`}>
             <NativeAdCard slots={host.nativeAds} slot={extra.slot} leading={<Divider />} />
           </View>
         ) : (
-          <Fragment key={extra.key}>
+          <Fragment key={extraKey(extra)}>
             <Divider />
             <View testID={`feed-extra-${extra.key}`}>
               <ExtraView extra={extra} host={host} />

@@ -59,7 +59,8 @@ function ReelFeedCardView({ reel, onChanged }: ReelFeedCardProps) {
   const [shown, setShown] = useState(reel);
   const [given, setGiven] = useState(reel);
   const current = useRef(reel);
-  const liking = useRef(false);
+  // The reel whose like is on its way, if any.
+  const liking = useRef<number | null>(null);
   const mounted = useRef(true);
   useEffect(() => () => void (mounted.current = false), []);
   // A new object from the owner replaces the card's copy (by identity, not by id).
@@ -78,23 +79,27 @@ function ReelFeedCardView({ reel, onChanged }: ReelFeedCardProps) {
     onChanged(next);
   };
 
+  // The feed's list reuses a card for another reel as it scrolls: an answer or a rollback for the
+  // reel the card showed before is dropped, and a request for it never blocks the reel shown now.
+  const stillShows = (id: number) => mounted.current && current.current.id === id;
+
   const toggleLike = async ({ onlyLike = false } = {}) => {
-    if (liking.current) return;
     const before = current.current;
+    if (liking.current === before.id) return;
     if (onlyLike && before.isLiked) return;
-    liking.current = true;
+    liking.current = before.id;
     const liked = !before.isLiked;
     emit(before.copyWith({ isLiked: liked, likesCount: before.likesCount + (liked ? 1 : -1) }));
     try {
       const count = liked ? await reels.like(before.id) : await reels.unlike(before.id);
-      if (mounted.current) emit(current.current.copyWith({ likesCount: count }));
+      if (stillShows(before.id)) emit(current.current.copyWith({ likesCount: count }));
     } catch (e) {
       // Any failure puts the reel back; only the API's own errors have a sentence to show.
-      if (mounted.current) emit(before);
+      if (stillShows(before.id)) emit(before);
       if (!(e instanceof ApiException)) throw e;
-      if (mounted.current) feedback.showError(e);
+      if (stillShows(before.id)) feedback.showError(e);
     } finally {
-      liking.current = false;
+      if (liking.current === before.id) liking.current = null;
     }
   };
 
@@ -104,21 +109,21 @@ function ReelFeedCardView({ reel, onChanged }: ReelFeedCardProps) {
     emit(before.copyWith({ isSaved: saved }));
     try {
       const count = saved ? await reels.save(before.id) : await reels.unsave(before.id);
-      if (!mounted.current) return;
+      if (!stillShows(before.id)) return;
       emit(current.current.copyWith({ savesCount: count }));
       feedback.showSnack(saved ? 'Saved' : 'Removed from saved');
     } catch (e) {
       // Any failure puts the reel back; only the API's own errors have a sentence to show.
-      if (mounted.current) emit(before);
+      if (stillShows(before.id)) emit(before);
       if (!(e instanceof ApiException)) throw e;
-      if (mounted.current) feedback.showError(e);
+      if (stillShows(before.id)) feedback.showError(e);
     }
   };
 
   const share = async () => {
     const id = current.current.id;
     const sent = await showShareSheet({ kind: 'reel', send: (ids, message) => reels.share(id, ids, message), host: mounted });
-    if (typeof sent === 'number' && mounted.current) emit(current.current.copyWith({ sharesCount: sent }));
+    if (typeof sent === 'number' && stillShows(id)) emit(current.current.copyWith({ sharesCount: sent }));
   };
 
   const comments = () => {
@@ -128,7 +133,7 @@ function ReelFeedCardView({ reel, onChanged }: ReelFeedCardProps) {
       id: c.id,
       kind: 'reels',
       onCountChanged: (delta: number) => {
-        if (mounted.current) emit(current.current.copyWith({ commentsCount: clampCommentCount(current.current.commentsCount + delta) }));
+        if (stillShows(c.id)) emit(current.current.copyWith({ commentsCount: clampCommentCount(current.current.commentsCount + delta) }));
       },
     });
   };
