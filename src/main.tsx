@@ -77,25 +77,50 @@ function startAds(): void {
   AdMob.start().catch((e: unknown) => console.log(`Ads start failed: ${errorText(e)}`));
 }
 
+/** One run of start-up and, once it has ended, what it came to. */
+type StartRun = { promise: Promise<Started>; settled: Started | null };
+
+function runStartUp(): StartRun {
+  const run: StartRun = {
+    promise: startUp().catch((error: unknown): Started => {
+      console.log(`Start-up failed: ${errorText(error)}`);
+      return { kind: 'failed', error };
+    }),
+    settled: null,
+  };
+  void run.promise.then((result) => {
+    run.settled = result;
+  });
+  return run;
+}
+
+// Begun by `main` with the bundle, before the root is registered: the preferences are read in the
+// same task, so the root's first render already knows what to show (the splash, in the stored
+// palette) and the page paints no empty frame before it.
+let bundleStart: StartRun | null = null;
+
+/** The start begun with the bundle, taken once; a root mounted later starts afresh. */
+function takeBundleStart(): StartRun | null {
+  const run = bundleStart;
+  bundleStart = null;
+  return run;
+}
+
 /** The registered root: runs start-up, then shows the app or the configuration error. */
 export function Main() {
-  const [started, setStarted] = useState<Started | null>(null);
+  const [early] = useState(takeBundleStart);
+  const [started, setStarted] = useState<Started | null>(() => early?.settled ?? null);
   useEffect(() => {
     let live = true;
-    void startUp()
-      .catch((error: unknown): Started => {
-        console.log(`Start-up failed: ${errorText(error)}`);
-        return { kind: 'failed', error };
-      })
-      .then((result) => {
-        if (!live) return;
-        setStarted(result);
-        if (result.kind === 'app') startAds();
-      });
+    void (early ?? runStartUp()).promise.then((result) => {
+      if (!live) return;
+      setStarted(result);
+      if (result.kind === 'app') startAds();
+    });
     return () => {
       live = false;
     };
-  }, []);
+  }, [early]);
   // Above everything the app draws (shell, theme root, feedback host): a failure while building
   // any of them shows the error panel instead of a blank screen.
   return <ScreenErrorBoundary>{rootView(started)}</ScreenErrorBoundary>;
@@ -128,6 +153,7 @@ export function main(): void {
   // Before anything else runs: an error thrown while the root component is registered or first
   // rendered already goes to these handlers.
   installErrorHandlers();
+  bundleStart = runStartUp();
   // Registered at once: the host asks for the root component as soon as the bundle has loaded.
   registerRootComponent(Main);
 }
