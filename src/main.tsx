@@ -1,10 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { registerRootComponent } from 'expo';
-import * as ScreenOrientation from 'expo-screen-orientation';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { View } from 'react-native';
 
-import { AdMob } from './core/ads/admob';
 import { Env } from './core/config/env';
 import { platformFirebaseMessaging } from './core/push/firebase_messaging_impl';
 import { AppPrefs, type PrefsBackend } from './core/storage/app_prefs';
@@ -26,7 +24,15 @@ const afterNextPaint = () =>
       else setTimeout(resolve, 0);
     }),
   );
-const loadApp = () => afterNextPaint().then(() => import('./app'));
+// Loaded once; the orientation lock comes with it, so its library is not in the start's chunk.
+let appChunk: Promise<typeof import('./app')> | null = null;
+const loadApp = () =>
+  (appChunk ??= afterNextPaint()
+    .then(() => import('./app'))
+    .then((app) => {
+      app.lockPortrait();
+      return app;
+    }));
 const NuvoraApp = lazy(() => loadApp().then((m) => ({ default: m.NuvoraApp })));
 // The page of a build without a usable configuration comes in the same chunk (a chunk of its own
 // would share the theme and fonts with the app's, which the export would then load at the start).
@@ -57,10 +63,6 @@ export async function loadPrefs(backend: PrefsBackend = AsyncStorage as unknown 
 
 /** Start-up, in order. Returns what the root view shows. */
 export async function startUp(prefsBackend?: PrefsBackend): Promise<Started> {
-  // Not waited for: nothing below needs it, and a browser takes a while to refuse it.
-  ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP).catch(() => {
-    // Browsers mostly refuse orientation locks; the phone build declares portrait as well.
-  });
   const prefs = await loadPrefs(prefsBackend);
   const themeController = new ThemeController(prefs);
   const error = Env.configurationError;
@@ -71,10 +73,6 @@ export async function startUp(prefsBackend?: PrefsBackend): Promise<Started> {
     console.log(`Firebase initialisation failed, push disabled: ${errorText(e)}`);
   }
   return { kind: 'app', prefs, themeController };
-}
-
-function startAds(): void {
-  AdMob.start().catch((e: unknown) => console.log(`Ads start failed: ${errorText(e)}`));
 }
 
 /** One run of start-up and, once it has ended, what it came to. */
@@ -115,7 +113,8 @@ export function Main() {
     void (early ?? runStartUp()).promise.then((result) => {
       if (!live) return;
       setStarted(result);
-      if (result.kind === 'app') startAds();
+      // The ads SDK starts from the app's chunk, which the app's page loads in any case.
+      if (result.kind === 'app') void loadApp().then((app) => app.startAdsInBackground());
     });
     return () => {
       live = false;

@@ -1,5 +1,6 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
+import * as ScreenOrientation from 'expo-screen-orientation';
 
 import { Env } from '../../src/core/config/env';
 import { platformFirebaseMessaging } from '../../src/core/push/firebase_messaging_impl';
@@ -51,6 +52,22 @@ describe('the registered root', () => {
     } finally {
       g.ErrorUtils.setGlobalHandler(previous);
     }
+  });
+
+  it('shows the splash on the first render when start-up began with the bundle, and locks portrait once the app is in', async () => {
+    // Browsers mostly refuse the lock: that is no failure of the start.
+    const lock = jest.spyOn(ScreenOrientation, 'lockAsync').mockRejectedValue(new Error('NotSupportedError'));
+    const log = console.log as jest.Mock;
+    main();
+    // The stored preferences are read before the host renders the registered root.
+    await act(async () => {});
+    render(<Main />);
+    // No empty frame first: the splash is in the very first commit.
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(lock).not.toHaveBeenCalled();
+    // The app's module loads after that first paint, which takes a while under Jest.
+    await waitFor(() => expect(lock).toHaveBeenCalledWith(ScreenOrientation.OrientationLock.PORTRAIT_UP), { timeout: 10_000 });
+    expect(log.mock.calls.filter(([line]) => String(line).startsWith('Start-up failed'))).toEqual([]);
   });
 
   it('shows the error panel when the app fails to build, above the shell and the theme root', async () => {
