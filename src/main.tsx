@@ -114,7 +114,8 @@ export function Main() {
       if (!live) return;
       setStarted(result);
       // The ads SDK starts from the app's chunk, which the app's page loads in any case.
-      if (result.kind === 'app') void loadApp().then((app) => app.startAdsInBackground());
+      // (A chunk that fails to load shows its error through the app's view; nothing to add here.)
+      if (result.kind === 'app') loadApp().then((app) => app.startAdsInBackground(), () => undefined);
     });
     return () => {
       live = false;
