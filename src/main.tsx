@@ -10,6 +10,7 @@ import { ThemeController } from './core/theme/theme_controller';
 import { errorText } from './core/utils/debug_log';
 import { installErrorHandlers } from './core/utils/error_handlers';
 import { ErrorPanel, ScreenErrorBoundary } from './core/utils/error_panel';
+import { rendersRootAtOnce } from './core/utils/root_host';
 import { SplashView } from './features/splash/splash_view';
 
 // The app's code (services, router, shell, pages) comes in a chunk of its own; until it has run,
@@ -92,9 +93,10 @@ function runStartUp(): StartRun {
   return run;
 }
 
-// Begun by `main` with the bundle, before the root is registered: the preferences are read in the
-// same task, so the root's first render already knows what to show (the splash, in the stored
-// palette) and the page paints no empty frame before it.
+// Begun by `main` with the bundle where the host renders the root at once (the browser), before
+// the root is registered: the preferences are read in the same task, so the root's first render
+// already knows what to show (the splash, in the stored palette) and the page paints no empty
+// frame before it. Elsewhere the root starts up when it is first mounted.
 let bundleStart: StartRun | null = null;
 
 /** The start begun with the bundle, taken once; a root mounted later starts afresh. */
@@ -153,7 +155,7 @@ export function main(): void {
   // Before anything else runs: an error thrown while the root component is registered or first
   // rendered already goes to these handlers.
   installErrorHandlers();
-  bundleStart = runStartUp();
+  if (rendersRootAtOnce) bundleStart = runStartUp();
   // Registered at once: the host asks for the root component as soon as the bundle has loaded.
   registerRootComponent(Main);
 }
