@@ -52,6 +52,9 @@ import { WalletService } from './services/wallet_service';
 
 // Loaded through the app's chunk, so the start's own chunk carries neither it nor the theme root.
 export { MisconfiguredBuild } from './misconfigured_build';
+// Run by the start once this chunk is in: the splash needs neither, so neither weighs on its paint.
+export { startAdsInBackground } from './core/ads/admob';
+export { lockPortrait } from './core/utils/portrait_lock';
 
 /** The browser test build lets its tests drive the app's own client (never in release builds). */
 function exposeForBrowserTests(objects: { api: ApiClient; auth: AuthProvider; router: AppRouter; badges: BadgeProvider; tray: unknown }): void {

@@ -1,10 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { registerRootComponent } from 'expo';
-import * as ScreenOrientation from 'expo-screen-orientation';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { View } from 'react-native';
 
-import { AdMob } from './core/ads/admob';
 import { Env } from './core/config/env';
 import { platformFirebaseMessaging } from './core/push/firebase_messaging_impl';
 import { AppPrefs, type PrefsBackend } from './core/storage/app_prefs';
@@ -12,6 +10,7 @@ import { ThemeController } from './core/theme/theme_controller';
 import { errorText } from './core/utils/debug_log';
 import { installErrorHandlers } from './core/utils/error_handlers';
 import { ErrorPanel, ScreenErrorBoundary } from './core/utils/error_panel';
+import { rendersRootAtOnce } from './core/utils/root_host';
 import { SplashView } from './features/splash/splash_view';
 
 // The app's code (services, router, shell, pages) comes in a chunk of its own; until it has run,
@@ -26,7 +25,15 @@ const afterNextPaint = () =>
       else setTimeout(resolve, 0);
     }),
   );
-const loadApp = () => afterNextPaint().then(() => import('./app'));
+// Loaded once; the orientation lock comes with it, so its library is not in the start's chunk.
+let appChunk: Promise<typeof import('./app')> | null = null;
+const loadApp = () =>
+  (appChunk ??= afterNextPaint()
+    .then(() => import('./app'))
+    .then((app) => {
+      app.lockPortrait();
+      return app;
+    }));
 const NuvoraApp = lazy(() => loadApp().then((m) => ({ default: m.NuvoraApp })));
 // The page of a build without a usable configuration comes in the same chunk (a chunk of its own
 // would share the theme and fonts with the app's, which the export would then load at the start).
@@ -57,10 +64,6 @@ export async function loadPrefs(backend: PrefsBackend = AsyncStorage as unknown 
 
 /** Start-up, in order. Returns what the root view shows. */
 export async function startUp(prefsBackend?: PrefsBackend): Promise<Started> {
-  // Not waited for: nothing below needs it, and a browser takes a while to refuse it.
-  ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP).catch(() => {
-    // Browsers mostly refuse orientation locks; the phone build declares portrait as well.
-  });
   const prefs = await loadPrefs(prefsBackend);
   const themeController = new ThemeController(prefs);
   const error = Env.configurationError;
@@ -73,29 +76,53 @@ export async function startUp(prefsBackend?: PrefsBackend): Promise<Started> {
   return { kind: 'app', prefs, themeController };
 }
 
-function startAds(): void {
-  AdMob.start().catch((e: unknown) => console.log(`Ads start failed: ${errorText(e)}`));
+/** One run of start-up and, once it has ended, what it came to. */
+type StartRun = { promise: Promise<Started>; settled: Started | null };
+
+function runStartUp(): StartRun {
+  const run: StartRun = {
+    promise: startUp().catch((error: unknown): Started => {
+      console.log(`Start-up failed: ${errorText(error)}`);
+      return { kind: 'failed', error };
+    }),
+    settled: null,
+  };
+  void run.promise.then((result) => {
+    run.settled = result;
+  });
+  return run;
+}
+
+// Begun by `main` with the bundle where the host renders the root at once (the browser), before
+// the root is registered: the preferences are read in the same task, so the root's first render
+// already knows what to show (the splash, in the stored palette) and the page paints no empty
+// frame before it. Elsewhere the root starts up when it is first mounted.
+let bundleStart: StartRun | null = null;
+
+/** The start begun with the bundle, taken once; a root mounted later starts afresh. */
+function takeBundleStart(): StartRun | null {
+  const run = bundleStart;
+  bundleStart = null;
+  return run;
 }
 
 /** The registered root: runs start-up, then shows the app or the configuration error. */
 export function Main() {
-  const [started, setStarted] = useState<Started | null>(null);
+  const [early] = useState(takeBundleStart);
+  const [started, setStarted] = useState<Started | null>(() => early?.settled ?? null);
   useEffect(() => {
     let live = true;
-    void startUp()
-      .catch((error: unknown): Started => {
-        console.log(`Start-up failed: ${errorText(error)}`);
-        return { kind: 'failed', error };
-      })
-      .then((result) => {
-        if (!live) return;
-        setStarted(result);
-        if (result.kind === 'app') startAds();
-      });
+    void (early ?? runStartUp()).promise.then((result) => {
+      if (!live) return;
+      setStarted(result);
+      // The ads SDK starts from the app's chunk, which the app's page loads in any case.
+      // (A chunk that fails to load shows its error through the app's view; nothing to add here.)
+      if (result.kind === 'app') loadApp().then((app) => app.startAdsInBackground(), () => undefined);
+    });
     return () => {
       live = false;
     };
-  }, []);
+  }, [early]);
   // Above everything the app draws (shell, theme root, feedback host): a failure while building
   // any of them shows the error panel instead of a blank screen.
   return <ScreenErrorBoundary>{rootView(started)}</ScreenErrorBoundary>;
@@ -128,6 +155,7 @@ export function main(): void {
   // Before anything else runs: an error thrown while the root component is registered or first
   // rendered already goes to these handlers.
   installErrorHandlers();
+  if (rendersRootAtOnce) bundleStart = runStartUp();
   // Registered at once: the host asks for the root component as soon as the bundle has loaded.
   registerRootComponent(Main);
 }

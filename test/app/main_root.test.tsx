@@ -1,5 +1,6 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
+import * as ScreenOrientation from 'expo-screen-orientation';
 
 import { Env } from '../../src/core/config/env';
 import { platformFirebaseMessaging } from '../../src/core/push/firebase_messaging_impl';
@@ -10,16 +11,26 @@ jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent:
 
 // The app itself fails to build in these tests: what matters is what the root shows then.
 const appFailure = { error: null as Error | null };
+const appRenders = { count: 0 };
 jest.mock('../../src/app', () => {
   const actual = jest.requireActual('../../src/app');
   return {
     ...actual,
     NuvoraApp: (props: object) => {
+      appRenders.count += 1;
       if (appFailure.error) throw appFailure.error;
       return actual.NuvoraApp(props);
     },
   };
 });
+
+// The browser's host, which renders the registered root at once; the phone's waits (tests flip it).
+const host = { rendersRootAtOnce: true };
+jest.mock('../../src/core/utils/root_host_impl', () => ({
+  get rendersRootAtOnce() {
+    return host.rendersRootAtOnce;
+  },
+}));
 
 type G = { ErrorUtils: { setGlobalHandler(h: unknown): void; getGlobalHandler(): unknown } };
 
@@ -34,6 +45,7 @@ describe('the registered root', () => {
   afterEach(() => {
     Env.overrideForTesting(null);
     appFailure.error = null;
+    host.rendersRootAtOnce = true;
     jest.restoreAllMocks();
   });
 
@@ -51,6 +63,38 @@ describe('the registered root', () => {
     } finally {
       g.ErrorUtils.setGlobalHandler(previous);
     }
+  });
+
+  it('shows the splash on the first render when start-up began with the bundle, and locks portrait once the app is in', async () => {
+    // Browsers mostly refuse the lock: that is no failure of the start.
+    const lock = jest.spyOn(ScreenOrientation, 'lockAsync').mockRejectedValue(new Error('NotSupportedError'));
+    const log = console.log as jest.Mock;
+    main();
+    // The stored preferences are read before the host renders the registered root.
+    await act(async () => {});
+    render(<Main />);
+    // No empty frame first: the splash is in the very first commit.
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(lock).not.toHaveBeenCalled();
+    // The app's module loads after that first paint, which takes a while under Jest.
+    await waitFor(() => expect(lock).toHaveBeenCalledWith(ScreenOrientation.OrientationLock.PORTRAIT_UP), { timeout: 10_000 });
+    expect(log.mock.calls.filter(([line]) => String(line).startsWith('Start-up failed'))).toEqual([]);
+  });
+
+  it('starts nothing with the bundle where the root waits to be asked for (a push may start the context alone)', async () => {
+    host.rendersRootAtOnce = false;
+    const before = appRenders.count;
+    const init = platformFirebaseMessaging.initialize as jest.Mock;
+    main();
+    await act(async () => {});
+    expect(init).not.toHaveBeenCalled();
+    // Mounted, the root starts up itself: an empty frame first, then the splash.
+    render(<Main />);
+    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(await screen.findByTestId('splash')).toBeTruthy();
+    expect(init).toHaveBeenCalledTimes(1);
+    // The app's module loads after that, which takes a while under Jest.
+    await waitFor(() => expect(appRenders.count).toBeGreaterThan(before), { timeout: 10_000 });
   });
 
   it('shows the error panel when the app fails to build, above the shell and the theme root', async () => {

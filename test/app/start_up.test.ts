@@ -1,5 +1,3 @@
-import * as ScreenOrientation from 'expo-screen-orientation';
-
 import { Env } from '../../src/core/config/env';
 import { platformFirebaseMessaging } from '../../src/core/push/firebase_messaging_impl';
 import type { PrefsBackend } from '../../src/core/storage/app_prefs';
@@ -17,17 +15,6 @@ describe('start-up', () => {
     const started = await startUp();
     expect(started).toMatchObject({ kind: 'misconfigured', error: 'This build must use a secure (https) API address.' });
     expect(init).not.toHaveBeenCalled();
-  });
-
-  it('does not wait for the orientation lock, and a refused lock is not an error', async () => {
-    Env.overrideForTesting({ apiBaseUrl: 'https://api.nuvora.app/api' });
-    jest.spyOn(platformFirebaseMessaging, 'initialize').mockResolvedValue(undefined as never);
-    const lock = jest.spyOn(ScreenOrientation, 'lockAsync');
-    lock.mockReturnValueOnce(new Promise<void>(() => undefined));
-    expect((await startUp()).kind).toBe('app');
-    lock.mockRejectedValueOnce(new Error('NotSupportedError'));
-    expect((await startUp()).kind).toBe('app');
-    expect(lock).toHaveBeenCalledWith(ScreenOrientation.OrientationLock.PORTRAIT_UP);
   });
 
   it('goes on without push when Firebase fails to start', async () => {

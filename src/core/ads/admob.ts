@@ -57,6 +57,11 @@ export class AdMob {
   }
 }
 
+/** Starts consent and the ads SDK in the background; a failure is printed and ads stay off. */
+export function startAdsInBackground(): void {
+  AdMob.start().catch((e: unknown) => console.log(`Ads start failed: ${errorText(e)}`));
+}
+
 const THEME_KEYS = ['textPrimary', 'textSecondary', 'surfaceAlt', 'border', 'accent', 'accentSoft'] as const;
 
 /** "#RRGGBB" or "#RRGGBBAA" back to 0xAARRGGBB. */

@@ -1,9 +1,8 @@
 
-import Svg, { Polygon } from 'react-native-svg';
-
 import { AppColors } from '../theme/app_colors';
 import { inter } from '../theme/app_typography';
 import { useAppColors } from '../theme/theme_scope';
+import { ShapeCanvas, ShapePolygon } from './logo_shapes';
 import { Text } from './nv_text';
 
 type Quad = readonly [number, number, number, number, number, number, number, number];
@@ -21,15 +20,15 @@ export function NuvoraMark({ size }: { size: number }) {
   useAppColors();
   const fills = [AppColors.textPrimary, AppColors.accent, AppColors.accent, AppColors.textPrimary];
   return (
-    <Svg width={size} height={size} testID="nuvora-mark">
+    <ShapeCanvas width={size} height={size} testID="nuvora-mark">
       {QUADS.map((q, i) => (
-        <Polygon
+        <ShapePolygon
           key={i}
           points={[0, 2, 4, 6].map((j) => `${(q[j] as number) * size},${(q[j + 1] as number) * size}`).join(' ')}
-          fill={fills[i]}
+          fill={fills[i] as string}
         />
       ))}
-    </Svg>
+    </ShapeCanvas>
   );
 }
 

@@ -1,13 +1,13 @@
 // What the splash draws: its own module, so the start can paint it without the app's services.
 import { useEffect, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import Svg, { Polyline } from 'react-native-svg';
 
 import { AppColors } from '../../core/theme/app_colors';
 import { AppText } from '../../core/theme/app_typography';
 import { useAppColors } from '../../core/theme/theme_scope';
 import { markSplashShown } from '../../core/utils/splash_clock';
 import { NuvoraMark, NuvoraWordmark } from '../../core/widgets/logo';
+import { ShapeCanvas, ShapePolyline } from '../../core/widgets/logo_shapes';
 import { Text } from '../../core/widgets/nv_text';
 
 // A fixed translucent accent green: the streaks do not follow the palette.
@@ -20,20 +20,20 @@ function StreaksPainter() {
   return (
     <View style={StyleSheet.absoluteFill} onLayout={onLayout} pointerEvents="none">
       {size && (
-        <Svg width={size.w} height={size.h}>
-          <Polyline
+        <ShapeCanvas width={size.w} height={size.h}>
+          <ShapePolyline
             points={`${0.62 * size.w},${0.2 * size.h} ${0.8 * size.w},${0.07 * size.h} ${0.86 * size.w},-2`}
             stroke={STREAK}
             strokeWidth={1.1}
             fill="none"
           />
-          <Polyline
+          <ShapePolyline
             points={`-2,${0.94 * size.h} ${0.24 * size.w},${0.8 * size.h} ${0.4 * size.w},${0.73 * size.h}`}
             stroke={STREAK}
             strokeWidth={1.1}
             fill="none"
           />
-        </Svg>
+        </ShapeCanvas>
       )}
     </View>
   );
