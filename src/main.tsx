@@ -8,7 +8,7 @@ import { platformFirebaseMessaging } from './core/push/firebase_messaging_impl';
 import { AppPrefs, type PrefsBackend } from './core/storage/app_prefs';
 import { ThemeController } from './core/theme/theme_controller';
 import { errorText } from './core/utils/debug_log';
-import { installErrorHandlers } from './core/utils/error_handlers';
+import { importChunk, installErrorHandlers } from './core/utils/error_handlers';
 import { ErrorPanel, ScreenErrorBoundary } from './core/utils/error_panel';
 import { rendersRootAtOnce } from './core/utils/root_host';
 import { SplashView } from './features/splash/splash_view';
@@ -29,7 +29,7 @@ const afterNextPaint = () =>
 let appChunk: Promise<typeof import('./app')> | null = null;
 const loadApp = () =>
   (appChunk ??= afterNextPaint()
-    .then(() => import('./app'))
+    .then(() => importChunk(() => import('./app')))
     .then((app) => {
       app.lockPortrait();
       return app;

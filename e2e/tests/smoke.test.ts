@@ -25,10 +25,18 @@ after(async () => {
 
 test('the web app loads from the local API origin and starts on the splash or the sign-in page', async (t) => {
   await app.run(t, async ({ page, shot }) => {
+    // The app prints what its error handler catches; a start must leave nothing there.
+    const uncaught: string[] = [];
+    page.on('console', (m) => {
+      if (m.text().startsWith('Uncaught error')) uncaught.push(m.text());
+    });
     const response = await page.goto(`${app.origin}/`);
     assert.equal(response?.status(), 200);
     const shown = await startPageShown(page);
     assert.ok(shown === 'splash' || shown === 'sign-in');
+    // Past the splash: the app's own chunk has arrived and run.
+    await page.getByText('Already have an account?').or(page.getByText('Welcome back')).first().waitFor({ state: 'visible', timeout: 30_000 });
+    assert.deepEqual(uncaught, []);
     // The API address built in must be one the app accepts.
     assert.doesNotMatch(await page.evaluate(() => document.body.innerText), /Build configuration error|Something went wrong/);
     // Nobody is signed in: the start asks the API for no account.

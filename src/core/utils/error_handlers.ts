@@ -35,3 +35,22 @@ export function installErrorHandlers(): void {
     g.addEventListener('unhandledrejection', (event) => report(event.reason));
   }
 }
+
+/**
+ * Runs `load`, an `import()` of a chunk the browser build fetches on first use. The bundler's
+ * loader first asks for the chunk's module synchronously and fetches the chunk only when that
+ * throws, but its guarded require hands that first throw ("Requiring unknown module") to the
+ * global error handler as an uncaught error before the loader goes on. The error utilities are
+ * set aside for that one synchronous step, so only the loader sees it; whatever the chunk's
+ * modules throw later, once it has arrived, still reaches the handler.
+ */
+export function importChunk<T>(load: () => Promise<T>): Promise<T> {
+  const g = globalThis as { ErrorUtils?: unknown };
+  const utils = g.ErrorUtils;
+  g.ErrorUtils = undefined;
+  try {
+    return load();
+  } finally {
+    g.ErrorUtils = utils;
+  }
+}
