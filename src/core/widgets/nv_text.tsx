@@ -1,9 +1,10 @@
-import { createContext, useContext, type ComponentProps, type Ref } from 'react';
+import { createContext, useContext, useSyncExternalStore, type ComponentProps, type Ref } from 'react';
 import {
+  Dimensions,
   StyleSheet,
   Text as RNText,
   TextInput as RNTextInput,
-  useWindowDimensions,
+  type EmitterSubscription,
   type StyleProp,
   type TextStyle,
 } from 'react-native';
@@ -20,9 +21,43 @@ export function clampTextScale(systemScale: number): number {
   return Math.min(MAX_TEXT_SCALE, Math.max(MIN_TEXT_SCALE, systemScale));
 }
 
+// The scale in force, kept by one listener on the window for every text on screen: a text reads
+// it and joins a list, instead of holding a window listener and a state of its own.
+const scaleReaders = new Set<() => void>();
+let windowListener: EmitterSubscription | null = null;
+let heldScale = 1;
+
+const liveScale = () => clampTextScale(Dimensions.get('window').fontScale);
+
+function onWindowChange(): void {
+  const next = liveScale();
+  if (next === heldScale) return;
+  heldScale = next;
+  for (const reader of [...scaleReaders]) reader();
+}
+
+function readScale(reader: () => void): () => void {
+  scaleReaders.add(reader);
+  if (!windowListener) {
+    // A change while nobody listened is picked up here, and the store compares again after this.
+    heldScale = liveScale();
+    windowListener = Dimensions.addEventListener('change', onWindowChange);
+  }
+  return () => {
+    scaleReaders.delete(reader);
+    if (scaleReaders.size === 0 && windowListener) {
+      windowListener.remove();
+      windowListener = null;
+    }
+  };
+}
+
+// Without a listener the held value may be stale: read the window then.
+const scaleNow = () => (windowListener ? heldScale : liveScale());
+
 /** The text scale in force: follows the system setting as it changes, within the clamp. */
 export function useTextScale(): number {
-  return clampTextScale(useWindowDimensions().fontScale);
+  return useSyncExternalStore(readScale, scaleNow, scaleNow);
 }
 
 // True inside a text: a nested span without a size of its own inherits its parent's, already
@@ -60,8 +95,10 @@ export function NvText({ style, ...props }: TextProps) {
   const scale = useTextScale();
   const nested = useContext(InsideText);
   const text = <RNText {...props} allowFontScaling={false} style={withScale(style, scale, nested)} />;
-  // Spans within a span already read true; only the outermost text provides it.
-  return nested ? text : <InsideText.Provider value>{text}</InsideText.Provider>;
+  // Spans within a span already read true; only the outermost text provides it, and only when it
+  // holds more than plain words (most texts hold a string, and have no spans to tell).
+  const plain = typeof props.children === 'string' || typeof props.children === 'number';
+  return nested || plain ? text : <InsideText.Provider value>{text}</InsideText.Provider>;
 }
 
 /** The app's text input, with the same clamped font size as `NvText`. */
