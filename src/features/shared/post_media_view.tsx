@@ -232,11 +232,16 @@ export function PostMediaView({ media, post, onDoubleTap, radius = 0, sound }: P
             style={StyleSheet.absoluteFill}
             testID="media-pager"
           >
-            {pagerChildren(media.length, page, warm, (i) => (
-              <View key={i} style={{ width, height: '100%' }} testID={`media-page-${i}`}>
-                {item(media[i]!, i)}
-              </View>
-            ), (key, pages) => (
+            {pagerChildren(media.length, page, warm, (i) =>
+              // A photo's own box is its page; a player sits in a page of the pager's width.
+              media[i]!.isVideo ? (
+                <View key={i} style={{ width, height: '100%' }} testID={`media-page-${i}`}>
+                  {item(media[i]!, i)}
+                </View>
+              ) : (
+                <NvNetworkImage key={i} url={media[i]!.urls.photoUrl} fit="cover" width={width} height="100%" memCacheWidth={Math.round(width * 2.5)} testID={`media-photo-${i}`} />
+              ),
+            (key, pages) => (
               <View key={key} style={{ width: width * pages, height: '100%' }} testID={`media-pages-${key}`} />
             ))}
           </ScrollView>
