@@ -4,7 +4,6 @@ import {
   StyleSheet,
   Text as RNText,
   TextInput as RNTextInput,
-  type EmitterSubscription,
   type StyleProp,
   type TextStyle,
 } from 'react-native';
@@ -21,39 +20,24 @@ export function clampTextScale(systemScale: number): number {
   return Math.min(MAX_TEXT_SCALE, Math.max(MIN_TEXT_SCALE, systemScale));
 }
 
-// The scale in force, kept by one listener on the window for every text on screen: a text reads
-// it and joins a list, instead of holding a window listener and a state of its own.
+// The scale in force, kept by one listener on the window for the whole app: a text reads it and
+// joins a list to hear of a change, instead of holding a window listener and a state of its own.
 const scaleReaders = new Set<() => void>();
-let windowListener: EmitterSubscription | null = null;
-let heldScale = 1;
+let heldScale = clampTextScale(Dimensions.get('window').fontScale);
 
-const liveScale = () => clampTextScale(Dimensions.get('window').fontScale);
-
-function onWindowChange(): void {
-  const next = liveScale();
+Dimensions.addEventListener('change', ({ window }) => {
+  const next = clampTextScale(window.fontScale);
   if (next === heldScale) return;
   heldScale = next;
   for (const reader of [...scaleReaders]) reader();
-}
+});
 
 function readScale(reader: () => void): () => void {
   scaleReaders.add(reader);
-  if (!windowListener) {
-    // A change while nobody listened is picked up here, and the store compares again after this.
-    heldScale = liveScale();
-    windowListener = Dimensions.addEventListener('change', onWindowChange);
-  }
-  return () => {
-    scaleReaders.delete(reader);
-    if (scaleReaders.size === 0 && windowListener) {
-      windowListener.remove();
-      windowListener = null;
-    }
-  };
+  return () => void scaleReaders.delete(reader);
 }
 
-// Without a listener the held value may be stale: read the window then.
-const scaleNow = () => (windowListener ? heldScale : liveScale());
+const scaleNow = () => heldScale;
 
 /** The text scale in force: follows the system setting as it changes, within the clamp. */
 export function useTextScale(): number {
