@@ -63,7 +63,7 @@ export type NvNetworkImageProps = {
  * on mount and when a list cell is reused for it, without shimmer or fade.
  */
 export function NvNetworkImage({ url, fit = 'cover', radius = 0, width, height, memCacheWidth, testID }: NvNetworkImageProps) {
-  useAppColors();
+  const palette = useAppColors();
   const { uri, failed, immediate, onError } = useCachedImage(url);
   const [loaded, setLoaded] = useState<string | null>(null);
   let body;
@@ -73,8 +73,9 @@ export function NvNetworkImage({ url, fit = 'cover', radius = 0, width, height, 
     body = (
       <>
         {uri === null || (!immediate && loaded !== uri) ? (
-          <View style={StyleSheet.absoluteFill}>
-            <ShimmerBox />
+          // The placeholder is one block over the whole box, with the sweep inside it.
+          <View testID="shimmer-box" style={[styles.placeholder, { backgroundColor: palette.surfaceAlt }]}>
+            <ShimmerSweep color={palette.surfaceHigh} />
           </View>
         ) : null}
         {uri !== null ? (
@@ -115,5 +116,6 @@ const styles = StyleSheet.create({
   clip: { overflow: 'hidden' },
   fill: { flex: 1, alignSelf: 'stretch' },
   box: { position: 'relative' },
+  placeholder: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, overflow: 'hidden' },
   fallback: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
 });

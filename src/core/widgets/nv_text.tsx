@@ -1,9 +1,9 @@
-import { createContext, useContext, type ComponentProps, type Ref } from 'react';
+import { createContext, useContext, useSyncExternalStore, type ComponentProps, type Ref } from 'react';
 import {
+  Dimensions,
   StyleSheet,
   Text as RNText,
   TextInput as RNTextInput,
-  useWindowDimensions,
   type StyleProp,
   type TextStyle,
 } from 'react-native';
@@ -20,9 +20,28 @@ export function clampTextScale(systemScale: number): number {
   return Math.min(MAX_TEXT_SCALE, Math.max(MIN_TEXT_SCALE, systemScale));
 }
 
+// The scale in force, kept by one listener on the window for the whole app: a text reads it and
+// joins a list to hear of a change, instead of holding a window listener and a state of its own.
+const scaleReaders = new Set<() => void>();
+let heldScale = clampTextScale(Dimensions.get('window').fontScale);
+
+Dimensions.addEventListener('change', ({ window }) => {
+  const next = clampTextScale(window.fontScale);
+  if (next === heldScale) return;
+  heldScale = next;
+  for (const reader of [...scaleReaders]) reader();
+});
+
+function readScale(reader: () => void): () => void {
+  scaleReaders.add(reader);
+  return () => void scaleReaders.delete(reader);
+}
+
+const scaleNow = () => heldScale;
+
 /** The text scale in force: follows the system setting as it changes, within the clamp. */
 export function useTextScale(): number {
-  return clampTextScale(useWindowDimensions().fontScale);
+  return useSyncExternalStore(readScale, scaleNow, scaleNow);
 }
 
 // True inside a text: a nested span without a size of its own inherits its parent's, already
@@ -60,8 +79,10 @@ export function NvText({ style, ...props }: TextProps) {
   const scale = useTextScale();
   const nested = useContext(InsideText);
   const text = <RNText {...props} allowFontScaling={false} style={withScale(style, scale, nested)} />;
-  // Spans within a span already read true; only the outermost text provides it.
-  return nested ? text : <InsideText.Provider value>{text}</InsideText.Provider>;
+  // Spans within a span already read true; only the outermost text provides it, and only when it
+  // holds more than plain words (most texts hold a string, and have no spans to tell).
+  const plain = typeof props.children === 'string' || typeof props.children === 'number';
+  return nested || plain ? text : <InsideText.Provider value>{text}</InsideText.Provider>;
 }
 
 /** The app's text input, with the same clamped font size as `NvText`. */

@@ -1,6 +1,6 @@
 // The media block of a post card (one photo or video, or a pager over several, with a counter,
 // dots and the song button).
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { SoundPlayer } from '../../core/audio/sound_player';
@@ -91,15 +91,16 @@ export type PostMediaViewProps = {
   sound?: Sound | null;
 };
 
-function Dots({ count, page }: { count: number; page: number }) {
+// A row of dots, the current page's wide and in the accent; one plain style each, made once.
+const Dots = memo(function Dots({ count, page }: { count: number; page: number }) {
+  const dots = [];
+  for (let i = 0; i < count; i++) dots.push(<View key={i} style={i === page ? dotStyles.on : dotStyles.off} />);
   return (
     <View style={styles.dots} pointerEvents="none" testID="media-dots">
-      {Array.from({ length: count }, (_, i) => (
-        <View key={i} style={[styles.dot, i === page ? { width: 14, backgroundColor: ACCENT_FIXED } : { width: 5, backgroundColor: '#FFFFFF33' }]} />
-      ))}
+      {dots}
     </View>
   );
-}
+});
 
 export function PostMediaView({ media, post, onDoubleTap, radius = 0, sound }: PostMediaViewProps) {
   useAppColors();
@@ -231,11 +232,16 @@ export function PostMediaView({ media, post, onDoubleTap, radius = 0, sound }: P
             style={StyleSheet.absoluteFill}
             testID="media-pager"
           >
-            {pagerChildren(media.length, page, warm, (i) => (
-              <View key={i} style={{ width, height: '100%' }} testID={`media-page-${i}`}>
-                {item(media[i]!, i)}
-              </View>
-            ), (key, pages) => (
+            {pagerChildren(media.length, page, warm, (i) =>
+              // A photo's own box is its page; a player sits in a page of the pager's width.
+              media[i]!.isVideo ? (
+                <View key={i} style={{ width, height: '100%' }} testID={`media-page-${i}`}>
+                  {item(media[i]!, i)}
+                </View>
+              ) : (
+                <NvNetworkImage key={i} url={media[i]!.urls.photoUrl} fit="cover" width={width} height="100%" memCacheWidth={Math.round(width * 2.5)} testID={`media-photo-${i}`} />
+              ),
+            (key, pages) => (
               <View key={key} style={{ width: width * pages, height: '100%' }} testID={`media-pages-${key}`} />
             ))}
           </ScrollView>
@@ -275,5 +281,10 @@ const styles = StyleSheet.create({
   songButton: { position: 'absolute', right: 10, borderRadius: 999, backgroundColor: '#00000099', paddingHorizontal: 8, paddingVertical: 5 },
   badge: { position: 'absolute', top: 10, right: 10, borderRadius: 999, backgroundColor: '#00000099', paddingHorizontal: 8, paddingVertical: 3 },
   dots: { position: 'absolute', bottom: 10, left: 0, right: 0, flexDirection: 'row', justifyContent: 'center' },
-  dot: { height: 5, borderRadius: 3, marginHorizontal: 2.5 },
+});
+
+const dot = { height: 5, borderRadius: 3, marginHorizontal: 2.5 } as const;
+const dotStyles = StyleSheet.create({
+  on: { ...dot, width: 14, backgroundColor: ACCENT_FIXED },
+  off: { ...dot, width: 5, backgroundColor: '#FFFFFF33' },
 });

@@ -69,7 +69,8 @@ describe('the media pager of a post', () => {
     renderPeople(<PostMediaView media={post.media} post={post} onDoubleTap={() => undefined} />);
     fireEvent(screen.getByTestId('post-media-view'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: W, height: 500 } } });
     const extent = () => {
-      const parts = screen.queryAllByTestId(/^media-page(s-before|s-after|-\d+)$/);
+      // A photo is its own page; a player sits in a page view.
+      const parts = screen.queryAllByTestId(/^media-(pages-before|pages-after|page-\d+|photo-\d+)$/);
       return parts.reduce((sum, part) => sum + Number(StyleSheet.flatten(part.props.style).width), 0);
     };
     for (const page of [0, 4, 10]) {
