@@ -1,5 +1,4 @@
 import type { ReactElement } from 'react';
-import { renderToStaticMarkup } from 'react-dom/server';
 import { parse } from 'react-native-svg';
 
 import { iconPicture } from '../../../src/core/icons/icon_picture_impl.web';
@@ -10,6 +9,8 @@ import { PostIcons } from '../../../src/features/shared/post_icons';
 // The drawing as the icon parses it: its white parts paint in the current colour.
 const drawingOf = (body: string, strokeWidth = 1.8) => parse(NvIcons.svg(body, strokeWidth).replace(/(stroke|fill)="white"/g, '$1="currentColor"'))!;
 
+// React DOM's own writing of the elements: attribute names and values as the page gets them.
+const { renderToStaticMarkup } = jest.requireActual<{ renderToStaticMarkup(node: ReactElement): string }>('react-dom/server');
 const markup = (node: unknown) => renderToStaticMarkup(node as ReactElement);
 
 // The SVG document the browser should end up with: the icon's own text, sized, with the tint for
