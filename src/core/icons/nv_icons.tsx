@@ -3,6 +3,7 @@ import { Platform, View, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { parse, type JsxAST } from 'react-native-svg';
 
 import { AppColors } from '../theme/app_colors';
+import { iconPicture } from './icon_picture';
 import { useAppColors } from '../theme/theme_scope';
 
 /** Writes a stroke width as a decimal number, as the SVG renderer wants it: 2 -> "2.0". */
@@ -118,7 +119,8 @@ function nativeViews(node: ReactNode): ReactNode {
   return createElement(element.type, { ...props, key: element.key }, nativeViews(children as ReactNode));
 }
 
-// Only the phone draws through the native views; the browser's SVG elements are other classes.
+// Only the phone draws through the native views; elsewhere (the browser) the picture comes from
+// `iconPicture`.
 const DRAWS_NATIVE = Platform.OS === 'android';
 const drawn = new Map<string, ReactNode>();
 
@@ -151,15 +153,8 @@ function NvIconView({ icon, size = 24, color, strokeWidth = 1.8, testID }: NvIco
     const views = drawnIcon(drawing, `${strokeWidth}|${icon}`, size, tint);
     return testID !== undefined && isValidElement(views) ? cloneElement(views as AnyElement, { testID }) : views;
   }
-  return (
-    <View style={{ width: size, height: size }} testID={testID} pointerEvents="none">
-      {drawing ? (
-        <Svg {...drawing.props} width={size} height={size} color={tint}>
-          {drawing.children}
-        </Svg>
-      ) : null}
-    </View>
-  );
+  if (!drawing) return <View style={{ width: size, height: size }} testID={testID} pointerEvents="none" />;
+  return iconPicture(drawing, `${strokeWidth}|${icon}`, size, tint, testID);
 }
 
 /** The native views of an icon as the phone mounts them, for tests. */
@@ -196,12 +191,12 @@ let verifiedDrawing: JsxAST | null | undefined;
 const verifiedViews = new Map<number, ReactNode>();
 
 function verifiedMark(drawing: JsxAST, size: number): ReactNode {
+  if (!DRAWS_NATIVE) return iconPicture(drawing, 'verified', size, null);
   const svg = (
     <Svg {...drawing.props} width={size} height={size}>
       {drawing.children}
     </Svg>
   );
-  if (!DRAWS_NATIVE) return svg;
   let views = verifiedViews.get(size);
   if (views === undefined) {
     views = nativeViews(svg);
