@@ -1,5 +1,5 @@
 import { Image, type ImageContentFit } from 'expo-image';
-import { useState } from 'react';
+import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, View, type DimensionValue } from 'react-native';
 
 import { NvIcon, NvIcons } from '../icons/nv_icons';
@@ -58,30 +58,68 @@ export type NvNetworkImageProps = {
 };
 
 /**
+ * Which URI the image view last reported as drawn. The placeholder listens to it, so a finished
+ * load re-renders only the placeholder and never the image view itself: on the web each render
+ * of the image view measures its box, which forces a layout in the middle of a scroll.
+ */
+class LoadSignal {
+  private drawn: string | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  readonly loaded = (uri: string): void => {
+    if (this.drawn === uri) return;
+    this.drawn = uri;
+    this.listeners.forEach((l) => l());
+  };
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly current = (): string | null => this.drawn;
+}
+
+/** The shimmer over the whole box until the image view reports `uri` drawn. */
+function LoadingPlaceholder({ uri, immediate, signal }: { uri: string | null; immediate: boolean; signal: LoadSignal }) {
+  const palette = useAppColors();
+  const drawn = useSyncExternalStore(signal.subscribe, signal.current, signal.current);
+  if (uri !== null && (immediate || drawn === uri)) return null;
+  return (
+    // The placeholder is one block over the whole box, with the sweep inside it.
+    <View testID="shimmer-box" style={[styles.placeholder, { backgroundColor: palette.surfaceAlt }]}>
+      <ShimmerSweep color={palette.surfaceHigh} />
+    </View>
+  );
+}
+
+/**
  * A remote picture through the disk cache: a shimmer while it loads, a fade-in, and the picture
  * glyph when the URL is empty, fails or is not a picture. A picture already stored draws at once,
  * on mount and when a list cell is reused for it, without shimmer or fade.
  */
 export function NvNetworkImage({ url, fit = 'cover', radius = 0, width, height, memCacheWidth, testID }: NvNetworkImageProps) {
-  const palette = useAppColors();
   const { uri, failed, immediate, onError } = useCachedImage(url);
-  const [loaded, setLoaded] = useState<string | null>(null);
+  const [signal] = useState(() => new LoadSignal());
+  // The image view is a pure component: with these kept stable it renders once per source,
+  // not again on its own load or when the card around it re-renders.
+  const imageSource = useMemo(() => (uri !== null ? { uri } : null), [uri]);
+  const onLoad = useCallback(() => {
+    if (uri !== null) signal.loaded(uri);
+  }, [signal, uri]);
   let body;
   if (failed) {
     body = <ImageFallback />;
   } else {
     body = (
       <>
-        {uri === null || (!immediate && loaded !== uri) ? (
-          // The placeholder is one block over the whole box, with the sweep inside it.
-          <View testID="shimmer-box" style={[styles.placeholder, { backgroundColor: palette.surfaceAlt }]}>
-            <ShimmerSweep color={palette.surfaceHigh} />
-          </View>
-        ) : null}
-        {uri !== null ? (
+        <LoadingPlaceholder uri={uri} immediate={immediate} signal={signal} />
+        {imageSource !== null ? (
           <Image
             testID={testID ? `${testID}-image` : 'nv-network-image'}
-            source={{ uri }}
+            source={imageSource}
             style={StyleSheet.absoluteFill}
             contentFit={fit}
             // A stored picture is there at once: no fade, as with an image already on screen.
@@ -90,7 +128,7 @@ export function NvNetworkImage({ url, fit = 'cover', radius = 0, width, height, 
             allowDownscaling
             cachePolicy={Platform.OS === 'web' ? 'disk' : 'memory'}
             recyclingKey={memCacheWidth ? `${uri}@${memCacheWidth}` : uri}
-            onLoad={() => setLoaded(uri)}
+            onLoad={onLoad}
             onError={onError}
           />
         ) : null}

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Image } from 'expo-image';
 
 import { setImageSourceForTesting, type ImageSource } from '../../../src/core/media/image_cache_source';
 import { NvNetworkImage } from '../../../src/core/widgets/nv_image';
@@ -87,5 +88,32 @@ describe('NvNetworkImage', () => {
     rerender(<NvNetworkImage url="https://cdn/c.jpg" width={80} height={80} testID="img" />);
     expect(screen.getByTestId('shimmer-box')).toBeOnTheScreen();
     expect(screen.queryByTestId('img-image')).toBeNull();
+  });
+
+  it('renders the image view once per source: neither its load nor a re-render of the card draws it again', async () => {
+    const renders = jest.spyOn(Image.prototype, 'render');
+    try {
+      const card = (url: string) => <NvNetworkImage url={url} width={80} height={80} memCacheWidth={240} testID="img" />;
+      const { rerender } = render(card('https://cdn/p1.jpg'));
+      await act(async () => resolveNext?.('file:///cache/p1'));
+      expect(renders).toHaveBeenCalledTimes(1);
+      const load = (uri: string) => ({ nativeEvent: { source: { url: uri, width: 240, height: 240, mediaType: null }, cacheType: 'none' } });
+      fireEvent(screen.getByTestId('img-image'), 'load', load('file:///cache/p1'));
+      expect(screen.queryByTestId('shimmer-box')).toBeNull();
+      rerender(card('https://cdn/p1.jpg'));
+      expect(renders).toHaveBeenCalledTimes(1);
+
+      // A new source for the same cell: the shimmer again until that one is drawn.
+      rerender(card('https://cdn/p2.jpg'));
+      expect(screen.getByTestId('shimmer-box')).toBeOnTheScreen();
+      await act(async () => resolveNext?.('file:///cache/p2'));
+      expect(screen.getByTestId('shimmer-box')).toBeOnTheScreen();
+      const drawnBefore = renders.mock.calls.length;
+      fireEvent(screen.getByTestId('img-image'), 'load', load('file:///cache/p2'));
+      expect(screen.queryByTestId('shimmer-box')).toBeNull();
+      expect(renders).toHaveBeenCalledTimes(drawnBefore);
+    } finally {
+      renders.mockRestore();
+    }
   });
 });
