@@ -186,7 +186,7 @@ async function toggleTo(app: E2eApp, button: Locator, isOn: () => Promise<boolea
   return isOn();
 }
 
-const filled = async (button: Locator) => (await button.locator('path[fill="currentColor"]').count()) > 0;
+const filled = async (button: Locator) => (await button.locator('path[fill]:not([fill="none"])').count()) > 0;
 
 // ---------------------------------------------------------------- the steps
 

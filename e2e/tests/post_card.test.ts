@@ -35,7 +35,7 @@ test('a like answered 500 puts the heart and the count back and says why', async
     await count.waitFor({ timeout: 30_000 });
     const before = await count.innerText();
     const heart = detail.getByTestId('feed-action-like');
-    const filled = () => heart.locator('path[fill="currentColor"]').count();
+    const filled = () => heart.locator('path[fill]:not([fill="none"])').count();
     assert.equal(await filled(), 0, 'not liked at first');
     app.api.setFault({ method: 'POST', path: '/api/posts/5001/like/', status: 500 });
     await heart.click();
