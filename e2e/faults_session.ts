@@ -548,15 +548,32 @@ async function sendGifts(app: E2eApp, page: Page, script: Script, ledger: Ledger
   await go(page, '/home');
 }
 
+/**
+ * Taps `control`; while a snack bar lies over it (a failure said by an earlier step, or a new one
+ * while the user moves on), swipes the bar away and taps again.
+ */
+async function clickPastSnacks(page: Page, control: Locator, timeout = 30_000): Promise<void> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    await swipeSnackAway(page);
+    try {
+      await control.click({ timeout: 2000 });
+      return;
+    } catch (e) {
+      if (Date.now() > deadline) throw e;
+    }
+  }
+}
+
 async function signOut(page: Page): Promise<void> {
   // Through the bottom bar, as a user gets there.
   await go(page, '/home');
   const tab = page.getByTestId('tab-Profile');
   await whenLoaded(page, tab);
-  await tab.click();
+  await clickPastSnacks(page, tab);
   const more = page.getByRole('button', { name: 'More options' });
   await whenLoaded(page, more);
-  await more.click();
+  await clickPastSnacks(page, more);
   await whenLoaded(page, page.getByText('Log Out', { exact: true }));
   await page.getByText('Log Out', { exact: true }).click();
   await page.getByTestId('dialog-confirm').click();
