@@ -192,7 +192,10 @@ export class GiftPanelController extends ChangeNotifier {
         this.changed();
         throw e;
       }
-      this.unconfirmed = e.isNetwork ? { clientId, slug: gift.slug, quantity, recipientId: recipient.id } : null;
+      // A lost answer or a server failure leaves the outcome unknown, and so does any failure of a
+      // repeat: the send it repeats may have been made, so the id stays until an answer comes.
+      const unknown = e.isNetwork || (e.statusCode ?? 0) >= 500 || this.unconfirmed?.clientId === clientId;
+      this.unconfirmed = unknown ? { clientId, slug: gift.slug, quantity, recipientId: recipient.id } : null;
       if (this.closed) return;
       if (e.code === 'insufficient_coins') {
         const details = e.details;

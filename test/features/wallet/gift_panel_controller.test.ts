@@ -133,6 +133,40 @@ describe('sending', () => {
     expect(t.sent).toHaveLength(2);
   });
 
+  test.each([
+    ['a server failure', () => new ApiException({ code: 'server_error', message: 'down', statusCode: 503 })],
+    ['a refusal', () => refused('error')],
+  ])('a repeat of a lost send that meets %s keeps the id, so a later repeat cannot make the gift twice', async (_name, failure) => {
+    const t = setup();
+    await t.c.load();
+    t.c.select(CATALOG[0]!);
+    t.answers.push(
+      () => Promise.reject(lost()),
+      () => Promise.reject(failure()),
+    );
+    await t.c.send();
+    await t.c.send();
+    await t.c.send();
+    expect(new Set(t.sends.map((s) => s.clientId)).size).toBe(1);
+    expect(t.sent).toHaveLength(1);
+  });
+
+  test('a fresh send refused by the server takes a new id next time; one failed on the server keeps it', async () => {
+    const t = setup();
+    await t.c.load();
+    t.c.select(CATALOG[0]!);
+    t.answers.push(
+      () => Promise.reject(refused('error')),
+      () => Promise.reject(new ApiException({ code: 'server_error', message: 'down', statusCode: 500 })),
+    );
+    await t.c.send();
+    await t.c.send();
+    await t.c.send();
+    const ids = t.sends.map((s) => s.clientId);
+    expect(ids[1]).not.toBe(ids[0]);
+    expect(ids[2]).toBe(ids[1]);
+  });
+
   test('after a lost send, another quantity or recipient takes a new id', async () => {
     const t = setup();
     await t.c.load();
