@@ -47,8 +47,10 @@ test('the preview appears and a tap on the shutter opens the photo in the editor
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.getByTestId('studio-preview').waitFor();
 
-    // Taking a photo sends nothing to the API.
-    const sent = app.api.requests.slice(before).filter((r) => !r.path.startsWith('/__dev') && r.method !== 'GET');
+    // Taking a photo sends nothing to the API (the app's presence heartbeat goes on meanwhile).
+    const sent = app.api.requests
+      .slice(before)
+      .filter((r) => !r.path.startsWith('/__dev') && r.method !== 'GET' && r.path !== '/api/users/me/presence/');
     assert.deepEqual(sent, []);
   });
 });
