@@ -570,10 +570,15 @@ async function signOut(page: Page): Promise<void> {
   await go(page, '/home');
   const tab = page.getByTestId('tab-Profile');
   await whenLoaded(page, tab);
-  await clickPastSnacks(page, tab);
-  const more = page.getByRole('button', { name: 'More options' });
-  await whenLoaded(page, more);
-  await clickPastSnacks(page, more);
+  try {
+    await clickPastSnacks(page, tab, 8000);
+    const more = page.getByRole('button', { name: 'More options' });
+    await whenLoaded(page, more, 8000);
+    await clickPastSnacks(page, more, 8000);
+  } catch {
+    // Snack bars that keep coming over the bottom bar: the menu's own address instead.
+    await go(page, '/profile/more');
+  }
   await whenLoaded(page, page.getByText('Log Out', { exact: true }));
   await page.getByText('Log Out', { exact: true }).click();
   await page.getByTestId('dialog-confirm').click();
