@@ -148,6 +148,19 @@ const pick = <T>(list: readonly T[], i: number): T => list[i % list.length]!;
 // Kofi (102) has only just joined and has posted nothing yet.
 const authors = (everyone: Obj[]) => everyone.filter((p) => p.id !== 102);
 
+/**
+ * The author of the n-th shared sample: the n-th of the authors, or the next public one after a
+ * private account, so the feeds, explore and search of every sample account show them all.
+ */
+function publicAuthor(everyone: Obj[], n: number): Obj {
+  const list = authors(everyone);
+  for (let k = 0; k < list.length; k++) {
+    const person = pick(list, n + k);
+    if (person.is_private !== true) return person;
+  }
+  return pick(list, n);
+}
+
 export const POST_COUNT = 72;
 export const REEL_COUNT = 20;
 /** The reels are by these many sample people, one clip per author (fixtures/media/reels). */
@@ -191,7 +204,7 @@ function viewerSample(post: Obj): Obj {
 
 function makePost(i: number, everyone: Obj[]): Obj {
   const id = 5001 + i;
-  const author = pick(authors(everyone), i * 5 + 1);
+  const author = publicAuthor(everyone, i * 5 + 1);
   // Every fourth post is a video, every seventh a text post, the rest one to three photos.
   const kind = i % 7 === 6 ? 'text' : i % 4 === 1 ? 'video' : 'photo';
   const media =

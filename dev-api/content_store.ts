@@ -58,9 +58,9 @@ export class ContentStore {
       });
   }
 
-  /** The home feed: the public posts, newest first, then the older feed-only posts. */
-  feed(): Obj[] {
-    const all = [...this.posts.filter((p) => p.visibility === 'public'), ...this.feedPosts];
+  /** The home feed: the public posts the viewer may see, newest first, then the older feed-only posts. */
+  feed(visible: (p: Obj) => boolean = () => true): Obj[] {
+    const all = [...this.posts.filter((p) => p.visibility === 'public'), ...this.feedPosts].filter(visible);
     return this.feedLimit === null ? all : all.slice(0, this.feedLimit);
   }
 

@@ -184,6 +184,17 @@ export class SocialStore {
     return this.blocks.has(key(a, b));
   }
 
+  /**
+   * Whether the viewer may see one person's posts, reels and stories: their own always; nobody's
+   * across a block either way; a private account's only as its accepted follower (a pending
+   * request is not enough). Every route that hands out content asks this one question.
+   */
+  canSeeContentOf(viewer: number | null, authorId: number): boolean {
+    if (viewer !== null && viewer === authorId) return true;
+    if (viewer !== null && (this.isBlocked(viewer, authorId) || this.isBlocked(authorId, viewer))) return false;
+    return this.raw(authorId)?.is_private !== true || (viewer !== null && this.isFollowing(viewer, authorId));
+  }
+
   hasRequested(a: number, b: number): boolean {
     return this.requests.has(key(a, b));
   }

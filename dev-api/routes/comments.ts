@@ -3,7 +3,7 @@
 import type { ContentStore } from '../content_store.ts';
 import { fieldErrors, HttpError, paginate } from '../http.ts';
 import type { RouteContext, Router } from '../router.ts';
-import { bodyOf, forbidden, idParam, notFound, optionalText, ownAuthor, viewerOf } from './content_common.ts';
+import { authorIdOf, bodyOf, canSeeItem, checkCanSee, forbidden, idParam, notFound, optionalText, ownAuthor, viewerOf } from './content_common.ts';
 
 type Obj = Record<string, unknown>;
 const SORTS: Record<string, (a: Obj, b: Obj) => number> = {
@@ -13,6 +13,12 @@ const SORTS: Record<string, (a: Obj, b: Obj) => number> = {
 };
 
 export function registerCommentRoutes(router: Router, store: ContentStore): void {
+  // Comments go with the post or reel they are under: one the viewer may not see keeps them too.
+  const guard = (ctx: RouteContext, target: Obj, kind: 'posts' | 'reels') => {
+    checkCanSee(ctx, authorIdOf(target));
+    if (!canSeeItem(ctx, target)) throw notFound(kind === 'posts' ? 'Post' : 'Reel');
+    return target;
+  };
   const page = (ctx: RouteContext, items: Obj[]) => {
     const viewer = viewerOf(ctx);
     const p = paginate(items, ctx.url);
@@ -21,6 +27,9 @@ export function registerCommentRoutes(router: Router, store: ContentStore): void
   const comment = (ctx: RouteContext) => {
     const found = store.comments.find((c) => c.id === idParam(ctx));
     if (!found) throw notFound('Comment');
+    const [kind, targetId] = String(found.target).split(':') as ['posts' | 'reels', string];
+    const target = store.find(kind, Number(targetId));
+    if (target) guard(ctx, target, kind);
     return found;
   };
   const viewed = (ctx: RouteContext, c: Obj) => store.commentView(c, viewerOf(ctx));
@@ -29,7 +38,7 @@ export function registerCommentRoutes(router: Router, store: ContentStore): void
     const target = (ctx: RouteContext) => {
       const found = store.find(kind, idParam(ctx));
       if (!found) throw notFound(kind === 'posts' ? 'Post' : 'Reel');
-      return found;
+      return guard(ctx, found, kind);
     };
     router
       .on('GET', `/${kind}/:id/comments/`, (ctx) => {

@@ -21,14 +21,36 @@ export function viewerOf(ctx: RouteContext): number | null {
  */
 export function checkCanSee(ctx: RouteContext, authorId: number): void {
   const viewer = viewerOf(ctx);
-  if (viewer === authorId) return;
   const s = social(ctx.state);
+  if (s.canSeeContentOf(viewer, authorId)) return;
   if (viewer !== null && (s.isBlocked(viewer, authorId) || s.isBlocked(authorId, viewer))) {
     throw new HttpError(403, 'permission_denied', "You can't see this account's posts.");
   }
-  if (s.raw(authorId)?.is_private === true && (viewer === null || !s.isFollowing(viewer, authorId))) {
-    throw new HttpError(403, 'permission_denied', 'This account is private.');
-  }
+  throw new HttpError(403, 'permission_denied', 'This account is private.');
+}
+
+/** The id of the person who made a post, reel, story or comment. */
+export function authorIdOf(item: Record<string, unknown>): number {
+  return ((item.author ?? item.user) as { id: number }).id;
+}
+
+/**
+ * Whether the viewer may see one post, reel or story: its author's content at all, and then a
+ * post kept for "followers" only by them and one kept "private" only by its author.
+ */
+export function canSeeItem(ctx: RouteContext, item: Record<string, unknown>): boolean {
+  const viewer = viewerOf(ctx);
+  const author = authorIdOf(item);
+  const s = social(ctx.state);
+  if (!s.canSeeContentOf(viewer, author)) return false;
+  if (item.visibility === 'private') return viewer === author;
+  if (item.visibility === 'followers') return viewer === author || (viewer !== null && s.isFollowing(viewer, author));
+  return true;
+}
+
+/** A filter of lists: only what the viewer may see. */
+export function visibleTo(ctx: RouteContext): (item: Record<string, unknown>) => boolean {
+  return (item) => canSeeItem(ctx, item);
 }
 
 export function notFound(what: string): HttpError {

@@ -4,7 +4,7 @@ import { SOUNDS, photo, video } from '../content_fixtures.ts';
 import type { ContentStore } from '../content_store.ts';
 import { fieldErrors, paginate } from '../http.ts';
 import type { RouteContext, Router } from '../router.ts';
-import { bodyOf, checkCanSee, forbidden, idList, idParam, notFound, optionalText, ownAuthor, soundOf, viewerOf } from './content_common.ts';
+import { authorIdOf, bodyOf, canSeeItem, checkCanSee, forbidden, idList, idParam, notFound, optionalText, ownAuthor, soundOf, viewerOf, visibleTo } from './content_common.ts';
 import { usableSounds } from './music.ts';
 
 const VISIBILITIES = ['public', 'followers', 'private'];
@@ -18,9 +18,9 @@ export function registerPostRoutes(router: Router, store: ContentStore): void {
   const post = (ctx: RouteContext) => {
     const found = store.find('posts', idParam(ctx));
     if (!found) throw notFound('Post');
-    const viewer = viewerOf(ctx);
-    // A private post is seen by its author only.
-    if (found.visibility === 'private' && (found.author as { id: number }).id !== viewer) throw notFound('Post');
+    checkCanSee(ctx, authorIdOf(found));
+    // A post kept for followers, or for its author alone, is not there for anyone else.
+    if (!canSeeItem(ctx, found)) throw notFound('Post');
     return found;
   };
   const owned = (ctx: RouteContext) => {
@@ -33,8 +33,7 @@ export function registerPostRoutes(router: Router, store: ContentStore): void {
   router
     .on('GET', '/posts/', (ctx) => {
       const q = ctx.query;
-      const viewer = viewerOf(ctx);
-      let items = store.posts.filter((p) => p.visibility !== 'private' || (p.author as { id: number }).id === viewer);
+      let items = store.posts.filter(visibleTo(ctx));
       const author = q.get('author');
       if (author) {
         if (/^\d{1,15}$/.test(author)) checkCanSee(ctx, Number(author));
@@ -52,10 +51,10 @@ export function registerPostRoutes(router: Router, store: ContentStore): void {
     })
     .on('GET', '/posts/feed/', (ctx) => {
       // The seed keeps the real API's order stable between pages; the local feed's order is fixed.
-      return page(ctx, store.feed());
+      return page(ctx, store.feed(visibleTo(ctx)));
     })
     .on('GET', '/music/sounds/:sound/posts/', (ctx) =>
-      page(ctx, store.posts.filter((p) => (p.sound as { id?: string } | null)?.id === ctx.params.sound)),
+      page(ctx, store.posts.filter((p) => (p.sound as { id?: string } | null)?.id === ctx.params.sound).filter(visibleTo(ctx))),
     )
     .on('POST', '/posts/', (ctx) => {
       const author = ownAuthor(ctx);

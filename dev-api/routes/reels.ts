@@ -4,7 +4,7 @@ import { PROFILE_SAMPLE_AUTHOR, SOUNDS, video } from '../content_fixtures.ts';
 import type { ContentStore } from '../content_store.ts';
 import { fieldErrors, HttpError, paginate } from '../http.ts';
 import type { RouteContext, Router } from '../router.ts';
-import { bodyOf, checkCanSee, forbidden, idList, idParam, notFound, optionalText, ownAuthor, soundOf, viewerOf } from './content_common.ts';
+import { bodyOf, checkCanSee, forbidden, idList, idParam, notFound, optionalText, ownAuthor, soundOf, viewerOf, visibleTo } from './content_common.ts';
 import { usableSounds } from './music.ts';
 
 const FEEDS = ['for_you', 'following'];
@@ -25,6 +25,7 @@ export function registerReelRoutes(router: Router, store: ContentStore): void {
   const reel = (ctx: RouteContext) => {
     const found = store.find('reels', idParam(ctx));
     if (!found) throw notFound('Reel');
+    checkCanSee(ctx, authorId(found));
     return found;
   };
   const authorId = (r: Record<string, unknown>) => (r.author as { id: number }).id;
@@ -34,7 +35,7 @@ export function registerReelRoutes(router: Router, store: ContentStore): void {
       const q = ctx.query;
       const author = q.get('author');
       const hashtag = q.get('hashtag')?.replace(/^#/, '').toLowerCase();
-      let items = store.reels;
+      let items = store.reels.filter(visibleTo(ctx));
       if (author) {
         if (/^\d{1,15}$/.test(author)) checkCanSee(ctx, Number(author));
         items = items.filter((r) => String(authorId(r)) === author);
@@ -54,7 +55,7 @@ export function registerReelRoutes(router: Router, store: ContentStore): void {
       return page(ctx, items);
     })
     .on('GET', '/music/sounds/:sound/reels/', (ctx) =>
-      page(ctx, store.reels.filter((r) => (r.sound as { id?: string } | null)?.id === ctx.params.sound)),
+      page(ctx, store.reels.filter((r) => (r.sound as { id?: string } | null)?.id === ctx.params.sound).filter(visibleTo(ctx))),
     )
     .on('POST', '/reels/', (ctx) => {
       const author = ownAuthor(ctx);

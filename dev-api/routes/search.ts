@@ -6,6 +6,7 @@ import type { ContentStore } from '../content_store.ts';
 import { asObject, fieldErrors, HttpError, paginate, text } from '../http.ts';
 import type { RouteContext, Router } from '../router.ts';
 import { social } from '../social.ts';
+import { visibleTo } from './content_common.ts';
 import { numericId } from './people.ts';
 
 const RECENT_KINDS = ['query', 'user', 'hashtag'];
@@ -15,14 +16,15 @@ type Obj = Record<string, unknown>;
 const tagsOf = (x: Obj) => (x.hashtags as string[] | undefined) ?? [];
 const authorId = (x: Obj) => (x.author as { id: number }).id;
 
-/** Every tag used by a public post or a reel, with how many of each use it. */
-export function contentHashtags(store: ContentStore): { name: string; posts_count: number; reels_count: number }[] {
-  const posts = store.posts.filter((p) => p.visibility === 'public');
-  const names = [...new Set([...posts.flatMap(tagsOf), ...store.reels.flatMap(tagsOf)])];
+/** Every tag used by a public post or a reel the viewer may see, with how many of each use it. */
+export function contentHashtags(store: ContentStore, visible: (item: Obj) => boolean): { name: string; posts_count: number; reels_count: number }[] {
+  const posts = store.posts.filter((p) => p.visibility === 'public' && visible(p));
+  const reels = store.reels.filter(visible);
+  const names = [...new Set([...posts.flatMap(tagsOf), ...reels.flatMap(tagsOf)])];
   return names.map((name) => ({
     name,
     posts_count: posts.filter((p) => tagsOf(p).includes(name)).length,
-    reels_count: store.reels.filter((r) => tagsOf(r).includes(name)).length,
+    reels_count: reels.filter((r) => tagsOf(r).includes(name)).length,
   }));
 }
 
@@ -34,14 +36,15 @@ function found(ctx: RouteContext, store: ContentStore) {
   const q = (ctx.query.get('q') ?? '').trim().toLowerCase().replace(/^#/, '');
   const has = (value: unknown) => String(value ?? '').toLowerCase().includes(q);
   const hasTag = (x: Obj) => tagsOf(x).some(has);
+  const visible = visibleTo(ctx);
   return {
     users: () => (q ? s.searchUsers(q, me).filter((u) => u.id !== me.id) : []),
-    hashtags: () => (q ? contentHashtags(store).filter((h) => has(h.name)) : []),
+    hashtags: () => (q ? contentHashtags(store, visible).filter((h) => has(h.name)) : []),
     posts: () =>
       q
-        ? store.posts.filter((p) => p.visibility === 'public' && (has(p.caption) || has(p.location) || hasTag(p))).map((p) => store.view('posts', p, me.id))
+        ? store.posts.filter((p) => p.visibility === 'public' && visible(p) && (has(p.caption) || has(p.location) || hasTag(p))).map((p) => store.view('posts', p, me.id))
         : [],
-    reels: () => (q ? store.reels.filter((r) => has(r.caption) || hasTag(r)).map((r) => store.view('reels', r, me.id)) : []),
+    reels: () => (q ? store.reels.filter((r) => visible(r) && (has(r.caption) || hasTag(r))).map((r) => store.view('reels', r, me.id)) : []),
   };
 }
 
@@ -92,7 +95,7 @@ export function registerSearchRoutes(router: Router, store: ContentStore): void 
       const me = ctx.requireAuth().user;
       const s = social(ctx.state);
       const tab = ctx.query.get('tab') ?? 'for_you';
-      let posts = store.posts.filter((p) => p.visibility === 'public');
+      let posts = store.posts.filter((p) => p.visibility === 'public' && visibleTo(ctx)(p));
       if (tab === 'trending') posts = posts.slice().sort((a, b) => (b.likes_count as number) - (a.likes_count as number));
       else if (tab === 'following') posts = posts.filter((p) => s.isFollowing(me.id, authorId(p)));
       const size = Number.parseInt(ctx.query.get('limit') ?? '', 10) || 24;
@@ -106,9 +109,9 @@ export function registerSearchRoutes(router: Router, store: ContentStore): void 
       return {
         data: {
           categories: categories(),
-          trending_hashtags: contentHashtags(store).sort((a, b) => total(b) - total(a)).slice(0, 8),
+          trending_hashtags: contentHashtags(store, visibleTo(ctx)).sort((a, b) => total(b) - total(a)).slice(0, 8),
           suggested_users: s.views(s.allIds().filter((id) => !following.has(id) && !s.isBlocked(me.id, id)).slice(0, 8), me),
-          trending_reels: store.reels.slice().sort((a, b) => (b.views as number) - (a.views as number)).slice(0, 6).map((r) => store.view('reels', r, me.id)),
+          trending_reels: store.reels.filter(visibleTo(ctx)).sort((a, b) => (b.views as number) - (a.views as number)).slice(0, 6).map((r) => store.view('reels', r, me.id)),
         },
       };
     })
@@ -116,7 +119,7 @@ export function registerSearchRoutes(router: Router, store: ContentStore): void 
     .on('GET', '/explore/hashtags/:name/', (ctx) => {
       ctx.requireAuth();
       const name = (ctx.params.name ?? '').replace(/^#/, '').toLowerCase();
-      const tag = contentHashtags(store).find((h) => h.name === name);
+      const tag = contentHashtags(store, visibleTo(ctx)).find((h) => h.name === name);
       return { data: tag ?? { name, posts_count: 0, reels_count: 0 } };
     });
 }

@@ -5,7 +5,7 @@ import type { ContentStore } from '../content_store.ts';
 import { fieldErrors, paginate } from '../http.ts';
 import type { RouteContext, Router } from '../router.ts';
 import { chats } from '../chat.ts';
-import { bodyOf, checkCanSee, forbidden, idParam, notFound, optionalText, ownAuthor, soundOf, viewerOf } from './content_common.ts';
+import { bodyOf, checkCanSee, forbidden, idParam, notFound, optionalText, ownAuthor, soundOf, viewerOf, visibleTo } from './content_common.ts';
 import { usableSounds } from './music.ts';
 
 type Obj = Record<string, unknown>;
@@ -16,6 +16,7 @@ export function registerStoryRoutes(router: Router, store: ContentStore): void {
   const story = (ctx: RouteContext) => {
     const found = store.stories.find((s) => s.id === idParam(ctx));
     if (!found) throw notFound('Story');
+    checkCanSee(ctx, authorId(found));
     return found;
   };
   // Oldest first within one author, as the viewer plays them.
@@ -25,7 +26,7 @@ export function registerStoryRoutes(router: Router, store: ContentStore): void {
     .on('GET', '/stories/', (ctx) => {
       const viewer = viewerOf(ctx);
       const groups = new Map<number, Obj[]>();
-      for (const s of store.stories) groups.set(authorId(s), [...(groups.get(authorId(s)) ?? []), s]);
+      for (const s of store.stories.filter(visibleTo(ctx))) groups.set(authorId(s), [...(groups.get(authorId(s)) ?? []), s]);
       const results = [...groups.values()].map((stories) => {
         const viewed = stories.sort(byAge).map((s) => store.storyView(s, viewer));
         return { user: stories[0]!.author, stories: viewed, has_unseen: viewed.some((s) => !s.is_seen) };

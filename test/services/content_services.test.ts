@@ -81,7 +81,8 @@ const ROWS: Row[] = [
   // ---- PostService
   ['posts.list with no query', (sv) => sv.posts.list(), { method: 'GET', path: '/posts/', query: {}, retry: true }, (r) => {
     page(r, Post);
-    expect([r.results.length, r.count, r.next]).toEqual([20, 102, expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/api\/posts\/\?page=2$/)]);
+    // The shared samples but the one by okello, whom amara blocked; private imani's are left out.
+    expect([r.results.length, r.count, r.next]).toEqual([20, 71, expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/api\/posts\/\?page=2$/)]);
     expect(r.results[0].author.username).not.toBe('');
   }],
   ['posts.list with a query map', (sv) => sv.posts.list({ author: 205, category: 'photography' }), { method: 'GET', path: '/posts/', query: { author: '205', category: 'photography' }, retry: true }, (r) => {
