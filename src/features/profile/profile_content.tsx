@@ -147,26 +147,29 @@ export function ProfileGrid({ state, list, header }: { state: ProfileState; list
   const user = state.user;
   const ratio = state.tab === ProfileTab.reels ? 0.62 : 0.8;
   const sees = state.canSeeContent;
+  // A reload that failed while the user stayed shown offers its retry instead of the shimmer, and
+  // instead of a notice drawn from the user as they were before it (a follow just accepted
+  // would still read as private).
+  const failed = state.reloadError !== null && (!sees || list.status === 'initial');
   const full = (
     <View>
       {header}
-      {user !== null && !sees ? <ContentNotice state={state} user={user} /> : null}
+      {user !== null && !sees && !failed ? <ContentNotice state={state} user={user} /> : null}
       {sees && state.categories.length > 0 && (user?.postsCount ?? 0) > 0 ? <Categories state={state} /> : null}
       {sees ? <Tabs state={state} /> : null}
     </View>
   );
-  if (!sees) {
-    // A list never loaded, so the notice scrolls and pulls to refresh like the grid.
-    return <PagedSliverGrid controller={hidden} itemBuilder={() => null} empty={<View />} gridDelegate={GRID(ratio)} skeleton={<View />} header={full} />;
-  }
-  // A reload that failed while the user stayed shown offers its retry instead of the shimmer.
-  if (state.reloadError !== null && list.status === 'initial') {
+  if (failed) {
     return (
       <ScrollView contentContainerStyle={styles.grow}>
         {full}
         <ErrorState compact error={state.reloadError} onRetry={() => void state.load()} testID="profile-grid-error" />
       </ScrollView>
     );
+  }
+  if (!sees) {
+    // A list never loaded, so the notice scrolls and pulls to refresh like the grid.
+    return <PagedSliverGrid controller={hidden} itemBuilder={() => null} empty={<View />} gridDelegate={GRID(ratio)} skeleton={<View />} header={full} />;
   }
   const open = (entry: ProfileEntry) => openViewer(router, state.scope, viewerItemOf(entry));
   return (

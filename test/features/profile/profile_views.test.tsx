@@ -1,7 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import { Linking, Text } from 'react-native';
+import { Linking, Text, View } from 'react-native';
 
+import { ApiException } from '../../../src/core/network/api_exception';
+import { ChangeNotifier } from '../../../src/core/utils/change_notifier';
+import { useListenable } from '../../../src/core/utils/use_listenable';
 import { FeedbackHost } from '../../../src/core/widgets/feedback';
 import { RouterContext } from '../../../src/navigation/router_context';
 import { ServiceLookup, ServiceRegistry } from '../../../src/providers/service_lookup';
@@ -9,9 +12,11 @@ import { UserService } from '../../../src/services/user_service';
 import { FakeApiClient } from '../../fakes/fake_api_client';
 import { RecordingNavigator } from '../shared/people_test_bed';
 
-import type { ProfileState } from '../../../src/features/profile/profile_state';
+import { ProfileGrid } from '../../../src/features/profile/profile_content';
+import { ProfileState, type ProfileDeps } from '../../../src/features/profile/profile_state';
 import { ProfileGridTile } from '../../../src/features/profile/widgets/profile_grid_tile';
 import { ProfileBlock, ProfileTopBar, useProfileActions, type ProfileActions } from '../../../src/features/profile/widgets/profile_header';
+import { PageResult } from '../../../src/models/page_result';
 import { Post } from '../../../src/models/post';
 import { Reel } from '../../../src/models/reel';
 import { AppUser } from '../../../src/models/user';
@@ -95,4 +100,49 @@ test('a website that no app opens says so', async () => {
   expect(screen.getByText('Something went wrong. Please try again.')).toBeTruthy();
   open.mockRestore();
   jest.useRealTimers();
+});
+
+describe('the grid after a follow of a private account', () => {
+  // The page's own composition: the grid remade when the notice gives way to it.
+  function Grid({ state }: { state: ProfileState }) {
+    useListenable(state);
+    return <ProfileGrid key={state.canSeeContent ? 'grid' : 'notice'} state={state} list={state.list} header={<View />} />;
+  }
+
+  test('a reload that fails shows the failure with its retry, never the padlock; the retry shows the grid', async () => {
+    const hidden = user({ is_private: true, can_view_content: false });
+    const byId = jest
+      .fn()
+      .mockResolvedValueOnce(hidden)
+      .mockRejectedValueOnce(new ApiException({ code: 'no_connection', message: 'No internet connection.' }))
+      .mockResolvedValueOnce(user({ is_private: true, is_following: true, follow_status: 'following' }));
+    const deps = {
+      posts: { list: jest.fn(async () => new PageResult([Post.fromJson({ id: 1, caption: 'Hello' })])) },
+      reels: { list: jest.fn(async () => new PageResult([])) },
+      users: { byId },
+      stories: { ofUser: jest.fn(async () => []) },
+      search: { categories: jest.fn(async () => []) },
+      auth: Object.assign(new ChangeNotifier(), { user: null, refreshMe: jest.fn(), setUser: jest.fn() }),
+      events: Object.assign(new ChangeNotifier(), { lastCreated: null }),
+    } as unknown as ProfileDeps;
+    const state = new ProfileState(deps, 5);
+    render(
+      <RouterContext.Provider value={new RecordingNavigator()}>
+        <Grid state={state} />
+      </RouterContext.Provider>,
+    );
+    await act(async () => state.start());
+    expect(screen.getByText('This account is private')).toBeTruthy();
+
+    await act(async () => state.followStatus(hidden, 'following'));
+    expect(byId).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText('This account is private')).toBeNull();
+    expect(screen.getByText('No internet connection')).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByText('Try again')));
+    expect(byId).toHaveBeenCalledTimes(3);
+    expect(screen.getByTestId('grid-post-1')).toBeTruthy();
+    expect([screen.queryByText('This account is private'), screen.queryByText('Try again')]).toEqual([null, null]);
+    state.dispose();
+  });
 });
