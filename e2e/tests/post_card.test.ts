@@ -1,10 +1,10 @@
 // The post page in the browser: a like that the API refuses with a 500 is put back with the
-// error shown; an inline video plays only once 60 % of it is on screen; "?comments=1" opens the
+// error shown, and one that goes through fills the heart and is still there after a reload; an inline video plays only once 60 % of it is on screen; "?comments=1" opens the
 // comments of the post.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { type E2eApp, signInFromStart, startE2e } from '../harness.ts';
+import { type E2eApp, signInFromStart, startE2e, until, waitForPath } from '../harness.ts';
 
 let app: E2eApp;
 
@@ -26,7 +26,7 @@ async function open(page: Page, location: string) {
 
 const logged = (method: string, path: string) => app.api.requests.filter((r) => r.method === method && r.path === path);
 
-test('a like answered 500 puts the heart and the count back and says why', async (t) => {
+test('a like answered 500 puts the heart and the count back and says why; one answered 200 fills it for good', async (t) => {
   await app.run(t, async ({ page, shot }) => {
     await signInFromStart(page, app.origin);
     await open(page, '/post/5001');
@@ -46,6 +46,28 @@ test('a like answered 500 puts the heart and the count back and says why', async
     const posts = logged('POST', '/api/posts/5001/like/');
     assert.ok(posts.length >= 1, 'the like reached the API');
     assert.ok(posts.every((r) => r.status === 500 || r.fault));
+
+    // Once the API answers again, the like fills the heart, counts one more and is kept there.
+    app.api.clearFaults();
+    const mark = app.api.requests.at(-1)?.seq ?? 0;
+    await heart.click();
+    await heart.locator('path[fill]:not([fill="none"])').first().waitFor();
+    await until(() => logged('POST', '/api/posts/5001/like/').some((r) => r.seq > mark && r.status === 200), 'the like answered');
+    const liked = logged('POST', '/api/posts/5001/like/').filter((r) => r.seq > mark);
+    assert.deepEqual(liked.map((r) => [r.status, r.fault]), [[200, false]], 'one like went through');
+    assert.equal(Number(await count.innerText()), Number(before) + 1);
+    assert.ok((await filled()) > 0, 'the heart is filled');
+    await shot('liked');
+
+    // The page loaded afresh from the API shows the like still.
+    await page.reload();
+    await waitForPath(page, '/home', 30_000);
+    await open(page, '/post/5001');
+    const again = page.getByTestId('post-detail').getByTestId('feed-action-like');
+    await again.waitFor({ timeout: 30_000 });
+    await again.locator('path[fill]:not([fill="none"])').first().waitFor();
+    assert.equal(Number(await page.getByTestId('post-detail').getByTestId('feed-action-like-count').innerText()), Number(before) + 1);
+    assert.ok(logged('GET', '/api/posts/5001/').some((r) => r.seq > liked[0]!.seq && r.status === 200), 'the post was asked for again');
   });
 });
 
