@@ -1,5 +1,5 @@
-// Profiles: the follow rules of private accounts, the merged grid's first requests, the profile
-// editor's website and the share-link route by user name.
+// Profiles: the follow rules of private accounts, a failed reload after a follow, the merged
+// grid's first requests, the profile editor's website and the share-link route by user name.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
@@ -124,6 +124,31 @@ test('an account that accepts at once shows its grid after the follow', async (t
     await shot('reels');
     await assertGridBelowTabs(page, 'the reels tab');
     await assertTilesFilled(page, 'the reels tab');
+  });
+});
+
+test('a follow whose profile reload fails shows the failure with Try again, not the padlock', async (t) => {
+  await app.run(t, async ({ page, shot }) => {
+    await signInFromStart(page, app.origin);
+    await open(page, '/user/226');
+    await page.getByText('This account is private').waitFor({ timeout: 30_000 });
+    // The follow goes through; the profile's reload after it finds the service down (every try).
+    app.api.setFault({ method: 'GET', path: '/api/users/226/', status: 503, times: 3 });
+    const mark = app.api.requests.at(-1)?.seq ?? 0;
+    const reloads = () => sent('GET', '/users/226/').filter((r) => r.seq > mark);
+    await page.getByRole('button', { name: 'Follow', exact: true }).click();
+    const failed = page.getByTestId('profile-grid-error');
+    await failed.waitFor({ timeout: 15_000 });
+    await shot('reload-failed');
+    assert.equal(await page.getByText('This account is private').count(), 0, 'no padlock for a failed load');
+    assert.deepEqual(sent('POST', '/users/226/follow/').map((r) => r.status), [200]);
+    assert.deepEqual(reloads().map((r) => [r.status, r.fault]), [[503, true], [503, true], [503, true]]);
+
+    await failed.getByRole('button', { name: 'Try again' }).click();
+    await page.locator('[data-testid^="grid-post-"]').first().waitFor({ timeout: 15_000 });
+    assert.equal(await failed.count(), 0);
+    assert.equal(await page.getByText('This account is private').count(), 0);
+    assert.deepEqual(reloads().map((r) => r.status), [503, 503, 503, 200]);
   });
 });
 
