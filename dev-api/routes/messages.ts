@@ -225,6 +225,13 @@ function registerThreads(router: Router): void {
       const mediaIds = 'media_ids' in body ? idList(body.media_ids, 'media_ids') : [];
       const gif = text(body, 'gif_url');
       if (!content.trim() && mediaIds.length === 0 && !gif) throw fieldErrors({ content: 'A message needs text, a file or a GIF.' });
+      // A reply quotes its target to everyone in the chat, so it may only name a message of this
+      // same chat.
+      const replyTo = Number.isSafeInteger(body.reply_to_id) ? (body.reply_to_id as number) : null;
+      if (replyTo !== null) {
+        const target = store.messages.find((x) => x.id === replyTo);
+        if (!target || target.conversation_id !== chat.id) throw fieldErrors({ reply_to_id: 'Message not found.' });
+      }
       // A repeated send (its first answer was lost) gets the message it made the first time.
       const clientId = text(body, 'client_id');
       const earlier = clientId
@@ -240,7 +247,7 @@ function registerThreads(router: Router): void {
       m.media_ids = mediaIds;
       m.attachment_names = Object.fromEntries(Object.entries(asObject(body.attachment_names)).map(([k, v]) => [k, String(v)]));
       m.gif_url = gif || null;
-      m.reply_to_id = Number.isSafeInteger(body.reply_to_id) ? (body.reply_to_id as number) : null;
+      m.reply_to_id = replyTo;
       m.client_id = clientId;
       chat.archived.delete(me.id);
       return { status: 201, data: messageJson(ctx.state, m, me) };

@@ -1,0 +1,64 @@
+/** @jest-environment node */
+// What one account of the local API can reach of another's: chats, live rooms, stories and
+// profile details. Requests go out raw, as an attacker would send them.
+import axios from 'axios';
+
+import { sampleLogins } from '../../dev-api/fixtures';
+import { startDevApi, type DevApi } from '../../dev-api/server';
+
+type Answer = { status: number; data: any };
+
+let dev: DevApi;
+let amara = '';
+let kofi = '';
+
+async function call(method: string, path: string, token: string, body?: unknown): Promise<Answer> {
+  const res = await axios.request<{ data?: unknown }>({
+    method,
+    url: `${dev.url}${path}`,
+    headers: { Authorization: `Bearer ${token}` },
+    data: body,
+    validateStatus: () => true,
+  });
+  return { status: res.status, data: res.data.data ?? null };
+}
+
+async function login(username: string): Promise<string> {
+  const { password } = sampleLogins().find((l) => l.username === username)!;
+  const res = await axios.post<{ data: { tokens: { access: string } } }>(`${dev.url}/auth/login/`, { identifier: username, password });
+  return res.data.data.tokens.access;
+}
+
+beforeAll(async () => {
+  dev = await startDevApi({ tls: false, quiet: true });
+});
+afterAll(() => dev.close());
+beforeEach(async () => {
+  dev.reset();
+  amara = await login('amara');
+  kofi = await login('kofi');
+});
+
+/** A message with text in one of amara's chats that kofi is not in. */
+async function amarasPrivateMessage(): Promise<{ id: number; content: string }> {
+  const kofis = new Set(((await call('GET', '/messages/', kofi)).data.results as { id: string }[]).map((c) => c.id));
+  const chat = ((await call('GET', '/messages/', amara)).data.results as { id: string }[]).find((c) => !kofis.has(c.id))!;
+  const thread = (await call('GET', `/messages/${chat.id}/`, amara)).data.results as { id: number; content: string | null }[];
+  return thread.find((m) => m.content) as { id: number; content: string };
+}
+
+describe('chats', () => {
+  it('a reply names only a message of its own chat, so no other chat can be read through it', async () => {
+    const secret = await amarasPrivateMessage();
+    const chat = (await call('POST', '/messages/conversations/', kofi, { recipient_id: 201 })).data as { id: string };
+    const sent = await call('POST', '/messages/', kofi, { conversation_id: chat.id, content: 'hi', reply_to_id: secret.id, client_id: 'r-1' });
+    expect(sent.status).toBe(400);
+    expect(JSON.stringify(sent.data)).not.toContain(secret.content);
+    const thread = (await call('GET', `/messages/${chat.id}/`, kofi)).data.results as { client_id: string }[];
+    expect(thread.filter((m) => m.client_id === 'r-1')).toEqual([]);
+    // A reply within the chat still works.
+    const first = await call('POST', '/messages/', kofi, { conversation_id: chat.id, content: 'one', client_id: 'r-2' });
+    const reply = await call('POST', '/messages/', kofi, { conversation_id: chat.id, content: 'two', reply_to_id: first.data.id, client_id: 'r-3' });
+    expect([reply.status, reply.data.reply_to.content]).toEqual([201, 'one']);
+  });
+});
