@@ -62,3 +62,16 @@ describe('chats', () => {
     expect([reply.status, reply.data.reply_to.content]).toEqual([201, 'one']);
   });
 });
+
+describe('live rooms', () => {
+  it("a followers' live gives its room to the host's followers only", async () => {
+    const started = await call('POST', '/live/', amara, { title: 'Golden hour', visibility: 'followers' });
+    const id = started.data.stream.id as number;
+    const refused = await call('POST', `/live/${id}/join/`, kofi);
+    expect([refused.status, refused.data]).toEqual([403, null]);
+    expect((await call('GET', `/live/${id}/comments/`, kofi)).status).toBe(403);
+    expect((await call('POST', '/users/101/follow/', kofi)).status).toBeLessThan(300);
+    const joined = await call('POST', `/live/${id}/join/`, kofi);
+    expect([joined.status, typeof joined.data.livekit.token]).toEqual([200, 'string']);
+  });
+});
