@@ -75,3 +75,19 @@ describe('live rooms', () => {
     expect([joined.status, typeof joined.data.livekit.token]).toEqual([200, 'string']);
   });
 });
+
+describe('stories', () => {
+  it('a story of someone who blocked the viewer takes no reply, reaction or view', async () => {
+    const story = (await call('POST', '/stories/', kofi, { media_id: 4 })).data as { id: number };
+    expect((await call('POST', '/users/101/block/', kofi)).status).toBeLessThan(300);
+    const chatsBefore = (await call('GET', '/messages/', kofi)).data.results.length as number;
+    const refused = await Promise.all([
+      call('POST', `/stories/${story.id}/reply/`, amara, { content: 'hey' }),
+      call('POST', `/stories/${story.id}/react/`, amara, { reaction: '🔥' }),
+      call('POST', `/stories/${story.id}/view/`, amara),
+    ]);
+    expect(refused.map((r) => r.status)).toEqual([403, 403, 403]);
+    expect((await call('GET', '/messages/', kofi)).data.results).toHaveLength(chatsBefore);
+    expect((await call('GET', `/stories/${story.id}/viewers/`, kofi)).data.results).toEqual([]);
+  });
+});
