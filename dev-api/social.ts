@@ -219,6 +219,9 @@ export class SocialStore {
     return {
       ...u,
       email: isMe ? u.email : null,
+      // The M-Pesa number and the notification choices are the account's own, like its email.
+      ...('phone_number' in u ? { phone_number: isMe ? u.phone_number : '' } : {}),
+      ...('notification_prefs' in u ? { notification_prefs: isMe ? u.notification_prefs : {} } : {}),
       // The sample accounts keep the counts of their fixture; people count the follow graph.
       followers_count: this.people.has(id) ? this.followersOf(id).length : u.followers_count,
       following_count: this.people.has(id) ? this.followingOf(id).length : u.following_count,

@@ -91,3 +91,21 @@ describe('stories', () => {
     expect((await call('GET', `/stories/${story.id}/viewers/`, kofi)).data.results).toEqual([]);
   });
 });
+
+describe('profiles', () => {
+  it("another account's M-Pesa number and notification choices stay with that account", async () => {
+    const own = (await call('GET', '/users/me/', amara)).data;
+    expect(own.phone_number).toMatch(/^254\d{9}$/);
+    const seen = [
+      (await call('GET', '/users/101/', kofi)).data,
+      (await call('GET', '/users/by-username/amara/', kofi)).data,
+      ((await call('GET', '/users/102/followers/', kofi)).data.results as { id: number }[]).find((u) => u.id === 101) ?? { id: 101 },
+    ];
+    for (const u of seen) {
+      expect(JSON.stringify(u)).not.toContain(own.phone_number);
+      expect(u.notification_prefs ?? {}).toEqual({});
+    }
+    // The account itself still reads both through its profile.
+    expect((await call('GET', '/users/101/', amara)).data).toMatchObject({ phone_number: own.phone_number, notification_prefs: own.notification_prefs });
+  });
+});
