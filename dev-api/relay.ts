@@ -167,14 +167,31 @@ export class MediaRelay {
     return true;
   }
 
-  /** What the API's own answers do to the rooms: an ended live deletes its room, a ban removes the person. */
+  /**
+   * What the API's own answers do to the rooms: an ended live deletes its room, a ban removes the
+   * person. The tokens go too, or the same token would let them straight back in.
+   */
   afterApi(method: string, apiPath: string, body: unknown, status: number): void {
     if (method !== 'POST' || status >= 300) return;
     const ended = /^\/live\/(\d+)\/end\/$/.exec(apiPath);
-    if (ended) this.deleteRoom(Number(ended[1]));
+    if (ended) {
+      this.revoke(Number(ended[1]), null);
+      this.deleteRoom(Number(ended[1]));
+    }
     const banned = /^\/live\/(\d+)\/bans\/$/.exec(apiPath);
     const userId = (body as { user_id?: unknown } | null)?.user_id;
-    if (banned && typeof userId === 'number') this.removePerson(Number(banned[1]), String(userId));
+    if (banned && typeof userId === 'number') {
+      this.revoke(Number(banned[1]), String(userId));
+      this.removePerson(Number(banned[1]), String(userId));
+    }
+  }
+
+  /** Forgets the tokens of one room: all of them, or those of one identity. */
+  private revoke(room: number, identity: string | null): void {
+    const all = grants(this.state());
+    for (const [token, grant] of all) {
+      if (grant.room === room && (identity === null || grant.identity === identity)) all.delete(token);
+    }
   }
 
   reset(): void {

@@ -34,7 +34,7 @@ async function joined(service: LiveService, id: number) {
   const events: RoomEvent[] = [];
   room.listen((e) => events.push(e));
   await room.connect(session.livekit.url, session.livekit.token);
-  return { room, events, types: () => events.map((e) => e.type) };
+  return { room, events, types: () => events.map((e) => e.type), livekit: session.livekit };
 }
 
 async function freshLive(): Promise<number> {
@@ -87,5 +87,22 @@ describe('the relay room client against the local relay', () => {
     expect(h.events.at(-1)).toEqual({ type: 'disconnected', reason: 'client' });
     const stranger = new RelayMediaRoom(open);
     await expect(stranger.connect(`${dev.origin.replace(/^http/, 'ws')}/relay/`, 'relay-forged')).rejects.toThrow('This media token is not valid.');
+  });
+
+  test.each([
+    ['a viewer the host banned', (id: number) => host.ban(id, 102)],
+    ['a live the host ended', (id: number) => host.end(id)],
+  ])('the token of %s lets no one back into the room', async (_n, act) => {
+    const id = await freshLive();
+    // One token used for the room, one kept aside from an earlier join.
+    const kept = (await viewer.join(id)).livekit.token;
+    const v = await joined(viewer, id);
+    await act(id);
+    await until(() => v.types().includes('disconnected'), 'the removal');
+    for (const token of [v.livekit.token, kept]) {
+      const again = new RelayMediaRoom(open);
+      await expect(again.connect(v.livekit.url, token)).rejects.toThrow('This media token is not valid.');
+    }
+    expect(dev.relay.peers(id)).toEqual([]);
   });
 });
