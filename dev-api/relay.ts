@@ -184,6 +184,23 @@ export class MediaRelay {
       this.revoke(Number(banned[1]), String(userId));
       this.removePerson(Number(banned[1]), String(userId));
     }
+    const offStage = /^\/live\/(\d+)\/guests\/(\d+)\/remove\/$/.exec(apiPath);
+    if (offStage) this.stopPublishing(Number(offStage[1]), offStage[2]!);
+  }
+
+  /**
+   * A guest taken off the stage stays in the room as a viewer: what it published is switched off
+   * for the others, and neither its link nor its tokens may publish again.
+   */
+  private stopPublishing(room: number, identity: string): void {
+    for (const grant of grants(this.state()).values()) {
+      if (grant.room === room && grant.identity === identity) grant.canPublish = false;
+    }
+    const peer = this.rooms.get(room)?.get(identity);
+    if (!peer) return;
+    peer.canPublish = false;
+    peer.flags = { ...NO_FLAGS };
+    this.toOthers(room, peer, { type: 'media', identity, ...peer.flags });
   }
 
   /** Forgets the tokens of one room: all of them, or those of one identity. */

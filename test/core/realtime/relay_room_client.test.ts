@@ -105,4 +105,27 @@ describe('the relay room client against the local relay', () => {
     }
     expect(dev.relay.peers(id)).toEqual([]);
   });
+
+  test('a guest taken off the stage publishes nothing more, with its link or its token', async () => {
+    const id = await freshLive();
+    const h = await joined(host, id);
+    await host.invite(id, 102);
+    const stage = await viewer.respondInvite(id, true);
+    const g = new RelayMediaRoom(open);
+    await g.connect(stage.livekit.url, stage.livekit.token);
+    await g.localParticipant!.setCameraEnabled(true);
+    await until(() => h.room.remoteParticipant('102')?.isCameraEnabled === true, 'the guest camera');
+    await host.removeGuest(id, 102);
+    await until(() => h.room.remoteParticipant('102')?.isCameraEnabled === false, 'the camera going off');
+    // A client that ignores the removal is not heard, now or after joining again with the token.
+    await g.localParticipant!.setMicrophoneEnabled(true);
+    const again = new RelayMediaRoom(open);
+    await again.connect(stage.livekit.url, stage.livekit.token);
+    await again.localParticipant!.setCameraEnabled(true);
+    await new Promise((r) => setTimeout(r, 50));
+    const seen = h.room.remoteParticipant('102');
+    expect([seen?.isCameraEnabled, seen?.isMicrophoneEnabled]).toEqual([false, false]);
+    await again.disconnect();
+    await h.room.disconnect();
+  });
 });
