@@ -109,3 +109,22 @@ describe('profiles', () => {
     expect((await call('GET', '/users/101/', amara)).data).toMatchObject({ phone_number: own.phone_number, notification_prefs: own.notification_prefs });
   });
 });
+
+describe('calls', () => {
+  it.each([
+    ['who blocked the caller', () => call('POST', '/users/101/block/', kofi)],
+    ['whom the caller blocked', () => call('POST', '/users/102/block/', amara)],
+    ['who takes no calls', () => call('PATCH', '/users/me/', kofi, { allow_calls: false })],
+  ])('rings no one %s', async (_, setUp) => {
+    expect((await setUp()).status).toBeLessThan(300);
+    const placed = await call('POST', '/calls/', amara, { user_id: 102, kind: 'voice' });
+    expect([placed.status, placed.data]).toEqual([403, null]);
+    const history = (await call('GET', '/calls/', kofi)).data.results as { caller: { id: number }; status: string }[];
+    expect(history.filter((c) => c.caller.id === 101 && c.status === 'ringing')).toEqual([]);
+  });
+
+  it('still rings an account that takes calls', async () => {
+    const placed = await call('POST', '/calls/', amara, { user_id: 102, kind: 'voice' });
+    expect([placed.status, placed.data.call.status]).toEqual([201, 'ringing']);
+  });
+});
