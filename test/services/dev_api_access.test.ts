@@ -128,3 +128,18 @@ describe('calls', () => {
     expect([placed.status, placed.data.call.status]).toEqual([201, 'ringing']);
   });
 });
+
+describe('groups', () => {
+  it('nobody across a block is put into a group, on creating it or adding to it', async () => {
+    expect((await call('POST', '/users/101/block/', kofi)).status).toBeLessThan(300);
+    const made = await call('POST', '/messages/conversations/', amara, { participant_ids: [102, 201, 202], title: 'Runs' });
+    expect(made.status).toBe(201);
+    const members = async (id: string) => ((await call('GET', `/messages/${id}/members/`, amara)).data.results as { id: number }[]).map((m) => m.id);
+    expect(await members(made.data.id)).not.toContain(102);
+    const other = await call('POST', '/messages/conversations/', amara, { participant_ids: [201, 202], title: 'Walks' });
+    const added = await call('POST', `/messages/${other.data.id}/members/`, amara, { user_ids: [102, 203] });
+    expect(added.data.added).toEqual([203]);
+    expect(await members(other.data.id)).not.toContain(102);
+    expect(((await call('GET', '/messages/', kofi)).data.results as { id: string }[]).map((c) => c.id)).not.toContain(made.data.id);
+  });
+});
