@@ -110,6 +110,28 @@ describe('profiles', () => {
   });
 });
 
+describe('activity status', () => {
+  const seenOf = async (token: string, id: number) => {
+    const u = (await call('GET', `/users/${id}/`, token)).data as { is_online: boolean; last_seen_at: string | null };
+    return [u.is_online, u.last_seen_at];
+  };
+
+  it('hides when an account was online from others once it turns its activity status off, and theirs from it', async () => {
+    expect((await call('POST', '/users/me/presence/', kofi, { state: 'online' })).status).toBe(200);
+    expect((await call('POST', '/users/me/presence/', amara, { state: 'online' })).status).toBe(200);
+    expect((await seenOf(amara, 102))[0]).toBe(true);
+    expect((await call('PATCH', '/users/me/', kofi, { show_activity_status: false })).status).toBe(200);
+    expect(await seenOf(amara, 102)).toEqual([false, null]);
+    // Nor does kofi see anyone else's, as the setting says.
+    expect(await seenOf(kofi, 101)).toEqual([false, null]);
+    // In a chat's participants too.
+    const chat = (await call('POST', '/messages/conversations/', amara, { recipient_id: 102 })).data as { participants: { id: number; is_online: boolean; last_seen_at: string | null }[] };
+    expect(chat.participants.find((p) => p.id === 102)).toMatchObject({ is_online: false, last_seen_at: null });
+    // One's own stays as it is.
+    expect((await call('GET', '/users/102/', kofi)).data.is_online).toBe(true);
+  });
+});
+
 describe('calls', () => {
   it.each([
     ['who blocked the caller', () => call('POST', '/users/101/block/', kofi)],
