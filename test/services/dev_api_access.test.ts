@@ -165,3 +165,12 @@ describe('groups', () => {
     expect(((await call('GET', '/messages/', kofi)).data.results as { id: string }[]).map((c) => c.id)).not.toContain(made.data.id);
   });
 });
+
+describe('payments', () => {
+  it('a second verification payment while one waits on the phone starts no second charge', async () => {
+    const first = await call('POST', '/payments/verification/', kofi, { phone: '254712345678' });
+    const again = await call('POST', '/payments/verification/', kofi, { phone: '254712345678' });
+    expect([first.data.status, again.data.status]).toEqual(['pending', 'pending']);
+    expect(again.data.id).toBe(first.data.id);
+  });
+});
