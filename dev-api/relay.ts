@@ -167,14 +167,48 @@ export class MediaRelay {
     return true;
   }
 
-  /** What the API's own answers do to the rooms: an ended live deletes its room, a ban removes the person. */
+  /**
+   * What the API's own answers do to the rooms: an ended live deletes its room, a ban removes the
+   * person. The tokens go too, or the same token would let them straight back in.
+   */
   afterApi(method: string, apiPath: string, body: unknown, status: number): void {
     if (method !== 'POST' || status >= 300) return;
     const ended = /^\/live\/(\d+)\/end\/$/.exec(apiPath);
-    if (ended) this.deleteRoom(Number(ended[1]));
+    if (ended) {
+      this.revoke(Number(ended[1]), null);
+      this.deleteRoom(Number(ended[1]));
+    }
     const banned = /^\/live\/(\d+)\/bans\/$/.exec(apiPath);
     const userId = (body as { user_id?: unknown } | null)?.user_id;
-    if (banned && typeof userId === 'number') this.removePerson(Number(banned[1]), String(userId));
+    if (banned && typeof userId === 'number') {
+      this.revoke(Number(banned[1]), String(userId));
+      this.removePerson(Number(banned[1]), String(userId));
+    }
+    const offStage = /^\/live\/(\d+)\/guests\/(\d+)\/remove\/$/.exec(apiPath);
+    if (offStage) this.stopPublishing(Number(offStage[1]), offStage[2]!);
+  }
+
+  /**
+   * A guest taken off the stage stays in the room as a viewer: what it published is switched off
+   * for the others, and neither its link nor its tokens may publish again.
+   */
+  private stopPublishing(room: number, identity: string): void {
+    for (const grant of grants(this.state()).values()) {
+      if (grant.room === room && grant.identity === identity) grant.canPublish = false;
+    }
+    const peer = this.rooms.get(room)?.get(identity);
+    if (!peer) return;
+    peer.canPublish = false;
+    peer.flags = { ...NO_FLAGS };
+    this.toOthers(room, peer, { type: 'media', identity, ...peer.flags });
+  }
+
+  /** Forgets the tokens of one room: all of them, or those of one identity. */
+  private revoke(room: number, identity: string | null): void {
+    const all = grants(this.state());
+    for (const [token, grant] of all) {
+      if (grant.room === room && (identity === null || grant.identity === identity)) all.delete(token);
+    }
   }
 
   reset(): void {

@@ -230,6 +230,12 @@ export class SocialStore {
     return {
       ...u,
       email: isMe ? u.email : null,
+      // The M-Pesa number and the notification choices are the account's own, like its email.
+      ...('phone_number' in u ? { phone_number: isMe ? u.phone_number : '' } : {}),
+      ...('notification_prefs' in u ? { notification_prefs: isMe ? u.notification_prefs : {} } : {}),
+      // Activity status is shared both ways or not at all: whoever turned it off neither shows
+      // their own nor sees anyone else's.
+      ...(!isMe && (u.show_activity_status === false || viewer?.show_activity_status === false) ? { is_online: false, last_seen_at: null } : {}),
       // The sample accounts keep the counts of their fixture; people count the follow graph.
       followers_count: this.people.has(id) ? this.followersOf(id).length : u.followers_count,
       following_count: this.people.has(id) ? this.followingOf(id).length : u.following_count,

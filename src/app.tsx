@@ -264,6 +264,8 @@ export class NuvoraAppState {
     } else if (status === AuthStatus.unauthenticated) {
       this.badges.stop();
       this.presence.stop();
+      // A call of the account that signed out must not go on under the sign-in page.
+      void CallController.instance.endForSignOut();
       if (this.pushSignedIn) {
         this.pushSignedIn = false;
         void this.push.onSignedOut();

@@ -16,6 +16,7 @@ import {
 import { relayCredentials } from '../relay.ts';
 import type { RouteContext, Router } from '../router.ts';
 import { embedUser, personIn } from '../sample_people.ts';
+import { social } from '../social.ts';
 import { REPORT_REASONS } from './ads.ts';
 
 const VISIBILITIES = new Set(['public', 'followers', 'private']);
@@ -53,6 +54,10 @@ function stream(ctx: Ctx, opts: { live?: boolean } = {}): LiveStreamRow {
   // A private live is closed to everyone the host did not let in, on every route, not just on joining.
   if (s.visibility === 'private' && s.hostId !== id && !s.allowedUserIds.includes(id)) {
     throw new HttpError(403, 'live_unavailable', 'This live video is private.');
+  }
+  // A followers' live is for the host's followers (and whoever the host let in), in the same way.
+  if (s.visibility === 'followers' && s.hostId !== id && !s.allowedUserIds.includes(id) && !social(ctx.state).isFollowing(id, s.hostId)) {
+    throw new HttpError(403, 'live_unavailable', "This live video is for the host's followers.");
   }
   if (opts.live && s.status !== 'live') throw new HttpError(410, 'live_ended', 'This live video has ended.');
   return s;

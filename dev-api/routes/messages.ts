@@ -47,6 +47,15 @@ function idList(value: unknown, field: string): number[] {
   return value as number[];
 }
 
+/**
+ * A block either way keeps one person out of the other's groups. They are left out without a
+ * word, as unknown ids are, so the answer does not tell who blocked whom.
+ */
+function acrossBlock(ctx: RouteContext, a: number, b: number): boolean {
+  const s = social(ctx.state);
+  return s.isBlocked(a, b) || s.isBlocked(b, a);
+}
+
 function newInviteCode(chat: Chat): string {
   return `${chat.id.slice(0, 4)}-${Math.random().toString(36).slice(2, 8)}`;
 }
@@ -81,7 +90,7 @@ function registerConversations(router: Router): void {
         const existing = store.chats.find((c) => !c.is_group && store.isMember(c, me.id) && store.isMember(c, other as number));
         return chatReply(ctx, existing ?? store.makeChat([me.id, other as number], false, '', me.id));
       }
-      const ids = idList(body.participant_ids, 'participant_ids').filter((id) => id !== me.id && social(ctx.state).raw(id));
+      const ids = idList(body.participant_ids, 'participant_ids').filter((id) => id !== me.id && social(ctx.state).raw(id) && !acrossBlock(ctx, me.id, id));
       if (ids.length < 2) throw fieldErrors({ participant_ids: 'A group needs at least 2 other people.' });
       const chat = store.makeChat([me.id, ...new Set(ids)], true, text(body, 'title').trim() || 'New group', me.id);
       chat.created_at = new Date().toISOString();
@@ -225,6 +234,13 @@ function registerThreads(router: Router): void {
       const mediaIds = 'media_ids' in body ? idList(body.media_ids, 'media_ids') : [];
       const gif = text(body, 'gif_url');
       if (!content.trim() && mediaIds.length === 0 && !gif) throw fieldErrors({ content: 'A message needs text, a file or a GIF.' });
+      // A reply quotes its target to everyone in the chat, so it may only name a message of this
+      // same chat.
+      const replyTo = Number.isSafeInteger(body.reply_to_id) ? (body.reply_to_id as number) : null;
+      if (replyTo !== null) {
+        const target = store.messages.find((x) => x.id === replyTo);
+        if (!target || target.conversation_id !== chat.id) throw fieldErrors({ reply_to_id: 'Message not found.' });
+      }
       // A repeated send (its first answer was lost) gets the message it made the first time.
       const clientId = text(body, 'client_id');
       const earlier = clientId
@@ -240,7 +256,7 @@ function registerThreads(router: Router): void {
       m.media_ids = mediaIds;
       m.attachment_names = Object.fromEntries(Object.entries(asObject(body.attachment_names)).map(([k, v]) => [k, String(v)]));
       m.gif_url = gif || null;
-      m.reply_to_id = Number.isSafeInteger(body.reply_to_id) ? (body.reply_to_id as number) : null;
+      m.reply_to_id = replyTo;
       m.client_id = clientId;
       chat.archived.delete(me.id);
       return { status: 201, data: messageJson(ctx.state, m, me) };
@@ -321,7 +337,8 @@ function registerThreads(router: Router): void {
     .on('POST', '/messages/:id/members/', (ctx) => {
       const chat = adminChat(ctx);
       const ids = idList(asObject(ctx.body).user_ids, 'user_ids');
-      const added = ids.filter((id) => social(ctx.state).raw(id) && !chats(ctx.state).isMember(chat, id));
+      const me = ctx.requireAuth().user.id;
+      const added = ids.filter((id) => social(ctx.state).raw(id) && !chats(ctx.state).isMember(chat, id) && !acrossBlock(ctx, me, id));
       for (const id of new Set(added)) chat.members.push({ id, is_admin: false, is_creator: false });
       if (added.length) systemLine(ctx, chat, `added ${added.length} ${added.length === 1 ? 'person' : 'people'}`);
       return { data: { added: [...new Set(added)] } };

@@ -24,10 +24,16 @@ function verification(ctx: RouteContext) {
 }
 
 function payVerification(ctx: RouteContext) {
-  const { user } = ctx.requireAuth();
+  const { user: me } = ctx.requireAuth();
   const phone = text(asObject(ctx.body), 'phone');
+  settlePayments(ctx.state, me.id);
+  const user = ctx.state.user(me.id) ?? me;
   if (user.is_verified === true) throw new HttpError(409, 'already_verified', 'Your account is already verified.');
   if (!MPESA_PHONE.test(phone)) throw fieldErrors({ phone: 'Enter a Safaricom number like 254712345678.' });
+  // The badge is paid once: while one payment still waits on the phone, another tap gets that
+  // payment back instead of a second charge.
+  const open = latestVerification(ctx, user.id);
+  if (open?.status === 'pending') return { data: { ...paymentJson(open), status: 'pending' } };
   const store = payments(ctx.state);
   const payment: Payment = {
     id: store.nextId++, ownerId: user.id, purpose: 'verification', amount: VERIFICATION_PRICE, coins: null, phone,

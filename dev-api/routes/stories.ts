@@ -16,6 +16,7 @@ export function registerStoryRoutes(router: Router, store: ContentStore): void {
   const story = (ctx: RouteContext) => {
     const found = store.stories.find((s) => s.id === idParam(ctx));
     if (!found) throw notFound('Story');
+    // Seeing, answering or reacting to a story needs the same right as the author's story list.
     checkCanSee(ctx, authorId(found));
     return found;
   };

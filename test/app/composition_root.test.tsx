@@ -204,4 +204,19 @@ describe('the root follows the signed-in state', () => {
     signIn.mockRestore();
     signOut.mockRestore();
   });
+
+  it('ends the call of an account when it signs out', () => {
+    const end = jest.spyOn(CallController.prototype, 'endForSignOut').mockResolvedValue();
+    const root = makeRoot();
+    root.initialize();
+    const status = jest.spyOn(root.auth, 'status', 'get');
+    status.mockReturnValue(AuthStatus.authenticated);
+    root.auth.setUser({ id: 1, username: 'amara' } as never);
+    expect(end).not.toHaveBeenCalled();
+    status.mockReturnValue(AuthStatus.unauthenticated);
+    root.auth.setUser({ id: 1, username: 'amara' } as never);
+    expect(end).toHaveBeenCalled();
+    root.dispose();
+    end.mockRestore();
+  });
 });

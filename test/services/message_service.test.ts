@@ -7,6 +7,7 @@ let messages: MessageService;
 let dm = '';
 let group = '';
 let lastId = 0;
+let dmLastId = 0;
 
 beforeAll(async () => {
   session = await signedInSession();
@@ -19,6 +20,7 @@ beforeEach(async () => {
   dm = list.results.find((c) => !c.isGroup && c.otherUser?.username === 'wanjiru')!.id;
   group = list.results.find((c) => c.title === 'Sunday long run')!.id;
   lastId = (await messages.thread(group)).results[0]!.id;
+  dmLastId = (await messages.thread(dm)).results[0]!.id;
   session.dev.clearLog();
 });
 
@@ -42,8 +44,8 @@ describe('MessageService against dev-api', () => {
     ['pinned', () => messages.pinned(group), get(`/messages/${group}/pinned/`), (l) => expect(l).toHaveLength(1)],
     [
       'send',
-      () => messages.send(dm, 'Look', [11, 12], new Map([[12, 'notes.pdf']]), null, lastId, 'c-1'),
-      send('POST', '/messages/', { conversation_id: dm, content: 'Look', media_ids: [11, 12], attachment_names: { '12': 'notes.pdf' }, reply_to_id: lastId, client_id: 'c-1' }),
+      () => messages.send(dm, 'Look', [11, 12], new Map([[12, 'notes.pdf']]), null, dmLastId, 'c-1'),
+      send('POST', '/messages/', { conversation_id: dm, content: 'Look', media_ids: [11, 12], attachment_names: { '12': 'notes.pdf' }, reply_to_id: dmLastId, client_id: 'c-1' }),
       (m) => expect([m.clientId, m.isMine, m.files.length]).toEqual(['c-1', true, 2]),
     ],
     ['send a GIF alone', () => messages.send(dm, '', [], {}, 'https://media.example/a.gif', null, ''), send('POST', '/messages/', { conversation_id: dm, content: '', gif_url: 'https://media.example/a.gif' }), (m) => expect(m.gifUrl).toBe('https://media.example/a.gif')],

@@ -325,6 +325,19 @@ export class CallController extends ChangeNotifier {
     if (accept) await this.accept();
   }
 
+  /**
+   * A sign-out ends whatever call runs: its room, ringing, polls and notification go with the
+   * account, and answers still on their way are dropped.
+   */
+  async endForSignOut(): Promise<void> {
+    if (this.currentPhase === 'idle') return;
+    // Both leave the room at once (before their first await), so reset cannot miss it.
+    const leaving = this.isActive ? this.abandonCurrent() : this.disconnect();
+    this.reset();
+    this.notifyListeners();
+    await leaving;
+  }
+
   /** Ends the current call on the server as its phase allows and leaves its room. */
   private async abandonCurrent(): Promise<void> {
     const calls = this.calls;

@@ -20,7 +20,7 @@ import type { Reel } from '../../models/reel';
 import type { Sound } from '../../models/sound';
 import type { PostCategory } from '../../models/taxonomy';
 import type { AppUser } from '../../models/user';
-import { AuthProvider } from '../../providers/auth_provider';
+import { AuthProvider, AuthStatus } from '../../providers/auth_provider';
 import { ContentEvents } from '../../providers/content_events';
 import { useService } from '../../providers/service_lookup';
 import { useAppRouter } from '../../navigation/router_context';
@@ -275,7 +275,10 @@ export function CreatePostScreen({ args }: { args: CreateArgs }) {
     setPublishing(true);
     setProgress(0);
     const draft: Draft = { isReel, media, caption, location, visibility, tagged, category, mood, event, sound, allowSoundReuse, addToStory };
-    const run = publish(draft, deps, {
+    // Uploads outlast the page: a sign-out (or another account signing in) meanwhile stops the run.
+    const startedIn = auth.currentSession;
+    const sameSession = () => auth.currentSession === startedIn && auth.status === AuthStatus.authenticated;
+    const run = publish(draft, { ...deps, sameSession }, {
       shown,
       status: (text, p) => {
         setStatus(text);

@@ -3,7 +3,7 @@
 // failure discards every upload that nothing took, unless the create's answer was lost and the post
 // may exist. Once the server made the post, nothing after it reports the publish as failed. The
 // page gives a view of itself (`PublishUi`) whose calls are skipped once it has gone; the run
-// itself always goes on to the end.
+// itself goes on to the end, unless the account that started it signs out first.
 import type { MediaEffects } from '../../core/media/looks';
 import { ApiException } from '../../core/network/api_exception';
 import { errorText } from '../../core/utils/debug_log';
@@ -27,7 +27,29 @@ export type PublishDeps = {
   reels: { create(mediaId: number, allowSoundReuse: boolean, caption: string, sound?: Sound | null): Promise<Reel> };
   stories: { create(mediaId: number, options?: { caption?: string; sound?: Sound | null }): Promise<Story> };
   events: { created(item: unknown): void };
+  /**
+   * False once the account that tapped "Post" has signed out (or another has signed in): each
+   * request would go out with whatever session is current then, so the run stops sending.
+   */
+  sameSession?: () => boolean;
 };
+
+/** The session that started a run ended before it was done. */
+export const SESSION_ENDED = 'You signed out before this was published.';
+
+class SessionEnded extends ApiException {
+  constructor() {
+    super({ code: 'session_ended', message: SESSION_ENDED });
+  }
+}
+
+function sessionHolds(deps: PublishDeps): boolean {
+  return deps.sameSession === undefined || deps.sameSession();
+}
+
+function checkSession(deps: PublishDeps): void {
+  if (!sessionHolds(deps)) throw new SessionEnded();
+}
 
 export type DraftItem = { readonly file: PickedFile; readonly isVideo: boolean; readonly effects: MediaEffects | null };
 
@@ -137,9 +159,11 @@ export async function publish(d: Draft, deps: PublishDeps, ui: PublishUi): Promi
       const item = d.media[0];
       if (!item) throw new ApiException({ code: 'validation_error', message: 'Add a video first.' });
       guard(() => ui.status('Uploading reel', 0));
+      checkSession(deps);
       const asset = await deps.media.upload(item.file, true, onProgress, 'reel', { effects: item.effects });
       unused.push(asset.id);
       guard(() => ui.status('Publishing', null));
+      checkSession(deps);
       creating = 'reel';
       made = { kind: 'reel', reel: await deps.reels.create(asset.id, d.allowSoundReuse, caption, d.sound) };
     } else {
@@ -147,16 +171,23 @@ export async function publish(d: Draft, deps: PublishDeps, ui: PublishUi): Promi
       for (let i = 0; i < count; i++) {
         const item = d.media[i]!;
         guard(() => ui.status(uploadStatus(i, count), 0));
+        checkSession(deps);
         const asset = await deps.media.uploadPath(item.file.path, null, item.file.name, onProgress, 'post', item.isVideo ? 'video' : 'image', {
           effects: item.effects,
         });
         unused.push(asset.id);
       }
       guard(() => ui.status('Publishing', null));
+      checkSession(deps);
       creating = 'post';
       made = { kind: 'post', post: await deps.posts.create(newPostOf(d, unused)) };
     }
   } catch (e) {
+    if (e instanceof SessionEnded) {
+      // Discarding the uploads would go out under another session too: they are left as they are.
+      guard(() => ui.failed(e));
+      return { kind: 'failed', error: e };
+    }
     if (creating !== null && answerMayBeLost(e)) {
       // The post may hold these uploads already; discarding them could empty a live post.
       const error = mayAlreadyBeUp(e as ApiException, creating);
@@ -173,7 +204,7 @@ export async function publish(d: Draft, deps: PublishDeps, ui: PublishUi): Promi
   unused.length = 0;
   if (made.kind === 'reel') {
     const reel = made.reel;
-    announce(deps.events, reel);
+    if (sessionHolds(deps)) announce(deps.events, reel);
     guard(() => {
       ui.snack('Reel published');
       ui.done(reel);
@@ -181,7 +212,8 @@ export async function publish(d: Draft, deps: PublishDeps, ui: PublishUi): Promi
     return made;
   }
   const post = made.post;
-  announce(deps.events, post);
+  // A post of an account that has gone is not shown to the next one.
+  if (sessionHolds(deps)) announce(deps.events, post);
   const story = await copyToStory(d, deps, ui, onProgress);
   // A failed story copy keeps its own error on screen; "Posted" would hide it at once.
   guard(() => {
@@ -194,12 +226,14 @@ export async function publish(d: Draft, deps: PublishDeps, ui: PublishUi): Promi
 /** The first item copied to the story; an upload that no story took is discarded. */
 async function copyToStory(d: Draft, deps: PublishDeps, ui: PublishUi, onProgress: (f: number) => void): Promise<Story | null | 'failed'> {
   const first = d.media[0];
-  if (!d.addToStory || !first) return null;
+  if (!d.addToStory || !first || !sessionHolds(deps)) return null;
   let mediaId: number | null = null;
   let creating = false;
   try {
     if (ui.shown()) ui.status('Adding to your story', 0);
     mediaId = (await deps.media.upload(first.file, first.isVideo, onProgress, 'story', { effects: first.effects })).id;
+    // The upload is left as it is: discarding it would go out under the next session as well.
+    if (!sessionHolds(deps)) return null;
     creating = true;
     const story = await deps.stories.create(mediaId, { caption: storyCaption(d.caption.trim()) });
     announce(deps.events, story);

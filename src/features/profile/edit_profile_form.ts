@@ -12,12 +12,13 @@ import { PROFILE_FIELD_KEYS, profileUpdateBody } from './edit_profile_body';
 import { withScheme } from './profile_links';
 
 export const USERNAME_CHECK_MS = 450;
+export const SESSION_ENDED = 'You signed out before your profile was saved.';
 
 /** No answer, or a server failure: the server may have made the change all the same. */
 const mayHaveCommitted = (e: unknown): boolean => !(e instanceof ApiException) || e.isNetwork || e.statusCode === null || e.statusCode >= 500;
 
 export type EditProfileDeps = {
-  auth: Pick<AuthProvider, 'setUser'>;
+  auth: Pick<AuthProvider, 'setUser' | 'currentSession'>;
   authService: Pick<AuthService, 'usernameAvailable' | 'updateMe'>;
   media: Pick<MediaService, 'upload' | 'discard'>;
 };
@@ -102,9 +103,13 @@ export class EditProfileForm extends ChangeNotifier {
     this.notify();
     // The photo ids of the update once it is sent.
     let sent: (number | null)[] = [];
+    const session = this.deps.auth.currentSession;
     try {
       await this.upload('avatar');
       await this.upload('cover');
+      // Signed out (or another account signed in) during the uploads: the update would go out
+      // under that session and write this profile onto another account.
+      if (this.deps.auth.currentSession !== session) return new ApiException({ code: 'session_ended', message: SESSION_ENDED });
       const body = profileUpdateBody(
         { fullName: this.name.text, username: this.username.text, bio: this.bio.text, website, location: this.location.text },
         { id: this.photos.avatar.id, remove: this.photos.avatar.remove },
@@ -114,7 +119,7 @@ export class EditProfileForm extends ChangeNotifier {
       const user = await this.deps.authService.updateMe(body);
       // The saved profile took these photos.
       for (const id of [this.photos.avatar.id, this.photos.cover.id]) if (id !== null) this.unclaimed.delete(id);
-      this.deps.auth.setUser(user);
+      this.deps.auth.setUser(user, session);
       return 'saved';
     } catch (e) {
       // An update whose answer was lost may have taken its photos: they are not removed on close.

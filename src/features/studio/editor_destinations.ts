@@ -101,6 +101,8 @@ export type ShareDeps = {
   media: Pick<MediaService, 'upload' | 'discard'>;
   stories: Pick<StoryService, 'create'>;
   events: { created(item: unknown): void };
+  /** False once the account that shared has signed out or another signed in. */
+  sameSession?: () => boolean;
 };
 
 export async function shareToStory(host: EditorHost, media: EditedMedia, deps: ShareDeps): Promise<void> {
@@ -118,6 +120,12 @@ export async function shareToStory(host: EditorHost, media: EditedMedia, deps: S
     host.setStatus('Uploading', 0);
     const asset = await deps.media.upload(file, media.isVideo, (f) => host.setStatus('Uploading', f), 'story', { effects: effectsOut(media) });
     uploadedId = asset.id;
+    // The create would go out under the session current now: after a sign-out it is not sent,
+    // and the upload is left alone (discarding it would go out under that session too).
+    if (deps.sameSession && !deps.sameSession()) {
+      if (host.mounted()) host.setBusy(false);
+      return;
+    }
     host.setStatus('Adding to your story', null);
     creating = true;
     story = await deps.stories.create(asset.id, { sound: media.sound });

@@ -24,6 +24,8 @@ export type EditorDeps = {
   media: Pick<MediaService, 'upload' | 'discard'>;
   stories: Pick<StoryService, 'create'>;
   events: { created(item: unknown): void };
+  /** The signed-in state, whose session number changes with every sign-out and sign-in. */
+  auth?: { readonly currentSession: number };
   pickSound(current: Sound | null, hasVideo: boolean): Promise<SoundChoice | null>;
   confirm(opts: { title: string; message: string; confirmLabel: string; destructive: boolean }): Promise<boolean>;
   snack(text: string, error: boolean): void;
@@ -336,7 +338,9 @@ export class StudioEditorController extends ChangeNotifier implements CanvasHand
   }
 
   shareToStory(): Promise<void> {
-    const { media, stories, events } = this.deps;
-    return shareToStory(this.host, this.edited(), { bake: this.deps.bake ?? bakePhoto, media, stories, events });
+    const { media, stories, events, auth } = this.deps;
+    const startedIn = auth?.currentSession;
+    const sameSession = () => auth?.currentSession === startedIn;
+    return shareToStory(this.host, this.edited(), { bake: this.deps.bake ?? bakePhoto, media, stories, events, sameSession });
   }
 }

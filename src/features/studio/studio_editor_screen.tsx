@@ -14,6 +14,7 @@ import { AppColors } from '../../core/theme/app_colors';
 import { useListenable } from '../../core/utils/use_listenable';
 import * as feedback from '../../core/widgets/feedback';
 import { Text } from '../../core/widgets/nv_text';
+import { AuthProvider } from '../../providers/auth_provider';
 import { ContentEvents } from '../../providers/content_events';
 import { useService } from '../../providers/service_lookup';
 import { useAppRouter } from '../../navigation/router_context';
@@ -65,6 +66,7 @@ export function StudioEditorScreen({ args }: { args: StudioCapture }): ReactElem
   const media = useService(MediaService);
   const stories = useService(StoryService);
   const events = useService(ContentEvents);
+  const auth = useService(AuthProvider);
   const music = useService(MusicService);
   const insets = useSafeAreaInsets();
   const [controller] = useState(
@@ -75,6 +77,7 @@ export function StudioEditorScreen({ args }: { args: StudioCapture }): ReactElem
         media,
         stories,
         events,
+        auth,
         pickSound: (current, hasVideo) => pickSound(music, current, hasVideo, router),
         confirm: (opts) => feedback.confirmAction(opts),
         snack: (text, error) => feedback.showSnack(text, { error }),

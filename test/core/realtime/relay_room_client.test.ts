@@ -34,7 +34,7 @@ async function joined(service: LiveService, id: number) {
   const events: RoomEvent[] = [];
   room.listen((e) => events.push(e));
   await room.connect(session.livekit.url, session.livekit.token);
-  return { room, events, types: () => events.map((e) => e.type) };
+  return { room, events, types: () => events.map((e) => e.type), livekit: session.livekit };
 }
 
 async function freshLive(): Promise<number> {
@@ -87,5 +87,45 @@ describe('the relay room client against the local relay', () => {
     expect(h.events.at(-1)).toEqual({ type: 'disconnected', reason: 'client' });
     const stranger = new RelayMediaRoom(open);
     await expect(stranger.connect(`${dev.origin.replace(/^http/, 'ws')}/relay/`, 'relay-forged')).rejects.toThrow('This media token is not valid.');
+  });
+
+  test.each([
+    ['a viewer the host banned', (id: number) => host.ban(id, 102)],
+    ['a live the host ended', (id: number) => host.end(id)],
+  ])('the token of %s lets no one back into the room', async (_n, act) => {
+    const id = await freshLive();
+    // One token used for the room, one kept aside from an earlier join.
+    const kept = (await viewer.join(id)).livekit.token;
+    const v = await joined(viewer, id);
+    await act(id);
+    await until(() => v.types().includes('disconnected'), 'the removal');
+    for (const token of [v.livekit.token, kept]) {
+      const again = new RelayMediaRoom(open);
+      await expect(again.connect(v.livekit.url, token)).rejects.toThrow('This media token is not valid.');
+    }
+    expect(dev.relay.peers(id)).toEqual([]);
+  });
+
+  test('a guest taken off the stage publishes nothing more, with its link or its token', async () => {
+    const id = await freshLive();
+    const h = await joined(host, id);
+    await host.invite(id, 102);
+    const stage = await viewer.respondInvite(id, true);
+    const g = new RelayMediaRoom(open);
+    await g.connect(stage.livekit.url, stage.livekit.token);
+    await g.localParticipant!.setCameraEnabled(true);
+    await until(() => h.room.remoteParticipant('102')?.isCameraEnabled === true, 'the guest camera');
+    await host.removeGuest(id, 102);
+    await until(() => h.room.remoteParticipant('102')?.isCameraEnabled === false, 'the camera going off');
+    // A client that ignores the removal is not heard, now or after joining again with the token.
+    await g.localParticipant!.setMicrophoneEnabled(true);
+    const again = new RelayMediaRoom(open);
+    await again.connect(stage.livekit.url, stage.livekit.token);
+    await again.localParticipant!.setCameraEnabled(true);
+    await new Promise((r) => setTimeout(r, 50));
+    const seen = h.room.remoteParticipant('102');
+    expect([seen?.isCameraEnabled, seen?.isMicrophoneEnabled]).toEqual([false, false]);
+    await again.disconnect();
+    await h.room.disconnect();
   });
 });

@@ -531,3 +531,37 @@ describe('the media room', () => {
     expect(remoteTrack(null, false)).toBeNull();
   });
 });
+
+describe('signing out', () => {
+  it.each([
+    ['a connected call', (env: Env): Promise<void> => connectedOutgoing(env), 'end'],
+    ['a call still ringing out', (env: Env): Promise<void> => env.c.startCall(amani, 'voice'), 'cancel'],
+  ] as const)('%s leaves its room, stops ringing and goes idle, and no later answer brings it back', async (_, begin, serverCall) => {
+    const env = setup();
+    await begin(env);
+    await env.c.endForSignOut();
+    expect(env.hub.connectedRooms).toEqual([]);
+    expect(env.calls[serverCall]).toHaveBeenCalledWith('c1', ...(serverCall === 'end' ? [false] : []));
+    expect(env.cancelled).toContain('c1');
+    expect([env.c.phase, env.c.call, env.c.peer, env.c.isActive]).toEqual(['idle', null, null, false]);
+    expect(env.player.playing).toBe(false);
+    // The polls of the old account's call are gone with it.
+    env.calls.get.mockClear();
+    env.calls.get.mockResolvedValue(session('accepted'));
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(env.calls.get).not.toHaveBeenCalled();
+    expect(env.c.phase).toBe('idle');
+  });
+
+  it('drops a start answer that lands after the sign-out', async () => {
+    const env = setup();
+    const answer = deferred<CallSession>();
+    env.calls.start.mockReturnValue(answer.promise);
+    const placing = env.c.startCall(amani, 'voice');
+    await env.c.endForSignOut();
+    answer.resolve(session('ringing'));
+    await placing;
+    expect([env.c.phase, env.c.call]).toEqual(['idle', null]);
+    expect(env.calls.cancel).toHaveBeenCalledWith('c1');
+  });
+});

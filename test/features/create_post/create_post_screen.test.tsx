@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { CreateArgs, PreparedMedia } from '../../../src/navigation/create_args';
 import { CreatePostScreen } from '../../../src/features/create_post/create_post_screen';
-import { AuthProvider } from '../../../src/providers/auth_provider';
+import { AuthProvider, AuthStatus } from '../../../src/providers/auth_provider';
 import { ContentEvents } from '../../../src/providers/content_events';
 import { RouterContext, type Navigator } from '../../../src/navigation/router_context';
 import { MediaService } from '../../../src/services/media_service';
@@ -18,7 +18,7 @@ import type { PickedFile } from '../../../src/core/utils/media_picker';
 
 const api = new FakeApiClient().on('POST /posts/', { id: 77, caption: 'Hello' });
 const mockServices = new Map<unknown, unknown>([
-  [AuthProvider, Object.assign(new ChangeNotifier(), { user: null })],
+  [AuthProvider, Object.assign(new ChangeNotifier(), { user: null, currentSession: 1, status: AuthStatus.authenticated })],
   [ContentEvents, { created: jest.fn() }],
   [MediaService, new FakeMediaService()],
   [PostService, new PostService(api.asClient())],

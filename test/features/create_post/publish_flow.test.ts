@@ -339,3 +339,34 @@ describe('publishing a reel', () => {
     expect(media.discarded).toEqual([901]);
   });
 });
+
+describe('a sign-out while publishing', () => {
+  // Every request would go out with the session current then: the next account's, or none.
+  test.each([
+    ['between two uploads', 1, { uploads: 1, posts: 0 }],
+    ['before the create', 3, { uploads: 3, posts: 0 }],
+  ])('%s sends nothing more, discards nothing and announces nothing', async (_, endsAfter, sent) => {
+    const { api, media, deps, created, ui } = setUp();
+    ui.isShown = false;
+    const sameSession = () => media.uploads.length < endsAfter;
+    const result = await publish(draft({ media: [item(photo(1)), item(photo(2)), item(photo(3))] }), { ...deps, sameSession }, ui);
+    expect({ uploads: media.uploads.length, posts: api.callsTo('POST /posts/').length }).toEqual(sent);
+    expect(media.discarded).toEqual([]);
+    expect(created).toEqual([]);
+    expect(result).toMatchObject({ kind: 'failed', error: { code: 'session_ended' } });
+  });
+
+  test('after the create answer keeps the post, announces it to no one and copies nothing to the story', async () => {
+    const { api, media, deps, created, ui } = setUp();
+    let signedIn = true;
+    api.on('POST /posts/', () => {
+      signedIn = false;
+      return { id: 77, caption: 'Hello Nairobi' };
+    });
+    const result = await publish(draft({ media: [item(photo(1))], addToStory: true }), { ...deps, sameSession: () => signedIn }, ui);
+    expect(result).toMatchObject({ kind: 'post', story: null });
+    expect(media.uploads.map((u) => u.purpose)).toEqual(['post']);
+    expect(api.callsTo('POST /stories/')).toEqual([]);
+    expect(created).toEqual([]);
+  });
+});

@@ -201,4 +201,28 @@ describe('EditProfileForm', () => {
     form.close();
     expect(deps.media.discard.mock.calls.map((c: unknown[]) => c[0])).toEqual([40]);
   });
+
+  test('a sign-out during the photo upload sends no update, so no other account gets this profile', async () => {
+    const { form, deps } = setUp();
+    const auth = { setUser: jest.fn(), currentSession: 1 };
+    deps.auth = auth;
+    deps.media.upload.mockImplementationOnce(async () => {
+      auth.currentSession = 2;
+      return { id: 40 };
+    });
+    form.name.text = 'Kofi A.';
+    form.chose('avatar', 'file:///crop.jpg');
+    const result = await form.save();
+    expect(result).toMatchObject({ code: 'session_ended' });
+    expect(deps.authService.updateMe).not.toHaveBeenCalled();
+    expect(auth.setUser).not.toHaveBeenCalled();
+  });
+
+  test('a saved profile is handed back with the session it was sent in', async () => {
+    const { form, deps } = setUp();
+    const auth = { setUser: jest.fn(), currentSession: 7 };
+    deps.auth = auth;
+    expect(await form.save()).toBe('saved');
+    expect(auth.setUser).toHaveBeenCalledWith(expect.anything(), 7);
+  });
 });

@@ -167,6 +167,19 @@ describe('sharing to the story', () => {
     await shareToStory(b.host, photo(noir()), b.deps);
     expect(b.deps.media.upload).not.toHaveBeenCalled();
   });
+
+  it('a sign-out during the upload creates no story under the next session and discards nothing', async () => {
+    const { host, deps } = fakes();
+    let signedIn = true;
+    deps.media.upload.mockImplementationOnce(async () => {
+      signedIn = false;
+      return new MediaAsset(42);
+    });
+    await shareToStory(host, photo(), { ...deps, sameSession: () => signedIn });
+    expect(deps.stories.create).not.toHaveBeenCalled();
+    expect(deps.media.discard).not.toHaveBeenCalled();
+    expect(deps.events.created).not.toHaveBeenCalled();
+  });
 });
 
 describe('handing over to the composer', () => {
