@@ -1,5 +1,7 @@
 // /messages/: the conversation list, threads, sending and changing messages, reactions and pins,
 // typing and read state, groups with members and invite links, and the chat's GIF search.
+import { randomBytes } from 'node:crypto';
+
 import { asObject, fieldErrors, HttpError, paginate, text } from '../http.ts';
 import type { RouteContext, Router } from '../router.ts';
 import { type Chat, chatJson, chats, type Message, messageJson } from '../chat.ts';
@@ -56,8 +58,10 @@ function acrossBlock(ctx: RouteContext, a: number, b: number): boolean {
   return s.isBlocked(a, b) || s.isBlocked(b, a);
 }
 
+// An invite code lets anyone who holds it into the group, so it comes from the system's random
+// source, not from Math.random, whose next values can be worked out from earlier ones.
 function newInviteCode(chat: Chat): string {
-  return `${chat.id.slice(0, 4)}-${Math.random().toString(36).slice(2, 8)}`;
+  return `${chat.id.slice(0, 4)}-${randomBytes(5).toString('hex')}`;
 }
 
 function systemLine(ctx: RouteContext, chat: Chat, content: string): void {
