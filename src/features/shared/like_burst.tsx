@@ -1,7 +1,7 @@
 // Wraps a media view: a double tap runs the like action and pops a large heart over the media;
 // a single tap keeps its own action once a double tap is ruled out.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 
 import { NvIcon } from '../../core/icons/nv_icons';
 import { AppColors } from '../../core/theme/app_colors';
@@ -70,9 +70,16 @@ export type LikeBurstProps = {
   onTap?: (() => void) | null;
   onDoubleTap: () => void;
   testID?: string;
+  /**
+   * The box's own look, in place of filling its parent: a media view that is this box takes no
+   * view of its own around it. With it come the box's ref and layout callback.
+   */
+  style?: StyleProp<ViewStyle>;
+  ref?: Ref<View>;
+  onLayout?: (e: LayoutChangeEvent) => void;
 };
 
-export function LikeBurst({ children, onTap, onDoubleTap, testID = 'like-burst' }: LikeBurstProps) {
+export function LikeBurst({ children, onTap, onDoubleTap, testID = 'like-burst', style, ref, onLayout }: LikeBurstProps) {
   useAppColors();
   const [progress] = useState(() => new Animated.Value(0));
   const [running, setRunning] = useState(false);
@@ -113,7 +120,7 @@ export function LikeBurst({ children, onTap, onDoubleTap, testID = 'like-burst' 
   };
 
   return (
-    <Pressable onPress={onPress} style={styles.fill} testID={testID}>
+    <Pressable ref={ref} onPress={onPress} style={style ?? styles.fill} onLayout={onLayout} collapsable={false} testID={testID}>
       {children}
       {running ? (
         <View style={styles.centre} pointerEvents="none">
