@@ -2,7 +2,7 @@
 // hashtags and mentions in the accent colour that open their pages, and a line limit with a
 // "more" line that shows the whole text for good.
 import { useContext, useState } from 'react';
-import { Pressable, StyleSheet, type LayoutChangeEvent, type TextStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type LayoutChangeEvent, type TextStyle } from 'react-native';
 import { Text } from '../../core/widgets/nv_text';
 
 import { AppColors } from '../../core/theme/app_colors';
@@ -152,8 +152,8 @@ export function CaptionText({ text, style, maxLines, prefix, prefixStyle, onPref
   };
 
   const cut = exceeds && !expanded;
-  return (
-    <Pressable onPress={cut ? () => setExpanded(true) : undefined} disabled={!cut} testID={testID} accessible={false}>
+  const shownText = (
+    <>
       {/* The hidden copy lies over the shown text: both start at the box's top and span its width. */}
       <Text
         style={base}
@@ -172,7 +172,21 @@ export function CaptionText({ text, style, maxLines, prefix, prefixStyle, onPref
           {spans(false)}
         </Text>
       )}
-      {cut ? <Text style={[withWeight(base, 500), styles.more, { color: AppColors.textSecondary }]}>more</Text> : null}
+    </>
+  );
+  // Only a cut caption takes a tap of its own; the box of every other one is a plain view. A
+  // caption found cut after its first layout is drawn again inside the pressable box.
+  if (!cut) {
+    return (
+      <View testID={testID} accessible={false}>
+        {shownText}
+      </View>
+    );
+  }
+  return (
+    <Pressable onPress={() => setExpanded(true)} testID={testID} accessible={false}>
+      {shownText}
+      <Text style={[withWeight(base, 500), styles.more, { color: AppColors.textSecondary }]}>more</Text>
     </Pressable>
   );
 }

@@ -1,6 +1,6 @@
 // The media block of a post card (one photo or video, or a pager over several, with a counter,
 // dots and the song button).
-import { memo, useEffect, useRef, useState, type RefObject } from 'react';
+import { memo, useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { SoundPlayer } from '../../core/audio/sound_player';
@@ -91,10 +91,18 @@ export type PostMediaViewProps = {
   sound?: Sound | null;
 };
 
+// The dot at each place of the row, lit or not, made once: a dot holds nothing but its place and
+// look, so every pager of the app draws the same few elements.
+const dotElements: { on: ReactElement[]; off: ReactElement[] } = { on: [], off: [] };
+function dotAt(i: number, lit: boolean): ReactElement {
+  const row = lit ? dotElements.on : dotElements.off;
+  return (row[i] ??= <View key={i} style={lit ? dotStyles.on : dotStyles.off} />);
+}
+
 // A row of dots, the current page's wide and in the accent; one plain style each, made once.
 const Dots = memo(function Dots({ count, page }: { count: number; page: number }) {
   const dots = [];
-  for (let i = 0; i < count; i++) dots.push(<View key={i} style={i === page ? dotStyles.on : dotStyles.off} />);
+  for (let i = 0; i < count; i++) dots.push(dotAt(i, i === page));
   return (
     <View style={styles.dots} pointerEvents="none" testID="media-dots">
       {dots}
