@@ -81,7 +81,9 @@ export type LikeBurstProps = {
 
 export function LikeBurst({ children, onTap, onDoubleTap, testID = 'like-burst', style, ref, onLayout }: LikeBurstProps) {
   useAppColors();
-  const [progress] = useState(() => new Animated.Value(0));
+  // The heart's animated progress is made at the first double tap: most media are never liked
+  // from the feed, and every card would otherwise make one as it scrolls in.
+  const [progress, setProgress] = useState<Animated.Value | null>(null);
   const [running, setRunning] = useState(false);
   const pendingTap = useRef<ReturnType<typeof setTimeout> | null>(null);
   const run = useRef<Animated.CompositeAnimation | null>(null);
@@ -96,9 +98,11 @@ export function LikeBurst({ children, onTap, onDoubleTap, testID = 'like-burst',
 
   const burst = () => {
     run.current?.stop();
-    progress.setValue(0);
+    const value = progress ?? new Animated.Value(0);
+    if (!progress) setProgress(value);
+    value.setValue(0);
     setRunning(true);
-    const a = Animated.timing(progress, { toValue: 1, duration: BURST_MS, easing: Easing.linear, useNativeDriver: Platform.OS !== 'web' });
+    const a = Animated.timing(value, { toValue: 1, duration: BURST_MS, easing: Easing.linear, useNativeDriver: Platform.OS !== 'web' });
     run.current = a;
     a.start(({ finished }) => {
       if (finished) setRunning(false);
@@ -122,7 +126,7 @@ export function LikeBurst({ children, onTap, onDoubleTap, testID = 'like-burst',
   return (
     <Pressable ref={ref} onPress={onPress} style={style ?? styles.fill} onLayout={onLayout} collapsable={false} testID={testID}>
       {children}
-      {running ? (
+      {running && progress ? (
         <View style={styles.centre} pointerEvents="none">
           <Animated.View
             testID={`${testID}-heart`}

@@ -189,7 +189,11 @@ export function PostMediaView({ media, post, onDoubleTap, radius = 0, sound }: P
     setWarm(false);
   }
   const pager = useRef<ScrollView>(null);
+  // A new pager starts at its first page; only one kept for another post is scrolled back.
+  const pagerPost = useRef(post.id);
   useEffect(() => {
+    if (pagerPost.current === post.id) return;
+    pagerPost.current = post.id;
     pager.current?.scrollTo({ x: 0, animated: false });
   }, [post.id]);
   useEffect(() => {
