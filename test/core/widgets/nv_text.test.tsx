@@ -63,6 +63,24 @@ describe('text scale clamp', () => {
     expect(flat('t')?.fontSize).toBeCloseTo(12);
   });
 
+  // At the default scale a style is drawn as given; only an outer text that ends without a size
+  // takes the platform's 14.
+  it.each([
+    ['a size', { fontSize: 12, lineHeight: 18 }, 12],
+    ['no size', { color: 'red' }, 14],
+    ['a size in an earlier part', [{ fontSize: 12 }, [{ color: 'red' }, null]], 12],
+    ['a later part clearing the size', [{ fontSize: 12 }, { fontSize: undefined }], 14],
+    ['no style', undefined, 14],
+  ])('at scale 1 a text with %s draws at its own size', (_name, style, size) => {
+    render(
+      <Text testID="outer" style={style as never}>
+        a <Text testID="span" style={style as never}>b</Text>
+      </Text>,
+    );
+    expect(flat('outer')).toEqual({ ...StyleSheet.flatten(style as never), fontSize: size });
+    expect(flat('span')).toEqual(StyleSheet.flatten(style as never));
+  });
+
   it('is the only way the app draws text', () => {
     const offenders: string[] = [];
     const walk = (dir: string) => {
