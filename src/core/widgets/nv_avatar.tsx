@@ -92,7 +92,9 @@ function faceBox(tap: FaceTap | null, style: StyleProp<ViewStyle>, testID: strin
   );
 }
 
-function InitialsFace({ name, diameter, tap = null }: { name: string; diameter: number; tap?: FaceTap | null }) {
+// A function, not a view of its own: it holds no state, and the avatar of every card's header
+// draws its face through it.
+function initialsFace(name: string, diameter: number, tap: FaceTap | null = null) {
   return faceBox(
     tap,
     [styles.center, { width: diameter, height: diameter, borderRadius: diameter / 2, backgroundColor: AppColors.surfaceHigh }],
@@ -105,7 +107,7 @@ function InitialsFace({ name, diameter, tap = null }: { name: string; diameter: 
 
 function Photo({ url, name, diameter, decodeWidth, tap = null }: { url: string; name: string; diameter: number; decodeWidth: number; tap?: FaceTap | null }) {
   const { uri, failed, onError } = useCachedImage(url);
-  if (failed) return <InitialsFace name={name} diameter={diameter} tap={tap} />;
+  if (failed) return initialsFace(name, diameter, tap);
   return faceBox(
     tap,
     { width: diameter, height: diameter, borderRadius: diameter / 2, overflow: 'hidden', backgroundColor: AppColors.surfaceHigh },
@@ -149,13 +151,13 @@ export function NvAvatar({ url, name, size, ring = 'none', online = false, showA
   // the whole avatar and takes the tap itself.
   if ((onTap || onLongPress) && !hasRing && !online && !showAdd) {
     const tap: FaceTap = { onPress: onTap ?? undefined, onLongPress: onLongPress ?? undefined, label: name, testID: testID ?? 'nv-avatar' };
-    return photoUrl !== null ? <Photo url={photoUrl} name={name} diameter={g.face} decodeWidth={g.decodeWidth} tap={tap} /> : <InitialsFace name={name} diameter={g.face} tap={tap} />;
+    return photoUrl !== null ? <Photo url={photoUrl} name={name} diameter={g.face} decodeWidth={g.decodeWidth} tap={tap} /> : initialsFace(name, g.face, tap);
   }
   const face =
     photoUrl !== null ? (
       <Photo url={photoUrl} name={name} diameter={g.face} decodeWidth={g.decodeWidth} />
     ) : (
-      <InitialsFace name={name} diameter={g.face} />
+      initialsFace(name, g.face)
     );
   const inset = hasRing ? 2 : 0;
   const parts = (

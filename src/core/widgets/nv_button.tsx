@@ -139,13 +139,25 @@ export type NvIconButtonProps = {
 export function NvIconButton({ icon, onTap, size = 24, color, badge = 0, background, semanticLabel, testID }: NvIconButtonProps) {
   useAppColors();
   const box = size + 18;
+  const label = semanticLabel ?? undefined;
+  const role = semanticLabel ? 'button' : undefined;
+  // A bare icon (no badge, no fill) is laid out by the control's own box, and its scale view
+  // comes at the first press: the icon lets touches through, so it may move into that view
+  // mid-press. A toolbar of icon buttons then mounts one view per button until touched.
+  if (badge <= 0 && !background) {
+    return (
+      <TapScale onTap={onTap} pressedScale={0.9} statelessChild style={[styles.iconBox, { width: box, height: box }]} testID={testID} accessibilityLabel={label} accessibilityRole={role}>
+        <NvIcon icon={icon} size={size} color={color} />
+      </TapScale>
+    );
+  }
   return (
     <TapScale
       onTap={onTap}
       pressedScale={0.9}
       testID={testID}
-      accessibilityLabel={semanticLabel ?? undefined}
-      accessibilityRole={semanticLabel ? 'button' : undefined}
+      accessibilityLabel={label}
+      accessibilityRole={role}
     >
       <View
         style={[

@@ -63,7 +63,30 @@ export function scaledSizes(style: StyleProp<TextStyle>, scale: number, nested: 
   return Object.keys(out).length > 0 ? out : null;
 }
 
+// The font size a style ends with, as flattening it would give, without making the flat copy;
+// NO_SIZE where no part names one.
+const NO_SIZE = Symbol('no size');
+function lastFontSize(style: StyleProp<TextStyle>): unknown {
+  if (!style || typeof style !== 'object') return NO_SIZE;
+  if (Array.isArray(style)) {
+    for (let i = style.length - 1; i >= 0; i -= 1) {
+      const size = lastFontSize(style[i] as StyleProp<TextStyle>);
+      if (size !== NO_SIZE) return size;
+    }
+    return NO_SIZE;
+  }
+  return 'fontSize' in style ? (style as TextStyle).fontSize : NO_SIZE;
+}
+
+const DEFAULT_SIZE: TextStyle = { fontSize: DEFAULT_FONT_SIZE };
+
 function withScale(style: StyleProp<TextStyle>, scale: number, nested: boolean): StyleProp<TextStyle> {
+  // At the scale most people use, sizes are drawn as given: a span takes its style as it is, and
+  // an outer text only needs the default size when it names none.
+  if (scale === 1) {
+    if (nested) return style;
+    return typeof lastFontSize(style) === 'number' ? style : [style, DEFAULT_SIZE];
+  }
   const sizes = scaledSizes(style, scale, nested);
   return sizes ? [style, sizes] : style;
 }

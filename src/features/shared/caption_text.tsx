@@ -1,8 +1,8 @@
 // A caption or comment as rich text: an optional bold, tappable prefix (the author's name),
 // hashtags and mentions in the accent colour that open their pages, and a line limit with a
 // "more" line that shows the whole text for good.
-import { useContext, useState } from 'react';
-import { Pressable, StyleSheet, type LayoutChangeEvent, type TextStyle } from 'react-native';
+import { useContext, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View, type LayoutChangeEvent, type NativeSyntheticEvent, type TextLayoutEventData, type TextStyle } from 'react-native';
 import { Text } from '../../core/widgets/nv_text';
 
 import { AppColors } from '../../core/theme/app_colors';
@@ -84,8 +84,10 @@ export function CaptionText({ text, style, maxLines, prefix, prefixStyle, onPref
   const shown = usePageHost();
   const [expanded, setExpanded] = useState(false);
   // Written by the layout callbacks only.
-  const [heights] = useState(() => ({ full: 0, limited: 0 }));
+  const measured = useRef({ full: 0, limited: 0, linesSeen: false });
   const [exceeds, setExceeds] = useState(false);
+  // Whether the hidden whole copy is needed to tell: only a text laid out right at its limit is.
+  const [copied, setCopied] = useState(false);
 
   const base = style ?? AppText.body;
   const tokenStyle: TextStyle = { ...withWeight(base, 500), color: AppColors.accent };
@@ -137,29 +139,49 @@ export function CaptionText({ text, style, maxLines, prefix, prefixStyle, onPref
     </>
   );
 
-  // On the phone the text is laid out twice: once within the limit (shown) and once whole
-  // (hidden), and the two heights tell whether the limit cuts it. The browser asks the shown text.
-  const measure = (which: 'full' | 'limited') => (e: LayoutChangeEvent) => {
+  // On the phone the shown text's lines tell first: fewer than the limit, and the text fits; more
+  // (a platform that lays out past the limit), and it is cut. Right at the limit the text is laid
+  // out a second time, whole and hidden, and the two heights tell whether the limit cuts it. The
+  // browser asks the shown text.
+  const needCopy = (needed: boolean) => {
+    if (!needed) measured.current.full = 0;
+    setCopied(needed);
+  };
+  const onLines = (e: NativeSyntheticEvent<TextLayoutEventData>) => {
+    measured.current.linesSeen = true;
+    const lines = e.nativeEvent.lines.length;
+    if (lines === maxLines) return needCopy(true);
+    needCopy(false);
+    setExceeds(lines > maxLines);
+  };
+  const measure = (which: 'full' | 'limited', e: LayoutChangeEvent) => {
     if (!FITS_BY_COPY) {
       // The browser's layout event carries the laid-out element.
       const cut = cutByLimit((e.nativeEvent as { target?: unknown }).target);
       if (cut !== null) setExceeds(cut);
       return;
     }
+    const heights = measured.current;
     heights[which] = e.nativeEvent.layout.height;
+    // A text laid out without word of its lines is measured with the copy.
+    if (which === 'limited' && !heights.linesSeen) needCopy(true);
     const { full, limited } = heights;
     if (full > 0 && limited > 0) setExceeds(full > limited + 1);
   };
+  const onLimitedLayout = (e: LayoutChangeEvent) => measure('limited', e);
+  const onFullLayout = (e: LayoutChangeEvent) => measure('full', e);
+
 
   const cut = exceeds && !expanded;
-  return (
-    <Pressable onPress={cut ? () => setExpanded(true) : undefined} disabled={!cut} testID={testID} accessible={false}>
+  const shownText = (
+    <>
       {/* The hidden copy lies over the shown text: both start at the box's top and span its width. */}
       <Text
         style={base}
         numberOfLines={expanded ? undefined : maxLines}
         ellipsizeMode="tail"
-        onLayout={expanded ? undefined : measure('limited')}
+        onLayout={expanded ? undefined : onLimitedLayout}
+        onTextLayout={expanded || !FITS_BY_COPY ? undefined : onLines}
         testID={`${testID}-body`}
         // Without the copy, a new text of the same clamped height (a reused cell) would not be
         // laid out again; a text of its own is, and is asked afresh.
@@ -167,12 +189,26 @@ export function CaptionText({ text, style, maxLines, prefix, prefixStyle, onPref
       >
         {spans(true)}
       </Text>
-      {expanded || !FITS_BY_COPY ? null : (
-        <Text style={[base, styles.measure]} onLayout={measure('full')} aria-hidden importantForAccessibility="no-hide-descendants" testID={`${testID}-measure`}>
+      {expanded || !FITS_BY_COPY || !copied ? null : (
+        <Text style={[base, styles.measure]} onLayout={onFullLayout} aria-hidden importantForAccessibility="no-hide-descendants" testID={`${testID}-measure`}>
           {spans(false)}
         </Text>
       )}
-      {cut ? <Text style={[withWeight(base, 500), styles.more, { color: AppColors.textSecondary }]}>more</Text> : null}
+    </>
+  );
+  // Only a cut caption takes a tap of its own; the box of every other one is a plain view. A
+  // caption found cut after its first layout is drawn again inside the pressable box.
+  if (!cut) {
+    return (
+      <View testID={testID} accessible={false}>
+        {shownText}
+      </View>
+    );
+  }
+  return (
+    <Pressable onPress={() => setExpanded(true)} testID={testID} accessible={false}>
+      {shownText}
+      <Text style={[withWeight(base, 500), styles.more, { color: AppColors.textSecondary }]}>more</Text>
     </Pressable>
   );
 }

@@ -168,7 +168,7 @@ export function FeedActionBar({ actions, trailing }: { actions: readonly ReactNo
   return (
     <View style={styles.bar} testID="feed-action-bar">
       {actions}
-      <View style={styles.grow} />
+      {barGap}
       {trailing}
     </View>
   );
@@ -236,3 +236,6 @@ const styles = StyleSheet.create({
   pill: { flexDirection: 'row', alignItems: 'center', borderRadius: 999, marginRight: 8, paddingHorizontal: 8, paddingVertical: 4 },
   time: { paddingLeft: 16, paddingTop: 5, paddingRight: 16, paddingBottom: 0 },
 });
+
+// The gap that pushes the trailing action to the end of the bar: the same in every bar, made once.
+const barGap = <View style={styles.grow} />;

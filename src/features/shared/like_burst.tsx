@@ -1,7 +1,7 @@
 // Wraps a media view: a double tap runs the like action and pops a large heart over the media;
 // a single tap keeps its own action once a double tap is ruled out.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 
 import { NvIcon } from '../../core/icons/nv_icons';
 import { AppColors } from '../../core/theme/app_colors';
@@ -70,11 +70,20 @@ export type LikeBurstProps = {
   onTap?: (() => void) | null;
   onDoubleTap: () => void;
   testID?: string;
+  /**
+   * The box's own look, in place of filling its parent: a media view that is this box takes no
+   * view of its own around it. With it come the box's ref and layout callback.
+   */
+  style?: StyleProp<ViewStyle>;
+  ref?: Ref<View>;
+  onLayout?: (e: LayoutChangeEvent) => void;
 };
 
-export function LikeBurst({ children, onTap, onDoubleTap, testID = 'like-burst' }: LikeBurstProps) {
+export function LikeBurst({ children, onTap, onDoubleTap, testID = 'like-burst', style, ref, onLayout }: LikeBurstProps) {
   useAppColors();
-  const [progress] = useState(() => new Animated.Value(0));
+  // The heart's animated progress is made at the first double tap: most media are never liked
+  // from the feed, and every card would otherwise make one as it scrolls in.
+  const [progress, setProgress] = useState<Animated.Value | null>(null);
   const [running, setRunning] = useState(false);
   const pendingTap = useRef<ReturnType<typeof setTimeout> | null>(null);
   const run = useRef<Animated.CompositeAnimation | null>(null);
@@ -89,9 +98,11 @@ export function LikeBurst({ children, onTap, onDoubleTap, testID = 'like-burst' 
 
   const burst = () => {
     run.current?.stop();
-    progress.setValue(0);
+    const value = progress ?? new Animated.Value(0);
+    if (!progress) setProgress(value);
+    value.setValue(0);
     setRunning(true);
-    const a = Animated.timing(progress, { toValue: 1, duration: BURST_MS, easing: Easing.linear, useNativeDriver: Platform.OS !== 'web' });
+    const a = Animated.timing(value, { toValue: 1, duration: BURST_MS, easing: Easing.linear, useNativeDriver: Platform.OS !== 'web' });
     run.current = a;
     a.start(({ finished }) => {
       if (finished) setRunning(false);
@@ -113,9 +124,9 @@ export function LikeBurst({ children, onTap, onDoubleTap, testID = 'like-burst' 
   };
 
   return (
-    <Pressable onPress={onPress} style={styles.fill} testID={testID}>
+    <Pressable ref={ref} onPress={onPress} style={style ?? styles.fill} onLayout={onLayout} collapsable={false} testID={testID}>
       {children}
-      {running ? (
+      {running && progress ? (
         <View style={styles.centre} pointerEvents="none">
           <Animated.View
             testID={`${testID}-heart`}

@@ -1,6 +1,6 @@
 // The media block of a post card (one photo or video, or a pager over several, with a counter,
 // dots and the song button).
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { SoundPlayer } from '../../core/audio/sound_player';
@@ -91,16 +91,85 @@ export type PostMediaViewProps = {
   sound?: Sound | null;
 };
 
+// The dot at each place of the row, lit or not, made once: a dot holds nothing but its place and
+// look, so every pager of the app draws the same few elements.
+const dotElements: { on: ReactElement[]; off: ReactElement[] } = { on: [], off: [] };
+function dotAt(i: number, lit: boolean): ReactElement {
+  const row = lit ? dotElements.on : dotElements.off;
+  return (row[i] ??= <View key={i} style={lit ? dotStyles.on : dotStyles.off} />);
+}
+
 // A row of dots, the current page's wide and in the accent; one plain style each, made once.
 const Dots = memo(function Dots({ count, page }: { count: number; page: number }) {
   const dots = [];
-  for (let i = 0; i < count; i++) dots.push(<View key={i} style={i === page ? dotStyles.on : dotStyles.off} />);
+  for (let i = 0; i < count; i++) dots.push(dotAt(i, i === page));
   return (
     <View style={styles.dots} pointerEvents="none" testID="media-dots">
       {dots}
     </View>
   );
 });
+
+/**
+ * The song of a post whose song plays beside its media: plays it while the media box is in view,
+ * the app in front and the page on top, and draws its mute button over a photo. Only a card with
+ * such a song mounts it, so the others hold no listeners for it.
+ */
+function SongLife({ song, box, shown, several }: { song: Sound; box: RefObject<View | null>; shown: boolean; several: boolean }) {
+  // Who owns the song in the app-wide player: this card, for as long as it plays one.
+  const [owner] = useState(() => ({}));
+  const life = useRef({ visible: 0, resumed: true, tickerOn: true });
+  const muted = useListenable(inlineMuted).value;
+
+  const runSong = () => syncSong(SoundPlayer.instance, owner, song, { ...life.current, muted: inlineMuted.value });
+
+  useVisibleFraction(box, (f) => {
+    life.current.visible = f;
+    runSong();
+  });
+  usePageLife(
+    (resumed) => {
+      life.current.resumed = resumed;
+      runSong();
+    },
+    (front) => {
+      life.current.tickerOn = front;
+      runSong();
+    },
+  );
+  useEffect(() => {
+    runSong();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [muted]);
+  const clipKey = song.clipKey;
+  const firstClip = useRef(true);
+  useEffect(() => {
+    if (firstClip.current) {
+      firstClip.current = false;
+      return;
+    }
+    SoundPlayer.instance.release(owner);
+    runSong();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [clipKey]);
+  // A song this card started stops once the card, or the song, goes.
+  useEffect(() => () => void Promise.resolve().then(() => SoundPlayer.instance.release(owner)), [owner]);
+
+  if (!shown) return null;
+  return (
+    <Pressable
+      onPress={() => {
+        inlineMuted.value = !inlineMuted.value;
+      }}
+      accessibilityRole="button"
+      accessibilityLabel={muted ? 'Unmute song' : 'Mute song'}
+      style={[styles.songButton, { bottom: several ? 24 : 10 }]}
+      testID="song-button"
+    >
+      <NvIcon icon={muted ? PostIcons.speakerOff : PostIcons.speakerOn} size={16} color="#FFFFFF" />
+    </Pressable>
+  );
+}
 
 export function PostMediaView({ media, post, onDoubleTap, radius = 0, sound }: PostMediaViewProps) {
   useAppColors();
@@ -120,7 +189,11 @@ export function PostMediaView({ media, post, onDoubleTap, radius = 0, sound }: P
     setWarm(false);
   }
   const pager = useRef<ScrollView>(null);
+  // A new pager starts at its first page; only one kept for another post is scrolled back.
+  const pagerPost = useRef(post.id);
   useEffect(() => {
+    if (pagerPost.current === post.id) return;
+    pagerPost.current = post.id;
     pager.current?.scrollTo({ x: 0, animated: false });
   }, [post.id]);
   useEffect(() => {
@@ -130,50 +203,8 @@ export function PostMediaView({ media, post, onDoubleTap, radius = 0, sound }: P
   }, [media.length, post.id]);
   // The inline players of the pages, by page, for the position a tap hands to the viewer.
   const videos = useRef(new Map<number, InlineVideoState>());
-  // Who owns the song in the app-wide player: this card, for as long as it is mounted.
-  const [owner] = useState(() => ({}));
-  const life = useRef({ visible: 0, resumed: true, tickerOn: true });
-  const muted = useListenable(inlineMuted).value;
   const song = playableSong(sound);
   const box = useRef<View>(null);
-
-  const runSong = () => syncSong(SoundPlayer.instance, owner, song, { ...life.current, muted: inlineMuted.value });
-
-  useVisibleFraction(
-    box,
-    (f) => {
-      life.current.visible = f;
-      runSong();
-    },
-    song !== null,
-  );
-  usePageLife(
-    (resumed) => {
-      life.current.resumed = resumed;
-      runSong();
-    },
-    (front) => {
-      life.current.tickerOn = front;
-      runSong();
-    },
-  );
-  useEffect(() => {
-    runSong();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [muted]);
-  const clipKey = song?.clipKey ?? null;
-  const firstClip = useRef(true);
-  useEffect(() => {
-    if (firstClip.current) {
-      firstClip.current = false;
-      return;
-    }
-    SoundPlayer.instance.release(owner);
-    runSong();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [clipKey]);
-  // A song this card started stops once the card goes.
-  useEffect(() => () => void Promise.resolve().then(() => SoundPlayer.instance.release(owner)), [owner]);
 
   const refFor = (index: number) => (player: InlineVideoState | null) => {
     if (player) videos.current.set(index, player);
@@ -212,65 +243,53 @@ export function PostMediaView({ media, post, onDoubleTap, radius = 0, sound }: P
   const several = media.length > 1;
   const current = media[page];
   return (
-    <View
+    // The box that takes the taps is the media's frame itself.
+    <LikeBurst
       ref={box}
-      collapsable={false}
       style={[styles.frame, { aspectRatio: mediaAspect(media), borderRadius: radius, backgroundColor: AppColors.surfaceAlt }]}
       onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
+      onDoubleTap={onDoubleTap}
+      onTap={onTap}
       testID="post-media-view"
     >
-      <LikeBurst onDoubleTap={onDoubleTap} onTap={onTap}>
-        {several ? (
-          <ScrollView
-            ref={pager}
-            horizontal
-            pagingEnabled
-            showsHorizontalScrollIndicator={false}
-            onMomentumScrollEnd={onScrollEnd}
-            onScroll={onScrollEnd}
-            scrollEventThrottle={64}
-            style={StyleSheet.absoluteFill}
-            testID="media-pager"
-          >
-            {pagerChildren(media.length, page, warm, (i) =>
-              // A photo's own box is its page; a player sits in a page of the pager's width.
-              media[i]!.isVideo ? (
-                <View key={i} style={{ width, height: '100%' }} testID={`media-page-${i}`}>
-                  {item(media[i]!, i)}
-                </View>
-              ) : (
-                <NvNetworkImage key={i} url={media[i]!.urls.photoUrl} fit="cover" width={width} height="100%" memCacheWidth={Math.round(width * 2.5)} testID={`media-photo-${i}`} />
-              ),
-            (key, pages) => (
-              <View key={key} style={{ width: width * pages, height: '100%' }} testID={`media-pages-${key}`} />
-            ))}
-          </ScrollView>
-        ) : (
-          <View style={StyleSheet.absoluteFill}>{media[0] ? item(media[0], 0) : null}</View>
-        )}
-        {song && current && !current.isVideo ? (
-          <Pressable
-            onPress={() => {
-              inlineMuted.value = !inlineMuted.value;
-            }}
-            accessibilityRole="button"
-            accessibilityLabel={muted ? 'Unmute song' : 'Mute song'}
-            style={[styles.songButton, { bottom: several ? 24 : 10 }]}
-            testID="song-button"
-          >
-            <NvIcon icon={muted ? PostIcons.speakerOff : PostIcons.speakerOn} size={16} color="#FFFFFF" />
-          </Pressable>
-        ) : null}
-        {several ? (
-          <>
-            <View style={styles.badge} pointerEvents="none">
-              <Text style={badgeText} testID="media-badge">{`${page + 1}/${media.length}`}</Text>
-            </View>
-            <Dots count={media.length} page={page} />
-          </>
-        ) : null}
-      </LikeBurst>
-    </View>
+      {several ? (
+        <ScrollView
+          ref={pager}
+          horizontal
+          pagingEnabled
+          showsHorizontalScrollIndicator={false}
+          onMomentumScrollEnd={onScrollEnd}
+          onScroll={onScrollEnd}
+          scrollEventThrottle={64}
+          style={StyleSheet.absoluteFill}
+          testID="media-pager"
+        >
+          {pagerChildren(media.length, page, warm, (i) =>
+            // A photo's own box is its page; a player sits in a page of the pager's width.
+            media[i]!.isVideo ? (
+              <View key={i} style={{ width, height: '100%' }} testID={`media-page-${i}`}>
+                {item(media[i]!, i)}
+              </View>
+            ) : (
+              <NvNetworkImage key={i} url={media[i]!.urls.photoUrl} fit="cover" width={width} height="100%" memCacheWidth={Math.round(width * 2.5)} testID={`media-photo-${i}`} />
+            ),
+          (key, pages) => (
+            <View key={key} style={{ width: width * pages, height: '100%' }} testID={`media-pages-${key}`} />
+          ))}
+        </ScrollView>
+      ) : (
+        <View style={StyleSheet.absoluteFill}>{media[0] ? item(media[0], 0) : null}</View>
+      )}
+      {song ? <SongLife song={song} box={box} shown={current !== undefined && !current.isVideo} several={several} /> : null}
+      {several ? (
+        <>
+          <View style={styles.badge} pointerEvents="none">
+            <Text style={badgeText} testID="media-badge">{`${page + 1}/${media.length}`}</Text>
+          </View>
+          <Dots count={media.length} page={page} />
+        </>
+      ) : null}
+    </LikeBurst>
   );
 }
 

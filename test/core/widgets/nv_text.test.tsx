@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { act } from 'react';
-import { Dimensions, StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { NvAnimatedText } from '../../../src/core/widgets/nv_animated_text';
 import { clampTextScale, Text, TextInput } from '../../../src/core/widgets/nv_text';
@@ -61,6 +61,24 @@ describe('text scale clamp', () => {
     expect(flat('t')?.fontSize).toBe(10);
     setFontScale(1.2);
     expect(flat('t')?.fontSize).toBeCloseTo(12);
+  });
+
+  // At the default scale a style is drawn as given; only an outer text that ends without a size
+  // takes the platform's 14.
+  it.each([
+    ['a size', { fontSize: 12, lineHeight: 18 }, 12],
+    ['no size', { color: 'red' }, 14],
+    ['a size in an earlier part', [{ fontSize: 12 }, [{ color: 'red' }, null]], 12],
+    ['a later part clearing the size', [{ fontSize: 12 }, { fontSize: undefined }], 14],
+    ['no style', undefined, 14],
+  ] as [string, StyleProp<TextStyle>, number][])('at scale 1 a text with %s draws at its own size', (_name, style, size) => {
+    render(
+      <Text testID="outer" style={style}>
+        a <Text testID="span" style={style}>b</Text>
+      </Text>,
+    );
+    expect(flat('outer')).toEqual({ ...StyleSheet.flatten(style), fontSize: size });
+    expect(flat('span')).toEqual(StyleSheet.flatten(style));
   });
 
   it('is the only way the app draws text', () => {

@@ -52,6 +52,10 @@ describe('caption tokens', () => {
 
 describe('CaptionText', () => {
   const layout = (testID: string, height: number) => fireEvent(screen.getByTestId(testID, { includeHiddenElements: true }), 'layout', { nativeEvent: { layout: { height, width: 300, x: 0, y: 0 } } });
+  // The shown text's lines, as the phone reports them: at most the limit.
+  const lines = (count: number) =>
+    fireEvent(screen.getByTestId('caption-text-body'), 'textLayout', { nativeEvent: { lines: Array.from({ length: count }, () => ({ text: 'words ', height: 20 })) } });
+  const measureCopy = () => screen.queryByTestId('caption-text-measure', { includeHiddenElements: true });
 
   it('opens the hashtag page and the mentioned profile; an unknown name does nothing', async () => {
     const api = new FakeApiClient()
@@ -74,6 +78,7 @@ describe('CaptionText', () => {
 
   it('measures the whole text with the bold prefix and the token weight it is shown with', () => {
     renderPeople(<CaptionText text="hi #Beach" maxLines={2} prefix="amara" />);
+    lines(2);
     const measure = screen.getByTestId('caption-text-measure', { includeHiddenElements: true });
     const weightOf = (text: string) => StyleSheet.flatten(within(measure).getByText(text, { includeHiddenElements: true }).props.style).fontWeight;
     expect([weightOf('amara '), weightOf('#Beach')]).toEqual(['700', '500']);
@@ -102,6 +107,33 @@ describe('CaptionText', () => {
     fireEvent.press(screen.getByTestId('caption-text'));
     expect(screen.queryByText('more')).toBeNull();
     expect(screen.getByTestId('caption-text-body').props.numberOfLines).toBeUndefined();
+  });
+
+  it('lays out a hidden whole copy only for a text whose shown lines reach the limit', () => {
+    renderPeople(<CaptionText text="long words" maxLines={2} />);
+    expect(measureCopy()).toBeNull();
+    // One line of two: it fits, with no copy and no "more".
+    lines(1);
+    layout('caption-text-body', 20);
+    expect(measureCopy()).toBeNull();
+    expect(screen.queryByText('more')).toBeNull();
+    // Right at the limit the copy tells: taller than the shown text, so the limit cuts it.
+    lines(2);
+    layout('caption-text-body', 40);
+    layout('caption-text-measure', 120);
+    expect(screen.getByText('more')).toBeOnTheScreen();
+    // A new text of one line drops the copy and the "more".
+    lines(1);
+    expect(measureCopy()).toBeNull();
+    expect(screen.queryByText('more')).toBeNull();
+  });
+
+  it('measures with the copy when the shown text lays out without word of its lines', () => {
+    renderPeople(<CaptionText text="long words" maxLines={2} />);
+    layout('caption-text-body', 40);
+    expect(measureCopy()).not.toBeNull();
+    layout('caption-text-measure', 120);
+    expect(screen.getByText('more')).toBeOnTheScreen();
   });
 
   it('draws a prefix in bold before the caption, tappable only with an action; an empty one not at all', () => {

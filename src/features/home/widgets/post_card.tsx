@@ -154,31 +154,31 @@ function PostCardView({ post, onChanged, onDeleted }: PostCardProps) {
     actions.sharesChanged(count);
   };
 
-  const run: Record<OptionKey, () => void> = {
-    copyLink: () => {
-      void Clipboard.setStringAsync(Env.postLink(actions.post.id)).then(() => feedback.showSnack('Link copied'));
-    },
-    download: () => {
-      const current = actions.post;
-      void downloadAllWithFeedback(mountedRef, registry.get(DownloadService), downloadItems(current), downloadStem(current));
-    },
-    editCaption: () => {
-      void feedback
-        .showBottomSheet<string>((close) => <EditCaptionSheet caption={actions.post.caption} close={(t) => close(t)} />)
-        .then((text) => {
-          Keyboard.dismiss();
-          return actions.editCaption(text);
-        });
-    },
-    comments: () => void actions.update({ comments_enabled: !actions.post.commentsEnabled }),
-    visibility: () => void actions.update({ visibility: actions.post.visibility === 'private' ? 'public' : 'private' }),
-    delete: () => void actions.delete(),
-    unfollow: () => void actions.unfollow(),
-    about: () => openProfile(profiles, actions.post.author),
-    report: () => void showReportSheet({ targetId: actions.post.id, targetType: 'post', host: mountedRef }),
-  };
-
+  // The menu's entries and what each does are made when the menu opens, not with every card.
   const options = () => {
+    const run: Record<OptionKey, () => void> = {
+      copyLink: () => {
+        void Clipboard.setStringAsync(Env.postLink(actions.post.id)).then(() => feedback.showSnack('Link copied'));
+      },
+      download: () => {
+        const current = actions.post;
+        void downloadAllWithFeedback(mountedRef, registry.get(DownloadService), downloadItems(current), downloadStem(current));
+      },
+      editCaption: () => {
+        void feedback
+          .showBottomSheet<string>((close) => <EditCaptionSheet caption={actions.post.caption} close={(t) => close(t)} />)
+          .then((text) => {
+            Keyboard.dismiss();
+            return actions.editCaption(text);
+          });
+      },
+      comments: () => void actions.update({ comments_enabled: !actions.post.commentsEnabled }),
+      visibility: () => void actions.update({ visibility: actions.post.visibility === 'private' ? 'public' : 'private' }),
+      delete: () => void actions.delete(),
+      unfollow: () => void actions.unfollow(),
+      about: () => openProfile(profiles, actions.post.author),
+      report: () => void showReportSheet({ targetId: actions.post.id, targetType: 'post', host: mountedRef }),
+    };
     const entries = optionsFor(actions.post).map(
       (e) => new feedback.SheetAction({ icon: ICONS[e.icon] ?? PostIcons.link, label: e.label, destructive: e.destructive, onTap: run[e.key] }),
     );
