@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { SoundPlayer } from './core/audio/sound_player';
 import { Env } from './core/config/env';
 import { ApiClient } from './core/network/api_client';
 import { PresenceService } from './core/presence/presence_service';
@@ -266,6 +267,8 @@ export class NuvoraAppState {
       this.presence.stop();
       // A call of the account that signed out must not go on under the sign-in page.
       void CallController.instance.endForSignOut();
+      // Nor a song: a preview started without an owner has no page left to silence it.
+      void SoundPlayer.instance.stop();
       if (this.pushSignedIn) {
         this.pushSignedIn = false;
         void this.push.onSignedOut();

@@ -6,6 +6,7 @@ import { ApiClient } from '../../src/core/network/api_client';
 import { AppPrefs } from '../../src/core/storage/app_prefs';
 import { ThemeController } from '../../src/core/theme/theme_controller';
 import { PushService } from '../../src/core/push/push_service';
+import { SoundPlayer } from '../../src/core/audio/sound_player';
 import { AuthProvider, AuthStatus } from '../../src/providers/auth_provider';
 import { BadgeProvider } from '../../src/providers/badge_provider';
 import { ContentEvents } from '../../src/providers/content_events';
@@ -218,5 +219,20 @@ describe('the root follows the signed-in state', () => {
     expect(end).toHaveBeenCalled();
     root.dispose();
     end.mockRestore();
+  });
+
+  it('silences the shared song player when the account signs out', () => {
+    const stop = jest.spyOn(SoundPlayer.instance, 'stop').mockResolvedValue();
+    const root = makeRoot();
+    root.initialize();
+    const status = jest.spyOn(root.auth, 'status', 'get');
+    status.mockReturnValue(AuthStatus.authenticated);
+    root.auth.setUser({ id: 1, username: 'amara' } as never);
+    expect(stop).not.toHaveBeenCalled();
+    status.mockReturnValue(AuthStatus.unauthenticated);
+    root.auth.setUser({ id: 1, username: 'amara' } as never);
+    expect(stop).toHaveBeenCalled();
+    root.dispose();
+    stop.mockRestore();
   });
 });

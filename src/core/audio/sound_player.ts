@@ -41,6 +41,8 @@ export class SoundPlayer {
   private loadedKey: string | null = null;
   // Compared by identity only.
   private owner: object | null = null;
+  // Counts play calls, so a call interrupted by a newer one can tell, even for the same sound.
+  private plays = 0;
 
   constructor(private readonly makePlayer: () => AudioPlayer = () => createAudioPlayer()) {}
 
@@ -49,6 +51,7 @@ export class SoundPlayer {
     if (sound.audioUrl === '') return;
     const loop = opts.loop ?? true;
     const p = this.player();
+    const call = ++this.plays;
     this.owner = opts.owner ?? null;
     this.current.value = sound.id;
     const key = sound.clipKey;
@@ -69,7 +72,9 @@ export class SoundPlayer {
       // A stop or another sound while this one loaded wins.
       if (this.current.value === sound.id) void p.play().catch(() => undefined);
     } catch {
-      if (this.current.value === sound.id) {
+      // A newer play of this same sound (another start, a tap after a stop) interrupted this
+      // one's load; its own load decides what plays.
+      if (this.current.value === sound.id && call === this.plays) {
         this.loadedKey = null;
         this.current.value = null;
       }

@@ -11,6 +11,7 @@ import { TextFieldController } from '../../core/widgets/nv_text_field';
 import type { Sound } from '../../models/sound';
 import type { MediaService } from '../../services/media_service';
 import type { MusicService } from '../../services/music_service';
+import { answerMayBeLost } from '../create_post/publish_flow';
 
 export const SOUND_RECORDING: RecordingOptions = { bitRate: 128_000, sampleRate: 44_100, channels: 1, fileNamePrefix: 'sound-' };
 
@@ -25,6 +26,8 @@ export const AUDIO_SHARE = 0.85;
 
 export const MIC_REFUSED = 'Allow microphone access for Nuvora in your phone settings.';
 export const START_FAILED = "Couldn't start recording.";
+/** Added to a lost answer of the request that makes the sound: publishing again could make two. */
+export const MAY_BE_PUBLISHED = 'Your sound may already be published: check Your sounds before trying again.';
 export const TOO_SHORT = 'Record at least a second of audio.';
 export const CANNOT_PLAY = "This file can't be played. Try another audio file.";
 export const PREVIEW_FAILED = "Couldn't play the preview.";
@@ -357,6 +360,8 @@ export class SoundCreateController extends ChangeNotifier {
     const withCover = cover !== null;
     this.setProgress(0);
     const range = this.rangeValue;
+    // Set once the sound is asked for: a lost answer from then on may hide a sound already made.
+    let registering = false;
     try {
       const fileName = this.fileNameValue !== '' ? this.fileNameValue : (path.split('/').pop() ?? '');
       const audio = await this.deps.media.uploadPath(
@@ -376,6 +381,7 @@ export class SoundCreateController extends ChangeNotifier {
         coverId = asset.id;
       }
       if (cancel.signal.aborted) throw new ApiException({ code: 'cancelled', message: 'Upload cancelled.' });
+      registering = true;
       const sound = await this.deps.music.create({
         mediaId: audio.id,
         title,
@@ -395,7 +401,9 @@ export class SoundCreateController extends ChangeNotifier {
       this.cancel = null;
       this.progressValue = null;
       // Anything but the API's own errors goes on to the app's handler, with the form back.
-      if (e instanceof ApiException) this.errorValue = e.code === 'cancelled' ? null : e.message;
+      if (e instanceof ApiException) {
+        this.errorValue = e.code === 'cancelled' ? null : registering && answerMayBeLost(e) ? `${e.message} ${MAY_BE_PUBLISHED}` : e.message;
+      }
       this.changed();
       if (!(e instanceof ApiException)) throw e;
     }

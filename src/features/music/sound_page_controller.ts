@@ -67,6 +67,8 @@ export class SoundPageController extends ChangeNotifier {
   private soundValue: Sound;
   private reelsTabValue = false;
   private savingValue = false;
+  // Counts the changes made on this page, so a copy of the sound read before one is not shown over it.
+  private edits = 0;
   private gone = false;
 
   constructor(
@@ -97,9 +99,10 @@ export class SoundPageController extends ChangeNotifier {
     if (!this.opened.hasPage) return;
     void this.posts.load();
     void this.reels.load();
+    const edits = this.edits;
     void this.deps.music.sound(this.opened.id).then(
       (fresh) => {
-        if (fresh) this.show(fresh);
+        if (fresh && edits === this.edits) this.show(fresh);
       },
       () => undefined,
     );
@@ -119,6 +122,7 @@ export class SoundPageController extends ChangeNotifier {
     if (this.savingValue || !this.opened.hasPage) return;
     const before = this.soundValue;
     this.savingValue = true;
+    this.edits += 1;
     this.soundValue = before.copyWith({ isSaved: !before.isSaved });
     this.changed();
     try {
@@ -143,6 +147,7 @@ export class SoundPageController extends ChangeNotifier {
   async update(changes: SoundChanges): Promise<void> {
     try {
       const next = await this.deps.music.update(this.soundValue.id, changes);
+      this.edits += 1;
       if (!this.gone) this.show(next);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
@@ -167,6 +172,7 @@ export class SoundPageController extends ChangeNotifier {
       return;
     }
     this.deps.snack('Reuse turned off');
+    this.edits += 1;
     this.soundValue = this.soundValue.copyWith({ allowReuse: false });
     this.changed();
   }

@@ -112,6 +112,27 @@ describe('SoundPlayer: the latest call wins', () => {
   });
 
   it.each([
+    ['a new start of the same sound (the editor\'s slider)', sound({ start: 20, duration: 200 })],
+    ['the same clip tapped again after a stop', sound({})],
+  ])('%s while the first load runs plays the newer call', async (_name, next) => {
+    const { fake, player } = setup();
+    const first = player.play(sound({}));
+    await settle();
+    if (next.clipKey === sound({}).clipKey) await player.stop();
+    const second = player.play(next);
+    await first;
+    expect(player.current.value).toBe('1');
+    await settle();
+    fake.finishLoad();
+    await second;
+    expect([player.current.value, fake.plays, fake.playing]).toEqual(['1', 1, true]);
+    // The newer clip counts as loaded: playing it again seeks instead of loading.
+    const loads = fake.loads.length;
+    await playLoaded(player, fake, next);
+    expect(fake.loads).toHaveLength(loads);
+  });
+
+  it.each([
     ['a failed load', (f: FakeAudioPlayer) => f.failNextLoad(), sound({ id: '2', audio_url: URL_B })],
     ['a failed seek', (f: FakeAudioPlayer) => f.failNextSeek(), sound({})],
   ])('%s clears the current sound and the loaded clip', async (_name, fault, next) => {

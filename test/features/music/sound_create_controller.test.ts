@@ -1,6 +1,7 @@
 import { ApiException } from '../../../src/core/network/api_exception';
 import {
   CANNOT_PLAY,
+  MAY_BE_PUBLISHED,
   MIC_REFUSED,
   nextRange,
   NAME_MISSING,
@@ -352,6 +353,16 @@ describe('publishing', () => {
     uploads.finish();
     await p;
     expect([c.error, c.publishing, published.length]).toEqual(['That file is not audio.', false, 0]);
+  });
+
+  it.each(['no_connection', 'timeout'])('a registration whose answer was lost (%s) says the sound may already be up', async (code) => {
+    const { c, uploads, failCreate, created } = await ready(false);
+    failCreate(new ApiException({ code, message: 'No connection.' }));
+    const p = c.publish();
+    await run();
+    uploads.finish();
+    await p;
+    expect([created.length, c.error, c.publishing]).toEqual([1, `No connection. ${MAY_BE_PUBLISHED}`, false]);
   });
 
   it('private sounds still send the reuse choice as made, while the switch reads off', async () => {

@@ -71,10 +71,12 @@ describe('what the page shows', () => {
 function setup(opened: Sound) {
   const calls: string[] = [];
   let saveAnswer: Promise<boolean> = Promise.resolve(true);
+  let soundAnswer: Promise<Sound | null> | null = null;
   const deps: SoundPageDeps = {
     music: {
       sound: async (id) => {
         calls.push(`sound ${id}`);
+        if (soundAnswer) return soundAnswer;
         return Sound.tryParse({ id, title: 'From server', is_owner: true, origin: 'upload', start: 0 });
       },
       save: (id) => {
@@ -107,6 +109,9 @@ function setup(opened: Sound) {
     answerSave: (p: Promise<boolean>) => {
       saveAnswer = p;
     },
+    answerSound: (p: Promise<Sound | null>) => {
+      soundAnswer = p;
+    },
   };
 }
 
@@ -118,6 +123,24 @@ describe('the sound page', () => {
     expect([page.sound.title, page.sound.start]).toEqual(['From server', 12.5]);
     await page.update({ title: 'Dawn chorus' });
     expect([page.sound.title, page.sound.start]).toEqual(['Dawn chorus', 12.5]);
+    page.dispose();
+  });
+
+  // The server's copy was read before the change, so it still holds the old state.
+  it.each([
+    ['a save', (page: SoundPageController) => page.toggleSave(), (x: Sound) => x.isSaved, true],
+    ['an edit', (page: SoundPageController) => page.update({ title: 'Dawn chorus' }), (x: Sound) => x.title, 'Dawn chorus'],
+    ['"Stop reuse"', (page: SoundPageController) => page.remove(), (x: Sound) => x.allowReuse, false],
+  ])('a copy of the sound that comes after %s does not undo it', async (_name, change, read, value) => {
+    const { page, answerSound } = setup(snd({ is_owner: true, origin: 'video', allow_reuse: true }));
+    let answer: (x: Sound | null) => void = () => undefined;
+    answerSound(new Promise((resolve) => (answer = resolve)));
+    page.open();
+    await change(page);
+    expect(read(page.sound)).toBe(value);
+    answer(snd({ title: 'Birds', is_saved: false, is_owner: true, origin: 'video', allow_reuse: true }));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(read(page.sound)).toBe(value);
     page.dispose();
   });
 
