@@ -193,6 +193,22 @@ describe('selection', () => {
   });
 });
 
+describe('selection circles', () => {
+  it('say what they do to a screen reader', async () => {
+    const api = new FakeApiClient().on('GET /messages/c1/', threadPage([json(2), json(1, { is_mine: true })]));
+    renderChat(api);
+    await settle();
+    fireEvent(screen.getByTestId('bubble-2'), 'longPress');
+    await settle();
+    fireEvent.press(screen.getByTestId('option-Select'));
+    await settle();
+    expect([1, 2].map((id) => [screen.getByTestId(`select-${id}`).props.accessibilityLabel, screen.getByTestId(`select-${id}`).props.accessibilityState])).toEqual([
+      ['Select', { checked: false }],
+      ['Select', { checked: true }],
+    ]);
+  });
+});
+
 describe('the header', () => {
   it('offers "Clear chat" before the details arrive, and clears by the route\'s id', async () => {
     const details = new Pending<unknown>();
