@@ -300,6 +300,29 @@ describe('editing', () => {
     expect(screen.queryByText('Editing message')).toBeNull();
     expect(screen.getByText('Edited')).toBeTruthy();
   });
+
+  it('keeps what the user wrote after leaving the edit while its save was out', async () => {
+    const saved = new Pending<unknown>();
+    const api = new FakeApiClient()
+      .on('GET /messages/c1/', threadPage([json(50, { is_mine: true, content: 'Helo' })]))
+      .on('PATCH /messages/message/50/', () => saved.promise);
+    renderChat(api);
+    await settle();
+    fireEvent(screen.getByTestId('bubble-50'), 'longPress');
+    await settle();
+    fireEvent.press(screen.getByTestId('option-Edit'));
+    await settle();
+    fireEvent.changeText(screen.getByTestId('chat-field'), 'Hello');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await settle();
+    fireEvent.press(screen.getByTestId('chat-target-close'));
+    fireEvent.changeText(screen.getByTestId('chat-field'), 'See you at six');
+    saved.resolve(json(50, { is_mine: true, content: 'Hello', is_edited: true }));
+    await settle();
+    expect(screen.getByTestId('chat-field').props.value).toBe('See you at six');
+    expect(screen.queryByText('Editing message')).toBeNull();
+    expect(screen.getByText('Edited')).toBeTruthy();
+  });
 });
 
 describe('messages in flight', () => {
