@@ -191,6 +191,13 @@ export class ChatController extends ChangeNotifier {
     try {
       const page = await this.service.thread(this.conversationId, { next: url });
       if (this.closed) return;
+      // A load or a poll that started the thread over meanwhile moved the next link: this page
+      // follows the old list, and appending it would leave out what lies between.
+      if (this.next !== url) {
+        this.loadingOlder = false;
+        this.notify();
+        return;
+      }
       const held = new Set(this.server.map((m) => m.id));
       this.server = [...this.server, ...page.results.filter((m) => !held.has(m.id))];
       this.next = page.next;

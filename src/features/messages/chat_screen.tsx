@@ -236,8 +236,11 @@ export function ChatScreen({ conversationId, conversation: given = null }: ChatS
       const saved = await service.edit(target.id, value);
       if (!shown.current) return;
       chat.replace(saved);
-      setEditing(null);
-      setText('');
+      // Left the edit while it was saving: the field now holds something else the user wrote.
+      if (editingRef.current === target) {
+        setEditing(null);
+        setText('');
+      }
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (shown.current) feedback.showError(e);

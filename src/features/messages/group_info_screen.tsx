@@ -94,6 +94,8 @@ function InviteSheet({ link, onCopy, onReset, onOff }: { link: string; onCopy: (
   );
 }
 
+const updateMayHaveCommitted = (e: unknown): boolean => !(e instanceof ApiException) || e.isNetwork || e.statusCode === null || e.statusCode >= 500;
+
 export function GroupInfoScreen({ conversationId, conversation }: { conversationId: string; conversation: Conversation | null }) {
   useAppColors();
   const messages = useService(MessageService);
@@ -287,8 +289,9 @@ export function GroupInfoScreen({ conversationId, conversation }: { conversation
       if (shown.current) setGroup(updated);
       announce(updated.id);
     } catch (e) {
-      // A photo that no group took is not kept on the server.
-      if (uploaded !== null) void media.discard(uploaded);
+      // A photo that no group took is not kept on the server. An update whose answer was lost, or
+      // that failed on the server's side, may still have put the photo on the group: it stays.
+      if (uploaded !== null && !updateMayHaveCommitted(e)) void media.discard(uploaded);
       report(e);
     } finally {
       if (shown.current) setProgress(null);

@@ -28,6 +28,22 @@ describe('history', () => {
     expect(bed.chat.hasOlder).toBe(false);
   });
 
+  it('drops an older page that was asked for before a poll replaced the thread, so no stretch of the chat goes missing', async () => {
+    const bed = chatBed();
+    const range = (from: number, to: number) => Array.from({ length: from - to + 1 }, (_, i) => msg(from - i));
+    await loadWith(bed, range(100, 71), 'https://api/old-p2');
+    const older = bed.chat.loadOlder();
+    // More than a page came in meanwhile (the app was in the background): the poll starts over.
+    const poll = bed.chat.poll();
+    bed.service.of('thread')[2]!.answer.resolve(page(range(200, 171), 'https://api/new-p2'));
+    await poll;
+    bed.service.of('thread')[1]!.answer.resolve(page(range(70, 41), 'https://api/old-p3'));
+    await older;
+    expect([bed.chat.messages[0]!.id, bed.chat.messages.at(-1)!.id, bed.chat.loadingOlder]).toEqual([200, 171, false]);
+    void bed.chat.loadOlder();
+    expect((bed.service.of('thread')[3]!.args[1] as { next: string }).next).toBe('https://api/new-p2');
+  });
+
   it('keeps what it holds when a load fails, and says offline only for a network failure', async () => {
     const bed = chatBed();
     await loadWith(bed, [msg(1)]);

@@ -193,6 +193,22 @@ describe('selection', () => {
   });
 });
 
+describe('selection circles', () => {
+  it('say what they do to a screen reader', async () => {
+    const api = new FakeApiClient().on('GET /messages/c1/', threadPage([json(2), json(1, { is_mine: true })]));
+    renderChat(api);
+    await settle();
+    fireEvent(screen.getByTestId('bubble-2'), 'longPress');
+    await settle();
+    fireEvent.press(screen.getByTestId('option-Select'));
+    await settle();
+    expect([1, 2].map((id) => [screen.getByTestId(`select-${id}`).props.accessibilityLabel, screen.getByTestId(`select-${id}`).props.accessibilityState])).toEqual([
+      ['Select', { checked: false }],
+      ['Select', { checked: true }],
+    ]);
+  });
+});
+
 describe('the header', () => {
   it('offers "Clear chat" before the details arrive, and clears by the route\'s id', async () => {
     const details = new Pending<unknown>();
@@ -281,6 +297,29 @@ describe('editing', () => {
     await settle();
     expect(api.callsTo('PATCH /messages/message/50/').map((c) => c.options.data)).toEqual([{ content: 'Hello' }, { content: 'Hello' }]);
     expect(api.callsTo('POST /messages/')).toHaveLength(0);
+    expect(screen.queryByText('Editing message')).toBeNull();
+    expect(screen.getByText('Edited')).toBeTruthy();
+  });
+
+  it('keeps what the user wrote after leaving the edit while its save was out', async () => {
+    const saved = new Pending<unknown>();
+    const api = new FakeApiClient()
+      .on('GET /messages/c1/', threadPage([json(50, { is_mine: true, content: 'Helo' })]))
+      .on('PATCH /messages/message/50/', () => saved.promise);
+    renderChat(api);
+    await settle();
+    fireEvent(screen.getByTestId('bubble-50'), 'longPress');
+    await settle();
+    fireEvent.press(screen.getByTestId('option-Edit'));
+    await settle();
+    fireEvent.changeText(screen.getByTestId('chat-field'), 'Hello');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await settle();
+    fireEvent.press(screen.getByTestId('chat-target-close'));
+    fireEvent.changeText(screen.getByTestId('chat-field'), 'See you at six');
+    saved.resolve(json(50, { is_mine: true, content: 'Hello', is_edited: true }));
+    await settle();
+    expect(screen.getByTestId('chat-field').props.value).toBe('See you at six');
     expect(screen.queryByText('Editing message')).toBeNull();
     expect(screen.getByText('Edited')).toBeTruthy();
   });

@@ -56,6 +56,27 @@ describe('in-chat search', () => {
     expect(search.loading).toBe(false);
   });
 
+  it('a failure for "ab" once the field holds "abc" is not shown and leaves the spinner of "abc" on; nor is one after closing', async () => {
+    const { search, asked, errors } = searchBed();
+    search.changed('ab');
+    jest.advanceTimersByTime(350);
+    search.changed('abc');
+    jest.advanceTimersByTime(350);
+    asked[0]!.answer.reject(refusal('Search failed.'));
+    await flush();
+    expect([errors, search.loading]).toEqual([[], true]);
+    asked[1]!.answer.resolve(page([msg(3)]));
+    await flush();
+    expect([search.hits?.map((m) => m.id), search.loading]).toEqual([[3], false]);
+
+    search.changed('abcd');
+    jest.advanceTimersByTime(350);
+    search.close();
+    asked[2]!.answer.reject(refusal('Search failed.'));
+    await flush();
+    expect([errors, search.loading]).toEqual([[], false]);
+  });
+
   it('back below two characters shows the thread again; a refusal is reported and nothing is shown', async () => {
     const { search, asked, errors } = searchBed();
     search.changed('ab');

@@ -50,14 +50,17 @@ export class ChatSearch extends ChangeNotifier {
     this.timer = null;
     this.loading = true;
     this.notify();
+    // Still the search on screen: not closed, and the field still holds its text. Answers of an
+    // older text, good or bad, leave the current one (and its spinner) alone.
+    const current = () => !this.closed && this.searching && this.text.trim() === q;
     try {
       const page = await this.thread(this.conversationId, { pageSize: SEARCH_PAGE, query: q });
-      if (!this.closed && this.searching && this.text.trim() === q) this.hits = page.results;
+      if (current()) this.hits = page.results;
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      if (!this.closed) this.onError(e);
+      if (current()) this.onError(e);
     } finally {
-      if (!this.closed) {
+      if (current()) {
         this.loading = false;
         this.notify();
       }

@@ -310,7 +310,7 @@ function Bubble(props: BubbleProps) {
         ]}
       >
         {selecting ? (
-          <Pressable onPress={() => props.toggleSelect(m)} style={styles.rowTap} testID={`select-${m.id}`} accessibilityRole="checkbox" accessibilityState={{ checked: isSelected }}>
+          <Pressable onPress={() => props.toggleSelect(m)} style={styles.rowTap} testID={`select-${m.id}`} accessibilityRole="checkbox" accessibilityLabel="Select" accessibilityState={{ checked: isSelected }}>
             <View style={[styles.circle, isSelected ? { backgroundColor: AppColors.accent, borderColor: AppColors.accent } : { borderColor: AppColors.borderStrong }]}>
               {isSelected ? <NvIcon icon={NvIcons.tick} size={14} color={AppColors.onAccent} /> : null}
             </View>
