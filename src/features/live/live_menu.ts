@@ -321,13 +321,13 @@ export class LiveRoomMenu {
     await this.deps.ui.questions({ onChanged: () => void r.refresh(), questions: r.update?.questions ?? [], liveId: r.streamId });
   }
 
-  /** The snack says "copied" only once the clipboard has the link. */
+  /** The snack says "copied" only once the clipboard has the link; a refusal shows the error. */
   async share(): Promise<void> {
     const r = this.room;
     try {
       await this.deps.ui.copyText(this.deps.ui.liveLink(r.streamId));
     } catch (e) {
-      console.log(`Live link not copied: ${e instanceof Error ? e.message : String(e)}`);
+      if (!r.isDisposed) this.feedback.showError(e);
       return;
     }
     if (!r.isDisposed) this.feedback.snack(MenuTexts.linkCopied);

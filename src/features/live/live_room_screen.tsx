@@ -2,7 +2,6 @@
 // state is a LiveRoomController; this file wires the app into it and draws it.
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useState } from 'react';
-import * as Clipboard from 'expo-clipboard';
 import { KeyboardAvoidingView, StyleSheet } from 'react-native';
 
 import { Env } from '../../core/config/env';
@@ -10,6 +9,7 @@ import { appRoomClient } from '../../core/realtime/room_clients';
 import { SyncBus } from '../../core/realtime/sync_bus';
 import type { RoomClient } from '../../core/realtime/room_client';
 import { useListenable } from '../../core/utils/use_listenable';
+import { putOnClipboard } from '../../core/widgets/copy_text';
 import * as feedback from '../../core/widgets/feedback';
 import { LiveSession } from '../../models/live';
 import { AuthProvider } from '../../providers/auth_provider';
@@ -72,7 +72,7 @@ export function LiveRoomScreen({ streamId, session, rooms, sync, hooks }: LiveRo
             questions: (args) => showLiveQuestions(args),
             statsSheet: (stats) => void showLiveStats(stats),
             copyText: async (text) => {
-              await Clipboard.setStringAsync(text);
+              if (!(await putOnClipboard(text))) throw new Error('the clipboard refused the link');
             },
             liveLink: (id) => Env.liveLink(id),
             wallet: () => void openWallet(router),

@@ -1,7 +1,6 @@
 // What the chat page does with its messages and its conversation: the options of a message and
 // of a message in flight, selection with copy, forward and delete, pins, reactions, the header's
 // options, and the jump that brings a message into view and highlights it for 2 s.
-import * as Clipboard from 'expo-clipboard';
 import { useRef, useState, type RefObject } from 'react';
 import { FlatList, Keyboard, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
@@ -9,6 +8,7 @@ import { ApiException } from '../../core/network/api_exception';
 import { SyncBus } from '../../core/realtime/sync_bus';
 import { AppColors } from '../../core/theme/app_colors';
 import { AppText } from '../../core/theme/app_typography';
+import { copyWithSnack } from '../../core/widgets/copy_text';
 import * as feedback from '../../core/widgets/feedback';
 import { Text } from '../../core/widgets/nv_text';
 import type { ChatMessage, Conversation } from '../../models/message';
@@ -179,9 +179,8 @@ export function useChatActions(d: Deps) {
   const copySelected = async () => {
     const text = selectionCopyText(chat.messages, selected);
     if (text === null) return;
-    await Clipboard.setStringAsync(text);
-    clearSelection();
-    feedback.showSnack('Copied');
+    // The selection stays when nothing was copied, so the user can try again.
+    if (await copyWithSnack(text, 'Copied')) clearSelection();
   };
 
   const deleteSelected = () => {
@@ -200,7 +199,7 @@ export function useChatActions(d: Deps) {
         d.startReply(m);
         break;
       case 'Copy text':
-        void Clipboard.setStringAsync(m.content ?? '').then(() => feedback.showSnack('Copied'));
+        void copyWithSnack(m.content ?? '', 'Copied');
         break;
       case 'Edit':
         d.startEdit(m);

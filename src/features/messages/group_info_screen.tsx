@@ -1,7 +1,6 @@
 // A group chat's details: photo, name, members with their admin marks, and what the user may do
 // there. Admins add people, manage the invite link, rename, change the photo and manage members;
 // no admin action touches the group's creator. Closing with true tells the chat the user left.
-import * as Clipboard from 'expo-clipboard';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
@@ -14,6 +13,7 @@ import { AppColors } from '../../core/theme/app_colors';
 import { useAppColors } from '../../core/theme/theme_scope';
 import { MediaPicker } from '../../core/utils/media_picker';
 import { useListenable } from '../../core/utils/use_listenable';
+import { copyWithSnack } from '../../core/widgets/copy_text';
 import * as feedback from '../../core/widgets/feedback';
 import { SheetAction } from '../../core/widgets/feedback';
 import { NvAppBar } from '../../core/widgets/nv_app_bar';
@@ -227,8 +227,7 @@ export function GroupInfoScreen({ conversationId, conversation }: { conversation
       <InviteSheet link={link} onCopy={() => close('copy')} onReset={() => close('reset')} onOff={() => close('off')} />
     )).then(async (choice) => {
       if (choice === 'copy') {
-        await Clipboard.setStringAsync(link);
-        feedback.showSnack('Invite link copied');
+        await copyWithSnack(link, 'Invite link copied');
       } else if (choice === 'reset') {
         const ok = await feedback.confirmAction({ title: 'Reset invite link?', message: 'The current link will stop working.', confirmLabel: 'Reset' });
         if (!ok) return;

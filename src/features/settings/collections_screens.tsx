@@ -1,5 +1,4 @@
 // The user's collections as grids (saved, liked, archived), the profile QR code and help.
-import * as Clipboard from 'expo-clipboard';
 import * as Linking from 'expo-linking';
 import { useState, type ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -12,6 +11,7 @@ import { AppColors } from '../../core/theme/app_colors';
 import { AppText, withSize, withWeight } from '../../core/theme/app_typography';
 import { useAppColors } from '../../core/theme/theme_scope';
 import { useListenable } from '../../core/utils/use_listenable';
+import { copyWithSnack } from '../../core/widgets/copy_text';
 import * as feedback from '../../core/widgets/feedback';
 import { NuvoraWordmark } from '../../core/widgets/logo';
 import { NvAppBar } from '../../core/widgets/nv_app_bar';
@@ -158,10 +158,7 @@ export function QrCodeScreen() {
   useAppColors();
   const user = useListenable(useService(AuthProvider)).user;
   const username = user?.username ?? '';
-  const copy = async () => {
-    await Clipboard.setStringAsync(`@${username}`);
-    feedback.showSnack('Username copied');
-  };
+  const copy = () => copyWithSnack(`@${username}`, 'Username copied');
   return (
     <View style={[styles.page, { backgroundColor: AppColors.background }]} testID="qr-screen">
       <NvAppBar title="QR Code" />

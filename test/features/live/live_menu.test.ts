@@ -33,7 +33,7 @@ function reply(extra: Record<string, unknown> = {}) {
 
 const apiError = (code: string) => new ApiException({ code, message: `${code} message`, statusCode: 400 });
 
-type Setup = { role?: string; polls?: unknown[]; details?: LiveDetails | null; draft?: PollDraft | null };
+type Setup = { role?: string; polls?: unknown[]; details?: LiveDetails | null; draft?: PollDraft | null; clipboardRefuses?: boolean };
 
 function setup(o: Setup = {}) {
   const role = o.role ?? 'host';
@@ -59,6 +59,7 @@ function setup(o: Setup = {}) {
     },
     statsSheet: () => opened.push('stats'),
     copyText: async (text) => {
+      if (o.clipboardRefuses) throw new Error('the clipboard refused the link');
       opened.push(`copied ${text}`);
     },
     liveLink: (id) => `https://nuvora.test/l/${id}`,
@@ -168,6 +169,14 @@ describe('the menu by role', () => {
     t.c.menu!.run('wallet');
     expect(t.opened).toEqual(['copied https://nuvora.test/l/12', 'report 12', 'wallet']);
     expect(t.snacks).toEqual(['Live link copied']);
+    t.c.dispose();
+  });
+
+  test('a link the clipboard refused shows the error, not "copied"', async () => {
+    const t = await started({ role: 'viewer', clipboardRefuses: true });
+    t.c.share();
+    await flush();
+    expect([t.snacks, t.errors.length]).toEqual([[], 1]);
     t.c.dispose();
   });
 });

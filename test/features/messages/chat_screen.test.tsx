@@ -174,6 +174,11 @@ describe('selection', () => {
     await settle();
     expect(screen.getByText('3 selected')).toBeTruthy();
     expect(screen.queryByTestId('chat-composer')).toBeNull();
+    // A clipboard that refuses keeps the selection and says so.
+    (Clipboard.setStringAsync as jest.Mock).mockResolvedValueOnce(false);
+    fireEvent.press(screen.getByTestId('selection-copy'));
+    await settle();
+    expect([screen.getByText('3 selected') !== null, screen.queryByText('Copied'), screen.queryByText('Something went wrong. Please try again.') !== null]).toEqual([true, null, true]);
     fireEvent.press(screen.getByTestId('selection-copy'));
     await settle();
     expect(Clipboard.setStringAsync).toHaveBeenLastCalledWith('m1\nm2\nm3');

@@ -189,10 +189,13 @@ describe('the viewer screen', () => {
       fireEvent.press(screen.getByText('Copy link'));
       await settle(400);
     };
-    (Clipboard.setStringAsync as jest.Mock).mockRejectedValueOnce(new Error('Document is not focused.'));
-    await copy();
-    expect([screen.queryByText('Link copied'), screen.queryByText('Something went wrong. Please try again.') !== null]).toEqual([null, true]);
-    await settle(4000);
+    // The browser's clipboard refuses by throwing, or by answering false when its fallback fails.
+    for (const refuse of [() => Promise.reject(new Error('Document is not focused.')), () => Promise.resolve(false)]) {
+      (Clipboard.setStringAsync as jest.Mock).mockImplementationOnce(refuse);
+      await copy();
+      expect([screen.queryByText('Link copied'), screen.queryByText('Something went wrong. Please try again.') !== null]).toEqual([null, true]);
+      await settle(4000);
+    }
     await copy();
     expect(screen.getByText('Link copied')).toBeTruthy();
   });

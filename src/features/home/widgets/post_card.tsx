@@ -1,6 +1,5 @@
 // The card of one post in the feed and on the post page: the post, and every interaction a
 // viewer has with it from a list. Changes go to the card's own copy first, then to its owner.
-import * as Clipboard from 'expo-clipboard';
 import { memo, useEffect, useReducer, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
@@ -10,6 +9,7 @@ import { AppColors } from '../../../core/theme/app_colors';
 import { AppText, withSize, withWeight } from '../../../core/theme/app_typography';
 import { useAppColors } from '../../../core/theme/theme_scope';
 import { Fmt } from '../../../core/utils/formatters';
+import { copyWithSnack } from '../../../core/widgets/copy_text';
 import * as feedback from '../../../core/widgets/feedback';
 import { NvButton, NvIconButton } from '../../../core/widgets/nv_button';
 import { Text, TextInput } from '../../../core/widgets/nv_text';
@@ -158,7 +158,7 @@ function PostCardView({ post, onChanged, onDeleted }: PostCardProps) {
   const options = () => {
     const run: Record<OptionKey, () => void> = {
       copyLink: () => {
-        void Clipboard.setStringAsync(Env.postLink(actions.post.id)).then(() => feedback.showSnack('Link copied'));
+        void copyWithSnack(Env.postLink(actions.post.id), 'Link copied');
       },
       download: () => {
         const current = actions.post;

@@ -1,6 +1,5 @@
 // The profile's top bar and the block above its grid: photo, counts, name, bio, links and the
 // actions on the shown user.
-import * as Clipboard from 'expo-clipboard';
 
 import { Linking, StyleSheet, View } from 'react-native';
 
@@ -11,6 +10,7 @@ import { AppColors } from '../../../core/theme/app_colors';
 import { inter } from '../../../core/theme/app_typography';
 import { useAppColors } from '../../../core/theme/theme_scope';
 import { Fmt } from '../../../core/utils/formatters';
+import { copyWithSnack } from '../../../core/widgets/copy_text';
 import * as feedback from '../../../core/widgets/feedback';
 import { NvAvatar, StoryRing } from '../../../core/widgets/nv_avatar';
 import { NvButton, NvIconButton } from '../../../core/widgets/nv_button';
@@ -49,12 +49,7 @@ function useProfileActions(state: ProfileState) {
   // Looked up when a chat or a download starts.
   const registry = useRegistry();
   const shown = usePageHost();
-  // A clipboard that refuses (a browser tab without focus) shows why nothing was copied.
-  const copyLink = (user: AppUser) =>
-    Clipboard.setStringAsync(Env.profileLink(user.username)).then(
-      () => feedback.showSnack('Profile link copied'),
-      (e: unknown) => feedback.showError(e),
-    );
+  const copyLink = (user: AppUser) => copyWithSnack(Env.profileLink(user.username), 'Profile link copied');
   const unblock = async () => {
     const user = state.user;
     if (user === null) return;
@@ -102,11 +97,7 @@ function useProfileActions(state: ProfileState) {
       new feedback.SheetAction({
         icon: ProfileIcons.copy,
         label: 'Copy username',
-        onTap: () =>
-          void Clipboard.setStringAsync(`@${user.username}`).then(
-            () => feedback.showSnack(`@${user.username} copied`),
-            (e: unknown) => feedback.showError(e),
-          ),
+        onTap: () => void copyWithSnack(`@${user.username}`, `@${user.username} copied`),
       }),
       user.isBlocked
         ? new feedback.SheetAction({ icon: ProfileIcons.ban, label: 'Unblock', onTap: () => void unblock() })

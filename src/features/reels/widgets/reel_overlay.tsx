@@ -1,6 +1,5 @@
 // The controls and text over a playing reel: the rail (like, comments, share, more) on the right
 // and the author, caption, sound and views at the bottom left. Every change goes to the host.
-import * as Clipboard from 'expo-clipboard';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View, type TextStyle } from 'react-native';
 
@@ -9,6 +8,7 @@ import { ApiException } from '../../../core/network/api_exception';
 import { NvIcon, NvIcons, VerifiedBadge } from '../../../core/icons/nv_icons';
 import { AppText, withSize, withWeight } from '../../../core/theme/app_typography';
 import { Fmt } from '../../../core/utils/formatters';
+import { copyWithSnack } from '../../../core/widgets/copy_text';
 import * as feedback from '../../../core/widgets/feedback';
 import { NvAvatar } from '../../../core/widgets/nv_avatar';
 import { Text } from '../../../core/widgets/nv_text';
@@ -117,7 +117,7 @@ export function ReelOverlay({ reel, onChanged, onRemoved, onOpenProfile, onSuspe
       new feedback.SheetAction({
         icon: PostIcons.link,
         label: 'Copy link',
-        onTap: () => void Clipboard.setStringAsync(Env.reelLink(reel.id)).then(() => feedback.showSnack('Link copied')),
+        onTap: () => void copyWithSnack(Env.reelLink(reel.id), 'Link copied'),
       }),
       new feedback.SheetAction({
         icon: PostIcons.download,

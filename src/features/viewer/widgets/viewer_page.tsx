@@ -1,7 +1,6 @@
 // One page of the full-screen viewer: a reel under the reel overlay, or a post's media (a text
 // card, one photo or video, or a pager over several with the "n/N" pill and dots) under the post
 // overlay. A single tap pauses or resumes; a double tap likes and never unlikes.
-import * as Clipboard from 'expo-clipboard';
 import { memo, useEffect, useLayoutEffect, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
@@ -12,6 +11,7 @@ import type { MediaEffects } from '../../../core/media/media_effects';
 import { ApiException } from '../../../core/network/api_exception';
 import { AppText, withSize, withWeight } from '../../../core/theme/app_typography';
 import { Fmt } from '../../../core/utils/formatters';
+import { copyWithSnack } from '../../../core/widgets/copy_text';
 import * as feedback from '../../../core/widgets/feedback';
 import { Text } from '../../../core/widgets/nv_text';
 import type { Post, PostMedia } from '../../../models/post';
@@ -202,7 +202,7 @@ function ViewerPageView(props: ViewerPageProps) {
         label: p.isSaved ? 'Remove from saved' : 'Save',
         onTap: () => void actions.save(),
       }),
-      new feedback.SheetAction({ icon: PostIcons.link, label: 'Copy link', onTap: () => void Clipboard.setStringAsync(Env.postLink(p.id)).then(() => feedback.showSnack('Link copied'), (e: unknown) => feedback.showError(e)) }),
+      new feedback.SheetAction({ icon: PostIcons.link, label: 'Copy link', onTap: () => void copyWithSnack(Env.postLink(p.id), 'Link copied') }),
     ];
     const download = downloadLabel(p);
     if (download) {
