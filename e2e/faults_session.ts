@@ -71,6 +71,39 @@ export class Ledger {
   walletBefore: { recharge: number; giftsSent: number } = { recharge: 0, giftsSent: 0 };
   /** How long each step of the script took. */
   readonly steps: string[] = [];
+  /** Every error snack bar that came up, where and when (epoch ms), read from the page. */
+  errorSnacks: { at: number; path: string; text: string }[] = [];
+}
+
+type SnackSeen = { at: number; path: string; text: string };
+
+/**
+ * Notes every error snack bar as it comes up (a new bar is a new element, even with the same
+ * text), so the report can say how often the app said a failure, and where. Plain text: the
+ * test runner's compiler would name the functions inside with a helper the page lacks.
+ */
+const WATCH_ERROR_SNACKS = `(() => {
+  if (window.__errorSnacks) return Date.now();
+  const seen = (window.__errorSnacks = []);
+  const note = (el) => seen.push({ at: Date.now(), path: location.pathname, text: el.innerText.trim() });
+  new MutationObserver((records) => {
+    for (const r of records)
+      for (const n of r.addedNodes) {
+        if (!(n instanceof Element)) continue;
+        if (n.matches('[data-testid="snack-bar-error"]')) note(n);
+        n.querySelectorAll('[data-testid="snack-bar-error"]').forEach(note);
+      }
+  }).observe(document.documentElement, { childList: true, subtree: true });
+  return Date.now();
+})()`;
+
+/** The error snack bars the page noted, by path, as one line each. */
+export function snackSummary(ledger: Ledger): string {
+  const byPath = new Map<string, number>();
+  for (const s of ledger.errorSnacks) byPath.set(s.path, (byPath.get(s.path) ?? 0) + 1);
+  const lines = [`  error snack bars: ${ledger.errorSnacks.length} (${[...byPath].map(([p, n]) => `${p} ${n}`).join(', ') || 'none'})`];
+  for (const s of ledger.errorSnacks) lines.push(`    ${((s.at - ledger.startedAt) / 1000).toFixed(1)} s ${s.path}: ${s.text}`);
+  return lines.join('\n');
 }
 
 type Hook = {
@@ -593,6 +626,7 @@ export async function playSession(app: E2eApp, page: Page, script: Script, ledge
     if (bearer) ledger.tokens.add(bearer);
   });
   const plain = new PlainApi(app.api);
+  let snackClockOffset = 0;
   try {
     await plain.signIn(USER.username, USER.password);
     ledger.walletBefore = await walletCounts(plain);
@@ -604,6 +638,9 @@ export async function playSession(app: E2eApp, page: Page, script: Script, ledge
       ledger.steps.push(`${name} ${((Date.now() - started) / 1000).toFixed(1)} s`);
     };
     await step('sign-in', () => signInFromStart(page, app.origin));
+    // The page's clock and ours differ: its times are moved onto ours.
+    const pageNow = await page.evaluate<number>(WATCH_ERROR_SNACKS);
+    snackClockOffset = Date.now() - pageNow;
     app.api.setFaultMode(faultSeed);
     await step('likes', () => likesAndSaves(app, page, script, ledger));
     await step('comments', () => comments(app, page, script, ledger, tag));
@@ -615,6 +652,8 @@ export async function playSession(app: E2eApp, page: Page, script: Script, ledge
     await step('sign-out', () => signOut(page));
     await waitForPath(page, new URL(page.url()).pathname);
   } finally {
+    const seen = await page.evaluate<SnackSeen[]>('window.__errorSnacks ?? []').catch(() => []);
+    ledger.errorSnacks = seen.map((s) => ({ ...s, at: s.at + snackClockOffset }));
     plain.close();
   }
 }
