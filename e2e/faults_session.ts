@@ -73,9 +73,11 @@ export class Ledger {
   readonly steps: string[] = [];
   /** Every error snack bar that came up, where and when (epoch ms), read from the page. */
   errorSnacks: { at: number; path: string; text: string }[] = [];
+  /** Every other snack bar, the same way. */
+  otherSnacks: { at: number; path: string; text: string }[] = [];
 }
 
-type SnackSeen = { at: number; path: string; text: string };
+type SnackSeen = { at: number; path: string; text: string; error?: boolean };
 
 /**
  * Notes every error snack bar as it comes up (a new bar is a new element, even with the same
@@ -85,13 +87,13 @@ type SnackSeen = { at: number; path: string; text: string };
 const WATCH_ERROR_SNACKS = `(() => {
   if (window.__errorSnacks) return Date.now();
   const seen = (window.__errorSnacks = []);
-  const note = (el) => seen.push({ at: Date.now(), path: location.pathname, text: el.innerText.trim() });
+  const note = (el) => seen.push({ at: Date.now(), path: location.pathname, text: el.innerText.trim(), error: el.matches('[data-testid="snack-bar-error"]') });
   new MutationObserver((records) => {
     for (const r of records)
       for (const n of r.addedNodes) {
         if (!(n instanceof Element)) continue;
-        if (n.matches('[data-testid="snack-bar-error"]')) note(n);
-        n.querySelectorAll('[data-testid="snack-bar-error"]').forEach(note);
+        if (n.matches('[data-testid^="snack-bar"]')) note(n);
+        n.querySelectorAll('[data-testid^="snack-bar"]').forEach(note);
       }
   }).observe(document.documentElement, { childList: true, subtree: true });
   return Date.now();
@@ -103,6 +105,8 @@ export function snackSummary(ledger: Ledger): string {
   for (const s of ledger.errorSnacks) byPath.set(s.path, (byPath.get(s.path) ?? 0) + 1);
   const lines = [`  error snack bars: ${ledger.errorSnacks.length} (${[...byPath].map(([p, n]) => `${p} ${n}`).join(', ') || 'none'})`];
   for (const s of ledger.errorSnacks) lines.push(`    ${((s.at - ledger.startedAt) / 1000).toFixed(1)} s ${s.path}: ${s.text}`);
+  lines.push(`  other snack bars: ${ledger.otherSnacks.length}`);
+  for (const s of ledger.otherSnacks) lines.push(`    ${((s.at - ledger.startedAt) / 1000).toFixed(1)} s ${s.path}: ${s.text}`);
   return lines.join('\n');
 }
 
@@ -598,7 +602,7 @@ async function clickPastSnacks(page: Page, control: Locator, timeout = 30_000): 
   }
 }
 
-async function signOut(page: Page): Promise<void> {
+async function signOut(page: Page, ledger: Ledger): Promise<void> {
   // Through the bottom bar, as a user gets there.
   await go(page, '/home');
   const tab = page.getByTestId('tab-Profile');
@@ -608,8 +612,9 @@ async function signOut(page: Page): Promise<void> {
     const more = page.getByRole('button', { name: 'More options' });
     await whenLoaded(page, more, 8000);
     await clickPastSnacks(page, more, 8000);
-  } catch {
+  } catch (e) {
     // Snack bars that keep coming over the bottom bar: the menu's own address instead.
+    ledger.steps.push(`sign-out went to /profile/more by its address (${e instanceof Error ? e.message.split('\n')[0] : String(e)})`);
     await go(page, '/profile/more');
   }
   await whenLoaded(page, page.getByText('Log Out', { exact: true }));
@@ -649,11 +654,13 @@ export async function playSession(app: E2eApp, page: Page, script: Script, ledge
     if (script.publish) await step('post', () => publishPost(app, page, ledger, tag, plain));
     if (script.recharge) await step('coins', () => buyCoins(app, page, ledger, plain));
     if (script.gifts > 0) await step('gifts', () => sendGifts(app, page, script, ledger, plain));
-    await step('sign-out', () => signOut(page));
+    await step('sign-out', () => signOut(page, ledger));
     await waitForPath(page, new URL(page.url()).pathname);
   } finally {
     const seen = await page.evaluate<SnackSeen[]>('window.__errorSnacks ?? []').catch(() => []);
-    ledger.errorSnacks = seen.map((s) => ({ ...s, at: s.at + snackClockOffset }));
+    const moved = seen.map(({ error, ...s }) => ({ ...s, error, at: s.at + snackClockOffset }));
+    ledger.errorSnacks = moved.filter((s) => s.error).map(({ error: _e, ...s }) => s);
+    ledger.otherSnacks = moved.filter((s) => !s.error).map(({ error: _e, ...s }) => s);
     plain.close();
   }
 }
