@@ -72,12 +72,12 @@ export class Ledger {
   /** How long each step of the script took. */
   readonly steps: string[] = [];
   /** Every error snack bar that came up, where and when (epoch ms), read from the page. */
-  errorSnacks: { at: number; path: string; text: string }[] = [];
+  errorSnacks: SnackSeen[] = [];
   /** Every other snack bar, the same way. */
-  otherSnacks: { at: number; path: string; text: string }[] = [];
+  otherSnacks: SnackSeen[] = [];
 }
 
-type SnackSeen = { at: number; path: string; text: string; error?: boolean };
+type SnackSeen = { at: number; path: string; text: string; error?: boolean; goneAt?: number | null };
 
 /**
  * Notes every error snack bar as it comes up (a new bar is a new element, even with the same
@@ -87,14 +87,25 @@ type SnackSeen = { at: number; path: string; text: string; error?: boolean };
 const WATCH_ERROR_SNACKS = `(() => {
   if (window.__errorSnacks) return Date.now();
   const seen = (window.__errorSnacks = []);
-  const note = (el) => seen.push({ at: Date.now(), path: location.pathname, text: el.innerText.trim(), error: el.matches('[data-testid="snack-bar-error"]') });
+  const ids = new WeakMap();
+  const note = (el) => {
+    ids.set(el, seen.length);
+    seen.push({ at: Date.now(), path: location.pathname, text: el.innerText.trim(), error: el.matches('[data-testid="snack-bar-error"]'), goneAt: null });
+  };
+  const gone = (el) => {
+    const i = ids.get(el);
+    if (i !== undefined && seen[i].goneAt === null) seen[i].goneAt = Date.now();
+  };
+  const each = (n, run) => {
+    if (!(n instanceof Element)) return;
+    if (n.matches('[data-testid^="snack-bar"]')) run(n);
+    n.querySelectorAll('[data-testid^="snack-bar"]').forEach(run);
+  };
   new MutationObserver((records) => {
-    for (const r of records)
-      for (const n of r.addedNodes) {
-        if (!(n instanceof Element)) continue;
-        if (n.matches('[data-testid^="snack-bar"]')) note(n);
-        n.querySelectorAll('[data-testid^="snack-bar"]').forEach(note);
-      }
+    for (const r of records) {
+      for (const n of r.addedNodes) each(n, note);
+      for (const n of r.removedNodes) each(n, gone);
+    }
   }).observe(document.documentElement, { childList: true, subtree: true });
   return Date.now();
 })()`;
@@ -104,9 +115,13 @@ export function snackSummary(ledger: Ledger): string {
   const byPath = new Map<string, number>();
   for (const s of ledger.errorSnacks) byPath.set(s.path, (byPath.get(s.path) ?? 0) + 1);
   const lines = [`  error snack bars: ${ledger.errorSnacks.length} (${[...byPath].map(([p, n]) => `${p} ${n}`).join(', ') || 'none'})`];
-  for (const s of ledger.errorSnacks) lines.push(`    ${((s.at - ledger.startedAt) / 1000).toFixed(1)} s ${s.path}: ${s.text}`);
+  const line = (s: SnackSeen) => {
+    const shownFor = typeof s.goneAt === 'number' ? `${((s.goneAt - s.at) / 1000).toFixed(1)} s` : 'to the end';
+    return `    ${((s.at - ledger.startedAt) / 1000).toFixed(1)} s ${s.path}, on screen ${shownFor}: ${s.text}`;
+  };
+  for (const s of ledger.errorSnacks) lines.push(line(s));
   lines.push(`  other snack bars: ${ledger.otherSnacks.length}`);
-  for (const s of ledger.otherSnacks) lines.push(`    ${((s.at - ledger.startedAt) / 1000).toFixed(1)} s ${s.path}: ${s.text}`);
+  for (const s of ledger.otherSnacks) lines.push(line(s));
   return lines.join('\n');
 }
 
@@ -614,7 +629,12 @@ async function signOut(page: Page, ledger: Ledger): Promise<void> {
     await clickPastSnacks(page, more, 8000);
   } catch (e) {
     // Snack bars that keep coming over the bottom bar: the menu's own address instead.
-    ledger.steps.push(`sign-out went to /profile/more by its address (${e instanceof Error ? e.message.split('\n')[0] : String(e)})`);
+    const said = e instanceof Error ? e.message.split('\n') : [String(e)];
+    const blocker = said.filter((l) => l.includes('intercepts pointer events') || l.includes('waiting for')).slice(-2).map((l) => l.trim());
+    const where = await page
+      .evaluate(`[...document.querySelectorAll('[data-testid^="snack-bar"]')].map((el) => { const up = []; for (let n = el; n; n = n.parentElement) up.push((n.getAttribute('data-testid') || n.getAttribute('role') || n.tagName) + (n.getAttribute('aria-modal') ? '[modal]' : '')); return up.join(' < '); }).join(' | ')`)
+      .catch(() => '');
+    ledger.steps.push(`sign-out went to /profile/more by its address (${[said[0], ...blocker].join('; ')}; bars: ${String(where)})`);
     await go(page, '/profile/more');
   }
   await whenLoaded(page, page.getByText('Log Out', { exact: true }));
@@ -658,9 +678,9 @@ export async function playSession(app: E2eApp, page: Page, script: Script, ledge
     await waitForPath(page, new URL(page.url()).pathname);
   } finally {
     const seen = await page.evaluate<SnackSeen[]>('window.__errorSnacks ?? []').catch(() => []);
-    const moved = seen.map(({ error, ...s }) => ({ ...s, error, at: s.at + snackClockOffset }));
-    ledger.errorSnacks = moved.filter((s) => s.error).map(({ error: _e, ...s }) => s);
-    ledger.otherSnacks = moved.filter((s) => !s.error).map(({ error: _e, ...s }) => s);
+    const moved = seen.map((s) => ({ ...s, at: s.at + snackClockOffset, goneAt: typeof s.goneAt === 'number' ? s.goneAt + snackClockOffset : null }));
+    ledger.errorSnacks = moved.filter((s) => s.error);
+    ledger.otherSnacks = moved.filter((s) => !s.error);
     plain.close();
   }
 }
