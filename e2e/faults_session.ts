@@ -71,6 +71,58 @@ export class Ledger {
   walletBefore: { recharge: number; giftsSent: number } = { recharge: 0, giftsSent: 0 };
   /** How long each step of the script took. */
   readonly steps: string[] = [];
+  /** Every error snack bar that came up, where and when (epoch ms), read from the page. */
+  errorSnacks: SnackSeen[] = [];
+  /** Every other snack bar, the same way. */
+  otherSnacks: SnackSeen[] = [];
+}
+
+type SnackSeen = { at: number; path: string; text: string; error?: boolean; goneAt?: number | null };
+
+/**
+ * Notes every error snack bar as it comes up (a new bar is a new element, even with the same
+ * text), so the report can say how often the app said a failure, and where. Plain text: the
+ * test runner's compiler would name the functions inside with a helper the page lacks.
+ */
+const WATCH_ERROR_SNACKS = `(() => {
+  if (window.__errorSnacks) return Date.now();
+  const seen = (window.__errorSnacks = []);
+  const ids = new WeakMap();
+  const note = (el) => {
+    ids.set(el, seen.length);
+    seen.push({ at: Date.now(), path: location.pathname, text: el.innerText.trim(), error: el.matches('[data-testid="snack-bar-error"]'), goneAt: null });
+  };
+  const gone = (el) => {
+    const i = ids.get(el);
+    if (i !== undefined && seen[i].goneAt === null) seen[i].goneAt = Date.now();
+  };
+  const each = (n, run) => {
+    if (!(n instanceof Element)) return;
+    if (n.matches('[data-testid^="snack-bar"]')) run(n);
+    n.querySelectorAll('[data-testid^="snack-bar"]').forEach(run);
+  };
+  new MutationObserver((records) => {
+    for (const r of records) {
+      for (const n of r.addedNodes) each(n, note);
+      for (const n of r.removedNodes) each(n, gone);
+    }
+  }).observe(document.documentElement, { childList: true, subtree: true });
+  return Date.now();
+})()`;
+
+/** The error snack bars the page noted, by path, as one line each. */
+export function snackSummary(ledger: Ledger): string {
+  const byPath = new Map<string, number>();
+  for (const s of ledger.errorSnacks) byPath.set(s.path, (byPath.get(s.path) ?? 0) + 1);
+  const lines = [`  error snack bars: ${ledger.errorSnacks.length} (${[...byPath].map(([p, n]) => `${p} ${n}`).join(', ') || 'none'})`];
+  const line = (s: SnackSeen) => {
+    const shownFor = typeof s.goneAt === 'number' ? `${((s.goneAt - s.at) / 1000).toFixed(1)} s` : 'to the end';
+    return `    ${((s.at - ledger.startedAt) / 1000).toFixed(1)} s ${s.path}, on screen ${shownFor}: ${s.text}`;
+  };
+  for (const s of ledger.errorSnacks) lines.push(line(s));
+  lines.push(`  other snack bars: ${ledger.otherSnacks.length}`);
+  for (const s of ledger.otherSnacks) lines.push(line(s));
+  return lines.join('\n');
 }
 
 type Hook = {
@@ -565,7 +617,7 @@ async function clickPastSnacks(page: Page, control: Locator, timeout = 30_000): 
   }
 }
 
-async function signOut(page: Page): Promise<void> {
+async function signOut(page: Page, ledger: Ledger): Promise<void> {
   // Through the bottom bar, as a user gets there.
   await go(page, '/home');
   const tab = page.getByTestId('tab-Profile');
@@ -575,8 +627,14 @@ async function signOut(page: Page): Promise<void> {
     const more = page.getByRole('button', { name: 'More options' });
     await whenLoaded(page, more, 8000);
     await clickPastSnacks(page, more, 8000);
-  } catch {
+  } catch (e) {
     // Snack bars that keep coming over the bottom bar: the menu's own address instead.
+    const said = e instanceof Error ? e.message.split('\n') : [String(e)];
+    const blocker = said.filter((l) => l.includes('intercepts pointer events') || l.includes('waiting for')).slice(-2).map((l) => l.trim());
+    const where = await page
+      .evaluate(`[...document.querySelectorAll('[data-testid^="snack-bar"]')].map((el) => { const up = []; for (let n = el; n; n = n.parentElement) up.push((n.getAttribute('data-testid') || n.getAttribute('role') || n.tagName) + (n.getAttribute('aria-modal') ? '[modal]' : '')); return up.join(' < '); }).join(' | ')`)
+      .catch(() => '');
+    ledger.steps.push(`sign-out went to /profile/more by its address (${[said[0], ...blocker].join('; ')}; bars: ${String(where)})`);
     await go(page, '/profile/more');
   }
   await whenLoaded(page, page.getByText('Log Out', { exact: true }));
@@ -593,6 +651,7 @@ export async function playSession(app: E2eApp, page: Page, script: Script, ledge
     if (bearer) ledger.tokens.add(bearer);
   });
   const plain = new PlainApi(app.api);
+  let snackClockOffset = 0;
   try {
     await plain.signIn(USER.username, USER.password);
     ledger.walletBefore = await walletCounts(plain);
@@ -604,6 +663,9 @@ export async function playSession(app: E2eApp, page: Page, script: Script, ledge
       ledger.steps.push(`${name} ${((Date.now() - started) / 1000).toFixed(1)} s`);
     };
     await step('sign-in', () => signInFromStart(page, app.origin));
+    // The page's clock and ours differ: its times are moved onto ours.
+    const pageNow = await page.evaluate<number>(WATCH_ERROR_SNACKS);
+    snackClockOffset = Date.now() - pageNow;
     app.api.setFaultMode(faultSeed);
     await step('likes', () => likesAndSaves(app, page, script, ledger));
     await step('comments', () => comments(app, page, script, ledger, tag));
@@ -612,9 +674,13 @@ export async function playSession(app: E2eApp, page: Page, script: Script, ledge
     if (script.publish) await step('post', () => publishPost(app, page, ledger, tag, plain));
     if (script.recharge) await step('coins', () => buyCoins(app, page, ledger, plain));
     if (script.gifts > 0) await step('gifts', () => sendGifts(app, page, script, ledger, plain));
-    await step('sign-out', () => signOut(page));
+    await step('sign-out', () => signOut(page, ledger));
     await waitForPath(page, new URL(page.url()).pathname);
   } finally {
+    const seen = await page.evaluate<SnackSeen[]>('window.__errorSnacks ?? []').catch(() => []);
+    const moved = seen.map((s) => ({ ...s, at: s.at + snackClockOffset, goneAt: typeof s.goneAt === 'number' ? s.goneAt + snackClockOffset : null }));
+    ledger.errorSnacks = moved.filter((s) => s.error);
+    ledger.otherSnacks = moved.filter((s) => !s.error);
     plain.close();
   }
 }

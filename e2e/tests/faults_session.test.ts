@@ -7,10 +7,11 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { type E2eApp, startE2e } from '../harness.ts';
-import { BROWSER_ARGS, compare, FULL_SCRIPT, Ledger, playSession, problems, SHORT_SCRIPT, table } from '../faults_session.ts';
+import { BROWSER_ARGS, compare, FULL_SCRIPT, Ledger, playSession, problems, SHORT_SCRIPT, snackSummary, table } from '../faults_session.ts';
 
 const FULL = process.env.NUVORA_FAULTS_FULL === '1';
-const SEEDS = FULL ? [1, 2, 3] : [1];
+// NUVORA_FAULTS_SEEDS="2 3" plays only those seeds.
+const SEEDS = process.env.NUVORA_FAULTS_SEEDS?.trim() ? process.env.NUVORA_FAULTS_SEEDS.trim().split(/[\s,]+/).map(Number) : FULL ? [1, 2, 3] : [1];
 const SCRIPT = FULL ? FULL_SCRIPT : SHORT_SCRIPT;
 
 let app: E2eApp;
@@ -38,6 +39,11 @@ for (const seed of SEEDS) {
         const compared = Date.now();
         const report = await compare(app, ledger, pageErrors, seed);
         console.log(table(report));
+        console.log(snackSummary(ledger));
+        if (process.env.NUVORA_FAULTS_DEBUG === '1')
+          for (const r of app.api.requests)
+            if (r.faultKind || /^\/api\/wallet\/(gifts\/)?$/.test(r.path))
+              console.log(`    DBG ${((Date.parse(r.at) - ledger.startedAt) / 1000).toFixed(1)} s ${r.method} ${r.path} ${r.faultKind ?? '-'} ${r.status} token ${r.auth.tokenId}`);
         console.log(`  compared in ${((Date.now() - compared) / 1000).toFixed(1)} s`);
         if (failure) throw failure;
         const wrong = problems(report);

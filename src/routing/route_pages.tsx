@@ -188,7 +188,7 @@ const BUILDERS: Record<string, Builder> = {
   '/live/:id': (s) => <LiveRoomScreen key={`live-${idOr0(s)}`} streamId={idOr0(s)} session={s.extra} />,
   '/wallet': () => <WalletScreen />,
   '/wallet/history': (s) => <WalletHistoryScreen gifts={s.query.tab === 'gifts'} />,
-  '/wallet/recharge': () => <RechargeScreen />,
+  '/wallet/recharge': (s) => <RechargeScreen given={s.extra} />,
   '/settings/verification': () => <VerificationScreen />,
   '/settings/blocked': () => <BlockedAccountsScreen />,
   '/settings/gifs': () => <GifLibraryScreen />,

@@ -13,6 +13,9 @@ export type WalletTxnFilter = 'all' | 'gifts_received' | 'gifts_sent' | 'bonus' 
 export class WalletService {
   // Loaded once per run and kept, also when it came back empty.
   private gifts: readonly GiftItem[] | null = null;
+  // The load on its way: a second ask meanwhile (a retry of the gift panel after its balance
+  // failed) shares it rather than sending the same request again.
+  private giftsLoad: Promise<readonly GiftItem[]> | null = null;
 
   constructor(private readonly api: ApiClient) {}
 
@@ -20,9 +23,19 @@ export class WalletService {
     return WalletSummary.fromJson(await this.api.get('/wallet/'));
   }
 
-  /** The gift catalogue: asked for until one load succeeds, then answered from memory. */
-  async catalog(): Promise<readonly GiftItem[]> {
-    if (this.gifts) return this.gifts;
+  /**
+   * The gift catalogue: asked for until one load succeeds, then answered from memory. Asks made
+   * while a load is on its way share its answer; after a failed load the next ask loads again.
+   */
+  catalog(): Promise<readonly GiftItem[]> {
+    if (this.gifts) return Promise.resolve(this.gifts);
+    this.giftsLoad ??= this.loadCatalog().finally(() => {
+      this.giftsLoad = null;
+    });
+    return this.giftsLoad;
+  }
+
+  private async loadCatalog(): Promise<readonly GiftItem[]> {
     const list = listOf(asMap(await this.api.get('/wallet/gifts/')).results, GiftItem.fromJson);
     this.gifts = list;
     return list;

@@ -87,6 +87,13 @@ describe('WalletService against the local API', () => {
     expect([first.result, first.requests.length, second.result, second.requests.length]).toEqual([[], 1, [], 0]);
   });
 
+  it('asks once for a catalogue asked for again while the first answer is on its way (the panel\'s retry after the balance failed)', async () => {
+    const fresh = new WalletService(await signedIn(dev, 'amara'));
+    dev.setFault({ method: 'GET', path: '/api/wallet/gifts/', delayMs: 200, times: 1 });
+    const both = await record(dev, () => Promise.all([fresh.catalog(), fresh.catalog()]));
+    expect([both.requests.length, both.result[0], both.result[1]?.length]).toEqual([1, both.result[1], 15]);
+  });
+
   it('asks for the catalogue again after a failed load', async () => {
     const fresh = new WalletService(await signedIn(dev, 'amara'));
     dev.setFault({ method: 'GET', path: '/api/wallet/gifts/', status: 404, times: 1 });

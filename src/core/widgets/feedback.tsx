@@ -52,7 +52,16 @@ export type SnackBarSpec = {
   error?: boolean;
 };
 
-type Snack = { id: number; content: ReactNode; action: SnackAction | null; durationMs: number; persist: boolean; error: boolean };
+type Snack = {
+  id: number;
+  content: ReactNode;
+  action: SnackAction | null;
+  durationMs: number;
+  persist: boolean;
+  error: boolean;
+  /** What a text bar says, with its kind: the same bar asked for again while it shows is left as it is. */
+  repeatKey: string | null;
+};
 type Dialog = {
   title: string;
   message: string;
@@ -110,8 +119,12 @@ function useSnackState(): SnackState {
   );
 }
 
-function putSnack(spec: SnackBarSpec): number | null {
+function putSnack(spec: SnackBarSpec, repeatKey: string | null = null): number | null {
   if (!host) return null;
+  // The same message again while it is on screen (a failure said twice, a tap repeated) neither
+  // stacks nor starts its time over, so a repeat cannot keep a bar up for good.
+  const current = snackState.snack;
+  if (repeatKey !== null && current?.repeatKey === repeatKey) return current.id;
   snackIds += 1;
   const snack: Snack = {
     id: snackIds,
@@ -120,6 +133,7 @@ function putSnack(spec: SnackBarSpec): number | null {
     durationMs: spec.durationMs ?? SNACK_MS,
     persist: spec.persist ?? false,
     error: spec.error ?? false,
+    repeatKey,
   };
   setSnackState({ snack });
   return snack.id;
@@ -167,16 +181,20 @@ function useBottomSpace(): number {
 }
 
 /**
- * A short message bar; a new one replaces the one on screen. Nothing happens without a host.
+ * A short message bar; a new one replaces the one on screen, but the same message asked for
+ * again while it is still on screen is not shown twice. Nothing happens without a host.
  * `plain` drops the icon; `durationMs` replaces the usual time on screen.
  */
 export function showSnack(text: string, opts: SnackOptions = {}): void {
   const error = opts.error ?? false;
-  putSnack({
-    content: opts.plain ? <SnackMessage text={text} /> : <SnackRow icon={error ? NvIcons.cross : NvIcons.tick} error={error} text={text} />,
-    durationMs: opts.durationMs ?? (error ? ERROR_SNACK_MS : SNACK_MS),
-    error,
-  });
+  putSnack(
+    {
+      content: opts.plain ? <SnackMessage text={text} /> : <SnackRow icon={error ? NvIcons.cross : NvIcons.tick} error={error} text={text} />,
+      durationMs: opts.durationMs ?? (error ? ERROR_SNACK_MS : SNACK_MS),
+      error,
+    },
+    `${error ? 'error' : opts.plain ? 'plain' : 'done'}:${text}`,
+  );
 }
 
 /**

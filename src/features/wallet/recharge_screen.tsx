@@ -30,9 +30,30 @@ export const NOT_AVAILABLE_MESSAGE = 'Buying coins is not available yet. Until t
 export const methodComingSoon = (name: string): string =>
   `${name} is coming soon. Until then you can still send gifts with the coins you already have.`;
 
-/** Opens the recharge page; resolves once it has closed. */
-export async function openRecharge(router: { push(location: string): Promise<unknown> }): Promise<void> {
-  await router.push(RECHARGE_PATH);
+/** How old a summary handed to the recharge page may be for the page to show it without asking again. */
+export const FRESH_SUMMARY_MS = 30_000;
+
+/** A wallet summary read at `readAt` (ms), handed to the recharge page so it need not read it again. */
+export class FreshSummary {
+  constructor(
+    readonly summary: WalletSummary,
+    readonly readAt: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** The summary while it is fresh, else null. */
+  static of(given: unknown, now = Date.now()): WalletSummary | null {
+    return given instanceof FreshSummary && now - given.readAt >= 0 && now - given.readAt < FRESH_SUMMARY_MS ? given.summary : null;
+  }
+}
+
+/**
+ * Opens the recharge page; resolves once it has closed. `fresh` is the summary the caller has
+ * just read, which the page shows instead of reading it again.
+ */
+export async function openRecharge(router: { push(location: string, extra?: unknown): Promise<unknown> }, fresh: FreshSummary | null = null): Promise<void> {
+  await router.push(RECHARGE_PATH, fresh ?? undefined);
 }
 
 /** A dialog that says a way to pay is not open yet; resolves once it has closed. */
@@ -125,22 +146,27 @@ function PackageTile({ pack, chosen, onTap }: { pack: RechargePackage; chosen: b
   );
 }
 
-/** The page where coins are bought. */
-export function RechargeScreen() {
+/**
+ * The page where coins are bought. `given` is what it was opened with: a `FreshSummary` from the
+ * wallet page spares reading the balance again on the way in.
+ */
+export function RechargeScreen({ given = null }: { given?: unknown }) {
   useAppColors();
   const wallet = useService(WalletService);
   const payments = useService(PaymentService);
   const shown = usePageHost();
+  // Taken once, on the way in: every later load (a retry, after a payment) reads the balance.
+  const [handed] = useState(() => FreshSummary.of(given));
   const [options, setOptions] = useState<RechargeOptions | null>(null);
-  const [summary, setSummary] = useState<WalletSummary | null>(null);
+  const [summary, setSummary] = useState<WalletSummary | null>(handed);
   const [error, setError] = useState<ApiException | null>(null);
   const [loading, setLoading] = useState(true);
   const [method, setMethod] = useState<string | null>(null);
   const [coins, setCoins] = useState<number | null>(null);
 
-  const fetchAll = useCallback(async () => {
+  const fetchAll = useCallback(async (known: WalletSummary | null = null) => {
     try {
-      const [o, s] = await Promise.all([wallet.rechargeOptions(), wallet.summary()]);
+      const [o, s] = await Promise.all([wallet.rechargeOptions(), known ?? wallet.summary()]);
       if (!shown.current) return;
       setOptions(o);
       setSummary(s);
@@ -163,8 +189,8 @@ export function RechargeScreen() {
   }, [fetchAll]);
 
   useEffect(() => {
-    void Promise.resolve().then(fetchAll);
-  }, [fetchAll]);
+    void Promise.resolve().then(() => fetchAll(handed));
+  }, [fetchAll, handed]);
 
   const proceed = async () => {
     const next = proceedWith(options, method, coins);

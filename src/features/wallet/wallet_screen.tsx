@@ -1,6 +1,6 @@
 // The coin wallet: the balance and its worth, the ways to recharge, the gifts in and out, and
 // the latest transactions. Coming back from the history or a recharge reloads it quietly.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 
@@ -21,7 +21,7 @@ import { WalletService } from '../../services/wallet_service';
 import { isShown, usePageHost } from '../shared/page_host';
 import { CoinIcon } from './gift_art';
 import { kshText } from './gift_panel';
-import { openRecharge, showComingSoon } from './recharge_screen';
+import { FreshSummary, openRecharge, showComingSoon } from './recharge_screen';
 import { historyPath } from './wallet_history_screen';
 import { TxnTile, WalletIcons } from './wallet_widgets';
 
@@ -103,6 +103,8 @@ export function WalletScreen() {
   const [summary, setSummary] = useState<WalletSummary | null>(null);
   const [error, setError] = useState<ApiException | null>(null);
   const [loading, setLoading] = useState(true);
+  // The summary on screen with when it was read, handed to the recharge page while it is fresh.
+  const read = useRef<FreshSummary | null>(null);
 
   /** A quiet load keeps what is on screen: no spinner, and a failure only snacks. */
   const fetchSummary = useCallback(
@@ -110,6 +112,7 @@ export function WalletScreen() {
       try {
         const next = await wallet.summary();
         if (!isShown(shown)) return;
+        read.current = new FreshSummary(next, Date.now());
         setSummary(next);
         setError(null);
         setLoading(false);
@@ -147,7 +150,7 @@ export function WalletScreen() {
     if (shown.current) await load(true);
   };
   const recharge = async () => {
-    await openRecharge(router);
+    await openRecharge(router, read.current);
     if (shown.current) await load(true);
   };
   const send = () =>

@@ -52,6 +52,27 @@ describe('snack bars', () => {
     act(() => jest.advanceTimersByTime(1));
     expect(screen.queryByText('Second')).toBeNull();
   });
+
+  it('the same message again while it shows neither stacks nor starts its time over; once gone it shows again', () => {
+    mount();
+    const offline = new ApiException({ code: 'no_connection', message: 'No internet connection.' });
+    act(() => feedback.showError(offline));
+    const bar = screen.getByTestId('snack-bar-error');
+    for (let i = 0; i < 5; i++) {
+      act(() => jest.advanceTimersByTime(600));
+      act(() => feedback.showError(offline));
+    }
+    // The same element: not put up again, so no new bar slid in over the old one.
+    expect(screen.getByTestId('snack-bar-error')).toBe(bar);
+    expect(screen.getAllByTestId('snack-text')).toHaveLength(1);
+    act(() => jest.advanceTimersByTime(3500 - 3000));
+    expect(screen.queryByTestId('snack-bar-error')).toBeNull();
+    act(() => feedback.showError(offline));
+    expect(screen.getByTestId('snack-bar-error')).toHaveTextContent('No internet connection.');
+    // The same words as a message of another kind are another bar.
+    act(() => feedback.showSnack('No internet connection.'));
+    expect(screen.getByTestId('snack-bar')).toBeOnTheScreen();
+  });
 });
 
 describe('confirmAction', () => {

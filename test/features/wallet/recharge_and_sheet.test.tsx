@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { showMpesaSheet } from '../../../src/features/payments/mpesa_sheet';
-import { defaultMethod, defaultPackage, proceedWith } from '../../../src/features/wallet/recharge_screen';
+import { defaultMethod, defaultPackage, FreshSummary, proceedWith } from '../../../src/features/wallet/recharge_screen';
 import { MpesaPayment, RechargeOptions } from '../../../src/models/payment';
+import { WalletSummary } from '../../../src/models/wallet';
 import { FakeApiClient, userJson } from '../../fakes/fake_api_client';
 import { renderRouter } from '../../routing/router_test_bed';
 
@@ -80,6 +81,40 @@ describe('the recharge choices', () => {
 });
 
 describe('RechargeScreen', () => {
+  it('shows a fresh summary it was handed without reading it, and reads the balance afresh after a payment', async () => {
+    const api = new FakeApiClient()
+      .on('GET /wallet/recharge/', optionsJson())
+      .on('GET /wallet/', summaryJson(1500))
+      .on('POST /wallet/recharge/', { id: 41, status: 'pending', message: '' })
+      .on('GET /payments/41/', { id: 41, status: 'pending' });
+    const bed = await signedIn(api);
+    act(() => void bed.router.push('/wallet/recharge', new FreshSummary(WalletSummary.fromJson(summaryJson(1000)), Date.now())));
+    await settle();
+    expect(screen.getByTestId('recharge-balance')).toHaveTextContent('1,000 coins');
+    expect([api.callsTo('GET /wallet/').length, api.callsTo('GET /wallet/recharge/').length]).toEqual([0, 1]);
+    await proceed();
+    fireEvent.press(screen.getByTestId('mpesa-pay'));
+    await settle();
+    fireEvent.press(screen.getByTestId('mpesa-close'));
+    await settle();
+    await settle(POLL_AFTER_CLOSE);
+    expect(api.callsTo('GET /wallet/')).toHaveLength(1);
+    expect(screen.getByTestId('recharge-balance')).toHaveTextContent('1,500 coins');
+  });
+
+  it.each([
+    ['fresh', 29_999, true],
+    ['30 s old', 30_000, false],
+    ['from the future', -1, false],
+  ])('takes a handed summary read %s: %s', (_label, age, taken) => {
+    const summary = WalletSummary.fromJson(summaryJson(7));
+    expect(FreshSummary.of(new FreshSummary(summary, 100_000 - age), 100_000)).toBe(taken ? summary : null);
+  });
+
+  it('ignores what is not a handed summary', () => {
+    expect([FreshSummary.of(undefined), FreshSummary.of(WalletSummary.fromJson(summaryJson(7)))]).toEqual([null, null]);
+  });
+
   it('chooses the second package, pays a price with cents rounded up, and reloads only when a payment comes back', async () => {
     const api = new FakeApiClient()
       .on('GET /wallet/recharge/', optionsJson({ packages: [{ coins: 100, ksh: 100 }, { coins: 500, ksh: 99.5 }] }))

@@ -38,10 +38,10 @@ const back = async (bed: { router: { pop(): void } }) => {
 };
 
 describe('WalletScreen', () => {
-  it('reloads quietly when the recharge page closes: the new balance, no spinner', async () => {
+  it('hands the recharge page the summary it just read, and reloads quietly when that page closes: the new balance, no spinner', async () => {
     const api = new FakeApiClient()
-      // The wallet, the recharge page, then the wallet again.
-      .on('GET /wallet/', summaryJson(1234567), summaryJson(1234567), summaryJson(1235067, { payments_available: true }))
+      // The wallet, then the wallet again: the recharge page shows the wallet's own read.
+      .on('GET /wallet/', summaryJson(1234567), summaryJson(1235067, { payments_available: true }))
       .on('GET /wallet/recharge/', { available: true, methods: [], packages: [] });
     const bed = await open(api, '/wallet');
     expect(screen.getByTestId('wallet-balance')).toHaveTextContent('1,234,567');
@@ -50,11 +50,26 @@ describe('WalletScreen', () => {
     fireEvent.press(screen.getByTestId('wallet-recharge'));
     await settle();
     expect(bed.router.location).toBe('/wallet/recharge');
+    expect(screen.getByTestId('recharge-balance')).toHaveTextContent('1,234,567 coins');
+    expect(api.callsTo('GET /wallet/')).toHaveLength(1);
     await back(bed);
     expect(screen.queryByTestId('wallet-loading')).toBeNull();
     expect(screen.getByTestId('wallet-balance')).toHaveTextContent('1,235,067');
     expect(screen.queryByTestId('wallet-payments-note')).toBeNull();
-    expect(api.callsTo('GET /wallet/')).toHaveLength(3);
+    expect(api.callsTo('GET /wallet/')).toHaveLength(2);
+  });
+
+  it('lets the recharge page read the balance itself once the wallet\'s read is no longer fresh', async () => {
+    const api = new FakeApiClient()
+      .on('GET /wallet/', summaryJson(100), summaryJson(250), summaryJson(250))
+      .on('GET /wallet/recharge/', { available: true, methods: [], packages: [] });
+    const bed = await open(api, '/wallet');
+    await settle(30_000);
+    fireEvent.press(screen.getByTestId('wallet-recharge'));
+    await settle();
+    expect(bed.router.location).toBe('/wallet/recharge');
+    expect(screen.getByTestId('recharge-balance')).toHaveTextContent('250 coins');
+    expect(api.callsTo('GET /wallet/')).toHaveLength(2);
   });
 
   it('keeps the summary and only snacks when a quiet reload fails; a first load that fails shows the error', async () => {
