@@ -41,6 +41,8 @@ test('at 360 px the search field holds its clear button and the page does not sc
     assert.ok(c.x + c.width <= f.x + f.width + 0.5, `the clear button (right edge ${c.x + c.width}) stays inside the field (${f.x + f.width})`);
     assert.ok(f.x + f.width <= 360, 'the field ends inside the screen');
     assert.equal(await page.evaluate(() => document.documentElement.scrollWidth), 360);
+    // The focused field shows its accent border, without the browser's own ring drawn inside it.
+    assert.equal(await page.getByTestId('search-field').evaluate((e) => [document.activeElement === e, getComputedStyle(e).outlineWidth].join(' ')), 'true 0px');
     await shot('search');
   });
 });
