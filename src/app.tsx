@@ -101,6 +101,7 @@ export class NuvoraAppState {
   private outboxValue: ChatOutbox | null = null;
   /** Whether the device is signed in for push, so sign-in and sign-out each happen once. */
   private pushSignedIn = false;
+  private unhookPresence: (() => void) | null = null;
   private readonly onAuthChanged = () => this.handleAuthChanged();
 
   constructor(
@@ -236,6 +237,8 @@ export class NuvoraAppState {
     const auth = this.auth;
     auth.attachService(this.authService);
     auth.addListener(this.onAuthChanged);
+    // "Offline" while the session still holds; the state change after it would send it refused.
+    this.unhookPresence = auth.beforeSignOut(() => this.presence.stop());
     this.routerValue = createRouter(auth, this.prefs);
     const badges = this.badges;
     const calls = CallController.instance;
@@ -317,6 +320,7 @@ export class NuvoraAppState {
     if (this.disposed) return;
     this.disposed = true;
     this.authValue?.removeListener(this.onAuthChanged);
+    this.unhookPresence?.();
     void this.pushValue?.dispose();
     this.routerValue?.dispose();
     this.badgesValue?.dispose();

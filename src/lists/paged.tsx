@@ -249,11 +249,16 @@ export type PagedSliverListProps<T> = CommonProps<T> & {
   itemType?: (item: T, index: number) => string | number;
   /** What else the items are drawn from, so a change of it redraws them. */
   extraData?: unknown;
+  /**
+   * Off: an item put at the top shows there, pushing the others down, as in a plain scroll view.
+   * On (the list's default): the rows in view stay in place, so the new item lands above them.
+   */
+  keepRowsInView?: boolean;
 };
 
 /** The part of a screen that shows a paged list: a spinner, the empty or error view, or the items. */
 export function PagedSliverList<T>(props: PagedSliverListProps<T>) {
-  const { controller, itemBuilder, empty, loading, separator, header, footer, keyOf, listRef, itemType, extraData, testID = 'paged-list' } = props;
+  const { controller, itemBuilder, empty, loading, separator, header, footer, keyOf, listRef, itemType, extraData, keepRowsInView = true, testID = 'paged-list' } = props;
   const waiting = controller.status === 'initial' || controller.status === 'loading';
   const Separator = useMemo(() => (separator ? () => separator : undefined), [separator]);
   const edges = useOwnEdges();
@@ -272,11 +277,14 @@ export function PagedSliverList<T>(props: PagedSliverListProps<T>) {
       ItemSeparatorComponent={Separator}
       ListHeaderComponent={header ?? null}
       ListFooterComponent={footer ?? null}
+      maintainVisibleContentPosition={keepRowsInView ? undefined : NO_POSITION_KEEPING}
       scrollEventThrottle={16}
       {...edges}
     />
   );
 }
+
+const NO_POSITION_KEEPING = { disabled: true } as const;
 
 function stateBody<T>(controller: PagedController<T>, empty: ReactElement): ReactElement {
   if (controller.status === 'empty') return empty;

@@ -31,6 +31,7 @@ export class AuthProvider extends ChangeNotifier {
   private registered = false;
   private bootstrapping: Promise<void> | null = null;
   private signingOut: Promise<void> | null = null;
+  private signOutSteps: (() => void)[] = [];
   // Counts sessions: a reply sent in one session and received in another is dropped.
   private session = 0;
 
@@ -41,6 +42,17 @@ export class AuthProvider extends ChangeNotifier {
   /** Set once by the composition root, right after construction. */
   attachService(service: AuthService): void {
     this.authService = service;
+  }
+
+  /**
+   * Runs `step` when the user signs out, before the sign-out request, so requests it starts go
+   * out in the session still in force (once it has ended they would only be refused).
+   */
+  beforeSignOut(step: () => void): () => void {
+    this.signOutSteps.push(step);
+    return () => {
+      this.signOutSteps = this.signOutSteps.filter((s) => s !== step);
+    };
   }
 
   private get auth(): AuthService {
@@ -180,6 +192,13 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   private async runLogout(): Promise<void> {
+    for (const step of this.signOutSteps) {
+      try {
+        step();
+      } catch (e) {
+        console.log(`Sign-out step failed: ${errorText(e)}`);
+      }
+    }
     try {
       // Read when the request goes out (and again if it is repeated after a token refresh), so
       // the server is told of the refresh token that is current then.

@@ -58,6 +58,36 @@ describe('composition root', () => {
     root.dispose();
   });
 
+  it('tells the API "offline" in the session that signing out ends, before the sign-out request', async () => {
+    const seen: { call: string; signedIn: boolean }[] = [];
+    const transport: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
+      const body = typeof config.data === 'string' ? config.data : '';
+      seen.push({ call: `${config.method?.toUpperCase()} ${config.url} ${body}`, signedIn: Boolean(config.headers?.Authorization) });
+      const data = config.url === '/auth/login/' ? authReply() : {};
+      return { status: 200, statusText: 'OK', headers: {}, config, data: JSON.stringify({ success: true, data }) };
+    };
+    const realAdapter = axios.defaults.adapter;
+    axios.defaults.adapter = transport;
+    jest.useFakeTimers();
+    const root = makeRoot();
+    try {
+      root.initialize();
+      await act(() => root.auth.login('amani', 'secret'));
+      await act(() => root.auth.logout());
+      await act(() => jest.advanceTimersByTimeAsync(0));
+      const offline = seen.findIndex((r) => r.call.startsWith('POST /users/me/presence/') && r.call.includes('offline'));
+      const logout = seen.findIndex((r) => r.call.startsWith('POST /auth/logout/'));
+      expect(offline).toBeGreaterThanOrEqual(0);
+      expect(offline).toBeLessThan(logout);
+      expect(seen[offline]!.signedIn).toBe(true);
+      expect(seen.filter((r) => r.call.includes('offline'))).toHaveLength(1);
+    } finally {
+      axios.defaults.adapter = realAdapter;
+      root.dispose();
+      jest.useRealTimers();
+    }
+  });
+
   it('puts one post, comment, story and reel service in the lookup', () => {
     const root = makeRoot();
     root.initialize();

@@ -292,7 +292,10 @@ export function NvTextField(props: NvTextFieldProps) {
 }
 
 const styles = StyleSheet.create({
-  input: { flex: 1, minHeight: 20, margin: 0 },
+  // minWidth 0: a browser input is as wide as its own size attribute unless let shrink, which
+  // pushed the end icon out of the field on a 360 px phone. outlineWidth 0: the box's border
+  // shows the focus; the browser's ring would be drawn as a square inside the rounded box.
+  input: { flex: 1, minHeight: 20, minWidth: 0, margin: 0, outlineWidth: 0 },
   multiBox: { alignItems: 'flex-start' },
   prefix: { paddingLeft: 14, paddingRight: 10, minHeight: 20, justifyContent: 'center' },
   suffix: { minWidth: 44, minHeight: 20, alignItems: 'center', justifyContent: 'center' },

@@ -104,7 +104,9 @@ export function TapScale({
       {statelessChild && !scale && Platform.OS !== 'web' ? (
         children
       ) : (
-        <Animated.View style={fill ? [styles.fill, transform] : transform} testID={testID ? `${testID}-scale` : undefined}>
+        // The scale view sits between the control's box and its children, so it lays them out as
+        // the control's style asks (a row, centred...); otherwise they would stack at its start.
+        <Animated.View style={fill ? [styles.fill, transform] : [layoutOf(style), transform]} testID={testID ? `${testID}-scale` : undefined}>
           {children}
         </Animated.View>
       )}
@@ -115,3 +117,14 @@ export function TapScale({
 const styles = StyleSheet.create({
   fill: { flex: 1, alignSelf: 'stretch' },
 });
+
+const CHILD_LAYOUT = ['flexDirection', 'flexWrap', 'alignItems', 'justifyContent', 'gap', 'rowGap', 'columnGap'] as const;
+
+/** The part of a control's style that places its children. */
+function layoutOf(style: StyleProp<ViewStyle>): ViewStyle | null {
+  const flat = StyleSheet.flatten(style) as ViewStyle | undefined;
+  if (!flat) return null;
+  const picked: Record<string, unknown> = {};
+  for (const key of CHILD_LAYOUT) if (flat[key] !== undefined) picked[key] = flat[key];
+  return Object.keys(picked).length > 0 ? (picked as ViewStyle) : null;
+}

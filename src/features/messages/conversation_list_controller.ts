@@ -29,30 +29,40 @@ export class ConversationListController extends ChangeNotifier {
   private listValue: PagedController<Conversation>;
   private queryValue = '';
   private archivedCountValue = 0;
-  private readonly refreshTimer: ReturnType<typeof setInterval>;
+  private refreshTimer: ReturnType<typeof setInterval> | null = null;
   private syncTimer: ReturnType<typeof setTimeout> | null = null;
-  private readonly syncSub: SyncSubscription;
-  private readonly resumeSub: SyncSubscription;
+  private subs: SyncSubscription[] = [];
   private readonly debouncer = new Debouncer(SEARCH_QUIET_MS);
 
   constructor(
     private readonly messages: MessageService,
     private readonly badges: { refresh(): Promise<void> },
-    bus: SyncBus,
+    private readonly bus: SyncBus,
     private readonly notices: ListNotices,
   ) {
     super();
     this.listValue = this.make('');
+  }
+
+  /**
+   * Loads the first page and starts the quiet refreshes. Kept out of the constructor: a page makes
+   * its controller while rendering, and a render that React throws away must leave nothing running.
+   */
+  start(): void {
+    if (this.isDisposed || this.refreshTimer !== null) return;
+    void this.listValue.load();
     this.refreshTimer = setInterval(() => void this.silentRefresh(), REFRESH_MS);
     // A burst of events costs one refresh, 400 ms after the last of them.
-    this.syncSub = bus.on(SYNC_KINDS).listen(() => {
-      if (this.syncTimer !== null) clearTimeout(this.syncTimer);
-      this.syncTimer = setTimeout(() => {
-        this.syncTimer = null;
-        void this.silentRefresh();
-      }, SYNC_QUIET_MS);
-    });
-    this.resumeSub = bus.on(['resume']).listen(() => void this.silentRefresh());
+    this.subs.push(
+      this.bus.on(SYNC_KINDS).listen(() => {
+        if (this.syncTimer !== null) clearTimeout(this.syncTimer);
+        this.syncTimer = setTimeout(() => {
+          this.syncTimer = null;
+          void this.silentRefresh();
+        }, SYNC_QUIET_MS);
+      }),
+      this.bus.on(['resume']).listen(() => void this.silentRefresh()),
+    );
   }
 
   get list(): PagedController<Conversation> {
@@ -83,7 +93,6 @@ export class ConversationListController extends ChangeNotifier {
       },
       (c) => c.id,
     );
-    void list.load();
     return list;
   }
 
@@ -94,6 +103,7 @@ export class ConversationListController extends ChangeNotifier {
       const old = this.listValue;
       this.queryValue = text.trim();
       this.listValue = this.make(this.queryValue);
+      void this.listValue.load();
       this.notifyListeners();
       // Disposed after the switch, so its late pages are dropped by its own flag.
       old.dispose();
@@ -179,10 +189,10 @@ export class ConversationListController extends ChangeNotifier {
   }
 
   override dispose(): void {
-    clearInterval(this.refreshTimer);
+    if (this.refreshTimer !== null) clearInterval(this.refreshTimer);
     if (this.syncTimer !== null) clearTimeout(this.syncTimer);
-    this.syncSub.cancel();
-    this.resumeSub.cancel();
+    for (const sub of this.subs) sub.cancel();
+    this.subs = [];
     this.debouncer.dispose();
     this.listValue.dispose();
     super.dispose();

@@ -81,7 +81,10 @@ export function MessagesScreen() {
   useListenable(controller);
   const list = useListenable(controller.list);
   const [text, setText] = useState('');
-  useEffect(() => () => controller.dispose(), [controller]);
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
 
   const open = async (c: Conversation) => {
     controller.opened(c);

@@ -31,9 +31,12 @@ const ROWS: readonly { label: string; icon: string; path: string }[] = [
 
 function Row({ label, icon, onTap }: { label: string; icon: string; onTap: () => void }) {
   return (
-    <TapScale onTap={onTap} pressedScale={0.99} accessibilityRole="button" accessibilityLabel={label} style={styles.row}>
-      <NvIcon icon={icon} size={23} color={AppColors.textPrimary} />
-      <Text style={inter(400, 15, { color: AppColors.textPrimary })}>{label}</Text>
+    <TapScale onTap={onTap} pressedScale={0.99} accessibilityRole="button" accessibilityLabel={label}>
+      {/* TapScale puts its own scale view around its children, so the row is laid out inside. */}
+      <View style={styles.row}>
+        <NvIcon icon={icon} size={23} color={AppColors.textPrimary} />
+        <Text style={inter(400, 15, { color: AppColors.textPrimary })}>{label}</Text>
+      </View>
     </TapScale>
   );
 }

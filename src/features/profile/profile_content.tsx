@@ -122,17 +122,20 @@ export function CategoryItem({ slug, name, selected, onTap }: { slug: string; na
   const backgroundColor = progress.interpolate({ inputRange: [0, 1], outputRange: [clear, AppColors.accentSoft] });
   const icon = NvIcons.forCategory(slug);
   return (
-    <TapScale onTap={onTap} pressedScale={0.96} accessibilityRole="button" accessibilityLabel={name} accessibilityState={{ selected }} style={styles.category} testID={`profile-category-${slug}`}>
-      <Animated.View style={[styles.circle, { borderColor, backgroundColor }]} testID={`profile-category-${slug}-circle`}>
-        {/* The accent drawing over the primary one, the same strokes, blends the two colours by its opacity. */}
-        <NvIcon icon={icon} size={22} color={AppColors.textPrimary} />
-        <Animated.View style={[styles.iconOver, { opacity: progress }]} testID={`profile-category-${slug}-accent`}>
-          <NvIcon icon={icon} size={22} color={AppColors.accent} />
+    <TapScale onTap={onTap} pressedScale={0.96} accessibilityRole="button" accessibilityLabel={name} accessibilityState={{ selected }} testID={`profile-category-${slug}`}>
+      {/* Laid out inside TapScale's own scale view, which would otherwise size the item by its name. */}
+      <View style={styles.category}>
+        <Animated.View style={[styles.circle, { borderColor, backgroundColor }]} testID={`profile-category-${slug}-circle`}>
+          {/* The accent drawing over the primary one, the same strokes, blends the two colours by its opacity. */}
+          <NvIcon icon={icon} size={22} color={AppColors.textPrimary} />
+          <Animated.View style={[styles.iconOver, { opacity: progress }]} testID={`profile-category-${slug}-accent`}>
+            <NvIcon icon={icon} size={22} color={AppColors.accent} />
+          </Animated.View>
         </Animated.View>
-      </Animated.View>
-      <Text style={inter(400, 11, { color: AppColors.textPrimary, marginTop: 6 })} numberOfLines={1}>
-        {name}
-      </Text>
+        <Text style={inter(400, 11, { color: AppColors.textPrimary, marginTop: 6 })} numberOfLines={1}>
+          {name}
+        </Text>
+      </View>
     </TapScale>
   );
 }

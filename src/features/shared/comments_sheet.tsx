@@ -197,6 +197,8 @@ function CommentsList({ controller, commentsEnabled, context }: { controller: Co
         loading={<Skeletons />}
         empty={empty}
         keyOf={(c) => String(c.id)}
+        // A comment just sent goes first and must show there, not above the rows in view.
+        keepRowsInView={false}
         itemBuilder={(c) => (
           <CommentThread
             comment={c}

@@ -92,6 +92,7 @@ export function SelectableUserTile({ user, selected, onTap }: SelectableUserTile
       ]}
       testID={selected ? `selected-${user.id}` : `unselected-${user.id}`}
       accessibilityRole="checkbox"
+      accessibilityLabel={`Select ${user.username}`}
       accessibilityState={{ checked: selected }}
     >
       {selected ? <NvIcon icon={NvIcons.tick} size={15} strokeWidth={2.6} color={AppColors.onAccent} /> : null}

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Animated, Text } from 'react-native';
+import { Animated, StyleSheet, Text } from 'react-native';
 
 import { TapScale } from '../../../src/core/widgets/tap_scale';
 
@@ -40,5 +40,19 @@ describe('TapScale', () => {
     } finally {
       timing.mockRestore();
     }
+  });
+
+  it('lays its children out as its style asks, through the scale view around them', () => {
+    render(
+      <TapScale onTap={jest.fn()} style={{ flexDirection: 'row', alignItems: 'center', gap: 18, paddingVertical: 15 }} testID="tap">
+        <Text>Icon</Text>
+        <Text>Saved</Text>
+      </TapScale>,
+    );
+    fireEvent(screen.getByTestId('tap'), 'pressIn');
+    const scaleView = StyleSheet.flatten(screen.getByTestId('tap-scale').props.style);
+    expect(scaleView).toMatchObject({ flexDirection: 'row', alignItems: 'center', gap: 18 });
+    // The box's own spacing stays on the box.
+    expect(scaleView.paddingVertical).toBeUndefined();
   });
 });

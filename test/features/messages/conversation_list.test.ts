@@ -82,6 +82,7 @@ describe('ConversationListController', () => {
 
   const start = async () => {
     list = new ConversationListController(new MessageService(api.asClient()), badges, bus, notices);
+    list.start();
     await flush();
   };
 

@@ -19,6 +19,16 @@ function look() {
 const item = (selected: boolean) => <CategoryItem slug="food" name="Food" selected={selected} onTap={() => undefined} />;
 
 describe('category row item', () => {
+  it('centres its circle and its name, cut to the 70 px item, in one box', () => {
+    render(<CategoryItem slug="photography" name="Photography" selected={false} onTap={() => undefined} />);
+    const name = screen.getByText('Photography');
+    let box = name.parent;
+    while (box && typeof box.type !== 'string') box = box.parent;
+    expect(StyleSheet.flatten(box?.props.style)).toMatchObject({ width: 70, alignItems: 'center' });
+    expect(name.props.numberOfLines).toBe(1);
+  });
+
+
   test.each([
     ['selected', true, SELECTED],
     ['not selected', false, UNSELECTED],

@@ -57,6 +57,15 @@ describe('share sheet', () => {
     [3, 'Sent to 3 people'],
   ])('%i recipients: %s', (n, text) => expect(sentText(n)).toBe(text));
 
+  it("names each person's check mark after its action and tells whether it is ticked", async () => {
+    await open(new FakeApiClient().on('GET /users/1/following/', following));
+    tap(11);
+    // The browser gives the mark a focus stop of its own, so it needs its own name.
+    const mark = (testID: string) => screen.getByTestId(testID).props as { accessibilityRole: string; accessibilityLabel?: string; accessibilityState: object };
+    expect(mark('unselected-10')).toMatchObject({ accessibilityRole: 'checkbox', accessibilityLabel: 'Select user10', accessibilityState: { checked: false } });
+    expect(mark('selected-11')).toMatchObject({ accessibilityRole: 'checkbox', accessibilityLabel: 'Select user11', accessibilityState: { checked: true } });
+  });
+
   it('searches after the pause, never lists the signed-in user, and keeps picks that a new search does not list', async () => {
     const api = new FakeApiClient()
       .on('GET /users/1/following/', following)
