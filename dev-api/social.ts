@@ -305,3 +305,13 @@ export class SocialStore {
 export function social(state: DevState): SocialStore {
   return state.area('social', () => new SocialStore(state));
 }
+
+/**
+ * Whether a user name is held by an account or by one of the sample people: the people are users
+ * of this API too, so nobody may sign up or rename into one of their names.
+ */
+export function usernameInUse(state: DevState, username: string, exceptId?: number): boolean {
+  const key = username.toLowerCase();
+  if (state.usernameTaken(username, exceptId)) return true;
+  return [...social(state).people.values()].some((p) => p.id !== exceptId && p.username.toLowerCase() === key);
+}

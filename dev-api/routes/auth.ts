@@ -1,6 +1,7 @@
 // /auth/: sign-in and sign-up, token refresh, e-mail confirmation, password reset and change.
 import { asObject, fieldErrors, HttpError, text } from '../http.ts';
 import type { RouteContext, Router } from '../router.ts';
+import { usernameInUse } from '../social.ts';
 import { decodeUid } from '../state.ts';
 import { codeError, collect, emailError, passwordError, REQUIRED, usernameError } from './validation.ts';
 
@@ -35,7 +36,7 @@ function register(ctx: RouteContext) {
   const password = text(body, 'password');
   const confirm = text(body, 'confirm_password');
   let usernameIssue = usernameError(username);
-  if (!usernameIssue && ctx.state.usernameTaken(username)) usernameIssue = 'A user with that username already exists.';
+  if (!usernameIssue && usernameInUse(ctx.state, username)) usernameIssue = 'A user with that username already exists.';
   let emailIssue = emailError(email);
   if (!emailIssue && ctx.state.emailTaken(email)) emailIssue = 'A user with this email already exists.';
   failIfAny({
@@ -71,7 +72,7 @@ function usernameAvailable(ctx: RouteContext) {
   const username = (ctx.query.get('username') ?? '').trim();
   const issue = usernameError(username);
   if (issue) return { data: { available: false, reason: issue === REQUIRED ? 'Enter a username.' : issue } };
-  if (ctx.state.usernameTaken(username, ctx.auth?.user.id)) {
+  if (usernameInUse(ctx.state, username, ctx.auth?.user.id)) {
     return { data: { available: false, reason: 'This username is already taken.' } };
   }
   return { data: { available: true, reason: null } };

@@ -2,6 +2,7 @@
 import { asObject, fieldErrors, HttpError, paginate, text } from '../http.ts';
 import type { RouteContext, Router } from '../router.ts';
 import { minutesAgo, PEOPLE_IDS, personOf } from '../sample_people.ts';
+import { REEL_COUNT } from '../content_fixtures.ts';
 
 type NotificationJson = Record<string, unknown> & { id: number; is_read: boolean };
 
@@ -30,8 +31,9 @@ const PHOTOS = ['kariakor-market', 'matatu-art', 'nairobi-skyline', 'lamu-dhow',
 function sample(index: number, now: number): NotificationJson {
   const kind = KINDS[index % KINDS.length]!;
   const sender = personOf(PEOPLE_IDS[(index * 5) % PEOPLE_IDS.length]!);
-  const postId = 4800 - index * 7;
-  const reelId = 910 - index * 3;
+  // Entries point at posts and reels the sample world has, so each opens its page.
+  const postId = 5001 + index * 7;
+  const reelId = 7001 + ((index * 3) % REEL_COUNT);
   const photo = PHOTOS[index % PHOTOS.length]!;
   let referenceId = String(sender.id);
   let target: Record<string, unknown> | null = null;

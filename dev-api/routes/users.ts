@@ -1,6 +1,7 @@
 // /users/me/: the signed-in user's own record, its settings and profile fields.
 import { asObject, fieldErrors, text } from '../http.ts';
 import type { RouteContext, Router } from '../router.ts';
+import { usernameInUse } from '../social.ts';
 import { ownPhotoUrls } from './media.ts';
 import { usernameError } from './validation.ts';
 
@@ -37,7 +38,7 @@ function updateMe(ctx: RouteContext) {
     const username = text(body, 'username').trim();
     const issue =
       usernameError(username) ??
-      (ctx.state.usernameTaken(username, user.id) ? 'A user with that username already exists.' : null);
+      (usernameInUse(ctx.state, username, user.id) ? 'A user with that username already exists.' : null);
     if (issue) errors.username = issue;
     else changes.username = username;
   }

@@ -121,8 +121,8 @@ test('each kind of entry opens its page', async (t) => {
     await signedInAtNotifications(page);
     // Sample entries: id 12400 - i, kind by i % 10.
     const cases: [number, string | RegExp][] = [
-      [12400, '/post/4800'],
-      [12397, '/reel/901'],
+      [12400, '/post/5001'],
+      [12397, '/reel/7010'],
       [12398, /^\/user\/\d+$/],
       [12395, '/settings/follow-requests'],
       [12393, '/live/61'],

@@ -174,3 +174,16 @@ describe('payments', () => {
     expect(again.data.id).toBe(first.data.id);
   });
 });
+
+test("nobody takes a sample person's user name, by signing up or renaming", async () => {
+  // wanjiru is one of the sample people, not a sign-in account.
+  const available = await call('GET', '/auth/username-available/?username=Wanjiru', kofi);
+  const rename = await call('PATCH', '/users/me/', kofi, { username: 'wanjiru' });
+  const signUp = await axios.post(
+    `${dev.url}/auth/register/`,
+    { full_name: 'New Person', username: 'wanjiru', email: 'new.person@example.com', password: 'Str0ng!pass', confirm_password: 'Str0ng!pass' },
+    { validateStatus: () => true },
+  );
+  expect([available.data.available, rename.status, signUp.status]).toEqual([false, 400, 400]);
+  expect((await call('GET', '/users/me/', kofi)).data.username).toBe('kofi');
+});
