@@ -1,6 +1,5 @@
-import { Image } from 'expo-image';
 import { type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { NvIcon, NvIcons } from '../icons/nv_icons';
 import { useCachedImage } from '../media/image_cache_source';
@@ -8,6 +7,7 @@ import { AppColors } from '../theme/app_colors';
 import { AppText, withSize } from '../theme/app_typography';
 import { useAppColors } from '../theme/theme_scope';
 import { Text } from './nv_text';
+import { PictureView } from './picture_view';
 
 export const StoryRing = { none: 'none', seen: 'seen', unseen: 'unseen' } as const;
 export type StoryRing = (typeof StoryRing)[keyof typeof StoryRing];
@@ -113,18 +113,7 @@ function Photo({ url, name, diameter, decodeWidth, tap = null }: { url: string; 
     { width: diameter, height: diameter, borderRadius: diameter / 2, overflow: 'hidden', backgroundColor: AppColors.surfaceHigh },
     'avatar-photo',
     uri !== null ? (
-      <Image
-        source={{ uri }}
-        style={StyleSheet.absoluteFill}
-        contentFit="cover"
-        allowDownscaling
-        // The file is already in our disk cache; a second copy in the image library's would
-        // store every avatar twice. The browser has no cache of ours and keeps its own.
-        cachePolicy={Platform.OS === 'web' ? 'disk' : 'memory'}
-        recyclingKey={`${uri}@${decodeWidth}`}
-        onError={onError}
-        testID="avatar-image"
-      />
+      <PictureView uri={uri} fit="cover" fadeMs={null} recyclingKey={`${uri}@${decodeWidth}`} onError={onError} testID="avatar-image" />
     ) : null,
   );
 }

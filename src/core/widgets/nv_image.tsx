@@ -1,11 +1,12 @@
-import { Image, type ImageContentFit } from 'expo-image';
+import type { ImageContentFit } from 'expo-image';
 import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
-import { Platform, StyleSheet, View, type DimensionValue } from 'react-native';
+import { StyleSheet, View, type DimensionValue } from 'react-native';
 
 import { NvIcon, NvIcons } from '../icons/nv_icons';
 import { useCachedImage } from '../media/image_cache_source';
 import { AppColors } from '../theme/app_colors';
 import { useAppColors } from '../theme/theme_scope';
+import { PictureView } from './picture_view';
 import { ShimmerSweep } from './shimmer_sweep';
 
 export type ShimmerShape = 'rectangle' | 'circle';
@@ -117,17 +118,13 @@ export function NvNetworkImage({ url, fit = 'cover', radius = 0, width, height, 
       <>
         <LoadingPlaceholder uri={uri} immediate={immediate} signal={signal} />
         {imageSource !== null ? (
-          <Image
+          <PictureView
             testID={testID ? `${testID}-image` : 'nv-network-image'}
-            source={imageSource}
-            style={StyleSheet.absoluteFill}
-            contentFit={fit}
+            uri={imageSource.uri}
+            fit={fit}
             // A stored picture is there at once: no fade, as with an image already on screen.
-            transition={immediate ? null : 180}
-            // The view's box is the decode size: expo-image downsamples to it.
-            allowDownscaling
-            cachePolicy={Platform.OS === 'web' ? 'disk' : 'memory'}
-            recyclingKey={memCacheWidth ? `${uri}@${memCacheWidth}` : uri}
+            fadeMs={immediate ? null : 180}
+            recyclingKey={memCacheWidth ? `${uri}@${memCacheWidth}` : (uri ?? undefined)}
             onLoad={onLoad}
             onError={onError}
           />

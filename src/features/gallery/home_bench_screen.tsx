@@ -1,8 +1,9 @@
 // The home feed's entries for bench/home_feed_bench.ts: 500 posts of the feed with their extras
-// (live cards, house and native ads, reels) on FlashList or on a tuned FlatList, or as many plain
-// text rows (the floor). The data loads first; "Show list" mounts the list.
+// (live cards, house and native ads, reels) in the rows the home page lays them out in, on
+// FlashList or on a tuned FlatList, or as many plain text rows (the floor). The data loads
+// first; "Show list" mounts the list.
 import { FlashList } from '@shopify/flash-list';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { NativeAdSlots } from '../../core/ads/admob';
@@ -19,8 +20,8 @@ import { AdService } from '../../services/ad_service';
 import { LiveService } from '../../services/live_service';
 import { PostService } from '../../services/post_service';
 import { ReelService } from '../../services/reel_service';
-import { extrasAfter, type FeedExtrasInput } from '../home/feed_layout';
-import { type ExtrasHost, FeedEntry } from '../home/widgets/feed_entry';
+import { type FeedExtrasInput, homeRows, type HomeRow, homeRowType } from '../home/feed_layout';
+import { type ExtrasHost, FeedEntry, FeedExtraRow } from '../home/widgets/feed_entry';
 
 type Data = { posts: Post[]; input: FeedExtrasInput };
 
@@ -54,18 +55,30 @@ export function HomeBenchScreen({ impl, rows }: { impl: string; rows: number }) 
     return () => void (live = false);
   }, [registry, rows]);
 
-  const render = useCallback(
-    ({ item, index }: { item: Post; index: number }) =>
-        impl === 'text' ? (
-          <View style={styles.textRow} testID={`bench-row-${index}`}>
-            <Text numberOfLines={2}>{`${item.author.username}: ${item.caption}`}</Text>
-          </View>
-        ) : (
-          <FeedEntry testID={`bench-row-${index}`} post={item} extras={data ? extrasAfter(index, data.input).extras : []} host={host} onChanged={() => undefined} onDeleted={() => undefined} />
-        ),
-    [impl, data, host],
+  const renderText = useCallback(
+    ({ item, index }: { item: Post; index: number }) => (
+      <View style={styles.textRow} testID={`bench-row-${index}`}>
+        <Text numberOfLines={2}>{`${item.author.username}: ${item.caption}`}</Text>
+      </View>
+    ),
+    [],
+  );
+  // The feed's rows as the home page makes them: each post, then each of its extras.
+  const feedRows = useMemo(
+    () => (data ? homeRows({ feedStatus: 'ready', feed: data.posts, finished: false, suggestedStatus: 'initial', tail: [], extras: data.input }).filter((r) => r.kind === 'post' || r.kind === 'extra') : []),
+    [data],
+  );
+  const renderRow = useCallback(
+    ({ item }: { item: HomeRow }) =>
+      item.kind === 'post' ? (
+        <FeedEntry testID={`bench-row-${item.index}`} post={item.post} host={host} onChanged={noop} onDeleted={noop} />
+      ) : item.kind === 'extra' ? (
+        <FeedExtraRow extra={item.extra} host={host} />
+      ) : null,
+    [host],
   );
   const key = (p: Post) => String(p.id);
+  const rowKey = (r: HomeRow) => r.key;
   return (
     <View style={styles.page} testID="home-bench-screen">
       {data ? (
@@ -75,14 +88,18 @@ export function HomeBenchScreen({ impl, rows }: { impl: string; rows: number }) 
       ) : (
         <Text>Loading…</Text>
       )}
-      {!data || !shown ? null : impl === 'flat' ? (
-        <FlatList testID="list-bench-list" data={data.posts} renderItem={render} keyExtractor={key} initialNumToRender={4} maxToRenderPerBatch={4} windowSize={7} removeClippedSubviews />
+      {!data || !shown ? null : impl === 'text' ? (
+        <FlashList testID="list-bench-list" data={data.posts} renderItem={renderText} keyExtractor={key} getItemType={() => impl} />
+      ) : impl === 'flat' ? (
+        <FlatList testID="list-bench-list" data={feedRows} renderItem={renderRow} keyExtractor={rowKey} initialNumToRender={4} maxToRenderPerBatch={4} windowSize={7} removeClippedSubviews />
       ) : (
-        <FlashList testID="list-bench-list" data={data.posts} renderItem={render} keyExtractor={key} getItemType={() => impl} />
+        <FlashList testID="list-bench-list" data={feedRows} renderItem={renderRow} keyExtractor={rowKey} getItemType={homeRowType} />
       )}
     </View>
   );
 }
+
+const noop = () => undefined;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#0A0D10' },

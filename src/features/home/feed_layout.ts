@@ -120,9 +120,10 @@ export function viewerItems(feed: readonly Post[], tail: readonly Post[], reels:
   return items;
 }
 
-/** One row of the home list: a post of the feed or the tail, or a part around them. */
+/** One row of the home list: a post of the feed or the tail, an extra after one, or a part around them. */
 export type HomeRow =
-  | { readonly kind: 'post'; readonly key: string; readonly post: Post; readonly index: number; readonly tail: boolean }
+  | { readonly kind: 'post'; readonly key: string; readonly post: Post; readonly index: number; readonly tail: boolean; readonly wantsMoreReels: boolean }
+  | { readonly kind: 'extra'; readonly key: string; readonly extra: FeedExtra; readonly tail: boolean }
   | { readonly kind: 'empty'; readonly key: 'empty' }
   | { readonly kind: 'feedFooter'; readonly key: 'feed-footer' }
   | { readonly kind: 'tailHead'; readonly key: 'tail-head'; readonly caughtUp: boolean }
@@ -131,9 +132,23 @@ export type HomeRow =
   | { readonly kind: 'caughtUp'; readonly key: 'caught-up' };
 
 /**
- * The rows of the home list once the feed has its first page: the feed's posts and its footer
- * (or the empty view), then, once the feed is finished, the "Suggested for you" tail as rows of
- * the same list, so its cards are recycled like the feed's instead of all staying mounted.
+ * The rows of a run of posts: each post, then each of its extras as a row of its own, so the list
+ * recycles a reel card into another reel card and a post card into another post card, instead of
+ * rebuilding whatever extras the entry it reuses happened to hold.
+ */
+function pushPosts(rows: HomeRow[], posts: readonly Post[], tail: boolean, extras: FeedExtrasInput | undefined, offset: number): void {
+  posts.forEach((post, index) => {
+    const found = extras ? extrasAfter(index, extras, tail ? { offset, people: false } : { people: true }) : null;
+    rows.push({ kind: 'post', key: tail ? `suggested-${post.id}` : String(post.id), post, index, tail, wantsMoreReels: found?.wantsMoreReels ?? false });
+    for (const extra of found?.extras ?? []) rows.push({ kind: 'extra', key: tail ? `suggested-${extra.key}` : extra.key, extra, tail });
+  });
+}
+
+/**
+ * The rows of the home list once the feed has its first page: the feed's posts with their extras
+ * (when `extras` is given) and its footer (or the empty view), then, once the feed is finished,
+ * the "Suggested for you" tail as rows of the same list, so its cards are recycled like the
+ * feed's instead of all staying mounted.
  */
 export function homeRows(o: {
   feedStatus: ViewStatus;
@@ -141,11 +156,12 @@ export function homeRows(o: {
   finished: boolean;
   suggestedStatus: ViewStatus;
   tail: readonly Post[];
+  extras?: FeedExtrasInput;
 }): HomeRow[] {
   const rows: HomeRow[] = [];
   if (o.feedStatus === 'empty') rows.push({ kind: 'empty', key: 'empty' });
   else {
-    o.feed.forEach((post, index) => rows.push({ kind: 'post', key: String(post.id), post, index, tail: false }));
+    pushPosts(rows, o.feed, false, o.extras, 0);
     rows.push({ kind: 'feedFooter', key: 'feed-footer' });
   }
   if (!o.finished || o.suggestedStatus === 'initial') return rows;
@@ -153,12 +169,32 @@ export function homeRows(o: {
   if (loading || o.tail.length > 0) {
     rows.push({ kind: 'tailHead', key: 'tail-head', caughtUp: o.feedStatus === 'ready' });
     if (loading) rows.push({ kind: 'tailSkeleton', key: 'tail-skeleton' });
-    else o.tail.forEach((post, index) => rows.push({ kind: 'post', key: `suggested-${post.id}`, post, index, tail: true }));
+    else pushPosts(rows, o.tail, true, o.extras, o.feed.length);
     rows.push({ kind: 'tailFooter', key: 'tail-footer' });
   } else if (o.feedStatus === 'ready') {
     rows.push({ kind: 'caughtUp', key: 'caught-up' });
   }
   return rows;
+}
+
+/**
+ * What a row looks like, for the list's recycling and its size guesses: rows of one type share
+ * their views and their estimated height. A post is typed by its media (none, one photo, one
+ * video, or several), an extra by its kind.
+ */
+export function homeRowType(row: HomeRow): string {
+  switch (row.kind) {
+    case 'post': {
+      const media = row.post.media;
+      if (media.length === 0) return 'post-text';
+      if (media.length > 1) return 'post-pager';
+      return media[0]!.isVideo ? 'post-video' : 'post-photo';
+    }
+    case 'extra':
+      return row.extra.kind;
+    default:
+      return row.kind;
+  }
 }
 
 /** Whether the viewer may ask for more: the feed, then the tail, then the reels. */

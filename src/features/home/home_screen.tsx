@@ -39,9 +39,9 @@ import { PeopleYouMayKnowStrip } from '../people/people_you_may_know';
 import { PostIcons } from '../shared/post_icons';
 import { avatarUrlOf } from '../shared/user_tile';
 import { ViewerScope } from '../shared/viewer_scope';
-import { extrasAfter, type FeedExtrasInput, homeRows, type HomeRow } from './feed_layout';
+import { type FeedExtrasInput, homeRows, type HomeRow, homeRowType } from './feed_layout';
 import { HomeFeedState } from './home_feed_state';
-import { Divider, type ExtrasHost, FeedEntry } from './widgets/feed_entry';
+import { Divider, type ExtrasHost, FeedEntry, FeedExtraRow } from './widgets/feed_entry';
 import { StoriesRow } from './widgets/stories_row';
 
 const BELL = '<path d="M6 16V11a6 6 0 0 1 12 0v5l1.5 2h-15z"/><path d="M10 20.5a2 2 0 0 0 4 0"/>';
@@ -95,7 +95,6 @@ class ListHolder {
 }
 
 const rowKey = (row: HomeRow) => row.key;
-const rowType = (row: HomeRow) => row.kind;
 
 function TailHead({ caughtUp }: { caughtUp: boolean }) {
   return (
@@ -196,29 +195,24 @@ export function HomeScreen() {
 
   const finished = state.feedFinished;
   const s = state.suggested;
-  const feedCount = state.feed.items.length;
-  const entry = (post: Post, i: number, tail: boolean) => {
-    const { extras, wantsMoreReels } = extrasAfter(i, input, tail ? { offset: feedCount, people: false } : { people: true });
-    const callbacks = tail ? tailCallbacks : feedCallbacks;
-    return (
-      <FeedEntry
-        key={tail ? `suggested-${post.id}` : post.id}
-        testID={tail ? `suggested-${post.id}` : `feed-entry-${post.id}`}
-        post={post}
-        extras={extras}
-        host={host}
-        onChanged={callbacks.onChanged}
-        onDeleted={callbacks.onDeleted}
-        dividerAbove={i > 0}
-        wantsMoreReels={wantsMoreReels}
-      />
-    );
-  };
-
   const renderRow = (row: HomeRow): ReactElement | null => {
     switch (row.kind) {
-      case 'post':
-        return entry(row.post, row.index, row.tail);
+      case 'post': {
+        const callbacks = row.tail ? tailCallbacks : feedCallbacks;
+        return (
+          <FeedEntry
+            testID={row.tail ? `suggested-${row.post.id}` : `feed-entry-${row.post.id}`}
+            post={row.post}
+            host={host}
+            onChanged={callbacks.onChanged}
+            onDeleted={callbacks.onDeleted}
+            dividerAbove={row.index > 0}
+            wantsMoreReels={row.wantsMoreReels}
+          />
+        );
+      }
+      case 'extra':
+        return <FeedExtraRow extra={row.extra} host={host} />;
       case 'empty':
         return (
           <View style={styles.top}>
@@ -260,14 +254,14 @@ export function HomeScreen() {
 
   const status = state.feed.status;
   const showsRows = status === 'ready' || status === 'empty';
-  const rows = showsRows ? homeRows({ feedStatus: status, feed: state.feed.items, finished, suggestedStatus: s.status, tail: finished ? state.tail : [] }) : [];
+  const rows = showsRows ? homeRows({ feedStatus: status, feed: state.feed.items, finished, suggestedStatus: s.status, tail: finished ? state.tail : [], extras: input }) : [];
   const list = showsRows ? (
     <PagedRowList
       testID="home-feed"
       rows={rows}
       renderRow={renderRow}
       keyOf={rowKey}
-      rowType={rowType}
+      rowType={homeRowType}
       listRef={listHolder.attach}
       extraData={[version, input, s, s.status, s.loadingMore, s.loadMoreError, state.feed.loadingMore, state.feed.loadMoreError]}
       header={header}

@@ -3,7 +3,7 @@ import { LiveStream } from '../../../src/models/live';
 import { Post } from '../../../src/models/post';
 import { Reel } from '../../../src/models/reel';
 import { newSeed } from '../../../src/core/utils/feed_seed';
-import { extrasAfter, feedFinished, homeRows, houseAdFor, tailPosts, viewerHasMore, viewerItems, type FeedExtrasInput } from '../../../src/features/home/feed_layout';
+import { extrasAfter, feedFinished, homeRows, homeRowType, houseAdFor, tailPosts, viewerHasMore, viewerItems, type FeedExtrasInput } from '../../../src/features/home/feed_layout';
 
 const photo = { media_type: 'image', urls: { url: 'https://cdn.example/p.jpg' } };
 const post = (id: number, media = true) => Post.fromJson({ id, media: media ? [photo] : [] });
@@ -143,5 +143,35 @@ describe('the rows of the home list', () => {
     const ready = homeRows({ feedStatus: 'ready', feed: [p(1)], finished: true, suggestedStatus: 'ready', tail: [p(7), p(8)] });
     expect([empty[1], ready[2]]).toEqual([{ kind: 'tailHead', key: 'tail-head', caughtUp: false }, { kind: 'tailHead', key: 'tail-head', caughtUp: true }]);
     expect(ready.filter((r) => r.kind === 'post').map((r) => (r.kind === 'post' ? [r.index, r.tail] : null))).toEqual([[0, false], [0, true], [1, true]]);
+  });
+});
+
+describe('the rows of the home list with their extras', () => {
+  const p = (id: number, media = true) => post(id, media);
+  const extras = input({ streams: [stream(61), stream(62)], houseAds: [ad(601)], reels: [reel(1), reel(2), reel(3)] });
+
+  it('puts each extra in a row of its own after its post, keyed apart in the tail, and types rows by their look', () => {
+    const feed = [p(1), p(2, false), p(3), p(4)];
+    const rows = homeRows({ feedStatus: 'ready', feed, finished: true, suggestedStatus: 'ready', tail: [7, 8, 9, 10, 11, 12].map((id) => p(id)), extras });
+    expect(rows.map((r) => r.key)).toEqual([
+      '1', '2', 'live-61', '3', 'people', 'ad-0-601', '4', 'reel-1', 'feed-footer',
+      'tail-head', 'suggested-7', 'suggested-8', 'suggested-9', 'suggested-10', 'suggested-native-1', 'suggested-reel-2', 'suggested-11', 'suggested-12', 'suggested-live-62', 'tail-footer',
+    ]);
+    // The same extras, in the same order, as the entry by entry rule.
+    const extraKeys = (i: number, offset?: number) => extrasAfter(i, extras, offset === undefined ? { people: true } : { offset, people: false }).extras.map((e) => e.key);
+    expect(rows.filter((r) => r.kind === 'extra' && !r.tail).map((r) => r.key)).toEqual([0, 1, 2, 3].flatMap((i) => extraKeys(i)));
+    expect(rows.slice(0, 8).map(homeRowType)).toEqual(['post-photo', 'post-text', 'live', 'post-photo', 'people', 'houseAd', 'post-photo', 'reel']);
+    expect(homeRowType(rows[8]!)).toBe('feedFooter');
+  });
+
+  it('marks the post whose reel position nears the end of the loaded reels', () => {
+    const rows = homeRows({ feedStatus: 'ready', feed: [p(1), p(2), p(3), p(4)], finished: false, suggestedStatus: 'initial', tail: [], extras: { ...extras, reels: [reel(1)], reelsHasMore: true } });
+    expect(rows.filter((r) => r.kind === 'post').map((r) => (r.kind === 'post' ? r.wantsMoreReels : null))).toEqual([false, false, false, true]);
+  });
+
+  it('types a post with a video, and one with several pictures, apart from a photo', () => {
+    const video = { media_type: 'video', urls: { url: 'https://cdn.example/v.mp4' } };
+    const one = homeRows({ feedStatus: 'ready', feed: [Post.fromJson({ id: 1, media: [video] }), Post.fromJson({ id: 2, media: [photo, photo] })], finished: false, suggestedStatus: 'initial', tail: [] });
+    expect(one.slice(0, 2).map(homeRowType)).toEqual(['post-video', 'post-pager']);
   });
 });

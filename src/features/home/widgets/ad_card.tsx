@@ -1,6 +1,6 @@
 // A house ad of the home feed: looks like a post, reports one impression once half of it is on
 // screen, a click on every tap of its picture or strip, and can be hidden for the page's life.
-import { memo, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { Linking, Pressable, StyleSheet, View } from 'react-native';
 
 import { NvIcon, NvIcons } from '../../../core/icons/nv_icons';
@@ -73,12 +73,27 @@ function AdCardView({ ad, onHide }: AdCardProps) {
   useAppColors();
   const ads = useService(AdService);
   const box = useRef<View>(null);
-  const impressed = useRef(false);
-  useVisibleFraction(box, (fraction) => {
-    if (fraction < 0.5 || impressed.current) return;
-    impressed.current = true;
-    void ads.impression(ad.id);
+  // The feed's list hands a card it reuses another ad: each ad shown counts once, also when the
+  // card already stands half on screen as it changes hands. Read through refs, so a listener of
+  // any render counts the ad on show now.
+  const shown = useRef(ad.id);
+  const impressed = useRef<number | null>(null);
+  const fraction = useRef(0);
+  const impress = () => {
+    const id = shown.current;
+    if (fraction.current < 0.5 || impressed.current === id) return;
+    impressed.current = id;
+    void ads.impression(id);
+  };
+  useVisibleFraction(box, (f) => {
+    fraction.current = f;
+    impress();
   });
+  useEffect(() => {
+    shown.current = ad.id;
+    impress();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [ad.id]);
 
   const open = async () => {
     const link = linkToOpen(await ads.click(ad));

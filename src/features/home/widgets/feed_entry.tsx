@@ -1,6 +1,6 @@
-// One entry of the home feed or its tail: the post's card, then its extras (people, live, ad,
-// reel), each after a 1 px divider.
-import { Fragment, memo, useEffect, type ReactElement } from 'react';
+// The rows of the home feed and its tail: a post's card, and each extra after it (people, live,
+// ad, reel) after a 1 px divider.
+import { memo, useEffect, type ReactElement } from 'react';
 import { View } from 'react-native';
 
 import type { NativeAdSlots } from '../../../core/ads/admob';
@@ -51,7 +51,6 @@ export function ExtraView({ extra, host }: { extra: FeedExtra; host: ExtrasHost 
 
 export type FeedEntryProps = {
   post: Post;
-  extras: readonly FeedExtra[];
   host: ExtrasHost;
   onChanged: (post: Post) => void;
   onDeleted: (post: Post) => void;
@@ -61,13 +60,7 @@ export type FeedEntryProps = {
   testID?: string;
 };
 
-// An entry holds at most one extra of each kind. The list reuses an entry's view for other posts
-// as it scrolls: keyed by kind, the reel, live and native ad views of the entry before are given
-// the new record instead of being built again. A house ad keeps its own key: its impression is
-// counted once per ad.
-const extraKey = (extra: FeedExtra): string => (extra.kind === 'houseAd' ? extra.key : extra.kind);
-
-function FeedEntryView({ post, extras, host, onChanged, onDeleted, dividerAbove = false, wantsMoreReels = false, testID }: FeedEntryProps) {
+function FeedEntryView({ post, host, onChanged, onDeleted, dividerAbove = false, wantsMoreReels = false, testID }: FeedEntryProps) {
   // Asked after the entry is drawn, never while it is being built.
   useEffect(() => {
     if (wantsMoreReels) host.onWantMoreReels();
@@ -76,21 +69,28 @@ function FeedEntryView({ post, extras, host, onChanged, onDeleted, dividerAbove 
     <View testID={testID}>
       {dividerAbove ? <Divider /> : null}
       <PostCard post={post} onChanged={onChanged} onDeleted={onDeleted} />
-      {extras.map((extra) =>
-        extra.kind === 'nativeAd' ? (
-          // An empty ad slot draws nothing, not even its divider.
-          <View key={extraKey(extra)} testID={`feed-extra-${extra.key}`}>
-            <NativeAdCard slots={host.nativeAds} slot={extra.slot} leading={<Divider />} />
-          </View>
-        ) : (
-          <Fragment key={extraKey(extra)}>
-            <Divider />
-            <View testID={`feed-extra-${extra.key}`}>
-              <ExtraView extra={extra} host={host} />
-            </View>
-          </Fragment>
-        ),
-      )}
+    </View>
+  );
+}
+
+/** Redrawn only when its post or its callbacks change, so one like redraws one card. */
+export const FeedEntry = memo(FeedEntryView);
+
+function FeedExtraRowView({ extra, host }: { extra: FeedExtra; host: ExtrasHost }) {
+  if (extra.kind === 'nativeAd') {
+    // An empty ad slot draws nothing, not even its divider.
+    return (
+      <View testID={`feed-extra-${extra.key}`}>
+        <NativeAdCard slots={host.nativeAds} slot={extra.slot} leading={<Divider />} />
+      </View>
+    );
+  }
+  return (
+    <View>
+      <Divider />
+      <View testID={`feed-extra-${extra.key}`}>
+        <ExtraView extra={extra} host={host} />
+      </View>
     </View>
   );
 }
@@ -108,23 +108,14 @@ const payloadOf = (extra: FeedExtra): unknown => {
   }
 };
 
-/** Extras are rebuilt on every render of the feed; they are the same when their keys and records are. */
-export function sameExtras(a: readonly FeedExtra[], b: readonly FeedExtra[]): boolean {
-  if (a === b) return true;
-  if (a.length !== b.length) return false;
-  return a.every((x, i) => x.key === b[i]!.key && payloadOf(x) === payloadOf(b[i]!));
+/** Extras are rebuilt on every render of the feed; one is the same when its key and record are. */
+export function sameExtra(a: FeedExtra, b: FeedExtra): boolean {
+  return a === b || (a.key === b.key && payloadOf(a) === payloadOf(b));
 }
 
-/** Redrawn only when its post, its extras or its callbacks change, so one like redraws one card. */
-export const FeedEntry = memo(
-  FeedEntryView,
-  (a, b) =>
-    a.post === b.post &&
-    a.host === b.host &&
-    a.onChanged === b.onChanged &&
-    a.onDeleted === b.onDeleted &&
-    a.dividerAbove === b.dividerAbove &&
-    a.wantsMoreReels === b.wantsMoreReels &&
-    a.testID === b.testID &&
-    sameExtras(a.extras, b.extras),
-);
+/**
+ * One extra after a post (people, live, ad, reel), after its 1 px divider: a row of the list of
+ * its own, so the list reuses it only for an extra of the same kind. Redrawn only when its record
+ * changes.
+ */
+export const FeedExtraRow = memo(FeedExtraRowView, (a, b) => a.host === b.host && sameExtra(a.extra, b.extra));
