@@ -236,33 +236,22 @@ describe('the root follows the signed-in state', () => {
     signOut.mockRestore();
   });
 
-  it('ends the call of an account when it signs out', () => {
-    const end = jest.spyOn(CallController.prototype, 'endForSignOut').mockResolvedValue();
+  // What an account leaves running ends with it: its call, and a song no page owns.
+  it.each([
+    ['ends the call of an account', () => jest.spyOn(CallController.prototype, 'endForSignOut').mockResolvedValue()],
+    ['silences the shared song player', () => jest.spyOn(SoundPlayer.instance, 'stop').mockResolvedValue()],
+  ])('%s when it signs out', (_what, spy) => {
+    const ended = spy();
     const root = makeRoot();
     root.initialize();
     const status = jest.spyOn(root.auth, 'status', 'get');
     status.mockReturnValue(AuthStatus.authenticated);
     root.auth.setUser({ id: 1, username: 'amara' } as never);
-    expect(end).not.toHaveBeenCalled();
+    expect(ended).not.toHaveBeenCalled();
     status.mockReturnValue(AuthStatus.unauthenticated);
     root.auth.setUser({ id: 1, username: 'amara' } as never);
-    expect(end).toHaveBeenCalled();
+    expect(ended).toHaveBeenCalled();
     root.dispose();
-    end.mockRestore();
-  });
-
-  it('silences the shared song player when the account signs out', () => {
-    const stop = jest.spyOn(SoundPlayer.instance, 'stop').mockResolvedValue();
-    const root = makeRoot();
-    root.initialize();
-    const status = jest.spyOn(root.auth, 'status', 'get');
-    status.mockReturnValue(AuthStatus.authenticated);
-    root.auth.setUser({ id: 1, username: 'amara' } as never);
-    expect(stop).not.toHaveBeenCalled();
-    status.mockReturnValue(AuthStatus.unauthenticated);
-    root.auth.setUser({ id: 1, username: 'amara' } as never);
-    expect(stop).toHaveBeenCalled();
-    root.dispose();
-    stop.mockRestore();
+    ended.mockRestore();
   });
 });
