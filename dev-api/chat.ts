@@ -32,6 +32,8 @@ export type Message = {
   gif_url: string | null;
   media_ids: number[];
   attachment_names: Record<string, string>;
+  /** The registered length in seconds of each media id that has one. */
+  durations?: Record<string, number>;
   reply_to_id: number | null;
   /** The sender's own id of the message; one message per sender, chat and client id. */
   client_id: string;
@@ -287,10 +289,11 @@ export function chats(state: DevState): ChatStore {
 
 const AUDIO = /\.(m4a|aac|mp3|ogg|wav)$/i;
 
-function attachmentOf(id: number, name: string): Json {
+function attachmentOf(id: number, name: string, duration: number | undefined): Json {
   const kind = name === '' ? 'image' : name.startsWith('voice-') || AUDIO.test(name) ? 'audio' : 'file';
+  const length = duration !== undefined ? { duration } : {};
   // Voice notes come back with an MP3 copy beside the recording, for players that lack its codec.
-  return kind === 'audio' ? { kind, url: `${CDN}/uploads/${id}`, name, mp3: `${CDN}/chat/voice-${id}.mp3` } : { kind, url: `${CDN}/uploads/${id}`, name };
+  return kind === 'audio' ? { kind, url: `${CDN}/uploads/${id}`, name, mp3: `${CDN}/chat/voice-${id}.mp3`, ...length } : { kind, url: `${CDN}/uploads/${id}`, name, ...length };
 }
 
 export function messageJson(state: DevState, m: Message, viewer: UserJson): Json {
@@ -309,7 +312,7 @@ export function messageJson(state: DevState, m: Message, viewer: UserJson): Json
     kind: m.kind,
     sender: s.view(m.sender_id, viewer),
     content: m.is_deleted ? null : m.content,
-    attachments: m.is_deleted ? [] : (m.files ?? m.media_ids.map((id) => attachmentOf(id, m.attachment_names[String(id)] ?? ''))),
+    attachments: m.is_deleted ? [] : (m.files ?? m.media_ids.map((id) => attachmentOf(id, m.attachment_names[String(id)] ?? '', m.durations?.[String(id)]))),
     gif_url: m.is_deleted ? null : m.gif_url,
     reply_to: reply ? { id: reply.id, content: reply.is_deleted ? null : reply.content, sender: s.view(reply.sender_id, viewer) } : null,
     is_read: others.length > 0,

@@ -25,13 +25,15 @@ const STORE_DIR = path.join(os.tmpdir(), `nuvora-dev-media-${process.pid}`);
 
 type Signed = { publicId: string; resourceType: string; userId: number; timestamp: string };
 type Stored = { publicId: string; format: string; bytes: number; file: string; contentType: string; resourceType: string };
-type Registered = { id: number; ownerId: number; stored: Stored; purpose: string };
+type Registered = { id: number; ownerId: number; stored: Stored; purpose: string; duration: number | null };
 type MediaArea = { signed: Map<string, Signed>; stored: Map<string, Stored>; items: Map<number, Registered>; nextId: number };
 
 const area = (state: DevState): MediaArea =>
   state.area('media', () => ({ signed: new Map(), stored: new Map(), items: new Map(), nextId: 88_000 }));
 
 const sign = (fields: string) => createHmac('sha256', SECRET).update(fields).digest('hex').slice(0, 40);
+
+const NO_LENGTH = /^(webm|m4a|aac|mp3|wav|ogg|oga|opus|amr|flac|bin)$/;
 
 const CONTENT_TYPES: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp', mp4: 'video/mp4' };
 
@@ -46,6 +48,11 @@ export function uploadedUrl(state: DevState, origin: string, mediaId: number, us
   if (!item) return null;
   if (item.ownerId !== userId) return 'other';
   return urlsOf(origin, item.stored).original;
+}
+
+/** The length in seconds registered with an item, or null. */
+export function mediaDuration(state: DevState, mediaId: number): number | null {
+  return area(state).items.get(mediaId)?.duration ?? null;
 }
 
 /** The photo URLs of an item `ownerId` uploaded, or null when there is no such item of theirs. */
@@ -91,7 +98,8 @@ export function registerMediaRoutes(router: Router): void {
       const expected = sign(`${stored.publicId}|${stored.bytes}|host`);
       if (text(body, 'signature') !== expected) throw new HttpError(400, 'invalid_signature', 'The upload signature does not match.');
       const id = media.nextId++;
-      media.items.set(id, { id, ownerId: user.id, stored, purpose: text(body, 'purpose') });
+      const duration = typeof body.duration === 'number' && Number.isFinite(body.duration) && body.duration > 0 ? body.duration : null;
+      media.items.set(id, { id, ownerId: user.id, stored, purpose: text(body, 'purpose'), duration });
       return { status: 201, data: { id, resource_type: stored.resourceType, urls: urlsOf(ctx.origin, stored) } };
     })
     .on('DELETE', '/media/:id/', (ctx) => {
@@ -194,7 +202,9 @@ export async function handleUpload(
     bytes: stored.bytes,
     resource_type: resourceType,
     ...(resourceType === 'image' ? { width: 1080, height: 1350 } : {}),
-    ...(resourceType === 'video' ? { width: 720, height: 1280, duration: 12 } : {}),
+    // This stand-in measures nothing: videos get a made-up size and length, audio (and WebM,
+    // which the browser records voice notes in) gets no length, as a host that cannot tell.
+    ...(resourceType === 'video' && !NO_LENGTH.test(format) ? { width: 720, height: 1280, duration: 12 } : {}),
   });
   res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(reply) });
   res.end(reply);

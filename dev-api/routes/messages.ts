@@ -6,6 +6,7 @@ import { asObject, fieldErrors, HttpError, paginate, text } from '../http.ts';
 import type { RouteContext, Router } from '../router.ts';
 import { type Chat, chatJson, chats, type Message, messageJson } from '../chat.ts';
 import { social } from '../social.ts';
+import { mediaDuration } from './media.ts';
 import { numericId } from './people.ts';
 
 const TYPING_MS = 6000;
@@ -47,6 +48,16 @@ const messageReply = (ctx: RouteContext, m: Message) => ({ data: messageJson(ctx
 function idList(value: unknown, field: string): number[] {
   if (!Array.isArray(value) || !value.every((v) => Number.isSafeInteger(v))) throw fieldErrors({ [field]: 'Expected a list of ids.' });
   return value as number[];
+}
+
+/** The registered lengths of the media a message carries, by id. */
+function durationsOf(state: RouteContext['state'], mediaIds: readonly number[]): Record<string, number> {
+  const out: Record<string, number> = {};
+  for (const id of mediaIds) {
+    const seconds = mediaDuration(state, id);
+    if (seconds !== null) out[String(id)] = seconds;
+  }
+  return out;
 }
 
 /**
@@ -258,6 +269,7 @@ function registerThreads(router: Router): void {
       }
       const m = store.add(chat, me.id, content);
       m.media_ids = mediaIds;
+      m.durations = durationsOf(ctx.state, mediaIds);
       m.attachment_names = Object.fromEntries(Object.entries(asObject(body.attachment_names)).map(([k, v]) => [k, String(v)]));
       m.gif_url = gif || null;
       m.reply_to_id = replyTo;
@@ -327,7 +339,7 @@ function registerThreads(router: Router): void {
       const forwarded: { conversation_id: string; message_id: number }[] = [];
       for (const chat of store.chats.filter((c) => targets.includes(c.id) && store.isMember(c, me))) {
         const copy = store.add(chat, me, m.content);
-        Object.assign(copy, { gif_url: m.gif_url, media_ids: [...m.media_ids], attachment_names: { ...m.attachment_names }, forwarded: true });
+        Object.assign(copy, { gif_url: m.gif_url, media_ids: [...m.media_ids], attachment_names: { ...m.attachment_names }, durations: { ...m.durations }, forwarded: true });
         forwarded.push({ conversation_id: chat.id, message_id: copy.id });
       }
       return { data: { forwarded } };

@@ -117,6 +117,12 @@ test('the microphone records a voice note from the fake device and sends it afte
     assert.match(names[0]!, /^voice-/);
     const audio = app.api.requests.filter((r) => r.method === 'POST' && r.path.startsWith('/upload/'));
     assert.equal(audio.length, 1);
+    // The recorded length goes with the upload and shows in the bubble before anyone plays it.
+    const registered = app.api.requests.find((r) => r.method === 'POST' && r.path === '/api/media/')?.body as { duration?: number };
+    assert.ok((registered.duration ?? 0) >= 1, `registered length ${String(registered.duration)}`);
+    const time = newest(page).getByTestId('voice-note-time');
+    await time.waitFor();
+    assert.match(await time.innerText(), /^0:0[1-3]$/);
   });
 });
 

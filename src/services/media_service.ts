@@ -75,7 +75,8 @@ export class MediaService {
     onProgress: ProgressCallback | null,
     purpose: string,
     resourceType: ResourceType,
-    opts: { effects?: MediaEffects | null } = {},
+    /** `duration`: the file's length in seconds as the app knows it, sent when the host tells none. */
+    opts: { effects?: MediaEffects | null; duration?: number | null } = {},
   ): Promise<MediaAsset> {
     const signBody: JsonMap = { purpose, resource_type: resourceType };
     if (resourceType === 'raw') signBody.filename = fileName;
@@ -135,6 +136,7 @@ export class MediaService {
     if (host.width !== undefined && host.width !== null) register.width = asInt(host.width);
     if (host.height !== undefined && host.height !== null) register.height = asInt(host.height);
     if (host.duration !== undefined && host.duration !== null) register.duration = asDouble(host.duration);
+    else if (opts.duration != null && Number.isFinite(opts.duration) && opts.duration > 0) register.duration = opts.duration;
     if (opts.effects && !opts.effects.isEmpty) register.effects = opts.effects.toJson();
     return MediaAsset.fromJson(await this.api.post('/media/', { data: register, retry: false }));
   }

@@ -105,6 +105,8 @@ const answered = new WeakSet<Call>();
 
 export type UploadCall = {
   path: string;
+  /** The length in seconds the app passed along, if any. */
+  duration: number | null;
   name: string;
   purpose: string;
   resourceType: string;
@@ -118,8 +120,8 @@ export class FakeChatUploads implements ChatUploads {
   readonly uploads: UploadCall[] = [];
   readonly discarded: number[] = [];
 
-  uploadPath: ChatUploads['uploadPath'] = (path, signal, fileName, onProgress, purpose, resourceType) => {
-    const call: UploadCall = { path, name: fileName, purpose, resourceType, progress: onProgress, answer: new Pending<MediaAsset>(), settled: false };
+  uploadPath: ChatUploads['uploadPath'] = (path, signal, fileName, onProgress, purpose, resourceType, opts = {}) => {
+    const call: UploadCall = { path, duration: opts.duration ?? null, name: fileName, purpose, resourceType, progress: onProgress, answer: new Pending<MediaAsset>(), settled: false };
     this.uploads.push(call);
     signal?.addEventListener('abort', () => {
       if (call.settled) return;

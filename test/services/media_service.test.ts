@@ -75,6 +75,15 @@ describe('MediaService against the local API and its media host', () => {
     expect('effects' in (plain.requests[2]!.body as object)).toBe(false);
   });
 
+  it('registers the length the app knows of a recording when the host tells none, and the host\'s when it does', async () => {
+    const note = await record(dev, () => service.uploadPath(file('voice-1.webm', 64), null, 'voice-1.webm', null, 'message', 'video', { duration: 3.5 }));
+    expect((note.requests[2]!.body as Record<string, unknown>).duration).toBe(3.5);
+    const unknown = await record(dev, () => service.uploadPath(file('voice-2.webm', 64), null, 'voice-2.webm', null, 'message', 'video', { duration: Infinity }));
+    expect('duration' in (unknown.requests[2]!.body as object)).toBe(false);
+    const clip = await record(dev, () => service.uploadPath(file('clip.mp4', 64), null, 'clip.mp4', null, 'message', 'video', { duration: 3.5 }));
+    expect((clip.requests[2]!.body as Record<string, unknown>).duration).toBe(12);
+  });
+
   it('refuses a file over the limit before anything reaches the host', async () => {
     const api = new FakeApiClient().on('POST /media/sign/', { upload_url: 'http://127.0.0.1:9/never', max_bytes: 1024 });
     const small = new MediaService(api.asClient(), { files: nodeMediaFiles });

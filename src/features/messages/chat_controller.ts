@@ -31,7 +31,8 @@ export const SYNC_KINDS = [
   'resume',
 ] as const;
 
-export type ChatFile = { path: string; name: string; kind: PendingFileKind };
+/** `duration`: the length in seconds, when the app knows it (a voice note it recorded). */
+export type ChatFile = { path: string; name: string; kind: PendingFileKind; duration?: number | null };
 
 type ChatService = Pick<MessageService, 'thread' | 'pinned' | 'typing' | 'setTyping' | 'react' | 'unreact' | 'send'>;
 

@@ -33,6 +33,8 @@ export class PendingFile {
     /** Sent as the attachment's name for documents and audio. */
     readonly name: string,
     readonly kind: PendingFileKind,
+    /** The length in seconds when the app knows it (a recorded voice note), else null. */
+    readonly duration: number | null = null,
   ) {}
 }
 
@@ -40,7 +42,7 @@ export class PendingFile {
 export type OutgoingDraft = {
   text: string;
   replyTo?: ChatMessage | null;
-  files?: readonly { path: string; name: string; kind: PendingFileKind }[];
+  files?: readonly { path: string; name: string; kind: PendingFileKind; duration?: number | null }[];
   gifUrl?: string | null;
 };
 
@@ -160,7 +162,7 @@ export function previewOf(o: Outgoing, me: AppUser | null): ChatMessage {
     status: null,
     // A message in flight always shows as just sent.
     createdAt: new Date(),
-    attachments: o.files.map((f) => new MessageAttachment({ kind: f.kind, url: f.path, name: f.name, format: '', bytes: 0, duration: null, media: null, mp3: null })),
+    attachments: o.files.map((f) => new MessageAttachment({ kind: f.kind, url: f.path, name: f.name, format: '', bytes: 0, duration: f.duration, media: null, mp3: null })),
     reactions: [],
     gifUrl: o.gifUrl,
     forwarded: false,
@@ -173,7 +175,7 @@ export function previewOf(o: Outgoing, me: AppUser | null): ChatMessage {
 
 // ---- the stored form
 
-type StoredFile = { ref: string | null; name: string; kind: PendingFileKind; media_id: number | null };
+type StoredFile = { ref: string | null; name: string; kind: PendingFileKind; media_id: number | null; duration?: number | null };
 type StoredEntry = {
   conversation_id: string;
   client_id: string;
@@ -186,6 +188,11 @@ type StoredEntry = {
 type Stored = { user_id: number; entries: StoredEntry[] };
 
 const KINDS: readonly string[] = ['image', 'video', 'file', 'audio'];
+
+/** A length in seconds worth showing: a finite number above zero, else null. */
+function knownLength(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : null;
+}
 
 function replyJson(m: ChatMessage): Record<string, unknown> {
   // Enough of the replied message for the preview's quote and the send's reply_to_id.
@@ -206,7 +213,7 @@ function entryJson(o: Outgoing): StoredEntry {
     text: o.text,
     gif_url: o.gifUrl,
     reply_to: o.replyTo ? replyJson(o.replyTo) : null,
-    files: o.files.map((f) => ({ ref: f.keptRef, name: f.name, kind: f.kind, media_id: f.mediaId })),
+    files: o.files.map((f) => ({ ref: f.keptRef, name: f.name, kind: f.kind, media_id: f.mediaId, duration: f.duration })),
     may_have_committed: o.mayHaveCommitted,
   };
 }
@@ -231,6 +238,7 @@ function parseStored(raw: string | null): Stored | null {
             name: asString(fm.name),
             kind: (KINDS.includes(kind) ? kind : 'file') as PendingFileKind,
             media_id: typeof fm.media_id === 'number' ? asInt(fm.media_id) : null,
+            duration: knownLength(fm.duration),
           };
         }),
         may_have_committed: m.may_have_committed === true,
@@ -331,7 +339,7 @@ export class ChatOutbox extends ChangeNotifier {
         const files: PendingFile[] = [];
         for (const f of e.files) {
           const path = f.ref !== null ? await this.openKept(f.ref, f.name) : null;
-          const file = new PendingFile(path ?? '', f.name, f.kind);
+          const file = new PendingFile(path ?? '', f.name, f.kind, f.duration ?? null);
           file.keptRef = f.ref;
           file.mediaId = f.media_id;
           files.push(file);
@@ -428,7 +436,7 @@ export class ChatOutbox extends ChangeNotifier {
     const picked = draft.files ?? [];
     const gifUrl = draft.gifUrl ? draft.gifUrl : null;
     if (text === '' && picked.length === 0 && gifUrl === null) return null;
-    const files = picked.map((f) => new PendingFile(f.path, f.name, f.kind));
+    const files = picked.map((f) => new PendingFile(f.path, f.name, f.kind, knownLength(f.duration)));
     const o = new Outgoing(this.nextLocalId(), conversationId, newClientId(), text, files, gifUrl, draft.replyTo ?? null);
     this.entries.push(o);
     this.notifyListeners();
@@ -548,6 +556,7 @@ export class ChatOutbox extends ChangeNotifier {
           },
           'message',
           resourceTypeOf(file.kind),
+          { duration: file.duration },
         );
         o.cancelToken = null;
         if (!alive()) return;

@@ -345,9 +345,9 @@ export function ChatScreen({ conversationId, conversation: given = null }: ChatS
     if (recording) {
       return (
         <VoiceRecorderBar
-          onDone={(path, name) => {
+          onDone={(path, name, ms) => {
             setRecording(false);
-            sendFiles([{ path, name, kind: 'audio' }]);
+            sendFiles([{ path, name, kind: 'audio', duration: ms / 1000 }]);
           }}
           onCancel={() => setRecording(false)}
         />

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../../../src/core/utils/change_notifier';
-import { ChatOutbox } from '../../../src/features/messages/chat_outbox';
+import { ChatOutbox, previewOf } from '../../../src/features/messages/chat_outbox';
 import { AppUser } from '../../../src/models/user';
 import { AuthStatus, type AuthProvider } from '../../../src/providers/auth_provider';
 import { ManualLifecycle } from '../../../src/core/utils/app_lifecycle';
@@ -185,6 +185,23 @@ describe('kept on the device', () => {
       this.notifyListeners();
     }
   }
+
+  it('a recorded voice note shows its length in flight, uploads with it, and keeps it across a restart', async () => {
+    const store = new MemoryOutboxStore();
+    const files = new MemoryOutboxFiles();
+    const first = makeOutbox(new FakeChatService(), store, files);
+    await first.restore(101);
+    const o = first.send('c1', { text: '', files: [{ path: 'blob:n#voice-1.webm', name: 'voice-1.webm', kind: 'audio', duration: 4.25 }] })!;
+    expect(previewOf(o, null).files.map((f) => f.duration)).toEqual([4.25]);
+    await settle();
+    await first.flush();
+    const uploads = new FakeChatUploads();
+    const next = makeOutbox(new FakeChatService(), store, files, uploads);
+    next.attach(new Auth() as unknown as AuthProvider);
+    await settle();
+    expect(previewOf(next.pendingFor('c1')[0]!, null).files.map((f) => f.duration)).toEqual([4.25]);
+    expect(uploads.uploads.map((u) => u.duration)).toEqual([4.25]);
+  });
 
   it('an outbox read back at start sends each message once, with its first client id, text and uploaded media', async () => {
     const store = new MemoryOutboxStore();

@@ -54,7 +54,7 @@ export function MessageAttachments({ message, color }: MessageAttachmentsProps) 
       {parts.audio.map((a, i) => (
         <View key={`a${i}`} style={styles.gap}>
           {parts.local ? (
-            <LocalFileRow icon={a.isVoiceNote ? ChatIcons.mic : ChatIcons.musicNote} label={a.isVoiceNote ? 'Voice message' : a.name} color={color} />
+            <LocalFileRow icon={a.isVoiceNote ? ChatIcons.mic : ChatIcons.musicNote} label={a.isVoiceNote ? 'Voice message' : a.name} seconds={a.duration} color={color} />
           ) : (
             <VoiceNotePlayer attachment={a} color={color} />
           )}
@@ -146,13 +146,20 @@ function Tile({ attachment, local, extra, onTap }: { attachment: MessageAttachme
   );
 }
 
-function LocalFileRow({ icon, label, color }: { icon: string; label: string; color: string }) {
+/** One audio file in flight; `seconds`, when the app knows its length (a note it recorded). */
+function LocalFileRow({ icon, label, seconds, color }: { icon: string; label: string; seconds: number | null; color: string }) {
+  const known = seconds !== null && Number.isFinite(seconds) && seconds > 0;
   return (
     <View style={styles.localRow} testID="attachment-local-file">
       <NvIcon icon={icon} size={18} color={color} />
       <Text style={[AppText.caption, styles.localLabel, { color }]} numberOfLines={1}>
         {label}
       </Text>
+      {known ? (
+        <Text style={[AppText.micro, styles.voiceTime, { color }]} numberOfLines={1} testID="attachment-local-time">
+          {Fmt.duration(seconds)}
+        </Text>
+      ) : null}
     </View>
   );
 }

@@ -41,7 +41,8 @@ export class VoiceNoteController extends ChangeNotifier {
     private readonly deps: VoiceNoteDeps,
   ) {
     super();
-    this.durationMs = attachment.duration !== null ? Math.round(attachment.duration * 1000) : null;
+    const seconds = attachment.duration;
+    this.durationMs = seconds !== null && Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1000) : null;
   }
 
   get speed(): number {
@@ -65,7 +66,8 @@ export class VoiceNoteController extends ChangeNotifier {
 
   /** The time under the bar: where playback is once it has moved, else the length. */
   get timeMs(): number {
-    return this.playing || this.positionMs > 0 ? this.positionMs : (this.durationMs ?? 0);
+    const at = this.playing || this.positionMs > 0 ? this.positionMs : (this.durationMs ?? 0);
+    return Number.isFinite(at) ? at : 0;
   }
 
   async toggle(): Promise<void> {
@@ -117,7 +119,9 @@ export class VoiceNoteController extends ChangeNotifier {
       onProgress: (positionMs, durationMs) => {
         if (this.player !== player) return;
         this.positionMs = positionMs;
-        if (durationMs !== null && durationMs !== this.durationMs) this.durationMs = durationMs;
+        // A browser's <audio> can report an endless or unknown length for a freshly recorded
+        // WebM until it has played it through: the note's own length stays until a real one comes.
+        if (durationMs !== null && Number.isFinite(durationMs) && durationMs > 0 && durationMs !== this.durationMs) this.durationMs = durationMs;
         this.notifyListeners();
       },
       onState: (s) => {

@@ -18,8 +18,8 @@ import { ChatIcons } from './chat_icons';
 import { VoiceRecorderController } from './voice_recorder_controller';
 
 export type VoiceRecorderBarProps = {
-  /** The note is finished and long enough: its file and name. */
-  onDone: (path: string, fileName: string) => void;
+  /** The note is finished and long enough: its file, its name and its recorded length in ms. */
+  onDone: (path: string, fileName: string, durationMs: number) => void;
   /** The recording ended without a note (discarded, refused, too short or failed). */
   onCancel: () => void;
   /** For tests: the recorder and the song player to stop. */
@@ -29,15 +29,15 @@ export type VoiceRecorderBarProps = {
 
 /** The latest callbacks of the composer, read when the recording ends. */
 class Callbacks {
-  private onDone: ((path: string, fileName: string) => void) | null = null;
+  private onDone: ((path: string, fileName: string, durationMs: number) => void) | null = null;
   private onCancel: (() => void) | null = null;
 
-  set(onDone: (path: string, fileName: string) => void, onCancel: () => void): void {
+  set(onDone: (path: string, fileName: string, durationMs: number) => void, onCancel: () => void): void {
     this.onDone = onDone;
     this.onCancel = onCancel;
   }
-  done(path: string, fileName: string): void {
-    this.onDone?.(path, fileName);
+  done(path: string, fileName: string, durationMs: number): void {
+    this.onDone?.(path, fileName, durationMs);
   }
   cancel(): void {
     this.onCancel?.();
@@ -54,7 +54,7 @@ export function VoiceRecorderBar({ onDone, onCancel, recorder, stopSongs }: Voic
         recorder: recorder ?? createAudioRecorder(),
         stopSongs: stopSongs ?? (() => SoundPlayer.instance.stop()),
         showSnack: (text, error) => feedback.showSnack(text, { error }),
-        onDone: (path, name) => callbacks.done(path, name),
+        onDone: (path, name, ms) => callbacks.done(path, name, ms),
         onCancel: () => callbacks.cancel(),
       }),
   );

@@ -29,7 +29,8 @@ export type VoiceRecorderDeps = {
   /** Stops the app-wide song player, so no song plays into the note. */
   stopSongs: () => Promise<void>;
   showSnack: (text: string, error: boolean) => void;
-  onDone: (path: string, fileName: string) => void;
+  /** The finished note: its file, its name and how long it was recorded, in milliseconds. */
+  onDone: (path: string, fileName: string, durationMs: number) => void;
   onCancel: () => void;
   now?: () => number;
 };
@@ -110,7 +111,7 @@ export class VoiceRecorderController extends ChangeNotifier {
         this.deps.onCancel();
         return;
       }
-      this.deps.onDone(path, recordingName(path));
+      this.deps.onDone(path, recordingName(path), this.elapsedMs);
     } catch {
       if (!this.shown) return;
       this.deps.showSnack(CANT_SAVE, true);

@@ -52,6 +52,14 @@ describe('MessageAttachments', () => {
     expect(screen.getByTestId('attachment-file').props.accessibilityRole).toBeUndefined();
   });
 
+  it('shows the recorded length of a voice note in flight, and none when it is not known', () => {
+    renderIn(<MessageAttachments message={message(-4, [{ kind: 'audio', url: 'blob:x#voice-1.webm', name: 'voice-1.webm', duration: 3.25 }])} color="#111111" />);
+    expect([screen.getByText('Voice message'), screen.getByTestId('attachment-local-time').props.children]).toEqual([expect.anything(), '0:03']);
+    screen.unmount();
+    renderIn(<MessageAttachments message={message(-5, [{ kind: 'audio', url: 'blob:y#voice-2.webm', name: 'voice-2.webm' }])} color="#111111" />);
+    expect(screen.queryByTestId('attachment-local-time')).toBeNull();
+  });
+
   it('shows a sent audio file that is not a voice note with its name and length', () => {
     renderIn(<MessageAttachments message={message(8, [{ kind: 'audio', url: 'https://m/song.mp3', name: 'song.mp3', duration: 65 }])} color="#111111" />);
     expect(screen.getByTestId('voice-note-time').props.children).toBe('song.mp3  1:05');
@@ -179,6 +187,33 @@ describe('VoiceNoteController', () => {
     expect(bed.players[1]!.loads.map((l) => l.source)).toEqual(['https://m/voice-1.m4a']);
     expect([a.playing, a.failed]).toEqual([true, false]);
     a.dispose();
+  });
+
+  // A browser's <audio> of a MediaRecorder WebM tells no real length until it has played through.
+  it.each([Infinity, NaN, 0])('keeps the note\'s own length while the player reports %p, and takes a real one later', async (reported) => {
+    const bed = voiceBed();
+    const a = new VoiceNoteController(note(), bed.deps);
+    const unknown = new VoiceNoteController(note({ duration: null }), bed.deps);
+    void a.toggle();
+    await settle(50);
+    const p = bed.players[0]!;
+    p.progress(0, reported);
+    await settle();
+    void a.toggle();
+    await settle();
+    expect([a.playing, a.durationMs, a.timeMs, a.canSeek]).toEqual([false, 7400, 7400, true]);
+    void unknown.toggle();
+    await settle(50);
+    bed.players[1]!.progress(0, reported);
+    await settle();
+    void unknown.toggle();
+    await settle();
+    expect([unknown.durationMs, unknown.timeMs, unknown.canSeek]).toEqual([null, 0, false]);
+    p.progress(1000, 7900);
+    await settle();
+    expect([a.durationMs, a.progress]).toEqual([7900, 1000 / 7900]);
+    a.dispose();
+    unknown.dispose();
   });
 
   it('takes the length the player reports, seeks, and ends paused at the start', async () => {

@@ -12,7 +12,7 @@ const NOW = 1_767_000_000_000;
 
 function bed() {
   const recorder = new FakeAudioRecorder({ startMs: 100, stopMs: 30 });
-  const done: [string, string][] = [];
+  const done: [string, string, number][] = [];
   const snacks: [string, boolean][] = [];
   let cancels = 0;
   let songStops = 0;
@@ -22,7 +22,7 @@ function bed() {
       songStops += 1;
     },
     showSnack: (t, e) => snacks.push([t, e]),
-    onDone: (p, n) => done.push([p, n]),
+    onDone: (p, n, ms) => done.push([p, n, ms]),
     onCancel: () => (cancels += 1),
     now: () => NOW,
   });
@@ -49,7 +49,7 @@ describe('VoiceRecorderController', () => {
     await settle(30);
     if (sent) {
       // The recorder names the file "voice-" and the time it started.
-      const [[path, name]] = b.done as [[string, string]];
+      const [[path, name]] = b.done as [[string, string, number]];
       expect([path, name]).toEqual([expect.stringMatching(/^file:\/\/\/cache\/voice-\d+\.m4a$/), expect.stringMatching(/^voice-\d+\.m4a$/)]);
       expect(path.endsWith(name) && b.recorder.files.has(path)).toBe(true);
     } else {
@@ -91,6 +91,8 @@ describe('VoiceRecorderController', () => {
     await settle(100);
     expect(b.recorder.calls.filter((x) => x === 'stop' || x === 'cancel')).toEqual(['stop']);
     expect([b.done.length, b.cancels()]).toEqual([1, 0]);
+    // The note goes with the length the bar counted, so its bubble can show it at once.
+    expect(b.done[0]![2]).toBe(2000);
   });
 
   it('leaving while recording cancels the recording, sends nothing and lets the recorder go after it', async () => {
