@@ -547,14 +547,16 @@ export function FeedbackHost() {
     setCards((list) => (list.includes(s) ? list.filter((x) => x !== s) : list));
   };
 
+  // Snack bars and sheets are numbered apart, so their keys carry their kind: two children of
+  // this list with one key would leave the bar drawn after it is gone.
   return (
     <>
-      {snack && topLayer === null ? <SnackBar key={snack.id} snack={snack} /> : null}
+      {snack && topLayer === null ? <SnackBar key={`snack-${snack.id}`} snack={snack} /> : null}
       {pageSheets.map((p) => (
         <PageSheetFrame key={p.id} sheet={p} close={closeSheet} />
       ))}
       {dialog ? <ConfirmDialog dialog={dialog} close={closeDialog} /> : null}
-      {sheet ? <SheetFrame key={sheet.id} sheet={sheet} close={closeSheet} /> : null}
+      {sheet ? <SheetFrame key={`sheet-${sheet.id}`} sheet={sheet} close={closeSheet} /> : null}
       {cards.map((c) => (
         <CardFrame key={c.id} sheet={c} close={closeSheet} />
       ))}
