@@ -83,6 +83,14 @@ export function CaptionText({ text, style, maxLines, prefix, prefixStyle, onPref
   const registry = useRegistry();
   const shown = usePageHost();
   const [expanded, setExpanded] = useState(false);
+  // A list reuses a card for another post: a caption opened with "more" closes again for the new
+  // text, which is measured afresh.
+  const identity = `${prefix ?? ''}|${text}`;
+  const [openedFor, setOpenedFor] = useState(identity);
+  if (openedFor !== identity) {
+    setOpenedFor(identity);
+    setExpanded(false);
+  }
   // Written by the layout callbacks only.
   const measured = useRef({ full: 0, limited: 0, linesSeen: false });
   const [exceeds, setExceeds] = useState(false);

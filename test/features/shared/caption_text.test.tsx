@@ -109,6 +109,16 @@ describe('CaptionText', () => {
     expect(screen.getByTestId('caption-text-body').props.numberOfLines).toBeUndefined();
   });
 
+  it('a caption opened with "more" is cut again when its card is reused for another text', () => {
+    const view = renderPeople(<CaptionText text="long words" maxLines={2} />);
+    layout('caption-text-body', 40);
+    layout('caption-text-measure', 120);
+    fireEvent.press(screen.getByTestId('caption-text'));
+    expect(screen.getByTestId('caption-text-body').props.numberOfLines).toBeUndefined();
+    view.rerender(<CaptionText text="another post's long words" maxLines={2} />);
+    expect(screen.getByTestId('caption-text-body').props.numberOfLines).toBe(2);
+  });
+
   it('lays out a hidden whole copy only for a text whose shown lines reach the limit', () => {
     renderPeople(<CaptionText text="long words" maxLines={2} />);
     expect(measureCopy()).toBeNull();
