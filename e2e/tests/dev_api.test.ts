@@ -142,7 +142,7 @@ describe('e-mail confirmation', () => {
   test('sign-up sends a code; an early resend is refused with retry_after', async () => {
     const body = {
       full_name: ' Wanjiru Kamau ',
-      username: 'wanjiru',
+      username: 'wanjiru_kamau',
       email: 'wanjiru@nuvora.test',
       password: 'long-enough-1',
       confirm_password: 'long-enough-1',
