@@ -24,6 +24,20 @@ jest.mock('../../src/app', () => {
   };
 });
 
+// Counts the frames that drew the splash: under a loaded machine the app's module can take longer
+// to load than the splash stays, so a poll for it on screen may come too late to see it.
+const splashRenders = { count: 0 };
+jest.mock('../../src/features/splash/splash_view', () => {
+  const actual = jest.requireActual('../../src/features/splash/splash_view');
+  return {
+    ...actual,
+    SplashView: () => {
+      splashRenders.count += 1;
+      return actual.SplashView();
+    },
+  };
+});
+
 // The browser's host, which renders the registered root at once; the phone's waits (tests flip it).
 const host = { rendersRootAtOnce: true };
 jest.mock('../../src/core/utils/root_host_impl', () => ({
@@ -84,15 +98,16 @@ describe('the registered root', () => {
   it('starts nothing with the bundle where the root waits to be asked for (a push may start the context alone)', async () => {
     host.rendersRootAtOnce = false;
     const before = appRenders.count;
+    const splashBefore = splashRenders.count;
     const init = platformFirebaseMessaging.initialize as jest.Mock;
     main();
     await act(async () => {});
     expect(init).not.toHaveBeenCalled();
     // Mounted, the root starts up itself: an empty frame first, then the splash.
     render(<Main />);
-    expect(screen.queryByTestId('splash')).toBeNull();
-    expect(await screen.findByTestId('splash')).toBeTruthy();
-    expect(init).toHaveBeenCalledTimes(1);
+    expect([screen.queryByTestId('splash'), splashRenders.count - splashBefore]).toEqual([null, 0]);
+    await waitFor(() => expect(splashRenders.count).toBeGreaterThan(splashBefore));
+    await waitFor(() => expect(init).toHaveBeenCalledTimes(1));
     // The app's module loads after that, which takes a while under Jest.
     await waitFor(() => expect(appRenders.count).toBeGreaterThan(before), { timeout: 10_000 });
   });
