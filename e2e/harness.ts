@@ -402,7 +402,8 @@ export async function withPage(
   page.setDefaultTimeout(15_000);
   const pageErrors: string[] = [];
   const consoleErrors: string[] = [];
-  page.on('pageerror', (e) => pageErrors.push(e.stack ?? e.message));
+  // A thrown value that is not an Error arrives without a stack or message: its name and text still tell.
+  page.on('pageerror', (e) => pageErrors.push(e.stack || e.message || `${e.name || 'thrown value'}: ${String(e)}`));
   page.on('console', (m) => {
     if (m.type() === 'error') consoleErrors.push(m.text());
   });
