@@ -123,3 +123,11 @@ export class ApiException extends Error {
     return `ApiException(${this.code}, ${this.statusCode ?? 'null'}): ${this.message}`;
   }
 }
+
+/**
+ * Whether a failed write may still have been committed: its request left, but the answer was lost
+ * on the way back (a time-out or a dropped connection).
+ */
+export function answerMayBeLost(e: unknown): boolean {
+  return e instanceof ApiException && (e.code === 'timeout' || e.code === 'no_connection');
+}

@@ -5,7 +5,7 @@
 // page gives a view of itself (`PublishUi`) whose calls are skipped once it has gone; the run
 // itself goes on to the end, unless the account that started it signs out first.
 import type { MediaEffects } from '../../core/media/looks';
-import { ApiException } from '../../core/network/api_exception';
+import { ApiException, answerMayBeLost } from '../../core/network/api_exception';
 import { errorText } from '../../core/utils/debug_log';
 import type { PickedFile } from '../../core/utils/media_picker';
 import type { Post } from '../../models/post';
@@ -115,14 +115,6 @@ export function newPostOf(d: Draft, mediaIds: readonly number[]): NewPost {
     eventTitle,
     eventStartsAt: eventTitle !== '' ? (d.event?.startsAt ?? null) : null,
   };
-}
-
-/**
- * Whether a failed write may still have been committed: its request left, but the answer was lost
- * on the way back (a time-out or a dropped connection).
- */
-export function answerMayBeLost(e: unknown): boolean {
-  return e instanceof ApiException && (e.code === 'timeout' || e.code === 'no_connection');
 }
 
 /** The error shown when a create's answer was lost: the item may exist, so the user checks first. */

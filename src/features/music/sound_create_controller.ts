@@ -4,14 +4,13 @@
 // on the server when a later step fails or is cancelled.
 import type { AudioPlayer } from '../../core/audio/audio_player';
 import type { AudioRecorder, RecordingOptions } from '../../core/audio/audio_recorder';
-import { ApiException } from '../../core/network/api_exception';
+import { ApiException, answerMayBeLost } from '../../core/network/api_exception';
 import { ChangeNotifier } from '../../core/utils/change_notifier';
 import type { PickedFile } from '../../core/utils/media_picker';
 import { TextFieldController } from '../../core/widgets/nv_text_field';
 import type { Sound } from '../../models/sound';
 import type { MediaService } from '../../services/media_service';
 import type { MusicService } from '../../services/music_service';
-import { answerMayBeLost } from '../create_post/publish_flow';
 
 export const SOUND_RECORDING: RecordingOptions = { bitRate: 128_000, sampleRate: 44_100, channels: 1, fileNamePrefix: 'sound-' };
 

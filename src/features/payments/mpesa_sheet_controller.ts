@@ -1,10 +1,9 @@
 // The logic of the M-Pesa sheet: the number, the request that starts the payment, the polling
 // while the phone shows its PIN prompt, and the outcome. Views only draw it.
-import { ApiException } from '../../core/network/api_exception';
+import { ApiException, answerMayBeLost } from '../../core/network/api_exception';
 import { ChangeNotifier } from '../../core/utils/change_notifier';
 import { KePhone } from '../../core/utils/phone';
 import { TextFieldController } from '../../core/widgets/nv_text_field';
-import { answerMayBeLost } from '../create_post/publish_flow';
 import type { JsonMap } from '../../core/utils/formatters';
 import type { MpesaPayment } from '../../models/payment';
 import type { AppUser } from '../../models/user';

@@ -3,12 +3,12 @@
 // same against the page and against the fakes of the tests.
 import { TextsUnsupportedError } from '../../core/media/looks/bake_photo';
 import type { MediaEffects } from '../../core/media/media_effects';
-import { ApiException } from '../../core/network/api_exception';
+import { ApiException, answerMayBeLost } from '../../core/network/api_exception';
 import type { Sound } from '../../models/sound';
 import type { Story } from '../../models/story';
 import type { MediaService } from '../../services/media_service';
 import type { StoryService } from '../../services/story_service';
-import { announce, answerMayBeLost, mayAlreadyBeUp } from '../create_post/publish_flow';
+import { announce, mayAlreadyBeUp } from '../create_post/publish_flow';
 import { CreateArgs, PreparedMedia, type CreateMode, type LocalFile } from '../../navigation/create_args';
 
 export const PREPARE_FAILED = 'Could not prepare this. Please try again.';
