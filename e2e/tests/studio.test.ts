@@ -47,10 +47,12 @@ test('the preview appears and a tap on the shutter opens the photo in the editor
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.getByTestId('studio-preview').waitFor();
 
-    // Taking a photo sends nothing to the API (the app's presence heartbeat goes on meanwhile).
+    // Taking a photo sends nothing to the API. The signed-in app's own background writes go on
+    // meanwhile: the presence heartbeat, and the push device's registration after sign-in.
+    const background = new Set(['/api/users/me/presence/', '/api/notifications/devices/']);
     const sent = app.api.requests
       .slice(before)
-      .filter((r) => !r.path.startsWith('/__dev') && r.method !== 'GET' && r.path !== '/api/users/me/presence/');
+      .filter((r) => !r.path.startsWith('/__dev') && r.method !== 'GET' && !background.has(r.path));
     assert.deepEqual(sent, []);
   });
 });
