@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import * as fs from 'node:fs';
+import { createRequire } from 'node:module';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { deflateRawSync } from 'node:zlib';
@@ -14,8 +15,10 @@ import {
   REQUIRED_PERMISSIONS,
 } from '../../scripts/check_android_prebuild';
 
-const { addLiveKitSetup } = require('../../plugins/with_livekit_setup.js') as { addLiveKitSetup: (s: string) => string };
-const { guardBlock, releaseProblems, SAMPLE_ADS_APP_ID } = require('../../plugins/with_release_settings.js') as {
+// The plugins are plain CommonJS, as the Expo config loads them.
+const requirePlugin = createRequire(__filename);
+const { addLiveKitSetup } = requirePlugin('../../plugins/with_livekit_setup.js') as { addLiveKitSetup: (s: string) => string };
+const { guardBlock, releaseProblems, SAMPLE_ADS_APP_ID } = requirePlugin('../../plugins/with_release_settings.js') as {
   guardBlock: (problems: string[]) => string;
   releaseProblems: (s: { adsAppId: string; firebaseConfigured: boolean }) => string[];
   SAMPLE_ADS_APP_ID: string;
