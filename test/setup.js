@@ -160,3 +160,11 @@ jest.mock('react-native-google-mobile-ads', () => {
     screen: { ...Dimensions.get('screen'), fontScale: 1 },
   });
 }
+
+// React Native's run-time permission requests (Bluetooth headsets before a call or a live): the
+// native module is absent under Jest, so a request answers as a phone that grants it.
+{
+  const { PermissionsAndroid } = require('react-native');
+  PermissionsAndroid.request = jest.fn(async () => PermissionsAndroid.RESULTS.GRANTED);
+  PermissionsAndroid.check = jest.fn(async () => true);
+}

@@ -4,6 +4,7 @@ import { createAudioPlayer } from '../../core/audio/audio_player_impl';
 import type { AudioPlayer } from '../../core/audio/audio_player';
 import { ApiException } from '../../core/network/api_exception';
 import { CallNotifications } from '../../core/push/call_notifications';
+import { callNotice, OngoingMedia } from '../../core/realtime/ongoing_media';
 import type { CameraPosition, MediaRoom, RoomClient, RoomEvent, RoomListener, VideoTrackRef } from '../../core/realtime/room_client';
 import { appRoomClient } from '../../core/realtime/room_clients';
 import { ScreenShare, ScreenShareException, type ScreenShareChannel } from '../../core/realtime/screen_share';
@@ -44,6 +45,8 @@ export type CallControllerDeps = {
   createPlayer: () => AudioPlayer;
   ringbackAsset: () => number;
   shareChannel?: ScreenShareChannel;
+  /** The foreground service and headset permission of a call on the phone. */
+  ongoing?: OngoingMedia;
 };
 
 export const POLL_RINGING_MS = 3_000;
@@ -88,6 +91,7 @@ const defaultDeps = (): CallControllerDeps => ({
   notifications: CallNotifications,
   createPlayer: () => createAudioPlayer(),
   ringbackAsset: () => require('../../../assets/sounds/ringback.wav') as number,
+  ongoing: OngoingMedia.shared,
 });
 
 /** A join that the call left behind (it finished, or another join began) while it ran. */
@@ -573,6 +577,9 @@ export class CallController extends ChangeNotifier {
   // ------------------------------------------------------------------------------ the media room
 
   private async join(connection: LiveConnection): Promise<void> {
+    // Headsets are asked for before the audio starts; the call may have ended during the ask.
+    await this.deps.ongoing?.prepareAudio();
+    if (!this.isActive) throw new StaleJoin();
     await this.disconnect();
     const room = this.deps.rooms().createRoom({ cameraPosition: this.lens });
     this.listener = room.listen((e) => this.onRoomEvent(room, e));
@@ -606,7 +613,15 @@ export class CallController extends ChangeNotifier {
     this.connectedSince = Date.now();
     this.stopRingback();
     this.startPolling(POLL_CONNECTED_MS);
+    this.holdOngoing();
     this.notifyListeners();
+  }
+
+  /** Keeps the microphone, and the camera while it publishes, when the app leaves the screen. */
+  private holdOngoing(): void {
+    if (this.currentPhase !== 'connected') return;
+    const name = this.currentPeer?.displayName || 'someone';
+    void this.deps.ongoing?.hold(this, callNotice(name, this.currentKind === 'video' && this.camera));
   }
 
   private async disconnect(): Promise<void> {
@@ -614,6 +629,7 @@ export class CallController extends ChangeNotifier {
     const listener = this.listener;
     this.room = null;
     this.listener = null;
+    void this.deps.ongoing?.release(this);
     if (this.sharing) {
       this.sharing = false;
       void ScreenShare.stopService(this.deps.shareChannel);
@@ -719,6 +735,7 @@ export class CallController extends ChangeNotifier {
         this.notifyListeners();
       }
     }
+    this.holdOngoing();
   }
 
   async toggleSpeaker(): Promise<void> {

@@ -5,6 +5,7 @@
 import { ApiException } from '../../core/network/api_exception';
 import type { SyncSubscription } from '../../core/realtime/sync_bus';
 import type { LocalRoomParticipant, RoomClient } from '../../core/realtime/room_client';
+import type { OngoingMedia } from '../../core/realtime/ongoing_media';
 import { ScreenShare } from '../../core/realtime/screen_share';
 import { ValueNotifier } from '../../core/utils/value_notifier';
 import type { LiveComment, LivePoll, LiveSession, LiveStats, LiveUpdate } from '../../models/live';
@@ -69,6 +70,8 @@ export type LiveRoomDeps = {
   sync: { on(kinds: Iterable<string>): { listen(l: (e: { data: Readonly<Record<string, unknown>> }) => void): SyncSubscription } };
   rooms: RoomClient;
   share?: ShareOps;
+  /** The foreground service and headset permission of the phone while on air. */
+  ongoing?: OngoingMedia;
   snack(text: string, error?: boolean): void;
   showError(error: unknown): void;
   confirm(opts: { title: string; message: string; confirmLabel: string; destructive: boolean }): Promise<boolean>;
@@ -156,6 +159,7 @@ export class LiveRoomController extends LiveRoomGuests {
       {
         rooms: deps.rooms,
         share: deps.share ?? ScreenShare,
+        ongoing: deps.ongoing,
         join: (id) => deps.live.join(id),
         snack: (text, error) => deps.snack(text, error),
         reactionData: (bytes) => (deps.hooks?.reactionData ? deps.hooks.reactionData(bytes) : relay.onData(bytes)),

@@ -5,6 +5,7 @@ import { useContext, useEffect, useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet } from 'react-native';
 
 import { Env } from '../../core/config/env';
+import { OngoingMedia } from '../../core/realtime/ongoing_media';
 import { appRoomClient } from '../../core/realtime/room_clients';
 import { SyncBus } from '../../core/realtime/sync_bus';
 import type { RoomClient } from '../../core/realtime/room_client';
@@ -50,6 +51,7 @@ export function LiveRoomScreen({ streamId, session, rooms, sync, hooks }: LiveRo
         me: () => auth.user,
         sync: sync ?? SyncBus.instance,
         rooms: rooms ?? appRoomClient(),
+        ongoing: OngoingMedia.shared,
         snack: (text, error) => feedback.showSnack(text, { error: error ?? false }),
         showError: (e) => feedback.showError(e),
         confirm: (o) => feedback.confirmAction(o),
