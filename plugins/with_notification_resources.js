@@ -13,9 +13,12 @@ const FCM_ICON = { name: 'com.google.firebase.messaging.default_notification_ico
 
 const NOTIFICATION_SOURCE_DIR = path.join('assets', 'notifications');
 
-/** Each bundled file and the resource folder it goes to. */
+/** Each bundled file, the resource folder it goes to and, where it differs, its name there. */
 const NOTIFICATION_RESOURCES = [
   { file: 'ic_stat_nuvora.png', folder: 'drawable' },
+  // WebRTC's screen-capture service looks its small icon up by this name; without one its
+  // notification has no valid icon and the system refuses it.
+  { file: 'ic_stat_nuvora.png', folder: 'drawable', as: 'ic_notification.png' },
   { file: 'nuvora_notification.wav', folder: 'raw' },
   { file: 'nuvora_ringtone.wav', folder: 'raw' },
 ];
@@ -37,11 +40,11 @@ function withNotificationResources(config) {
     async (mod) => {
       const root = mod.modRequest.projectRoot;
       const res = path.join(mod.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res');
-      for (const { file, folder } of NOTIFICATION_RESOURCES) {
+      for (const { file, folder, as } of NOTIFICATION_RESOURCES) {
         const from = path.join(root, NOTIFICATION_SOURCE_DIR, file);
         if (!fs.existsSync(from)) throw new Error(`Notification resource missing: ${from}`);
         fs.mkdirSync(path.join(res, folder), { recursive: true });
-        fs.copyFileSync(from, path.join(res, folder, file));
+        fs.copyFileSync(from, path.join(res, folder, as ?? file));
       }
       return mod;
     },

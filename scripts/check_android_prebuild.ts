@@ -17,7 +17,7 @@ import { attr, blocks, libraryManifests, mergedPermissions, tags, type LibraryMa
 // The plugins are plain CommonJS, as the Expo config loads them.
 const requirePlugin = createRequire(__filename);
 const { NOTIFICATION_RESOURCES, FCM_ICON } = requirePlugin('../plugins/with_notification_resources.js') as {
-  NOTIFICATION_RESOURCES: readonly { file: string; folder: string }[];
+  NOTIFICATION_RESOURCES: readonly { file: string; folder: string; as?: string }[];
   FCM_ICON: { name: string; resource: string };
 };
 const { MEDIA_SERVICE } = requirePlugin('../plugins/with_live_media.js') as { MEDIA_SERVICE: { name: string; types: readonly string[] } };
@@ -194,6 +194,19 @@ export function checkLiveKitSetup(kotlin: string): string[] {
 }
 
 /**
+ * The problems of the screen-capture module's sources: one consent dialog (WebRTC's, so the
+ * module asks none of its own), and a service that goes to the foreground with the app's icon.
+ */
+export function checkScreenShareModule(moduleKt: string, serviceKt: string): string[] {
+  const problems: string[] = [];
+  if (moduleKt.includes('createScreenCaptureIntent')) problems.push('the screen-share module asks for consent itself: WebRTC asks again, two dialogs');
+  if (!/startForeground\(/.test(serviceKt)) problems.push('ScreenCaptureService never calls startForeground');
+  if (serviceKt.includes('android.R.drawable')) problems.push("ScreenCaptureService's notification uses a system icon, not the app's");
+  if (!serviceKt.includes('"ic_stat_nuvora"')) problems.push("ScreenCaptureService's notification does not use ic_stat_nuvora");
+  return problems;
+}
+
+/**
  * The problems of the release guard in app/build.gradle: it is there and refuses exactly the
  * settings still missing. Returns the problems and the settings a release build lacks.
  */
@@ -220,8 +233,9 @@ export function checkStrings(xml: string, userInterfaceStyle: string): string[] 
  */
 export function checkNotificationResources(resDir: string): string[] {
   const problems: string[] = [];
-  for (const { file, folder } of NOTIFICATION_RESOURCES) {
-    if (!fs.existsSync(path.join(resDir, folder, file))) problems.push(`missing notification resource res/${folder}/${file}`);
+  for (const { file, folder, as } of NOTIFICATION_RESOURCES) {
+    const name = as ?? file;
+    if (!fs.existsSync(path.join(resDir, folder, name))) problems.push(`missing notification resource res/${folder}/${name}`);
   }
   return problems;
 }
@@ -264,6 +278,13 @@ function main(): number {
     problems.push(...checkPushDefaults(xml, fs.existsSync(firebaseJson) ? fs.readFileSync(firebaseJson, 'utf8') : null, path.join(main, 'res')));
     const mainApplication = fs.readFileSync(path.join(main, 'java', ...'app.nuvora'.split('.'), 'MainApplication.kt'), 'utf8');
     problems.push(...checkLiveKitSetup(mainApplication));
+    const shareSources = path.join(ROOT, 'modules', 'nv-screen-share', 'android', 'src', 'main', 'java', 'expo', 'modules', 'nvscreenshare');
+    problems.push(
+      ...checkScreenShareModule(
+        fs.readFileSync(path.join(shareSources, 'NvScreenShareModule.kt'), 'utf8'),
+        fs.readFileSync(path.join(shareSources, 'ScreenCaptureService.kt'), 'utf8'),
+      ),
+    );
     const strings = fs.readFileSync(path.join(main, 'res', 'values', 'strings.xml'), 'utf8');
     const appJson = JSON.parse(fs.readFileSync(path.join(ROOT, 'app.json'), 'utf8')) as { expo: { userInterfaceStyle?: string } };
     problems.push(...checkStrings(strings, appJson.expo.userInterfaceStyle ?? 'light'));

@@ -47,10 +47,11 @@ describe('the notification resources check', () => {
     try {
       expect(checkNotificationResources(res)).toEqual([
         'missing notification resource res/drawable/ic_stat_nuvora.png',
+        'missing notification resource res/drawable/ic_notification.png',
         'missing notification resource res/raw/nuvora_notification.wav',
         'missing notification resource res/raw/nuvora_ringtone.wav',
       ]);
-      for (const [folder, file] of [['drawable', 'ic_stat_nuvora.png'], ['raw', 'nuvora_notification.wav']]) {
+      for (const [folder, file] of [['drawable', 'ic_stat_nuvora.png'], ['drawable', 'ic_notification.png'], ['raw', 'nuvora_notification.wav']]) {
         fs.mkdirSync(path.join(res, folder!), { recursive: true });
         fs.writeFileSync(path.join(res, folder!, file!), '');
       }

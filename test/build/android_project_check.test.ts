@@ -11,6 +11,7 @@ import {
   checkPermissions,
   checkPushDefaults,
   checkReleaseGuard,
+  checkScreenShareModule,
   checkServices,
   REQUIRED_PERMISSIONS,
 } from '../../scripts/check_android_prebuild';
@@ -227,5 +228,19 @@ describe('the release guard', () => {
     ['a guard written for other settings', gradle([]), /the release guard lists \[\], expected/],
   ])('reports %s', (_label, text, problem) => {
     expect(checkReleaseGuard(text, sample).problems.join('\n')).toMatch(problem);
+  });
+});
+
+describe('the screen-capture module', () => {
+  const service = 'val id = resources.getIdentifier("ic_stat_nuvora", "drawable", packageName)\nstartForeground(NOTIFICATION_ID, shown)';
+  it.each([
+    ['one consent and a foreground service with the app icon', 'AsyncFunction("start") {}', service, []],
+    ['a consent of its own', 'activity.startActivityForResult(manager.createScreenCaptureIntent(), 1)', service, [/two dialogs/]],
+    ['a system icon', 'AsyncFunction("start") {}', '.setSmallIcon(android.R.drawable.ic_menu_share)\nstartForeground(1, n)', [/system icon/, /does not use ic_stat_nuvora/]],
+    ['no foreground call', 'AsyncFunction("start") {}', 'getIdentifier("ic_stat_nuvora")', [/never calls startForeground/]],
+  ])('%s', (_label, moduleKt, serviceKt, problems) => {
+    const found = checkScreenShareModule(moduleKt, serviceKt);
+    expect(found).toHaveLength(problems.length);
+    problems.forEach((p, i) => expect(found[i]).toMatch(p));
   });
 });
