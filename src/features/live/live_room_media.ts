@@ -167,7 +167,8 @@ export abstract class LiveRoomMedia extends ChangeNotifier {
   async connect(session: LiveSession): Promise<void> {
     // Headsets are asked for before the room's audio starts (once per run).
     await this.media.ongoing?.prepareAudio();
-    await this.disconnect();
+    // The service stays through a rejoin: the phone may not start it again from the background.
+    await this.disconnect(true);
     if (this.gone) return;
     const room = this.media.rooms.createRoom({ cameraPosition: this.cameraPosition });
     const listener = room.listen((e) => {
@@ -220,12 +221,12 @@ export abstract class LiveRoomMedia extends ChangeNotifier {
   }
 
   /** Lets go of the room; never throws. */
-  async disconnect(): Promise<void> {
+  async disconnect(keepOngoing = false): Promise<void> {
     const room = this.room;
     const listener = this.listener;
     this.room = null;
     this.listener = null;
-    void this.media.ongoing?.release(this);
+    if (!keepOngoing) void this.media.ongoing?.release(this);
     if (this.sharing) {
       this.sharing = false;
       void this.media.share.stopService();

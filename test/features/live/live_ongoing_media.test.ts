@@ -114,6 +114,34 @@ describe("a live's foreground service", () => {
     t.c.dispose();
   });
 
+  it('keeps running through a rejoin after a lost link, without a stop and a new start', async () => {
+    const t = setup('host');
+    t.c.init();
+    await flush();
+    const first = t.hub.last;
+    t.hub.drop(first, 'other');
+    await jest.advanceTimersByTimeAsync(2000);
+    await flush();
+    expect(t.hub.last).not.toBe(first);
+    expect(t.hub.last.connected).toBe(true);
+    expect(t.platform.calls).toEqual(["You're live [camera]"]);
+    t.c.dispose();
+    await flush();
+    expect(t.platform.calls).toEqual(["You're live [camera]", 'stop']);
+  });
+
+  it('stops once a lost link does not come back', async () => {
+    const t = setup('host');
+    t.c.init();
+    await flush();
+    t.hub.failConnects = 5;
+    t.hub.drop(t.hub.last, 'other');
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(t.c.error).toBe('Connection lost. Check your network and try again.');
+    expect(t.platform.service).toBeNull();
+    t.c.dispose();
+  });
+
   it('stops when a guest steps down and keeps watching', async () => {
     const t = setup('guest');
     t.c.init();
