@@ -156,6 +156,10 @@ export function checkServices(appXml: string, libraries: readonly LibraryManifes
     .filter((b) => b.includes('com.google.firebase.MESSAGING_EVENT'))
     .map((b) => attr(b, 'android:name'));
   if (messaging.length > 1) problems.push(`more than one service takes Firebase's pushes: ${messaging.join(', ')}`);
+  // Push and local notifications are Firebase's and notifee's; expo-notifications would add a
+  // second messaging service and a boot receiver of its own.
+  const leftover = libraries.find((l) => l.xml.includes('expo.modules.notifications'));
+  if (leftover) problems.push(`expo-notifications is still linked (${leftover.from})`);
   return problems;
 }
 

@@ -130,8 +130,14 @@ describe('the services', () => {
     [
       'a second messaging service',
       override('microphone|camera'),
-      [...libs, fcm('expo.modules.notifications.service.ExpoFirebaseMessagingService')],
-      ["more than one service takes Firebase's pushes: io.invertase.firebase.messaging.ReactNativeFirebaseMessagingService, expo.modules.notifications.service.ExpoFirebaseMessagingService"],
+      [...libs, fcm('com.other.push.MessagingService')],
+      ["more than one service takes Firebase's pushes: io.invertase.firebase.messaging.ReactNativeFirebaseMessagingService, com.other.push.MessagingService"],
+    ],
+    [
+      "expo-notifications' boot receiver",
+      override('microphone|camera'),
+      [...libs, lib('node_modules/expo-notifications/android/src/main/AndroidManifest.xml', '<application><receiver android:name="expo.modules.notifications.service.NotificationsService"/></application>')],
+      ['expo-notifications is still linked (node_modules/expo-notifications/android/src/main/AndroidManifest.xml)'],
     ],
   ])('%s', (_label, appXml, libraries, problems) => {
     expect(checkServices(appXml, libraries)).toEqual(problems);
