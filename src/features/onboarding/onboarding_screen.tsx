@@ -74,7 +74,7 @@ export function OnboardingScreen() {
   // Its constructor is private (made by `AppPrefs.create`), so the class is named as a key by cast.
   const prefs = useService(AppPrefs as unknown as ServiceKey<AppPrefs>);
   const router = useAppRouter();
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [index, setIndex] = useState(0);
   const list = useRef<FlatList<Slide>>(null);
@@ -122,7 +122,7 @@ export function OnboardingScreen() {
         onScroll={onScroll}
         scrollEventThrottle={16}
         renderItem={({ index: i }) => (
-          <View style={{ width, backgroundColor: AppColors.surface }} testID={`slide-${i}`}>
+          <View style={{ width, height, backgroundColor: AppColors.surface }} testID={`slide-${i}`}>
             <OnboardingArt index={i} />
             <View style={[StyleSheet.absoluteFill, styles.scrim]} />
           </View>
