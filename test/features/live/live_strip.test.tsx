@@ -164,7 +164,7 @@ describe('the "Live now" row', () => {
     expect(screen.getByText('user201')).toBeTruthy();
     expect(screen.getByTestId('live-now-viewers-1')).toBeTruthy();
     expect(screen.queryByTestId('live-now-viewers-2')).toBeNull();
-    fireEvent.press(screen.getByLabelText('Watch user202 live'));
+    fireEvent.press(screen.getByText('user202'));
     await settle();
     expect(t.router.pushed).toEqual(['/live/2']);
     expect(api.callsTo('GET /live/')).toHaveLength(3);
