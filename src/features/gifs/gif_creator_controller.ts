@@ -25,8 +25,6 @@ const BEFORE_START = 0.3;
 const PAUSED_AT_END = 0.05;
 /** From here on the server is making the GIF and nothing can be cancelled. */
 export const MAKING_FROM = 0.9;
-/** Below this the bar runs without a value. */
-export const RUNNING_BELOW = 0.02;
 
 export const SHAPE_FACTORS: Record<GifShape, number> = { square: 1.0, portrait: 1.25, landscape: 0.5625 };
 export const SHAPES: readonly [GifShape, string][] = [

@@ -122,6 +122,10 @@ export class SoundCreateController extends ChangeNotifier {
   private cancel: AbortController | null = null;
   // A start asked of the recorder and not answered yet.
   private starting = false;
+  // A stop asked of the recorder and not answered yet: a second one would find nothing to stop.
+  private stopping = false;
+  // Counts loads of the preview player: only the newest one's answer (or failure) counts.
+  private loads = 0;
   private gone = false;
   private readonly unlisten: () => void;
 
@@ -204,7 +208,7 @@ export class SoundCreateController extends ChangeNotifier {
   // ---- recording
 
   async toggleRecording(): Promise<void> {
-    if (this.publishing || this.starting) return;
+    if (this.publishing || this.starting || this.stopping) return;
     if (this.recordingValue) {
       await this.stopRecording();
       return;
@@ -242,6 +246,8 @@ export class SoundCreateController extends ChangeNotifier {
   }
 
   private async stopRecording(): Promise<void> {
+    if (this.stopping) return;
+    this.stopping = true;
     if (this.tick !== null) clearInterval(this.tick);
     this.tick = null;
     const name = this.fileNameValue;
@@ -250,6 +256,8 @@ export class SoundCreateController extends ChangeNotifier {
       path = await this.deps.recorder.stop();
     } catch {
       path = null;
+    } finally {
+      this.stopping = false;
     }
     if (this.gone) return;
     this.recordingValue = false;
@@ -267,7 +275,7 @@ export class SoundCreateController extends ChangeNotifier {
   // ---- files
 
   async upload(): Promise<void> {
-    if (this.publishing || this.recordingValue || this.starting) return;
+    if (this.publishing || this.recordingValue || this.starting || this.stopping) return;
     const picked = await this.deps.pickAudio();
     if (!picked || picked.path === null || this.gone) return;
     if (!isAudioFile(picked.name)) {
@@ -279,19 +287,21 @@ export class SoundCreateController extends ChangeNotifier {
   }
 
   private async load(path: string, fileName: string): Promise<void> {
+    const mine = ++this.loads;
     this.errorValue = null;
     this.changed();
     let lengthMs: number | null;
     try {
       lengthMs = await this.deps.player.loadFile(path);
     } catch {
-      if (this.gone) return;
+      // A newer file's load interrupted this one: that file decides what shows.
+      if (this.gone || mine !== this.loads) return;
       this.fileNameValue = this.audioPathValue !== null ? this.loadedName : '';
       this.errorValue = CANNOT_PLAY;
       this.changed();
       return;
     }
-    if (this.gone) return;
+    if (this.gone || mine !== this.loads) return;
     this.audioPathValue = path;
     this.fileNameValue = fileName;
     this.loadedName = fileName;
