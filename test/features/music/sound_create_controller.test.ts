@@ -11,7 +11,6 @@ import {
   START_FAILED,
   TOO_SHORT,
   type PickedAudio,
-  type SoundCreateDeps,
 } from '../../../src/features/music/sound_create_controller';
 import { Sound } from '../../../src/models/sound';
 import type { NewSound } from '../../../src/services/music_service';
