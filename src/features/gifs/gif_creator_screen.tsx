@@ -26,7 +26,6 @@ import { GifService } from '../../services/gif_service';
 import { MediaService } from '../../services/media_service';
 import {
   GifCreatorController,
-  progressLabel,
   SHAPE_FACTORS,
   SHAPES,
   SMOOTHNESS,
@@ -37,6 +36,7 @@ import {
 } from './gif_creator_controller';
 import { Routes } from '../../navigation/routes';
 import { GifIcons } from './gif_icons';
+import { progressLabel } from './gif_making';
 import { GifPhotoStrip } from './widgets/gif_photo_strip';
 import { GifVideoRange } from './widgets/gif_video_range';
 
@@ -72,6 +72,7 @@ export function GifCreatorScreen() {
     made = new GifCreatorController({
       media,
       gifs,
+      library: gifs,
       pickPhotos: (limit) => MediaPicker.images(shown, limit),
       pickVideo: () => MediaPicker.video(shown),
       pickGifFile,
@@ -218,11 +219,12 @@ function SharedSettings({ ctl, mode }: { ctl: GifCreatorController; mode: GifMod
         <Progress ctl={ctl} />
       ) : (
         <NvButton
-          label={mode === 'upload' ? 'Add to my GIFs' : 'Make GIF'}
+          label={ctl.libraryCheck === 'needed' ? 'Check Your GIFs' : mode === 'upload' ? 'Add to my GIFs' : 'Make GIF'}
           icon={GifIcons.sparkle}
           size="large"
           expand
-          onPressed={ctl.canMake ? () => void ctl.make() : null}
+          // After a lost answer the button waits for "Your GIFs" to be read again, or reads it.
+          onPressed={ctl.canMake || ctl.libraryCheck === 'needed' ? () => void ctl.make() : null}
           testID="gif-make"
         />
       )}

@@ -6,6 +6,7 @@ import type { AudioPlayer } from '../../core/audio/audio_player';
 import type { AudioRecorder, RecordingOptions } from '../../core/audio/audio_recorder';
 import { ApiException, answerMayBeLost } from '../../core/network/api_exception';
 import { ChangeNotifier } from '../../core/utils/change_notifier';
+import { dragRange } from '../../core/utils/range_drag';
 import type { PickedFile } from '../../core/utils/media_picker';
 import { TextFieldController } from '../../core/widgets/nv_text_field';
 import type { Sound } from '../../models/sound';
@@ -72,19 +73,9 @@ export function proposedName(fileName: string): string {
   return stem.replace(/[_-]+/g, ' ').trim();
 }
 
-/**
- * The kept range after a handle moved to (start, end): a part longer than the longest allowed
- * pulls the other handle along; a part shorter than a second leaves the range as it was.
- */
+/** The kept range after a handle moved to (start, end): 1 s to 3 min, the other handle dragged along. */
 export function nextRange(current: KeptRange, start: number, end: number): KeptRange {
-  let s = start;
-  let e = end;
-  if (e - s > MAX_CLIP_SECONDS) {
-    if (s === current.start) s = e - MAX_CLIP_SECONDS;
-    else e = s + MAX_CLIP_SECONDS;
-  }
-  if (e - s < MIN_CLIP_SECONDS) return current;
-  return { start: s, end: e };
+  return dragRange(current, start, end, { longest: MAX_CLIP_SECONDS, shortest: MIN_CLIP_SECONDS });
 }
 
 /** The range a newly loaded file starts with: all of it, up to the longest allowed part. */
