@@ -1,7 +1,7 @@
 // The sound picker: a tall sheet that browses the catalogue (Discover), the user's saved, recent
 // and own sounds, previews any of them through the shared player, and opens the chosen one in the
 // editor, whose answer closes the sheet. The player stops however the sheet closes.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { SoundPlayer } from '../../core/audio/sound_player';
@@ -21,6 +21,7 @@ import { Sound } from '../../models/sound';
 import type { Navigator } from '../../navigation/router_context';
 import type { MusicService } from '../../services/music_service';
 import { PICKER_TABS, SoundPickerController, type PickerTab } from './sound_picker_controller';
+import { CrossFade } from './widgets/cross_fade';
 import { SoundEditor } from './widgets/sound_editor';
 import { Cover, MusicIcons } from './widgets/sound_views';
 import { useKeyboardHeight } from '../shared/use_keyboard_height';
@@ -65,16 +66,8 @@ export async function pickSound(music: MusicService, current: Sound | null, hasV
   }
 }
 
-/** Fades its content in when it first shows (the switch between browser and editor). */
-function FadeIn({ children }: { children: ReactNode }) {
-  const [opacity] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const a = Animated.timing(opacity, { toValue: 1, duration: 180, useNativeDriver: true });
-    a.start();
-    return () => a.stop();
-  }, [opacity]);
-  return <Animated.View style={[styles.grow, { opacity }]}>{children}</Animated.View>;
-}
+// The browser and the editor cross-fade into each other, as does one edited sound into another.
+const SWITCH_MS = 180;
 
 export type SoundPickerSheetProps = {
   controller: SoundPickerController;
@@ -94,8 +87,8 @@ export function SoundPickerSheet({ controller, player, onClose }: SoundPickerShe
       <View style={styles.handleSpace}>
         <View style={[styles.handle, { backgroundColor: AppColors.borderStrong }]} />
       </View>
-      {selected ? (
-        <FadeIn key={`edit-${selected.id}`}>
+      <CrossFade contentKey={selected ? `edit-${selected.id}` : 'browse'} durationMs={SWITCH_MS}>
+        {selected ? (
           <ScrollView keyboardShouldPersistTaps="handled">
             <SoundEditor
               sound={selected}
@@ -107,12 +100,10 @@ export function SoundPickerSheet({ controller, player, onClose }: SoundPickerShe
               onDone={(sound) => onClose({ removed: false, sound })}
             />
           </ScrollView>
-        </FadeIn>
-      ) : (
-        <FadeIn key="browse">
+        ) : (
           <Browser controller={c} player={player} onRemove={() => onClose({ removed: true, sound: null })} />
-        </FadeIn>
-      )}
+        )}
+      </CrossFade>
     </View>
   );
 }
