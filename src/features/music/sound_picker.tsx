@@ -87,23 +87,28 @@ export function SoundPickerSheet({ controller, player, onClose }: SoundPickerShe
       <View style={styles.handleSpace}>
         <View style={[styles.handle, { backgroundColor: AppColors.borderStrong }]} />
       </View>
-      <CrossFade contentKey={selected ? `edit-${selected.id}` : 'browse'} durationMs={SWITCH_MS}>
-        {selected ? (
-          <ScrollView keyboardShouldPersistTaps="handled">
-            <SoundEditor
-              sound={selected}
-              hasVideo={c.hasVideo}
-              openedWithSound={c.attached !== null}
-              player={player}
-              onBack={() => c.back()}
-              onRemove={() => onClose({ removed: true, sound: null })}
-              onDone={(sound) => onClose({ removed: false, sound })}
-            />
-          </ScrollView>
-        ) : (
-          <Browser controller={c} player={player} onRemove={() => onClose({ removed: true, sound: null })} />
-        )}
-      </CrossFade>
+      <CrossFade
+        item={selected}
+        keyOf={(sound) => (sound ? `edit-${sound.id}` : 'browse')}
+        durationMs={SWITCH_MS}
+        render={(sound) =>
+          sound ? (
+            <ScrollView keyboardShouldPersistTaps="handled">
+              <SoundEditor
+                sound={sound}
+                hasVideo={c.hasVideo}
+                openedWithSound={c.attached !== null}
+                player={player}
+                onBack={() => c.back()}
+                onRemove={() => onClose({ removed: true, sound: null })}
+                onDone={(edited) => onClose({ removed: false, sound: edited })}
+              />
+            </ScrollView>
+          ) : (
+            <Browser controller={c} player={player} onRemove={() => onClose({ removed: true, sound: null })} />
+          )
+        }
+      />
     </View>
   );
 }
