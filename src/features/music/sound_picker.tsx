@@ -19,6 +19,7 @@ import { Text } from '../../core/widgets/nv_text';
 import { EmptyState, ErrorState } from '../../core/widgets/states';
 import { Sound } from '../../models/sound';
 import type { Navigator } from '../../navigation/router_context';
+import { Routes } from '../../navigation/routes';
 import type { MusicService } from '../../services/music_service';
 import { PICKER_TABS, SoundPickerController, type PickerTab } from './sound_picker_controller';
 import { CrossFade } from './widgets/cross_fade';
@@ -30,9 +31,6 @@ export { SoundAttribution } from './widgets/sound_views';
 
 /** What the sound picker answers: a song with its start and mix, or that the song was taken off. */
 export type SoundChoice = { readonly removed: boolean; readonly sound: Sound | null };
-
-/** Where the sound creation page lives; it pops with the sound it made. */
-export const SOUND_CREATE_ROUTE = '/sound/new';
 
 /**
  * Opens the picker over the app with the sound attached now, if any. Resolves with the choice, or
@@ -49,7 +47,7 @@ export async function pickSound(music: MusicService, current: Sound | null, hasV
       // The sheet steps aside while the page is in front, and comes back as it was.
       hidden.value = true;
       try {
-        const made = await router.push(SOUND_CREATE_ROUTE);
+        const made = await router.push(Routes.soundCreate);
         return made instanceof Sound ? made : null;
       } finally {
         hidden.value = false;
