@@ -119,6 +119,7 @@ export class SoundCreateController extends ChangeNotifier {
   private loads = 0;
   private gone = false;
   private readonly unlisten: () => void;
+  private readonly unlistenRecorder: () => void;
 
   constructor(private readonly deps: SoundCreateDeps) {
     super();
@@ -129,6 +130,7 @@ export class SoundCreateController extends ChangeNotifier {
         this.changed();
       },
     });
+    this.unlistenRecorder = deps.recorder.onInterruption((paused) => this.onInterruption(paused));
   }
 
   /** The page is on screen: no song plays over the preview or the recording. */
@@ -226,6 +228,17 @@ export class SoundCreateController extends ChangeNotifier {
       if (!this.gone) this.deps.snack(START_FAILED, { error: true });
     } finally {
       this.starting = false;
+    }
+  }
+
+  /** The recording paused for a call or another app, or went on: the count of its time follows. */
+  private onInterruption(paused: boolean): void {
+    if (this.gone || !this.recordingValue || this.stopping) return;
+    if (paused) {
+      if (this.tick !== null) clearInterval(this.tick);
+      this.tick = null;
+    } else if (this.tick === null) {
+      this.tick = setInterval(() => this.onTick(), TICK_MS);
     }
   }
 
@@ -431,6 +444,7 @@ export class SoundCreateController extends ChangeNotifier {
     if (this.tick !== null) clearInterval(this.tick);
     this.tick = null;
     this.unlisten();
+    this.unlistenRecorder();
     this.cancel?.abort();
     this.cancel = null;
     const { recorder, player } = this.deps;

@@ -212,6 +212,20 @@ describe('recording', () => {
     c.dispose();
   });
 
+  it('an interruption pauses the count with the recording, and it counts on once the audio is back', async () => {
+    const { c, recorder } = setup();
+    void c.toggleRecording();
+    await run(100);
+    await run(1_000);
+    recorder.interrupt(true);
+    await run(5_000);
+    expect([c.recordedMs, c.recording]).toEqual([1_000, true]);
+    recorder.interrupt(false);
+    await run(500);
+    expect(c.recordedMs).toBe(1_500);
+    c.dispose();
+  });
+
   it('stops by itself at 5:00 and loads the recording', async () => {
     const { c, recorder } = setup();
     void c.toggleRecording();
