@@ -44,7 +44,7 @@ export type SoundCreateDeps = {
   /** One photo from the gallery for the cover; null when none was chosen. */
   pickCover: () => Promise<PickedFile | null>;
   media: Pick<MediaService, 'uploadPath' | 'upload'>;
-  music: Pick<MusicService, 'create'>;
+  music: Pick<MusicService, 'create' | 'mine'>;
   /** Silences the app's song player. */
   stopSongs: () => Promise<void> | void;
   snack: (text: string, opts?: { error?: boolean }) => void;
@@ -117,6 +117,8 @@ export class SoundCreateController extends ChangeNotifier {
   private stopping = false;
   // Counts loads of the preview player: only the newest one's answer (or failure) counts.
   private loads = 0;
+  // After a lost answer the user's sounds are read again before publishing is offered again.
+  private checkValue: 'none' | 'running' | 'needed' = 'none';
   private gone = false;
   private readonly unlisten: () => void;
   private readonly unlistenRecorder: () => void;
@@ -183,7 +185,15 @@ export class SoundCreateController extends ChangeNotifier {
     return this.lengthSeconds > MIN_CLIP_SECONDS;
   }
   get canPublish(): boolean {
-    return this.audioPathValue !== null && !this.recordingValue && !this.publishing;
+    return this.audioPathValue !== null && !this.recordingValue && !this.publishing && this.checkValue === 'none';
+  }
+
+  /**
+   * "Your sounds" must be read again before publishing is offered again: 'running' while it is
+   * read, 'needed' when that read failed (publishing then reads it again first).
+   */
+  get soundsCheck(): 'none' | 'running' | 'needed' {
+    return this.checkValue;
   }
 
   setPublic(on: boolean): void {
@@ -357,7 +367,11 @@ export class SoundCreateController extends ChangeNotifier {
 
   async publish(): Promise<void> {
     const path = this.audioPathValue;
-    if (path === null || this.publishing || this.recordingValue) return;
+    if (path === null || this.publishing || this.recordingValue || this.checkValue === 'running') return;
+    if (this.checkValue === 'needed') {
+      await this.checkSounds();
+      return;
+    }
     const title = this.name.text.trim();
     if (title === '') {
       this.errorValue = NAME_MISSING;
@@ -414,11 +428,28 @@ export class SoundCreateController extends ChangeNotifier {
       this.cancel = null;
       this.progressValue = null;
       // Anything but the API's own errors goes on to the app's handler, with the form back.
+      const lost = e instanceof ApiException && registering && answerMayBeLost(e);
       if (e instanceof ApiException) {
-        this.errorValue = e.code === 'cancelled' ? null : registering && answerMayBeLost(e) ? `${e.message} ${MAY_BE_PUBLISHED}` : e.message;
+        this.errorValue = e.code === 'cancelled' ? null : lost ? `${e.message} ${MAY_BE_PUBLISHED}` : e.message;
       }
       this.changed();
       if (!(e instanceof ApiException)) throw e;
+      if (lost) await this.checkSounds();
+    }
+  }
+
+  /** Reads the user's sounds again; publishing is offered again once that read has answered. */
+  private async checkSounds(): Promise<void> {
+    this.checkValue = 'running';
+    this.changed();
+    try {
+      await this.deps.music.mine();
+      this.checkValue = 'none';
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      this.checkValue = 'needed';
+    } finally {
+      this.changed();
     }
   }
 

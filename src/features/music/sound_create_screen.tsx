@@ -94,11 +94,12 @@ export function SoundCreateScreen({ deps }: SoundCreateScreenProps = {}) {
           </View>
         ) : (
           <NvButton
-            label="Publish sound"
+            label={c.soundsCheck === 'needed' ? 'Check Your sounds' : 'Publish sound'}
             icon={MusicIcons.send}
             size="large"
             expand
-            onPressed={c.canPublish ? () => void c.publish() : null}
+            // After a lost answer the button waits for the user's sounds to be read again, or reads them.
+            onPressed={c.canPublish || c.soundsCheck === 'needed' ? () => void c.publish() : null}
             style={styles.publish}
             testID="sound-publish"
           />

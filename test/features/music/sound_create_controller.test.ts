@@ -12,6 +12,7 @@ import {
   TOO_SHORT,
   type PickedAudio,
 } from '../../../src/features/music/sound_create_controller';
+import { PageResult } from '../../../src/models/page_result';
 import { Sound } from '../../../src/models/sound';
 import type { NewSound } from '../../../src/services/music_service';
 import { FakeAudioPlayer } from '../../fakes/fake_audio_player';
@@ -36,6 +37,8 @@ function setup(opts: { lengthMs?: number | null; picks?: (PickedAudio | null)[] 
   const published: Sound[] = [];
   const picks = [...(opts.picks ?? [])];
   let createFails: ApiException | null = null;
+  const reads: string[] = [];
+  let mineAnswer: () => Promise<PageResult<Sound>> = async () => new PageResult<Sound>([], null, null);
   const c = new SoundCreateController({
     recorder,
     player,
@@ -47,6 +50,10 @@ function setup(opts: { lengthMs?: number | null; picks?: (PickedAudio | null)[] 
         created.push(s);
         if (createFails) throw createFails;
         return Sound.tryParse({ id: '77', title: s.title })!;
+      },
+      mine: () => {
+        reads.push('mine');
+        return mineAnswer();
       },
     },
     stopSongs: () => undefined,
@@ -63,6 +70,10 @@ function setup(opts: { lengthMs?: number | null; picks?: (PickedAudio | null)[] 
     published,
     failCreate: (e: ApiException) => {
       createFails = e;
+    },
+    reads,
+    answerMine: (answer: () => Promise<PageResult<Sound>>) => {
+      mineAnswer = answer;
     },
   };
 }
@@ -387,6 +398,28 @@ describe('publishing', () => {
     uploads.finish();
     await p;
     expect([created.length, c.error, c.publishing]).toEqual([1, `No connection. ${MAY_BE_PUBLISHED}`, false]);
+  });
+
+  it('after a lost answer, "Your sounds" is read again before publishing is offered again', async () => {
+    const { c, uploads, failCreate, created, reads, answerMine } = await ready(false);
+    let answer: { resolve: (v: PageResult<Sound>) => void; reject: (e: unknown) => void } | null = null;
+    answerMine(() => new Promise((resolve, reject) => (answer = { resolve, reject })));
+    failCreate(new ApiException({ code: 'timeout', message: 'Timed out.' }));
+    const p = c.publish();
+    await run();
+    uploads.finish();
+    await run();
+    // While the read runs, a second tap publishes nothing: one sound for one tap.
+    expect([c.canPublish, c.soundsCheck, reads]).toEqual([false, 'running', ['mine']]);
+    await c.publish();
+    expect([created.length, uploads.calls.length]).toEqual([1, 1]);
+    answer!.reject(new ApiException({ code: 'no_connection', message: 'No internet connection.' }));
+    await p;
+    // The read failed: the button reads again rather than publishing.
+    expect([c.canPublish, c.soundsCheck]).toEqual([false, 'needed']);
+    answerMine(async () => new PageResult<Sound>([], null, null));
+    await c.publish();
+    expect([reads.length, created.length, uploads.calls.length, c.canPublish]).toEqual([2, 1, 1, true]);
   });
 
   it('private sounds still send the reuse choice as made, while the switch reads off', async () => {
