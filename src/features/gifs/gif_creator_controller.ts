@@ -429,6 +429,8 @@ export class GifCreatorController extends ChangeNotifier {
         throw e;
       }
       this.errorValue = e.code === 'cancelled' ? null : e instanceof GifAnswerLost ? `${e.message} ${MAY_BE_IN_LIBRARY}` : e.message;
+      // Not offered again, not even for a moment, until "Your GIFs" has been read.
+      if (e instanceof GifAnswerLost) this.checkValue = 'running';
       this.changed();
       if (mode === 'photos') this.restartPhotoPreview();
       if (e instanceof GifAnswerLost) await this.checkLibrary();

@@ -429,6 +429,8 @@ export class SoundCreateController extends ChangeNotifier {
       this.progressValue = null;
       // Anything but the API's own errors goes on to the app's handler, with the form back.
       const lost = e instanceof ApiException && registering && answerMayBeLost(e);
+      // Not offered again, not even for a moment, until the user's sounds have been read.
+      if (lost) this.checkValue = 'running';
       if (e instanceof ApiException) {
         this.errorValue = e.code === 'cancelled' ? null : lost ? `${e.message} ${MAY_BE_PUBLISHED}` : e.message;
       }
