@@ -117,6 +117,10 @@ export class SoundCreateController extends ChangeNotifier {
   private stopping = false;
   // Counts loads of the preview player: only the newest one's answer (or failure) counts.
   private loads = 0;
+  // The file the preview player holds; null after a load that failed or was cut short, which
+  // leaves the player without the chosen audio (a failed source plays nothing).
+  private playerPath: string | null = null;
+  private reloading = false;
   // After a lost answer the user's sounds are read again before publishing is offered again.
   private checkValue: 'none' | 'running' | 'needed' = 'none';
   private gone = false;
@@ -305,8 +309,10 @@ export class SoundCreateController extends ChangeNotifier {
     this.errorValue = null;
     this.changed();
     let lengthMs: number | null;
+    this.playerPath = null;
     try {
       lengthMs = await this.deps.player.loadFile(path);
+      if (mine === this.loads) this.playerPath = path;
     } catch {
       // A newer file's load interrupted this one: that file decides what shows.
       if (this.gone || mine !== this.loads) return;
@@ -346,6 +352,19 @@ export class SoundCreateController extends ChangeNotifier {
       if (p.playing) {
         await p.pause();
         return;
+      }
+      // A file that failed to load since took the chosen audio's place in the player.
+      if (this.playerPath !== this.audioPathValue) {
+        if (this.reloading) return;
+        const path = this.audioPathValue;
+        this.reloading = true;
+        try {
+          await p.loadFile(path);
+        } finally {
+          this.reloading = false;
+        }
+        if (this.gone || path !== this.audioPathValue) return;
+        this.playerPath = path;
       }
       await p.setClip(msOf(this.rangeValue.start), msOf(this.rangeValue.end));
       await p.seek(0);

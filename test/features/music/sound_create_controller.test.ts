@@ -306,6 +306,12 @@ describe('picked files', () => {
     player.failNextLoad();
     await pickFile(c);
     expect([c.error, c.audioPath, c.fileName]).toEqual([CANNOT_PLAY, 'file:///a/ok.m4a', 'ok.m4a']);
+    // The broken file took the player's source: the preview loads the kept audio again and plays.
+    const preview = c.preview();
+    await run(50);
+    await preview;
+    expect(player.loads.map((l) => l.source)).toEqual(['file:///a/ok.m4a', 'file:///a/broken.mp3', 'file:///a/ok.m4a']);
+    expect(player.playing).toBe(true);
     c.dispose();
   });
 });
