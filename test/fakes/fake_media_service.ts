@@ -1,5 +1,7 @@
 // A MediaService stand-in for the composer: each upload reports some progress and gives the next
-// id, or fails when told; every call is recorded in order.
+// id, or fails when told; every call is recorded in order. Its transfer is over at once, so a
+// cancel reaches only an upload whose token was cancelled before it began, as the service's
+// transfer is the one step that honours the token.
 import { ApiException } from '../../src/core/network/api_exception';
 import type { MediaEffects } from '../../src/core/media/media_effects';
 import { MediaAsset } from '../../src/models/media_asset';
@@ -19,8 +21,9 @@ export class FakeMediaService implements ComposerUploads {
     return this;
   }
 
-  private async run(call: UploadCall, onProgress: ((f: number) => void) | null): Promise<MediaAsset> {
+  private async run(call: UploadCall, onProgress: ((f: number) => void) | null, signal: AbortSignal | null | undefined): Promise<MediaAsset> {
     this.uploads.push(call);
+    if (signal?.aborted) throw new ApiException({ code: 'cancelled', message: 'Upload cancelled.' });
     onProgress?.(0.45);
     const failure = this.failures.get(this.uploads.length);
     if (failure) throw failure;
@@ -29,11 +32,11 @@ export class FakeMediaService implements ComposerUploads {
     return new MediaAsset(this.nextId);
   }
 
-  uploadPath: ComposerUploads['uploadPath'] = (path, _signal, fileName, onProgress, purpose, resourceType, opts = {}) =>
-    this.run({ kind: 'uploadPath', path, name: fileName, purpose, resourceType, effects: opts.effects ?? null }, onProgress);
+  uploadPath: ComposerUploads['uploadPath'] = (path, signal, fileName, onProgress, purpose, resourceType, opts = {}) =>
+    this.run({ kind: 'uploadPath', path, name: fileName, purpose, resourceType, effects: opts.effects ?? null }, onProgress, signal);
 
   upload: ComposerUploads['upload'] = (file, isVideo, onProgress, purpose, opts = {}) =>
-    this.run({ kind: 'upload', path: file.path, name: file.name, purpose, resourceType: isVideo ? 'video' : 'image', effects: opts.effects ?? null }, onProgress);
+    this.run({ kind: 'upload', path: file.path, name: file.name, purpose, resourceType: isVideo ? 'video' : 'image', effects: opts.effects ?? null }, onProgress, opts.cancelToken);
 
   discard = async (id: number): Promise<void> => {
     this.discarded.push(id);

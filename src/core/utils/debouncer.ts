@@ -20,7 +20,8 @@ export class Debouncer {
     this.cancel();
   }
 
-  private cancel(): void {
+  /** The pending action, if any, never runs; later calls work as before. */
+  cancel(): void {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
   }

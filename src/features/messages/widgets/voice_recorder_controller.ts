@@ -45,9 +45,16 @@ export class VoiceRecorderController extends ChangeNotifier {
   private shown = true;
   // The recorder's call in flight; it is let go only after that call.
   private work: Promise<unknown> = Promise.resolve();
+  private readonly unlistenRecorder: () => void;
 
   constructor(private readonly deps: VoiceRecorderDeps) {
     super();
+    // A call or another app taking the audio pauses the recording: the time shown pauses too.
+    this.unlistenRecorder = deps.recorder.onInterruption((paused) => {
+      if (!this.shown || this.starting || this.done) return;
+      if (paused) this.stopTicker();
+      else if (this.ticker === null) this.ticker = setInterval(() => this.tick(), RECORDER_TICK_MS);
+    });
   }
 
   start(): Promise<void> {
@@ -139,6 +146,7 @@ export class VoiceRecorderController extends ChangeNotifier {
 
   override dispose(): void {
     this.shown = false;
+    this.unlistenRecorder();
     this.stopTicker();
     const unfinished = !this.done;
     this.done = true;

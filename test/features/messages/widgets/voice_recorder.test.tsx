@@ -70,6 +70,20 @@ describe('VoiceRecorderController', () => {
     expect([b.c.starting, b.c.elapsedMs, b.c.done]).toEqual([false, 0, false]);
   });
 
+  it('an interruption pauses the time shown with the recording; it counts on once the audio is back', async () => {
+    const b = bed();
+    await recordFor(b, 4);
+    b.recorder.interrupt(true);
+    await settle(3_000);
+    expect(b.c.elapsedMs).toBe(1_000);
+    b.recorder.interrupt(false);
+    await settle(500);
+    expect(b.c.elapsedMs).toBe(1_500);
+    void b.c.send();
+    await settle(30);
+    expect(b.done[0]![2]).toBe(1_500);
+  });
+
   it('sends by itself at 15 minutes', async () => {
     const b = bed();
     await recordFor(b, 3599);
