@@ -58,7 +58,7 @@ export const pushMessagingContract = contract<PushRig>({
           ['deleteToken', () => rig.messaging.deleteToken()],
           ['getInitialNotification', () => rig.messaging.getInitialNotification()],
         ] as const) {
-          const e = await rejection(Promise.resolve().then(call), what);
+          const e = await rejection(Promise.resolve().then((): Promise<unknown> => call()), what);
           same((e as Error).message, NOT_CREATED, `${what} without the default app`);
         }
       },
