@@ -1,0 +1,27 @@
+// The browser half of the contracts: bundled for chromium by e2e/tests/contracts.test.ts, it
+// runs each table against the real web adapter and hands the results to the test.
+import { IndexedDbSecureStore } from '../src/core/storage/secure_store_impl.web';
+import { type CaseResult, type ContractEnv, runContract } from '../test/contracts/contract';
+import { secureStoreContract } from '../test/contracts/secure_store.contract';
+
+const realClock: ContractEnv = { wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)) };
+
+let rigs = 0;
+
+const halves: Record<string, () => Promise<CaseResult[]>> = {
+  'secure store': () =>
+    runContract(
+      secureStoreContract,
+      () => {
+        const prefix = `rig${++rigs}_`;
+        return { store: new IndexedDbSecureStore(), reopen: () => new IndexedDbSecureStore(), key: (n: string) => `${prefix}${n}` };
+      },
+      realClock,
+    ),
+};
+
+(globalThis as { runContractHalf?: (port: string) => Promise<CaseResult[]> }).runContractHalf = (port) => {
+  const half = halves[port];
+  if (!half) return Promise.reject(new Error(`no browser half for ${port}`));
+  return half();
+};

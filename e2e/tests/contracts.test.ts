@@ -1,0 +1,62 @@
+// The web halves of the contracts in test/contracts/: each table runs against the real browser
+// adapter in chromium (IndexedDB and WebCrypto for the secure store). The page is the bundled
+// e2e/contract_page.ts served on an https origin of its own, so the adapters see a secure context
+// as the app does.
+import assert from 'node:assert/strict';
+import * as path from 'node:path';
+import { after, before, test } from 'node:test';
+import { build } from 'esbuild';
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, ROOT, withPage } from '../harness.ts';
+
+type CaseResult = { name: string; failure: string | null };
+
+const ORIGIN = 'https://contracts.nuvora.test';
+let browser: Browser;
+let bundle: string;
+
+before(async () => {
+  const out = await build({
+    entryPoints: [path.join(ROOT, 'e2e', 'contract_page.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    resolveExtensions: ['.web.ts', '.ts', '.js'],
+    logLevel: 'silent',
+  });
+  bundle = out.outputFiles[0]!.text;
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+});
+
+async function open(page: Page): Promise<void> {
+  await page.route(`${ORIGIN}/**`, (route) => {
+    const url = new URL(route.request().url());
+    if (url.pathname === '/contract.js') return route.fulfill({ contentType: 'text/javascript', body: bundle });
+    return route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>contracts</title><script src="/contract.js"></script>' });
+  });
+  await page.goto(`${ORIGIN}/`);
+}
+
+async function half(page: Page, port: string): Promise<CaseResult[]> {
+  return page.evaluate((p) => (globalThis as unknown as { runContractHalf(port: string): Promise<CaseResult[]> }).runContractHalf(p), port);
+}
+
+function assertKept(results: CaseResult[], port: string): void {
+  assert.ok(results.length > 0, `${port}: no cases ran`);
+  const broken = results.filter((r) => r.failure !== null).map((r) => `${r.name}: ${r.failure}`);
+  assert.deepEqual(broken, [], `${port}: the browser adapter breaks its contract`);
+}
+
+test('the browser secure store (IndexedDB, AES-GCM) keeps the secure store contract', async (t) => {
+  await withPage(browser, t.name, async ({ page }) => {
+    await open(page);
+    assertKept(await half(page, 'secure store'), 'secure store');
+  });
+});
