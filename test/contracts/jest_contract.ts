@@ -39,8 +39,8 @@ export function describeContract<R>(k: Contract<R>, subject: string, make: RigFa
 }
 
 /** A kind stand-in passes some cases but not these: the table would catch such a fake. */
-export function itFailsAKindFake<R>(k: Contract<R>, make: RigFactory<R>, mustFail: readonly string[]): void {
-  it(`a kind ${k.port} (instant, never failing) breaks the contract`, async () => {
+export function itFailsAKindFake<R>(k: Contract<R>, make: RigFactory<R>, mustFail: readonly string[], kindness = 'instant, never failing'): void {
+  it(`a kind ${k.port} (${kindness}) breaks the contract`, async () => {
     for (const name of mustFail) expect(k.cases.map((c) => c.name)).toContain(name);
     const results = await runContract(k, make, jestEnv);
     const failed = results.filter((r) => r.failure !== null).map((r) => r.name);
