@@ -104,6 +104,17 @@ export async function settledYet(promise: Promise<unknown>): Promise<boolean> {
   return settled;
 }
 
+/** Lets time pass, a little at a time, until the promise settles (at most `limitMs`); answers it. */
+export async function waited<T>(env: ContractEnv, promise: Promise<T>, limitMs = 10_000): Promise<T> {
+  let settled = false;
+  promise.then(
+    () => (settled = true),
+    () => (settled = true),
+  );
+  for (let passed = 0; !settled && passed < limitMs; passed += 10) await env.wait(10);
+  return promise;
+}
+
 export async function runCase<R>(c: ContractCase<R>, make: RigFactory<R>, env: ContractEnv): Promise<CaseResult> {
   try {
     await c.run(await make(), env);
