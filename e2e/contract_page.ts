@@ -1,6 +1,9 @@
 // The browser half of the contracts: bundled for chromium by e2e/tests/contracts.test.ts, it
 // runs each table against the real web adapter and hands the results to the test.
+import ClipboardModule from 'expo-clipboard/build/web/ClipboardModule';
+
 import { IndexedDbSecureStore } from '../src/core/storage/secure_store_impl.web';
+import { clipboardContract } from '../test/contracts/clipboard.contract';
 import { type CaseResult, type ContractEnv, runContract } from '../test/contracts/contract';
 import { secureStoreContract } from '../test/contracts/secure_store.contract';
 
@@ -19,6 +22,22 @@ const halves: Record<string, () => Promise<CaseResult[]>> = {
       realClock,
     ),
 };
+
+/** Takes the clipboard away as a locked-down page has it: the async API refuses, the copy command fails. */
+function refuseWrites(): void {
+  navigator.clipboard.writeText = () => Promise.reject(new DOMException('Document is not focused.', 'NotAllowedError'));
+  document.execCommand = () => false;
+}
+
+halves.clipboard = () =>
+  runContract(
+    clipboardContract,
+    () => ({
+      clipboard: { setStringAsync: (t: string) => ClipboardModule.setStringAsync(t, {}), getStringAsync: () => ClipboardModule.getStringAsync({}) },
+      refuseWrites,
+    }),
+    realClock,
+  );
 
 (globalThis as { runContractHalf?: (port: string) => Promise<CaseResult[]> }).runContractHalf = (port) => {
   const half = halves[port];

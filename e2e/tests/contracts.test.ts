@@ -1,5 +1,6 @@
 // The web halves of the contracts in test/contracts/: each table runs against the real browser
-// adapter in chromium (IndexedDB and WebCrypto for the secure store). The page is the bundled
+// adapter in chromium (IndexedDB and WebCrypto for the secure store, expo-clipboard's web module
+// on the page's clipboard). The page is the bundled
 // e2e/contract_page.ts served on an https origin of its own, so the adapters see a secure context
 // as the app does.
 import assert from 'node:assert/strict';
@@ -25,6 +26,8 @@ before(async () => {
     platform: 'browser',
     target: 'es2022',
     resolveExtensions: ['.web.ts', '.ts', '.js'],
+    // expo-clipboard's web module needs only CodedError of expo-modules-core, whose index pulls in React Native.
+    alias: { 'expo-modules-core': path.join(ROOT, 'node_modules', 'expo-modules-core', 'src', 'errors', 'CodedError.ts') },
     logLevel: 'silent',
   });
   bundle = out.outputFiles[0]!.text;
@@ -58,5 +61,13 @@ test('the browser secure store (IndexedDB, AES-GCM) keeps the secure store contr
   await withPage(browser, t.name, async ({ page }) => {
     await open(page);
     assertKept(await half(page, 'secure store'), 'secure store');
+  });
+});
+
+test("expo-clipboard's web module keeps the clipboard contract", async (t) => {
+  await withPage(browser, t.name, async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: ORIGIN });
+    await open(page);
+    assertKept(await half(page, 'clipboard'), 'clipboard');
   });
 });
