@@ -30,7 +30,7 @@ import { ViewerPage, type ViewerPageProps } from './widgets/viewer_page';
 export { openViewer, PagedViewerScope, PostItem, ReelItem, useViewerScope, ViewerArgs, viewerArgsFor };
 export type { ViewerItem, ViewerScope };
 
-type PageHost = Pick<ViewerPageProps, 'onTogglePause' | 'onReplace' | 'onRemove' | 'hold' | 'onSuspend' | 'onResume' | 'onOpenProfile' | 'onFullScreen' | 'onZoom' | 'onPlaying'>;
+type PageHost = Pick<ViewerPageProps, 'onTogglePause' | 'onReplace' | 'onUpdate' | 'onRemove' | 'hold' | 'onSuspend' | 'onResume' | 'onOpenProfile' | 'onFullScreen' | 'onZoom' | 'onPlaying'>;
 
 export function ContentViewerScreen({ args, pageKey }: { args: ViewerArgs; pageKey?: string }) {
   const registry = useRegistry();
@@ -67,6 +67,7 @@ export function ContentViewerScreen({ args, pageKey }: { args: ViewerArgs; pageK
   const [host] = useState<PageHost>(() => ({
     onTogglePause: () => viewer.togglePause(),
     onReplace: (item) => viewer.replace(item),
+    onUpdate: (key, change) => viewer.update(key, change),
     onRemove: (item) => viewer.remove(item),
     hold: (action) => viewer.hold(action),
     onSuspend: () => viewer.suspend(),
