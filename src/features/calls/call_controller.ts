@@ -575,12 +575,18 @@ export class CallController extends ChangeNotifier {
   private async join(connection: LiveConnection): Promise<void> {
     await this.disconnect();
     const room = this.deps.rooms().createRoom({ cameraPosition: this.lens });
-    this.listener = room.listen((e) => this.onRoomEvent(room, e));
+    // A connect that fails is also reported as a disconnect; the failure itself is the answer.
+    let admitted = false;
+    this.listener = room.listen((e) => {
+      if (e.type === 'disconnected' && !admitted) return;
+      this.onRoomEvent(room, e);
+    });
     this.room = room;
     const still = () => {
       if (this.room !== room) throw new StaleJoin();
     };
     await room.connect(connection.url, connection.token);
+    admitted = true;
     still();
     const local = room.localParticipant;
     if (!local) throw new Error('The room has no local participant.');
