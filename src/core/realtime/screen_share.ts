@@ -41,10 +41,14 @@ export interface ScreenShareChannel {
 /** Screen capture at a lower rate than the room's default: text stays sharp, upload stays small. */
 export const SHARE_CAPTURE = { width: 1280, height: 720, frameRate: 15, maxBitrate: 1_500_000 } as const;
 
-// The browser and the WebRTC layer report a refused capture this way.
+const REFUSALS = new Set(['NotAllowedError', 'PermissionDeniedError', 'AbortError']);
+
+// The browser reports a refused capture as an error of that name; the phone's WebRTC layer as a
+// plain object whose name is "Error" and whose message is the refusal's name.
 function isRefusal(e: unknown): boolean {
-  const name = e instanceof Error ? e.name : '';
-  return name === 'NotAllowedError' || name === 'PermissionDeniedError' || name === 'AbortError';
+  if (typeof e !== 'object' || e === null) return false;
+  const { name, message } = e as { name?: unknown; message?: unknown };
+  return REFUSALS.has(String(name)) || REFUSALS.has(String(message));
 }
 
 export class ScreenShare {
