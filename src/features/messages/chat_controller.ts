@@ -63,6 +63,9 @@ export class ChatController extends ChangeNotifier {
   pinned: readonly ChatMessage[] = [];
   typingNames: readonly string[] = [];
   private next: string | null = null;
+  // Moves on whenever a load or a poll starts the list over; an older page asked for before
+  // belongs to the old list (the API may give the new list the same `?page=2` link).
+  private listGeneration = 0;
   /** The first page is being loaded. */
   loading = true;
   loadingOlder = false;
@@ -163,6 +166,7 @@ export class ChatController extends ChangeNotifier {
     const fresh = this.server.filter((m) => this.sentDuringFetch.has(m.id) && !page.results.some((p) => p.id === m.id));
     this.server = [...fresh, ...page.results];
     this.next = page.next;
+    this.listGeneration += 1;
     const wasOffline = this.offline;
     this.offline = false;
     this.loading = false;
@@ -186,15 +190,16 @@ export class ChatController extends ChangeNotifier {
   /** Appends the next older page; a failure is tried again on the next call. */
   async loadOlder(): Promise<void> {
     const url = this.next;
+    const generation = this.listGeneration;
     if (this.closed || url === null || this.loadingOlder) return;
     this.loadingOlder = true;
     this.notify();
     try {
       const page = await this.service.thread(this.conversationId, { next: url });
       if (this.closed) return;
-      // A load or a poll that started the thread over meanwhile moved the next link: this page
-      // follows the old list, and appending it would leave out what lies between.
-      if (this.next !== url) {
+      // A load or a poll that started the thread over meanwhile: this page follows the old
+      // list, and appending it would leave out what lies between.
+      if (generation !== this.listGeneration) {
         this.loadingOlder = false;
         this.notify();
         return;
@@ -259,6 +264,7 @@ export class ChatController extends ChangeNotifier {
     const merged = mergePage(this.server, page.results, page.next, this.next, this.sentDuringFetch);
     this.server = merged.server;
     this.next = merged.next;
+    if (merged.restarted) this.listGeneration += 1;
     this.notify();
   }
 
@@ -269,15 +275,17 @@ export class ChatController extends ChangeNotifier {
     this.outbox.dropReturned(this.conversationId, ids);
   }
 
-  /** The network is back (or this is the chat's first answer): resend what failed offline. */
+  /** The network is back (or this is the chat's first answer): resend what failed offline, in every chat. */
   private afterGoodFetch(reconnected: boolean): void {
     const first = !this.reachedServer;
     this.reachedServer = true;
     if (reconnected || first) this.retryFailedAfterReconnect();
   }
 
+  // The network is up for every chat, not only this one: the sends of other chats that failed
+  // for lack of it go too.
   private retryFailedAfterReconnect(): void {
-    this.outbox.retryNetworkFailures(this.conversationId);
+    this.outbox.retryNetworkFailures();
   }
 
   // ---- timers
