@@ -48,6 +48,7 @@ const sameList = (a: readonly string[], b: readonly string[]) => a.length === b.
  * One open conversation. The chat page makes one when it opens and disposes it when it closes:
  *
  *     const chat = new ChatController(messages, id, auth.user, media, { outbox });
+ *     in an effect: chat.attach();
  *     chat.onNewMessage = (incoming) => ...;   chat.onInfoChanged = () => ...;
  *     await chat.load();  chat.startPolling();
  *     composer text changes -> chat.composing(text.trim() !== '');
@@ -82,7 +83,9 @@ export class ChatController extends ChangeNotifier {
   private typingTimer: ReturnType<typeof setInterval> | null = null;
   private idleTimer: ReturnType<typeof setTimeout> | null = null;
   private lastTypingSent: number | null = null;
-  private readonly sub: SyncSubscription;
+  private sub: SyncSubscription | null = null;
+  private offOutboxEvents: (() => void) | null = null;
+  private readonly bus: SyncBus;
   private closed = false;
   private polling = false;
   private pollAgain = false;
@@ -93,7 +96,6 @@ export class ChatController extends ChangeNotifier {
   private readonly sentDuringFetch = new Set<number>();
   private readonly outbox: ChatOutbox;
   private readonly ownOutbox: boolean;
-  private readonly offOutboxEvents: () => void;
   private readonly onOutboxChange = () => this.notify();
 
   constructor(
@@ -105,12 +107,21 @@ export class ChatController extends ChangeNotifier {
     options: ChatControllerOptions = {},
   ) {
     super();
-    const bus = options.bus ?? SyncBus.instance;
+    this.bus = options.bus ?? SyncBus.instance;
     this.ownOutbox = options.outbox === undefined;
-    this.outbox = options.outbox ?? new ChatOutbox({ messages: service, media, bus });
+    this.outbox = options.outbox ?? new ChatOutbox({ messages: service, media, bus: this.bus });
+  }
+
+  /**
+   * Starts following the outbox and the sync events. Kept out of the constructor: a page makes
+   * its controller while rendering, and a render that React throws away must leave nothing
+   * subscribed. Called once, before `load`.
+   */
+  attach(): void {
+    if (this.closed || this.sub !== null) return;
     this.outbox.addListener(this.onOutboxChange);
     this.offOutboxEvents = this.outbox.addEventListener((e) => this.onOutboxEvent(e));
-    this.sub = bus.on(SYNC_KINDS).listen((e) => this.onSync(e));
+    this.sub = this.bus.on(SYNC_KINDS).listen((e) => this.onSync(e));
   }
 
   // ---- what the thread shows
@@ -507,9 +518,9 @@ export class ChatController extends ChangeNotifier {
       this.lastTypingSent = null;
       this.signalTyping(false);
     }
-    this.sub.cancel();
+    this.sub?.cancel();
     this.outbox.removeListener(this.onOutboxChange);
-    this.offOutboxEvents();
+    this.offOutboxEvents?.();
     if (this.ownOutbox) this.outbox.dispose();
     super.dispose();
   }

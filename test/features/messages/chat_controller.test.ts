@@ -1,4 +1,6 @@
+import { ChatController } from '../../../src/features/messages/chat_controller';
 import { ChatMessage } from '../../../src/models/message';
+import type { MessageService } from '../../../src/services/message_service';
 import { msg, networkError, page, refusal } from '../../fakes/fake_chat';
 import { chatBed, loadWith, sendArgs, settle } from './chat_test_bed';
 
@@ -149,6 +151,17 @@ describe('polling', () => {
     bed.service.answer('thread', page([msg(1)]));
     await poll;
     expect(ids(bed.chat.messages)).toEqual([2, 1]);
+  });
+
+  it('a controller made but never attached (a render React threw away) follows nothing', async () => {
+    const bed = chatBed();
+    const thrownAway = new ChatController(bed.service as unknown as MessageService, 'c1', null, bed.uploads, { outbox: bed.outbox, bus: bed.bus });
+    const heard = jest.fn();
+    thrownAway.addListener(heard);
+    bed.bus.emit('message', { conversation_id: 'c1' });
+    bed.outbox.send('c1', { text: 'Hi' });
+    await settle();
+    expect([bed.service.of('thread'), heard.mock.calls]).toEqual([[], []]);
   });
 
   it('drops every answer that comes after dispose and tells no one', async () => {
