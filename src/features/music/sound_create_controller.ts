@@ -6,6 +6,7 @@ import type { AudioPlayer } from '../../core/audio/audio_player';
 import type { AudioRecorder, RecordingOptions } from '../../core/audio/audio_recorder';
 import { ApiException, answerMayBeLost } from '../../core/network/api_exception';
 import { ChangeNotifier } from '../../core/utils/change_notifier';
+import { dragRange } from '../../core/utils/range_drag';
 import type { PickedFile } from '../../core/utils/media_picker';
 import { TextFieldController } from '../../core/widgets/nv_text_field';
 import type { Sound } from '../../models/sound';
@@ -72,19 +73,9 @@ export function proposedName(fileName: string): string {
   return stem.replace(/[_-]+/g, ' ').trim();
 }
 
-/**
- * The kept range after a handle moved to (start, end): a part longer than the longest allowed
- * pulls the other handle along; a part shorter than a second leaves the range as it was.
- */
+/** The kept range after a handle moved to (start, end): 1 s to 3 min, the other handle dragged along. */
 export function nextRange(current: KeptRange, start: number, end: number): KeptRange {
-  let s = start;
-  let e = end;
-  if (e - s > MAX_CLIP_SECONDS) {
-    if (s === current.start) s = e - MAX_CLIP_SECONDS;
-    else e = s + MAX_CLIP_SECONDS;
-  }
-  if (e - s < MIN_CLIP_SECONDS) return current;
-  return { start: s, end: e };
+  return dragRange(current, start, end, { longest: MAX_CLIP_SECONDS, shortest: MIN_CLIP_SECONDS });
 }
 
 /** The range a newly loaded file starts with: all of it, up to the longest allowed part. */
@@ -122,6 +113,10 @@ export class SoundCreateController extends ChangeNotifier {
   private cancel: AbortController | null = null;
   // A start asked of the recorder and not answered yet.
   private starting = false;
+  // A stop asked of the recorder and not answered yet: a second one would find nothing to stop.
+  private stopping = false;
+  // Counts loads of the preview player: only the newest one's answer (or failure) counts.
+  private loads = 0;
   private gone = false;
   private readonly unlisten: () => void;
 
@@ -204,7 +199,7 @@ export class SoundCreateController extends ChangeNotifier {
   // ---- recording
 
   async toggleRecording(): Promise<void> {
-    if (this.publishing || this.starting) return;
+    if (this.publishing || this.starting || this.stopping) return;
     if (this.recordingValue) {
       await this.stopRecording();
       return;
@@ -242,6 +237,8 @@ export class SoundCreateController extends ChangeNotifier {
   }
 
   private async stopRecording(): Promise<void> {
+    if (this.stopping) return;
+    this.stopping = true;
     if (this.tick !== null) clearInterval(this.tick);
     this.tick = null;
     const name = this.fileNameValue;
@@ -250,6 +247,8 @@ export class SoundCreateController extends ChangeNotifier {
       path = await this.deps.recorder.stop();
     } catch {
       path = null;
+    } finally {
+      this.stopping = false;
     }
     if (this.gone) return;
     this.recordingValue = false;
@@ -267,7 +266,7 @@ export class SoundCreateController extends ChangeNotifier {
   // ---- files
 
   async upload(): Promise<void> {
-    if (this.publishing || this.recordingValue || this.starting) return;
+    if (this.publishing || this.recordingValue || this.starting || this.stopping) return;
     const picked = await this.deps.pickAudio();
     if (!picked || picked.path === null || this.gone) return;
     if (!isAudioFile(picked.name)) {
@@ -279,19 +278,21 @@ export class SoundCreateController extends ChangeNotifier {
   }
 
   private async load(path: string, fileName: string): Promise<void> {
+    const mine = ++this.loads;
     this.errorValue = null;
     this.changed();
     let lengthMs: number | null;
     try {
       lengthMs = await this.deps.player.loadFile(path);
     } catch {
-      if (this.gone) return;
+      // A newer file's load interrupted this one: that file decides what shows.
+      if (this.gone || mine !== this.loads) return;
       this.fileNameValue = this.audioPathValue !== null ? this.loadedName : '';
       this.errorValue = CANNOT_PLAY;
       this.changed();
       return;
     }
-    if (this.gone) return;
+    if (this.gone || mine !== this.loads) return;
     this.audioPathValue = path;
     this.fileNameValue = fileName;
     this.loadedName = fileName;

@@ -11,13 +11,12 @@ import {
   START_FAILED,
   TOO_SHORT,
   type PickedAudio,
-  type SoundCreateDeps,
 } from '../../../src/features/music/sound_create_controller';
-import { MediaAsset } from '../../../src/models/media_asset';
 import { Sound } from '../../../src/models/sound';
 import type { NewSound } from '../../../src/services/music_service';
 import { FakeAudioPlayer } from '../../fakes/fake_audio_player';
 import { FakeAudioRecorder } from '../../fakes/fake_audio_recorder';
+import { FakeUploads } from '../../fakes/fake_uploads';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -27,44 +26,11 @@ afterEach(() => jest.useRealTimers());
 
 const MINUTE = 60;
 
-type Upload = { path: string; name: string; purpose: string; type: string; signal: AbortSignal | null; progress: ((f: number) => void) | null };
-
-/** Uploads that wait until the test finishes them, so the bar can be read in between. */
-class SlowUploads {
-  readonly calls: Upload[] = [];
-  private waiting: { resolve: (a: MediaAsset) => void; reject: (e: unknown) => void }[] = [];
-  private id = 500;
-
-  private run(call: Upload): Promise<MediaAsset> {
-    this.calls.push(call);
-    return new Promise((resolve, reject) => {
-      const entry = { resolve, reject };
-      this.waiting.push(entry);
-      call.signal?.addEventListener('abort', () => {
-        this.waiting = this.waiting.filter((w) => w !== entry);
-        reject(new ApiException({ code: 'cancelled', message: 'Upload cancelled.' }));
-      });
-    });
-  }
-
-  uploadPath: SoundCreateDeps['media']['uploadPath'] = (path, signal, name, progress, purpose, type) => this.run({ path, name, purpose, type, signal, progress });
-  upload: SoundCreateDeps['media']['upload'] = (file, isVideo, progress, purpose, opts = {}) =>
-    this.run({ path: file.path, name: file.name, purpose, type: isVideo ? 'video' : 'image', signal: opts.cancelToken ?? null, progress });
-
-  finish(): void {
-    this.id += 1;
-    this.waiting.shift()?.resolve(new MediaAsset(this.id));
-  }
-  fail(e: unknown): void {
-    this.waiting.shift()?.reject(e);
-  }
-}
-
 function setup(opts: { lengthMs?: number | null; picks?: (PickedAudio | null)[] } = {}) {
   const recorder = new FakeAudioRecorder();
   const player = new FakeAudioPlayer({ loadMs: 20 });
   player.fileDurationMs = opts.lengthMs === undefined ? 40_000 : opts.lengthMs;
-  const uploads = new SlowUploads();
+  const uploads = new FakeUploads();
   const created: NewSound[] = [];
   const snacks: string[] = [];
   const published: Sound[] = [];
@@ -154,6 +120,20 @@ describe('the kept range', () => {
   });
 });
 
+describe('picking files', () => {
+  it('a file picked while the one before still loads wins; the older load being cut short says nothing', async () => {
+    const { c, player } = setup({ picks: [{ path: 'file:///a/first.mp3', name: 'first.mp3' }, { path: 'file:///a/second.mp3', name: 'second.mp3' }] });
+    const first = c.upload();
+    await run(5);
+    expect(player.isLoading).toBe(true);
+    const second = c.upload();
+    await run(50);
+    await Promise.all([first, second]);
+    expect([c.error, c.fileName, c.audioPath]).toEqual([null, 'second.mp3', 'file:///a/second.mp3']);
+    c.dispose();
+  });
+});
+
 describe('the proposed name', () => {
   it.each([
     ['sound-1777629600000.m4a', 'Original audio'],
@@ -211,6 +191,24 @@ describe('recording', () => {
     expect(c.audioPath !== null).toBe(loaded);
     expect(snacks).toEqual(loaded ? [] : [TOO_SHORT]);
     expect(player.loads.length).toBe(loaded ? 1 : 0);
+    c.dispose();
+  });
+
+  it.each([
+    ['a second tap on "Stop"', async (c: SoundCreateController) => c.toggleRecording()],
+    ['"Upload audio"', async (c: SoundCreateController) => c.upload()],
+  ])('%s while the stop is under way is ignored: one stop, the take is loaded', async (_name, second) => {
+    const { c, recorder, snacks } = setup({ picks: [{ path: 'file:///a/other.mp3', name: 'other.mp3' }] });
+    void c.toggleRecording();
+    await run(100);
+    await run(2_000);
+    const stop = c.toggleRecording();
+    await run(10);
+    await second(c);
+    await run(100);
+    await stop;
+    expect(recorder.calls.filter((x) => x === 'stop')).toEqual(['stop']);
+    expect([snacks, c.recording, c.fileName]).toEqual([[], false, `sound-${Date.parse('2026-05-01T10:00:00Z')}.m4a`]);
     c.dispose();
   });
 
@@ -302,7 +300,7 @@ describe('publishing', () => {
     await run();
     expect(c.progress).toBe(0);
     const audio = uploads.calls[0]!;
-    expect(audio).toMatchObject({ path: 'file:///a/my_song-final.mp3', name: 'my_song-final.mp3', purpose: 'sound', type: 'video' });
+    expect(audio).toMatchObject({ path: 'file:///a/my_song-final.mp3', name: 'my_song-final.mp3', purpose: 'sound', resourceType: 'video' });
     audio.progress?.(0.5);
     expect(c.progress).toBeCloseTo(0.425);
     audio.progress?.(1);
@@ -310,7 +308,7 @@ describe('publishing', () => {
     uploads.finish();
     await run();
     const cover = uploads.calls[1]!;
-    expect(cover).toMatchObject({ name: 'cover.jpg', purpose: 'sound', type: 'image' });
+    expect(cover).toMatchObject({ name: 'cover.jpg', purpose: 'sound', resourceType: 'image' });
     expect(cover.signal).toBe(audio.signal);
     cover.progress?.(0.5);
     expect(c.progress).toBeCloseTo(0.925);
@@ -339,6 +337,18 @@ describe('publishing', () => {
     uploads.finish();
     await again;
     expect(created).toHaveLength(1);
+  });
+
+  it('a cancel once the audio has reached the host stops before the sound is made, silently', async () => {
+    const { c, uploads, created, published } = await ready(false);
+    const p = c.publish();
+    await run();
+    uploads.reachHost();
+    c.cancelUpload();
+    // The media item is registered all the same: the cancel no longer reaches the upload.
+    uploads.finish();
+    await p;
+    expect([created.length, published.length, c.publishing, c.error]).toEqual([0, 0, false, null]);
   });
 
   it('a failed registration shows its message under the form; an empty name is refused first', async () => {
