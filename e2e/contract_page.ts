@@ -2,8 +2,10 @@
 // runs each table against the real web adapter and hands the results to the test.
 import ClipboardModule from 'expo-clipboard/build/web/ClipboardModule';
 
+import { platformMediaPicker } from '../src/core/utils/media_picker_impl.web';
 import { IndexedDbSecureStore } from '../src/core/storage/secure_store_impl.web';
 import { clipboardContract } from '../test/contracts/clipboard.contract';
+import { mediaPickerContract } from '../test/contracts/media_picker.contract';
 import { type CaseResult, type ContractEnv, runContract } from '../test/contracts/contract';
 import { secureStoreContract } from '../test/contracts/secure_store.contract';
 
@@ -35,6 +37,22 @@ halves.clipboard = () =>
     () => ({
       clipboard: { setStringAsync: (t: string) => ClipboardModule.setStringAsync(t, {}), getStringAsync: () => ClipboardModule.getStringAsync({}) },
       refuseWrites,
+    }),
+    realClock,
+  );
+
+/** The test's side of the file chooser: what it picks when the next chooser opens (null: cancel). */
+type ChooserHost = { chooseNext(names: readonly string[] | null): Promise<void> };
+const host = () => globalThis as unknown as ChooserHost;
+
+halves['media picker'] = () =>
+  runContract(
+    mediaPickerContract,
+    () => ({
+      picker: platformMediaPicker(),
+      willChoose: (names) => host().chooseNext(names),
+      willCancel: () => host().chooseNext(null),
+      read: async (file) => (await fetch(file.path)).text(),
     }),
     realClock,
   );

@@ -1,6 +1,7 @@
 // The web halves of the contracts in test/contracts/: each table runs against the real browser
 // adapter in chromium (IndexedDB and WebCrypto for the secure store, expo-clipboard's web module
-// on the page's clipboard). The page is the bundled
+// on the page's clipboard, the hidden file input of the media picker with chromium's own file
+// chooser). The page is the bundled
 // e2e/contract_page.ts served on an https origin of its own, so the adapters see a secure context
 // as the app does.
 import assert from 'node:assert/strict';
@@ -69,5 +70,23 @@ test("expo-clipboard's web module keeps the clipboard contract", async (t) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: ORIGIN });
     await open(page);
     assertKept(await half(page, 'clipboard'), 'clipboard');
+  });
+});
+
+test("the browser's media picker (a file input) keeps the media picker contract", async (t) => {
+  await withPage(browser, t.name, async ({ page }) => {
+    // The page says what the user picks next; chromium's chooser then gets those files.
+    let next: { name: string; mimeType: string; buffer: Buffer }[] | null = null;
+    const chosen: string[] = [];
+    await page.exposeFunction('chooseNext', (names: string[] | null) => {
+      next = names === null ? null : names.map((name) => ({ name, mimeType: name.endsWith('.mp4') ? 'video/mp4' : 'image/jpeg', buffer: Buffer.from(`bytes of ${name}`) }));
+    });
+    page.on('filechooser', (chooser) => {
+      chosen.push(next === null ? 'cancel' : next.map((f) => f.name).join(','));
+      void chooser.setFiles(next ?? []);
+    });
+    await open(page);
+    assertKept(await half(page, 'media picker'), 'media picker');
+    assert.deepEqual(chosen, ['beach.jpg,clip.mp4', 'cancel', 'cancel', 'one.jpg'], 'the choosers the picker opened');
   });
 });
