@@ -1,10 +1,12 @@
 // The browser half of the contracts: bundled for chromium by e2e/tests/contracts.test.ts, it
 // runs each table against the real web adapter and hands the results to the test.
 import ClipboardModule from 'expo-clipboard/build/web/ClipboardModule';
+import DocumentPickerModule from 'expo-document-picker/build/ExpoDocumentPicker.web';
 
 import { platformMediaPicker } from '../src/core/utils/media_picker_impl.web';
 import { IndexedDbSecureStore } from '../src/core/storage/secure_store_impl.web';
 import { clipboardContract } from '../test/contracts/clipboard.contract';
+import { documentPickerContract } from '../test/contracts/document_picker.contract';
 import { mediaPickerContract } from '../test/contracts/media_picker.contract';
 import { type CaseResult, type ContractEnv, runContract } from '../test/contracts/contract';
 import { secureStoreContract } from '../test/contracts/secure_store.contract';
@@ -53,6 +55,20 @@ halves['media picker'] = () =>
       willChoose: (names) => host().chooseNext(names),
       willCancel: () => host().chooseNext(null),
       read: async (file) => (await fetch(file.path)).text(),
+    }),
+    realClock,
+  );
+
+halves['document picker'] = () =>
+  runContract(
+    documentPickerContract,
+    () => ({
+      // As the library's index calls its module (build/index.js): the type as a list, its defaults.
+      getDocumentAsync: (o) =>
+        DocumentPickerModule.getDocumentAsync({ type: typeof o.type === 'string' ? [o.type] : (o.type ?? ['*/*']), multiple: o.multiple ?? false, copyToCacheDirectory: o.copyToCacheDirectory ?? true, base64: o.base64 ?? true }),
+      willChoose: (names) => host().chooseNext(names),
+      willCancel: () => host().chooseNext(null),
+      read: async (uri) => (await fetch(uri)).text(),
     }),
     realClock,
   );

@@ -27,8 +27,8 @@ before(async () => {
     platform: 'browser',
     target: 'es2022',
     resolveExtensions: ['.web.ts', '.ts', '.js'],
-    // expo-clipboard's web module needs only CodedError of expo-modules-core, whose index pulls in React Native.
-    alias: { 'expo-modules-core': path.join(ROOT, 'node_modules', 'expo-modules-core', 'src', 'errors', 'CodedError.ts') },
+    // The web modules need only CodedError and Platform of expo-modules-core, whose index pulls in React Native.
+    alias: { 'expo-modules-core': path.join(ROOT, 'e2e', 'contract_shims.ts') },
     logLevel: 'silent',
   });
   bundle = out.outputFiles[0]!.text;
@@ -73,20 +73,45 @@ test("expo-clipboard's web module keeps the clipboard contract", async (t) => {
   });
 });
 
+const MIME: Record<string, string> = { mp4: 'video/mp4', pdf: 'application/pdf', mp3: 'audio/mpeg' };
+
+/**
+ * Answers chromium's file choosers with what the page said the user picks next; a cancel closes
+ * the chooser as the browser does, with the input's "cancel" event. Answers the log of choosers.
+ */
+async function answerChoosers(page: Page): Promise<string[]> {
+  let next: string[] | null = null;
+  const chosen: string[] = [];
+  await page.exposeFunction('chooseNext', (names: string[] | null) => {
+    next = names;
+  });
+  page.on('filechooser', (chooser) => {
+    const names = next;
+    chosen.push(names === null ? 'cancel' : names.join(','));
+    if (names === null) {
+      void chooser.element().dispatchEvent('cancel');
+      return;
+    }
+    const files = names.map((name) => ({ name, mimeType: MIME[name.split('.').pop() ?? ''] ?? 'image/jpeg', buffer: Buffer.from(`bytes of ${name}`) }));
+    void chooser.setFiles(files);
+  });
+  return chosen;
+}
+
 test("the browser's media picker (a file input) keeps the media picker contract", async (t) => {
   await withPage(browser, t.name, async ({ page }) => {
-    // The page says what the user picks next; chromium's chooser then gets those files.
-    let next: { name: string; mimeType: string; buffer: Buffer }[] | null = null;
-    const chosen: string[] = [];
-    await page.exposeFunction('chooseNext', (names: string[] | null) => {
-      next = names === null ? null : names.map((name) => ({ name, mimeType: name.endsWith('.mp4') ? 'video/mp4' : 'image/jpeg', buffer: Buffer.from(`bytes of ${name}`) }));
-    });
-    page.on('filechooser', (chooser) => {
-      chosen.push(next === null ? 'cancel' : next.map((f) => f.name).join(','));
-      void chooser.setFiles(next ?? []);
-    });
+    const chosen = await answerChoosers(page);
     await open(page);
     assertKept(await half(page, 'media picker'), 'media picker');
     assert.deepEqual(chosen, ['beach.jpg,clip.mp4', 'cancel', 'cancel', 'one.jpg'], 'the choosers the picker opened');
+  });
+});
+
+test("expo-document-picker's web module keeps the document picker contract", async (t) => {
+  await withPage(browser, t.name, async ({ page }) => {
+    const chosen = await answerChoosers(page);
+    await open(page);
+    assertKept(await half(page, 'document picker'), 'document picker');
+    assert.deepEqual(chosen, ['cancel', 'notes.pdf,song.mp3'], 'the choosers the picker opened');
   });
 });
