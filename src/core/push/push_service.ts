@@ -171,12 +171,14 @@ export class PushService {
     // The previous account's call must not open for whoever signs in next.
     this.pendingCall = null;
     this.cancelFlush();
-    try {
-      await this.messaging.deleteToken();
-      await this.tray.cancelAll();
-      await AppIconBadge.clear();
-    } catch (e) {
-      console.log(`Push sign-out cleanup failed: ${errorText(e)}`);
+    // Each step on its own: a token that cannot be deleted (offline, no Firebase app) must not
+    // leave the previous account's notifications and badge on the phone.
+    for (const step of [() => this.messaging.deleteToken(), () => this.tray.cancelAll(), () => AppIconBadge.clear()]) {
+      try {
+        await step();
+      } catch (e) {
+        console.log(`Push sign-out cleanup failed: ${errorText(e)}`);
+      }
     }
   }
 
