@@ -5,6 +5,8 @@ import DocumentPickerModule from 'expo-document-picker/build/ExpoDocumentPicker.
 
 import { platformMediaPicker } from '../src/core/utils/media_picker_impl.web';
 import { IndexedDbSecureStore } from '../src/core/storage/secure_store_impl.web';
+import type { ClipboardWrite } from '../src/core/widgets/clipboard_write';
+import { writeClipboardText } from '../src/core/widgets/clipboard_write_impl.web';
 import { clipboardContract } from '../test/contracts/clipboard.contract';
 import { documentPickerContract } from '../test/contracts/document_picker.contract';
 import { mediaPickerContract } from '../test/contracts/media_picker.contract';
@@ -27,21 +29,27 @@ const halves: Record<string, () => Promise<CaseResult[]>> = {
     ),
 };
 
+const givenWrite = navigator.clipboard.writeText;
+const givenCommand = document.execCommand;
+
 /** Takes the clipboard away as a locked-down page has it: the async API refuses, the copy command fails. */
 function refuseWrites(): void {
   navigator.clipboard.writeText = () => Promise.reject(new DOMException('Document is not focused.', 'NotAllowedError'));
   document.execCommand = () => false;
 }
 
-halves.clipboard = () =>
-  runContract(
-    clipboardContract,
-    () => ({
-      clipboard: { setStringAsync: (t: string) => ClipboardModule.setStringAsync(t, {}), getStringAsync: () => ClipboardModule.getStringAsync({}) },
-      refuseWrites,
-    }),
-    realClock,
-  );
+/** Each rig starts with the page's clipboard as the browser gave it. */
+function givenClipboard(): void {
+  navigator.clipboard.writeText = givenWrite;
+  document.execCommand = givenCommand;
+}
+
+const clipboardHalf = (write: ClipboardWrite) => () =>
+  runContract(clipboardContract, () => (givenClipboard(), { write, read: () => navigator.clipboard.readText(), refuseWrites }), realClock);
+
+halves.clipboard = clipboardHalf(writeClipboardText);
+// expo-clipboard's own web module, to show the write it would report.
+halves['expo-clipboard web'] = clipboardHalf((t) => ClipboardModule.setStringAsync(t, {}));
 
 /** The test's side of the file chooser: what it picks when the next chooser opens (null: cancel). */
 type ChooserHost = { chooseNext(names: readonly string[] | null): Promise<void> };

@@ -1,5 +1,5 @@
 // The web halves of the contracts in test/contracts/: each table runs against the real browser
-// adapter in chromium (IndexedDB and WebCrypto for the secure store, expo-clipboard's web module
+// adapter in chromium (IndexedDB and WebCrypto for the secure store, the app's clipboard write
 // on the page's clipboard, the hidden file input of the media picker with chromium's own file
 // chooser). The page is the bundled
 // e2e/contract_page.ts served on an https origin of its own, so the adapters see a secure context
@@ -65,11 +65,17 @@ test('the browser secure store (IndexedDB, AES-GCM) keeps the secure store contr
   });
 });
 
-test("expo-clipboard's web module keeps the clipboard contract", async (t) => {
+test("the browser's clipboard write keeps the clipboard contract, where expo-clipboard's web module reports a refused write as made", async (t) => {
   await withPage(browser, t.name, async ({ page, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: ORIGIN });
     await open(page);
     assertKept(await half(page, 'clipboard'), 'clipboard');
+    const expo = await half(page, 'expo-clipboard web');
+    assert.deepEqual(
+      expo.filter((r) => r.failure !== null).map((r) => r.name),
+      ['a refused write answers false and leaves what the clipboard held'],
+      "expo-clipboard's web module answers true for a write the page may not make",
+    );
   });
 });
 

@@ -1,18 +1,18 @@
-// The clipboard as copy_text.ts uses it: expo-clipboard's setStringAsync, answering whether the
-// text was taken. Its web module runs in chromium (e2e/tests/contracts.test.ts); on the phone
-// (node_modules/expo-clipboard/android/src/main/java/expo/modules/clipboard/ClipboardModule.kt)
-// setPrimaryClip always takes the text, so only the browser can refuse. When it does, the web
-// module still answers true: its fallback runs document.execCommand("copy") and never reads the
-// command's answer, so a `true` does not prove the text was copied.
+// The clipboard as copy_text.ts writes to it (clipboard_write.ts): a write answers whether the
+// clipboard took the text. The phone's write is expo-clipboard's setStringAsync, and Android's
+// ClipboardManager always takes the text
+// (node_modules/expo-clipboard/android/src/main/java/expo/modules/clipboard/ClipboardModule.kt).
+// The browser's is our own (clipboard_write_impl.web.ts), run in chromium
+// (e2e/tests/contracts.test.ts), beside expo-clipboard's web module, which answers true even
+// when the page may not copy: its fallback runs document.execCommand("copy") without reading
+// the command's answer (node_modules/expo-clipboard/build/web/ClipboardModule.js legacySetString).
+import type { ClipboardWrite } from '../../src/core/widgets/clipboard_write';
 import { contract, same } from './contract';
 
-export type ClipboardLike = {
-  setStringAsync(text: string): Promise<boolean>;
-  getStringAsync(): Promise<string>;
-};
-
 export type ClipboardRig = {
-  readonly clipboard: ClipboardLike;
+  readonly write: ClipboardWrite;
+  /** What the clipboard holds now. */
+  read(): Promise<string>;
   /** The page may not write to the clipboard (no focus, no permission, no copy command). */
   refuseWrites(): void;
 };
@@ -22,21 +22,19 @@ export const clipboardContract = contract<ClipboardRig>({
   cases: [
     {
       name: 'a write answers true and the clipboard then holds exactly the text',
-      source: 'node_modules/expo-clipboard/build/web/ClipboardModule.js setStringAsync (navigator.clipboard.writeText)',
-      async run({ clipboard }) {
+      async run(rig) {
         const text = 'https://nuvora.app/p/12?ref=share\nZoë 🎉';
-        same(await clipboard.setStringAsync(text), true, 'the answer of the write');
-        same(await clipboard.getStringAsync(), text, 'what the clipboard holds');
+        same(await rig.write(text), true, 'the answer of the write');
+        same(await rig.read(), text, 'what the clipboard holds');
       },
     },
     {
-      name: 'a refused write still answers true, and the clipboard keeps what it held',
-      source: 'node_modules/expo-clipboard/build/web/ClipboardModule.js setStringAsync -> legacySetString (returns true unless execCommand throws)',
+      name: 'a refused write answers false and leaves what the clipboard held',
       async run(rig) {
-        await rig.clipboard.setStringAsync('kept');
+        await rig.write('kept');
         rig.refuseWrites();
-        same(await rig.clipboard.setStringAsync('lost'), true, 'the answer of a refused write');
-        same(await rig.clipboard.getStringAsync(), 'kept', 'what the clipboard holds');
+        same(await rig.write('lost'), false, 'the answer of a refused write');
+        same(await rig.read(), 'kept', 'what the clipboard holds');
       },
     },
   ],

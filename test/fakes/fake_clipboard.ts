@@ -1,6 +1,6 @@
 // expo-clipboard in memory, for `jest.mock('expo-clipboard', () => fakeClipboardModule(board))`:
-// it keeps the text written, and a refused write (a browser tab without focus) keeps what was
-// there yet answers true, as expo-clipboard's web module does (test/contracts/clipboard.contract.ts).
+// it keeps the text written, and a refused write (a browser tab without focus) answers false and
+// keeps what was there, as the app's clipboard write does (test/contracts/clipboard.contract.ts).
 export class FakeClipboard {
   text = '';
   refusing = false;
@@ -8,7 +8,7 @@ export class FakeClipboard {
 
   setStringAsync = async (text: string): Promise<boolean> => {
     this.writes.push(text);
-    if (this.refusing) return true;
+    if (this.refusing) return false;
     this.text = text;
     return true;
   };
