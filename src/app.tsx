@@ -246,7 +246,7 @@ export class NuvoraAppState {
     this.pushValue = new PushService(this.api, () => badges.refresh(), this.routerValue, {
       openCall: (data, accept) => calls.openFromNotification(data, accept),
     });
-    calls.configure(this.routerValue, this.calls);
+    calls.configure(this.routerValue, this.calls, auth);
     this.outbox.attach(auth);
     const push = this.pushValue;
     // The server drops the device while the session still holds, so the next account's phone
@@ -273,7 +273,7 @@ export class NuvoraAppState {
       this.badges.stop();
       this.presence.stop();
       // A call of the account that signed out must not go on under the sign-in page.
-      void CallController.instance.endForSignOut();
+      void CallController.instance.clearAfterSignOut();
       // Nor a song: a preview started without an owner has no page left to silence it.
       void SoundPlayer.instance.stop();
       if (this.pushSignedIn) {

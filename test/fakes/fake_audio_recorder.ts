@@ -1,8 +1,9 @@
 // An in-memory recorder that behaves like expo-audio's behind the app's port: the microphone
 // can be refused, starting takes a moment (the recorder's prepare) and can fail, stopping takes
-// a moment and can fail, a recording stopped before any sound came in gives nothing, files stay
-// in the temporary folder until deleted, and the test can interrupt a running recording (it
-// pauses, and its listeners hear of it) as the app leaving the foreground does on the phone.
+// a moment and can fail (with the microphone refused, as expo-audio's prepare does), a recording
+// stopped before any sound came in gives nothing, files stay in the temporary folder until
+// deleted (test/contracts/audio_recorder.contract.ts), and the test can interrupt a running
+// recording (it pauses, and its listeners hear of it) as the app leaving the foreground does.
 import { recordingFileName, type AudioRecorder, type RecordingOptions } from '../../src/core/audio/audio_recorder';
 
 export class FakeAudioRecorder implements AudioRecorder {
@@ -46,6 +47,11 @@ export class FakeAudioRecorder implements AudioRecorder {
     this.calls.push(`start ${name}`);
     this.starts.push(options);
     await this.wait(this.opts.startMs ?? 100);
+    if (!this.granted) {
+      throw Object.assign(new Error("Call to function 'AudioRecorder.prepareToRecordAsync' has been rejected.\n→ Caused by: RECORD_AUDIO permission has not been granted"), {
+        code: 'ERR_AUDIO_PERMISSIONS',
+      });
+    }
     const error = this.nextStartError;
     this.nextStartError = null;
     if (error) throw error;

@@ -20,7 +20,7 @@ export class Debouncer {
     this.cancel();
   }
 
-  /** The pending action, if any, never runs; later calls work as before. */
+  /** Drops the pending action, if any. */
   cancel(): void {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;

@@ -285,6 +285,7 @@ export class LiveRoomController extends LiveRoomGuests {
     this.changed();
     try {
       const session = this.given ?? (await this.deps.live.join(this.streamId));
+      this.joinHeld = true;
       if (this.gone) {
         // Joined after the screen closed: the server still counts us in, so say goodbye.
         if (!this.given) this.deps.live.leave(this.streamId).catch(() => undefined);
@@ -300,6 +301,9 @@ export class LiveRoomController extends LiveRoomGuests {
     } catch (e) {
       if (this.gone) return;
       this.loading = false;
+      // Without a room there is no stage to show: the panel says what failed and offers "Try
+      // again". A join the server took is still answered with a leave when the screen goes.
+      this.session = null;
       if (e instanceof ApiException) {
         if (e.code === 'live_ended') this.ended = true;
         else if (e.code === 'live_banned') this.banned = true;
@@ -331,6 +335,10 @@ export class LiveRoomController extends LiveRoomGuests {
     this.pollTimer = null;
   }
 
+  protected connectionGaveUp(): void {
+    this.stopTimers();
+  }
+
   private stopTimers(): void {
     this.stopPollTimer();
     if (this.clockTimer !== null) clearInterval(this.clockTimer);
@@ -341,7 +349,9 @@ export class LiveRoomController extends LiveRoomGuests {
 
   /** One poll, applied in one step. */
   async refresh(): Promise<void> {
-    if (this.gone || this.ended || this.banned) return;
+    // Without a session (joining, or the failure panel) a poll would only act on a room the user
+    // is not in: a "guest" role there would put a former guest back on air.
+    if (this.gone || this.ended || this.banned || this.session === null) return;
     let reply: LiveUpdate;
     const seq = ++this.pollsSent;
     try {
@@ -438,6 +448,7 @@ export class LiveRoomController extends LiveRoomGuests {
       if (this.isHost) {
         try {
           await this.deps.live.end(this.streamId);
+          this.joinHeld = false;
         } catch (e) {
           // The live goes on: nothing was ended, so the host stays on air and may try again.
           if (this.gone) return;
@@ -448,6 +459,7 @@ export class LiveRoomController extends LiveRoomGuests {
           return;
         }
       } else {
+        this.joinHeld = false;
         await this.deps.live.leave(this.streamId).catch((e: unknown) => {
           if (!(e instanceof ApiException)) throw e;
         });
@@ -488,7 +500,7 @@ export class LiveRoomController extends LiveRoomGuests {
     void this.disconnect();
     this.clock.dispose();
     this.input.dispose();
-    if (!this.leaving && this.session !== null && !this.ended) this.deps.live.leave(this.streamId).catch(() => undefined);
+    if (!this.leaving && this.joinHeld && !this.ended) this.deps.live.leave(this.streamId).catch(() => undefined);
     super.dispose();
   }
 

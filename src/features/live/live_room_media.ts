@@ -92,6 +92,8 @@ export const LiveTexts = {
   cannotConnect: 'Could not connect to the live video. Check your connection and try again.',
   connectionLost: 'Connection lost. Check your network and try again.',
   cameraFailed: 'Could not turn on your camera.',
+  micStillOn: 'Your microphone could not be turned off.',
+  cameraStillOn: 'Your camera could not be turned off.',
   hostMuted: 'The host muted your microphone.',
   resumeToShare: 'Resume the live video to share your screen.',
   dataSaverOn: 'Data saver on: lower video quality.',
@@ -142,6 +144,13 @@ export abstract class LiveRoomMedia extends ChangeNotifier {
   abstract error: string | null;
   abstract get canPublish(): boolean;
   abstract refresh(): Promise<void>;
+  /** The rejoin loop has given up: the room stops its timers until "Try again". */
+  protected abstract connectionGaveUp(): void;
+  /**
+   * The server has accepted a join of ours that no leave or end has answered yet: the screen
+   * says goodbye when it goes, whatever the media room did.
+   */
+  protected joinHeld = false;
 
   constructor(
     readonly streamId: number,
@@ -171,7 +180,11 @@ export abstract class LiveRoomMedia extends ChangeNotifier {
     await this.disconnect(true);
     if (this.gone) return;
     const room = this.media.rooms.createRoom({ cameraPosition: this.cameraPosition });
+    // The client reports a connect that fails as a disconnect too (before the connect rejects);
+    // the failure goes to the caller, and that disconnect must not start a rejoin of its own.
+    let admitted = false;
     const listener = room.listen((e) => {
+      if (e.type === 'disconnected' && !admitted) return;
       if (this.room === room) this.onRoomEvent(e);
     });
     this.room = room;
@@ -179,7 +192,13 @@ export abstract class LiveRoomMedia extends ChangeNotifier {
     // After each wait the room may have been replaced or the screen closed: then stop, so a fast
     // close never turns the camera on.
     const current = () => this.room === room && !this.gone;
-    await room.connect(session.livekit.url, session.livekit.token);
+    try {
+      await room.connect(session.livekit.url, session.livekit.token);
+    } catch (e) {
+      if (this.room === room) await this.disconnect();
+      throw e;
+    }
+    admitted = true;
     if (!current()) {
       // Let go of a room that came up after it was given up.
       void room
@@ -199,8 +218,17 @@ export abstract class LiveRoomMedia extends ChangeNotifier {
         await local.setCameraEnabled(true);
         if (!current()) return;
       }
-      await room.localParticipant?.setMicrophoneEnabled(this.micOn);
+      // The host's mute may have landed while the camera opened: it is read now, not before.
+      const micOn = !this.mutedByHost;
+      this.micOn = micOn;
+      await room.localParticipant?.setMicrophoneEnabled(micOn);
       if (!current()) return;
+      if (micOn && this.mutedByHost) {
+        // Muted while the microphone was being turned on: it goes off again.
+        await room.localParticipant?.setMicrophoneEnabled(false);
+        if (!current()) return;
+        this.micOn = false;
+      }
     }
     this.holdOngoing();
     this.loading = false;
@@ -317,6 +345,7 @@ export abstract class LiveRoomMedia extends ChangeNotifier {
       if (!stillWanted()) return;
       try {
         const session = await this.media.join(this.streamId);
+        this.joinHeld = true;
         if (this.gone) return;
         this.session = session;
         await this.connect(session);
@@ -338,6 +367,7 @@ export abstract class LiveRoomMedia extends ChangeNotifier {
     this.reconnecting = false;
     this.error = LiveTexts.connectionLost;
     this.session = null;
+    this.connectionGaveUp();
     this.changed();
   }
 
@@ -367,12 +397,22 @@ export abstract class LiveRoomMedia extends ChangeNotifier {
   }
 
   async toggleMic(): Promise<void> {
-    if (this.mutedByHost) {
+    const next = !this.micOn;
+    // The host's mute forbids turning the microphone on, never turning it off.
+    if (this.mutedByHost && next) {
       this.media.snack(LiveTexts.hostMuted);
       return;
     }
-    const next = !this.micOn;
-    await this.room?.localParticipant?.setMicrophoneEnabled(next);
+    const local = this.room?.localParticipant;
+    if (next) await local?.setMicrophoneEnabled(true);
+    else {
+      try {
+        await local?.setMicrophoneEnabled(false);
+      } catch {
+        if (!this.gone) this.media.snack(LiveTexts.micStillOn, true);
+        return;
+      }
+    }
     if (this.gone) return;
     this.micOn = next;
     this.changed();
@@ -383,7 +423,7 @@ export abstract class LiveRoomMedia extends ChangeNotifier {
     try {
       await this.room?.localParticipant?.setCameraEnabled(next);
     } catch {
-      if (!this.gone) this.media.snack(LiveTexts.cameraFailed, true);
+      if (!this.gone) this.media.snack(next ? LiveTexts.cameraFailed : LiveTexts.cameraStillOn, true);
       return;
     }
     if (this.gone) return;

@@ -105,7 +105,7 @@ export function LiveRoomScreen({ streamId, session, rooms, sync, hooks }: LiveRo
     });
   }, [navigation, controller, gate]);
 
-  const body = c.session === null || c.banned ? <LivePlaceholder c={c} /> : <LiveStage c={c} session={c.session} />;
+  const body = c.session === null || c.banned || c.error !== null ? <LivePlaceholder c={c} /> : <LiveStage c={c} session={c.session} />;
   return (
     <KeyboardAvoidingView style={styles.page} behavior="height" testID="live-room-screen">
       {body}

@@ -98,6 +98,9 @@ describe('the live card', () => {
     fireEvent.press(screen.getByText('Watch'));
     await settle();
     expect(t.router.pushed).toEqual(['/live/5']);
+    expect(changed).not.toHaveBeenCalled();
+    t.router.pop();
+    await settle();
     expect(changed).toHaveBeenCalledTimes(1);
   });
 });
@@ -167,6 +170,8 @@ describe('the "Live now" row', () => {
     fireEvent.press(screen.getByText('user202'));
     await settle();
     expect(t.router.pushed).toEqual(['/live/2']);
+    t.router.pop();
+    await settle();
     expect(api.callsTo('GET /live/')).toHaveLength(3);
     c.dispose();
   });

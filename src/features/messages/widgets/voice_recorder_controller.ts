@@ -67,7 +67,7 @@ export class VoiceRecorderController extends ChangeNotifier {
     const { recorder } = this.deps;
     try {
       if (!(await recorder.hasPermission())) {
-        if (this.shown) {
+        if (this.shown && !this.done) {
           this.deps.showSnack(NO_MICROPHONE, true);
           this.deps.onCancel();
         }
@@ -75,14 +75,15 @@ export class VoiceRecorderController extends ChangeNotifier {
       }
       await this.deps.stopSongs();
       const path = await recorder.start(VOICE_RECORDING);
-      // Closed while starting: the close cancels what was started.
-      if (!this.shown) return;
+      // Closed or deleted while starting: the close or the delete cancels what was started, and
+      // no ticker is started for it.
+      if (!this.shown || this.done) return;
       this.path = path;
       this.starting = false;
       this.notifyListeners();
       this.ticker = setInterval(() => this.tick(), RECORDER_TICK_MS);
     } catch {
-      if (this.shown) {
+      if (this.shown && !this.done) {
         this.deps.showSnack(CANT_START, true);
         this.deps.onCancel();
       }

@@ -38,6 +38,19 @@ async function recordFor(b: ReturnType<typeof bed>, ticks: number) {
 }
 
 describe('VoiceRecorderController', () => {
+  it('Delete during "Starting..." stops the recorder once it has started, and no ticker runs', async () => {
+    const b = bed();
+    void b.c.start();
+    await settle(10);
+    expect(b.c.starting).toBe(true);
+    void b.c.discard();
+    await settle(100);
+    const ticked = jest.fn();
+    b.c.addListener(ticked);
+    await settle(1000);
+    expect([b.recorder.calls.at(-1), b.c.elapsedMs, ticked.mock.calls.length, b.cancels(), jest.getTimerCount()]).toEqual(['cancel', 0, 0, 1, 0]);
+  });
+
   it.each([
     [3, 750, false],
     [4, 1000, true],
