@@ -28,6 +28,7 @@ function kindRig(): RecorderRig {
       return p;
     },
     cancel: async () => void (running = null),
+    onInterruption: () => () => undefined,
     deleteFile: async (p) => void files.delete(p),
     release: () => undefined,
   };

@@ -97,7 +97,7 @@ describe("a call's foreground service", () => {
       env.hub.reconnecting();
       await jest.advanceTimersByTimeAsync(20_000);
     }],
-    ['signing out', async (env: Env) => env.c.endForSignOut()],
+    ['signing out', async (env: Env) => env.c.endBeforeSignOut()],
   ])('stops on %s', async (_label, end) => {
     const env = setup();
     await connected(env);
