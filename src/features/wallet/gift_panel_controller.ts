@@ -1,6 +1,6 @@
 // The gift panel's state: the catalogue and balance, the tab, size and gift chosen, the quantity,
 // the recipient, and sending with a client id that the server uses to charge a gift only once.
-import { ApiException } from '../../core/network/api_exception';
+import { ApiException, answerMayBeLost } from '../../core/network/api_exception';
 import { ChangeNotifier } from '../../core/utils/change_notifier';
 import { asInt, asMap } from '../../core/utils/formatters';
 import type { AppUser } from '../../models/user';
@@ -194,7 +194,7 @@ export class GiftPanelController extends ChangeNotifier {
       }
       // A lost answer or a server failure leaves the outcome unknown, and so does any failure of a
       // repeat: the send it repeats may have been made, so the id stays until an answer comes.
-      const unknown = e.isNetwork || (e.statusCode ?? 0) >= 500 || this.unconfirmed?.clientId === clientId;
+      const unknown = answerMayBeLost(e) || this.unconfirmed?.clientId === clientId;
       this.unconfirmed = unknown ? { clientId, slug: gift.slug, quantity, recipientId: recipient.id } : null;
       if (this.closed) return;
       if (e.code === 'insufficient_coins') {

@@ -161,7 +161,7 @@ describe('starting the payment', () => {
         Promise.reject(new ApiException({ code: 'validation_error', message: 'Invalid input.', statusCode: 400, details: { phone: ['Not a Safaricom line.'] } })),
     });
     await startPayment(field);
-    const snack = rig({ request: () => Promise.reject(new ApiException({ code: 'unavailable', message: 'Try again later.', statusCode: 503 })) });
+    const snack = rig({ request: () => Promise.reject(new ApiException({ code: 'throttled', message: 'Try again later.', statusCode: 429 })) });
     await startPayment(snack);
     expect([field.c.fieldError, field.errors, field.c.busy, field.c.step]).toEqual(['Not a Safaricom line.', [], false, MpesaStep.number]);
     expect([snack.c.fieldError, snack.errors, snack.c.busy]).toEqual([null, ['Try again later.'], false]);
