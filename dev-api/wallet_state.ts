@@ -56,13 +56,16 @@ export type GiftLineJson = {
   created_at: string;
 };
 
+/** What is kept of a charged gift send: the gift as its reply named it. */
+export type SentGift = { gift: ReturnType<typeof giftRef> };
+
 export type Wallet = {
   balance: number;
   txns: TxnJson[];
   giftLines: GiftLineJson[];
   nextId: number;
-  /** Replies of gift sends by their client id, so a repeated send is not charged twice. */
-  sends: Map<string, unknown>;
+  /** Charged gift sends by live id and client id, so a repeated send is not charged twice. */
+  sends: Map<string, SentGift>;
 };
 
 export type Payment = {
