@@ -5,7 +5,8 @@ import type { RouteContext, Router } from '../router.ts';
 import { personIn } from '../sample_people.ts';
 import { liveArea } from '../live_state.ts';
 import {
-  addTxn, giftRef, GIFTS, KSH_PER_COIN, PACKAGES, type Payment, paymentJson, payments, roundKsh, settlePayments, takeOutcome, walletOf,
+  addTxn, giftRef, GIFTS, KSH_PER_COIN, PACKAGES, type Payment, paymentJson, paymentOfClient, payments, roundKsh, settlePayments, takeOutcome,
+  walletOf,
 } from '../wallet_state.ts';
 import { giftTarget } from './live.ts';
 
@@ -59,6 +60,10 @@ function giftHistory(ctx: RouteContext) {
 function recharge(ctx: RouteContext) {
   const { user } = ctx.requireAuth();
   const body = asObject(ctx.body);
+  // A repeat of a pay request (its answer was lost) gets the payment it made: one push per intent.
+  const clientId = text(body, 'client_id');
+  const made = paymentOfClient(ctx.state, user.id, clientId);
+  if (made?.purpose === 'coins') return { data: paymentJson(made) };
   const pack = PACKAGES.find((p) => p.coins === body.coins);
   const phone = text(body, 'phone');
   const errors: Record<string, string> = {};
@@ -70,6 +75,7 @@ function recharge(ctx: RouteContext) {
   const payment: Payment = {
     id: store.nextId++, ownerId: user.id, purpose: 'coins', amount: roundKsh(pack!.ksh), coins: pack!.coins, phone,
     status: 'pending', receipt: '', message: 'Check your phone and enter your M-Pesa PIN.', createdAt: Date.now(), outcome: takeOutcome(ctx.state),
+    clientId,
   };
   store.byId.set(payment.id, payment);
   // The push has only been sent: the answer is "pending" whatever the phone will say.

@@ -8,13 +8,20 @@ function mpesaPhone(phone: string): string {
   return KePhone.normalize(phone) ?? phone.trim();
 }
 
+function withClientId(clientId: string | undefined): { client_id?: string } {
+  return clientId === undefined ? {} : { client_id: clientId };
+}
+
 /** M-Pesa payments: buying coins and the verification badge, and a payment's current state. */
 export class PaymentService {
   constructor(private readonly api: ApiClient) {}
 
-  /** Asks for the M-Pesa prompt on the phone; the payment is normally still pending. */
-  async buyCoins(coins: number, phone: string): Promise<MpesaPayment> {
-    const data = await this.api.post('/wallet/recharge/', { data: { method: 'mpesa', coins, phone: mpesaPhone(phone) } });
+  /**
+   * Asks for the M-Pesa prompt on the phone; the payment is normally still pending. A repeat
+   * under the same `clientId` is answered with the payment it already made, with no new prompt.
+   */
+  async buyCoins(coins: number, phone: string, clientId?: string): Promise<MpesaPayment> {
+    const data = await this.api.post('/wallet/recharge/', { data: { method: 'mpesa', coins, phone: mpesaPhone(phone), ...withClientId(clientId) } });
     return MpesaPayment.fromJson(data);
   }
 
@@ -27,7 +34,7 @@ export class PaymentService {
     return VerificationInfo.fromJson(await this.api.get('/payments/verification/'));
   }
 
-  async payVerification(phone: string): Promise<MpesaPayment> {
-    return MpesaPayment.fromJson(await this.api.post('/payments/verification/', { data: { phone: mpesaPhone(phone) } }));
+  async payVerification(phone: string, clientId?: string): Promise<MpesaPayment> {
+    return MpesaPayment.fromJson(await this.api.post('/payments/verification/', { data: { phone: mpesaPhone(phone), ...withClientId(clientId) } }));
   }
 }

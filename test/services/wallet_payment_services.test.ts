@@ -239,3 +239,26 @@ describe('a gift in a live video on the local API', () => {
     expect((await caught(giver.sendLiveGift(liveId, 'repeat-3', 'rose', 1, to))).code).toBe('live_ended');
   });
 });
+
+describe('a pay request repeated under its client id', () => {
+  it('gets the payment it made, with no second push, whatever it is now', async () => {
+    dev.setPayments({ settleMs: 60_000, next: null });
+    const { result: first, requests } = await record(dev, () => payments.buyCoins(250, '254712345678', 'intent-1'));
+    expect(requests[0]!.body).toEqual({ method: 'mpesa', coins: 250, phone: '254712345678', client_id: 'intent-1' });
+    const again = await payments.buyCoins(250, '254712345678', 'intent-1');
+    const other = await payments.buyCoins(250, '254712345678', 'intent-2');
+    expect([again.id, again.status, other.id === first.id]).toEqual([first.id, 'pending', false]);
+    dev.setPayments({ settleMs: 0 });
+    expect((await payments.buyCoins(250, '254712345678', 'intent-1')).status).toBe('paid');
+  });
+
+  it('does the same for the verification badge', async () => {
+    dev.reset();
+    dev.setPayments({ settleMs: 0, next: 'failed' });
+    const fresh = new PaymentService(await signedIn(dev, 'kofi'));
+    const first = await fresh.payVerification('254712345678', 'badge-1');
+    const again = await fresh.payVerification('254712345678', 'badge-1');
+    expect([again.id, again.status]).toEqual([first.id, 'failed']);
+    dev.setPayments({ next: null });
+  });
+});

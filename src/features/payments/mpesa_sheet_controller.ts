@@ -36,27 +36,36 @@ export function phoneInput(text: string): string {
   return text.replace(/[^0-9+ ]/g, '').slice(0, MAX_PHONE_CHARS);
 }
 
+export const MAY_HAVE_STARTED = 'Your payment may have started: check your phone before paying again.';
+
 /**
- * The error shown when the answer to the pay request was lost: the push may have gone to the
- * phone, and paying again would charge twice.
+ * The error shown when the answer to the pay request may have been lost: the push may have gone
+ * to the phone, and a second one could charge twice.
  */
 export function mayHaveStarted(e: ApiException): ApiException {
-  return new ApiException({
-    code: e.code,
-    statusCode: e.statusCode,
-    message: `${e.message} The payment may have started: if your phone shows the M-Pesa prompt, enter your PIN there instead of paying again.`,
-  });
+  return new ApiException({ code: e.code, statusCode: e.statusCode, message: `${e.message} ${MAY_HAVE_STARTED}` });
+}
+
+const CLIENT_RANDOM_RANGE = 1073741824; // 2^30
+
+function newClientId(): string {
+  return `${Date.now()}-${Math.floor(Math.random() * CLIENT_RANDOM_RANGE)}`;
 }
 
 export type MpesaSheetDeps = {
-  /** Starts the payment for a number in the "254…" form. */
-  request: (phone: string) => Promise<MpesaPayment>;
+  /**
+   * Starts the payment for a number in the "254…" form. `clientId` names the intent: the API
+   * answers a repeat of it with the payment it already made instead of a second prompt.
+   */
+  request: (phone: string, clientId: string) => Promise<MpesaPayment>;
   payments: { payment(id: number): Promise<MpesaPayment> };
   auth: { readonly user: AppUser | null; setUser(user: AppUser): void };
   account: { updateMe(changes: JsonMap): Promise<AppUser> };
   haptics: { medium(): void; selection(): void };
   /** The error snack bar, for a refusal that names no field. */
   showError: (error: ApiException) => void;
+  /** A fresh client id for a new pay request. */
+  clientId?: () => string;
 };
 
 export class MpesaSheetController extends ChangeNotifier {
@@ -71,6 +80,10 @@ export class MpesaSheetController extends ChangeNotifier {
   private timer: ReturnType<typeof setInterval> | null = null;
   private pollStart: number | null = null;
   private checking = false;
+  // A pay request whose answer may have been lost: the next request for the same number goes
+  // with its client id, so it can only find that payment, never push a second prompt.
+  private unconfirmed: { clientId: string; phone: string } | null = null;
+  private recheckTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly deps: MpesaSheetDeps) {
     super();
@@ -128,12 +141,30 @@ export class MpesaSheetController extends ChangeNotifier {
       this.notify();
       return;
     }
+    const u = this.unconfirmed;
+    await this.start(number, u !== null && u.phone === number ? u.clientId : (this.deps.clientId ?? newClientId)());
+  }
+
+  /**
+   * After an answer that may have been lost, one look a poll's period later: the same request
+   * with the same client id, which answers the payment if it was made (the push went out) and
+   * starts it otherwise, so the one tap of the user gets its one prompt.
+   */
+  private async recheck(): Promise<void> {
+    this.recheckTimer = null;
+    const u = this.unconfirmed;
+    if (u === null || this.busyValue || this.isDisposed || this.stepValue !== MpesaStep.number) return;
+    await this.start(u.phone, u.clientId, false);
+  }
+
+  private async start(number: string, clientId: string, recheckOnLoss = true): Promise<void> {
+    this.stopRecheck();
     this.fieldErrorValue = null;
     this.busyValue = true;
     this.notify();
     let payment: MpesaPayment;
     try {
-      payment = await this.deps.request(number);
+      payment = await this.deps.request(number, clientId);
     } catch (e) {
       if (this.isDisposed) return;
       this.busyValue = false;
@@ -141,12 +172,19 @@ export class MpesaSheetController extends ChangeNotifier {
         this.notify();
         throw e;
       }
+      const lost = answerMayBeLost(e);
+      // A refused repeat leaves the first request as unknown as it was.
+      const repeat = this.unconfirmed?.clientId === clientId;
+      if (lost || repeat) this.unconfirmed = { clientId, phone: number };
+      else this.unconfirmed = null;
       this.fieldErrorValue = e.fieldError('phone');
       this.notify();
-      if (this.fieldErrorValue === null) this.deps.showError(answerMayBeLost(e) ? mayHaveStarted(e) : e);
+      if (this.fieldErrorValue === null) this.deps.showError(lost || repeat ? mayHaveStarted(e) : e);
+      if (lost && recheckOnLoss) this.recheckTimer = setTimeout(() => void this.recheck(), POLL_MS);
       return;
     }
     if (this.isDisposed) return;
+    this.unconfirmed = null;
     this.deps.haptics.medium();
     const open = outcomeOf(payment) === 'open';
     this.paymentValue = payment;
@@ -159,6 +197,11 @@ export class MpesaSheetController extends ChangeNotifier {
       this.stopPolling();
       this.timer = setInterval(() => void this.check(), POLL_MS);
     }
+  }
+
+  private stopRecheck(): void {
+    if (this.recheckTimer !== null) clearTimeout(this.recheckTimer);
+    this.recheckTimer = null;
   }
 
   // Runs beside the payment; nothing waits for it and a refusal changes nothing.
@@ -214,6 +257,7 @@ export class MpesaSheetController extends ChangeNotifier {
 
   override dispose(): void {
     this.stopPolling();
+    this.stopRecheck();
     this.phone.removeListener(this.onText);
     this.phone.dispose();
     super.dispose();
