@@ -23,6 +23,9 @@ export const GIFT_SIZES = [
   ['epic', 'Epic'],
 ] as const;
 
+/** Said after an answer that may have been lost: the gift may be made, and a repeat is charged once. */
+export const MAY_ALREADY_BE_SENT = 'Your gift may already be sent: sending the same gift again will not charge you twice.';
+
 export const MIN_QUANTITY = 1;
 export const MAX_QUANTITY = 99;
 const CLIENT_RANDOM_RANGE = 1073741824; // 2^30
@@ -233,7 +236,8 @@ export class GiftPanelController extends ChangeNotifier {
       }
       // A lost answer leaves the outcome unknown, and so does any failure of a repeat: the send it
       // repeats may have been made, so the id stays until an answer comes.
-      if (answerMayBeLost(e) || repeat) store.keep(liveId, { clientId, slug: gift.slug, quantity, recipientId: recipient.id });
+      const unknown = answerMayBeLost(e) || repeat;
+      if (unknown) store.keep(liveId, { clientId, slug: gift.slug, quantity, recipientId: recipient.id });
       else store.settle(liveId, [clientId]);
       if (this.closed) return;
       if (e.code === 'insufficient_coins') {
@@ -246,7 +250,7 @@ export class GiftPanelController extends ChangeNotifier {
         await this.insufficient(this.balance, gift, quantity);
         return;
       }
-      this.deps.showError(e);
+      this.deps.showError(unknown ? new ApiException({ code: e.code, statusCode: e.statusCode, message: `${e.message} ${MAY_ALREADY_BE_SENT}` }) : e);
     } finally {
       if (!this.closed && this.sending) {
         this.sending = false;

@@ -79,7 +79,7 @@ test('closed after "The connection timed out" and opened again, the same gift go
   fireEvent.press(screen.getByTestId('gift-tile-rose'));
   fireEvent.press(screen.getByTestId('gift-send'));
   await settle();
-  expect(screen.getByText(timedOut)).toBeTruthy();
+  expect(screen.getByText(`${timedOut} Your gift may already be sent: sending the same gift again will not charge you twice.`)).toBeTruthy();
   fireEvent.press(screen.getByTestId('gift-panel-close'));
   await settle(1000);
   expect(screen.queryByTestId('gift-panel')).toBeNull();
