@@ -29,6 +29,7 @@ const PHONE =
 type SheetProps = {
   amount: number;
   title: string;
+  purchase: string;
   request: (phone: string, clientId: string) => Promise<MpesaPayment>;
   close: (payment?: MpesaPayment) => void;
 };
@@ -176,13 +177,22 @@ function StepResize({ step, children }: { step: string; children: ReactNode }) {
   );
 }
 
-function MpesaSheet({ amount, title, request, close }: SheetProps) {
+function MpesaSheet({ amount, title, purchase, request, close }: SheetProps) {
   useAppColors();
   const payments = useService(PaymentService);
   const auth = useService(AuthProvider);
   const account = useService(AuthService);
   const [controller] = useState(
-    () => new MpesaSheetController({ request, payments, auth, account, haptics: studioHaptics, showError: (e) => feedback.showError(e) }),
+    () =>
+      new MpesaSheetController({
+        request,
+        payments,
+        auth,
+        account,
+        haptics: studioHaptics,
+        showError: (e) => feedback.showError(e),
+        unconfirmed: payments.unconfirmedFor(purchase),
+      }),
   );
   useEffect(() => () => controller.dispose(), [controller]);
   // The sheet rises above the keyboard, so the pay button stays in reach while typing.
@@ -212,10 +222,16 @@ function MpesaSheet({ amount, title, request, close }: SheetProps) {
  * Takes one M-Pesa payment from the number to its outcome. Resolves with the payment as last
  * seen when the user leaves by "Close" or "Done", and with null when the sheet is dismissed.
  * `amount` is whole shillings, only shown; `request` starts the payment for a "254…" number,
- * under a client id that is the same for a repeat of a request whose answer was lost.
+ * under a client id that is the same for a repeat of a request whose answer was lost, also from
+ * another sheet for the same `purchase` (such as "coins:500").
  */
-export function showMpesaSheet(amount: number, request: (phone: string, clientId: string) => Promise<MpesaPayment>, title: string): Promise<MpesaPayment | null> {
-  return feedback.showBottomSheet<MpesaPayment>((close) => <MpesaSheet amount={amount} title={title} request={request} close={close} />);
+export function showMpesaSheet(
+  amount: number,
+  request: (phone: string, clientId: string) => Promise<MpesaPayment>,
+  title: string,
+  purchase = title,
+): Promise<MpesaPayment | null> {
+  return feedback.showBottomSheet<MpesaPayment>((close) => <MpesaSheet amount={amount} title={title} purchase={purchase} request={request} close={close} />);
 }
 
 const styles = StyleSheet.create({

@@ -7,6 +7,7 @@ import { TextFieldController } from '../../core/widgets/nv_text_field';
 import type { JsonMap } from '../../core/utils/formatters';
 import type { MpesaPayment } from '../../models/payment';
 import type { AppUser } from '../../models/user';
+import type { UnconfirmedPay, UnconfirmedPayStore } from '../../services/payment_service';
 
 export const MpesaStep = { number: 'number', waiting: 'waiting', done: 'done' } as const;
 export type MpesaStep = (typeof MpesaStep)[keyof typeof MpesaStep];
@@ -66,7 +67,14 @@ export type MpesaSheetDeps = {
   showError: (error: ApiException) => void;
   /** A fresh client id for a new pay request. */
   clientId?: () => string;
+  /** Where the purchase keeps a pay request whose answer may have been lost; the sheet's own when absent. */
+  unconfirmed?: UnconfirmedPayStore;
 };
+
+function localStore(): UnconfirmedPayStore {
+  let held: UnconfirmedPay | null = null;
+  return { get: () => held, set: (value) => void (held = value) };
+}
 
 export class MpesaSheetController extends ChangeNotifier {
   /** The number saved on the account, in the "254…" form; empty when there is none. */
@@ -82,7 +90,7 @@ export class MpesaSheetController extends ChangeNotifier {
   private checking = false;
   // A pay request whose answer may have been lost: the next request for the same number goes
   // with its client id, so it can only find that payment, never push a second prompt.
-  private unconfirmed: { clientId: string; phone: string } | null = null;
+  private readonly unconfirmed: UnconfirmedPayStore;
   private recheckTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly deps: MpesaSheetDeps) {
@@ -90,6 +98,7 @@ export class MpesaSheetController extends ChangeNotifier {
     this.saved = deps.auth.user?.phoneNumber ?? '';
     this.phone = new TextFieldController(this.saved !== '' ? (KePhone.display(this.saved) ?? this.saved) : '');
     this.rememberValue = this.saved === '';
+    this.unconfirmed = deps.unconfirmed ?? localStore();
     this.phone.addListener(this.onText);
   }
 
@@ -141,7 +150,7 @@ export class MpesaSheetController extends ChangeNotifier {
       this.notify();
       return;
     }
-    const u = this.unconfirmed;
+    const u = this.unconfirmed.get();
     await this.start(number, u !== null && u.phone === number ? u.clientId : (this.deps.clientId ?? newClientId)());
   }
 
@@ -152,7 +161,7 @@ export class MpesaSheetController extends ChangeNotifier {
    */
   private async recheck(): Promise<void> {
     this.recheckTimer = null;
-    const u = this.unconfirmed;
+    const u = this.unconfirmed.get();
     if (u === null || this.busyValue || this.isDisposed || this.stepValue !== MpesaStep.number) return;
     await this.start(u.phone, u.clientId, false);
   }
@@ -166,25 +175,25 @@ export class MpesaSheetController extends ChangeNotifier {
     try {
       payment = await this.deps.request(number, clientId);
     } catch (e) {
+      const lost = answerMayBeLost(e);
+      // A refused repeat leaves the first request as unknown as it was; kept even when the sheet
+      // has closed meanwhile, for the next sheet of this purchase.
+      const repeat = this.unconfirmed.get()?.clientId === clientId;
+      if (lost || repeat) this.unconfirmed.set({ clientId, phone: number });
       if (this.isDisposed) return;
       this.busyValue = false;
       if (!(e instanceof ApiException)) {
         this.notify();
         throw e;
       }
-      const lost = answerMayBeLost(e);
-      // A refused repeat leaves the first request as unknown as it was.
-      const repeat = this.unconfirmed?.clientId === clientId;
-      if (lost || repeat) this.unconfirmed = { clientId, phone: number };
-      else this.unconfirmed = null;
       this.fieldErrorValue = e.fieldError('phone');
       this.notify();
       if (this.fieldErrorValue === null) this.deps.showError(lost || repeat ? mayHaveStarted(e) : e);
       if (lost && recheckOnLoss) this.recheckTimer = setTimeout(() => void this.recheck(), POLL_MS);
       return;
     }
+    if (this.unconfirmed.get()?.clientId === clientId) this.unconfirmed.set(null);
     if (this.isDisposed) return;
-    this.unconfirmed = null;
     this.deps.haptics.medium();
     const open = outcomeOf(payment) === 'open';
     this.paymentValue = payment;

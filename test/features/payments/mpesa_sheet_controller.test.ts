@@ -10,6 +10,8 @@ import {
 } from '../../../src/features/payments/mpesa_sheet_controller';
 import { MpesaPayment } from '../../../src/models/payment';
 import { AppUser } from '../../../src/models/user';
+import { type UnconfirmedPayStore, PaymentService } from '../../../src/services/payment_service';
+import { FakeApiClient } from '../../fakes/fake_api_client';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -30,9 +32,11 @@ type Rig = {
   answers: (MpesaPayment | ApiException | (() => Promise<MpesaPayment>))[];
 };
 
-function rig(opts: { saved?: string; request?: (phone: string) => Promise<MpesaPayment>; save?: () => Promise<AppUser> } = {}): Rig {
+function rig(
+  opts: { saved?: string; request?: (phone: string) => Promise<MpesaPayment>; save?: () => Promise<AppUser>; unconfirmed?: UnconfirmedPayStore; firstId?: number } = {},
+): Rig {
   const r = { requests: [], clientIds: [], polls: 0, saves: [], errors: [], haptics: [], answers: [pay('pending')] } as unknown as Rig;
-  let ids = 0;
+  let ids = opts.firstId ?? 0;
   const user = opts.saved === undefined ? null : AppUser.fromJson({ id: 7, username: 'amani', phone_number: opts.saved });
   r.setUser = jest.fn();
   const deps: MpesaSheetDeps = {
@@ -59,6 +63,7 @@ function rig(opts: { saved?: string; request?: (phone: string) => Promise<MpesaP
     haptics: { medium: () => r.haptics.push('medium'), selection: () => r.haptics.push('selection') },
     showError: (e) => r.errors.push(e.message),
     clientId: () => `pay-${(ids += 1)}`,
+    unconfirmed: opts.unconfirmed,
   };
   r.c = new MpesaSheetController(deps);
   return r;
@@ -243,14 +248,35 @@ describe('a pay request whose answer may have been lost', () => {
     expect([new Set(r.clientIds), r.c.step]).toEqual([new Set(['pay-1']), MpesaStep.waiting]);
   });
 
-  it('another number is another payment; after an answer the next payment takes a new id', async () => {
-    const r = rig({ request: answering(timedOut(), pay('failed')) });
+  it('another number is another payment; the lost one stays unknown until its own answer, then a new id', async () => {
+    const r = rig({ request: answering(timedOut(), pay('failed'), pay('failed'), pay('pending')) });
     await startPayment(r);
     await startPayment(r, '0799 999 999');
-    expect(r.clientIds).toEqual(['pay-1', 'pay-2']);
     r.c.retry();
     await startPayment(r);
-    expect(r.clientIds[2]).toBe('pay-3');
+    r.c.retry();
+    await startPayment(r);
+    expect(r.clientIds).toEqual(['pay-1', 'pay-2', 'pay-1', 'pay-3']);
+  });
+
+  it('closed and opened again for the same purchase, "Pay" repeats the lost request, even one lost after closing', async () => {
+    const service = new PaymentService(new FakeApiClient().asClient());
+    const first = rig({ request: answering(timedOut()), unconfirmed: service.unconfirmedFor('coins:500') });
+    await startPayment(first);
+    first.c.dispose();
+    const again = rig({ request: answering(pay('pending')), unconfirmed: service.unconfirmedFor('coins:500'), firstId: 50 });
+    await startPayment(again);
+    const other = rig({ request: answering(pay('pending')), unconfirmed: service.unconfirmedFor('coins:100'), firstId: 90 });
+    await startPayment(other);
+    expect([first.clientIds, again.clientIds, other.clientIds]).toEqual([['pay-1'], ['pay-1'], ['pay-91']]);
+
+    let answer: (e: ApiException) => void = () => undefined;
+    const late = rig({ request: () => new Promise<MpesaPayment>((_r, reject) => (answer = reject)), unconfirmed: service.unconfirmedFor('verification'), firstId: 10 });
+    const sending = startPayment(late);
+    late.c.dispose();
+    answer(timedOut());
+    await sending;
+    expect(service.unconfirmedFor('verification').get()).toEqual({ clientId: 'pay-11', phone: '254712345678' });
   });
 
   it('a closed sheet does not check', async () => {
