@@ -132,6 +132,8 @@ export abstract class LiveRoomMedia extends ChangeNotifier {
   /** The host's mute as last heard, kept for the next connection even while not on screen. */
   mutedByHost = false;
   speaking: ReadonlySet<string> = new Set();
+  /** The browser holds the room's sound back until the user taps ("Tap to hear the live"). */
+  audioBlocked = false;
 
   abstract session: LiveSession | null;
   abstract update: LiveUpdate | null;
@@ -191,6 +193,7 @@ export abstract class LiveRoomMedia extends ChangeNotifier {
       throw e;
     }
     admitted = true;
+    this.audioBlocked = !room.canPlaybackAudio;
     if (!current()) {
       // Let go of a room that came up after it was given up.
       void room
@@ -269,6 +272,10 @@ export abstract class LiveRoomMedia extends ChangeNotifier {
         return;
       case 'dataReceived':
         if (e.topic === 'reactions') this.media.reactionData?.(e.bytes);
+        return;
+      case 'audioPlaybackChanged':
+        this.audioBlocked = !e.canPlay;
+        this.changed();
         return;
       case 'reconnecting':
         this.reconnecting = true;
@@ -349,6 +356,16 @@ export abstract class LiveRoomMedia extends ChangeNotifier {
     this.error = LiveTexts.connectionLost;
     this.session = null;
     this.connectionGaveUp();
+    this.changed();
+  }
+
+  /** The tap that lets the browser play the room's sound. */
+  async startAudio(): Promise<void> {
+    const room = this.room;
+    if (!room) return;
+    await room.startAudio().catch(() => undefined);
+    if (this.gone || this.room !== room) return;
+    this.audioBlocked = !room.canPlaybackAudio;
     this.changed();
   }
 

@@ -164,6 +164,11 @@ export function LiveStage({ c, session }: { c: LiveRoomController; session: Live
             mainSharer: screen !== null && !paused ? plan.main : null,
           })}
         />
+        {c.audioBlocked ? (
+          <Pressable accessibilityRole="button" onPress={() => void c.startAudio()} style={styles.hearPill} testID="live-start-audio">
+            <Text style={styles.hearText}>Tap to hear the live</Text>
+          </Pressable>
+        ) : null}
         {plan.showGrid ? (
           <LiveGrid {...peopleProps} people={plan.gridPeople} maxHeight={window.height / 2} onTap={(p) => c.setGrid(gridTap(p.id).grid, gridTap(p.id).focusId)} />
         ) : stripShown ? (
@@ -282,4 +287,6 @@ const styles = StyleSheet.create({
   title: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
   message: { color: 'rgba(255,255,255,0.8)', fontSize: 14 },
   placeholderClose: { position: 'absolute', top: 4, left: 4, zIndex: 1, padding: 8 },
+  hearPill: { alignSelf: 'center', marginTop: 8, backgroundColor: 'rgba(0,0,0,0.6)', borderRadius: 18, paddingHorizontal: 14, paddingVertical: 8 },
+  hearText: { color: '#FFFFFF', fontSize: 13, fontWeight: '600' },
 });
