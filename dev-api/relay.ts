@@ -6,7 +6,8 @@
 // A link that breaks without a "leave" may come back with the same token for a few seconds
 // (the others are told nothing meanwhile), as the media server lets a client resume.
 // Our JSON, one object per message:
-//   client: {type:"join", token} {type:"media", seq, camera, microphone, screen} {type:"data", topic, payload} {type:"leave"}
+//   client: {type:"join", token} {type:"media", seq, on, camera, microphone, screen} {type:"data", topic, payload} {type:"leave"}
+//           ("on": whether the change turns a source on)
 //   relay:  {type:"joined", identity, participants} {type:"participant_joined", participant}
 //           {type:"participant_left", identity} {type:"media", identity, ...flags}
 //           {type:"media_ok", seq} {type:"refused", seq, message} {type:"speakers", identities}
@@ -116,12 +117,17 @@ export class MediaRelay {
       const me = peer;
       if (msg.type === 'media') {
         const flags = { camera: msg.camera === true, microphone: msg.microphone === true, screen: msg.screen === true };
-        const publishing = flags.camera || flags.microphone || flags.screen;
-        // Turning off is always allowed; publishing needs a token that allows it, as on the
-        // media server, which answers the client with a refusal.
-        if (!me.canPublish && publishing) {
+        // Turning a source off is always allowed; turning one on needs a token that allows
+        // publishing, as on the media server, which answers the client with a refusal.
+        const turningOn = typeof msg.on === 'boolean' ? msg.on : flags.camera || flags.microphone || flags.screen;
+        if (!me.canPublish && turningOn) {
           this.note('refused_publish', room, me.identity);
           ws.send(JSON.stringify({ type: 'refused', seq: msg.seq ?? null, message: 'This token may not publish.' }));
+          return;
+        }
+        if (!me.canPublish) {
+          // What it had was switched off when it lost the right; nothing is passed on.
+          ws.send(JSON.stringify({ type: 'media_ok', seq: msg.seq ?? null }));
           return;
         }
         me.flags = flags;

@@ -315,6 +315,10 @@ export class RelayMediaRoom implements MediaRoom {
     const deadline = Date.now() + RESUME_WINDOW_MS;
     try {
       while (!this.ended && this.link === link) {
+        // As the media client, it waits a moment before each try, so a network coming back
+        // has time to settle.
+        await new Promise((r) => setTimeout(r, RESUME_RETRY_MS));
+        if (this.ended || this.link !== link) return;
         try {
           const { socket, welcome } = await this.open(link.url, link.token);
           if (this.ended || this.link !== link) {
@@ -331,7 +335,6 @@ export class RelayMediaRoom implements MediaRoom {
           // A token the relay no longer takes will not come back.
           const refused = e instanceof Error && e.message.includes('not valid');
           if (refused || Date.now() + RESUME_RETRY_MS > deadline) break;
-          await new Promise((r) => setTimeout(r, RESUME_RETRY_MS));
         }
       }
       if (this.link === link) this.linkClosed();
@@ -415,9 +418,9 @@ export class RelayMediaRoom implements MediaRoom {
         },
       });
     });
-    link.socket.send(JSON.stringify({ type: 'media', seq, ...next }));
-    await answered;
     const key = source === 'screen_share' ? 'screen' : source === 'camera' ? 'camera' : 'microphone';
+    link.socket.send(JSON.stringify({ type: 'media', seq, on: next[key], ...next }));
+    await answered;
     const was = this.own[key];
     this.own = { ...this.own, [key]: next[key] };
     if (was !== this.own[key]) this.emit({ type: this.own[key] ? 'localTrackPublished' : 'localTrackUnpublished', source });

@@ -133,6 +133,8 @@ describe('the relay room client against the local relay', () => {
     await until(() => h.room.remoteParticipant('102')?.isCameraEnabled === true, 'the guest camera');
     await host.removeGuest(id, 102);
     await until(() => h.room.remoteParticipant('102')?.isCameraEnabled === false, 'the camera going off');
+    // What it still thinks it sends it may turn off, and the others hear nothing of it.
+    await expect(g.localParticipant!.setCameraEnabled(false)).resolves.toBeUndefined();
     // A client that ignores the removal is refused, now or after joining again with the token.
     await expect(g.localParticipant!.setMicrophoneEnabled(true)).rejects.toThrow('insufficient permissions');
     const again = new RelayMediaRoom(open);

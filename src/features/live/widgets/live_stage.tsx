@@ -63,7 +63,7 @@ function MainAvatar({ person, speaking, loading, audioOnly, paused, isHost }: Ma
   else line = <Text style={styles.note}>Camera off</Text>;
   return (
     <View style={[styles.black, styles.center]} testID="live-main-avatar">
-      <Animated.View style={[styles.ring, { borderColor: ringColour }]}>
+      <Animated.View style={[styles.ring, { borderColor: ringColour }]} testID={speaking ? 'live-ring-speaking' : 'live-ring'}>
         <NvAvatar url={avatarUrlOf(person)} name={person.fullName || person.username} size={104} />
       </Animated.View>
       <View style={{ marginTop: 14 }}>{line}</View>
