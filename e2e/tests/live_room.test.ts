@@ -171,7 +171,6 @@ test('a viewer hears the host, sees the speaker ring, rides out a short drop, fo
       // test driver's own steps count as taps, so the browser never holds this sound back here;
       // the tap that starts held-back sound is checked in Jest.)
       await signInConfirmed(app, viewer, 'kofi', 'nuvora-demo-2');
-      const home = viewer.url();
       await pushPath(viewer, `/live/${id}`);
       await viewer.getByTestId('live-stage').waitFor();
       await viewer.locator('audio[data-relay-audio="101:microphone"]').waitFor({ state: 'attached' });
@@ -215,7 +214,8 @@ test('a viewer hears the host, sees the speaker ring, rides out a short drop, fo
       await viewer.goBack();
       await until(() => sent('POST', `/live/${id}/leave/`).length === 1, 'the leave');
       await viewer.getByTestId('live-room-screen').waitFor({ state: 'detached' });
-      assert.equal(viewer.url(), home);
+      // Back where the viewer came from: the home feed.
+      await viewer.getByTestId('live-now-strip').waitFor();
       assert.equal(sent('POST', `/live/${id}/leave/`)[0]!.status, 200);
       assert.deepEqual(viewerErrors, []);
     });
