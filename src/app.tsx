@@ -102,6 +102,7 @@ export class NuvoraAppState {
   /** Whether the device is signed in for push, so sign-in and sign-out each happen once. */
   private pushSignedIn = false;
   private unhookPresence: (() => void) | null = null;
+  private unhookPushDevice: (() => void) | null = null;
   private readonly onAuthChanged = () => this.handleAuthChanged();
 
   constructor(
@@ -248,6 +249,9 @@ export class NuvoraAppState {
     calls.configure(this.routerValue, this.calls, auth);
     this.outbox.attach(auth);
     const push = this.pushValue;
+    // The server drops the device while the session still holds, so the next account's phone
+    // gets none of this account's pushes.
+    this.unhookPushDevice = auth.beforeSignOut(() => void push.unregisterDevice());
     // The device may sign in for push before this ends; the signed-in handling runs once more.
     void push.initialize().then(() => {
       if (!this.disposed) this.handleAuthChanged();
@@ -321,6 +325,7 @@ export class NuvoraAppState {
     this.disposed = true;
     this.authValue?.removeListener(this.onAuthChanged);
     this.unhookPresence?.();
+    this.unhookPushDevice?.();
     void this.pushValue?.dispose();
     this.routerValue?.dispose();
     this.badgesValue?.dispose();

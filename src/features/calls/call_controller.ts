@@ -5,6 +5,7 @@ import { createAudioPlayer } from '../../core/audio/audio_player_impl';
 import type { AudioPlayer } from '../../core/audio/audio_player';
 import { answerMayBeLost, ApiException } from '../../core/network/api_exception';
 import { CallNotifications } from '../../core/push/call_notifications';
+import { OngoingMedia } from '../../core/realtime/ongoing_media';
 import type { CameraPosition, MediaRoom, RoomEvent, VideoTrackRef } from '../../core/realtime/room_client';
 import { appRoomClient } from '../../core/realtime/room_clients';
 import { ScreenShare } from '../../core/realtime/screen_share';
@@ -86,6 +87,7 @@ const defaultDeps = (): CallControllerDeps => ({
   notifications: CallNotifications,
   createPlayer: () => createAudioPlayer(),
   ringbackAsset: () => require('../../../assets/sounds/ringback.wav') as number,
+  ongoing: OngoingMedia.shared,
 });
 
 
@@ -644,6 +646,7 @@ export class CallController extends CallRoom {
     this.connectedSince = Date.now();
     this.stopRingback();
     this.startPolling(POLL_CONNECTED_MS);
+    this.holdOngoing();
     this.notifyListeners();
   }
 

@@ -3,6 +3,7 @@
 // `CallController` extends it with the call itself and handles the room's events.
 import type { AudioPlayer } from '../../core/audio/audio_player';
 import type { CallNotifications } from '../../core/push/call_notifications';
+import { callNotice, type OngoingMedia } from '../../core/realtime/ongoing_media';
 import type { CameraPosition, MediaRoom, RoomClient, RoomEvent, RoomListener } from '../../core/realtime/room_client';
 import { ScreenShare, ScreenShareException, type ScreenShareChannel } from '../../core/realtime/screen_share';
 import type { SyncBus } from '../../core/realtime/sync_bus';
@@ -20,6 +21,8 @@ export type CallControllerDeps = {
   createPlayer: () => AudioPlayer;
   ringbackAsset: () => number;
   shareChannel?: ScreenShareChannel;
+  /** The foreground service and headset permission of a call on the phone. */
+  ongoing?: OngoingMedia;
 };
 
 /** A join that the call left behind (it finished, or another join began) while it ran. */
@@ -40,6 +43,7 @@ export abstract class CallRoom extends ChangeNotifier {
   }
 
   abstract get isActive(): boolean;
+  abstract get phase(): string;
   abstract get kind(): CallKind;
   abstract get peer(): AppUser | null;
   /** Both sides are in the room. */
@@ -47,6 +51,9 @@ export abstract class CallRoom extends ChangeNotifier {
   protected abstract onRoomEvent(room: MediaRoom, e: RoomEvent): void;
 
   protected async join(connection: LiveConnection): Promise<void> {
+    // Headsets are asked for before the audio starts; the call may have ended during the ask.
+    await this.deps.ongoing?.prepareAudio();
+    if (!this.isActive) throw new StaleJoin();
     await this.disconnect();
     const room = this.deps.rooms().createRoom({ cameraPosition: this.lens });
     // A connect that fails is also reported as a disconnect; the failure itself is the answer.
@@ -80,11 +87,19 @@ export abstract class CallRoom extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Keeps the microphone, and the camera while it publishes, when the app leaves the screen. */
+  protected holdOngoing(): void {
+    if (this.phase !== 'connected') return;
+    const name = this.peer?.displayName || 'someone';
+    void this.deps.ongoing?.hold(this, callNotice(name, this.kind === 'video' && this.camera));
+  }
+
   protected async disconnect(): Promise<void> {
     const room = this.room;
     const listener = this.listener;
     this.room = null;
     this.listener = null;
+    void this.deps.ongoing?.release(this);
     if (this.sharing) {
       this.sharing = false;
       void ScreenShare.stopService(this.deps.shareChannel);
@@ -130,6 +145,7 @@ export abstract class CallRoom extends ChangeNotifier {
         this.notifyListeners();
       }
     }
+    this.holdOngoing();
   }
 
   async toggleSpeaker(): Promise<void> {

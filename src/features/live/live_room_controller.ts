@@ -5,6 +5,7 @@
 import { ApiException } from '../../core/network/api_exception';
 import type { SyncSubscription } from '../../core/realtime/sync_bus';
 import type { LocalRoomParticipant, RoomClient } from '../../core/realtime/room_client';
+import type { OngoingMedia } from '../../core/realtime/ongoing_media';
 import { ScreenShare } from '../../core/realtime/screen_share';
 import { ValueNotifier } from '../../core/utils/value_notifier';
 import type { LiveComment, LivePoll, LiveSession, LiveStats, LiveUpdate } from '../../models/live';
@@ -69,6 +70,8 @@ export type LiveRoomDeps = {
   sync: { on(kinds: Iterable<string>): { listen(l: (e: { data: Readonly<Record<string, unknown>> }) => void): SyncSubscription } };
   rooms: RoomClient;
   share?: ShareOps;
+  /** The foreground service and headset permission of the phone while on air. */
+  ongoing?: OngoingMedia;
   snack(text: string, error?: boolean): void;
   showError(error: unknown): void;
   confirm(opts: { title: string; message: string; confirmLabel: string; destructive: boolean }): Promise<boolean>;
@@ -86,6 +89,8 @@ export type LiveRoomDeps = {
   gifDomains?: readonly string[];
   /** Opens the gift panel; `onSent` runs after each gift the API accepted. */
   openGiftPanel?: (args: GiftPanelArgs) => void;
+  /** The client ids of the gift comments each poll brings (the backlog's too): those sends were made. */
+  giftsSeen?: (clientIds: readonly string[]) => void;
   selectionTap?: () => void;
   mediumImpact?: () => void;
   random?: () => number;
@@ -156,6 +161,7 @@ export class LiveRoomController extends LiveRoomGuests {
       {
         rooms: deps.rooms,
         share: deps.share ?? ScreenShare,
+        ongoing: deps.ongoing,
         join: (id) => deps.live.join(id),
         snack: (text, error) => deps.snack(text, error),
         reactionData: (bytes) => (deps.hooks?.reactionData ? deps.hooks.reactionData(bytes) : relay.onData(bytes)),
@@ -393,6 +399,8 @@ export class LiveRoomController extends LiveRoomGuests {
 
     if (nearBottom && reply.comments.length > 0) this.commentList?.scrollToEnd();
     const gifts = merged.added.filter((c) => c.gift !== null);
+    const made = gifts.map((c) => c.clientId).filter((id) => id !== '');
+    if (made.length > 0) this.deps.giftsSeen?.(made);
     // The first poll's backlog is history, not news: no gift is replayed from it.
     if (!backlog && gifts.length > 0) this.hooks.giftComments?.(gifts);
     if (reply.invited && !this.inviteAsked && !this.isHost && !this.isGuest) {

@@ -14,6 +14,7 @@ import type {
   VideoPublication,
   VideoTrackRef,
 } from '../../core/realtime/room_client';
+import { liveNotice, type OngoingMedia } from '../../core/realtime/ongoing_media';
 import { ScreenShareException, type ScreenShare } from '../../core/realtime/screen_share';
 import { ChangeNotifier } from '../../core/utils/change_notifier';
 import type { LiveSession, LiveUpdate } from '../../models/live';
@@ -105,6 +106,7 @@ export type ShareOps = Pick<typeof ScreenShare, 'start' | 'stop' | 'stopService'
 export type MediaDeps = {
   rooms: RoomClient;
   share: ShareOps;
+  ongoing?: OngoingMedia;
   join(streamId: number): Promise<LiveSession>;
   snack(text: string, error?: boolean): void;
   reactionData(bytes: Uint8Array): void;
@@ -160,6 +162,9 @@ export abstract class LiveRoomMedia extends ChangeNotifier {
   }
 
   protected changed(): void {
+    // However this user left the air (the live ended, removal, a link lost for good, or a step
+    // down from the stage), the phone stops keeping its microphone and camera.
+    if (this.ended || this.banned || this.error !== null || !this.canPublish) void this.media.ongoing?.release(this);
     if (!this.gone) this.notifyListeners();
   }
 
@@ -171,7 +176,10 @@ export abstract class LiveRoomMedia extends ChangeNotifier {
 
   /** A new room for the session, replacing any old one; the connection's error reaches the caller. */
   async connect(session: LiveSession): Promise<void> {
-    await this.disconnect();
+    // Headsets are asked for before the room's audio starts (once per run).
+    await this.media.ongoing?.prepareAudio();
+    // The service stays through a rejoin: the phone may not start it again from the background.
+    await this.disconnect(true);
     if (this.gone) return;
     const room = this.media.rooms.createRoom({ cameraPosition: this.cameraPosition });
     // The client reports a connect that fails as a disconnect too (before the connect rejects);
@@ -225,6 +233,7 @@ export abstract class LiveRoomMedia extends ChangeNotifier {
         this.micOn = false;
       }
     }
+    this.holdOngoing();
     this.loading = false;
     this.changed();
   }
@@ -233,12 +242,22 @@ export abstract class LiveRoomMedia extends ChangeNotifier {
     return this.media.share.stop(local);
   }
 
+  /**
+   * On air (host or guest, paused or not) the microphone and camera are kept when the app
+   * leaves the screen; a viewer holds nothing.
+   */
+  private holdOngoing(): void {
+    if (!this.room || this.gone || this.ended || this.banned || !this.canPublish) return;
+    void this.media.ongoing?.hold(this, liveNotice(this.camOn));
+  }
+
   /** Lets go of the room; never throws. */
-  async disconnect(): Promise<void> {
+  async disconnect(keepOngoing = false): Promise<void> {
     const room = this.room;
     const listener = this.listener;
     this.room = null;
     this.listener = null;
+    if (!keepOngoing) void this.media.ongoing?.release(this);
     if (this.sharing) {
       this.sharing = false;
       void this.media.share.stopService();
@@ -426,6 +445,7 @@ export abstract class LiveRoomMedia extends ChangeNotifier {
     }
     if (this.gone) return;
     this.camOn = next;
+    this.holdOngoing();
     this.changed();
   }
 
