@@ -197,7 +197,8 @@ export abstract class LiveRoomMedia extends ChangeNotifier {
     try {
       await room.connect(session.livekit.url, session.livekit.token);
     } catch (e) {
-      if (this.room === room) await this.disconnect();
+      // The service stays: a rejoin tries again, and a failure shown lets it go (changed()).
+      if (this.room === room) await this.disconnect(true);
       throw e;
     }
     admitted = true;
