@@ -368,21 +368,25 @@ export function cellPadding(index: number, d: GridDelegate, count: number) {
   };
 }
 
-/** A paged grid: the skeleton, the empty or error view, or one tile per item. */
+/**
+ * A paged grid: the skeleton, the empty or error view, or one tile per item. It is one scrolling
+ * list in every state, so a host that swaps the list under it (a profile's tabs) keeps the header
+ * and the scroll position above the grid; only the grid's part changes.
+ */
 export function PagedSliverGrid<T>(props: PagedSliverGridProps<T>) {
   const { controller, itemBuilder, empty, gridDelegate, skeleton, header, footer, keyOf, testID = 'paged-grid' } = props;
   const edges = useOwnEdges();
   const keys = useMemo(() => uniqueKeys(controller.items, keyOf), [controller.items, keyOf]);
-  if (controller.status === 'initial' || controller.status === 'loading') {
-    return <StateScroll testID={testID} header={header} body={<View style={styles.top}>{skeleton}</View>} />;
-  }
-  if (controller.status !== 'ready') return <StateScroll testID={testID} header={header} body={stateBody(controller, empty)} />;
+  const ready = controller.status === 'ready';
+  const waiting = controller.status === 'initial' || controller.status === 'loading';
+  const stateView = ready ? null : waiting ? <View style={styles.top}>{skeleton}</View> : <View style={styles.fill}>{stateBody(controller, empty)}</View>;
   const count = controller.items.length;
   const ratio = gridDelegate.childAspectRatio > 0 ? gridDelegate.childAspectRatio : 1;
   return (
     <FlashList
       testID={testID}
-      data={controller.items}
+      data={ready ? controller.items : []}
+      ListEmptyComponent={stateView === null ? null : <ClearEdges>{stateView}</ClearEdges>}
       numColumns={Math.max(1, Math.floor(gridDelegate.crossAxisCount))}
       renderItem={({ item, index }) => (
         <View style={cellPadding(index, gridDelegate, count)}>
@@ -393,7 +397,7 @@ export function PagedSliverGrid<T>(props: PagedSliverGridProps<T>) {
       )}
       keyExtractor={(_item, index) => keys[index] ?? String(index)}
       ListHeaderComponent={header ?? null}
-      ListFooterComponent={footer ?? null}
+      ListFooterComponent={ready ? (footer ?? null) : null}
       scrollEventThrottle={16}
       {...edges}
     />
