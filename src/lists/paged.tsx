@@ -165,8 +165,10 @@ class ScrollWatch {
 }
 
 /** The edges a scroll view takes from the wrappers around it, cleared for what it holds. */
-function useOwnEdges(): OwnEdges {
-  const { end, refresh } = useContext(EdgesContext);
+function useOwnEdges(watchEnd = true): OwnEdges {
+  const { end: outerEnd, refresh } = useContext(EdgesContext);
+  // A list showing no items yet (its first page on the way) has no end to reach.
+  const end = watchEnd ? outerEnd : null;
   useAppColors();
   const [watch] = useState(() => new ScrollWatch());
   const navigation = useContext(NavigationContext);
@@ -184,9 +186,10 @@ function useOwnEdges(): OwnEdges {
     };
   }, [watch, navigation]);
   return {
-    onScroll: end || refresh ? watch.onScroll : undefined,
-    onLayout: end ? watch.onLayout : undefined,
-    onContentSizeChange: end ? watch.onContentSizeChange : undefined,
+    // The sizes are followed all along, so the end is known as soon as it may be reached.
+    onScroll: outerEnd || refresh ? watch.onScroll : undefined,
+    onLayout: outerEnd ? watch.onLayout : undefined,
+    onContentSizeChange: outerEnd ? watch.onContentSizeChange : undefined,
     refreshControl: refresh ? pullRefresh.refreshControl(refresh) : undefined,
   };
 }
@@ -375,9 +378,9 @@ export function cellPadding(index: number, d: GridDelegate, count: number) {
  */
 export function PagedSliverGrid<T>(props: PagedSliverGridProps<T>) {
   const { controller, itemBuilder, empty, gridDelegate, skeleton, header, footer, keyOf, testID = 'paged-grid' } = props;
-  const edges = useOwnEdges();
-  const keys = useMemo(() => uniqueKeys(controller.items, keyOf), [controller.items, keyOf]);
   const ready = controller.status === 'ready';
+  const edges = useOwnEdges(ready);
+  const keys = useMemo(() => uniqueKeys(controller.items, keyOf), [controller.items, keyOf]);
   const waiting = controller.status === 'initial' || controller.status === 'loading';
   const stateView = ready ? null : waiting ? <View style={styles.top}>{skeleton}</View> : <View style={styles.fill}>{stateBody(controller, empty)}</View>;
   const count = controller.items.length;
