@@ -2,6 +2,7 @@
 // a reply and the heart; and a story of one's own from a picked photo.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
+import * as path from 'node:path';
 import { after, before, test } from 'node:test';
 import { encode } from 'jpeg-js';
 import type { Page } from 'playwright-core';
@@ -136,7 +137,7 @@ test('a video picked on "/story/new" plays in the preview and goes up as a video
     await screen.getByText('Share a moment').waitFor();
     const chooser = page.waitForEvent('filechooser');
     await screen.getByTestId('story-source-Video').click();
-    const clip = readFileSync(new URL('../../dev-api/fixtures/media/reels/clip_0_low.webm', import.meta.url));
+    const clip = readFileSync(path.join(__dirname, '..', '..', 'dev-api', 'fixtures', 'media', 'reels', 'clip_0_low.webm'));
     await (await chooser).setFiles({ name: 'waves.webm', mimeType: 'video/webm', buffer: clip });
     // The browser's player gets ready only once its <video> is on the page: the preview then shows it playing.
     await page.waitForFunction(() => {
