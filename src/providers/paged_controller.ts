@@ -141,16 +141,19 @@ export class PagedController<T> extends ChangeNotifier {
     const url = this.nextUrl;
     if (url === null || this.statusValue !== 'ready' || this.isDisposed) return;
     if (!retry && this.loadMoreErrorValue && this.loadMoreFailedAt !== null && Date.now() - this.loadMoreFailedAt < LOAD_MORE_BACKOFF_MS) return;
+    // Known as on its way before anyone hears of it: a listener that asks again waits for it.
+    let landed!: () => void;
+    const run = new Promise<void>((resolve) => (landed = resolve));
+    this.moreInFlight = run;
     this.loadingMoreValue = true;
     this.loadMoreErrorValue = null;
     this.loadMoreFailedAt = null;
     this.notify();
-    const run = this.fetchMore(url);
-    this.moreInFlight = run;
     try {
-      await run;
+      await this.fetchMore(url);
     } finally {
       if (this.moreInFlight === run) this.moreInFlight = null;
+      landed();
     }
   }
 
