@@ -92,7 +92,7 @@ test('comments and a question reach the host, who pins one and removes the viewe
       await signInConfirmed(app, viewer, 'kofi', 'nuvora-demo-2');
       const strip = viewer.getByTestId('live-now-strip');
       await strip.getByText('Live now').waitFor();
-      await strip.getByLabel('Watch amara live').click();
+      await strip.getByRole('button', { name: /amara/ }).click();
       await viewer.getByTestId('live-stage').waitFor();
       await viewer.getByTestId('live-title').getByText('Talk with me').waitFor();
 

@@ -88,8 +88,8 @@ const NewMessageScreen = lazyPage(() => appPages().then((m) => m.NewMessageScree
 const GroupInfoScreen = lazyPage(() => appPages().then((m) => m.GroupInfoScreen));
 const AddMembersPage = lazyPage(() =>
   appPages().then((m) =>
-    function AddMembersRoute({ id, extra }: { id: string; extra: unknown }) {
-      return <m.AddMembersScreen conversationId={id} existing={extra instanceof m.AddMembersArgs ? extra.existing : new Set<number>()} />;
+    function AddMembersRoute({ id, extra, pageKey }: { id: string; extra: unknown; pageKey: string }) {
+      return <m.AddMembersScreen conversationId={id} pageKey={pageKey} existing={extra instanceof m.AddMembersArgs ? extra.existing : new Set<number>()} />;
     },
   ),
 );
@@ -177,12 +177,22 @@ const BUILDERS: Record<string, Builder> = {
   '/home/messages/archived': () => <ArchivedChatsScreen />,
   '/messages/new': () => <NewMessageScreen />,
   '/chat/:id/info': (s) => (
-    <GroupInfoScreen key={`group-${s.params.id ?? ''}`} conversationId={s.params.id ?? ''} conversation={s.extra instanceof Conversation ? s.extra : null} />
+    <GroupInfoScreen
+      key={`group-${s.params.id ?? ''}`}
+      conversationId={s.params.id ?? ''}
+      conversation={s.extra instanceof Conversation ? s.extra : null}
+      pageKey={s.pageKey}
+    />
   ),
-  '/chat/:id/info/add': (s) => <AddMembersPage id={s.params.id ?? ''} extra={s.extra} />,
+  '/chat/:id/info/add': (s) => <AddMembersPage id={s.params.id ?? ''} extra={s.extra} pageKey={s.pageKey} />,
   '/g/:code': (s) => <JoinGroupScreen key={`invite-${s.params.code ?? ''}`} code={s.params.code ?? ''} />,
   '/chat/:id': (s) => (
-    <ChatScreen key={`chat-${s.params.id ?? ''}`} conversationId={s.params.id ?? ''} conversation={s.extra instanceof Conversation ? s.extra : null} />
+    <ChatScreen
+      key={`chat-${s.params.id ?? ''}`}
+      conversationId={s.params.id ?? ''}
+      conversation={s.extra instanceof Conversation ? s.extra : null}
+      pageKey={s.pageKey}
+    />
   ),
   '/live/new': () => <GoLiveScreen />,
   '/live/:id': (s) => <LiveRoomScreen key={`live-${idOr0(s)}`} streamId={idOr0(s)} session={s.extra} />,

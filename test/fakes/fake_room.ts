@@ -60,6 +60,9 @@ export class FakeMediaRoom implements MediaRoom {
     await (this.hub.connectDelayMs > 0 ? new Promise((r) => setTimeout(r, this.hub.connectDelayMs)) : Promise.resolve());
     if (this.hub.failConnects > 0) {
       this.hub.failConnects -= 1;
+      // The client tears down what it had set up and reports that as a disconnect, as after any
+      // link lost, before the connect itself rejects.
+      this.emit({ type: 'disconnected', reason: 'other' });
       throw new Error('could not establish signal connection');
     }
     this.url = url;
@@ -117,6 +120,8 @@ export class FakeMediaRoom implements MediaRoom {
         this.hub.log.push(`${identity} lens ${position}`);
       },
       publishData: async (bytes, options) => {
+        // A participant kept after its room went sends nothing: the client rejects.
+        if (this.url === null) throw new Error('cannot publish data while disconnected');
         this.hub.log.push(`${identity} data ${options.topic}`);
         this.hub.broadcast(this, options.topic, bytes);
       },

@@ -2,8 +2,9 @@
 // learning what the other side did (push signals and status polls), and its media room.
 import { createAudioPlayer } from '../../core/audio/audio_player_impl';
 import type { AudioPlayer } from '../../core/audio/audio_player';
-import { ApiException } from '../../core/network/api_exception';
+import { answerMayBeLost, ApiException } from '../../core/network/api_exception';
 import { CallNotifications } from '../../core/push/call_notifications';
+import { callNotice, OngoingMedia } from '../../core/realtime/ongoing_media';
 import type { CameraPosition, MediaRoom, RoomClient, RoomEvent, RoomListener, VideoTrackRef } from '../../core/realtime/room_client';
 import { appRoomClient } from '../../core/realtime/room_clients';
 import { ScreenShare, ScreenShareException, type ScreenShareChannel } from '../../core/realtime/screen_share';
@@ -14,8 +15,13 @@ import type { LiveConnection } from '../../models/live';
 import { AppUser } from '../../models/user';
 import type { CallService } from '../../services/call_service';
 import {
+  CALL_FAILED,
   CONNECT_FAILED,
+  CONNECTING_LIMIT_MS,
   CONNECTION_LOST,
+  LOST_START_RETRIES,
+  LOST_START_RETRY_MS,
+  lostStartCandidates,
   localCameraPublication,
   PEER_LEFT_CHECK_MS,
   RECONNECT_LIMIT_MS,
@@ -34,7 +40,10 @@ export interface CallNavigator {
   push(location: string, extra?: unknown): Promise<unknown>;
 }
 
-export type CallApi = Pick<CallService, 'start' | 'get' | 'accept' | 'decline' | 'cancel' | 'end'>;
+export type CallApi = Pick<CallService, 'start' | 'get' | 'accept' | 'decline' | 'cancel' | 'end' | 'history'>;
+
+/** The signed-in state's hook that runs just before a sign-out, while the session still holds. */
+export type SignOutHooks = { beforeSignOut(step: () => void): () => void };
 
 /** The platform pieces a call uses; tests hand in fakes. */
 export type CallControllerDeps = {
@@ -44,6 +53,8 @@ export type CallControllerDeps = {
   createPlayer: () => AudioPlayer;
   ringbackAsset: () => number;
   shareChannel?: ScreenShareChannel;
+  /** The foreground service and headset permission of a call on the phone. */
+  ongoing?: OngoingMedia;
 };
 
 export const POLL_RINGING_MS = 3_000;
@@ -88,6 +99,7 @@ const defaultDeps = (): CallControllerDeps => ({
   notifications: CallNotifications,
   createPlayer: () => createAudioPlayer(),
   ringbackAsset: () => require('../../../assets/sounds/ringback.wav') as number,
+  ongoing: OngoingMedia.shared,
 });
 
 /** A join that the call left behind (it finished, or another join began) while it ran. */
@@ -126,6 +138,10 @@ export class CallController extends ChangeNotifier {
   private listener: RoomListener | null = null;
   private pollTimer: ReturnType<typeof setInterval> | null = null;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private connectingTimer: ReturnType<typeof setTimeout> | null = null;
+  private unhookSignOut: (() => void) | null = null;
+  // Bumped by each sign-out: the search for a call whose start answer was lost stops with it.
+  private signOuts = 0;
   private ringback: AudioPlayer | null = null;
   private attached = 0;
   private recentlyOpened = false;
@@ -205,10 +221,17 @@ export class CallController extends ChangeNotifier {
 
   // ------------------------------------------------------------------------------ set-up
 
-  /** Keeps the router and the call service; the first call subscribes to the call signals. */
-  configure(navigator: CallNavigator, callService: CallApi): void {
+  /**
+   * Keeps the router and the call service; the first call subscribes to the call signals. With
+   * the signed-in state, a sign-out first ends the call on the server while the session holds.
+   */
+  configure(navigator: CallNavigator, callService: CallApi, auth?: SignOutHooks): void {
     this.navigator = navigator;
     this.calls = callService;
+    if (auth) {
+      this.unhookSignOut?.();
+      this.unhookSignOut = auth.beforeSignOut(() => void this.endBeforeSignOut());
+    }
     this.sync ??= this.deps
       .bus()
       .on(['call', 'resume'])
@@ -237,11 +260,14 @@ export class CallController extends ChangeNotifier {
     this.camera = this.speaker = kind === 'video';
     this.notifyListeners();
     this.openScreen();
+    const placedAt = Date.now();
     let session: CallSession;
     try {
       session = await calls.start(user.id, kind);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
+      // The server may have made the call all the same: it must not ring on unanswered.
+      if (answerMayBeLost(e)) void this.cancelLostStart(calls, user.id, placedAt);
       if (tag === this.generation) this.finish(errorEndText(e));
       return;
     }
@@ -326,13 +352,55 @@ export class CallController extends ChangeNotifier {
   }
 
   /**
-   * A sign-out ends whatever call runs: its room, ringing, polls and notification go with the
-   * account, and answers still on their way are dropped.
+   * A call placed whose start answer was lost: once the network answers, the call history says
+   * whether the server made it, and a call made then that still rings is cancelled. A few tries,
+   * a few seconds apart; a sign-out stops them.
    */
-  async endForSignOut(): Promise<void> {
+  private async cancelLostStart(calls: CallApi, userId: number, placedAt: number): Promise<void> {
+    const epoch = this.signOuts;
+    for (let attempt = 0; attempt < LOST_START_RETRIES; attempt++) {
+      await new Promise((r) => setTimeout(r, LOST_START_RETRY_MS));
+      if (epoch !== this.signOuts) return;
+      let page;
+      try {
+        page = await calls.history();
+      } catch (e) {
+        if (!(e instanceof ApiException)) throw e;
+        continue;
+      }
+      if (epoch !== this.signOuts) return;
+      for (const id of lostStartCandidates(page.results, userId, placedAt, this.currentCall?.id ?? null)) {
+        await calls.cancel(id).catch(() => undefined);
+      }
+      return;
+    }
+  }
+
+  /**
+   * The first step of a sign-out, while the session still holds: the call ends on the server as
+   * its phase allows (the other side sees it end, not ring on), then locally.
+   */
+  async endBeforeSignOut(): Promise<void> {
+    this.signOuts += 1;
     if (this.currentPhase === 'idle') return;
     // Both leave the room at once (before their first await), so reset cannot miss it.
     const leaving = this.isActive ? this.abandonCurrent() : this.disconnect();
+    this.reset();
+    this.notifyListeners();
+    await leaving;
+  }
+
+  /**
+   * After a sign-out (or a session that expired): whatever call is left goes locally, its room,
+   * ringing, polls and notification with it; the server is not asked, as it would refuse.
+   */
+  async clearAfterSignOut(): Promise<void> {
+    this.signOuts += 1;
+    if (this.currentPhase === 'idle') return;
+    const id = this.currentCall?.id;
+    if (id) void this.deps.notifications.cancel(id);
+    this.stopRingback();
+    const leaving = this.disconnect();
     this.reset();
     this.notifyListeners();
     await leaving;
@@ -362,6 +430,7 @@ export class CallController extends ChangeNotifier {
     const tag = this.generation;
     void this.deps.notifications.cancel(call.id);
     this.currentPhase = 'connecting';
+    this.startConnectingLimit();
     this.notifyListeners();
     try {
       const session = await calls.accept(call.id);
@@ -375,7 +444,11 @@ export class CallController extends ChangeNotifier {
     } catch (e) {
       if (e instanceof StaleJoin || tag !== this.generation) return;
       if (e instanceof ApiException) {
+        // The server may have taken the answer: the caller would then wait on a call nobody is
+        // in. It is ended as failed before this screen ends.
+        const ending = answerMayBeLost(e) ? this.endOnServer(true) : null;
         this.finish(errorEndText(e));
+        await ending;
         return;
       }
       await this.endOnServer(true);
@@ -481,6 +554,7 @@ export class CallController extends ChangeNotifier {
       if (this.currentPhase !== 'outgoing') return;
       this.stopRingback();
       this.currentPhase = 'connecting';
+      this.startConnectingLimit();
       this.notifyListeners();
       const credentials = this.credentials;
       if (!credentials) {
@@ -523,11 +597,25 @@ export class CallController extends ChangeNotifier {
     }, END_SHOWN_MS);
   }
 
+  /** A call that is still connecting this long after the answer has failed, for both sides. */
+  private startConnectingLimit(): void {
+    if (this.connectingTimer) clearTimeout(this.connectingTimer);
+    const tag = this.generation;
+    this.connectingTimer = setTimeout(() => {
+      this.connectingTimer = null;
+      if (tag !== this.generation || this.currentPhase !== 'connecting') return;
+      void this.endOnServer(true);
+      this.finish(CALL_FAILED);
+    }, CONNECTING_LIMIT_MS);
+  }
+
   private cancelTimers(): void {
     if (this.pollTimer) clearInterval(this.pollTimer);
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    if (this.connectingTimer) clearTimeout(this.connectingTimer);
     this.pollTimer = null;
     this.reconnectTimer = null;
+    this.connectingTimer = null;
   }
 
   private reset(): void {
@@ -573,14 +661,23 @@ export class CallController extends ChangeNotifier {
   // ------------------------------------------------------------------------------ the media room
 
   private async join(connection: LiveConnection): Promise<void> {
+    // Headsets are asked for before the audio starts; the call may have ended during the ask.
+    await this.deps.ongoing?.prepareAudio();
+    if (!this.isActive) throw new StaleJoin();
     await this.disconnect();
     const room = this.deps.rooms().createRoom({ cameraPosition: this.lens });
-    this.listener = room.listen((e) => this.onRoomEvent(room, e));
+    // A connect that fails is also reported as a disconnect; the failure itself is the answer.
+    let admitted = false;
+    this.listener = room.listen((e) => {
+      if (e.type === 'disconnected' && !admitted) return;
+      this.onRoomEvent(room, e);
+    });
     this.room = room;
     const still = () => {
       if (this.room !== room) throw new StaleJoin();
     };
     await room.connect(connection.url, connection.token);
+    admitted = true;
     still();
     const local = room.localParticipant;
     if (!local) throw new Error('The room has no local participant.');
@@ -602,11 +699,21 @@ export class CallController extends ChangeNotifier {
 
   private markConnected(): void {
     if (this.currentPhase === 'connected' || !this.isActive) return;
+    if (this.connectingTimer) clearTimeout(this.connectingTimer);
+    this.connectingTimer = null;
     this.currentPhase = 'connected';
     this.connectedSince = Date.now();
     this.stopRingback();
     this.startPolling(POLL_CONNECTED_MS);
+    this.holdOngoing();
     this.notifyListeners();
+  }
+
+  /** Keeps the microphone, and the camera while it publishes, when the app leaves the screen. */
+  private holdOngoing(): void {
+    if (this.currentPhase !== 'connected') return;
+    const name = this.currentPeer?.displayName || 'someone';
+    void this.deps.ongoing?.hold(this, callNotice(name, this.currentKind === 'video' && this.camera));
   }
 
   private async disconnect(): Promise<void> {
@@ -614,6 +721,7 @@ export class CallController extends ChangeNotifier {
     const listener = this.listener;
     this.room = null;
     this.listener = null;
+    void this.deps.ongoing?.release(this);
     if (this.sharing) {
       this.sharing = false;
       void ScreenShare.stopService(this.deps.shareChannel);
@@ -719,6 +827,7 @@ export class CallController extends ChangeNotifier {
         this.notifyListeners();
       }
     }
+    this.holdOngoing();
   }
 
   async toggleSpeaker(): Promise<void> {

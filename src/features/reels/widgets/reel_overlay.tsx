@@ -45,7 +45,7 @@ const shadow = { textShadowColor: 'rgba(0,0,0,0.55)', textShadowRadius: 4, textS
 
 function RailButton({ icon, label, color = '#FFFFFF', onTap, a11y, testID }: { icon: string; label: string | null; color?: string; onTap: () => void; a11y: string; testID: string }) {
   return (
-    <TapScale onTap={onTap} pressedScale={0.85} accessibilityRole="button" accessibilityLabel={a11y} testID={testID}>
+    <TapScale onTap={onTap} pressedScale={0.85} accessibilityRole="button" accessibilityLabel={label ? `${a11y}, ${label}` : a11y} testID={testID}>
       <View style={styles.rail}>
         <NvIcon icon={icon} size={30} strokeWidth={1.9} color={color} />
         {label !== null ? <Text style={[styles.railLabel, shadow]}>{label}</Text> : null}
