@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { Env } from '../../../../src/core/config/env';
 import { FeedbackHost } from '../../../../src/core/widgets/feedback';
 import { documentBadge, gridPlan } from '../../../../src/features/messages/widgets/attachment_layout';
 import { MessageAttachments, openDocument, QuickReactionBar, ReactionChips, VoiceNotePlayer } from '../../../../src/features/messages/widgets/chat_attachments';
@@ -9,8 +10,14 @@ import { RouterContext } from '../../../../src/navigation/router_context';
 import { FakeAudioPlayer } from '../../../fakes/fake_audio_player';
 import { RecordingNavigator } from '../../shared/people_test_bed';
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+beforeEach(() => {
+  jest.useFakeTimers();
+  Env.overrideForTesting({ gifDomains: 'giphy.com,tenor.com' });
+});
+afterEach(() => {
+  Env.overrideForTesting(null);
+  jest.useRealTimers();
+});
 
 const settle = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
 
@@ -41,7 +48,7 @@ describe('MessageAttachments', () => {
   it('draws the GIF, then a local voice note as a line without a player, then a document', () => {
     renderIn(
       <MessageAttachments
-        message={message(-3, [{ kind: 'audio', url: 'file:///cache/voice-1.m4a', name: 'voice-1.m4a' }, { kind: 'file', url: 'file:///x/a.pdf', name: 'a.pdf' }], { gif_url: 'https://g/1.gif' })}
+        message={message(-3, [{ kind: 'audio', url: 'file:///cache/voice-1.m4a', name: 'voice-1.m4a' }, { kind: 'file', url: 'file:///x/a.pdf', name: 'a.pdf' }], { gif_url: 'https://media.giphy.com/1.gif' })}
         color="#111111"
       />,
     );
@@ -50,6 +57,19 @@ describe('MessageAttachments', () => {
     expect(screen.queryByTestId('voice-note')).toBeNull();
     // A document still on the phone cannot be opened.
     expect(screen.getByTestId('attachment-file').props.accessibilityRole).toBeUndefined();
+  });
+
+  it.each([
+    ['a GIF host', 'https://media.giphy.com/media/x/giphy.gif', true],
+    ['a subdomain of one', 'https://c.tenor.com/a.gif', true],
+    ['another host', 'https://tracker.example/pixel.gif', false],
+    ['a host that only ends like one', 'https://evilgiphy.com/a.gif', false],
+    ['plain http', 'http://media.giphy.com/a.gif', false],
+    ['a user name before the host', 'https://giphy.com@tracker.example/a.gif', false],
+  ])('loads a GIF from %s only; any other shows as a link', (_name, url, loads) => {
+    renderIn(<MessageAttachments message={message(9, [], { gif_url: url })} color="#111111" />);
+    expect(screen.queryByTestId('attachment-gif') !== null).toBe(loads);
+    expect(screen.queryByTestId('attachment-gif-link')?.props.children ?? null).toBe(loads ? null : url);
   });
 
   it('shows the recorded length of a voice note in flight, and none when it is not known', () => {
