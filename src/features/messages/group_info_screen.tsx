@@ -37,6 +37,7 @@ import { CropAspect } from '../media/crop_math';
 import { cropImage } from '../media/crop_screen';
 import { showImageViewer } from '../shared/image_viewer';
 import { usePageHost } from '../shared/page_host';
+import { SafePage } from '../shared/safe_page';
 import { UserTile } from '../shared/user_tile';
 import { CHAT_ICONS } from './conversation_tile';
 import { memberCount, memberPill, memberRights } from './conversation_rules';
@@ -356,16 +357,16 @@ export function GroupInfoScreen({ conversationId, conversation, pageKey }: { con
 
   if (error !== null && members.length === 0) {
     return (
-      <View style={[styles.page, { backgroundColor: AppColors.background }]}>
+      <SafePage style={{ backgroundColor: AppColors.background }}>
         <NvAppBar title="Group info" />
         <ErrorState error={error} onRetry={load} />
-      </View>
+      </SafePage>
     );
   }
 
   const count = memberCount(group, members);
   return (
-    <View style={[styles.page, { backgroundColor: AppColors.background }]} testID="group-info-screen">
+    <SafePage style={{ backgroundColor: AppColors.background }} testID="group-info-screen">
       <NvAppBar title="Group info" />
       <ScrollView contentContainerStyle={styles.content} alwaysBounceVertical refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pullRefresh} />}>
         <View style={styles.photo}>
@@ -431,7 +432,7 @@ export function GroupInfoScreen({ conversationId, conversation, pageKey }: { con
           </View>
         </TapScale>
       </ScrollView>
-    </View>
+    </SafePage>
   );
 }
 
@@ -488,7 +489,6 @@ export function AddMembersScreen({ conversationId, existing, pageKey }: { conver
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   content: { paddingBottom: 40 },
   photo: { alignItems: 'center', marginTop: 16 },
   avatarBox: { width: 88, height: 88, alignItems: 'center', justifyContent: 'center' },
