@@ -6,6 +6,7 @@ import * as https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { generate } from 'selfsigned';
 import { apiHandler, delay } from './api_envelope.ts';
+import { controlAllowed, newDevSecret, ownOrigins } from './control_guard.ts';
 import { devControls } from './dev_controls.ts';
 import { FaultMode, FaultTable, type FaultKind, type FaultRule } from './faults.ts';
 import { envelopeForStatus, sendJson, sendText } from './http.ts';
@@ -62,6 +63,11 @@ export type DevApi = {
   readonly url: string;
   readonly origin: string;
   readonly port: number;
+  /**
+   * This run's secret of the /__dev controls, sent in the X-Nuvora-Dev-Secret header; without it
+   * a control refuses any request from a page of another origin.
+   */
+  readonly devSecret: string;
   /** The PEM of the self-signed certificate, for clients that want to trust it; null over HTTP. */
   readonly certificate: string | null;
   /** The log of API requests, oldest first. */
@@ -158,6 +164,8 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
   registerMediaRoutes(router);
   const relay = new MediaRelay(() => state);
   const log = new RequestLog();
+  const devSecret = newDevSecret();
+  let origins: ReadonlySet<string> = new Set();
   let ownOrigin = '';
   let mailPrinted = 0;
 
@@ -232,7 +240,13 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
       return;
     }
 
-    if (path.startsWith('/__dev/')) return control(req, res, url, origin);
+    if (path.startsWith('/__dev/')) {
+      if (!controlAllowed(req, devSecret, origins)) {
+        sendJson(res, 403, { ok: false, error: 'The dev controls take requests from this server\'s own pages only.' }, origin);
+        return;
+      }
+      return control(req, res, url, origin);
+    }
     if (isApi) return api(req, res, url, origin);
 
     const fault = faults.take(req.method ?? 'GET', path);
@@ -288,12 +302,14 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
   const port = (server.address() as AddressInfo).port;
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   ownOrigin = `${scheme}://${shownHost}:${port}`;
+  origins = ownOrigins(scheme, shownHost, port);
 
   let closed: Promise<void> | null = null;
   return {
     url: `${ownOrigin}/api`,
     origin: ownOrigin,
     port,
+    devSecret,
     certificate,
     get requests() {
       return log.list();

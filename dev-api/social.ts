@@ -2,6 +2,7 @@
 // requests, saved and liked items, recent searches, and the posts, reels, hashtags and categories
 // that search and explore find. Generated from people.json by fixed rules, so every run (and every
 // reset) starts from the same world.
+import { AccessPolicy } from './access.ts';
 import { readFixture } from './fixtures.ts';
 import type { DevState, UserJson } from './state.ts';
 
@@ -68,6 +69,8 @@ export class SocialStore {
   readonly liked = new Map<number, number[]>();
   recents: { id: number; owner: number; kind: string; value: string }[] = [];
   nextRecentId = 1;
+  /** Who may see, reach or act on whom; every route asks this. */
+  readonly access: AccessPolicy = new AccessPolicy(this);
 
   constructor(private readonly state: DevState) {
     for (const p of readFixture<{ people: Person[] }>('people.json').people) this.people.set(p.id, p);
@@ -80,6 +83,9 @@ export class SocialStore {
       if (id % 2 === 1 && id < 225) this.follows.add(key(id, 101));
     }
     for (const id of [213, 215, 219]) this.follows.delete(key(id, 101));
+    // Calls need a follow both ways: the two sample accounts are friends, and the people the
+    // call flow is walked through with (202 answers, 212 is busy) follow amara back.
+    for (const [a, b] of [[101, 102], [102, 101], [202, 101], [212, 101]] as const) this.follows.add(key(a, b));
     for (const id of [213, 215, 219]) this.requests.add(key(id, 101));
     this.requests.add(key(101, 210));
     this.blocks.add(key(101, 238));
@@ -184,15 +190,9 @@ export class SocialStore {
     return this.blocks.has(key(a, b));
   }
 
-  /**
-   * Whether the viewer may see one person's posts, reels and stories: their own always; nobody's
-   * across a block either way; a private account's only as its accepted follower (a pending
-   * request is not enough). Every route that hands out content asks this one question.
-   */
+  /** Whether the viewer may see one person's posts, reels and stories (`AccessPolicy`). */
   canSeeContentOf(viewer: number | null, authorId: number): boolean {
-    if (viewer !== null && viewer === authorId) return true;
-    if (viewer !== null && (this.isBlocked(viewer, authorId) || this.isBlocked(authorId, viewer))) return false;
-    return this.raw(authorId)?.is_private !== true || (viewer !== null && this.isFollowing(viewer, authorId));
+    return this.access.canSeeContentOf(viewer, authorId);
   }
 
   hasRequested(a: number, b: number): boolean {
@@ -235,7 +235,7 @@ export class SocialStore {
       ...('notification_prefs' in u ? { notification_prefs: isMe ? u.notification_prefs : {} } : {}),
       // Activity status is shared both ways or not at all: whoever turned it off neither shows
       // their own nor sees anyone else's.
-      ...(!isMe && (u.show_activity_status === false || viewer?.show_activity_status === false) ? { is_online: false, last_seen_at: null } : {}),
+      ...(!this.access.showsActivity(viewer as Json | null, id) ? { is_online: false, last_seen_at: null } : {}),
       // The sample accounts keep the counts of their fixture; people count the follow graph.
       followers_count: this.people.has(id) ? this.followersOf(id).length : u.followers_count,
       following_count: this.people.has(id) ? this.followingOf(id).length : u.following_count,
@@ -244,8 +244,8 @@ export class SocialStore {
       is_me: isMe,
       is_blocked: me !== 0 && this.isBlocked(me, id),
       follow_status: following ? 'following' : requested ? 'requested' : 'none',
-      can_view_content: isMe || following || u.is_private !== true,
-      can_call: !isMe && following && u.allow_calls !== false,
+      can_view_content: this.access.canSeeContentOf(viewer ? me : null, id),
+      can_call: me !== 0 && this.access.canCall(me, id),
     };
   }
 
@@ -304,6 +304,11 @@ export class SocialStore {
 /** The social world of one dev-api state, made on first use and dropped on reset. */
 export function social(state: DevState): SocialStore {
   return state.area('social', () => new SocialStore(state));
+}
+
+/** The access rules over that world. */
+export function access(state: DevState): AccessPolicy {
+  return social(state).access;
 }
 
 /**

@@ -8,7 +8,7 @@ import { asObject, fieldErrors, HttpError, paginate } from '../http.ts';
 import type { RouteContext, Router } from '../router.ts';
 import { pushTo } from '../push_channel.ts';
 import { relayCredentials } from '../relay.ts';
-import { social } from '../social.ts';
+import { access, social } from '../social.ts';
 import type { DevState, UserJson } from '../state.ts';
 import { embedUser, minutesAgo, PEOPLE_IDS, person, personOf, type PersonJson } from '../sample_people.ts';
 
@@ -137,16 +137,13 @@ function start(ctx: RouteContext) {
   if (typeof calleeId !== 'number' || !Number.isInteger(calleeId)) throw fieldErrors({ user_id: 'A valid user id is required.' });
   if (calleeId === auth.user.id) throw new HttpError(400, 'invalid_call', 'You cannot call yourself.');
   const account = ctx.state.user(calleeId);
-  const callee = account ? embedUser(account) : person(calleeId);
+  const known = social(ctx.state).raw(calleeId) as (Record<string, unknown> & { id: number; username: string }) | null;
+  const callee = account ? embedUser(account) : (person(calleeId) ?? (known ? embedUser(known) : null));
   if (!callee) throw new HttpError(404, 'not_found', 'This user could not be found.');
-  // A block either way, or a callee who turned calls off, rings nothing, whatever the app shows.
-  const people = social(ctx.state);
-  if (people.isBlocked(calleeId, auth.user.id) || people.isBlocked(auth.user.id, calleeId)) {
-    throw new HttpError(403, 'permission_denied', "You can't call this account.");
-  }
-  if (people.raw(calleeId)?.allow_calls === false) {
-    throw new HttpError(403, 'permission_denied', `${callee.full_name || callee.username} isn't taking calls.`);
-  }
+  // A block either way, a callee who turned calls off or who does not follow back rings
+  // nothing, whatever the app shows.
+  const refusal = access(ctx.state).callRefusal(auth.user.id, calleeId);
+  if (refusal) throw new HttpError(403, 'permission_denied', refusal);
   const me = embedUser(auth.user);
   const call: Call = {
     id: `call_${randomBytes(4).toString('hex')}`,

@@ -1,7 +1,7 @@
 // What the content routes share: reading ids from paths, the viewer, and body checks.
 import { asObject, fieldErrors, HttpError } from '../http.ts';
 import type { RouteContext } from '../router.ts';
-import { social } from '../social.ts';
+import { access, social } from '../social.ts';
 
 /** A numeric id of the path; anything else is a 404, as the real API's routes answer. */
 export function idParam(ctx: RouteContext, name = 'id'): number {
@@ -20,13 +20,8 @@ export function viewerOf(ctx: RouteContext): number | null {
  * account to anyone but its followers and itself, and anyone across a block either way.
  */
 export function checkCanSee(ctx: RouteContext, authorId: number): void {
-  const viewer = viewerOf(ctx);
-  const s = social(ctx.state);
-  if (s.canSeeContentOf(viewer, authorId)) return;
-  if (viewer !== null && (s.isBlocked(viewer, authorId) || s.isBlocked(authorId, viewer))) {
-    throw new HttpError(403, 'permission_denied', "You can't see this account's posts.");
-  }
-  throw new HttpError(403, 'permission_denied', 'This account is private.');
+  const refusal = access(ctx.state).contentRefusal(viewerOf(ctx), authorId);
+  if (refusal) throw refusal;
 }
 
 /** The id of the person who made a post, reel, story or comment. */

@@ -16,7 +16,7 @@ import {
 import { relayCredentials } from '../relay.ts';
 import type { RouteContext, Router } from '../router.ts';
 import { embedUser, personIn } from '../sample_people.ts';
-import { social } from '../social.ts';
+import { access } from '../social.ts';
 import { REPORT_REASONS } from './ads.ts';
 
 const VISIBILITIES = new Set(['public', 'followers', 'private']);
@@ -49,16 +49,9 @@ function intParam(ctx: Ctx, name: string): number {
 function stream(ctx: Ctx, opts: { live?: boolean } = {}): LiveStreamRow {
   const s = liveArea(ctx.state).streams.get(intParam(ctx, 'id'));
   if (!s) throw new HttpError(404, 'live_unavailable', 'This live video is not available.');
-  const id = me(ctx);
-  if (s.bans.has(id)) throw new HttpError(403, 'live_banned', 'You can no longer join this live video.');
-  // A private live is closed to everyone the host did not let in, on every route, not just on joining.
-  if (s.visibility === 'private' && s.hostId !== id && !s.allowedUserIds.includes(id)) {
-    throw new HttpError(403, 'live_unavailable', 'This live video is private.');
-  }
-  // A followers' live is for the host's followers (and whoever the host let in), in the same way.
-  if (s.visibility === 'followers' && s.hostId !== id && !s.allowedUserIds.includes(id) && !social(ctx.state).isFollowing(id, s.hostId)) {
-    throw new HttpError(403, 'live_unavailable', "This live video is for the host's followers.");
-  }
+  // Bans, blocks either way, private and followers' lives close every route, not just joining.
+  const refusal = access(ctx.state).liveRefusal(s, me(ctx));
+  if (refusal) throw refusal;
   if (opts.live && s.status !== 'live') throw new HttpError(410, 'live_ended', 'This live video has ended.');
   return s;
 }
@@ -68,8 +61,7 @@ function hostOnly(ctx: Ctx, s: LiveStreamRow): void {
 }
 
 function hostOrModerator(ctx: Ctx, s: LiveStreamRow): void {
-  const id = me(ctx);
-  if (s.hostId !== id && !s.moderators.has(id)) throw new HttpError(403, 'permission_denied', 'Only the host or a moderator can do that.');
+  if (!access(ctx.state).mayModerateLive(s, me(ctx))) throw new HttpError(403, 'permission_denied', 'Only the host or a moderator can do that.');
 }
 
 function body(ctx: Ctx): Record<string, unknown> {
@@ -182,6 +174,7 @@ function pin(ctx: Ctx) {
     else if (s.comments.some((c) => c.id === b.comment_id && !s.removed.has(c.id))) s.pinnedCommentId = b.comment_id as number;
     else throw fieldErrors({ comment_id: 'That comment is no longer there.' });
   } else if ('user_id' in b) {
+    if (!access(ctx.state).mayPinPersonInLive(s, me(ctx))) throw new HttpError(403, 'permission_denied', 'Only the host can pin a person.');
     s.pinnedUserId = b.user_id === null ? null : userIdOf(ctx);
   } else {
     throw fieldErrors({ comment_id: 'Give a comment_id or a user_id.' });
@@ -268,11 +261,11 @@ function respondRequest(ctx: Ctx) {
   hostOrModerator(ctx, s);
   const id = intParam(ctx, 'uid');
   const on = flag(ctx, 'on');
-  if (!s.requests.delete(id)) throw new HttpError(404, 'not_found', 'This request is no longer open.');
-  if (on) {
-    if (s.guests.size >= MAX_GUESTS) throw new HttpError(409, 'guests_full', 'There is no room for another guest.');
-    s.guests.set(id, { mutedByHost: false });
-  }
+  if (!s.requests.has(id)) throw new HttpError(404, 'not_found', 'This request is no longer open.');
+  // A full stage keeps the request open, so it can be accepted once someone steps down.
+  if (on && s.guests.size >= MAX_GUESTS) throw new HttpError(409, 'guests_full', 'There is no room for another guest.');
+  s.requests.delete(id);
+  if (on) s.guests.set(id, { mutedByHost: false });
   return { data: null };
 }
 
@@ -376,8 +369,8 @@ export function registerLiveRoutes(router: Router): void {
   router
     .on('GET', '/live/', (ctx) => {
       const id = me(ctx);
-      const live = [...liveArea(ctx.state).streams.values()].filter((s) => s.status === 'live' && !s.bans.has(id));
-      const shown = live.filter((s) => s.visibility === 'public' || s.hostId === id || s.allowedUserIds.includes(id));
+      const rules = access(ctx.state);
+      const shown = [...liveArea(ctx.state).streams.values()].filter((s) => s.status === 'live' && rules.liveRefusal(s, id) === null);
       return { data: { available: true, results: shown.map((s) => streamJson(s, id)) } };
     })
     .on('POST', '/live/', start)
@@ -425,6 +418,7 @@ export function registerLiveRoutes(router: Router): void {
       hostOrModerator(ctx, s);
       const uid = userIdOf(ctx);
       if (uid === s.hostId) throw new HttpError(400, 'invalid_ban', 'The host cannot be banned.');
+      if (!access(ctx.state).mayBanFromLive(s, me(ctx), uid)) throw new HttpError(403, 'permission_denied', 'A moderator cannot ban another moderator.');
       s.bans.add(uid);
       s.guests.delete(uid);
       s.joined.delete(uid);

@@ -2,7 +2,7 @@
 // and reactions.
 import { SOUNDS, photo, video } from '../content_fixtures.ts';
 import type { ContentStore } from '../content_store.ts';
-import { fieldErrors, paginate } from '../http.ts';
+import { fieldErrors, HttpError, paginate } from '../http.ts';
 import type { RouteContext, Router } from '../router.ts';
 import { chats } from '../chat.ts';
 import { bodyOf, checkCanSee, forbidden, idParam, notFound, optionalText, ownAuthor, soundOf, viewerOf, visibleTo } from './content_common.ts';
@@ -85,6 +85,8 @@ export function registerStoryRoutes(router: Router, store: ContentStore): void {
       // The reply goes into the one-to-one chat of the two people, as a story reply.
       const chatStore = chats(ctx.state);
       const other = authorId(found);
+      // A reply to one's own story has nobody to go to.
+      if (other === me) throw new HttpError(400, 'own_story', "You can't reply to your own story.");
       const chat = chatStore.chats.find((c) => !c.is_group && chatStore.isMember(c, me) && chatStore.isMember(c, other)) ?? chatStore.makeChat([me, other], false, '', me);
       chatStore.add(chat, me, `Replied to your story: ${content}`);
       return { data: { conversation_id: chat.id } };

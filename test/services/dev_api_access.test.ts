@@ -67,11 +67,12 @@ describe('live rooms', () => {
   it("a followers' live gives its room to the host's followers only", async () => {
     const started = await call('POST', '/live/', amara, { title: 'Golden hour', visibility: 'followers' });
     const id = started.data.stream.id as number;
-    const refused = await call('POST', `/live/${id}/join/`, kofi);
+    const { token: stranger } = await signUp('newcomer');
+    const refused = await call('POST', `/live/${id}/join/`, stranger);
     expect([refused.status, refused.data]).toEqual([403, null]);
-    expect((await call('GET', `/live/${id}/comments/`, kofi)).status).toBe(403);
-    expect((await call('POST', '/users/101/follow/', kofi)).status).toBeLessThan(300);
-    const joined = await call('POST', `/live/${id}/join/`, kofi);
+    expect((await call('GET', `/live/${id}/comments/`, stranger)).status).toBe(403);
+    expect((await call('POST', '/users/101/follow/', stranger)).status).toBeLessThan(300);
+    const joined = await call('POST', `/live/${id}/join/`, stranger);
     expect([joined.status, typeof joined.data.livekit.token]).toEqual([200, 'string']);
   });
 });
@@ -186,4 +187,226 @@ test("nobody takes a sample person's user name, by signing up or renaming", asyn
   );
   expect([available.data.available, rename.status, signUp.status]).toEqual([false, 400, 400]);
   expect((await call('GET', '/users/me/', kofi)).data.username).toBe('kofi');
+});
+
+/** A new account, signed in: a third person for rooms that need more than the two samples. */
+async function signUp(username: string): Promise<{ id: number; token: string }> {
+  const res = await axios.post<{ data: { user: { id: number }; tokens: { access: string } } }>(`${dev.url}/auth/register/`, {
+    full_name: `Person ${username}`,
+    username,
+    email: `${username}@example.com`,
+    password: 'Str0ng!pass',
+    confirm_password: 'Str0ng!pass',
+  });
+  return { id: res.data.data.user.id, token: res.data.data.tokens.access };
+}
+
+const directChatWith = async (token: string, other: number) => (await call('POST', '/messages/conversations/', token, { recipient_id: other })).data.id as string;
+const threadOf = async (token: string, chat: string) => (await call('GET', `/messages/${chat}/`, token)).data.results as { id: number; content: string | null; attachments: unknown[]; forwarded: boolean }[];
+
+describe('forwarding', () => {
+  it('delivers nothing into a direct chat across a block', async () => {
+    const dm = await directChatWith(amara, 102);
+    const own = await call('POST', '/messages/', amara, { conversation_id: dm, content: 'see this', client_id: 'f-1' });
+    const withKofi = await directChatWith(kofi, 101);
+    expect((await call('POST', '/users/101/block/', kofi)).status).toBeLessThan(300);
+    const before = (await threadOf(kofi, withKofi)).length;
+    const sent = await call('POST', `/messages/message/${own.data.id}/forward/`, amara, { conversation_ids: [dm] });
+    expect(sent.status).toBe(403);
+    expect(await threadOf(kofi, withKofi)).toHaveLength(before);
+  });
+
+  it("carries no text of a message deleted for everyone, and a photo's attachments travel with a copy", async () => {
+    const dm = await directChatWith(amara, 102);
+    const gone = await call('POST', '/messages/', amara, { conversation_id: dm, content: 'oops, wrong chat', client_id: 'f-2' });
+    expect((await call('DELETE', `/messages/message/${gone.data.id}/`, amara, { for: 'everyone' })).status).toBe(200);
+    const refused = await call('POST', `/messages/message/${gone.data.id}/forward/`, amara, { conversation_ids: [dm] });
+    expect(refused.status).toBe(404);
+    expect((await threadOf(kofi, dm)).map((m) => m.content)).not.toContain('oops, wrong chat');
+    // A sample photo (a fixture file) forwarded keeps its picture.
+    const wanjiru = await directChatWith(amara, 201);
+    const photo = (await threadOf(amara, wanjiru)).find((m) => m.attachments.length > 0)!;
+    const copied = await call('POST', `/messages/message/${photo.id}/forward/`, amara, { conversation_ids: [dm] });
+    expect(copied.data.forwarded).toHaveLength(1);
+    const copy = (await threadOf(kofi, dm)).find((m) => m.id === copied.data.forwarded[0].message_id)!;
+    expect([copy.forwarded, copy.attachments]).toEqual([true, photo.attachments]);
+  });
+});
+
+describe('groups, further', () => {
+  /** amara's own group with kofi as a plain member. */
+  async function groupWithKofi(): Promise<string> {
+    const made = await call('POST', '/messages/conversations/', amara, { participant_ids: [102, 201], title: 'Runs' });
+    return made.data.id as string;
+  }
+
+  it("keeps someone out of the group of the person who blocked them, invite link or not", async () => {
+    const group = await call('POST', '/messages/conversations/', amara, { participant_ids: [201, 202], title: 'Walks' });
+    const code = (await call('GET', `/messages/${group.data.id}/invite/`, amara)).data.code as string;
+    expect((await call('POST', '/users/102/block/', amara)).status).toBeLessThan(300);
+    const joined = await call('POST', `/messages/join/${code}/`, kofi);
+    expect(joined.status).toBe(403);
+    expect(((await call('GET', `/messages/${group.data.id}/members/`, amara)).data.results as { id: number }[]).map((m) => m.id)).not.toContain(102);
+  });
+
+  it('lets only admins pin for everyone, and nobody change the creator', async () => {
+    const id = await groupWithKofi();
+    const msg = await call('POST', '/messages/', amara, { conversation_id: id, content: 'Saturday 6am', client_id: 'g-1' });
+    const pinned = await call('POST', `/messages/message/${msg.data.id}/pin/`, kofi, { pinned: true });
+    expect(pinned.status).toBe(403);
+    expect(((await call('GET', `/messages/${id}/pinned/`, amara)).data.results as unknown[]).length).toBe(0);
+    expect((await call('POST', `/messages/message/${msg.data.id}/pin/`, amara, { pinned: true })).status).toBe(200);
+    // kofi made an admin still cannot take the creator's role away.
+    expect((await call('PATCH', `/messages/${id}/members/102/`, amara, { is_admin: true })).status).toBe(200);
+    const demoted = await call('PATCH', `/messages/${id}/members/101/`, kofi, { is_admin: false });
+    expect(demoted.status).toBe(403);
+    const members = (await call('GET', `/messages/${id}/members/`, amara)).data.results as { id: number; is_admin: boolean }[];
+    expect(members.find((m) => m.id === 101)?.is_admin).toBe(true);
+  });
+
+  it('bulk delete reaches only chats the caller is in', async () => {
+    const secret = await amarasPrivateMessage();
+    expect((await call('POST', '/messages/message/bulk-delete/', kofi, { ids: [secret.id], scope: 'me' })).status).toBe(200);
+    const id = await groupWithKofi();
+    const mine = await call('POST', '/messages/', kofi, { conversation_id: id, content: 'bye all', client_id: 'g-2' });
+    expect((await call('POST', `/messages/${id}/leave/`, kofi)).status).toBe(200);
+    expect((await call('POST', '/messages/message/bulk-delete/', kofi, { ids: [mine.data.id], scope: 'everyone' })).status).toBe(200);
+    const thread = await threadOf(amara, id);
+    expect(thread.find((m) => m.id === mine.data.id)?.content).toBe('bye all');
+  });
+
+  it('takes edits for 15 minutes after sending, and no longer', async () => {
+    const dm = await directChatWith(amara, 102);
+    const sent = await call('POST', '/messages/', amara, { conversation_id: dm, content: 'see you at 5', client_id: 'e-1' });
+    const at = Date.parse(sent.data.created_at as string);
+    const now = jest.spyOn(Date, 'now');
+    try {
+      now.mockReturnValue(at + 15 * 60_000 - 1000);
+      expect((await call('PATCH', `/messages/message/${sent.data.id}/`, amara, { content: 'see you at 6' })).status).toBe(200);
+      now.mockReturnValue(at + 15 * 60_000);
+      // A session as fresh as the clock, since the first one's token lasts 15 minutes too.
+      const later = await login('amara');
+      expect((await call('PATCH', `/messages/message/${sent.data.id}/`, later, { content: 'see you at 7' })).status).toBe(403);
+    } finally {
+      now.mockRestore();
+    }
+    expect((await threadOf(kofi, dm)).find((m) => m.id === sent.data.id)?.content).toBe('see you at 6');
+  });
+});
+
+describe('live rooms, further', () => {
+  it("hides a blocked viewer's way into the host's live on every route", async () => {
+    const started = await call('POST', '/live/', kofi, { title: 'Evening' });
+    const id = started.data.stream.id as number;
+    expect((await call('POST', '/users/101/block/', kofi)).status).toBeLessThan(300);
+    const listed = ((await call('GET', '/live/', amara)).data.results as { id: number }[]).map((s) => s.id);
+    expect(listed).not.toContain(id);
+    const tries = await Promise.all([
+      call('POST', `/live/${id}/join/`, amara),
+      call('GET', `/live/${id}/comments/`, amara),
+      call('POST', `/live/${id}/comments/`, amara, { text: 'hi' }),
+      call('POST', `/live/${id}/reactions/`, amara, { count: 1 }),
+    ]);
+    expect(tries.map((t) => [t.status, t.data])).toEqual([[403, null], [403, null], [403, null], [403, null]]);
+    expect(((await call('GET', `/live/${id}/comments/`, kofi)).data.comments as unknown[]).length).toBe(0);
+  });
+
+  it("lists a followers' live to the host's followers only", async () => {
+    const started = await call('POST', '/live/', amara, { title: 'For friends', visibility: 'followers' });
+    const id = started.data.stream.id as number;
+    const stranger = await signUp('stranger1');
+    const listed = async (token: string) => ((await call('GET', '/live/', token)).data.results as { id: number }[]).some((s) => s.id === id);
+    expect([await listed(kofi), await listed(stranger.token)]).toEqual([true, false]);
+  });
+
+  it('keeps a moderator from pinning a person or banning another moderator', async () => {
+    const id = (await call('POST', '/live/', amara, { title: 'Q&A' })).data.stream.id as number;
+    const other = await signUp('moderator2');
+    for (const uid of [102, other.id]) expect((await call('POST', `/live/${id}/moderators/`, amara, { user_id: uid, on: true })).status).toBe(200);
+    expect((await call('POST', `/live/${id}/join/`, kofi)).status).toBe(200);
+    const pinned = await call('POST', `/live/${id}/pin/`, kofi, { user_id: other.id });
+    const banned = await call('POST', `/live/${id}/bans/`, kofi, { user_id: other.id });
+    expect([pinned.status, banned.status]).toEqual([403, 403]);
+    const room = (await call('GET', `/live/${id}/comments/`, amara)).data as { pinned_user_id: number | null; moderator_ids: number[] };
+    expect(room.pinned_user_id).toBeNull();
+    expect((await call('POST', `/live/${id}/join/`, other.token)).status).toBe(200);
+    // The host still may do both.
+    expect((await call('POST', `/live/${id}/pin/`, amara, { user_id: other.id })).status).toBe(200);
+  });
+
+  it('keeps a request open when the stage is full on accepting it', async () => {
+    const id = (await call('POST', '/live/', amara, { title: 'Stage' })).data.stream.id as number;
+    const guests = await Promise.all(['guest1', 'guest2', 'guest3'].map(signUp));
+    for (const g of guests) {
+      expect((await call('POST', `/live/${id}/requests/`, g.token)).status).toBe(201);
+      expect((await call('POST', `/live/${id}/requests/${g.id}/`, amara, { on: true })).status).toBe(200);
+    }
+    expect((await call('POST', `/live/${id}/requests/`, kofi)).status).toBe(201);
+    const full = await call('POST', `/live/${id}/requests/102/`, amara, { on: true });
+    expect(full.status).toBe(409);
+    const room = (await call('GET', `/live/${id}/comments/`, amara)).data as { requests: { id: number }[] };
+    expect(room.requests.map((r) => r.id)).toEqual([102]);
+    expect((await call('POST', `/live/${id}/guests/${guests[0]!.id}/remove/`, amara)).status).toBe(200);
+    expect((await call('POST', `/live/${id}/requests/102/`, amara, { on: true })).status).toBe(200);
+  });
+});
+
+describe('who may be called', () => {
+  it('answers can_call as "you follow each other and they take calls", and the call route agrees', async () => {
+    const s = await signUp('caller3');
+    // 210 is private and not followed; 204 is followed but does not follow back; 201 follows back.
+    expect((await call('POST', '/users/201/follow/', s.token)).status).toBe(200);
+    const cases: [string, number, boolean][] = [
+      [amara, 201, true],
+      [amara, 204, false],
+      [amara, 210, false],
+      [amara, 238, false],
+      [s.token, 201, false],
+    ];
+    for (const [token, id, callable] of cases) {
+      const seen = (await call('GET', `/users/${id}/`, token)).data.can_call as boolean;
+      const placed = await call('POST', '/calls/', token, { user_id: id, kind: 'voice' });
+      expect([id, seen, placed.status]).toEqual([id, callable, callable ? 201 : 403]);
+    }
+  });
+
+  it('rings or refuses every sample person, never answering that they are unknown', async () => {
+    const people = (await call('GET', '/users/suggested/?page_size=100', amara)).data.results as { id: number }[];
+    const following = (await call('GET', '/users/101/following/?page_size=100', amara)).data.results as { id: number }[];
+    const ids = [...new Set([...people, ...following].map((p) => p.id))];
+    expect(ids.length).toBeGreaterThan(20);
+    const statuses = new Set<number>();
+    for (const id of ids) statuses.add((await call('POST', '/calls/', amara, { user_id: id, kind: 'voice' })).status);
+    expect([...statuses].sort()).toEqual([201, 403]);
+  });
+});
+
+describe('content across a block', () => {
+  it('says a blocked account\'s content cannot be viewed, as its posts answer', async () => {
+    expect((await call('POST', '/users/102/block/', amara)).status).toBeLessThan(300);
+    const [seenByKofi, seenByAmara] = [(await call('GET', '/users/101/', kofi)).data, (await call('GET', '/users/102/', amara)).data];
+    expect([seenByKofi.can_view_content, seenByAmara.can_view_content]).toEqual([false, false]);
+    expect((await call('GET', '/posts/?author=101', kofi)).status).toBe(403);
+  });
+});
+
+describe('story replies', () => {
+  it('a reply to one\'s own story makes no chat with oneself', async () => {
+    const story = (await call('POST', '/stories/', kofi, { media_id: 6 })).data as { id: number };
+    const before = (await call('GET', '/messages/', kofi)).data.results.length as number;
+    const reply = await call('POST', `/stories/${story.id}/reply/`, kofi, { content: 'me again' });
+    expect(reply.status).toBe(400);
+    expect((await call('GET', '/messages/', kofi)).data.results).toHaveLength(before);
+  });
+});
+
+describe('message limits', () => {
+  it.each([
+    ['a message of 4,000 characters', 4000, 201],
+    ['one of 4,001', 4001, 400],
+  ])('%s', async (_, length, status) => {
+    const dm = await directChatWith(amara, 102);
+    const sent = await call('POST', '/messages/', amara, { conversation_id: dm, content: 'a'.repeat(length), client_id: `l-${length}` });
+    expect(sent.status).toBe(status);
+  });
 });
