@@ -40,15 +40,35 @@ export async function readBody(req: IncomingMessage): Promise<Buffer> {
   return Buffer.concat(chunks);
 }
 
+/** How deep a body may nest; no request of the app comes near it. */
+export const MAX_JSON_DEPTH = 32;
+
+/** How deep a parsed value nests, walked without recursion so no input can overflow the stack. */
+export function jsonDepth(value: unknown): number {
+  let deepest = 0;
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop()!;
+    if (v === null || typeof v !== 'object') continue;
+    deepest = Math.max(deepest, depth);
+    if (deepest > MAX_JSON_DEPTH) return deepest;
+    for (const child of Array.isArray(v) ? v : Object.values(v)) stack.push([child, depth + 1]);
+  }
+  return deepest;
+}
+
 /** The JSON body as a value; an empty body is null. */
 export function parseJsonBody(raw: Buffer): unknown {
   const text = raw.toString('utf8').trim();
   if (!text) return null;
+  let value: unknown;
   try {
-    return JSON.parse(text);
+    value = JSON.parse(text);
   } catch {
     throw new HttpError(400, 'parse_error', 'JSON parse error.');
   }
+  if (jsonDepth(value) > MAX_JSON_DEPTH) throw new HttpError(400, 'parse_error', `JSON nested deeper than ${MAX_JSON_DEPTH} levels.`);
+  return value;
 }
 
 export function errorEnvelope(code: string, message: string, details: unknown = {}): JsonObject {

@@ -21,13 +21,19 @@ export type LoggedRequest = {
   faultKind?: FaultKind;
 };
 
-const SECRET_KEY = /^(password|access|refresh|token|code)$|_password$|_token$/;
+// Passwords, tokens, one-time codes, and the signature that registers an upload.
+const SECRET_KEY = /^(password|access|refresh|token|code|signature)$|_password$|_token$/;
+const REDACT_DEPTH = 64;
 
-/** A copy of a JSON body with the values of passwords and tokens replaced, at any depth. */
-export function redactSecrets(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(redactSecrets);
+/**
+ * A copy of a JSON body with the values of passwords and tokens replaced, at any depth the API
+ * takes; anything nested deeper than that is left out rather than walked.
+ */
+export function redactSecrets(value: unknown, depth = 0): unknown {
   if (value === null || typeof value !== 'object') return value;
-  return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, SECRET_KEY.test(k) && v !== null && v !== '' ? '[redacted]' : redactSecrets(v)]));
+  if (depth >= REDACT_DEPTH) return '[too deep]';
+  if (Array.isArray(value)) return value.map((v) => redactSecrets(v, depth + 1));
+  return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, SECRET_KEY.test(k) && v !== null && v !== '' ? '[redacted]' : redactSecrets(v, depth + 1)]));
 }
 
 const LOG_LIMIT = 2000;

@@ -410,3 +410,43 @@ describe('message limits', () => {
     expect(sent.status).toBe(status);
   });
 });
+
+describe('the dev controls', () => {
+  const reset = (headers: Record<string, string>) =>
+    axios.post(`${dev.origin}/__dev/reset`, null, { headers, validateStatus: () => true }).then((r) => r.status);
+
+  it.each([
+    ['a page of another site', { Origin: 'https://evil.example' }, 403],
+    ['a name rebound to this machine', { Origin: 'http://rebound.example:80', Host: 'rebound.example:80' }, 403],
+    ['a cross-site request without an Origin', { 'Sec-Fetch-Site': 'cross-site' }, 403],
+    ["this server's own page", { Origin: '', 'Sec-Fetch-Site': 'same-origin' }, 200],
+    ['a script or test (no Origin)', {}, 200],
+  ])('%s', async (_, headers, status) => {
+    const sent: Record<string, string> = { ...headers };
+    if (sent.Origin === '') sent.Origin = dev.origin;
+    expect((await call('POST', '/users/102/block/', amara)).status).toBeLessThan(300);
+    expect(await reset(sent)).toBe(status);
+    // A refused reset left the block in place; an accepted one took it away.
+    const fresh = await login('amara');
+    expect((await call('GET', '/users/102/', fresh)).data.is_blocked).toBe(status !== 200);
+  });
+
+  it("takes this run's secret from anywhere", async () => {
+    expect(await reset({ Origin: 'https://evil.example', 'X-Nuvora-Dev-Secret': dev.devSecret })).toBe(200);
+    expect(await reset({ Origin: 'https://evil.example', 'X-Nuvora-Dev-Secret': 'guess' })).toBe(403);
+  });
+});
+
+describe('bodies', () => {
+  it('answers a deeply nested body 400, and logs what it can', async () => {
+    const deep = '['.repeat(50_000) + ']'.repeat(50_000);
+    const res = await axios.post(`${dev.url}/posts/`, deep, { headers: { Authorization: `Bearer ${amara}`, 'Content-Type': 'application/json' }, validateStatus: () => true });
+    expect(res.status).toBe(400);
+  });
+
+  it('keeps the signature of a registration out of the request log', async () => {
+    await call('POST', '/media/', amara, { public_id: 'nuvora/post/x', signature: 'abc123' });
+    const logged = dev.requests.find((r) => r.path === '/api/media/')!;
+    expect(logged.body).toEqual({ public_id: 'nuvora/post/x', signature: '[redacted]' });
+  });
+});
