@@ -55,23 +55,6 @@ export function registerPeopleRoutes(router: Router): void {
       if (!social(ctx.state).requests.delete(`${id}>${me.id}`)) throw new HttpError(404, 'not_found', 'Follow request not found.');
       return { data: null };
     })
-    .on('GET', '/users/me/saved/', (ctx) => {
-      const me = ctx.requireAuth().user;
-      const s = social(ctx.state);
-      const saved = s.saved.get(me.id) ?? { posts: [], reels: [] };
-      // What was saved stays listed only while its author's content is open to the viewer.
-      const open = (x: Record<string, unknown>) => s.canSeeContentOf(me.id, x.author_id as number);
-      if (ctx.query.get('type') === 'reels') {
-        return { data: paginate(s.reels.filter((r) => saved.reels.includes(r.id as number) && open(r)).map((r) => s.reel(r, me)), ctx.url) };
-      }
-      return { data: paginate(s.posts.filter((p) => saved.posts.includes(p.id as number) && open(p)).map((p) => s.post(p, me)), ctx.url) };
-    })
-    .on('GET', '/users/me/likes/', (ctx) => {
-      const me = ctx.requireAuth().user;
-      const s = social(ctx.state);
-      const liked = s.liked.get(me.id) ?? [];
-      return { data: paginate(s.posts.filter((p) => liked.includes(p.id as number) && s.canSeeContentOf(me.id, p.author_id as number)).map((p) => s.post(p, me)), ctx.url) };
-    })
     .on('GET', '/users/suggested/', (ctx) => {
       const me = ctx.requireAuth().user;
       const s = social(ctx.state);

@@ -10,10 +10,10 @@ import { usableSounds } from './music.ts';
 const VISIBILITIES = ['public', 'followers', 'private'];
 
 export function registerPostRoutes(router: Router, store: ContentStore): void {
-  const page = (ctx: RouteContext, items: Record<string, unknown>[]) => {
+  const page = (ctx: RouteContext, items: Record<string, unknown>[], kind: 'posts' | 'reels' = 'posts') => {
     const viewer = viewerOf(ctx);
     const p = paginate(items, ctx.url);
-    return { data: { ...p, results: p.results.map((x) => store.view('posts', x, viewer)) } };
+    return { data: { ...p, results: p.results.map((x) => store.view(kind, x, viewer)) } };
   };
   const post = (ctx: RouteContext) => {
     const found = store.find('posts', idParam(ctx));
@@ -134,6 +134,15 @@ export function registerPostRoutes(router: Router, store: ContentStore): void {
         return { data: { saves_count: v.saves_count, is_saved: v.is_saved } };
       });
   }
+  // Saved and Liked read the same posts and reels as every other list, and keep only what the
+  // viewer may still see.
+  router
+    .on('GET', '/users/me/saved/', (ctx) => {
+      const me = ctx.requireAuth().user.id;
+      const kind = ctx.query.get('type') === 'reels' ? 'reels' : 'posts';
+      return page(ctx, store.savedBy(kind, me).filter(visibleTo(ctx)), kind);
+    })
+    .on('GET', '/users/me/likes/', (ctx) => page(ctx, store.likedBy('posts', ctx.requireAuth().user.id).filter(visibleTo(ctx))));
   router.on('POST', '/posts/:id/share/', (ctx) => {
     ctx.requireAuth();
     const found = post(ctx);

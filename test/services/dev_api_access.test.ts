@@ -450,3 +450,22 @@ describe('bodies', () => {
     expect(logged.body).toEqual({ public_id: 'nuvora/post/x', signature: '[redacted]' });
   });
 });
+
+describe('Saved and Liked', () => {
+  const ids = async (path: string) => ((await call('GET', path, amara)).data.results as { id: number }[]).map((x) => x.id);
+
+  it.each([
+    ['a saved post', '/posts/5001/save/', '/users/me/saved/?type=posts', '/posts/'],
+    ['a saved reel', '/reels/7010/save/', '/users/me/saved/?type=reels', '/reels/'],
+    ['a liked post', '/posts/5001/like/', '/users/me/likes/', '/posts/'],
+  ])('%s shows first in its list, and every item there opens', async (_, mark, list, open) => {
+    const id = Number(/\/(\d+)\//.exec(mark)![1]);
+    if ((await call('GET', `${open}${id}/`, amara)).status !== 200) throw new Error(`no sample ${id}`);
+    expect((await call('POST', mark, amara)).status).toBe(200);
+    const listed = await ids(list);
+    expect(listed[0]).toBe(id);
+    for (const item of listed) expect([item, (await call('GET', `${open}${item}/`, amara)).status]).toEqual([item, 200]);
+    expect((await call('DELETE', mark, amara)).status).toBe(200);
+    expect(await ids(list)).not.toContain(id);
+  });
+});
