@@ -1,13 +1,12 @@
 // What the content routes share: reading ids from paths, the viewer, and body checks.
 import { asObject, fieldErrors, HttpError } from '../http.ts';
+import { pathId } from '../ids.ts';
 import type { RouteContext } from '../router.ts';
 import { access, social } from '../social.ts';
 
 /** A numeric id of the path; anything else is a 404, as the real API's routes answer. */
 export function idParam(ctx: RouteContext, name = 'id'): number {
-  const raw = ctx.params[name] ?? '';
-  if (!/^\d{1,15}$/.test(raw)) throw new HttpError(404, 'not_found', 'Not found.');
-  return Number(raw);
+  return pathId(ctx.params[name]);
 }
 
 /** The signed-in user's id; reading is open to everyone, so it may be null. */

@@ -13,6 +13,7 @@ import {
   updateJson,
   viewerCount,
 } from '../live_state.ts';
+import { pathId } from '../ids.ts';
 import { relayCredentials } from '../relay.ts';
 import type { RouteContext, Router } from '../router.ts';
 import { embedUser, personIn } from '../sample_people.ts';
@@ -40,9 +41,7 @@ function me(ctx: Ctx): number {
 }
 
 function intParam(ctx: Ctx, name: string): number {
-  const raw = ctx.params[name] ?? '';
-  if (!/^\d+$/.test(raw)) throw new HttpError(404, 'not_found', 'Not found.');
-  return Number(raw);
+  return pathId(ctx.params[name]);
 }
 
 /** The stream of the path; refuses a banned user with the code the live room reacts to. */

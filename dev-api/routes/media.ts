@@ -7,6 +7,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { asObject, fieldErrors, HttpError, text } from '../http.ts';
+import { pathId } from '../ids.ts';
 import type { Router } from '../router.ts';
 import type { DevState } from '../state.ts';
 
@@ -105,7 +106,7 @@ export function registerMediaRoutes(router: Router): void {
     .on('DELETE', '/media/:id/', (ctx) => {
       const { user } = ctx.requireAuth();
       const media = area(ctx.state);
-      const item = media.items.get(Number(ctx.params.id));
+      const item = media.items.get(pathId(ctx.params.id));
       if (!item || item.ownerId !== user.id) throw new HttpError(404, 'not_found', 'Not found.');
       media.items.delete(item.id);
       return { status: 204 };

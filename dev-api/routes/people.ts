@@ -1,15 +1,15 @@
 // /users/ besides the signed-in user's own record: profiles, following and followers, blocking,
 // follow requests, saved and liked lists and suggestions.
 import { HttpError, paginate } from '../http.ts';
+import { pathId } from '../ids.ts';
 import type { RouteContext, Router } from '../router.ts';
 import { social } from '../social.ts';
 
 const NOT_FOUND = () => new HttpError(404, 'not_found', 'User not found.');
 
-/** A numeric path id, or a 404 as the real API gives for anything else. */
+/** A numeric path id (`pathId`), or a 404 naming a user unless told otherwise. */
 export function numericId(value: string | undefined, notFound: () => HttpError = NOT_FOUND): number {
-  if (!value || !/^\d+$/.test(value)) throw notFound();
-  return Number(value);
+  return pathId(value, notFound);
 }
 
 function known(ctx: RouteContext): number {

@@ -469,3 +469,14 @@ describe('Saved and Liked', () => {
     expect(await ids(list)).not.toContain(id);
   });
 });
+
+describe('ids in paths', () => {
+  const families = ['/users/{}/', '/posts/{}/', '/live/{}/comments/', '/payments/{}/'];
+  it.each(['1e2', '-1', '0x10', '12abc', '1234567890123456', '%20201'])('"%s" names nothing on any route', async (raw) => {
+    for (const f of families) expect([f, (await call('GET', f.replace('{}', raw), amara)).status]).toEqual([f, 404]);
+  });
+
+  it('a plain id still reads', async () => {
+    for (const path of ['/users/201/', '/posts/5001/', '/live/61/comments/']) expect([path, (await call('GET', path, amara)).status]).toEqual([path, 200]);
+  });
+});
