@@ -37,6 +37,7 @@ import { registerStoryRoutes } from './routes/stories.ts';
 import { DevState, type Mail } from './state.ts';
 import { payments as paymentStore, type PaymentControls } from './wallet_state.ts';
 import { serveStatic } from './static_files.ts';
+import { seedUploads } from './uploads.ts';
 
 export type { FaultKind, FaultRule } from './faults.ts';
 export type { Mail } from './state.ts';
@@ -98,6 +99,11 @@ export type DevApi = {
     dropLink(streamId: number, userId: number): boolean;
     removePerson(streamId: number, userId: number): boolean;
   };
+  /**
+   * Gives an account uploads under the given media ids, as if it had uploaded them (odd ids short
+   * videos, even ids photos), for tests that name media by number. A reset takes them away.
+   */
+  seedUploads(userId: number, ids: readonly number[]): void;
   /** Rings a user with a call from a sample person; the new call's id, or null when either is unknown. */
   ringCall(calleeId: number, fromId: number, kind?: 'voice' | 'video'): string | null;
   close(): Promise<void>;
@@ -336,6 +342,7 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
     expireTokens: () => state.expireAccessTokens(),
     setPayments,
     ringCall: (calleeId, fromId, kind = 'voice') => ringIncoming(state, calleeId, fromId, kind),
+    seedUploads: (userId, ids) => seedUploads(state, userId, ids),
     relay: {
       get events() {
         return relay.events;

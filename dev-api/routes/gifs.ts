@@ -4,6 +4,7 @@ import { asObject, fieldErrors, HttpError, paginate, text } from '../http.ts';
 import type { RouteContext, Router } from '../router.ts';
 import type { DevState } from '../state.ts';
 import { gifFileName, type GifSpec } from '../gif_maker.ts';
+import { ownUploads } from '../uploads.ts';
 import { numericId } from './people.ts';
 
 type GifJson = { id: number; owner: number; url: string; preview: string; title: string; width: number; height: number; is_public: boolean };
@@ -78,11 +79,13 @@ export function registerGifRoutes(router: Router): void {
     .on('POST', '/gifs/upload/', (ctx) => {
       const body = asObject(ctx.body);
       if (!Number.isSafeInteger(body.media_id)) throw fieldErrors({ media_id: 'This field is required.' });
+      ownUploads(ctx.state, ctx.requireAuth().user.id, [body.media_id as number], 'media_id');
       return add(ctx, body, { width: 320, height: 320, frames: 8, delayMs: 120, loop: true });
     })
     .on('POST', '/gifs/from-video/', (ctx) => {
       const body = asObject(ctx.body);
       if (!Number.isSafeInteger(body.media_id)) throw fieldErrors({ media_id: 'This field is required.' });
+      ownUploads(ctx.state, ctx.requireAuth().user.id, [body.media_id as number], 'media_id');
       const { start, end, width, fps } = body;
       if (typeof start !== 'number' || typeof end !== 'number' || end <= start) throw fieldErrors({ end: 'The clip must end after it starts.' });
       if (end - start > 10) throw fieldErrors({ end: 'A GIF can be at most 10 seconds long.' });
@@ -94,6 +97,7 @@ export function registerGifRoutes(router: Router): void {
     .on('POST', '/gifs/from-images/', (ctx) => {
       const body = asObject(ctx.body);
       if (!isIds(body.media_ids) || body.media_ids.length < 2) throw fieldErrors({ media_ids: 'Pick at least 2 photos.' });
+      ownUploads(ctx.state, ctx.requireAuth().user.id, body.media_ids, 'media_ids');
       if (!Number.isSafeInteger(body.delay_ms) || !Number.isSafeInteger(body.width)) throw fieldErrors({ delay_ms: 'Must be a whole number.' });
       const width = body.width as number;
       const aspect = text(body, 'aspect');

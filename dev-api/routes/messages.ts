@@ -6,6 +6,7 @@ import { asObject, fieldErrors, HttpError, paginate, text } from '../http.ts';
 import type { RouteContext, Router } from '../router.ts';
 import { type Chat, chatJson, chats, type Message, messageJson } from '../chat.ts';
 import { access, social } from '../social.ts';
+import { ownUploads } from '../uploads.ts';
 import { mediaDuration } from './media.ts';
 import { numericId } from './people.ts';
 
@@ -273,6 +274,8 @@ function registerThreads(router: Router): void {
       if (!chat) throw fieldErrors({ conversation_id: 'Conversation not found.' });
       const content = messageText(body, 'content');
       const mediaIds = 'media_ids' in body ? idList(body.media_ids, 'media_ids') : [];
+      // Only the sender's own uploads: another person's upload id would hand their file on.
+      ownUploads(ctx.state, me.id, mediaIds, 'media_ids');
       const gif = text(body, 'gif_url');
       if (!content.trim() && mediaIds.length === 0 && !gif) throw fieldErrors({ content: 'A message needs text, a file or a GIF.' });
       // A reply quotes its target to everyone in the chat, so it may only name a message of this

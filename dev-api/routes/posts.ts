@@ -1,6 +1,7 @@
 // /posts/: lists and the home feed, one post, publishing, edits, likes, saves and shares; and the
 // posts that use a sound. Anyone may read; changes need a signed-in user.
-import { SOUNDS, photo, video } from '../content_fixtures.ts';
+import { SOUNDS } from '../content_fixtures.ts';
+import { mediaOf, ownUploads } from '../uploads.ts';
 import type { ContentStore } from '../content_store.ts';
 import { fieldErrors, paginate } from '../http.ts';
 import type { RouteContext, Router } from '../router.ts';
@@ -63,6 +64,7 @@ export function registerPostRoutes(router: Router, store: ContentStore): void {
       const visibility = optionalText(body, 'visibility', 20) || 'public';
       if (!VISIBILITIES.includes(visibility)) throw fieldErrors({ visibility: `"${visibility}" is not a valid choice.` });
       const mediaIds = idList(body, 'media_ids');
+      const uploads = ownUploads(ctx.state, author.id as number, mediaIds, 'media_ids');
       if (!caption.trim() && mediaIds.length === 0) throw fieldErrors({ caption: 'Write something or add a photo or video.' });
       const eventTitle = optionalText(body, 'event_title', 120);
       const created = {
@@ -79,10 +81,8 @@ export function registerPostRoutes(router: Router, store: ContentStore): void {
         category: null,
         hashtags: [...caption.matchAll(/#(\w+)/g)].map((m) => m[1]!.toLowerCase()),
         tagged_users: idList(body, 'tagged_user_ids').map((id) => ({ id })),
-        // Odd media ids stand for videos here, so both kinds can be shown.
-        media: mediaIds.map((id) =>
-          id % 2 ? { media_type: 'video', urls: video(`uploads/${id}`) } : { media_type: 'image', urls: photo(`uploads/${id}`) },
-        ),
+        // Each item is served from the uploaded file itself.
+        media: uploads.map(mediaOf),
         likes_count: 0,
         comments_count: 0,
         saves_count: 0,

@@ -1,6 +1,7 @@
 // /reels/: the feeds and lists, one reel, publishing, views, likes, saves and shares; and the
 // reels that use a sound. Anyone may read; changes need a signed-in user.
-import { PROFILE_SAMPLE_AUTHOR, SOUNDS, video } from '../content_fixtures.ts';
+import { PROFILE_SAMPLE_AUTHOR, SOUNDS } from '../content_fixtures.ts';
+import { ownUploads, videoUrls } from '../uploads.ts';
 import type { ContentStore } from '../content_store.ts';
 import { fieldErrors, HttpError, paginate } from '../http.ts';
 import type { RouteContext, Router } from '../router.ts';
@@ -61,11 +62,12 @@ export function registerReelRoutes(router: Router, store: ContentStore): void {
       const author = ownAuthor(ctx);
       const body = bodyOf(ctx);
       if (!Number.isSafeInteger(body.media_id)) throw fieldErrors({ media_id: 'This field is required.' });
+      const [upload] = ownUploads(ctx.state, author.id as number, [body.media_id as number], 'media_id');
       const caption = optionalText(body, 'caption', 2200);
       const created = {
         id: store.newId(),
         author,
-        video: video(`uploads/${body.media_id as number}`),
+        video: videoUrls(upload!),
         caption,
         audio_title: optionalText(body, 'audio_title', 120),
         sound: soundOf(body, usableSounds(ctx.state, SOUNDS)),

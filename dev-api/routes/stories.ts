@@ -1,6 +1,7 @@
 // /stories/: the tray grouped by author, one user's stories, publishing, views, viewers, replies
 // and reactions.
-import { SOUNDS, photo, video } from '../content_fixtures.ts';
+import { SOUNDS } from '../content_fixtures.ts';
+import { isVideoUpload, ownUploads, photoUrls, videoUrls } from '../uploads.ts';
 import type { ContentStore } from '../content_store.ts';
 import { fieldErrors, HttpError, paginate } from '../http.ts';
 import type { RouteContext, Router } from '../router.ts';
@@ -46,15 +47,14 @@ export function registerStoryRoutes(router: Router, store: ContentStore): void {
       const author = ownAuthor(ctx);
       const body = bodyOf(ctx);
       if (!Number.isSafeInteger(body.media_id)) throw fieldErrors({ media_id: 'This field is required.' });
-      const mediaId = body.media_id as number;
-      const key = `uploads/${mediaId}`;
+      const [upload] = ownUploads(ctx.state, author.id as number, [body.media_id as number], 'media_id');
+      const isVideo = isVideoUpload(upload!);
       const created = {
         id: store.newId(),
         author,
-        // Odd media ids stand for videos here, as for posts.
-        media: mediaId % 2 ? { type: 'video', ...video(key) } : { type: 'image', ...photo(key) },
+        media: isVideo ? { type: 'video', ...videoUrls(upload!) } : { type: 'image', ...photoUrls(upload!) },
         caption: optionalText(body, 'caption', 500),
-        duration: mediaId % 2 ? 15 : 5,
+        duration: isVideo ? 15 : 5,
         sound: soundOf(body, usableSounds(ctx.state, SOUNDS)),
         created_at: store.now(),
         expires_at: new Date(Date.parse(store.now()) + DAY_MS).toISOString(),

@@ -56,6 +56,8 @@ beforeAll(async () => {
     noAuth: true,
   });
   await tokens.save(login.tokens.access, login.tokens.refresh);
+  // The media ids the rows publish, as amara's own uploads (odd ones videos).
+  dev.seedUploads(101, [2, 3, 4, 5, 11, 13, 22, 23, 30]);
   s = { posts: new PostService(client), reels: new ReelService(client), comments: new CommentService(client), stories: new StoryService(client), api: dev };
 });
 

@@ -79,6 +79,7 @@ describe('live rooms', () => {
 
 describe('stories', () => {
   it('a story of someone who blocked the viewer takes no reply, reaction or view', async () => {
+    dev.seedUploads(102, [4]);
     const story = (await call('POST', '/stories/', kofi, { media_id: 4 })).data as { id: number };
     expect((await call('POST', '/users/101/block/', kofi)).status).toBeLessThan(300);
     const chatsBefore = (await call('GET', '/messages/', kofi)).data.results.length as number;
@@ -392,6 +393,7 @@ describe('content across a block', () => {
 
 describe('story replies', () => {
   it('a reply to one\'s own story makes no chat with oneself', async () => {
+    dev.seedUploads(102, [6]);
     const story = (await call('POST', '/stories/', kofi, { media_id: 6 })).data as { id: number };
     const before = (await call('GET', '/messages/', kofi)).data.results.length as number;
     const reply = await call('POST', `/stories/${story.id}/reply/`, kofi, { content: 'me again' });
@@ -478,5 +480,66 @@ describe('ids in paths', () => {
 
   it('a plain id still reads', async () => {
     for (const path of ['/users/201/', '/posts/5001/', '/live/61/comments/']) expect([path, (await call('GET', path, amara)).status]).toEqual([path, 200]);
+  });
+});
+
+describe('uploaded media', () => {
+  /** The three steps of an upload: sign, send the file to the media host, register it. */
+  async function upload(token: string, purpose: string, resourceType: string, name: string, bytes: Buffer): Promise<number> {
+    const signed = (await call('POST', '/media/sign/', token, { purpose, resource_type: resourceType })).data as Record<string, string | number | boolean>;
+    const form = new FormData();
+    for (const key of ['api_key', 'timestamp', 'signature', 'public_id']) form.append(key, String(signed[key]));
+    form.append('file', new Blob([bytes]), name);
+    const hosted = (await axios.post(String(signed.upload_url), form)).data as Record<string, unknown>;
+    const registered = await call('POST', '/media/', token, { purpose, resource_type: resourceType, public_id: hosted.public_id, signature: hosted.signature });
+    return registered.data.id as number;
+  }
+  const bytesAt = async (url: string) => {
+    const res = await axios.get<ArrayBuffer>(url, { responseType: 'arraybuffer' });
+    return { type: String(res.headers['content-type']), body: Buffer.from(res.data) };
+  };
+  const photoBytes = Buffer.from('fake-jpeg-bytes-of-kofi');
+
+  it.each([
+    ['a post', '/posts/', (id: number) => ({ caption: 'mine now', media_ids: [id] }), 'media_ids'],
+    ['a story', '/stories/', (id: number) => ({ media_id: id }), 'media_id'],
+    ['a reel', '/reels/', (id: number) => ({ media_id: id, caption: '' }), 'media_id'],
+    ['a GIF', '/gifs/from-images/', (id: number) => ({ media_ids: [id, id], delay_ms: 200, width: 320 }), 'media_ids'],
+  ])("%s takes none of another person's uploads", async (_, path, body, field) => {
+    const theirs = await upload(kofi, 'post', 'image', 'kofi.jpg', photoBytes);
+    const made = await axios.post(`${dev.url}${path}`, body(theirs), { headers: { Authorization: `Bearer ${amara}` }, validateStatus: () => true });
+    expect([made.status, Object.keys(made.data.error.details)]).toEqual([400, [field]]);
+  });
+
+  it("a message takes none of another person's uploads", async () => {
+    const theirs = await upload(kofi, 'message', 'image', 'kofi.jpg', photoBytes);
+    const dm = await directChatWith(amara, 201);
+    const sent = await call('POST', '/messages/', amara, { conversation_id: dm, content: '', media_ids: [theirs], client_id: 'm-1' });
+    expect(sent.status).toBe(400);
+    expect(JSON.stringify(await threadOf(amara, dm))).not.toContain('m-1');
+  });
+
+  it("a post's photo is served as the uploaded bytes", async () => {
+    const id = await upload(kofi, 'post', 'image', 'beach.jpg', photoBytes);
+    const post = (await call('POST', '/posts/', kofi, { caption: 'Beach', media_ids: [id] })).data as { media: { media_type: string; urls: { url: string } }[] };
+    expect(post.media[0]!.media_type).toBe('image');
+    expect(await bytesAt(post.media[0]!.urls.url)).toEqual({ type: 'image/jpeg', body: photoBytes });
+  });
+
+  it.each([
+    ['a photo', 'image', 'trip.jpg', '', 'image', 'image/jpeg'],
+    ['a PDF', 'raw', 'Menu.pdf', 'Menu.pdf', 'file', 'application/pdf'],
+    ['a voice note', 'video', 'voice-1.webm', 'voice-1.webm', 'audio', 'video/webm'],
+    ['a video', 'video', 'clip.mp4', '', 'video', 'video/mp4'],
+  ])('%s sent in a chat comes back as itself', async (_, resourceType, file, name, kind, type) => {
+    const bytes = Buffer.from(`bytes of ${file}`);
+    const id = await upload(amara, 'message', resourceType, file, bytes);
+    const dm = await directChatWith(amara, 102);
+    const sent = await call('POST', '/messages/', amara, { conversation_id: dm, content: '', media_ids: [id], ...(name ? { attachment_names: { [id]: name } } : {}), client_id: `a-${file}` });
+    const attachment = (sent.data.attachments as { kind: string; url: string }[])[0]!;
+    expect(attachment.kind).toBe(kind);
+    // The other person of the chat reads the same file.
+    const seen = (await threadOf(kofi, dm)).find((m) => m.id === sent.data.id)!.attachments[0] as { url: string };
+    expect(await bytesAt(seen.url)).toEqual({ type, body: bytes });
   });
 });
