@@ -489,7 +489,7 @@ describe('uploaded media', () => {
     const signed = (await call('POST', '/media/sign/', token, { purpose, resource_type: resourceType })).data as Record<string, string | number | boolean>;
     const form = new FormData();
     for (const key of ['api_key', 'timestamp', 'signature', 'public_id']) form.append(key, String(signed[key]));
-    form.append('file', new Blob([bytes]), name);
+    form.append('file', new Blob([new Uint8Array(bytes)]), name);
     const hosted = (await axios.post(String(signed.upload_url), form)).data as Record<string, unknown>;
     const registered = await call('POST', '/media/', token, { purpose, resource_type: resourceType, public_id: hosted.public_id, signature: hosted.signature });
     return registered.data.id as number;
