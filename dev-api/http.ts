@@ -116,6 +116,18 @@ export function asObject(value: unknown): Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 }
 
+/**
+ * A text field bounded as the app's form bounds it: absent or null reads as the empty text;
+ * another type, or more than `max` characters, is a 400 naming the field.
+ */
+export function boundedText(body: Record<string, unknown>, key: string, max: number): string {
+  const value = body[key];
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') throw fieldErrors({ [key]: 'Not a valid string.' });
+  if (value.length > max) throw fieldErrors({ [key]: `Ensure this field has no more than ${max} characters.` });
+  return value;
+}
+
 /** A text field of a body; anything else reads as the empty text. */
 export function text(body: Record<string, unknown>, key: string): string {
   const v = body[key];

@@ -1,5 +1,5 @@
 // What the content routes share: reading ids from paths, the viewer, and body checks.
-import { asObject, fieldErrors, HttpError } from '../http.ts';
+import { asObject, boundedText, fieldErrors, HttpError } from '../http.ts';
 import { pathId } from '../ids.ts';
 import type { RouteContext } from '../router.ts';
 import { access, social } from '../social.ts';
@@ -69,13 +69,7 @@ export function idList(body: Record<string, unknown>, key: string, required = fa
   return value as number[];
 }
 
-export function optionalText(body: Record<string, unknown>, key: string, max: number): string {
-  const value = body[key];
-  if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') throw fieldErrors({ [key]: 'Not a valid string.' });
-  if (value.length > max) throw fieldErrors({ [key]: `Ensure this field has no more than ${max} characters.` });
-  return value;
-}
+export const optionalText = boundedText;
 
 /** The author of new content: the signed-in user's public fields. */
 export function ownAuthor(ctx: RouteContext): Record<string, unknown> {

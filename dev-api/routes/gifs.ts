@@ -1,6 +1,6 @@
 // /gifs/: the user's GIF library, the community's public GIFs, and GIFs made from an upload, a
 // video clip or a series of photos.
-import { asObject, fieldErrors, HttpError, paginate, text } from '../http.ts';
+import { asObject, boundedText, fieldErrors, HttpError, paginate, text } from '../http.ts';
 import type { RouteContext, Router } from '../router.ts';
 import type { DevState } from '../state.ts';
 import { gifFileName, type GifSpec } from '../gif_maker.ts';
@@ -45,6 +45,10 @@ function isIds(value: unknown): value is number[] {
   return Array.isArray(value) && value.length > 0 && value.every((v) => Number.isSafeInteger(v));
 }
 
+// The GIF maker's fields: its name and the caption drawn on it.
+const MAX_GIF_TITLE = 80;
+const MAX_GIF_TEXT = 60;
+
 // Making takes the real server a moment; the app shows its making step meanwhile.
 const MAKING_MS = 700;
 const SHAPE_FACTORS: Record<string, number> = { square: 1, portrait: 1.25, landscape: 0.5625 };
@@ -57,7 +61,8 @@ async function add(ctx: RouteContext, body: Record<string, unknown>, spec: GifSp
   const owner = ctx.requireAuth().user.id;
   await new Promise((r) => setTimeout(r, MAKING_MS));
   const st = store(ctx.state);
-  const title = text(body, 'title').trim() || 'Untitled GIF';
+  const title = boundedText(body, 'title', MAX_GIF_TITLE).trim() || 'Untitled GIF';
+  boundedText(body, 'text', MAX_GIF_TEXT);
   const id = st.nextId++;
   const made = gif(id, owner, title, body.is_public === true, spec.width, spec.height);
   made.url = `${CDN}/gifs/${gifFileName(id, spec)}`;
@@ -107,7 +112,7 @@ export function registerGifRoutes(router: Router): void {
     .on('PATCH', '/gifs/:id/', (ctx) => {
       const found = ownGif(ctx);
       const body = asObject(ctx.body);
-      if ('title' in body) found.title = text(body, 'title').trim();
+      if ('title' in body) found.title = boundedText(body, 'title', MAX_GIF_TITLE).trim();
       if (typeof body.is_public === 'boolean') found.is_public = body.is_public;
       return { data: out(found) };
     })

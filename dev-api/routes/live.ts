@@ -21,6 +21,8 @@ import { access } from '../social.ts';
 import { REPORT_REASONS } from './ads.ts';
 
 const VISIBILITIES = new Set(['public', 'followers', 'private']);
+// The app's fixed table of live categories; a live may have none.
+const CATEGORIES = new Set(['chat', 'music', 'gaming', 'education', 'sports', 'fitness', 'food', 'travel', 'art', 'tech', 'business', 'news', 'comedy', 'beauty', 'other']);
 const MAX_TITLE = 120;
 const MAX_COMMENT = 300;
 const MAX_POLL_OPTIONS = 6;
@@ -96,7 +98,8 @@ function start(ctx: Ctx) {
   // A live may start without a title.
   if (title.length > MAX_TITLE) errors.title = `Ensure this field has no more than ${MAX_TITLE} characters.`;
   if (text(b, 'description').trim().length > MAX_DESCRIPTION) errors.description = `Ensure this field has no more than ${MAX_DESCRIPTION} characters.`;
-  if (!VISIBILITIES.has(visibility)) errors.visibility = `"${visibility}" is not a valid choice.`;
+  if (!VISIBILITIES.has(visibility)) errors.visibility = `"${visibility.slice(0, 40)}" is not a valid choice.`;
+  if (b.category !== undefined && b.category !== null && b.category !== '' && !CATEGORIES.has(String(b.category))) errors.category = 'Not a valid category.';
   if (allowed !== undefined && (!Array.isArray(allowed) || allowed.some((v) => !Number.isSafeInteger(v)))) {
     errors.allowed_user_ids = 'Expected a list of user ids.';
   }
@@ -339,7 +342,11 @@ function update(ctx: Ctx) {
     if (description.length > MAX_DESCRIPTION) throw fieldErrors({ description: `Ensure this field has no more than ${MAX_DESCRIPTION} characters.` });
     s.description = description;
   }
-  if ('category' in b) s.category = text(b, 'category');
+  if ('category' in b) {
+    const category = text(b, 'category');
+    if (category !== '' && !CATEGORIES.has(category)) throw fieldErrors({ category: 'Not a valid category.' });
+    s.category = category;
+  }
   if ('allow_requests' in b) s.allowRequests = flag(ctx, 'allow_requests');
   return { data: streamJson(s, me(ctx)) };
 }

@@ -75,7 +75,7 @@ function closedByBlock(ctx: RouteContext, chat: Chat, me: number): boolean {
 }
 
 const MAX_MESSAGE = 4000;
-const MAX_GROUP_TITLE = 100;
+const MAX_GROUP_TITLE = 80;
 // A message may be edited for 15 minutes after it was sent.
 const EDIT_WINDOW_MS = 15 * 60_000;
 

@@ -1,5 +1,5 @@
 // /music/: sound search with genres, saved, own and recent sounds, and making and editing one.
-import { asObject, fieldErrors, HttpError, paginate, text } from '../http.ts';
+import { asObject, boundedText, fieldErrors, HttpError, paginate } from '../http.ts';
 import type { RouteContext, Router } from '../router.ts';
 import type { DevState } from '../state.ts';
 import { uploadedUrl } from './media.ts';
@@ -7,6 +7,9 @@ import { uploadedUrl } from './media.ts';
 type SoundJson = Record<string, unknown> & { id: string; owner_id: number | null; genre: string };
 
 const CDN = 'https://cdn.nuvora.app/media';
+// The sound form's limits.
+const MAX_SOUND_TITLE = 200;
+const MAX_SOUND_DESCRIPTION = 300;
 
 export const GENRES = [
   { id: 'afrobeats', name: 'Afrobeats' },
@@ -208,7 +211,7 @@ export function registerMusicRoutes(router: Router): void {
     .on('POST', '/music/sounds/', (ctx) => {
       const me = ctx.requireAuth().user;
       const body = asObject(ctx.body);
-      const title = text(body, 'title').trim();
+      const title = boundedText(body, 'title', MAX_SOUND_TITLE).trim();
       if (typeof body.media_id !== 'number') throw fieldErrors({ media_id: 'This field is required.' });
       if (!title) throw fieldErrors({ title: 'This field may not be blank.' });
       const { start, end } = clipTimes(body);
@@ -231,7 +234,7 @@ export function registerMusicRoutes(router: Router): void {
         uses_count: 0,
         is_original: true,
         owner_id: me.id,
-        description: text(body, 'description').trim(),
+        description: boundedText(body, 'description', MAX_SOUND_DESCRIPTION).trim(),
         origin: 'upload',
         owner_username: me.username,
         is_public: body.is_public !== false,
@@ -246,11 +249,11 @@ export function registerMusicRoutes(router: Router): void {
       const sound = own(ctx);
       const body = asObject(ctx.body);
       if ('title' in body) {
-        const title = text(body, 'title').trim();
+        const title = boundedText(body, 'title', MAX_SOUND_TITLE).trim();
         if (!title) throw fieldErrors({ title: 'This field may not be blank.' });
         sound.title = title;
       }
-      if ('description' in body) sound.description = text(body, 'description').trim();
+      if ('description' in body) sound.description = boundedText(body, 'description', MAX_SOUND_DESCRIPTION).trim();
       if (typeof body.allow_reuse === 'boolean') sound.allow_reuse = body.allow_reuse;
       if (typeof body.is_public === 'boolean') sound.is_public = body.is_public;
       return { data: view(ctx, sound) };

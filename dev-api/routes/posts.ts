@@ -150,7 +150,8 @@ export function registerPostRoutes(router: Router, store: ContentStore): void {
     const recipients = idList(body, 'recipient_ids', true);
     if (recipients.length === 0) throw fieldErrors({ recipient_ids: 'Choose at least one person.' });
     optionalText(body, 'message', 1000);
-    found.shares_count = (found.shares_count as number) + recipients.length;
+    // One share, however many people it went to.
+    found.shares_count = (found.shares_count as number) + 1;
     return { data: { shares_count: found.shares_count } };
   });
 }

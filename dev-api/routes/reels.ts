@@ -106,7 +106,8 @@ export function registerReelRoutes(router: Router, store: ContentStore): void {
       const found = reel(ctx);
       const recipients = idList(bodyOf(ctx), 'recipient_ids', true);
       if (recipients.length === 0) throw fieldErrors({ recipient_ids: 'Choose at least one person.' });
-      found.shares_count = (found.shares_count as number) + recipients.length;
+      // One share, however many people it went to.
+      found.shares_count = (found.shares_count as number) + 1;
       return { data: { shares_count: found.shares_count } };
     });
 

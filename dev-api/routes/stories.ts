@@ -53,7 +53,7 @@ export function registerStoryRoutes(router: Router, store: ContentStore): void {
         id: store.newId(),
         author,
         media: isVideo ? { type: 'video', ...videoUrls(upload!) } : { type: 'image', ...photoUrls(upload!) },
-        caption: optionalText(body, 'caption', 500),
+        caption: optionalText(body, 'caption', 200),
         duration: isVideo ? 15 : 5,
         sound: soundOf(body, usableSounds(ctx.state, SOUNDS)),
         created_at: store.now(),

@@ -543,3 +543,35 @@ describe('uploaded media', () => {
     expect(await bytesAt(seen.url)).toEqual({ type, body: bytes });
   });
 });
+
+describe('bounded input', () => {
+  const long = (n: number) => 'x'.repeat(n);
+  type Case = [string, string, string, () => unknown, string | null];
+  const cases: Case[] = [
+    ['a name may be cleared', 'PATCH', '/users/me/', () => ({ full_name: '' }), null],
+    ['a name of 80 characters', 'PATCH', '/users/me/', () => ({ full_name: long(80) }), null],
+    ['a name of 81', 'PATCH', '/users/me/', () => ({ full_name: long(81) }), 'full_name'],
+    ['a bio of 300', 'PATCH', '/users/me/', () => ({ bio: long(300) }), null],
+    ['a bio of 301', 'PATCH', '/users/me/', () => ({ bio: long(301) }), 'bio'],
+    ['a known notification switch', 'PATCH', '/users/me/', () => ({ notification_prefs: { likes: false } }), null],
+    ['an unknown notification key', 'PATCH', '/users/me/', () => ({ notification_prefs: { ['x'.repeat(500)]: true } }), 'notification_prefs'],
+    ['a group name of 81', 'POST', '/messages/conversations/', () => ({ participant_ids: [201, 202], title: long(81) }), 'title'],
+    ['a live category off the table', 'POST', '/live/', () => ({ title: 'Hi', category: 'x'.repeat(300) }), 'category'],
+    ['a live category of the table', 'POST', '/live/', () => ({ title: 'Hi', category: 'music' }), null],
+    ['a recent search of 101', 'POST', '/search/recent/', () => ({ kind: 'query', value: long(101) }), 'value'],
+    ['a story caption of 201', 'POST', '/stories/', () => ({ media_id: 2, caption: long(201) }), 'caption'],
+    ['a GIF name of 81', 'POST', '/gifs/from-images/', () => ({ media_ids: [2, 4], delay_ms: 200, width: 320, title: long(81) }), 'title'],
+  ];
+  it.each(cases)('%s', async (_, method, path, body, field) => {
+    dev.seedUploads(101, [2, 4]);
+    const res = await axios.request({ method, url: `${dev.url}${path}`, data: body(), headers: { Authorization: `Bearer ${amara}` }, validateStatus: () => true });
+    if (field === null) expect(res.status).toBeLessThan(300);
+    else expect([res.status, Object.keys(res.data.error.details)]).toEqual([400, [field]]);
+  });
+
+  it('a share counts once, whoever it went to', async () => {
+    const before = (await call('GET', '/posts/5001/', amara)).data.shares_count as number;
+    const shared = await call('POST', '/posts/5001/share/', amara, { recipient_ids: [201, 202, 203, 204] });
+    expect(shared.data.shares_count).toBe(before + 1);
+  });
+});
