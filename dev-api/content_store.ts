@@ -22,6 +22,7 @@ export class ContentStore {
   // Viewers who are not sample people, by story: only their rows exist.
   private crowd = new Map<number, Obj[]>();
   private nextId = 20_000;
+  private resetAt = Date.now();
 
   constructor() {
     this.reset();
@@ -40,6 +41,7 @@ export class ContentStore {
     this.markedAt.clear();
     this.storyViews.clear();
     this.nextId = 20_000;
+    this.resetAt = Date.now();
     // A few likes from the sample people, so counts and likers lists are not empty.
     const everyone = people();
     for (const post of this.posts.slice(0, 10)) {
@@ -109,6 +111,21 @@ export class ContentStore {
     }
     else this.reels = this.reels.filter((r) => r.id !== id);
     this.comments = this.comments.filter((c) => c.target !== `${kind}:${id}`);
+  }
+
+  /**
+   * Whether a story's 24 hours are over. The sample stories run on the sample world's clock,
+   * which starts at its fixed "now" on every reset; stories made here run on the real clock.
+   */
+  expired(story: Obj): boolean {
+    const created = Date.parse(String(story.created_at));
+    const now = created < CONTENT_NOW ? CONTENT_NOW + (Date.now() - this.resetAt) : Date.now();
+    return Date.parse(String(story.expires_at)) <= now;
+  }
+
+  /** The stories still up. */
+  liveStories(): Obj[] {
+    return this.stories.filter((s) => !this.expired(s));
   }
 
   /** A post or reel as the given viewer sees it. */

@@ -75,7 +75,7 @@ export function registerPostRoutes(router: Router, store: ContentStore): void {
         location: optionalText(body, 'location', 120),
         mood: optionalText(body, 'mood', 40),
         music_title: '',
-        sound: soundOf(body, usableSounds(ctx.state, SOUNDS)),
+        sound: soundOf(body, usableSounds(ctx.state, SOUNDS, author.id as number)),
         event: eventTitle ? { title: eventTitle, starts_at: body.event_starts_at ?? null } : null,
         visibility,
         category: null,

@@ -70,7 +70,7 @@ export function registerReelRoutes(router: Router, store: ContentStore): void {
         video: videoUrls(upload!),
         caption,
         audio_title: optionalText(body, 'audio_title', 120),
-        sound: soundOf(body, usableSounds(ctx.state, SOUNDS)),
+        sound: soundOf(body, usableSounds(ctx.state, SOUNDS, author.id as number)),
         hashtags: [...caption.matchAll(/#(\w+)/g)].map((m) => m[1]!.toLowerCase()),
         duration: 15,
         width: 1080,
@@ -95,6 +95,8 @@ export function registerReelRoutes(router: Router, store: ContentStore): void {
       return { data: null };
     })
     .on('POST', '/reels/:id/view/', (ctx) => {
+      // A view counts for a signed-in viewer only, as every other count here.
+      ctx.requireAuth();
       const found = reel(ctx);
       const seconds = bodyOf(ctx).watched_seconds;
       if (typeof seconds !== 'number' || seconds < 0) throw fieldErrors({ watched_seconds: 'A valid number is required.' });

@@ -15,7 +15,7 @@ const authorId = (s: Obj) => (s.author as { id: number }).id;
 
 export function registerStoryRoutes(router: Router, store: ContentStore): void {
   const story = (ctx: RouteContext) => {
-    const found = store.stories.find((s) => s.id === idParam(ctx));
+    const found = store.liveStories().find((s) => s.id === idParam(ctx));
     if (!found) throw notFound('Story');
     // Seeing, answering or reacting to a story needs the same right as the author's story list.
     checkCanSee(ctx, authorId(found));
@@ -28,7 +28,7 @@ export function registerStoryRoutes(router: Router, store: ContentStore): void {
     .on('GET', '/stories/', (ctx) => {
       const viewer = viewerOf(ctx);
       const groups = new Map<number, Obj[]>();
-      for (const s of store.stories.filter(visibleTo(ctx))) groups.set(authorId(s), [...(groups.get(authorId(s)) ?? []), s]);
+      for (const s of store.liveStories().filter(visibleTo(ctx))) groups.set(authorId(s), [...(groups.get(authorId(s)) ?? []), s]);
       const results = [...groups.values()].map((stories) => {
         const viewed = stories.sort(byAge).map((s) => store.storyView(s, viewer));
         return { user: stories[0]!.author, stories: viewed, has_unseen: viewed.some((s) => !s.is_seen) };
@@ -41,7 +41,7 @@ export function registerStoryRoutes(router: Router, store: ContentStore): void {
       const id = idParam(ctx);
       const viewer = viewerOf(ctx);
       checkCanSee(ctx, id);
-      return { data: { results: store.stories.filter((s) => authorId(s) === id).sort(byAge).map((s) => store.storyView(s, viewer)) } };
+      return { data: { results: store.liveStories().filter((s) => authorId(s) === id).sort(byAge).map((s) => store.storyView(s, viewer)) } };
     })
     .on('POST', '/stories/', (ctx) => {
       const author = ownAuthor(ctx);
@@ -55,7 +55,7 @@ export function registerStoryRoutes(router: Router, store: ContentStore): void {
         media: isVideo ? { type: 'video', ...videoUrls(upload!) } : { type: 'image', ...photoUrls(upload!) },
         caption: optionalText(body, 'caption', 200),
         duration: isVideo ? 15 : 5,
-        sound: soundOf(body, usableSounds(ctx.state, SOUNDS)),
+        sound: soundOf(body, usableSounds(ctx.state, SOUNDS, author.id as number)),
         created_at: store.now(),
         expires_at: new Date(Date.parse(store.now()) + DAY_MS).toISOString(),
       };

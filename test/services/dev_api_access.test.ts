@@ -575,3 +575,76 @@ describe('bounded input', () => {
     expect(shared.data.shares_count).toBe(before + 1);
   });
 });
+
+describe('sounds', () => {
+  /** A sound kofi makes of his own upload. */
+  const kofisSound = async (body: Record<string, unknown>) => {
+    dev.seedUploads(102, [9]);
+    const made = await call('POST', '/music/sounds/', kofi, { media_id: 9, title: 'Shamba morning', start: 0, end: 5, ...body });
+    expect(made.status).toBe(201);
+    return made.data.id as string;
+  };
+
+  it("keeps another person's private sound out of reach: no read, no save, no list", async () => {
+    const id = await kofisSound({ is_public: false });
+    expect((await call('GET', `/music/sounds/${id}/`, amara)).status).toBe(404);
+    expect((await call('POST', `/music/sounds/${id}/save/`, amara)).status).toBe(404);
+    expect(((await call('GET', '/music/saved/', amara)).data.results as { id: string }[]).map((s) => s.id)).not.toContain(id);
+    expect((await call('GET', `/music/sounds/${id}/`, kofi)).status).toBe(200);
+  });
+
+  it.each([
+    ['private', { is_public: false, allow_reuse: true }],
+    ['public with reuse off', { is_public: true, allow_reuse: false }],
+  ])("takes no sound of another person's that is %s in a post, reel or story", async (_, settings) => {
+    const id = await kofisSound(settings);
+    dev.seedUploads(101, [2, 3]);
+    const tries = [
+      await call('POST', '/posts/', amara, { caption: 'with a song', sound_id: id }),
+      await call('POST', '/reels/', amara, { media_id: 3, caption: '', sound_id: id }),
+      await call('POST', '/stories/', amara, { media_id: 2, sound_id: id }),
+    ];
+    expect(tries.map((t) => t.status)).toEqual([400, 400, 400]);
+    // The owner may use it all the same.
+    expect((await call('POST', '/posts/', kofi, { caption: 'mine', sound_id: id })).status).toBe(201);
+  });
+});
+
+describe('sessions and counts', () => {
+  it("signing out ends the caller's own session, whatever refresh token it names", async () => {
+    const other = await axios.post<{ data: { tokens: { access: string; refresh: string } } }>(`${dev.url}/auth/login/`, {
+      identifier: 'kofi',
+      password: sampleLogins().find((l) => l.username === 'kofi')!.password,
+    });
+    const { access, refresh } = other.data.data.tokens;
+    expect((await call('POST', '/auth/logout/', amara, { refresh })).status).toBe(200);
+    // kofi's session still works and still refreshes; amara's is over.
+    expect((await call('GET', '/users/me/', access)).status).toBe(200);
+    expect((await axios.post(`${dev.url}/auth/refresh/`, { refresh }, { validateStatus: () => true })).status).toBe(200);
+    expect((await call('GET', '/users/me/', amara)).status).toBe(401);
+  });
+
+  it('a reel view counts only for a signed-in viewer', async () => {
+    const before = (await call('GET', '/reels/7001/', amara)).data.views as number;
+    const anonymous = await axios.post(`${dev.url}/reels/7001/view/`, { watched_seconds: 3 }, { validateStatus: () => true });
+    expect(anonymous.status).toBe(401);
+    expect((await call('GET', '/reels/7001/', amara)).data.views).toBe(before);
+    expect((await call('POST', '/reels/7001/view/', amara, { watched_seconds: 3 })).data.views).toBe(before + 1);
+  });
+
+  it('a story is gone once its 24 hours are over', async () => {
+    dev.seedUploads(102, [2]);
+    const story = (await call('POST', '/stories/', kofi, { media_id: 2 })).data as { id: number; created_at: string };
+    const now = jest.spyOn(Date, 'now');
+    try {
+      now.mockReturnValue(Date.parse(story.created_at) + 24 * 3600_000);
+      const later = await login('amara');
+      const tray = (await call('GET', '/stories/', later)).data.results as { user: { id: number } }[];
+      expect(tray.some((g) => g.user.id === 102)).toBe(false);
+      expect((await call('GET', '/stories/user/102/', later)).data.results).toEqual([]);
+      expect((await call('POST', `/stories/${story.id}/reply/`, later, { content: 'late' })).status).toBe(404);
+    } finally {
+      now.mockRestore();
+    }
+  });
+});
