@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { asObject, fieldErrors, HttpError, paginate } from '../http.ts';
 import type { RouteContext, Router } from '../router.ts';
 import { pushTo } from '../push_channel.ts';
-import { relayCredentials } from '../relay.ts';
+import { closeRoomAfterApi, relayCredentials } from '../relay.ts';
 import { access, social } from '../social.ts';
 import type { DevState, UserJson } from '../state.ts';
 import { embedUser, minutesAgo, PEOPLE_IDS, person, personOf, type PersonJson } from '../sample_people.ts';
@@ -117,7 +117,9 @@ function find(ctx: RouteContext): Call {
   return call;
 }
 
-function finish(call: Call, status: string): void {
+function finish(ctx: RouteContext, call: Call, status: string): void {
+  // The call's media room and its tokens end with it.
+  if (call.room) closeRoomAfterApi(ctx.state, call.room);
   const now = new Date();
   call.status = status;
   call.ended_at = now.toISOString();
@@ -198,7 +200,7 @@ function answer(ctx: RouteContext, accept: boolean) {
     call.status = 'accepted';
     call.answered_at = new Date().toISOString();
   } else {
-    finish(call, 'declined');
+    finish(ctx, call, 'declined');
   }
   signal(ctx, call, call.callerId, call.status);
   return session(ctx, call, meId);
@@ -209,7 +211,7 @@ function cancel(ctx: RouteContext) {
   const call = find(ctx);
   if (call.callerId !== meId) throw new HttpError(403, 'permission_denied', 'Only the caller can cancel this call.');
   if (call.status !== 'ringing') throw notRinging();
-  finish(call, 'cancelled');
+  finish(ctx, call, 'cancelled');
   signal(ctx, call, call.calleeId, 'cancelled');
   return session(ctx, call, meId);
 }
@@ -220,7 +222,7 @@ function end(ctx: RouteContext) {
   if (call.callerId !== meId && call.calleeId !== meId) throw new HttpError(403, 'permission_denied', 'This is not your call.');
   // Ending twice is harmless: the second time answers the call as it ended.
   if (!ENDED.has(call.status)) {
-    finish(call, asObject(ctx.body).failed === true ? 'failed' : 'ended');
+    finish(ctx, call, asObject(ctx.body).failed === true ? 'failed' : 'ended');
     signal(ctx, call, call.callerId === meId ? call.calleeId : call.callerId, call.status);
   }
   return session(ctx, call, meId);

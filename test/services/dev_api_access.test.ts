@@ -648,3 +648,71 @@ describe('sessions and counts', () => {
     }
   });
 });
+
+describe('media rooms', () => {
+  type Link = { messages: Record<string, unknown>[]; closed: Promise<void>; send(msg: unknown): void; next(test: (m: Record<string, unknown>) => boolean): Promise<Record<string, unknown>> };
+  /** A raw link to the relay, joined with a token. */
+  async function link(url: string, token: string): Promise<Link> {
+    const { WebSocket } = await import('ws');
+    const socket = new WebSocket(url);
+    const messages: Record<string, unknown>[] = [];
+    const waiting: { test: (m: Record<string, unknown>) => boolean; resolve: (m: Record<string, unknown>) => void }[] = [];
+    socket.on('message', (raw) => {
+      const m = JSON.parse(String(raw)) as Record<string, unknown>;
+      messages.push(m);
+      for (const w of waiting.splice(0)) {
+        if (w.test(m)) w.resolve(m);
+        else waiting.push(w);
+      }
+    });
+    const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+    await new Promise((resolve) => socket.on('open', resolve));
+    socket.send(JSON.stringify({ type: 'join', token }));
+    const l: Link = {
+      messages,
+      closed,
+      send: (msg) => socket.send(JSON.stringify(msg)),
+      next: (test) => {
+        const seen = messages.find(test);
+        return seen ? Promise.resolve(seen) : new Promise((resolve) => waiting.push({ test, resolve }));
+      },
+    };
+    await l.next((m) => m.type === 'joined' || m.type === 'error');
+    return l;
+  }
+
+  it("a call's room and its tokens stop working when the call ends", async () => {
+    const placed = await call('POST', '/calls/', amara, { user_id: 102, kind: 'voice' });
+    const answered = await call('POST', `/calls/${placed.data.call.id}/accept/`, kofi);
+    const { url, token } = placed.data.livekit as { url: string; token: string };
+    const caller = await link(url, token);
+    const callee = await link(answered.data.livekit.url, answered.data.livekit.token);
+    expect([caller.messages[0]!.type, callee.messages[0]!.type]).toEqual(['joined', 'joined']);
+    expect((await call('POST', `/calls/${placed.data.call.id}/end/`, amara)).status).toBe(200);
+    await Promise.all([caller.closed, callee.closed]);
+    const again = await link(url, token);
+    expect(again.messages[0]).toEqual({ type: 'error', message: 'This media token is not valid.' });
+  });
+
+  it("a guest the host muted publishes no sound until unmuted", async () => {
+    const started = await call('POST', '/live/', amara, { title: 'Stage' });
+    const id = started.data.stream.id as number;
+    expect((await call('POST', `/live/${id}/requests/`, kofi)).status).toBe(201);
+    expect((await call('POST', `/live/${id}/requests/102/`, amara, { on: true })).status).toBe(200);
+    const guestJoin = (await call('POST', `/live/${id}/join/`, kofi)).data.livekit as { url: string; token: string };
+    const host = await link(started.data.livekit.url, started.data.livekit.token);
+    const guest = await link(guestJoin.url, guestJoin.token);
+    const micOf = (on: boolean) => (m: Record<string, unknown>) => m.type === 'media' && m.identity === '102' && m.microphone === on;
+    guest.send({ type: 'media', camera: true, microphone: true, screen: false });
+    await host.next(micOf(true));
+    expect((await call('POST', `/live/${id}/guests/102/mute/`, amara, { on: true })).status).toBe(200);
+    await host.next(micOf(false));
+    const heard = host.messages.length;
+    guest.send({ type: 'media', camera: true, microphone: true, screen: false });
+    await guest.next((m) => m.type === 'error');
+    expect(host.messages.slice(heard).some(micOf(true))).toBe(false);
+    expect((await call('POST', `/live/${id}/guests/102/mute/`, amara, { on: false })).status).toBe(200);
+    guest.send({ type: 'media', camera: true, microphone: true, screen: false });
+    await host.next((m) => micOf(true)(m) && host.messages.indexOf(m) >= heard);
+  });
+});
