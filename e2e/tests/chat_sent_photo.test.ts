@@ -41,12 +41,16 @@ test('a sent photo shows in its bubble as the picture that was uploaded', async 
     await row.getByText(/^(Sent|Delivered|Seen)$/).waitFor({ timeout: 20_000 });
     const tile = row.getByTestId('attachment-tile');
     await tile.waitFor();
-    await page.waitForFunction(`[...document.querySelectorAll('[data-testid="attachment-tile"] img')].some((i) => i.complete && i.naturalWidth > 0)`);
-    await page.waitForTimeout(400);
-    const png = decodePng(await tile.screenshot());
-    const [r, g, b] = png.pixel(Math.floor(png.width / 2), Math.floor(png.height / 2));
-    await shot('sent-photo');
+    // The picture loads after the bubble is drawn: read it until it shows, for up to 10 s.
     const near = (a: number, e: number) => Math.abs(a - e) <= 40;
+    let [r, g, b] = [0, 0, 0];
+    for (let i = 0; i < 40; i++) {
+      const png = decodePng(await tile.screenshot());
+      [r, g, b] = png.pixel(Math.floor(png.width / 2), Math.floor(png.height / 2));
+      if (near(r, COLOUR[0]) && near(g, COLOUR[1]) && near(b, COLOUR[2])) break;
+      await page.waitForTimeout(250);
+    }
+    await shot('sent-photo');
     assert.ok(near(r, COLOUR[0]) && near(g, COLOUR[1]) && near(b, COLOUR[2]), `the bubble's picture (${r}, ${g}, ${b}) is the uploaded one (${COLOUR.join(', ')})`);
   });
 });

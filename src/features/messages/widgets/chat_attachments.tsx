@@ -91,7 +91,7 @@ function GifView({ url }: { url: string }) {
   }
   return (
     <View style={styles.gif} testID="attachment-gif">
-      <NvNetworkImage url={url} fit="cover" radius={14} />
+      <NvNetworkImage url={url} fit="cover" radius={14} width="100%" height="100%" />
     </View>
   );
 }
@@ -139,7 +139,8 @@ function Tile({ attachment, local, extra, onTap }: { attachment: MessageAttachme
       <Image source={{ uri: attachment.url, width: 500 }} contentFit="cover" style={styles.fill} />
     );
   } else {
-    picture = <NvNetworkImage url={tileImageUrl(attachment)} fit="cover" memCacheWidth={600} />;
+    // The picture's own box has no size of its own: it takes the whole tile.
+    picture = <NvNetworkImage url={tileImageUrl(attachment)} fit="cover" memCacheWidth={600} width="100%" height="100%" />;
   }
   return (
     <Pressable onPress={onTap} style={styles.fill} accessibilityRole="button" accessibilityLabel={video ? 'Play video' : 'Open photo'} testID="attachment-tile">

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Env } from '../../../../src/core/config/env';
 import { FeedbackHost } from '../../../../src/core/widgets/feedback';
+import { NvNetworkImage } from '../../../../src/core/widgets/nv_image';
 import { documentBadge, gridPlan } from '../../../../src/features/messages/widgets/attachment_layout';
 import { MessageAttachments, openDocument, QuickReactionBar, ReactionChips, VoiceNotePlayer } from '../../../../src/features/messages/widgets/chat_attachments';
 import { CANT_PLAY, VoiceNoteController, type VoiceNoteDeps } from '../../../../src/features/messages/widgets/voice_note_controller';
@@ -43,6 +44,15 @@ describe('MessageAttachments', () => {
     expect(screen.getAllByTestId('attachment-tile')).toHaveLength(tiles);
     expect(screen.queryByText(/^\+\d+$/)?.props.children ?? null).toBe(cover);
     expect(gridPlan(Array.from({ length: count })).single).toBe(count === 1);
+  });
+
+  it('a sent photo and a GIF fill their boxes (a picture box has no height of its own)', () => {
+    renderIn(<MessageAttachments message={message(7, [photo(1)], { gif_url: 'https://media.giphy.com/1.gif' })} color="#111111" />);
+    const boxes = screen.UNSAFE_getAllByType(NvNetworkImage).map((n) => [n.props.width, n.props.height]);
+    expect(boxes).toEqual([
+      ['100%', '100%'],
+      ['100%', '100%'],
+    ]);
   });
 
   it('draws the GIF, then a local voice note as a line without a player, then a document', () => {
