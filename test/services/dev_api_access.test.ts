@@ -67,17 +67,19 @@ describe('live rooms', () => {
   it("a followers' live gives its room to the host's followers only", async () => {
     const started = await call('POST', '/live/', amara, { title: 'Golden hour', visibility: 'followers' });
     const id = started.data.stream.id as number;
-    const refused = await call('POST', `/live/${id}/join/`, kofi);
+    const { token: stranger } = await signUp('newcomer');
+    const refused = await call('POST', `/live/${id}/join/`, stranger);
     expect([refused.status, refused.data]).toEqual([403, null]);
-    expect((await call('GET', `/live/${id}/comments/`, kofi)).status).toBe(403);
-    expect((await call('POST', '/users/101/follow/', kofi)).status).toBeLessThan(300);
-    const joined = await call('POST', `/live/${id}/join/`, kofi);
+    expect((await call('GET', `/live/${id}/comments/`, stranger)).status).toBe(403);
+    expect((await call('POST', '/users/101/follow/', stranger)).status).toBeLessThan(300);
+    const joined = await call('POST', `/live/${id}/join/`, stranger);
     expect([joined.status, typeof joined.data.livekit.token]).toEqual([200, 'string']);
   });
 });
 
 describe('stories', () => {
   it('a story of someone who blocked the viewer takes no reply, reaction or view', async () => {
+    dev.seedUploads(102, [4]);
     const story = (await call('POST', '/stories/', kofi, { media_id: 4 })).data as { id: number };
     expect((await call('POST', '/users/101/block/', kofi)).status).toBeLessThan(300);
     const chatsBefore = (await call('GET', '/messages/', kofi)).data.results.length as number;
@@ -186,4 +188,531 @@ test("nobody takes a sample person's user name, by signing up or renaming", asyn
   );
   expect([available.data.available, rename.status, signUp.status]).toEqual([false, 400, 400]);
   expect((await call('GET', '/users/me/', kofi)).data.username).toBe('kofi');
+});
+
+/** A new account, signed in: a third person for rooms that need more than the two samples. */
+async function signUp(username: string): Promise<{ id: number; token: string }> {
+  const res = await axios.post<{ data: { user: { id: number }; tokens: { access: string } } }>(`${dev.url}/auth/register/`, {
+    full_name: `Person ${username}`,
+    username,
+    email: `${username}@example.com`,
+    password: 'Str0ng!pass',
+    confirm_password: 'Str0ng!pass',
+  });
+  return { id: res.data.data.user.id, token: res.data.data.tokens.access };
+}
+
+const directChatWith = async (token: string, other: number) => (await call('POST', '/messages/conversations/', token, { recipient_id: other })).data.id as string;
+const threadOf = async (token: string, chat: string) => (await call('GET', `/messages/${chat}/`, token)).data.results as { id: number; content: string | null; attachments: unknown[]; forwarded: boolean }[];
+
+describe('forwarding', () => {
+  it('delivers nothing into a direct chat across a block', async () => {
+    const dm = await directChatWith(amara, 102);
+    const own = await call('POST', '/messages/', amara, { conversation_id: dm, content: 'see this', client_id: 'f-1' });
+    const withKofi = await directChatWith(kofi, 101);
+    expect((await call('POST', '/users/101/block/', kofi)).status).toBeLessThan(300);
+    const before = (await threadOf(kofi, withKofi)).length;
+    const sent = await call('POST', `/messages/message/${own.data.id}/forward/`, amara, { conversation_ids: [dm] });
+    expect(sent.status).toBe(403);
+    expect(await threadOf(kofi, withKofi)).toHaveLength(before);
+  });
+
+  it("carries no text of a message deleted for everyone, and a photo's attachments travel with a copy", async () => {
+    const dm = await directChatWith(amara, 102);
+    const gone = await call('POST', '/messages/', amara, { conversation_id: dm, content: 'oops, wrong chat', client_id: 'f-2' });
+    expect((await call('DELETE', `/messages/message/${gone.data.id}/`, amara, { for: 'everyone' })).status).toBe(200);
+    const refused = await call('POST', `/messages/message/${gone.data.id}/forward/`, amara, { conversation_ids: [dm] });
+    expect(refused.status).toBe(404);
+    expect((await threadOf(kofi, dm)).map((m) => m.content)).not.toContain('oops, wrong chat');
+    // A sample photo (a fixture file) forwarded keeps its picture.
+    const wanjiru = await directChatWith(amara, 201);
+    const photo = (await threadOf(amara, wanjiru)).find((m) => m.attachments.length > 0)!;
+    const copied = await call('POST', `/messages/message/${photo.id}/forward/`, amara, { conversation_ids: [dm] });
+    expect(copied.data.forwarded).toHaveLength(1);
+    const copy = (await threadOf(kofi, dm)).find((m) => m.id === copied.data.forwarded[0].message_id)!;
+    expect([copy.forwarded, copy.attachments]).toEqual([true, photo.attachments]);
+  });
+});
+
+describe('groups, further', () => {
+  /** amara's own group with kofi as a plain member. */
+  async function groupWithKofi(): Promise<string> {
+    const made = await call('POST', '/messages/conversations/', amara, { participant_ids: [102, 201], title: 'Runs' });
+    return made.data.id as string;
+  }
+
+  it("keeps someone out of the group of the person who blocked them, invite link or not", async () => {
+    const group = await call('POST', '/messages/conversations/', amara, { participant_ids: [201, 202], title: 'Walks' });
+    const code = (await call('GET', `/messages/${group.data.id}/invite/`, amara)).data.code as string;
+    expect((await call('POST', '/users/102/block/', amara)).status).toBeLessThan(300);
+    const joined = await call('POST', `/messages/join/${code}/`, kofi);
+    expect(joined.status).toBe(403);
+    expect(((await call('GET', `/messages/${group.data.id}/members/`, amara)).data.results as { id: number }[]).map((m) => m.id)).not.toContain(102);
+  });
+
+  it('lets only admins pin for everyone, and nobody change the creator', async () => {
+    const id = await groupWithKofi();
+    const msg = await call('POST', '/messages/', amara, { conversation_id: id, content: 'Saturday 6am', client_id: 'g-1' });
+    const pinned = await call('POST', `/messages/message/${msg.data.id}/pin/`, kofi, { pinned: true });
+    expect(pinned.status).toBe(403);
+    expect(((await call('GET', `/messages/${id}/pinned/`, amara)).data.results as unknown[]).length).toBe(0);
+    expect((await call('POST', `/messages/message/${msg.data.id}/pin/`, amara, { pinned: true })).status).toBe(200);
+    // kofi made an admin still cannot take the creator's role away.
+    expect((await call('PATCH', `/messages/${id}/members/102/`, amara, { is_admin: true })).status).toBe(200);
+    const demoted = await call('PATCH', `/messages/${id}/members/101/`, kofi, { is_admin: false });
+    expect(demoted.status).toBe(403);
+    const members = (await call('GET', `/messages/${id}/members/`, amara)).data.results as { id: number; is_admin: boolean }[];
+    expect(members.find((m) => m.id === 101)?.is_admin).toBe(true);
+  });
+
+  it('bulk delete reaches only chats the caller is in', async () => {
+    const secret = await amarasPrivateMessage();
+    expect((await call('POST', '/messages/message/bulk-delete/', kofi, { ids: [secret.id], scope: 'me' })).status).toBe(200);
+    const id = await groupWithKofi();
+    const mine = await call('POST', '/messages/', kofi, { conversation_id: id, content: 'bye all', client_id: 'g-2' });
+    expect((await call('POST', `/messages/${id}/leave/`, kofi)).status).toBe(200);
+    expect((await call('POST', '/messages/message/bulk-delete/', kofi, { ids: [mine.data.id], scope: 'everyone' })).status).toBe(200);
+    const thread = await threadOf(amara, id);
+    expect(thread.find((m) => m.id === mine.data.id)?.content).toBe('bye all');
+  });
+
+  it('takes edits for 15 minutes after sending, and no longer', async () => {
+    const dm = await directChatWith(amara, 102);
+    const sent = await call('POST', '/messages/', amara, { conversation_id: dm, content: 'see you at 5', client_id: 'e-1' });
+    const at = Date.parse(sent.data.created_at as string);
+    const now = jest.spyOn(Date, 'now');
+    try {
+      now.mockReturnValue(at + 15 * 60_000 - 1000);
+      expect((await call('PATCH', `/messages/message/${sent.data.id}/`, amara, { content: 'see you at 6' })).status).toBe(200);
+      now.mockReturnValue(at + 15 * 60_000);
+      // A session as fresh as the clock, since the first one's token lasts 15 minutes too.
+      const later = await login('amara');
+      expect((await call('PATCH', `/messages/message/${sent.data.id}/`, later, { content: 'see you at 7' })).status).toBe(403);
+    } finally {
+      now.mockRestore();
+    }
+    expect((await threadOf(kofi, dm)).find((m) => m.id === sent.data.id)?.content).toBe('see you at 6');
+  });
+});
+
+describe('live rooms, further', () => {
+  it("hides a blocked viewer's way into the host's live on every route", async () => {
+    const started = await call('POST', '/live/', kofi, { title: 'Evening' });
+    const id = started.data.stream.id as number;
+    expect((await call('POST', '/users/101/block/', kofi)).status).toBeLessThan(300);
+    const listed = ((await call('GET', '/live/', amara)).data.results as { id: number }[]).map((s) => s.id);
+    expect(listed).not.toContain(id);
+    const tries = await Promise.all([
+      call('POST', `/live/${id}/join/`, amara),
+      call('GET', `/live/${id}/comments/`, amara),
+      call('POST', `/live/${id}/comments/`, amara, { text: 'hi' }),
+      call('POST', `/live/${id}/reactions/`, amara, { count: 1 }),
+    ]);
+    expect(tries.map((t) => [t.status, t.data])).toEqual([[403, null], [403, null], [403, null], [403, null]]);
+    expect(((await call('GET', `/live/${id}/comments/`, kofi)).data.comments as unknown[]).length).toBe(0);
+  });
+
+  it("lists a followers' live to the host's followers only", async () => {
+    const started = await call('POST', '/live/', amara, { title: 'For friends', visibility: 'followers' });
+    const id = started.data.stream.id as number;
+    const stranger = await signUp('stranger1');
+    const listed = async (token: string) => ((await call('GET', '/live/', token)).data.results as { id: number }[]).some((s) => s.id === id);
+    expect([await listed(kofi), await listed(stranger.token)]).toEqual([true, false]);
+  });
+
+  it('keeps a moderator from pinning a person or banning another moderator', async () => {
+    const id = (await call('POST', '/live/', amara, { title: 'Q&A' })).data.stream.id as number;
+    const other = await signUp('moderator2');
+    for (const uid of [102, other.id]) expect((await call('POST', `/live/${id}/moderators/`, amara, { user_id: uid, on: true })).status).toBe(200);
+    expect((await call('POST', `/live/${id}/join/`, kofi)).status).toBe(200);
+    const pinned = await call('POST', `/live/${id}/pin/`, kofi, { user_id: other.id });
+    const banned = await call('POST', `/live/${id}/bans/`, kofi, { user_id: other.id });
+    expect([pinned.status, banned.status]).toEqual([403, 403]);
+    const room = (await call('GET', `/live/${id}/comments/`, amara)).data as { pinned_user_id: number | null; moderator_ids: number[] };
+    expect(room.pinned_user_id).toBeNull();
+    expect((await call('POST', `/live/${id}/join/`, other.token)).status).toBe(200);
+    // The host still may do both.
+    expect((await call('POST', `/live/${id}/pin/`, amara, { user_id: other.id })).status).toBe(200);
+  });
+
+  it('keeps a request open when the stage is full on accepting it', async () => {
+    const id = (await call('POST', '/live/', amara, { title: 'Stage' })).data.stream.id as number;
+    const guests = await Promise.all(['guest1', 'guest2', 'guest3'].map(signUp));
+    for (const g of guests) {
+      expect((await call('POST', `/live/${id}/requests/`, g.token)).status).toBe(201);
+      expect((await call('POST', `/live/${id}/requests/${g.id}/`, amara, { on: true })).status).toBe(200);
+    }
+    expect((await call('POST', `/live/${id}/requests/`, kofi)).status).toBe(201);
+    const full = await call('POST', `/live/${id}/requests/102/`, amara, { on: true });
+    expect(full.status).toBe(409);
+    const room = (await call('GET', `/live/${id}/comments/`, amara)).data as { requests: { id: number }[] };
+    expect(room.requests.map((r) => r.id)).toEqual([102]);
+    expect((await call('POST', `/live/${id}/guests/${guests[0]!.id}/remove/`, amara)).status).toBe(200);
+    expect((await call('POST', `/live/${id}/requests/102/`, amara, { on: true })).status).toBe(200);
+  });
+});
+
+describe('who may be called', () => {
+  it('answers can_call as "you follow each other and they take calls", and the call route agrees', async () => {
+    const s = await signUp('caller3');
+    // 210 is private and not followed; 204 is followed but does not follow back; 201 follows back.
+    expect((await call('POST', '/users/201/follow/', s.token)).status).toBe(200);
+    const cases: [string, number, boolean][] = [
+      [amara, 201, true],
+      [amara, 204, false],
+      [amara, 210, false],
+      [amara, 238, false],
+      [s.token, 201, false],
+    ];
+    for (const [token, id, callable] of cases) {
+      const seen = (await call('GET', `/users/${id}/`, token)).data.can_call as boolean;
+      const placed = await call('POST', '/calls/', token, { user_id: id, kind: 'voice' });
+      expect([id, seen, placed.status]).toEqual([id, callable, callable ? 201 : 403]);
+    }
+  });
+
+  it('rings or refuses every sample person, never answering that they are unknown', async () => {
+    const people = (await call('GET', '/users/suggested/?page_size=100', amara)).data.results as { id: number }[];
+    const following = (await call('GET', '/users/101/following/?page_size=100', amara)).data.results as { id: number }[];
+    const ids = [...new Set([...people, ...following].map((p) => p.id))];
+    expect(ids.length).toBeGreaterThan(20);
+    const statuses = new Set<number>();
+    for (const id of ids) statuses.add((await call('POST', '/calls/', amara, { user_id: id, kind: 'voice' })).status);
+    expect([...statuses].sort()).toEqual([201, 403]);
+  });
+});
+
+describe('content across a block', () => {
+  it('says a blocked account\'s content cannot be viewed, as its posts answer', async () => {
+    expect((await call('POST', '/users/102/block/', amara)).status).toBeLessThan(300);
+    const [seenByKofi, seenByAmara] = [(await call('GET', '/users/101/', kofi)).data, (await call('GET', '/users/102/', amara)).data];
+    expect([seenByKofi.can_view_content, seenByAmara.can_view_content]).toEqual([false, false]);
+    expect((await call('GET', '/posts/?author=101', kofi)).status).toBe(403);
+  });
+});
+
+describe('story replies', () => {
+  it('a reply to one\'s own story makes no chat with oneself', async () => {
+    dev.seedUploads(102, [6]);
+    const story = (await call('POST', '/stories/', kofi, { media_id: 6 })).data as { id: number };
+    const before = (await call('GET', '/messages/', kofi)).data.results.length as number;
+    const reply = await call('POST', `/stories/${story.id}/reply/`, kofi, { content: 'me again' });
+    expect(reply.status).toBe(400);
+    expect((await call('GET', '/messages/', kofi)).data.results).toHaveLength(before);
+  });
+});
+
+describe('message limits', () => {
+  it.each([
+    ['a message of 4,000 characters', 4000, 201],
+    ['one of 4,001', 4001, 400],
+  ])('%s', async (_, length, status) => {
+    const dm = await directChatWith(amara, 102);
+    const sent = await call('POST', '/messages/', amara, { conversation_id: dm, content: 'a'.repeat(length), client_id: `l-${length}` });
+    expect(sent.status).toBe(status);
+  });
+});
+
+describe('the dev controls', () => {
+  const reset = (headers: Record<string, string>) =>
+    axios.post(`${dev.origin}/__dev/reset`, null, { headers, validateStatus: () => true }).then((r) => r.status);
+
+  it.each([
+    ['a page of another site', { Origin: 'https://evil.example' }, 403],
+    ['a name rebound to this machine', { Origin: 'http://rebound.example:80', Host: 'rebound.example:80' }, 403],
+    ['a cross-site request without an Origin', { 'Sec-Fetch-Site': 'cross-site' }, 403],
+    ["this server's own page", { Origin: '', 'Sec-Fetch-Site': 'same-origin' }, 200],
+    ['a script or test (no Origin)', {}, 200],
+  ])('%s', async (_, headers, status) => {
+    const sent: Record<string, string> = { ...headers };
+    if (sent.Origin === '') sent.Origin = dev.origin;
+    expect((await call('POST', '/users/102/block/', amara)).status).toBeLessThan(300);
+    expect(await reset(sent)).toBe(status);
+    // A refused reset left the block in place; an accepted one took it away.
+    const fresh = await login('amara');
+    expect((await call('GET', '/users/102/', fresh)).data.is_blocked).toBe(status !== 200);
+  });
+
+  it("takes this run's secret from anywhere", async () => {
+    expect(await reset({ Origin: 'https://evil.example', 'X-Nuvora-Dev-Secret': dev.devSecret })).toBe(200);
+    expect(await reset({ Origin: 'https://evil.example', 'X-Nuvora-Dev-Secret': 'guess' })).toBe(403);
+  });
+});
+
+describe('bodies', () => {
+  it('answers a deeply nested body 400, and logs what it can', async () => {
+    const deep = '['.repeat(50_000) + ']'.repeat(50_000);
+    const res = await axios.post(`${dev.url}/posts/`, deep, { headers: { Authorization: `Bearer ${amara}`, 'Content-Type': 'application/json' }, validateStatus: () => true });
+    expect(res.status).toBe(400);
+  });
+
+  it('keeps the signature of a registration out of the request log', async () => {
+    await call('POST', '/media/', amara, { public_id: 'nuvora/post/x', signature: 'abc123' });
+    const logged = dev.requests.find((r) => r.path === '/api/media/')!;
+    expect(logged.body).toEqual({ public_id: 'nuvora/post/x', signature: '[redacted]' });
+  });
+});
+
+describe('Saved and Liked', () => {
+  const ids = async (path: string) => ((await call('GET', path, amara)).data.results as { id: number }[]).map((x) => x.id);
+
+  it.each([
+    ['a saved post', '/posts/5001/save/', '/users/me/saved/?type=posts', '/posts/'],
+    ['a saved reel', '/reels/7010/save/', '/users/me/saved/?type=reels', '/reels/'],
+    ['a liked post', '/posts/5001/like/', '/users/me/likes/', '/posts/'],
+  ])('%s shows first in its list, and every item there opens', async (_, mark, list, open) => {
+    const id = Number(/\/(\d+)\//.exec(mark)![1]);
+    if ((await call('GET', `${open}${id}/`, amara)).status !== 200) throw new Error(`no sample ${id}`);
+    expect((await call('POST', mark, amara)).status).toBe(200);
+    const listed = await ids(list);
+    expect(listed[0]).toBe(id);
+    for (const item of listed) expect([item, (await call('GET', `${open}${item}/`, amara)).status]).toEqual([item, 200]);
+    expect((await call('DELETE', mark, amara)).status).toBe(200);
+    expect(await ids(list)).not.toContain(id);
+  });
+});
+
+describe('ids in paths', () => {
+  const families = ['/users/{}/', '/posts/{}/', '/live/{}/comments/', '/payments/{}/'];
+  it.each(['1e2', '-1', '0x10', '12abc', '1234567890123456', '%20201'])('"%s" names nothing on any route', async (raw) => {
+    for (const f of families) expect([f, (await call('GET', f.replace('{}', raw), amara)).status]).toEqual([f, 404]);
+  });
+
+  it('a plain id still reads', async () => {
+    for (const path of ['/users/201/', '/posts/5001/', '/live/61/comments/']) expect([path, (await call('GET', path, amara)).status]).toEqual([path, 200]);
+  });
+});
+
+describe('uploaded media', () => {
+  /** The three steps of an upload: sign, send the file to the media host, register it. */
+  async function upload(token: string, purpose: string, resourceType: string, name: string, bytes: Buffer): Promise<number> {
+    const signed = (await call('POST', '/media/sign/', token, { purpose, resource_type: resourceType })).data as Record<string, string | number | boolean>;
+    const form = new FormData();
+    for (const key of ['api_key', 'timestamp', 'signature', 'public_id']) form.append(key, String(signed[key]));
+    form.append('file', new Blob([new Uint8Array(bytes)]), name);
+    const hosted = (await axios.post(String(signed.upload_url), form)).data as Record<string, unknown>;
+    const registered = await call('POST', '/media/', token, { purpose, resource_type: resourceType, public_id: hosted.public_id, signature: hosted.signature });
+    return registered.data.id as number;
+  }
+  const bytesAt = async (url: string) => {
+    const res = await axios.get<ArrayBuffer>(url, { responseType: 'arraybuffer' });
+    return { type: String(res.headers['content-type']), body: Buffer.from(res.data) };
+  };
+  const photoBytes = Buffer.from('fake-jpeg-bytes-of-kofi');
+
+  it.each([
+    ['a post', '/posts/', (id: number) => ({ caption: 'mine now', media_ids: [id] }), 'media_ids'],
+    ['a story', '/stories/', (id: number) => ({ media_id: id }), 'media_id'],
+    ['a reel', '/reels/', (id: number) => ({ media_id: id, caption: '' }), 'media_id'],
+    ['a GIF', '/gifs/from-images/', (id: number) => ({ media_ids: [id, id], delay_ms: 200, width: 320 }), 'media_ids'],
+  ])("%s takes none of another person's uploads", async (_, path, body, field) => {
+    const theirs = await upload(kofi, 'post', 'image', 'kofi.jpg', photoBytes);
+    const made = await axios.post(`${dev.url}${path}`, body(theirs), { headers: { Authorization: `Bearer ${amara}` }, validateStatus: () => true });
+    expect([made.status, Object.keys(made.data.error.details)]).toEqual([400, [field]]);
+  });
+
+  it("a message takes none of another person's uploads", async () => {
+    const theirs = await upload(kofi, 'message', 'image', 'kofi.jpg', photoBytes);
+    const dm = await directChatWith(amara, 201);
+    const sent = await call('POST', '/messages/', amara, { conversation_id: dm, content: '', media_ids: [theirs], client_id: 'm-1' });
+    expect(sent.status).toBe(400);
+    expect(JSON.stringify(await threadOf(amara, dm))).not.toContain('m-1');
+  });
+
+  it("a post's photo is served as the uploaded bytes", async () => {
+    const id = await upload(kofi, 'post', 'image', 'beach.jpg', photoBytes);
+    const post = (await call('POST', '/posts/', kofi, { caption: 'Beach', media_ids: [id] })).data as { media: { media_type: string; urls: { url: string } }[] };
+    expect(post.media[0]!.media_type).toBe('image');
+    expect(await bytesAt(post.media[0]!.urls.url)).toEqual({ type: 'image/jpeg', body: photoBytes });
+  });
+
+  it.each([
+    ['a photo', 'image', 'trip.jpg', '', 'image', 'image/jpeg'],
+    ['a PDF', 'raw', 'Menu.pdf', 'Menu.pdf', 'file', 'application/pdf'],
+    ['a voice note', 'video', 'voice-1.webm', 'voice-1.webm', 'audio', 'video/webm'],
+    ['a video', 'video', 'clip.mp4', '', 'video', 'video/mp4'],
+  ])('%s sent in a chat comes back as itself', async (_, resourceType, file, name, kind, type) => {
+    const bytes = Buffer.from(`bytes of ${file}`);
+    const id = await upload(amara, 'message', resourceType, file, bytes);
+    const dm = await directChatWith(amara, 102);
+    const sent = await call('POST', '/messages/', amara, { conversation_id: dm, content: '', media_ids: [id], ...(name ? { attachment_names: { [id]: name } } : {}), client_id: `a-${file}` });
+    const attachment = (sent.data.attachments as { kind: string; url: string }[])[0]!;
+    expect(attachment.kind).toBe(kind);
+    // The other person of the chat reads the same file.
+    const seen = (await threadOf(kofi, dm)).find((m) => m.id === sent.data.id)!.attachments[0] as { url: string };
+    expect(await bytesAt(seen.url)).toEqual({ type, body: bytes });
+  });
+});
+
+describe('bounded input', () => {
+  const long = (n: number) => 'x'.repeat(n);
+  type Case = [string, string, string, () => unknown, string | null];
+  const cases: Case[] = [
+    ['a name may be cleared', 'PATCH', '/users/me/', () => ({ full_name: '' }), null],
+    ['a name of 80 characters', 'PATCH', '/users/me/', () => ({ full_name: long(80) }), null],
+    ['a name of 81', 'PATCH', '/users/me/', () => ({ full_name: long(81) }), 'full_name'],
+    ['a bio of 300', 'PATCH', '/users/me/', () => ({ bio: long(300) }), null],
+    ['a bio of 301', 'PATCH', '/users/me/', () => ({ bio: long(301) }), 'bio'],
+    ['a known notification switch', 'PATCH', '/users/me/', () => ({ notification_prefs: { likes: false } }), null],
+    ['an unknown notification key', 'PATCH', '/users/me/', () => ({ notification_prefs: { ['x'.repeat(500)]: true } }), 'notification_prefs'],
+    ['a group name of 81', 'POST', '/messages/conversations/', () => ({ participant_ids: [201, 202], title: long(81) }), 'title'],
+    ['a live category off the table', 'POST', '/live/', () => ({ title: 'Hi', category: 'x'.repeat(300) }), 'category'],
+    ['a live category of the table', 'POST', '/live/', () => ({ title: 'Hi', category: 'music' }), null],
+    ['a recent search of 101', 'POST', '/search/recent/', () => ({ kind: 'query', value: long(101) }), 'value'],
+    ['a story caption of 201', 'POST', '/stories/', () => ({ media_id: 2, caption: long(201) }), 'caption'],
+    ['a GIF name of 81', 'POST', '/gifs/from-images/', () => ({ media_ids: [2, 4], delay_ms: 200, width: 320, title: long(81) }), 'title'],
+  ];
+  it.each(cases)('%s', async (_, method, path, body, field) => {
+    dev.seedUploads(101, [2, 4]);
+    const res = await axios.request({ method, url: `${dev.url}${path}`, data: body(), headers: { Authorization: `Bearer ${amara}` }, validateStatus: () => true });
+    if (field === null) expect(res.status).toBeLessThan(300);
+    else expect([res.status, Object.keys(res.data.error.details)]).toEqual([400, [field]]);
+  });
+
+  it('a share counts once, whoever it went to', async () => {
+    const before = (await call('GET', '/posts/5001/', amara)).data.shares_count as number;
+    const shared = await call('POST', '/posts/5001/share/', amara, { recipient_ids: [201, 202, 203, 204] });
+    expect(shared.data.shares_count).toBe(before + 1);
+  });
+});
+
+describe('sounds', () => {
+  /** A sound kofi makes of his own upload. */
+  const kofisSound = async (body: Record<string, unknown>) => {
+    dev.seedUploads(102, [9]);
+    const made = await call('POST', '/music/sounds/', kofi, { media_id: 9, title: 'Shamba morning', start: 0, end: 5, ...body });
+    expect(made.status).toBe(201);
+    return made.data.id as string;
+  };
+
+  it("keeps another person's private sound out of reach: no read, no save, no list", async () => {
+    const id = await kofisSound({ is_public: false });
+    expect((await call('GET', `/music/sounds/${id}/`, amara)).status).toBe(404);
+    expect((await call('POST', `/music/sounds/${id}/save/`, amara)).status).toBe(404);
+    expect(((await call('GET', '/music/saved/', amara)).data.results as { id: string }[]).map((s) => s.id)).not.toContain(id);
+    expect((await call('GET', `/music/sounds/${id}/`, kofi)).status).toBe(200);
+  });
+
+  it.each([
+    ['private', { is_public: false, allow_reuse: true }],
+    ['public with reuse off', { is_public: true, allow_reuse: false }],
+  ])("takes no sound of another person's that is %s in a post, reel or story", async (_, settings) => {
+    const id = await kofisSound(settings);
+    dev.seedUploads(101, [2, 3]);
+    const tries = [
+      await call('POST', '/posts/', amara, { caption: 'with a song', sound_id: id }),
+      await call('POST', '/reels/', amara, { media_id: 3, caption: '', sound_id: id }),
+      await call('POST', '/stories/', amara, { media_id: 2, sound_id: id }),
+    ];
+    expect(tries.map((t) => t.status)).toEqual([400, 400, 400]);
+    // The owner may use it all the same.
+    expect((await call('POST', '/posts/', kofi, { caption: 'mine', sound_id: id })).status).toBe(201);
+  });
+});
+
+describe('sessions and counts', () => {
+  it("signing out ends the caller's own session, whatever refresh token it names", async () => {
+    const other = await axios.post<{ data: { tokens: { access: string; refresh: string } } }>(`${dev.url}/auth/login/`, {
+      identifier: 'kofi',
+      password: sampleLogins().find((l) => l.username === 'kofi')!.password,
+    });
+    const { access, refresh } = other.data.data.tokens;
+    expect((await call('POST', '/auth/logout/', amara, { refresh })).status).toBe(200);
+    // kofi's session still works and still refreshes; amara's is over.
+    expect((await call('GET', '/users/me/', access)).status).toBe(200);
+    expect((await axios.post(`${dev.url}/auth/refresh/`, { refresh }, { validateStatus: () => true })).status).toBe(200);
+    expect((await call('GET', '/users/me/', amara)).status).toBe(401);
+  });
+
+  it('a reel view counts only for a signed-in viewer', async () => {
+    const before = (await call('GET', '/reels/7001/', amara)).data.views as number;
+    const anonymous = await axios.post(`${dev.url}/reels/7001/view/`, { watched_seconds: 3 }, { validateStatus: () => true });
+    expect(anonymous.status).toBe(401);
+    expect((await call('GET', '/reels/7001/', amara)).data.views).toBe(before);
+    expect((await call('POST', '/reels/7001/view/', amara, { watched_seconds: 3 })).data.views).toBe(before + 1);
+  });
+
+  it('a story is gone once its 24 hours are over', async () => {
+    dev.seedUploads(102, [2]);
+    const story = (await call('POST', '/stories/', kofi, { media_id: 2 })).data as { id: number; created_at: string };
+    const now = jest.spyOn(Date, 'now');
+    try {
+      now.mockReturnValue(Date.parse(story.created_at) + 24 * 3600_000);
+      const later = await login('amara');
+      const tray = (await call('GET', '/stories/', later)).data.results as { user: { id: number } }[];
+      expect(tray.some((g) => g.user.id === 102)).toBe(false);
+      expect((await call('GET', '/stories/user/102/', later)).data.results).toEqual([]);
+      expect((await call('POST', `/stories/${story.id}/reply/`, later, { content: 'late' })).status).toBe(404);
+    } finally {
+      now.mockRestore();
+    }
+  });
+});
+
+describe('media rooms', () => {
+  type Link = { messages: Record<string, unknown>[]; closed: Promise<void>; send(msg: unknown): void; next(test: (m: Record<string, unknown>) => boolean): Promise<Record<string, unknown>> };
+  /** A raw link to the relay, joined with a token. */
+  async function link(url: string, token: string): Promise<Link> {
+    const { WebSocket } = await import('ws');
+    const socket = new WebSocket(url);
+    const messages: Record<string, unknown>[] = [];
+    const waiting: { test: (m: Record<string, unknown>) => boolean; resolve: (m: Record<string, unknown>) => void }[] = [];
+    socket.on('message', (raw) => {
+      const m = JSON.parse(String(raw)) as Record<string, unknown>;
+      messages.push(m);
+      for (const w of waiting.splice(0)) {
+        if (w.test(m)) w.resolve(m);
+        else waiting.push(w);
+      }
+    });
+    const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+    await new Promise((resolve) => socket.on('open', resolve));
+    socket.send(JSON.stringify({ type: 'join', token }));
+    const l: Link = {
+      messages,
+      closed,
+      send: (msg) => socket.send(JSON.stringify(msg)),
+      next: (test) => {
+        const seen = messages.find(test);
+        return seen ? Promise.resolve(seen) : new Promise((resolve) => waiting.push({ test, resolve }));
+      },
+    };
+    await l.next((m) => m.type === 'joined' || m.type === 'error');
+    return l;
+  }
+
+  it("a call's room and its tokens stop working when the call ends", async () => {
+    const placed = await call('POST', '/calls/', amara, { user_id: 102, kind: 'voice' });
+    const answered = await call('POST', `/calls/${placed.data.call.id}/accept/`, kofi);
+    const { url, token } = placed.data.livekit as { url: string; token: string };
+    const caller = await link(url, token);
+    const callee = await link(answered.data.livekit.url, answered.data.livekit.token);
+    expect([caller.messages[0]!.type, callee.messages[0]!.type]).toEqual(['joined', 'joined']);
+    expect((await call('POST', `/calls/${placed.data.call.id}/end/`, amara)).status).toBe(200);
+    await Promise.all([caller.closed, callee.closed]);
+    const again = await link(url, token);
+    expect(again.messages[0]).toEqual({ type: 'error', message: 'This media token is not valid.' });
+  });
+
+  it("a guest the host muted publishes no sound until unmuted", async () => {
+    const started = await call('POST', '/live/', amara, { title: 'Stage' });
+    const id = started.data.stream.id as number;
+    expect((await call('POST', `/live/${id}/requests/`, kofi)).status).toBe(201);
+    expect((await call('POST', `/live/${id}/requests/102/`, amara, { on: true })).status).toBe(200);
+    const guestJoin = (await call('POST', `/live/${id}/join/`, kofi)).data.livekit as { url: string; token: string };
+    const host = await link(started.data.livekit.url, started.data.livekit.token);
+    const guest = await link(guestJoin.url, guestJoin.token);
+    const micOf = (on: boolean) => (m: Record<string, unknown>) => m.type === 'media' && m.identity === '102' && m.microphone === on;
+    guest.send({ type: 'media', camera: true, microphone: true, screen: false });
+    await host.next(micOf(true));
+    expect((await call('POST', `/live/${id}/guests/102/mute/`, amara, { on: true })).status).toBe(200);
+    await host.next(micOf(false));
+    const heard = host.messages.length;
+    guest.send({ type: 'media', camera: true, microphone: true, screen: false });
+    await guest.next((m) => m.type === 'error');
+    expect(host.messages.slice(heard).some(micOf(true))).toBe(false);
+    expect((await call('POST', `/live/${id}/guests/102/mute/`, amara, { on: false })).status).toBe(200);
+    guest.send({ type: 'media', camera: true, microphone: true, screen: false });
+    await host.next((m) => micOf(true)(m) && host.messages.indexOf(m) >= heard);
+  });
 });

@@ -16,6 +16,8 @@ beforeAll(async () => {
 afterAll(() => session.close());
 beforeEach(async () => {
   await session.fresh();
+  // The media ids the rows send, as amara's own uploads.
+  session.dev.seedUploads(101, [11, 12]);
   const list = await messages.conversations();
   dm = list.results.find((c) => !c.isGroup && c.otherUser?.username === 'wanjiru')!.id;
   group = list.results.find((c) => c.title === 'Sunday long run')!.id;
