@@ -23,7 +23,7 @@ import type { PhotoRender } from '../../utils/image_export_platform';
 import { toUnitOffsets } from './color_matrix';
 import type { DrawableOverlay } from './draw_limits';
 import { outputSize } from './pixel_kernel';
-import { cssColor, layoutText, lineBaseline, type MeasureText, type TextLook } from './text_looks';
+import { layoutText, lineBaseline, type MeasureText, type TextLook } from './text_looks';
 import { vignetteGeometry, VIGNETTE_INNER } from './vignette';
 
 export type SkiaApi = typeof Skia;
@@ -66,14 +66,14 @@ class TextPainter {
 
   private style(look: TextLook, color: number, shadows: boolean): SkTextStyle {
     return {
-      color: this.skia.Color(cssColor(color)),
+      color: this.skia.Color(color >>> 0),
       fontFamilies: [look.fontFamily],
       fontSize: look.fontSize,
       fontStyle: { weight: Number(look.fontWeight), slant: look.italic ? ITALIC : UPRIGHT },
       letterSpacing: look.letterSpacing,
       // A canvas shadow's blur is twice the Gaussian's deviation, which Skia takes here.
       shadows: shadows
-        ? look.shadows.map((s) => ({ color: this.skia.Color(cssColor(s.color)), offset: this.skia.Point(s.dx, s.dy), blurRadius: s.blur / 2 }))
+        ? look.shadows.map((s) => ({ color: this.skia.Color(s.color >>> 0), offset: this.skia.Point(s.dx, s.dy), blurRadius: s.blur / 2 }))
         : [],
     };
   }
@@ -111,7 +111,7 @@ class TextPainter {
     if (o.rotation !== 0) canvas.rotate((o.rotation * 180) / Math.PI, 0, 0);
     if (look.box !== null) {
       const box = skia.Paint();
-      box.setColor(skia.Color(cssColor(look.box)));
+      box.setColor(skia.Color(look.box >>> 0));
       const rect = skia.XYWHRect(-laid.width / 2, -laid.height / 2, laid.width, laid.height);
       canvas.drawRRect(skia.RRectXY(rect, look.cornerRadius, look.cornerRadius), box);
     }
@@ -121,7 +121,7 @@ class TextPainter {
       stroke.setStyle(STROKE);
       stroke.setStrokeWidth(look.stroke.width);
       stroke.setStrokeJoin(ROUND_JOIN);
-      stroke.setColor(skia.Color(cssColor(look.stroke.color)));
+      stroke.setColor(skia.Color(look.stroke.color >>> 0));
     }
     laid.lines.forEach((text, i) => {
       const width = this.measure(text, look);
@@ -176,7 +176,8 @@ export function drawPhoto<T>(
     if (render.vignette > 0) {
       const g = vignetteGeometry(width, height, render.vignette);
       const shade = skia.Paint();
-      const colors = [skia.Color('rgba(0, 0, 0, 0)'), skia.Color(`rgba(0, 0, 0, ${g.outerOpacity})`)];
+      // Colours as RGBA floats: the opacity is not rounded to 1/255.
+      const colors = [Float32Array.of(0, 0, 0, 0), Float32Array.of(0, 0, 0, g.outerOpacity)];
       shade.setShader(skia.Shader.MakeRadialGradient(skia.Point(g.cx, g.cy), g.radius, colors, [VIGNETTE_INNER, 1], CLAMP));
       canvas.drawRect(whole, shade);
     }
