@@ -716,3 +716,14 @@ describe('media rooms', () => {
     await host.next((m) => micOf(true)(m) && host.messages.indexOf(m) >= heard);
   });
 });
+
+describe('activity status in what others read', () => {
+  it("an account that hides it shows as offline as the author of its post and the host of its live", async () => {
+    expect((await call('PATCH', '/users/me/', kofi, { show_activity_status: false })).status).toBe(200);
+    const post = await call('POST', '/posts/', kofi, { caption: 'quiet day' });
+    const live = await call('POST', '/live/', kofi, { title: 'Quiet' });
+    expect((await call('GET', `/posts/${post.data.id}/`, amara)).data.author.is_online).toBe(false);
+    const listed = ((await call('GET', '/live/', amara)).data.results as { id: number; host: { is_online: boolean } }[]).find((s) => s.id === live.data.stream.id)!;
+    expect(listed.host.is_online).toBe(false);
+  });
+});
