@@ -100,10 +100,17 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // The bar's colour follows the palette; the OS must not paint its own scrim over it.
       ['expo-navigation-bar', { enforceContrast: false }],
       ['react-native-google-mobile-ads', { androidAppId: adsAppId }],
-      // Camera, microphone and audio routing for calls and live videos.
+      // Downloads file what they save in the app's album, which reads images and videos; no
+      // audio is read, so the plugin's default READ_MEDIA_AUDIO is left out.
+      ['expo-media-library', { granularPermissions: ['photo', 'video'] }],
+      // Camera, microphone, audio routing and the foreground service for calls and live videos.
       './plugins/with_live_media.js',
+      // LiveKit's native set-up in MainApplication.
+      './plugins/with_livekit_setup.js',
       // The small icon and the sounds the notification channels name.
       './plugins/with_notification_resources.js',
+      // Release builds refuse the sample ads id and a build without Firebase's configuration.
+      ['./plugins/with_release_settings.js', { adsAppId: pick('ADS_APP_ID'), firebaseConfigured: !!firebase.android?.googleServicesFile }],
     ],
     extra: {
       ...config.extra,

@@ -97,6 +97,10 @@ export type DevApi = {
     peers(streamId: number): string[];
     deleteRoom(streamId: number): number;
     dropLink(streamId: number, userId: number): boolean;
+    /** A link that breaks for a moment and comes back. */
+    blipLink(streamId: number, userId: number): boolean;
+    /** The stand-in loudness (0..1) of a person's microphone: over 0.1 they are speaking. */
+    setLevel(streamId: number, userId: number, level: number): void;
     removePerson(streamId: number, userId: number): boolean;
   };
   /**
@@ -350,6 +354,8 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
       peers: (streamId) => relay.peers(streamId),
       deleteRoom: (streamId) => relay.deleteRoom(streamId),
       dropLink: (streamId, userId) => relay.dropLink(streamId, String(userId)),
+      blipLink: (streamId, userId) => relay.blipLink(streamId, String(userId)),
+      setLevel: (streamId, userId, level) => relay.setLevel(streamId, String(userId), level),
       removePerson: (streamId, userId) => relay.removePerson(streamId, String(userId)),
     },
     close() {

@@ -56,13 +56,16 @@ export type GiftLineJson = {
   created_at: string;
 };
 
+/** What is kept of a charged gift send: the gift as its reply named it. */
+export type SentGift = { gift: ReturnType<typeof giftRef> };
+
 export type Wallet = {
   balance: number;
   txns: TxnJson[];
   giftLines: GiftLineJson[];
   nextId: number;
-  /** Replies of gift sends by their client id, so a repeated send is not charged twice. */
-  sends: Map<string, unknown>;
+  /** Charged gift sends by live id and client id, so a repeated send is not charged twice. */
+  sends: Map<string, SentGift>;
 };
 
 export type Payment = {
@@ -79,6 +82,8 @@ export type Payment = {
   createdAt: number;
   /** How this payment ends, fixed when it starts (see `PaymentControls.next`). */
   outcome: PaymentOutcome;
+  /** The app's id of the pay request, so that its repeat finds this payment instead of a second push. */
+  clientId: string;
 };
 
 /**
@@ -190,6 +195,14 @@ export function payments(state: DevState): { byId: Map<number, Payment>; nextId:
     nextId: 3300,
     controls: { settleMs: DEFAULT_SETTLE_MS, next: null } as PaymentControls,
   }));
+}
+
+/** The user's payment of this client id, brought up to date; null for none (or no id). */
+export function paymentOfClient(state: DevState, ownerId: number, clientId: string): Payment | null {
+  if (!clientId) return null;
+  settlePayments(state, ownerId);
+  for (const p of payments(state).byId.values()) if (p.ownerId === ownerId && p.clientId === clientId) return p;
+  return null;
 }
 
 /** The outcome of a payment starting now, using up a one-off control. */

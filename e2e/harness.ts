@@ -380,6 +380,8 @@ export type PageKit = {
 export type PageOptions = {
   /** Do not fail the test because of uncaught page errors. */
   allowPageErrors?: boolean;
+  /** A touch screen, as on a phone: touch events, and the mouse events a browser makes of them. */
+  touch?: boolean;
 };
 
 function fileSafe(name: string): string {
@@ -397,7 +399,7 @@ export async function withPage(
   body: (kit: PageKit) => Promise<void>,
   opts: PageOptions = {},
 ): Promise<void> {
-  const context = await browser.newContext({ viewport: VIEWPORT, ignoreHTTPSErrors: true });
+  const context = await browser.newContext({ viewport: VIEWPORT, ignoreHTTPSErrors: true, ...(opts.touch ? { hasTouch: true, isMobile: true } : null) });
   const page = await context.newPage();
   page.setDefaultTimeout(15_000);
   const pageErrors: string[] = [];

@@ -17,8 +17,10 @@ echo "==== building the web app against https://127.0.0.1:${PORT}/api ===="
 rm -rf "$OUT"
 # The bundler's cache is keyed on the build settings (metro.config.js), so this build never
 # serves the address of an earlier one.
-# Live videos go through the local API's media relay.
-NUVORA_MEDIA_ROOM=relay NUVORA_API_BASE_URL="https://127.0.0.1:${PORT}/api" npx expo export --platform web --output-dir "$OUT"
+# Live videos and calls go through the local API's media relay, and pushes through its event
+# stream. Shared links point at the demo itself, so a copied link opens in the browser.
+NUVORA_MEDIA_ROOM=relay NUVORA_API_BASE_URL="https://127.0.0.1:${PORT}/api" NUVORA_SHARE_BASE_URL="https://127.0.0.1:${PORT}" \
+  npx expo export --platform web --output-dir "$OUT"
 
 echo
 echo "==== starting the local API ===="

@@ -102,6 +102,7 @@ export class NuvoraAppState {
   /** Whether the device is signed in for push, so sign-in and sign-out each happen once. */
   private pushSignedIn = false;
   private unhookPresence: (() => void) | null = null;
+  private unhookPushDevice: (() => void) | null = null;
   private readonly onAuthChanged = () => this.handleAuthChanged();
 
   constructor(
@@ -245,9 +246,12 @@ export class NuvoraAppState {
     this.pushValue = new PushService(this.api, () => badges.refresh(), this.routerValue, {
       openCall: (data, accept) => calls.openFromNotification(data, accept),
     });
-    calls.configure(this.routerValue, this.calls);
+    calls.configure(this.routerValue, this.calls, auth);
     this.outbox.attach(auth);
     const push = this.pushValue;
+    // The server drops the device while the session still holds, so the next account's phone
+    // gets none of this account's pushes.
+    this.unhookPushDevice = auth.beforeSignOut(() => void push.unregisterDevice());
     // The device may sign in for push before this ends; the signed-in handling runs once more.
     void push.initialize().then(() => {
       if (!this.disposed) this.handleAuthChanged();
@@ -269,7 +273,7 @@ export class NuvoraAppState {
       this.badges.stop();
       this.presence.stop();
       // A call of the account that signed out must not go on under the sign-in page.
-      void CallController.instance.endForSignOut();
+      void CallController.instance.clearAfterSignOut();
       // Nor a song: a preview started without an owner has no page left to silence it.
       void SoundPlayer.instance.stop();
       if (this.pushSignedIn) {
@@ -321,6 +325,7 @@ export class NuvoraAppState {
     this.disposed = true;
     this.authValue?.removeListener(this.onAuthChanged);
     this.unhookPresence?.();
+    this.unhookPushDevice?.();
     void this.pushValue?.dispose();
     this.routerValue?.dispose();
     this.badgesValue?.dispose();

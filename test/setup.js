@@ -72,20 +72,6 @@ jest.mock('@notifee/react-native', () => require('@notifee/react-native/jest-moc
     setBackgroundColorAsync: jest.fn(async () => {}), getBackgroundColorAsync: jest.fn(async () => null),
   });
 
-  // expo-notifications, Android-only native modules missing from jest-expo's mock list
-  // (needed with preset 'jest-expo/android': "Cannot find native module 'Expo...'")
-  globalThis.expo.modules.ExpoTopicSubscriptionModule = stubModule({
-    subscribeToTopicAsync: jest.fn(async () => {}), unsubscribeFromTopicAsync: jest.fn(async () => {}),
-  });
-  globalThis.expo.modules.ExpoNotificationChannelManager = stubModule({
-    getNotificationChannelsAsync: jest.fn(async () => []), getNotificationChannelAsync: jest.fn(async () => null),
-    setNotificationChannelAsync: jest.fn(async (id, ch) => ({ id, ...ch })), deleteNotificationChannelAsync: jest.fn(async () => {}),
-  });
-  globalThis.expo.modules.ExpoNotificationChannelGroupManager = stubModule({
-    getNotificationChannelGroupsAsync: jest.fn(async () => []), getNotificationChannelGroupAsync: jest.fn(async () => null),
-    setNotificationChannelGroupAsync: jest.fn(async (id, g) => ({ id, ...g })), deleteNotificationChannelGroupAsync: jest.fn(async () => {}),
-  });
-
   // expo-media-library (SDK 56 default export is the "next" API: class Query extends native Query)
   class Asset extends SharedObject {}
   class Album extends SharedObject {}
@@ -155,9 +141,8 @@ jest.mock('react-native-google-mobile-ads', () => {
 {
   const { NativeModulesProxy } = require('expo-modules-core');
   const base = (NativeModulesProxy && NativeModulesProxy.ExponentConstants) || {};
-  // jest-expo mocks the ExpoGo native module, so isRunningInExpoGo() is true under Jest; with the
-  // Android preset expo-notifications then *throws* at import ("...removed from Expo Go...").
-  // We build a dev-client/standalone app, so remove it.
+  // jest-expo mocks the ExpoGo native module, so isRunningInExpoGo() is true under Jest; modules
+  // that refuse to run in Expo Go would then behave unlike the app. We build a standalone app.
   if (NativeModulesProxy) delete NativeModulesProxy.ExpoGo;
   globalThis.expo.modules.ExponentConstants = {
     ...base,
@@ -174,4 +159,12 @@ jest.mock('react-native-google-mobile-ads', () => {
     window: { ...Dimensions.get('window'), fontScale: 1 },
     screen: { ...Dimensions.get('screen'), fontScale: 1 },
   });
+}
+
+// React Native's run-time permission requests (Bluetooth headsets before a call or a live): the
+// native module is absent under Jest, so a request answers as a phone that grants it.
+{
+  const { PermissionsAndroid } = require('react-native');
+  PermissionsAndroid.request = jest.fn(async () => PermissionsAndroid.RESULTS.GRANTED);
+  PermissionsAndroid.check = jest.fn(async () => true);
 }

@@ -43,6 +43,32 @@ function messageOf(ctx: RouteContext): Message {
   return m;
 }
 
+/**
+ * One page of a thread (newest first) by cursor: the next link names the oldest message shown
+ * (`before_id`), so a message deleted or hidden meanwhile does not shift the pages under the
+ * reader and skip one, as a page number would. A link with a page number still works.
+ */
+function threadPage(list: readonly Message[], url: URL): { results: Message[]; next: string | null; count: number } {
+  const raw = url.searchParams.get('before_id');
+  if (raw === null) {
+    if (url.searchParams.has('page')) return paginate(list, url, 30);
+  } else if (!/^[1-9][0-9]{0,15}$/.test(raw)) {
+    throw fieldErrors({ before_id: 'Expected a message id.' });
+  }
+  const size = Math.max(1, Math.min(100, Number.parseInt(url.searchParams.get('page_size') ?? '', 10) || 30));
+  const before = raw === null ? Number.POSITIVE_INFINITY : Number(raw);
+  const older = list.filter((m) => m.id < before);
+  const results = older.slice(0, size);
+  let next: string | null = null;
+  if (older.length > size) {
+    const nextUrl = new URL(url.href);
+    nextUrl.searchParams.delete('page');
+    nextUrl.searchParams.set('before_id', String(results.at(-1)!.id));
+    next = nextUrl.href;
+  }
+  return { results, next, count: list.length };
+}
+
 const chatReply = (ctx: RouteContext, chat: Chat) => ({ data: chatJson(ctx.state, chat, ctx.requireAuth().user) });
 const messageReply = (ctx: RouteContext, m: Message) => ({ data: messageJson(ctx.state, m, ctx.requireAuth().user) });
 
@@ -228,7 +254,8 @@ function registerConversations(router: Router): void {
       const list = chats(ctx.state)
         .thread(chatOf(ctx), me.id)
         .filter((m) => !q || (!m.is_deleted && (m.content ?? '').toLowerCase().includes(q)));
-      return { data: paginate(list.map((m) => messageJson(ctx.state, m, me)), ctx.url, 30) };
+      const shown = threadPage(list, ctx.url);
+      return { data: { ...shown, results: shown.results.map((m) => messageJson(ctx.state, m, me)) } };
     })
     .on('DELETE', '/messages/:id/', (ctx) => {
       const chat = chatOf(ctx);

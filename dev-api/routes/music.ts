@@ -161,6 +161,16 @@ function mediaUrl(ctx: RouteContext, id: unknown, field: string, fallback: strin
   return url ?? fallback;
 }
 
+/**
+ * The address of the kept part of an uploaded file: the file with a time fragment naming the
+ * part, which players read as the sound's own start and end (as the media host's cut would be).
+ * Null when nothing was uploaded here, where a tone of the kept length stands in.
+ */
+export function keptPartUrl(uploaded: string, start: number, end: number): string | null {
+  if (uploaded === '') return null;
+  return `${uploaded.split('#')[0]}#t=${start},${end}`;
+}
+
 export function registerMusicRoutes(router: Router): void {
   router
     .on('GET', '/music/genres/', (ctx) => {
@@ -231,7 +241,7 @@ export function registerMusicRoutes(router: Router): void {
       const sound: SoundJson = {
         ...makeSound(0),
         id,
-        audio_url: mediaUrl(ctx, body.media_id, 'media_id', `${CDN}/sounds/${id}-${Math.max(1, Math.round(end - start))}s.wav`),
+        audio_url: keptPartUrl(mediaUrl(ctx, body.media_id, 'media_id', ''), start, end) ?? `${CDN}/sounds/${id}-${Math.max(1, Math.round(end - start))}s.wav`,
         cover: typeof body.cover_media_id === 'number' ? mediaUrl(ctx, body.cover_media_id, 'cover_media_id', `${CDN}/uploads/${body.cover_media_id}.jpg`) : '',
         title,
         artist: String(me.full_name ?? me.username),
@@ -250,7 +260,7 @@ export function registerMusicRoutes(router: Router): void {
         is_public: body.is_public !== false,
         allow_reuse: body.allow_reuse !== false,
       };
-      // The kept part of the upload, as the media host would cut it.
+      // The kept part of the upload, as the media host would cut it (audio_url names it too).
       st.ranges.set(id, { start, end });
       st.sounds.push(sound);
       return { status: 201, data: view(ctx, sound) };

@@ -102,6 +102,16 @@ export function registerNotificationRoutes(router: Router): void {
       devices(ctx).set(token, { userId: user.id, platform });
       return { status: 201, data: { token, platform } };
     })
+    // Sign-out: the device stops getting this account's pushes. Only the account that
+    // registered a token may drop it; an unknown token is already dropped.
+    .on('POST', '/notifications/devices/unregister/', (ctx) => {
+      const { user } = ctx.requireAuth();
+      const token = text(asObject(ctx.body), 'token');
+      if (!token) throw fieldErrors({ token: 'This field is required.' });
+      const registered = devices(ctx).get(token);
+      if (registered && registered.userId === user.id) devices(ctx).delete(token);
+      return { data: null };
+    })
     .on('POST', '/notifications/devices/test/', (ctx) => {
       const { user } = ctx.requireAuth();
       const count = [...devices(ctx).values()].filter((d) => d.userId === user.id).length;

@@ -4,7 +4,7 @@
 import { asObject, fieldErrors, HttpError, text } from '../http.ts';
 import { pathId } from '../ids.ts';
 import type { RouteContext, Router } from '../router.ts';
-import { type Payment, paymentJson, payments, settlePayments, takeOutcome, VERIFICATION_PRICE } from '../wallet_state.ts';
+import { type Payment, paymentJson, paymentOfClient, payments, settlePayments, takeOutcome, VERIFICATION_PRICE } from '../wallet_state.ts';
 import { MPESA_PHONE } from './wallet.ts';
 
 function latestVerification(ctx: RouteContext, userId: number): Payment | null {
@@ -26,7 +26,12 @@ function verification(ctx: RouteContext) {
 
 function payVerification(ctx: RouteContext) {
   const { user: me } = ctx.requireAuth();
-  const phone = text(asObject(ctx.body), 'phone');
+  const body = asObject(ctx.body);
+  const phone = text(body, 'phone');
+  const clientId = text(body, 'client_id');
+  // A repeat of a pay request (its answer was lost) gets the payment it made, even a finished one.
+  const made = paymentOfClient(ctx.state, me.id, clientId);
+  if (made?.purpose === 'verification') return { data: paymentJson(made) };
   settlePayments(ctx.state, me.id);
   const user = ctx.state.user(me.id) ?? me;
   if (user.is_verified === true) throw new HttpError(409, 'already_verified', 'Your account is already verified.');
@@ -39,6 +44,7 @@ function payVerification(ctx: RouteContext) {
   const payment: Payment = {
     id: store.nextId++, ownerId: user.id, purpose: 'verification', amount: VERIFICATION_PRICE, coins: null, phone,
     status: 'pending', receipt: '', message: 'Check your phone and enter your M-Pesa PIN.', createdAt: Date.now(), outcome: takeOutcome(ctx.state),
+    clientId,
   };
   store.byId.set(payment.id, payment);
   return { status: 201, data: { ...paymentJson(payment), status: 'pending' } };

@@ -5,7 +5,8 @@ import type { RouteContext, Router } from '../router.ts';
 import { personIn } from '../sample_people.ts';
 import { liveArea } from '../live_state.ts';
 import {
-  addTxn, giftRef, GIFTS, KSH_PER_COIN, PACKAGES, type Payment, paymentJson, payments, roundKsh, settlePayments, takeOutcome, walletOf,
+  addTxn, giftRef, GIFTS, KSH_PER_COIN, PACKAGES, type Payment, paymentJson, paymentOfClient, payments, roundKsh, settlePayments, takeOutcome,
+  walletOf,
 } from '../wallet_state.ts';
 import { giftTarget } from './live.ts';
 
@@ -59,6 +60,10 @@ function giftHistory(ctx: RouteContext) {
 function recharge(ctx: RouteContext) {
   const { user } = ctx.requireAuth();
   const body = asObject(ctx.body);
+  // A repeat of a pay request (its answer was lost) gets the payment it made: one push per intent.
+  const clientId = text(body, 'client_id');
+  const made = paymentOfClient(ctx.state, user.id, clientId);
+  if (made?.purpose === 'coins') return { data: paymentJson(made) };
   const pack = PACKAGES.find((p) => p.coins === body.coins);
   const phone = text(body, 'phone');
   const errors: Record<string, string> = {};
@@ -70,18 +75,31 @@ function recharge(ctx: RouteContext) {
   const payment: Payment = {
     id: store.nextId++, ownerId: user.id, purpose: 'coins', amount: roundKsh(pack!.ksh), coins: pack!.coins, phone,
     status: 'pending', receipt: '', message: 'Check your phone and enter your M-Pesa PIN.', createdAt: Date.now(), outcome: takeOutcome(ctx.state),
+    clientId,
   };
   store.byId.set(payment.id, payment);
   // The push has only been sent: the answer is "pending" whatever the phone will say.
   return { status: 201, data: { ...paymentJson(payment), status: 'pending' } };
 }
 
+/** A charged send's key: the live's id (written as a number is) and the client id. */
+function sendKey(liveId: string, clientId: string): string {
+  return `${/^\d+$/.test(liveId) ? String(Number(liveId)) : liveId}:${clientId}`;
+}
+
 function sendGift(ctx: RouteContext) {
   const { user } = ctx.requireAuth();
-  const stream = giftTarget(ctx);
   const body = asObject(ctx.body);
-  const slug = text(body, 'gift');
   const clientId = text(body, 'client_id');
+  const w = walletOf(ctx.state, user.id);
+  // A repeat of a send that was charged is answered as made before anything else is checked: the
+  // live may have ended or the guest left the stage since, and the first answer may have been
+  // lost. It answers the balance as it is now.
+  const made = clientId ? w.sends.get(sendKey(ctx.params.id ?? '', clientId)) : undefined;
+  if (made) return { data: { balance: w.balance, gift: made.gift } };
+
+  const stream = giftTarget(ctx);
+  const slug = text(body, 'gift');
   const { quantity, recipient_id: recipientId } = body;
   const errors: Record<string, string> = {};
   if (!GIFTS.some((g) => g.slug === slug)) errors.gift = 'This gift is not available.';
@@ -92,31 +110,40 @@ function sendGift(ctx: RouteContext) {
   if (Object.keys(errors).length) throw fieldErrors(errors);
   if (recipientId === user.id) throw new HttpError(400, 'invalid_gift', 'You cannot send a gift to yourself.');
 
-  const w = walletOf(ctx.state, user.id);
-  const key = `${stream.id}:${clientId}`;
-  if (w.sends.has(key)) return { data: w.sends.get(key) };
   const gift = giftRef(slug, quantity as number, recipientId as number);
   if (gift.coins_total > w.balance) {
     throw new HttpError(400, 'insufficient_coins', "You don't have enough coins for this gift.", { balance: w.balance });
   }
+  const sender = personIn(ctx.state, user.id);
   const recipient = personIn(ctx.state, recipientId as number);
+  const now = new Date().toISOString();
   addTxn(w, {
     kind: 'gift_sent', title: `Sent ${quantity} × ${gift.name}`, subtitle: `To ${recipient.username} in a live video`,
     amount: -gift.coins_total, gift,
   });
   w.giftLines.unshift({
     id: w.nextId++, gift: giftRef(slug, quantity as number), coins: gift.coins_total, direction: 'sent',
-    user: { id: recipient.id, username: recipient.username }, created_at: new Date().toISOString(),
+    user: { id: recipient.id, username: recipient.username }, created_at: now,
+  });
+  // The coins go to the recipient, who sees the gift in their wallet and its history.
+  const theirs = walletOf(ctx.state, recipient.id);
+  const plain = giftRef(slug, quantity as number);
+  addTxn(theirs, {
+    kind: 'gift_received', title: `Received ${(quantity as number) > 1 ? `${quantity} × ` : ''}${gift.name}`, subtitle: `From ${sender.username}`,
+    amount: gift.coins_total, gift: plain,
+  });
+  theirs.giftLines.unshift({
+    id: theirs.nextId++, gift: plain, coins: gift.coins_total, direction: 'received',
+    user: { id: sender.id, username: sender.username }, created_at: now,
   });
   stream.comments.push({
-    id: liveArea(ctx.state).nextCommentId++, user: personIn(ctx.state, user.id), text: `sent ${quantity} × ${gift.name}`,
+    id: liveArea(ctx.state).nextCommentId++, user: sender, text: `sent ${quantity} × ${gift.name}`,
     kind: 'gift', gift, reply_to: null, answered: false, clientId,
   });
   stream.giftsCoins += gift.coins_total;
   stream.gifts += quantity as number;
-  const reply = { balance: w.balance, gift };
-  w.sends.set(key, reply);
-  return { status: 201, data: reply };
+  w.sends.set(sendKey(String(stream.id), clientId), { gift });
+  return { status: 201, data: { balance: w.balance, gift } };
 }
 
 export function registerWalletRoutes(router: Router): void {

@@ -109,6 +109,14 @@ test('signing out from any tab returns to /login', async (t) => {
     await page.getByTestId('dialog-confirm').click();
     await waitForPath(page, '/login');
     assert.ok(app.api.requests.some((r) => r.method === 'POST' && r.path.endsWith('/auth/logout/')));
+    // The device that registered for push at sign-in is dropped, in the session still in force.
+    const registered = app.api.requests.filter((r) => r.method === 'POST' && r.path === '/api/notifications/devices/' && r.status === 201);
+    const dropped = app.api.requests.filter((r) => r.method === 'POST' && r.path === '/api/notifications/devices/unregister/');
+    assert.equal(registered.length, 1);
+    assert.deepEqual(
+      dropped.map((r) => [r.body, r.auth.present, r.status]),
+      [[{ token: (registered[0]!.body as { token: string }).token }, true, 200]],
+    );
   });
 });
 

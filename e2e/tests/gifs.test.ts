@@ -4,7 +4,10 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { encode } from 'jpeg-js';
-import { type E2eApp, signInFromStart, startE2e } from '../harness.ts';
+import { type E2eApp, signInFromStart, startE2e, until } from '../harness.ts';
+
+/** The smallest GIF: one transparent pixel. */
+const PIXEL_GIF = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
 
 let app: E2eApp;
 
@@ -105,5 +108,37 @@ test('three photos become a GIF that leads "Your GIFs", is shared publicly and d
     const deleted = app.api.requests.filter((r) => r.method === 'DELETE' && r.path.startsWith('/api/gifs/'));
     assert.equal(deleted.length, 1);
     assert.equal(deleted[0]!.path, patch[0]!.path);
+  });
+});
+
+test('a GIF whose answer was lost says it may already be in Your GIFs, and reads them before it can be added again', async (t) => {
+  await app.run(t, async ({ page, shot }) => {
+    await signInFromStart(page, app.origin);
+    await page.evaluate(() => {
+      type Hook = { router: { push(location: string): Promise<unknown> } };
+      void (globalThis as unknown as { __nuvoraTest: Hook }).__nuvoraTest.router.push('/gifs/new');
+    });
+    await page.getByText('Make a GIF', { exact: true }).waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('gif-source-gif-file').click();
+    await (await chooser).setFiles({ name: 'wave.gif', mimeType: 'image/gif', buffer: PIXEL_GIF });
+    await page.getByTestId('gif-file-preview').waitFor();
+    await page.getByTestId('gif-name').fill('Wave');
+    // The server adds the GIF, and the answer never arrives.
+    app.api.clearLog();
+    app.api.setFault({ method: 'POST', path: '/api/gifs/upload/', dropAfter: true, times: 1 });
+    await page.getByTestId('gif-make').click();
+    await page.getByTestId('gif-error').getByText(/Your GIF may already be in Your GIFs\.$/).waitFor();
+    await shot('lost');
+    // "Your GIFs" is read again before the button is offered again.
+    await until(() => app.api.requests.some((r) => r.method === 'GET' && r.path === '/api/gifs/'), 'Your GIFs read again');
+    await page.waitForFunction(() => document.querySelector('[data-testid="gif-make"]')?.getAttribute('aria-disabled') !== 'true');
+    const added = app.api.requests.filter((r) => r.method === 'POST' && r.path === '/api/gifs/upload/');
+    assert.equal(added.length, 1);
+    assert.deepEqual(added[0]!.body, { media_id: (added[0]!.body as { media_id: number }).media_id, title: 'Wave', is_public: false });
+    const madeAt = app.api.requests.indexOf(added[0]!);
+    const reads = app.api.requests.filter((r, i) => i > madeAt && r.method === 'GET' && r.path === '/api/gifs/');
+    assert.equal(reads.length, 1);
+    assert.equal(await page.getByText('GIF ready').count(), 0);
   });
 });

@@ -1,6 +1,7 @@
 // Reactions and gifts in a live video, with a host page and a viewer page against the local API
 // and its media relay: the viewer's emoji floats on the host's page, a rose shows once on the
-// viewer's page and in the host's banner, and a send whose answer is lost is charged and shown once.
+// viewer's page and in the host's banner, and a send whose answer is lost is charged and shown once,
+// also across closing and reopening the panel, while a tap after the room has shown it is a new gift.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
@@ -49,6 +50,7 @@ test("reactions and gifts between a viewer and the host; a lost send's repeat is
         }).observe(document.body, { childList: true, subtree: true });
       });
       const before = await balanceOf(viewer);
+      const hostBefore = await balanceOf(host);
       await viewer.getByLabel('Send gift').click();
       await viewer.getByTestId('gift-panel').waitFor();
       await viewer.getByTestId('gift-tile-rose').click();
@@ -72,32 +74,55 @@ test("reactions and gifts between a viewer and the host; a lost send's repeat is
       const afterRose = await balanceOf(viewer);
       assert.equal(afterRose, before - 5);
 
-      // The next send is made on the server but its answer is lost; "Send" again reuses its id.
+      const idOf = (r: ReturnType<typeof gifts>[number] | undefined) => (r?.body as { client_id: string }).client_id;
+      const bannersSeen = () => viewer.evaluate(() => (window as unknown as { bannersSeen: number }).bannersSeen);
+      const pollsAfter = (seq: number) => sent('GET', `/live/${id}/comments/`).filter((r) => r.auth.tokenId === viewerToken && r.seq > seq && r.status === 200).length;
+
+      // The next send is made on the server but its answer is lost, while the room's polls fail so
+      // nothing shows that gift yet. The panel is closed and opened again, and "Send" repeats the
+      // send under its id: the server answers it from its record of the first, charged once.
+      app.api.setFault({ method: 'GET', path: `/api/live/${id}/comments/`, status: 503 });
       app.api.setFault({ method: 'POST', path: `/api/live/${id}/gifts/`, dropAfter: true, times: 1 });
       await viewer.getByTestId('gift-send').click();
       await viewer.getByTestId('snack-bar-error').waitFor();
       await until(() => gifts().length === 2, 'the dropped send');
-      // The viewer's next poll brings the gift the dropped send made: its banner shows before the repeat.
-      const bannersSeen = () => viewer.evaluate(() => (window as unknown as { bannersSeen: number }).bannersSeen);
-      await viewer.waitForFunction(() => (window as unknown as { bannersSeen: number }).bannersSeen === 2, null, { timeout: 8000 });
+      await viewer.getByTestId('gift-panel-close').click();
+      await viewer.getByTestId('gift-panel').waitFor({ state: 'detached' });
+      await viewer.getByLabel('Send gift').click();
+      await viewer.getByTestId('gift-tile-rose').click();
       await viewer.getByTestId('gift-send').click();
       await until(() => gifts().length === 3 && gifts()[2]!.status !== null, 'the repeated send');
-      // The repeat's answer is that same gift: after two more polls it has still been shown once.
+      app.api.clearFaults();
+      // Shown when the repeat was answered; its echo in the polls that work again is skipped.
       const repeatedAt = gifts()[2]!.seq;
-      await until(
-        () => sent('GET', `/live/${id}/comments/`).filter((r) => r.auth.tokenId === viewerToken && r.seq > repeatedAt && r.status === 200).length >= 2,
-        'two polls after the repeated send',
-      );
+      await until(() => pollsAfter(repeatedAt) >= 2, 'two polls after the repeated send');
       await viewer.getByTestId('live-gift-banner').waitFor({ state: 'detached' });
       assert.equal(await bannersSeen(), 2);
       const [, dropped, repeated] = gifts();
       assert.equal(dropped!.status, null);
       assert.equal(repeated!.status, 200);
-      const idOf = (r: ReturnType<typeof gifts>[number] | undefined) => (r?.body as { client_id: string }).client_id;
       assert.equal(idOf(repeated), idOf(dropped));
       assert.notEqual(idOf(dropped), idOf(gifts()[0]));
+      const afterRepeat = await balanceOf(viewer);
+      assert.equal(afterRepeat, afterRose - 5);
+
+      // Another lost answer, but this time the viewer's next poll brings the gift it made: the room
+      // shows it and tells the wallet the send was made, so "Send" now is a second rose of its own.
+      app.api.setFault({ method: 'POST', path: `/api/live/${id}/gifts/`, dropAfter: true, times: 1 });
+      await viewer.getByTestId('gift-send').click();
+      await until(() => gifts().length === 4, 'the second dropped send');
+      await viewer.waitForFunction(() => (window as unknown as { bannersSeen: number }).bannersSeen === 3, null, { timeout: 8000 });
+      await viewer.getByTestId('live-gift-banner').waitFor({ state: 'detached' });
+      await viewer.getByTestId('gift-send').click();
+      await until(() => gifts().length === 5 && gifts()[4]!.status !== null, 'the deliberate second rose');
+      const [, , , lost, second] = gifts();
+      assert.equal(second!.status, 201);
+      assert.notEqual(idOf(second), idOf(lost));
+      await viewer.waitForFunction(() => (window as unknown as { bannersSeen: number }).bannersSeen === 4, null, { timeout: 8000 });
       const final = await balanceOf(viewer);
-      assert.equal(final, afterRose - 5);
+      assert.equal(final, afterRepeat - 10);
       await viewer.getByTestId('gift-balance').getByText(`≈ Ksh ${grouped(final)}`).waitFor();
+      // Every coin the viewer was charged went to the host.
+      assert.equal(await balanceOf(host), hostBefore + (before - final));
   });
 });

@@ -23,11 +23,13 @@ async function waitForLocation(page: Page, path: string) {
   await page.waitForFunction((p) => (window as unknown as { __nuvoraTest: { router: { location: string } } }).__nuvoraTest.router.location === p, path);
 }
 
-/** Signs in from wherever the app starts: onboarding, the sign-in page, or already at home. */
+/** Signs in from wherever the app starts: onboarding, the sign-in page, or already signed in. */
 async function signIn(page: Page) {
-  await page.waitForFunction(() => ['/home', '/login', '/onboarding'].includes(window.location.pathname));
-  const path = await page.evaluate(() => window.location.pathname);
-  if (path === '/home') return;
+  // The address bar keeps a reloaded page's path while the splash shows: ask the app's router.
+  const shown = 'window.__nuvoraTest?.router.location';
+  await page.waitForFunction(`(() => { const at = ${shown}; return at !== undefined && at !== '/splash'; })()`);
+  const path = (await page.evaluate(shown)) as string;
+  if (path !== '/login' && path !== '/onboarding') return;
   if (path === '/onboarding') await page.getByText('Already have an account?').click();
   await page.getByPlaceholder('Username or email').fill('amara');
   await page.getByPlaceholder('Password').fill('nuvora-demo-1');
@@ -137,20 +139,20 @@ test('the theme chosen survives a reload', async (t) => {
     await onSettings(page);
     const background = () => page.evaluate(() => getComputedStyle(document.querySelector('[data-testid="settings-screen"]')!).backgroundColor);
     await page.getByTestId('theme-light').click();
-    await page.waitForFunction(() => document.querySelector('[data-testid="theme-light"]')?.getAttribute('aria-selected') === 'true');
+    await page.waitForFunction(() => document.querySelector('[data-testid="theme-light"]')?.getAttribute('aria-checked') === 'true');
     const light = await background();
     await page.getByTestId('theme-dark').click();
-    await page.waitForFunction(() => document.querySelector('[data-testid="theme-dark"]')?.getAttribute('aria-selected') === 'true');
+    await page.waitForFunction(() => document.querySelector('[data-testid="theme-dark"]')?.getAttribute('aria-checked') === 'true');
     const dark = await background();
     assert.notEqual(light, dark);
 
-    // Signed in again only if the reload ended the session.
+    // Signed in again only if the reload ended the session; the reload comes back to settings.
     await page.reload();
     await signIn(page);
-    await open(page, '/settings');
+    await waitForLocation(page, '/settings');
     await page.getByTestId('settings-screen').waitFor();
-    assert.equal(await page.getByTestId('theme-dark').getAttribute('aria-selected'), 'true');
-    assert.equal(await page.getByTestId('theme-system').getAttribute('aria-selected'), 'false');
+    assert.equal(await page.getByTestId('theme-dark').getAttribute('aria-checked'), 'true');
+    assert.equal(await page.getByTestId('theme-system').getAttribute('aria-checked'), 'false');
     assert.equal(await background(), dark);
   });
 });

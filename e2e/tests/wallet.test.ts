@@ -70,10 +70,10 @@ test('recharges 500 coins with M-Pesa and comes back to the higher balance', asy
 
     const log = app.api.requests;
     const recharges = log.filter((r) => r.method === 'POST' && r.path === '/api/wallet/recharge/');
-    assert.deepEqual(
-      recharges.map((r) => r.body),
-      [{ method: 'mpesa', coins: 500, phone: '254712345678' }],
-    );
+    assert.equal(recharges.length, 1);
+    const { client_id: clientId, ...asked } = recharges[0]!.body as { client_id: string };
+    assert.deepEqual(asked, { method: 'mpesa', coins: 500, phone: '254712345678' });
+    assert.match(clientId, /^\d+-\d+$/);
     const polls = log.filter((r) => r.method === 'GET' && r.path.startsWith('/api/payments/'));
     assert.ok(polls.length >= 2, `polled ${polls.length} times`);
     assert.ok(polls.every((p) => p.path === polls[0]!.path));
@@ -82,5 +82,32 @@ test('recharges 500 coins with M-Pesa and comes back to the higher balance', asy
     assert.ok(starts[1]! - starts[0]! >= SLOW_POLL_MS, `second poll ${starts[1]! - starts[0]!} ms after the first`);
     for (let i = 1; i < starts.length; i++) assert.ok(starts[i]! - starts[i - 1]! >= 2900, `polls ${i - 1} and ${i} overlap`);
     assert.equal(polls.at(-1)!.status, 200);
+  });
+});
+
+test('a pay request whose answer is lost says the payment may have started and finds it again: one prompt', async (t) => {
+  await app.run(t, async ({ page, shot }) => {
+    await signInFromStart(page, app.origin);
+    await page.evaluate(() => void (window as unknown as { __nuvoraTest: { router: { push(p: string): Promise<unknown> } } }).__nuvoraTest.router.push('/wallet/recharge'));
+    await waitForLocation(page, '/wallet/recharge');
+    await page.getByTestId('package-250').click();
+    app.api.setPayments({ settleMs: 60_000 });
+    // The push is sent, then the answer is cut off on its way back.
+    app.api.setFault({ method: 'POST', path: '/api/wallet/recharge/', dropAfter: true, times: 1 });
+    app.api.clearLog();
+    await page.getByTestId('recharge-proceed').click();
+    await page.getByText('Pay Ksh 245', { exact: true }).click();
+    await page.getByText(/Your payment may have started: check your phone before paying again\.$/).waitFor();
+    await shot('may-have-started');
+    // The sheet looks again under the same id and finds the payment it made: no second push.
+    await page.getByText('Check your phone', { exact: true }).waitFor({ timeout: 10_000 });
+    const recharges = app.api.requests.filter((r) => r.method === 'POST' && r.path === '/api/wallet/recharge/');
+    const ids = recharges.map((r) => (r.body as { client_id: string }).client_id);
+    assert.deepEqual([recharges.length, ids[1], recharges[1]!.status], [2, ids[0], 200]);
+    app.api.setPayments({ settleMs: 0 });
+    await page.getByText('Payment received', { exact: true }).waitFor({ timeout: 15_000 });
+    // One payment: the one the lost request made is the one the sheet follows.
+    const paths = new Set(app.api.requests.filter((r) => r.method === 'GET' && r.path.startsWith('/api/payments/')).map((r) => r.path));
+    assert.equal(paths.size, 1);
   });
 });

@@ -1,6 +1,6 @@
 // A track that can be attached to a post, a reel or a story, with the clip start and mix levels
 // chosen for it; plus the sound picker's genres and search result.
-import { asBool, asInt, asList, asMap, asString, type JsonMap } from '../core/utils/formatters';
+import { asBool, asInt, asList, asMap, asString, round2, type JsonMap } from '../core/utils/formatters';
 import { trueUnlessFalse, type FieldsOf, withChanges } from './readers';
 
 // The API sends a number or null for these; anything else is not converted.
@@ -12,10 +12,6 @@ function bareNumber(value: unknown): number | null {
 function unitLevel(value: unknown): number {
   if (typeof value !== 'number' || Number.isNaN(value)) return 1;
   return Math.min(1, Math.max(0, value));
-}
-
-function round2(value: number): number {
-  return Number(value.toFixed(2));
 }
 
 const WHOLE_NUMBER = /^[+-]?\d+$/;

@@ -20,6 +20,8 @@ export const Routes = {
   category: (slug: string): string => `/category/${encodeURIComponent(slug)}`,
   /** The GIF maker; it pops with the made GIF, or nothing. */
   gifCreate: '/gifs/new',
+  /** Making a sound; it pops with the published sound, or nothing. */
+  soundCreate: '/sound/new',
 } as const;
 
 /** What opening a profile needs from the view that asks: who is signed in, and navigation. */

@@ -68,6 +68,15 @@ export class AuthProvider extends ChangeNotifier {
     return this.currentUser;
   }
 
+  /**
+   * The signed-in account's id: the user's, or before the profile has come (an offline start)
+   * the one kept with the session. Null when signed out or not known.
+   */
+  get accountId(): number | null {
+    if (this.currentStatus !== AuthStatus.authenticated) return null;
+    return this.currentUser?.id ?? this.tokens.account;
+  }
+
   get justRegistered(): boolean {
     return this.registered;
   }
@@ -150,13 +159,13 @@ export class AuthProvider extends ChangeNotifier {
 
   async login(identifier: string, password: string): Promise<void> {
     const result = await this.auth.login(identifier, password);
-    await this.keepTokens(result.access, result.refresh);
+    await this.keepTokens(result.access, result.refresh, result.user.id);
     this.startSession(result.user, false);
   }
 
   async register(fullName: string, username: string, email: string, password: string, confirmPassword: string): Promise<void> {
     const result = await this.auth.register(fullName, username, email, password, confirmPassword);
-    await this.keepTokens(result.access, result.refresh);
+    await this.keepTokens(result.access, result.refresh, result.user.id);
     this.startSession(result.user, true);
   }
 
@@ -164,9 +173,9 @@ export class AuthProvider extends ChangeNotifier {
    * Stores a new session's tokens. When the device will not keep them, the sign-in fails with a
    * message the form shows, and no token of it stays in memory or in the store.
    */
-  private async keepTokens(access: string, refresh: string): Promise<void> {
+  private async keepTokens(access: string, refresh: string, account: number): Promise<void> {
     try {
-      await this.tokens.save(access, refresh);
+      await this.tokens.save(access, refresh, account);
     } catch (e) {
       console.log(`Token save failed: ${errorText(e)}`);
       await this.tokens.clear();

@@ -35,6 +35,7 @@ import {
 } from './nav_state';
 import { resolveLocation, type Resolution } from './redirect';
 import { matchLocation, normalizeLocation, type RouteMatch, type TableEntry } from './route_match';
+import { REOPENS_ADDRESS } from './reopen_address';
 import { ROUTE_TABLE, SHELL_BRANCH_ROOTS, TEST_ROUTES } from './route_table';
 import { RootNavigator } from './root_navigator';
 import { RouterContext, type Navigator } from '../navigation/router_context';
@@ -49,6 +50,8 @@ export type RouterOptions = {
   initialLocation?: string;
   navigationRef?: NavigationContainerRefWithCurrent<ParamListBase>;
   galleryEnabled?: boolean;
+  /** Whether the address the app is opened at comes back after the sign-in (the browser's). */
+  reopenAddress?: boolean;
 };
 
 const INITIAL = '/splash';
@@ -105,7 +108,7 @@ export class AppRouter extends ChangeNotifier implements Navigator {
   }
 
   /** One navigation's redirects, committing the pending link they leave. */
-  resolve(location: string): Resolution {
+  resolve(location: string, opened = false): Resolution {
     const uri = normalizeLocation(location, Env.shareBaseUrl);
     const path = uri.split('?')[0]!;
     if (this.openPaths.includes(path)) {
@@ -118,6 +121,7 @@ export class AppRouter extends ChangeNotifier implements Navigator {
       prefs: { onboardingSeen: this.prefs.onboardingSeen },
       pending: this.pending,
       shareBase: Env.shareBaseUrl,
+      opened,
     });
     this.pending = res.pending;
     return res;
@@ -277,7 +281,8 @@ export class AppRouter extends ChangeNotifier implements Navigator {
     let location = path.startsWith('/') ? path : path.replace(/^[^/?#]*/, '');
     if (location === '' || location === '/') location = this.options.initialLocation ?? INITIAL;
     if (location === '/') location = INITIAL;
-    return this.stateFor(this.resolve(location), this.rootState());
+    const opened = (this.options.reopenAddress ?? REOPENS_ADDRESS) && this.auth.status === 'unknown';
+    return this.stateFor(this.resolve(location, opened), this.rootState());
   }
 
   pathForState(state: NavState | undefined): string {

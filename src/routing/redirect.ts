@@ -17,8 +17,15 @@ export function isShareLink(location: string): boolean {
   return location.startsWith('/p/') || location.startsWith('/r/') || location.startsWith('/u/');
 }
 
+/** Pages an address can bring back after the sign-in: any page but the sign-in pages themselves. */
+function isPageToReopen(location: string): boolean {
+  return location !== '/splash' && location !== '/verify-email' && !PUBLIC_PATHS.includes(location);
+}
+
 /**
  * The global redirect for the location `location` (path only) requested as `uri` (path and query).
+ * `opened` says the location is an existing page's address the app was opened at (a browser
+ * reload, a pasted or bookmarked address): it is kept through the restore like a share link.
  */
 export function redirect(
   location: string,
@@ -26,10 +33,11 @@ export function redirect(
   auth: AuthSnapshot,
   prefs: PrefsSnapshot,
   pending: string | null,
+  opened = false,
 ): RedirectOutcome {
   switch (auth.status) {
     case 'unknown': {
-      const kept = isShareLink(location) ? uri : pending;
+      const kept = isShareLink(location) || (opened && isPageToReopen(location)) ? uri : pending;
       return { to: location === '/splash' ? null : '/splash', pending: kept };
     }
     case 'unauthenticated':
@@ -57,6 +65,8 @@ export type ResolveContext = {
   readonly prefs: PrefsSnapshot;
   readonly pending: string | null;
   readonly shareBase?: string;
+  /** The location is the address the app was opened at, kept through the restore when it exists. */
+  readonly opened?: boolean;
 };
 
 /**
@@ -78,7 +88,7 @@ export function resolveLocation(raw: string, ctx: ResolveContext): Resolution {
   for (;;) {
     const match = matchLocation(ctx.table, uri);
     const location = match?.location ?? splitUri(uri).path;
-    const outcome = redirect(location, uri, ctx.auth, ctx.prefs, pending);
+    const outcome = redirect(location, uri, ctx.auth, ctx.prefs, pending, ctx.opened === true && redirects === 0 && match !== null);
     pending = outcome.pending;
     if (outcome.to !== null && normalizeLocation(outcome.to, ctx.shareBase) !== uri) {
       const failed = step(outcome.to);

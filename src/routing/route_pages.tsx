@@ -65,8 +65,8 @@ const VideoPage = lazyPage(() =>
 // The arguments' classes live with their pages, so the check runs once the page's module is in.
 const ViewerPage = lazyPage(() =>
   appPages().then((m) =>
-    function ViewerRoute({ extra }: { extra: unknown }) {
-      return extra instanceof m.ViewerArgs ? <m.ContentViewerScreen args={extra} /> : <BarePage title="Nothing to show" icon={VIDEO_CAMERA} />;
+    function ViewerRoute({ extra, pageKey }: { extra: unknown; pageKey: string }) {
+      return extra instanceof m.ViewerArgs ? <m.ContentViewerScreen args={extra} pageKey={pageKey} /> : <BarePage title="Nothing to show" icon={VIDEO_CAMERA} />;
     },
   ),
 );
@@ -88,8 +88,8 @@ const NewMessageScreen = lazyPage(() => appPages().then((m) => m.NewMessageScree
 const GroupInfoScreen = lazyPage(() => appPages().then((m) => m.GroupInfoScreen));
 const AddMembersPage = lazyPage(() =>
   appPages().then((m) =>
-    function AddMembersRoute({ id, extra }: { id: string; extra: unknown }) {
-      return <m.AddMembersScreen conversationId={id} existing={extra instanceof m.AddMembersArgs ? extra.existing : new Set<number>()} />;
+    function AddMembersRoute({ id, extra, pageKey }: { id: string; extra: unknown; pageKey: string }) {
+      return <m.AddMembersScreen conversationId={id} pageKey={pageKey} existing={extra instanceof m.AddMembersArgs ? extra.existing : new Set<number>()} />;
     },
   ),
 );
@@ -102,8 +102,8 @@ const WalletHistoryScreen = lazyPage(() => appPages().then((m) => m.WalletHistor
 const RechargeScreen = lazyPage(() => appPages().then((m) => m.RechargeScreen));
 const StoryViewerPage = lazyPage(() =>
   appPages().then((m) =>
-    function StoryViewerRoute({ extra }: { extra: unknown }) {
-      return <m.StoryViewerScreen args={m.StoryViewerArgs.of(extra)} />;
+    function StoryViewerRoute({ extra, pageKey }: { extra: unknown; pageKey: string }) {
+      return <m.StoryViewerScreen args={m.StoryViewerArgs.of(extra)} pageKey={pageKey} />;
     },
   ),
 );
@@ -168,7 +168,7 @@ const BUILDERS: Record<string, Builder> = {
   '/settings/password': () => <ChangePasswordScreen />,
   '/settings/phone': () => <PhoneNumberScreen />,
   '/home/notifications': () => <NotificationsScreen />,
-  '/stories': (s) => <StoryViewerPage extra={s.extra} />,
+  '/stories': (s) => <StoryViewerPage extra={s.extra} pageKey={s.pageKey} />,
   '/story/new': (s) => <StoryCreateScreen sound={s.extra instanceof Sound ? s.extra : null} />,
   '/story/:id/viewers': (s) => <StoryViewersScreen key={`viewers-${idOr0(s)}`} storyId={idOr0(s)} />,
   '/reels': () => <ReelsScreen />,
@@ -177,12 +177,22 @@ const BUILDERS: Record<string, Builder> = {
   '/home/messages/archived': () => <ArchivedChatsScreen />,
   '/messages/new': () => <NewMessageScreen />,
   '/chat/:id/info': (s) => (
-    <GroupInfoScreen key={`group-${s.params.id ?? ''}`} conversationId={s.params.id ?? ''} conversation={s.extra instanceof Conversation ? s.extra : null} />
+    <GroupInfoScreen
+      key={`group-${s.params.id ?? ''}`}
+      conversationId={s.params.id ?? ''}
+      conversation={s.extra instanceof Conversation ? s.extra : null}
+      pageKey={s.pageKey}
+    />
   ),
-  '/chat/:id/info/add': (s) => <AddMembersPage id={s.params.id ?? ''} extra={s.extra} />,
+  '/chat/:id/info/add': (s) => <AddMembersPage id={s.params.id ?? ''} extra={s.extra} pageKey={s.pageKey} />,
   '/g/:code': (s) => <JoinGroupScreen key={`invite-${s.params.code ?? ''}`} code={s.params.code ?? ''} />,
   '/chat/:id': (s) => (
-    <ChatScreen key={`chat-${s.params.id ?? ''}`} conversationId={s.params.id ?? ''} conversation={s.extra instanceof Conversation ? s.extra : null} />
+    <ChatScreen
+      key={`chat-${s.params.id ?? ''}`}
+      conversationId={s.params.id ?? ''}
+      conversation={s.extra instanceof Conversation ? s.extra : null}
+      pageKey={s.pageKey}
+    />
   ),
   '/live/new': () => <GoLiveScreen />,
   '/live/:id': (s) => <LiveRoomScreen key={`live-${idOr0(s)}`} streamId={idOr0(s)} session={s.extra} />,
@@ -219,7 +229,7 @@ const BUILDERS: Record<string, Builder> = {
   '/sound': (s) => (s.extra instanceof Sound ? <SoundScreen key={`sound-${s.extra.id}`} sound={s.extra} /> : <BarePage title="Sound unavailable" icon={MUSIC_NOTE} />),
   '/settings/sounds': () => <MySoundsScreen />,
   '/studio': (s) => <StudioScreen args={s.extra} />,
-  '/view': (s) => <ViewerPage extra={s.extra} />,
+  '/view': (s) => <ViewerPage extra={s.extra} pageKey={s.pageKey} />,
   '/explore': () => <ExploreScreen />,
   '/search': () => <SearchScreen />,
   '/category/:slug': (s) => (

@@ -1,8 +1,7 @@
 import type { ApiClient } from '../core/network/api_client';
-import { asMap, type JsonMap } from '../core/utils/formatters';
+import { asMap, round2, type JsonMap } from '../core/utils/formatters';
 import { LibraryGif } from '../models/gif';
 import { PageResult } from '../models/page_result';
-import { round2 } from './music_service';
 import { idSegment } from './path_segments';
 
 export type GifFromVideo = {

@@ -1,16 +1,11 @@
 import { ApiException } from '../core/network/api_exception';
 import type { ApiClient } from '../core/network/api_client';
-import { asBool, asList, asMap, type JsonMap } from '../core/utils/formatters';
+import { asBool, asList, asMap, round2, type JsonMap } from '../core/utils/formatters';
 import { PageResult } from '../models/page_result';
 import { Sound, SoundGenre, SoundSearch } from '../models/sound';
 import { textSegment } from './path_segments';
 
 const SEARCH_LIMIT = 30;
-
-/** Seconds with two decimals, as the API keeps clip positions. */
-export function round2(value: number): number {
-  return Math.round(value * 100) / 100;
-}
 
 /** The sounds of a list, skipping items that carry no sound id. */
 function soundsOf(value: unknown): Sound[] {

@@ -5,6 +5,7 @@ import { RechargeOptions } from '../models/payment';
 import { listOf } from '../models/readers';
 import { GiftItem, GiftRecord, WalletSummary, WalletTxn, type GiftDirection } from '../models/wallet';
 import { idSegment } from './path_segments';
+import { UnconfirmedGifts } from './unconfirmed_gifts';
 
 /** The wallet screens' history filters. */
 export type WalletTxnFilter = 'all' | 'gifts_received' | 'gifts_sent' | 'bonus' | 'recharge' | 'transfers' | (string & {});
@@ -16,6 +17,8 @@ export class WalletService {
   // The load on its way: a second ask meanwhile (a retry of the gift panel after its balance
   // failed) shares it rather than sending the same request again.
   private giftsLoad: Promise<readonly GiftItem[]> | null = null;
+  /** Gift sends whose answer was lost, kept for the run so that any panel repeats them alike. */
+  readonly unconfirmedGifts = new UnconfirmedGifts();
 
   constructor(private readonly api: ApiClient) {}
 
@@ -58,7 +61,8 @@ export class WalletService {
 
   /**
    * Sends `quantity` of a gift to someone in a live video and answers the sender's new balance.
-   * `clientId` is fresh for every send, so the server can tell a repeat from a second gift.
+   * `clientId` is fresh for every gift and the same for a repeat of a send whose answer was lost,
+   * so the server can tell a repeat from a second gift.
    */
   async sendLiveGift(liveId: number, clientId: string, slug: string, quantity: number, recipientId: number): Promise<number> {
     const data = await this.api.post(`/live/${idSegment(liveId)}/gifts/`, {

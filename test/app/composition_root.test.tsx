@@ -238,7 +238,7 @@ describe('the root follows the signed-in state', () => {
 
   // What an account leaves running ends with it: its call, and a song no page owns.
   it.each([
-    ['ends the call of an account', () => jest.spyOn(CallController.prototype, 'endForSignOut').mockResolvedValue()],
+    ['clears the call of an account', () => jest.spyOn(CallController.prototype, 'clearAfterSignOut').mockResolvedValue()],
     ['silences the shared song player', () => jest.spyOn(SoundPlayer.instance, 'stop').mockResolvedValue()],
   ])('%s when it signs out', (_what, spy) => {
     const ended = spy();

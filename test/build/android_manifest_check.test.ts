@@ -3,7 +3,8 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { checkManifest, checkNotificationResources, checkStrings, REQUIRED_PERMISSIONS } from '../../scripts/check_android_prebuild';
+import { mergedPermissions } from '../../scripts/android_manifests';
+import { checkManifest, checkNotificationResources, checkPermissions, checkStrings, REQUIRED_PERMISSIONS } from '../../scripts/check_android_prebuild';
 
 const TEST_ID = 'ca-app-pub-3940256099942544~3347511713';
 
@@ -19,6 +20,7 @@ function manifest(opts: { adsId?: string | null; shareHost?: string; autoVerify?
 describe('the Android manifest check', () => {
   it('accepts a manifest with everything the phone build needs', () => {
     expect(checkManifest(manifest(), { adsAppId: '', shareBaseUrl: '' })).toEqual([]);
+    expect(checkPermissions(mergedPermissions(manifest(), []))).toEqual([]);
     expect(checkManifest(manifest({ adsId: 'ca-app-pub-1~2', shareHost: 's.nuvora.app' }), { adsAppId: 'ca-app-pub-1~2', shareBaseUrl: 'https://s.nuvora.app/x/' })).toEqual([]);
   });
 
@@ -29,7 +31,8 @@ describe('the Android manifest check', () => {
     ['an unverified share host', manifest({ shareHost: 's.nuvora.app', autoVerify: false }), 'https://s.nuvora.app/', /not autoVerify/],
     ['a missing permission', manifest({ permissions: ['android.permission.INTERNET'] }), '', /missing permission android\.permission\.CAMERA/],
   ])('reports %s', (_label, xml, shareBaseUrl, problem) => {
-    expect(checkManifest(xml, { adsAppId: '', shareBaseUrl }).join('\n')).toMatch(problem);
+    const problems = [...checkManifest(xml, { adsAppId: '', shareBaseUrl }), ...checkPermissions(mergedPermissions(xml, []))];
+    expect(problems.join('\n')).toMatch(problem);
   });
 
   it('checks that the light/dark setting reaches the phone', () => {
@@ -44,10 +47,11 @@ describe('the notification resources check', () => {
     try {
       expect(checkNotificationResources(res)).toEqual([
         'missing notification resource res/drawable/ic_stat_nuvora.png',
+        'missing notification resource res/drawable/ic_notification.png',
         'missing notification resource res/raw/nuvora_notification.wav',
         'missing notification resource res/raw/nuvora_ringtone.wav',
       ]);
-      for (const [folder, file] of [['drawable', 'ic_stat_nuvora.png'], ['raw', 'nuvora_notification.wav']]) {
+      for (const [folder, file] of [['drawable', 'ic_stat_nuvora.png'], ['drawable', 'ic_notification.png'], ['raw', 'nuvora_notification.wav']]) {
         fs.mkdirSync(path.join(res, folder!), { recursive: true });
         fs.writeFileSync(path.join(res, folder!, file!), '');
       }

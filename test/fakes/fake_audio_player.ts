@@ -1,7 +1,9 @@
 // An in-memory audio player that behaves like the expo-audio one behind the app's port: loads
 // take time (a timer, or until the test finishes them), a newer load makes the older one fail,
-// loads and seeks can fail, state events arrive after the call that caused them, and a looping
-// source never completes.
+// loads and seeks can fail, state events arrive after the call that caused them, a looping
+// source never completes, and a source that errored plays nothing until a load replaces it
+// (expo-audio's Android player stays idle after an error until it is prepared again, and an
+// <audio> element that errored does not play either).
 import { AudioInterruptedError, type AudioPlayer, type AudioProcessing, type AudioState, type AudioStateListener } from '../../src/core/audio/audio_player';
 
 export type FakeLoad = { kind: 'url' | 'clip' | 'file' | 'asset'; source: string; startMs: number | null; endMs: number | null };
@@ -33,6 +35,8 @@ export class FakeAudioPlayer implements AudioPlayer {
   private position = 0;
   private readonly listeners = new Set<AudioStateListener>();
   private loaded: FakeLoad | null = null;
+  // The source failed (its load, or playback later): play does nothing until the next load.
+  private erroredValue = false;
 
   /** `loadMs`: how long a load takes on the timers; null leaves loads until `finishLoad`. */
   constructor(private readonly opts: { loadMs?: number | null } = {}) {}
@@ -60,6 +64,11 @@ export class FakeAudioPlayer implements AudioPlayer {
 
   get isLoading(): boolean {
     return this.pending !== null;
+  }
+
+  /** The source has failed and no load has replaced it yet. */
+  get errored(): boolean {
+    return this.erroredValue;
   }
 
   loadUrl(url: string): Promise<void> {
@@ -114,6 +123,8 @@ export class FakeAudioPlayer implements AudioPlayer {
 
   play(): Promise<void> {
     this.plays += 1;
+    // Nothing to play: the call is taken and nothing starts.
+    if (this.erroredValue) return Promise.resolve();
     const was = this.wantPlaying;
     this.wantPlaying = true;
     if (!was) this.emit();
@@ -190,6 +201,7 @@ export class FakeAudioPlayer implements AudioPlayer {
 
   /** A playback error reported on the state stream. */
   emitError(error: Error = new Error('Playback error')): void {
+    this.erroredValue = true;
     this.wantPlaying = false;
     this.processing = 'idle';
     this.emit();
@@ -211,6 +223,7 @@ export class FakeAudioPlayer implements AudioPlayer {
     }
     this.halt();
     this.loaded = null;
+    this.erroredValue = false;
     this.setProcessing('loading');
     return new Promise<void>((resolve, reject) => {
       const p: Pending = { load, resolve, reject, timer: null };
@@ -227,6 +240,7 @@ export class FakeAudioPlayer implements AudioPlayer {
     const error = this.nextLoadError;
     this.nextLoadError = null;
     if (error) {
+      this.erroredValue = true;
       this.processing = 'idle';
       this.emit();
       p.reject(error);

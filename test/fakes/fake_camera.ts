@@ -1,6 +1,9 @@
 // An in-memory camera for Jest: records every call, opens at once unless told to wait, and
 // fails any operation on demand with a CameraError code. Like expo-camera's view, an opened
-// camera can fail to mount later (`failMount`), which also ends every call waiting on it.
+// camera can fail to mount later (`failMount`), which also ends every call waiting on it. As the
+// phone's camera does, a refused camera (or microphone, when recording sound) fails initialize,
+// a stop without a recording fails "NotRecording", and a released camera takes nothing
+// (test/contracts/camera.contract.ts).
 import { createElement } from 'react';
 import { View } from 'react-native';
 
@@ -68,7 +71,14 @@ export class FakeOpenCamera implements OpenCamera {
 
   async initialize(): Promise<void> {
     await this.step('initialize');
+    if (!this.owner.cameraAllowed) throw new CameraError('CameraAccessDenied');
+    if (this.settings.audio && !this.owner.microphoneAllowed) throw new CameraError('AudioAccessDenied');
     this.isInitialized = true;
+  }
+
+  /** What the phone's view refuses once it is gone. */
+  private mounted(): void {
+    if (this.released) throw new CameraError('CameraNotReady');
   }
   async lockCaptureOrientation(): Promise<void> {}
   async minZoomLevel(): Promise<number> {
@@ -87,11 +97,13 @@ export class FakeOpenCamera implements OpenCamera {
     this.owner.log.push(`light ${mode}`);
   }
   async takePicture(): Promise<CapturedFile> {
+    this.mounted();
     await this.step('takePicture');
     this.owner.log.push('photo');
     return { uri: `file:///photo_${++this.owner.files}.jpg` };
   }
   async startVideoRecording(): Promise<void> {
+    this.mounted();
     await this.step('startVideoRecording');
     this.recording = 'running';
     this.clips = 1;
@@ -110,12 +122,14 @@ export class FakeOpenCamera implements OpenCamera {
   }
   async stopVideoRecording(): Promise<CapturedFile> {
     this.owner.log.push('stop');
+    if (this.recording === 'idle') throw new CameraError('NotRecording');
     await this.step('stopVideoRecording');
     this.recording = 'idle';
     return { uri: `file:///video_${++this.owner.files}.mp4` };
   }
   async release(): Promise<void> {
     this.released = true;
+    this.recording = 'idle';
     this.failureListeners.clear();
     this.owner.log.push(`release ${this.description.id}`);
   }
@@ -125,6 +139,8 @@ export class FakeCamera implements CameraPort {
   readonly opened: FakeOpenCamera[] = [];
   readonly log: string[] = [];
   files = 0;
+  cameraAllowed = true;
+  microphoneAllowed = true;
   /** Codes to fail the next call of an operation with. */
   readonly failNext = new Map<Op, string>();
   /** Operations that wait until `release(op)` is called. */

@@ -1,7 +1,12 @@
 // Stand-ins for the chat: a message service whose answers the test hands out one by one (so
 // requests can overlap as they do on a slow network), uploads that wait to be finished and stop
-// on their abort signal the way the media host's transfer does, and the outbox's storage.
+// on their abort signal only while their bytes are on the way (as `MediaService.uploadPath`
+// does: signing and registering run to their end), the outbox's storage and its kept files
+// (whose copies take time and can fail), and the signed-in state as the outbox follows it.
 import { ApiException } from '../../src/core/network/api_exception';
+import { ChangeNotifier } from '../../src/core/utils/change_notifier';
+import { AppUser } from '../../src/models/user';
+import { AuthStatus, type AuthProvider } from '../../src/providers/auth_provider';
 import { ChatMessage } from '../../src/models/message';
 import { MediaAsset } from '../../src/models/media_asset';
 import { PageResult } from '../../src/models/page_result';
@@ -113,23 +118,38 @@ export type UploadCall = {
   progress: ((f: number) => void) | null;
   answer: Pending<MediaAsset>;
   settled: boolean;
+  /** Where the upload stands: its bytes on the way (an abort stops it) or being registered (it does not). */
+  phase: 'transfer' | 'registering';
+  aborted: boolean;
 };
 
-/** Uploads that wait for `finish` or `fail`; an abort ends them with "cancelled", as the transfer does. */
+/**
+ * Uploads that wait for `finish` or `fail`. An abort during the transfer ends them with
+ * "cancelled"; once `registering` was called the upload no longer hears it and still answers
+ * its media, as the real upload's registration does.
+ */
 export class FakeChatUploads implements ChatUploads {
   readonly uploads: UploadCall[] = [];
   readonly discarded: number[] = [];
 
   uploadPath: ChatUploads['uploadPath'] = (path, signal, fileName, onProgress, purpose, resourceType, opts = {}) => {
-    const call: UploadCall = { path, duration: opts.duration ?? null, name: fileName, purpose, resourceType, progress: onProgress, answer: new Pending<MediaAsset>(), settled: false };
+    const call: UploadCall = { path, duration: opts.duration ?? null, name: fileName, purpose, resourceType, progress: onProgress, answer: new Pending<MediaAsset>(), settled: false, phase: 'transfer', aborted: false };
     this.uploads.push(call);
     signal?.addEventListener('abort', () => {
-      if (call.settled) return;
+      call.aborted = true;
+      if (call.settled || call.phase !== 'transfer') return;
       call.settled = true;
       call.answer.reject(new ApiException({ code: 'cancelled', message: 'Upload cancelled.' }));
     });
     return call.answer.promise;
   };
+
+  /** The bytes are up; the media is being registered and a cancel no longer stops it. */
+  registering(index: number): void {
+    const call = this.uploads[index]!;
+    call.progress?.(1);
+    call.phase = 'registering';
+  }
 
   finish(index: number, mediaId: number): void {
     const call = this.uploads[index]!;
@@ -167,23 +187,70 @@ export class MemoryOutboxStore implements OutboxStore {
   }
 }
 
-/** The app's folder as a map from kept reference to the original path. */
+/**
+ * The app's folder as a map from kept reference to the original path. A copy lands only when it
+ * is done: at once, or with `holdCopies` when the test calls `finishCopies` (a copy that
+ * `failCopies` refuses leaves nothing). `picked` holds the picked files still on the phone.
+ */
 export class MemoryOutboxFiles implements OutboxFiles {
   readonly kept = new Map<string, string>();
+  readonly picked = new Set<string>();
+  holdCopies = false;
+  failCopies = false;
+  private readonly copying: (() => void)[] = [];
   private n = 0;
-  async keep(path: string): Promise<KeptFile> {
+  keep(path: string): Promise<KeptFile> {
     this.n += 1;
     const ref = `kept-${this.n}`;
-    this.kept.set(ref, path);
-    return { ref, path: `app://${ref}` };
+    if (this.failCopies) return Promise.reject(new Error('ENOSPC: no space left on device'));
+    return new Promise((resolve) => {
+      const done = () => {
+        this.kept.set(ref, path);
+        resolve({ ref, path: `app://${ref}` });
+      };
+      if (this.holdCopies) this.copying.push(done);
+      else done();
+    });
+  }
+  finishCopies(): void {
+    for (const done of this.copying.splice(0)) done();
   }
   async open(ref: string) {
     return this.kept.has(ref) ? `app://${ref}` : null;
+  }
+  async openPicked(path: string) {
+    return this.picked.has(path) ? path : null;
   }
   async remove(ref: string) {
     this.kept.delete(ref);
   }
   async clear() {
     this.kept.clear();
+  }
+}
+
+/**
+ * The signed-in state as the outbox follows it. `user` may be null while `accountId` is known:
+ * an offline start, signed in from the stored session before `/users/me/` has answered.
+ */
+export class FakeAuth extends ChangeNotifier {
+  status: string = AuthStatus.authenticated;
+  user: AppUser | null = AppUser.fromJson(ME);
+  sessionAccount: number | null = ME.id;
+
+  get accountId(): number | null {
+    if (this.status !== AuthStatus.authenticated) return null;
+    return this.user?.id ?? this.sessionAccount;
+  }
+
+  set(status: string, user: AppUser | null, sessionAccount: number | null = user?.id ?? null) {
+    this.status = status;
+    this.user = user;
+    this.sessionAccount = sessionAccount;
+    this.notifyListeners();
+  }
+
+  get asProvider(): AuthProvider {
+    return this as unknown as AuthProvider;
   }
 }

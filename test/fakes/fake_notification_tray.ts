@@ -1,4 +1,6 @@
-// The phone's notification tray in memory, with taps and action presses that tests perform.
+// The phone's notification tray in memory, with taps and action presses that tests perform. As
+// on Android, a notification whose channel was never created is not shown
+// (test/contracts/notification_tray.contract.ts).
 import { MemoryNotificationTray, type LocalNotification } from '../../src/core/push/local_notifications';
 
 export class FakeNotificationTray extends MemoryNotificationTray {
@@ -7,6 +9,17 @@ export class FakeNotificationTray extends MemoryNotificationTray {
   /** Badge writes wait here while `holdBadge` is on, as the native call answers later. */
   holdBadge = false;
   private readonly heldBadge: (() => void)[] = [];
+
+  /** Shown but never seen: Android drops a notification on a channel that does not exist. */
+  readonly dropped: LocalNotification[] = [];
+
+  override async show(notification: LocalNotification): Promise<void> {
+    if (!this.channels.has(notification.channel.id)) {
+      this.dropped.push(notification);
+      return;
+    }
+    await super.show(notification);
+  }
 
   override async badgeSupported(): Promise<boolean> {
     return this.hasBadge;

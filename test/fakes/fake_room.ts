@@ -32,6 +32,8 @@ export class FakeMediaRoom implements MediaRoom {
   url: string | null = null;
   readonly own: Media = { camera: false, microphone: false, screen: false };
   released = false;
+  /** As the browser's autoplay rule has it: false until a tap starts the sound. */
+  canPlaybackAudio = true;
 
   constructor(
     private readonly hub: FakeRoomHub,
@@ -60,6 +62,9 @@ export class FakeMediaRoom implements MediaRoom {
     await (this.hub.connectDelayMs > 0 ? new Promise((r) => setTimeout(r, this.hub.connectDelayMs)) : Promise.resolve());
     if (this.hub.failConnects > 0) {
       this.hub.failConnects -= 1;
+      // The client tears down what it had set up and reports that as a disconnect, as after any
+      // link lost, before the connect itself rejects.
+      this.emit({ type: 'disconnected', reason: 'other' });
       throw new Error('could not establish signal connection');
     }
     this.url = url;
@@ -78,6 +83,14 @@ export class FakeMediaRoom implements MediaRoom {
   async release(): Promise<void> {
     this.hub.log.push(`release ${this.identity ?? '-'}`);
     this.released = true;
+  }
+
+  /** As the client: playing succeeds from a tap, and says so with an event. */
+  async startAudio(): Promise<void> {
+    this.hub.log.push(`start audio ${this.identity ?? '-'}`);
+    if (this.canPlaybackAudio) return;
+    this.canPlaybackAudio = true;
+    this.emit({ type: 'audioPlaybackChanged', canPlay: true });
   }
 
   get connected(): boolean {
@@ -117,6 +130,8 @@ export class FakeMediaRoom implements MediaRoom {
         this.hub.log.push(`${identity} lens ${position}`);
       },
       publishData: async (bytes, options) => {
+        // A participant kept after its room went sends nothing: the client rejects.
+        if (this.url === null) throw new Error('cannot publish data while disconnected');
         this.hub.log.push(`${identity} data ${options.topic}`);
         this.hub.broadcast(this, options.topic, bytes);
       },
@@ -282,6 +297,12 @@ export class FakeRoomHub {
     if (room.url !== null) this.left(room);
     room.url = null;
     room.emit({ type: 'disconnected', reason });
+  }
+
+  /** The browser refuses to play the room's sound until the user taps. */
+  blockAudio(room: FakeMediaRoom = this.last): void {
+    room.canPlaybackAudio = false;
+    room.emit({ type: 'audioPlaybackChanged', canPlay: false });
   }
 
   /** The system ends a client's screen share (from the notification). */

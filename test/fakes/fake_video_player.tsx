@@ -145,7 +145,7 @@ export class FakeVideoFactory implements VideoPlayerFactory {
   private readonly lag: PlayingLag;
   /** `true` holds every playing event until `settlePlaying`; otherwise it comes a microtask later. */
   constructor(opts: boolean | { lag?: boolean } = {}) {
-    this.lag = opts === true ? 'held' : 'microtask';
+    this.lag = opts === true || (typeof opts === 'object' && opts.lag === true) ? 'held' : 'microtask';
   }
   create(url: string, options: VideoPlayerOptions): FakeVideoPlayer {
     const p = new FakeVideoPlayer(url, options, this.lag);

@@ -9,6 +9,8 @@ export type Reply = {
   delayMs?: number;
   /** Destroy the socket without answering. */
   drop?: boolean;
+  /** Send the status and half the body, then destroy the socket. */
+  cut?: boolean;
 };
 
 export type LoggedRequest = { method: string; path: string; headers: http.IncomingHttpHeaders; body: unknown };
@@ -54,6 +56,11 @@ export class TestServer {
           }
           const payload = reply.raw ?? (reply.body === undefined ? '' : JSON.stringify(reply.body));
           res.writeHead(reply.status ?? 200, { 'Content-Type': reply.raw ? 'text/html' : 'application/json' });
+          if (reply.cut) {
+            res.flushHeaders();
+            res.write(payload.slice(0, Math.floor(payload.length / 2)), () => req.socket.destroy());
+            return;
+          }
           res.end(payload);
         };
         if (reply.delayMs) setTimeout(send, reply.delayMs);

@@ -215,6 +215,28 @@ function later() {
   return { handler, answer: (value: unknown) => answer(value) };
 }
 
+describe('AuthProvider account of the session', () => {
+  it('keeps the signed-in account beside the tokens, so an offline start knows it before the profile, and forgets it at sign-out', async () => {
+    const first = await setUp();
+    first.api.on('POST /auth/login/', authReply(userJson({ id: 42 }))).on('POST /auth/logout/', null);
+    await first.auth.login('a', 'b');
+    expect(first.auth.accountId).toBe(42);
+
+    // The next start reaches no server: signed in, no user yet, the account known all the same.
+    const tokens = new TokenStorage(first.store);
+    const next = new AuthProvider(tokens);
+    const api = new FakeApiClient().on('GET /users/me/', offline);
+    next.attachService(new AuthService(api.asClient()));
+    const done = next.bootstrap();
+    await jest.advanceTimersByTimeAsync(900);
+    await done;
+    expect([next.status, next.user, next.accountId]).toEqual(['authenticated', null, 42]);
+
+    await first.auth.logout();
+    expect([first.auth.accountId, first.store.values.get('nuvora_account') ?? null]).toEqual([null, null]);
+  });
+});
+
 describe('AuthProvider replies of an earlier session', () => {
   it('drops a refreshed user sent before a sign-out and a new sign-in', async () => {
     const { api, auth } = await setUp();

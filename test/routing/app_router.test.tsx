@@ -64,6 +64,30 @@ describe('AppRouter', () => {
     expect(bed.router.pendingLink).toBeNull();
   });
 
+  it.each([
+    ['/settings', '/settings'],
+    ['/explore', '/explore'],
+    ['/profile/more', '/profile/more'],
+  ])('a browser opened at %s with a stored session comes back to that page, not home', async (address, lands) => {
+    const bed = await renderRouter({ session: true, location: address, reopenAddress: true });
+    bed.api.on('GET /users/me/', userJson()).on('GET /users/7/', offline);
+    await boot();
+    expect(bed.router.location).toBe(lands);
+    expect(bed.router.pendingLink).toBeNull();
+  });
+
+  it('a browser opened at a page while signed out shows the sign-in, then that page', async () => {
+    const bed = await renderRouter({ location: '/settings', reopenAddress: true });
+    bed.api.on('POST /auth/login/', authReply());
+    await boot();
+    expect(bed.router.location).toBe('/login');
+    fireEvent.changeText(screen.getByTestId('login-identifier'), 'amani');
+    fireEvent.changeText(screen.getByTestId('login-password'), 'secret');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await settle();
+    expect(bed.router.location).toBe('/settings');
+  });
+
   it('lands on home with the bar, publishes the tab, and signs out to the sign-in page', async () => {
     const bed = await renderRouter({ session: true });
     bed.api.on('GET /users/me/', userJson()).on('POST /auth/logout/', null).on('GET /users/7/', offline);

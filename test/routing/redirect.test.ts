@@ -65,6 +65,25 @@ describe('resolveLocation', () => {
     expect(where(resolveLocation('/login', ctx(signedIn, out.pending)))).toBe('/post/5');
   });
 
+  it.each([
+    // An existing page's address comes back after the restore or the sign-in.
+    ['/settings', true, '/settings', '/settings'],
+    ['/wallet?x=1', true, '/wallet?x=1', '/wallet?x=1'],
+    ['/home/messages', true, '/home/messages', '/home/messages'],
+    ['/l/9', true, '/l/9', '/live/9'],
+    // An address with no page behind it, or a sign-in page, does not.
+    ['/nowhere', true, null, '/home'],
+    ['/login', true, null, '/home'],
+    ['/splash', true, null, '/home'],
+    // A link (not the opened address) keeps the share-link rule.
+    ['/settings', false, null, '/home'],
+  ])('the address %s opened (%s) is kept as %s and lands on %s', (address, opened, kept, lands) => {
+    const first = resolveLocation(address, { ...ctx(unknown), opened });
+    expect([where(first), first.pending]).toEqual(['/splash', kept]);
+    const out = resolveLocation('/splash', ctx(signedOut, first.pending));
+    expect(where(resolveLocation('/login', ctx(signedIn, out.pending)))).toBe(lands);
+  });
+
   it('a live link at cold start is not kept: the user lands on home', () => {
     const first = resolveLocation('/l/9', ctx(unknown));
     expect(first.pending).toBeNull();

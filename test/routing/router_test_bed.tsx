@@ -40,6 +40,8 @@ export type TestBedOptions = {
   api?: FakeApiClient;
   /** Mounts the snack bars' and sheets' host beside the router, as the app does. */
   feedback?: boolean;
+  /** Opens the app at `location` as the browser does (the address comes back after the sign-in). */
+  reopenAddress?: boolean;
 };
 
 export async function renderRouter(options: TestBedOptions = {}): Promise<TestBed> {
@@ -60,7 +62,7 @@ export async function renderRouter(options: TestBedOptions = {}): Promise<TestBe
   auth.attachService(authService);
   const prefs = AppPrefs.forTesting({ onboarding_seen: options.onboardingSeen ?? true }, { failWrites: options.prefsWriteFails });
   const shell = new ShellState();
-  const router = createRouter(auth, prefs, { initialLocation: options.location ?? '/', galleryEnabled: false });
+  const router = createRouter(auth, prefs, { initialLocation: options.location ?? '/', galleryEnabled: false, reopenAddress: options.reopenAddress ?? false });
   const registry = new ServiceRegistry()
     .register(AppPrefs, prefs)
     .register(AuthService, authService)

@@ -49,6 +49,18 @@ describe('chat on dev-api', () => {
     expect(other.id).not.toBe(again.id);
   });
 
+  it('pages back by the oldest message shown, so a message deleted for me meanwhile skips none', async () => {
+    const first = await messages.thread(dm, { pageSize: 30 });
+    await messages.deleteForMe(first.results[0]!.id);
+    const second = await messages.thread(dm, { next: first.next! });
+    // The message just below the first page comes next, not one a page further on.
+    const whole = await all(dm);
+    const below = whole[whole.findIndex((m) => m.id === first.results.at(-1)!.id) + 1]!;
+    expect(second.results[0]!.id).toBe(below.id);
+    expect(second.results.map((m) => m.id).every((id) => id < first.results.at(-1)!.id)).toBe(true);
+    expect(new URL(second.next!).searchParams.get('before_id')).toBe(String(second.results.at(-1)!.id));
+  });
+
   it('refuses a message across a block, in a chat that says it cannot take one', async () => {
     // The demo account blocked okello (238).
     const chat = await messages.startDirect(238);

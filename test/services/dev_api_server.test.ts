@@ -257,7 +257,7 @@ describe('media rooms', () => {
     await host.next(micOf(false));
     const heard = host.messages.length;
     guest.send({ type: 'media', camera: true, microphone: true, screen: false });
-    await guest.next((m) => m.type === 'error');
+    await guest.next((m) => m.type === 'refused');
     expect(host.messages.slice(heard).some(micOf(true))).toBe(false);
     expect((await call('POST', `/live/${id}/guests/102/mute/`, amara, { on: false })).status).toBe(200);
     guest.send({ type: 'media', camera: true, microphone: true, screen: false });

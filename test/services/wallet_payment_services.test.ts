@@ -2,6 +2,8 @@
 import axios from 'axios';
 
 import type { DevApi } from '../../dev-api/server';
+import type { ApiClient } from '../../src/core/network/api_client';
+import { asInt, asMap } from '../../src/core/utils/formatters';
 import { MpesaPayment, RechargeOptions, VerificationInfo } from '../../src/models/payment';
 import { GiftItem, GiftRecord, WalletSummary, WalletTxn } from '../../src/models/wallet';
 import { PaymentService } from '../../src/services/payment_service';
@@ -195,5 +197,68 @@ describe('PaymentService against the local API', () => {
     const { result, requests } = await record(dev, () => caught(payments.buyCoins(100, ' 12345 ')));
     expect(requests[0]!.body).toEqual({ method: 'mpesa', coins: 100, phone: '12345' });
     expect([result.code, result.statusCode]).toEqual(['validation_error', 400]);
+  });
+});
+
+describe('a gift in a live video on the local API', () => {
+  let host: ApiClient;
+  let hostWallet: WalletService;
+  let liveId = 0;
+
+  beforeAll(async () => {
+    host = await signedIn(dev, 'amara');
+    hostWallet = new WalletService(host);
+    liveId = asInt(asMap(asMap(await host.post('/live/', { data: { title: 'Gift check' } })).stream).id);
+  });
+
+  const kofiWallet = async () => new WalletService(await signedIn(dev, 'kofi'));
+  const hostId = async () => asInt(asMap(await host.get('/users/me/')).id);
+
+  it('credits the recipient: a "gift received" line, a gift record and a balance that grows', async () => {
+    const giver = await kofiWallet();
+    const [before, hostBefore] = [await giver.summary(), await hostWallet.summary()];
+    const left = await giver.sendLiveGift(liveId, 'credit-1', 'diamond', 2, await hostId());
+    const hostAfter = await hostWallet.summary();
+    expect([left, hostAfter.balance - hostBefore.balance, hostAfter.receivedCoins - hostBefore.receivedCoins]).toEqual([before.balance - 100, 100, 100]);
+    expect([hostAfter.recent[0]!.kind, hostAfter.recent[0]!.amount, hostAfter.recent[0]!.gift?.slug]).toEqual(['gift_received', 100, 'diamond']);
+    const record = (await hostWallet.giftHistory('received')).results[0]!;
+    expect([record.gift.slug, record.gift.quantity, record.coins, record.username]).toEqual(['diamond', 2, 100, 'kofi']);
+  });
+
+  it('answers a repeat of a charged send as made, with the balance as it is now, even after the live ended', async () => {
+    const giver = await kofiWallet();
+    const first = await giver.sendLiveGift(liveId, 'repeat-1', 'rose', 1, await hostId());
+    // Spent elsewhere since: the repeat answers the balance now, not the one of the first answer.
+    const now = await giver.sendLiveGift(liveId, 'repeat-2', 'heart', 1, await hostId());
+    const [hostBefore, to] = [(await hostWallet.summary()).balance, await hostId()];
+    await host.post(`/live/${liveId}/end/`);
+    const { result, requests } = await record(dev, () => giver.sendLiveGift(liveId, 'repeat-1', 'rose', 1, to));
+    expect([first - now, result, requests.length]).toEqual([1, now, 1]);
+    expect((await hostWallet.summary()).balance).toBe(hostBefore);
+    // A new send to the ended live is refused.
+    expect((await caught(giver.sendLiveGift(liveId, 'repeat-3', 'rose', 1, to))).code).toBe('live_ended');
+  });
+});
+
+describe('a pay request repeated under its client id', () => {
+  it('gets the payment it made, with no second push, whatever it is now', async () => {
+    dev.setPayments({ settleMs: 60_000, next: null });
+    const { result: first, requests } = await record(dev, () => payments.buyCoins(250, '254712345678', 'intent-1'));
+    expect(requests[0]!.body).toEqual({ method: 'mpesa', coins: 250, phone: '254712345678', client_id: 'intent-1' });
+    const again = await payments.buyCoins(250, '254712345678', 'intent-1');
+    const other = await payments.buyCoins(250, '254712345678', 'intent-2');
+    expect([again.id, again.status, other.id === first.id]).toEqual([first.id, 'pending', false]);
+    dev.setPayments({ settleMs: 0 });
+    expect((await payments.buyCoins(250, '254712345678', 'intent-1')).status).toBe('paid');
+  });
+
+  it('does the same for the verification badge', async () => {
+    dev.reset();
+    dev.setPayments({ settleMs: 0, next: 'failed' });
+    const fresh = new PaymentService(await signedIn(dev, 'kofi'));
+    const first = await fresh.payVerification('254712345678', 'badge-1');
+    const again = await fresh.payVerification('254712345678', 'badge-1');
+    expect([again.id, again.status]).toEqual([first.id, 'failed']);
+    dev.setPayments({ next: null });
   });
 });

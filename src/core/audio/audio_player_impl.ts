@@ -45,6 +45,9 @@ class ExpoAudioPlayer implements AudioPlayer {
   private rewinding = false;
   private stopWaiters: (() => void)[] = [];
   private disposed = false;
+  // The source failed: Android's player stays idle until it is prepared again and an <audio>
+  // that errored plays nothing, so playing waits for the next load.
+  private errored = false;
 
   constructor(native: NativePlayer) {
     this.native = native;
@@ -104,7 +107,7 @@ class ExpoAudioPlayer implements AudioPlayer {
   }
 
   play(): Promise<void> {
-    if (this.disposed) return Promise.resolve();
+    if (this.disposed || this.errored) return Promise.resolve();
     // A source at its end does not start again by itself.
     if (this.processing === 'completed') {
       void this.native.seekTo(sourceSeconds(this.clip, 0)).catch(() => undefined);
@@ -153,6 +156,7 @@ class ExpoAudioPlayer implements AudioPlayer {
     this.halt();
     this.clip = clip;
     this.rewinding = false;
+    this.errored = false;
     this.native.loop = false;
     this.setProcessing('loading');
     let mine: PendingLoad | null = null;
@@ -230,6 +234,7 @@ class ExpoAudioPlayer implements AudioPlayer {
   }
 
   private fail(error: Error): void {
+    this.errored = true;
     const p = this.pending;
     this.pending = null;
     const was = this.wantPlaying;

@@ -32,6 +32,13 @@ export interface AudioRecorder {
   deleteFile(path: string): Promise<void>;
   /** Lets go of the microphone and the recorder; a recording still running is thrown away. */
   release(): void;
+  /**
+   * Tells `listener` when the running recording pauses because something else took the audio
+   * (a call, another app in front: true) and when it goes on again (false), so the time
+   * counted by the caller pauses with it. Returns the unsubscribe. A platform that cannot tell
+   * never calls it.
+   */
+  onInterruption(listener: (paused: boolean) => void): () => void;
 }
 
 /** The name of a new recording's file. */

@@ -3,9 +3,16 @@
 // recording is moved to the name the caller was given. A recorder can be prepared only once, so
 // each recording gets a fresh one. Android's recorder fails to stop when it has taken in no sound
 // yet and leaves an empty file behind: that recording counts as nothing recorded.
+//
+// Interruptions: expo-audio 56 reports none for a recorder on Android (its audio-focus handling
+// pauses players only, and a recorder's status events carry only its end and its errors). What it
+// does do is pause a running recording when the app leaves the foreground (a call's screen, another
+// app) and record on when it comes back, without a word; the app's own lifecycle tells us when,
+// so callers hear of that pause. Audio taken over while the app stays in front goes unreported.
 import { AudioModule, AudioQuality, IOSOutputFormat, requestRecordingPermissionsAsync, setAudioModeAsync, type AudioRecorder as ExpoRecorder, type RecordingOptions as ExpoOptions } from 'expo-audio';
 import { File, Paths } from 'expo-file-system';
 
+import { platformLifecycle, type AppLifecycle } from '../utils/app_lifecycle';
 import { recordingFileName, type AudioRecorder, type RecordingOptions } from './audio_recorder';
 
 const EXTENSION = 'm4a';
@@ -32,13 +39,30 @@ const removeFile = (uri: string) => {
   }
 };
 
-export function createAudioRecorder(): AudioRecorder {
+/** `lifecycle` is for tests. */
+export function createAudioRecorder(lifecycle: AppLifecycle = platformLifecycle): AudioRecorder {
   let recorder: ExpoRecorder | null = null;
   let target: string | null = null;
+  const interruptionListeners = new Set<(paused: boolean) => void>();
+  // The library paused the running recording when the app left the foreground.
+  let pausedByLibrary = false;
+  const tell = (paused: boolean) => {
+    for (const l of [...interruptionListeners]) l(paused);
+  };
+  const stopWatching = lifecycle.observe((state) => {
+    if (state === 'paused' && recorder !== null && !pausedByLibrary) {
+      pausedByLibrary = true;
+      tell(true);
+    } else if (state === 'resumed' && pausedByLibrary) {
+      pausedByLibrary = false;
+      if (recorder !== null) tell(false);
+    }
+  });
 
   const letGo = () => {
     const r = recorder;
     recorder = null;
+    pausedByLibrary = false;
     try {
       r?.release();
     } catch {
@@ -106,10 +130,16 @@ export function createAudioRecorder(): AudioRecorder {
     async deleteFile(path: string) {
       removeFile(path);
     },
+    onInterruption(listener: (paused: boolean) => void) {
+      interruptionListeners.add(listener);
+      return () => interruptionListeners.delete(listener);
+    },
     release() {
       const r = recorder;
       recorder = null;
       target = null;
+      interruptionListeners.clear();
+      stopWatching();
       // A recording still running is stopped, its file thrown away, before the recorder goes.
       if (r) {
         void r

@@ -1,13 +1,25 @@
 // The recorder of the browser build: MediaRecorder writing WebM (Opus). It is driven directly,
 // not through expo-audio's web recorder, so that the browser's own voice processing (automatic
 // gain, echo cancellation, noise suppression) can be turned off. A recording is a blob: URL; its
-// file gets its length written in once it is stopped (see webm_duration).
+// file gets its length written in once it is stopped (see webm_duration). When the system takes
+// the microphone away (a call on the phone the browser runs on), its track is muted: the recording
+// pauses until the track comes back, so no stretch of silence is recorded in its place.
 import { recordingFileName, type AudioRecorder, type RecordingOptions } from './audio_recorder';
 import { withWebmDuration } from './webm_duration';
 
 const EXTENSION = 'webm';
 
-type Session = { recorder: MediaRecorder; stream: MediaStream; chunks: Blob[]; startedAt: number; name: string };
+type Session = {
+  recorder: MediaRecorder;
+  stream: MediaStream;
+  chunks: Blob[];
+  startedAt: number;
+  name: string;
+  /** Time spent paused by interruptions, and when the pause now under way began. */
+  pausedMs: number;
+  pausedAt: number | null;
+  unwatch: () => void;
+};
 
 function mimeType(): string {
   for (const type of ['audio/webm;codecs=opus', 'audio/webm']) {
@@ -41,12 +53,46 @@ function once(recorder: MediaRecorder, name: 'start' | 'stop'): Promise<void> {
 export function createAudioRecorder(): AudioRecorder {
   let session: Session | null = null;
   const made = new Set<string>();
+  const interruptionListeners = new Set<(paused: boolean) => void>();
+  const tell = (paused: boolean) => {
+    for (const l of [...interruptionListeners]) l(paused);
+  };
+
+  // Pauses the recording while the system holds the microphone, and records on after.
+  const watch = (s: Session): (() => void) => {
+    const tracks = s.stream.getAudioTracks();
+    const muted = () => {
+      if (session !== s || s.recorder.state !== 'recording') return;
+      s.recorder.pause();
+      s.pausedAt = performance.now();
+      tell(true);
+    };
+    const unmuted = () => {
+      if (session !== s || s.recorder.state !== 'paused') return;
+      s.recorder.resume();
+      if (s.pausedAt !== null) s.pausedMs += performance.now() - s.pausedAt;
+      s.pausedAt = null;
+      tell(false);
+    };
+    for (const t of tracks) {
+      t.addEventListener('mute', muted);
+      t.addEventListener('unmute', unmuted);
+    }
+    return () => {
+      for (const t of tracks) {
+        t.removeEventListener('mute', muted);
+        t.removeEventListener('unmute', unmuted);
+      }
+    };
+  };
 
   // Ends the running recording; its sound, or null when none runs.
   const end = async (): Promise<{ blob: Blob; ms: number; name: string } | null> => {
     const s = session;
     session = null;
     if (!s) return null;
+    s.unwatch();
+    if (s.pausedAt !== null) s.pausedMs += performance.now() - s.pausedAt;
     try {
       if (s.recorder.state !== 'inactive') {
         const stopped = once(s.recorder, 'stop');
@@ -56,7 +102,7 @@ export function createAudioRecorder(): AudioRecorder {
     } finally {
       stopTracks(s.stream);
     }
-    return { blob: new Blob(s.chunks, { type: s.recorder.mimeType || 'audio/webm' }), ms: performance.now() - s.startedAt, name: s.name };
+    return { blob: new Blob(s.chunks, { type: s.recorder.mimeType || 'audio/webm' }), ms: performance.now() - s.startedAt - s.pausedMs, name: s.name };
   };
 
   const port = {
@@ -91,7 +137,7 @@ export function createAudioRecorder(): AudioRecorder {
       try {
         const type = mimeType();
         const recorder = new MediaRecorder(stream, { ...(type ? { mimeType: type } : {}), audioBitsPerSecond: options.bitRate });
-        const s: Session = { recorder, stream, chunks: [], startedAt: 0, name: recordingFileName(options, EXTENSION, Date.now()) };
+        const s: Session = { recorder, stream, chunks: [], startedAt: 0, name: recordingFileName(options, EXTENSION, Date.now()), pausedMs: 0, pausedAt: null, unwatch: () => undefined };
         recorder.addEventListener('dataavailable', (e: BlobEvent) => {
           if (e.data.size > 0) s.chunks.push(e.data);
         });
@@ -100,6 +146,7 @@ export function createAudioRecorder(): AudioRecorder {
         await started;
         s.startedAt = performance.now();
         session = s;
+        s.unwatch = watch(s);
         return s.name;
       } catch (e) {
         stopTracks(stream);
@@ -122,7 +169,12 @@ export function createAudioRecorder(): AudioRecorder {
       const url = path.split('#')[0] ?? path;
       if (made.delete(url)) URL.revokeObjectURL(url);
     },
+    onInterruption(listener: (paused: boolean) => void) {
+      interruptionListeners.add(listener);
+      return () => interruptionListeners.delete(listener);
+    },
     release() {
+      interruptionListeners.clear();
       void end().catch(() => null);
     },
   } satisfies AudioRecorder;

@@ -22,6 +22,29 @@ export type PlayableSound = {
   readonly volume: number;
 };
 
+/** What of a file a sound plays: the whole file (`endMs` null), or a window of it. */
+export type PlayWindow = { readonly url: string; readonly startMs: number; readonly endMs: number | null };
+
+// A media fragment ("#t=12.5,40") with which a server points at the kept part of a longer file.
+const TIME_FRAGMENT = /(?:^|&)t=(?:npt:)?(\d*\.?\d*)(?:,(\d*\.?\d+))?(?:&|$)/;
+
+/**
+ * The part of its file a sound plays. Its start counts from the start of the part the address
+ * names with a time fragment, if any, and the window never runs past that part's end; the
+ * fragment itself is taken off, as players honour it differently (the phone's not at all).
+ */
+export function playWindow(sound: Pick<PlayableSound, 'audioUrl' | 'start' | 'duration'>): PlayWindow {
+  const url = new URL(sound.audioUrl);
+  const fragment = TIME_FRAGMENT.exec(url.hash.slice(1));
+  const partStart = fragment && fragment[1] !== '' ? Number(fragment[1]) : 0;
+  const partEnd = fragment?.[2] !== undefined ? Number(fragment[2]) : null;
+  if (fragment) url.hash = '';
+  const startMs = Math.max(0, Math.round((partStart + sound.start) * 1000));
+  if (!fragment && startMs <= 0 && (sound.duration ?? 0) <= WHOLE_FILE_MAX_S) return { url: url.toString(), startMs: 0, endMs: null };
+  const endMs = startMs + CLIP_MS;
+  return { url: url.toString(), startMs, endMs: partEnd === null ? endMs : Math.min(endMs, Math.round(partEnd * 1000)) };
+}
+
 export class SoundPlayer {
   private static shared: SoundPlayer | null = null;
 
@@ -61,10 +84,9 @@ export class SoundPlayer {
       } else {
         this.loading.value = true;
         this.loadedKey = null;
-        const startMs = Math.round(sound.start * 1000);
-        const url = new URL(sound.audioUrl).toString();
-        if (startMs <= 0 && (sound.duration ?? 0) <= WHOLE_FILE_MAX_S) await p.loadUrl(url);
-        else await p.loadClip(url, startMs, startMs + CLIP_MS);
+        const part = playWindow(sound);
+        if (part.endMs === null) await p.loadUrl(part.url);
+        else await p.loadClip(part.url, part.startMs, part.endMs);
         this.loadedKey = key;
       }
       p.setVolume(sound.volume);
@@ -138,6 +160,9 @@ export class SoundPlayer {
         if (s.processing === 'completed') this.current.value = null;
       },
       onError: () => {
+        // The source is broken until it is loaded again: a player that errored stays silent
+        // when asked to play, so the next play of this song must load it afresh.
+        this.loadedKey = null;
         this.current.value = null;
       },
     });

@@ -209,7 +209,7 @@ function verifiedMark(drawing: JsxAST, size: number): ReactNode {
 export function VerifiedBadge({ size, style }: { size: number; style?: StyleProp<ViewStyle> }) {
   verifiedDrawing ??= parse(VERIFIED_SVG);
   return (
-    <View style={style ? [{ width: size, height: size }, style] : { width: size, height: size }} accessibilityLabel="Verified" testID="verified-badge">
+    <View style={style ? [{ width: size, height: size }, style] : { width: size, height: size }} accessibilityRole="image" accessibilityLabel="Verified" testID="verified-badge">
       {verifiedDrawing ? verifiedMark(verifiedDrawing, size) : null}
     </View>
   );

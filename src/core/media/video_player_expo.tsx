@@ -3,6 +3,7 @@ import type { ComponentProps } from 'react';
 import { createVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 import { StyleSheet } from 'react-native';
 
+import { videoElementSteps } from './video_element_impl';
 import type { VideoPlayerFactory, VideoPlayerHandle, VideoPlayerOptions, VideoSize, VideoSurfaceProps } from './video_player_port';
 
 class ExpoVideoHandle implements VideoPlayerHandle {
@@ -99,7 +100,7 @@ class ExpoVideoHandle implements VideoPlayerHandle {
   }
   get size(): VideoSize | null {
     const t = this.native.videoTrack;
-    return t ? { width: t.size.width, height: t.size.height } : null;
+    return t ? { width: t.size.width, height: t.size.height } : videoElementSteps.size(this.native);
   }
   get volume(): number {
     return this.native.volume;
@@ -111,7 +112,7 @@ class ExpoVideoHandle implements VideoPlayerHandle {
     return this.waiting && !this.disposed;
   }
   play(): void {
-    this.native.play();
+    if (!this.disposed) videoElementSteps.play(this.native);
   }
   pause(): void {
     this.native.pause();
@@ -139,6 +140,10 @@ class ExpoVideoHandle implements VideoPlayerHandle {
     this.disposed = true;
     this.subs.forEach((s) => s.remove());
     this.listeners.clear();
+    // The browser's release() does nothing: its element would play on and its time-update timer
+    // would tick for good, one more per disposed player. Stopped here on every platform.
+    this.native.pause();
+    this.native.timeUpdateEventInterval = 0;
     this.native.release();
   }
 }

@@ -1,7 +1,7 @@
 import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 
 import { asMap, type JsonMap } from '../utils/formatters';
-import { ApiException, type TransportFailure } from './api_exception';
+import { ApiException, UNAVAILABLE, type TransportFailure } from './api_exception';
 
 /** What the client needs of the token store (`TokenStorage` in the app). */
 export interface SessionTokens {
@@ -70,7 +70,8 @@ const CERTIFICATE_CODES = new Set([
   'ERR_TLS_CERT_ALTNAME_INVALID',
 ]);
 // Failures to reach the server at all, before anything was sent.
-const CONNECTION_CODES = new Set(['ERR_NETWORK', 'ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH', 'ENETUNREACH']);
+const UNSENT_CODES = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH', 'ENETUNREACH']);
+// The browser's one word for any network failure, which may come after the request went out.
 
 function decodeBody(text: unknown): unknown {
   if (typeof text !== 'string') return text ?? null;
@@ -93,7 +94,8 @@ export function describeFailure(error: unknown): TransportFailure {
     return { kind: 'badResponse', status: error.response.status, body: decodeBody(error.response.data) };
   }
   if (CERTIFICATE_CODES.has(code)) return { kind: 'badCertificate' };
-  if (CONNECTION_CODES.has(code)) return { kind: 'connection' };
+  if (UNSENT_CODES.has(code)) return { kind: 'connection', notSent: true };
+  if (code === 'ERR_NETWORK') return { kind: 'connection' };
   return { kind: 'unknown', status: null, hasCause: code !== '' || error.cause !== undefined };
 }
 
@@ -295,8 +297,9 @@ export class ApiClient {
     const data = asMap(asMap(decodeBody(reply.data)).data);
     const newAccess = typeof data.access === 'string' ? data.access : '';
     if (!newAccess) {
-      // A refresh reply without a token: fail the request rather than let it wait.
-      return { kind: 'failed', error: ApiException.fromTransport({ kind: 'badResponse', status: reply.status, body: null }) };
+      // A refresh reply without a token: fail the request rather than let it wait. The request
+      // itself was refused (401), so it was not made.
+      return { kind: 'failed', error: new ApiException({ code: 'unavailable', message: UNAVAILABLE, statusCode: reply.status }) };
     }
     const newRefresh = typeof data.refresh === 'string' && data.refresh ? data.refresh : refresh;
     try {

@@ -5,6 +5,8 @@ export type ApiExceptionInit = {
   message: string;
   statusCode?: number | null;
   details?: unknown;
+  /** The request is known never to have left (the connection was refused, the host not found). */
+  notSent?: boolean;
 };
 
 /** What the transport reports about a failed request, whatever HTTP client produced it. */
@@ -16,6 +18,8 @@ export type TransportFailure = {
   body?: unknown;
   /** Whether the failure carries an underlying error (a socket failure and the like). */
   hasCause?: boolean;
+  /** The request is known never to have left: the connection was refused or the host not found. */
+  notSent?: boolean;
 };
 
 // The five server codes that keep their meaning on a 5xx, each with the sentence shown for it.
@@ -27,7 +31,9 @@ const FIVE_XX_MESSAGES: Record<string, string> = {
   gif_unavailable: "GIF search isn't available right now.",
 };
 
-const UNAVAILABLE = "We couldn't complete that right now. Please try again in a moment.";
+export const UNAVAILABLE = "We couldn't complete that right now. Please try again in a moment.";
+/** The code of a 2xx answer whose body could not be read (cut off on the way, a proxy's page). */
+export const UNREADABLE_REPLY = 'unreadable_reply';
 const NO_CONNECTION = 'No internet connection.';
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -39,6 +45,8 @@ export class ApiException extends Error {
   readonly code: string;
   readonly statusCode: number | null;
   readonly details: unknown;
+  /** Known never to have reached the server, whatever the code says. */
+  readonly notSent: boolean;
 
   constructor(init: ApiExceptionInit) {
     super(init.message);
@@ -46,6 +54,7 @@ export class ApiException extends Error {
     this.code = init.code;
     this.statusCode = init.statusCode ?? null;
     this.details = init.details ?? null;
+    this.notSent = init.notSent ?? false;
   }
 
   /** From the `error` object of an error envelope that came with a successful response. */
@@ -65,11 +74,12 @@ export class ApiException extends Error {
       case 'timeout':
         return new ApiException({ code: 'timeout', message: 'The connection timed out. Check your internet and try again.' });
       case 'connection':
-        return new ApiException({ code: 'no_connection', message: NO_CONNECTION });
+        return new ApiException({ code: 'no_connection', message: NO_CONNECTION, notSent: failure.notSent ?? false });
       case 'cancelled':
         return new ApiException({ code: 'cancelled', message: 'Request cancelled.' });
       case 'badCertificate':
-        return new ApiException({ code: 'bad_certificate', message: 'Secure connection failed.' });
+        // The handshake failed: nothing of the request was sent.
+        return new ApiException({ code: 'bad_certificate', message: 'Secure connection failed.', notSent: true });
       default:
         break;
     }
@@ -93,6 +103,8 @@ export class ApiException extends Error {
         ? new ApiException({ code: 'no_connection', message: NO_CONNECTION })
         : new ApiException({ code: 'unavailable', message: UNAVAILABLE });
     }
+    // A success status whose body broke off (or was not the API's): the server did the work.
+    if (status >= 200 && status < 300) return ApiException.unreadableReply(status);
     if (status < 500 && isObject(body)) {
       return new ApiException({ code: 'error', message: 'Something went wrong. Please try again.', statusCode: status });
     }
@@ -104,6 +116,11 @@ export class ApiException extends Error {
       }
     }
     return new ApiException({ code: 'unavailable', message: UNAVAILABLE, statusCode: status });
+  }
+
+  /** A 2xx answer whose body could not be read: the request was carried out, its answer lost. */
+  static unreadableReply(status: number): ApiException {
+    return new ApiException({ code: UNREADABLE_REPLY, message: UNAVAILABLE, statusCode: status });
   }
 
   /** The server's message for one form field, the first when it sent a list. */
@@ -125,9 +142,18 @@ export class ApiException extends Error {
 }
 
 /**
- * Whether a failed write may still have been committed: its request left, but the answer was lost
- * on the way back (a time-out or a dropped connection).
+ * The one answer to "may this failed write have been made?", asked by every write that tells
+ * the user it may already be done and keeps its client id (or what it made) for a repeat:
+ * - yes: a time-out, a dropped connection, any 5xx, and a 2xx whose body was cut off: the
+ *   request reached the server and its answer was lost or unreadable;
+ * - no: a refusal (any 4xx, or an error envelope in a 2xx), a request known never to have left
+ *   (refused connection, unknown host, bad certificate), a cancelled request, and anything that
+ *   is not an `ApiException`;
+ * - a failure with no status and no cause is unknown, and unknown counts as yes.
  */
 export function answerMayBeLost(e: unknown): boolean {
-  return e instanceof ApiException && (e.code === 'timeout' || e.code === 'no_connection');
+  if (!(e instanceof ApiException) || e.notSent) return false;
+  if (e.code === 'timeout' || e.code === 'no_connection' || e.code === UNREADABLE_REPLY) return true;
+  if (e.statusCode === null) return e.code === 'unavailable';
+  return e.statusCode >= 500;
 }

@@ -1,6 +1,6 @@
 // Messaging for the browser test build, which has no Firebase: the device token is made here,
 // registered with the API as on a phone, and the local API's event stream for that token brings
-// the data messages that FCM would hand to a running app. Only test builds use it.
+// the data messages that FCM would hand to a running app. Builds against the local API use it.
 import type { RemoteMessage } from './firebase_messaging';
 import type { PushMessaging } from './push_messaging';
 

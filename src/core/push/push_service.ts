@@ -171,12 +171,29 @@ export class PushService {
     // The previous account's call must not open for whoever signs in next.
     this.pendingCall = null;
     this.cancelFlush();
+    // Each step on its own, the local ones first: deleting the token needs the network (offline
+    // it fails, or waits long), and the last account's notifications must not stay on the phone.
+    const steps: (() => Promise<void>)[] = [() => this.tray.cancelAll(), () => AppIconBadge.clear(), () => this.messaging.deleteToken()];
+    for (const step of steps) {
+      try {
+        await step();
+      } catch (e) {
+        console.log(`Push sign-out cleanup failed: ${errorText(e)}`);
+      }
+    }
+  }
+
+  /**
+   * Tells the server to drop this device, while the session that registered it still holds
+   * (run before the sign-out request). Never fails; the deleted token stops working anyway.
+   */
+  async unregisterDevice(): Promise<void> {
+    const token = this.lastToken;
+    if (!token) return;
     try {
-      await this.messaging.deleteToken();
-      await this.tray.cancelAll();
-      await AppIconBadge.clear();
+      await this.api.post('/notifications/devices/unregister/', { data: { token }, retry: false });
     } catch (e) {
-      console.log(`Push sign-out cleanup failed: ${errorText(e)}`);
+      console.log(`Could not unregister device from push: ${errorText(e)}`);
     }
   }
 

@@ -30,6 +30,13 @@ export class ScreenShareException extends Error {
 
 /** The app's side of the screen capture: consent and the foreground service. */
 export interface ScreenShareChannel {
+  /**
+   * The capture asks for consent itself when the share is published (WebRTC's getDisplayMedia
+   * on the phone, the browser's picker), so there is one dialog: the publish comes first and the
+   * service starts right after it. Android 14 refuses a media-projection service started before
+   * the user consented.
+   */
+  readonly consentInPublish?: boolean;
   /** Asks for consent to capture the screen; true only when given. Throws when it cannot ask. */
   requestPermission(): Promise<boolean>;
   /** Starts the capture service with its notification; true only when it runs. */
@@ -41,10 +48,16 @@ export interface ScreenShareChannel {
 /** Screen capture at a lower rate than the room's default: text stays sharp, upload stays small. */
 export const SHARE_CAPTURE = { width: 1280, height: 720, frameRate: 15, maxBitrate: 1_500_000 } as const;
 
-// The browser and the WebRTC layer report a refused capture this way.
-function isRefusal(e: unknown): boolean {
-  const name = e instanceof Error ? e.name : '';
-  return name === 'NotAllowedError' || name === 'PermissionDeniedError' || name === 'AbortError';
+const REFUSALS = ['NotAllowedError', 'PermissionDeniedError', 'AbortError'];
+
+/**
+ * A refused capture: the browser names its error so; react-native-webrtc rejects with a plain
+ * object (a MediaStreamError, no Error) whose name is "Error" and message "NotAllowedError".
+ */
+export function isRefusal(e: unknown): boolean {
+  if (e === null || typeof e !== 'object') return false;
+  const { name, message } = e as { name?: unknown; message?: unknown };
+  return REFUSALS.includes(String(name)) || REFUSALS.includes(String(message));
 }
 
 export class ScreenShare {
@@ -52,6 +65,7 @@ export class ScreenShare {
 
   /** Resolves once the share is published; throws `ScreenShareException` otherwise. */
   static async start(local: LocalRoomParticipant, title: string, text: string, channel: ScreenShareChannel = platformScreenShareChannel): Promise<void> {
+    if (channel.consentInPublish) return ScreenShare.publishThenStart(local, title, text, channel);
     let allowed: boolean;
     try {
       allowed = await channel.requestPermission();
@@ -74,6 +88,32 @@ export class ScreenShare {
       // still the user's choice, not a failure.
       throw isRefusal(e) ? ScreenShareException.declined : ScreenShareException.failed;
     }
+  }
+
+  /** The one-dialog order: the publish asks for consent, then the service starts. */
+  private static async publishThenStart(local: LocalRoomParticipant, title: string, text: string, channel: ScreenShareChannel): Promise<void> {
+    try {
+      await local.setScreenShareEnabled(true, SHARE_CAPTURE);
+    } catch (e) {
+      // A capture that failed after consent may have left the service of an earlier try.
+      await ScreenShare.stopService(channel);
+      throw isRefusal(e) ? ScreenShareException.declined : ScreenShareException.failed;
+    }
+    let running = false;
+    try {
+      running = (await channel.start({ title, text })) === true;
+    } catch {
+      running = false;
+    }
+    if (running) return;
+    // Without its notification the user would not see that the screen is shared: take it back.
+    try {
+      await local.setScreenShareEnabled(false);
+    } catch {
+      // the track goes with the room
+    }
+    await ScreenShare.stopService(channel);
+    throw ScreenShareException.failed;
   }
 
   /** Ends a share; the service is stopped whether or not anything was shared. */

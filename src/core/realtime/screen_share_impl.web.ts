@@ -3,6 +3,7 @@
 import type { ScreenShareChannel } from './screen_share';
 
 export const platformScreenShareChannel = {
+  consentInPublish: true,
   requestPermission: async () => true,
   start: async () => true,
   stop: async () => undefined,

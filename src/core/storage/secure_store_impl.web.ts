@@ -1,4 +1,4 @@
-import { MemorySecureStore, type SecureStore } from './secure_store';
+import { checkKey, MemorySecureStore, type SecureStore } from './secure_store';
 import { newSealingKey, seal, unseal } from './sealed_values';
 
 // The browser's secure store: values in IndexedDB, sealed with AES-GCM under a WebCrypto key
@@ -81,6 +81,7 @@ export class IndexedDbSecureStore implements SecureStore {
   }
 
   async getItem(name: string): Promise<string | null> {
+    checkKey(name);
     const opened = await this.open();
     if ('memory' in opened) return opened.memory.getItem(name);
     const text = (await inStore(opened.db, VALUES, 'readonly', (s) => s.get(name))) as unknown;
@@ -90,6 +91,7 @@ export class IndexedDbSecureStore implements SecureStore {
   }
 
   async setItem(name: string, value: string): Promise<void> {
+    checkKey(name);
     const opened = await this.open();
     if ('memory' in opened) return opened.memory.setItem(name, value);
     const text = await seal(opened.key, name, value);
@@ -97,6 +99,7 @@ export class IndexedDbSecureStore implements SecureStore {
   }
 
   async deleteItem(name: string): Promise<void> {
+    checkKey(name);
     const opened = await this.open();
     if ('memory' in opened) return opened.memory.deleteItem(name);
     await inStore(opened.db, VALUES, 'readwrite', (s) => s.delete(name));

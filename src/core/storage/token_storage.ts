@@ -3,9 +3,12 @@ import { platformSecureStore } from './secure_store_impl';
 
 export const ACCESS_KEY = 'nuvora_access';
 export const REFRESH_KEY = 'nuvora_refresh';
+/** The id of the account the tokens belong to, kept beside them so an offline start knows it. */
+export const ACCOUNT_KEY = 'nuvora_account';
 
 // A key overwritten with "" by `clear` holds no token.
 const tokenOrNull = (value: string | null | undefined): string | null => (value ? value : null);
+const accountOrNull = (value: string | null | undefined): number | null => (value && /^[1-9][0-9]{0,15}$/.test(value) ? Number(value) : null);
 
 /**
  * The signed-in user's tokens: kept in the secure store between runs and in memory for the API
@@ -14,6 +17,8 @@ const tokenOrNull = (value: string | null | undefined): string | null => (value 
 export class TokenStorage {
   access: string | null = null;
   refresh: string | null = null;
+  /** The account the session belongs to; null for a session stored before it was kept. */
+  account: number | null = null;
   /** Moves on at every `clear`, so a request can tell whether it belongs to the current session. */
   session = 0;
   private loading: Promise<void> | null = null;
@@ -37,6 +42,7 @@ export class TokenStorage {
     try {
       this.access = tokenOrNull(await this.store.getItem(ACCESS_KEY));
       this.refresh = tokenOrNull(await this.store.getItem(REFRESH_KEY));
+      this.account = this.refresh ? accountOrNull(await this.store.getItem(ACCOUNT_KEY)) : null;
     } catch {
       await this.clear();
     }
@@ -48,13 +54,20 @@ export class TokenStorage {
     return run;
   }
 
-  /** Memory first, so requests that start during the write already use the new tokens. */
-  save(access: string, refresh: string): Promise<void> {
+  /**
+   * Memory first, so requests that start during the write already use the new tokens. A new
+   * session names its account; new tokens of the same session (a password change) keep it.
+   */
+  save(access: string, refresh: string, account?: number): Promise<void> {
     this.access = access;
     this.refresh = refresh;
+    if (account !== undefined) this.account = account;
     return this.queued(async () => {
       await this.store.setItem(ACCESS_KEY, access);
       await this.store.setItem(REFRESH_KEY, refresh);
+      // The account is a hint for the outbox, not part of the session: a failure to keep it
+      // costs only the offline start's outbox, never the sign-in.
+      if (account !== undefined) await this.store.setItem(ACCOUNT_KEY, String(account)).catch(() => undefined);
     });
   }
 
@@ -87,12 +100,13 @@ export class TokenStorage {
   clear(): Promise<void> {
     this.access = null;
     this.refresh = null;
+    this.account = null;
     this.session += 1;
     return this.queued(() => this.deleteKeys());
   }
 
   private async deleteKeys(): Promise<void> {
-    for (const key of [ACCESS_KEY, REFRESH_KEY]) {
+    for (const key of [ACCESS_KEY, REFRESH_KEY, ACCOUNT_KEY]) {
       try {
         await this.store.deleteItem(key);
       } catch {

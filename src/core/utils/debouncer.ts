@@ -20,7 +20,8 @@ export class Debouncer {
     this.cancel();
   }
 
-  private cancel(): void {
+  /** Drops the pending action, if any. */
+  cancel(): void {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
   }

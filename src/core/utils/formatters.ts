@@ -69,6 +69,11 @@ const ISO_DATE =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s?(Z|z|[+-]\d\d(?::?\d\d)?)?)?$/;
 
 /** The value's text parsed as an ISO 8601 date and time; null when absent or unreadable. */
+/** A number to two decimal places, as the API keeps clip positions and mix levels. */
+export function round2(value: number): number {
+  return Math.round(value * 100) / 100;
+}
+
 export function parseDate(value: unknown): Date | null {
   if (value === null || value === undefined) return null;
   const m = ISO_DATE.exec(asString(value).trim());

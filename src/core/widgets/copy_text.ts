@@ -1,14 +1,13 @@
 // Copying to the clipboard with its snack. The browser's clipboard can refuse (a tab without
-// focus, a denied permission): expo-clipboard then answers false or throws, and the user is told
+// focus, a denied permission): the write then answers false or throws, and the user is told
 // nothing was copied instead of seeing the "copied" snack.
-import * as Clipboard from 'expo-clipboard';
-
+import { writeClipboardText } from './clipboard_write_impl';
 import { showError, showSnack } from './feedback';
 
 /** Puts the text on the clipboard; true only when the clipboard took it. Never throws. */
 export async function putOnClipboard(text: string): Promise<boolean> {
   try {
-    return await Clipboard.setStringAsync(text);
+    return await writeClipboardText(text);
   } catch {
     return false;
   }

@@ -8,6 +8,7 @@ import { AppColors } from '../theme/app_colors';
 import { AppText } from '../theme/app_typography';
 import { useAppColors } from '../theme/theme_scope';
 import type { ValueNotifier } from '../utils/value_notifier';
+import { heldPress } from './held_press';
 import { TapScale } from './tap_scale';
 import { Text } from './nv_text';
 import { SnackMessage, SnackRow } from './snack_content';
@@ -384,14 +385,26 @@ function useSheetHidden(hidden: ValueNotifier<boolean> | null): boolean {
   );
 }
 
+/**
+ * True while the press that was down when a sheet or dialog opened is still held: until then its
+ * layer takes touches itself and none reach the sheet, so the release of the long press that
+ * opened it neither picks an action nor closes it.
+ */
+function useHeldOpeningPress(): boolean {
+  const [held, setHeld] = useState(() => heldPress.isDown());
+  useEffect(() => (held ? heldPress.afterRelease(() => setHeld(false)) : undefined), [held]);
+  return held;
+}
+
 /** A page sheet: its own layout inside the frame, with the snack bar over it while it is on top. */
 function PageSheetFrame({ sheet, close }: { sheet: Sheet; close: (s: Sheet, value: unknown) => void }) {
+  const held = useHeldOpeningPress();
   useEffect(() => () => sheet.resolve(sheet.result), [sheet]);
   const hidden = useSheetHidden(sheet.hidden ?? null);
   const dismiss = () => close(sheet, null);
   return (
     <Modal transparent visible={!hidden} animationType="slide" onRequestClose={dismiss} statusBarTranslucent>
-      <View style={styles.bottomLayer}>
+      <View style={styles.bottomLayer} pointerEvents={held ? 'box-only' : 'auto'}>
         <Pressable style={[StyleSheet.absoluteFill, sheet.clearBarrier ? null : styles.scrim]} onPress={dismiss} testID="page-sheet-barrier" accessibilityLabel="Dismiss" />
         <View style={[styles.pageSheet, { backgroundColor: AppColors.surface }]} testID="page-sheet">
           {sheet.render((v) => close(sheet, v))}
@@ -404,9 +417,10 @@ function PageSheetFrame({ sheet, close }: { sheet: Sheet; close: (s: Sheet, valu
 }
 
 function ConfirmDialog({ dialog, close }: { dialog: Dialog; close: (value: boolean) => void }) {
+  const held = useHeldOpeningPress();
   return (
     <Modal transparent visible animationType="fade" onRequestClose={() => close(false)} statusBarTranslucent>
-      <View style={styles.centerLayer}>
+      <View style={styles.centerLayer} pointerEvents={held ? 'box-only' : 'auto'}>
         <Pressable style={[StyleSheet.absoluteFill, styles.scrim]} onPress={() => close(false)} testID="dialog-barrier" accessibilityLabel="Dismiss" />
         <View style={[styles.dialog, { backgroundColor: AppColors.surface }]} testID="confirm-dialog">
           <Text style={AppText.title}>{dialog.title}</Text>
@@ -426,11 +440,12 @@ function ConfirmDialog({ dialog, close }: { dialog: Dialog; close: (value: boole
 }
 
 function CardFrame({ sheet, close }: { sheet: Sheet; close: (s: Sheet, value: unknown) => void }) {
+  const held = useHeldOpeningPress();
   useEffect(() => () => sheet.resolve(sheet.result), [sheet]);
   const dismiss = () => close(sheet, null);
   return (
     <Modal transparent visible animationType="fade" onRequestClose={dismiss} statusBarTranslucent>
-      <View style={styles.centerLayer}>
+      <View style={styles.centerLayer} pointerEvents={held ? 'box-only' : 'auto'}>
         <Pressable style={[StyleSheet.absoluteFill, styles.scrim]} onPress={dismiss} testID="card-barrier" accessibilityLabel="Dismiss" />
         <View style={[styles.card, { backgroundColor: AppColors.surface }]} testID="card-dialog">
           {sheet.render((v) => close(sheet, v))}
@@ -444,6 +459,7 @@ function CardFrame({ sheet, close }: { sheet: Sheet; close: (s: Sheet, value: un
 const DRAG_DISMISS = 48;
 
 function SheetFrame({ sheet, close }: { sheet: Sheet; close: (s: Sheet, value: unknown) => void }) {
+  const held = useHeldOpeningPress();
   const insets = useContext(SafeAreaInsetsContext);
   const dragFrom = useRef<number | null>(null);
   // Runs when the sheet leaves the screen, for any reason: its result is due then.
@@ -451,7 +467,7 @@ function SheetFrame({ sheet, close }: { sheet: Sheet; close: (s: Sheet, value: u
   const dismiss = () => close(sheet, null);
   return (
     <Modal transparent visible animationType="slide" onRequestClose={dismiss} statusBarTranslucent>
-      <View style={styles.bottomLayer}>
+      <View style={styles.bottomLayer} pointerEvents={held ? 'box-only' : 'auto'}>
         <Pressable style={[StyleSheet.absoluteFill, styles.scrim]} onPress={dismiss} testID="sheet-barrier" accessibilityLabel="Dismiss" />
         <View style={[styles.sheet, { backgroundColor: AppColors.surface }]} testID="bottom-sheet">
           <ScrollView bounces={false} contentContainerStyle={{ paddingBottom: 8 + (insets?.bottom ?? 0) }}>

@@ -89,7 +89,7 @@ function NavItem({ icon, filledIcon, lit, onTap, label, accentTile = false }: Na
 
 function CreateButton({ onTap }: { onTap: () => void }) {
   return (
-    <Slot scale={0.9} onPress={onTap} label="Create" testID="tab-Add">
+    <Slot scale={0.9} onPress={onTap} label="Add" testID="tab-Add">
       <View style={[styles.addTile, { backgroundColor: AppColors.accent, shadowColor: AppColors.accentSoft }]}>
         <NvIcon icon={PLUS} size={20} color={AppColors.onAccent} strokeWidth={2.6} />
       </View>

@@ -156,7 +156,7 @@ export function NvIconButton({ icon, onTap, size = 24, color, badge = 0, backgro
       onTap={onTap}
       pressedScale={0.9}
       testID={testID}
-      accessibilityLabel={label}
+      accessibilityLabel={label !== undefined && badge > 0 ? `${label}, ${badgeText(badge)} new` : label}
       accessibilityRole={role}
     >
       <View

@@ -135,10 +135,11 @@ export function NvNetworkImage({ url, fit = 'cover', radius = 0, width, height, 
   return (
     <View
       testID={testID}
+      // The picture is drawn over the box, so the box takes no size from it: without a size of
+      // its own it fills the view it sits in (a tile, a frame, a bubble's cell).
       style={[
         styles.box,
-        width !== undefined && width !== null ? { width } : null,
-        height !== undefined && height !== null ? { height } : null,
+        { width: width ?? '100%', height: height ?? '100%' },
         radius > 0 ? { borderRadius: radius, overflow: 'hidden' } : null,
       ]}
     >

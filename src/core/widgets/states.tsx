@@ -55,6 +55,7 @@ export function errorStateContent(error: ApiException | null | undefined): Error
     case 'timeout':
       return { icon: NvIcons.noSignal, title: 'Connection timed out', message: error.message, retry: true };
     case 'unavailable':
+    case 'unreadable_reply':
     case 'server_unavailable':
     case 'server_error':
       return { icon: NvIcons.retry, title: "Couldn't load this", message: 'Please try again in a moment.', retry: true };

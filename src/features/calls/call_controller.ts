@@ -1,30 +1,34 @@
 // The app's one voice or video call: placing it, ringing, answering, declining and ending it,
-// learning what the other side did (push signals and status polls), and its media room.
+// learning what the other side did (push signals and status polls), and what its media room's
+// events mean for it; the room itself and the call's buttons are the part it extends (call_room).
 import { createAudioPlayer } from '../../core/audio/audio_player_impl';
 import type { AudioPlayer } from '../../core/audio/audio_player';
-import { ApiException } from '../../core/network/api_exception';
+import { answerMayBeLost, ApiException } from '../../core/network/api_exception';
 import { CallNotifications } from '../../core/push/call_notifications';
-import type { CameraPosition, MediaRoom, RoomClient, RoomEvent, RoomListener, VideoTrackRef } from '../../core/realtime/room_client';
+import { OngoingMedia } from '../../core/realtime/ongoing_media';
+import type { CameraPosition, MediaRoom, RoomEvent, VideoTrackRef } from '../../core/realtime/room_client';
 import { appRoomClient } from '../../core/realtime/room_clients';
-import { ScreenShare, ScreenShareException, type ScreenShareChannel } from '../../core/realtime/screen_share';
+import { ScreenShare } from '../../core/realtime/screen_share';
 import { SyncBus, type SyncEvent, type SyncSubscription } from '../../core/realtime/sync_bus';
-import { ChangeNotifier } from '../../core/utils/change_notifier';
 import { CallRecord, type CallKind, type CallSession } from '../../models/call';
 import type { LiveConnection } from '../../models/live';
 import { AppUser } from '../../models/user';
 import type { CallService } from '../../services/call_service';
 import {
+  CALL_FAILED,
   CONNECT_FAILED,
+  CONNECTING_LIMIT_MS,
   CONNECTION_LOST,
+  LOST_START_RETRIES,
+  LOST_START_RETRY_MS,
+  lostStartCandidates,
   localCameraPublication,
   PEER_LEFT_CHECK_MS,
   RECONNECT_LIMIT_MS,
   remoteTrack,
   roomEndOutcome,
-  SHARE_TITLE,
-  shareFailureText,
-  shareText,
 } from './call_media';
+import { CallRoom, StaleJoin, type CallControllerDeps } from './call_room';
 
 export type CallPhase = 'idle' | 'outgoing' | 'incoming' | 'connecting' | 'connected' | 'ended';
 export type { CallKind };
@@ -34,17 +38,12 @@ export interface CallNavigator {
   push(location: string, extra?: unknown): Promise<unknown>;
 }
 
-export type CallApi = Pick<CallService, 'start' | 'get' | 'accept' | 'decline' | 'cancel' | 'end'>;
+export type CallApi = Pick<CallService, 'start' | 'get' | 'accept' | 'decline' | 'cancel' | 'end' | 'history'>;
 
-/** The platform pieces a call uses; tests hand in fakes. */
-export type CallControllerDeps = {
-  rooms: () => RoomClient;
-  bus: () => SyncBus;
-  notifications: Pick<typeof CallNotifications, 'showIncoming' | 'cancel'>;
-  createPlayer: () => AudioPlayer;
-  ringbackAsset: () => number;
-  shareChannel?: ScreenShareChannel;
-};
+/** The signed-in state's hook that runs just before a sign-out, while the session still holds. */
+export type SignOutHooks = { beforeSignOut(step: () => void): () => void };
+
+export type { CallControllerDeps };
 
 export const POLL_RINGING_MS = 3_000;
 export const POLL_CONNECTED_MS = 15_000;
@@ -88,16 +87,15 @@ const defaultDeps = (): CallControllerDeps => ({
   notifications: CallNotifications,
   createPlayer: () => createAudioPlayer(),
   ringbackAsset: () => require('../../../assets/sounds/ringback.wav') as number,
+  ongoing: OngoingMedia.shared,
 });
 
-/** A join that the call left behind (it finished, or another join began) while it ran. */
-class StaleJoin extends Error {}
 
 /**
  * The app's single voice or video call. Made on first use in the idle phase; the composition root
  * hands it the router and the call service.
  */
-export class CallController extends ChangeNotifier {
+export class CallController extends CallRoom {
   private static shared: CallController | null = null;
 
   static get instance(): CallController {
@@ -113,19 +111,15 @@ export class CallController extends ChangeNotifier {
   private currentPeer: AppUser | null = null;
   private currentKind: CallKind = 'voice';
   private message: string | null = null;
-  private mic = true;
-  private camera = false;
-  private speaker = false;
   private isReconnecting = false;
-  private sharing = false;
-  private shareBusy = false;
-  private lens: CameraPosition = 'front';
   private connectedSince: number | null = null;
   private credentials: LiveConnection | null = null;
-  private room: MediaRoom | null = null;
-  private listener: RoomListener | null = null;
   private pollTimer: ReturnType<typeof setInterval> | null = null;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private connectingTimer: ReturnType<typeof setTimeout> | null = null;
+  private unhookSignOut: (() => void) | null = null;
+  // Bumped by each sign-out: the search for a call whose start answer was lost stops with it.
+  private signOuts = 0;
   private ringback: AudioPlayer | null = null;
   private attached = 0;
   private recentlyOpened = false;
@@ -133,8 +127,8 @@ export class CallController extends ChangeNotifier {
   // that is gone.
   private generation = 0;
 
-  constructor(private readonly deps: CallControllerDeps = defaultDeps()) {
-    super();
+  constructor(deps: CallControllerDeps = defaultDeps()) {
+    super(deps);
   }
 
   // ------------------------------------------------------------------------------ reading
@@ -205,10 +199,17 @@ export class CallController extends ChangeNotifier {
 
   // ------------------------------------------------------------------------------ set-up
 
-  /** Keeps the router and the call service; the first call subscribes to the call signals. */
-  configure(navigator: CallNavigator, callService: CallApi): void {
+  /**
+   * Keeps the router and the call service; the first call subscribes to the call signals. With
+   * the signed-in state, a sign-out first ends the call on the server while the session holds.
+   */
+  configure(navigator: CallNavigator, callService: CallApi, auth?: SignOutHooks): void {
     this.navigator = navigator;
     this.calls = callService;
+    if (auth) {
+      this.unhookSignOut?.();
+      this.unhookSignOut = auth.beforeSignOut(() => void this.endBeforeSignOut());
+    }
     this.sync ??= this.deps
       .bus()
       .on(['call', 'resume'])
@@ -237,11 +238,14 @@ export class CallController extends ChangeNotifier {
     this.camera = this.speaker = kind === 'video';
     this.notifyListeners();
     this.openScreen();
+    const placedAt = Date.now();
     let session: CallSession;
     try {
       session = await calls.start(user.id, kind);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
+      // The server may have made the call all the same: it must not ring on unanswered.
+      if (answerMayBeLost(e)) void this.cancelLostStart(calls, user.id, placedAt);
       if (tag === this.generation) this.finish(errorEndText(e));
       return;
     }
@@ -326,13 +330,55 @@ export class CallController extends ChangeNotifier {
   }
 
   /**
-   * A sign-out ends whatever call runs: its room, ringing, polls and notification go with the
-   * account, and answers still on their way are dropped.
+   * A call placed whose start answer was lost: once the network answers, the call history says
+   * whether the server made it, and a call made then that still rings is cancelled. A few tries,
+   * a few seconds apart; a sign-out stops them.
    */
-  async endForSignOut(): Promise<void> {
+  private async cancelLostStart(calls: CallApi, userId: number, placedAt: number): Promise<void> {
+    const epoch = this.signOuts;
+    for (let attempt = 0; attempt < LOST_START_RETRIES; attempt++) {
+      await new Promise((r) => setTimeout(r, LOST_START_RETRY_MS));
+      if (epoch !== this.signOuts) return;
+      let page;
+      try {
+        page = await calls.history();
+      } catch (e) {
+        if (!(e instanceof ApiException)) throw e;
+        continue;
+      }
+      if (epoch !== this.signOuts) return;
+      for (const id of lostStartCandidates(page.results, userId, placedAt, this.currentCall?.id ?? null)) {
+        await calls.cancel(id).catch(() => undefined);
+      }
+      return;
+    }
+  }
+
+  /**
+   * The first step of a sign-out, while the session still holds: the call ends on the server as
+   * its phase allows (the other side sees it end, not ring on), then locally.
+   */
+  async endBeforeSignOut(): Promise<void> {
+    this.signOuts += 1;
     if (this.currentPhase === 'idle') return;
     // Both leave the room at once (before their first await), so reset cannot miss it.
     const leaving = this.isActive ? this.abandonCurrent() : this.disconnect();
+    this.reset();
+    this.notifyListeners();
+    await leaving;
+  }
+
+  /**
+   * After a sign-out (or a session that expired): whatever call is left goes locally, its room,
+   * ringing, polls and notification with it; the server is not asked, as it would refuse.
+   */
+  async clearAfterSignOut(): Promise<void> {
+    this.signOuts += 1;
+    if (this.currentPhase === 'idle') return;
+    const id = this.currentCall?.id;
+    if (id) void this.deps.notifications.cancel(id);
+    this.stopRingback();
+    const leaving = this.disconnect();
     this.reset();
     this.notifyListeners();
     await leaving;
@@ -362,6 +408,7 @@ export class CallController extends ChangeNotifier {
     const tag = this.generation;
     void this.deps.notifications.cancel(call.id);
     this.currentPhase = 'connecting';
+    this.startConnectingLimit();
     this.notifyListeners();
     try {
       const session = await calls.accept(call.id);
@@ -375,7 +422,11 @@ export class CallController extends ChangeNotifier {
     } catch (e) {
       if (e instanceof StaleJoin || tag !== this.generation) return;
       if (e instanceof ApiException) {
+        // The server may have taken the answer: the caller would then wait on a call nobody is
+        // in. It is ended as failed before this screen ends.
+        const ending = answerMayBeLost(e) ? this.endOnServer(true) : null;
         this.finish(errorEndText(e));
+        await ending;
         return;
       }
       await this.endOnServer(true);
@@ -481,6 +532,7 @@ export class CallController extends ChangeNotifier {
       if (this.currentPhase !== 'outgoing') return;
       this.stopRingback();
       this.currentPhase = 'connecting';
+      this.startConnectingLimit();
       this.notifyListeners();
       const credentials = this.credentials;
       if (!credentials) {
@@ -523,11 +575,25 @@ export class CallController extends ChangeNotifier {
     }, END_SHOWN_MS);
   }
 
+  /** A call that is still connecting this long after the answer has failed, for both sides. */
+  private startConnectingLimit(): void {
+    if (this.connectingTimer) clearTimeout(this.connectingTimer);
+    const tag = this.generation;
+    this.connectingTimer = setTimeout(() => {
+      this.connectingTimer = null;
+      if (tag !== this.generation || this.currentPhase !== 'connecting') return;
+      void this.endOnServer(true);
+      this.finish(CALL_FAILED);
+    }, CONNECTING_LIMIT_MS);
+  }
+
   private cancelTimers(): void {
     if (this.pollTimer) clearInterval(this.pollTimer);
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    if (this.connectingTimer) clearTimeout(this.connectingTimer);
     this.pollTimer = null;
     this.reconnectTimer = null;
+    this.connectingTimer = null;
   }
 
   private reset(): void {
@@ -572,60 +638,19 @@ export class CallController extends ChangeNotifier {
 
   // ------------------------------------------------------------------------------ the media room
 
-  private async join(connection: LiveConnection): Promise<void> {
-    await this.disconnect();
-    const room = this.deps.rooms().createRoom({ cameraPosition: this.lens });
-    this.listener = room.listen((e) => this.onRoomEvent(room, e));
-    this.room = room;
-    const still = () => {
-      if (this.room !== room) throw new StaleJoin();
-    };
-    await room.connect(connection.url, connection.token);
-    still();
-    const local = room.localParticipant;
-    if (!local) throw new Error('The room has no local participant.');
-    await local.setMicrophoneEnabled(this.mic);
-    still();
-    if (this.currentKind === 'video' && this.camera) {
-      await local.setCameraEnabled(true);
-      still();
-    }
-    try {
-      await this.deps.rooms().setSpeakerphoneOn(this.speaker);
-    } catch {
-      // The sound stays where the system put it.
-    }
-    still();
-    if (room.remoteParticipants.length > 0) this.markConnected();
-    this.notifyListeners();
-  }
-
-  private markConnected(): void {
+  protected markConnected(): void {
     if (this.currentPhase === 'connected' || !this.isActive) return;
+    if (this.connectingTimer) clearTimeout(this.connectingTimer);
+    this.connectingTimer = null;
     this.currentPhase = 'connected';
     this.connectedSince = Date.now();
     this.stopRingback();
     this.startPolling(POLL_CONNECTED_MS);
+    this.holdOngoing();
     this.notifyListeners();
   }
 
-  private async disconnect(): Promise<void> {
-    const room = this.room;
-    const listener = this.listener;
-    this.room = null;
-    this.listener = null;
-    if (this.sharing) {
-      this.sharing = false;
-      void ScreenShare.stopService(this.deps.shareChannel);
-    }
-    await listener?.release();
-    if (room) {
-      await room.disconnect();
-      await room.release();
-    }
-  }
-
-  private onRoomEvent(room: MediaRoom, e: RoomEvent): void {
+  protected onRoomEvent(room: MediaRoom, e: RoomEvent): void {
     if (room !== this.room) return;
     switch (e.type) {
       case 'participantConnected':
@@ -682,95 +707,6 @@ export class CallController extends ChangeNotifier {
       }
       default:
         return;
-    }
-  }
-
-  // ------------------------------------------------------------------------------ the call's buttons
-
-  /** Mutes or unmutes; when the room refuses, the flag goes back so it says what is sent. */
-  async toggleMic(): Promise<void> {
-    const on = !this.mic;
-    this.mic = on;
-    this.notifyListeners();
-    const local = this.room?.localParticipant;
-    if (!local) return;
-    try {
-      await local.setMicrophoneEnabled(on);
-    } catch {
-      if (this.mic === on) {
-        this.mic = !on;
-        this.notifyListeners();
-      }
-    }
-  }
-
-  async toggleCamera(): Promise<void> {
-    const on = !this.camera;
-    this.camera = on;
-    this.notifyListeners();
-    const local = this.room?.localParticipant;
-    // A voice call never sends the camera.
-    if (!local || this.currentKind !== 'video') return;
-    try {
-      await local.setCameraEnabled(on);
-    } catch {
-      if (this.camera === on) {
-        this.camera = !on;
-        this.notifyListeners();
-      }
-    }
-  }
-
-  async toggleSpeaker(): Promise<void> {
-    this.speaker = !this.speaker;
-    this.notifyListeners();
-    try {
-      await this.deps.rooms().setSpeakerphoneOn(this.speaker);
-    } catch {
-      // The sound stays where it was.
-    }
-  }
-
-  async flipCamera(): Promise<void> {
-    const local = this.room?.localParticipant;
-    if (!local || !localCameraPublication(this.room)?.track) return;
-    const next: CameraPosition = this.lens === 'front' ? 'back' : 'front';
-    try {
-      await local.switchCamera(next);
-      this.lens = next;
-      this.notifyListeners();
-    } catch {
-      // The lens stays as it was.
-    }
-  }
-
-  /** Starts or stops sharing this phone's screen; returns a text to show when it failed. */
-  async toggleScreenShare(): Promise<string | null> {
-    const room = this.room;
-    const local = room?.localParticipant;
-    if (!room || !local || this.shareBusy) return null;
-    this.shareBusy = true;
-    try {
-      if (this.sharing) {
-        this.sharing = false;
-        this.notifyListeners();
-        await ScreenShare.stop(local, this.deps.shareChannel);
-        return null;
-      }
-      await ScreenShare.start(local, SHARE_TITLE, shareText(this.currentPeer), this.deps.shareChannel);
-      if (this.isActive && this.room === room && room.localParticipant?.identity === local.identity) {
-        this.sharing = true;
-        this.notifyListeners();
-      } else {
-        // The call ended while the share started: what was started stops again.
-        await ScreenShare.stop(local, this.deps.shareChannel);
-      }
-      return null;
-    } catch (e) {
-      if (e instanceof ScreenShareException) return shareFailureText(e);
-      throw e;
-    } finally {
-      this.shareBusy = false;
     }
   }
 }

@@ -2,6 +2,7 @@
 // for the call, and the texts of a screen share.
 import type { DisconnectReason, MediaRoom, VideoPublication, VideoTrackRef } from '../../core/realtime/room_client';
 import { ScreenShareException, ScreenShareFailure } from '../../core/realtime/screen_share';
+import type { CallRecord } from '../../models/call';
 import type { AppUser } from '../../models/user';
 
 /** A call whose room reconnects for this long is lost. */
@@ -9,7 +10,14 @@ export const RECONNECT_LIMIT_MS = 20_000;
 /** After the other side leaves the room, the call's status is checked once this much later. */
 export const PEER_LEFT_CHECK_MS = 4_000;
 
+/** A call still connecting this long after it was answered has failed. */
+export const CONNECTING_LIMIT_MS = 30_000;
+/** The tries, and the wait before each, to find and cancel a call whose start answer was lost. */
+export const LOST_START_RETRIES = 10;
+export const LOST_START_RETRY_MS = 3_000;
+
 export const CONNECT_FAILED = 'Could not connect the call. Check your connection.';
+export const CALL_FAILED = 'Call failed';
 export const CONNECTION_LOST = 'Connection lost';
 export const SHARE_TITLE = 'Sharing your screen in a Nuvora call';
 
@@ -50,4 +58,18 @@ export function shareText(peer: AppUser | null): string {
 /** The text a failed share shows; none for a refusal. */
 export function shareFailureText(e: ScreenShareException): string | null {
   return e.failure === ScreenShareFailure.declined ? null : e.message;
+}
+
+/** How far the phone's clock and the server's may differ when a lost start is looked for. */
+const CLOCK_SLACK_MS = 60_000;
+
+/**
+ * The calls of the history that a start whose answer was lost may have made: placed by us to
+ * that person, still ringing, made since the start went out (give or take the clocks), and not
+ * the call the phone is on now.
+ */
+export function lostStartCandidates(history: readonly CallRecord[], userId: number, placedAt: number, currentId: string | null): string[] {
+  return history
+    .filter((c) => c.isOutgoing && c.isRinging && c.callee.id === userId && c.id !== '' && c.id !== currentId && c.createdAt.getTime() >= placedAt - CLOCK_SLACK_MS)
+    .map((c) => c.id);
 }

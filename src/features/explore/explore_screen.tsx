@@ -100,7 +100,7 @@ function GridPost({ post }: { post: Post }) {
 function SearchBar() {
   const router = useAppRouter();
   return (
-    <TapScale onTap={() => void router.push('/search')} pressedScale={0.99} accessibilityRole="button" accessibilityLabel="Search" testID="explore-search">
+    <TapScale onTap={() => void router.push('/search')} pressedScale={0.99} accessibilityRole="button" testID="explore-search">
       <View style={[styles.searchBar, { backgroundColor: AppColors.surfaceAlt, borderColor: AppColors.border }]}>
         <NvIcon icon={NvIcons.magnifier} size={20} color={AppColors.textSecondary} />
         <Text style={[AppText.body, { color: AppColors.textSecondary }]}>Search Nuvora...</Text>
@@ -216,7 +216,7 @@ function CategoryTile({ category }: { category: PostCategory }) {
 function HashtagChip({ tag }: { tag: Hashtag }) {
   const router = useAppRouter();
   return (
-    <TapScale onTap={() => void router.push(Routes.hashtag(tag.name))} pressedScale={0.96} accessibilityRole="button" accessibilityLabel={`#${tag.name}`} testID={`hashtag-chip-${tag.name}`}>
+    <TapScale onTap={() => void router.push(Routes.hashtag(tag.name))} pressedScale={0.96} accessibilityRole="button" testID={`hashtag-chip-${tag.name}`}>
       <View style={[styles.pill, { backgroundColor: AppColors.surfaceAlt, borderColor: AppColors.border }]}>
         <Text style={[withWeight(AppText.body, 700), { color: AppColors.accent }]}>#</Text>
         <Text style={withWeight(AppText.body, 600)}>{tag.name}</Text>

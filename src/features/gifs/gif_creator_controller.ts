@@ -1,14 +1,16 @@
 // The state of the GIF maker: the three sources (photos, a video clip, a GIF file), their
-// settings, the running photo preview, the video preview kept inside its range, and making the
-// GIF (uploads, then the server's request) with its progress. The page only draws it.
+// settings, the running photo preview, the video preview kept inside its range, and the state of
+// making the GIF (its progress, cancel handle, error and result; the making itself is in
+// gif_making). The page only draws it.
 import type { VideoPlayerFactory, VideoPlayerHandle } from '../../core/media/video_player';
 import { ApiException } from '../../core/network/api_exception';
 import { ChangeNotifier } from '../../core/utils/change_notifier';
+import { dragRange } from '../../core/utils/range_drag';
 import type { PickedFile } from '../../core/utils/media_picker';
 import { TextFieldController } from '../../core/widgets/nv_text_field';
 import type { LibraryGif } from '../../models/gif';
 import type { GifService } from '../../services/gif_service';
-import type { MediaService } from '../../services/media_service';
+import { GifAnswerLost, MAKING_FROM, MAY_BE_IN_LIBRARY, makeGif, type GifMakingDeps, type GifSource } from './gif_making';
 
 export type GifMode = 'photos' | 'video' | 'upload';
 export type GifShape = 'square' | 'portrait' | 'landscape';
@@ -23,10 +25,6 @@ const FIRST_RANGE = 3;
 const BEFORE_START = 0.3;
 // A paused player this close to the end has stopped there by itself.
 const PAUSED_AT_END = 0.05;
-/** From here on the server is making the GIF and nothing can be cancelled. */
-export const MAKING_FROM = 0.9;
-/** Below this the bar runs without a value. */
-export const RUNNING_BELOW = 0.02;
 
 export const SHAPE_FACTORS: Record<GifShape, number> = { square: 1.0, portrait: 1.25, landscape: 0.5625 };
 export const SHAPES: readonly [GifShape, string][] = [
@@ -63,35 +61,15 @@ export function movePhoto<T>(list: readonly T[], from: number, to: number): T[] 
   return copy;
 }
 
-/**
- * The range after a drag of the slider to (start, end): a span past the longest drags the other
- * handle along; one under the shortest is refused (null).
- */
-export function nextRange(held: GifRange, start: number, end: number): GifRange | null {
-  let s = start;
-  let e = end;
-  if (e - s > LONGEST_RANGE) {
-    if (s === held.start) s = e - LONGEST_RANGE;
-    else e = s + LONGEST_RANGE;
-  }
-  if (e - s < SHORTEST_RANGE) return null;
-  return { start: s, end: e };
-}
-
 /** Whether the preview has left its range and goes back to its start. */
 export function leftRange(position: number, range: GifRange, playing: boolean): boolean {
   const at = toMs(position);
   return at >= range.end || at < range.start - BEFORE_START || (!playing && at >= range.end - PAUSED_AT_END);
 }
 
-/** The progress line while making: the upload's percentage, then the server's part. */
-export function progressLabel(progress: number): string {
-  return progress >= MAKING_FROM ? 'Making your GIF...' : `Uploading ${Math.round(progress * 100)}%`;
-}
-
-export type GifCreatorDeps = {
-  media: Pick<MediaService, 'upload' | 'uploadPath'>;
-  gifs: Pick<GifService, 'fromImages' | 'fromVideo' | 'upload'>;
+export type GifCreatorDeps = GifMakingDeps & {
+  /** Reads "Your GIFs" again after a make request whose answer was lost. */
+  library: Pick<GifService, 'mine'>;
   /** The gallery's photos, at most `limit`; empty when cancelled or refused. */
   pickPhotos: (limit: number) => Promise<PickedFile[]>;
   pickVideo: () => Promise<PickedFile | null>;
@@ -124,6 +102,12 @@ export class GifCreatorController extends ChangeNotifier {
   private cancelHandle: AbortController | null = null;
   private errorValue: string | null = null;
   private resultValue: LibraryGif | null = null;
+  // Counts video picks: a player opened for an older pick is released, never shown.
+  private videoPicks = 0;
+  // The player of the newest pick while it opens; released if the page goes or another pick comes.
+  private opening: VideoPlayerHandle | null = null;
+  // After a lost answer "Your GIFs" is read again before the same GIF can be asked for again.
+  private checkValue: 'none' | 'running' | 'needed' = 'none';
 
   constructor(private readonly deps: GifCreatorDeps) {
     super();
@@ -195,8 +179,17 @@ export class GifCreatorController extends ChangeNotifier {
     return this.cancelHandle !== null && this.progressValue !== null && this.progressValue < MAKING_FROM;
   }
 
+  /**
+   * "Your GIFs" must be read again before making is offered again: 'running' while it is read,
+   * 'needed' when that read failed (the button then reads it again).
+   */
+  get libraryCheck(): 'none' | 'running' | 'needed' {
+    return this.checkValue;
+  }
+
   /** Whether "Make GIF" (or "Add to my GIFs") can run with what is held. */
   get canMake(): boolean {
+    if (this.checkValue !== 'none') return false;
     if (this.modeValue === 'photos') return this.photoList.length >= FEWEST_PHOTOS;
     if (this.modeValue === 'upload') return this.gifFileValue !== null;
     // A video whose load failed leaves none held: making waits for the next one.
@@ -223,25 +216,31 @@ export class GifCreatorController extends ChangeNotifier {
   async pickVideo(): Promise<void> {
     const file = await this.deps.pickVideo();
     if (!file || this.isDisposed) return;
+    const mine = ++this.videoPicks;
     // The old player goes first, and with it the video it played: nothing may reach a released
-    // player, and a new video that fails to load must not leave the old one to be made.
+    // player, and a new video that fails to load must not leave the old one to be made. A player
+    // still opening for an earlier pick goes too.
     this.releasePlayer();
     this.video = null;
     this.changed();
 
     const player = this.deps.videos.create(file.path, { mixWithOthers: true, playInBackground: false });
+    this.opening = player;
+    const newest = () => mine === this.videoPicks && !this.isDisposed;
     try {
       await player.initialize();
       player.setVolume(0);
       player.setLooping(false);
     } catch {
       player.dispose();
-      if (this.isDisposed) return;
+      if (this.opening === player) this.opening = null;
+      if (!newest()) return;
       this.errorValue = VIDEO_FAILED;
       this.changed();
       return;
     }
-    if (this.isDisposed) {
+    if (this.opening === player) this.opening = null;
+    if (!newest()) {
       player.dispose();
       return;
     }
@@ -323,8 +322,8 @@ export class GifCreatorController extends ChangeNotifier {
   // ---------------------------------------------------------------- video
 
   setRange(start: number, end: number): void {
-    const next = nextRange(this.rangeValue, start, end);
-    if (!next) return;
+    const next = dragRange(this.rangeValue, start, end, { longest: LONGEST_RANGE, shortest: SHORTEST_RANGE });
+    if (next === this.rangeValue) return;
     this.rangeValue = next;
     this.changed();
   }
@@ -361,6 +360,8 @@ export class GifCreatorController extends ChangeNotifier {
     this.unlisten = null;
     this.player?.dispose();
     this.player = null;
+    this.opening?.dispose();
+    this.opening = null;
   }
 
   // ---------------------------------------------------------------- shared settings
@@ -389,7 +390,11 @@ export class GifCreatorController extends ChangeNotifier {
 
   async make(): Promise<void> {
     const mode = this.modeValue;
-    if (this.busy || mode === null) return;
+    if (this.busy || mode === null || this.checkValue === 'running') return;
+    if (this.checkValue === 'needed') {
+      await this.checkLibrary();
+      return;
+    }
     if (mode === 'photos' && this.photoList.length < FEWEST_PHOTOS) {
       this.errorValue = TOO_FEW_PHOTOS;
       this.changed();
@@ -401,13 +406,14 @@ export class GifCreatorController extends ChangeNotifier {
     if (player) player.pause();
     if (this.isDisposed) return;
 
+    const source = this.source(mode);
     const handle = new AbortController();
     this.progressValue = 0;
     this.cancelHandle = handle;
     this.errorValue = null;
     this.changed();
     try {
-      const made = await this.run(mode, handle.signal);
+      const made = await makeGif(source, () => this.settings(), this.deps, handle.signal, (v) => this.setProgress(v));
       if (this.isDisposed) return;
       this.resultValue = made;
       this.progressValue = null;
@@ -422,56 +428,50 @@ export class GifCreatorController extends ChangeNotifier {
         this.changed();
         throw e;
       }
-      this.errorValue = e.code === 'cancelled' ? null : e.message;
+      this.errorValue = e.code === 'cancelled' ? null : e instanceof GifAnswerLost ? `${e.message} ${MAY_BE_IN_LIBRARY}` : e.message;
+      // Not offered again, not even for a moment, until "Your GIFs" has been read.
+      if (e instanceof GifAnswerLost) this.checkValue = 'running';
       this.changed();
       if (mode === 'photos') this.restartPhotoPreview();
+      if (e instanceof GifAnswerLost) await this.checkLibrary();
     }
   }
 
-  private async run(mode: GifMode, signal: AbortSignal): Promise<LibraryGif> {
-    const { media, gifs } = this.deps;
-    if (mode === 'photos') {
-      const frames = [...this.photoList];
-      const n = frames.length;
-      const ids: number[] = [];
-      for (let i = 0; i < n; i++) {
-        const photo = frames[i]!;
-        this.setProgress((i / n) * 0.8);
-        const asset = await media.uploadPath(photo.path, signal, photo.name, (p) => this.setProgress(((i + p) / n) * 0.8), 'gif', 'image');
-        ids.push(asset.id);
-      }
-      this.setProgress(MAKING_FROM);
-      // The texts and settings as they are now: the fields stay editable during the uploads.
-      return gifs.fromImages({
-        mediaIds: ids,
-        delayMs: this.delay,
-        width: this.widthValue,
-        aspect: this.shapeValue,
-        loop: this.loopValue,
-        text: this.caption.text,
-        title: this.name.text,
-        isPublic: this.publicValue,
-      });
+  /** Reads "Your GIFs" again; making is offered again once that read has answered. */
+  private async checkLibrary(): Promise<void> {
+    this.checkValue = 'running';
+    this.changed();
+    try {
+      await this.deps.library.mine(null);
+      this.checkValue = 'none';
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      this.checkValue = 'needed';
+    } finally {
+      this.changed();
     }
-    if (mode === 'video') {
-      const file = this.video!;
-      const asset = await media.upload(file, true, (p) => this.setProgress(p * 0.8), 'gif', { cancelToken: signal });
-      this.setProgress(MAKING_FROM);
-      return gifs.fromVideo({
-        mediaId: asset.id,
-        start: this.rangeValue.start,
-        end: this.rangeValue.end,
-        width: this.widthValue,
-        fps: this.fpsValue,
-        speed: this.speedValue,
-        text: this.caption.text,
-        title: this.name.text,
-        isPublic: this.publicValue,
-      });
-    }
-    const file = this.gifFileValue!;
-    const asset = await media.uploadPath(file.path, signal, file.name, (p) => this.setProgress(p * 0.9), 'gif', 'image');
-    return gifs.upload(asset.id, this.publicValue, this.name.text);
+  }
+
+  private source(mode: GifMode): GifSource {
+    if (mode === 'photos') return { mode, photos: this.photoList };
+    if (mode === 'video') return { mode, file: this.video! };
+    return { mode, file: this.gifFileValue! };
+  }
+
+  private settings() {
+    return {
+      delayMs: this.delay,
+      width: this.widthValue,
+      aspect: this.shapeValue,
+      loop: this.loopValue,
+      start: this.rangeValue.start,
+      end: this.rangeValue.end,
+      fps: this.fpsValue,
+      speed: this.speedValue,
+      caption: this.caption.text,
+      name: this.name.text,
+      isPublic: this.publicValue,
+    };
   }
 
   /** Back to the opening editor; the settings stay as they are. */

@@ -4,7 +4,7 @@ import { Slider } from '@miblanchard/react-native-slider';
 import * as DocumentPicker from 'expo-document-picker';
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { videoPlayerFactory } from '../../core/media/video_player';
 import { NvIcon } from '../../core/icons/nv_icons';
@@ -17,6 +17,8 @@ import { NvAppBar } from '../../core/widgets/nv_app_bar';
 import { NvButton } from '../../core/widgets/nv_button';
 import { Text } from '../../core/widgets/nv_text';
 import { NvTextField } from '../../core/widgets/nv_text_field';
+import { ProgressBar } from '../../core/widgets/progress_bar';
+import { SwitchRow } from '../../core/widgets/switch_row';
 import { LibraryGif } from '../../models/gif';
 import { useService } from '../../providers/service_lookup';
 import { useAppRouter } from '../../navigation/router_context';
@@ -24,8 +26,6 @@ import { GifService } from '../../services/gif_service';
 import { MediaService } from '../../services/media_service';
 import {
   GifCreatorController,
-  progressLabel,
-  RUNNING_BELOW,
   SHAPE_FACTORS,
   SHAPES,
   SMOOTHNESS,
@@ -36,6 +36,7 @@ import {
 } from './gif_creator_controller';
 import { Routes } from '../../navigation/routes';
 import { GifIcons } from './gif_icons';
+import { progressLabel } from './gif_making';
 import { GifPhotoStrip } from './widgets/gif_photo_strip';
 import { GifVideoRange } from './widgets/gif_video_range';
 
@@ -71,6 +72,7 @@ export function GifCreatorScreen() {
     made = new GifCreatorController({
       media,
       gifs,
+      library: gifs,
       pickPhotos: (limit) => MediaPicker.images(shown, limit),
       pickVideo: () => MediaPicker.video(shown),
       pickGifFile,
@@ -156,7 +158,7 @@ function PhotoControls({ ctl }: { ctl: GifCreatorController }) {
         title="Loop"
         subtitle={ctl.loop ? 'Plays over and over' : 'Plays once and stops on the last photo'}
         value={ctl.loop}
-        disabled={busy}
+        enabled={!busy}
         onChange={(on) => ctl.setLoop(on)}
         testID="gif-loop"
       />
@@ -208,7 +210,7 @@ function SharedSettings({ ctl, mode }: { ctl: GifCreatorController; mode: GifMod
         title="Share publicly"
         subtitle={ctl.sharePublicly ? 'Others can find and use it, credited to you.' : 'Only you can see and use it.'}
         value={ctl.sharePublicly}
-        disabled={busy}
+        enabled={!busy}
         onChange={(on) => ctl.setSharePublicly(on)}
         testID="gif-public"
       />
@@ -217,11 +219,12 @@ function SharedSettings({ ctl, mode }: { ctl: GifCreatorController; mode: GifMod
         <Progress ctl={ctl} />
       ) : (
         <NvButton
-          label={mode === 'upload' ? 'Add to my GIFs' : 'Make GIF'}
+          label={ctl.libraryCheck === 'needed' ? 'Check Your GIFs' : mode === 'upload' ? 'Add to my GIFs' : 'Make GIF'}
           icon={GifIcons.sparkle}
           size="large"
           expand
-          onPressed={ctl.canMake ? () => void ctl.make() : null}
+          // After a lost answer the button waits for "Your GIFs" to be read again, or reads it.
+          onPressed={ctl.canMake || ctl.libraryCheck === 'needed' ? () => void ctl.make() : null}
           testID="gif-make"
         />
       )}
@@ -231,16 +234,9 @@ function SharedSettings({ ctl, mode }: { ctl: GifCreatorController; mode: GifMod
 
 function Progress({ ctl }: { ctl: GifCreatorController }) {
   const progress = ctl.progress ?? 0;
-  const running = progress < RUNNING_BELOW;
   return (
     <View style={styles.progress} testID="gif-progress">
-      <View style={[styles.track, { backgroundColor: AppColors.border }]}>
-        {running ? (
-          <RunningBar />
-        ) : (
-          <View style={[styles.bar, { width: `${Math.min(1, progress) * 100}%`, backgroundColor: AppColors.accent }]} />
-        )}
-      </View>
+      <ProgressBar value={progress} testID="gif-progress-bar" />
       <View style={styles.progressRow}>
         <Text style={withSize(AppText.body, 13.5)} testID="gif-progress-label">
           {progressLabel(progress)}
@@ -249,18 +245,6 @@ function Progress({ ctl }: { ctl: GifCreatorController }) {
       </View>
     </View>
   );
-}
-
-/** The bar before there is a figure to show: a segment sweeping along the track. */
-function RunningBar() {
-  const [x] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const sweep = Animated.loop(Animated.timing(x, { toValue: 1, duration: 1100, easing: Easing.linear, useNativeDriver: false }));
-    sweep.start();
-    return () => sweep.stop();
-  }, [x]);
-  const left = x.interpolate({ inputRange: [0, 1], outputRange: ['-35%', '100%'] });
-  return <Animated.View style={[styles.bar, styles.runningBar, { left, backgroundColor: AppColors.accent }]} testID="gif-progress-running" />;
 }
 
 function Done({ gif, onUse, onAnother }: { gif: LibraryGif; onUse: () => void; onAnother: () => void }) {
@@ -321,27 +305,6 @@ function Choices<T>({ values, selected, label, onChange }: { values: readonly T[
   );
 }
 
-function SwitchRow(props: { title: string; subtitle: string; value: boolean; disabled: boolean; onChange: (on: boolean) => void; testID: string }) {
-  const { title, subtitle, value, disabled, onChange, testID } = props;
-  return (
-    <View style={styles.switchRow}>
-      <View style={styles.switchText}>
-        <Text style={withWeight(withSize(AppText.body, 14), 600)}>{title}</Text>
-        <Text style={AppText.caption}>{subtitle}</Text>
-      </View>
-      <Switch
-        value={value}
-        disabled={disabled}
-        onValueChange={onChange}
-        accessibilityLabel={title}
-        trackColor={{ false: AppColors.border, true: AppColors.accent }}
-        thumbColor={value ? AppColors.onAccent : AppColors.surfaceHigh}
-        testID={testID}
-      />
-    </View>
-  );
-}
-
 const Label = ({ text }: { text: string }) => <Text style={withWeight(withSize(AppText.body, 13), 700)}>{text}</Text>;
 const ErrorLine = ({ text }: { text: string }) => (
   <Text style={[AppText.caption, { color: AppColors.error }]} testID="gif-error">
@@ -362,12 +325,7 @@ const styles = StyleSheet.create({
   filePreview: { height: 260, borderRadius: 14, overflow: 'hidden' },
   choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 18, borderWidth: 1 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  switchText: { flex: 1, gap: 2 },
   progress: { gap: 8 },
-  track: { height: 4, borderRadius: 2, overflow: 'hidden', justifyContent: 'center' },
-  bar: { height: 4 },
-  runningBar: { position: 'absolute', top: 0, width: '35%' },
   progressRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   done: { padding: 16, gap: 14 },
   result: { width: '100%', borderRadius: 14, overflow: 'hidden' },

@@ -1,6 +1,6 @@
 // "Your GIFs": the GIFs the user made or added, in a grid, with making a new one, renaming,
 // sharing or hiding and deleting. Every change shows once the server has answered.
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { NvIcon } from '../../core/icons/nv_icons';
@@ -24,6 +24,7 @@ import { useMounted } from '../auth/page_life';
 import { showSoundDetailsSheet } from '../music/sound_details_sheet';
 import { openGifCreator } from './gif_creator_screen';
 import { GifIcons } from './gif_icons';
+import { deleteGif, EditOrder } from './gif_library_edits';
 
 const GRID = { crossAxisCount: 3, mainAxisSpacing: 8, crossAxisSpacing: 8, childAspectRatio: 1 } as const;
 
@@ -39,9 +40,14 @@ export function GifLibraryScreen() {
     if (made && shown.current) list.insertFirst(made);
   }, [router, shown, list]);
 
+  const [order] = useState(() => new EditOrder<number>());
+
   const update = async (gif: LibraryGif, changes: { title?: string; isPublic?: boolean }) => {
+    const mine = order.send(gif.id);
     try {
       const answer = await gifs.update(gif.id, changes);
+      // A change sent later has already been answered: this older copy would undo it.
+      if (!order.accept(gif.id, mine)) return;
       list.replaceWhere((g) => g.id === gif.id, answer);
       if (changes.isPublic !== undefined && shown.current) {
         feedback.showSnack(answer.isPublic ? 'Shared publicly' : 'Only you can see it now');
@@ -66,7 +72,7 @@ export function GifLibraryScreen() {
     });
     if (!sure || !shown.current) return;
     try {
-      await gifs.delete(gif.id);
+      await deleteGif(gifs, gif.id);
       list.removeWhere((g) => g.id === gif.id);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;

@@ -24,7 +24,7 @@ export const GoLiveTexts = {
 
 export type GoLiveDeps = {
   rooms: Pick<RoomClient, 'createCameraTrack'>;
-  live: Pick<LiveService, 'start'>;
+  live: Pick<LiveService, 'start' | 'end'>;
   /** Puts the room in place of this page. */
   replace(location: string, extra: unknown): void;
   snack(text: string, error: boolean): void;
@@ -205,10 +205,21 @@ export class GoLiveController extends ChangeNotifier {
       else this.deps.showError(e);
       return;
     }
+    // The page closed while the live was being started: nobody is there to host it, so the live
+    // that the server made ends rather than show as on air with no one in it.
+    if (this.gone) {
+      await this.deps.live.end(session.stream.id).catch((e: unknown) => {
+        if (!(e instanceof ApiException)) throw e;
+      });
+      return;
+    }
     // The live is on: the camera goes before the room takes it over. Busy stays on, so a second
     // tap cannot start a second live while the page is replaced.
     await this.stopPreview();
-    if (this.gone) return;
+    if (this.gone) {
+      void this.deps.live.end(session.stream.id).catch(() => undefined);
+      return;
+    }
     this.deps.replace(Routes.live(session.stream.id), session);
   }
 

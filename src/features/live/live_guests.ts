@@ -2,6 +2,7 @@
 // to the host and the moderators, the invitation, taking a guest session and giving it back, and
 // the host's mute. The room (`LiveRoomController`) extends this with the poll that drives it.
 import { ApiException } from '../../core/network/api_exception';
+import type { LocalRoomParticipant } from '../../core/realtime/room_client';
 import { LiveSession, type LiveUpdate } from '../../models/live';
 import type { AppUser } from '../../models/user';
 import type { LiveService } from '../../services/live_service';
@@ -159,6 +160,9 @@ export abstract class LiveRoomGuests extends LiveRoomMedia {
     const session = this.session;
     if (session?.role !== 'guest') return;
     const me = this.myId;
+    // Stamped before the request, so a poll that answers "viewer" meanwhile does not also run
+    // the host's path (a second message, the devices turned off twice).
+    this.stampRoleChange();
     if (!byHost && me !== null) {
       await this.guests.live.removeGuest(this.streamId, me).catch((e: unknown) => {
         if (!(e instanceof ApiException)) throw e;
@@ -170,16 +174,40 @@ export abstract class LiveRoomGuests extends LiveRoomMedia {
       this.changed();
       await this.shareStop(local);
     }
-    await local?.setCameraEnabled(false).catch(() => undefined);
-    await local?.setMicrophoneEnabled(false).catch(() => undefined);
+    const stuck = await this.turnOffDevices(local);
     if (this.gone) return;
     this.session = new LiveSession(session.stream, 'viewer', session.livekit);
     this.inviteAsked = false;
-    this.camOn = false;
-    this.micOn = false;
+    // A device that would not stop keeps its flag on, and its button stays, so the user can stop it.
+    this.camOn = stuck.camera;
+    this.micOn = stuck.microphone;
     this.stampRoleChange();
     this.changed();
     if (byHost) this.guests.snack(GuestTexts.movedBack);
+    this.sayStuck(stuck);
+  }
+
+  /** Turns the camera and then the microphone off; says which of them is still sending. */
+  async turnOffDevices(local: LocalRoomParticipant | null): Promise<{ camera: boolean; microphone: boolean }> {
+    const off = async (step: (() => Promise<void>) | undefined) => {
+      if (!step) return false;
+      try {
+        await step();
+        return false;
+      } catch {
+        return true;
+      }
+    };
+    const camera = await off(local ? () => local.setCameraEnabled(false) : undefined);
+    const microphone = await off(local ? () => local.setMicrophoneEnabled(false) : undefined);
+    return { camera, microphone };
+  }
+
+  /** The error snack for a camera or microphone that is still sending. */
+  sayStuck(stuck: { camera: boolean; microphone: boolean }): void {
+    if (this.gone) return;
+    if (stuck.microphone) this.guests.snack(LiveTexts.micStillOn, true);
+    if (stuck.camera) this.guests.snack(LiveTexts.cameraStillOn, true);
   }
 
   /**

@@ -136,6 +136,10 @@ export interface MenuRoom {
   readonly localParticipant: LocalRoomParticipant | null;
   readonly isDisposed: boolean;
   stopScreenShare(): Promise<void>;
+  /** Turns camera and microphone off; says which of them is still sending. */
+  turnOffDevices(local: LocalRoomParticipant | null): Promise<{ camera: boolean; microphone: boolean }>;
+  /** Tells the user which device is still sending. */
+  sayStuck(stuck: { camera: boolean; microphone: boolean }): void;
   refresh(): Promise<void>;
   setLowData(on: boolean): Promise<void>;
   setShowComments(on: boolean): void;
@@ -227,8 +231,9 @@ export class LiveRoomMenu {
     if (local) {
       if (pausing) {
         if (r.sharing) await step(r.stopScreenShare());
-        await step(local.setCameraEnabled(false));
-        await step(local.setMicrophoneEnabled(false));
+        // A device that keeps sending through a pause is said, and its button stays to stop it.
+        const stuck = await r.turnOffDevices(local);
+        if (!r.isDisposed) r.sayStuck(stuck);
       } else {
         if (r.camOn) await step(local.setCameraEnabled(true));
         if (r.micOn) await step(local.setMicrophoneEnabled(true));

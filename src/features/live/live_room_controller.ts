@@ -5,6 +5,7 @@
 import { ApiException } from '../../core/network/api_exception';
 import type { SyncSubscription } from '../../core/realtime/sync_bus';
 import type { LocalRoomParticipant, RoomClient } from '../../core/realtime/room_client';
+import type { OngoingMedia } from '../../core/realtime/ongoing_media';
 import { ScreenShare } from '../../core/realtime/screen_share';
 import { ValueNotifier } from '../../core/utils/value_notifier';
 import type { LiveComment, LivePoll, LiveSession, LiveStats, LiveUpdate } from '../../models/live';
@@ -69,6 +70,8 @@ export type LiveRoomDeps = {
   sync: { on(kinds: Iterable<string>): { listen(l: (e: { data: Readonly<Record<string, unknown>> }) => void): SyncSubscription } };
   rooms: RoomClient;
   share?: ShareOps;
+  /** The foreground service and headset permission of the phone while on air. */
+  ongoing?: OngoingMedia;
   snack(text: string, error?: boolean): void;
   showError(error: unknown): void;
   confirm(opts: { title: string; message: string; confirmLabel: string; destructive: boolean }): Promise<boolean>;
@@ -86,6 +89,8 @@ export type LiveRoomDeps = {
   gifDomains?: readonly string[];
   /** Opens the gift panel; `onSent` runs after each gift the API accepted. */
   openGiftPanel?: (args: GiftPanelArgs) => void;
+  /** The client ids of the gift comments each poll brings (the backlog's too): those sends were made. */
+  giftsSeen?: (clientIds: readonly string[]) => void;
   selectionTap?: () => void;
   mediumImpact?: () => void;
   random?: () => number;
@@ -156,6 +161,7 @@ export class LiveRoomController extends LiveRoomGuests {
       {
         rooms: deps.rooms,
         share: deps.share ?? ScreenShare,
+        ongoing: deps.ongoing,
         join: (id) => deps.live.join(id),
         snack: (text, error) => deps.snack(text, error),
         reactionData: (bytes) => (deps.hooks?.reactionData ? deps.hooks.reactionData(bytes) : relay.onData(bytes)),
@@ -281,6 +287,7 @@ export class LiveRoomController extends LiveRoomGuests {
     this.changed();
     try {
       const session = this.given ?? (await this.deps.live.join(this.streamId));
+      this.joinHeld = true;
       if (this.gone) {
         // Joined after the screen closed: the server still counts us in, so say goodbye.
         if (!this.given) this.deps.live.leave(this.streamId).catch(() => undefined);
@@ -296,6 +303,9 @@ export class LiveRoomController extends LiveRoomGuests {
     } catch (e) {
       if (this.gone) return;
       this.loading = false;
+      // Without a room there is no stage to show: the panel says what failed and offers "Try
+      // again". A join the server took is still answered with a leave when the screen goes.
+      this.session = null;
       if (e instanceof ApiException) {
         if (e.code === 'live_ended') this.ended = true;
         else if (e.code === 'live_banned') this.banned = true;
@@ -327,6 +337,10 @@ export class LiveRoomController extends LiveRoomGuests {
     this.pollTimer = null;
   }
 
+  protected connectionGaveUp(): void {
+    this.stopTimers();
+  }
+
   private stopTimers(): void {
     this.stopPollTimer();
     if (this.clockTimer !== null) clearInterval(this.clockTimer);
@@ -337,7 +351,9 @@ export class LiveRoomController extends LiveRoomGuests {
 
   /** One poll, applied in one step. */
   async refresh(): Promise<void> {
-    if (this.gone || this.ended || this.banned) return;
+    // Without a session (joining, or the failure panel) a poll would only act on a room the user
+    // is not in: a "guest" role there would put a former guest back on air.
+    if (this.gone || this.ended || this.banned || this.session === null) return;
     let reply: LiveUpdate;
     const seq = ++this.pollsSent;
     try {
@@ -383,6 +399,8 @@ export class LiveRoomController extends LiveRoomGuests {
 
     if (nearBottom && reply.comments.length > 0) this.commentList?.scrollToEnd();
     const gifts = merged.added.filter((c) => c.gift !== null);
+    const made = gifts.map((c) => c.clientId).filter((id) => id !== '');
+    if (made.length > 0) this.deps.giftsSeen?.(made);
     // The first poll's backlog is history, not news: no gift is replayed from it.
     if (!backlog && gifts.length > 0) this.hooks.giftComments?.(gifts);
     if (reply.invited && !this.inviteAsked && !this.isHost && !this.isGuest) {
@@ -434,6 +452,7 @@ export class LiveRoomController extends LiveRoomGuests {
       if (this.isHost) {
         try {
           await this.deps.live.end(this.streamId);
+          this.joinHeld = false;
         } catch (e) {
           // The live goes on: nothing was ended, so the host stays on air and may try again.
           if (this.gone) return;
@@ -444,6 +463,7 @@ export class LiveRoomController extends LiveRoomGuests {
           return;
         }
       } else {
+        this.joinHeld = false;
         await this.deps.live.leave(this.streamId).catch((e: unknown) => {
           if (!(e instanceof ApiException)) throw e;
         });
@@ -484,7 +504,7 @@ export class LiveRoomController extends LiveRoomGuests {
     void this.disconnect();
     this.clock.dispose();
     this.input.dispose();
-    if (!this.leaving && this.session !== null && !this.ended) this.deps.live.leave(this.streamId).catch(() => undefined);
+    if (!this.leaving && this.joinHeld && !this.ended) this.deps.live.leave(this.streamId).catch(() => undefined);
     super.dispose();
   }
 

@@ -14,6 +14,7 @@ import type {
   VideoPublication,
   VideoTrackRef,
 } from '../../core/realtime/room_client';
+import { liveNotice, type OngoingMedia } from '../../core/realtime/ongoing_media';
 import { ScreenShareException, type ScreenShare } from '../../core/realtime/screen_share';
 import { ChangeNotifier } from '../../core/utils/change_notifier';
 import type { LiveSession, LiveUpdate } from '../../models/live';
@@ -91,6 +92,8 @@ export const LiveTexts = {
   cannotConnect: 'Could not connect to the live video. Check your connection and try again.',
   connectionLost: 'Connection lost. Check your network and try again.',
   cameraFailed: 'Could not turn on your camera.',
+  micStillOn: 'Your microphone could not be turned off.',
+  cameraStillOn: 'Your camera could not be turned off.',
   hostMuted: 'The host muted your microphone.',
   resumeToShare: 'Resume the live video to share your screen.',
   dataSaverOn: 'Data saver on: lower video quality.',
@@ -103,6 +106,7 @@ export type ShareOps = Pick<typeof ScreenShare, 'start' | 'stop' | 'stopService'
 export type MediaDeps = {
   rooms: RoomClient;
   share: ShareOps;
+  ongoing?: OngoingMedia;
   join(streamId: number): Promise<LiveSession>;
   snack(text: string, error?: boolean): void;
   reactionData(bytes: Uint8Array): void;
@@ -130,6 +134,8 @@ export abstract class LiveRoomMedia extends ChangeNotifier {
   /** The host's mute as last heard, kept for the next connection even while not on screen. */
   mutedByHost = false;
   speaking: ReadonlySet<string> = new Set();
+  /** The browser holds the room's sound back until the user taps ("Tap to hear the live"). */
+  audioBlocked = false;
 
   abstract session: LiveSession | null;
   abstract update: LiveUpdate | null;
@@ -140,6 +146,13 @@ export abstract class LiveRoomMedia extends ChangeNotifier {
   abstract error: string | null;
   abstract get canPublish(): boolean;
   abstract refresh(): Promise<void>;
+  /** The rejoin loop has given up: the room stops its timers until "Try again". */
+  protected abstract connectionGaveUp(): void;
+  /**
+   * The server has accepted a join of ours that no leave or end has answered yet: the screen
+   * says goodbye when it goes, whatever the media room did.
+   */
+  protected joinHeld = false;
 
   constructor(
     readonly streamId: number,
@@ -149,6 +162,9 @@ export abstract class LiveRoomMedia extends ChangeNotifier {
   }
 
   protected changed(): void {
+    // However this user left the air (the live ended, removal, a link lost for good, or a step
+    // down from the stage), the phone stops keeping its microphone and camera.
+    if (this.ended || this.banned || this.error !== null || !this.canPublish) void this.media.ongoing?.release(this);
     if (!this.gone) this.notifyListeners();
   }
 
@@ -160,10 +176,17 @@ export abstract class LiveRoomMedia extends ChangeNotifier {
 
   /** A new room for the session, replacing any old one; the connection's error reaches the caller. */
   async connect(session: LiveSession): Promise<void> {
-    await this.disconnect();
+    // Headsets are asked for before the room's audio starts (once per run).
+    await this.media.ongoing?.prepareAudio();
+    // The service stays through a rejoin: the phone may not start it again from the background.
+    await this.disconnect(true);
     if (this.gone) return;
     const room = this.media.rooms.createRoom({ cameraPosition: this.cameraPosition });
+    // The client reports a connect that fails as a disconnect too (before the connect rejects);
+    // the failure goes to the caller, and that disconnect must not start a rejoin of its own.
+    let admitted = false;
     const listener = room.listen((e) => {
+      if (e.type === 'disconnected' && !admitted) return;
       if (this.room === room) this.onRoomEvent(e);
     });
     this.room = room;
@@ -171,7 +194,15 @@ export abstract class LiveRoomMedia extends ChangeNotifier {
     // After each wait the room may have been replaced or the screen closed: then stop, so a fast
     // close never turns the camera on.
     const current = () => this.room === room && !this.gone;
-    await room.connect(session.livekit.url, session.livekit.token);
+    try {
+      await room.connect(session.livekit.url, session.livekit.token);
+    } catch (e) {
+      // The service stays: a rejoin tries again, and a failure shown lets it go (changed()).
+      if (this.room === room) await this.disconnect(true);
+      throw e;
+    }
+    admitted = true;
+    this.audioBlocked = !room.canPlaybackAudio;
     if (!current()) {
       // Let go of a room that came up after it was given up.
       void room
@@ -191,9 +222,19 @@ export abstract class LiveRoomMedia extends ChangeNotifier {
         await local.setCameraEnabled(true);
         if (!current()) return;
       }
-      await room.localParticipant?.setMicrophoneEnabled(this.micOn);
+      // The host's mute may have landed while the camera opened: it is read now, not before.
+      const micOn = !this.mutedByHost;
+      this.micOn = micOn;
+      await room.localParticipant?.setMicrophoneEnabled(micOn);
       if (!current()) return;
+      if (micOn && this.mutedByHost) {
+        // Muted while the microphone was being turned on: it goes off again.
+        await room.localParticipant?.setMicrophoneEnabled(false);
+        if (!current()) return;
+        this.micOn = false;
+      }
     }
+    this.holdOngoing();
     this.loading = false;
     this.changed();
   }
@@ -202,12 +243,22 @@ export abstract class LiveRoomMedia extends ChangeNotifier {
     return this.media.share.stop(local);
   }
 
+  /**
+   * On air (host or guest, paused or not) the microphone and camera are kept when the app
+   * leaves the screen; a viewer holds nothing.
+   */
+  private holdOngoing(): void {
+    if (!this.room || this.gone || this.ended || this.banned || !this.canPublish) return;
+    void this.media.ongoing?.hold(this, liveNotice(this.camOn));
+  }
+
   /** Lets go of the room; never throws. */
-  async disconnect(): Promise<void> {
+  async disconnect(keepOngoing = false): Promise<void> {
     const room = this.room;
     const listener = this.listener;
     this.room = null;
     this.listener = null;
+    if (!keepOngoing) void this.media.ongoing?.release(this);
     if (this.sharing) {
       this.sharing = false;
       void this.media.share.stopService();
@@ -241,6 +292,10 @@ export abstract class LiveRoomMedia extends ChangeNotifier {
         return;
       case 'dataReceived':
         if (e.topic === 'reactions') this.media.reactionData?.(e.bytes);
+        return;
+      case 'audioPlaybackChanged':
+        this.audioBlocked = !e.canPlay;
+        this.changed();
         return;
       case 'reconnecting':
         this.reconnecting = true;
@@ -298,6 +353,7 @@ export abstract class LiveRoomMedia extends ChangeNotifier {
       if (!stillWanted()) return;
       try {
         const session = await this.media.join(this.streamId);
+        this.joinHeld = true;
         if (this.gone) return;
         this.session = session;
         await this.connect(session);
@@ -319,6 +375,17 @@ export abstract class LiveRoomMedia extends ChangeNotifier {
     this.reconnecting = false;
     this.error = LiveTexts.connectionLost;
     this.session = null;
+    this.connectionGaveUp();
+    this.changed();
+  }
+
+  /** The tap that lets the browser play the room's sound. */
+  async startAudio(): Promise<void> {
+    const room = this.room;
+    if (!room) return;
+    await room.startAudio().catch(() => undefined);
+    if (this.gone || this.room !== room) return;
+    this.audioBlocked = !room.canPlaybackAudio;
     this.changed();
   }
 
@@ -348,12 +415,22 @@ export abstract class LiveRoomMedia extends ChangeNotifier {
   }
 
   async toggleMic(): Promise<void> {
-    if (this.mutedByHost) {
+    const next = !this.micOn;
+    // The host's mute forbids turning the microphone on, never turning it off.
+    if (this.mutedByHost && next) {
       this.media.snack(LiveTexts.hostMuted);
       return;
     }
-    const next = !this.micOn;
-    await this.room?.localParticipant?.setMicrophoneEnabled(next);
+    const local = this.room?.localParticipant;
+    if (next) await local?.setMicrophoneEnabled(true);
+    else {
+      try {
+        await local?.setMicrophoneEnabled(false);
+      } catch {
+        if (!this.gone) this.media.snack(LiveTexts.micStillOn, true);
+        return;
+      }
+    }
     if (this.gone) return;
     this.micOn = next;
     this.changed();
@@ -364,11 +441,12 @@ export abstract class LiveRoomMedia extends ChangeNotifier {
     try {
       await this.room?.localParticipant?.setCameraEnabled(next);
     } catch {
-      if (!this.gone) this.media.snack(LiveTexts.cameraFailed, true);
+      if (!this.gone) this.media.snack(next ? LiveTexts.cameraFailed : LiveTexts.cameraStillOn, true);
       return;
     }
     if (this.gone) return;
     this.camOn = next;
+    this.holdOngoing();
     this.changed();
   }
 

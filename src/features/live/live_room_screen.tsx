@@ -5,6 +5,7 @@ import { useContext, useEffect, useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet } from 'react-native';
 
 import { Env } from '../../core/config/env';
+import { OngoingMedia } from '../../core/realtime/ongoing_media';
 import { appRoomClient } from '../../core/realtime/room_clients';
 import { SyncBus } from '../../core/realtime/sync_bus';
 import type { RoomClient } from '../../core/realtime/room_client';
@@ -13,9 +14,10 @@ import { putOnClipboard } from '../../core/widgets/copy_text';
 import * as feedback from '../../core/widgets/feedback';
 import { LiveSession } from '../../models/live';
 import { AuthProvider } from '../../providers/auth_provider';
-import { useService } from '../../providers/service_lookup';
+import { useRegistry, useService } from '../../providers/service_lookup';
 import { useAppRouter } from '../../navigation/router_context';
 import { LiveService } from '../../services/live_service';
+import { WalletService } from '../../services/wallet_service';
 import { haptics } from '../auth/haptics';
 import { showReportSheet } from '../shared/report_sheet';
 import { usePageHost } from '../shared/page_host';
@@ -38,6 +40,8 @@ export type LiveRoomScreenProps = {
 export function LiveRoomScreen({ streamId, session, rooms, sync, hooks }: LiveRoomScreenProps) {
   const router = useAppRouter();
   const live = useService(LiveService);
+  // Read when a poll brings gifts, so a room drawn without the wallet (a preview) still opens.
+  const registry = useRegistry();
   const auth = useService(AuthProvider);
   const navigation = useContext(NavigationContext);
   const shown = usePageHost();
@@ -50,6 +54,7 @@ export function LiveRoomScreen({ streamId, session, rooms, sync, hooks }: LiveRo
         me: () => auth.user,
         sync: sync ?? SyncBus.instance,
         rooms: rooms ?? appRoomClient(),
+        ongoing: OngoingMedia.shared,
         snack: (text, error) => feedback.showSnack(text, { error: error ?? false }),
         showError: (e) => feedback.showError(e),
         confirm: (o) => feedback.confirmAction(o),
@@ -82,6 +87,7 @@ export function LiveRoomScreen({ streamId, session, rooms, sync, hooks }: LiveRo
         pickGif: () => showGifPicker({ router }),
         gifDomains: Env.gifDomains,
         openGiftPanel: (a) => void showGiftPanel({ router }, a.onSent, a.recipients, a.streamId, a.hostId),
+        giftsSeen: (ids) => registry.get(WalletService).unconfirmedGifts.settle(streamId, ids),
         selectionTap: () => haptics.selection(),
         mediumImpact: () => haptics.medium(),
         hooks,
@@ -103,7 +109,7 @@ export function LiveRoomScreen({ streamId, session, rooms, sync, hooks }: LiveRo
     });
   }, [navigation, controller, gate]);
 
-  const body = c.session === null || c.banned ? <LivePlaceholder c={c} /> : <LiveStage c={c} session={c.session} />;
+  const body = c.session === null || c.banned || c.error !== null ? <LivePlaceholder c={c} /> : <LiveStage c={c} session={c.session} />;
   return (
     <KeyboardAvoidingView style={styles.page} behavior="height" testID="live-room-screen">
       {body}

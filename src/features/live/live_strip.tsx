@@ -109,7 +109,6 @@ export function LiveNowStrip({ controller }: { controller: LiveNowController }) 
             onTap={() => void router.push(`/live/${item.id}`).then(() => controller.load())}
             style={styles.host}
             accessibilityRole="button"
-            accessibilityLabel={`Watch ${item.host.username} live`}
             testID={`live-now-${item.id}`}
           >
             <View style={styles.avatarBox}>

@@ -48,6 +48,7 @@ const sameList = (a: readonly string[], b: readonly string[]) => a.length === b.
  * One open conversation. The chat page makes one when it opens and disposes it when it closes:
  *
  *     const chat = new ChatController(messages, id, auth.user, media, { outbox });
+ *     in an effect: chat.attach();
  *     chat.onNewMessage = (incoming) => ...;   chat.onInfoChanged = () => ...;
  *     await chat.load();  chat.startPolling();
  *     composer text changes -> chat.composing(text.trim() !== '');
@@ -63,6 +64,9 @@ export class ChatController extends ChangeNotifier {
   pinned: readonly ChatMessage[] = [];
   typingNames: readonly string[] = [];
   private next: string | null = null;
+  // Moves on whenever a load or a poll starts the list over; an older page asked for before
+  // belongs to the old list (the API may give the new list the same `?page=2` link).
+  private listGeneration = 0;
   /** The first page is being loaded. */
   loading = true;
   loadingOlder = false;
@@ -79,7 +83,9 @@ export class ChatController extends ChangeNotifier {
   private typingTimer: ReturnType<typeof setInterval> | null = null;
   private idleTimer: ReturnType<typeof setTimeout> | null = null;
   private lastTypingSent: number | null = null;
-  private readonly sub: SyncSubscription;
+  private sub: SyncSubscription | null = null;
+  private offOutboxEvents: (() => void) | null = null;
+  private readonly bus: SyncBus;
   private closed = false;
   private polling = false;
   private pollAgain = false;
@@ -90,7 +96,6 @@ export class ChatController extends ChangeNotifier {
   private readonly sentDuringFetch = new Set<number>();
   private readonly outbox: ChatOutbox;
   private readonly ownOutbox: boolean;
-  private readonly offOutboxEvents: () => void;
   private readonly onOutboxChange = () => this.notify();
 
   constructor(
@@ -102,12 +107,21 @@ export class ChatController extends ChangeNotifier {
     options: ChatControllerOptions = {},
   ) {
     super();
-    const bus = options.bus ?? SyncBus.instance;
+    this.bus = options.bus ?? SyncBus.instance;
     this.ownOutbox = options.outbox === undefined;
-    this.outbox = options.outbox ?? new ChatOutbox({ messages: service, media, bus });
+    this.outbox = options.outbox ?? new ChatOutbox({ messages: service, media, bus: this.bus });
+  }
+
+  /**
+   * Starts following the outbox and the sync events. Kept out of the constructor: a page makes
+   * its controller while rendering, and a render that React throws away must leave nothing
+   * subscribed. Called once, before `load`.
+   */
+  attach(): void {
+    if (this.closed || this.sub !== null) return;
     this.outbox.addListener(this.onOutboxChange);
     this.offOutboxEvents = this.outbox.addEventListener((e) => this.onOutboxEvent(e));
-    this.sub = bus.on(SYNC_KINDS).listen((e) => this.onSync(e));
+    this.sub = this.bus.on(SYNC_KINDS).listen((e) => this.onSync(e));
   }
 
   // ---- what the thread shows
@@ -163,6 +177,7 @@ export class ChatController extends ChangeNotifier {
     const fresh = this.server.filter((m) => this.sentDuringFetch.has(m.id) && !page.results.some((p) => p.id === m.id));
     this.server = [...fresh, ...page.results];
     this.next = page.next;
+    this.listGeneration += 1;
     const wasOffline = this.offline;
     this.offline = false;
     this.loading = false;
@@ -186,15 +201,16 @@ export class ChatController extends ChangeNotifier {
   /** Appends the next older page; a failure is tried again on the next call. */
   async loadOlder(): Promise<void> {
     const url = this.next;
+    const generation = this.listGeneration;
     if (this.closed || url === null || this.loadingOlder) return;
     this.loadingOlder = true;
     this.notify();
     try {
       const page = await this.service.thread(this.conversationId, { next: url });
       if (this.closed) return;
-      // A load or a poll that started the thread over meanwhile moved the next link: this page
-      // follows the old list, and appending it would leave out what lies between.
-      if (this.next !== url) {
+      // A load or a poll that started the thread over meanwhile: this page follows the old
+      // list, and appending it would leave out what lies between.
+      if (generation !== this.listGeneration) {
         this.loadingOlder = false;
         this.notify();
         return;
@@ -259,6 +275,7 @@ export class ChatController extends ChangeNotifier {
     const merged = mergePage(this.server, page.results, page.next, this.next, this.sentDuringFetch);
     this.server = merged.server;
     this.next = merged.next;
+    if (merged.restarted) this.listGeneration += 1;
     this.notify();
   }
 
@@ -269,15 +286,17 @@ export class ChatController extends ChangeNotifier {
     this.outbox.dropReturned(this.conversationId, ids);
   }
 
-  /** The network is back (or this is the chat's first answer): resend what failed offline. */
+  /** The network is back (or this is the chat's first answer): resend what failed offline, in every chat. */
   private afterGoodFetch(reconnected: boolean): void {
     const first = !this.reachedServer;
     this.reachedServer = true;
     if (reconnected || first) this.retryFailedAfterReconnect();
   }
 
+  // The network is up for every chat, not only this one: the sends of other chats that failed
+  // for lack of it go too.
   private retryFailedAfterReconnect(): void {
-    this.outbox.retryNetworkFailures(this.conversationId);
+    this.outbox.retryNetworkFailures();
   }
 
   // ---- timers
@@ -499,9 +518,9 @@ export class ChatController extends ChangeNotifier {
       this.lastTypingSent = null;
       this.signalTyping(false);
     }
-    this.sub.cancel();
+    this.sub?.cancel();
     this.outbox.removeListener(this.onOutboxChange);
-    this.offOutboxEvents();
+    this.offOutboxEvents?.();
     if (this.ownOutbox) this.outbox.dispose();
     super.dispose();
   }

@@ -6,6 +6,11 @@ export type MergedThread = {
   server: ChatMessage[];
   /** The URL of the next older page after the merge. */
   next: string | null;
+  /**
+   * The page replaced the list (or emptied it): paging starts over from `next`, and an older
+   * page asked for before belongs to the list that is gone, even when its link reads the same.
+   */
+  restarted: boolean;
 };
 
 const NONE: ReadonlySet<number> = new Set();
@@ -44,7 +49,7 @@ export function mergePage(
     for (const m of held) if (sentDuringFetch.has(m.id) && !pageIds.has(m.id)) fresh.push(m);
   }
   const oldest = page[page.length - 1];
-  if (oldest === undefined) return { server: fresh, next: null };
+  if (oldest === undefined) return { server: fresh, next: null, restarted: true };
 
   const older: ChatMessage[] = [];
   let overlaps = false;
@@ -58,8 +63,8 @@ export function mergePage(
     }
   }
   if (pageNext !== null && !overlaps) {
-    return { server: fresh.length > 0 ? [...fresh, ...page] : [...page], next: pageNext };
+    return { server: fresh.length > 0 ? [...fresh, ...page] : [...page], next: pageNext, restarted: true };
   }
   const server = fresh.length > 0 ? [...fresh, ...page, ...older] : older.length > 0 ? [...page, ...older] : [...page];
-  return { server, next: heldNext };
+  return { server, next: heldNext, restarted: false };
 }

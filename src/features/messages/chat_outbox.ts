@@ -3,96 +3,21 @@
 // next page of that chat shows the same previews. Each send uploads its files one after another
 // and then makes one POST /messages/ with a client id that a retry reuses, so the server keeps
 // one message however often it is repeated.
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import { ApiException } from '../../core/network/api_exception';
 import type { SyncBus } from '../../core/realtime/sync_bus';
 import { ChangeNotifier } from '../../core/utils/change_notifier';
 import { errorText } from '../../core/utils/debug_log';
-import { asInt, asList, asMap, asString } from '../../core/utils/formatters';
-import { ChatMessage, MessageAttachment, ReplyPreview, type SendState } from '../../models/message';
-import { AppUser } from '../../models/user';
+import { ChatMessage } from '../../models/message';
 import { AuthStatus, type AuthProvider } from '../../providers/auth_provider';
 import type { MediaService, ResourceType } from '../../services/media_service';
 import type { MessageService } from '../../services/message_service';
 import { newClientId } from './client_id';
 import type { OutboxFiles } from './outbox_files';
+import { entryJson, knownLength, parseStored, type OutboxStore, type Stored } from './outbox_storage';
+import { Outgoing, PendingFile, type OutgoingDraft, type PendingFileKind } from './outgoing';
 
-export type PendingFileKind = 'image' | 'video' | 'file' | 'audio';
-
-/** One local file of a message being sent. */
-export class PendingFile {
-  /** Set once uploaded and kept across retries, so no file is uploaded twice. */
-  mediaId: number | null = null;
-  /** Where the app's own copy is kept; null until it is made (or without storage). */
-  keptRef: string | null = null;
-
-  constructor(
-    /** A path the uploader can open. */
-    public path: string,
-    /** Sent as the attachment's name for documents and audio. */
-    readonly name: string,
-    readonly kind: PendingFileKind,
-    /** The length in seconds when the app knows it (a recorded voice note), else null. */
-    readonly duration: number | null = null,
-  ) {}
-}
-
-/** What the composer hands over for one message. */
-export type OutgoingDraft = {
-  text: string;
-  replyTo?: ChatMessage | null;
-  files?: readonly { path: string; name: string; kind: PendingFileKind; duration?: number | null }[];
-  gifUrl?: string | null;
-};
-
-/**
- * Where a send stands: uploading its files, its POST out (it may already be on the server, so it
- * can no longer be cancelled), or failed and waiting for a retry.
- */
-export type OutgoingPhase = 'uploading' | 'sending' | 'failed';
-
-/** One message in flight or failed. */
-export class Outgoing {
-  /** Upload progress over all files, 0 to 1. */
-  progress = 0;
-  failed = false;
-  /** The failure text; null for a network failure (and while not failed). */
-  error: string | null = null;
-  phase: OutgoingPhase = 'uploading';
-  /** Aborts the upload in progress; null while no upload runs. */
-  cancelToken: AbortController | null = null;
-  /** A POST of it went out and its answer never came: the server may hold it and its media. */
-  mayHaveCommitted = false;
-  /** An attempt is running. */
-  running = false;
-
-  constructor(
-    /** Negative: the message exists only on the phone. Unique for the run of the app. */
-    readonly localId: number,
-    readonly conversationId: string,
-    readonly clientId: string,
-    /** Trimmed; may be empty when files or a GIF go. */
-    readonly text: string,
-    readonly files: readonly PendingFile[],
-    readonly gifUrl: string | null,
-    readonly replyTo: ChatMessage | null,
-  ) {}
-
-  get sendState(): SendState {
-    return this.failed ? 'failed' : 'sending';
-  }
-
-  /** Failed for lack of network: retried on its own once the network is back. */
-  get failedOffline(): boolean {
-    return this.failed && this.error === null;
-  }
-
-  /** A send can be taken back until its POST is out; after that it may already be delivered. */
-  get canCancel(): boolean {
-    return this.phase !== 'sending';
-  }
-}
+export { asyncStorageOutboxStore, type OutboxStore } from './outbox_storage';
+export { Outgoing, PendingFile, previewOf, type OutgoingDraft, type OutgoingPhase, type PendingFileKind } from './outgoing';
 
 /** What the outbox tells the chats besides "something changed". */
 export type OutboxEvent =
@@ -100,21 +25,6 @@ export type OutboxEvent =
   | { kind: 'failed'; outgoing: Outgoing; network: boolean };
 
 export type OutboxEventListener = (event: OutboxEvent) => void;
-
-/** One stored value: AsyncStorage in the app, a map in tests. */
-export interface OutboxStore {
-  read(): Promise<string | null>;
-  write(value: string): Promise<void>;
-  remove(): Promise<void>;
-}
-
-const STORE_KEY = 'chat_outbox';
-
-export const asyncStorageOutboxStore: OutboxStore = {
-  read: () => AsyncStorage.getItem(STORE_KEY),
-  write: (value) => AsyncStorage.setItem(STORE_KEY, value),
-  remove: () => AsyncStorage.removeItem(STORE_KEY),
-};
 
 /** The part of MediaService a send uses. */
 export type ChatUploads = Pick<MediaService, 'uploadPath' | 'discard'>;
@@ -129,125 +39,14 @@ export type ChatOutboxDeps = {
 };
 
 const GENERIC_FAILURE = 'Could not send. Tap to retry.';
+export const FILE_GONE = 'This file is no longer on the phone.';
+export const KEEP_FAILED = 'Could not keep a copy of this file. Tap to retry.';
 const LOG_PREFIX = 'Chat outbox not saved: ';
 
 function resourceTypeOf(kind: PendingFileKind): ResourceType {
   if (kind === 'image') return 'image';
   if (kind === 'file') return 'raw';
   return 'video';
-}
-
-const FALLBACK_ME = AppUser.fromJson({ id: 0, username: 'you', full_name: 'You' });
-
-/** The bubble that stands in the thread for a message in flight. */
-export function previewOf(o: Outgoing, me: AppUser | null): ChatMessage {
-  const reply = o.replyTo;
-  return new ChatMessage({
-    id: o.localId,
-    conversationId: o.conversationId,
-    isSystem: false,
-    sender: me ?? FALLBACK_ME,
-    content: o.text,
-    media: null,
-    mediaIsVideo: false,
-    replyTo: reply ? new ReplyPreview(reply.id, reply.sender.username, reply.summary, null, null, false, false) : null,
-    sharedPost: null,
-    sharedReel: null,
-    storyThumbnail: null,
-    storyAvailable: false,
-    isStoryReply: false,
-    isRead: false,
-    isDeleted: false,
-    isMine: true,
-    status: null,
-    // A message in flight always shows as just sent.
-    createdAt: new Date(),
-    attachments: o.files.map((f) => new MessageAttachment({ kind: f.kind, url: f.path, name: f.name, format: '', bytes: 0, duration: f.duration, media: null, mp3: null })),
-    reactions: [],
-    gifUrl: o.gifUrl,
-    forwarded: false,
-    isEdited: false,
-    isPinned: false,
-    clientId: o.clientId,
-    sendState: o.sendState,
-  });
-}
-
-// ---- the stored form
-
-type StoredFile = { ref: string | null; name: string; kind: PendingFileKind; media_id: number | null; duration?: number | null };
-type StoredEntry = {
-  conversation_id: string;
-  client_id: string;
-  text: string;
-  gif_url: string | null;
-  reply_to: Record<string, unknown> | null;
-  files: StoredFile[];
-  may_have_committed: boolean;
-};
-type Stored = { user_id: number; entries: StoredEntry[] };
-
-const KINDS: readonly string[] = ['image', 'video', 'file', 'audio'];
-
-/** A length in seconds worth showing: a finite number above zero, else null. */
-function knownLength(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : null;
-}
-
-function replyJson(m: ChatMessage): Record<string, unknown> {
-  // Enough of the replied message for the preview's quote and the send's reply_to_id.
-  return {
-    id: m.id,
-    conversation_id: m.conversationId,
-    sender: { id: m.sender.id, username: m.sender.username, full_name: m.sender.fullName },
-    content: m.summary,
-    is_mine: m.isMine,
-    created_at: m.createdAt.toISOString(),
-  };
-}
-
-function entryJson(o: Outgoing): StoredEntry {
-  return {
-    conversation_id: o.conversationId,
-    client_id: o.clientId,
-    text: o.text,
-    gif_url: o.gifUrl,
-    reply_to: o.replyTo ? replyJson(o.replyTo) : null,
-    files: o.files.map((f) => ({ ref: f.keptRef, name: f.name, kind: f.kind, media_id: f.mediaId, duration: f.duration })),
-    may_have_committed: o.mayHaveCommitted,
-  };
-}
-
-function parseStored(raw: string | null): Stored | null {
-  if (!raw) return null;
-  try {
-    const json = asMap(JSON.parse(raw));
-    const entries = asList(json.entries).map((e): StoredEntry => {
-      const m = asMap(e);
-      return {
-        conversation_id: asString(m.conversation_id),
-        client_id: asString(m.client_id),
-        text: asString(m.text),
-        gif_url: typeof m.gif_url === 'string' && m.gif_url !== '' ? m.gif_url : null,
-        reply_to: m.reply_to && typeof m.reply_to === 'object' ? asMap(m.reply_to) : null,
-        files: asList(m.files).map((f) => {
-          const fm = asMap(f);
-          const kind = asString(fm.kind);
-          return {
-            ref: typeof fm.ref === 'string' ? fm.ref : null,
-            name: asString(fm.name),
-            kind: (KINDS.includes(kind) ? kind : 'file') as PendingFileKind,
-            media_id: typeof fm.media_id === 'number' ? asInt(fm.media_id) : null,
-            duration: knownLength(fm.duration),
-          };
-        }),
-        may_have_committed: m.may_have_committed === true,
-      };
-    });
-    return { user_id: asInt(json.user_id), entries: entries.filter((e) => e.conversation_id !== '' && e.client_id !== '') };
-  } catch {
-    return null;
-  }
 }
 
 /**
@@ -312,11 +111,12 @@ export class ChatOutbox extends ChangeNotifier {
       void this.signOut();
       return;
     }
-    const user = auth.user;
-    if (auth.status !== AuthStatus.authenticated || user === null) return;
-    if (this.owner === user.id || this.restoring === user.id) return;
-    if (this.owner !== null) void this.signOut();
-    void this.restore(user.id);
+    // Known from the session itself, so an offline start (no profile yet) has its outbox too.
+    const account = auth.accountId;
+    if (auth.status !== AuthStatus.authenticated || account === null) return;
+    if (this.owner === account || this.restoring === account) return;
+    if (this.owner !== null || this.restoring !== null) void this.signOut();
+    void this.restore(account);
   }
 
   /**
@@ -338,8 +138,14 @@ export class ChatOutbox extends ChangeNotifier {
       for (const e of stored.entries) {
         const files: PendingFile[] = [];
         for (const f of e.files) {
-          const path = f.ref !== null ? await this.openKept(f.ref, f.name) : null;
+          // An uploaded file needs neither copy; otherwise the kept copy, else where it was picked.
+          let path: string | null = null;
+          if (f.media_id === null) {
+            if (f.ref !== null) path = await this.openKept(f.ref, f.name);
+            if (path === null && f.path !== null) path = await this.openPicked(f.path);
+          }
           const file = new PendingFile(path ?? '', f.name, f.kind, f.duration ?? null);
+          file.pickedPath = f.path ?? '';
           file.keptRef = f.ref;
           file.mediaId = f.media_id;
           files.push(file);
@@ -347,10 +153,13 @@ export class ChatOutbox extends ChangeNotifier {
         if (generation !== this.generation || this.isDisposed) return;
         const reply = e.reply_to ? ChatMessage.fromJson(e.reply_to) : null;
         const o = new Outgoing(this.nextLocalId(), e.conversation_id, e.client_id, e.text, files, e.gif_url, reply);
-        // Whatever happened to it before, it waits as a network failure and is sent again.
         o.failed = true;
         o.phase = 'failed';
         o.mayHaveCommitted = e.may_have_committed;
+        // A refusal stays one until the user retries; a message whose files are gone cannot go;
+        // anything else waits as a network failure and is sent again.
+        if (e.error !== null) o.error = e.error;
+        else if (files.some((f) => f.mediaId === null && f.path === '')) o.error = FILE_GONE;
         restored.push(o);
       }
     } else if (stored) {
@@ -363,12 +172,20 @@ export class ChatOutbox extends ChangeNotifier {
     this.entries.unshift(...restored);
     this.persist();
     this.notifyListeners();
-    for (const o of restored) void this.retry(o.localId);
+    for (const o of restored) if (o.failedOffline) void this.retry(o.localId);
   }
 
   private async openKept(ref: string, name: string): Promise<string | null> {
     try {
       return (await this.deps.files?.open(ref, name)) ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  private async openPicked(path: string): Promise<string | null> {
+    try {
+      return (await this.deps.files?.openPicked(path)) ?? null;
     } catch {
       return null;
     }
@@ -441,26 +258,41 @@ export class ChatOutbox extends ChangeNotifier {
     this.entries.push(o);
     this.notifyListeners();
     this.persist();
-    if (files.length > 0) void this.keepFiles(o);
     void this.run(o);
     return o;
   }
 
-  /** Copies the files into the app's storage, then stores the outbox again with their places. */
-  private async keepFiles(o: Outgoing): Promise<void> {
+  /**
+   * Copies the files not yet uploaded into the app's storage, one after another, and stores the
+   * outbox again with their places, so the send outlives the picker's cache. A copy that fails
+   * throws `KEEP_FAILED`; a copy of a message dropped meanwhile is removed again. Null when there
+   * is nothing to copy, so such a send starts at once.
+   */
+  private keepFiles(o: Outgoing, alive: () => boolean): Promise<void> | null {
     const files = this.deps.files;
-    if (!files || !this.deps.store) return;
-    const generation = this.generation;
-    for (const f of o.files) {
+    if (!files || !this.deps.store) return null;
+    const todo = o.files.filter((f) => f.keptRef === null && f.mediaId === null && f.path !== '');
+    return todo.length === 0 ? null : this.copyFiles(o, todo, files, alive);
+  }
+
+  private async copyFiles(o: Outgoing, todo: readonly PendingFile[], files: OutboxFiles, alive: () => boolean): Promise<void> {
+    let kept = false;
+    for (const f of todo) {
+      let ref: string;
       try {
-        f.keptRef = (await files.keep(f.path, f.name)).ref;
+        ref = (await files.keep(f.path, f.name)).ref;
       } catch (e) {
         console.log(`${LOG_PREFIX}${errorText(e)}`);
+        throw new ApiException({ code: 'file_not_kept', message: KEEP_FAILED });
       }
-      if (generation !== this.generation) return;
+      if (!alive()) {
+        void files.remove(ref).catch(() => undefined);
+        throw new ApiException({ code: 'cancelled', message: 'Upload cancelled.' });
+      }
+      f.keptRef = ref;
+      kept = true;
     }
-    if (this.entries.includes(o)) this.persist();
-    else this.forgetFiles(o);
+    if (kept) this.persist();
   }
 
   private forgetFiles(o: Outgoing): void {
@@ -482,7 +314,10 @@ export class ChatOutbox extends ChangeNotifier {
     await this.run(o);
   }
 
-  /** Retries the messages that failed for lack of network, of one chat or of all. */
+  /**
+   * Retries the messages that failed for lack of network, of one chat or (the network is back)
+   * of every chat.
+   */
   retryNetworkFailures(conversationId?: string): void {
     for (const o of [...this.entries]) {
       if (o.failedOffline && !o.running && (conversationId === undefined || o.conversationId === conversationId)) void this.retry(o.localId);
@@ -497,6 +332,7 @@ export class ChatOutbox extends ChangeNotifier {
     const o = this.outgoingFor(localId);
     if (!o) return false;
     if (!o.canCancel) return false;
+    o.cancelled = true;
     o.cancelToken?.abort();
     this.drop(o);
     // Media of a message the server may already hold stays with it.
@@ -539,10 +375,13 @@ export class ChatOutbox extends ChangeNotifier {
     o.running = true;
     o.phase = 'uploading';
     try {
+      const keeping = this.keepFiles(o, alive);
+      if (keeping) await keeping;
       const n = o.files.length;
       for (let i = 0; i < n; i++) {
         const file = o.files[i]!;
         if (file.mediaId !== null) continue;
+        if (file.path === '') throw new ApiException({ code: 'file_gone', message: FILE_GONE });
         const token = new AbortController();
         o.cancelToken = token;
         const asset = await this.deps.media.uploadPath(
@@ -559,7 +398,12 @@ export class ChatOutbox extends ChangeNotifier {
           { duration: file.duration },
         );
         o.cancelToken = null;
-        if (!alive()) return;
+        if (!alive()) {
+          // A cancel that came while the upload was signed or registered could not stop it: the
+          // media it made belongs to nothing now.
+          if (o.cancelled) void this.deps.media.discard(asset.id);
+          return;
+        }
         file.mediaId = asset.id;
         this.persist();
       }
@@ -584,6 +428,8 @@ export class ChatOutbox extends ChangeNotifier {
       this.emit({ kind: 'sent', outgoing: o, message });
       this.deps.bus.emit('message', { conversation_id: o.conversationId });
       this.notifyListeners();
+      // It went through, so the network is back: what failed for lack of it goes again.
+      this.retryNetworkFailures();
     } catch (e) {
       o.cancelToken = null;
       // Listeners told of the failure may retry it at once.

@@ -12,6 +12,7 @@ import { useListenable } from '../../core/utils/use_listenable';
 import * as feedback from '../../core/widgets/feedback';
 import type { ChatMessage, Conversation } from '../../models/message';
 import type { AppUser } from '../../models/user';
+import { closeOwnPage } from '../../navigation/close_page';
 import { useAppRouter } from '../../navigation/router_context';
 import { AuthProvider } from '../../providers/auth_provider';
 import { BadgeProvider } from '../../providers/badge_provider';
@@ -43,9 +44,14 @@ export const OLDER_WITHIN_PX = 400;
 export const GONE_TEXT = "You're no longer in this conversation.";
 const MAX_MEDIA = 10;
 
-export type ChatScreenProps = { conversationId: string; conversation?: Conversation | null };
+export type ChatScreenProps = {
+  conversationId: string;
+  conversation?: Conversation | null;
+  /** This page's key in the navigation, so that it closes itself and not the page in front. */
+  pageKey?: string;
+};
 
-export function ChatScreen({ conversationId, conversation: given = null }: ChatScreenProps) {
+export function ChatScreen({ conversationId, conversation: given = null, pageKey }: ChatScreenProps) {
   useAppColors();
   const service = useService(MessageService);
   const media = useService(MediaService);
@@ -86,6 +92,13 @@ export function ChatScreen({ conversationId, conversation: given = null }: ChatS
   const savingRef = useRef(false);
   const [recording, setRecording] = useState(false);
 
+  // The text in the composer before an edit started.
+  const draftRef = useRef('');
+  const endEdit = () => {
+    setEditing(null);
+    setText(draftRef.current);
+    draftRef.current = '';
+  };
   const setEditing = (m: ChatMessage | null) => {
     editingRef.current = m;
     setEditingState(m);
@@ -119,7 +132,7 @@ export function ChatScreen({ conversationId, conversation: given = null }: ChatS
       if (e.statusCode === 404) {
         shown.current = false;
         feedback.showSnack(GONE_TEXT, { error: true });
-        router.pop();
+        closeOwnPage(router, pageKey);
       } else if (convRef.current === null) {
         feedback.showError(e);
       }
@@ -147,6 +160,7 @@ export function ChatScreen({ conversationId, conversation: given = null }: ChatS
 
   useEffect(() => {
     shown.current = true;
+    chat.attach();
     const info = setInterval(() => void loadInfoRef.current(), INFO_MS);
     void chat.load().then(() => {
       if (shown.current) void markRead();
@@ -164,6 +178,8 @@ export function ChatScreen({ conversationId, conversation: given = null }: ChatS
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [chat]);
 
+  // Whether this page is the one in front: a page opened above it gets the back button.
+  const front = useRef(true);
   usePageLife(
     (resumed) => {
       if (resumed) {
@@ -174,7 +190,9 @@ export function ChatScreen({ conversationId, conversation: given = null }: ChatS
         chat.composing(false);
       }
     },
-    () => undefined,
+    (isFront) => {
+      front.current = isFront;
+    },
   );
 
   const jumpToBottom = () => listRef.current?.scrollToOffset({ offset: 0, animated: true });
@@ -187,6 +205,7 @@ export function ChatScreen({ conversationId, conversation: given = null }: ChatS
     shown,
     setConversation,
     loadInfo: () => void loadInfoRef.current(),
+    close: () => closeOwnPage(router, pageKey),
     startReply: (m) => {
       setEditing(null);
       setReplyTo(m);
@@ -194,6 +213,8 @@ export function ChatScreen({ conversationId, conversation: given = null }: ChatS
     },
     startEdit: (m) => {
       setReplyTo(null);
+      // What the user was writing comes back when the edit ends.
+      if (editingRef.current === null) draftRef.current = textRef.current;
       setEditing(m);
       setText(m.content ?? '');
       selection.current = null;
@@ -205,6 +226,7 @@ export function ChatScreen({ conversationId, conversation: given = null }: ChatS
   // Back clears the selection, then closes the search, and only then leaves.
   useEffect(() => {
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (!front.current) return false;
       if (selected.size > 0) {
         actions.clearSelection();
         return true;
@@ -237,10 +259,7 @@ export function ChatScreen({ conversationId, conversation: given = null }: ChatS
       if (!shown.current) return;
       chat.replace(saved);
       // Left the edit while it was saving: the field now holds something else the user wrote.
-      if (editingRef.current === target) {
-        setEditing(null);
-        setText('');
-      }
+      if (editingRef.current === target) endEdit();
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (shown.current) feedback.showError(e);
@@ -329,8 +348,7 @@ export function ChatScreen({ conversationId, conversation: given = null }: ChatS
 
   const closeTarget = () => {
     if (editingRef.current) {
-      setEditing(null);
-      setText('');
+      endEdit();
     } else {
       setReplyTo(null);
     }
@@ -401,7 +419,7 @@ export function ChatScreen({ conversationId, conversation: given = null }: ChatS
         conversation={conversation}
         otherUser={otherUser}
         typing={typing}
-        onBack={() => router.pop()}
+        onBack={() => closeOwnPage(router, pageKey)}
         onAvatar={actions.openAvatar}
         onTitle={() => {
           if (isGroup) void actions.openGroupInfo();
@@ -443,6 +461,7 @@ export function ChatScreen({ conversationId, conversation: given = null }: ChatS
             toggleSelect={actions.toggleSelect}
             messageOptions={(m) => void actions.messageOptions(m)}
             jumpTo={(id) => void actions.jumpTo(id)}
+            jumpFailed={actions.jumpFailed}
             swipeReply={(m) => {
               setEditing(null);
               setReplyTo(m);

@@ -53,9 +53,13 @@ type Deps = {
   shown: RefObject<boolean>;
   setConversation(c: Conversation): void;
   loadInfo(): void;
+  /** Closes the chat's own page (never the page in front of it). */
+  close(): void;
   startReply(m: ChatMessage): void;
   startEdit(m: ChatMessage): void;
 };
+
+export const ALREADY_SENT = 'Already sent';
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
@@ -250,7 +254,8 @@ export function useChatActions(d: Deps) {
               destructive: label !== 'Retry',
               onTap: () => {
                 if (label === 'Retry') void chat.retry(m.id);
-                else chat.cancel(m.id);
+                // The upload ended while the sheet was open: the message is on its way or there.
+                else if (!chat.cancel(m.id) && label === 'Cancel sending') feedback.showSnack(ALREADY_SENT);
               },
             }),
         ),
@@ -276,21 +281,37 @@ export function useChatActions(d: Deps) {
     }
     setHighlight(id);
     const index = p + (chat.typingNames.length > 0 ? 1 : 0);
-    for (let i = 0; i < JUMP_TRIES && live(); i++) {
-      const list = d.listRef.current;
-      if (list) {
-        try {
-          list.scrollToIndex({ index, viewPosition: 0.5, animated: true });
-          break;
-        } catch {
-          list.scrollToOffset({ offset: p * ROW_ESTIMATE, animated: true });
-        }
-      }
-      await wait(JUMP_RETRY_MS);
-    }
+    const j = { index, p, tries: 0 };
+    jump.current = j;
+    scrollToJump(j);
     setTimeout(() => {
       if (live() && highlightRef.current === id) setHighlight(null);
     }, HIGHLIGHT_MS);
+  };
+
+  // The jump under way. A row the list has not built yet cannot be scrolled to by index: the
+  // list reports it (`jumpFailed`), moves towards the row's estimated place, and tries again.
+  const jump = useRef<{ index: number; p: number; tries: number } | null>(null);
+  const scrollToJump = (j: { index: number; p: number; tries: number }) => {
+    const list = d.listRef.current;
+    if (!list || !live() || jump.current !== j) return;
+    j.tries += 1;
+    try {
+      list.scrollToIndex({ index: j.index, viewPosition: 0.5, animated: true });
+    } catch {
+      jumpFailed();
+    }
+  };
+  const jumpFailed = () => {
+    const j = jump.current;
+    const list = d.listRef.current;
+    if (!j || !list || !live()) return;
+    list.scrollToOffset({ offset: j.p * ROW_ESTIMATE, animated: true });
+    if (j.tries >= JUMP_TRIES) {
+      jump.current = null;
+      return;
+    }
+    void wait(JUMP_RETRY_MS).then(() => scrollToJump(j));
   };
 
   const tapPinned = (m: ChatMessage, i: number, n: number) => {
@@ -303,7 +324,7 @@ export function useChatActions(d: Deps) {
     if (!c?.isGroup) return;
     const left = await router.push<boolean>(Routes.groupInfo(conversationId), c);
     if (!live()) return;
-    if (left === true) router.pop();
+    if (left === true) d.close();
     else d.loadInfo();
   };
 
@@ -371,7 +392,7 @@ export function useChatActions(d: Deps) {
     if (!ok) return;
     try {
       await service.clear(conversationId);
-      if (live()) router.pop();
+      if (live()) d.close();
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       feedback.showError(e);
@@ -392,7 +413,7 @@ export function useChatActions(d: Deps) {
       await service.leaveGroup(c.id);
       if (!live()) return;
       feedback.showSnack(`You left ${c.title}`);
-      router.pop();
+      d.close();
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       feedback.showError(e);
@@ -421,6 +442,7 @@ export function useChatActions(d: Deps) {
     deleteSelected,
     messageOptions,
     jumpTo,
+    jumpFailed,
     tapPinned,
     openGroupInfo,
     openAvatar,

@@ -33,6 +33,11 @@ export class ConversationListController extends ChangeNotifier {
   private syncTimer: ReturnType<typeof setTimeout> | null = null;
   private subs: SyncSubscription[] = [];
   private readonly debouncer = new Debouncer(SEARCH_QUIET_MS);
+  // Counts the changes the user made; a first page asked for before one of them is older than it.
+  private edits = 0;
+  // Changes made while a refresh was out, put back on its rows when it lands.
+  private replays: (() => void)[] = [];
+  private refreshing = 0;
 
   constructor(
     private readonly messages: MessageService,
@@ -83,9 +88,12 @@ export class ConversationListController extends ChangeNotifier {
   private make(query: string): PagedController<Conversation> {
     const list: PagedController<Conversation> = new PagedController<Conversation>(
       async (next) => {
+        const edits = this.edits;
         const page = await this.messages.conversationPage(next, query === '' ? null : query);
-        // The first page of the list on screen says how many chats are archived.
-        if (next === null && !this.isDisposed && list === this.listValue && page.archivedCount !== this.archivedCountValue) {
+        // The first page of the list on screen says how many chats are archived, unless the user
+        // archived or unarchived one after it was asked for.
+        const current = edits === this.edits;
+        if (next === null && current && !this.isDisposed && list === this.listValue && page.archivedCount !== this.archivedCountValue) {
           this.archivedCountValue = page.archivedCount;
           this.notifyListeners();
         }
@@ -114,9 +122,24 @@ export class ConversationListController extends ChangeNotifier {
   async silentRefresh(): Promise<void> {
     const list = this.listValue;
     if (this.isDisposed || list.loadingMore) return;
-    await list.refresh();
+    this.refreshing += 1;
+    try {
+      await list.refresh();
+    } finally {
+      this.refreshing -= 1;
+    }
+    // Rows read before the user's changes would undo them: the changes go back on.
+    if (this.refreshing === 0) for (const fix of this.replays.splice(0)) fix();
     if (!this.isDisposed) void this.badges.refresh();
   }
+
+  /** Applies a change the API accepted, and again after any refresh that was out meanwhile. */
+  private applyEdit(fix: () => void): void {
+    this.edits += 1;
+    fix();
+    if (this.refreshing > 0) this.replays.push(fix);
+  }
+
 
   /** Before a chat opens: its unread count goes to 0 (a "marked unread" stays). */
   opened(c: Conversation): void {
@@ -128,14 +151,14 @@ export class ConversationListController extends ChangeNotifier {
     try {
       const answer = await this.messages.setListState(c.id, change);
       if ('archived' in change) {
-        list.removeWhere((x) => x.id === c.id);
+        this.applyEdit(() => list.removeWhere((x) => x.id === c.id));
         if (!this.isDisposed) {
           this.archivedCountValue += 1;
           this.notifyListeners();
           this.notices.snack('Chat archived');
         }
       } else if ('unread' in change) {
-        list.replaceWhere((x) => x.id === c.id, answer);
+        this.applyEdit(() => list.replaceWhere((x) => x.id === c.id, answer));
       } else {
         // The API decides where a pinned row goes.
         void this.silentRefresh();
@@ -150,7 +173,7 @@ export class ConversationListController extends ChangeNotifier {
     const list = this.listValue;
     try {
       await this.messages.markRead(c.id);
-      list.replaceWhere((x) => x.id === c.id, c.copyWith({ unreadCount: 0, markedUnread: false }));
+      this.applyEdit(() => list.replaceWhere((x) => x.id === c.id, c.copyWith({ unreadCount: 0, markedUnread: false })));
       if (!this.isDisposed) void this.badges.refresh();
     } catch (error) {
       this.report(error);
@@ -166,7 +189,7 @@ export class ConversationListController extends ChangeNotifier {
     const list = this.listValue;
     try {
       await this.messages.setMuted(c.id, !c.isMuted);
-      list.replaceWhere((x) => x.id === c.id, c.copyWith({ isMuted: !c.isMuted }));
+      this.applyEdit(() => list.replaceWhere((x) => x.id === c.id, c.copyWith({ isMuted: !c.isMuted })));
     } catch (error) {
       this.report(error);
     }
@@ -177,7 +200,7 @@ export class ConversationListController extends ChangeNotifier {
     const list = this.listValue;
     try {
       await this.messages.clear(c.id);
-      list.removeWhere((x) => x.id === c.id);
+      this.applyEdit(() => list.removeWhere((x) => x.id === c.id));
     } catch (error) {
       this.report(error);
     }

@@ -34,7 +34,7 @@ export function ConversationTile({ conversation: c, onTap, onLongPress }: Conver
   const badge = unreadBadge(c);
   const avatar = c.avatar?.thumbnail || c.avatar?.url || null;
   return (
-    <TapScale onTap={onTap} onLongPress={onLongPress ?? null} pressedScale={0.99} testID={`chat-row-${c.id}`} accessibilityRole="button" accessibilityLabel={c.title}>
+    <TapScale onTap={onTap} onLongPress={onLongPress ?? null} pressedScale={0.99} testID={`chat-row-${c.id}`} accessibilityRole="button">
       <View style={[styles.row, { backgroundColor: AppColors.background }]}>
         <NvAvatar url={avatar} name={c.title} size={52} online={c.isOnline} />
         <View style={styles.middle}>

@@ -7,7 +7,7 @@ import Svg, { Circle } from 'react-native-svg';
 
 import { Env } from '../../core/config/env';
 import { NvIcon } from '../../core/icons/nv_icons';
-import { ApiException } from '../../core/network/api_exception';
+import { ApiException, answerMayBeLost } from '../../core/network/api_exception';
 import { SyncBus } from '../../core/realtime/sync_bus';
 import { AppColors } from '../../core/theme/app_colors';
 import { useAppColors } from '../../core/theme/theme_scope';
@@ -27,6 +27,7 @@ import type { Conversation } from '../../models/message';
 import type { GroupMember } from '../../models/suggestion';
 import { AuthProvider } from '../../providers/auth_provider';
 import { useService } from '../../providers/service_lookup';
+import { closeOwnPage } from '../../navigation/close_page';
 import { useAppRouter, useProfileOpener } from '../../navigation/router_context';
 import { openProfile, Routes } from '../../navigation/routes';
 import { MediaService } from '../../services/media_service';
@@ -96,7 +97,7 @@ function InviteSheet({ link, onCopy, onReset, onOff }: { link: string; onCopy: (
 
 const updateMayHaveCommitted = (e: unknown): boolean => !(e instanceof ApiException) || e.isNetwork || e.statusCode === null || e.statusCode >= 500;
 
-export function GroupInfoScreen({ conversationId, conversation }: { conversationId: string; conversation: Conversation | null }) {
+export function GroupInfoScreen({ conversationId, conversation, pageKey }: { conversationId: string; conversation: Conversation | null; pageKey?: string }) {
   useAppColors();
   const messages = useService(MessageService);
   const media = useService(MediaService);
@@ -109,6 +110,7 @@ export function GroupInfoScreen({ conversationId, conversation }: { conversation
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<ApiException | null>(null);
   const [busy, setBusy] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
   const muting = useRef(false);
   const [progress, setProgress] = useState<number | null>(null);
 
@@ -157,14 +159,24 @@ export function GroupInfoScreen({ conversationId, conversation }: { conversation
     setError(null);
     void fetchDetails().then(apply);
   };
+  // The pull shows its spinner until the group and its members are read again.
+  const pullRefresh = () => {
+    setRefreshing(true);
+    void fetchDetails().then((d) => {
+      apply(d);
+      if (shown.current) setRefreshing(false);
+    });
+  };
 
   const toggleMute = async () => {
     if (group === null || muting.current) return;
     muting.current = true;
     setBusy(true);
+    // The value asked for is the one set: a refresh may change what is shown meanwhile.
+    const muted = !group.isMuted;
     try {
-      await messages.setMuted(id, !group.isMuted);
-      if (shown.current) setGroup((g) => (g === null ? g : g.copyWith({ isMuted: !g.isMuted })));
+      await messages.setMuted(id, muted);
+      if (shown.current) setGroup((g) => (g === null ? g : g.copyWith({ isMuted: muted })));
     } catch (e) {
       report(e);
     } finally {
@@ -336,7 +348,7 @@ export function GroupInfoScreen({ conversationId, conversation }: { conversation
     if (!ok || !shown.current) return;
     try {
       await messages.leaveGroup(id);
-      if (shown.current) router.pop(true);
+      if (shown.current) closeOwnPage(router, pageKey, true);
     } catch (e) {
       report(e);
     }
@@ -355,7 +367,7 @@ export function GroupInfoScreen({ conversationId, conversation }: { conversation
   return (
     <View style={[styles.page, { backgroundColor: AppColors.background }]} testID="group-info-screen">
       <NvAppBar title="Group info" />
-      <ScrollView contentContainerStyle={styles.content} alwaysBounceVertical refreshControl={<RefreshControl refreshing={false} onRefresh={load} />}>
+      <ScrollView contentContainerStyle={styles.content} alwaysBounceVertical refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pullRefresh} />}>
         <View style={styles.photo}>
           <View style={styles.avatarBox}>
             <NvAvatar url={photo?.url ?? null} name={group?.title ?? ''} size={84} onTap={isAdmin || photo !== null ? photoOptions : null} testID="group-photo" />
@@ -423,13 +435,21 @@ export function GroupInfoScreen({ conversationId, conversation }: { conversation
   );
 }
 
+export const MEMBERS_MAY_BE_ADDED = 'Some people may already be added: check the members before adding them again.';
+
 /** Adding people to a group; closes with true when anyone new was added. */
-export function AddMembersScreen({ conversationId, existing }: { conversationId: string; existing: ReadonlySet<number> }) {
+export function AddMembersScreen({ conversationId, existing, pageKey }: { conversationId: string; existing: ReadonlySet<number>; pageKey?: string }) {
   const messages = useService(MessageService);
   const router = useAppRouter();
   const shown = usePageHost();
   const [busy, setBusy] = useState(false);
+  const [members, setMembers] = useState(existing);
   const adding = useRef(false);
+
+  const done = (added: number) => {
+    feedback.showSnack(added === 0 ? 'No one new was added' : `Added ${added} to the group`);
+    closeOwnPage(router, pageKey, added > 0);
+  };
 
   const add = async (ids: number[]) => {
     if (adding.current) return;
@@ -437,19 +457,34 @@ export function AddMembersScreen({ conversationId, existing }: { conversationId:
     setBusy(true);
     try {
       const added = await messages.addMembers(conversationId, ids);
-      if (!shown.current) return;
-      feedback.showSnack(added.length === 0 ? 'No one new was added' : `Added ${added.length} to the group`);
-      router.pop(added.length > 0);
+      if (shown.current) done(added.length);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      if (shown.current) feedback.showError(e);
+      if (!answerMayBeLost(e)) {
+        if (shown.current) feedback.showError(e);
+        return;
+      }
+      // The people may have been added before the answer was lost: the members are read again
+      // before "Add" can be pressed again.
+      const now = await messages.members(conversationId).then(
+        (list) => new Set(list.map((m) => m.user.id)),
+        () => null,
+      );
+      if (!shown.current) return;
+      const fresh = now !== null ? ids.filter((id) => now.has(id) && !members.has(id)).length : 0;
+      if (now !== null && ids.every((id) => now.has(id))) {
+        done(fresh);
+        return;
+      }
+      if (now !== null) setMembers(now);
+      feedback.showError(new ApiException({ code: e.code, message: `${e.message} ${MEMBERS_MAY_BE_ADDED}` }));
     } finally {
       adding.current = false;
       if (shown.current) setBusy(false);
     }
   };
 
-  return <PeoplePicker title="Add people" multi minimum={1} actionLabel="Add" busy={busy} exclude={existing} onDone={(ids) => void add(ids)} />;
+  return <PeoplePicker title="Add people" multi minimum={1} actionLabel="Add" busy={busy} exclude={members} onDone={(ids) => void add(ids)} />;
 }
 
 const styles = StyleSheet.create({

@@ -4,7 +4,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { NvIcon } from '../../core/icons/nv_icons';
-import { ApiException } from '../../core/network/api_exception';
+import { ApiException, answerMayBeLost } from '../../core/network/api_exception';
 import { SyncBus } from '../../core/realtime/sync_bus';
 import { AppColors } from '../../core/theme/app_colors';
 import { AppText } from '../../core/theme/app_typography';
@@ -14,6 +14,7 @@ import { Text } from '../../core/widgets/nv_text';
 import { NvTextField, TextFieldController } from '../../core/widgets/nv_text_field';
 import { TapScale } from '../../core/widgets/tap_scale';
 import type { Conversation } from '../../models/message';
+import { AuthProvider } from '../../providers/auth_provider';
 import { useService } from '../../providers/service_lookup';
 import { useAppRouter } from '../../navigation/router_context';
 import { Routes } from '../../navigation/routes';
@@ -22,6 +23,24 @@ import { usePageHost } from '../shared/page_host';
 import { PEOPLE_ICON, PeoplePicker } from './people_picker';
 
 export const BUBBLE_ICON = '<path d="M20 11.5a8 8 0 0 1-11.7 7.1L4 20l1.4-4.1A8 8 0 1 1 20 11.5z"/>';
+
+export const GROUP_MAY_BE_MADE = 'The group may already be made: check your chats before creating it again.';
+
+/**
+ * After a create whose answer was lost: the group on the first page of the chats that has
+ * exactly the picked people besides the user (and the name, when one was given), else null.
+ */
+export function findMadeGroup(list: readonly Conversation[], ids: readonly number[], name: string, me: number | null): Conversation | null {
+  const wanted = new Set(ids);
+  const title = name.trim();
+  return (
+    list.find((c) => {
+      if (!c.isGroup || (title !== '' && c.title !== title)) return false;
+      const others = c.participants.map((p) => p.id).filter((id) => id !== me);
+      return others.length === wanted.size && others.every((id) => wanted.has(id));
+    }) ?? null
+  );
+}
 
 /** A group when asked for one or when anything but exactly one person was picked. */
 export function startConversation(messages: MessageService, ids: readonly number[], group: boolean, name: string): Promise<Conversation> {
@@ -32,6 +51,7 @@ export function startConversation(messages: MessageService, ids: readonly number
 export function NewMessageScreen() {
   useAppColors();
   const messages = useService(MessageService);
+  const auth = useService(AuthProvider);
   const router = useAppRouter();
   const shown = usePageHost();
   const [group, setGroup] = useState(false);
@@ -44,12 +64,29 @@ export function NewMessageScreen() {
     if (starting.current || ids.length === 0) return;
     starting.current = true;
     setBusy(true);
-    try {
-      const chat = await startConversation(messages, ids, group, name.text);
+    const opened = (chat: Conversation) => {
       SyncBus.instance.emit('conversation', { conversation_id: chat.id });
       if (shown.current) router.replace(Routes.chat(chat.id), chat);
+    };
+    try {
+      opened(await startConversation(messages, ids, group, name.text));
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
+      // A group whose answer was lost may have been made: the chats are read again before
+      // "Create" can make a second one.
+      const wasGroup = group || ids.length !== 1;
+      if (wasGroup && answerMayBeLost(error)) {
+        const made = await messages.conversations().then(
+          (p) => findMadeGroup(p.results, ids, name.text, auth.user?.id ?? auth.accountId),
+          () => null,
+        );
+        if (made) {
+          opened(made);
+          return;
+        }
+        if (shown.current) feedback.showError(new ApiException({ code: error.code, message: `${error.message} ${GROUP_MAY_BE_MADE}` }));
+        return;
+      }
       if (shown.current) feedback.showError(error);
     } finally {
       starting.current = false;

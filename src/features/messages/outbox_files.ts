@@ -8,10 +8,15 @@ export type KeptFile = {
 };
 
 export interface OutboxFiles {
-  /** Copies a picked file into the app's storage. */
+  /**
+   * Copies a picked file into the app's storage; settles once the copy is whole and in place,
+   * and fails (keeping nothing) when it cannot be made.
+   */
   keep(path: string, name: string): Promise<KeptFile>;
   /** A path the uploader can open for a kept copy, or null when the copy is gone. */
   open(ref: string, name: string): Promise<string | null>;
+  /** The picked path itself when the file is still there (a kept copy was lost), else null. */
+  openPicked(path: string): Promise<string | null>;
   remove(ref: string): Promise<void>;
   /** Removes every kept copy (sign-out). */
   clear(): Promise<void>;

@@ -44,6 +44,14 @@ export function platformOutboxFiles(): OutboxFiles {
       const blob = await run<unknown>('readonly', (s) => s.get(ref));
       return blob instanceof Blob ? urlFor(blob, name) : null;
     },
+    async openPicked(path) {
+      // A picked blob: URL lives as long as the page that made it.
+      try {
+        return (await fetch(path)).ok ? path : null;
+      } catch {
+        return null;
+      }
+    },
     async remove(ref) {
       await run('readwrite', (s) => s.delete(ref));
     },

@@ -19,9 +19,9 @@ import { Sound } from '../../models/sound';
 import { PagedController } from '../../providers/paged_controller';
 import { useService } from '../../providers/service_lookup';
 import { useAppRouter } from '../../navigation/router_context';
+import { Routes } from '../../navigation/routes';
 import { MusicService } from '../../services/music_service';
 import { useMounted } from '../auth/page_life';
-import { SOUND_CREATE_ROUTE } from './sound_picker';
 import { Cover, MusicIcons } from './widgets/sound_views';
 
 /** The row's second line: privacy, reuse, origin, length and uses, joined by " · ". */
@@ -64,7 +64,7 @@ export function MySoundsScreen() {
   };
 
   const create = async () => {
-    const made = await router.push(SOUND_CREATE_ROUTE);
+    const made = await router.push(Routes.soundCreate);
     if (made instanceof Sound && mounted.current) mine.insertFirst(made);
   };
 

@@ -6,6 +6,7 @@ import type { AudioPlayer } from '../../core/audio/audio_player';
 import type { AudioRecorder, RecordingOptions } from '../../core/audio/audio_recorder';
 import { ApiException, answerMayBeLost } from '../../core/network/api_exception';
 import { ChangeNotifier } from '../../core/utils/change_notifier';
+import { dragRange } from '../../core/utils/range_drag';
 import type { PickedFile } from '../../core/utils/media_picker';
 import { TextFieldController } from '../../core/widgets/nv_text_field';
 import type { Sound } from '../../models/sound';
@@ -43,7 +44,7 @@ export type SoundCreateDeps = {
   /** One photo from the gallery for the cover; null when none was chosen. */
   pickCover: () => Promise<PickedFile | null>;
   media: Pick<MediaService, 'uploadPath' | 'upload'>;
-  music: Pick<MusicService, 'create'>;
+  music: Pick<MusicService, 'create' | 'mine'>;
   /** Silences the app's song player. */
   stopSongs: () => Promise<void> | void;
   snack: (text: string, opts?: { error?: boolean }) => void;
@@ -72,19 +73,9 @@ export function proposedName(fileName: string): string {
   return stem.replace(/[_-]+/g, ' ').trim();
 }
 
-/**
- * The kept range after a handle moved to (start, end): a part longer than the longest allowed
- * pulls the other handle along; a part shorter than a second leaves the range as it was.
- */
+/** The kept range after a handle moved to (start, end): 1 s to 3 min, the other handle dragged along. */
 export function nextRange(current: KeptRange, start: number, end: number): KeptRange {
-  let s = start;
-  let e = end;
-  if (e - s > MAX_CLIP_SECONDS) {
-    if (s === current.start) s = e - MAX_CLIP_SECONDS;
-    else e = s + MAX_CLIP_SECONDS;
-  }
-  if (e - s < MIN_CLIP_SECONDS) return current;
-  return { start: s, end: e };
+  return dragRange(current, start, end, { longest: MAX_CLIP_SECONDS, shortest: MIN_CLIP_SECONDS });
 }
 
 /** The range a newly loaded file starts with: all of it, up to the longest allowed part. */
@@ -122,8 +113,19 @@ export class SoundCreateController extends ChangeNotifier {
   private cancel: AbortController | null = null;
   // A start asked of the recorder and not answered yet.
   private starting = false;
+  // A stop asked of the recorder and not answered yet: a second one would find nothing to stop.
+  private stopping = false;
+  // Counts loads of the preview player: only the newest one's answer (or failure) counts.
+  private loads = 0;
+  // The file the preview player holds; null after a load that failed or was cut short, which
+  // leaves the player without the chosen audio (a failed source plays nothing).
+  private playerPath: string | null = null;
+  private reloading = false;
+  // After a lost answer the user's sounds are read again before publishing is offered again.
+  private checkValue: 'none' | 'running' | 'needed' = 'none';
   private gone = false;
   private readonly unlisten: () => void;
+  private readonly unlistenRecorder: () => void;
 
   constructor(private readonly deps: SoundCreateDeps) {
     super();
@@ -134,6 +136,7 @@ export class SoundCreateController extends ChangeNotifier {
         this.changed();
       },
     });
+    this.unlistenRecorder = deps.recorder.onInterruption((paused) => this.onInterruption(paused));
   }
 
   /** The page is on screen: no song plays over the preview or the recording. */
@@ -186,7 +189,15 @@ export class SoundCreateController extends ChangeNotifier {
     return this.lengthSeconds > MIN_CLIP_SECONDS;
   }
   get canPublish(): boolean {
-    return this.audioPathValue !== null && !this.recordingValue && !this.publishing;
+    return this.audioPathValue !== null && !this.recordingValue && !this.publishing && this.checkValue === 'none';
+  }
+
+  /**
+   * "Your sounds" must be read again before publishing is offered again: 'running' while it is
+   * read, 'needed' when that read failed (publishing then reads it again first).
+   */
+  get soundsCheck(): 'none' | 'running' | 'needed' {
+    return this.checkValue;
   }
 
   setPublic(on: boolean): void {
@@ -204,7 +215,7 @@ export class SoundCreateController extends ChangeNotifier {
   // ---- recording
 
   async toggleRecording(): Promise<void> {
-    if (this.publishing || this.starting) return;
+    if (this.publishing || this.starting || this.stopping) return;
     if (this.recordingValue) {
       await this.stopRecording();
       return;
@@ -234,6 +245,17 @@ export class SoundCreateController extends ChangeNotifier {
     }
   }
 
+  /** The recording paused for a call or another app, or went on: the count of its time follows. */
+  private onInterruption(paused: boolean): void {
+    if (this.gone || !this.recordingValue || this.stopping) return;
+    if (paused) {
+      if (this.tick !== null) clearInterval(this.tick);
+      this.tick = null;
+    } else if (this.tick === null) {
+      this.tick = setInterval(() => this.onTick(), TICK_MS);
+    }
+  }
+
   private onTick(): void {
     if (this.gone || !this.recordingValue) return;
     this.recordedMsValue += TICK_MS;
@@ -242,6 +264,8 @@ export class SoundCreateController extends ChangeNotifier {
   }
 
   private async stopRecording(): Promise<void> {
+    if (this.stopping) return;
+    this.stopping = true;
     if (this.tick !== null) clearInterval(this.tick);
     this.tick = null;
     const name = this.fileNameValue;
@@ -250,6 +274,8 @@ export class SoundCreateController extends ChangeNotifier {
       path = await this.deps.recorder.stop();
     } catch {
       path = null;
+    } finally {
+      this.stopping = false;
     }
     if (this.gone) return;
     this.recordingValue = false;
@@ -267,7 +293,7 @@ export class SoundCreateController extends ChangeNotifier {
   // ---- files
 
   async upload(): Promise<void> {
-    if (this.publishing || this.recordingValue || this.starting) return;
+    if (this.publishing || this.recordingValue || this.starting || this.stopping) return;
     const picked = await this.deps.pickAudio();
     if (!picked || picked.path === null || this.gone) return;
     if (!isAudioFile(picked.name)) {
@@ -279,19 +305,23 @@ export class SoundCreateController extends ChangeNotifier {
   }
 
   private async load(path: string, fileName: string): Promise<void> {
+    const mine = ++this.loads;
     this.errorValue = null;
     this.changed();
     let lengthMs: number | null;
+    this.playerPath = null;
     try {
       lengthMs = await this.deps.player.loadFile(path);
+      if (mine === this.loads) this.playerPath = path;
     } catch {
-      if (this.gone) return;
+      // A newer file's load interrupted this one: that file decides what shows.
+      if (this.gone || mine !== this.loads) return;
       this.fileNameValue = this.audioPathValue !== null ? this.loadedName : '';
       this.errorValue = CANNOT_PLAY;
       this.changed();
       return;
     }
-    if (this.gone) return;
+    if (this.gone || mine !== this.loads) return;
     this.audioPathValue = path;
     this.fileNameValue = fileName;
     this.loadedName = fileName;
@@ -323,6 +353,19 @@ export class SoundCreateController extends ChangeNotifier {
         await p.pause();
         return;
       }
+      // A file that failed to load since took the chosen audio's place in the player.
+      if (this.playerPath !== this.audioPathValue) {
+        if (this.reloading) return;
+        const path = this.audioPathValue;
+        this.reloading = true;
+        try {
+          await p.loadFile(path);
+        } finally {
+          this.reloading = false;
+        }
+        if (this.gone || path !== this.audioPathValue) return;
+        this.playerPath = path;
+      }
       await p.setClip(msOf(this.rangeValue.start), msOf(this.rangeValue.end));
       await p.seek(0);
       void p.play().catch(() => undefined);
@@ -343,7 +386,11 @@ export class SoundCreateController extends ChangeNotifier {
 
   async publish(): Promise<void> {
     const path = this.audioPathValue;
-    if (path === null || this.publishing || this.recordingValue) return;
+    if (path === null || this.publishing || this.recordingValue || this.checkValue === 'running') return;
+    if (this.checkValue === 'needed') {
+      await this.checkSounds();
+      return;
+    }
     const title = this.name.text.trim();
     if (title === '') {
       this.errorValue = NAME_MISSING;
@@ -400,11 +447,30 @@ export class SoundCreateController extends ChangeNotifier {
       this.cancel = null;
       this.progressValue = null;
       // Anything but the API's own errors goes on to the app's handler, with the form back.
+      const lost = e instanceof ApiException && registering && answerMayBeLost(e);
+      // Not offered again, not even for a moment, until the user's sounds have been read.
+      if (lost) this.checkValue = 'running';
       if (e instanceof ApiException) {
-        this.errorValue = e.code === 'cancelled' ? null : registering && answerMayBeLost(e) ? `${e.message} ${MAY_BE_PUBLISHED}` : e.message;
+        this.errorValue = e.code === 'cancelled' ? null : lost ? `${e.message} ${MAY_BE_PUBLISHED}` : e.message;
       }
       this.changed();
       if (!(e instanceof ApiException)) throw e;
+      if (lost) await this.checkSounds();
+    }
+  }
+
+  /** Reads the user's sounds again; publishing is offered again once that read has answered. */
+  private async checkSounds(): Promise<void> {
+    this.checkValue = 'running';
+    this.changed();
+    try {
+      await this.deps.music.mine();
+      this.checkValue = 'none';
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      this.checkValue = 'needed';
+    } finally {
+      this.changed();
     }
   }
 
@@ -430,6 +496,7 @@ export class SoundCreateController extends ChangeNotifier {
     if (this.tick !== null) clearInterval(this.tick);
     this.tick = null;
     this.unlisten();
+    this.unlistenRecorder();
     this.cancel?.abort();
     this.cancel = null;
     const { recorder, player } = this.deps;

@@ -3,7 +3,7 @@
 import { Slider } from '@miblanchard/react-native-slider';
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { createAudioPlayer } from '../../core/audio/audio_player_impl';
 import { createAudioRecorder } from '../../core/audio/audio_recorder_impl';
@@ -19,6 +19,8 @@ import * as feedback from '../../core/widgets/feedback';
 import { NvAppBar } from '../../core/widgets/nv_app_bar';
 import { NvButton } from '../../core/widgets/nv_button';
 import { NvTextField } from '../../core/widgets/nv_text_field';
+import { ProgressBar } from '../../core/widgets/progress_bar';
+import { SwitchRow } from '../../core/widgets/switch_row';
 import { Text } from '../../core/widgets/nv_text';
 import { useService } from '../../providers/service_lookup';
 import { useAppRouter } from '../../navigation/router_context';
@@ -82,7 +84,7 @@ export function SoundCreateScreen({ deps }: SoundCreateScreenProps = {}) {
         {c.error ? <Text style={[AppText.body, styles.error, { color: AppColors.error }]} testID="sound-create-error">{c.error}</Text> : null}
         {busy ? (
           <View style={styles.progress} testID="sound-create-progress">
-            <ProgressBar value={(c.progress ?? 0) < 0.02 ? null : (c.progress ?? 0)} />
+            <ProgressBar value={c.progress ?? 0} testID="sound-create-bar" />
             <View style={styles.progressRow}>
               <Text style={[AppText.body, styles.grow]}>{`Uploading ${Math.round((c.progress ?? 0) * 100)}%`}</Text>
               <Pressable accessibilityRole="button" onPress={() => c.cancelUpload()} hitSlop={8} testID="sound-create-cancel">
@@ -92,11 +94,12 @@ export function SoundCreateScreen({ deps }: SoundCreateScreenProps = {}) {
           </View>
         ) : (
           <NvButton
-            label="Publish sound"
+            label={c.soundsCheck === 'needed' ? 'Check Your sounds' : 'Publish sound'}
             icon={MusicIcons.send}
             size="large"
             expand
-            onPressed={c.canPublish ? () => void c.publish() : null}
+            // After a lost answer the button waits for the user's sounds to be read again, or reads them.
+            onPressed={c.canPublish || c.soundsCheck === 'needed' ? () => void c.publish() : null}
             style={styles.publish}
             testID="sound-publish"
           />
@@ -163,7 +166,7 @@ function ChosenAudio({ controller: c }: { controller: SoundCreateController }) {
         </View>
       </Pressable>
       <SwitchRow
-        label="Public"
+        title="Public"
         subtitle={c.isPublic ? 'Anyone can find it in sounds' : 'Only you can see and use it'}
         value={c.isPublic}
         enabled={!busy}
@@ -171,7 +174,7 @@ function ChosenAudio({ controller: c }: { controller: SoundCreateController }) {
         testID="sound-public"
       />
       <SwitchRow
-        label="Let others use it"
+        title="Let others use it"
         subtitle="Others can add it to their reels, posts and stories, credited to you."
         value={c.allowReuse && c.isPublic}
         enabled={!busy && c.isPublic}
@@ -199,37 +202,6 @@ function SourceTile({ icon, label, active, onTap, testID }: { icon: string; labe
   );
 }
 
-function SwitchRow(props: { label: string; subtitle: string; value: boolean; enabled: boolean; onChange: (v: boolean) => void; testID: string }) {
-  return (
-    <View style={styles.switchRow} accessible accessibilityRole="switch" accessibilityLabel={props.label} accessibilityState={{ checked: props.value, disabled: !props.enabled }}>
-      <View style={styles.grow}>
-        <Text style={withWeight(AppText.body, 600)}>{props.label}</Text>
-        <Text style={[withSize(AppText.caption, 12), { color: AppColors.textSecondary }]}>{props.subtitle}</Text>
-      </View>
-      <Switch
-        value={props.value}
-        disabled={!props.enabled}
-        onValueChange={props.onChange}
-        trackColor={{ false: AppColors.border, true: AppColors.accent }}
-        thumbColor={props.value ? AppColors.onAccent : AppColors.surfaceHigh}
-        testID={`${props.testID}-switch`}
-      />
-    </View>
-  );
-}
-
-/** A thin bar filled to `value` (0..1), or a spinner beside an empty bar while there is no value yet. */
-function ProgressBar({ value }: { value: number | null }) {
-  return (
-    <View style={styles.barRow}>
-      <View style={[styles.bar, { backgroundColor: AppColors.border }]} accessibilityRole="progressbar" accessibilityValue={value === null ? undefined : { min: 0, max: 100, now: Math.round(value * 100) }}>
-        {value !== null ? <View style={[styles.barFill, { width: `${value * 100}%`, backgroundColor: AppColors.accent }]} /> : null}
-      </View>
-      {value === null ? <ActivityIndicator size="small" color={AppColors.accent} /> : null}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { paddingHorizontal: 16, paddingBottom: 32, gap: 14 },
@@ -241,12 +213,8 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   coverRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   coverBox: { width: 48, height: 48, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   error: { marginTop: 4 },
   publish: { marginTop: 8 },
   progress: { gap: 8, marginTop: 8 },
   progressRow: { flexDirection: 'row', alignItems: 'center' },
-  barRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  bar: { flex: 1, height: 4, borderRadius: 2, overflow: 'hidden' },
-  barFill: { height: 4 },
 });

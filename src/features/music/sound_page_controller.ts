@@ -67,8 +67,11 @@ export class SoundPageController extends ChangeNotifier {
   private soundValue: Sound;
   private reelsTabValue = false;
   private savingValue = false;
-  // Counts the changes made on this page, so a copy of the sound read before one is not shown over it.
+  // Numbers the changes sent from this page, so a copy of the sound read before one is not shown
+  // over it, and answers are applied in the order their changes were sent: an answer older than
+  // one already shown is dropped (it was read before the newer change was made).
   private edits = 0;
+  private shownEdit = 0;
   private gone = false;
 
   constructor(
@@ -145,10 +148,12 @@ export class SoundPageController extends ChangeNotifier {
 
   /** Sends the changes; the page shows them once the server's copy comes back. */
   async update(changes: SoundChanges): Promise<void> {
+    const mine = ++this.edits;
     try {
       const next = await this.deps.music.update(this.soundValue.id, changes);
-      this.edits += 1;
-      if (!this.gone) this.show(next);
+      if (this.gone || mine < this.shownEdit) return;
+      this.shownEdit = mine;
+      this.show(next);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (!this.gone) this.deps.showError(e);
@@ -158,6 +163,7 @@ export class SoundPageController extends ChangeNotifier {
   /** Deletes an upload (the page closes) or turns reuse off for a sound taken from a video. */
   async remove(): Promise<void> {
     const sound = this.soundValue;
+    const mine = ++this.edits;
     try {
       await this.deps.music.delete(sound.id);
     } catch (e) {
@@ -172,7 +178,7 @@ export class SoundPageController extends ChangeNotifier {
       return;
     }
     this.deps.snack('Reuse turned off');
-    this.edits += 1;
+    this.shownEdit = Math.max(this.shownEdit, mine);
     this.soundValue = this.soundValue.copyWith({ allowReuse: false });
     this.changed();
   }

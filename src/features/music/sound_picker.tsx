@@ -1,7 +1,7 @@
 // The sound picker: a tall sheet that browses the catalogue (Discover), the user's saved, recent
 // and own sounds, previews any of them through the shared player, and opens the chosen one in the
 // editor, whose answer closes the sheet. The player stops however the sheet closes.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { SoundPlayer } from '../../core/audio/sound_player';
@@ -19,8 +19,10 @@ import { Text } from '../../core/widgets/nv_text';
 import { EmptyState, ErrorState } from '../../core/widgets/states';
 import { Sound } from '../../models/sound';
 import type { Navigator } from '../../navigation/router_context';
+import { Routes } from '../../navigation/routes';
 import type { MusicService } from '../../services/music_service';
 import { PICKER_TABS, SoundPickerController, type PickerTab } from './sound_picker_controller';
+import { CrossFade } from './widgets/cross_fade';
 import { SoundEditor } from './widgets/sound_editor';
 import { Cover, MusicIcons } from './widgets/sound_views';
 import { useKeyboardHeight } from '../shared/use_keyboard_height';
@@ -29,9 +31,6 @@ export { SoundAttribution } from './widgets/sound_views';
 
 /** What the sound picker answers: a song with its start and mix, or that the song was taken off. */
 export type SoundChoice = { readonly removed: boolean; readonly sound: Sound | null };
-
-/** Where the sound creation page lives; it pops with the sound it made. */
-export const SOUND_CREATE_ROUTE = '/sound/new';
 
 /**
  * Opens the picker over the app with the sound attached now, if any. Resolves with the choice, or
@@ -48,7 +47,7 @@ export async function pickSound(music: MusicService, current: Sound | null, hasV
       // The sheet steps aside while the page is in front, and comes back as it was.
       hidden.value = true;
       try {
-        const made = await router.push(SOUND_CREATE_ROUTE);
+        const made = await router.push(Routes.soundCreate);
         return made instanceof Sound ? made : null;
       } finally {
         hidden.value = false;
@@ -65,16 +64,8 @@ export async function pickSound(music: MusicService, current: Sound | null, hasV
   }
 }
 
-/** Fades its content in when it first shows (the switch between browser and editor). */
-function FadeIn({ children }: { children: ReactNode }) {
-  const [opacity] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const a = Animated.timing(opacity, { toValue: 1, duration: 180, useNativeDriver: true });
-    a.start();
-    return () => a.stop();
-  }, [opacity]);
-  return <Animated.View style={[styles.grow, { opacity }]}>{children}</Animated.View>;
-}
+// The browser and the editor cross-fade into each other, as does one edited sound into another.
+const SWITCH_MS = 180;
 
 export type SoundPickerSheetProps = {
   controller: SoundPickerController;
@@ -94,25 +85,28 @@ export function SoundPickerSheet({ controller, player, onClose }: SoundPickerShe
       <View style={styles.handleSpace}>
         <View style={[styles.handle, { backgroundColor: AppColors.borderStrong }]} />
       </View>
-      {selected ? (
-        <FadeIn key={`edit-${selected.id}`}>
-          <ScrollView keyboardShouldPersistTaps="handled">
-            <SoundEditor
-              sound={selected}
-              hasVideo={c.hasVideo}
-              openedWithSound={c.attached !== null}
-              player={player}
-              onBack={() => c.back()}
-              onRemove={() => onClose({ removed: true, sound: null })}
-              onDone={(sound) => onClose({ removed: false, sound })}
-            />
-          </ScrollView>
-        </FadeIn>
-      ) : (
-        <FadeIn key="browse">
-          <Browser controller={c} player={player} onRemove={() => onClose({ removed: true, sound: null })} />
-        </FadeIn>
-      )}
+      <CrossFade
+        item={selected}
+        keyOf={(sound) => (sound ? `edit-${sound.id}` : 'browse')}
+        durationMs={SWITCH_MS}
+        render={(sound) =>
+          sound ? (
+            <ScrollView keyboardShouldPersistTaps="handled">
+              <SoundEditor
+                sound={sound}
+                hasVideo={c.hasVideo}
+                openedWithSound={c.attached !== null}
+                player={player}
+                onBack={() => c.back()}
+                onRemove={() => onClose({ removed: true, sound: null })}
+                onDone={(edited) => onClose({ removed: false, sound: edited })}
+              />
+            </ScrollView>
+          ) : (
+            <Browser controller={c} player={player} onRemove={() => onClose({ removed: true, sound: null })} />
+          )
+        }
+      />
     </View>
   );
 }

@@ -99,7 +99,9 @@ export class SoundPickerController extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** The keyboard's search key: the search runs now, and the one typing had queued never runs. */
   submit(): void {
+    this.debouncer.cancel();
     void this.load();
   }
 

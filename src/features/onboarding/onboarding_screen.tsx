@@ -47,11 +47,22 @@ function DotBar({ active }: { active: boolean }) {
   return <Animated.View style={[styles.dot, { width, backgroundColor }]} />;
 }
 
-function Dots({ count, index }: { count: number; index: number }) {
+/** The page dots; each is a button to its slide, so the slides can be reached without a swipe. */
+function Dots({ count, index, onSelect }: { count: number; index: number; onSelect: (i: number) => void }) {
   return (
-    <View style={styles.dots} accessibilityLabel={`Slide ${index + 1} of ${count}`}>
+    <View style={styles.dots}>
       {Array.from({ length: count }, (_, i) => (
-        <DotBar key={i} active={i === index} />
+        <Pressable
+          key={i}
+          onPress={() => onSelect(i)}
+          hitSlop={10}
+          accessibilityRole="button"
+          accessibilityLabel={`Slide ${i + 1} of ${count}`}
+          accessibilityState={{ selected: i === index }}
+          testID={`slide-dot-${i}`}
+        >
+          <DotBar active={i === index} />
+        </Pressable>
       ))}
     </View>
   );
@@ -63,9 +74,10 @@ export function OnboardingScreen() {
   // Its constructor is private (made by `AppPrefs.create`), so the class is named as a key by cast.
   const prefs = useService(AppPrefs as unknown as ServiceKey<AppPrefs>);
   const router = useAppRouter();
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [index, setIndex] = useState(0);
+  const list = useRef<FlatList<Slide>>(null);
   const [fade] = useState(() => new Animated.Value(1));
   const mounted = useRef(true);
   useEffect(
@@ -99,6 +111,9 @@ export function OnboardingScreen() {
   return (
     <View style={[styles.page, { backgroundColor: AppColors.background }]} testID="onboarding">
       <FlatList
+        ref={list}
+        // Reachable by keyboard in the browser, where the arrow keys then scroll it.
+        focusable
         data={SLIDES}
         horizontal
         pagingEnabled
@@ -107,7 +122,7 @@ export function OnboardingScreen() {
         onScroll={onScroll}
         scrollEventThrottle={16}
         renderItem={({ index: i }) => (
-          <View style={{ width, backgroundColor: AppColors.surface }} testID={`slide-${i}`}>
+          <View style={{ width, height, backgroundColor: AppColors.surface }} testID={`slide-${i}`}>
             <OnboardingArt index={i} />
             <View style={[StyleSheet.absoluteFill, styles.scrim]} />
           </View>
@@ -123,7 +138,7 @@ export function OnboardingScreen() {
           <Text style={[AppText.body, { fontSize: 15, lineHeight: 21.75 }, SHADOW]}>{slide.text}</Text>
         </Animated.View>
         <View style={{ height: 24 }} />
-        <Dots count={SLIDES.length} index={index} />
+        <Dots count={SLIDES.length} index={index} onSelect={(i) => list.current?.scrollToOffset({ offset: i * width, animated: true })} />
         <View style={{ height: 24 }} />
         <NvButton label="Get Started" variant="primary" size="large" expand onPressed={() => void leave('/register')} />
         <View style={{ height: 16 }} />

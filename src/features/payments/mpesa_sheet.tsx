@@ -1,7 +1,8 @@
 // The M-Pesa payment sheet: the number that pays, the PIN prompt on the phone, the outcome.
 // It knows nothing of what is bought: the caller gives the amount, a title and the request.
-import { useEffect, useState } from 'react';
-import { ActivityIndicator, Keyboard, Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Keyboard, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { NvIcon, NvIcons } from '../../core/icons/nv_icons';
 import { AppColors } from '../../core/theme/app_colors';
@@ -28,7 +29,8 @@ const PHONE =
 type SheetProps = {
   amount: number;
   title: string;
-  request: (phone: string) => Promise<MpesaPayment>;
+  purchase: string;
+  request: (phone: string, clientId: string) => Promise<MpesaPayment>;
   close: (payment?: MpesaPayment) => void;
 };
 
@@ -152,13 +154,45 @@ function DoneStep({ c, onDone }: { c: MpesaSheetController; onDone: () => void }
   );
 }
 
-function MpesaSheet({ amount, title, request, close }: SheetProps) {
+/** How long the sheet takes to grow or shrink to the next step's height. */
+export const STEP_RESIZE_MS = 200;
+
+/**
+ * Holds the steps at their measured height and eases to each new one over 200 ms, so a change of
+ * step resizes the sheet smoothly. The first height is taken as it is.
+ */
+function StepResize({ step, children }: { step: string; children: ReactNode }) {
+  const height = useSharedValue(-1);
+  const style = useAnimatedStyle(() => (height.value < 0 ? {} : { height: height.value, overflow: 'hidden' }));
+  const measured = (e: LayoutChangeEvent) => {
+    const next = e.nativeEvent.layout.height;
+    height.set(height.get() < 0 ? next : withTiming(next, { duration: STEP_RESIZE_MS }));
+  };
+  return (
+    <Animated.View style={style} testID="mpesa-steps">
+      <View onLayout={measured} style={styles.steps} testID={`mpesa-step-${step}`}>
+        {children}
+      </View>
+    </Animated.View>
+  );
+}
+
+function MpesaSheet({ amount, title, purchase, request, close }: SheetProps) {
   useAppColors();
   const payments = useService(PaymentService);
   const auth = useService(AuthProvider);
   const account = useService(AuthService);
   const [controller] = useState(
-    () => new MpesaSheetController({ request, payments, auth, account, haptics: studioHaptics, showError: (e) => feedback.showError(e) }),
+    () =>
+      new MpesaSheetController({
+        request,
+        payments,
+        auth,
+        account,
+        haptics: studioHaptics,
+        showError: (e) => feedback.showError(e),
+        unconfirmed: payments.unconfirmedFor(purchase),
+      }),
   );
   useEffect(() => () => controller.dispose(), [controller]);
   // The sheet rises above the keyboard, so the pay button stays in reach while typing.
@@ -175,9 +209,11 @@ function MpesaSheet({ amount, title, request, close }: SheetProps) {
   const leave = () => close(c.payment ?? undefined);
   return (
     <View style={[styles.sheet, { paddingBottom: 16 + keyboard }]} testID="mpesa-sheet">
-      {c.step === MpesaStep.number ? <NumberStep c={c} amount={amount} title={title} /> : null}
-      {c.step === MpesaStep.waiting ? <WaitingStep c={c} amount={amount} title={title} onClose={leave} /> : null}
-      {c.step === MpesaStep.done ? <DoneStep c={c} onDone={leave} /> : null}
+      <StepResize step={c.step}>
+        {c.step === MpesaStep.number ? <NumberStep c={c} amount={amount} title={title} /> : null}
+        {c.step === MpesaStep.waiting ? <WaitingStep c={c} amount={amount} title={title} onClose={leave} /> : null}
+        {c.step === MpesaStep.done ? <DoneStep c={c} onDone={leave} /> : null}
+      </StepResize>
     </View>
   );
 }
@@ -185,14 +221,22 @@ function MpesaSheet({ amount, title, request, close }: SheetProps) {
 /**
  * Takes one M-Pesa payment from the number to its outcome. Resolves with the payment as last
  * seen when the user leaves by "Close" or "Done", and with null when the sheet is dismissed.
- * `amount` is whole shillings, only shown; `request` starts the payment for a "254…" number.
+ * `amount` is whole shillings, only shown; `request` starts the payment for a "254…" number,
+ * under a client id that is the same for a repeat of a request whose answer was lost, also from
+ * another sheet for the same `purchase` (such as "coins:500").
  */
-export function showMpesaSheet(amount: number, request: (phone: string) => Promise<MpesaPayment>, title: string): Promise<MpesaPayment | null> {
-  return feedback.showBottomSheet<MpesaPayment>((close) => <MpesaSheet amount={amount} title={title} request={request} close={close} />);
+export function showMpesaSheet(
+  amount: number,
+  request: (phone: string, clientId: string) => Promise<MpesaPayment>,
+  title: string,
+  purchase = title,
+): Promise<MpesaPayment | null> {
+  return feedback.showBottomSheet<MpesaPayment>((close) => <MpesaSheet amount={amount} title={title} purchase={purchase} request={request} close={close} />);
 }
 
 const styles = StyleSheet.create({
-  sheet: { paddingHorizontal: 20, paddingBottom: 16, gap: 14 },
+  sheet: { paddingHorizontal: 20, paddingBottom: 16 },
+  steps: { gap: 14 },
   flex: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   badge: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },

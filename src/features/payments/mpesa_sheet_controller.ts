@@ -7,6 +7,7 @@ import { TextFieldController } from '../../core/widgets/nv_text_field';
 import type { JsonMap } from '../../core/utils/formatters';
 import type { MpesaPayment } from '../../models/payment';
 import type { AppUser } from '../../models/user';
+import type { UnconfirmedPay, UnconfirmedPayStore } from '../../services/payment_service';
 
 export const MpesaStep = { number: 'number', waiting: 'waiting', done: 'done' } as const;
 export type MpesaStep = (typeof MpesaStep)[keyof typeof MpesaStep];
@@ -36,28 +37,44 @@ export function phoneInput(text: string): string {
   return text.replace(/[^0-9+ ]/g, '').slice(0, MAX_PHONE_CHARS);
 }
 
+export const MAY_HAVE_STARTED = 'Your payment may have started: check your phone before paying again.';
+
 /**
- * The error shown when the answer to the pay request was lost: the push may have gone to the
- * phone, and paying again would charge twice.
+ * The error shown when the answer to the pay request may have been lost: the push may have gone
+ * to the phone, and a second one could charge twice.
  */
 export function mayHaveStarted(e: ApiException): ApiException {
-  return new ApiException({
-    code: e.code,
-    statusCode: e.statusCode,
-    message: `${e.message} The payment may have started: if your phone shows the M-Pesa prompt, enter your PIN there instead of paying again.`,
-  });
+  return new ApiException({ code: e.code, statusCode: e.statusCode, message: `${e.message} ${MAY_HAVE_STARTED}` });
+}
+
+const CLIENT_RANDOM_RANGE = 1073741824; // 2^30
+
+function newClientId(): string {
+  return `${Date.now()}-${Math.floor(Math.random() * CLIENT_RANDOM_RANGE)}`;
 }
 
 export type MpesaSheetDeps = {
-  /** Starts the payment for a number in the "254…" form. */
-  request: (phone: string) => Promise<MpesaPayment>;
+  /**
+   * Starts the payment for a number in the "254…" form. `clientId` names the intent: the API
+   * answers a repeat of it with the payment it already made instead of a second prompt.
+   */
+  request: (phone: string, clientId: string) => Promise<MpesaPayment>;
   payments: { payment(id: number): Promise<MpesaPayment> };
   auth: { readonly user: AppUser | null; setUser(user: AppUser): void };
   account: { updateMe(changes: JsonMap): Promise<AppUser> };
   haptics: { medium(): void; selection(): void };
   /** The error snack bar, for a refusal that names no field. */
   showError: (error: ApiException) => void;
+  /** A fresh client id for a new pay request. */
+  clientId?: () => string;
+  /** Where the purchase keeps a pay request whose answer may have been lost; the sheet's own when absent. */
+  unconfirmed?: UnconfirmedPayStore;
 };
+
+function localStore(): UnconfirmedPayStore {
+  let held: UnconfirmedPay | null = null;
+  return { get: () => held, set: (value) => void (held = value) };
+}
 
 export class MpesaSheetController extends ChangeNotifier {
   /** The number saved on the account, in the "254…" form; empty when there is none. */
@@ -71,12 +88,17 @@ export class MpesaSheetController extends ChangeNotifier {
   private timer: ReturnType<typeof setInterval> | null = null;
   private pollStart: number | null = null;
   private checking = false;
+  // A pay request whose answer may have been lost: the next request for the same number goes
+  // with its client id, so it can only find that payment, never push a second prompt.
+  private readonly unconfirmed: UnconfirmedPayStore;
+  private recheckTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly deps: MpesaSheetDeps) {
     super();
     this.saved = deps.auth.user?.phoneNumber ?? '';
     this.phone = new TextFieldController(this.saved !== '' ? (KePhone.display(this.saved) ?? this.saved) : '');
     this.rememberValue = this.saved === '';
+    this.unconfirmed = deps.unconfirmed ?? localStore();
     this.phone.addListener(this.onText);
   }
 
@@ -128,13 +150,36 @@ export class MpesaSheetController extends ChangeNotifier {
       this.notify();
       return;
     }
+    const u = this.unconfirmed.get();
+    await this.start(number, u !== null && u.phone === number ? u.clientId : (this.deps.clientId ?? newClientId)());
+  }
+
+  /**
+   * After an answer that may have been lost, one look a poll's period later: the same request
+   * with the same client id, which answers the payment if it was made (the push went out) and
+   * starts it otherwise, so the one tap of the user gets its one prompt.
+   */
+  private async recheck(): Promise<void> {
+    this.recheckTimer = null;
+    const u = this.unconfirmed.get();
+    if (u === null || this.busyValue || this.isDisposed || this.stepValue !== MpesaStep.number) return;
+    await this.start(u.phone, u.clientId, false);
+  }
+
+  private async start(number: string, clientId: string, recheckOnLoss = true): Promise<void> {
+    this.stopRecheck();
     this.fieldErrorValue = null;
     this.busyValue = true;
     this.notify();
     let payment: MpesaPayment;
     try {
-      payment = await this.deps.request(number);
+      payment = await this.deps.request(number, clientId);
     } catch (e) {
+      const lost = answerMayBeLost(e);
+      // A refused repeat leaves the first request as unknown as it was; kept even when the sheet
+      // has closed meanwhile, for the next sheet of this purchase.
+      const repeat = this.unconfirmed.get()?.clientId === clientId;
+      if (lost || repeat) this.unconfirmed.set({ clientId, phone: number });
       if (this.isDisposed) return;
       this.busyValue = false;
       if (!(e instanceof ApiException)) {
@@ -143,9 +188,11 @@ export class MpesaSheetController extends ChangeNotifier {
       }
       this.fieldErrorValue = e.fieldError('phone');
       this.notify();
-      if (this.fieldErrorValue === null) this.deps.showError(answerMayBeLost(e) ? mayHaveStarted(e) : e);
+      if (this.fieldErrorValue === null) this.deps.showError(lost || repeat ? mayHaveStarted(e) : e);
+      if (lost && recheckOnLoss) this.recheckTimer = setTimeout(() => void this.recheck(), POLL_MS);
       return;
     }
+    if (this.unconfirmed.get()?.clientId === clientId) this.unconfirmed.set(null);
     if (this.isDisposed) return;
     this.deps.haptics.medium();
     const open = outcomeOf(payment) === 'open';
@@ -159,6 +206,11 @@ export class MpesaSheetController extends ChangeNotifier {
       this.stopPolling();
       this.timer = setInterval(() => void this.check(), POLL_MS);
     }
+  }
+
+  private stopRecheck(): void {
+    if (this.recheckTimer !== null) clearTimeout(this.recheckTimer);
+    this.recheckTimer = null;
   }
 
   // Runs beside the payment; nothing waits for it and a refusal changes nothing.
@@ -214,6 +266,7 @@ export class MpesaSheetController extends ChangeNotifier {
 
   override dispose(): void {
     this.stopPolling();
+    this.stopRecheck();
     this.phone.removeListener(this.onText);
     this.phone.dispose();
     super.dispose();

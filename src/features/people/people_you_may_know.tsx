@@ -17,6 +17,7 @@ import { EmptyState } from '../../core/widgets/states';
 import { TapScale } from '../../core/widgets/tap_scale';
 import { InfiniteScroll, NvRefresh, PagedFooter, PagedSliverList } from '../../lists/paged';
 import type { SuggestedUser } from '../../models/suggestion';
+import type { FollowStatus } from '../../models/user';
 import { PagedController } from '../../providers/paged_controller';
 import { useService } from '../../providers/service_lookup';
 import { useAppRouter, useProfileOpener } from '../../navigation/router_context';
@@ -40,11 +41,14 @@ export function hideSuggestion(list: PagedController<SuggestedUser>, userId: num
   list.removeWhere((s) => s.user.id === userId);
 }
 
-/** Keeps the suggestion in place with the user's new follow state and followers count. */
-export function followChanged(list: PagedController<SuggestedUser>, userId: number, following: boolean, followers: number): void {
+/**
+ * Keeps the suggestion in place with the server's whole follow status and followers count: a
+ * private account answers "requested", which `isFollowing` alone would turn back into "Follow".
+ */
+export function followChanged(list: PagedController<SuggestedUser>, userId: number, following: boolean, followers: number, status: FollowStatus): void {
   const held = list.items.find((s) => s.user.id === userId);
   if (!held) return;
-  list.replaceWhere((s) => s.user.id === userId, held.withUser(held.user.copyWith({ isFollowing: following, followersCount: followers })));
+  list.replaceWhere((s) => s.user.id === userId, held.withUser(held.user.copyWith({ isFollowing: following, followStatus: status, followersCount: followers })));
 }
 
 /** The distance left to the end of a horizontal row, never negative. */
@@ -76,7 +80,7 @@ export function PeopleYouMayKnowStrip({ controller, paddingTop = 0, paddingBotto
           <SuggestionCard
             suggestion={item}
             onDismiss={() => hideSuggestion(controller, item.user.id)}
-            onFollowChanged={(following, followers) => followChanged(controller, item.user.id, following, followers)}
+            onFollowChanged={(following, followers, status) => followChanged(controller, item.user.id, following, followers, status)}
           />
         )}
         style={styles.row}
@@ -90,7 +94,7 @@ export function PeopleYouMayKnowStrip({ controller, paddingTop = 0, paddingBotto
   );
 }
 
-type CardProps = { suggestion: SuggestedUser; onDismiss: () => void; onFollowChanged: (following: boolean, followers: number) => void };
+type CardProps = { suggestion: SuggestedUser; onDismiss: () => void; onFollowChanged: (following: boolean, followers: number, status: FollowStatus) => void };
 
 function SuggestionCard({ suggestion, onDismiss, onFollowChanged }: CardProps) {
   const opener = useProfileOpener();
@@ -156,7 +160,7 @@ export function PeopleYouMayKnowScreen() {
                 subtitle={s.reason || s.user.fullName}
                 trailing={
                   <View style={styles.trailing}>
-                    <FollowButton user={s.user} size="small" onChanged={(following, followers) => followChanged(list, s.user.id, following, followers)} />
+                    <FollowButton user={s.user} size="small" onChanged={(following, followers, status) => followChanged(list, s.user.id, following, followers, status)} />
                     <NvIconButton icon={NvIcons.cross} size={18} semanticLabel="Hide" onTap={() => hideSuggestion(list, s.user.id)} testID={`suggestion-hide-${s.user.id}`} />
                   </View>
                 }

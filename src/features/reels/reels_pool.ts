@@ -129,7 +129,22 @@ export class ReelsPool {
   private itemsChanged(): void {
     if (this.disposed) return;
     if (this.items.length > 0) this.sync();
+    else this.stopAll();
     this.o.onChange();
+  }
+
+  // No reel can play (an empty or failed list, the last reel gone): nothing of the last one may
+  // go on playing, its song least of all, which would loop over the empty page and every other tab.
+  private stopAll(): void {
+    this.dropAll();
+    this.cancelView();
+    this.releaseSong();
+  }
+
+  private releaseSong(): void {
+    if (!this.songStarted) return;
+    this.songStarted = false;
+    void this.o.songs.release(this);
   }
 
   /** Brings the pool in line with the current page. */
@@ -249,7 +264,11 @@ export class ReelsPool {
 
   applyPlayback(): void {
     const items = this.items;
-    if (items.length === 0 || this.disposed) return;
+    if (this.disposed) return;
+    if (items.length === 0) {
+      this.releaseSong();
+      return;
+    }
     const current = items[this.safeIndex()]!;
     const play = this.shouldPlay;
     for (const [id, p] of this.players) {
@@ -274,9 +293,8 @@ export class ReelsPool {
     if (song && this.shouldPlay && !this.mutedValue) {
       this.songStarted = true;
       if (!this.o.songs.isPlaying(song)) void this.o.songs.resume(song, this);
-    } else if (this.songStarted) {
-      this.songStarted = false;
-      void this.o.songs.release(this);
+    } else {
+      this.releaseSong();
     }
   }
 
@@ -408,7 +426,9 @@ export class ReelsPool {
     this.cancelView();
     this.o.onChange();
     await reload();
-    if (!this.disposed) this.sync();
+    if (this.disposed) return;
+    if (this.items.length > 0) this.sync();
+    else this.stopAll();
   }
 
   /** The host's new list: players go, the pager starts at its top; what failed stays known. */
@@ -417,8 +437,7 @@ export class ReelsPool {
     this.controllerValue.removeListener(this.onItems);
     this.controllerValue = next;
     next.addListener(this.onItems);
-    this.dropAll();
-    this.cancelView();
+    this.stopAll();
     this.indexValue = 0;
   }
 

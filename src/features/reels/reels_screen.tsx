@@ -191,9 +191,11 @@ export function ReelsScreen() {
         onRefresh={refresh}
       />
       <View style={[styles.header, { top: insets.top + 4 }]} pointerEvents="box-none">
-        <FeedTab label="For You" selected={feed === 'for_you'} onTap={() => switchTo('for_you')} />
-        <View style={{ width: 18 }} />
-        <FeedTab label="Following" selected={feed === 'following'} onTap={() => switchTo('following')} />
+        <View style={styles.tabs} accessibilityRole="tablist">
+          <FeedTab label="For You" selected={feed === 'for_you'} onTap={() => switchTo('for_you')} />
+          <View style={{ width: 18 }} />
+          <FeedTab label="Following" selected={feed === 'following'} onTap={() => switchTo('following')} />
+        </View>
         <View style={{ flex: 1 }} />
         <Pressable onPress={() => void createReel()} accessibilityRole="button" accessibilityLabel="Create reel" hitSlop={8} testID="create-reel">
           <NvIcon icon={CAMERA} size={24} color="#FFFFFF" />
@@ -241,6 +243,7 @@ export function SingleReelScreen({ reelId }: { reelId: number }) {
 }
 
 const styles = StyleSheet.create({
+  tabs: { flexDirection: 'row', alignItems: 'center' },
   page: { flex: 1, backgroundColor: '#000000' },
   centre: { flex: 1, justifyContent: 'center' },
   header: { position: 'absolute', left: 12, right: 8, flexDirection: 'row', alignItems: 'center' },

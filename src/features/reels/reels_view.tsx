@@ -24,6 +24,7 @@ import { PostIcons } from '../shared/post_icons';
 import { usePageLife } from '../shared/use_page_life';
 import { ReelsPool } from './reels_pool';
 import { LIME, ReelOverlay } from './widgets/reel_overlay';
+import type { ReelChange } from './widgets/reel_overlay_actions';
 
 export const REELS_ICON = '<rect x="3.5" y="3.5" width="17" height="17" rx="4"/><path d="M3.5 8.5h17M8 3.5l2.5 5M13.5 3.5l2.5 5"/><path d="m10.5 12 4 2.5-4 2.5z"/>';
 
@@ -77,7 +78,7 @@ function ProgressBar({ player }: { player: VideoPlayerHandle }) {
 /** What a page asks of the pager: the same object for the pager's life, so pages redraw only for their own changes. */
 type PageHost = {
   pool: ReelsPool;
-  changed: (reel: Reel) => void;
+  update: (reelId: number, change: ReelChange) => void;
   removed: (reel: Reel) => void;
   openProfile: (reel: Reel) => void;
   openSound: (reel: Reel) => void;
@@ -118,7 +119,7 @@ function pageHostFor(pool: ReelsPool, latest: Latest): PageHost {
   };
   return {
     pool,
-    changed: (r) => latest.controller.replaceWhere((x) => x.id === r.id, r),
+    update: (id, change) => latest.controller.updateWhere((x) => x.id === id, change),
     removed: (r) => latest.controller.removeWhere((x) => x.id === r.id),
     openProfile: (r) => void covered((router) => router.push(Routes.user(r.author.id))),
     openSound: (r) => {
@@ -137,7 +138,7 @@ const ReelPage = memo(function ReelPage({ reel, height, player, failed, showPaus
   const overlay = (
     <ReelOverlay
       reel={reel}
-      onChanged={host.changed}
+      onUpdate={host.update}
       onRemoved={host.removed}
       onOpenProfile={() => host.openProfile(reel)}
       onSuspend={() => pool.suspend()}

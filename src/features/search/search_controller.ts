@@ -1,7 +1,7 @@
 // The state of the search page: the query run 350 ms after typing pauses, the scope, the All
 // preview, the list of the chosen scope, and the recent searches the API keeps. Answers that
 // arrive for an older query, or after the page closed, change nothing.
-import { ApiException } from '../../core/network/api_exception';
+import { answerMayBeLost, ApiException } from '../../core/network/api_exception';
 import { ChangeNotifier } from '../../core/utils/change_notifier';
 import { Debouncer } from '../../core/utils/debouncer';
 import * as feedback from '../../core/widgets/feedback';
@@ -40,6 +40,8 @@ export class SearchController extends ChangeNotifier {
   /** Counts the scoped runs, so a view can tell one list from the next. */
   resultsRun = 0;
   private readonly debouncer = new Debouncer(SEARCH_DEBOUNCE_MS);
+  // Bumped by every removal: a reading of the list asked before it would bring the entry back.
+  private recentEdits = 0;
 
   constructor(private readonly search: SearchService) {
     super();
@@ -59,6 +61,15 @@ export class SearchController extends ChangeNotifier {
   /** Every change of the field: the search runs once typing has paused. */
   onChanged(text: string): void {
     this.debouncer.call(() => this.run(text.trim()));
+  }
+
+  /**
+   * Runs this text now in place of what typing was about to run: the cleared field and a tapped
+   * recent entry, so the results of the last keystrokes never cover what the user chose.
+   */
+  runNow(text: string): void {
+    this.debouncer.cancel();
+    this.run(text);
   }
 
   /** The keyboard's search action: stores a non-empty query and runs it at once. */
@@ -138,9 +149,10 @@ export class SearchController extends ChangeNotifier {
   }
 
   async loadRecent(): Promise<void> {
+    const edits = this.recentEdits;
     try {
       const recent = await this.search.recent();
-      if (this.isDisposed) return;
+      if (this.isDisposed || edits !== this.recentEdits) return;
       this.recent = recent;
       this.changed();
     } catch {
@@ -157,17 +169,25 @@ export class SearchController extends ChangeNotifier {
   }
 
   /**
-   * Takes the entry off the list at once; when the API refuses, it comes back where it was and
-   * the reason shows, so the list never claims a removal that did not happen.
+   * Takes the entry off the list at once. One the server no longer has (404) is removed all the
+   * same. When the answer may have been lost the list is read again, which shows whether the
+   * removal was made; when the API refuses, the entry comes back where it was and the reason
+   * shows, so the list never claims a removal that did not happen.
    */
   async removeRecent(entry: RecentSearch): Promise<void> {
     const before = this.recent;
+    this.recentEdits++;
     this.recent = before.filter((r) => r.id !== entry.id);
     this.changed();
     try {
       await this.search.removeRecent(entry.id);
     } catch (e) {
       if (this.isDisposed) return;
+      if (e instanceof ApiException && e.statusCode === 404) return;
+      if (answerMayBeLost(e) || (e instanceof ApiException && e.code === 'no_connection')) {
+        void this.loadRecent();
+        return;
+      }
       const at = before.findIndex((r) => r.id === entry.id);
       const list = [...this.recent];
       const back = before.filter((r) => r.id === entry.id);

@@ -72,11 +72,11 @@ export function SearchScreen() {
       return;
     }
     input.setText(entry.value);
-    state.run(entry.value);
+    state.runNow(entry.value);
   };
   const clearField = () => {
     input.clear();
-    state.run('');
+    state.runNow('');
   };
 
   return (

@@ -83,7 +83,7 @@ export function VerificationScreen() {
       await showComingSoon(COMING_SOON_MESSAGE, 'Coming soon');
       return;
     }
-    const payment = await showMpesaSheet(offer.price, (phone) => payments.payVerification(phone), 'Get verified');
+    const payment = await showMpesaSheet(offer.price, (phone, clientId) => payments.payVerification(phone, clientId), 'Get verified', 'verification');
     if (payment === null || !mounted.current) return;
     if (payment.isPaid) await auth.refreshMe();
     await load();

@@ -38,7 +38,8 @@ export function optimisticStatus(status: FollowStatus, isPrivate: boolean): Foll
 
 export type FollowButtonProps = {
   user: AppUser;
-  onChanged?: ((following: boolean, followers: number) => void) | null;
+  /** The server's answer: following, the followers count and the whole status ("requested" for a private account). */
+  onChanged?: ((following: boolean, followers: number, status: FollowStatus) => void) | null;
   onStatus?: ((status: FollowStatus) => void) | null;
   size?: NvButtonSize;
   expand?: boolean;
@@ -80,7 +81,7 @@ export function FollowButton({ user, onChanged, onStatus, size = 'small', expand
       const answer = wasOn ? await users.unfollow(id) : await users.follow(id);
       if (stillShown()) setStatus(answer.status);
       // The owner's callbacks of the tapped render are the tapped account's.
-      onChanged?.(answer.following, answer.followers);
+      onChanged?.(answer.following, answer.followers, answer.status);
       onStatus?.(answer.status);
     } catch (error) {
       // Any failure puts the label back: a label that claims a follow the server never took

@@ -21,7 +21,7 @@ export function MediaGridTile({ post, onTap, radius = 0 }: { post: Post; onTap: 
   const u = first?.urls;
   const picture = u ? (u.thumbnail ?? u.poster ?? u.medium ?? u.url) : null;
   return (
-    <TapScale onTap={onTap} pressedScale={0.97} style={styles.fill} fill testID={`grid-post-${post.id}`} accessibilityRole="button" accessibilityLabel="Open post">
+    <TapScale onTap={onTap} pressedScale={0.97} style={styles.fill} fill testID={`grid-post-${post.id}`} accessibilityRole="button" accessibilityLabel={picture ? 'Open post' : undefined}>
       <View style={[styles.fill, { borderRadius: radius, overflow: 'hidden', backgroundColor: AppColors.surfaceAlt }]}>
         {picture ? (
           <NvNetworkImage url={picture} width="100%" height="100%" />
@@ -44,7 +44,7 @@ export function MediaGridTile({ post, onTap, radius = 0 }: { post: Post; onTap: 
 export function ReelGridTile({ reel, onTap, radius = 0 }: { reel: Reel; onTap: () => void; radius?: number }) {
   useAppColors();
   return (
-    <TapScale onTap={onTap} pressedScale={0.97} style={styles.fill} fill testID={`grid-reel-${reel.id}`} accessibilityRole="button" accessibilityLabel="Open reel">
+    <TapScale onTap={onTap} pressedScale={0.97} style={styles.fill} fill testID={`grid-reel-${reel.id}`} accessibilityRole="button" accessibilityLabel={`Open reel, ${Fmt.count(reel.views)} views`}>
       <View style={[styles.fill, { borderRadius: radius, overflow: 'hidden', backgroundColor: AppColors.surfaceAlt }]}>
         <NvNetworkImage url={reel.video.thumbnail ?? reel.video.poster} width="100%" height="100%" memCacheWidth={300} />
         <View style={styles.views}>

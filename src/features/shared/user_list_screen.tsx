@@ -63,17 +63,18 @@ export function UserListScreen({ kind, id }: { kind: UserListKind; id: number })
   const [debouncer] = useState(() => new Debouncer(350));
 
   const make = useCallback(
-    (query: string) => {
-      const c = new PagedController<AppUser>(userListFetch(kind, id, query, { users, posts }), (u) => u.id);
-      void c.load();
-      return c;
-    },
+    (query: string) => new PagedController<AppUser>(userListFetch(kind, id, query, { users, posts }), (u) => u.id),
     [kind, id, users, posts],
   );
   const [list, setList] = useState(() => make(''));
   useListenable(list);
-  // The old list goes once the new one is in place, so its late answers are dropped.
-  useEffect(() => () => list.dispose(), [list]);
+  // A list asks for its first page once it is in place, not from the render that made it (a
+  // render React throws away would ask too); the old list goes with it, so its late answers are
+  // dropped.
+  useEffect(() => {
+    void list.load();
+    return () => list.dispose();
+  }, [list]);
   useEffect(() => () => debouncer.dispose(), [debouncer]);
 
   const onSearch = (text: string) => {

@@ -20,12 +20,13 @@ export type StorySongs = {
 };
 
 export type GroupPlayerPorts = {
-  stories: Pick<StoryService, 'markViewed' | 'reply' | 'react' | 'unreact' | 'delete'>;
+  stories: Pick<StoryService, 'markViewed' | 'react' | 'unreact' | 'delete'>;
   videos: () => VideoPlayerFactory;
-  /** Puts a photo into the image cache; may reject. */
-  fetchPhoto: (url: string) => Promise<unknown>;
   songs: StorySongs;
 };
+
+/** What holds a page besides the user's own pause: a page over it, the app in the background, a reply on its way. */
+export type StoryCover = 'page' | 'app' | 'push' | 'reply';
 
 export type GroupPlayerHost = {
   onNextGroup(): void;
@@ -42,9 +43,11 @@ export class GroupPlayerController extends ChangeNotifier {
   private loadingValue = true;
   private failedValue = false;
   private pausedValue = false;
-  private sendingValue = false;
   private activeValue = false;
   private replyFocused = false;
+  private readonly covers = new Set<StoryCover>();
+  // The story was shown while something covered the viewer: it is marked seen once uncovered.
+  private unmarked: Story | null = null;
   readonly clock: StoryClock;
 
   constructor(
@@ -79,9 +82,6 @@ export class GroupPlayerController extends ChangeNotifier {
   get paused(): boolean {
     return this.pausedValue;
   }
-  get sending(): boolean {
-    return this.sendingValue;
-  }
   get active(): boolean {
     return this.activeValue;
   }
@@ -95,7 +95,44 @@ export class GroupPlayerController extends ChangeNotifier {
   }
 
   private get playing(): boolean {
-    return this.activeValue && !this.pausedValue && !this.isDisposed;
+    return this.activeValue && !this.pausedValue && this.covers.size === 0 && !this.isDisposed;
+  }
+
+  /** Something covers the viewer (or stops covering it): the bar, the video and the song hold meanwhile. */
+  setCovered(cover: StoryCover, on: boolean): void {
+    if (this.isDisposed || on === this.covers.has(cover)) return;
+    if (on) {
+      this.covers.add(cover);
+      this.hold();
+      this.tell();
+      return;
+    }
+    this.covers.delete(cover);
+    if (this.covers.size > 0) return;
+    const story = this.unmarked;
+    this.unmarked = null;
+    if (story !== null && this.activeValue && this.story?.id === story.id) this.markViewed(story);
+    if (!this.pausedValue) this.carryOn();
+    this.tell();
+  }
+
+  get covered(): boolean {
+    return this.covers.size > 0;
+  }
+
+  private hold(): void {
+    this.clock.stop();
+    this.videoValue?.pause();
+    if (this.ports.songs.ownedBy(this)) void this.ports.songs.pause();
+  }
+
+  /** Plays on from where the bar stood, once the media is ready and nothing holds it. */
+  private carryOn(): void {
+    if (this.loadingValue || !this.playing) return;
+    this.clock.continue();
+    this.videoValue?.play();
+    const song = this.story === null ? null : songOf(this.story);
+    if (song !== null) void this.ports.songs.resume(song, this);
   }
 
   /** The page became the one in view, or stopped being it. */
@@ -128,16 +165,19 @@ export class GroupPlayerController extends ChangeNotifier {
     const story = this.list[this.indexValue]!;
     this.loadingValue = true;
     this.failedValue = false;
-    this.markViewed(story);
-    this.tell();
+    this.unmarked = null;
+    if (this.covers.size === 0) this.markViewed(story);
+    else this.unmarked = story;
     if (story.isVideo) await this.showVideo(story);
-    else await this.showPhoto(story);
+    else this.showPhoto();
   }
 
   private async showVideo(story: Story): Promise<void> {
     const url = story.media.urlSd || story.media.url;
     const player = this.ports.videos().create(url, { mixWithOthers: true, playInBackground: false });
     this.videoValue = player;
+    // Drawn before its readiness is awaited: the browser's player gets ready only once its view is on the page.
+    this.tell();
     try {
       await player.initialize();
     } catch {
@@ -163,14 +203,18 @@ export class GroupPlayerController extends ChangeNotifier {
     this.tell();
   }
 
-  private async showPhoto(story: Story): Promise<void> {
+  private showPhoto(): void {
     this.clock.setDuration(PHOTO_SECONDS);
-    try {
-      await this.ports.fetchPhoto(story.media.url);
-    } catch {
-      // A photo that cannot be fetched still gets its five seconds.
-    }
-    if (this.isDisposed || this.list.length === 0 || this.story?.id !== story.id) return;
+    this.tell();
+  }
+
+  /**
+   * The picture on screen has loaded (or failed to): its five seconds start now, so they are not
+   * spent loading. The view reports it, so the photo is downloaded once, by the view that shows it.
+   */
+  photoShown(storyId: number): void {
+    const story = this.story;
+    if (this.isDisposed || story === null || story.id !== storyId || story.isVideo || !this.loadingValue) return;
     this.loadingValue = false;
     if (this.playing) {
       this.clock.start();
@@ -219,21 +263,14 @@ export class GroupPlayerController extends ChangeNotifier {
   pause(): void {
     if (this.isDisposed) return;
     this.pausedValue = true;
-    this.clock.stop();
-    this.videoValue?.pause();
-    if (this.ports.songs.ownedBy(this)) void this.ports.songs.pause();
+    this.hold();
     this.tell();
   }
 
   resume(): void {
     if (this.isDisposed || this.replyFocused) return;
     this.pausedValue = false;
-    if (!this.loadingValue && this.activeValue) {
-      this.clock.continue();
-      this.videoValue?.play();
-      const song = this.story === null ? null : songOf(this.story);
-      if (song !== null) void this.ports.songs.resume(song, this);
-    }
+    this.carryOn();
     this.tell();
   }
 
@@ -245,28 +282,6 @@ export class GroupPlayerController extends ChangeNotifier {
     } else {
       this.replyFocused = false;
       this.resume();
-    }
-  }
-
-  /** Sends a reply; true once it went, so the field can be emptied. */
-  async sendReply(text: string): Promise<boolean> {
-    const content = text.trim();
-    const story = this.story;
-    if (content === '' || this.sendingValue || story === null) return false;
-    this.sendingValue = true;
-    this.tell();
-    try {
-      await this.ports.stories.reply(story.id, content);
-      if (this.isDisposed) return false;
-      this.host.snack('Reply sent');
-      return true;
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (!this.isDisposed) this.host.error(e);
-      return false;
-    } finally {
-      this.sendingValue = false;
-      this.tell();
     }
   }
 

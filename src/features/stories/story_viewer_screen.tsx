@@ -6,9 +6,7 @@ import {
   ActivityIndicator,
   FlatList,
   Image,
-  KeyboardAvoidingView,
   PanResponder,
-  Platform,
   Pressable,
   StyleSheet,
   useWindowDimensions,
@@ -18,7 +16,6 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NvIcon, VerifiedBadge } from '../../core/icons/nv_icons';
-import { imageSource } from '../../core/media/image_cache_source';
 import { EffectsLayer } from '../../core/media/looks/effects_layer';
 import { videoPlayerFactory } from '../../core/media/video_player';
 import { SoundPlayer } from '../../core/audio/sound_player';
@@ -39,8 +36,12 @@ import { useService } from '../../providers/service_lookup';
 import { useAppRouter } from '../../navigation/router_context';
 import { Routes } from '../../navigation/routes';
 import { StoryService, type StoryViewer } from '../../services/story_service';
+import { closeOwnPage } from '../shared/close_own_page';
+import { useKeyboardHeight } from '../shared/use_keyboard_height';
+import { usePageLife } from '../shared/use_page_life';
 import { GroupPlayerController, type GroupPlayerPorts } from './group_player_controller';
 import type { StoryViewerArgs } from './stories_controller';
+import { StoryReplies } from './story_replies';
 import { closesOnFling, collectViewers, HEART, isBackTap, REACTIONS, reactionLabel, viewersText } from './story_rules';
 
 export const STORY_ICONS = {
@@ -60,7 +61,7 @@ const SWIPE_PX = 60;
 const SHADOW = { textShadowColor: '#00000099', textShadowRadius: 10, textShadowOffset: { width: 0, height: 0 } } as const;
 
 function defaultPorts(stories: StoryService): GroupPlayerPorts {
-  return { stories, videos: videoPlayerFactory, fetchPhoto: (url) => imageSource().resolve(url), songs: SoundPlayer.instance };
+  return { stories, videos: videoPlayerFactory, songs: SoundPlayer.instance };
 }
 
 function Bars({ player }: { player: GroupPlayerController }) {
@@ -113,11 +114,13 @@ function Media({ story, player, width }: { story: Story; player: GroupPlayerCont
       </View>
     );
   }
+  // The bar starts once the picture on screen has loaded; one that cannot load still gets its time.
+  const shown = () => player.photoShown(story.id);
   return (
     <View style={StyleSheet.absoluteFill} testID="story-photo">
       <Image source={{ uri: story.media.url, width: 120 }} blurRadius={30} style={StyleSheet.absoluteFill} resizeMode="cover" fadeDuration={0} />
       <View style={[StyleSheet.absoluteFill, styles.veil]} />
-      <Image source={{ uri: story.media.url }} style={[StyleSheet.absoluteFill, { width }]} resizeMode="contain" fadeDuration={0} />
+      <Image source={{ uri: story.media.url }} style={[StyleSheet.absoluteFill, { width }]} resizeMode="contain" fadeDuration={0} onLoad={shown} onError={shown} testID="story-picture" />
       {player.loading ? (
         <View style={styles.center}>
           <ActivityIndicator color="#FFFFFF" />
@@ -147,12 +150,22 @@ function ReactionSheet({ current, onPick }: { current: string | null; onPick: (k
   );
 }
 
-type GroupPlayerProps = { group: StoryGroup; active: boolean; width: number; height: number; onNextGroup: () => void; onPreviousGroup: () => void; onClose: () => void };
+type GroupPlayerProps = {
+  group: StoryGroup;
+  active: boolean;
+  width: number;
+  height: number;
+  replies: StoryReplies;
+  onNextGroup: () => void;
+  onPreviousGroup: () => void;
+  onClose: () => void;
+};
 
-function GroupPlayer({ group, active, width, height, onNextGroup, onPreviousGroup, onClose }: GroupPlayerProps) {
+function GroupPlayer({ group, active, width, height, replies, onNextGroup, onPreviousGroup, onClose }: GroupPlayerProps) {
   const stories = useService(StoryService);
   const router = useAppRouter();
   const insets = useSafeAreaInsets();
+  const keyboard = useKeyboardHeight();
   const [player] = useState(
     () =>
       new GroupPlayerController(group, defaultPorts(stories), {
@@ -169,8 +182,16 @@ function GroupPlayer({ group, active, width, height, onNextGroup, onPreviousGrou
   useEffect(() => {
     player.setActive(active);
   }, [player, active]);
+  // A page pushed over the viewer and the app going to the background hold the story.
+  usePageLife(
+    (resumed) => player.setCovered('app', !resumed),
+    (front) => player.setCovered('page', !front),
+  );
 
-  const [reply, setReply] = useState('');
+  useListenable(replies);
+  const userId = group.user.id;
+  const reply = replies.draft(userId);
+  const sending = replies.sending(userId);
   const field = useRef<RNTextInput | null>(null);
   const longPressed = useRef(false);
   const fling = useMemo(
@@ -196,10 +217,24 @@ function GroupPlayer({ group, active, width, height, onNextGroup, onPreviousGrou
   const name = user.fullName || user.username;
 
   const sendReply = async () => {
-    if (await player.sendReply(reply)) {
-      setReply('');
-      field.current?.blur();
+    const storyNow = player.story;
+    if (storyNow === null) return;
+    // The story holds while its reply is on its way, also when the field loses the focus.
+    player.setCovered('reply', true);
+    const outcome = await replies.send(userId, storyNow.id);
+    if (outcome === 'skipped') {
+      player.setCovered('reply', false);
+      return;
     }
+    // Only this page's own field: the page may have gone meanwhile (the player then ignores it).
+    if (outcome !== 'failed') field.current?.blur();
+    player.setCovered('reply', false);
+  };
+
+  const openProfile = async () => {
+    player.setCovered('push', true);
+    await router.push(Routes.user(user.id));
+    player.setCovered('push', false);
   };
 
   const reactionPicker = async () => {
@@ -261,7 +296,7 @@ function GroupPlayer({ group, active, width, height, onNextGroup, onPreviousGrou
       <View style={[styles.top, { top: insets.top + 8 }]} pointerEvents="box-none">
         <Bars player={player} />
         <View style={styles.header}>
-          <NvAvatar url={user.avatar?.thumbnail || user.avatar?.url || null} name={name} size={34} onTap={() => void router.push(Routes.user(user.id))} />
+          <NvAvatar url={user.avatar?.thumbnail || user.avatar?.url || null} name={name} size={34} onTap={() => void openProfile()} />
           <Text style={[styles.username, SHADOW]} numberOfLines={1}>
             {user.username}
           </Text>
@@ -286,7 +321,7 @@ function GroupPlayer({ group, active, width, height, onNextGroup, onPreviousGrou
           {story.caption}
         </Text>
       ) : null}
-      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={[styles.bottom, { paddingBottom: insets.bottom + 10 }]}>
+      <View style={[styles.bottom, { bottom: keyboard, paddingBottom: keyboard > 0 ? 10 : insets.bottom + 10 }]}>
         {story === null ? null : story.isOwner ? (
           <TapScale onTap={() => void openViewers()} pressedScale={0.96} testID="story-viewers-pill" accessibilityRole="button">
             <View style={styles.viewersPill}>
@@ -299,11 +334,13 @@ function GroupPlayer({ group, active, width, height, onNextGroup, onPreviousGrou
             <TextInput
               ref={field}
               value={reply}
-              onChangeText={setReply}
+              onChangeText={(t) => replies.setDraft(userId, t)}
               placeholder="Send message..."
               placeholderTextColor="#FFFFFFAA"
               style={styles.replyField}
               returnKeyType="send"
+              // The keyboard's send keeps the field: the text stays there until the reply went.
+              submitBehavior="submit"
               onSubmitEditing={() => void sendReply()}
               onFocus={() => player.setReplyFocus(true)}
               onBlur={() => player.setReplyFocus(false)}
@@ -320,7 +357,7 @@ function GroupPlayer({ group, active, width, height, onNextGroup, onPreviousGrou
             >
               <NvIcon icon={story.myReaction ? STORY_ICONS.heartFilled : STORY_ICONS.heart} size={24} color={story.myReaction ? AppColors.accent : '#FFFFFF'} />
             </Pressable>
-            {player.sending ? (
+            {sending ? (
               <View style={styles.roundButton}>
                 <ActivityIndicator size={18} color="#FFFFFF" />
               </View>
@@ -329,14 +366,31 @@ function GroupPlayer({ group, active, width, height, onNextGroup, onPreviousGrou
             )}
           </View>
         )}
-      </KeyboardAvoidingView>
+      </View>
     </View>
   );
 }
 
-export function StoryViewerScreen({ args }: { args: StoryViewerArgs }) {
+export function StoryViewerScreen({ args, pageKey }: { args: StoryViewerArgs; pageKey?: string }) {
   useAppColors();
   const router = useAppRouter();
+  const stories = useService(StoryService);
+  const [replies] = useState(
+    () =>
+      new StoryReplies({
+        reply: (id, content) => stories.reply(id, content),
+        error: (e) => feedback.showError(e),
+        snack: (t) => feedback.showSnack(t),
+      }),
+  );
+  useEffect(() => () => replies.dispose(), [replies]);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   const { width, height } = useWindowDimensions();
   const groups = args.groups;
   const start = Math.min(Math.max(0, args.initialIndex), Math.max(0, groups.length - 1));
@@ -344,10 +398,10 @@ export function StoryViewerScreen({ args }: { args: StoryViewerArgs }) {
   const [current, setCurrent] = useState(start);
   const currentRef = useRef(start);
 
+  // Also run by the end of the last story, which may come while another page is in front.
   const close = useCallback(() => {
-    if (router.canPop()) router.pop();
-    else router.go('/home');
-  }, [router]);
+    if (mounted.current) closeOwnPage(router, pageKey);
+  }, [router, pageKey]);
 
   const moveTo = useCallback((index: number) => {
     currentRef.current = index;
@@ -365,7 +419,7 @@ export function StoryViewerScreen({ args }: { args: StoryViewerArgs }) {
   return (
     <View style={[styles.screen, { backgroundColor: AppColors.background }]} testID="story-viewer">
       {group ? (
-        <GroupPlayer key={group.user.id} group={group} active width={width} height={height} onNextGroup={nextGroup} onPreviousGroup={previousGroup} onClose={close} />
+        <GroupPlayer key={group.user.id} group={group} active width={width} height={height} replies={replies} onNextGroup={nextGroup} onPreviousGroup={previousGroup} onClose={close} />
       ) : null}
     </View>
   );

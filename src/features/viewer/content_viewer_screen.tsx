@@ -18,6 +18,7 @@ import { Routes } from '../../navigation/routes';
 import { useRegistry } from '../../providers/service_lookup';
 import { ReelService } from '../../services/reel_service';
 import { PostIcons } from '../shared/post_icons';
+import { closeOwnPage } from '../shared/close_own_page';
 import { usePageLife } from '../shared/use_page_life';
 import { VideoArgs } from '../shared/video_player_screen';
 import { Latest, songOf, ViewerController } from './viewer_controller';
@@ -29,12 +30,14 @@ import { ViewerPage, type ViewerPageProps } from './widgets/viewer_page';
 export { openViewer, PagedViewerScope, PostItem, ReelItem, useViewerScope, ViewerArgs, viewerArgsFor };
 export type { ViewerItem, ViewerScope };
 
-type PageHost = Pick<ViewerPageProps, 'onTogglePause' | 'onReplace' | 'onRemove' | 'hold' | 'onSuspend' | 'onResume' | 'onOpenProfile' | 'onFullScreen' | 'onZoom' | 'onPlaying'>;
+type PageHost = Pick<ViewerPageProps, 'onTogglePause' | 'onReplace' | 'onUpdate' | 'onRemove' | 'hold' | 'onSuspend' | 'onResume' | 'onOpenProfile' | 'onFullScreen' | 'onZoom' | 'onPlaying'>;
 
-export function ContentViewerScreen({ args }: { args: ViewerArgs }) {
+export function ContentViewerScreen({ args, pageKey }: { args: ViewerArgs; pageKey?: string }) {
   const registry = useRegistry();
   const router = useAppRouter();
   const insets = useSafeAreaInsets();
+  const [latestRouter] = useState(() => new Latest(router));
+  useLayoutEffect(() => latestRouter.set(router));
   const [viewer] = useState(() => {
     const prefs = registry.has(AppPrefs) ? registry.get(AppPrefs) : null;
     return new ViewerController(args, {
@@ -42,7 +45,8 @@ export function ContentViewerScreen({ args }: { args: ViewerArgs }) {
       songs: SoundPlayer.instance,
       muted: prefs?.reelsMuted ?? false,
       saveMuted: (m) => void prefs?.setReelsMuted(m),
-      close: () => router.pop(),
+      // Run after a deletion's answer: by then another page may be in front of the viewer.
+      close: () => closeOwnPage(latestRouter.value, pageKey),
     });
   });
   useListenable(viewer);
@@ -60,11 +64,10 @@ export function ContentViewerScreen({ args }: { args: ViewerArgs }) {
   );
 
   // The same callbacks for the viewer's life, so a page redraws only for its own changes.
-  const [latestRouter] = useState(() => new Latest(router));
-  useLayoutEffect(() => latestRouter.set(router));
   const [host] = useState<PageHost>(() => ({
     onTogglePause: () => viewer.togglePause(),
     onReplace: (item) => viewer.replace(item),
+    onUpdate: (key, change) => viewer.update(key, change),
     onRemove: (item) => viewer.remove(item),
     hold: (action) => viewer.hold(action),
     onSuspend: () => viewer.suspend(),

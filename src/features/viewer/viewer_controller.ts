@@ -276,6 +276,13 @@ export class ViewerController extends ChangeNotifier {
     this.args.replace?.(item);
   }
 
+  /** Applies a change to the viewer's newest copy of the item with this key. */
+  update(key: string, change: (item: ViewerItem) => ViewerItem): void {
+    if (this.gone) return;
+    const item = this.itemsValue.find((x) => x.key === key);
+    if (item) this.replace(change(item));
+  }
+
   remove(item: ViewerItem): void {
     if (this.gone) return;
     const at = this.itemsValue.findIndex((x) => x.key === item.key);

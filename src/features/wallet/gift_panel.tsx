@@ -59,12 +59,17 @@ export async function showGiftPanel(
   }
 }
 
-/** The not-enough-coins dialog; resolves once it has closed. */
-export async function showInsufficientCoins(context: GiftPanelContext, balance: number, gift: GiftItem, quantity: number): Promise<void> {
+/**
+ * The not-enough-coins dialog; resolves once it has closed, and after "Get coins" once the
+ * recharge page has closed too, with true then (the balance is worth reading again).
+ */
+export async function showInsufficientCoins(context: GiftPanelContext, balance: number, gift: GiftItem, quantity: number): Promise<boolean> {
   const recharge = await feedback.showDialog<boolean>((close) => (
     <InsufficientCoins balance={balance} gift={gift} quantity={quantity} onRecharge={() => close(true)} onCancel={() => close(false)} />
   ));
-  if (recharge) await openRecharge(context.router);
+  if (!recharge) return false;
+  await openRecharge(context.router);
+  return true;
 }
 
 /** The panel steps aside while a page pushed from it (the recharge page) is in front. */
@@ -102,6 +107,7 @@ export function GiftPanel({ context, hidden, onSent, recipients, liveId, hostId,
         hostId,
         onSent,
         showInsufficient: (balance, gift, quantity) => showInsufficientCoins(front, balance, gift, quantity),
+        openRecharge: () => openRecharge(front.router),
         showError: (e: ApiException) => feedback.showError(e),
         mediumImpact: () => haptics.medium(),
       }),
@@ -124,7 +130,7 @@ export function GiftPanel({ context, hidden, onSent, recipients, liveId, hostId,
       <View style={[styles.row, styles.balanceRow]}>
         <BalancePill balance={c.balance} kshPerCoin={c.kshPerCoin} />
         <View style={styles.flex} />
-        <Pressable onPress={() => void openRecharge(front.router)} accessibilityRole="button" testID="gift-panel-get-coins">
+        <Pressable onPress={() => void c.getCoins()} accessibilityRole="button" testID="gift-panel-get-coins">
           <Text style={[withWeight(AppText.body, 700), { color: AppColors.accent }]}>Get coins</Text>
         </Pressable>
       </View>

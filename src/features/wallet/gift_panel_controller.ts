@@ -1,10 +1,13 @@
 // The gift panel's state: the catalogue and balance, the tab, size and gift chosen, the quantity,
 // the recipient, and sending with a client id that the server uses to charge a gift only once.
-import { ApiException } from '../../core/network/api_exception';
+// Sends whose answer was lost live in the wallet service's store, not here, so they outlast the
+// panel.
+import { ApiException, answerMayBeLost } from '../../core/network/api_exception';
 import { ChangeNotifier } from '../../core/utils/change_notifier';
 import { asInt, asMap } from '../../core/utils/formatters';
 import type { AppUser } from '../../models/user';
 import { GiftRef, type GiftItem, type WalletSummary } from '../../models/wallet';
+import type { UnconfirmedGifts } from '../../services/unconfirmed_gifts';
 
 export const GIFT_TABS = [
   ['gifts', 'Gifts'],
@@ -20,6 +23,9 @@ export const GIFT_SIZES = [
   ['epic', 'Epic'],
 ] as const;
 
+/** Said after an answer that may have been lost: the gift may be made, and a repeat is charged once. */
+export const MAY_ALREADY_BE_SENT = 'Your gift may already be sent: sending the same gift again will not charge you twice.';
+
 export const MIN_QUANTITY = 1;
 export const MAX_QUANTITY = 99;
 const CLIENT_RANDOM_RANGE = 1073741824; // 2^30
@@ -29,6 +35,7 @@ export type GiftPanelDeps = {
     catalog(): Promise<readonly GiftItem[]>;
     summary(): Promise<WalletSummary>;
     sendLiveGift(liveId: number, clientId: string, slug: string, quantity: number, recipientId: number): Promise<number>;
+    readonly unconfirmedGifts: UnconfirmedGifts;
   };
   liveId: number;
   /** The host first when the host is among them. */
@@ -37,7 +44,10 @@ export type GiftPanelDeps = {
   hostId: number | null;
   /** `clientId` is the send's own, the same for a repeat of a send whose answer was lost. */
   onSent: (gift: GiftRef, recipient: AppUser, clientId: string) => void;
-  showInsufficient: (balance: number, gift: GiftItem, quantity: number) => Promise<void>;
+  /** The not-enough-coins dialog; answers true when it led to the recharge page and that has closed. */
+  showInsufficient: (balance: number, gift: GiftItem, quantity: number) => Promise<boolean>;
+  /** Pushes the recharge page; resolves when it has closed. */
+  openRecharge: () => Promise<unknown>;
   showError: (e: ApiException) => void;
   mediumImpact?: () => void;
   /** Microseconds since the epoch. */
@@ -45,9 +55,6 @@ export type GiftPanelDeps = {
   /** [0, 1). */
   random?: () => number;
 };
-
-/** A send whose answer was lost: its id is used again for the same choice. */
-type Unconfirmed = { clientId: string; slug: string; quantity: number; recipientId: number };
 
 export class GiftPanelController extends ChangeNotifier {
   gifts: readonly GiftItem[] = [];
@@ -62,7 +69,9 @@ export class GiftPanelController extends ChangeNotifier {
   sending = false;
   recipient: AppUser | null;
   private closed = false;
-  private unconfirmed: Unconfirmed | null = null;
+  // Numbers the balance's sources (a read, a send's answer): only the newest may set it, so a read
+  // that set out before a send cannot put back the coins the send spent.
+  private balanceSeq = 0;
   private readonly nowMicros: () => number;
   private readonly random: () => number;
 
@@ -103,12 +112,15 @@ export class GiftPanelController extends ChangeNotifier {
     this.loading = true;
     this.error = null;
     this.changed();
+    const seq = ++this.balanceSeq;
     try {
       const [gifts, summary] = await Promise.all([this.deps.wallet.catalog(), this.deps.wallet.summary()]);
       if (this.closed) return;
       this.gifts = gifts;
-      this.balance = summary.balance;
-      this.kshPerCoin = summary.kshPerCoin;
+      if (seq === this.balanceSeq) {
+        this.balance = summary.balance;
+        this.kshPerCoin = summary.kshPerCoin;
+      }
       this.loading = false;
       this.changed();
     } catch (e) {
@@ -118,6 +130,34 @@ export class GiftPanelController extends ChangeNotifier {
       this.loading = false;
       this.changed();
     }
+  }
+
+  /**
+   * Reads the balance again, as after the recharge page closes: coins just bought must count
+   * before the next gift. A failed read keeps the balance held.
+   */
+  async reloadBalance(): Promise<void> {
+    const seq = ++this.balanceSeq;
+    try {
+      const summary = await this.deps.wallet.summary();
+      if (this.closed || seq !== this.balanceSeq) return;
+      this.balance = summary.balance;
+      this.kshPerCoin = summary.kshPerCoin;
+      this.changed();
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+    }
+  }
+
+  /** "Get coins": the recharge page over the panel, then the balance read again. */
+  async getCoins(): Promise<void> {
+    await this.deps.openRecharge();
+    if (!this.closed) await this.reloadBalance();
+  }
+
+  private async insufficient(balance: number, gift: GiftItem, quantity: number): Promise<void> {
+    const recharged = await this.deps.showInsufficient(balance, gift, quantity);
+    if (recharged && !this.closed) await this.reloadBalance();
   }
 
   setTab(tab: string): void {
@@ -156,14 +196,12 @@ export class GiftPanelController extends ChangeNotifier {
   }
 
   /**
-   * The client id of this send. After a send lost on the network (it may have been charged),
+   * The client id of this send. After a send whose answer was lost (it may have been charged),
    * the same gift, quantity and recipient go with the same id, so the server charges once; any
    * other choice, or any send after an answer, takes a new one.
    */
   private clientIdFor(slug: string, quantity: number, recipientId: number): string {
-    const u = this.unconfirmed;
-    if (u && u.slug === slug && u.quantity === quantity && u.recipientId === recipientId) return u.clientId;
-    return this.newClientId();
+    return this.deps.wallet.unconfirmedGifts.idFor(this.deps.liveId, slug, quantity, recipientId) ?? this.newClientId();
   }
 
   async send(): Promise<void> {
@@ -173,15 +211,19 @@ export class GiftPanelController extends ChangeNotifier {
     const quantity = this.quantity;
     const before = this.balance ?? 0;
     if (before < gift.coins * quantity) {
-      await this.deps.showInsufficient(before, gift, quantity);
+      await this.insufficient(before, gift, quantity);
       return;
     }
     this.sending = true;
     this.changed();
+    const store = this.deps.wallet.unconfirmedGifts;
+    const liveId = this.deps.liveId;
     const clientId = this.clientIdFor(gift.slug, quantity, recipient.id);
+    const repeat = store.idFor(liveId, gift.slug, quantity, recipient.id) === clientId;
     try {
-      const balance = await this.deps.wallet.sendLiveGift(this.deps.liveId, clientId, gift.slug, quantity, recipient.id);
-      this.unconfirmed = null;
+      const balance = await this.deps.wallet.sendLiveGift(liveId, clientId, gift.slug, quantity, recipient.id);
+      store.settle(liveId, [clientId]);
+      ++this.balanceSeq;
       if (this.closed) return;
       this.deps.mediumImpact?.();
       this.balance = balance;
@@ -192,21 +234,23 @@ export class GiftPanelController extends ChangeNotifier {
         this.changed();
         throw e;
       }
-      // A lost answer or a server failure leaves the outcome unknown, and so does any failure of a
-      // repeat: the send it repeats may have been made, so the id stays until an answer comes.
-      const unknown = e.isNetwork || (e.statusCode ?? 0) >= 500 || this.unconfirmed?.clientId === clientId;
-      this.unconfirmed = unknown ? { clientId, slug: gift.slug, quantity, recipientId: recipient.id } : null;
+      // A lost answer leaves the outcome unknown, and so does any failure of a repeat: the send it
+      // repeats may have been made, so the id stays until an answer comes.
+      const unknown = answerMayBeLost(e) || repeat;
+      if (unknown) store.keep(liveId, { clientId, slug: gift.slug, quantity, recipientId: recipient.id });
+      else store.settle(liveId, [clientId]);
       if (this.closed) return;
       if (e.code === 'insufficient_coins') {
         const details = e.details;
         const given = details !== null && typeof details === 'object' && !Array.isArray(details) ? asMap(details).balance : undefined;
+        ++this.balanceSeq;
         this.balance = usableInt(given) ?? before;
         this.sending = false;
         this.changed();
-        await this.deps.showInsufficient(this.balance, gift, quantity);
+        await this.insufficient(this.balance, gift, quantity);
         return;
       }
-      this.deps.showError(e);
+      this.deps.showError(unknown ? new ApiException({ code: e.code, statusCode: e.statusCode, message: `${e.message} ${MAY_ALREADY_BE_SENT}` }) : e);
     } finally {
       if (!this.closed && this.sending) {
         this.sending = false;

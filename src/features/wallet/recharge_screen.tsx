@@ -195,7 +195,7 @@ export function RechargeScreen({ given = null }: { given?: unknown }) {
   const proceed = async () => {
     const next = proceedWith(options, method, coins);
     if (next.kind === 'mpesa') {
-      const payment = await showMpesaSheet(next.amount, (phone) => payments.buyCoins(next.coins, phone), next.title);
+      const payment = await showMpesaSheet(next.amount, (phone, clientId) => payments.buyCoins(next.coins, phone, clientId), next.title, `coins:${next.coins}`);
       if (payment !== null && shown.current) await load();
       return;
     }

@@ -103,22 +103,27 @@ export function WalletScreen() {
   const [summary, setSummary] = useState<WalletSummary | null>(null);
   const [error, setError] = useState<ApiException | null>(null);
   const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
   // The summary on screen with when it was read, handed to the recharge page while it is fresh.
   const read = useRef<FreshSummary | null>(null);
+  // Loads are numbered; only the newest one's answer (or failure) counts, so a slow pull-to-
+  // refresh that set out before a recharge cannot put back the balance from before it.
+  const loads = useRef(0);
 
   /** A quiet load keeps what is on screen: no spinner, and a failure only snacks. */
   const fetchSummary = useCallback(
     async (quiet: boolean, held: boolean) => {
+      const mine = ++loads.current;
       try {
         const next = await wallet.summary();
-        if (!isShown(shown)) return;
+        if (!isShown(shown) || mine !== loads.current) return;
         read.current = new FreshSummary(next, Date.now());
         setSummary(next);
         setError(null);
         setLoading(false);
       } catch (e) {
         if (!(e instanceof ApiException)) throw e;
-        if (!isShown(shown)) return;
+        if (!isShown(shown) || mine !== loads.current) return;
         if (!quiet || !held) {
           setError(e);
           setLoading(false);
@@ -145,6 +150,14 @@ export function WalletScreen() {
     void Promise.resolve().then(() => fetchSummary(false, false));
   }, [fetchSummary]);
 
+  const pullToRefresh = async () => {
+    setRefreshing(true);
+    try {
+      await load(true);
+    } finally {
+      if (isShown(shown)) setRefreshing(false);
+    }
+  };
   const push = async (gifts: boolean) => {
     await router.push(historyPath(gifts));
     if (shown.current) await load(true);
@@ -191,7 +204,9 @@ export function WalletScreen() {
       <ScrollView
         contentContainerStyle={styles.list}
         alwaysBounceVertical
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void load(true)} colors={[AppColors.accent]} tintColor={AppColors.accent} />}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={() => void pullToRefresh()} colors={[AppColors.accent]} tintColor={AppColors.accent} testID="wallet-refresh" />
+        }
         testID="wallet-list"
       >
         <BalanceCard summary={summary} onRecharge={() => void recharge()} />

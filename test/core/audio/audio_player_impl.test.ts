@@ -95,6 +95,24 @@ describe('loads over expo-audio', () => {
     expect(errors).toEqual(['Source error']);
   });
 
+  it('plays nothing after a playback error until a load replaces the source', async () => {
+    const { native, player } = setup();
+    const load = player.loadUrl('https://x/a.wav');
+    native.ready(30);
+    await load;
+    void player.play();
+    native.status({ error: 'Network dropped' });
+    expect(player.playing).toBe(false);
+    const calls = native.playCalls;
+    void player.play();
+    expect([native.playCalls - calls, player.playing]).toEqual([0, false]);
+    const again = player.loadUrl('https://x/a.wav');
+    native.ready(30);
+    await again;
+    void player.play();
+    expect([native.playCalls - calls, player.playing]).toEqual([1, true]);
+  });
+
   it('a local file answers its duration, or null when it has none', async () => {
     const { native, player } = setup();
     const a = player.loadFile('/tmp/a.m4a');

@@ -34,9 +34,15 @@ describe('SoundPlayer.play: what it loads', () => {
     ['start 0, 200 s: its first 60 s', { start: 0, duration: 200 }, { kind: 'clip', startMs: 0, endMs: 60_000 }],
     ['start 30.04 s: 30.04 to 90.04 s, unbounded by the duration', { start: 30.04, duration: 45 }, { kind: 'clip', startMs: 30_040, endMs: 90_040 }],
     ['start 0.0004 s counts as 0', { start: 0.0004, duration: 45 }, { kind: 'url', startMs: null, endMs: null }],
+    // A server that keeps part of a longer upload names that part with a time fragment.
+    ['kept part 12.5-40 s: only that part', { audio_url: `${URL_A}#t=12.5,40`, duration: 27.5 }, { kind: 'clip', startMs: 12_500, endMs: 40_000 }],
+    ['kept part with a start of 5 s: from 5 s into the part', { audio_url: `${URL_A}#t=12.5,40`, start: 5 }, { kind: 'clip', startMs: 17_500, endMs: 40_000 }],
+    ['kept part of 3 min: a 60 s window of it', { audio_url: `${URL_A}#t=10,190`, start: 20 }, { kind: 'clip', startMs: 30_000, endMs: 90_000 }],
+    ['a fragment without an end: from its start on', { audio_url: `${URL_A}#t=8` }, { kind: 'clip', startMs: 8_000, endMs: 68_000 }],
   ])('%s', async (_name, json, load) => {
     const { fake, player } = setup();
     await playLoaded(player, fake, sound(json));
+    // The fragment is the server's pointer: the file itself is loaded without it.
     expect(fake.loads).toEqual([{ source: URL_A, ...load }]);
     expect(fake.playing).toBe(true);
   });
@@ -214,6 +220,25 @@ describe('SoundPlayer: owners', () => {
     fake.emitError();
     await settle();
     expect(player.current.value).toBeNull();
+  });
+
+  it.each([
+    ['play', (p: SoundPlayer, s: Sound) => p.play(s)],
+    ['resume', (p: SoundPlayer, s: Sound) => p.resume(s, {})],
+    ['toggle', (p: SoundPlayer, s: Sound) => p.toggle(s)],
+  ])('after a playback error, %s loads the same song again and it plays', async (_name, again) => {
+    const { fake, player } = setup();
+    const s = sound({});
+    await playLoaded(player, fake, s);
+    // A network drop mid-song: the player is left with a source that plays nothing.
+    fake.emitError();
+    await settle();
+    const done = again(player, s);
+    await settle();
+    if (fake.isLoading) fake.finishLoad();
+    await done;
+    expect(fake.loads).toHaveLength(2);
+    expect([fake.playing, player.current.value]).toEqual([true, '1']);
   });
 });
 

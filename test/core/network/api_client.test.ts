@@ -2,7 +2,7 @@
 import { AxiosError, type InternalAxiosRequestConfig } from 'axios';
 
 import { ApiClient } from '../../../src/core/network/api_client';
-import { ApiException } from '../../../src/core/network/api_exception';
+import { ApiException, answerMayBeLost } from '../../../src/core/network/api_exception';
 import { MemorySecureStore } from '../../../src/core/storage/secure_store';
 import { TokenStorage } from '../../../src/core/storage/token_storage';
 import { startDevApi } from '../../../dev-api/server';
@@ -141,8 +141,8 @@ describe('envelope', () => {
     ['an error envelope in a 200', { body: { success: false, error: { code: 'nope' } } }, 'nope', 'Something went wrong.', 200],
     ['an error envelope with a numeric code', { body: { success: false, error: { code: 42, message: 'Hi.' } } }, '42', 'Hi.', 200],
     ['an envelope whose error is not an object', { body: { success: 'yes', error: 'x' } }, 'error', 'Something went wrong.', 200],
-    ['HTML in a 200', { raw: '<html>portal</html>' }, 'unavailable', "We couldn't complete that right now. Please try again in a moment.", 200],
-    ['truncated JSON', { raw: '{"success": true, "da' }, 'unavailable', "We couldn't complete that right now. Please try again in a moment.", 200],
+    ['HTML in a 200', { raw: '<html>portal</html>' }, 'unreadable_reply', "We couldn't complete that right now. Please try again in a moment.", 200],
+    ['truncated JSON', { raw: '{"success": true, "da' }, 'unreadable_reply', "We couldn't complete that right now. Please try again in a moment.", 200],
   ])('%s becomes an ApiException', async (_name, reply, code, message, status) => {
     server.on('GET', '/api/thing/', reply);
     const e = await caught(api.get('/thing/', { retry: false }));
@@ -184,6 +184,29 @@ describe('failures from a real server', () => {
     } finally {
       await tls.close();
     }
+  });
+});
+
+describe('whether a failed write may have been made, from a real server', () => {
+  it.each<[string, Reply, boolean]>([
+    ['a 201 whose body breaks off', { status: 201, body: { success: true, data: { id: 12, title: 'a long enough title' } }, cut: true }, true],
+    ['a 200 with truncated JSON', { raw: '{"success": true, "da' }, true],
+    ['a dropped connection', { drop: true }, true],
+    ['a 502 from a proxy', { status: 502, raw: '<html>bad gateway</html>' }, true],
+    ['a 400 refusal', { status: 400, body: { success: false, error: { code: 'invalid', message: 'No.' } } }, false],
+    ['an error envelope in a 200', { body: { success: false, error: { code: 'insufficient_coins' } } }, false],
+  ])('%s: %p', async (_name, reply, expected) => {
+    server.on('POST', '/api/things/', reply);
+    expect(answerMayBeLost(await caught(api.post('/things/', { data: { a: 1 } })))).toBe(expected);
+    expect(server.count('POST', '/api/things/')).toBe(1);
+  });
+
+  it('a refused connection never left', async () => {
+    const dead = new TestServer();
+    const deadUrl = await dead.start();
+    await dead.stop();
+    const refused = await caught(new ApiClient(tokens, expired, { baseUrl: deadUrl }).post('/things/', { data: { a: 1 } }));
+    expect([refused.code, refused.notSent, answerMayBeLost(refused)]).toEqual(['no_connection', true, false]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { ApiException, type TransportFailure } from '../../../src/core/network/api_exception';
+import { ApiException, answerMayBeLost, type TransportFailure } from '../../../src/core/network/api_exception';
 
 const UNAVAILABLE = "We couldn't complete that right now. Please try again in a moment.";
 const errorBody = (code: unknown, message?: string) => ({ success: false, error: { code, message, details: { email: ['Taken.'] } } });
@@ -57,5 +57,39 @@ describe('ApiException members', () => {
     expect(new ApiException({ code: 'unavailable', message: 'm' }).isNetwork).toBe(false);
     expect(String(new ApiException({ code: 'x', message: 'Oops.' }))).toBe('ApiException(x, null): Oops.');
     expect(String(new ApiException({ code: 'x', message: 'Oops.', statusCode: 404 }))).toBe('ApiException(x, 404): Oops.');
+  });
+});
+
+describe('answerMayBeLost', () => {
+  const from = (failure: TransportFailure) => ApiException.fromTransport(failure);
+  it.each<[string, unknown, boolean]>([
+    ['a time-out', from({ kind: 'timeout' }), true],
+    ['a dropped connection (the browser cannot tell when)', from({ kind: 'connection' }), true],
+    ['a socket failure without a response', from({ kind: 'unknown', status: null, hasCause: true }), true],
+    ['no response and no cause: unknown counts as made', from({ kind: 'unknown', status: null, hasCause: false }), true],
+    ['a 500 with HTML', from({ kind: 'badResponse', status: 500, body: '<html>oops</html>' }), true],
+    ['a 502 that keeps its code', from({ kind: 'badResponse', status: 502, body: errorBody('gif_unavailable') }), true],
+    ['a 503 with the server code', from({ kind: 'badResponse', status: 503, body: errorBody('db_down') }), true],
+    ['a 200 whose body broke off', from({ kind: 'badResponse', status: 200, body: '{"success": true, "da' }), true],
+    ['a 201 with no body where one was due', from({ kind: 'badResponse', status: 201, body: null }), true],
+    ['a refused connection (never left)', from({ kind: 'connection', notSent: true }), false],
+    ['a bad certificate (never left)', from({ kind: 'badCertificate' }), false],
+    ['a cancelled request', from({ kind: 'cancelled' }), false],
+    ['a 400 refusal', from({ kind: 'badResponse', status: 400, body: errorBody('invalid', 'No.') }), false],
+    ['a 404 with HTML', from({ kind: 'badResponse', status: 404, body: '<html>nope</html>' }), false],
+    ['a 409 conflict', from({ kind: 'badResponse', status: 409, body: errorBody('already_verified') }), false],
+    ['a 413 bare', from({ kind: 'badResponse', status: 413, body: 'Too Large' }), false],
+    ['a 429 bare', from({ kind: 'badResponse', status: 429, body: null }), false],
+    ['an error envelope in a 200 (a refusal)', ApiException.fromEnvelope({ code: 'insufficient_coins' }, 200), false],
+    ['an envelope naming "unavailable" in a 200', ApiException.fromEnvelope({ code: 'unavailable' }, 200), false],
+    ['a check of the app before sending', new ApiException({ code: 'file_too_large', message: 'Too big.' }), false],
+    ['not an ApiException', new Error('boom'), false],
+  ])('%s: %p', (_name, error, expected) => {
+    expect(answerMayBeLost(error)).toBe(expected);
+  });
+
+  it('reads a cut-off 2xx as unavailable to the user, under a code of its own', () => {
+    const e = ApiException.fromTransport({ kind: 'badResponse', status: 200, body: '{"succ' });
+    expect([e.code, e.message, e.statusCode]).toEqual(['unreadable_reply', UNAVAILABLE, 200]);
   });
 });

@@ -41,3 +41,21 @@ describe('push of the browser test build', () => {
     expect(s.opened).toHaveLength(2);
   });
 });
+
+describe("the browser build's push", () => {
+  it.each([
+    ['a browser test build', { galleryEnabled: true, mediaRoom: 'relay' }, true],
+    ['the demo build (local API and relay, no gallery)', { galleryEnabled: false, mediaRoom: 'relay' }, true],
+    ['a build against a real API', { galleryEnabled: false, mediaRoom: '' }, false],
+  ])("%s (%j) reads the local API's event stream: %s", (_name, settings, stream) => {
+    jest.isolateModules(() => {
+      /* eslint-disable @typescript-eslint/no-require-imports */
+      const { Env } = require('../../../src/core/config/env') as typeof import('../../../src/core/config/env');
+      Env.overrideForTesting(settings);
+      const { silentMessaging } = require('../../../src/core/push/push_messaging') as typeof import('../../../src/core/push/push_messaging');
+      const { platformPushMessaging } = require('../../../src/core/push/push_messaging_impl.web') as typeof import('../../../src/core/push/push_messaging_impl.web');
+      /* eslint-enable @typescript-eslint/no-require-imports */
+      expect(platformPushMessaging === silentMessaging).toBe(!stream);
+    });
+  });
+});

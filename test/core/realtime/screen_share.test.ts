@@ -34,8 +34,11 @@ function participant(publish: () => Promise<void> = async () => undefined, shari
 }
 
 const ok = async (): Promise<void> => undefined;
-const failWith = (e: Error) => (): Promise<void> => Promise.reject(e);
+const failWith = (e: unknown) => (): Promise<void> => Promise.reject(e);
 const refusal = Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' });
+// The phone's WebRTC layer rejects a refused capture with a plain object, not an Error: the
+// native side's reject code becomes its name and the refusal its message.
+const phoneRefusal = { name: 'Error', message: 'NotAllowedError', constraintName: undefined };
 
 describe('ScreenShare.start', () => {
   test.each([
@@ -45,6 +48,8 @@ describe('ScreenShare.start', () => {
     ['the service failing to start', { start: new Error('host') }, ok, 'failed', ['permission', 'start T'], []],
     ['the publish failing', {}, failWith(new Error('encoder')), 'failed', ['permission', 'start T', 'stop'], ['share true']],
     ['the consent asked again inside the publish refused', {}, failWith(refusal), 'declined', ['permission', 'start T', 'stop'], ['share true']],
+    ['the phone refusing inside the publish', {}, failWith(phoneRefusal), 'declined', ['permission', 'start T', 'stop'], ['share true']],
+    ['the phone failing inside the publish with a plain object', {}, failWith({ name: 'Error', message: 'no capture' }), 'failed', ['permission', 'start T', 'stop'], ['share true']],
   ] as const)('%s', async (_n, opts, publish, failure, channelLog, shareLog) => {
     const { c, log } = channel(opts);
     const { p, calls } = participant(publish);

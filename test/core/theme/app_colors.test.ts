@@ -20,8 +20,8 @@ describe('palettes', () => {
     ['accentSoft', '#C6F43226', '#65A30D1F'],
     ['textPrimary', '#FFFFFF', '#0E1216'],
     ['textSecondary', '#9AA3AD', '#4F5862'],
-    ['textTertiary', '#68717B', '#7A838C'],
-    ['success', '#34D399', '#059669'],
+    ['textTertiary', '#7F8892', '#5F6770'],
+    ['success', '#34D399', '#047857'],
     ['warning', '#FBBF24', '#B45309'],
     ['error', '#F87171', '#DC2626'],
     ['teal', '#2DD4BF', '#0F766E'],
@@ -34,6 +34,30 @@ describe('palettes', () => {
       AppColors.palette = NvPalette.light;
       expect(AppColors[field]).toBe(light);
     }
+  });
+
+  // WCAG's contrast ratio of two opaque colours.
+  const luminance = (hex: string): number => {
+    const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4)) as [number, number, number];
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const contrast = (a: string, b: string): number => {
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+    return (hi + 0.05) / (lo + 0.05);
+  };
+
+  it.each([
+    ['dark', NvPalette.dark],
+    ['light', NvPalette.light],
+  ] as const)('the %s palette keeps small texts readable (4.5:1) on every page and card background', (_name, palette) => {
+    const under: string[] = [];
+    for (const text of ['textPrimary', 'textSecondary', 'textTertiary', 'success'] as const) {
+      for (const ground of ['background', 'surface', 'surfaceAlt'] as const) {
+        const ratio = contrast(palette[text], palette[ground]);
+        if (ratio < 4.5) under.push(`${text} on ${ground}: ${ratio.toFixed(2)}`);
+      }
+    }
+    expect(under).toEqual([]);
   });
 
   it('turns ARGB into the colour text React Native reads', () => {

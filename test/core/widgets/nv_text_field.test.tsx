@@ -61,7 +61,7 @@ describe('NvTextField', () => {
 
   it('decoration defaults and the dense form', () => {
     const d = nvInputDecoration('Search', { dense: true, radius: 999 });
-    expect([d.paddingHorizontal, d.paddingVertical, d.radius, d.fill, d.hintColor]).toEqual([16, 11, 999, '#181D23', '#68717B']);
+    expect([d.paddingHorizontal, d.paddingVertical, d.radius, d.fill, d.hintColor]).toEqual([16, 11, 999, '#181D23', '#7F8892']);
     expect(nvInputDecoration('x').paddingVertical).toBe(15);
   });
 });

@@ -11,6 +11,7 @@ describe('ErrorState', () => {
     ['no_connection', NvIcons.noSignal, 'No internet connection', 'Check your connection and try again.', true],
     ['timeout', NvIcons.noSignal, 'Connection timed out', 'Server says no.', true],
     ['unavailable', NvIcons.retry, "Couldn't load this", 'Please try again in a moment.', true],
+    ['unreadable_reply', NvIcons.retry, "Couldn't load this", 'Please try again in a moment.', true],
     ['server_unavailable', NvIcons.retry, "Couldn't load this", 'Please try again in a moment.', true],
     ['server_error', NvIcons.retry, "Couldn't load this", 'Please try again in a moment.', true],
     ['not_found', NvIcons.magnifier, 'Not available', 'This content was removed or is no longer visible to you.', false],

@@ -5,6 +5,7 @@ import { ManualLifecycle } from '../../../src/core/utils/app_lifecycle';
 import { remoteTrack } from '../../../src/features/calls/call_media';
 import { CallController, errorEndText, statusEndText, type CallApi, type CallPhase } from '../../../src/features/calls/call_controller';
 import { CallRecord, CallSession } from '../../../src/models/call';
+import { PageResult } from '../../../src/models/page_result';
 import { AppUser } from '../../../src/models/user';
 import { FakeAudioPlayer } from '../../fakes/fake_audio_player';
 import { FakeRoomHub } from '../../fakes/fake_room';
@@ -56,7 +57,33 @@ function setup() {
     decline: jest.fn(async () => session('declined', { outgoing: false })),
     cancel: jest.fn(async () => session('cancelled')),
     end: jest.fn(async () => session('ended')),
+    history: jest.fn(async () => new PageResult<CallRecord>([])),
   } satisfies Record<keyof CallApi, jest.Mock>;
+  // The account's session, as the API sees it: once signed out, every request is refused (the
+  // mocks above only see the requests the server took; `refused` lists the others).
+  const account = { signedIn: true, steps: [] as (() => void)[], refused: [] as string[] };
+  const api = Object.fromEntries(
+    Object.entries(calls).map(([name, mock]) => [
+      name,
+      (...args: unknown[]) => {
+        if (account.signedIn) return (mock as (...a: unknown[]) => unknown)(...args);
+        account.refused.push(name);
+        return Promise.reject(new ApiException({ code: 'not_authenticated', message: 'Sign in again.', statusCode: 401 }));
+      },
+    ]),
+  ) as unknown as CallApi;
+  const auth = {
+    beforeSignOut: (step: () => void) => {
+      account.steps.push(step);
+      return () => (account.steps = account.steps.filter((x) => x !== step));
+    },
+    /** As the app signs out: the steps, then the session ends, then local clean-up. */
+    signOut: async (c: CallController) => {
+      for (const step of account.steps) step();
+      account.signedIn = false;
+      await c.clearAfterSignOut();
+    },
+  };
   const share = {
     requestPermission: jest.fn(async (): Promise<boolean> => true),
     start: jest.fn(async (_n: { title: string; text: string }): Promise<boolean> => true),
@@ -77,12 +104,12 @@ function setup() {
     ringbackAsset: () => 42,
     shareChannel: share,
   });
-  c.configure({ push: async (location) => void pushes.push(location) }, calls as unknown as CallApi);
+  c.configure({ push: async (location) => void pushes.push(location) }, api, auth);
   const phases: CallPhase[] = [];
   c.addListener(() => {
     if (phases.at(-1) !== c.phase) phases.push(c.phase);
   });
-  return { c, hub, bus, player, calls, share, shown, cancelled, pushes, phases };
+  return { c, hub, bus, player, calls, share, shown, cancelled, pushes, phases, account, signOut: () => auth.signOut(c) };
 }
 
 type Env = ReturnType<typeof setup>;
@@ -536,12 +563,17 @@ describe('signing out', () => {
   it.each([
     ['a connected call', (env: Env): Promise<void> => connectedOutgoing(env), 'end'],
     ['a call still ringing out', (env: Env): Promise<void> => env.c.startCall(amani, 'voice'), 'cancel'],
-  ] as const)('%s leaves its room, stops ringing and goes idle, and no later answer brings it back', async (_, begin, serverCall) => {
+    ['a call ringing in', async (env: Env): Promise<void> => {
+      env.bus.dispatch({ sync: 'call', event: 'incoming', call_id: 'c1', kind: 'voice', caller_id: '101', caller_username: 'amani' });
+      await flush();
+    }, 'decline'],
+  ] as const)('%s ends on the server while the session holds, leaves its room, and no later answer brings it back', async (_, begin, serverCall) => {
     const env = setup();
     await begin(env);
-    await env.c.endForSignOut();
-    expect(env.hub.connectedRooms).toEqual([]);
+    await env.signOut();
     expect(env.calls[serverCall]).toHaveBeenCalledWith('c1', ...(serverCall === 'end' ? [false] : []));
+    expect(env.account.refused).toEqual([]);
+    expect(env.hub.connectedRooms).toEqual([]);
     expect(env.cancelled).toContain('c1');
     expect([env.c.phase, env.c.call, env.c.peer, env.c.isActive]).toEqual(['idle', null, null, false]);
     expect(env.player.playing).toBe(false);
@@ -550,7 +582,17 @@ describe('signing out', () => {
     env.calls.get.mockResolvedValue(session('accepted'));
     await jest.advanceTimersByTimeAsync(60_000);
     expect(env.calls.get).not.toHaveBeenCalled();
+    expect(env.account.refused).toEqual([]);
     expect(env.c.phase).toBe('idle');
+  });
+
+  it('a session that ended on its own clears the call locally and asks the server nothing', async () => {
+    const env = setup();
+    await connectedOutgoing(env);
+    env.account.signedIn = false;
+    await env.c.clearAfterSignOut();
+    expect(env.account.refused).toEqual([]);
+    expect([env.c.phase, env.hub.connectedRooms.length]).toEqual(['idle', 0]);
   });
 
   it('drops a start answer that lands after the sign-out', async () => {
@@ -558,10 +600,112 @@ describe('signing out', () => {
     const answer = deferred<CallSession>();
     env.calls.start.mockReturnValue(answer.promise);
     const placing = env.c.startCall(amani, 'voice');
-    await env.c.endForSignOut();
+    await env.signOut();
     answer.resolve(session('ringing'));
     await placing;
     expect([env.c.phase, env.c.call]).toEqual(['idle', null]);
-    expect(env.calls.cancel).toHaveBeenCalledWith('c1');
+    // Its cancel goes out, but the session that made the call is gone: the server refuses it.
+    expect(env.account.refused).toEqual(['cancel']);
+  });
+});
+
+describe('answers that may be lost', () => {
+  const lost = [
+    ['a time-out', new ApiException({ code: 'timeout', message: 'The request timed out.' })],
+    ['a dropped connection', new ApiException({ code: 'no_connection', message: 'No connection.' })],
+  ] as const;
+
+  it.each(lost)('an accept lost to %s ends the call as failed on the server before the screen ends', async (_n, error) => {
+    const env = setup();
+    env.bus.dispatch({ sync: 'call', event: 'incoming', call_id: 'c1', kind: 'voice', caller_id: '101', caller_username: 'amani' });
+    await flush();
+    let endedBeforeScreen: boolean | null = null;
+    env.calls.end.mockImplementation(async () => {
+      endedBeforeScreen = env.c.phase !== 'ended';
+      return session('failed');
+    });
+    env.calls.accept.mockRejectedValue(error);
+    await env.c.accept();
+    expect(env.calls.end).toHaveBeenCalledWith('c1', true);
+    expect(endedBeforeScreen).toBe(true);
+    expect([env.c.phase, env.c.endMessage]).toEqual(['ended', error.message]);
+  });
+
+  it('a refused accept ends nothing on the server', async () => {
+    const env = setup();
+    env.bus.dispatch({ sync: 'call', event: 'incoming', call_id: 'c1', kind: 'voice', caller_id: '101', caller_username: 'amani' });
+    await flush();
+    env.calls.accept.mockRejectedValue(new ApiException({ code: 'call_not_ringing', message: 'This call has ended.', statusCode: 409 }));
+    await env.c.accept();
+    expect(env.calls.end).not.toHaveBeenCalled();
+  });
+
+  const record = (id: string, extra: Record<string, unknown> = {}) =>
+    CallRecord.fromJson({ id, kind: 'voice', status: 'ringing', is_outgoing: true, callee: { id: 101, username: 'amani' }, created_at: new Date().toISOString(), ...extra });
+
+  it.each(lost)('a start lost to %s cancels the call it made once the network answers', async (_n, error) => {
+    const env = setup();
+    env.calls.start.mockRejectedValue(error);
+    env.calls.history
+      .mockRejectedValueOnce(new ApiException({ code: 'no_connection', message: 'No connection.' }))
+      .mockResolvedValue(
+        new PageResult([
+          record('made'),
+          record('to-someone-else', { callee: { id: 55, username: 'x' } }),
+          record('answered-before', { status: 'ended' }),
+          record('theirs', { is_outgoing: false }),
+          record('long-ago', { created_at: '2020-01-01T00:00:00Z' }),
+        ]),
+      );
+    await env.c.startCall(amani, 'voice');
+    expect(env.c.endMessage).toBe(error.message);
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(env.calls.cancel).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(env.calls.cancel.mock.calls).toEqual([['made']]);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(env.calls.history).toHaveBeenCalledTimes(2);
+  });
+
+  it('a refused start looks for no call to cancel', async () => {
+    const env = setup();
+    env.calls.start.mockRejectedValue(apiError('calls_unavailable'));
+    await env.c.startCall(amani, 'voice');
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(env.calls.history).not.toHaveBeenCalled();
+  });
+});
+
+describe('a call that never connects', () => {
+  it.each([
+    ['answered here', async (env: Env) => {
+      env.bus.dispatch({ sync: 'call', event: 'incoming', call_id: 'c1', kind: 'voice', caller_id: '101', caller_username: 'amani' });
+      await flush();
+      await env.c.accept();
+    }],
+    ['answered there', async (env: Env) => {
+      await env.c.startCall(amani, 'voice');
+      env.bus.dispatch({ sync: 'call', event: 'accepted', call_id: 'c1' });
+      await flush();
+    }],
+  ] as const)('%s: "Connecting..." for 30 s ends the call as failed on both sides', async (_n, begin) => {
+    const env = setup();
+    await begin(env);
+    // The other side never comes into the room.
+    expect(env.c.phase).toBe('connecting');
+    await jest.advanceTimersByTimeAsync(29_999);
+    expect(env.c.phase).toBe('connecting');
+    await jest.advanceTimersByTimeAsync(1);
+    expect([env.c.phase, env.c.endMessage]).toEqual(['ended', 'Call failed']);
+    expect(env.calls.end).toHaveBeenCalledWith('c1', true);
+    expect(env.hub.connectedRooms).toEqual([]);
+  });
+
+  it('a call that connects in time is left alone', async () => {
+    const env = setup();
+    await connectedOutgoing(env);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(env.c.phase).toBe('connected');
+    expect(env.calls.end).not.toHaveBeenCalled();
   });
 });

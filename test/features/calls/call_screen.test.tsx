@@ -105,7 +105,8 @@ describe('the call screen', () => {
     expect(status()).toBe('Call cancelled');
     await settle(16);
     expect(t.router.poppedAbove).toEqual(['call-page']);
-    expect(t.router.gone).toEqual(['/home']);
+    // The call's own page, pushed when the call started, is the one removed.
+    expect([t.router.pushed, t.router.stack.map((p) => p.location), t.router.gone]).toEqual([['/call'], ['/page-under-test'], []]);
     expect(t.c.attachedScreens).toBe(0);
   });
 

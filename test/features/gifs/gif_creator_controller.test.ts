@@ -4,14 +4,14 @@ import type { PickedFile } from '../../../src/core/utils/media_picker';
 import {
   GifCreatorController,
   movePhoto,
-  progressLabel,
   speedLabel,
   VIDEO_FAILED,
   type GifCreatorDeps,
 } from '../../../src/features/gifs/gif_creator_controller';
+import { progressLabel } from '../../../src/features/gifs/gif_making';
 import { MediaAsset } from '../../../src/models/media_asset';
 import { GifService } from '../../../src/services/gif_service';
-import { FakeApiClient } from '../../fakes/fake_api_client';
+import { FakeApiClient, offline } from '../../fakes/fake_api_client';
 import { clip, photo } from '../../fakes/fake_media_picker';
 import { FakeVideoFactory, type FakeVideoPlayer } from '../../fakes/fake_video_player';
 
@@ -33,18 +33,40 @@ function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
-/** One upload in flight: its arguments, its progress callback and its answer, settled by the test. */
-type Upload = { path: string; name: string; purpose: string; resourceType: string; signal: AbortSignal | null; progress: (p: number) => void; answer: Deferred<MediaAsset> };
+/**
+ * One upload in flight: its arguments, its progress callback and its answer, settled by the test.
+ * `reachHost` ends the transfer, after which a cancel no longer reaches it (the register runs on).
+ */
+type Upload = {
+  path: string;
+  name: string;
+  purpose: string;
+  resourceType: string;
+  signal: AbortSignal | null;
+  progress: (p: number) => void;
+  answer: Deferred<MediaAsset>;
+  /** The transfer ends with its last progress report (1 unless told: the last may fall short). */
+  reachHost(lastFraction?: number): void;
+};
 
 const gifJson = (over: Record<string, unknown> = {}) => ({ id: 8101, url: 'https://cdn/g.gif', title: 'Hi', width: 320, height: 320, is_public: false, ...over });
 
 function setup() {
   const uploads: Upload[] = [];
-  const start = (u: Omit<Upload, 'answer'>) => {
+  const start = (u: Omit<Upload, 'answer' | 'reachHost'>) => {
     const answer = deferred<MediaAsset>();
-    uploads.push({ ...u, answer });
-    // Cancelling ends the transfer as the media service does.
-    u.signal?.addEventListener('abort', () => answer.reject(new ApiException({ code: 'cancelled', message: 'Upload cancelled.' })));
+    let sending = true;
+    const reachHost = (lastFraction = 1) => {
+      u.progress(lastFraction);
+      sending = false;
+    };
+    uploads.push({ ...u, answer, reachHost });
+    // Only the transfer honours the token, as the media service's does.
+    const cancelled = () => {
+      if (sending) answer.reject(new ApiException({ code: 'cancelled', message: 'Upload cancelled.' }));
+    };
+    if (u.signal?.aborted) cancelled();
+    u.signal?.addEventListener('abort', cancelled);
     return answer.promise;
   };
   const media: GifCreatorDeps['media'] = {
@@ -59,9 +81,11 @@ function setup() {
     .on('POST /gifs/upload/', gifJson({ is_public: true }));
   const videos = new FakeVideoFactory();
   const picks = { photos: [] as PickedFile[][], video: [] as (PickedFile | null)[], gif: [] as (PickedFile | null)[] };
+  const gifs = new GifService(api as unknown as ApiClient);
   const ctl = new GifCreatorController({
     media,
-    gifs: new GifService(api as unknown as ApiClient),
+    gifs,
+    library: gifs,
     pickPhotos: async (limit) => (picks.photos.shift() ?? []).slice(0, limit),
     pickVideo: async () => picks.video.shift() ?? null,
     pickGifFile: async () => picks.gif.shift() ?? null,
@@ -211,6 +235,40 @@ describe('video', () => {
     expect([0.5, 1, 1.5, 2].map(speedLabel)).toEqual(['0.5x', 'Normal', '1.5x', '2x']);
   });
 
+  it('a second video picked while the first still opens releases the first; leaving releases the second', async () => {
+    const bed = setup();
+    bed.picks.video.push(clip(1), clip(2));
+    const first = bed.ctl.pickVideo();
+    await flush();
+    const second = bed.ctl.pickVideo();
+    await flush();
+    const [p1, p2] = bed.videos.made as [FakeVideoPlayer, FakeVideoPlayer];
+    expect(p1.disposed).toBe(true);
+    // The first player opens late all the same: it is never shown or played.
+    p1.duration = 20;
+    p1.ready();
+    await first;
+    p2.duration = 8;
+    p2.ready();
+    await second;
+    expect(bed.videos.live).toEqual([p2]);
+    expect([bed.ctl.videoPlayer, bed.ctl.videoFile?.name, bed.ctl.videoLength, p1.wantsPlay]).toEqual([p2, 'clip_2.mp4', 8, false]);
+    bed.ctl.dispose();
+    expect(bed.videos.live).toEqual([]);
+  });
+
+  it('leaving while a video still opens releases its player', async () => {
+    const bed = setup();
+    bed.picks.video.push(clip(1));
+    const picking = bed.ctl.pickVideo();
+    await flush();
+    bed.ctl.dispose();
+    const player = bed.videos.made[0]!;
+    player.ready();
+    await picking;
+    expect([player.disposed, player.wantsPlay]).toEqual([true, false]);
+  });
+
   it('a second video that fails to load clears the first: nothing pauses or uploads through the released player', async () => {
     const bed = setup();
     const first = await withVideo(bed, clip(1));
@@ -342,6 +400,82 @@ describe('making', () => {
     await making;
     expect(bed.ctl.error).toBe('Upload failed. Please try again.');
     expect(bed.ctl.photos).toHaveLength(2);
+  });
+
+  it.each<[string, (bed: ReturnType<typeof setup>) => Promise<void>, string]>([
+    ['photos', (bed) => withPhotos(bed, 2), 'POST /gifs/from-images/'],
+    ['a video', async (bed) => void (await withVideo(bed, clip(1))), 'POST /gifs/from-video/'],
+    [
+      'a GIF file',
+      async (bed) => {
+        bed.picks.gif.push({ path: 'file:///tmp/dance.gif', name: 'dance.gif' });
+        await bed.ctl.pickGifFile();
+      },
+      'POST /gifs/upload/',
+    ],
+  ])('with %s, a cancel after the last file reached the host stops before the request: no GIF', async (_name, arrange, route) => {
+    const bed = setup();
+    await arrange(bed);
+    const making = bed.ctl.make();
+    await flush();
+    // Every file but the last goes up, one after another.
+    const files = bed.ctl.mode === 'photos' ? bed.ctl.photos.length : 1;
+    for (let i = 0; i < files - 1; i++) {
+      bed.uploads[i]!.answer.resolve(new MediaAsset(i + 1));
+      await flush();
+    }
+    expect(bed.uploads).toHaveLength(files);
+    const last = bed.uploads.at(-1)!;
+    // The file is on the host (its last report said 95 %) and its registration is under way when
+    // "Cancel" is tapped.
+    last.reachHost(0.95);
+    expect(bed.ctl.canCancel).toBe(true);
+    bed.ctl.cancel();
+    last.answer.resolve(new MediaAsset(99));
+    await making;
+    expect(bed.api.callsTo(route)).toHaveLength(0);
+    expect([bed.ctl.result, bed.ctl.busy, bed.ctl.error]).toEqual([null, false, null]);
+  });
+
+  it('a make whose answer was lost says the GIF may be in Your GIFs, and reads Your GIFs before making again', async () => {
+    const bed = setup();
+    const library = deferred<unknown>();
+    bed.api.on('POST /gifs/from-images/', offline).on('GET /gifs/', () => library.promise, { results: [], next: null, count: 0 });
+    await withPhotos(bed, 2);
+    const making = bed.ctl.make();
+    await flush();
+    bed.uploads[0]!.answer.resolve(new MediaAsset(1));
+    await flush();
+    bed.uploads[1]!.answer.resolve(new MediaAsset(2));
+    await flush();
+    expect(bed.ctl.error).toBe('No internet connection. Your GIF may already be in Your GIFs.');
+    // Until Your GIFs has answered, "Make GIF" is not offered: one tap, one GIF.
+    expect([bed.ctl.busy, bed.ctl.libraryCheck, bed.ctl.canMake]).toEqual([false, 'running', false]);
+    await bed.ctl.make();
+    expect(bed.api.callsTo('POST /gifs/from-images/')).toHaveLength(1);
+    library.reject(new ApiException({ code: 'timeout', message: 'Timed out.' }));
+    await making;
+    // The read failed: the button reads Your GIFs again instead of making.
+    expect([bed.ctl.libraryCheck, bed.ctl.canMake]).toEqual(['needed', false]);
+    await bed.ctl.make();
+    expect([bed.api.callsTo('GET /gifs/').length, bed.api.callsTo('POST /gifs/from-images/').length]).toEqual([2, 1]);
+    expect([bed.ctl.libraryCheck, bed.ctl.canMake]).toEqual(['none', true]);
+  });
+
+  it('a refused make says only its message and offers making again at once', async () => {
+    const bed = setup();
+    bed.api.on('POST /gifs/from-images/', () => {
+      throw new ApiException({ code: 'validation_error', message: 'Too many frames.', statusCode: 400 });
+    });
+    await withPhotos(bed, 2);
+    const making = bed.ctl.make();
+    await flush();
+    bed.uploads[0]!.answer.resolve(new MediaAsset(1));
+    await flush();
+    bed.uploads[1]!.answer.resolve(new MediaAsset(2));
+    await making;
+    expect([bed.ctl.error, bed.ctl.libraryCheck, bed.ctl.canMake]).toEqual(['Too many frames.', 'none', true]);
+    expect(bed.api.callsTo('GET /gifs/')).toHaveLength(0);
   });
 
   it('"Make another" empties the sources and texts and keeps the settings', async () => {

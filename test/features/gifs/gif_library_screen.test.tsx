@@ -8,11 +8,15 @@ import { LibraryGif } from '../../../src/models/gif';
 import { ServiceLookup, ServiceRegistry } from '../../../src/providers/service_lookup';
 import { RouterContext } from '../../../src/navigation/router_context';
 import { GifService } from '../../../src/services/gif_service';
-import { FakeApiClient } from '../../fakes/fake_api_client';
+import { FakeApiClient, offline } from '../../fakes/fake_api_client';
 import { page, RecordingNavigator } from '../shared/people_test_bed';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
+
+const notFound = (): never => {
+  throw new ApiException({ code: 'not_found', message: 'Not found.', statusCode: 404 });
+};
 
 const settle = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
 
@@ -105,6 +109,51 @@ describe('GifLibraryScreen', () => {
     expect(api.callsTo('PATCH /gifs/1/')[0]!.options.data).toEqual({ title: 'Chai time' });
     expect(screen.getByTestId('gif-cell-0')).toHaveProp('accessibilityLabel', 'GIF Chai time');
     expect(screen.queryByTestId('snack-bar')).toBeNull();
+  });
+
+  it('"Make private" then "Rename", answered in reverse, leaves both as chosen', async () => {
+    const answers: ((v: unknown) => void)[] = [];
+    const api = new FakeApiClient().on('GET /gifs/', page([gifJson(1, { is_public: true })])).on('PATCH /gifs/1/', () => new Promise((resolve) => answers.push(resolve)));
+    await open(api);
+    await choose('gif-cell-0', 'Make private');
+    await choose('gif-cell-0', 'Rename');
+    fireEvent.changeText(screen.getByTestId('sound-details-name'), 'Chai time');
+    fireEvent.press(screen.getByTestId('sound-details-save'));
+    await settle(400);
+    expect(api.callsTo('PATCH /gifs/1/').map((c) => c.options.data)).toEqual([{ is_public: false }, { title: 'Chai time' }]);
+    // The server made both in order; the rename's answer comes first, the older one after it.
+    answers[1]!(gifJson(1, { is_public: false, title: 'Chai time' }));
+    await settle(400);
+    answers[0]!(gifJson(1, { is_public: false, title: 'Gif 1' }));
+    await settle(400);
+    expect(screen.getByTestId('gif-cell-0')).toHaveProp('accessibilityLabel', 'GIF Chai time');
+    expect(screen.queryByTestId('gif-public-1')).toBeNull();
+  });
+
+  it.each<[string, unknown[], number]>([
+    ['a lost answer, then done', [offline, null], 2],
+    ['a lost answer, then "not found" (the first went through)', [offline, notFound], 2],
+    ['"not found" at once', [notFound], 1],
+  ])('a delete with %s takes the GIF off the grid', async (_name, answers, sent) => {
+    const api = new FakeApiClient().on('GET /gifs/', page([gifJson(1), gifJson(2)])).on('DELETE /gifs/1/', ...answers);
+    await open(api);
+    await choose('gif-cell-0', 'Delete');
+    fireEvent.press(screen.getByTestId('dialog-confirm'));
+    await settle(400);
+    expect(api.callsTo('DELETE /gifs/1/')).toHaveLength(sent);
+    expect(screen.getByTestId('gif-cell-0')).toHaveProp('accessibilityLabel', 'GIF Gif 2');
+    expect(screen.queryByTestId('gif-cell-1')).toBeNull();
+  });
+
+  it('a delete that stays lost keeps the GIF and says so', async () => {
+    const api = new FakeApiClient().on('GET /gifs/', page([gifJson(1)])).on('DELETE /gifs/1/', offline);
+    await open(api);
+    await choose('gif-cell-0', 'Delete');
+    fireEvent.press(screen.getByTestId('dialog-confirm'));
+    await settle(400);
+    expect(api.callsTo('DELETE /gifs/1/')).toHaveLength(2);
+    expect(screen.getByText('No internet connection.')).toBeOnTheScreen();
+    expect(screen.getByTestId('gif-cell-0')).toHaveProp('accessibilityLabel', 'GIF Gif 1');
   });
 
   it('deletes only after the confirmation; the last one gone leaves the empty page', async () => {

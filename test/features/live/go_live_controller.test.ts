@@ -179,8 +179,25 @@ describe('going live', () => {
     expect(t.g.busy).toBe(false);
   });
 
-  test('an answer that arrives after the page closed replaces nothing', async () => {
+  test('an answer that arrives after the page closed opens no room and ends the live it started', async () => {
     const t = setup();
+    t.api.on('POST /live/77/end/', null);
+    let answer: () => void = () => undefined;
+    t.api.on('POST /live/', () => new Promise((r) => (answer = () => r(session))));
+    await t.g.toggleAudioOnly();
+    const going = t.g.goLive();
+    await flush();
+    t.g.dispose();
+    expect(t.api.callsTo('POST /live/77/end/')).toHaveLength(0);
+    answer();
+    await going;
+    expect(t.replaced).toEqual([]);
+    expect(t.api.callsTo('POST /live/77/end/')).toHaveLength(1);
+  });
+
+  test('a refused end of a live started after the page closed is swallowed', async () => {
+    const t = setup();
+    t.api.on('POST /live/77/end/', () => Promise.reject(new ApiException({ code: 'not_found', message: 'Gone.', statusCode: 404 })));
     let answer: () => void = () => undefined;
     t.api.on('POST /live/', () => new Promise((r) => (answer = () => r(session))));
     await t.g.toggleAudioOnly();
@@ -188,7 +205,7 @@ describe('going live', () => {
     await flush();
     t.g.dispose();
     answer();
-    await going;
-    expect(t.replaced).toEqual([]);
+    await expect(going).resolves.toBeUndefined();
+    expect(t.errors).toEqual([]);
   });
 });

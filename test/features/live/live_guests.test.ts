@@ -4,6 +4,7 @@ import { ManualLifecycle } from '../../../src/core/utils/app_lifecycle';
 import type { ParticipantsArgs } from '../../../src/features/live/live_guests';
 import { livePermissions } from '../../../src/features/live/live_permissions';
 import { LiveRoomController } from '../../../src/features/live/live_room_controller';
+import { controlRow } from '../../../src/features/live/widgets/live_bars';
 import { LiveSession } from '../../../src/models/live';
 import { AppUser } from '../../../src/models/user';
 import { LiveService } from '../../../src/services/live_service';
@@ -331,6 +332,93 @@ describe('the host\'s mute', () => {
     await flush();
     expect(t.c.mutedByHost).toBe(true);
     expect(t.snacks).toEqual([]);
+    t.c.dispose();
+  });
+});
+
+describe('devices that keep sending', () => {
+  test('a host mute that lands while the camera opens holds: the microphone never goes on', async () => {
+    const t = setup({ role: 'guest', polls: [reply({ role: 'guest' })] });
+    t.hub.mediaDelayMs = 500;
+    t.c.init();
+    await flush();
+    // The room is up and the camera is opening when the poll brings the mute.
+    expect(t.hub.log).toContain(`${ME} camera on`);
+    void t.c.applyHostMute(true);
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(t.hub.log).not.toContain(`${ME} microphone on`);
+    expect(t.hub.last.own.microphone).toBe(false);
+    expect(t.c.micOn).toBe(false);
+    t.c.dispose();
+  });
+
+  test('"Leave stage" while a poll already says "viewer" steps down once, with no "moved back" message', async () => {
+    const t = setup({ polls: [reply()] });
+    t.c.init();
+    await flush();
+    await t.c.switchSession(LiveSession.fromJson(sessionJson('guest')));
+    t.api.on('GET /live/12/comments/', reply({ role: 'guest' }));
+    // Long enough after coming on screen for the poll's role to be trusted again.
+    await jest.advanceTimersByTimeAsync(9000);
+    let answer: () => void = () => undefined;
+    t.api.on(`POST /live/12/guests/${ME}/remove/`, () => new Promise((r) => (answer = () => r(null))));
+    t.api.on('GET /live/12/comments/', reply({ role: 'viewer' }));
+    t.hub.log.length = 0;
+    const leaving = t.c.stepDown();
+    await poll();
+    answer();
+    await leaving;
+    await poll();
+    expect(t.snacks).not.toContain('The host moved you back to the audience.');
+    expect(t.hub.log.filter((l) => / (camera|microphone) off$/.test(l))).toEqual([`${ME} camera off`, `${ME} microphone off`]);
+    expect(t.c.session?.role).toBe('viewer');
+    t.c.dispose();
+  });
+
+  test.each([
+    ['microphone', 'Your microphone could not be turned off.', 'Mute'],
+    ['camera', 'Your camera could not be turned off.', 'Camera off'],
+  ] as const)('a %s that will not stop on leaving the stage is said, and its button stays to stop it', async (device, said, tooltip) => {
+    const t = setup({ role: 'guest', polls: [reply({ role: 'guest' })] });
+    t.c.init();
+    await flush();
+    t.hub.failMediaOff.set(device, new Error('device busy'));
+    await t.c.stepDown();
+    expect(t.snacks).toEqual([said]);
+    expect(t.c.session?.role).toBe('viewer');
+    expect(t.hub.last.own[device]).toBe(true);
+    const row = controlRow({
+      isHost: false,
+      isGuest: false,
+      micOn: t.c.micOn,
+      camOn: t.c.camOn,
+      sharing: false,
+      grid: true,
+      focusId: null,
+      sending: { microphone: t.c.localParticipant!.isMicrophoneEnabled, camera: t.c.localParticipant!.isCameraEnabled },
+      update: t.c.update,
+    });
+    expect(row.map((i) => i.tooltip)).toContain(tooltip);
+    await (device === 'microphone' ? t.c.toggleMic() : t.c.toggleCamera());
+    expect(t.hub.last.own[device]).toBe(false);
+    t.c.dispose();
+  });
+
+  test('a microphone muted by the host that would not stop can still be turned off by its button', async () => {
+    const t = setup({ role: 'guest', polls: [reply({ role: 'guest' })] });
+    t.c.init();
+    await flush();
+    t.hub.failMediaOff.set('microphone', new Error('device busy'));
+    await t.c.applyHostMute(true);
+    expect(t.hub.last.own.microphone).toBe(true);
+    await t.c.toggleMic();
+    expect(t.hub.last.own.microphone).toBe(false);
+    expect(t.c.micOn).toBe(false);
+    // Turning it on again stays refused.
+    t.snacks.length = 0;
+    await t.c.toggleMic();
+    expect(t.snacks).toEqual(['The host muted your microphone.']);
+    expect(t.hub.last.own.microphone).toBe(false);
     t.c.dispose();
   });
 });

@@ -214,6 +214,20 @@ describe('pause and resume', () => {
     t.c.dispose();
   });
 
+  test('a microphone that keeps sending through a pause is said, and its button stops it', async () => {
+    const t = await started({ polls: [reply({ role: 'host' }), reply({ role: 'host', is_paused: true })] });
+    t.api.on(`POST ${at('pause/')}`, null);
+    t.hub.failMediaOff.set('microphone', new Error('device busy'));
+    await t.c.menu!.togglePause();
+    await flush();
+    expect(t.snacks).toContain('Your microphone could not be turned off.');
+    expect(t.hub.last.own.microphone).toBe(true);
+    expect(t.c.micOn).toBe(true);
+    await t.c.toggleMic();
+    expect(t.hub.last.own.microphone).toBe(false);
+    t.c.dispose();
+  });
+
   test('a paused host whose link drops comes back with the camera and microphone still off; resuming restores what was on', async () => {
     const t = await started({ polls: [reply({ role: 'host' }), reply({ role: 'host', is_paused: true })] });
     t.api.on(`POST ${at('pause/')}`, null);

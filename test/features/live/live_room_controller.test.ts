@@ -126,14 +126,35 @@ describe('joining', () => {
     t.c.dispose();
   });
 
-  test('a media room that cannot be reached shows the connection message', async () => {
+  test('a media room that cannot be reached shows the failure panel, tries nothing on its own, and leaves on close', async () => {
     const t = setup();
     t.hub.failConnects = 1;
     t.c.init();
     await flush();
     expect(t.c.error).toBe('Could not connect to the live video. Check your connection and try again.');
-    await jest.advanceTimersByTimeAsync(6000);
+    // No stage: the panel with "Try again" shows.
+    expect(t.c.session).toBeNull();
+    // The disconnect the client reports after a failed connect starts no rejoin behind the panel.
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(t.c.reconnecting).toBe(false);
+    expect(t.api.callsTo('POST /live/12/join/')).toHaveLength(1);
     expect(t.polls()).toHaveLength(0);
+    expect(t.hub.rooms.filter((r) => r.connected)).toHaveLength(0);
+    // The server took the join: closing the panel says goodbye.
+    t.c.back();
+    t.c.dispose();
+    expect(t.pops).toHaveLength(1);
+    expect(t.api.callsTo('POST /live/12/leave/')).toHaveLength(1);
+  });
+
+  test('"Try again" after a failed connect joins afresh and shows the stage', async () => {
+    const t = setup();
+    t.hub.failConnects = 1;
+    t.c.init();
+    await flush();
+    await t.c.start();
+    expect({ error: t.c.error, hasSession: t.c.session !== null, loading: t.c.loading }).toEqual({ error: null, hasSession: true, loading: false });
+    expect(t.hub.connectedRooms).toHaveLength(1);
     t.c.dispose();
   });
 
@@ -432,6 +453,26 @@ describe('the media room', () => {
     expect(t.c.error).toBe('Connection lost. Check your network and try again.');
     expect({ session: t.c.session, reconnecting: t.c.reconnecting }).toEqual({ session: null, reconnecting: false });
     t.c.dispose();
+  });
+
+  test('a rejoin that gives up stops polling, puts no former guest back on air, and leaves when the panel closes', async () => {
+    const t = setup({ role: 'guest', polls: [reply({ role: 'guest' })] });
+    t.c.init();
+    await flush();
+    t.hub.failConnects = 5;
+    t.hub.drop();
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(t.c.error).toBe('Connection lost. Check your network and try again.');
+    // The server still counts the user as a guest; nothing may take that up without a tap.
+    const polled = t.polls().length;
+    t.hub.log.length = 0;
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(t.polls()).toHaveLength(polled);
+    expect(t.api.callsTo('POST /live/12/join/')).toHaveLength(6);
+    expect(t.hub.log.filter((l) => / on$/.test(l))).toEqual([]);
+    t.c.leaveScreen();
+    t.c.dispose();
+    expect(t.api.callsTo('POST /live/12/leave/')).toHaveLength(1);
   });
 
   test('a rejoin that succeeds clears the reconnecting state; closing during a wait stops the loop', async () => {

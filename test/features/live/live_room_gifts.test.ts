@@ -18,7 +18,7 @@ const ME = 101;
 const URL = 'wss://relay.test/room-12';
 const user = (id: number, username = `user${id}`) => ({ id, username, full_name: '' });
 
-function room(hub: FakeRoomHub, meId: number, polls: unknown[]) {
+function room(hub: FakeRoomHub, meId: number, polls: unknown[], giftsSeen?: (clientIds: readonly string[]) => void) {
   const api = new FakeApiClient();
   const role = meId === HOST ? 'host' : 'viewer';
   api.on('POST /live/12/join/', {
@@ -40,6 +40,7 @@ function room(hub: FakeRoomHub, meId: number, polls: unknown[]) {
     confirm: async () => true,
     pop: () => undefined,
     openGiftPanel: (a) => panels.push(a),
+    giftsSeen,
     gifDomains: ['giphy.com'],
   });
   return { api, c, panels };
@@ -145,15 +146,19 @@ describe('a send whose answer was lost but which the server made', () => {
     throw new ApiException({ code: 'timeout', message: 'The connection timed out.' });
   };
 
-  // The lost send committed: the poll after it carries the gift with the send's client id, the
-  // repeat is answered from the server's record of the first, and later polls still carry it.
+  // The lost send committed: the poll after it carries the gift with the send's client id, and
+  // later polls still carry it. Repeated before that poll, the send goes with its first id and is
+  // answered from the server's record of it; once the poll has shown the gift, the room has told
+  // the wallet that the send was made, so sending again is a second gift of its own.
   test.each([
-    ['the poll brings the gift before the repeat is answered', true],
-    ['the repeat is answered before the next poll', false],
-  ])('%s: the sender sees the gift once', async (_name, pollFirst) => {
+    ['the poll brings the gift before the next tap: that tap is a second gift', true],
+    ['the repeat is answered before the next poll: the sender sees the gift once', false],
+  ])('%s', async (_name, pollFirst) => {
     const hub = new FakeRoomHub();
-    const viewer = room(hub, ME, []);
+    let wallet: WalletService | null = null;
+    const viewer = room(hub, ME, [], (ids) => wallet?.unconfirmedGifts.settle(12, ids));
     const api = viewer.api;
+    wallet = new WalletService(api.asClient());
     const sentIds = () => api.callsTo('POST /live/12/gifts/').map((call) => (call.options.data as { client_id: string }).client_id);
     api.on('GET /live/12/comments/', (call: FakeCall) => {
       const committed = sentIds().length > 0 && (pollFirst || sentIds().length > 1);
@@ -171,12 +176,13 @@ describe('a send whose answer was lost but which the server made', () => {
     const args = viewer.panels[0]!;
     const errors: string[] = [];
     const panel = new GiftPanelController({
-      wallet: new WalletService(api.asClient()),
+      wallet,
       liveId: args.streamId,
       recipients: args.recipients,
       hostId: args.hostId,
       onSent: args.onSent,
-      showInsufficient: async () => undefined,
+      showInsufficient: async () => false,
+      openRecharge: async () => undefined,
       showError: (e) => errors.push(e.code),
     });
     await panel.load();
@@ -190,9 +196,9 @@ describe('a send whose answer was lost but which the server made', () => {
     await panel.send();
     await jest.advanceTimersByTimeAsync(10_000);
     const [first, again] = sentIds();
-    expect(again).toBe(first);
+    expect(again === first).toBe(!pollFirst);
     expect(panel.balance).toBe(95);
-    expect(seen).toHaveLength(1);
+    expect(seen).toHaveLength(pollFirst ? 2 : 1);
     viewer.c.dispose();
     panel.close();
   });

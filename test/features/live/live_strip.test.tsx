@@ -98,6 +98,9 @@ describe('the live card', () => {
     fireEvent.press(screen.getByText('Watch'));
     await settle();
     expect(t.router.pushed).toEqual(['/live/5']);
+    expect(changed).not.toHaveBeenCalled();
+    t.router.pop();
+    await settle();
     expect(changed).toHaveBeenCalledTimes(1);
   });
 });
@@ -164,9 +167,11 @@ describe('the "Live now" row', () => {
     expect(screen.getByText('user201')).toBeTruthy();
     expect(screen.getByTestId('live-now-viewers-1')).toBeTruthy();
     expect(screen.queryByTestId('live-now-viewers-2')).toBeNull();
-    fireEvent.press(screen.getByLabelText('Watch user202 live'));
+    fireEvent.press(screen.getByText('user202'));
     await settle();
     expect(t.router.pushed).toEqual(['/live/2']);
+    t.router.pop();
+    await settle();
     expect(api.callsTo('GET /live/')).toHaveLength(3);
     c.dispose();
   });

@@ -1,4 +1,6 @@
+import { ChatController } from '../../../src/features/messages/chat_controller';
 import { ChatMessage } from '../../../src/models/message';
+import type { MessageService } from '../../../src/services/message_service';
 import { msg, networkError, page, refusal } from '../../fakes/fake_chat';
 import { chatBed, loadWith, sendArgs, settle } from './chat_test_bed';
 
@@ -28,20 +30,24 @@ describe('history', () => {
     expect(bed.chat.hasOlder).toBe(false);
   });
 
-  it('drops an older page that was asked for before a poll replaced the thread, so no stretch of the chat goes missing', async () => {
+  // The API may name the new list's second page exactly as the old one's (`?page=2`).
+  it.each([
+    ['with a new next link', 'https://api/old-p2', 'https://api/new-p2'],
+    ['with the same next link', 'https://api/m/c1/?page=2', 'https://api/m/c1/?page=2'],
+  ])('drops an older page that was asked for before a poll replaced the thread (%s), so no stretch goes missing', async (_name, oldNext, newNext) => {
     const bed = chatBed();
     const range = (from: number, to: number) => Array.from({ length: from - to + 1 }, (_, i) => msg(from - i));
-    await loadWith(bed, range(100, 71), 'https://api/old-p2');
+    await loadWith(bed, range(100, 71), oldNext);
     const older = bed.chat.loadOlder();
     // More than a page came in meanwhile (the app was in the background): the poll starts over.
     const poll = bed.chat.poll();
-    bed.service.of('thread')[2]!.answer.resolve(page(range(200, 171), 'https://api/new-p2'));
+    bed.service.of('thread')[2]!.answer.resolve(page(range(200, 171), newNext));
     await poll;
     bed.service.of('thread')[1]!.answer.resolve(page(range(70, 41), 'https://api/old-p3'));
     await older;
     expect([bed.chat.messages[0]!.id, bed.chat.messages.at(-1)!.id, bed.chat.loadingOlder]).toEqual([200, 171, false]);
     void bed.chat.loadOlder();
-    expect((bed.service.of('thread')[3]!.args[1] as { next: string }).next).toBe('https://api/new-p2');
+    expect((bed.service.of('thread')[3]!.args[1] as { next: string }).next).toBe(newNext);
   });
 
   it('keeps what it holds when a load fails, and says offline only for a network failure', async () => {
@@ -145,6 +151,17 @@ describe('polling', () => {
     bed.service.answer('thread', page([msg(1)]));
     await poll;
     expect(ids(bed.chat.messages)).toEqual([2, 1]);
+  });
+
+  it('a controller made but never attached (a render React threw away) follows nothing', async () => {
+    const bed = chatBed();
+    const thrownAway = new ChatController(bed.service as unknown as MessageService, 'c1', null, bed.uploads, { outbox: bed.outbox, bus: bed.bus });
+    const heard = jest.fn();
+    thrownAway.addListener(heard);
+    bed.bus.emit('message', { conversation_id: 'c1' });
+    bed.outbox.send('c1', { text: 'Hi' });
+    await settle();
+    expect([bed.service.of('thread'), heard.mock.calls]).toEqual([[], []]);
   });
 
   it('drops every answer that comes after dispose and tells no one', async () => {

@@ -1,11 +1,10 @@
-import { ChangeNotifier } from '../../../src/core/utils/change_notifier';
 import { ChatOutbox, previewOf } from '../../../src/features/messages/chat_outbox';
 import { AppUser } from '../../../src/models/user';
-import { AuthStatus, type AuthProvider } from '../../../src/providers/auth_provider';
+import { AuthStatus } from '../../../src/providers/auth_provider';
 import { ManualLifecycle } from '../../../src/core/utils/app_lifecycle';
 import { SyncBus } from '../../../src/core/realtime/sync_bus';
 import type { MessageService } from '../../../src/services/message_service';
-import { FakeChatService, FakeChatUploads, ME, MemoryOutboxFiles, MemoryOutboxStore, msg, networkError, page } from '../../fakes/fake_chat';
+import { FakeAuth, FakeChatService, FakeChatUploads, MemoryOutboxFiles, MemoryOutboxStore, msg, networkError, page } from '../../fakes/fake_chat';
 import { ApiException } from '../../../src/core/network/api_exception';
 import { chatBed, loadWith, sendArgs, settle } from './chat_test_bed';
 
@@ -175,16 +174,6 @@ describe('kept on the device', () => {
   const makeOutbox = (service: FakeChatService, store: MemoryOutboxStore, files = new MemoryOutboxFiles(), uploads = new FakeChatUploads()) =>
     new ChatOutbox({ messages: service as unknown as MessageService, media: uploads, bus: bus(), store, files });
 
-  /** The signed-in state as the outbox follows it. */
-  class Auth extends ChangeNotifier {
-    status: string = AuthStatus.authenticated;
-    user: AppUser | null = AppUser.fromJson(ME);
-    set(status: string, user: AppUser | null) {
-      this.status = status;
-      this.user = user;
-      this.notifyListeners();
-    }
-  }
 
   it('a recorded voice note shows its length in flight, uploads with it, and keeps it across a restart', async () => {
     const store = new MemoryOutboxStore();
@@ -197,7 +186,7 @@ describe('kept on the device', () => {
     await first.flush();
     const uploads = new FakeChatUploads();
     const next = makeOutbox(new FakeChatService(), store, files, uploads);
-    next.attach(new Auth() as unknown as AuthProvider);
+    next.attach(new FakeAuth().asProvider);
     await settle();
     expect(previewOf(next.pendingFor('c1')[0]!, null).files.map((f) => f.duration)).toEqual([4.25]);
     expect(uploads.uploads.map((u) => u.duration)).toEqual([4.25]);
@@ -210,6 +199,7 @@ describe('kept on the device', () => {
     const first = makeOutbox(new FakeChatService(), store, files, firstUploads);
     await first.restore(101);
     first.send('c1', { text: 'Before the app closed', files: photos(2) });
+    await settle();
     // The first photo got up before the app went away.
     firstUploads.finish(0, 55);
     await settle();
@@ -222,8 +212,8 @@ describe('kept on the device', () => {
     const service = new FakeChatService();
     const nextUploads = new FakeChatUploads();
     const next = makeOutbox(service, store, files, nextUploads);
-    const auth = new Auth();
-    next.attach(auth as unknown as AuthProvider);
+    const auth = new FakeAuth();
+    next.attach(auth.asProvider);
     await settle();
     expect(next.pendingFor('c1').map((o) => o.text)).toEqual(['Before the app closed']);
     expect(nextUploads.uploads.map((u) => u.path)).toEqual(['app://kept-2']);
@@ -245,8 +235,8 @@ describe('kept on the device', () => {
     const service = new FakeChatService();
     const uploads = new FakeChatUploads();
     const outbox = makeOutbox(service, store, files, uploads);
-    const auth = new Auth();
-    outbox.attach(auth as unknown as AuthProvider);
+    const auth = new FakeAuth();
+    outbox.attach(auth.asProvider);
     await settle();
     const events = jest.fn();
     outbox.addEventListener(events);
@@ -267,9 +257,9 @@ describe('kept on the device', () => {
     store.value = JSON.stringify({ user_id: 101, entries: [{ conversation_id: 'c1', client_id: 'a-1', text: 'Mine', files: [] }] });
     const service = new FakeChatService();
     const outbox = makeOutbox(service, store);
-    const auth = new Auth();
-    auth.user = AppUser.fromJson({ id: 202, username: 'kofi' });
-    outbox.attach(auth as unknown as AuthProvider);
+    const auth = new FakeAuth();
+    auth.set(AuthStatus.authenticated, AppUser.fromJson({ id: 202, username: 'kofi' }));
+    outbox.attach(auth.asProvider);
     await settle();
     await outbox.flush();
     expect([outbox.all, service.of('send'), store.stored]).toEqual([[], [], { user_id: 202, entries: [] }]);

@@ -1,87 +1,22 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { StyleSheet } from 'react-native';
 
 import { ApiException } from '../../../src/core/network/api_exception';
-import { ManualLifecycle } from '../../../src/core/utils/app_lifecycle';
-import { SyncBus } from '../../../src/core/realtime/sync_bus';
 import { MediaPicker } from '../../../src/core/utils/media_picker';
-import { FeedbackHost } from '../../../src/core/widgets/feedback';
-import { MemorySecureStore } from '../../../src/core/storage/secure_store';
-import { TokenStorage } from '../../../src/core/storage/token_storage';
-import { ChatOutbox } from '../../../src/features/messages/chat_outbox';
-import { ChatScreen } from '../../../src/features/messages/chat_screen';
-import { AppUser } from '../../../src/models/user';
-import { RouterContext } from '../../../src/navigation/router_context';
-import { AuthProvider } from '../../../src/providers/auth_provider';
-import { BadgeProvider } from '../../../src/providers/badge_provider';
-import { ServiceLookup, ServiceRegistry } from '../../../src/providers/service_lookup';
-import { DownloadService } from '../../../src/services/download_service';
-import { MediaService } from '../../../src/services/media_service';
-import { MessageService } from '../../../src/services/message_service';
-import { UserService } from '../../../src/services/user_service';
 import { FakeApiClient } from '../../fakes/fake_api_client';
-import { FakeChatUploads, ME, OTHER, Pending } from '../../fakes/fake_chat';
+import { ME, OTHER, Pending } from '../../fakes/fake_chat';
 import { FakeMediaPicker, photo } from '../../fakes/fake_media_picker';
-import { RecordingNavigator } from '../shared/people_test_bed';
+import { info, json, renderChat, settle, T0, threadPage } from './chat_page_bed';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
 const flatStyle = (style: unknown) => StyleSheet.flatten(style as never) as { borderWidth?: number };
-const T0 = Date.UTC(2026, 5, 1, 12, 0, 0);
 beforeEach(() => jest.useFakeTimers({ now: T0 + 60_000 }));
 afterEach(() => {
   MediaPicker.setPlatformForTesting(null);
   jest.useRealTimers();
 });
-
-const settle = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
-const json = (id: number, extra: Record<string, unknown> = {}) => ({
-  id,
-  conversation_id: 'c1',
-  sender: extra.is_mine ? ME : OTHER,
-  content: `m${id}`,
-  created_at: new Date(T0 + id * 1000).toISOString(),
-  ...extra,
-});
-const threadPage = (items: unknown[], next: string | null = null) => ({ results: items, next, count: items.length });
-const info = (extra: Record<string, unknown> = {}) => ({ id: 'c1', title: 'Wanjiru Kamau', participants: [OTHER], can_message: true, ...extra });
-
-function renderChat(api: FakeApiClient, details: unknown = info(), router = new RecordingNavigator()) {
-  api
-    .on('GET /messages/c1/info/', details)
-    .on('GET /messages/c1/pinned/', { results: [] })
-    .on('GET /messages/c1/typing/', { users: [] })
-    .on('POST /messages/c1/typing/', null)
-    .on('POST /messages/c1/read/', null)
-    .on('GET /users/201/', { ...OTHER })
-    .on('DELETE /media/9/', null);
-  const client = api.asClient();
-  const auth = new AuthProvider(new TokenStorage(new MemorySecureStore()));
-  auth.setUser(AppUser.fromJson(ME));
-  const messages = new MessageService(client);
-  const uploads = new FakeChatUploads();
-  const bus = new SyncBus(new ManualLifecycle());
-  const outbox = new ChatOutbox({ messages, media: uploads, bus, store: null, files: null });
-  const badges = { refresh: jest.fn(async () => undefined) };
-  const registry = new ServiceRegistry()
-    .register(AuthProvider, auth)
-    .register(MessageService, messages)
-    .register(UserService, new UserService(client))
-    .register(MediaService, uploads as unknown as MediaService)
-    .register(ChatOutbox, outbox)
-    .register(BadgeProvider, badges as unknown as BadgeProvider)
-    .register(DownloadService, new DownloadService());
-  const view = render(
-    <ServiceLookup registry={registry}>
-      <RouterContext.Provider value={router}>
-        <ChatScreen conversationId="c1" />
-        <FeedbackHost />
-      </RouterContext.Provider>
-    </ServiceLookup>,
-  );
-  return { api, router, uploads, outbox, badges, view };
-}
 
 describe('opening the chat', () => {
   it('loads the thread, then marks it read and refreshes the badges; the details fill the header', async () => {
@@ -101,15 +36,17 @@ describe('opening the chat', () => {
     expect(api.callsTo('GET /messages/c1/info/')).toHaveLength(2);
   });
 
-  it('leaves with "You\'re no longer in this conversation." when the details answer 404', async () => {
-    const gone = () => {
-      throw new ApiException({ code: 'not_found', message: 'Conversation not found.', statusCode: 404 });
-    };
+  it('leaves with "You\'re no longer in this conversation." when the details answer 404: its own page closes, with what was opened above it', async () => {
+    const details = new Pending<unknown>();
     const api = new FakeApiClient().on('GET /messages/c1/', threadPage([]));
-    const bed = renderChat(api, gone);
+    const bed = renderChat(api, () => details.promise);
+    await settle();
+    // The user opened a profile from the chat before the answer came.
+    void bed.router.push('/u/wanjiru');
+    details.reject(new ApiException({ code: 'not_found', message: 'Conversation not found.', statusCode: 404 }));
     await settle();
     expect(screen.getByText("You're no longer in this conversation.")).toBeTruthy();
-    expect(bed.router.popped).toHaveLength(1);
+    expect(bed.router.stack.map((p) => p.location)).toEqual(['/home/messages']);
   });
 });
 
@@ -228,24 +165,21 @@ describe('the header', () => {
     fireEvent.press(screen.getByTestId('dialog-confirm'));
     await settle();
     expect(api.callsTo('DELETE /messages/c1/')).toHaveLength(1);
-    expect(bed.router.popped).toHaveLength(1);
+    expect(bed.router.stack.map((p) => p.location)).toEqual(['/home/messages']);
   });
 
   it('closes the chat too when the user left the group from its info page', async () => {
-    class LeavingNavigator extends RecordingNavigator {
-      override push<T>(location: string): Promise<T | undefined> {
-        this.pushed.push(location);
-        return Promise.resolve(true as T);
-      }
-    }
     const api = new FakeApiClient().on('GET /messages/c1/', threadPage([json(1)]));
-    const bed = renderChat(api, info({ is_group: true, title: 'Sunday long run', member_count: 0, participants: [OTHER, ME] }), new LeavingNavigator());
+    const bed = renderChat(api, info({ is_group: true, title: 'Sunday long run', member_count: 0, participants: [OTHER, ME] }));
     await settle();
     expect(screen.getByText('3 members')).toBeTruthy();
     fireEvent.press(screen.getByTestId('chat-title'));
     await settle();
     expect(bed.router.pushed).toEqual(['/chat/c1/info']);
-    expect(bed.router.popped).toHaveLength(1);
+    // The info page closes with "left".
+    bed.router.pop(true);
+    await settle();
+    expect(bed.router.stack.map((p) => p.location)).toEqual(['/home/messages']);
   });
 });
 

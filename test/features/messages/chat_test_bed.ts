@@ -33,7 +33,11 @@ export function chatBed(opts: { store?: OutboxStore; files?: OutboxFiles } = {})
   const messages = service as unknown as MessageService;
   const uploads = new FakeChatUploads();
   const outbox = new ChatOutbox({ messages, media: uploads, bus, store: opts.store ?? null, files: opts.files ?? null });
-  const make = () => new ChatController(messages, 'c1', AppUser.fromJson(ME), uploads, { outbox, bus });
+  const make = () => {
+    const chat = new ChatController(messages, 'c1', AppUser.fromJson(ME), uploads, { outbox, bus });
+    chat.attach();
+    return chat;
+  };
   return { bus, service, uploads, outbox, chat: make(), emitted, reopen: make };
 }
 

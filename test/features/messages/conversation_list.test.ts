@@ -157,6 +157,24 @@ describe('ConversationListController', () => {
     expect([list.list.items.map((c) => c.id), list.archivedCount]).toEqual([['k'], 2]);
   });
 
+  it.each([
+    ['an archive', (c: Conversation) => list.setState(c, { archived: true }), ['b'], 2],
+    ['a mark-read', (c: Conversation) => list.markRead(c), ['a', 'b'], 1],
+  ])('a silent refresh that left before %s does not undo it when it lands', async (_name, change, rows, archived) => {
+    let answerStale: (v: unknown) => void = () => undefined;
+    api.on('GET /messages/', { results: [chatJson('a', { unread_count: 3 }), chatJson('b')], next: null, count: 2, archived_count: 1 });
+    await start();
+    api.on('GET /messages/', () => new Promise((r) => (answerStale = r)));
+    api.on('POST /messages/a/state/', chatJson('a', { is_archived: true })).on('POST /messages/a/read/', null);
+    const refresh = list.silentRefresh();
+    await flush();
+    await change(list.list.items[0]!);
+    answerStale({ results: [chatJson('a', { unread_count: 3 }), chatJson('b')], next: null, count: 2, archived_count: 1 });
+    await refresh;
+    await flush();
+    expect([list.list.items.map((c) => c.id), list.archivedCount, list.list.items[0]!.unreadCount]).toEqual([rows, archived, 0]);
+  });
+
   it('marks read with the count and the mark gone, and unread through the list state', async () => {
     api.on('GET /messages/', { results: [chatJson('a', { unread_count: 4, marked_unread: true }), chatJson('b')], next: null, count: 2 });
     await start();

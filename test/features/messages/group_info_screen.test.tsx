@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ApiException } from '../../../src/core/network/api_exception';
 import { MemorySecureStore } from '../../../src/core/storage/secure_store';
@@ -72,5 +72,31 @@ describe('changing the group photo', () => {
     expect(api.callsTo('PATCH /messages/g1/info/')).toHaveLength(1);
     expect(screen.getByText(error.message)).toBeTruthy();
     expect(bed.media.discard.mock.calls.length > 0).toBe(discarded);
+  });
+});
+
+describe('mute and refresh', () => {
+  it('mute sets the value it asked for, though a refresh showed it meanwhile; the pull shows its spinner until the answer', async () => {
+    let answerMute: (v: unknown) => void = () => undefined;
+    let answerInfo: (v: unknown) => void = () => undefined;
+    const api = new FakeApiClient().on('POST /messages/g1/mute/', () => new Promise((r) => (answerMute = r)));
+    renderGroup(api);
+    await settle();
+    expect(screen.getByText('Mute')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('mute-group'));
+    await settle();
+    expect(api.callsTo('POST /messages/g1/mute/').map((c) => c.options.data)).toEqual([{ muted: true }]);
+    // The pull reads the group again while the mute is out; the server has it muted already.
+    api.on('GET /messages/g1/info/', () => new Promise((r) => (answerInfo = r)));
+    const scroll = screen.getByTestId('group-info-screen').findByProps({ alwaysBounceVertical: true });
+    act(() => scroll.props.refreshControl.props.onRefresh());
+    await settle();
+    expect(screen.getByTestId('group-info-screen').findByProps({ alwaysBounceVertical: true }).props.refreshControl.props.refreshing).toBe(true);
+    answerInfo({ ...group, is_muted: true });
+    await settle();
+    expect(screen.getByTestId('group-info-screen').findByProps({ alwaysBounceVertical: true }).props.refreshControl.props.refreshing).toBe(false);
+    answerMute(null);
+    await settle();
+    expect(screen.getByText('Unmute')).toBeTruthy();
   });
 });

@@ -2,10 +2,11 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiException } from '../../../src/core/network/api_exception';
 import { JoinGroupScreen } from '../../../src/features/messages/join_group_screen';
+import { AddMembersScreen } from '../../../src/features/messages/group_info_screen';
 import { NewMessageScreen } from '../../../src/features/messages/new_message_screen';
 import { PeoplePicker } from '../../../src/features/messages/people_picker';
 import { FakeApiClient } from '../../fakes/fake_api_client';
-import { deferred, page, personJson, renderPeople, settle } from '../shared/people_test_bed';
+import { deferred, page, personJson, RecordingNavigator, renderPeople, settle } from '../shared/people_test_bed';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -92,6 +93,57 @@ describe('NewMessageScreen', () => {
     await settle();
     expect(screen.getByText('You cannot message this account.')).toBeTruthy();
     expect(bed.router.replaced).toEqual([]);
+  });
+});
+
+describe('a group write whose answer was lost', () => {
+  const lost = () => {
+    throw new ApiException({ code: 'timeout', message: 'The request timed out.' });
+  };
+  const groupJson = (id: string, people: number[], title = '') => ({ id, title, is_group: true, participants: people.map((p) => personJson(p)) });
+
+  it.each([
+    ['the group was made: it opens, and no second one is asked for', [groupJson('g-0', [1, 11]), groupJson('g-7', [1, 11, 12])], ['/chat/g-7'], false],
+    ['no such group: it says it may be made and offers Create again', [groupJson('g-0', [1, 11])], [], true],
+  ])('creating one: %s', async (_name, chats, opened, told) => {
+    const api = new FakeApiClient()
+      .on('GET /users/1/following/', page([personJson(11), personJson(12)]))
+      .on('POST /messages/conversations/', lost)
+      .on('GET /messages/', page(chats));
+    const bed = renderPeople(<NewMessageScreen />, { api });
+    await settle();
+    fireEvent.press(screen.getByTestId('group-toggle'));
+    fireEvent.press(screen.getByTestId('user-tile-11'));
+    fireEvent.press(screen.getByTestId('user-tile-12'));
+    fireEvent.press(screen.getByTestId('picker-done'));
+    await settle();
+    expect(api.callsTo('POST /messages/conversations/')).toHaveLength(1);
+    expect(api.callsTo('GET /messages/')).toHaveLength(1);
+    expect(bed.router.replaced.map((r) => r.location)).toEqual(opened);
+    expect(screen.queryByText(/The group may already be made/) !== null).toBe(told);
+  });
+
+  it.each([
+    ['everyone is a member now: it closes as added', [11, 12], [true], null],
+    ['they are not: it says so, and the members read back are left out of the list', [11], [], /Some people may already be added/],
+  ])('adding members: %s', async (_name, membersNow, popped, told) => {
+    const api = new FakeApiClient()
+      .on('GET /users/1/following/', page([personJson(11), personJson(12)]))
+      .on('POST /messages/g1/members/', lost)
+      .on('GET /messages/g1/members/', { results: membersNow.map((id) => ({ ...personJson(id), is_admin: false })) });
+    const bed = renderPeople(<AddMembersScreen conversationId="g1" existing={new Set()} pageKey={RecordingNavigator.TEST_PAGE_KEY} />, { api, below: ['/chat/g1/info'] });
+    await settle();
+    fireEvent.press(screen.getByTestId('user-tile-11'));
+    fireEvent.press(screen.getByTestId('user-tile-12'));
+    fireEvent.press(screen.getByTestId('picker-done'));
+    await settle();
+    expect(api.callsTo('POST /messages/g1/members/')).toHaveLength(1);
+    expect(api.callsTo('GET /messages/g1/members/')).toHaveLength(1);
+    expect(bed.router.popped).toEqual(popped);
+    if (told) {
+      expect(screen.getByText(told)).toBeTruthy();
+      expect(screen.queryByTestId('user-tile-11')).toBeNull();
+    }
   });
 });
 

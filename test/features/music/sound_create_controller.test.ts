@@ -11,13 +11,13 @@ import {
   START_FAILED,
   TOO_SHORT,
   type PickedAudio,
-  type SoundCreateDeps,
 } from '../../../src/features/music/sound_create_controller';
-import { MediaAsset } from '../../../src/models/media_asset';
+import { PageResult } from '../../../src/models/page_result';
 import { Sound } from '../../../src/models/sound';
 import type { NewSound } from '../../../src/services/music_service';
 import { FakeAudioPlayer } from '../../fakes/fake_audio_player';
 import { FakeAudioRecorder } from '../../fakes/fake_audio_recorder';
+import { FakeUploads } from '../../fakes/fake_uploads';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -27,49 +27,18 @@ afterEach(() => jest.useRealTimers());
 
 const MINUTE = 60;
 
-type Upload = { path: string; name: string; purpose: string; type: string; signal: AbortSignal | null; progress: ((f: number) => void) | null };
-
-/** Uploads that wait until the test finishes them, so the bar can be read in between. */
-class SlowUploads {
-  readonly calls: Upload[] = [];
-  private waiting: { resolve: (a: MediaAsset) => void; reject: (e: unknown) => void }[] = [];
-  private id = 500;
-
-  private run(call: Upload): Promise<MediaAsset> {
-    this.calls.push(call);
-    return new Promise((resolve, reject) => {
-      const entry = { resolve, reject };
-      this.waiting.push(entry);
-      call.signal?.addEventListener('abort', () => {
-        this.waiting = this.waiting.filter((w) => w !== entry);
-        reject(new ApiException({ code: 'cancelled', message: 'Upload cancelled.' }));
-      });
-    });
-  }
-
-  uploadPath: SoundCreateDeps['media']['uploadPath'] = (path, signal, name, progress, purpose, type) => this.run({ path, name, purpose, type, signal, progress });
-  upload: SoundCreateDeps['media']['upload'] = (file, isVideo, progress, purpose, opts = {}) =>
-    this.run({ path: file.path, name: file.name, purpose, type: isVideo ? 'video' : 'image', signal: opts.cancelToken ?? null, progress });
-
-  finish(): void {
-    this.id += 1;
-    this.waiting.shift()?.resolve(new MediaAsset(this.id));
-  }
-  fail(e: unknown): void {
-    this.waiting.shift()?.reject(e);
-  }
-}
-
 function setup(opts: { lengthMs?: number | null; picks?: (PickedAudio | null)[] } = {}) {
   const recorder = new FakeAudioRecorder();
   const player = new FakeAudioPlayer({ loadMs: 20 });
   player.fileDurationMs = opts.lengthMs === undefined ? 40_000 : opts.lengthMs;
-  const uploads = new SlowUploads();
+  const uploads = new FakeUploads();
   const created: NewSound[] = [];
   const snacks: string[] = [];
   const published: Sound[] = [];
   const picks = [...(opts.picks ?? [])];
   let createFails: ApiException | null = null;
+  const reads: string[] = [];
+  let mineAnswer: () => Promise<PageResult<Sound>> = async () => new PageResult<Sound>([], null, null);
   const c = new SoundCreateController({
     recorder,
     player,
@@ -81,6 +50,10 @@ function setup(opts: { lengthMs?: number | null; picks?: (PickedAudio | null)[] 
         created.push(s);
         if (createFails) throw createFails;
         return Sound.tryParse({ id: '77', title: s.title })!;
+      },
+      mine: () => {
+        reads.push('mine');
+        return mineAnswer();
       },
     },
     stopSongs: () => undefined,
@@ -97,6 +70,10 @@ function setup(opts: { lengthMs?: number | null; picks?: (PickedAudio | null)[] 
     published,
     failCreate: (e: ApiException) => {
       createFails = e;
+    },
+    reads,
+    answerMine: (answer: () => Promise<PageResult<Sound>>) => {
+      mineAnswer = answer;
     },
   };
 }
@@ -150,6 +127,20 @@ describe('the kept range', () => {
     c.setRange(239.5, 240);
     expect(c.range).toEqual({ start: 60, end: 240 });
     expect(redraws).toHaveBeenCalled();
+    c.dispose();
+  });
+});
+
+describe('picking files', () => {
+  it('a file picked while the one before still loads wins; the older load being cut short says nothing', async () => {
+    const { c, player } = setup({ picks: [{ path: 'file:///a/first.mp3', name: 'first.mp3' }, { path: 'file:///a/second.mp3', name: 'second.mp3' }] });
+    const first = c.upload();
+    await run(5);
+    expect(player.isLoading).toBe(true);
+    const second = c.upload();
+    await run(50);
+    await Promise.all([first, second]);
+    expect([c.error, c.fileName, c.audioPath]).toEqual([null, 'second.mp3', 'file:///a/second.mp3']);
     c.dispose();
   });
 });
@@ -211,6 +202,38 @@ describe('recording', () => {
     expect(c.audioPath !== null).toBe(loaded);
     expect(snacks).toEqual(loaded ? [] : [TOO_SHORT]);
     expect(player.loads.length).toBe(loaded ? 1 : 0);
+    c.dispose();
+  });
+
+  it.each([
+    ['a second tap on "Stop"', async (c: SoundCreateController) => c.toggleRecording()],
+    ['"Upload audio"', async (c: SoundCreateController) => c.upload()],
+  ])('%s while the stop is under way is ignored: one stop, the take is loaded', async (_name, second) => {
+    const { c, recorder, snacks } = setup({ picks: [{ path: 'file:///a/other.mp3', name: 'other.mp3' }] });
+    void c.toggleRecording();
+    await run(100);
+    await run(2_000);
+    const stop = c.toggleRecording();
+    await run(10);
+    await second(c);
+    await run(100);
+    await stop;
+    expect(recorder.calls.filter((x) => x === 'stop')).toEqual(['stop']);
+    expect([snacks, c.recording, c.fileName]).toEqual([[], false, `sound-${Date.parse('2026-05-01T10:00:00Z')}.m4a`]);
+    c.dispose();
+  });
+
+  it('an interruption pauses the count with the recording, and it counts on once the audio is back', async () => {
+    const { c, recorder } = setup();
+    void c.toggleRecording();
+    await run(100);
+    await run(1_000);
+    recorder.interrupt(true);
+    await run(5_000);
+    expect([c.recordedMs, c.recording]).toEqual([1_000, true]);
+    recorder.interrupt(false);
+    await run(500);
+    expect(c.recordedMs).toBe(1_500);
     c.dispose();
   });
 
@@ -283,6 +306,12 @@ describe('picked files', () => {
     player.failNextLoad();
     await pickFile(c);
     expect([c.error, c.audioPath, c.fileName]).toEqual([CANNOT_PLAY, 'file:///a/ok.m4a', 'ok.m4a']);
+    // The broken file took the player's source: the preview loads the kept audio again and plays.
+    const preview = c.preview();
+    await run(50);
+    await preview;
+    expect(player.loads.map((l) => l.source)).toEqual(['file:///a/ok.m4a', 'file:///a/broken.mp3', 'file:///a/ok.m4a']);
+    expect(player.playing).toBe(true);
     c.dispose();
   });
 });
@@ -302,7 +331,7 @@ describe('publishing', () => {
     await run();
     expect(c.progress).toBe(0);
     const audio = uploads.calls[0]!;
-    expect(audio).toMatchObject({ path: 'file:///a/my_song-final.mp3', name: 'my_song-final.mp3', purpose: 'sound', type: 'video' });
+    expect(audio).toMatchObject({ path: 'file:///a/my_song-final.mp3', name: 'my_song-final.mp3', purpose: 'sound', resourceType: 'video' });
     audio.progress?.(0.5);
     expect(c.progress).toBeCloseTo(0.425);
     audio.progress?.(1);
@@ -310,7 +339,7 @@ describe('publishing', () => {
     uploads.finish();
     await run();
     const cover = uploads.calls[1]!;
-    expect(cover).toMatchObject({ name: 'cover.jpg', purpose: 'sound', type: 'image' });
+    expect(cover).toMatchObject({ name: 'cover.jpg', purpose: 'sound', resourceType: 'image' });
     expect(cover.signal).toBe(audio.signal);
     cover.progress?.(0.5);
     expect(c.progress).toBeCloseTo(0.925);
@@ -341,6 +370,18 @@ describe('publishing', () => {
     expect(created).toHaveLength(1);
   });
 
+  it('a cancel once the audio has reached the host stops before the sound is made, silently', async () => {
+    const { c, uploads, created, published } = await ready(false);
+    const p = c.publish();
+    await run();
+    uploads.reachHost();
+    c.cancelUpload();
+    // The media item is registered all the same: the cancel no longer reaches the upload.
+    uploads.finish();
+    await p;
+    expect([created.length, published.length, c.publishing, c.error]).toEqual([0, 0, false, null]);
+  });
+
   it('a failed registration shows its message under the form; an empty name is refused first', async () => {
     const { c, uploads, failCreate, published } = await ready(false);
     c.name.text = '   ';
@@ -363,6 +404,28 @@ describe('publishing', () => {
     uploads.finish();
     await p;
     expect([created.length, c.error, c.publishing]).toEqual([1, `No connection. ${MAY_BE_PUBLISHED}`, false]);
+  });
+
+  it('after a lost answer, "Your sounds" is read again before publishing is offered again', async () => {
+    const { c, uploads, failCreate, created, reads, answerMine } = await ready(false);
+    let answer: { resolve: (v: PageResult<Sound>) => void; reject: (e: unknown) => void } | null = null;
+    answerMine(() => new Promise((resolve, reject) => (answer = { resolve, reject })));
+    failCreate(new ApiException({ code: 'timeout', message: 'Timed out.' }));
+    const p = c.publish();
+    await run();
+    uploads.finish();
+    await run();
+    // While the read runs, a second tap publishes nothing: one sound for one tap.
+    expect([c.canPublish, c.soundsCheck, reads]).toEqual([false, 'running', ['mine']]);
+    await c.publish();
+    expect([created.length, uploads.calls.length]).toEqual([1, 1]);
+    answer!.reject(new ApiException({ code: 'no_connection', message: 'No internet connection.' }));
+    await p;
+    // The read failed: the button reads again rather than publishing.
+    expect([c.canPublish, c.soundsCheck]).toEqual([false, 'needed']);
+    answerMine(async () => new PageResult<Sound>([], null, null));
+    await c.publish();
+    expect([reads.length, created.length, uploads.calls.length, c.canPublish]).toEqual([2, 1, 1, true]);
   });
 
   it('private sounds still send the reuse choice as made, while the switch reads off', async () => {

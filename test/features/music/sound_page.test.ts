@@ -72,6 +72,7 @@ function setup(opened: Sound) {
   const calls: string[] = [];
   let saveAnswer: Promise<boolean> = Promise.resolve(true);
   let soundAnswer: Promise<Sound | null> | null = null;
+  let updateAnswer: (() => Promise<Sound>) | null = null;
   const deps: SoundPageDeps = {
     music: {
       sound: async (id) => {
@@ -89,6 +90,7 @@ function setup(opened: Sound) {
       },
       update: async (id, changes) => {
         calls.push(`update ${id} ${JSON.stringify(changes)}`);
+        if (updateAnswer) return updateAnswer();
         return Sound.tryParse({ id, title: changes?.title ?? 'From server', is_owner: true, origin: 'upload', is_public: changes?.isPublic ?? true })!;
       },
       delete: async (id) => {
@@ -111,6 +113,9 @@ function setup(opened: Sound) {
     },
     answerSound: (p: Promise<Sound | null>) => {
       soundAnswer = p;
+    },
+    answerUpdates: (answer: () => Promise<Sound>) => {
+      updateAnswer = answer;
     },
   };
 }
@@ -141,6 +146,21 @@ describe('the sound page', () => {
     answer(snd({ title: 'Birds', is_saved: false, is_owner: true, origin: 'video', allow_reuse: true }));
     await jest.advanceTimersByTimeAsync(0);
     expect(read(page.sound)).toBe(value);
+    page.dispose();
+  });
+
+  it('"Make private" then "Stop others using it", answered in reverse, leaves both as chosen last', async () => {
+    const { page, answerUpdates } = setup(snd({ is_owner: true, origin: 'upload', is_public: true, allow_reuse: true }));
+    const answers: ((x: Sound) => void)[] = [];
+    answerUpdates(() => new Promise<Sound>((resolve) => answers.push(resolve)));
+    const first = page.update({ isPublic: false });
+    const second = page.update({ allowReuse: false });
+    // The server made both changes in order; the second answer arrives first.
+    answers[1]!(snd({ is_owner: true, origin: 'upload', is_public: false, allow_reuse: false }));
+    await second;
+    answers[0]!(snd({ is_owner: true, origin: 'upload', is_public: false, allow_reuse: true }));
+    await first;
+    expect([page.sound.isPublic, page.sound.allowReuse]).toEqual([false, false]);
     page.dispose();
   });
 

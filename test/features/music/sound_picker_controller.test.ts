@@ -47,6 +47,19 @@ function setup(opts: { attached?: Sound | null; hasVideo?: boolean; search?: (q:
 }
 
 describe('Discover search', () => {
+  it('the keyboard search key searches at once, and the search typing had queued never follows', async () => {
+    const { c, searches } = setup();
+    c.open();
+    await flush();
+    c.setQuery('sun');
+    jest.advanceTimersByTime(100);
+    c.submit();
+    await flush();
+    jest.advanceTimersByTime(1_000);
+    await flush();
+    expect(searches.map((s) => s.q)).toEqual(['', 'sun']);
+  });
+
   it('typing on another tab goes back to Discover and searches once, 350 ms after the last key', async () => {
     const { c, searches } = setup();
     c.open();

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
 
 import { SoundPlayer } from '../../../src/core/audio/sound_player';
 import { FeedbackHost } from '../../../src/core/widgets/feedback';
@@ -230,6 +230,30 @@ describe('the picker sheet', () => {
     expect(screen.getByText('Original audio')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('sound-editor-done'));
     expect(onClose).toHaveBeenCalledWith({ removed: false, sound: expect.objectContaining({ id: '7', start: 0, volume: 1, originalVolume: 0.3 }) });
+  });
+
+  it('cross-fades from the browser to the editor over 180 ms, the browser out of reach meanwhile', async () => {
+    renderSheet(null);
+    await settle();
+    fireEvent.press(screen.getByTestId('sound-use-Trending songs-7'));
+    const hidden = { includeHiddenElements: true };
+    await settle(90);
+    const browserLayer = () => screen.queryByText('Add a sound', hidden);
+    // Halfway: both are drawn, one fading out, the other in; only the editor can be reached.
+    expect(screen.getByTestId('sound-editor')).toBeOnTheScreen();
+    expect(browserLayer()).toBeOnTheScreen();
+    expect(screen.queryByText('Add a sound')).toBeNull();
+    const opacityOf = (el: ReturnType<typeof screen.getByTestId>) => {
+      let node: typeof el | null = el;
+      while (node && StyleSheet.flatten(node.props.style)?.opacity === undefined) node = node.parent;
+      return StyleSheet.flatten(node?.props.style)?.opacity as number;
+    };
+    const editorOpacity = opacityOf(screen.getByTestId('sound-editor'));
+    expect(editorOpacity).toBeGreaterThan(0);
+    expect(editorOpacity).toBeLessThan(1);
+    await settle(100);
+    expect(browserLayer()).toBeNull();
+    expect(opacityOf(screen.getByTestId('sound-editor'))).toBe(1);
   });
 
   it('opened with a sound, shows its editor with "Remove sound", and behind it the browser with "Remove" and "Using"', async () => {

@@ -10,6 +10,8 @@ import {
 } from '../../../src/features/payments/mpesa_sheet_controller';
 import { MpesaPayment } from '../../../src/models/payment';
 import { AppUser } from '../../../src/models/user';
+import { type UnconfirmedPayStore, PaymentService } from '../../../src/services/payment_service';
+import { FakeApiClient } from '../../fakes/fake_api_client';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -20,6 +22,7 @@ const offline = () => new ApiException({ code: 'no_connection', message: 'No int
 type Rig = {
   c: MpesaSheetController;
   requests: string[];
+  clientIds: string[];
   polls: number;
   saves: unknown[];
   errors: string[];
@@ -29,13 +32,17 @@ type Rig = {
   answers: (MpesaPayment | ApiException | (() => Promise<MpesaPayment>))[];
 };
 
-function rig(opts: { saved?: string; request?: (phone: string) => Promise<MpesaPayment>; save?: () => Promise<AppUser> } = {}): Rig {
-  const r = { requests: [], polls: 0, saves: [], errors: [], haptics: [], answers: [pay('pending')] } as unknown as Rig;
+function rig(
+  opts: { saved?: string; request?: (phone: string) => Promise<MpesaPayment>; save?: () => Promise<AppUser>; unconfirmed?: UnconfirmedPayStore; firstId?: number } = {},
+): Rig {
+  const r = { requests: [], clientIds: [], polls: 0, saves: [], errors: [], haptics: [], answers: [pay('pending')] } as unknown as Rig;
+  let ids = opts.firstId ?? 0;
   const user = opts.saved === undefined ? null : AppUser.fromJson({ id: 7, username: 'amani', phone_number: opts.saved });
   r.setUser = jest.fn();
   const deps: MpesaSheetDeps = {
-    request: async (phone) => {
+    request: async (phone, clientId) => {
       r.requests.push(phone);
+      r.clientIds.push(clientId);
       return opts.request ? opts.request(phone) : pay('pending');
     },
     payments: {
@@ -55,6 +62,8 @@ function rig(opts: { saved?: string; request?: (phone: string) => Promise<MpesaP
     },
     haptics: { medium: () => r.haptics.push('medium'), selection: () => r.haptics.push('selection') },
     showError: (e) => r.errors.push(e.message),
+    clientId: () => `pay-${(ids += 1)}`,
+    unconfirmed: opts.unconfirmed,
   };
   r.c = new MpesaSheetController(deps);
   return r;
@@ -161,7 +170,7 @@ describe('starting the payment', () => {
         Promise.reject(new ApiException({ code: 'validation_error', message: 'Invalid input.', statusCode: 400, details: { phone: ['Not a Safaricom line.'] } })),
     });
     await startPayment(field);
-    const snack = rig({ request: () => Promise.reject(new ApiException({ code: 'unavailable', message: 'Try again later.', statusCode: 503 })) });
+    const snack = rig({ request: () => Promise.reject(new ApiException({ code: 'throttled', message: 'Try again later.', statusCode: 429 })) });
     await startPayment(snack);
     expect([field.c.fieldError, field.errors, field.c.busy, field.c.step]).toEqual(['Not a Safaricom line.', [], false, MpesaStep.number]);
     expect([snack.c.fieldError, snack.errors, snack.c.busy]).toEqual([null, ['Try again later.'], false]);
@@ -173,7 +182,7 @@ describe('starting the payment', () => {
   ])('after a lost answer (%s) says the payment may have started, so the user does not pay twice', async (code, message) => {
     const r = rig({ request: () => Promise.reject(new ApiException({ code, message })) });
     await startPayment(r);
-    expect(r.errors).toEqual([`${message} The payment may have started: if your phone shows the M-Pesa prompt, enter your PIN there instead of paying again.`]);
+    expect(r.errors).toEqual([`${message} Your payment may have started: check your phone before paying again.`]);
     expect([r.c.step, r.c.busy, r.requests.length]).toEqual([MpesaStep.number, false, 1]);
   });
 
@@ -194,6 +203,88 @@ describe('starting the payment', () => {
     await sending;
     await tick(POLL_MS * 2);
     expect([r.polls, r.haptics]).toEqual([0, []]);
+  });
+});
+
+describe('a pay request whose answer may have been lost', () => {
+  const timedOut = () => new ApiException({ code: 'timeout', message: 'The connection timed out.' });
+  /** Answers the requests in turn; the last keeps answering. */
+  const answering = (...answers: (ApiException | MpesaPayment)[]) => () => {
+    const next = answers.length > 1 ? answers.shift()! : answers[0]!;
+    return next instanceof ApiException ? Promise.reject(next) : Promise.resolve(next);
+  };
+
+  it.each<[string, ApiException, boolean]>([
+    ['a time-out', timedOut(), true],
+    ['a 503', new ApiException({ code: 'unavailable', message: 'Try later.', statusCode: 503 }), true],
+    ['a 2xx whose body was cut off', ApiException.unreadableReply(201), true],
+    ['a refused connection (never left)', new ApiException({ code: 'no_connection', message: 'No internet connection.', notSent: true }), false],
+    ['a 400 refusal', new ApiException({ code: 'invalid', message: 'No.', statusCode: 400 }), false],
+  ])('after %s: the warning %p, and the next "Pay" goes with the same client id exactly then', async (_name, failure, lost) => {
+    const r = rig({ request: answering(failure, pay('pending')) });
+    await startPayment(r);
+    expect(r.errors[0]!.endsWith('Your payment may have started: check your phone before paying again.')).toBe(lost);
+    await r.c.send();
+    expect(r.clientIds[1] === r.clientIds[0]).toBe(lost);
+  });
+
+  it('checks by itself a poll period later with the same client id, and follows the payment it finds', async () => {
+    const r = rig({ request: answering(timedOut(), pay('pending')) });
+    await startPayment(r);
+    expect([r.c.step, r.requests.length]).toEqual([MpesaStep.number, 1]);
+    // The user edits the field meanwhile: the check is for the number that was sent.
+    r.c.phone.text = '0799 999 999';
+    await tick(POLL_MS);
+    expect([r.requests, r.clientIds, r.c.step, r.c.polling]).toEqual([['254712345678', '254712345678'], ['pay-1', 'pay-1'], MpesaStep.waiting, true]);
+  });
+
+  it('checks by itself only once; a check that is lost again leaves "Pay" to repeat the same id', async () => {
+    const r = rig({ request: answering(timedOut(), timedOut(), pay('pending')) });
+    await startPayment(r);
+    await tick(POLL_MS * 5);
+    expect(r.requests).toHaveLength(2);
+    expect(r.c.busy).toBe(false);
+    await r.c.send();
+    expect([new Set(r.clientIds), r.c.step]).toEqual([new Set(['pay-1']), MpesaStep.waiting]);
+  });
+
+  it('another number is another payment; the lost one stays unknown until its own answer, then a new id', async () => {
+    const r = rig({ request: answering(timedOut(), pay('failed'), pay('failed'), pay('pending')) });
+    await startPayment(r);
+    await startPayment(r, '0799 999 999');
+    r.c.retry();
+    await startPayment(r);
+    r.c.retry();
+    await startPayment(r);
+    expect(r.clientIds).toEqual(['pay-1', 'pay-2', 'pay-1', 'pay-3']);
+  });
+
+  it('closed and opened again for the same purchase, "Pay" repeats the lost request, even one lost after closing', async () => {
+    const service = new PaymentService(new FakeApiClient().asClient());
+    const first = rig({ request: answering(timedOut()), unconfirmed: service.unconfirmedFor('coins:500') });
+    await startPayment(first);
+    first.c.dispose();
+    const again = rig({ request: answering(pay('pending')), unconfirmed: service.unconfirmedFor('coins:500'), firstId: 50 });
+    await startPayment(again);
+    const other = rig({ request: answering(pay('pending')), unconfirmed: service.unconfirmedFor('coins:100'), firstId: 90 });
+    await startPayment(other);
+    expect([first.clientIds, again.clientIds, other.clientIds]).toEqual([['pay-1'], ['pay-1'], ['pay-91']]);
+
+    let answer: (e: ApiException) => void = () => undefined;
+    const late = rig({ request: () => new Promise<MpesaPayment>((_r, reject) => (answer = reject)), unconfirmed: service.unconfirmedFor('verification'), firstId: 10 });
+    const sending = startPayment(late);
+    late.c.dispose();
+    answer(timedOut());
+    await sending;
+    expect(service.unconfirmedFor('verification').get()).toEqual({ clientId: 'pay-11', phone: '254712345678' });
+  });
+
+  it('a closed sheet does not check', async () => {
+    const r = rig({ request: answering(timedOut()) });
+    await startPayment(r);
+    r.c.dispose();
+    await tick(POLL_MS * 2);
+    expect(r.requests).toHaveLength(1);
   });
 });
 

@@ -12,9 +12,11 @@ afterEach(() => jest.useRealTimers());
 
 const suggestion = (id: number, extra: Record<string, unknown> = {}) => personJson(id, { reason: `Followed by friend${id}`, ...extra });
 
+const shown: { list: ReturnType<typeof suggestionsController> | null } = { list: null };
+
 function Strip() {
   const users = useService(UserService);
-  const [list] = useState(() => suggestionsController(users, { pageSize: 12 }));
+  const [list] = useState(() => (shown.list = suggestionsController(users, { pageSize: 12 })));
   useEffect(() => {
     void list.load();
     return () => list.dispose();
@@ -35,6 +37,21 @@ describe('the strip', () => {
     fireEvent.press(screen.getByTestId('suggestion-hide-6'));
     expect(screen.queryByTestId('people-strip')).toBeNull();
     expect(api.calls.map((c) => `${c.method} ${c.path}`)).toEqual(['GET /users/suggested/']);
+  });
+
+  it.each([
+    // [case, answer of the follow, status kept, label]
+    ['a public account', { is_following: true, follow_status: 'following', followers_count: 4 }, 'following', 'Following'],
+    ['a private account', { is_following: false, follow_status: 'requested', followers_count: 3 }, 'requested', 'Requested'],
+  ])('keeps the whole follow status of %s on its card', async (_, answer, status, label) => {
+    const api = new FakeApiClient().on('GET /users/suggested/', page([suggestion(5, { is_private: status === 'requested' })])).on('POST /users/5/follow/', answer);
+    renderExplore(<Strip />, api);
+    await settle();
+    fireEvent.press(screen.getByTestId('follow-button-5'));
+    await settle();
+    const user = shown.list!.items[0]!.user;
+    expect([user.followStatus, user.followersCount]).toEqual([status, answer.followers_count]);
+    expect(screen.getByText(label)).toBeTruthy();
   });
 
   it('takes no space without suggestions or after an error', async () => {

@@ -45,8 +45,8 @@ describe('profile top bar', () => {
 
 describe('grid cell', () => {
   test.each([
-    ['a post', Post.fromJson({ id: 3, likes_count: 2, media: [{ media_type: 'image', urls: { url: 'https://x/p.jpg' } }] }), 'grid-post-3', 'Open post'],
-    ['a reel', Reel.fromJson({ id: 3, views: 10, video: { url: 'https://x/r.mp4', poster: 'https://x/r.jpg' } }), 'grid-reel-3', 'Open reel'],
+    ['a post', Post.fromJson({ id: 3, likes_count: 2, media: [{ media_type: 'image', urls: { url: 'https://x/p.jpg' } }] }), 'grid-post-3', 'Open post, 2 likes'],
+    ['a reel', Reel.fromJson({ id: 3, views: 10, video: { url: 'https://x/r.mp4', poster: 'https://x/r.jpg' } }), 'grid-reel-3', /^Open reel/],
   ])('%s opens on a tap anywhere on the cell, and its badge sits in it', (_name, entry, testID, label) => {
     const onTap = jest.fn();
     render(<ProfileGridTile entry={entry} onTap={onTap} />);

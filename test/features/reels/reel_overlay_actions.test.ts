@@ -5,12 +5,28 @@ import { Reel } from '../../../src/models/reel';
 const reel = (extra: Record<string, unknown> = {}, author: Record<string, unknown> = {}) =>
   Reel.fromJson({ id: 1, author: { id: 9, username: 'zawadi', ...author }, likes_count: 1, comments_count: 3, saves_count: 4, ...extra });
 
-function host() {
+/** Holds the newest copy of the reel, as the reels pager and the viewer do, and keeps every copy it stored. */
+function host(start: Reel = reel()) {
   const reported: Reel[] = [];
   const errors: string[] = [];
   const snacks: string[] = [];
-  const ctx: ReelActionContext = { report: (r) => reported.push(r), mounted: () => true, showError: (e) => errors.push(e.message), showSnack: (t) => snacks.push(t) };
-  return { reported, errors, snacks, ctx };
+  const h = {
+    shown: start,
+    reported,
+    errors,
+    snacks,
+    ctx: {
+      update: (id, change) => {
+        if (id !== h.shown.id) return;
+        h.shown = change(h.shown);
+        reported.push(h.shown);
+      },
+      mounted: () => true,
+      showError: (e) => errors.push(e.message),
+      showSnack: (t) => snacks.push(t),
+    } as ReelActionContext,
+  };
+  return h;
 }
 
 const deferred = <T,>() => {
@@ -27,13 +43,13 @@ const down = () => new ApiException({ code: 'server_error', message: 'Down' });
 describe('the like toggle', () => {
   it('shows the change at once, then the server count; a failure puts the reel back with its message', async () => {
     const h = host();
-    await toggleLike(reel(), { like: async () => 7, unlike: async () => 0 }, h.ctx);
-    await toggleLike(reel({ is_liked: true }), { like: async () => 0, unlike: async () => Promise.reject(down()) }, h.ctx);
+    await toggleLike(h.shown, { like: async () => 7, unlike: async () => 0 }, h.ctx);
+    await toggleLike(h.shown, { like: async () => 0, unlike: async () => Promise.reject(down()) }, h.ctx);
     expect(h.reported.map((r) => [r.isLiked, r.likesCount])).toEqual([
       [true, 2],
       [true, 7],
-      [false, 0],
-      [true, 1],
+      [false, 6],
+      [true, 7],
     ]);
     expect(h.errors).toEqual(['Down']);
   });
@@ -42,8 +58,8 @@ describe('the like toggle', () => {
     const h = host();
     const liked = deferred<number>();
     const api = { like: () => liked.promise, unlike: async () => 40 };
-    const first = toggleLike(reel(), api, h.ctx);
-    const second = toggleLike(reel({ is_liked: true, likes_count: 2 }), api, h.ctx);
+    const first = toggleLike(h.shown, api, h.ctx);
+    const second = toggleLike(h.shown, api, h.ctx);
     await second;
     liked.resolve(41);
     await first;
@@ -57,8 +73,8 @@ describe('the like toggle', () => {
   it('drops a late failure of an overtaken tap too', async () => {
     const h = host();
     const liked = deferred<number>();
-    const first = toggleLike(reel(), { like: () => liked.promise, unlike: async () => 0 }, h.ctx);
-    await toggleLike(reel({ is_liked: true, likes_count: 2 }), { like: async () => 0, unlike: async () => 1 }, h.ctx);
+    const first = toggleLike(h.shown, { like: () => liked.promise, unlike: async () => 0 }, h.ctx);
+    await toggleLike(h.shown, { like: async () => 0, unlike: async () => 1 }, h.ctx);
     liked.reject(down());
     await first;
     expect([h.reported.at(-1)!.isLiked, h.errors]).toEqual([false, []]);
@@ -71,8 +87,8 @@ describe('following the author', () => {
     ['a public author', false, { following: true, status: 'following' }, 'following', 'following'],
     ['a private author', true, { following: false, status: 'requested' }, 'requested', 'requested'],
   ])('%s', async (_, isPrivate, answer, atOnce, after) => {
-    const h = host();
-    await follow(reel({}, { is_private: isPrivate }), { follow: async () => ({ ...answer, followers: 12 }) }, h.ctx);
+    const h = host(reel({}, { is_private: isPrivate }));
+    await follow(h.shown, { follow: async () => ({ ...answer, followers: 12 }) }, h.ctx);
     expect(h.reported.map((r) => r.author.followStatus)).toEqual([atOnce, after]);
     expect(h.reported.map((r) => showsFollow(r))).toEqual([false, false]);
     expect(h.reported[1]!.author.isFollowing).toBe(answer.following);
@@ -80,7 +96,7 @@ describe('following the author', () => {
 
   it('shows the pill again when the request fails', async () => {
     const h = host();
-    await follow(reel(), { follow: async () => Promise.reject(down()) }, h.ctx);
+    await follow(h.shown, { follow: async () => Promise.reject(down()) }, h.ctx);
     expect([h.reported.map((r) => showsFollow(r)), h.errors]).toEqual([[false, true], ['Down']]);
   });
 
@@ -93,15 +109,48 @@ describe('following the author', () => {
   });
 });
 
+describe('answers in any order', () => {
+  it.each([
+    // [case, action started first, action whose answer comes last, what the reel must show at the end]
+    ['a follow answer after a like answer keeps the like', 'like', 'follow'],
+    ['a like answer after a follow answer keeps the follow', 'follow', 'like'],
+    ['a save answer after a like answer keeps the like', 'like', 'save'],
+    ['a like answer after a save answer keeps the save', 'save', 'like'],
+  ] as const)('%s', async (_, firstDone, lastDone) => {
+    const h = host();
+    const waits = { like: deferred<number>(), save: deferred<number>(), follow: deferred<{ following: boolean; status: 'following'; followers: number }>() };
+    const run = {
+      like: () => toggleLike(h.shown, { like: () => waits.like.promise, unlike: async () => 0 }, h.ctx),
+      save: () => toggleSave(h.shown, { save: () => waits.save.promise, unsave: async () => 0 }, h.ctx),
+      follow: () => follow(h.shown, { follow: () => waits.follow.promise }, h.ctx),
+    };
+    const answer = { like: () => waits.like.resolve(8), save: () => waits.save.resolve(9), follow: () => waits.follow.resolve({ following: true, status: 'following', followers: 3 }) };
+    const a = run[firstDone]();
+    const b = run[lastDone]();
+    answer[firstDone]();
+    await a;
+    answer[lastDone]();
+    await b;
+    expect([h.shown.isLiked, h.shown.isSaved, h.shown.author.isFollowing].filter(Boolean)).toHaveLength(2);
+  });
+
+  it('a failure puts back only its own fields', async () => {
+    const h = host();
+    await toggleLike(h.shown, { like: async () => 8, unlike: async () => 0 }, h.ctx);
+    await follow(h.shown, { follow: async () => Promise.reject(down()) }, h.ctx);
+    expect([h.shown.isLiked, h.shown.likesCount, showsFollow(h.shown)]).toEqual([true, 8, true]);
+  });
+});
+
 describe('saving, comments and the sound line', () => {
   it('saves at once, takes the count from the server with its snack', async () => {
     const h = host();
-    await toggleSave(reel(), { save: async () => 5, unsave: async () => 3 }, h.ctx);
-    await toggleSave(reel({ is_saved: true }), { save: async () => 0, unsave: async () => 3 }, h.ctx);
+    await toggleSave(h.shown, { save: async () => 5, unsave: async () => 3 }, h.ctx);
+    await toggleSave(h.shown, { save: async () => 0, unsave: async () => 3 }, h.ctx);
     expect(h.reported.map((r) => [r.isSaved, r.savesCount])).toEqual([
       [true, 4],
       [true, 5],
-      [false, 4],
+      [false, 5],
       [false, 3],
     ]);
     expect(h.snacks).toEqual(['Saved', 'Removed from saved']);
@@ -111,7 +160,7 @@ describe('saving, comments and the sound line', () => {
     [[2, -1], 4],
     [[-5], 0],
   ])('comment changes %p give a count of %p once the sheet closes', (deltas, count) => {
-    expect(afterComments(reel(), deltas)?.commentsCount).toBe(count);
+    expect(afterComments(deltas)?.(reel()).commentsCount).toBe(count);
   });
 
   it.each([

@@ -138,7 +138,9 @@ describe('the player pool', () => {
   it('leaves a pause asked right after a play in force when the play event comes late', async () => {
     const s = await make([reel(1), reel(2)], { lag: true });
     await readyAll(s);
+    expect(s.of(1)!.playing).toBe(false);
     s.pool.suspend();
+    s.of(1)!.settlePlaying();
     await flush();
     expect(s.of(1)!.playing).toBe(false);
     expect(s.of(1)!.calls.at(-1)).toBe('pause');
@@ -252,6 +254,12 @@ describe('counting views', () => {
     expect(s.api.view).not.toHaveBeenCalled();
     s.of(1)!.ready();
     await flush();
+    // Asked to play, but the player has not said it plays yet.
+    expect([s.of(1)!.wantsPlay, s.of(1)!.playing]).toEqual([true, false]);
+    jest.advanceTimersByTime(3000);
+    expect(s.api.view).not.toHaveBeenCalled();
+    s.of(1)!.settlePlaying();
+    await flush();
     expect(s.of(1)!.playing).toBe(true);
     jest.advanceTimersByTime(2000);
     await flush();
@@ -341,6 +349,35 @@ describe('songs and volume', () => {
     expect([s.of(1)!.volume, s.of(2)!.volume, s.songs.current]).toEqual([0, 0, null]);
     s.pool.toggleMute();
     expect([s.of(1)!.volume, s.of(2)!.volume, s.songs.current]).toEqual([0.3, 1, '7']);
+  });
+
+  it.each([
+    ['a refresh that comes back empty', async (s: Setup) => {
+      const empty = new PagedController<Reel>(async () => new PageResult<Reel>([], null), (r) => r.id);
+      await s.pool.refresh(async () => {
+        s.controller.removeWhere(() => true);
+        await empty.load();
+      });
+    }],
+    ['the last reel deleted', async (s: Setup) => s.controller.removeWhere(() => true)],
+    ['a switch to a list that is still loading', async (s: Setup) => {
+      s.pool.setController(new PagedController<Reel>(() => new Promise(() => undefined), (r) => r.id));
+    }],
+    ['a switch to a list that failed', async (s: Setup) => {
+      const failing = new PagedController<Reel>(async () => {
+        throw new ApiException({ code: 'server_error', message: 'Down' });
+      }, (r) => r.id);
+      await failing.load();
+      s.pool.setController(failing);
+    }],
+  ])('stops the song and every player after %s', async (_, empty) => {
+    const s = await make([reel(1, { sound: song('7') })], { next: null });
+    await readyAll(s);
+    expect(s.songs.current).toBe('7');
+    await empty(s);
+    await flush();
+    s.pool.applyPlayback();
+    expect([s.songs.current, s.factory.live.length]).toEqual([null, 0]);
   });
 
   it('releases the song it started when disposed', async () => {

@@ -139,9 +139,13 @@ describe('the reels tab', () => {
   it('pauses the playing reel while the studio is open and plays it again after', async () => {
     sharedApi.on('GET /reels/', page([reelJson(1), reelJson(2)]));
     const { router } = await openTab();
-    await act(async () => factory.made[0]!.ready());
+    const first = factory.made[0]!;
+    await act(async () => first.ready());
     await settle();
-    expect(factory.made[0]!.playing).toBe(true);
+    // The playing event comes late, as the player's own does.
+    expect(first.playing).toBe(false);
+    await act(async () => first.settlePlaying());
+    expect(first.playing).toBe(true);
     let close!: () => void;
     router.push = ((location: string) => {
       router.pushed.push(location);
@@ -149,10 +153,12 @@ describe('the reels tab', () => {
     }) as typeof router.push;
     fireEvent.press(screen.getByLabelText('Create reel'));
     await settle();
-    expect([router.pushed, factory.made[0]!.playing]).toEqual([['/studio'], false]);
+    await act(async () => first.settlePlaying());
+    expect([router.pushed, first.playing]).toEqual([['/studio'], false]);
     await act(async () => close());
     await settle();
-    expect(factory.made[0]!.playing).toBe(true);
+    await act(async () => first.settlePlaying());
+    expect(first.playing).toBe(true);
   });
 
   it('stops playing while another tab shows', async () => {

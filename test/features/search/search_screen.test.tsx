@@ -8,8 +8,8 @@ import { deferred, gridPost, page, personJson, renderExplore, settle } from '../
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-const refused = (message: string) => () => {
-  throw new ApiException({ code: 'server_error', message, statusCode: 500 });
+const refused = (message: string, statusCode = 403) => () => {
+  throw new ApiException({ code: 'refused', message, statusCode });
 };
 
 const recent = [
@@ -150,6 +150,61 @@ describe('recent searches', () => {
     await settle();
     expect(screen.getAllByTestId(/^recent-\d+$/).map((n) => n.props.testID)).toEqual(['recent-1', 'recent-2', 'recent-3']);
     expect(screen.getByText('Could not remove it.')).toBeTruthy();
+  });
+
+  it.each([
+    // [case, failure of the removal, the list read again, rows shown after]
+    ['one the server no longer has', new ApiException({ code: 'not_found', message: 'Not found.', statusCode: 404 }), false, ['recent-1', 'recent-2']],
+    ['a lost answer', new ApiException({ code: 'timeout', message: 'Timed out.' }), true, ['recent-1', 'recent-2']],
+    ['no connection', new ApiException({ code: 'no_connection', message: 'No internet connection.' }), true, ['recent-1', 'recent-2']],
+  ])('a removal that failed with %s is not put back; what the server holds shows', async (_, failure, reread, rows) => {
+    const api = searchApi().on('DELETE /search/recent/3/', () => Promise.reject(failure));
+    renderExplore(<SearchScreen />, api);
+    await settle();
+    // The server kept what it kept: here the removal of #3 went through.
+    api.on('GET /search/recent/', { results: recent.slice(0, 2) });
+    fireEvent.press(screen.getByTestId('recent-remove-3'));
+    await settle();
+    expect(api.callsTo('GET /search/recent/')).toHaveLength(reread ? 2 : 1);
+    expect(screen.getAllByTestId(/^recent-\d+$/).map((n) => n.props.testID)).toEqual(rows);
+    expect(screen.queryByText(failure.message)).toBeNull();
+  });
+
+  it('drops a reading of the list asked before a removal', async () => {
+    const reading = deferred<unknown>();
+    const api = searchApi();
+    renderExplore(<SearchScreen />, api);
+    await settle();
+    api.on('GET /search/recent/', () => reading.promise).on('DELETE /search/recent/1/', null);
+    type('ugali');
+    fireEvent(screen.getByTestId('search-field'), 'submitEditing');
+    await settle();
+    expect(api.callsTo('GET /search/recent/')).toHaveLength(2);
+    fireEvent.press(screen.getByTestId('search-clear'));
+    await settle();
+    fireEvent.press(screen.getByTestId('recent-remove-1'));
+    await act(async () => reading.resolve({ results: [{ id: 9, kind: 'query', value: 'ugali' }, ...recent] }));
+    await settle();
+    expect(screen.queryByText('matatu art')).toBeNull();
+  });
+
+  it.each([
+    // [case, typed before, the user's choice within 350 ms of the last keystroke, what shows after]
+    ['clearing the field', 'nai', () => fireEvent.press(screen.getByTestId('search-clear')), 'matatu art'],
+    ['tapping a recent entry', '', () => fireEvent.press(screen.getByTestId('recent-2')), 'tendai_user'],
+  ])('%s cancels the search the last keystrokes were about to run', async (_, before, choose, shown) => {
+    const { api } = renderExplore(<SearchScreen />, searchApi());
+    await settle();
+    if (before) {
+      type(before);
+      await settle(400);
+    }
+    type(`${before}ro`);
+    await settle(100);
+    choose();
+    await settle(1000);
+    expect(searches(api).map((q) => (q as { q: string }).q)).not.toContain(`${before}ro`);
+    expect(screen.getByText(shown)).toBeTruthy();
   });
 
   it('keeps the list when clearing is refused, and empties it when the API cleared it', async () => {

@@ -36,7 +36,7 @@ describe('VerificationScreen and the M-Pesa sheet', () => {
     await settle(3000);
     fireEvent.press(screen.getByTestId('mpesa-done'));
     await settle();
-    expect(api.callsTo('POST /payments/verification/')[0]!.options.data).toEqual({ phone: '254712345678' });
+    expect(api.callsTo('POST /payments/verification/')[0]!.options.data).toEqual({ phone: '254712345678', client_id: expect.stringMatching(/^\d+-\d+$/) });
     // The box was on (no number saved), so the number went to the account beside the payment.
     expect(api.callsTo('PATCH /users/me/')[0]!.options.data).toEqual({ phone_number: '254712345678' });
     expect(api.callsTo('GET /payments/verification/')).toHaveLength(2);

@@ -44,7 +44,7 @@ describe('FollowButton', () => {
     tap();
     expect(label()).toBe('Following');
     await settle();
-    expect(changed).toHaveBeenCalledWith(true, 41);
+    expect(changed).toHaveBeenCalledWith(true, 41, 'following');
     expect(status).toHaveBeenCalledWith('following');
   });
 

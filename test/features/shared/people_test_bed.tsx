@@ -26,36 +26,76 @@ export const personJson = (id: number, extra: Record<string, unknown> = {}) => (
 
 export const page = (results: unknown[], next: string | null = null) => ({ results, next, count: results.length });
 
-/** Records what views ask of navigation. */
+/** A page on the stand-in's stack, and what its `push` waits for. */
+type StubPage = { location: string; key: string; done: ((result: unknown) => void) | null };
+
+/**
+ * Records what views ask of navigation, over a stack of pages as `AppRouter` keeps one: the
+ * page under test (`TEST_PAGE_KEY`), above the pages given as `below` (none by default, so it
+ * cannot be popped); `push` puts a page in front and resolves with the value it is popped with;
+ * `pop` removes the page in front (nothing when it is the last); `popAbove` removes the pages
+ * above the page with that key.
+ */
 export class RecordingNavigator implements Navigator {
+  static readonly TEST_PAGE_KEY = 'page-under-test';
   readonly pushed: string[] = [];
   readonly gone: string[] = [];
   readonly replaced: { location: string; extra: unknown }[] = [];
+  /** The result of every `pop` asked for, also one that found nothing to remove. */
   readonly popped: unknown[] = [];
-  location = '/home';
+  readonly poppedAbove: string[] = [];
+  readonly stack: StubPage[];
   pendingLink = null;
   currentBranch = 0;
+  private keys = 0;
+  constructor(below: readonly string[] = []) {
+    this.stack = [
+      ...below.map((location, i) => ({ location, key: `below-${i}`, done: null })),
+      { location: '/page-under-test', key: RecordingNavigator.TEST_PAGE_KEY, done: null },
+    ];
+  }
+  get location(): string {
+    return this.front.location;
+  }
+  /** The page in front. */
+  get front(): StubPage {
+    return this.stack[this.stack.length - 1]!;
+  }
+  /** Whether the page under test is still on the stack. */
+  get testPageShown(): boolean {
+    return this.stack.some((p) => p.key === RecordingNavigator.TEST_PAGE_KEY);
+  }
   addListener(): void {}
   removeListener(): void {}
   go(location: string): void {
     this.gone.push(location);
+    for (const page of this.stack.splice(0)) page.done?.(undefined);
+    this.stack.push({ location, key: `page-${++this.keys}`, done: null });
   }
   push<T>(location: string): Promise<T | undefined> {
     this.pushed.push(location);
-    return Promise.resolve(undefined);
+    return new Promise<T | undefined>((resolve) => {
+      this.stack.push({ location, key: `page-${++this.keys}`, done: resolve as (result: unknown) => void });
+    });
   }
   replace(location: string, extra?: unknown): void {
     this.replaced.push({ location, extra });
+    const old = this.stack.pop();
+    this.stack.push({ location, key: `page-${++this.keys}`, done: old?.done ?? null });
   }
   canPop(): boolean {
-    return false;
+    return this.stack.length > 1;
   }
   pop(result?: unknown): void {
     this.popped.push(result);
+    if (!this.canPop()) return;
+    this.stack.pop()!.done?.(result);
   }
-  readonly poppedAbove: string[] = [];
   popAbove(pageKey: string): void {
     this.poppedAbove.push(pageKey);
+    const at = this.stack.findIndex((p) => p.key === pageKey);
+    if (at < 0) return;
+    for (const page of this.stack.splice(at + 1).reverse()) page.done?.(undefined);
   }
   goBranch(): void {}
 }
@@ -70,7 +110,7 @@ export type PeopleBed = {
   rerender(ui: ReactElement): void;
 };
 
-export function renderPeople(ui: ReactElement, opts: { api?: FakeApiClient; me?: AppUser | null } = {}): PeopleBed {
+export function renderPeople(ui: ReactElement, opts: { api?: FakeApiClient; me?: AppUser | null; below?: readonly string[] } = {}): PeopleBed {
   const api = opts.api ?? new FakeApiClient();
   const auth = new AuthProvider(new TokenStorage(new MemorySecureStore()));
   const me = opts.me === undefined ? person(1) : opts.me;
@@ -93,7 +133,7 @@ export function renderPeople(ui: ReactElement, opts: { api?: FakeApiClient; me?:
     .register(SearchService, services.search)
     .register(MessageService, services.messages)
     .register(PeopleSource, new PeopleSource(auth, services.users, services.search));
-  const router = new RecordingNavigator();
+  const router = new RecordingNavigator(opts.below);
   const tree = (inner: ReactElement) => (
     <ServiceLookup registry={registry}>
       <RouterContext.Provider value={router}>

@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { Suspense, type ReactElement } from 'react';
 
 import { UserListScreen } from '../../../src/features/shared/user_list_screen';
 import { FakeApiClient, type FakeCall } from '../../fakes/fake_api_client';
@@ -9,7 +10,37 @@ afterEach(() => jest.useRealTimers());
 
 const q = (c: FakeCall) => (c.options.query as Record<string, string> | undefined)?.q ?? '';
 
+/** Holds the first mount of the page back, as a page still arriving beside it does. */
+function suspendOnce(): () => ReactElement {
+  let ready = false;
+  const arrival = new Promise<void>((resolve) =>
+    setTimeout(() => {
+      ready = true;
+      resolve();
+    }, 50),
+  );
+  return function Later() {
+    if (!ready) throw arrival;
+    return <></>;
+  };
+}
+
 describe('UserListScreen', () => {
+  it('asks for its first page once, however often React makes the page before showing it', async () => {
+    const api = new FakeApiClient().on('GET /users/8/followers/', page([personJson(10)]));
+    const Later = suspendOnce();
+    renderPeople(
+      <Suspense fallback={null}>
+        <UserListScreen kind="followers" id={8} />
+        <Later />
+      </Suspense>,
+      { api },
+    );
+    await settle(100);
+    expect(api.callsTo('GET /users/8/followers/')).toHaveLength(1);
+    expect(screen.getByTestId('user-tile-10')).toBeOnTheScreen();
+  });
+
   it('the likers of a post: no search, no "Remove", follow buttons on the rows', async () => {
     const api = new FakeApiClient().on('GET /posts/5/likes/', page([personJson(10), personJson(11)]));
     renderPeople(<UserListScreen kind="likers" id={5} />, { api });

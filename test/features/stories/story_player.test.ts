@@ -1,6 +1,7 @@
 import { ApiException } from '../../../src/core/network/api_exception';
 import { GroupPlayerController, type StorySongs } from '../../../src/features/stories/group_player_controller';
 import { StoriesController } from '../../../src/features/stories/stories_controller';
+import { MAYBE_SENT, StoryReplies } from '../../../src/features/stories/story_replies';
 import { shareStory, shareText } from '../../../src/features/stories/story_create_screen';
 import { barSeconds, closesOnFling, collectViewers, firstUnseen, isBackTap, viewersText } from '../../../src/features/stories/story_rules';
 import { PageResult } from '../../../src/models/page_result';
@@ -57,7 +58,6 @@ describe('GroupPlayerController', () => {
   let api: FakeApiClient;
   let videos: FakeVideoFactory;
   let songs: StorySongs & { played: Sound[] };
-  let fetchPhoto: jest.Mock;
   let host: { onNextGroup: jest.Mock; onPreviousGroup: jest.Mock; error: jest.Mock; snack: jest.Mock; confirmDelete: jest.Mock };
 
   beforeEach(() => {
@@ -73,12 +73,11 @@ describe('GroupPlayerController', () => {
       release: jest.fn(async () => undefined),
       ownedBy: jest.fn(() => false),
     };
-    fetchPhoto = jest.fn(() => Promise.resolve());
     host = { onNextGroup: jest.fn(), onPreviousGroup: jest.fn(), error: jest.fn(), snack: jest.fn(), confirmDelete: jest.fn(async () => true) };
   });
   afterEach(() => jest.useRealTimers());
 
-  const make = (g: StoryGroup) => new GroupPlayerController(g, { stories: new StoryService(api.asClient()), videos: () => videos, fetchPhoto, songs }, host);
+  const make = (g: StoryGroup) => new GroupPlayerController(g, { stories: new StoryService(api.asClient()), videos: () => videos, songs }, host);
   const views = () => api.calls.filter((c) => c.path.endsWith('/view/')).map((c) => c.path);
 
   it('marks a story seen once per player, never one already seen or one\'s own', async () => {
@@ -96,15 +95,16 @@ describe('GroupPlayerController', () => {
     p.dispose();
   });
 
-  it('runs a photo\'s bar only once the photo is fetched, and holds and continues from where it stood', async () => {
-    let fetched: () => void = () => undefined;
-    fetchPhoto.mockImplementation(() => new Promise<void>((r) => (fetched = r)));
+  it('runs a photo\'s bar only once the picture on screen has loaded, and holds and continues from where it stood', async () => {
     const p = make(group(storyJson(1), storyJson(2)));
     p.setActive(true);
     await flush();
     jest.advanceTimersByTime(3000);
     expect([p.loading, p.clock.value]).toEqual([true, 0]);
-    fetched();
+    // A late load of a story no longer shown changes nothing.
+    p.photoShown(2);
+    expect(p.loading).toBe(true);
+    p.photoShown(1);
     await flush();
     jest.advanceTimersByTime(2000);
     expect(p.clock.value).toBeCloseTo(0.4, 1);
@@ -181,14 +181,102 @@ describe('GroupPlayerController', () => {
     p.dispose();
   });
 
-  it('sends a trimmed reply, and nothing for blanks', async () => {
-    api.on('POST /stories/1/reply/', { conversation_id: 'c1' });
-    const p = make(group(storyJson(1)));
-    expect(await p.sendReply('   ')).toBe(false);
-    expect(await p.sendReply('  Nice!  ')).toBe(true);
-    expect(api.callsTo('POST /stories/1/reply/').map((c) => c.options.data)).toEqual([{ content: 'Nice!' }]);
-    expect(host.snack).toHaveBeenCalledWith('Reply sent');
+  it.each([
+    ['a page pushed over the viewer', 'page'],
+    ['the app in the background', 'app'],
+    ['the profile opened from the avatar', 'push'],
+    ['a reply on its way', 'reply'],
+  ] as const)('holds the bar, the video and the song under %s, and marks nothing seen behind it', async (_, cover) => {
+    const song = { id: 's1', audio_url: 'https://cdn.test/s1.m4a' };
+    const p = make(group(storyJson(1, { media: { type: 'video', url: 'a.mp4' }, sound: song }), storyJson(2)));
+    (songs.ownedBy as jest.Mock).mockReturnValue(true);
+    p.setActive(true);
+    await flush();
+    videos.made[0]!.ready();
+    await flush();
+    jest.advanceTimersByTime(2000);
+    const stood = p.clock.value;
+    p.setCovered(cover, true);
+    await flush();
+    jest.advanceTimersByTime(10_000);
+    expect([p.clock.value, videos.made[0]!.wantsPlay, (songs.pause as jest.Mock).mock.calls.length]).toEqual([stood, false, 1]);
+    // The next story shown behind the cover is not marked seen until the viewer is uncovered.
+    p.next();
+    await flush();
+    expect(views()).toEqual(['/stories/1/view/']);
+    p.setCovered(cover, false);
+    await flush();
+    expect(views()).toEqual(['/stories/1/view/', '/stories/2/view/']);
+    p.photoShown(2);
+    jest.advanceTimersByTime(1000);
+    expect(p.clock.value).toBeCloseTo(0.2, 1);
     p.dispose();
+  });
+
+  it('a cover that goes leaves a held story held', async () => {
+    const p = make(group(storyJson(1)));
+    p.setActive(true);
+    await flush();
+    p.photoShown(1);
+    p.pause();
+    p.setCovered('page', true);
+    p.setCovered('page', false);
+    jest.advanceTimersByTime(2000);
+    expect(p.clock.value).toBe(0);
+    p.dispose();
+  });
+
+  it('draws the video before its readiness is awaited', async () => {
+    const p = make(group(storyJson(1, { media: { type: 'video', url: 'a.mp4' } })));
+    const heard: (string | null)[] = [];
+    p.addListener(() => heard.push(p.video?.initialized === false ? 'drawn' : null));
+    p.setActive(true);
+    await flush();
+    expect(heard).toContain('drawn');
+    p.dispose();
+  });
+});
+
+describe('StoryReplies', () => {
+  const lost = new ApiException({ code: 'timeout', message: 'Timed out.' });
+  const refused = new ApiException({ code: 'blocked', message: 'You cannot reply to this story.', statusCode: 403 });
+
+  it('sends a trimmed reply, and nothing for blanks or while one is on its way', async () => {
+    const reply = jest.fn(async () => 'c1');
+    const host = { reply, error: jest.fn(), snack: jest.fn() };
+    const r = new StoryReplies(host);
+    r.setDraft(7, '   ');
+    expect(await r.send(7, 1)).toBe('skipped');
+    r.setDraft(7, '  Nice!  ');
+    const first = r.send(7, 1);
+    expect([r.sending(7), await r.send(7, 1)]).toEqual([true, 'skipped']);
+    expect(await first).toBe('sent');
+    expect([reply.mock.calls, r.draft(7), host.snack.mock.calls]).toEqual([[[1, 'Nice!']], '', [['Reply sent']]]);
+  });
+
+  it.each([
+    // [case, failure, outcome, draft afterwards, snack, error]
+    ['a refusal keeps the text', refused, 'failed', 'Nice!', [], [refused]],
+    ['a lost answer says it may have been sent and takes the text away', lost, 'maybe', '', [[MAYBE_SENT]], []],
+  ] as const)('%s', async (_, failure, outcome, draft, snacks, errors) => {
+    const host = { reply: jest.fn(() => Promise.reject(failure)), error: jest.fn(), snack: jest.fn() };
+    const r = new StoryReplies(host);
+    r.setDraft(7, 'Nice!');
+    expect(await r.send(7, 1)).toBe(outcome);
+    expect([r.draft(7), host.snack.mock.calls, host.error.mock.calls.map((c) => c[0])]).toEqual([draft, snacks, errors]);
+  });
+
+  it('keeps each person\'s draft apart, and what was typed during the send', async () => {
+    let answer: () => void = () => undefined;
+    const host = { reply: jest.fn(() => new Promise<void>((res) => (answer = res))), error: jest.fn(), snack: jest.fn() };
+    const r = new StoryReplies(host);
+    r.setDraft(7, 'Hi');
+    r.setDraft(8, 'Other');
+    const sent = r.send(7, 1);
+    r.setDraft(7, 'Hi there');
+    answer();
+    await sent;
+    expect([r.draft(7), r.draft(8)]).toEqual(['Hi there', 'Other']);
   });
 });
 

@@ -42,11 +42,12 @@ function open(items: ViewerItem[], index = 0, mediaIndex = 0) {
     .register(PostService, new PostService(client))
     .register(ReelService, new ReelService(client));
   const router = new RecordingNavigator();
+  router.canPop = () => true;
   const args = new ViewerArgs(items, index, mediaIndex, null, () => items, async () => undefined, () => false, (x) => void replaced.push(x), (x) => void removed.push(x));
   render(
     <ServiceLookup registry={registry}>
       <RouterContext.Provider value={router}>
-        <ContentViewerScreen args={args} />
+        <ContentViewerScreen args={args} pageKey="viewer-page" />
         <FeedbackHost />
       </RouterContext.Provider>
     </ServiceLookup>,
@@ -139,7 +140,8 @@ describe('the viewer screen', () => {
     expect(api.callsTo('DELETE /posts/1/')).toHaveLength(1);
     expect(screen.getByText('Post deleted')).toBeTruthy();
     expect(removed.map((x) => x.key)).toEqual(['post:1']);
-    expect(router.popped).toHaveLength(1);
+    // Closed by its own page: whatever was pushed over the viewer meanwhile goes with it.
+    expect([router.poppedAbove, router.popped.length]).toEqual([['viewer-page'], 1]);
   });
 
   it('a double-tap like that answers after the reel changed keeps the change', async () => {

@@ -2,6 +2,7 @@ import { ApiException } from '../../../src/core/network/api_exception';
 import { GiftPanelController, type GiftPanelDeps } from '../../../src/features/wallet/gift_panel_controller';
 import { AppUser } from '../../../src/models/user';
 import { GiftItem, GiftRef, WalletSummary } from '../../../src/models/wallet';
+import { UnconfirmedGifts } from '../../../src/services/unconfirmed_gifts';
 
 const HOST = AppUser.fromJson({ id: 201, username: 'host' });
 const GUEST = AppUser.fromJson({ id: 202, username: 'wanjiru' });
@@ -15,23 +16,26 @@ const CATALOG = [
 const lost = () => new ApiException({ code: 'timeout', message: 'The connection timed out.' });
 const refused = (code: string, details: unknown = null) => new ApiException({ code, message: `${code} message`, statusCode: 400, details });
 
-function setup(over: Partial<GiftPanelDeps> = {}, balance = 1000) {
+function setup(over: Partial<GiftPanelDeps> = {}, balance = 1000, unconfirmedGifts = new UnconfirmedGifts()) {
   const sends: { clientId: string; slug: string; quantity: number; recipientId: number }[] = [];
   const answers: (() => Promise<number>)[] = [];
   const sent: [GiftRef, AppUser][] = [];
   const dialogs: [number, string, number][] = [];
   const errors: string[] = [];
+  const recharges: string[] = [];
+  const summaries: (() => Promise<WalletSummary>)[] = [];
   let micros = 1_700_000_000_000_000;
   let rand = 0;
   const c = new GiftPanelController({
     wallet: {
       catalog: async () => CATALOG,
-      summary: async () => WalletSummary.fromJson({ balance, ksh_per_coin: 1.5 }),
+      summary: () => summaries.shift()?.() ?? Promise.resolve(WalletSummary.fromJson({ balance, ksh_per_coin: 1.5 })),
       sendLiveGift: async (_live, clientId, slug, quantity, recipientId) => {
         sends.push({ clientId, slug, quantity, recipientId });
         const next = answers.shift();
         return next ? next() : 900;
       },
+      unconfirmedGifts,
     },
     liveId: 12,
     recipients: [HOST, GUEST],
@@ -39,13 +43,17 @@ function setup(over: Partial<GiftPanelDeps> = {}, balance = 1000) {
     onSent: (g, u) => sent.push([g, u]),
     showInsufficient: async (b, g, q) => {
       dialogs.push([b, g.slug, q]);
+      return recharges.includes('dialog');
+    },
+    openRecharge: async () => {
+      recharges.push('button');
     },
     showError: (e) => errors.push(e.code),
     nowMicros: () => (micros += 1),
     random: () => (rand = (rand + 0.25) % 1),
     ...over,
   });
-  return { c, sends, answers, sent, dialogs, errors };
+  return { c, sends, answers, sent, dialogs, errors, recharges, summaries };
 }
 
 describe('choosing', () => {
@@ -225,6 +233,7 @@ describe('sending', () => {
         },
         summary: async () => WalletSummary.fromJson({ balance: 3 }),
         sendLiveGift: async () => 0,
+        unconfirmedGifts: new UnconfirmedGifts(),
       },
     });
     await t.c.load();
@@ -234,5 +243,109 @@ describe('sending', () => {
     await t.c.load();
     expect(t.c.error).toBeNull();
     expect(t.c.balance).toBe(3);
+  });
+});
+
+describe('a send whose answer was lost outlives the panel', () => {
+  test('closed and reopened after "The connection timed out", the same gift goes with the same id', async () => {
+    const store = new UnconfirmedGifts();
+    const first = setup({}, 1000, store);
+    await first.c.load();
+    first.c.select(CATALOG[1]!);
+    first.c.setQuantity(2);
+    first.answers.push(() => Promise.reject(lost()));
+    await first.c.send();
+    first.c.close();
+
+    const again = setup({ nowMicros: () => 1_800_000_000_000_000 }, 1000, store);
+    await again.c.load();
+    again.c.select(CATALOG[1]!);
+    again.c.setQuantity(2);
+    await again.c.send();
+    expect(again.sends[0]!.clientId).toBe(first.sends[0]!.clientId);
+    // Answered: the next identical gift is a gift of its own.
+    await again.c.send();
+    expect(again.sends[1]!.clientId).not.toBe(again.sends[0]!.clientId);
+  });
+
+  test('the same gift in another live video takes its own id', async () => {
+    const store = new UnconfirmedGifts();
+    const first = setup({}, 1000, store);
+    await first.c.load();
+    first.c.select(CATALOG[0]!);
+    first.answers.push(() => Promise.reject(lost()));
+    await first.c.send();
+    const other = setup({ liveId: 13, nowMicros: () => 1_800_000_000_000_000 }, 1000, store);
+    await other.c.load();
+    other.c.select(CATALOG[0]!);
+    await other.c.send();
+    expect(other.sends[0]!.clientId).not.toBe(first.sends[0]!.clientId);
+  });
+
+  test('once the poll shows the gift its id made, a second identical gift is a new gift', async () => {
+    const store = new UnconfirmedGifts();
+    const t = setup({}, 1000, store);
+    await t.c.load();
+    t.c.select(CATALOG[0]!);
+    t.answers.push(() => Promise.reject(lost()));
+    await t.c.send();
+    store.settle(12, ['someone-else', t.sends[0]!.clientId]);
+    await t.c.send();
+    expect(t.sends[1]!.clientId).not.toBe(t.sends[0]!.clientId);
+  });
+
+  test.each([
+    ['a 503', () => new ApiException({ code: 'unavailable', message: 'down', statusCode: 503 }), true],
+    ['a 2xx whose body was cut off', () => ApiException.unreadableReply(201), true],
+    ['a refused connection', () => new ApiException({ code: 'no_connection', message: 'No internet connection.', notSent: true }), false],
+    ['a 400 refusal', () => refused('error'), false],
+  ])('after %s the repeat keeps the id: %p', async (_name, failure, kept) => {
+    const t = setup();
+    await t.c.load();
+    t.c.select(CATALOG[0]!);
+    t.answers.push(() => Promise.reject(failure()));
+    await t.c.send();
+    await t.c.send();
+    expect(t.sends[1]!.clientId === t.sends[0]!.clientId).toBe(kept);
+  });
+});
+
+describe('"Get coins"', () => {
+  const summary = (balance: number) => () => Promise.resolve(WalletSummary.fromJson({ balance, ksh_per_coin: 1 }));
+
+  test('from the panel: the balance is read again when the recharge page closes', async () => {
+    const t = setup({}, 10);
+    await t.c.load();
+    t.summaries.push(summary(510));
+    await t.c.getCoins();
+    expect([t.recharges, t.c.balance]).toEqual([['button'], 510]);
+    t.c.select(CATALOG[1]!);
+    await t.c.send();
+    expect([t.dialogs, t.sends.length]).toEqual([[], 1]);
+  });
+
+  test('from the not-enough-coins dialog: read again after the page; after "Cancel" nothing is read', async () => {
+    const t = setup({}, 10);
+    await t.c.load();
+    t.c.select(CATALOG[1]!);
+    await t.c.send();
+    expect(t.c.balance).toBe(10);
+    t.recharges.push('dialog');
+    t.summaries.push(summary(300));
+    await t.c.send();
+    expect([t.dialogs.length, t.c.balance, t.sends.length]).toEqual([2, 300, 0]);
+  });
+
+  test('a read that set out before a send does not put back the coins the send spent', async () => {
+    const t = setup({}, 1000);
+    await t.c.load();
+    let answer: (s: WalletSummary) => void = () => undefined;
+    t.summaries.push(() => new Promise((r) => (answer = r)));
+    const reading = t.c.reloadBalance();
+    t.c.select(CATALOG[0]!);
+    await t.c.send();
+    answer(WalletSummary.fromJson({ balance: 1000 }));
+    await reading;
+    expect(t.c.balance).toBe(900);
   });
 });

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { ApiException } from '../../../src/core/network/api_exception';
 import { showMpesaSheet } from '../../../src/features/payments/mpesa_sheet';
 import { defaultMethod, defaultPackage, FreshSummary, proceedWith } from '../../../src/features/wallet/recharge_screen';
 import { MpesaPayment, RechargeOptions } from '../../../src/models/payment';
@@ -139,7 +140,7 @@ describe('RechargeScreen', () => {
     await proceed();
     fireEvent.press(screen.getByTestId('mpesa-pay'));
     await settle();
-    expect(api.callsTo('POST /wallet/recharge/')[0]!.options.data).toEqual({ method: 'mpesa', coins: 500, phone: '254712345678' });
+    expect(api.callsTo('POST /wallet/recharge/')[0]!.options.data).toEqual({ method: 'mpesa', coins: 500, phone: '254712345678', client_id: expect.stringMatching(/^\d+-\d+$/) });
     fireEvent.press(screen.getByTestId('mpesa-close'));
     await settle();
     await settle(POLL_AFTER_CLOSE);
@@ -189,7 +190,11 @@ describe('showMpesaSheet', () => {
     await signedIn(api);
     let result: Promise<MpesaPayment | null> = Promise.resolve(null);
     act(() => {
-      result = showMpesaSheet(1500, (phone) => api.asClient().post('/wallet/recharge/', { data: { phone } }).then(MpesaPayment.fromJson), '1,500 coins');
+      result = showMpesaSheet(
+        1500,
+        (phone, clientId) => api.asClient().post('/wallet/recharge/', { data: { phone, client_id: clientId } }).then(MpesaPayment.fromJson),
+        '1,500 coins',
+      );
     });
     await settle();
     return () => result;
@@ -243,5 +248,44 @@ describe('showMpesaSheet', () => {
     expect(await result()).toBeNull();
     await settle(9000);
     expect(api.callsTo('GET /payments/41/')).toHaveLength(1);
+  });
+
+  it('after a lost answer says the payment may have started, then finds it under the same client id: one prompt', async () => {
+    const api = new FakeApiClient().on(
+      'POST /wallet/recharge/',
+      () => {
+        throw new ApiException({ code: 'timeout', message: 'The connection timed out. Check your internet and try again.' });
+      },
+      { id: 41, status: 'pending', message: 'Check your phone and enter your M-Pesa PIN.' },
+    );
+    api.on('GET /payments/41/', { id: 41, status: 'pending' });
+    await open(api);
+    fireEvent.press(screen.getByTestId('mpesa-pay'));
+    await settle();
+    expect(screen.getByText('The connection timed out. Check your internet and try again. Your payment may have started: check your phone before paying again.')).toBeTruthy();
+    expect(screen.getByTestId('mpesa-pay')).toBeTruthy();
+    await settle(3000);
+    expect(screen.getByText('Check your phone')).toBeTruthy();
+    const ids = api.callsTo('POST /wallet/recharge/').map((c) => (c.options.data as { client_id: string }).client_id);
+    expect([ids.length, ids[1]]).toEqual([2, ids[0]]);
+  });
+
+  it('keeps waiting through a status it does not know ("processing") and ends as still waiting at the limit', async () => {
+    const api = new FakeApiClient().on('POST /wallet/recharge/', { id: 41, status: 'pending' }).on('GET /payments/41/', { id: 41, status: 'processing' });
+    const result = await open(api);
+    fireEvent.press(screen.getByTestId('mpesa-pay'));
+    await settle(30_000);
+    expect(screen.getByText('Check your phone')).toBeTruthy();
+    expect(screen.queryByTestId('mpesa-retry')).toBeNull();
+    await settle(160_000);
+    expect(screen.getByText('Still waiting for M-PESA')).toBeTruthy();
+    expect(screen.getByText('If you paid, it will show here shortly. You can close this.')).toBeTruthy();
+    expect(screen.queryByTestId('mpesa-retry')).toBeNull();
+    const polls = api.callsTo('GET /payments/41/').length;
+    await settle(9000);
+    expect(api.callsTo('GET /payments/41/')).toHaveLength(polls);
+    fireEvent.press(screen.getByTestId('mpesa-done'));
+    await settle();
+    expect((await result())?.status).toBe('processing');
   });
 });

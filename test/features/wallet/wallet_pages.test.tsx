@@ -59,6 +59,29 @@ describe('WalletScreen', () => {
     expect(api.callsTo('GET /wallet/')).toHaveLength(2);
   });
 
+  it('pull-to-refresh shows its spinner, and its late answer never puts back the balance from before a recharge', async () => {
+    let late: (v: unknown) => void = () => undefined;
+    const api = new FakeApiClient()
+      .on('GET /wallet/', summaryJson(100), () => new Promise((resolve) => (late = resolve)), summaryJson(600))
+      .on('GET /wallet/recharge/', { available: true, methods: [], packages: [] });
+    const bed = await open(api, '/wallet');
+    // The list's pull-to-refresh control, as the scroll view holds it.
+    const refresher = () => screen.getByTestId('wallet-list').props.refreshControl as { props: { refreshing: boolean; onRefresh: () => void } };
+    expect(refresher().props.refreshing).toBe(false);
+    act(() => refresher().props.onRefresh());
+    await settle();
+    expect(refresher().props.refreshing).toBe(true);
+    fireEvent.press(screen.getByTestId('wallet-recharge'));
+    await settle();
+    await back(bed);
+    expect(screen.getByTestId('wallet-balance')).toHaveTextContent('600');
+    act(() => late(summaryJson(100)));
+    await settle();
+    expect(screen.getByTestId('wallet-balance')).toHaveTextContent('600');
+    expect(refresher().props.refreshing).toBe(false);
+    expect(api.callsTo('GET /wallet/')).toHaveLength(3);
+  });
+
   it('lets the recharge page read the balance itself once the wallet\'s read is no longer fresh', async () => {
     const api = new FakeApiClient()
       .on('GET /wallet/', summaryJson(100), summaryJson(250), summaryJson(250))

@@ -201,7 +201,8 @@ function PostCardView({ post, onChanged, onDeleted }: PostCardProps) {
 
   const hasTags = p.mood !== '' || p.musicTitle !== '' || p.sound !== null;
   const sound = p.sound;
-  const soundTap = sound && /^\d+$/.test(sound.id) ? () => void router.push('/sound', sound) : null;
+  // Only a sound with a page (a whole-number id) opens one; the chip plays any other.
+  const soundTap = sound?.hasPage ? () => void router.push('/sound', sound) : null;
   const commentsText = commentsLine(p.commentsCount);
 
   return (

@@ -68,6 +68,8 @@ export type ControlRowInput = {
   sharing: boolean;
   grid: boolean;
   focusId: number | null;
+  /** What this phone sends now; a device still sending keeps its button whatever the role. */
+  sending?: { microphone: boolean; camera: boolean };
   update: Pick<LiveUpdate, 'mutedByHost' | 'isModerator' | 'requests' | 'requested' | 'allowRequests' | 'guests'> | null;
 };
 
@@ -79,9 +81,13 @@ export function controlRow(s: ControlRowInput): ControlItem[] {
   const items: ControlItem[] = [];
   const add = (action: ControlAction, icon: string, tooltip: string, more: Partial<ControlItem> = {}) =>
     items.push({ action, icon, tooltip, active: false, label: null, badge: 0, ...more });
-  if (publishes) {
+  if (publishes || s.sending?.microphone === true) {
     add('toggleMic', s.micOn ? LiveIcons.mic : LiveIcons.micOff, s.micOn ? 'Mute' : 'Unmute', { active: !s.micOn || u?.mutedByHost === true });
+  }
+  if (publishes || s.sending?.camera === true) {
     add('toggleCamera', s.camOn ? LiveIcons.camera : LiveIcons.cameraOff, s.camOn ? 'Camera off' : 'Camera on', { active: !s.camOn });
+  }
+  if (publishes) {
     if (s.camOn) add('flipCamera', LiveIcons.flip, 'Switch camera');
     add('toggleScreenShare', LiveIcons.screenUp, s.sharing ? 'Stop sharing your screen' : 'Share your screen', {
       active: s.sharing,
@@ -327,6 +333,7 @@ export function LiveBottomBar({ c }: { c: LiveRoomController }) {
     sharing: c.sharing,
     grid: c.grid,
     focusId: c.focusId,
+    sending: { microphone: c.localParticipant?.isMicrophoneEnabled === true, camera: c.localParticipant?.isCameraEnabled === true },
     update: c.update,
   });
   const run: Record<ControlAction, () => void> = {

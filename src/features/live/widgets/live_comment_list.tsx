@@ -14,6 +14,7 @@ import type { GiftRef } from '../../../models/wallet';
 import { avatarUrlOf } from '../../shared/user_tile';
 import { GiftImage } from '../../wallet/gift_art';
 import { commentOptions, type CommentOption } from '../live_comments';
+import { CommentFade, fadeBoxStyle } from './comment_fade';
 import { LiveIcons } from '../live_icons';
 import type { CommentListPort, LiveRoomController } from '../live_room_controller';
 
@@ -23,6 +24,12 @@ const SCROLL_MS = 200;
 /** The curve of a scroll to the newest comment: a plain ease-out. */
 const EASE_OUT = Easing.bezier(0, 0, 0.58, 1);
 const NEAR_END_PX = 40;
+/**
+ * After a scroll to the end is asked for, the list follows its growing content until it has
+ * been still this long (rows render in batches); rows that change no height (the list at its
+ * cap) are scrolled to then.
+ */
+const SETTLE_MS = 250;
 
 /** The list's height: a quarter of the screen or so, never under 140 nor over 240. */
 export const commentListHeight = (screenHeight: number): number => Math.min(240, Math.max(140, screenHeight * 0.24));
@@ -117,11 +124,14 @@ function useSmoothScroll(list: React.RefObject<FlatList<LiveComment> | null>) {
     const id = value.addListener(({ value: y }) => list.current?.scrollToOffset({ offset: y, animated: false }));
     return () => value.removeListener(id);
   }, [value, list]);
-  return (from: number, to: number) => {
-    value.stopAnimation();
-    value.setValue(from);
-    Animated.timing(value, { toValue: to, duration: SCROLL_MS, easing: EASE_OUT, useNativeDriver: false }).start();
-  };
+  return useCallback(
+    (from: number, to: number) => {
+      value.stopAnimation();
+      value.setValue(from);
+      Animated.timing(value, { toValue: to, duration: SCROLL_MS, easing: EASE_OUT, useNativeDriver: false }).start();
+    },
+    [value],
+  );
 }
 
 export type LiveCommentListProps = {
@@ -138,7 +148,29 @@ export function LiveCommentList({ comments, hostId, onOptions, attach }: LiveCom
   const height = commentListHeight(window.height);
   const list = useRef<FlatList<LiveComment>>(null);
   const metrics = useRef({ offset: 0, content: 0, box: 0, laidOut: false });
+  // A scroll to the end asked for: the list follows its content until the new rows are laid out.
+  const toEnd = useRef(false);
+  const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
   const scroll = useSmoothScroll(list);
+  const toTheEnd = useCallback(() => {
+    const m = metrics.current;
+    if (list.current) scroll(m.offset, Math.max(0, m.content - m.box));
+  }, [scroll]);
+  // Waits for the content to be still; then the last scroll, and the following stops.
+  const followUntilStill = useCallback(() => {
+    if (settle.current !== null) clearTimeout(settle.current);
+    settle.current = setTimeout(() => {
+      settle.current = null;
+      toEnd.current = false;
+      toTheEnd();
+    }, SETTLE_MS);
+  }, [toTheEnd]);
+  useEffect(
+    () => () => {
+      if (settle.current !== null) clearTimeout(settle.current);
+    },
+    [],
+  );
 
   const port = useMemo<CommentListPort>(
     () => ({
@@ -146,16 +178,14 @@ export function LiveCommentList({ comments, hostId, onOptions, attach }: LiveCom
         const m = metrics.current;
         return !m.laidOut || m.content - m.box - m.offset < NEAR_END_PX;
       },
-      // After the next frame, so the rows just added are laid out and counted.
-      scrollToEnd: () =>
-        requestAnimationFrame(() => {
-          const m = metrics.current;
-          if (!list.current) return;
-          scroll(m.offset, Math.max(0, m.content - m.box));
-        }),
+      // Once the rows just added are laid out: the list reports its new content height then,
+      // however many frames that takes. Until it does, the end is not known.
+      scrollToEnd: () => {
+        toEnd.current = true;
+        followUntilStill();
+      },
     }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
+    [followUntilStill],
   );
   useEffect(() => {
     attach(port);
@@ -180,7 +210,7 @@ export function LiveCommentList({ comments, hostId, onOptions, attach }: LiveCom
   };
 
   return (
-    <View style={[{ height }, styles.fade]} testID="live-comment-list">
+    <View style={[{ height }, fadeBoxStyle]} testID="live-comment-list">
       <FlatList
         ref={list}
         data={comments as LiveComment[]}
@@ -193,6 +223,15 @@ export function LiveCommentList({ comments, hostId, onOptions, attach }: LiveCom
         onScroll={onScroll}
         onContentSizeChange={(_w, h) => {
           metrics.current.content = h;
+          if (!toEnd.current) return;
+          toTheEnd();
+          followUntilStill();
+        }}
+        onScrollBeginDrag={() => {
+          // The user took the list: a scroll still waiting for its rows is dropped.
+          toEnd.current = false;
+          if (settle.current !== null) clearTimeout(settle.current);
+          settle.current = null;
         }}
         onLayout={(e) => {
           metrics.current.box = e.nativeEvent.layout.height;
@@ -202,14 +241,13 @@ export function LiveCommentList({ comments, hostId, onOptions, attach }: LiveCom
         showsVerticalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"
       />
+      <CommentFade />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   content: { paddingLeft: 16, paddingTop: 30, paddingRight: 96, paddingBottom: 4 },
-  // Older comments dissolve as they scroll up: the top quarter of the list fades in from clear.
-  fade: { maskImage: 'linear-gradient(to bottom, transparent 0%, black 25%)', WebkitMaskImage: 'linear-gradient(to bottom, transparent 0%, black 25%)' } as object,
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 4 },
   body: { flex: 1, marginLeft: 8 },
   inline: { flexDirection: 'row', alignItems: 'center' },

@@ -40,6 +40,8 @@ export type ThreadActions = {
   toggleSelect(m: ChatMessage): void;
   messageOptions(m: ChatMessage): void;
   jumpTo(id: number): void;
+  /** The list could not scroll to a row it has not built yet (a jump). */
+  jumpFailed(): void;
   swipeReply(m: ChatMessage): void;
   react(m: ChatMessage, emoji: string): void;
   showReactors(m: ChatMessage): void;
@@ -90,7 +92,7 @@ export function ChatThread({ listRef, ...props }: ThreadActions) {
         props.onScroll(n.contentOffset.y, n.contentSize.height - n.layoutMeasurement.height - n.contentOffset.y);
       }}
       scrollEventThrottle={100}
-      onScrollToIndexFailed={() => undefined}
+      onScrollToIndexFailed={() => props.jumpFailed()}
       renderItem={({ item }) => {
         if (item.kind === 'typing') return <TypingBubble label={typingLabel(typing, isGroup)} />;
         if (item.kind === 'older') return <LoadingView insets={12} />;
@@ -189,12 +191,15 @@ function Bubble(props: BubbleProps) {
         .failOffsetY([-12, 12])
         .runOnJS(true)
         .onChange((e) => swipe.move(e.changeX))
-        .onFinalize(() => {
-          if (swipe.end()) {
+        // Only a drag that ended (not one the system cancelled) answers the message.
+        .onEnd((_e, success) => {
+          if (swipe.end() && success) {
             chatHaptics.selection();
             props.swipeReply(m);
           }
-        }),
+        })
+        .onFinalize(() => void swipe.end())
+        .withTestId(`swipe-${m.id}`),
     // The callbacks read the latest props through the message; rebuilt when swiping is allowed or not.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [canSwipe, m],
@@ -310,7 +315,7 @@ function Bubble(props: BubbleProps) {
         ]}
       >
         {selecting ? (
-          <Pressable onPress={() => props.toggleSelect(m)} style={styles.rowTap} testID={`select-${m.id}`} accessibilityRole="checkbox" accessibilityLabel="Select" accessibilityState={{ checked: isSelected }}>
+          <Pressable onPress={() => props.toggleSelect(m)} style={[styles.rowTap, mine ? styles.rowTapGrow : null]} testID={`select-${m.id}`} accessibilityRole="checkbox" accessibilityLabel="Select" accessibilityState={{ checked: isSelected }}>
             <View style={[styles.circle, isSelected ? { backgroundColor: AppColors.accent, borderColor: AppColors.accent } : { borderColor: AppColors.borderStrong }]}>
               {isSelected ? <NvIcon icon={NvIcons.tick} size={14} color={AppColors.onAccent} /> : null}
             </View>
@@ -368,7 +373,9 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-end' },
   rowMine: { justifyContent: 'flex-end' },
   rowTheirs: { justifyContent: 'flex-start' },
-  rowTap: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', flexGrow: 1, flexShrink: 1 },
+  rowTap: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
+  // Only the user's own rows put the space between the circle and the bubble; others' stay left.
+  rowTapGrow: { flexGrow: 1, flexShrink: 1 },
   column: { maxWidth: '76%' },
   alignEnd: { alignItems: 'flex-end' },
   alignStart: { alignItems: 'flex-start' },

@@ -1,7 +1,9 @@
 // The state of the forward sheet: the chats that can be written to, up to 20 of them chosen in
 // order, and the forwarding of the messages one request at a time. What went before a failure
-// is remembered: the next "Send" forwards only the rest, and the count made so far is not lost.
-import { ApiException } from '../../../core/network/api_exception';
+// is remembered per message and chat: the next "Send" forwards only the rest (a chat chosen
+// since gets every message), and the count made so far is not lost. A forward whose answer was
+// lost may have been made: it is not posted again, and the user is told to look first.
+import { ApiException, answerMayBeLost } from '../../../core/network/api_exception';
 import { ChangeNotifier } from '../../../core/utils/change_notifier';
 import { Debouncer } from '../../../core/utils/debouncer';
 import type { Conversation } from '../../../models/message';
@@ -9,6 +11,7 @@ import type { PageResult } from '../../../models/page_result';
 
 export const MAX_FORWARD_CHATS = 20;
 export const FORWARD_SEARCH_QUIET_MS = 350;
+export const MAY_BE_FORWARDED = 'may already be forwarded: check the chats before sending it again.';
 
 export type ForwardDeps = {
   messages: {
@@ -27,7 +30,8 @@ export class ForwardController extends ChangeNotifier {
   sending = false;
 
   private readonly debouncer = new Debouncer(FORWARD_SEARCH_QUIET_MS);
-  private readonly done = new Set<number>();
+  /** "message:chat" pairs the server made, or may have made (a lost answer). */
+  private readonly done = new Set<string>();
   private made = 0;
   private searches = 0;
   private open = true;
@@ -96,22 +100,29 @@ export class ForwardController extends ChangeNotifier {
     if (this.selected.length === 0 || this.sending) return;
     this.sending = true;
     this.notifyListeners();
-    const targets = [...this.selected];
-    try {
-      for (const id of this.messageIds) {
-        if (this.done.has(id)) continue;
+    const chosen = [...this.selected];
+    const key = (message: number, chat: string) => `${message}:${chat}`;
+    for (const id of this.messageIds) {
+      // Closing the sheet ends the forwarding; what went stays counted for nothing.
+      if (!this.open) return;
+      const targets = chosen.filter((chat) => !this.done.has(key(id, chat)));
+      if (targets.length === 0) continue;
+      try {
         const count = await this.deps.messages.forward(id, targets);
-        this.done.add(id);
+        for (const chat of targets) this.done.add(key(id, chat));
         this.made += count;
+      } catch (e) {
+        if (!(e instanceof ApiException)) throw e;
+        const lost = answerMayBeLost(e);
+        if (lost) for (const chat of targets) this.done.add(key(id, chat));
+        this.sending = false;
+        if (this.open) {
+          const what = this.messageIds.length > 1 ? 'A message' : 'This message';
+          this.deps.showError(lost ? new ApiException({ code: e.code, message: `${e.message} ${what} ${MAY_BE_FORWARDED}`, statusCode: e.statusCode }) : e);
+          this.notifyListeners();
+        }
+        return;
       }
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      this.sending = false;
-      if (this.open) {
-        this.deps.showError(e);
-        this.notifyListeners();
-      }
-      return;
     }
     if (this.open) this.closer?.(this.made);
   }

@@ -45,9 +45,16 @@ export class VoiceRecorderController extends ChangeNotifier {
   private shown = true;
   // The recorder's call in flight; it is let go only after that call.
   private work: Promise<unknown> = Promise.resolve();
+  private readonly unlistenRecorder: () => void;
 
   constructor(private readonly deps: VoiceRecorderDeps) {
     super();
+    // A call or another app taking the audio pauses the recording: the time shown pauses too.
+    this.unlistenRecorder = deps.recorder.onInterruption((paused) => {
+      if (!this.shown || this.starting || this.done) return;
+      if (paused) this.stopTicker();
+      else if (this.ticker === null) this.ticker = setInterval(() => this.tick(), RECORDER_TICK_MS);
+    });
   }
 
   start(): Promise<void> {
@@ -60,7 +67,7 @@ export class VoiceRecorderController extends ChangeNotifier {
     const { recorder } = this.deps;
     try {
       if (!(await recorder.hasPermission())) {
-        if (this.shown) {
+        if (this.shown && !this.done) {
           this.deps.showSnack(NO_MICROPHONE, true);
           this.deps.onCancel();
         }
@@ -68,14 +75,15 @@ export class VoiceRecorderController extends ChangeNotifier {
       }
       await this.deps.stopSongs();
       const path = await recorder.start(VOICE_RECORDING);
-      // Closed while starting: the close cancels what was started.
-      if (!this.shown) return;
+      // Closed or deleted while starting: the close or the delete cancels what was started, and
+      // no ticker is started for it.
+      if (!this.shown || this.done) return;
       this.path = path;
       this.starting = false;
       this.notifyListeners();
       this.ticker = setInterval(() => this.tick(), RECORDER_TICK_MS);
     } catch {
-      if (this.shown) {
+      if (this.shown && !this.done) {
         this.deps.showSnack(CANT_START, true);
         this.deps.onCancel();
       }
@@ -139,6 +147,7 @@ export class VoiceRecorderController extends ChangeNotifier {
 
   override dispose(): void {
     this.shown = false;
+    this.unlistenRecorder();
     this.stopTicker();
     const unfinished = !this.done;
     this.done = true;

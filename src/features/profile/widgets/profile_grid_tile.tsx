@@ -40,7 +40,8 @@ export function ProfileGridTile({ entry, onTap }: { entry: ProfileEntry; onTap: 
       style={styles.fill}
       testID={`${isReel ? 'grid-reel' : 'grid-post'}-${entry.id}`}
       accessibilityRole="button"
-      accessibilityLabel={isReel ? 'Open reel' : 'Open post'}
+      // A text post is named by its text; a picture by what it opens and the count it shows.
+      accessibilityLabel={look.picture === null && text !== '' ? undefined : `${isReel ? 'Open reel' : 'Open post'}${look.badge ? `, ${Fmt.count(look.badge.count)} likes` : ''}`}
     >
       <View style={[styles.fill, { backgroundColor: AppColors.surfaceAlt }]}>
         {look.picture !== null ? (

@@ -167,7 +167,7 @@ export function ProfileTopBar({ state, user, actions }: { state: ProfileState; u
 
 function Stat({ count, label, onTap }: { count: number; label: string; onTap: () => void }) {
   return (
-    <TapScale onTap={onTap} pressedScale={0.96} accessibilityRole="button" accessibilityLabel={`${Fmt.count(count)} ${label}`} style={styles.stat}>
+    <TapScale onTap={onTap} pressedScale={0.96} accessibilityRole="button" style={styles.stat}>
       <Text style={inter(800, 17, { color: AppColors.textPrimary })}>{Fmt.count(count)}</Text>
       <Text style={inter(400, 12, { color: AppColors.textSecondary, marginTop: 2 })}>{label}</Text>
     </TapScale>

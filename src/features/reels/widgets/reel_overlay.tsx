@@ -26,13 +26,14 @@ import { PostIcons } from '../../shared/post_icons';
 import { showReportSheet } from '../../shared/report_sheet';
 import { showShareSheet } from '../../shared/share_sheet';
 import { avatarUrlOf } from '../../shared/user_tile';
-import { afterComments, downloadUrl, follow, showsFollow, soundLabel, soundOpens, toggleLike, toggleSave, type ReelActionContext } from './reel_overlay_actions';
+import { afterComments, downloadUrl, follow, showsFollow, soundLabel, soundOpens, toggleLike, toggleSave, type ReelActionContext, type ReelChange } from './reel_overlay_actions';
 
 export const LIME = '#C6F432';
 
 export type ReelOverlayProps = {
   reel: Reel;
-  onChanged: (reel: Reel) => void;
+  /** Applies a change to the host's newest copy of the reel with this id. */
+  onUpdate: (reelId: number, change: ReelChange) => void;
   onRemoved: (reel: Reel) => void;
   onOpenProfile: () => void;
   onSuspend: () => void;
@@ -44,7 +45,7 @@ const shadow = { textShadowColor: 'rgba(0,0,0,0.55)', textShadowRadius: 4, textS
 
 function RailButton({ icon, label, color = '#FFFFFF', onTap, a11y, testID }: { icon: string; label: string | null; color?: string; onTap: () => void; a11y: string; testID: string }) {
   return (
-    <TapScale onTap={onTap} pressedScale={0.85} accessibilityRole="button" accessibilityLabel={a11y} testID={testID}>
+    <TapScale onTap={onTap} pressedScale={0.85} accessibilityRole="button" accessibilityLabel={label ? `${a11y}, ${label}` : a11y} testID={testID}>
       <View style={styles.rail}>
         <NvIcon icon={icon} size={30} strokeWidth={1.9} color={color} />
         {label !== null ? <Text style={[styles.railLabel, shadow]}>{label}</Text> : null}
@@ -53,7 +54,7 @@ function RailButton({ icon, label, color = '#FFFFFF', onTap, a11y, testID }: { i
   );
 }
 
-export function ReelOverlay({ reel, onChanged, onRemoved, onOpenProfile, onSuspend, onResume, onOpenSound }: ReelOverlayProps) {
+export function ReelOverlay({ reel, onUpdate, onRemoved, onOpenProfile, onSuspend, onResume, onOpenSound }: ReelOverlayProps) {
   const registry = useRegistry();
   const router = useAppRouter();
   const mounted = useRef(true);
@@ -65,7 +66,7 @@ export function ReelOverlay({ reel, onChanged, onRemoved, onOpenProfile, onSuspe
   }, []);
   const reels = registry.get(ReelService);
   const ctx: ReelActionContext = {
-    report: onChanged,
+    update: onUpdate,
     mounted: () => mounted.current,
     showError: (e) => feedback.showError(e),
     showSnack: (text) => feedback.showSnack(text),
@@ -76,8 +77,8 @@ export function ReelOverlay({ reel, onChanged, onRemoved, onOpenProfile, onSuspe
     onSuspend();
     try {
       await showCommentsSheet({ router }, { kind: 'reels', id: reel.id, commentsEnabled: reel.commentsEnabled, onCountChanged: (d) => void deltas.push(d) });
-      const changed = afterComments(reel, deltas);
-      if (changed) onChanged(changed);
+      const changed = afterComments(deltas);
+      if (changed) onUpdate(reel.id, changed);
     } finally {
       onResume();
     }
@@ -87,7 +88,7 @@ export function ReelOverlay({ reel, onChanged, onRemoved, onOpenProfile, onSuspe
     onSuspend();
     try {
       const count = await showShareSheet({ kind: 'reel', send: (ids, message) => reels.share(reel.id, ids, message) });
-      if (typeof count === 'number') onChanged(reel.copyWith({ sharesCount: count }));
+      if (typeof count === 'number') onUpdate(reel.id, (r) => r.copyWith({ sharesCount: count }));
     } finally {
       onResume();
     }

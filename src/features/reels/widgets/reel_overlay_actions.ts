@@ -1,5 +1,6 @@
 // The reel overlay's actions apart from its view. The overlay keeps no reel of its own: every
-// action reports changed copies of the reel to its host, which stores them by id.
+// action hands its host a change of the fields it touched, which the host applies to its newest
+// copy of the reel.
 import { ApiException } from '../../../core/network/api_exception';
 import type { FollowStatus } from '../../../models/user';
 import type { Reel } from '../../../models/reel';
@@ -24,9 +25,15 @@ export class LikeTaps {
   }
 }
 
+/** A change of some fields of a reel, applied to whatever copy the host holds when it runs. */
+export type ReelChange = (reel: Reel) => Reel;
+
 export type ReelActionContext = {
-  /** The reel changed; the host replaces its copy. */
-  report: (reel: Reel) => void;
+  /**
+   * Applies the change to the host's newest copy of the reel. Answers come back in any order, so
+   * each one writes only its own fields: a follow answer after a like answer keeps the like.
+   */
+  update: (reelId: number, change: ReelChange) => void;
   /** False once the overlay is gone: no messages then. */
   mounted: () => boolean;
   showError: (e: ApiException) => void;
@@ -41,14 +48,14 @@ export type FollowApi = { follow(id: number): Promise<{ following: boolean; stat
 export async function toggleLike(reel: Reel, api: LikeApi, ctx: ReelActionContext): Promise<void> {
   const liked = !reel.isLiked;
   const tap = LikeTaps.next(reel.id);
-  ctx.report(reel.copyWith({ isLiked: liked, likesCount: Math.max(0, reel.likesCount + (liked ? 1 : -1)) }));
+  ctx.update(reel.id, (r) => r.copyWith({ isLiked: liked, likesCount: Math.max(0, r.likesCount + (liked ? 1 : -1)) }));
   try {
     const count = liked ? await api.like(reel.id) : await api.unlike(reel.id);
-    if (LikeTaps.isLatest(reel.id, tap)) ctx.report(reel.copyWith({ isLiked: liked, likesCount: count }));
+    if (LikeTaps.isLatest(reel.id, tap)) ctx.update(reel.id, (r) => r.copyWith({ isLiked: liked, likesCount: count }));
   } catch (e) {
     if (!(e instanceof ApiException)) throw e;
     if (!LikeTaps.isLatest(reel.id, tap)) return;
-    ctx.report(reel);
+    ctx.update(reel.id, (r) => r.copyWith({ isLiked: reel.isLiked, likesCount: reel.likesCount }));
     if (ctx.mounted()) ctx.showError(e);
   }
 }
@@ -58,15 +65,16 @@ export const showsFollow = (reel: Reel): boolean => !reel.isOwner && !reel.autho
 
 /** Follows the author: at once as far as can be told, then as the server says (a private author is asked). */
 export async function follow(reel: Reel, api: FollowApi, ctx: ReelActionContext): Promise<void> {
-  const author = reel.author;
-  const guess = optimisticStatus(author.followStatus, author.isPrivate);
-  ctx.report(reel.copyWith({ author: author.copyWith({ isFollowing: guess === 'following', followStatus: guess }) }));
+  const before = reel.author;
+  const guess = optimisticStatus(before.followStatus, before.isPrivate);
+  const withAuthor = (change: (a: Reel['author']) => Reel['author']): ReelChange => (r) => r.copyWith({ author: change(r.author) });
+  ctx.update(reel.id, withAuthor((a) => a.copyWith({ isFollowing: guess === 'following', followStatus: guess })));
   try {
-    const r = await api.follow(author.id);
-    ctx.report(reel.copyWith({ author: author.copyWith({ isFollowing: r.following, followStatus: r.status, followersCount: r.followers }) }));
+    const r = await api.follow(before.id);
+    ctx.update(reel.id, withAuthor((a) => a.copyWith({ isFollowing: r.following, followStatus: r.status, followersCount: r.followers })));
   } catch (e) {
     if (!(e instanceof ApiException)) throw e;
-    ctx.report(reel);
+    ctx.update(reel.id, withAuthor((a) => a.copyWith({ isFollowing: before.isFollowing, followStatus: before.followStatus, followersCount: before.followersCount })));
     if (ctx.mounted()) ctx.showError(e);
   }
 }
@@ -74,23 +82,23 @@ export async function follow(reel: Reel, api: FollowApi, ctx: ReelActionContext)
 /** Saves or unsaves at once; the count waits for the server. */
 export async function toggleSave(reel: Reel, api: SaveApi, ctx: ReelActionContext): Promise<void> {
   const saved = !reel.isSaved;
-  ctx.report(reel.copyWith({ isSaved: saved }));
+  ctx.update(reel.id, (r) => r.copyWith({ isSaved: saved }));
   try {
     const count = saved ? await api.save(reel.id) : await api.unsave(reel.id);
-    ctx.report(reel.copyWith({ isSaved: saved, savesCount: count }));
+    ctx.update(reel.id, (r) => r.copyWith({ isSaved: saved, savesCount: count }));
     if (ctx.mounted()) ctx.showSnack(saved ? 'Saved' : 'Removed from saved');
   } catch (e) {
     if (!(e instanceof ApiException)) throw e;
-    ctx.report(reel);
+    ctx.update(reel.id, (r) => r.copyWith({ isSaved: reel.isSaved, savesCount: reel.savesCount }));
     if (ctx.mounted()) ctx.showError(e);
   }
 }
 
-/** The reel after the comments sheet reported these changes, never below 0; null when unchanged. */
-export function afterComments(reel: Reel, deltas: readonly number[]): Reel | null {
+/** The change the comments sheet's reported changes make to a reel's count, never below 0; null when none. */
+export function afterComments(deltas: readonly number[]): ReelChange | null {
   const total = deltas.reduce((a, b) => a + b, 0);
   if (total === 0) return null;
-  return reel.copyWith({ commentsCount: Math.max(0, reel.commentsCount + total) });
+  return (r) => r.copyWith({ commentsCount: Math.max(0, r.commentsCount + total) });
 }
 
 /** "Original audio · name" unless the reel names its sound. */

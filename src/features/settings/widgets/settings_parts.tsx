@@ -54,7 +54,8 @@ export function Row({ icon, label, value, onTap, testID }: RowProps) {
     );
   }
   return (
-    <TapScale onTap={onTap} pressedScale={0.99} testID={testID} accessibilityRole="button" accessibilityLabel={value ? `${label}, ${value}` : label}>
+    // With a value the row is named by what it shows ("Phone number 0712 345 678"), in that order.
+    <TapScale onTap={onTap} pressedScale={0.99} testID={testID} accessibilityRole="button" accessibilityLabel={value ? undefined : label}>
       {body}
     </TapScale>
   );
@@ -77,17 +78,17 @@ export function ThemePicker() {
     redraw();
   };
   return (
-    <View style={styles.tiles}>
+    <View style={styles.tiles} accessibilityRole="radiogroup">
       {THEME_TILES.map((tile) => {
         const selected = theme.mode === tile.mode;
         const tint = selected ? AppColors.accent : AppColors.textPrimary;
         return (
           <Pressable
             key={tile.mode}
-            accessibilityRole="button"
+            accessibilityRole="radio"
             accessibilityLabel={`${tile.label} theme`}
-            accessibilityState={{ selected }}
-            aria-selected={selected}
+            accessibilityState={{ checked: selected }}
+            aria-checked={selected}
             onPress={() => choose(tile.mode)}
             style={[
               styles.tile,
@@ -96,7 +97,8 @@ export function ThemePicker() {
             testID={`theme-${tile.mode}`}
           >
             <NvIcon icon={tile.icon} size={22} color={tint} />
-            <Text style={[withWeight(withSize(AppText.body, 13), 600), { color: tint }]}>{tile.label}</Text>
+            {/* On the accent's soft tint the label takes the deeper accent, readable at 13 px. */}
+            <Text style={[withWeight(withSize(AppText.body, 13), 600), { color: selected ? AppColors.accentPressed : tint }]}>{tile.label}</Text>
           </Pressable>
         );
       })}
@@ -122,7 +124,8 @@ export function DataSaverRow() {
     });
   };
   return (
-    <View style={styles.row} accessible accessibilityRole="switch" accessibilityLabel="Data saver" accessibilityState={{ checked: on }}>
+    // The switch itself is the control, named "Data saver"; the row's texts only describe it.
+    <View style={styles.row}>
       <NvIcon icon={SettingsIcons.wifiOff} size={21} strokeWidth={1.8} />
       <View style={styles.label}>
         <Text style={withSize(AppText.body, 14)}>Data saver</Text>
@@ -133,6 +136,7 @@ export function DataSaverRow() {
         onValueChange={change}
         trackColor={{ false: AppColors.border, true: AppColors.accent }}
         thumbColor={on ? AppColors.onAccent : AppColors.surfaceHigh}
+        accessibilityLabel="Data saver"
         testID="data-saver-switch"
       />
     </View>

@@ -52,6 +52,8 @@ export type ViewerPageProps = {
   height: number;
   onTogglePause: () => void;
   onReplace: (item: ViewerItem) => void;
+  /** Applies a change to the viewer's newest copy of the item with this key. */
+  onUpdate: (key: string, change: (item: ViewerItem) => ViewerItem) => void;
   onRemove: (item: ViewerItem) => void;
   hold: <T>(action: () => Promise<T>) => Promise<T>;
   onSuspend: () => void;
@@ -364,7 +366,7 @@ function ReelPage(props: ReelPageProps) {
       <BottomShade />
       <ReelOverlay
         reel={reel}
-        onChanged={(r) => props.onReplace(new ReelItem(r))}
+        onUpdate={(id, change) => props.onUpdate(new ReelItem(reel).key, (x) => (x.kind === 'reel' && x.reel.id === id ? new ReelItem(change(x.reel)) : x))}
         onRemoved={(r) => props.onRemove(new ReelItem(r))}
         onOpenProfile={() => props.onOpenProfile(reel.author.id)}
         onSuspend={props.onSuspend}

@@ -221,6 +221,9 @@ describe('GifPickerSheet', () => {
 
 const chat = (id: string, extra: Record<string, unknown> = {}) => Conversation.fromJson({ id, title: `Chat ${id}`, ...extra });
 
+const forwardRefusal = new ApiException({ code: 'forbidden', message: 'That message can no longer be forwarded.', statusCode: 403 });
+const lostAnswer = new ApiException({ code: 'timeout', message: 'The connection timed out.' });
+
 function forwardBed(messageIds: number[]) {
   const lists: { query: string | null; answer: ReturnType<typeof deferred<PageResult<Conversation>>> }[] = [];
   const forwards: { id: number; to: readonly string[]; answer: ReturnType<typeof deferred<number>> }[] = [];
@@ -277,7 +280,7 @@ describe('ForwardController', () => {
     void c.send();
     forwards[0]!.answer.resolve(1);
     await settle();
-    forwards[1]!.answer.reject(refusal('That message can no longer be forwarded.'));
+    forwards[1]!.answer.reject(forwardRefusal);
     await settle();
     expect([c.sending, c.forwardedCount, closed]).toEqual([false, 1, []]);
     expect((errors[0] as ApiException).message).toBe('That message can no longer be forwarded.');
@@ -290,6 +293,54 @@ describe('ForwardController', () => {
     await settle();
     expect(forwards.map((f) => f.id)).toEqual([11, 12, 12, 13]);
     expect(closed).toEqual([3]);
+  });
+
+  it('a chat chosen after a failure gets every message; the chats that had one do not get it twice', async () => {
+    const { c, forwards, closed } = forwardBed([11, 12]);
+    c.toggle('a');
+    void c.send();
+    forwards[0]!.answer.resolve(1);
+    await settle();
+    forwards[1]!.answer.reject(forwardRefusal);
+    await settle();
+    c.toggle('b');
+    void c.send();
+    await settle();
+    forwards[2]!.answer.resolve(1);
+    await settle();
+    forwards[3]!.answer.resolve(2);
+    await settle();
+    expect(forwards.map((f) => [f.id, f.to])).toEqual([
+      [11, ['a']],
+      [12, ['a']],
+      [11, ['b']],
+      [12, ['a', 'b']],
+    ]);
+    expect(closed).toEqual([4]);
+  });
+
+  it('a forward whose answer was lost may have been made: it says so and is not posted again', async () => {
+    const { c, forwards, errors, closed } = forwardBed([11, 12]);
+    c.toggle('a');
+    void c.send();
+    forwards[0]!.answer.reject(lostAnswer);
+    await settle();
+    expect((errors[0] as ApiException).message).toBe('The connection timed out. A message may already be forwarded: check the chats before sending it again.');
+    void c.send();
+    await settle();
+    forwards[1]!.answer.resolve(1);
+    await settle();
+    expect([forwards.map((f) => f.id), closed]).toEqual([[11, 12], [1]]);
+  });
+
+  it('closing the sheet stops the forwarding', async () => {
+    const { c, forwards } = forwardBed([11, 12, 13]);
+    c.toggle('a');
+    void c.send();
+    c.close();
+    forwards[0]!.answer.resolve(1);
+    await settle();
+    expect(forwards.map((f) => f.id)).toEqual([11]);
   });
 
   it('holds at most 20 chats; unchoosing one frees a place', () => {

@@ -38,6 +38,19 @@ async function recordFor(b: ReturnType<typeof bed>, ticks: number) {
 }
 
 describe('VoiceRecorderController', () => {
+  it('Delete during "Starting..." stops the recorder once it has started, and no ticker runs', async () => {
+    const b = bed();
+    void b.c.start();
+    await settle(10);
+    expect(b.c.starting).toBe(true);
+    void b.c.discard();
+    await settle(100);
+    const ticked = jest.fn();
+    b.c.addListener(ticked);
+    await settle(1000);
+    expect([b.recorder.calls.at(-1), b.c.elapsedMs, ticked.mock.calls.length, b.cancels(), jest.getTimerCount()]).toEqual(['cancel', 0, 0, 1, 0]);
+  });
+
   it.each([
     [3, 750, false],
     [4, 1000, true],
@@ -68,6 +81,20 @@ describe('VoiceRecorderController', () => {
     void b.c.send();
     await settle(1);
     expect([b.c.starting, b.c.elapsedMs, b.c.done]).toEqual([false, 0, false]);
+  });
+
+  it('an interruption pauses the time shown with the recording; it counts on once the audio is back', async () => {
+    const b = bed();
+    await recordFor(b, 4);
+    b.recorder.interrupt(true);
+    await settle(3_000);
+    expect(b.c.elapsedMs).toBe(1_000);
+    b.recorder.interrupt(false);
+    await settle(500);
+    expect(b.c.elapsedMs).toBe(1_500);
+    void b.c.send();
+    await settle(30);
+    expect(b.done[0]![2]).toBe(1_500);
   });
 
   it('sends by itself at 15 minutes', async () => {

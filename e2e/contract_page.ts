@@ -1,0 +1,88 @@
+// The browser half of the contracts: bundled for chromium by e2e/tests/contracts.test.ts, it
+// runs each table against the real web adapter and hands the results to the test.
+import ClipboardModule from 'expo-clipboard/build/web/ClipboardModule';
+import DocumentPickerModule from 'expo-document-picker/build/ExpoDocumentPicker.web';
+
+import { platformMediaPicker } from '../src/core/utils/media_picker_impl.web';
+import { IndexedDbSecureStore } from '../src/core/storage/secure_store_impl.web';
+import type { ClipboardWrite } from '../src/core/widgets/clipboard_write';
+import { writeClipboardText } from '../src/core/widgets/clipboard_write_impl.web';
+import { clipboardContract } from '../test/contracts/clipboard.contract';
+import { documentPickerContract } from '../test/contracts/document_picker.contract';
+import { mediaPickerContract } from '../test/contracts/media_picker.contract';
+import { type CaseResult, type ContractEnv, runContract } from '../test/contracts/contract';
+import { secureStoreContract } from '../test/contracts/secure_store.contract';
+
+const realClock: ContractEnv = { wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)) };
+
+let rigs = 0;
+
+const halves: Record<string, () => Promise<CaseResult[]>> = {
+  'secure store': () =>
+    runContract(
+      secureStoreContract,
+      () => {
+        const prefix = `rig${++rigs}_`;
+        return { store: new IndexedDbSecureStore(), reopen: () => new IndexedDbSecureStore(), key: (n: string) => `${prefix}${n}` };
+      },
+      realClock,
+    ),
+};
+
+const givenWrite = navigator.clipboard.writeText;
+const givenCommand = document.execCommand;
+
+/** Takes the clipboard away as a locked-down page has it: the async API refuses, the copy command fails. */
+function refuseWrites(): void {
+  navigator.clipboard.writeText = () => Promise.reject(new DOMException('Document is not focused.', 'NotAllowedError'));
+  document.execCommand = () => false;
+}
+
+/** Each rig starts with the page's clipboard as the browser gave it. */
+function givenClipboard(): void {
+  navigator.clipboard.writeText = givenWrite;
+  document.execCommand = givenCommand;
+}
+
+const clipboardHalf = (write: ClipboardWrite) => () =>
+  runContract(clipboardContract, () => (givenClipboard(), { write, read: () => navigator.clipboard.readText(), refuseWrites }), realClock);
+
+halves.clipboard = clipboardHalf(writeClipboardText);
+// expo-clipboard's own web module, to show the write it would report.
+halves['expo-clipboard web'] = clipboardHalf((t) => ClipboardModule.setStringAsync(t, {}));
+
+/** The test's side of the file chooser: what it picks when the next chooser opens (null: cancel). */
+type ChooserHost = { chooseNext(names: readonly string[] | null): Promise<void> };
+const host = () => globalThis as unknown as ChooserHost;
+
+halves['media picker'] = () =>
+  runContract(
+    mediaPickerContract,
+    () => ({
+      picker: platformMediaPicker(),
+      willChoose: (names) => host().chooseNext(names),
+      willCancel: () => host().chooseNext(null),
+      read: async (file) => (await fetch(file.path)).text(),
+    }),
+    realClock,
+  );
+
+halves['document picker'] = () =>
+  runContract(
+    documentPickerContract,
+    () => ({
+      // As the library's index calls its module (build/index.js): the type as a list, its defaults.
+      getDocumentAsync: (o) =>
+        DocumentPickerModule.getDocumentAsync({ type: typeof o.type === 'string' ? [o.type] : (o.type ?? ['*/*']), multiple: o.multiple ?? false, copyToCacheDirectory: o.copyToCacheDirectory ?? true, base64: o.base64 ?? true }),
+      willChoose: (names) => host().chooseNext(names),
+      willCancel: () => host().chooseNext(null),
+      read: async (uri) => (await fetch(uri)).text(),
+    }),
+    realClock,
+  );
+
+(globalThis as { runContractHalf?: (port: string) => Promise<CaseResult[]> }).runContractHalf = (port) => {
+  const half = halves[port];
+  if (!half) return Promise.reject(new Error(`no browser half for ${port}`));
+  return half();
+};

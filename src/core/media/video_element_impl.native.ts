@@ -1,0 +1,7 @@
+// The phone's player plays natively and reports its size through its video track.
+import type { VideoElementSteps } from './video_element';
+
+export const videoElementSteps: VideoElementSteps = {
+  play: (player) => player.play(),
+  size: () => null,
+};

@@ -1,0 +1,33 @@
+// The browser's expo-video player plays through the <video> elements its views mount. Its play()
+// drops the promise each element's play() returns, and that promise rejects whenever a pause()
+// comes before the start ("The play() request was interrupted by a call to pause()"), which fast
+// paging does all the time: uncaught, each one is a page error. So the elements are started here,
+// with the rejection handled. Its video track is always null, so the size comes from the element.
+import type { VideoPlayer } from 'expo-video';
+
+import type { VideoElementSteps } from './video_element';
+
+type ElementPlayer = VideoPlayer & { _mountedVideos?: unknown };
+
+function elements(player: VideoPlayer): HTMLVideoElement[] | null {
+  const mounted = (player as ElementPlayer)._mountedVideos;
+  return mounted instanceof Set ? ([...mounted] as HTMLVideoElement[]) : null;
+}
+
+export const videoElementSteps: VideoElementSteps = {
+  play(player) {
+    const videos = elements(player);
+    if (videos === null) {
+      player.play();
+      return;
+    }
+    for (const video of videos) {
+      // Abandoned or refused starts leave the element paused, and its pause event says so.
+      video.play()?.catch(() => undefined);
+    }
+  },
+  size(player) {
+    const video = elements(player)?.[0];
+    return video && video.videoWidth > 0 && video.videoHeight > 0 ? { width: video.videoWidth, height: video.videoHeight } : null;
+  },
+};
