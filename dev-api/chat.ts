@@ -351,7 +351,7 @@ export function chatJson(state: DevState, chat: Chat, viewer: UserJson): Json {
     unread_count: thread.filter((m) => !m.read_by.has(viewer.id)).length,
     is_muted: chat.muted.has(viewer.id),
     is_blocked: !chat.is_group && others.some((id) => s.isBlocked(viewer.id, id)),
-    can_message: chat.is_group || !others.some((id) => s.isBlocked(viewer.id, id) || s.isBlocked(id, viewer.id)),
+    can_message: chat.is_group || others.every((id) => s.access.mayReach(viewer.id, id)),
     created_at: chat.created_at,
     admin_id: chat.members.find((m) => m.is_creator)?.id ?? null,
     is_admin: me?.is_admin ?? false,

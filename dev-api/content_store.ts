@@ -47,11 +47,14 @@ export class ContentStore {
     for (const post of this.posts.slice(0, 10)) {
       this.set(this.likes, `posts:${post.id}`, new Set(everyone.slice(2, 2 + ((post.id as number) % 9)).map((p) => p.id as number)));
     }
-    // The demo user has saved and liked a share of the samples of others, newest first.
-    const others = this.posts.filter((p) => (p.author as Obj).id !== 101 && p.visibility === 'public');
-    for (const post of others.slice(2, 9).reverse()) this.save('posts', post.id as number, 101, true);
-    for (const reel of this.reels.filter((r) => (r.author as Obj).id !== 101).slice(0, 5).reverse()) this.save('reels', reel.id as number, 101, true);
-    for (const post of others.slice(0, 14).reverse()) this.like('posts', post.id as number, 101, true);
+    // The demo user has saved and liked some older samples of public people, so Saved and Liked
+    // have something in them while the newer posts, which pages and tests open, start unmarked.
+    const open = new Set(everyone.filter((p) => p.is_private !== true && p.id !== 101 && p.id !== 238).map((p) => p.id as number));
+    const others = this.posts.filter((p) => open.has((p.author as Obj).id as number) && p.visibility === 'public');
+    const otherReels = this.reels.filter((r) => open.has((r.author as Obj).id as number));
+    for (const post of others.slice(-22, -15)) this.save('posts', post.id as number, 101, true);
+    for (const reel of otherReels.slice(-5)) this.save('reels', reel.id as number, 101, true);
+    for (const post of others.slice(-14)) this.like('posts', post.id as number, 101, true);
     // Viewers of the demo user's own stories; the first one has been seen by 700 people.
     this.crowd.clear();
     this.stories

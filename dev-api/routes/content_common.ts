@@ -80,7 +80,8 @@ export function ownAuthor(ctx: RouteContext): Record<string, unknown> {
     full_name: user.full_name ?? '',
     avatar: user.avatar ?? null,
     is_verified: user.is_verified === true,
-    is_online: true,
+    // An account that hides its activity status never shows as online in what others read.
+    is_online: user.show_activity_status !== false && user.is_online !== false,
   };
 }
 

@@ -86,7 +86,7 @@ export function registerPeopleRoutes(router: Router): void {
       if (id === me.id) throw new HttpError(400, 'validation_error', 'You cannot follow yourself.');
       const s = social(ctx.state);
       // A block either way keeps the two apart; the one who blocked unblocks first.
-      if (s.isBlocked(me.id, id) || s.isBlocked(id, me.id)) throw new HttpError(403, 'permission_denied', "You can't follow this account.");
+      if (!s.access.mayReach(me.id, id)) throw new HttpError(403, 'permission_denied', "You can't follow this account.");
       if (s.raw(id)?.is_private === true && !s.isFollowing(me.id, id) && !s.acceptsAtOnce(id)) s.requests.add(`${me.id}>${id}`);
       else s.follows.add(`${me.id}>${id}`);
       return followReply(ctx, id);
