@@ -17,9 +17,9 @@ async function main() {
   ]);
   const p95 = (kind: string) => median(results[kind]!.map((r) => r.p95));
   const r = ratioOf(p95('animated'), p95('static'));
-  // The browser build floats the reactions on the JS thread (react-native-web has no UI thread);
-  // the phone runs the same animations as reanimated worklets on the UI thread.
-  reportTarget({ row: 'live, 41 reactions and a gift burst: p95 frame / the bare stage', figure: r.text, target: '<= 2x', met: r.ratio <= 2, note: 'browser build, JS-thread path' });
+  // What this measures is the browser's path (floating_motion_impl.web.tsx: CSS animations run off
+  // the JS thread); the phone runs the same frames as Reanimated worklets on the UI thread.
+  reportTarget({ row: 'live, 41 reactions and a gift burst: p95 frame / the bare stage', figure: r.text, target: '<= 2x', met: r.ratio <= 2, note: 'browser build: reactions as CSS animations; the phone: Reanimated on the UI thread' });
 }
 
 main().catch((e: unknown) => {

@@ -48,9 +48,11 @@ export function groupOf(source: string): string {
   return parts[0] === 'src' ? parts.slice(0, Math.min(parts.length - 1, 3)).join('/') : (parts[0] ?? source);
 }
 
-function exportAndroid(): string {
-  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvora-android-js-'));
-  const res = spawnSync(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'android', '--no-bytecode', '--source-maps', '--output-dir', out], {
+/** Exports the Android bundle into a new temp dir: as shipped (Hermes bytecode), or as minified JavaScript with its source map. */
+export function exportAndroid(kind: 'bytecode' | 'javascript' = 'javascript'): string {
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvora-android-'));
+  const flags = kind === 'javascript' ? ['--no-bytecode', '--source-maps'] : [];
+  const res = spawnSync(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'android', ...flags, '--output-dir', out], {
     cwd: ROOT,
     env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' },
     encoding: 'utf8',
@@ -68,12 +70,8 @@ function findBundle(dir: string): { code: string; map: string } {
 
 const kib = (n: number) => `${(n / 1024).toFixed(1).padStart(8)} KiB`;
 
-function main() {
-  const args = process.argv.slice(2);
-  const top = Number(args[args.indexOf('--top') + 1]) || 25;
-  const given = args.includes('--dir') ? args[args.indexOf('--dir') + 1] : undefined;
-  const dir = given ?? exportAndroid();
-  try {
+/** Prints the largest `top` packages and modules of the JavaScript export in `dir`. */
+export function printLargest(dir: string, top: number): void {
     const { code, map } = findBundle(dir);
     const sizes = sizesBySource(code, map);
     const groups = new Map<string, number>();
@@ -83,6 +81,15 @@ function main() {
     for (const [name, bytes] of [...groups.entries()].sort((a, b) => b[1] - a[1]).slice(0, top)) console.log(`  ${kib(bytes)}  ${name}`);
     console.log(`largest ${top} modules:`);
     for (const s of sizes.slice(0, top)) console.log(`  ${kib(s.bytes)}  ${s.source}`);
+}
+
+function main() {
+  const args = process.argv.slice(2);
+  const top = Number(args[args.indexOf('--top') + 1]) || 25;
+  const given = args.includes('--dir') ? args[args.indexOf('--dir') + 1] : undefined;
+  const dir = given ?? exportAndroid();
+  try {
+    printLargest(dir, top);
   } finally {
     if (!given) fs.rmSync(dir, { recursive: true, force: true });
   }
