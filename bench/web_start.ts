@@ -5,7 +5,7 @@
 // "Painted" is read in the page: the frame in which the text first stands in the document, from
 // the navigation's start. The driver's own check is printed too; it lands later whenever the page
 // is busy right after the paint (the app's chunk arriving), so it is not the paint.
-// Run: npx tsx bench/web_start.ts
+// Run: npx tsx bench/web_start.ts [--runs N]
 import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
@@ -15,7 +15,8 @@ import { buildWeb, freePort, launchBrowser, ROOT, runPort, VIEWPORT } from '../e
 import { startDevApi } from '../dev-api/server.ts';
 import { ratioOf, reportTarget } from './support/targets.ts';
 
-const RUNS = 7;
+// --runs N shortens a run while trying a change; the figures to quote come from the full bench.
+const RUNS = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 7;
 
 // The plainest Expo web app: one text, the installed packages (node_modules linked), no network.
 const BLANK_FILES: Record<string, string> = {

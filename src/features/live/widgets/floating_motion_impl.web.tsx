@@ -3,23 +3,28 @@ import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { floatingFrame } from '../live_curves';
 import type { FloatingMotionProps, FloatingMotions } from './floating_motion';
 
-// floatingFrame sampled at 24 steps of its linear progress; between two the browser interpolates
+// floatingFrame sampled at FLOAT_STEPS steps of its linear progress; between two the browser interpolates
 // linearly, which keeps the eased rise and the sway within a fraction of a point of the curve.
-const STEPS = 24;
-const keyframes: Record<string, { opacity: number; transform: string }> = {};
-for (let i = 0; i <= STEPS; i++) {
-  const f = floatingFrame(i / STEPS);
-  keyframes[`${((i / STEPS) * 100).toFixed(2)}%`] = {
-    opacity: Number(f.opacity.toFixed(4)),
-    transform: `translateX(${f.dx.toFixed(2)}px) translateY(${f.dy.toFixed(2)}px) scale(${f.scale.toFixed(4)})`,
-  };
+export const FLOAT_STEPS = 24;
+
+/** The @keyframes of a floating reaction: floatingFrame at each step, keyed by its percentage. */
+export function floatingKeyframes(steps = FLOAT_STEPS): Record<string, { opacity: number; transform: string }> {
+  const out: Record<string, { opacity: number; transform: string }> = {};
+  for (let i = 0; i <= steps; i++) {
+    const f = floatingFrame(i / steps);
+    out[`${Number(((i / steps) * 100).toFixed(2))}%`] = {
+      opacity: Number(f.opacity.toFixed(4)),
+      transform: `translateX(${f.dx.toFixed(2)}px) translateY(${f.dy.toFixed(2)}px) scale(${f.scale.toFixed(4)})`,
+    };
+  }
+  return out;
 }
 
 // react-native-web turns animationKeyframes into a @keyframes rule; the types of React Native
 // do not know the browser's animation properties.
 const styles = StyleSheet.create({
   motion: {
-    animationKeyframes: keyframes,
+    animationKeyframes: floatingKeyframes(),
     animationTimingFunction: 'linear',
     animationFillMode: 'both',
     animationIterationCount: 1,
