@@ -25,7 +25,7 @@ const MEASURE = `(async () => {
   await raf();
   return {
     mount: performance.now() - t0,
-    svgs: document.querySelectorAll('[data-testid="wallet-bench-list"] svg').length,
+    svgs: document.querySelectorAll('[data-testid="wallet-bench-list"] svg, [data-testid="wallet-bench-list"] img').length,
     rows: document.querySelectorAll('[data-testid^="bench-row-"]').length,
   };
 })()`;

@@ -3,7 +3,7 @@
 import { View } from 'react-native';
 import { parse, type JsxAST } from 'react-native-svg';
 
-import { iconPicture } from '../../core/icons/icon_picture';
+import { giftPicture } from './gift_picture';
 
 const OPEN = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64">';
 const CLOSE = '</svg>';
@@ -184,12 +184,8 @@ function treeOf(key: string, doc: () => string): JsxAST | null {
   return tree;
 }
 
-// A drawing at a size is made once and reused, as the icons are: in the browser its elements are
-// written straight into the page (the vector library's web components would process every
-// shape's props again in each of a list's rows), on the phone they are the library's own views.
 function picture(key: string, doc: () => string, size: number) {
-  const tree = treeOf(key, doc);
-  return tree === null ? null : iconPicture(tree, `gift|${key}`, size, null);
+  return giftPicture(key, doc(), () => treeOf(key, doc), size);
 }
 
 /** A gift's drawing in a square of `size` by `size`. */
