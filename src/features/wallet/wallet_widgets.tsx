@@ -92,11 +92,34 @@ export function SegmentTabs({ tabs, selected, onChanged, style, testID = 'segmen
   );
 }
 
+// The rows' styles for the palette in force, registered once per palette: a list of hundreds of
+// rows hands every row the same registered styles, which the browser build turns into shared
+// classes instead of writing each row's styles out again.
+type RowStyles = { title: object; subtitle: object; coinsIn: object; coinsOut: object; disc: object };
+const rowStyleSets = new Map<string, RowStyles>();
+
+function rowStyles() {
+  const made = {
+    title: withWeight(withSize(AppText.body, 14), 600),
+    subtitle: { ...AppText.caption, color: AppColors.textSecondary },
+    coinsIn: { ...withWeight(withSize(AppText.body, 14), 800), color: AppColors.success },
+    coinsOut: { ...withWeight(withSize(AppText.body, 14), 800), color: AppColors.textPrimary },
+    disc: { backgroundColor: AppColors.surfaceAlt },
+  };
+  const key = JSON.stringify(made);
+  let set = rowStyleSets.get(key);
+  if (set === undefined) {
+    set = StyleSheet.create(made);
+    rowStyleSets.set(key, set);
+  }
+  return set as { [K in keyof typeof made]: (typeof made)[K] };
+}
+
 /** Signed coins with the coin after them, green for coins in. */
 function Amount({ coins }: { coins: number }) {
   return (
     <View style={styles.amount}>
-      <Text style={[withWeight(withSize(AppText.body, 14), 800), { color: coins > 0 ? AppColors.success : AppColors.textPrimary }]} testID="amount-text">
+      <Text style={coins > 0 ? rowStyles().coinsIn : rowStyles().coinsOut} testID="amount-text">
         {signedCoins(coins)}
       </Text>
       <View style={styles.gap4} />
@@ -114,16 +137,17 @@ function KindIcon({ kind }: { kind: string }) {
 /** One coin transaction: its picture, what it was and when, and the coins it moved. */
 export function TxnTile({ txn, now }: { txn: WalletTxn; now?: Date }) {
   useAppColors();
+  const look = rowStyles();
   return (
     <View style={styles.row} testID={`txn-${txn.id}`}>
-      <View style={[styles.circle, { backgroundColor: AppColors.surfaceAlt }]}>
+      <View style={[styles.circle, look.disc]}>
         {txn.gift ? <GiftImage slug={txn.gift.slug} size={28} /> : <KindIcon kind={txn.kind} />}
       </View>
       <View style={styles.texts}>
-        <Text style={withWeight(withSize(AppText.body, 14), 600)} numberOfLines={1}>
+        <Text style={look.title} numberOfLines={1}>
           {txn.gift ? giftTitle(txn.gift) : txn.title}
         </Text>
-        <Text style={[AppText.caption, { color: AppColors.textSecondary }]} numberOfLines={1}>
+        <Text style={look.subtitle} numberOfLines={1}>
           {txnSubtitle(txn, now)}
         </Text>
       </View>
@@ -136,16 +160,17 @@ export function TxnTile({ txn, now }: { txn: WalletTxn; now?: Date }) {
 export function GiftRecordTile({ record, now }: { record: GiftRecord; now?: Date }) {
   useAppColors();
   const received = record.direction === 'received';
+  const look = rowStyles();
   return (
     <View style={styles.row} testID={`gift-record-${record.id}`}>
-      <View style={[styles.square, { backgroundColor: AppColors.surfaceAlt }]}>
+      <View style={[styles.square, look.disc]}>
         <GiftImage slug={record.gift.slug} size={34} />
       </View>
       <View style={styles.texts}>
-        <Text style={withWeight(withSize(AppText.body, 14), 600)} numberOfLines={1}>
+        <Text style={look.title} numberOfLines={1}>
           {giftTitle(record.gift)}
         </Text>
-        <Text style={[AppText.caption, { color: AppColors.textSecondary }]} numberOfLines={1}>
+        <Text style={look.subtitle} numberOfLines={1}>
           {`${received ? 'From' : 'To'} ${record.username} · ${walletTime(record.createdAt, now)}`}
         </Text>
       </View>
