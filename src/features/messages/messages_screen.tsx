@@ -1,6 +1,6 @@
 // The user's conversations: search, open, swipe to read or archive, long-press options, and the
 // archived chats. The list refreshes itself quietly (see ConversationListController).
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -23,7 +23,6 @@ import { TapScale } from '../../core/widgets/tap_scale';
 import { usePagedList } from '../../lists/use_paged_list';
 import type { Conversation } from '../../models/message';
 import { BadgeProvider } from '../../providers/badge_provider';
-import { PageResult } from '../../models/page_result';
 import { PagedController } from '../../providers/paged_controller';
 import { useService } from '../../providers/service_lookup';
 import { useAppRouter } from '../../navigation/router_context';
@@ -203,20 +202,7 @@ export function ArchivedChatsScreen() {
   const messages = useService(MessageService);
   const router = useAppRouter();
   const shown = usePageHost();
-  // Chats moved back by the user, with the count of moves when each was made: a page asked for
-  // before a move still lists that chat, and is read without it.
-  const moved = useRef({ count: 0, at: new Map<string, number>() });
-  const { list, onRefresh, onEnd } = usePagedList(
-    () =>
-      new PagedController<Conversation>(async (next) => {
-        const asked = moved.current.count;
-        const page = await messages.conversations({ archived: true, next });
-        const { at } = moved.current;
-        const kept = page.results.filter((c) => (at.get(c.id) ?? 0) <= asked);
-        if (kept.length === page.results.length) return page;
-        return new PageResult(kept, page.next, page.count === null ? null : page.count - (page.results.length - kept.length));
-      }, (c) => c.id),
-  );
+  const { list, onRefresh, onEnd } = usePagedList(() => new PagedController<Conversation>((next) => messages.conversations({ archived: true, next }), (c) => c.id));
 
   const open = async (c: Conversation) => {
     await router.push(Routes.chat(c.id), c);
@@ -226,8 +212,6 @@ export function ArchivedChatsScreen() {
   const unarchive = async (c: Conversation) => {
     try {
       await messages.setListState(c.id, { archived: false });
-      moved.current.count += 1;
-      moved.current.at.set(c.id, moved.current.count);
       list.removeWhere((x) => x.id === c.id);
       if (shown.current) feedback.showSnack('Moved back to your chats');
     } catch (error) {
