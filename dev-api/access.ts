@@ -3,8 +3,10 @@
 // follow both ways and the callee's consent; activity status is shared both ways or not at all;
 // group and live-room roles decide who may act for the room.
 import { HttpError } from './http.ts';
-import type { Chat } from './chat.ts';
 import type { LiveStreamRow } from './live_state.ts';
+
+/** What the group rules read of a chat (the chat store's record has more). */
+type GroupOf = { is_group: boolean; members: readonly { id: number; is_admin: boolean; is_creator: boolean }[] };
 
 /** The follow graph and the people, as the policy reads them. */
 export type AccessGraph = {
@@ -117,29 +119,29 @@ export class AccessPolicy {
 
   // ---- groups
 
-  groupRole(chat: Chat, userId: number): GroupRole | null {
+  groupRole(chat: GroupOf, userId: number): GroupRole | null {
     const m = chat.members.find((x) => x.id === userId);
     if (!m) return null;
     return m.is_creator ? 'creator' : m.is_admin ? 'admin' : 'member';
   }
 
-  mayAdministerGroup(chat: Chat, userId: number): boolean {
+  mayAdministerGroup(chat: GroupOf, userId: number): boolean {
     const role = this.groupRole(chat, userId);
     return role === 'creator' || role === 'admin';
   }
 
   /** In a group only its admins pin for everyone; in a direct chat either person does. */
-  mayPinForEveryone(chat: Chat, userId: number): boolean {
+  mayPinForEveryone(chat: GroupOf, userId: number): boolean {
     return chat.is_group ? this.mayAdministerGroup(chat, userId) : this.groupRole(chat, userId) !== null;
   }
 
   /** An admin changes another member's admin role, never the creator's. */
-  maySetAdmin(chat: Chat, actor: number, target: number): boolean {
+  maySetAdmin(chat: GroupOf, actor: number, target: number): boolean {
     return this.mayAdministerGroup(chat, actor) && this.groupRole(chat, target) !== 'creator';
   }
 
   /** Joining a group by its link: a block either way keeps one person out of the other's groups. */
-  mayJoinGroup(chat: Chat, userId: number): boolean {
+  mayJoinGroup(chat: GroupOf, userId: number): boolean {
     return !chat.members.some((m) => this.blockedEitherWay(userId, m.id));
   }
 }

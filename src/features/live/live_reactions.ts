@@ -2,6 +2,7 @@
 // room (emoji lossy, GIFs reliable) and checked strictly on receipt, the reactions floating on
 // screen, the running count reported every 4 s, and the gifts shown one at a time from a queue.
 // It has a notifier of its own, so a reaction redraws the animation layer and not the stage.
+import { isAllowedGifUrl } from '../../core/utils/gif_urls';
 import { ChangeNotifier } from '../../core/utils/change_notifier';
 import type { LiveComment } from '../../models/live';
 import type { GifResult } from '../../models/message';
@@ -117,28 +118,6 @@ export function decodeUtf8Strict(bytes: Uint8Array): string | null {
     i += need + 1;
   }
   return out;
-}
-
-/**
- * Whether a GIF URL may be shown: "https://", no user info, and a host that is one of the
- * domains or ends with "." and one of them. The authority is read by hand and strictly (no
- * spaces, controls, percent forms or backslash tricks), since the platform's URL parser is
- * too lenient to decide what host an image would be fetched from.
- */
-export function isAllowedGifUrl(url: string, domains: readonly string[]): boolean {
-  const scheme = 'https://';
-  if (!url.startsWith(scheme)) return false;
-  // Browsers drop tabs and newlines from URLs and read "\" as "/": refuse all of that outright.
-  if (/[\s\\\u0000-\u001f\u007f]/.test(url)) return false;
-  const rest = url.slice(scheme.length);
-  const end = rest.search(/[/?#]/);
-  const authority = end === -1 ? rest : rest.slice(0, end);
-  if (authority.includes('@')) return false;
-  const match = /^([A-Za-z0-9.-]+)(?::(\d{1,5}))?$/.exec(authority);
-  if (!match) return false;
-  const host = match[1]!.toLowerCase().replace(/\.$/, '');
-  if (host === '' || host.startsWith('.') || host.includes('..')) return false;
-  return domains.some((d) => d !== '' && (host === d || host.endsWith(`.${d}`)));
 }
 
 /** A received data message as a reaction to show, or null when it is to be dropped. */

@@ -19,7 +19,7 @@ import { TapScale } from '../../core/widgets/tap_scale';
 import { LoadingView } from '../../core/widgets/states';
 import type { Comment } from '../../models/comment';
 import { isWaiting } from '../../providers/paged_controller';
-import { isAllowedGifUrl } from '../live/live_reactions';
+import { isAllowedGifUrl } from '../../core/utils/gif_urls';
 import { CaptionText } from './caption_text';
 import { CommentIcons } from './comment_icons';
 import { rowGifSize, viewRepliesLabel, type CommentList } from './comments_controller';

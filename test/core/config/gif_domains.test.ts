@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { gifDomainsFor } from '../../../src/core/config/env';
-import { isAllowedGifUrl, parseReaction } from '../../../src/features/live/live_reactions';
+import { isAllowedGifUrl } from '../../../src/core/utils/gif_urls';
+import { parseReaction } from '../../../src/features/live/live_reactions';
 
 test('the GIF domains setting: split, trimmed, lower-cased, a leading dot dropped, blanks left out', () => {
   expect(gifDomainsFor(' giphy.com, .Tenor.com ,,')).toEqual(['giphy.com', 'tenor.com']);

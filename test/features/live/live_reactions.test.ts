@@ -3,12 +3,12 @@ import {
   encodeReaction,
   giftKey,
   GiftShow,
-  isAllowedGifUrl,
   LiveReactions,
   MAX_FLOATING,
   parseReaction,
   type LiveReactionsDeps,
 } from '../../../src/features/live/live_reactions';
+import { isAllowedGifUrl } from '../../../src/core/utils/gif_urls';
 import { LiveComment } from '../../../src/models/live';
 import { AppUser } from '../../../src/models/user';
 import { GiftRef } from '../../../src/models/wallet';

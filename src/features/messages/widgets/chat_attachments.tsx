@@ -20,7 +20,7 @@ import { NvNetworkImage } from '../../../core/widgets/nv_image';
 import { Text } from '../../../core/widgets/nv_text';
 import type { ChatMessage, MessageAttachment, ReactionSummary } from '../../../models/message';
 import { useAppRouter } from '../../../navigation/router_context';
-import { isAllowedGifUrl } from '../../live/live_reactions';
+import { isAllowedGifUrl } from '../../../core/utils/gif_urls';
 import { showImageViewer } from '../../shared/image_viewer';
 import { VideoArgs } from '../../shared/video_player_screen';
 import { attachmentParts, documentBadge, gridPlan, tileImageUrl, videoUrl, viewerUrls } from './attachment_layout';
