@@ -1,0 +1,203 @@
+// More of the writes a user makes, played the way the faults session plays the rest: tap, wait
+// until the write has ended on the server and the screen shows its end, tap again after a failure.
+// Each step notes what the user was last shown; `heldOnServer` reads what the API holds of it.
+import type { Locator, Page } from 'playwright-core';
+import type { E2eApp } from './harness.ts';
+import { go, lastSeq, push, poll, sleep, USER, visible, whenLoaded, writeEnds, writesTo } from './faults_helpers.ts';
+import type { PlainApi } from './plain_api.ts';
+
+export type MoreKind = 'profile edited' | 'recent search removed' | 'chat archived' | 'chat marked read' | 'post deleted';
+export const MORE_KINDS: readonly MoreKind[] = ['profile edited', 'recent search removed', 'chat archived', 'chat marked read', 'post deleted'];
+
+/** The writes the issue's reader expects a row for that this script does not play yet. */
+export const NOT_PLAYED = [
+  'story with a photo',
+  'story reply',
+  'story reaction',
+  'forward of two messages to two chats',
+  'new group, then a member added',
+  'GIF from photos',
+  'sound from a file, published',
+  'live started and ended',
+  'call placed, answered, hung up',
+] as const;
+
+/** One of these writes as the user last saw it: done, or failed; `target` says what to read back. */
+export type MoreShown = { kind: MoreKind; key: string; done: boolean; target: string };
+
+export type MoreScript = { profile: boolean; recentSearch: string | null; chatState: boolean; deletePost: boolean };
+
+const snackError = (page: Page) => page.getByTestId('snack-bar-error');
+
+/**
+ * Taps `control` until `done` holds once the writes `match` takes have ended; after a failure
+ * (the app said so) the user waits for the bar to go and taps again. `again` reopens whatever the
+ * failure closed.
+ */
+async function untilDone(
+  app: E2eApp,
+  page: Page,
+  tap: () => Promise<void>,
+  match: Parameters<typeof writeEnds>[2],
+  done: () => Promise<boolean>,
+  again: () => Promise<void> = async () => undefined,
+  // What the screen shows after a failure besides an error snack bar (a row put back).
+  undone: () => Promise<boolean> = async () => false,
+): Promise<boolean> {
+  for (let tries = 0; tries < 8; tries++) {
+    if (tries > 0) await again();
+    const mark = lastSeq(app);
+    await tap();
+    const end = await writeEnds(app, mark, match, { done, failed: async () => (await visible(snackError(page))) || (await undone()) || (await done()) });
+    if (await done()) return true;
+    if (end === 'none') return false;
+    await poll(async () => !(await visible(snackError(page))), 6000);
+  }
+  return done();
+}
+
+async function editProfile(app: E2eApp, page: Page, tag: string, shown: MoreShown[]): Promise<void> {
+  const name = `Amara ${tag}`;
+  const bio = `Mpiga picha, Nairobi ${tag}`;
+  const open = async () => {
+    await go(page, '/profile');
+    await push(page, '/edit-profile');
+    await whenLoaded(page, page.getByTestId('edit-name'));
+    await page.getByTestId('edit-name').fill(name);
+    await page.getByTestId('edit-bio').fill(bio);
+  };
+  await open();
+  // Saved, the editor closes back to the profile; refused, it stays with the fields as typed.
+  const done = () => page.evaluate(() => window.location.pathname === '/profile');
+  const ok = await untilDone(app, page, () => page.getByTestId('edit-profile-save').click(), writesTo('/users/me/'), done, async () => {
+    if (await done()) await open();
+  });
+  shown.push({ kind: 'profile edited', key: `name "${name}" and bio`, done: ok, target: JSON.stringify({ name, bio }) });
+}
+
+async function removeRecentSearch(app: E2eApp, page: Page, plain: PlainApi, value: string, shown: MoreShown[]): Promise<void> {
+  const entries = await plain.get<{ results: { id: number; value: string }[] }>('/search/recent/');
+  const entry = entries.results.find((e) => e.value === value);
+  if (!entry) throw new Error(`No recent search "${value}" to remove`);
+  await go(page, '/search');
+  const row = page.getByTestId(`recent-${entry.id}`);
+  await whenLoaded(page, row);
+  // Removed, the row goes and stays gone once the list is read again; refused, or not made
+  // when the answer was lost, it comes back.
+  const gone = async () => (await row.count()) === 0 && !(await poll(() => visible(row), 1500));
+  const back = () => visible(row);
+  const ok = await untilDone(app, page, () => page.getByTestId(`recent-remove-${entry.id}`).click(), writesTo(`/search/recent/${entry.id}/`), gone, undefined, back);
+  shown.push({ kind: 'recent search removed', key: `recent search "${value}"`, done: ok, target: String(entry.id) });
+}
+
+/** Holds a press on `target` until `menu` shows, as a user holds until the menu opens. */
+async function holdUntil(page: Page, target: Locator, menu: Locator): Promise<boolean> {
+  const box = await target.boundingBox().catch(() => null);
+  if (!box) return false;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  const open = await poll(() => visible(menu), 5000);
+  await page.mouse.up();
+  return open;
+}
+
+async function chatState(app: E2eApp, page: Page, plain: PlainApi, shown: MoreShown[]): Promise<void> {
+  type Info = { id: string; is_archived: boolean; unread_count: number; marked_unread: boolean; is_group: boolean };
+  const list = await plain.all<Info>('/messages/conversations/?page_size=100');
+  const unread = list.filter((c) => !c.is_archived && (c.unread_count > 0 || c.marked_unread));
+  const toRead = unread[0];
+  const toArchive = list.find((c) => !c.is_archived && c.id !== toRead?.id);
+  const openList = async () => {
+    await go(page, '/home/messages');
+    await whenLoaded(page, page.getByTestId('messages-screen').getByTestId(/^chat-row-/).first());
+  };
+  const viaMenu = async (chatId: string, label: string) => {
+    const row = page.getByTestId('messages-screen').getByTestId(`chat-row-${chatId}`);
+    const action = page.getByText(label, { exact: true });
+    if (!(await holdUntil(page, row, action))) return;
+    await action.click();
+  };
+  if (toRead) {
+    await openList();
+    const row = page.getByTestId('messages-screen').getByTestId(`chat-row-${toRead.id}`);
+    const read = async () => (await row.getByTestId(/^unread-(dot|count)$/).count()) === 0;
+    const ok = await untilDone(
+      app,
+      page,
+      () => viaMenu(toRead.id, 'Mark as read'),
+      writesTo(`/messages/${toRead.id}/`),
+      async () => (await read()) && !(await poll(async () => !(await read()), 800)),
+      undefined,
+      async () => !(await read()),
+    );
+    shown.push({ kind: 'chat marked read', key: `chat ${toRead.id} marked read`, done: ok, target: toRead.id });
+  }
+  if (toArchive) {
+    await openList();
+    const row = page.getByTestId('messages-screen').getByTestId(`chat-row-${toArchive.id}`);
+    const gone = async () => (await row.count()) === 0 && !(await poll(() => visible(row), 800));
+    const ok = await untilDone(app, page, () => viaMenu(toArchive.id, 'Archive'), writesTo(`/messages/${toArchive.id}/state/`), gone, undefined, () => visible(row));
+    shown.push({ kind: 'chat archived', key: `chat ${toArchive.id} archived`, done: ok, target: toArchive.id });
+  }
+}
+
+async function deletePost(app: E2eApp, page: Page, plain: PlainApi, shown: MoreShown[]): Promise<void> {
+  const mine = await plain.all<{ id: number }>(`/posts/?author=${USER.id}&page_size=50`);
+  const post = mine.at(-1);
+  if (!post) throw new Error('No post of the user to delete');
+  await go(page, `/post/${post.id}`);
+  const card = page.getByTestId('post-detail').getByTestId(`post-card-${post.id}`);
+  await whenLoaded(page, card);
+  const deleted = async () => (await page.getByText('Post deleted', { exact: true }).count()) > 0 || (await card.count()) === 0;
+  const ok = await untilDone(
+    app,
+    page,
+    async () => {
+      await card.getByTestId('post-options').click();
+      await page.getByText('Delete', { exact: true }).first().click();
+      await page.getByTestId('dialog-confirm').click();
+    },
+    writesTo(`/posts/${post.id}/`),
+    deleted,
+    async () => {
+      // After a failure the card shows again, as it was; the user opens its menu again.
+      await poll(() => visible(card.getByTestId('post-options')), 3000);
+      await sleep(100);
+    },
+  );
+  shown.push({ kind: 'post deleted', key: `post ${post.id} deleted`, done: ok, target: String(post.id) });
+}
+
+export async function playMoreWrites(app: E2eApp, page: Page, plain: PlainApi, script: MoreScript, tag: string, shown: MoreShown[]): Promise<void> {
+  if (script.profile) await editProfile(app, page, tag, shown);
+  if (script.recentSearch) await removeRecentSearch(app, page, plain, script.recentSearch, shown);
+  if (script.chatState) await chatState(app, page, plain, shown);
+  if (script.deletePost) await deletePost(app, page, plain, shown);
+}
+
+/** How many times the server holds the change the user made: 1 when it is in place, 0 when not. */
+export async function heldOnServer(plain: PlainApi, s: MoreShown): Promise<number> {
+  switch (s.kind) {
+    case 'profile edited': {
+      const want = JSON.parse(s.target) as { name: string; bio: string };
+      const me = await plain.get<{ full_name: string; bio: string }>('/users/me/');
+      return me.full_name === want.name && me.bio === want.bio ? 1 : 0;
+    }
+    case 'recent search removed': {
+      const entries = await plain.get<{ results: { id: number }[] }>('/search/recent/');
+      return entries.results.some((e) => String(e.id) === s.target) ? 0 : 1;
+    }
+    case 'chat archived': {
+      const info = await plain.get<{ is_archived: boolean }>(`/messages/${s.target}/info/`);
+      return info.is_archived ? 1 : 0;
+    }
+    case 'chat marked read': {
+      const info = await plain.get<{ unread_count: number; marked_unread: boolean }>(`/messages/${s.target}/info/`);
+      return info.unread_count === 0 && !info.marked_unread ? 1 : 0;
+    }
+    case 'post deleted': {
+      const answer = await plain.request('GET', `/posts/${s.target}/`);
+      return answer.status === 404 ? 1 : 0;
+    }
+  }
+}
