@@ -3,17 +3,14 @@
 // Each step notes what the user was last shown; `heldOnServer` reads what the API holds of it.
 import type { Locator, Page } from 'playwright-core';
 import type { E2eApp } from './harness.ts';
-import { go, lastSeq, push, poll, sleep, USER, visible, whenLoaded, writeEnds, writesTo } from './faults_helpers.ts';
+import { go, jpeg, lastSeq, poll, push, sleep, toggleTo, USER, visible, whenLoaded, writeEnds, writesTo } from './faults_helpers.ts';
 import type { PlainApi } from './plain_api.ts';
 
-export type MoreKind = 'profile edited' | 'recent search removed' | 'chat archived' | 'chat marked read' | 'post deleted';
-export const MORE_KINDS: readonly MoreKind[] = ['profile edited', 'recent search removed', 'chat archived', 'chat marked read', 'post deleted'];
+export type MoreKind = 'story with a photo' | 'story reply' | 'story reaction' | 'profile edited' | 'recent search removed' | 'chat archived' | 'chat marked read' | 'post deleted';
+export const MORE_KINDS: readonly MoreKind[] = ['story with a photo', 'story reply', 'story reaction', 'profile edited', 'recent search removed', 'chat archived', 'chat marked read', 'post deleted'];
 
 /** The writes the issue's reader expects a row for that this script does not play yet. */
 export const NOT_PLAYED = [
-  'story with a photo',
-  'story reply',
-  'story reaction',
   'forward of two messages to two chats',
   'new group, then a member added',
   'GIF from photos',
@@ -25,7 +22,7 @@ export const NOT_PLAYED = [
 /** One of these writes as the user last saw it: done, or failed; `target` says what to read back. */
 export type MoreShown = { kind: MoreKind; key: string; done: boolean; target: string };
 
-export type MoreScript = { profile: boolean; recentSearch: string | null; chatState: boolean; deletePost: boolean };
+export type MoreScript = { stories: boolean; profile: boolean; recentSearch: string | null; chatState: boolean; deletePost: boolean };
 
 const snackError = (page: Page) => page.getByTestId('snack-bar-error');
 
@@ -168,7 +165,70 @@ async function deletePost(app: E2eApp, page: Page, plain: PlainApi, shown: MoreS
   shown.push({ kind: 'post deleted', key: `post ${post.id} deleted`, done: ok, target: String(post.id) });
 }
 
+async function storyWithPhoto(app: E2eApp, page: Page, tag: string, shown: MoreShown[]): Promise<void> {
+  await go(page, '/home');
+  await push(page, '/story/new');
+  const screen = page.getByTestId('story-create-screen');
+  await whenLoaded(page, screen.getByTestId('story-source-Photo'));
+  const chooser = page.waitForEvent('filechooser');
+  await screen.getByTestId('story-source-Photo').click();
+  await (await chooser).setFiles({ name: 'sunset.jpg', mimeType: 'image/jpeg', buffer: jpeg(180, 320, 90) });
+  await page.getByTestId('crop-done').click();
+  await whenLoaded(page, screen.getByTestId('story-preview'));
+  const caption = `Machweo ${tag}`;
+  await screen.getByTestId('story-caption').fill(caption);
+  const added = page.getByText('Added to your story', { exact: true });
+  // Shared, the page closes saying so; refused, it stays and says why.
+  const done = async () => (await visible(added)) || (await screen.count()) === 0;
+  const ok = await untilDone(app, page, () => screen.getByTestId('story-share').click(), (r) => r.method !== 'GET' && (r.path.startsWith('/api/media/') || r.path === '/api/stories/'), done);
+  shown.push({ kind: 'story with a photo', key: `story "${caption}"`, done: ok, target: caption });
+}
+
+async function storyReplyAndReaction(app: E2eApp, page: Page, plain: PlainApi, tag: string, shown: MoreShown[]): Promise<void> {
+  await go(page, '/home');
+  const row = page.getByTestId('stories-row');
+  const friend = row.getByTestId(/^story-(?!101$)\d+$/).first();
+  await whenLoaded(page, friend);
+  const author = Number((await friend.getAttribute('data-testid'))!.slice('story-'.length));
+  await friend.click();
+  const active = page.getByTestId('story-viewer').getByTestId('story-group-active');
+  const field = active.getByTestId('story-reply');
+  await whenLoaded(page, field);
+
+  // The heart on the story on screen: filled at once, put back after a failure.
+  const heart = active.getByTestId('story-heart');
+  const mark = lastSeq(app);
+  // Filled once set: its drawing differs from the outline shown before.
+  const outline = await heart.innerHTML();
+  const on = async () => (await heart.innerHTML()) !== outline;
+  const reacted = await toggleTo(app, heart, on, true, writesTo('/stories/'));
+  const react = app.api.requests.find((r) => r.seq > mark && r.method === 'POST' && /^\/api\/stories\/\d+\/react\/$/.test(r.path));
+  if (react) shown.push({ kind: 'story reaction', key: `love on ${react.path.split('/')[3]}`, done: reacted, target: react.path.split('/')[3]! });
+
+  const text = `Picha nzuri ${tag}`;
+  const held = async () => heldOnServer(plain, { kind: 'story reply', key: '', done: true, target: JSON.stringify({ author, text }) });
+  const sent = page.getByText('Reply sent', { exact: true });
+  let done = false;
+  for (let tries = 0; tries < 8 && !done; tries++) {
+    if ((await field.inputValue().catch(() => '')) === '') await field.fill(text);
+    const from = lastSeq(app);
+    await field.press('Enter');
+    const maybe = page.getByText(/may already be/i);
+    await writeEnds(app, from, writesTo('/stories/'), { done: () => visible(sent), failed: async () => (await visible(snackError(page))) || (await visible(maybe)) });
+    if (await visible(sent)) done = true;
+    // Told the reply may be in the chat already, the user looks there before writing it again.
+    else if (await visible(maybe)) done = (await held()) > 0;
+    if (!done) await poll(async () => !(await visible(snackError(page))), 6000);
+  }
+  shown.push({ kind: 'story reply', key: `reply "${text}" to ${author}`, done, target: JSON.stringify({ author, text }) });
+  await page.keyboard.press('Escape');
+}
+
 export async function playMoreWrites(app: E2eApp, page: Page, plain: PlainApi, script: MoreScript, tag: string, shown: MoreShown[]): Promise<void> {
+  if (script.stories) {
+    await storyWithPhoto(app, page, tag, shown);
+    await storyReplyAndReaction(app, page, plain, tag, shown);
+  }
   if (script.profile) await editProfile(app, page, tag, shown);
   if (script.recentSearch) await removeRecentSearch(app, page, plain, script.recentSearch, shown);
   if (script.chatState) await chatState(app, page, plain, shown);
@@ -178,6 +238,23 @@ export async function playMoreWrites(app: E2eApp, page: Page, plain: PlainApi, s
 /** How many times the server holds the change the user made: 1 when it is in place, 0 when not. */
 export async function heldOnServer(plain: PlainApi, s: MoreShown): Promise<number> {
   switch (s.kind) {
+    case 'story with a photo': {
+      const mine = await plain.get<{ results: { caption: string | null }[] }>(`/stories/user/${USER.id}/`);
+      return mine.results.filter((x) => x.caption === s.target).length;
+    }
+    case 'story reaction': {
+      const all = await plain.get<{ results: { stories: { id: number; my_reaction: string | null }[] }[] }>('/stories/');
+      const story = all.results.flatMap((g) => g.stories).find((x) => String(x.id) === s.target);
+      return story?.my_reaction === 'love' ? 1 : 0;
+    }
+    case 'story reply': {
+      const { author, text } = JSON.parse(s.target) as { author: number; text: string };
+      const chats = await plain.all<{ id: string; is_group: boolean; participants: { id: number }[] }>('/messages/?page_size=100');
+      const chat = chats.find((c) => !c.is_group && c.participants.some((p) => p.id === author));
+      if (!chat) return 0;
+      const thread = await plain.all<{ content: string | null }>(`/messages/${chat.id}/?page_size=100`);
+      return thread.filter((m) => m.content === `Replied to your story: ${text}`).length;
+    }
     case 'profile edited': {
       const want = JSON.parse(s.target) as { name: string; bio: string };
       const me = await plain.get<{ full_name: string; bio: string }>('/users/me/');

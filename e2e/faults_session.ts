@@ -1,6 +1,7 @@
 // A whole session played as a user plays it: likes, saves, comments, follows, two chats with
 // photos, a voice note and reactions, a post of three photos, coins bought through M-Pesa, gifts in
-// a live video, and signing out. Whenever the app shows a failure the user tries again through
+// a live video, the profile edited, a recent search removed, a chat marked read and one archived, a
+// post deleted, and signing out. Whenever the app shows a failure the user tries again through
 // the app's own controls. The ledger keeps what the user was shown; `compare` sets it against
 // what the local API holds. The faults test and the session benchmark both play it.
 import type { Locator, Page } from 'playwright-core';
@@ -57,7 +58,7 @@ export const FULL_SCRIPT: Script = {
   publish: true,
   recharge: true,
   gifts: 3,
-  more: { profile: true, recentSearch: 'pilau', chatState: true, deletePost: true },
+  more: { stories: true, profile: true, recentSearch: 'pilau', chatState: true, deletePost: true },
 };
 
 /** The part of the session that every test run plays; it stays well under a minute and a half. */
@@ -71,7 +72,7 @@ export const SHORT_SCRIPT: Script = {
   publish: false,
   recharge: true,
   gifts: 0,
-  more: { profile: true, recentSearch: 'pilau', chatState: false, deletePost: false },
+  more: { stories: true, profile: true, recentSearch: 'pilau', chatState: false, deletePost: false },
 };
 
 export const BROWSER_ARGS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] as const;

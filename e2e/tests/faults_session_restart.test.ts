@@ -34,14 +34,20 @@ const sending = /^(Sending|Not sent\. Tap to retry)/;
 
 /** Waits until the one row of `text` shows as sent (a positive id) and no copy of it waits. */
 async function sentOnce(page: Page, text: string): Promise<void> {
-  await page.waitForFunction(
+  await page
+    .waitForFunction(
     (t) => {
       const rows = [...document.querySelectorAll('[data-testid="chat-screen"] [data-testid^="chat-row-"]')].filter((r) => (r as HTMLElement).innerText.includes(t));
       return rows.length === 1 && Number(rows[0]!.getAttribute('data-testid')!.slice('chat-row-'.length)) > 0;
     },
     text,
     { timeout: 45_000 },
-  );
+  )
+    .catch(async (e: unknown) => {
+      const rows = await rowsWith(page, text).allInnerTexts().catch(() => []);
+      const writes = app.api.requests.filter((r) => r.method !== 'GET').map((r) => `${r.method} ${r.path} ${r.status ?? r.faultKind ?? '-'}`);
+      throw new Error(`"${text}" did not go once: rows ${JSON.stringify(rows)}; writes ${writes.join(', ')}; ${String(e)}`);
+    });
 }
 
 test('a photo message whose tab closed mid-upload shows once when the app opens again, and goes once with its client id', async (t) => {
@@ -72,7 +78,7 @@ test('a photo message whose tab closed mid-upload shows once when the app opens 
     const failed = chatScreen(again).getByText('Not sent. Tap to retry', { exact: true });
     if (await failed.isVisible().catch(() => false)) await failed.click();
     await sentOnce(again, text);
-    await until(() => postsOf(text).length >= 1 && postsOf(text).every((r) => r.status !== null), 'the send to be answered');
+    await until(() => postsOf(text).length >= 1 && postsOf(text).every((r) => r.status !== null || r.fault), 'the send to be answered');
     const ids = new Set(postsOf(text).map((r) => (r.body as Body).client_id));
     assert.equal(ids.size, 1, 'every send of the message carries one client id');
     const held = (await serverThread(again, id)).filter((m) => m.content === text);
@@ -112,12 +118,12 @@ test('opened with the API refusing everything, the chat shows the messages faile
         const row = rowsWith(page, text).first();
         if (Number((await row.getAttribute('data-testid'))!.slice('chat-row-'.length)) > 0) break;
         const retry = row.getByText('Not sent. Tap to retry', { exact: true });
-        if ((await retry.isVisible().catch(() => false)) && posts().every((r) => r.status !== null)) await retry.click().catch(() => undefined);
+        if ((await retry.isVisible().catch(() => false)) && posts().every((r) => r.status !== null || r.fault)) await retry.click().catch(() => undefined);
         await new Promise((r) => setTimeout(r, 250));
       }
       await sentOnce(page, text);
     }
-    await until(() => posts().every((r) => r.status !== null), 'every send to be answered');
+    await until(() => posts().every((r) => r.status !== null || r.fault), 'every send to be answered');
     const held = await serverThread(page, id);
     for (const text of [earlier, typed]) {
       const ids = new Set(postsOf(text).map((r) => (r.body as Body).client_id));
