@@ -155,3 +155,69 @@ test('comments and a question reach the host, who pins one and removes the viewe
     });
   });
 });
+
+test('a viewer hears the host, sees the speaker ring, rides out a short drop, follows a burst of comments, and leaves by back', async (t) => {
+  await app.run(t, async ({ page: host, shot }) => {
+    await withSecondPage(app, async ({ page: viewer, pageErrors: viewerErrors }) => {
+      await signIn(app, host, 'amara', 'nuvora-demo-1');
+      const id = await startLive(host, 'Voices only', 'music');
+      await pushPath(host, `/live/${id}`);
+      await host.getByTestId('live-stage').waitFor();
+      // The host keeps the microphone and turns the camera off: the stage shows the ring.
+      await host.getByLabel('Camera off').click();
+      await until(() => app.api.relay.peers(id).includes('101'), 'the host in the media room');
+
+      // The host's microphone reaches the viewer as an audio track attached to the page. (The
+      // test driver's own steps count as taps, so the browser never holds this sound back here;
+      // the tap that starts held-back sound is checked in Jest.)
+      await signInConfirmed(app, viewer, 'kofi', 'nuvora-demo-2');
+      await pushPath(viewer, `/live/${id}`);
+      await viewer.getByTestId('live-stage').waitFor();
+      await viewer.locator('audio[data-relay-audio="101:microphone"]').waitFor({ state: 'attached' });
+      assert.equal(await viewer.getByText('Tap to hear the live').count(), 0);
+
+      // The host speaks up: the ring lights; quiet again, it goes out.
+      app.api.relay.setLevel(id, 101, 0.8);
+      await viewer.getByTestId('live-ring-speaking').waitFor();
+      await shot('viewer-speaking');
+      app.api.relay.setLevel(id, 101, 0);
+      await viewer.getByTestId('live-ring').waitFor();
+
+      // A moment without network: the banner shows, the link comes back by itself, no new join.
+      const joins = () => sent('POST', `/live/${id}/join/`).length;
+      const joinedBefore = joins();
+      assert.equal(app.api.relay.blipLink(id, 102), true);
+      await viewer.getByText('Reconnecting...').waitFor();
+      await viewer.getByText('Reconnecting...').waitFor({ state: 'detached', timeout: 8000 });
+      assert.equal(joins(), joinedBefore);
+
+      // A burst of comments: the list follows to the newest, which is in view.
+      await host.evaluate(
+        async ({ path }) => {
+          for (let i = 1; i <= 14; i++) await (globalThis as unknown as TestHooks).__nuvoraTest.api.post(path, { data: { text: `Burst ${i}` } });
+        },
+        { path: `/live/${id}/comments/` },
+      );
+      const list = viewer.getByTestId('live-comment-list');
+      await list.getByText('Burst 14').waitFor({ timeout: 8000 });
+      const inView = async () => {
+        const box = await list.boundingBox();
+        const row = await list.getByText('Burst 14').boundingBox();
+        return box !== null && row !== null && row.y >= box.y - 1 && row.y + row.height <= box.y + box.height + 1;
+      };
+      let shown = false;
+      for (let i = 0; i < 40 && !(shown = await inView()); i++) await viewer.waitForTimeout(50);
+      assert.ok(shown, 'the newest comment is in view');
+      await shot('viewer-burst');
+
+      // The system back action leaves the live: the API hears it once, and the page goes.
+      await viewer.goBack();
+      await until(() => sent('POST', `/live/${id}/leave/`).length === 1, 'the leave');
+      await viewer.getByTestId('live-room-screen').waitFor({ state: 'detached' });
+      // Back where the viewer came from: the home feed.
+      await viewer.getByTestId('live-now-strip').waitFor();
+      assert.equal(sent('POST', `/live/${id}/leave/`)[0]!.status, 200);
+      assert.deepEqual(viewerErrors, []);
+    });
+  });
+});

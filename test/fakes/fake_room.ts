@@ -32,6 +32,8 @@ export class FakeMediaRoom implements MediaRoom {
   url: string | null = null;
   readonly own: Media = { camera: false, microphone: false, screen: false };
   released = false;
+  /** As the browser's autoplay rule has it: false until a tap starts the sound. */
+  canPlaybackAudio = true;
 
   constructor(
     private readonly hub: FakeRoomHub,
@@ -81,6 +83,14 @@ export class FakeMediaRoom implements MediaRoom {
   async release(): Promise<void> {
     this.hub.log.push(`release ${this.identity ?? '-'}`);
     this.released = true;
+  }
+
+  /** As the client: playing succeeds from a tap, and says so with an event. */
+  async startAudio(): Promise<void> {
+    this.hub.log.push(`start audio ${this.identity ?? '-'}`);
+    if (this.canPlaybackAudio) return;
+    this.canPlaybackAudio = true;
+    this.emit({ type: 'audioPlaybackChanged', canPlay: true });
   }
 
   get connected(): boolean {
@@ -287,6 +297,12 @@ export class FakeRoomHub {
     if (room.url !== null) this.left(room);
     room.url = null;
     room.emit({ type: 'disconnected', reason });
+  }
+
+  /** The browser refuses to play the room's sound until the user taps. */
+  blockAudio(room: FakeMediaRoom = this.last): void {
+    room.canPlaybackAudio = false;
+    room.emit({ type: 'audioPlaybackChanged', canPlay: false });
   }
 
   /** The system ends a client's screen share (from the notification). */

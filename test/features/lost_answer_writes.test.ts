@@ -1,6 +1,8 @@
 // Every write that tells the user it "may already be" done asks one rule, `answerMayBeLost`: each
 // write below is run to a failure of each kind, and it warns exactly when the rule says the write
 // may have been made (and stays quiet about it after a refusal or a request that never left).
+import { PageResult } from '../../src/models/page_result';
+import type { Sound } from '../../src/models/sound';
 import { MediaEffects } from '../../src/core/media/looks';
 import { ApiException, answerMayBeLost } from '../../src/core/network/api_exception';
 import { publish, type Draft, type PublishUi } from '../../src/features/create_post/publish_flow';
@@ -130,6 +132,8 @@ const sound: Write = async (failure) => {
       create: async () => {
         throw failure;
       },
+      // After a lost answer the page reads the user's sounds again before offering Publish.
+      mine: async () => new PageResult<Sound>([]),
     },
     stopSongs: () => undefined,
     snack: () => undefined,

@@ -227,6 +227,7 @@ export function bindRoomEvents(room: Room, emit: (e: RoomEvent) => void): () => 
       (payload: Uint8Array, p?: RemoteParticipant, _kind?: unknown, topic?: string) =>
         emit({ type: 'dataReceived', topic: topic ?? null, bytes: payload, from: p?.identity ?? null }),
     ],
+    [LkEvent.AudioPlaybackStatusChanged, (canPlay: boolean) => emit({ type: 'audioPlaybackChanged', canPlay })],
     [LkEvent.Reconnecting, () => emit({ type: 'reconnecting' })],
     [LkEvent.Reconnected, () => emit({ type: 'reconnected' })],
     [LkEvent.Disconnected, (reason?: LkReason) => emit({ type: 'disconnected', reason: reasonOf(reason) })],
@@ -273,6 +274,14 @@ export class LiveKitMediaRoom implements MediaRoom {
   async release(): Promise<void> {
     this.connected = false;
     this.room.removeAllListeners();
+  }
+
+  get canPlaybackAudio(): boolean {
+    return this.room.canPlaybackAudio;
+  }
+
+  async startAudio(): Promise<void> {
+    await this.room.startAudio();
   }
 
   get localParticipant(): LocalRoomParticipant | null {

@@ -1,7 +1,10 @@
 // The media room of test and demo builds: a small JSON relay on the local API's own origin
 // (WebSocket) instead of a media server. It carries who is in the room, each person's
 // microphone, camera and screen flags, and data messages; a published camera reaches the others
-// as a labelled tile instead of pictures.
+// as a labelled tile instead of pictures, a microphone as a stand-in audio track attached to a
+// silent audio element, as LiveKit's browser client attaches real ones. Like that client, it
+// resumes a link that broke for a moment (reconnecting, then reconnected), reports the speakers
+// the relay names, and rejects a publish the token does not allow.
 import type {
   CameraPosition,
   DisconnectReason,
@@ -28,14 +31,23 @@ type RelayMessage =
   | { type: 'participant_joined'; participant: PeerJson }
   | { type: 'participant_left'; identity: string }
   | ({ type: 'media'; identity: string } & Flags)
+  | { type: 'media_ok'; seq: number | null }
+  | { type: 'refused'; seq: number | null; message: string }
+  | { type: 'speakers'; identities: string[] }
   | { type: 'data'; from: string; topic: string | null; payload: string }
   | { type: 'closed'; reason: 'room_deleted' | 'participant_removed' }
   | { type: 'error'; message: string };
 
 const NO_FLAGS: Flags = { camera: false, microphone: false, screen: false };
 const CONNECT_TIMEOUT_MS = 10_000;
+/** How long a broken link is tried again before the room is given up. */
+export const RESUME_WINDOW_MS = 5_000;
+const RESUME_RETRY_MS = 1_000;
+/** How long the relay has to answer a change of what we publish. */
+const MEDIA_ANSWER_MS = 5_000;
 
 export function trackLabel(identity: string, source: TrackSource): string {
+  if (source === 'microphone') return `Microphone of ${identity}`;
   return source === 'screen_share' ? `Screen of ${identity}` : `Camera of ${identity}`;
 }
 
@@ -82,17 +94,49 @@ type SocketLike = {
 export type SocketFactory = (url: string) => SocketLike;
 const browserSocket: SocketFactory = (url) => new WebSocket(url) as unknown as SocketLike;
 
+/** Where the stand-in audio tracks are attached, and whether the page may play sound. */
+export type AudioSink = {
+  /** Attaches one person's stand-in track; the return detaches it. */
+  attach(trackId: string): () => void;
+  /** False while the browser's autoplay rule holds sound back (no tap on the page yet). */
+  mayPlay(): boolean;
+};
+
+/** Silent audio elements in the page, named by track, as the browser client attaches tracks. */
+const pageAudio: AudioSink = {
+  attach(trackId) {
+    if (typeof document === 'undefined') return () => undefined;
+    const element = document.createElement('audio');
+    element.setAttribute('data-relay-audio', trackId);
+    element.autoplay = true;
+    document.body.appendChild(element);
+    return () => element.remove();
+  },
+  mayPlay: () => (globalThis.navigator as { userActivation?: { hasBeenActive: boolean } } | undefined)?.userActivation?.hasBeenActive ?? true,
+};
+
+/** The link to the relay: one socket at a time, and what it was opened with. */
+type Link = { url: string; token: string; socket: SocketLike };
+
 export class RelayMediaRoom implements MediaRoom {
-  private socket: SocketLike | null = null;
+  private link: Link | null = null;
   private handlers = new Set<RoomEventHandler>();
   private identity: string | null = null;
   private own: Flags = { ...NO_FLAGS };
   private readonly peers = new Map<string, Flags>();
   private readonly tracks = new RelayTracks();
+  private readonly audio = new Map<string, () => void>();
   private closedReason: DisconnectReason | null = null;
   private ended = false;
+  private resuming = false;
+  private audioAllowed = true;
+  private seq = 0;
+  private readonly answers = new Map<number, { ok: () => void; no: (e: Error) => void }>();
 
-  constructor(private readonly openSocket: SocketFactory = browserSocket) {}
+  constructor(
+    private readonly openSocket: SocketFactory = browserSocket,
+    private readonly sink: AudioSink = pageAudio,
+  ) {}
 
   listen(handler: RoomEventHandler): RoomListener {
     this.handlers.add(handler);
@@ -107,46 +151,64 @@ export class RelayMediaRoom implements MediaRoom {
     for (const h of [...this.handlers]) h(e);
   }
 
-  connect(url: string, token: string): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
+  /** Opens a socket and joins with the token; resolves with the relay's welcome. */
+  private open(url: string, token: string): Promise<{ socket: SocketLike; welcome: Extract<RelayMessage, { type: 'joined' }> }> {
+    return new Promise((resolve, reject) => {
       let settled = false;
+      const socket = this.openSocket(url);
       const fail = (message: string) => {
         if (settled) return;
         settled = true;
         clearTimeout(timer);
-        this.socket = null;
+        socket.onclose = null;
         socket.close();
         reject(new Error(message));
       };
       const timer = setTimeout(() => fail('The media relay did not answer.'), CONNECT_TIMEOUT_MS);
-      const socket = this.openSocket(url);
-      this.socket = socket;
       socket.onopen = () => socket.send(JSON.stringify({ type: 'join', token }));
       socket.onerror = () => fail('Could not reach the media relay.');
-      socket.onclose = () => {
-        if (!settled) return fail('The media relay closed the connection.');
-        this.linkClosed();
-      };
+      socket.onclose = () => fail('The media relay closed the connection.');
       socket.onmessage = (e) => {
-        let msg: RelayMessage;
-        try {
-          msg = JSON.parse(String(e.data)) as RelayMessage;
-        } catch {
-          return;
-        }
-        if (!settled) {
-          if (msg.type === 'error') return fail(msg.message);
-          if (msg.type !== 'joined') return;
-          settled = true;
-          clearTimeout(timer);
-          this.identity = msg.identity;
-          for (const p of msg.participants) this.peers.set(p.identity, flagsOf(p));
-          resolve();
-          return;
-        }
-        this.onMessage(msg);
+        const msg = parse(e.data);
+        if (!msg || settled) return;
+        if (msg.type === 'error') return fail(msg.message);
+        if (msg.type !== 'joined') return;
+        settled = true;
+        clearTimeout(timer);
+        resolve({ socket, welcome: msg });
       };
     });
+  }
+
+  /** Makes the socket the room's link: its messages and its end come to the room. */
+  private adopt(url: string, token: string, socket: SocketLike): void {
+    const link: Link = { url, token, socket };
+    this.link = link;
+    socket.onmessage = (e) => {
+      const msg = parse(e.data);
+      if (msg && this.link === link) this.onMessage(msg);
+    };
+    socket.onclose = () => {
+      if (this.link === link) this.linkBroke(link);
+    };
+    socket.onerror = null;
+  }
+
+  async connect(url: string, token: string): Promise<void> {
+    if (this.link) return;
+    this.closedReason = null;
+    this.ended = false;
+    try {
+      const { socket, welcome } = await this.open(url, token);
+      this.identity = welcome.identity;
+      for (const p of welcome.participants) this.peers.set(p.identity, flagsOf(p));
+      this.adopt(url, token, socket);
+      for (const p of welcome.participants) if (p.microphone) this.audioOn(p.identity);
+    } catch (e) {
+      // As the LiveKit client: a connect that fails is also reported as a disconnect.
+      this.emit({ type: 'disconnected', reason: 'other' });
+      throw e;
+    }
   }
 
   private onMessage(msg: RelayMessage): void {
@@ -157,24 +219,28 @@ export class RelayMediaRoom implements MediaRoom {
         for (const pub of this.publicationsOf(msg.participant.identity)) {
           this.emit({ type: 'trackSubscribed', identity: msg.participant.identity, publication: pub });
         }
+        if (msg.participant.microphone) this.audioOn(msg.participant.identity);
         return;
       case 'participant_left':
+        this.audioOff(msg.identity);
         this.peers.delete(msg.identity);
         this.emit({ type: 'participantDisconnected', identity: msg.identity });
         return;
-      case 'media': {
-        const before = this.peers.get(msg.identity) ?? NO_FLAGS;
-        const after = flagsOf(msg);
-        this.peers.set(msg.identity, after);
-        const gained = (after.camera && !before.camera) || (after.screen && !before.screen);
-        const lost = (!after.camera && before.camera) || (!after.screen && before.screen);
-        if (gained) {
-          for (const pub of this.publicationsOf(msg.identity)) this.emit({ type: 'trackSubscribed', identity: msg.identity, publication: pub });
-        }
-        if (lost) this.emit({ type: 'trackUnsubscribed', identity: msg.identity });
-        if (after.microphone !== before.microphone) this.emit({ type: after.microphone ? 'trackUnmuted' : 'trackMuted', identity: msg.identity });
+      case 'media':
+        this.peerMedia(msg.identity, flagsOf(msg));
+        return;
+      case 'media_ok':
+      case 'refused': {
+        const waiting = msg.seq === null ? undefined : this.answers.get(msg.seq);
+        if (!waiting) return;
+        this.answers.delete(msg.seq!);
+        if (msg.type === 'media_ok') waiting.ok();
+        else waiting.no(new Error(`insufficient permissions: ${msg.message}`));
         return;
       }
+      case 'speakers':
+        this.emit({ type: 'activeSpeakersChanged', identities: msg.identities });
+        return;
       case 'data':
         this.emit({ type: 'dataReceived', topic: msg.topic, bytes: decodeBytes(msg.payload), from: msg.from });
         return;
@@ -186,25 +252,138 @@ export class RelayMediaRoom implements MediaRoom {
     }
   }
 
+  private peerMedia(identity: string, after: Flags): void {
+    const before = this.peers.get(identity) ?? NO_FLAGS;
+    this.peers.set(identity, after);
+    const gained = (after.camera && !before.camera) || (after.screen && !before.screen);
+    const lost = (!after.camera && before.camera) || (!after.screen && before.screen);
+    if (gained) {
+      for (const pub of this.publicationsOf(identity)) this.emit({ type: 'trackSubscribed', identity, publication: pub });
+    }
+    if (lost) this.emit({ type: 'trackUnsubscribed', identity });
+    if (after.microphone !== before.microphone) {
+      if (after.microphone) this.audioOn(identity);
+      else this.audioOff(identity);
+      this.emit({ type: after.microphone ? 'trackUnmuted' : 'trackMuted', identity });
+    }
+  }
+
+  /** A person's microphone reaches us: its stand-in track is subscribed and attached. */
+  private audioOn(identity: string): void {
+    if (this.audio.has(identity)) return;
+    const track = this.tracks.of(identity, 'microphone');
+    this.audio.set(identity, this.sink.attach(track.id));
+    this.emit({ type: 'trackSubscribed', identity, publication: { kind: 'audio', source: 'microphone', isMuted: false, track, setQuality: async () => undefined } });
+    // The browser client finds out that sound is held back when it first tries to play some.
+    if (this.audioAllowed && !this.sink.mayPlay()) {
+      this.audioAllowed = false;
+      this.emit({ type: 'audioPlaybackChanged', canPlay: false });
+    }
+  }
+
+  private audioOff(identity: string, quiet = false): void {
+    const detach = this.audio.get(identity);
+    if (!detach) return;
+    this.audio.delete(identity);
+    detach();
+    if (!quiet) this.emit({ type: 'trackUnsubscribed', identity });
+  }
+
+  get canPlaybackAudio(): boolean {
+    return this.audioAllowed;
+  }
+
+  async startAudio(): Promise<void> {
+    if (this.audioAllowed) return;
+    this.audioAllowed = true;
+    this.emit({ type: 'audioPlaybackChanged', canPlay: true });
+  }
+
+  /** The socket ended without our asking: resumed when it can be, else the room is lost. */
+  private linkBroke(link: Link): void {
+    if (this.ended || this.closedReason !== null) {
+      this.linkClosed();
+      return;
+    }
+    void this.resume(link);
+  }
+
+  private async resume(link: Link): Promise<void> {
+    if (this.resuming) return;
+    this.resuming = true;
+    this.emit({ type: 'reconnecting' });
+    const deadline = Date.now() + RESUME_WINDOW_MS;
+    try {
+      while (!this.ended && this.link === link) {
+        // As the media client, it waits a moment before each try, so a network coming back
+        // has time to settle.
+        await new Promise((r) => setTimeout(r, RESUME_RETRY_MS));
+        if (this.ended || this.link !== link) return;
+        try {
+          const { socket, welcome } = await this.open(link.url, link.token);
+          if (this.ended || this.link !== link) {
+            socket.close();
+            return;
+          }
+          this.adopt(link.url, link.token, socket);
+          this.catchUp(welcome.participants);
+          this.emit({ type: 'reconnected' });
+          // The relay forgets what a broken link published: it is said again.
+          if (this.own.camera || this.own.microphone || this.own.screen) socket.send(JSON.stringify({ type: 'media', seq: null, ...this.own }));
+          return;
+        } catch (e) {
+          // A token the relay no longer takes will not come back.
+          const refused = e instanceof Error && e.message.includes('not valid');
+          if (refused || Date.now() + RESUME_RETRY_MS > deadline) break;
+        }
+      }
+      if (this.link === link) this.linkClosed();
+    } finally {
+      this.resuming = false;
+    }
+  }
+
+  /** After a resume: who came and went meanwhile, and what they publish now. */
+  private catchUp(participants: readonly PeerJson[]): void {
+    const now = new Map(participants.map((p) => [p.identity, flagsOf(p)]));
+    for (const identity of [...this.peers.keys()]) {
+      if (now.has(identity)) continue;
+      this.audioOff(identity, true);
+      this.peers.delete(identity);
+      this.emit({ type: 'participantDisconnected', identity });
+    }
+    for (const [identity, flags] of now) {
+      if (!this.peers.has(identity)) {
+        this.peers.set(identity, flags);
+        this.emit({ type: 'participantConnected', identity });
+        for (const pub of this.publicationsOf(identity)) this.emit({ type: 'trackSubscribed', identity, publication: pub });
+        if (flags.microphone) this.audioOn(identity);
+      } else this.peerMedia(identity, flags);
+    }
+  }
+
   private linkClosed(): void {
     if (this.ended) return;
     this.ended = true;
-    this.socket = null;
+    this.link = null;
     this.identity = null;
+    for (const identity of [...this.audio.keys()]) this.audioOff(identity, true);
     this.peers.clear();
+    for (const waiting of this.answers.values()) waiting.no(new Error('Not connected to the media relay.'));
+    this.answers.clear();
     this.emit({ type: 'disconnected', reason: this.closedReason ?? 'other' });
   }
 
   async disconnect(): Promise<void> {
-    const socket = this.socket;
-    if (!socket) return;
+    const link = this.link;
+    if (!link) return;
     this.closedReason = 'client';
     try {
-      socket.send(JSON.stringify({ type: 'leave' }));
+      link.socket.send(JSON.stringify({ type: 'leave' }));
     } catch {
       // the link is already gone
     }
-    socket.close();
+    link.socket.close();
     this.linkClosed();
   }
 
@@ -216,17 +395,35 @@ export class RelayMediaRoom implements MediaRoom {
     return videoOf(this.tracks, identity, this.peers.get(identity) ?? NO_FLAGS).map((p) => ({ ...p, setQuality: async () => undefined }));
   }
 
-  private sendFlags(): void {
-    this.socket?.send(JSON.stringify({ type: 'media', ...this.own }));
-  }
-
-  private setOwn(change: Partial<Flags>, source: TrackSource): void {
-    if (!this.socket) throw new Error('Not connected to the media relay.');
+  /** Asks the relay to publish (or stop) a source; rejects when it refuses, as the client does. */
+  private async setOwn(change: Partial<Flags>, source: TrackSource): Promise<void> {
+    const link = this.link;
+    if (!link || this.resuming) throw new Error('Not connected to the media relay.');
     const before = this.own;
-    this.own = { ...before, ...change };
-    this.sendFlags();
+    const next = { ...before, ...change };
+    const seq = ++this.seq;
+    const answered = new Promise<void>((ok, no) => {
+      const timer = setTimeout(() => {
+        this.answers.delete(seq);
+        no(new Error('The media relay did not answer.'));
+      }, MEDIA_ANSWER_MS);
+      this.answers.set(seq, {
+        ok: () => {
+          clearTimeout(timer);
+          ok();
+        },
+        no: (e) => {
+          clearTimeout(timer);
+          no(e);
+        },
+      });
+    });
     const key = source === 'screen_share' ? 'screen' : source === 'camera' ? 'camera' : 'microphone';
-    if (before[key] !== this.own[key]) this.emit({ type: this.own[key] ? 'localTrackPublished' : 'localTrackUnpublished', source });
+    link.socket.send(JSON.stringify({ type: 'media', seq, on: next[key], ...next }));
+    await answered;
+    const was = this.own[key];
+    this.own = { ...this.own, [key]: next[key] };
+    if (was !== this.own[key]) this.emit({ type: this.own[key] ? 'localTrackPublished' : 'localTrackUnpublished', source });
   }
 
   get localParticipant(): LocalRoomParticipant | null {
@@ -245,8 +442,9 @@ export class RelayMediaRoom implements MediaRoom {
       setScreenShareEnabled: async (on) => this.setOwn({ screen: on }, 'screen_share'),
       switchCamera: async () => undefined,
       publishData: async (bytes, options) => {
-        if (!this.socket) throw new Error('Not connected to the media relay.');
-        this.socket.send(JSON.stringify({ type: 'data', topic: options.topic, payload: encodeBytes(bytes), reliable: options.reliable }));
+        const link = this.link;
+        if (!link || this.resuming || this.identity !== identity) throw new Error('Not connected to the media relay.');
+        link.socket.send(JSON.stringify({ type: 'data', topic: options.topic, payload: encodeBytes(bytes), reliable: options.reliable }));
       },
     };
   }
@@ -265,6 +463,14 @@ export class RelayMediaRoom implements MediaRoom {
       connectionQuality: 'excellent',
       videoPublications: this.publicationsOf(identity),
     };
+  }
+}
+
+function parse(data: unknown): RelayMessage | null {
+  try {
+    return JSON.parse(String(data)) as RelayMessage;
+  } catch {
+    return null;
   }
 }
 

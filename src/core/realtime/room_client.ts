@@ -73,6 +73,8 @@ export type RoomEvent =
   | { type: 'connectionQualityChanged'; identity: string; quality: ConnectionQuality }
   | { type: 'activeSpeakersChanged'; identities: readonly string[] }
   | { type: 'dataReceived'; topic: string | null; bytes: Uint8Array; from: string | null }
+  /** Whether the browser lets the room's sound play; false until a tap lets it (`startAudio`). */
+  | { type: 'audioPlaybackChanged'; canPlay: boolean }
   | { type: 'reconnecting' }
   | { type: 'reconnected' }
   | { type: 'disconnected'; reason: DisconnectReason };
@@ -91,6 +93,10 @@ export interface MediaRoom {
   connect(url: string, token: string): Promise<void>;
   disconnect(): Promise<void>;
   release(): Promise<void>;
+  /** False while the browser blocks the others' sound until the user taps. */
+  readonly canPlaybackAudio: boolean;
+  /** Starts the others' sound; called from a tap, which is what lets a browser play it. */
+  startAudio(): Promise<void>;
   /** Null before the room is connected. */
   readonly localParticipant: LocalRoomParticipant | null;
   readonly remoteParticipants: readonly RemoteRoomParticipant[];

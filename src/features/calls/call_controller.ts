@@ -1,15 +1,15 @@
 // The app's one voice or video call: placing it, ringing, answering, declining and ending it,
-// learning what the other side did (push signals and status polls), and its media room.
+// learning what the other side did (push signals and status polls), and what its media room's
+// events mean for it; the room itself and the call's buttons are the part it extends (call_room).
 import { createAudioPlayer } from '../../core/audio/audio_player_impl';
 import type { AudioPlayer } from '../../core/audio/audio_player';
 import { answerMayBeLost, ApiException } from '../../core/network/api_exception';
 import { CallNotifications } from '../../core/push/call_notifications';
-import { callNotice, OngoingMedia } from '../../core/realtime/ongoing_media';
-import type { CameraPosition, MediaRoom, RoomClient, RoomEvent, RoomListener, VideoTrackRef } from '../../core/realtime/room_client';
+import { OngoingMedia } from '../../core/realtime/ongoing_media';
+import type { CameraPosition, MediaRoom, RoomEvent, VideoTrackRef } from '../../core/realtime/room_client';
 import { appRoomClient } from '../../core/realtime/room_clients';
-import { ScreenShare, ScreenShareException, type ScreenShareChannel } from '../../core/realtime/screen_share';
+import { ScreenShare } from '../../core/realtime/screen_share';
 import { SyncBus, type SyncEvent, type SyncSubscription } from '../../core/realtime/sync_bus';
-import { ChangeNotifier } from '../../core/utils/change_notifier';
 import { CallRecord, type CallKind, type CallSession } from '../../models/call';
 import type { LiveConnection } from '../../models/live';
 import { AppUser } from '../../models/user';
@@ -27,10 +27,8 @@ import {
   RECONNECT_LIMIT_MS,
   remoteTrack,
   roomEndOutcome,
-  SHARE_TITLE,
-  shareFailureText,
-  shareText,
 } from './call_media';
+import { CallRoom, StaleJoin, type CallControllerDeps } from './call_room';
 
 export type CallPhase = 'idle' | 'outgoing' | 'incoming' | 'connecting' | 'connected' | 'ended';
 export type { CallKind };
@@ -45,17 +43,7 @@ export type CallApi = Pick<CallService, 'start' | 'get' | 'accept' | 'decline' |
 /** The signed-in state's hook that runs just before a sign-out, while the session still holds. */
 export type SignOutHooks = { beforeSignOut(step: () => void): () => void };
 
-/** The platform pieces a call uses; tests hand in fakes. */
-export type CallControllerDeps = {
-  rooms: () => RoomClient;
-  bus: () => SyncBus;
-  notifications: Pick<typeof CallNotifications, 'showIncoming' | 'cancel'>;
-  createPlayer: () => AudioPlayer;
-  ringbackAsset: () => number;
-  shareChannel?: ScreenShareChannel;
-  /** The foreground service and headset permission of a call on the phone. */
-  ongoing?: OngoingMedia;
-};
+export type { CallControllerDeps };
 
 export const POLL_RINGING_MS = 3_000;
 export const POLL_CONNECTED_MS = 15_000;
@@ -102,14 +90,12 @@ const defaultDeps = (): CallControllerDeps => ({
   ongoing: OngoingMedia.shared,
 });
 
-/** A join that the call left behind (it finished, or another join began) while it ran. */
-class StaleJoin extends Error {}
 
 /**
  * The app's single voice or video call. Made on first use in the idle phase; the composition root
  * hands it the router and the call service.
  */
-export class CallController extends ChangeNotifier {
+export class CallController extends CallRoom {
   private static shared: CallController | null = null;
 
   static get instance(): CallController {
@@ -125,17 +111,9 @@ export class CallController extends ChangeNotifier {
   private currentPeer: AppUser | null = null;
   private currentKind: CallKind = 'voice';
   private message: string | null = null;
-  private mic = true;
-  private camera = false;
-  private speaker = false;
   private isReconnecting = false;
-  private sharing = false;
-  private shareBusy = false;
-  private lens: CameraPosition = 'front';
   private connectedSince: number | null = null;
   private credentials: LiveConnection | null = null;
-  private room: MediaRoom | null = null;
-  private listener: RoomListener | null = null;
   private pollTimer: ReturnType<typeof setInterval> | null = null;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private connectingTimer: ReturnType<typeof setTimeout> | null = null;
@@ -149,8 +127,8 @@ export class CallController extends ChangeNotifier {
   // that is gone.
   private generation = 0;
 
-  constructor(private readonly deps: CallControllerDeps = defaultDeps()) {
-    super();
+  constructor(deps: CallControllerDeps = defaultDeps()) {
+    super(deps);
   }
 
   // ------------------------------------------------------------------------------ reading
@@ -660,44 +638,7 @@ export class CallController extends ChangeNotifier {
 
   // ------------------------------------------------------------------------------ the media room
 
-  private async join(connection: LiveConnection): Promise<void> {
-    // Headsets are asked for before the audio starts; the call may have ended during the ask.
-    await this.deps.ongoing?.prepareAudio();
-    if (!this.isActive) throw new StaleJoin();
-    await this.disconnect();
-    const room = this.deps.rooms().createRoom({ cameraPosition: this.lens });
-    // A connect that fails is also reported as a disconnect; the failure itself is the answer.
-    let admitted = false;
-    this.listener = room.listen((e) => {
-      if (e.type === 'disconnected' && !admitted) return;
-      this.onRoomEvent(room, e);
-    });
-    this.room = room;
-    const still = () => {
-      if (this.room !== room) throw new StaleJoin();
-    };
-    await room.connect(connection.url, connection.token);
-    admitted = true;
-    still();
-    const local = room.localParticipant;
-    if (!local) throw new Error('The room has no local participant.');
-    await local.setMicrophoneEnabled(this.mic);
-    still();
-    if (this.currentKind === 'video' && this.camera) {
-      await local.setCameraEnabled(true);
-      still();
-    }
-    try {
-      await this.deps.rooms().setSpeakerphoneOn(this.speaker);
-    } catch {
-      // The sound stays where the system put it.
-    }
-    still();
-    if (room.remoteParticipants.length > 0) this.markConnected();
-    this.notifyListeners();
-  }
-
-  private markConnected(): void {
+  protected markConnected(): void {
     if (this.currentPhase === 'connected' || !this.isActive) return;
     if (this.connectingTimer) clearTimeout(this.connectingTimer);
     this.connectingTimer = null;
@@ -709,31 +650,7 @@ export class CallController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Keeps the microphone, and the camera while it publishes, when the app leaves the screen. */
-  private holdOngoing(): void {
-    if (this.currentPhase !== 'connected') return;
-    const name = this.currentPeer?.displayName || 'someone';
-    void this.deps.ongoing?.hold(this, callNotice(name, this.currentKind === 'video' && this.camera));
-  }
-
-  private async disconnect(): Promise<void> {
-    const room = this.room;
-    const listener = this.listener;
-    this.room = null;
-    this.listener = null;
-    void this.deps.ongoing?.release(this);
-    if (this.sharing) {
-      this.sharing = false;
-      void ScreenShare.stopService(this.deps.shareChannel);
-    }
-    await listener?.release();
-    if (room) {
-      await room.disconnect();
-      await room.release();
-    }
-  }
-
-  private onRoomEvent(room: MediaRoom, e: RoomEvent): void {
+  protected onRoomEvent(room: MediaRoom, e: RoomEvent): void {
     if (room !== this.room) return;
     switch (e.type) {
       case 'participantConnected':
@@ -790,96 +707,6 @@ export class CallController extends ChangeNotifier {
       }
       default:
         return;
-    }
-  }
-
-  // ------------------------------------------------------------------------------ the call's buttons
-
-  /** Mutes or unmutes; when the room refuses, the flag goes back so it says what is sent. */
-  async toggleMic(): Promise<void> {
-    const on = !this.mic;
-    this.mic = on;
-    this.notifyListeners();
-    const local = this.room?.localParticipant;
-    if (!local) return;
-    try {
-      await local.setMicrophoneEnabled(on);
-    } catch {
-      if (this.mic === on) {
-        this.mic = !on;
-        this.notifyListeners();
-      }
-    }
-  }
-
-  async toggleCamera(): Promise<void> {
-    const on = !this.camera;
-    this.camera = on;
-    this.notifyListeners();
-    const local = this.room?.localParticipant;
-    // A voice call never sends the camera.
-    if (!local || this.currentKind !== 'video') return;
-    try {
-      await local.setCameraEnabled(on);
-    } catch {
-      if (this.camera === on) {
-        this.camera = !on;
-        this.notifyListeners();
-      }
-    }
-    this.holdOngoing();
-  }
-
-  async toggleSpeaker(): Promise<void> {
-    this.speaker = !this.speaker;
-    this.notifyListeners();
-    try {
-      await this.deps.rooms().setSpeakerphoneOn(this.speaker);
-    } catch {
-      // The sound stays where it was.
-    }
-  }
-
-  async flipCamera(): Promise<void> {
-    const local = this.room?.localParticipant;
-    if (!local || !localCameraPublication(this.room)?.track) return;
-    const next: CameraPosition = this.lens === 'front' ? 'back' : 'front';
-    try {
-      await local.switchCamera(next);
-      this.lens = next;
-      this.notifyListeners();
-    } catch {
-      // The lens stays as it was.
-    }
-  }
-
-  /** Starts or stops sharing this phone's screen; returns a text to show when it failed. */
-  async toggleScreenShare(): Promise<string | null> {
-    const room = this.room;
-    const local = room?.localParticipant;
-    if (!room || !local || this.shareBusy) return null;
-    this.shareBusy = true;
-    try {
-      if (this.sharing) {
-        this.sharing = false;
-        this.notifyListeners();
-        await ScreenShare.stop(local, this.deps.shareChannel);
-        return null;
-      }
-      await ScreenShare.start(local, SHARE_TITLE, shareText(this.currentPeer), this.deps.shareChannel);
-      if (this.isActive && this.room === room && room.localParticipant?.identity === local.identity) {
-        this.sharing = true;
-        this.notifyListeners();
-      } else {
-        // The call ended while the share started: what was started stops again.
-        await ScreenShare.stop(local, this.deps.shareChannel);
-      }
-      return null;
-    } catch (e) {
-      if (e instanceof ScreenShareException) return shareFailureText(e);
-      throw e;
-    } finally {
-      this.shareBusy = false;
     }
   }
 }

@@ -134,6 +134,8 @@ export abstract class LiveRoomMedia extends ChangeNotifier {
   /** The host's mute as last heard, kept for the next connection even while not on screen. */
   mutedByHost = false;
   speaking: ReadonlySet<string> = new Set();
+  /** The browser holds the room's sound back until the user taps ("Tap to hear the live"). */
+  audioBlocked = false;
 
   abstract session: LiveSession | null;
   abstract update: LiveUpdate | null;
@@ -195,10 +197,12 @@ export abstract class LiveRoomMedia extends ChangeNotifier {
     try {
       await room.connect(session.livekit.url, session.livekit.token);
     } catch (e) {
-      if (this.room === room) await this.disconnect();
+      // The service stays: a rejoin tries again, and a failure shown lets it go (changed()).
+      if (this.room === room) await this.disconnect(true);
       throw e;
     }
     admitted = true;
+    this.audioBlocked = !room.canPlaybackAudio;
     if (!current()) {
       // Let go of a room that came up after it was given up.
       void room
@@ -289,6 +293,10 @@ export abstract class LiveRoomMedia extends ChangeNotifier {
       case 'dataReceived':
         if (e.topic === 'reactions') this.media.reactionData?.(e.bytes);
         return;
+      case 'audioPlaybackChanged':
+        this.audioBlocked = !e.canPlay;
+        this.changed();
+        return;
       case 'reconnecting':
         this.reconnecting = true;
         this.changed();
@@ -368,6 +376,16 @@ export abstract class LiveRoomMedia extends ChangeNotifier {
     this.error = LiveTexts.connectionLost;
     this.session = null;
     this.connectionGaveUp();
+    this.changed();
+  }
+
+  /** The tap that lets the browser play the room's sound. */
+  async startAudio(): Promise<void> {
+    const room = this.room;
+    if (!room) return;
+    await room.startAudio().catch(() => undefined);
+    if (this.gone || this.room !== room) return;
+    this.audioBlocked = !room.canPlaybackAudio;
     this.changed();
   }
 

@@ -31,8 +31,16 @@ describe('following new comments', () => {
     // A frame or two pass before the new rows are measured.
     act(() => jest.advanceTimersByTime(32));
     act(() => t.list.props.onContentSizeChange(300, 640));
+    act(() => jest.advanceTimersByTime(100));
+    // The rows render in batches: the list keeps following until its content is still.
+    act(() => t.list.props.onContentSizeChange(300, 900));
+    act(() => jest.advanceTimersByTime(600));
+    expect(t.scrolled.at(-1)).toBeCloseTo(700);
+    // Once still, later growth (not asked for) is left alone.
+    t.scrolled.length = 0;
+    act(() => t.list.props.onContentSizeChange(300, 1200));
     act(() => jest.advanceTimersByTime(400));
-    expect(t.scrolled.at(-1)).toBeCloseTo(440);
+    expect(t.scrolled).toEqual([]);
   });
 
   test('rows that change no height (the list at its cap) still end at the bottom', () => {

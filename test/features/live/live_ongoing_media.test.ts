@@ -130,6 +130,19 @@ describe("a live's foreground service", () => {
     expect(t.platform.calls).toEqual(["You're live [camera]", 'stop']);
   });
 
+  it('keeps running through a rejoin whose first try fails to connect', async () => {
+    const t = setup('host');
+    t.c.init();
+    await flush();
+    t.hub.failConnects = 1;
+    t.hub.drop(t.hub.last, 'other');
+    await jest.advanceTimersByTimeAsync(2000 + 4000);
+    await flush();
+    expect(t.hub.last.connected).toBe(true);
+    expect(t.platform.calls).toEqual(["You're live [camera]"]);
+    t.c.dispose();
+  });
+
   it('stops once a lost link does not come back', async () => {
     const t = setup('host');
     t.c.init();

@@ -134,4 +134,29 @@ describe('the live room screen', () => {
     expect(screen.getByText('Your live video has ended')).toBeTruthy();
     expect(t.router.gone).toEqual([]);
   });
+
+  test('a media room that cannot be reached shows the failure panel, and its close leaves the live', async () => {
+    const t = open();
+    t.hub.failConnects = 1;
+    await settle();
+    expect(screen.getByText('Could not connect to the live video. Check your connection and try again.')).toBeTruthy();
+    expect(screen.getByText('Try again')).toBeTruthy();
+    expect(screen.queryByTestId('live-stage')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Close'));
+    await settle();
+    t.view.unmount();
+    expect(t.api.callsTo('POST /live/12/leave/')).toHaveLength(1);
+  });
+
+  test('sound the browser holds back is started by "Tap to hear the live"', async () => {
+    const t = open();
+    await settle();
+    expect(screen.queryByText('Tap to hear the live')).toBeNull();
+    t.hub.blockAudio();
+    await settle();
+    fireEvent.press(screen.getByText('Tap to hear the live'));
+    await settle();
+    expect(t.hub.log).toContain('start audio 1');
+    expect(screen.queryByText('Tap to hear the live')).toBeNull();
+  });
 });

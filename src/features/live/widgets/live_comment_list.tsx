@@ -24,7 +24,11 @@ const SCROLL_MS = 200;
 /** The curve of a scroll to the newest comment: a plain ease-out. */
 const EASE_OUT = Easing.bezier(0, 0, 0.58, 1);
 const NEAR_END_PX = 40;
-/** A scroll to the end whose rows changed no height (the list at its cap) goes this much later. */
+/**
+ * After a scroll to the end is asked for, the list follows its growing content until it has
+ * been still this long (rows render in batches); rows that change no height (the list at its
+ * cap) are scrolled to then.
+ */
 const SETTLE_MS = 250;
 
 /** The list's height: a quarter of the screen or so, never under 140 nor over 240. */
@@ -144,17 +148,23 @@ export function LiveCommentList({ comments, hostId, onOptions, attach }: LiveCom
   const height = commentListHeight(window.height);
   const list = useRef<FlatList<LiveComment>>(null);
   const metrics = useRef({ offset: 0, content: 0, box: 0, laidOut: false });
-  // A scroll to the end asked for and waiting until the new rows are laid out.
+  // A scroll to the end asked for: the list follows its content until the new rows are laid out.
   const toEnd = useRef(false);
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
   const scroll = useSmoothScroll(list);
-  const scrollNow = useCallback(() => {
-    if (settle.current !== null) clearTimeout(settle.current);
-    settle.current = null;
-    toEnd.current = false;
+  const toTheEnd = useCallback(() => {
     const m = metrics.current;
     if (list.current) scroll(m.offset, Math.max(0, m.content - m.box));
   }, [scroll]);
+  // Waits for the content to be still; then the last scroll, and the following stops.
+  const followUntilStill = useCallback(() => {
+    if (settle.current !== null) clearTimeout(settle.current);
+    settle.current = setTimeout(() => {
+      settle.current = null;
+      toEnd.current = false;
+      toTheEnd();
+    }, SETTLE_MS);
+  }, [toTheEnd]);
   useEffect(
     () => () => {
       if (settle.current !== null) clearTimeout(settle.current);
@@ -172,11 +182,10 @@ export function LiveCommentList({ comments, hostId, onOptions, attach }: LiveCom
       // however many frames that takes. Until it does, the end is not known.
       scrollToEnd: () => {
         toEnd.current = true;
-        if (settle.current !== null) clearTimeout(settle.current);
-        settle.current = setTimeout(scrollNow, SETTLE_MS);
+        followUntilStill();
       },
     }),
-    [scrollNow],
+    [followUntilStill],
   );
   useEffect(() => {
     attach(port);
@@ -214,7 +223,9 @@ export function LiveCommentList({ comments, hostId, onOptions, attach }: LiveCom
         onScroll={onScroll}
         onContentSizeChange={(_w, h) => {
           metrics.current.content = h;
-          if (toEnd.current) scrollNow();
+          if (!toEnd.current) return;
+          toTheEnd();
+          followUntilStill();
         }}
         onScrollBeginDrag={() => {
           // The user took the list: a scroll still waiting for its rows is dropped.

@@ -63,7 +63,7 @@ function MainAvatar({ person, speaking, loading, audioOnly, paused, isHost }: Ma
   else line = <Text style={styles.note}>Camera off</Text>;
   return (
     <View style={[styles.black, styles.center]} testID="live-main-avatar">
-      <Animated.View style={[styles.ring, { borderColor: ringColour }]}>
+      <Animated.View style={[styles.ring, { borderColor: ringColour }]} testID={speaking ? 'live-ring-speaking' : 'live-ring'}>
         <NvAvatar url={avatarUrlOf(person)} name={person.fullName || person.username} size={104} />
       </Animated.View>
       <View style={{ marginTop: 14 }}>{line}</View>
@@ -164,6 +164,11 @@ export function LiveStage({ c, session }: { c: LiveRoomController; session: Live
             mainSharer: screen !== null && !paused ? plan.main : null,
           })}
         />
+        {c.audioBlocked ? (
+          <Pressable accessibilityRole="button" onPress={() => void c.startAudio()} style={styles.hearPill} testID="live-start-audio">
+            <Text style={styles.hearText}>Tap to hear the live</Text>
+          </Pressable>
+        ) : null}
         {plan.showGrid ? (
           <LiveGrid {...peopleProps} people={plan.gridPeople} maxHeight={window.height / 2} onTap={(p) => c.setGrid(gridTap(p.id).grid, gridTap(p.id).focusId)} />
         ) : stripShown ? (
@@ -282,4 +287,6 @@ const styles = StyleSheet.create({
   title: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
   message: { color: 'rgba(255,255,255,0.8)', fontSize: 14 },
   placeholderClose: { position: 'absolute', top: 4, left: 4, zIndex: 1, padding: 8 },
+  hearPill: { alignSelf: 'center', marginTop: 8, backgroundColor: 'rgba(0,0,0,0.6)', borderRadius: 18, paddingHorizontal: 14, paddingVertical: 8 },
+  hearText: { color: '#FFFFFF', fontSize: 13, fontWeight: '600' },
 });
