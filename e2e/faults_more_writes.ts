@@ -22,7 +22,7 @@ export const NOT_PLAYED = [
 /** One of these writes as the user last saw it: done, or failed; `target` says what to read back. */
 export type MoreShown = { kind: MoreKind; key: string; done: boolean; target: string };
 
-export type MoreScript = { stories: boolean; profile: boolean; recentSearch: string | null; chatState: boolean; deletePost: boolean };
+export type MoreScript = { storyPhoto: boolean; storyReply: boolean; profile: boolean; recentSearch: string | null; chatState: boolean; deletePost: boolean };
 
 const snackError = (page: Page) => page.getByTestId('snack-bar-error');
 
@@ -225,10 +225,8 @@ async function storyReplyAndReaction(app: E2eApp, page: Page, plain: PlainApi, t
 }
 
 export async function playMoreWrites(app: E2eApp, page: Page, plain: PlainApi, script: MoreScript, tag: string, shown: MoreShown[]): Promise<void> {
-  if (script.stories) {
-    await storyWithPhoto(app, page, tag, shown);
-    await storyReplyAndReaction(app, page, plain, tag, shown);
-  }
+  if (script.storyPhoto) await storyWithPhoto(app, page, tag, shown);
+  if (script.storyReply) await storyReplyAndReaction(app, page, plain, tag, shown);
   if (script.profile) await editProfile(app, page, tag, shown);
   if (script.recentSearch) await removeRecentSearch(app, page, plain, script.recentSearch, shown);
   if (script.chatState) await chatState(app, page, plain, shown);

@@ -50,6 +50,18 @@ async function sentOnce(page: Page, text: string): Promise<void> {
     });
 }
 
+/** Until the row of `text` shows as sent; where the app says it was not sent, the user taps it, once no send of it is on its way. */
+async function untilSent(page: Page, text: string, deadline: number): Promise<void> {
+  while (Date.now() < deadline) {
+    const row = rowsWith(page, text).first();
+    if (Number((await row.getAttribute('data-testid'))!.slice('chat-row-'.length)) > 0) break;
+    const retry = row.getByText('Not sent. Tap to retry', { exact: true });
+    if ((await retry.isVisible().catch(() => false)) && posts().every((r) => r.status !== null || r.fault)) await retry.click().catch(() => undefined);
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  await sentOnce(page, text);
+}
+
 test('a photo message whose tab closed mid-upload shows once when the app opens again, and goes once with its client id', async (t) => {
   await app.run(t, async ({ page, context }) => {
     const id = await openChat(app, page);
@@ -57,10 +69,14 @@ test('a photo message whose tab closed mid-upload shows once when the app opens 
     const text = 'Picha ya safari';
     await page.getByTestId('chat-field').fill(text);
     const chooser = page.waitForEvent('filechooser');
+    // Closed once the photo is on its way: its copy is kept by then. (A tab closed before the
+    // copy is kept gets the message back with "This file is no longer on the phone.")
+    const uploading = page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === '/upload/image/', { timeout: 30_000 });
     await page.getByRole('button', { name: 'Attach' }).click();
     await page.getByText('Photos and videos', { exact: true }).click();
     await (await chooser).setFiles({ name: 'safari.jpg', mimeType: 'image/jpeg', buffer: jpeg(96, 72, 40) });
     await rowsWith(page, text).first().waitFor();
+    await uploading;
     assert.equal(posts().length, 0, 'the message waits for its upload');
     await page.close();
 
@@ -74,10 +90,7 @@ test('a photo message whose tab closed mid-upload shows once when the app opens 
     const look = await rowsWith(again, text).first().innerText();
     const pending = Number((await rowsWith(again, text).first().getAttribute('data-testid'))!.slice('chat-row-'.length)) < 0;
     assert.ok(pending || sending.test(look), `the row reads ${JSON.stringify(look)}`);
-    // Not sent: the user taps it, as the app asks.
-    const failed = chatScreen(again).getByText('Not sent. Tap to retry', { exact: true });
-    if (await failed.isVisible().catch(() => false)) await failed.click();
-    await sentOnce(again, text);
+    await untilSent(again, text, Date.now() + 45_000);
     await until(() => postsOf(text).length >= 1 && postsOf(text).every((r) => r.status !== null || r.fault), 'the send to be answered');
     const ids = new Set(postsOf(text).map((r) => (r.body as Body).client_id));
     assert.equal(ids.size, 1, 'every send of the message carries one client id');
@@ -113,16 +126,7 @@ test('opened with the API refusing everything, the chat shows the messages faile
     // The API answers again: both go by themselves, or after a tap where the app asks for one.
     app.api.clearFaults();
     const deadline = Date.now() + 45_000;
-    for (const text of [earlier, typed]) {
-      while (Date.now() < deadline) {
-        const row = rowsWith(page, text).first();
-        if (Number((await row.getAttribute('data-testid'))!.slice('chat-row-'.length)) > 0) break;
-        const retry = row.getByText('Not sent. Tap to retry', { exact: true });
-        if ((await retry.isVisible().catch(() => false)) && posts().every((r) => r.status !== null || r.fault)) await retry.click().catch(() => undefined);
-        await new Promise((r) => setTimeout(r, 250));
-      }
-      await sentOnce(page, text);
-    }
+    for (const text of [earlier, typed]) await untilSent(page, text, deadline);
     await until(() => posts().every((r) => r.status !== null || r.fault), 'every send to be answered');
     const held = await serverThread(page, id);
     for (const text of [earlier, typed]) {
