@@ -208,7 +208,7 @@ export class MediaRelay {
       away.delete(peer.identity);
       this.toOthers(room, peer, { type: 'participant_left', identity: peer.identity });
     }, RESUME_GRACE_MS);
-    timer.unref?.();
+    (timer as { unref?: () => void }).unref?.();
     away.set(peer.identity, timer);
   }
 
