@@ -100,7 +100,7 @@ async function holdUntil(page: Page, target: Locator, menu: Locator): Promise<bo
 
 async function chatState(app: E2eApp, page: Page, plain: PlainApi, shown: MoreShown[]): Promise<void> {
   type Info = { id: string; is_archived: boolean; unread_count: number; marked_unread: boolean; is_group: boolean };
-  const list = await plain.all<Info>('/messages/conversations/?page_size=100');
+  const list = await plain.all<Info>('/messages/?page_size=100');
   const unread = list.filter((c) => !c.is_archived && (c.unread_count > 0 || c.marked_unread));
   const toRead = unread[0];
   const toArchive = list.find((c) => !c.is_archived && c.id !== toRead?.id);
@@ -206,21 +206,25 @@ async function storyReplyAndReaction(app: E2eApp, page: Page, plain: PlainApi, t
   if (react) shown.push({ kind: 'story reaction', key: `love on ${react.path.split('/')[3]}`, done: reacted, target: react.path.split('/')[3]! });
 
   const text = `Picha nzuri ${tag}`;
-  const held = async () => heldOnServer(plain, { kind: 'story reply', key: '', done: true, target: JSON.stringify({ author, text }) });
+  // The reply goes to the story on screen when it is sent, which may be a later person's by then.
+  const from0 = lastSeq(app);
+  const repliedTo = () => app.api.requests.filter((r) => r.seq > from0 && r.method === 'POST' && /^\/api\/stories\/\d+\/reply\/$/.test(r.path)).map((r) => Number(r.path.split('/')[3]));
+  const target = () => JSON.stringify({ stories: [...new Set(repliedTo())], text });
+  const held = async () => heldOnServer(plain, { kind: 'story reply', key: '', done: true, target: target() });
   const sent = page.getByText('Reply sent', { exact: true });
   let done = false;
   for (let tries = 0; tries < 8 && !done; tries++) {
     if ((await field.inputValue().catch(() => '')) === '') await field.fill(text);
     const from = lastSeq(app);
     await field.press('Enter');
-    const maybe = page.getByText(/may already be/i);
+    const maybe = page.getByText(/may (already be|have been) sent/i);
     await writeEnds(app, from, writesTo('/stories/'), { done: () => visible(sent), failed: async () => (await visible(snackError(page))) || (await visible(maybe)) });
     if (await visible(sent)) done = true;
     // Told the reply may be in the chat already, the user looks there before writing it again.
     else if (await visible(maybe)) done = (await held()) > 0;
     if (!done) await poll(async () => !(await visible(snackError(page))), 6000);
   }
-  shown.push({ kind: 'story reply', key: `reply "${text}" to ${author}`, done, target: JSON.stringify({ author, text }) });
+  shown.push({ kind: 'story reply', key: `reply "${text}" (first seen on ${author}'s stories)`, done, target: target() });
   await page.keyboard.press('Escape');
 }
 
@@ -246,12 +250,18 @@ export async function heldOnServer(plain: PlainApi, s: MoreShown): Promise<numbe
       return story?.my_reaction === 'love' ? 1 : 0;
     }
     case 'story reply': {
-      const { author, text } = JSON.parse(s.target) as { author: number; text: string };
-      const chats = await plain.all<{ id: string; is_group: boolean; participants: { id: number }[] }>('/messages/?page_size=100');
-      const chat = chats.find((c) => !c.is_group && c.participants.some((p) => p.id === author));
-      if (!chat) return 0;
-      const thread = await plain.all<{ content: string | null }>(`/messages/${chat.id}/?page_size=100`);
-      return thread.filter((m) => m.content === `Replied to your story: ${text}`).length;
+      // In the one-to-one chat with the author of each story the reply was sent to.
+      const { stories, text } = JSON.parse(s.target) as { stories: number[]; text: string };
+      const groups = await plain.get<{ results: { user: { id: number }; stories: { id: number }[] }[] }>('/stories/');
+      const authors = new Set(groups.results.filter((g) => g.stories.some((x) => stories.includes(x.id))).map((g) => g.user.id));
+      type Chat = { id: string; is_group: boolean; participants: { id: number }[] };
+      const chats = [...(await plain.all<Chat>('/messages/?page_size=100')), ...(await plain.all<Chat>('/messages/?archived=1&page_size=100'))];
+      let held = 0;
+      for (const chat of chats.filter((c) => !c.is_group && c.participants.some((p) => authors.has(p.id)))) {
+        const thread = await plain.all<{ content: string | null }>(`/messages/${chat.id}/?page_size=100`);
+        held += thread.filter((m) => m.content === `Replied to your story: ${text}`).length;
+      }
+      return held;
     }
     case 'profile edited': {
       const want = JSON.parse(s.target) as { name: string; bio: string };

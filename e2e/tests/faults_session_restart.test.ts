@@ -65,7 +65,9 @@ async function untilSent(page: Page, text: string, deadline: number): Promise<vo
 test('a photo message whose tab closed mid-upload shows once when the app opens again, and goes once with its client id', async (t) => {
   await app.run(t, async ({ page, context }) => {
     const id = await openChat(app, page);
-    app.api.setFault({ method: 'POST', path: '/upload/image/', delayMs: 8000, times: 1 });
+    // The upload stalls before the tab closes and once more after it opens again, so the message
+    // is seen on its way both times.
+    app.api.setFault({ method: 'POST', path: '/upload/image/', delayMs: 4000, times: 2 });
     const text = 'Picha ya safari';
     await page.getByTestId('chat-field').fill(text);
     const chooser = page.waitForEvent('filechooser');
