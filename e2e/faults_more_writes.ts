@@ -11,6 +11,10 @@ export const MORE_KINDS: readonly MoreKind[] = ['story with a photo', 'story rep
 
 /** The writes the issue's reader expects a row for that this script does not play yet. */
 export const NOT_PLAYED = [
+  // Played by `chatState` and `deletePost` below, not yet in the scripts: the archive never
+  // reaches the API from the long-press menu, the post's menu is not found on its page.
+  'chat archived',
+  'post deleted',
   'forward of two messages to two chats',
   'new group, then a member added',
   'GIF from photos',
@@ -22,7 +26,7 @@ export const NOT_PLAYED = [
 /** One of these writes as the user last saw it: done, or failed; `target` says what to read back. */
 export type MoreShown = { kind: MoreKind; key: string; done: boolean; target: string };
 
-export type MoreScript = { storyPhoto: boolean; storyReply: boolean; profile: boolean; recentSearch: string | null; chatState: boolean; deletePost: boolean };
+export type MoreScript = { storyPhoto: boolean; storyReply: boolean; profile: boolean; recentSearch: string | null; chatState: boolean; archiveChat: boolean; deletePost: boolean };
 
 const snackError = (page: Page) => page.getByTestId('snack-bar-error');
 
@@ -98,7 +102,7 @@ async function holdUntil(page: Page, target: Locator, menu: Locator): Promise<bo
   return open;
 }
 
-async function chatState(app: E2eApp, page: Page, plain: PlainApi, shown: MoreShown[]): Promise<void> {
+async function chatState(app: E2eApp, page: Page, plain: PlainApi, archive: boolean, shown: MoreShown[]): Promise<void> {
   type Info = { id: string; is_archived: boolean; unread_count: number; marked_unread: boolean; is_group: boolean };
   const list = await plain.all<Info>('/messages/?page_size=100');
   const unread = list.filter((c) => !c.is_archived && (c.unread_count > 0 || c.marked_unread));
@@ -129,7 +133,7 @@ async function chatState(app: E2eApp, page: Page, plain: PlainApi, shown: MoreSh
     );
     shown.push({ kind: 'chat marked read', key: `chat ${toRead.id} marked read`, done: ok, target: toRead.id });
   }
-  if (toArchive) {
+  if (archive && toArchive) {
     await openList();
     const row = page.getByTestId('messages-screen').getByTestId(`chat-row-${toArchive.id}`);
     const gone = async () => (await row.count()) === 0 && !(await poll(() => visible(row), 800));
@@ -202,7 +206,8 @@ async function storyReplyAndReaction(app: E2eApp, page: Page, plain: PlainApi, t
   const outline = await heart.innerHTML();
   const on = async () => (await heart.innerHTML()) !== outline;
   const reacted = await toggleTo(app, heart, on, true, writesTo('/stories/'));
-  const react = app.api.requests.find((r) => r.seq > mark && r.method === 'POST' && /^\/api\/stories\/\d+\/react\/$/.test(r.path));
+  // The last tap's story: the viewer may have moved on to another story between taps.
+  const react = app.api.requests.filter((r) => r.seq > mark && r.method === 'POST' && /^\/api\/stories\/\d+\/react\/$/.test(r.path)).at(-1);
   if (react) shown.push({ kind: 'story reaction', key: `love on ${react.path.split('/')[3]}`, done: reacted, target: react.path.split('/')[3]! });
 
   const text = `Picha nzuri ${tag}`;
@@ -233,7 +238,7 @@ export async function playMoreWrites(app: E2eApp, page: Page, plain: PlainApi, s
   if (script.storyReply) await storyReplyAndReaction(app, page, plain, tag, shown);
   if (script.profile) await editProfile(app, page, tag, shown);
   if (script.recentSearch) await removeRecentSearch(app, page, plain, script.recentSearch, shown);
-  if (script.chatState) await chatState(app, page, plain, shown);
+  if (script.chatState) await chatState(app, page, plain, script.archiveChat, shown);
   if (script.deletePost) await deletePost(app, page, plain, shown);
 }
 
