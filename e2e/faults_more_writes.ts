@@ -11,8 +11,9 @@ export const MORE_KINDS: readonly MoreKind[] = ['story with a photo', 'story rep
 
 /** The writes the issue's reader expects a row for that this script does not play yet. */
 export const NOT_PLAYED = [
-  // Played by `chatState` and `deletePost` below, not yet in the scripts: the archive never
-  // reaches the API from the long-press menu, the post's menu is not found on its page.
+  // Played by `chatState` and `deletePost` below, not yet in the scripts: the archive from the
+  // long-press menu ends shown as failed and not made, and the post's menu is not found on its
+  // page; both steps are still to be mended.
   'chat archived',
   'post deleted',
   'forward of two messages to two chats',
