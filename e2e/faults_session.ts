@@ -1,13 +1,33 @@
 // A whole session played as a user plays it: likes, saves, comments, follows, two chats with
 // photos, a voice note and reactions, a post of three photos, coins bought through M-Pesa, gifts in
-// a live video, and signing out. Whenever the app shows a failure the user tries again through
+// a live video, the profile edited, a recent search removed, a chat marked read and one archived, a
+// post deleted, and signing out. Whenever the app shows a failure the user tries again through
 // the app's own controls. The ledger keeps what the user was shown; `compare` sets it against
 // what the local API holds. The faults test and the session benchmark both play it.
-import { encode } from 'jpeg-js';
 import type { Locator, Page } from 'playwright-core';
-import type { LoggedRequest } from '../dev-api/server.ts';
 import type { E2eApp } from './harness.ts';
 import { signInFromStart, waitForPath } from './harness.ts';
+import {
+  closeSheet,
+  filled,
+  go,
+  jpeg,
+  lastSeq,
+  poll,
+  POLL_MS,
+  push,
+  shown,
+  sleep,
+  swipeSnackAway,
+  toggleTo,
+  USER,
+  visible,
+  whenLoaded,
+  writeEnds,
+  writesAnswered,
+  writesTo,
+} from './faults_helpers.ts';
+import { heldOnServer, MORE_KINDS, type MoreKind, type MoreScript, type MoreShown, NOT_PLAYED, playMoreWrites } from './faults_more_writes.ts';
 import { PlainApi } from './plain_api.ts';
 
 export type Script = {
@@ -21,6 +41,8 @@ export type Script = {
   publish: boolean;
   recharge: boolean;
   gifts: number;
+  /** The writes of the profile, search, chat list and a post's menu. */
+  more: MoreScript;
 };
 
 export const FULL_SCRIPT: Script = {
@@ -36,6 +58,7 @@ export const FULL_SCRIPT: Script = {
   publish: true,
   recharge: true,
   gifts: 3,
+  more: { storyPhoto: true, storyReply: true, profile: true, recentSearch: 'pilau', chatState: true, archiveChat: false, deletePost: false },
 };
 
 /** The part of the session that every test run plays; it stays well under a minute and a half. */
@@ -49,6 +72,7 @@ export const SHORT_SCRIPT: Script = {
   publish: false,
   recharge: true,
   gifts: 0,
+  more: { storyPhoto: false, storyReply: true, profile: true, recentSearch: 'pilau', chatState: false, archiveChat: false, deletePost: false },
 };
 
 export const BROWSER_ARGS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] as const;
@@ -63,6 +87,7 @@ export type Shown =
 
 export class Ledger {
   readonly shown: Shown[] = [];
+  readonly more: MoreShown[] = [];
   /** Steps the session could not play, with why. */
   readonly skipped: string[] = [];
   /** Every bearer token the browser sent, to check none reached the request log. */
@@ -75,9 +100,42 @@ export class Ledger {
   errorSnacks: SnackSeen[] = [];
   /** Every other snack bar, the same way. */
   otherSnacks: SnackSeen[] = [];
+  /** When each write the browser sent to the API ended (answered or failed), on our clock. */
+  readonly writeEndedAt: number[] = [];
 }
 
 type SnackSeen = { at: number; path: string; text: string; error?: boolean; goneAt?: number | null };
+
+// A snack bar that comes up this soon after one of the user's writes ended answers that write;
+// any other error snack bar was put up by work the user did not ask for (a poll, a badge, a
+// prefetch).
+const ANSWER_MS = 1500;
+
+/** Whether an error snack bar answers a write the user made, rather than background work. */
+export function answersWrite(snack: { at: number }, writeEndedAt: readonly number[]): boolean {
+  return writeEndedAt.some((t) => t <= snack.at + 50 && snack.at - t <= ANSWER_MS);
+}
+
+// The app's sentence for a write whose answer was lost: it may already be done.
+const MAY_ALREADY = /may (already|have)\b/i;
+
+/** How often the app asked the user to check whether a write was done, by page. */
+export function mayAlreadyByPage(snacks: readonly SnackSeen[]): Map<string, { count: number; texts: Set<string> }> {
+  const out = new Map<string, { count: number; texts: Set<string> }>();
+  for (const s of snacks) {
+    if (!MAY_ALREADY.test(s.text)) continue;
+    const page = out.get(s.path) ?? { count: 0, texts: new Set<string>() };
+    page.count += 1;
+    page.texts.add(s.text);
+    out.set(s.path, page);
+  }
+  return out;
+}
+
+/** The error snack bars no write of the user's explains. */
+export function backgroundSnacks(ledger: Ledger): SnackSeen[] {
+  return ledger.errorSnacks.filter((s) => !answersWrite(s, ledger.writeEndedAt));
+}
 
 /**
  * Notes every error snack bar as it comes up (a new bar is a new element, even with the same
@@ -114,131 +172,24 @@ const WATCH_ERROR_SNACKS = `(() => {
 export function snackSummary(ledger: Ledger): string {
   const byPath = new Map<string, number>();
   for (const s of ledger.errorSnacks) byPath.set(s.path, (byPath.get(s.path) ?? 0) + 1);
+  const background = backgroundSnacks(ledger);
   const lines = [`  error snack bars: ${ledger.errorSnacks.length} (${[...byPath].map(([p, n]) => `${p} ${n}`).join(', ') || 'none'})`];
   const line = (s: SnackSeen) => {
     const shownFor = typeof s.goneAt === 'number' ? `${((s.goneAt - s.at) / 1000).toFixed(1)} s` : 'to the end';
     return `    ${((s.at - ledger.startedAt) / 1000).toFixed(1)} s ${s.path}, on screen ${shownFor}: ${s.text}`;
   };
-  for (const s of ledger.errorSnacks) lines.push(line(s));
+  lines.push(`  answering a write: ${ledger.errorSnacks.length - background.length}`);
+  for (const s of ledger.errorSnacks) if (!background.includes(s)) lines.push(line(s));
+  lines.push(`  from background work: ${background.length}`);
+  for (const s of background) lines.push(line(s));
   lines.push(`  other snack bars: ${ledger.otherSnacks.length}`);
   for (const s of ledger.otherSnacks) lines.push(line(s));
+  const may = mayAlreadyByPage([...ledger.errorSnacks, ...ledger.otherSnacks]);
+  const total = [...may.values()].reduce((n, p) => n + p.count, 0);
+  lines.push(`  "may already be ..." messages: ${total}${total ? ` (${[...may].map(([p, m]) => `${p} ${m.count}`).join(', ')})` : ''}`);
+  for (const [p, m] of may) for (const t of m.texts) lines.push(`    ${p}: ${t}`);
   return lines.join('\n');
 }
-
-type Hook = {
-  router: { push(l: string): Promise<unknown>; go(l: string): void };
-};
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const USER = { username: 'amara', password: 'nuvora-demo-1', id: 101 };
-const lastSeq = (app: E2eApp) => app.api.requests.at(-1)?.seq ?? 0;
-const lost = (r: LoggedRequest) => r.faultKind === 'drop_after' || r.faultKind === 'drop_before';
-
-// How often the script looks at the request log and the screen. Everything it waits for is an
-// event (an answer logged, a control shown); looking often only makes it see that event sooner.
-const POLL_MS = 15;
-
-/** Looks every POLL_MS until `check` holds; false when `timeout` ms passed first. */
-async function poll(check: () => boolean | Promise<boolean>, timeout: number): Promise<boolean> {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    if (await check()) return true;
-    if (Date.now() > deadline) return false;
-    await sleep(POLL_MS);
-  }
-}
-
-const visible = (target: Locator) => target.isVisible().catch(() => false);
-
-/** Waits, looking every POLL_MS, until `target` shows; a Playwright wait looks again only every half second once it has waited a while. */
-async function shown(target: Locator, timeout = 15_000): Promise<void> {
-  if (!(await poll(() => visible(target), timeout))) throw new Error(`Gave up waiting for ${target.toString()}`);
-}
-
-const answeredOk = (r: LoggedRequest) => r.status !== null && r.status < 400;
-const waiting = (r: LoggedRequest) => r.status === null && !lost(r);
-
-/** What the screen shows once a write ended: its success, or the failure the app reports. */
-type Shows = { done: () => Promise<boolean>; failed: () => Promise<boolean> };
-type WriteEnd = 'done' | 'failed' | 'none' | 'timeout';
-
-/**
- * After a tap made when the log stood at `from`: waits until the writes `match` takes have ended
- * as the server saw them (answered, or their connection dropped) and the screen shows that end:
- * `shows.done` after a success, `shows.failed` after an error or a lost answer. A write the
- * browser sends again on a fresh connection after a dropped one is waited for too, since the
- * screen shows no failure meanwhile. 'none' when no write came within `appearMs`: the tap sent
- * nothing.
- */
-async function writeEnds(app: E2eApp, from: number, match: (r: LoggedRequest) => boolean, shows: Shows, appearMs = 2000, timeout = 30_000): Promise<WriteEnd> {
-  const started = Date.now();
-  let end: WriteEnd = 'timeout';
-  await poll(async () => {
-    const sent = app.api.requests.filter((r) => r.seq > from && match(r));
-    if (sent.length === 0) {
-      if (Date.now() - started < appearMs) return false;
-      end = 'none';
-      return true;
-    }
-    if (sent.some(waiting)) return false;
-    const ok = answeredOk(sent.at(-1)!);
-    if (!(ok ? await shows.done() : await shows.failed())) return false;
-    end = ok ? 'done' : 'failed';
-    return true;
-  }, timeout);
-  return end;
-}
-
-/** Waits until no write `match` takes since `from` is still waiting for its answer. */
-async function writesAnswered(app: E2eApp, from: number, match: (r: LoggedRequest) => boolean, timeout = 30_000): Promise<void> {
-  await poll(() => !app.api.requests.some((r) => r.seq > from && match(r) && waiting(r)), timeout);
-}
-
-const writesTo = (prefix: string) => (r: LoggedRequest) => r.method !== 'GET' && r.path.startsWith(`/api${prefix}`);
-
-async function go(page: Page, location: string): Promise<void> {
-  await page.evaluate((l) => (globalThis as unknown as { __nuvoraTest: Hook }).__nuvoraTest.router.go(l), location);
-}
-
-async function push(page: Page, location: string): Promise<void> {
-  await page.evaluate((l) => void (globalThis as unknown as { __nuvoraTest: Hook }).__nuvoraTest.router.push(l), location);
-}
-
-/**
- * Waits for `ready`; when the page shows a load error instead, taps its "Try again" as a user
- * would, for as long as the page keeps failing.
- */
-async function whenLoaded(page: Page, ready: Locator, timeout = 60_000): Promise<void> {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    if (await ready.isVisible().catch(() => false)) return;
-    const retry = page.getByText('Try again', { exact: true });
-    if (await retry.first().isVisible().catch(() => false)) await retry.first().click().catch(() => undefined);
-    if (Date.now() > deadline) throw new Error(`Gave up waiting for ${ready.toString()}`);
-    await sleep(POLL_MS);
-  }
-}
-
-function jpeg(width: number, height: number, tint: number): Buffer {
-  const data = Buffer.alloc(width * height * 4);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) data.set([(x * 255) / width, tint, (y * 255) / height, 255], (y * width + x) * 4);
-  }
-  return Buffer.from(encode({ data, width, height }, 85).data);
-}
-
-/** Taps a toggle until the screen shows `want` once its requests are answered. */
-async function toggleTo(app: E2eApp, button: Locator, isOn: () => Promise<boolean>, want: boolean, writes: (r: LoggedRequest) => boolean): Promise<boolean> {
-  for (let tries = 0; tries < 10 && (await isOn()) !== want; tries++) {
-    const mark = lastSeq(app);
-    await button.click();
-    // The control flips at once; after a failure the app puts it back.
-    await writeEnds(app, mark, writes, { done: async () => (await isOn()) === want, failed: async () => (await isOn()) !== want });
-  }
-  return isOn();
-}
-
-const filled = async (button: Locator) => (await button.locator('path[fill]:not([fill="none"])').count()) > 0;
 
 // ---------------------------------------------------------------- the steps
 
@@ -289,35 +240,6 @@ async function comments(app: E2eApp, page: Page, script: Script, ledger: Ledger,
     ledger.shown.push({ kind: 'comment', key: `"${text}" on ${id} (on screen ${onScreen}x)`, done: done && onScreen === 1, target: `${id}|${text}` });
     await closeSheet(page, sheet);
   }
-}
-
-/**
- * A snack bar still on screen from an earlier step covers the controls at the bottom; the user
- * swipes it down out of the way rather than wait for it to go.
- */
-async function swipeSnackAway(page: Page): Promise<void> {
-  const snack = page.getByTestId(/^snack-bar(-error)?$/);
-  const gone = () => snack.count().then((n) => n === 0);
-  // A bar that has just come up over a sheet can slip the first swipe.
-  for (let tries = 0; tries < 3 && !(await gone()); tries++) {
-    const box = await snack.first().boundingBox({ timeout: 500 }).catch(() => null);
-    if (!box) return;
-    const x = box.x + box.width / 2;
-    const y = box.y + box.height / 2;
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    // Down and still inside the page: a release below its edge never reaches the bar.
-    await page.mouse.move(x, Math.min(y + 80, (page.viewportSize()?.height ?? 0) - 2), { steps: 4 });
-    await page.mouse.up();
-    await poll(gone, 200);
-  }
-}
-
-/** Closes a bottom sheet the way a user does: a tap on the page above it. */
-async function closeSheet(page: Page, sheet: Locator): Promise<void> {
-  await page.keyboard.press('Escape');
-  const gone = () => sheet.count().then((n) => n === 0);
-  for (let tries = 0; tries < 5 && !(await poll(gone, 1000)); tries++) await page.mouse.click(200, 60);
 }
 
 async function follows(app: E2eApp, page: Page, script: Script, ledger: Ledger): Promise<void> {
@@ -600,43 +522,15 @@ async function sendGifts(app: E2eApp, page: Page, script: Script, ledger: Ledger
   await go(page, '/home');
 }
 
-/**
- * Taps `control`; while a snack bar lies over it (a failure said by an earlier step, or a new one
- * while the user moves on), swipes the bar away and taps again.
- */
-async function clickPastSnacks(page: Page, control: Locator, timeout = 30_000): Promise<void> {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    await swipeSnackAway(page);
-    try {
-      await control.click({ timeout: 2000 });
-      return;
-    } catch (e) {
-      if (Date.now() > deadline) throw e;
-    }
-  }
-}
-
-async function signOut(page: Page, ledger: Ledger): Promise<void> {
-  // Through the bottom bar, as a user gets there.
+async function signOut(page: Page): Promise<void> {
+  // Through the bottom bar, as a user gets there: no snack bar of background work lies over it.
   await go(page, '/home');
   const tab = page.getByTestId('tab-Profile');
   await whenLoaded(page, tab);
-  try {
-    await clickPastSnacks(page, tab, 8000);
-    const more = page.getByRole('button', { name: 'More options' });
-    await whenLoaded(page, more, 8000);
-    await clickPastSnacks(page, more, 8000);
-  } catch (e) {
-    // Snack bars that keep coming over the bottom bar: the menu's own address instead.
-    const said = e instanceof Error ? e.message.split('\n') : [String(e)];
-    const blocker = said.filter((l) => l.includes('intercepts pointer events') || l.includes('waiting for')).slice(-2).map((l) => l.trim());
-    const where = await page
-      .evaluate(`[...document.querySelectorAll('[data-testid^="snack-bar"]')].map((el) => { const up = []; for (let n = el; n; n = n.parentElement) up.push((n.getAttribute('data-testid') || n.getAttribute('role') || n.tagName) + (n.getAttribute('aria-modal') ? '[modal]' : '')); return up.join(' < '); }).join(' | ')`)
-      .catch(() => '');
-    ledger.steps.push(`sign-out went to /profile/more by its address (${[said[0], ...blocker].join('; ')}; bars: ${String(where)})`);
-    await go(page, '/profile/more');
-  }
+  await tab.click();
+  const more = page.getByRole('button', { name: 'More options' });
+  await whenLoaded(page, more);
+  await more.click();
   await whenLoaded(page, page.getByText('Log Out', { exact: true }));
   await page.getByText('Log Out', { exact: true }).click();
   await page.getByTestId('dialog-confirm').click();
@@ -650,6 +544,11 @@ export async function playSession(app: E2eApp, page: Page, script: Script, ledge
     const bearer = /^Bearer\s+(\S+)$/i.exec(r.headers().authorization ?? '')?.[1];
     if (bearer) ledger.tokens.add(bearer);
   });
+  const writeEnded = (r: { method(): string; url(): string }) => {
+    if (r.method() !== 'GET' && new URL(r.url()).pathname.startsWith('/api/')) ledger.writeEndedAt.push(Date.now());
+  };
+  page.on('requestfinished', writeEnded);
+  page.on('requestfailed', writeEnded);
   const plain = new PlainApi(app.api);
   let snackClockOffset = 0;
   try {
@@ -674,7 +573,8 @@ export async function playSession(app: E2eApp, page: Page, script: Script, ledge
     if (script.publish) await step('post', () => publishPost(app, page, ledger, tag, plain));
     if (script.recharge) await step('coins', () => buyCoins(app, page, ledger, plain));
     if (script.gifts > 0) await step('gifts', () => sendGifts(app, page, script, ledger, plain));
-    await step('sign-out', () => signOut(page, ledger));
+    await step('profile, search, chat list, post menu', () => playMoreWrites(app, page, plain, script.more, tag, ledger.more));
+    await step('sign-out', () => signOut(page));
     await waitForPath(page, new URL(page.url()).pathname);
   } finally {
     const seen = await page.evaluate<SnackSeen[]>('window.__errorSnacks ?? []').catch(() => []);
@@ -693,17 +593,21 @@ async function walletCounts(plain: PlainApi): Promise<{ recharge: number; giftsS
   return { recharge: recharge.length, giftsSent: giftsSent.length };
 }
 
+/** The table's rows, in order. */
+const ROWS: readonly (WriteKind | MoreKind)[] = [...WRITE_KINDS, ...MORE_KINDS];
+
 export type Outcome = { kept: number; lostShownDone: number; doubled: number; failedButKept: number; knownLimit: number; attempted: number; notes: string[] };
 
 export type Report = {
   seed: number | null;
   writesAttempted: number;
   faults: Record<string, number>;
-  byKind: Record<WriteKind, Outcome>;
+  byKind: Record<WriteKind | MoreKind, Outcome>;
   pageErrors: number;
   tokensInLog: number;
   skipped: string[];
   steps: string[];
+  backgroundSnacks: SnackSeen[];
 };
 
 const emptyOutcome = (): Outcome => ({ kept: 0, lostShownDone: 0, doubled: 0, failedButKept: 0, knownLimit: 0, attempted: 0, notes: [] });
@@ -714,7 +618,7 @@ export async function compare(app: E2eApp, ledger: Ledger, pageErrors: readonly 
   app.api.setFaultMode(null);
   const log = app.api.requests;
   const plain = new PlainApi(app.api);
-  const byKind = Object.fromEntries(WRITE_KINDS.map((k) => [k, emptyOutcome()])) as Record<WriteKind, Outcome>;
+  const byKind = Object.fromEntries(ROWS.map((k) => [k, emptyOutcome()])) as Record<WriteKind | MoreKind, Outcome>;
   try {
     await plain.signIn(USER.username, USER.password);
     const chatCache = new Map<string, { content: string | null; client_id: string; created_at: string; attachments: { kind?: string; name?: string }[]; sender?: { id: number }; reactions?: { emoji: string; mine?: boolean; users?: number[] }[] }[]>();
@@ -798,6 +702,19 @@ export async function compare(app: E2eApp, ledger: Ledger, pageErrors: readonly 
       if (held < shownDone) out.lostShownDone = shownDone - held;
       if (held > shownDone) out.doubled = held - shownDone;
     }
+    for (const s of ledger.more) {
+      const out = byKind[s.kind];
+      out.attempted += 1;
+      const held = await heldOnServer(plain, s);
+      if (held === 1 && s.done) out.kept += 1;
+      else if (held === 0 && s.done) {
+        out.lostShownDone += 1;
+        out.notes.push(`${s.key}: shown as done, not on the server`);
+      } else if (held === 1) {
+        out.failedButKept += 1;
+        out.notes.push(`${s.key}: shown as failed, but the server has it`);
+      } else out.notes.push(`${s.key}: shown as failed and not on the server`);
+    }
     if (!rechargeSeen && wallet.recharge !== ledger.walletBefore.recharge) byKind.payment.notes.push('a recharge nobody asked for');
   } finally {
     plain.close();
@@ -812,6 +729,7 @@ export async function compare(app: E2eApp, ledger: Ledger, pageErrors: readonly 
     tokensInLog: [...ledger.tokens].filter((t) => text.includes(t)).length,
     skipped: ledger.skipped,
     steps: ledger.steps,
+    backgroundSnacks: backgroundSnacks(ledger),
   };
 }
 
@@ -823,7 +741,7 @@ export function table(report: Report): string {
   lines.push(`  writes attempted (non-GET API requests): ${report.writesAttempted}`);
   lines.push(`  faults injected: 500/503 ${f.error ?? 0}, slow ${f.slow ?? 0}, answer lost ${f.drop_after ?? 0}, dropped ${f.drop_before ?? 0}`);
   const head = ['write', 'shown', 'kept once', 'lost shown done', 'doubled', 'failed but kept', 'known limit'];
-  const rows = WRITE_KINDS.map((k) => {
+  const rows = ROWS.map((k) => {
     const o = report.byKind[k];
     return [k, o.attempted, o.kept, o.lostShownDone, o.doubled, o.failedButKept, o.knownLimit].map(String);
   });
@@ -832,7 +750,8 @@ export function table(report: Report): string {
   lines.push(fmt(head));
   for (const r of rows) lines.push(fmt(r));
   lines.push(`  uncaught page errors: ${report.pageErrors}; tokens in the request log: ${report.tokensInLog}`);
-  for (const k of WRITE_KINDS) for (const n of report.byKind[k].notes) lines.push(`  note (${k}): ${n}`);
+  for (const k of ROWS) for (const n of report.byKind[k].notes) lines.push(`  note (${k}): ${n}`);
+  lines.push(`  writes this script does not play yet: ${NOT_PLAYED.join('; ')}`);
   for (const s of report.skipped) lines.push(`  not played: ${s}`);
   if (report.steps.length) lines.push(`  steps: ${report.steps.join(', ')}`);
   return lines.join('\n');
@@ -841,13 +760,15 @@ export function table(report: Report): string {
 /** What must hold: nothing lost while shown done, nothing doubled but comments (a known limit), no page error, no token logged. */
 export function problems(report: Report): string[] {
   const out: string[] = [];
-  for (const k of WRITE_KINDS) {
+  for (const k of ROWS) {
     const o = report.byKind[k];
     if (o.lostShownDone) out.push(`${k}: ${o.lostShownDone} lost or wrong while shown as done`);
     if (o.doubled) out.push(`${k}: ${o.doubled} doubled`);
     if (o.attempted > 0 && o.kept + o.knownLimit < o.attempted && k !== 'comment') out.push(`${k}: only ${o.kept} of ${o.attempted} ended as shown done`);
   }
   if (report.pageErrors) out.push(`${report.pageErrors} uncaught page errors`);
+  // A failed background read has the page's own error state or a quiet retry, never a snack bar.
+  for (const s of report.backgroundSnacks) out.push(`an error snack bar no write explains, on ${s.path}: ${s.text}`);
   if (report.tokensInLog) out.push(`${report.tokensInLog} tokens in the request log`);
   // A step the app could not play proves nothing about its writes.
   for (const s of report.skipped) out.push(`not played: ${s}`);

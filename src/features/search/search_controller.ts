@@ -148,15 +148,17 @@ export class SearchController extends ChangeNotifier {
     old?.dispose();
   }
 
-  async loadRecent(): Promise<void> {
+  /** Reads the list again; false when the API could not be read (the list stays as it was). */
+  async loadRecent(): Promise<boolean> {
     const edits = this.recentEdits;
     try {
       const recent = await this.search.recent();
-      if (this.isDisposed || edits !== this.recentEdits) return;
+      if (this.isDisposed || edits !== this.recentEdits) return true;
       this.recent = recent;
       this.changed();
+      return true;
     } catch {
-      // The list stays as it was.
+      return false;
     }
   }
 
@@ -185,17 +187,26 @@ export class SearchController extends ChangeNotifier {
       if (this.isDisposed) return;
       if (e instanceof ApiException && e.statusCode === 404) return;
       if (answerMayBeLost(e) || (e instanceof ApiException && e.code === 'no_connection')) {
-        void this.loadRecent();
+        // Only the server can say whether it went: unread, the entry shows again, so the list
+        // never claims a removal that may not have happened.
+        const edits = this.recentEdits;
+        if (!(await this.loadRecent()) && !this.isDisposed && edits === this.recentEdits) this.putBack(before, entry);
         return;
       }
-      const at = before.findIndex((r) => r.id === entry.id);
-      const list = [...this.recent];
-      const back = before.filter((r) => r.id === entry.id);
-      list.splice(Math.min(Math.max(at, 0), list.length), 0, ...back);
-      this.recent = list;
-      this.changed();
+      this.putBack(before, entry);
       feedback.showError(e);
     }
+  }
+
+  /** Puts `entry` back where it stood in `before`. */
+  private putBack(before: readonly RecentSearch[], entry: RecentSearch): void {
+    if (this.recent.some((r) => r.id === entry.id)) return;
+    const at = before.findIndex((r) => r.id === entry.id);
+    const list = [...this.recent];
+    const back = before.filter((r) => r.id === entry.id);
+    list.splice(Math.min(Math.max(at, 0), list.length), 0, ...back);
+    this.recent = list;
+    this.changed();
   }
 
   /** Empties the list once the API has cleared it; a refusal keeps it and says why. */

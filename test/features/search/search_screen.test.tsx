@@ -170,6 +170,19 @@ describe('recent searches', () => {
     expect(screen.queryByText(failure.message)).toBeNull();
   });
 
+  it('shows the entry again when its removal may have been lost and the list cannot be read', async () => {
+    const api = searchApi().on('DELETE /search/recent/3/', () => Promise.reject(new ApiException({ code: 'timeout', message: 'Timed out.' })));
+    renderExplore(<SearchScreen />, api);
+    await settle();
+    api.on('GET /search/recent/', () => Promise.reject(new ApiException({ code: 'no_connection', message: 'No internet connection.' })));
+    fireEvent.press(screen.getByTestId('recent-remove-3'));
+    expect(screen.queryByText('streetfood')).toBeNull();
+    await settle();
+    expect(api.callsTo('GET /search/recent/')).toHaveLength(2);
+    // Nothing says it went: it stands where it was, for the user to remove again.
+    expect(screen.getAllByTestId(/^recent-\d+$/).map((n) => n.props.testID)).toEqual(['recent-1', 'recent-2', 'recent-3']);
+  });
+
   it('drops a reading of the list asked before a removal', async () => {
     const reading = deferred<unknown>();
     const api = searchApi();

@@ -1,0 +1,294 @@
+// More of the writes a user makes, played the way the faults session plays the rest: tap, wait
+// until the write has ended on the server and the screen shows its end, tap again after a failure.
+// Each step notes what the user was last shown; `heldOnServer` reads what the API holds of it.
+import type { Locator, Page } from 'playwright-core';
+import type { E2eApp } from './harness.ts';
+import { go, jpeg, lastSeq, poll, push, sleep, toggleTo, USER, visible, whenLoaded, writeEnds, writesTo } from './faults_helpers.ts';
+import type { PlainApi } from './plain_api.ts';
+
+export type MoreKind = 'story with a photo' | 'story reply' | 'story reaction' | 'profile edited' | 'recent search removed' | 'chat archived' | 'chat marked read' | 'post deleted';
+export const MORE_KINDS: readonly MoreKind[] = ['story with a photo', 'story reply', 'story reaction', 'profile edited', 'recent search removed', 'chat archived', 'chat marked read', 'post deleted'];
+
+/** The writes the issue's reader expects a row for that this script does not play yet. */
+export const NOT_PLAYED = [
+  // Played by `chatState` and `deletePost` below, not yet in the scripts: the archive from the
+  // long-press menu ends shown as failed and not made, and the post's menu is not found on its
+  // page; both steps are still to be mended.
+  'chat archived',
+  'post deleted',
+  'forward of two messages to two chats',
+  'new group, then a member added',
+  'GIF from photos',
+  'sound from a file, published',
+  'live started and ended',
+  'call placed, answered, hung up',
+] as const;
+
+/** One of these writes as the user last saw it: done, or failed; `target` says what to read back. */
+export type MoreShown = { kind: MoreKind; key: string; done: boolean; target: string };
+
+export type MoreScript = { storyPhoto: boolean; storyReply: boolean; profile: boolean; recentSearch: string | null; chatState: boolean; archiveChat: boolean; deletePost: boolean };
+
+const snackError = (page: Page) => page.getByTestId('snack-bar-error');
+
+/**
+ * Taps `control` until `done` holds once the writes `match` takes have ended; after a failure
+ * (the app said so) the user waits for the bar to go and taps again. `again` reopens whatever the
+ * failure closed.
+ */
+async function untilDone(
+  app: E2eApp,
+  page: Page,
+  tap: () => Promise<void>,
+  match: Parameters<typeof writeEnds>[2],
+  done: () => Promise<boolean>,
+  again: () => Promise<void> = async () => undefined,
+  // What the screen shows after a failure besides an error snack bar (a row put back).
+  undone: () => Promise<boolean> = async () => false,
+): Promise<boolean> {
+  for (let tries = 0; tries < 8; tries++) {
+    if (tries > 0) await again();
+    const mark = lastSeq(app);
+    await tap();
+    const end = await writeEnds(app, mark, match, { done, failed: async () => (await visible(snackError(page))) || (await undone()) || (await done()) });
+    if (await done()) return true;
+    if (end === 'none') return false;
+    await poll(async () => !(await visible(snackError(page))), 6000);
+  }
+  return done();
+}
+
+async function editProfile(app: E2eApp, page: Page, tag: string, shown: MoreShown[]): Promise<void> {
+  const name = `Amara ${tag}`;
+  const bio = `Mpiga picha, Nairobi ${tag}`;
+  const open = async () => {
+    await go(page, '/profile');
+    await push(page, '/edit-profile');
+    await whenLoaded(page, page.getByTestId('edit-name'));
+    await page.getByTestId('edit-name').fill(name);
+    await page.getByTestId('edit-bio').fill(bio);
+  };
+  await open();
+  // Saved, the editor closes back to the profile; refused, it stays with the fields as typed.
+  const done = () => page.evaluate(() => window.location.pathname === '/profile');
+  const ok = await untilDone(app, page, () => page.getByTestId('edit-profile-save').click(), writesTo('/users/me/'), done, async () => {
+    if (await done()) await open();
+  });
+  shown.push({ kind: 'profile edited', key: `name "${name}" and bio`, done: ok, target: JSON.stringify({ name, bio }) });
+}
+
+async function removeRecentSearch(app: E2eApp, page: Page, plain: PlainApi, value: string, shown: MoreShown[]): Promise<void> {
+  const entries = await plain.get<{ results: { id: number; value: string }[] }>('/search/recent/');
+  const entry = entries.results.find((e) => e.value === value);
+  if (!entry) throw new Error(`No recent search "${value}" to remove`);
+  await go(page, '/search');
+  const row = page.getByTestId(`recent-${entry.id}`);
+  await whenLoaded(page, row);
+  // Removed, the row goes and stays gone once the list is read again; refused, or not made
+  // when the answer was lost, it comes back.
+  const gone = async () => (await row.count()) === 0 && !(await poll(() => visible(row), 1500));
+  const back = () => visible(row);
+  const ok = await untilDone(app, page, () => page.getByTestId(`recent-remove-${entry.id}`).click(), writesTo(`/search/recent/${entry.id}/`), gone, undefined, back);
+  shown.push({ kind: 'recent search removed', key: `recent search "${value}"`, done: ok, target: String(entry.id) });
+}
+
+/** Holds a press on `target` until `menu` shows, as a user holds until the menu opens. */
+async function holdUntil(page: Page, target: Locator, menu: Locator): Promise<boolean> {
+  const box = await target.boundingBox().catch(() => null);
+  if (!box) return false;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  const open = await poll(() => visible(menu), 5000);
+  await page.mouse.up();
+  return open;
+}
+
+async function chatState(app: E2eApp, page: Page, plain: PlainApi, archive: boolean, shown: MoreShown[]): Promise<void> {
+  type Info = { id: string; is_archived: boolean; unread_count: number; marked_unread: boolean; is_group: boolean };
+  const list = await plain.all<Info>('/messages/?page_size=100');
+  const unread = list.filter((c) => !c.is_archived && (c.unread_count > 0 || c.marked_unread));
+  const toRead = unread[0];
+  const toArchive = list.find((c) => !c.is_archived && c.id !== toRead?.id);
+  const openList = async () => {
+    await go(page, '/home/messages');
+    await whenLoaded(page, page.getByTestId('messages-screen').getByTestId(/^chat-row-/).first());
+  };
+  const viaMenu = async (chatId: string, label: string) => {
+    const row = page.getByTestId('messages-screen').getByTestId(`chat-row-${chatId}`);
+    const action = page.getByText(label, { exact: true });
+    if (!(await holdUntil(page, row, action))) return;
+    await action.click();
+  };
+  if (toRead) {
+    await openList();
+    const row = page.getByTestId('messages-screen').getByTestId(`chat-row-${toRead.id}`);
+    const read = async () => (await row.getByTestId(/^unread-(dot|count)$/).count()) === 0;
+    const ok = await untilDone(
+      app,
+      page,
+      () => viaMenu(toRead.id, 'Mark as read'),
+      writesTo(`/messages/${toRead.id}/`),
+      async () => (await read()) && !(await poll(async () => !(await read()), 800)),
+      undefined,
+      async () => !(await read()),
+    );
+    shown.push({ kind: 'chat marked read', key: `chat ${toRead.id} marked read`, done: ok, target: toRead.id });
+  }
+  if (archive && toArchive) {
+    await openList();
+    const row = page.getByTestId('messages-screen').getByTestId(`chat-row-${toArchive.id}`);
+    const gone = async () => (await row.count()) === 0 && !(await poll(() => visible(row), 800));
+    const ok = await untilDone(app, page, () => viaMenu(toArchive.id, 'Archive'), writesTo(`/messages/${toArchive.id}/state/`), gone, undefined, () => visible(row));
+    shown.push({ kind: 'chat archived', key: `chat ${toArchive.id} archived`, done: ok, target: toArchive.id });
+  }
+}
+
+async function deletePost(app: E2eApp, page: Page, plain: PlainApi, shown: MoreShown[]): Promise<void> {
+  const mine = await plain.all<{ id: number }>(`/posts/?author=${USER.id}&page_size=50`);
+  const post = mine.at(-1);
+  if (!post) throw new Error('No post of the user to delete');
+  await go(page, `/post/${post.id}`);
+  const card = page.getByTestId('post-detail').getByTestId(`post-card-${post.id}`);
+  await whenLoaded(page, card);
+  const deleted = async () => (await page.getByText('Post deleted', { exact: true }).count()) > 0 || (await card.count()) === 0;
+  const ok = await untilDone(
+    app,
+    page,
+    async () => {
+      await card.getByTestId('post-options').click();
+      await page.getByText('Delete', { exact: true }).first().click();
+      await page.getByTestId('dialog-confirm').click();
+    },
+    writesTo(`/posts/${post.id}/`),
+    deleted,
+    async () => {
+      // After a failure the card shows again, as it was; the user opens its menu again.
+      await poll(() => visible(card.getByTestId('post-options')), 3000);
+      await sleep(100);
+    },
+  );
+  shown.push({ kind: 'post deleted', key: `post ${post.id} deleted`, done: ok, target: String(post.id) });
+}
+
+async function storyWithPhoto(app: E2eApp, page: Page, tag: string, shown: MoreShown[]): Promise<void> {
+  await go(page, '/home');
+  await push(page, '/story/new');
+  const screen = page.getByTestId('story-create-screen');
+  await whenLoaded(page, screen.getByTestId('story-source-Photo'));
+  const chooser = page.waitForEvent('filechooser');
+  await screen.getByTestId('story-source-Photo').click();
+  await (await chooser).setFiles({ name: 'sunset.jpg', mimeType: 'image/jpeg', buffer: jpeg(180, 320, 90) });
+  await page.getByTestId('crop-done').click();
+  await whenLoaded(page, screen.getByTestId('story-preview'));
+  const caption = `Machweo ${tag}`;
+  await screen.getByTestId('story-caption').fill(caption);
+  const added = page.getByText('Added to your story', { exact: true });
+  // Shared, the page closes saying so; refused, it stays and says why.
+  const done = async () => (await visible(added)) || (await screen.count()) === 0;
+  const ok = await untilDone(app, page, () => screen.getByTestId('story-share').click(), (r) => r.method !== 'GET' && (r.path.startsWith('/api/media/') || r.path === '/api/stories/'), done);
+  shown.push({ kind: 'story with a photo', key: `story "${caption}"`, done: ok, target: caption });
+}
+
+async function storyReplyAndReaction(app: E2eApp, page: Page, plain: PlainApi, tag: string, shown: MoreShown[]): Promise<void> {
+  await go(page, '/home');
+  const row = page.getByTestId('stories-row');
+  const friend = row.getByTestId(/^story-(?!101$)\d+$/).first();
+  await whenLoaded(page, friend);
+  const author = Number((await friend.getAttribute('data-testid'))!.slice('story-'.length));
+  await friend.click();
+  const active = page.getByTestId('story-viewer').getByTestId('story-group-active');
+  const field = active.getByTestId('story-reply');
+  await whenLoaded(page, field);
+
+  // The heart on the story on screen: filled at once, put back after a failure.
+  const heart = active.getByTestId('story-heart');
+  const mark = lastSeq(app);
+  // Filled once set: its drawing differs from the outline shown before.
+  const outline = await heart.innerHTML();
+  const on = async () => (await heart.innerHTML()) !== outline;
+  const reacted = await toggleTo(app, heart, on, true, writesTo('/stories/'));
+  // The last tap's story: the viewer may have moved on to another story between taps.
+  const react = app.api.requests.filter((r) => r.seq > mark && r.method === 'POST' && /^\/api\/stories\/\d+\/react\/$/.test(r.path)).at(-1);
+  if (react) shown.push({ kind: 'story reaction', key: `love on ${react.path.split('/')[3]}`, done: reacted, target: react.path.split('/')[3]! });
+
+  const text = `Picha nzuri ${tag}`;
+  // The reply goes to the story on screen when it is sent, which may be a later person's by then.
+  const from0 = lastSeq(app);
+  const repliedTo = () => app.api.requests.filter((r) => r.seq > from0 && r.method === 'POST' && /^\/api\/stories\/\d+\/reply\/$/.test(r.path)).map((r) => Number(r.path.split('/')[3]));
+  const target = () => JSON.stringify({ stories: [...new Set(repliedTo())], text });
+  const held = async () => heldOnServer(plain, { kind: 'story reply', key: '', done: true, target: target() });
+  const sent = page.getByText('Reply sent', { exact: true });
+  let done = false;
+  for (let tries = 0; tries < 8 && !done; tries++) {
+    if ((await field.inputValue().catch(() => '')) === '') await field.fill(text);
+    const from = lastSeq(app);
+    await field.press('Enter');
+    const maybe = page.getByText(/may (already be|have been) sent/i);
+    await writeEnds(app, from, writesTo('/stories/'), { done: () => visible(sent), failed: async () => (await visible(snackError(page))) || (await visible(maybe)) });
+    if (await visible(sent)) done = true;
+    // Told the reply may be in the chat already, the user looks there before writing it again.
+    else if (await visible(maybe)) done = (await held()) > 0;
+    if (!done) await poll(async () => !(await visible(snackError(page))), 6000);
+  }
+  shown.push({ kind: 'story reply', key: `reply "${text}" (first seen on ${author}'s stories)`, done, target: target() });
+  await page.keyboard.press('Escape');
+}
+
+export async function playMoreWrites(app: E2eApp, page: Page, plain: PlainApi, script: MoreScript, tag: string, shown: MoreShown[]): Promise<void> {
+  if (script.storyPhoto) await storyWithPhoto(app, page, tag, shown);
+  if (script.storyReply) await storyReplyAndReaction(app, page, plain, tag, shown);
+  if (script.profile) await editProfile(app, page, tag, shown);
+  if (script.recentSearch) await removeRecentSearch(app, page, plain, script.recentSearch, shown);
+  if (script.chatState) await chatState(app, page, plain, script.archiveChat, shown);
+  if (script.deletePost) await deletePost(app, page, plain, shown);
+}
+
+/** How many times the server holds the change the user made: 1 when it is in place, 0 when not. */
+export async function heldOnServer(plain: PlainApi, s: MoreShown): Promise<number> {
+  switch (s.kind) {
+    case 'story with a photo': {
+      const mine = await plain.get<{ results: { caption: string | null }[] }>(`/stories/user/${USER.id}/`);
+      return mine.results.filter((x) => x.caption === s.target).length;
+    }
+    case 'story reaction': {
+      const all = await plain.get<{ results: { stories: { id: number; my_reaction: string | null }[] }[] }>('/stories/');
+      const story = all.results.flatMap((g) => g.stories).find((x) => String(x.id) === s.target);
+      return story?.my_reaction === 'love' ? 1 : 0;
+    }
+    case 'story reply': {
+      // In the one-to-one chat with the author of each story the reply was sent to.
+      const { stories, text } = JSON.parse(s.target) as { stories: number[]; text: string };
+      const groups = await plain.get<{ results: { user: { id: number }; stories: { id: number }[] }[] }>('/stories/');
+      const authors = new Set(groups.results.filter((g) => g.stories.some((x) => stories.includes(x.id))).map((g) => g.user.id));
+      type Chat = { id: string; is_group: boolean; participants: { id: number }[] };
+      const chats = [...(await plain.all<Chat>('/messages/?page_size=100')), ...(await plain.all<Chat>('/messages/?archived=1&page_size=100'))];
+      let held = 0;
+      for (const chat of chats.filter((c) => !c.is_group && c.participants.some((p) => authors.has(p.id)))) {
+        const thread = await plain.all<{ content: string | null }>(`/messages/${chat.id}/?page_size=100`);
+        held += thread.filter((m) => m.content === `Replied to your story: ${text}`).length;
+      }
+      return held;
+    }
+    case 'profile edited': {
+      const want = JSON.parse(s.target) as { name: string; bio: string };
+      const me = await plain.get<{ full_name: string; bio: string }>('/users/me/');
+      return me.full_name === want.name && me.bio === want.bio ? 1 : 0;
+    }
+    case 'recent search removed': {
+      const entries = await plain.get<{ results: { id: number }[] }>('/search/recent/');
+      return entries.results.some((e) => String(e.id) === s.target) ? 0 : 1;
+    }
+    case 'chat archived': {
+      const info = await plain.get<{ is_archived: boolean }>(`/messages/${s.target}/info/`);
+      return info.is_archived ? 1 : 0;
+    }
+    case 'chat marked read': {
+      const info = await plain.get<{ unread_count: number; marked_unread: boolean }>(`/messages/${s.target}/info/`);
+      return info.unread_count === 0 && !info.marked_unread ? 1 : 0;
+    }
+    case 'post deleted': {
+      const answer = await plain.request('GET', `/posts/${s.target}/`);
+      return answer.status === 404 ? 1 : 0;
+    }
+  }
+}
