@@ -1,13 +1,21 @@
 // Every write that tells the user it "may already be" done asks one rule, `answerMayBeLost`: each
 // write below is run to a failure of each kind, and it warns exactly when the rule says the write
 // may have been made (and stays quiet about it after a refusal or a request that never left).
+import { fireEvent, screen } from '@testing-library/react-native';
+import { createElement } from 'react';
+
 import { PageResult } from '../../src/models/page_result';
 import type { Sound } from '../../src/models/sound';
 import { MediaEffects } from '../../src/core/media/looks';
 import { ApiException, answerMayBeLost } from '../../src/core/network/api_exception';
 import { publish, type Draft, type PublishUi } from '../../src/features/create_post/publish_flow';
+import { GifCreatorController } from '../../src/features/gifs/gif_creator_controller';
+import { AddMembersScreen } from '../../src/features/messages/add_members_screen';
+import { NewMessageScreen } from '../../src/features/messages/new_message_screen';
+import { ForwardController } from '../../src/features/messages/widgets/forward_controller';
 import { SoundCreateController } from '../../src/features/music/sound_create_controller';
 import { MpesaSheetController } from '../../src/features/payments/mpesa_sheet_controller';
+import { StoryReplies } from '../../src/features/stories/story_replies';
 import { shareToStory, type EditorHost } from '../../src/features/studio/editor_destinations';
 import { GiftPanelController } from '../../src/features/wallet/gift_panel_controller';
 import { MediaAsset } from '../../src/models/media_asset';
@@ -22,6 +30,8 @@ import { FakeAudioPlayer } from '../fakes/fake_audio_player';
 import { FakeAudioRecorder } from '../fakes/fake_audio_recorder';
 import { clip, photo } from '../fakes/fake_media_picker';
 import { FakeMediaService } from '../fakes/fake_media_service';
+import { FakeVideoFactory } from '../fakes/fake_video_player';
+import { page, personJson, RecordingNavigator, renderPeople, settle } from './shared/people_test_bed';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -42,7 +52,7 @@ const FAILURES: [string, boolean, () => ApiException][] = [
 ];
 
 /** What each write says when it may already be done. */
-const MAY_BE_DONE = /\bmay (already be|have started)\b/;
+const MAY_BE_DONE = /\bmay (already be|have started|have been)\b/;
 
 type Write = (failure: ApiException) => Promise<string>;
 
@@ -197,9 +207,124 @@ const gift: Write = async (failure) => {
   return shown;
 };
 
-// Writes that say "may already be ..." today. Story replies, making a group, forwarding and making
-// a GIF join this table as they learn to say it.
-const WRITES: [string, Write][] = [
+// ------------------------------------------------------------------ messages
+
+const storyReply: Write = async (failure) => {
+  let shown = '';
+  const replies = new StoryReplies({
+    reply: async () => {
+      throw failure;
+    },
+    error: (e) => void (shown += e.message),
+    snack: (text) => void (shown += text),
+  });
+  replies.setDraft(201, 'Nice view');
+  await replies.send(201, 31);
+  replies.dispose();
+  return shown;
+};
+
+/** Every text on screen, one a line. */
+function screenText(): string {
+  const texts: string[] = [];
+  const walk = (node: unknown): void => {
+    if (typeof node === 'string') texts.push(node);
+    else if (Array.isArray(node)) node.forEach(walk);
+    else if (node && typeof node === 'object') walk((node as { children?: unknown }).children ?? null);
+  };
+  walk(screen.toJSON());
+  return texts.join('\n');
+}
+
+/** Picks people 11 and 12 on a people page over `api` and presses its action. */
+async function pickTwo(view: Parameters<typeof renderPeople>[0], api: FakeApiClient, below: string[] = [], group = false): Promise<string> {
+  api.on('GET /users/1/following/', page([personJson(11), personJson(12)]));
+  const bed = renderPeople(view, { api, below });
+  await settle();
+  if (group) fireEvent.press(screen.getByTestId('group-toggle'));
+  fireEvent.press(screen.getByTestId('user-tile-11'));
+  fireEvent.press(screen.getByTestId('user-tile-12'));
+  fireEvent.press(screen.getByTestId('picker-done'));
+  await settle();
+  const shown = screenText();
+  bed.view.unmount();
+  return shown;
+}
+
+const makeGroup: Write = (failure) =>
+  pickTwo(
+    createElement(NewMessageScreen),
+    // After a lost answer the chats are read again; none of them is the group.
+    new FakeApiClient()
+      .on('POST /messages/conversations/', () => {
+        throw failure;
+      })
+      .on('GET /messages/', page([])),
+    [],
+    true,
+  );
+
+const addMembers: Write = (failure) =>
+  pickTwo(
+    createElement(AddMembersScreen, { conversationId: 'g1', existing: new Set<number>(), pageKey: RecordingNavigator.TEST_PAGE_KEY }),
+    // After a lost answer the members are read again; the people picked are not among them.
+    new FakeApiClient()
+      .on('POST /messages/g1/members/', () => {
+        throw failure;
+      })
+      .on('GET /messages/g1/members/', { results: [] }),
+    ['/chat/g1/info'],
+  );
+
+const forward: Write = async (failure) => {
+  let shown = '';
+  const c = new ForwardController(
+    {
+      messages: {
+        conversations: async () => new PageResult([]),
+        forward: async () => {
+          throw failure;
+        },
+      },
+      showError: (e) => void (shown += (e as ApiException).message),
+    },
+    [501],
+  );
+  c.toggle('c1');
+  await c.send();
+  c.dispose();
+  return shown;
+};
+
+// ------------------------------------------------------------------ GIFs
+
+const gifFile: Write = async (failure) => {
+  const c = new GifCreatorController({
+    media: { upload: async () => new MediaAsset(601), uploadPath: async () => new MediaAsset(601) },
+    gifs: {
+      fromImages: async () => Promise.reject(new Error('not asked')),
+      fromVideo: async () => Promise.reject(new Error('not asked')),
+      upload: async () => {
+        throw failure;
+      },
+    },
+    // After a lost answer "Your GIFs" is read again.
+    library: { mine: async () => new PageResult([]) },
+    pickPhotos: async () => [],
+    pickVideo: async () => null,
+    pickGifFile: async () => ({ path: 'file:///a/party.gif', name: 'party.gif' }),
+    videos: new FakeVideoFactory(),
+  });
+  await c.pickGifFile();
+  await c.make();
+  const shown = c.error ?? '';
+  c.dispose();
+  return shown;
+};
+
+// Writes that say "may already be ..." (or "may have been ...") after a lost answer. A story reply
+// then says only that, in a short note instead of the failure's own message (marked false).
+const WRITES: [string, Write, boolean?][] = [
   ['publishing a post', publishing('POST /posts/', {})],
   ['publishing a reel', publishing('POST /reels/', { isReel: true, media: [{ file: clip(1), isVideo: true, effects: null }] })],
   ["a post's copy to the story", publishing('POST /stories/', { addToStory: true })],
@@ -207,14 +332,19 @@ const WRITES: [string, Write][] = [
   ['publishing a sound', sound],
   ['an M-Pesa payment', mpesa],
   ['a gift in a live video', gift],
+  ['a reply to a story', storyReply, false],
+  ['making a group', makeGroup],
+  ['adding people to a group', addMembers],
+  ['forwarding a message', forward],
+  ['making a GIF', gifFile],
 ];
 
-describe.each(WRITES)('%s', (_write, run) => {
+describe.each(WRITES)('%s', (_write, run, tellsWhyWhenLost = true) => {
   it.each(FAILURES)('after %s: warns it may be done: %p', async (_failure, mayBeMade, make) => {
     const failure = make();
     expect(answerMayBeLost(failure)).toBe(mayBeMade);
     const shown = await run(failure);
-    expect(shown).toContain(failure.message);
+    if (tellsWhyWhenLost || !mayBeMade) expect(shown).toContain(failure.message);
     expect(MAY_BE_DONE.test(shown)).toBe(mayBeMade);
   });
 });
