@@ -1,3 +1,4 @@
+import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
 
@@ -181,6 +182,65 @@ describe('SoundChip', () => {
     expect(fake.loads).toEqual([]);
     fireEvent.press(screen.getByTestId('sound-chip-label'));
     expect(open).toHaveBeenCalledTimes(1);
+  });
+
+  /** A page's navigation as the chip reads it: focus flag and blur listeners. */
+  function page() {
+    const blur = new Set<() => void>();
+    const nav = {
+      focused: true,
+      isFocused: () => nav.focused,
+      addListener: (type: string, fn: () => void) => {
+        if (type === 'blur') blur.add(fn);
+        return () => blur.delete(fn);
+      },
+      blur: () => {
+        nav.focused = false;
+        for (const fn of [...blur]) fn();
+      },
+    };
+    return nav;
+  }
+
+  it.each([
+    // [case, what happens to the chip's page, the song plays on]
+    ['stops when another tab or a pushed page covers its page', (nav: ReturnType<typeof page>) => act(() => nav.blur()), false],
+    ['stops when its page closes', (nav: ReturnType<typeof page>, unmount: () => void) => {
+      nav.focused = false;
+      unmount();
+    }, false],
+    ['plays on when the chip scrolls out of a page still in front', (_: ReturnType<typeof page>, unmount: () => void) => unmount(), true],
+  ])('a song the chip started %s', async (_, what, playsOn) => {
+    const { player, fake } = playerWithFake();
+    const nav = page();
+    const { unmount } = render(
+      <NavigationContext.Provider value={nav as never}>
+        <SoundChip sound={snd({})} onTap={null} player={player} />
+      </NavigationContext.Provider>,
+    );
+    fireEvent.press(screen.getByTestId('sound-chip-play'));
+    await settle(20);
+    expect(fake.playing).toBe(true);
+    what(nav, unmount);
+    await settle(20);
+    expect([player.current.value !== null, fake.playing]).toEqual([playsOn, playsOn]);
+  });
+
+  it("a blurred page leaves a song another view took over", async () => {
+    const { player, fake } = playerWithFake();
+    const nav = page();
+    render(
+      <NavigationContext.Provider value={nav as never}>
+        <SoundChip sound={snd({})} onTap={null} player={player} />
+      </NavigationContext.Provider>,
+    );
+    fireEvent.press(screen.getByTestId('sound-chip-play'));
+    await settle(20);
+    act(() => void player.play(snd({ id: '8', audio_url: 'https://x/8.wav' }), { owner: {} }));
+    await settle(20);
+    act(() => nav.blur());
+    await settle(20);
+    expect([player.current.value, fake.playing]).toEqual(['8', true]);
   });
 
   it('without a label action, the label plays too', async () => {
