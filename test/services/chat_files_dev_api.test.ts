@@ -3,6 +3,7 @@
 // reactors, and the voice notes, documents and GIFs it serves.
 import axios from 'axios';
 
+import { previewLine } from '../../src/features/messages/conversation_rules';
 import { GifService } from '../../src/services/gif_service';
 import { MessageService } from '../../src/services/message_service';
 import { type Session, signedInSession as signedIn } from '../fakes/dev_api_contract';
@@ -59,5 +60,17 @@ describe('chat pickers on dev-api', () => {
     expect([pdf.headers['content-type'], Buffer.from(pdf.data).subarray(0, 5).toString()]).toEqual(['application/pdf', '%PDF-']);
     const gif = await fetchMedia('/media/gifs/8001.gif');
     expect([gif.headers['content-type'], Buffer.from(gif.data).subarray(0, 6).toString()]).toEqual(['image/gif', 'GIF89a']);
+  });
+
+  it.each([
+    // [what was sent, its file's name, the chat row's line]
+    ['a voice note', 'voice-1.m4a', 'You: Voice message'],
+    ['a photo', '', 'You: Photo'],
+    ['a document', 'Itinerary.pdf', 'You: File'],
+  ])('a chat whose last message is %s names it in its row', async (_, name, line) => {
+    const dm = (await messages.conversations()).results.find((c) => c.otherUser?.username === 'wanjiru')!;
+    await messages.send(dm.id, '', [9001], { '9001': name }, null, null, `k-${name || 'photo'}`);
+    const row = (await messages.conversations()).results.find((c) => c.id === dm.id)!;
+    expect(previewLine(row)).toBe(line);
   });
 });
