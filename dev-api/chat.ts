@@ -39,6 +39,8 @@ export type Message = {
   client_id: string;
   /** Fixture files with their kinds (sent messages derive theirs from the media ids). */
   files?: { kind: string; name: string; url: string; duration?: number; mp3?: string }[];
+  /** A post or reel shared into the chat, as its preview read when it was shared. */
+  shared?: { kind: 'post' | 'reel'; preview: Json };
   created_at: string;
   is_deleted: boolean;
   hidden_for: Set<number>;
@@ -268,6 +270,27 @@ export class ChatStore {
     return m;
   }
 
+  /** The direct chat of two people, made when they have none yet. */
+  directChat(a: number, b: number): Chat {
+    return this.chats.find((c) => !c.is_group && this.isMember(c, a) && this.isMember(c, b)) ?? this.makeChat([a, b], false, '', a);
+  }
+
+  /**
+   * A post or reel shared with people: one message to each in the direct chat with them, with
+   * the item's preview and the sender's words.
+   */
+  share(sender: number, recipients: readonly number[], kind: 'post' | 'reel', item: Json, message: string): Message[] {
+    const media = Array.isArray(item.media) ? (item.media[0] as Json | undefined) : undefined;
+    const pictures = (kind === 'reel' ? item.video : media?.urls) as Json | undefined;
+    const author = (item.author ?? {}) as Json;
+    const preview = { id: item.id, available: true, author: { id: author.id, username: author.username }, caption: String(item.caption ?? ''), thumbnail: pictures?.thumbnail ?? null };
+    return recipients.map((to) => {
+      const m = this.add(this.directChat(sender, to), sender, message.trim() === '' ? null : message);
+      m.shared = { kind, preview };
+      return m;
+    });
+  }
+
   isMember(chat: Chat, userId: number): boolean {
     return chat.members.some((m) => m.id === userId);
   }
@@ -283,6 +306,16 @@ export class ChatStore {
 
 export function chats(state: DevState): ChatStore {
   return state.area('chat', () => new ChatStore());
+}
+
+/**
+ * Shares a post or reel with people through their direct chats; people unknown, the sender
+ * and anyone across a block either way are left out. Answers how many it reached.
+ */
+export function shareIntoChats(state: DevState, sender: number, recipients: readonly number[], kind: 'post' | 'reel', item: Json, message: string): number {
+  const s = social(state);
+  const reachable = [...new Set(recipients)].filter((id) => id !== sender && s.raw(id) && !s.isBlocked(sender, id) && !s.isBlocked(id, sender));
+  return chats(state).share(sender, reachable, kind, item, message).length;
 }
 
 // ---- views as the viewer sees them
@@ -314,6 +347,8 @@ export function messageJson(state: DevState, m: Message, viewer: UserJson): Json
     content: m.is_deleted ? null : m.content,
     attachments: m.is_deleted ? [] : (m.files ?? m.media_ids.map((id) => attachmentOf(id, m.attachment_names[String(id)] ?? '', m.durations?.[String(id)]))),
     gif_url: m.is_deleted ? null : m.gif_url,
+    shared_post: !m.is_deleted && m.shared?.kind === 'post' ? m.shared.preview : null,
+    shared_reel: !m.is_deleted && m.shared?.kind === 'reel' ? m.shared.preview : null,
     reply_to: reply ? { id: reply.id, content: reply.is_deleted ? null : reply.content, sender: s.view(reply.sender_id, viewer) } : null,
     is_read: others.length > 0,
     is_deleted: m.is_deleted,
@@ -333,6 +368,7 @@ export function lastMessageText(m: Message): string {
   if (m.is_deleted) return 'Message deleted';
   if (m.content) return m.content;
   if (m.gif_url) return 'GIF';
+  if (m.shared) return m.shared.kind === 'reel' ? 'Shared a reel' : 'Shared a post';
   const kinds = m.files ? m.files.map((f) => f.kind) : m.media_ids.map((id) => String(attachmentOf(id, m.attachment_names[String(id)] ?? '', undefined).kind));
   const first = kinds[0];
   if (first === undefined) return 'Message';

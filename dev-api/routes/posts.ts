@@ -1,5 +1,6 @@
 // /posts/: lists and the home feed, one post, publishing, edits, likes, saves and shares; and the
 // posts that use a sound. Anyone may read; changes need a signed-in user.
+import { shareIntoChats } from '../chat.ts';
 import { SOUNDS, photo, video } from '../content_fixtures.ts';
 import type { ContentStore } from '../content_store.ts';
 import { fieldErrors, paginate } from '../http.ts';
@@ -135,13 +136,14 @@ export function registerPostRoutes(router: Router, store: ContentStore): void {
       });
   }
   router.on('POST', '/posts/:id/share/', (ctx) => {
-    ctx.requireAuth();
+    const me = ctx.requireAuth().user.id;
     const found = post(ctx);
     const body = bodyOf(ctx);
     const recipients = idList(body, 'recipient_ids', true);
     if (recipients.length === 0) throw fieldErrors({ recipient_ids: 'Choose at least one person.' });
-    optionalText(body, 'message', 1000);
-    found.shares_count = (found.shares_count as number) + recipients.length;
+    const message = optionalText(body, 'message', 1000);
+    const reached = shareIntoChats(ctx.state, me, recipients, 'post', store.view('posts', found, me), message);
+    found.shares_count = (found.shares_count as number) + reached;
     return { data: { shares_count: found.shares_count } };
   });
 }

@@ -1,5 +1,6 @@
 // /reels/: the feeds and lists, one reel, publishing, views, likes, saves and shares; and the
 // reels that use a sound. Anyone may read; changes need a signed-in user.
+import { shareIntoChats } from '../chat.ts';
 import { PROFILE_SAMPLE_AUTHOR, SOUNDS, video } from '../content_fixtures.ts';
 import type { ContentStore } from '../content_store.ts';
 import { fieldErrors, HttpError, paginate } from '../http.ts';
@@ -100,11 +101,14 @@ export function registerReelRoutes(router: Router, store: ContentStore): void {
       return { data: { views: found.views } };
     })
     .on('POST', '/reels/:id/share/', (ctx) => {
-      ctx.requireAuth();
+      const me = ctx.requireAuth().user.id;
       const found = reel(ctx);
-      const recipients = idList(bodyOf(ctx), 'recipient_ids', true);
+      const body = bodyOf(ctx);
+      const recipients = idList(body, 'recipient_ids', true);
       if (recipients.length === 0) throw fieldErrors({ recipient_ids: 'Choose at least one person.' });
-      found.shares_count = (found.shares_count as number) + recipients.length;
+      const message = optionalText(body, 'message', 1000);
+      const reached = shareIntoChats(ctx.state, me, recipients, 'reel', store.view('reels', found, me), message);
+      found.shares_count = (found.shares_count as number) + reached;
       return { data: { shares_count: found.shares_count } };
     });
 
