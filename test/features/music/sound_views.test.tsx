@@ -328,11 +328,48 @@ describe('the picker sheet', () => {
 });
 
 describe('pickSound', () => {
+  /** The router as the picker reads it: a location that moves, with its listeners. */
+  function routerAt(location: string, push: () => Promise<unknown> = () => new Promise(() => undefined)) {
+    const listeners = new Set<() => void>();
+    const r = {
+      location,
+      push: jest.fn(push),
+      addListener: (l: () => void) => void listeners.add(l),
+      removeListener: (l: () => void) => void listeners.delete(l),
+      moveTo(next: string) {
+        r.location = next;
+        for (const l of [...listeners]) l();
+      },
+      listeners,
+    };
+    return r;
+  }
+  const quietMusic = () => ({
+    search: jest.fn(async () => SoundSearch.empty),
+    genres: jest.fn(async () => []),
+    mine: jest.fn(async () => new PageResult<Sound>([], null, null)),
+  });
+
+  it('closes as dismissed once the app leaves the page it opened over, and stops listening', async () => {
+    render(<FeedbackHost />);
+    const router = routerAt('/create');
+    let answer!: Promise<SoundChoice | null>;
+    act(() => {
+      answer = pickSound(quietMusic() as never, null, false, router as never);
+    });
+    await settle();
+    expect(screen.getByTestId('sound-picker')).toBeOnTheScreen();
+    act(() => router.moveTo('/home'));
+    await settle();
+    await expect(answer).resolves.toBeNull();
+    expect([screen.queryByTestId('sound-picker'), router.listeners.size]).toEqual([null, 0]);
+  });
+
   it('"Create a sound" steps the sheet aside for the creation page and opens what it made in the editor', async () => {
     render(<FeedbackHost />);
     const made = snd({ id: '31', title: 'My loop', is_original: true, is_owner: true });
     let finish!: (s: Sound) => void;
-    const router = { push: jest.fn(() => new Promise<Sound>((resolve) => (finish = resolve))) };
+    const router = routerAt('/create', () => new Promise<Sound>((resolve) => (finish = resolve)));
     const music = {
       search: jest.fn(async () => SoundSearch.empty),
       genres: jest.fn(async () => []),
@@ -350,6 +387,9 @@ describe('pickSound', () => {
     await settle();
     expect(router.push).toHaveBeenCalledWith('/sound/new');
     expect(screen.queryByTestId('sound-picker')).toBeNull();
+    // The creation page is in front meanwhile; the picker waits behind it.
+    act(() => router.moveTo('/sound/new'));
+    act(() => router.moveTo('/create'));
     act(() => finish(made));
     await settle();
     expect(screen.getByTestId('sound-editor')).toBeOnTheScreen();
