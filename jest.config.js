@@ -11,7 +11,9 @@ module.exports = {
   resolver: 'react-native-worklets/jest/resolver',
   // A fixed time zone with daylight saving, set before any worker starts.
   globalSetup: '<rootDir>/test/global_setup.js',
-  setupFiles: ['<rootDir>/test/setup.js'],
+  // Skia's own mock for every test (the Android preset resolves the `.native` files that import
+  // it); drawing tests opt in to real Skia with test/skia_environment.js.
+  setupFiles: ['@shopify/react-native-skia/jestSetup.js', '<rootDir>/test/setup.js'],
   // Whole-screen renders are slow when every core runs a test file at once.
   testTimeout: 60_000,
   testMatch: ['<rootDir>/test/**/*.test.ts', '<rootDir>/test/**/*.test.tsx'],

@@ -34,7 +34,7 @@ const STEP_MS = 90_000;
 type Figures = { frames: number; under: number; p95: number; mean: number; rowsPassed: number; reachedEnd: boolean; videos: number };
 
 function bounded<T>(what: string, work: Promise<T>, ms = STEP_MS): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error(`${what}: no answer in ${ms / 1000} s`)), ms);
   });

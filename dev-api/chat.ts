@@ -2,6 +2,7 @@
 // people, two groups, and everything the chat changes (reads, reactions, pins, members, invites).
 import { seeded, social } from './social.ts';
 import type { DevState, UserJson } from './state.ts';
+import { attachmentOf as uploadAttachment, mediaArea } from './uploads.ts';
 
 type Json = Record<string, unknown>;
 
@@ -314,7 +315,7 @@ export function chats(state: DevState): ChatStore {
  */
 export function shareIntoChats(state: DevState, sender: number, recipients: readonly number[], kind: 'post' | 'reel', item: Json, message: string): number {
   const s = social(state);
-  const reachable = [...new Set(recipients)].filter((id) => id !== sender && s.raw(id) && !s.isBlocked(sender, id) && !s.isBlocked(id, sender));
+  const reachable = [...new Set(recipients)].filter((id) => s.raw(id) && s.access.mayReach(sender, id));
   return chats(state).share(sender, reachable, kind, item, message).length;
 }
 
@@ -322,7 +323,10 @@ export function shareIntoChats(state: DevState, sender: number, recipients: read
 
 const AUDIO = /\.(m4a|aac|mp3|ogg|wav)$/i;
 
-function attachmentOf(id: number, name: string, duration: number | undefined): Json {
+function attachmentOf(state: DevState, id: number, name: string, duration: number | undefined): Json {
+  // A sent file is served with its own bytes, and keeps the kind it was uploaded as.
+  const uploaded = mediaArea(state).items.get(id);
+  if (uploaded) return uploadAttachment(uploaded, name, duration);
   const kind = name === '' ? 'image' : name.startsWith('voice-') || AUDIO.test(name) ? 'audio' : 'file';
   const length = duration !== undefined ? { duration } : {};
   // Voice notes come back with an MP3 copy beside the recording, for players that lack its codec.
@@ -345,7 +349,7 @@ export function messageJson(state: DevState, m: Message, viewer: UserJson): Json
     kind: m.kind,
     sender: s.view(m.sender_id, viewer),
     content: m.is_deleted ? null : m.content,
-    attachments: m.is_deleted ? [] : (m.files ?? m.media_ids.map((id) => attachmentOf(id, m.attachment_names[String(id)] ?? '', m.durations?.[String(id)]))),
+    attachments: m.is_deleted ? [] : (m.files ?? m.media_ids.map((id) => attachmentOf(state, id, m.attachment_names[String(id)] ?? '', m.durations?.[String(id)]))),
     gif_url: m.is_deleted ? null : m.gif_url,
     shared_post: !m.is_deleted && m.shared?.kind === 'post' ? m.shared.preview : null,
     shared_reel: !m.is_deleted && m.shared?.kind === 'reel' ? m.shared.preview : null,
@@ -394,7 +398,7 @@ export function chatJson(state: DevState, chat: Chat, viewer: UserJson): Json {
     unread_count: thread.filter((m) => !m.read_by.has(viewer.id)).length,
     is_muted: chat.muted.has(viewer.id),
     is_blocked: !chat.is_group && others.some((id) => s.isBlocked(viewer.id, id)),
-    can_message: chat.is_group || !others.some((id) => s.isBlocked(viewer.id, id) || s.isBlocked(id, viewer.id)),
+    can_message: chat.is_group || others.every((id) => s.access.mayReach(viewer.id, id)),
     created_at: chat.created_at,
     admin_id: chat.members.find((m) => m.is_creator)?.id ?? null,
     is_admin: me?.is_admin ?? false,

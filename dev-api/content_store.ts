@@ -15,10 +15,14 @@ export class ContentStore {
   stories: Obj[] = [];
   private likes = new Map<string, Set<number>>();
   private saves = new Map<string, Set<number>>();
+  /** When each like and save was made ("like:posts:5001:101"), so a user's lists read latest first. */
+  private markedAt = new Map<string, number>();
+  private marks = 0;
   private storyViews = new Map<number, Map<number, string | null>>();
   // Viewers who are not sample people, by story: only their rows exist.
   private crowd = new Map<number, Obj[]>();
   private nextId = 20_000;
+  private resetAt = Date.now();
 
   constructor() {
     this.reset();
@@ -34,13 +38,23 @@ export class ContentStore {
     this.stories = seed.stories;
     this.likes.clear();
     this.saves.clear();
+    this.markedAt.clear();
     this.storyViews.clear();
     this.nextId = 20_000;
+    this.resetAt = Date.now();
     // A few likes from the sample people, so counts and likers lists are not empty.
     const everyone = people();
     for (const post of this.posts.slice(0, 10)) {
       this.set(this.likes, `posts:${post.id}`, new Set(everyone.slice(2, 2 + ((post.id as number) % 9)).map((p) => p.id as number)));
     }
+    // The demo user has saved and liked some older samples of public people, so Saved and Liked
+    // have something in them while the newer posts, which pages and tests open, start unmarked.
+    const open = new Set(everyone.filter((p) => p.is_private !== true && p.id !== 101 && p.id !== 238).map((p) => p.id as number));
+    const others = this.posts.filter((p) => open.has((p.author as Obj).id as number) && p.visibility === 'public');
+    const otherReels = this.reels.filter((r) => open.has((r.author as Obj).id as number));
+    for (const post of others.slice(-22, -15)) this.save('posts', post.id as number, 101, true);
+    for (const reel of otherReels.slice(-5)) this.save('reels', reel.id as number, 101, true);
+    for (const post of others.slice(-14)) this.like('posts', post.id as number, 101, true);
     // Viewers of the demo user's own stories; the first one has been seen by 700 people.
     this.crowd.clear();
     this.stories
@@ -102,6 +116,21 @@ export class ContentStore {
     this.comments = this.comments.filter((c) => c.target !== `${kind}:${id}`);
   }
 
+  /**
+   * Whether a story's 24 hours are over. The sample stories run on the sample world's clock,
+   * which starts at its fixed "now" on every reset; stories made here run on the real clock.
+   */
+  expired(story: Obj): boolean {
+    const created = Date.parse(String(story.created_at));
+    const now = created < CONTENT_NOW ? CONTENT_NOW + (Date.now() - this.resetAt) : Date.now();
+    return Date.parse(String(story.expires_at)) <= now;
+  }
+
+  /** The stories still up. */
+  liveStories(): Obj[] {
+    return this.stories.filter((s) => !this.expired(s));
+  }
+
   /** A post or reel as the given viewer sees it. */
   view(kind: Kind, item: Obj, viewer: number | null): Obj {
     const key = `${kind}:${item.id}`;
@@ -119,15 +148,38 @@ export class ContentStore {
   }
 
   like(kind: Kind, id: number, user: number, on: boolean): void {
-    const set = this.likesOf(`${kind}:${id}`);
+    this.mark('like', this.likesOf(`${kind}:${id}`), `${kind}:${id}`, user, on);
+  }
+
+  save(kind: Kind, id: number, user: number, on: boolean): void {
+    this.mark('save', this.savesOf(`${kind}:${id}`), `${kind}:${id}`, user, on);
+  }
+
+  private mark(what: 'like' | 'save', set: Set<number>, key: string, user: number, on: boolean): void {
+    if (on && !set.has(user)) this.markedAt.set(`${what}:${key}:${user}`, ++this.marks);
     if (on) set.add(user);
     else set.delete(user);
   }
 
-  save(kind: Kind, id: number, user: number, on: boolean): void {
-    const set = this.savesOf(`${kind}:${id}`);
-    if (on) set.add(user);
-    else set.delete(user);
+  /** What one user saved, the latest save first. */
+  savedBy(kind: Kind, user: number): Obj[] {
+    return this.markedBy('save', this.saves, kind, user);
+  }
+
+  /** What one user liked, the latest like first. */
+  likedBy(kind: Kind, user: number): Obj[] {
+    return this.markedBy('like', this.likes, kind, user);
+  }
+
+  private markedBy(what: 'like' | 'save', marks: Map<string, Set<number>>, kind: Kind, user: number): Obj[] {
+    const ids: [number, number][] = [];
+    for (const [key, who] of marks) {
+      if (key.startsWith(`${kind}:`) && who.has(user)) ids.push([Number(key.slice(kind.length + 1)), this.markedAt.get(`${what}:${key}:${user}`) ?? 0]);
+    }
+    return ids
+      .sort((a, b) => b[1] - a[1])
+      .map(([id]) => this.find(kind, id))
+      .filter((x): x is Obj => x !== null);
   }
 
   likers(kind: Kind, id: number): Obj[] {

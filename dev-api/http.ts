@@ -40,15 +40,35 @@ export async function readBody(req: IncomingMessage): Promise<Buffer> {
   return Buffer.concat(chunks);
 }
 
+/** How deep a body may nest; no request of the app comes near it. */
+export const MAX_JSON_DEPTH = 32;
+
+/** How deep a parsed value nests, walked without recursion so no input can overflow the stack. */
+export function jsonDepth(value: unknown): number {
+  let deepest = 0;
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop()!;
+    if (v === null || typeof v !== 'object') continue;
+    deepest = Math.max(deepest, depth);
+    if (deepest > MAX_JSON_DEPTH) return deepest;
+    for (const child of Array.isArray(v) ? v : Object.values(v)) stack.push([child, depth + 1]);
+  }
+  return deepest;
+}
+
 /** The JSON body as a value; an empty body is null. */
 export function parseJsonBody(raw: Buffer): unknown {
   const text = raw.toString('utf8').trim();
   if (!text) return null;
+  let value: unknown;
   try {
-    return JSON.parse(text);
+    value = JSON.parse(text);
   } catch {
     throw new HttpError(400, 'parse_error', 'JSON parse error.');
   }
+  if (jsonDepth(value) > MAX_JSON_DEPTH) throw new HttpError(400, 'parse_error', `JSON nested deeper than ${MAX_JSON_DEPTH} levels.`);
+  return value;
 }
 
 export function errorEnvelope(code: string, message: string, details: unknown = {}): JsonObject {
@@ -94,6 +114,18 @@ export function sendText(res: ServerResponse, status: number, text: string): voi
 
 export function asObject(value: unknown): Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+}
+
+/**
+ * A text field bounded as the app's form bounds it: absent or null reads as the empty text;
+ * another type, or more than `max` characters, is a 400 naming the field.
+ */
+export function boundedText(body: Record<string, unknown>, key: string, max: number): string {
+  const value = body[key];
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') throw fieldErrors({ [key]: 'Not a valid string.' });
+  if (value.length > max) throw fieldErrors({ [key]: `Ensure this field has no more than ${max} characters.` });
+  return value;
 }
 
 /** A text field of a body; anything else reads as the empty text. */

@@ -54,6 +54,7 @@ async function main(): Promise<void> {
   console.log('');
   console.log(`Nuvora dev API on ${api.origin}`);
   console.log(`  API base:  ${api.url}`);
+  console.log(`  Dev controls secret (X-Nuvora-Dev-Secret header): ${api.devSecret}`);
   if (webRoot) console.log(`  Web app:   ${api.origin}/  (from ${path.relative(process.cwd(), webRoot) || '.'})`);
   if (!args.http) {
     console.log('  The certificate is self-signed and made at start: open the address once in the');

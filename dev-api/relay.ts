@@ -16,6 +16,7 @@ import { randomBytes } from 'node:crypto';
 import type * as http from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
+import { liveArea } from './live_state.ts';
 import type { DevState } from './state.ts';
 
 export const RELAY_PATH = '/relay/';
@@ -54,6 +55,14 @@ export function relayCredentials(state: DevState, origin: string, streamId: numb
   grants(state).set(token, { room: streamId, identity: String(userId), canPublish: role === 'host' || role === 'guest' });
   const url = `${origin.replace(/^http/, 'ws')}${RELAY_PATH}`;
   return { url, token, room: `live_${streamId}`, identity: String(userId) };
+}
+
+/**
+ * Marks a room the API has closed (an ended call): after the API's answer its tokens are
+ * forgotten and whoever is in it is let go, as for an ended live.
+ */
+export function closeRoomAfterApi(state: DevState, room: number): void {
+  state.area('relay_closing', () => new Set<number>()).add(room);
 }
 
 const NO_FLAGS: Flags = { camera: false, microphone: false, screen: false };
@@ -130,6 +139,12 @@ export class MediaRelay {
           ws.send(JSON.stringify({ type: 'media_ok', seq: msg.seq ?? null }));
           return;
         }
+        // A guest the host muted publishes no sound until the host unmutes them.
+        if (flags.microphone && this.mutedByHost(room, me.identity)) {
+          this.note('refused_publish', room, me.identity);
+          ws.send(JSON.stringify({ type: 'refused', seq: msg.seq ?? null, message: 'The host has muted your microphone.' }));
+          return;
+        }
         me.flags = flags;
         ws.send(JSON.stringify({ type: 'media_ok', seq: msg.seq ?? null }));
         this.toOthers(room, me, { type: 'media', identity: me.identity, ...me.flags });
@@ -193,7 +208,7 @@ export class MediaRelay {
       away.delete(peer.identity);
       this.toOthers(room, peer, { type: 'participant_left', identity: peer.identity });
     }, RESUME_GRACE_MS);
-    timer.unref?.();
+    (timer as { unref?: () => void }).unref?.();
     away.set(peer.identity, timer);
   }
 
@@ -278,6 +293,12 @@ export class MediaRelay {
    * person. The tokens go too, or the same token would let them straight back in.
    */
   afterApi(method: string, apiPath: string, body: unknown, status: number): void {
+    const closing = this.state().area('relay_closing', () => new Set<number>());
+    for (const room of closing) {
+      this.revoke(room, null);
+      this.deleteRoom(room);
+    }
+    closing.clear();
     if (method !== 'POST' || status >= 300) return;
     const ended = /^\/live\/(\d+)\/end\/$/.exec(apiPath);
     if (ended) {
@@ -292,6 +313,20 @@ export class MediaRelay {
     }
     const offStage = /^\/live\/(\d+)\/guests\/(\d+)\/remove\/$/.exec(apiPath);
     if (offStage) this.stopPublishing(Number(offStage[1]), offStage[2]!);
+    const muted = /^\/live\/(\d+)\/guests\/(\d+)\/mute\/$/.exec(apiPath);
+    if (muted && (body as { on?: unknown } | null)?.on === true) this.silence(Number(muted[1]), muted[2]!);
+  }
+
+  private mutedByHost(room: number, identity: string): boolean {
+    return liveArea(this.state()).streams.get(room)?.guests.get(Number(identity))?.mutedByHost === true;
+  }
+
+  /** The host's mute switches a guest's microphone off for everyone at once. */
+  private silence(room: number, identity: string): void {
+    const peer = this.rooms.get(room)?.get(identity);
+    if (!peer || !peer.flags.microphone) return;
+    peer.flags = { ...peer.flags, microphone: false };
+    this.toOthers(room, peer, { type: 'media', identity, ...peer.flags });
   }
 
   /**

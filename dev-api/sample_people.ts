@@ -93,7 +93,8 @@ export function embedUser(user: Record<string, unknown> & { id: number; username
     full_name: typeof user.full_name === 'string' ? user.full_name : '',
     avatar: avatar(user.username),
     is_verified: user.is_verified === true,
-    is_online: true,
+    // An account that hides its activity status never shows as online in what others read.
+    is_online: user.show_activity_status !== false && user.is_online !== false,
     is_following: false,
     follows_you: false,
   };

@@ -1,43 +1,13 @@
 // The people of the local API besides the sample accounts, who follows whom, blocks and follow
-// requests, saved and liked items, recent searches, and the posts, reels, hashtags and categories
-// that search and explore find. Generated from people.json by fixed rules, so every run (and every
-// reset) starts from the same world.
+// requests, and recent searches. Generated from people.json by fixed rules, so every run (and
+// every reset) starts from the same world. Posts, reels and who liked or saved them live in the
+// content store.
+import { AccessPolicy } from './access.ts';
 import { readFixture } from './fixtures.ts';
 import type { DevState, UserJson } from './state.ts';
 
 export type Person = Record<string, unknown> & { id: number; username: string; full_name: string };
 type Json = Record<string, unknown>;
-
-const CDN = 'https://cdn.nuvora.app/media';
-
-export const CATEGORIES = [
-  { name: 'Food', slug: 'food' },
-  { name: 'Music', slug: 'music' },
-  { name: 'Travel', slug: 'travel' },
-  { name: 'Art & design', slug: 'art-design' },
-  { name: 'Sports', slug: 'sports' },
-  { name: 'Farming', slug: 'farming' },
-  { name: 'Fashion', slug: 'fashion' },
-  { name: 'Tech', slug: 'tech' },
-].map((c) => ({ ...c, cover: `${CDN}/categories/${c.slug}.jpg` }));
-
-const TAGS = [
-  'nairobi', 'mombasa', 'kisumu', 'streetfood', 'benga', 'bongoflava', 'marathon', 'iten', 'pottery', 'kitenge',
-  'dhow', 'lamu', 'chai', 'safari', 'matatuart', 'coffee', 'beadwork', 'amapiano', 'sunset', 'farmlife',
-];
-
-const CAPTIONS = [
-  'Golden hour over the rooftops again',
-  'First batch out of the kiln this week',
-  'Sunday market haul, who wants the recipe?',
-  'Hill repeats done before the sun came up',
-  'New pattern, fresh from the sketchbook',
-  'Low tide, slow day, perfect light',
-  'Studio session with the whole crew',
-  'Rain on the tea rows this afternoon',
-  'Harvest is in, thank you to everyone who helped',
-  'Trying the new route through the old town',
-];
 
 /** Small deterministic pseudo-random numbers, so fixtures look varied yet never change. */
 export function seeded(n: number): number {
@@ -45,11 +15,6 @@ export function seeded(n: number): number {
   x ^= x >>> 13;
   x = Math.imul(x, 0x5bd1e995) >>> 0;
   return (x ^ (x >>> 15)) >>> 0;
-}
-
-function isoDaysAgo(days: number, hour = 9): string {
-  const base = Date.UTC(2025, 5, 14, hour, 0, 0);
-  return new Date(base - days * 86_400_000).toISOString().replace('.000', '');
 }
 
 const key = (a: number, b: number) => `${a}>${b}`;
@@ -62,12 +27,10 @@ export class SocialStore {
   readonly follows = new Set<string>();
   readonly requests = new Set<string>();
   readonly blocks = new Set<string>();
-  readonly posts: Json[] = [];
-  readonly reels: Json[] = [];
-  readonly saved = new Map<number, { posts: number[]; reels: number[] }>();
-  readonly liked = new Map<number, number[]>();
   recents: { id: number; owner: number; kind: string; value: string }[] = [];
   nextRecentId = 1;
+  /** Who may see, reach or act on whom; every route asks this. */
+  readonly access: AccessPolicy = new AccessPolicy(this);
 
   constructor(private readonly state: DevState) {
     for (const p of readFixture<{ people: Person[] }>('people.json').people) this.people.set(p.id, p);
@@ -80,75 +43,14 @@ export class SocialStore {
       if (id % 2 === 1 && id < 225) this.follows.add(key(id, 101));
     }
     for (const id of [213, 215, 219]) this.follows.delete(key(id, 101));
+    // Calls need a follow both ways: the two sample accounts are friends, and the people the
+    // call flow is walked through with (202 answers, 212 is busy) follow amara back.
+    for (const [a, b] of [[101, 102], [102, 101], [202, 101], [212, 101]] as const) this.follows.add(key(a, b));
     for (const id of [213, 215, 219]) this.requests.add(key(id, 101));
     this.requests.add(key(101, 210));
     this.blocks.add(key(101, 238));
-    this.makeCatalogue();
-    this.saved.set(101, { posts: this.posts.slice(2, 9).map((p) => p.id as number), reels: this.reels.slice(0, 5).map((r) => r.id as number) });
-    this.liked.set(101, this.posts.slice(0, 14).map((p) => p.id as number));
     for (const [kind, value] of [['query', 'matatu art'], ['user', 'tendai'], ['hashtag', 'streetfood'], ['query', 'pilau']]) {
       this.recents.push({ id: this.nextRecentId++, owner: 101, kind: kind!, value: value! });
-    }
-  }
-
-  private makeCatalogue(): void {
-    const people = [...this.people.values()];
-    for (let i = 0; i < 72; i++) {
-      const author = people[seeded(i + 11) % people.length]!;
-      const tags = [TAGS[seeded(i) % TAGS.length]!, TAGS[seeded(i + 100) % TAGS.length]!].filter((t, j, a) => a.indexOf(t) === j);
-      const category = CATEGORIES[seeded(i + 50) % CATEGORIES.length]!;
-      const id = 7001 + i;
-      this.posts.push({
-        id,
-        author_id: author.id,
-        type: 'image',
-        caption: `${CAPTIONS[i % CAPTIONS.length]} #${tags.join(' #')}`,
-        location: author.location,
-        hashtags: tags,
-        category: category.slug,
-        visibility: 'public',
-        media: [
-          {
-            media_type: 'image',
-            urls: { url: `${CDN}/posts/${id}.jpg`, medium: `${CDN}/posts/${id}_medium.jpg`, thumbnail: `${CDN}/posts/${id}_thumb.jpg` },
-            width: 1080,
-            height: i % 3 === 0 ? 1350 : 1080,
-          },
-        ],
-        likes_count: 12 + (seeded(i + 7) % 2400),
-        comments_count: seeded(i + 8) % 90,
-        saves_count: seeded(i + 9) % 140,
-        shares_count: seeded(i + 10) % 40,
-        comments_enabled: true,
-        created_at: isoDaysAgo(i * 0.7, 8 + (i % 12)),
-      });
-    }
-    for (let i = 0; i < 36; i++) {
-      const author = people[seeded(i + 300) % people.length]!;
-      const tag = TAGS[seeded(i + 400) % TAGS.length]!;
-      const id = 7501 + i;
-      this.reels.push({
-        id,
-        author_id: author.id,
-        video: {
-          url: `${CDN}/reels/${id}.mp4`,
-          poster: `${CDN}/reels/${id}_poster.jpg`,
-          thumbnail: `${CDN}/reels/${id}_thumb.jpg`,
-        },
-        caption: `${CAPTIONS[(i + 3) % CAPTIONS.length]} #${tag}`,
-        audio_title: `Original audio - ${author.username}`,
-        hashtags: [tag],
-        duration: 8 + (seeded(i) % 50),
-        width: 1080,
-        height: 1920,
-        views: 300 + (seeded(i + 1) % 90_000),
-        likes_count: 20 + (seeded(i + 2) % 5000),
-        comments_count: seeded(i + 3) % 300,
-        saves_count: seeded(i + 4) % 200,
-        shares_count: seeded(i + 5) % 80,
-        comments_enabled: true,
-        created_at: isoDaysAgo(i * 1.3, 18),
-      });
     }
   }
 
@@ -184,15 +86,9 @@ export class SocialStore {
     return this.blocks.has(key(a, b));
   }
 
-  /**
-   * Whether the viewer may see one person's posts, reels and stories: their own always; nobody's
-   * across a block either way; a private account's only as its accepted follower (a pending
-   * request is not enough). Every route that hands out content asks this one question.
-   */
+  /** Whether the viewer may see one person's posts, reels and stories (`AccessPolicy`). */
   canSeeContentOf(viewer: number | null, authorId: number): boolean {
-    if (viewer !== null && viewer === authorId) return true;
-    if (viewer !== null && (this.isBlocked(viewer, authorId) || this.isBlocked(authorId, viewer))) return false;
-    return this.raw(authorId)?.is_private !== true || (viewer !== null && this.isFollowing(viewer, authorId));
+    return this.access.canSeeContentOf(viewer, authorId);
   }
 
   hasRequested(a: number, b: number): boolean {
@@ -235,7 +131,7 @@ export class SocialStore {
       ...('notification_prefs' in u ? { notification_prefs: isMe ? u.notification_prefs : {} } : {}),
       // Activity status is shared both ways or not at all: whoever turned it off neither shows
       // their own nor sees anyone else's.
-      ...(!isMe && (u.show_activity_status === false || viewer?.show_activity_status === false) ? { is_online: false, last_seen_at: null } : {}),
+      ...(!this.access.showsActivity(viewer as Json | null, id) ? { is_online: false, last_seen_at: null } : {}),
       // The sample accounts keep the counts of their fixture; people count the follow graph.
       followers_count: this.people.has(id) ? this.followersOf(id).length : u.followers_count,
       following_count: this.people.has(id) ? this.followingOf(id).length : u.following_count,
@@ -244,8 +140,8 @@ export class SocialStore {
       is_me: isMe,
       is_blocked: me !== 0 && this.isBlocked(me, id),
       follow_status: following ? 'following' : requested ? 'requested' : 'none',
-      can_view_content: isMe || following || u.is_private !== true,
-      can_call: !isMe && following && u.allow_calls !== false,
+      can_view_content: this.access.canSeeContentOf(viewer ? me : null, id),
+      can_call: me !== 0 && this.access.canCall(me, id),
     };
   }
 
@@ -263,47 +159,16 @@ export class SocialStore {
     });
     return this.views(ids, viewer);
   }
-
-  // ---- posts and reels
-
-  post(p: Json, viewer: UserJson | null): Json {
-    const { author_id: authorId, category, ...rest } = p;
-    const cat = CATEGORIES.find((c) => c.slug === category) ?? null;
-    const me = viewer?.id ?? 0;
-    return {
-      ...rest,
-      author: this.view(authorId as number, viewer),
-      category: cat,
-      is_liked: (this.liked.get(me) ?? []).includes(p.id as number),
-      is_saved: (this.saved.get(me)?.posts ?? []).includes(p.id as number),
-      is_owner: authorId === me,
-    };
-  }
-
-  reel(r: Json, viewer: UserJson | null): Json {
-    const { author_id: authorId, ...rest } = r;
-    const me = viewer?.id ?? 0;
-    return {
-      ...rest,
-      author: this.view(authorId as number, viewer),
-      is_liked: false,
-      is_saved: (this.saved.get(me)?.reels ?? []).includes(r.id as number),
-      is_owner: authorId === me,
-    };
-  }
-
-  hashtags(): { name: string; posts_count: number; reels_count: number }[] {
-    return TAGS.map((name) => ({
-      name,
-      posts_count: this.posts.filter((p) => (p.hashtags as string[]).includes(name)).length * 37 + (seeded(name.length) % 30),
-      reels_count: this.reels.filter((r) => (r.hashtags as string[]).includes(name)).length * 11,
-    }));
-  }
 }
 
 /** The social world of one dev-api state, made on first use and dropped on reset. */
 export function social(state: DevState): SocialStore {
   return state.area('social', () => new SocialStore(state));
+}
+
+/** The access rules over that world. */
+export function access(state: DevState): AccessPolicy {
+  return social(state).access;
 }
 
 /**

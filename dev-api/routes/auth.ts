@@ -63,7 +63,8 @@ function logout(ctx: RouteContext) {
   const auth = ctx.requireAuth();
   const token = text(asObject(ctx.body), 'refresh');
   failIfAny({ refresh: token ? null : REQUIRED });
-  ctx.state.revokeRefresh(token);
+  // Signing out ends the caller's own session only: a refresh token of another session (another
+  // device, another account) stays as it is.
   ctx.state.revokeSession(auth.session);
   return { data: null };
 }

@@ -7,8 +7,8 @@ import { randomBytes } from 'node:crypto';
 import { asObject, fieldErrors, HttpError, paginate } from '../http.ts';
 import type { RouteContext, Router } from '../router.ts';
 import { pushTo } from '../push_channel.ts';
-import { relayCredentials } from '../relay.ts';
-import { social } from '../social.ts';
+import { closeRoomAfterApi, relayCredentials } from '../relay.ts';
+import { access, social } from '../social.ts';
 import type { DevState, UserJson } from '../state.ts';
 import { embedUser, minutesAgo, PEOPLE_IDS, person, personOf, type PersonJson } from '../sample_people.ts';
 
@@ -117,7 +117,9 @@ function find(ctx: RouteContext): Call {
   return call;
 }
 
-function finish(call: Call, status: string): void {
+function finish(ctx: RouteContext, call: Call, status: string): void {
+  // The call's media room and its tokens end with it.
+  if (call.room) closeRoomAfterApi(ctx.state, call.room);
   const now = new Date();
   call.status = status;
   call.ended_at = now.toISOString();
@@ -137,16 +139,13 @@ function start(ctx: RouteContext) {
   if (typeof calleeId !== 'number' || !Number.isInteger(calleeId)) throw fieldErrors({ user_id: 'A valid user id is required.' });
   if (calleeId === auth.user.id) throw new HttpError(400, 'invalid_call', 'You cannot call yourself.');
   const account = ctx.state.user(calleeId);
-  const callee = account ? embedUser(account) : person(calleeId);
+  const known = social(ctx.state).raw(calleeId) as (Record<string, unknown> & { id: number; username: string }) | null;
+  const callee = account ? embedUser(account) : (person(calleeId) ?? (known ? embedUser(known) : null));
   if (!callee) throw new HttpError(404, 'not_found', 'This user could not be found.');
-  // A block either way, or a callee who turned calls off, rings nothing, whatever the app shows.
-  const people = social(ctx.state);
-  if (people.isBlocked(calleeId, auth.user.id) || people.isBlocked(auth.user.id, calleeId)) {
-    throw new HttpError(403, 'permission_denied', "You can't call this account.");
-  }
-  if (people.raw(calleeId)?.allow_calls === false) {
-    throw new HttpError(403, 'permission_denied', `${callee.full_name || callee.username} isn't taking calls.`);
-  }
+  // A block either way, a callee who turned calls off or who does not follow back rings
+  // nothing, whatever the app shows.
+  const refusal = access(ctx.state).callRefusal(auth.user.id, calleeId);
+  if (refusal) throw new HttpError(403, 'permission_denied', refusal);
   const me = embedUser(auth.user);
   const call: Call = {
     id: `call_${randomBytes(4).toString('hex')}`,
@@ -201,7 +200,7 @@ function answer(ctx: RouteContext, accept: boolean) {
     call.status = 'accepted';
     call.answered_at = new Date().toISOString();
   } else {
-    finish(call, 'declined');
+    finish(ctx, call, 'declined');
   }
   signal(ctx, call, call.callerId, call.status);
   return session(ctx, call, meId);
@@ -212,7 +211,7 @@ function cancel(ctx: RouteContext) {
   const call = find(ctx);
   if (call.callerId !== meId) throw new HttpError(403, 'permission_denied', 'Only the caller can cancel this call.');
   if (call.status !== 'ringing') throw notRinging();
-  finish(call, 'cancelled');
+  finish(ctx, call, 'cancelled');
   signal(ctx, call, call.calleeId, 'cancelled');
   return session(ctx, call, meId);
 }
@@ -223,7 +222,7 @@ function end(ctx: RouteContext) {
   if (call.callerId !== meId && call.calleeId !== meId) throw new HttpError(403, 'permission_denied', 'This is not your call.');
   // Ending twice is harmless: the second time answers the call as it ended.
   if (!ENDED.has(call.status)) {
-    finish(call, asObject(ctx.body).failed === true ? 'failed' : 'ended');
+    finish(ctx, call, asObject(ctx.body).failed === true ? 'failed' : 'ended');
     signal(ctx, call, call.callerId === meId ? call.calleeId : call.callerId, call.status);
   }
   return session(ctx, call, meId);

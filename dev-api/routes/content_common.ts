@@ -1,13 +1,12 @@
 // What the content routes share: reading ids from paths, the viewer, and body checks.
-import { asObject, fieldErrors, HttpError } from '../http.ts';
+import { asObject, boundedText, fieldErrors, HttpError } from '../http.ts';
+import { pathId } from '../ids.ts';
 import type { RouteContext } from '../router.ts';
-import { social } from '../social.ts';
+import { access, social } from '../social.ts';
 
 /** A numeric id of the path; anything else is a 404, as the real API's routes answer. */
 export function idParam(ctx: RouteContext, name = 'id'): number {
-  const raw = ctx.params[name] ?? '';
-  if (!/^\d{1,15}$/.test(raw)) throw new HttpError(404, 'not_found', 'Not found.');
-  return Number(raw);
+  return pathId(ctx.params[name]);
 }
 
 /** The signed-in user's id; reading is open to everyone, so it may be null. */
@@ -20,13 +19,8 @@ export function viewerOf(ctx: RouteContext): number | null {
  * account to anyone but its followers and itself, and anyone across a block either way.
  */
 export function checkCanSee(ctx: RouteContext, authorId: number): void {
-  const viewer = viewerOf(ctx);
-  const s = social(ctx.state);
-  if (s.canSeeContentOf(viewer, authorId)) return;
-  if (viewer !== null && (s.isBlocked(viewer, authorId) || s.isBlocked(authorId, viewer))) {
-    throw new HttpError(403, 'permission_denied', "You can't see this account's posts.");
-  }
-  throw new HttpError(403, 'permission_denied', 'This account is private.');
+  const refusal = access(ctx.state).contentRefusal(viewerOf(ctx), authorId);
+  if (refusal) throw refusal;
 }
 
 /** The id of the person who made a post, reel, story or comment. */
@@ -75,13 +69,7 @@ export function idList(body: Record<string, unknown>, key: string, required = fa
   return value as number[];
 }
 
-export function optionalText(body: Record<string, unknown>, key: string, max: number): string {
-  const value = body[key];
-  if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') throw fieldErrors({ [key]: 'Not a valid string.' });
-  if (value.length > max) throw fieldErrors({ [key]: `Ensure this field has no more than ${max} characters.` });
-  return value;
-}
+export const optionalText = boundedText;
 
 /** The author of new content: the signed-in user's public fields. */
 export function ownAuthor(ctx: RouteContext): Record<string, unknown> {
@@ -92,7 +80,8 @@ export function ownAuthor(ctx: RouteContext): Record<string, unknown> {
     full_name: user.full_name ?? '',
     avatar: user.avatar ?? null,
     is_verified: user.is_verified === true,
-    is_online: true,
+    // An account that hides its activity status never shows as online in what others read.
+    is_online: user.show_activity_status !== false && user.is_online !== false,
   };
 }
 

@@ -1,9 +1,10 @@
 // /gifs/: the user's GIF library, the community's public GIFs, and GIFs made from an upload, a
 // video clip or a series of photos.
-import { asObject, fieldErrors, HttpError, paginate, text } from '../http.ts';
+import { asObject, boundedText, fieldErrors, HttpError, paginate, text } from '../http.ts';
 import type { RouteContext, Router } from '../router.ts';
 import type { DevState } from '../state.ts';
 import { gifFileName, type GifSpec } from '../gif_maker.ts';
+import { ownUploads } from '../uploads.ts';
 import { numericId } from './people.ts';
 
 type GifJson = { id: number; owner: number; url: string; preview: string; title: string; width: number; height: number; is_public: boolean };
@@ -44,6 +45,10 @@ function isIds(value: unknown): value is number[] {
   return Array.isArray(value) && value.length > 0 && value.every((v) => Number.isSafeInteger(v));
 }
 
+// The GIF maker's fields: its name and the caption drawn on it.
+const MAX_GIF_TITLE = 80;
+const MAX_GIF_TEXT = 60;
+
 // Making takes the real server a moment; the app shows its making step meanwhile.
 const MAKING_MS = 700;
 const SHAPE_FACTORS: Record<string, number> = { square: 1, portrait: 1.25, landscape: 0.5625 };
@@ -56,7 +61,8 @@ async function add(ctx: RouteContext, body: Record<string, unknown>, spec: GifSp
   const owner = ctx.requireAuth().user.id;
   await new Promise((r) => setTimeout(r, MAKING_MS));
   const st = store(ctx.state);
-  const title = text(body, 'title').trim() || 'Untitled GIF';
+  const title = boundedText(body, 'title', MAX_GIF_TITLE).trim() || 'Untitled GIF';
+  boundedText(body, 'text', MAX_GIF_TEXT);
   const id = st.nextId++;
   const made = gif(id, owner, title, body.is_public === true, spec.width, spec.height);
   made.url = `${CDN}/gifs/${gifFileName(id, spec)}`;
@@ -78,11 +84,13 @@ export function registerGifRoutes(router: Router): void {
     .on('POST', '/gifs/upload/', (ctx) => {
       const body = asObject(ctx.body);
       if (!Number.isSafeInteger(body.media_id)) throw fieldErrors({ media_id: 'This field is required.' });
+      ownUploads(ctx.state, ctx.requireAuth().user.id, [body.media_id as number], 'media_id');
       return add(ctx, body, { width: 320, height: 320, frames: 8, delayMs: 120, loop: true });
     })
     .on('POST', '/gifs/from-video/', (ctx) => {
       const body = asObject(ctx.body);
       if (!Number.isSafeInteger(body.media_id)) throw fieldErrors({ media_id: 'This field is required.' });
+      ownUploads(ctx.state, ctx.requireAuth().user.id, [body.media_id as number], 'media_id');
       const { start, end, width, fps } = body;
       if (typeof start !== 'number' || typeof end !== 'number' || end <= start) throw fieldErrors({ end: 'The clip must end after it starts.' });
       if (end - start > 10) throw fieldErrors({ end: 'A GIF can be at most 10 seconds long.' });
@@ -94,6 +102,7 @@ export function registerGifRoutes(router: Router): void {
     .on('POST', '/gifs/from-images/', (ctx) => {
       const body = asObject(ctx.body);
       if (!isIds(body.media_ids) || body.media_ids.length < 2) throw fieldErrors({ media_ids: 'Pick at least 2 photos.' });
+      ownUploads(ctx.state, ctx.requireAuth().user.id, body.media_ids, 'media_ids');
       if (!Number.isSafeInteger(body.delay_ms) || !Number.isSafeInteger(body.width)) throw fieldErrors({ delay_ms: 'Must be a whole number.' });
       const width = body.width as number;
       const aspect = text(body, 'aspect');
@@ -103,7 +112,7 @@ export function registerGifRoutes(router: Router): void {
     .on('PATCH', '/gifs/:id/', (ctx) => {
       const found = ownGif(ctx);
       const body = asObject(ctx.body);
-      if ('title' in body) found.title = text(body, 'title').trim();
+      if ('title' in body) found.title = boundedText(body, 'title', MAX_GIF_TITLE).trim();
       if (typeof body.is_public === 'boolean') found.is_public = body.is_public;
       return { data: out(found) };
     })

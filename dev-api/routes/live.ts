@@ -13,13 +13,16 @@ import {
   updateJson,
   viewerCount,
 } from '../live_state.ts';
+import { pathId } from '../ids.ts';
 import { relayCredentials } from '../relay.ts';
 import type { RouteContext, Router } from '../router.ts';
 import { embedUser, personIn } from '../sample_people.ts';
-import { social } from '../social.ts';
+import { access } from '../social.ts';
 import { REPORT_REASONS } from './ads.ts';
 
 const VISIBILITIES = new Set(['public', 'followers', 'private']);
+// The app's fixed table of live categories; a live may have none.
+const CATEGORIES = new Set(['chat', 'music', 'gaming', 'education', 'sports', 'fitness', 'food', 'travel', 'art', 'tech', 'business', 'news', 'comedy', 'beauty', 'other']);
 const MAX_TITLE = 120;
 const MAX_COMMENT = 300;
 const MAX_POLL_OPTIONS = 6;
@@ -40,25 +43,16 @@ function me(ctx: Ctx): number {
 }
 
 function intParam(ctx: Ctx, name: string): number {
-  const raw = ctx.params[name] ?? '';
-  if (!/^\d+$/.test(raw)) throw new HttpError(404, 'not_found', 'Not found.');
-  return Number(raw);
+  return pathId(ctx.params[name]);
 }
 
 /** The stream of the path; refuses a banned user with the code the live room reacts to. */
 function stream(ctx: Ctx, opts: { live?: boolean } = {}): LiveStreamRow {
   const s = liveArea(ctx.state).streams.get(intParam(ctx, 'id'));
   if (!s) throw new HttpError(404, 'live_unavailable', 'This live video is not available.');
-  const id = me(ctx);
-  if (s.bans.has(id)) throw new HttpError(403, 'live_banned', 'You can no longer join this live video.');
-  // A private live is closed to everyone the host did not let in, on every route, not just on joining.
-  if (s.visibility === 'private' && s.hostId !== id && !s.allowedUserIds.includes(id)) {
-    throw new HttpError(403, 'live_unavailable', 'This live video is private.');
-  }
-  // A followers' live is for the host's followers (and whoever the host let in), in the same way.
-  if (s.visibility === 'followers' && s.hostId !== id && !s.allowedUserIds.includes(id) && !social(ctx.state).isFollowing(id, s.hostId)) {
-    throw new HttpError(403, 'live_unavailable', "This live video is for the host's followers.");
-  }
+  // Bans, blocks either way, private and followers' lives close every route, not just joining.
+  const refusal = access(ctx.state).liveRefusal(s, me(ctx));
+  if (refusal) throw refusal;
   if (opts.live && s.status !== 'live') throw new HttpError(410, 'live_ended', 'This live video has ended.');
   return s;
 }
@@ -68,8 +62,7 @@ function hostOnly(ctx: Ctx, s: LiveStreamRow): void {
 }
 
 function hostOrModerator(ctx: Ctx, s: LiveStreamRow): void {
-  const id = me(ctx);
-  if (s.hostId !== id && !s.moderators.has(id)) throw new HttpError(403, 'permission_denied', 'Only the host or a moderator can do that.');
+  if (!access(ctx.state).mayModerateLive(s, me(ctx))) throw new HttpError(403, 'permission_denied', 'Only the host or a moderator can do that.');
 }
 
 function body(ctx: Ctx): Record<string, unknown> {
@@ -105,7 +98,8 @@ function start(ctx: Ctx) {
   // A live may start without a title.
   if (title.length > MAX_TITLE) errors.title = `Ensure this field has no more than ${MAX_TITLE} characters.`;
   if (text(b, 'description').trim().length > MAX_DESCRIPTION) errors.description = `Ensure this field has no more than ${MAX_DESCRIPTION} characters.`;
-  if (!VISIBILITIES.has(visibility)) errors.visibility = `"${visibility}" is not a valid choice.`;
+  if (!VISIBILITIES.has(visibility)) errors.visibility = `"${visibility.slice(0, 40)}" is not a valid choice.`;
+  if (b.category !== undefined && b.category !== null && b.category !== '' && !CATEGORIES.has(String(b.category))) errors.category = 'Not a valid category.';
   if (allowed !== undefined && (!Array.isArray(allowed) || allowed.some((v) => !Number.isSafeInteger(v)))) {
     errors.allowed_user_ids = 'Expected a list of user ids.';
   }
@@ -182,6 +176,7 @@ function pin(ctx: Ctx) {
     else if (s.comments.some((c) => c.id === b.comment_id && !s.removed.has(c.id))) s.pinnedCommentId = b.comment_id as number;
     else throw fieldErrors({ comment_id: 'That comment is no longer there.' });
   } else if ('user_id' in b) {
+    if (!access(ctx.state).mayPinPersonInLive(s, me(ctx))) throw new HttpError(403, 'permission_denied', 'Only the host can pin a person.');
     s.pinnedUserId = b.user_id === null ? null : userIdOf(ctx);
   } else {
     throw fieldErrors({ comment_id: 'Give a comment_id or a user_id.' });
@@ -268,11 +263,11 @@ function respondRequest(ctx: Ctx) {
   hostOrModerator(ctx, s);
   const id = intParam(ctx, 'uid');
   const on = flag(ctx, 'on');
-  if (!s.requests.delete(id)) throw new HttpError(404, 'not_found', 'This request is no longer open.');
-  if (on) {
-    if (s.guests.size >= MAX_GUESTS) throw new HttpError(409, 'guests_full', 'There is no room for another guest.');
-    s.guests.set(id, { mutedByHost: false });
-  }
+  if (!s.requests.has(id)) throw new HttpError(404, 'not_found', 'This request is no longer open.');
+  // A full stage keeps the request open, so it can be accepted once someone steps down.
+  if (on && s.guests.size >= MAX_GUESTS) throw new HttpError(409, 'guests_full', 'There is no room for another guest.');
+  s.requests.delete(id);
+  if (on) s.guests.set(id, { mutedByHost: false });
   return { data: null };
 }
 
@@ -347,7 +342,11 @@ function update(ctx: Ctx) {
     if (description.length > MAX_DESCRIPTION) throw fieldErrors({ description: `Ensure this field has no more than ${MAX_DESCRIPTION} characters.` });
     s.description = description;
   }
-  if ('category' in b) s.category = text(b, 'category');
+  if ('category' in b) {
+    const category = text(b, 'category');
+    if (category !== '' && !CATEGORIES.has(category)) throw fieldErrors({ category: 'Not a valid category.' });
+    s.category = category;
+  }
   if ('allow_requests' in b) s.allowRequests = flag(ctx, 'allow_requests');
   return { data: streamJson(s, me(ctx)) };
 }
@@ -376,8 +375,8 @@ export function registerLiveRoutes(router: Router): void {
   router
     .on('GET', '/live/', (ctx) => {
       const id = me(ctx);
-      const live = [...liveArea(ctx.state).streams.values()].filter((s) => s.status === 'live' && !s.bans.has(id));
-      const shown = live.filter((s) => s.visibility === 'public' || s.hostId === id || s.allowedUserIds.includes(id));
+      const rules = access(ctx.state);
+      const shown = [...liveArea(ctx.state).streams.values()].filter((s) => s.status === 'live' && rules.liveRefusal(s, id) === null);
       return { data: { available: true, results: shown.map((s) => streamJson(s, id)) } };
     })
     .on('POST', '/live/', start)
@@ -425,6 +424,7 @@ export function registerLiveRoutes(router: Router): void {
       hostOrModerator(ctx, s);
       const uid = userIdOf(ctx);
       if (uid === s.hostId) throw new HttpError(400, 'invalid_ban', 'The host cannot be banned.');
+      if (!access(ctx.state).mayBanFromLive(s, me(ctx), uid)) throw new HttpError(403, 'permission_denied', 'A moderator cannot ban another moderator.');
       s.bans.add(uid);
       s.guests.delete(uid);
       s.joined.delete(uid);

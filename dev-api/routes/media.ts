@@ -1,41 +1,27 @@
 // /media/: signing an upload, registering the stored file, and discarding it; plus the local
 // media host the signed upload goes to ("/upload/", multipart, no envelope) and the files it
 // stores, served back under "/media/uploads/".
-import { createHmac, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import * as fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import * as os from 'node:os';
 import * as path from 'node:path';
 import { asObject, fieldErrors, HttpError, text } from '../http.ts';
+import { pathId } from '../ids.ts';
 import type { Router } from '../router.ts';
 import type { DevState } from '../state.ts';
+import { contentTypeOf, mediaArea as area, ownUpload, type Stored, sign, STORE_DIR, uploadUrl } from '../uploads.ts';
 
 const PURPOSES = ['post', 'reel', 'story', 'message', 'group', 'gif', 'sound', 'avatar', 'cover'];
 const RESOURCE_TYPES = ['image', 'video', 'raw'];
 const API_KEY = 'dev-media-key';
-// Signs the form fields between the API and the host; both halves live in this process.
-const SECRET = randomBytes(16).toString('hex');
 export const MAX_UPLOAD_BYTES = 100 * 1024 * 1024;
 const FORMATS: Record<string, string[]> = {
   image: ['jpg', 'jpeg', 'png', 'webp', 'heic', 'gif'],
   video: ['mp4', 'mov', 'm4v', 'webm', '3gp', 'm4a', 'aac', 'mp3', 'wav', 'ogg', 'oga', 'opus', 'amr', 'flac', 'bin'],
   raw: [],
 };
-const STORE_DIR = path.join(os.tmpdir(), `nuvora-dev-media-${process.pid}`);
-
-type Signed = { publicId: string; resourceType: string; userId: number; timestamp: string };
-type Stored = { publicId: string; format: string; bytes: number; file: string; contentType: string; resourceType: string };
-type Registered = { id: number; ownerId: number; stored: Stored; purpose: string; duration: number | null };
-type MediaArea = { signed: Map<string, Signed>; stored: Map<string, Stored>; items: Map<number, Registered>; nextId: number };
-
-const area = (state: DevState): MediaArea =>
-  state.area('media', () => ({ signed: new Map(), stored: new Map(), items: new Map(), nextId: 88_000 }));
-
-const sign = (fields: string) => createHmac('sha256', SECRET).update(fields).digest('hex').slice(0, 40);
 
 const NO_LENGTH = /^(webm|m4a|aac|mp3|wav|ogg|oga|opus|amr|flac|bin)$/;
-
-const CONTENT_TYPES: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp', mp4: 'video/mp4' };
 
 function urlsOf(origin: string, stored: Stored) {
   const url = `${origin}/media/uploads/${stored.publicId}.${stored.format}`;
@@ -44,7 +30,7 @@ function urlsOf(origin: string, stored: Stored) {
 
 /** Where a registered item is served: null when there is none of that id, 'other' when it is someone else's. */
 export function uploadedUrl(state: DevState, origin: string, mediaId: number, userId: number): string | 'other' | null {
-  const item = area(state).items.get(mediaId) as Registered | undefined;
+  const item = area(state).items.get(mediaId);
   if (!item) return null;
   if (item.ownerId !== userId) return 'other';
   return urlsOf(origin, item.stored).original;
@@ -56,10 +42,10 @@ export function mediaDuration(state: DevState, mediaId: number): number | null {
 }
 
 /** The photo URLs of an item `ownerId` uploaded, or null when there is no such item of theirs. */
-export function ownPhotoUrls(state: DevState, origin: string, ownerId: number, mediaId: number): Record<string, string> | null {
-  const item = area(state).items.get(mediaId);
-  if (!item || item.ownerId !== ownerId || item.stored.resourceType !== 'image') return null;
-  const { original } = urlsOf(origin, item.stored);
+export function ownPhotoUrls(state: DevState, _origin: string, ownerId: number, mediaId: number): Record<string, string> | null {
+  const item = ownUpload(state, ownerId, mediaId);
+  if (!item || item.stored.resourceType !== 'image') return null;
+  const original = uploadUrl(item.stored);
   return { url: original, thumbnail: original, medium: original, large: original, original };
 }
 
@@ -105,7 +91,7 @@ export function registerMediaRoutes(router: Router): void {
     .on('DELETE', '/media/:id/', (ctx) => {
       const { user } = ctx.requireAuth();
       const media = area(ctx.state);
-      const item = media.items.get(Number(ctx.params.id));
+      const item = media.items.get(pathId(ctx.params.id));
       if (!item || item.ownerId !== user.id) throw new HttpError(404, 'not_found', 'Not found.');
       media.items.delete(item.id);
       return { status: 204 };
@@ -188,7 +174,7 @@ export async function handleUpload(
     format,
     bytes: file.data.length,
     file: path.join(STORE_DIR, signed.publicId.replace(/[^A-Za-z0-9_-]/g, '_')),
-    contentType: CONTENT_TYPES[format] ?? 'application/octet-stream',
+    contentType: contentTypeOf(format),
     resourceType,
   };
   fs.writeFileSync(stored.file, file.data);
@@ -212,7 +198,13 @@ export async function handleUpload(
 
 /** An uploaded file, served back; false when the path names none. */
 export function serveUploaded(res: ServerResponse, state: DevState, urlPath: string, head: boolean): boolean {
-  const m = /^\/media\/uploads\/(.+)\.([a-z0-9]+)$/i.exec(decodeURIComponent(urlPath));
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return false;
+  }
+  const m = /^\/media\/uploads\/(.+)\.([a-z0-9]+)$/i.exec(decoded);
   if (!m) return false;
   const stored = area(state).stored.get(m[1]!);
   if (!stored || stored.format !== m[2]) return false;

@@ -5,7 +5,8 @@ import { randomBytes } from 'node:crypto';
 import { asObject, fieldErrors, HttpError, paginate, text } from '../http.ts';
 import type { RouteContext, Router } from '../router.ts';
 import { type Chat, chatJson, chats, type Message, messageJson } from '../chat.ts';
-import { social } from '../social.ts';
+import { access, social } from '../social.ts';
+import { ownUploads } from '../uploads.ts';
 import { mediaDuration } from './media.ts';
 import { numericId } from './people.ts';
 
@@ -26,7 +27,7 @@ function chatOf(ctx: RouteContext): Chat {
 function adminChat(ctx: RouteContext): Chat {
   const chat = chatOf(ctx);
   if (!chat.is_group) throw new HttpError(400, 'not_a_group', 'This is not a group conversation.');
-  if (!chat.members.find((m) => m.id === ctx.requireAuth().user.id)?.is_admin) {
+  if (!access(ctx.state).mayAdministerGroup(chat, ctx.requireAuth().user.id)) {
     throw new HttpError(403, 'permission_denied', 'Only group admins can do that.');
   }
   return chat;
@@ -91,8 +92,31 @@ function durationsOf(state: RouteContext['state'], mediaIds: readonly number[]):
  * word, as unknown ids are, so the answer does not tell who blocked whom.
  */
 function acrossBlock(ctx: RouteContext, a: number, b: number): boolean {
-  const s = social(ctx.state);
-  return s.isBlocked(a, b) || s.isBlocked(b, a);
+  return access(ctx.state).blockedEitherWay(a, b);
+}
+
+/** A direct chat is closed across a block either way, as its "can_message" says. */
+function closedByBlock(ctx: RouteContext, chat: Chat, me: number): boolean {
+  return !chat.is_group && chat.members.some((x) => x.id !== me && acrossBlock(ctx, me, x.id));
+}
+
+const MAX_MESSAGE = 4000;
+const MAX_GROUP_TITLE = 80;
+// A message may be edited for 15 minutes after it was sent.
+const EDIT_WINDOW_MS = 15 * 60_000;
+
+function messageText(body: Record<string, unknown>, key: string): string {
+  const value = body[key];
+  if (value !== undefined && value !== null && typeof value !== 'string') throw fieldErrors({ [key]: 'Not a valid string.' });
+  const content = typeof value === 'string' ? value : '';
+  if (content.length > MAX_MESSAGE) throw fieldErrors({ [key]: `Ensure this field has no more than ${MAX_MESSAGE} characters.` });
+  return content;
+}
+
+function groupTitle(body: Record<string, unknown>): string {
+  const title = text(body, 'title').trim();
+  if (title.length > MAX_GROUP_TITLE) throw fieldErrors({ title: `Ensure this field has no more than ${MAX_GROUP_TITLE} characters.` });
+  return title;
 }
 
 // An invite code lets anyone who holds it into the group, so it comes from the system's random
@@ -133,7 +157,7 @@ function registerConversations(router: Router): void {
       }
       const ids = idList(body.participant_ids, 'participant_ids').filter((id) => id !== me.id && social(ctx.state).raw(id) && !acrossBlock(ctx, me.id, id));
       if (ids.length < 2) throw fieldErrors({ participant_ids: 'A group needs at least 2 other people.' });
-      const chat = store.makeChat([me.id, ...new Set(ids)], true, text(body, 'title').trim() || 'New group', me.id);
+      const chat = store.makeChat([me.id, ...new Set(ids)], true, groupTitle(body) || 'New group', me.id);
       chat.created_at = new Date().toISOString();
       systemLine(ctx, chat, 'created the group');
       return { status: 201, data: chatJson(ctx.state, chat, me) };
@@ -168,6 +192,9 @@ function registerConversations(router: Router): void {
       const me = ctx.requireAuth().user.id;
       const chat = chats(ctx.state).chats.find((c) => c.invite_code !== null && c.invite_code === ctx.params.code);
       if (!chat) throw new HttpError(404, 'invalid_invite', 'This invite link is invalid or has been reset.');
+      if (!chats(ctx.state).isMember(chat, me) && !access(ctx.state).mayJoinGroup(chat, me)) {
+        throw new HttpError(403, 'permission_denied', "You can't join this group.");
+      }
       if (!chats(ctx.state).isMember(chat, me)) {
         chat.members.push({ id: me, is_admin: false, is_creator: false });
         systemLine(ctx, chat, 'joined using the invite link');
@@ -180,7 +207,7 @@ function registerConversations(router: Router): void {
       const body = asObject(ctx.body);
       if ('title' in body) {
         // An empty title takes the group's name away; the list then shows "Group chat".
-        chat.title = text(body, 'title').trim();
+        chat.title = groupTitle(body);
       }
       if (Number.isSafeInteger(body.image_id)) chat.image = `https://cdn.nuvora.app/media/uploads/${String(body.image_id)}.jpg`;
       if (body.remove_image === true) chat.image = null;
@@ -272,8 +299,10 @@ function registerThreads(router: Router): void {
       const store = chats(ctx.state);
       const chat = store.chats.find((c) => c.id === text(body, 'conversation_id') && store.isMember(c, me.id));
       if (!chat) throw fieldErrors({ conversation_id: 'Conversation not found.' });
-      const content = typeof body.content === 'string' ? body.content : '';
+      const content = messageText(body, 'content');
       const mediaIds = 'media_ids' in body ? idList(body.media_ids, 'media_ids') : [];
+      // Only the sender's own uploads: another person's upload id would hand their file on.
+      ownUploads(ctx.state, me.id, mediaIds, 'media_ids');
       const gif = text(body, 'gif_url');
       if (!content.trim() && mediaIds.length === 0 && !gif) throw fieldErrors({ content: 'A message needs text, a file or a GIF.' });
       // A reply quotes its target to everyone in the chat, so it may only name a message of this
@@ -289,11 +318,7 @@ function registerThreads(router: Router): void {
         ? store.messages.find((x) => x.client_id === clientId && x.sender_id === me.id && x.conversation_id === chat.id)
         : undefined;
       if (earlier) return messageReply(ctx, earlier);
-      // A block either way closes a direct chat, as its "can_message" says.
-      const s = social(ctx.state);
-      if (!chat.is_group && chat.members.some((x) => x.id !== me.id && (s.isBlocked(me.id, x.id) || s.isBlocked(x.id, me.id)))) {
-        throw new HttpError(403, 'permission_denied', "You can't message this account.");
-      }
+      if (closedByBlock(ctx, chat, me.id)) throw new HttpError(403, 'permission_denied', "You can't message this account.");
       const m = store.add(chat, me.id, content);
       m.media_ids = mediaIds;
       m.durations = durationsOf(ctx.state, mediaIds);
@@ -309,7 +334,13 @@ function registerThreads(router: Router): void {
       const body = asObject(ctx.body);
       const ids = idList(body.ids, 'ids');
       const everyone = body.scope === 'everyone';
-      for (const m of chats(ctx.state).messages.filter((x) => ids.includes(x.id))) {
+      const store = chats(ctx.state);
+      // Only messages the caller can see, in chats they are in, as for a single delete.
+      const mine = store.messages.filter((x) => {
+        const chat = ids.includes(x.id) ? store.chats.find((c) => c.id === x.conversation_id) : undefined;
+        return chat !== undefined && store.isMember(chat, me) && !x.hidden_for.has(me);
+      });
+      for (const m of mine) {
         if (everyone && m.sender_id === me) m.is_deleted = true;
         else m.hidden_for.add(me);
       }
@@ -318,7 +349,8 @@ function registerThreads(router: Router): void {
     .on('PATCH', '/messages/message/:id/', (ctx) => {
       const m = messageOf(ctx);
       if (m.sender_id !== ctx.requireAuth().user.id || m.is_deleted) throw new HttpError(403, 'permission_denied', 'You can only edit your own messages.');
-      const content = text(asObject(ctx.body), 'content').trim();
+      if (Date.now() - Date.parse(m.created_at) >= EDIT_WINDOW_MS) throw new HttpError(403, 'edit_window_closed', 'A message can be edited for 15 minutes after it was sent.');
+      const content = messageText(asObject(ctx.body), 'content').trim();
       if (!content) throw fieldErrors({ content: 'This field may not be blank.' });
       m.content = content;
       m.is_edited = true;
@@ -354,6 +386,10 @@ function registerThreads(router: Router): void {
     })
     .on('POST', '/messages/message/:id/pin/', (ctx) => {
       const m = messageOf(ctx);
+      const chat = chats(ctx.state).chats.find((c) => c.id === m.conversation_id)!;
+      if (!access(ctx.state).mayPinForEveryone(chat, ctx.requireAuth().user.id)) {
+        throw new HttpError(403, 'permission_denied', 'Only group admins can pin messages.');
+      }
       m.is_pinned = asObject(ctx.body).pinned === true;
       return messageReply(ctx, m);
     })
@@ -362,11 +398,22 @@ function registerThreads(router: Router): void {
       const m = messageOf(ctx);
       const body = asObject(ctx.body);
       const targets = Array.isArray(body.conversation_ids) ? body.conversation_ids.map(String) : [];
+      // A message deleted for everyone is gone: nothing of it may travel on.
+      if (m.is_deleted) throw new HttpError(404, 'not_found', 'Message not found.');
       const store = chats(ctx.state);
+      const into = store.chats.filter((c) => targets.includes(c.id) && store.isMember(c, me));
+      if (into.some((c) => closedByBlock(ctx, c, me))) throw new HttpError(403, 'permission_denied', "You can't message this account.");
       const forwarded: { conversation_id: string; message_id: number }[] = [];
-      for (const chat of store.chats.filter((c) => targets.includes(c.id) && store.isMember(c, me))) {
+      for (const chat of into) {
         const copy = store.add(chat, me, m.content);
-        Object.assign(copy, { gif_url: m.gif_url, media_ids: [...m.media_ids], attachment_names: { ...m.attachment_names }, durations: { ...m.durations }, forwarded: true });
+        Object.assign(copy, {
+          gif_url: m.gif_url,
+          media_ids: [...m.media_ids],
+          attachment_names: { ...m.attachment_names },
+          durations: { ...m.durations },
+          ...(m.files ? { files: m.files.map((f) => ({ ...f })) } : {}),
+          forwarded: true,
+        });
         forwarded.push({ conversation_id: chat.id, message_id: copy.id });
       }
       return { data: { forwarded } };
@@ -398,6 +445,9 @@ function registerThreads(router: Router): void {
       const member = chat.members.find((m) => m.id === numericId(ctx.params.user));
       if (!member) throw new HttpError(404, 'not_found', 'Member not found.');
       if (typeof asObject(ctx.body).is_admin !== 'boolean') throw fieldErrors({ is_admin: 'Must be a valid boolean.' });
+      if (!access(ctx.state).maySetAdmin(chat, ctx.requireAuth().user.id, member.id)) {
+        throw new HttpError(403, 'permission_denied', "The group creator's role cannot be changed.");
+      }
       member.is_admin = asObject(ctx.body).is_admin === true;
       return { data: null };
     })

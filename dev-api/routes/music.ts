@@ -1,5 +1,5 @@
 // /music/: sound search with genres, saved, own and recent sounds, and making and editing one.
-import { asObject, fieldErrors, HttpError, paginate, text } from '../http.ts';
+import { asObject, boundedText, fieldErrors, HttpError, paginate } from '../http.ts';
 import type { RouteContext, Router } from '../router.ts';
 import type { DevState } from '../state.ts';
 import { uploadedUrl } from './media.ts';
@@ -7,6 +7,9 @@ import { uploadedUrl } from './media.ts';
 type SoundJson = Record<string, unknown> & { id: string; owner_id: number | null; genre: string };
 
 const CDN = 'https://cdn.nuvora.app/media';
+// The sound form's limits.
+const MAX_SOUND_TITLE = 200;
+const MAX_SOUND_DESCRIPTION = 300;
 
 export const GENRES = [
   { id: 'afrobeats', name: 'Afrobeats' },
@@ -105,9 +108,15 @@ class MusicStore {
 
 const store = (state: DevState) => state.area('music', () => new MusicStore());
 
-/** The sounds a post, reel or story may use: the fixtures' own and every sound of /music/. */
-export function usableSounds(state: DevState, fixtures: readonly Record<string, unknown>[]): readonly Record<string, unknown>[] {
-  return [...fixtures, ...store(state).sounds];
+/** Whether one user may put a sound under their post, reel or story: their own, or a public one open to reuse. */
+function usableBy(s: SoundJson, userId: number): boolean {
+  if (s.owner_id === userId) return s.available !== false;
+  return s.is_public === true && s.allow_reuse === true && s.available !== false;
+}
+
+/** The sounds one user's post, reel or story may use: the fixtures' own and the sounds of /music/ open to them. */
+export function usableSounds(state: DevState, fixtures: readonly Record<string, unknown>[], userId: number): readonly Record<string, unknown>[] {
+  return [...fixtures, ...store(state).sounds.filter((s) => usableBy(s, userId))];
 }
 
 function view(ctx: RouteContext, s: SoundJson): SoundJson {
@@ -117,8 +126,12 @@ function view(ctx: RouteContext, s: SoundJson): SoundJson {
   return { ...s, usable, is_owner: s.owner_id === me, is_saved: (store(ctx.state).saved.get(me) ?? []).includes(s.id) };
 }
 
+/** Another person's private sound is not there for anyone else: to read, to save, or in their lists. */
+const openTo = (s: SoundJson, userId: number): boolean => s.is_public !== false || s.owner_id === userId;
+
 function find(ctx: RouteContext): SoundJson {
-  const sound = store(ctx.state).sounds.find((s) => s.id === ctx.params.id);
+  const me = ctx.requireAuth().user.id;
+  const sound = store(ctx.state).sounds.find((s) => s.id === ctx.params.id && openTo(s, me));
   if (!sound) throw new HttpError(404, 'not_found', 'Sound not found.');
   return sound;
 }
@@ -188,7 +201,7 @@ export function registerMusicRoutes(router: Router): void {
       const ids = store(ctx.state).saved.get(ctx.requireAuth().user.id) ?? [];
       // Most recently saved first.
       const sounds = store(ctx.state).sounds;
-      const list = ids.map((id) => sounds.find((s) => s.id === id)).filter((s): s is SoundJson => s !== undefined);
+      const list = ids.map((id) => sounds.find((s) => s.id === id)).filter((s): s is SoundJson => s !== undefined && openTo(s, ctx.requireAuth().user.id));
       return { data: paginate(list.map((s) => view(ctx, s)), ctx.url) };
     })
     .on('GET', '/music/mine/', (ctx) => {
@@ -197,7 +210,7 @@ export function registerMusicRoutes(router: Router): void {
     })
     .on('GET', '/music/recent/', (ctx) => {
       const ids = store(ctx.state).recent.get(ctx.requireAuth().user.id) ?? [];
-      return { data: { results: store(ctx.state).sounds.filter((s) => ids.includes(s.id)).map((s) => view(ctx, s)) } };
+      return { data: { results: store(ctx.state).sounds.filter((s) => ids.includes(s.id) && openTo(s, ctx.requireAuth().user.id)).map((s) => view(ctx, s)) } };
     })
     .on('GET', '/music/sounds/:id/', (ctx) => ({ data: view(ctx, find(ctx)) }))
     .on('POST', '/music/sounds/:id/save/', (ctx) => {
@@ -218,7 +231,7 @@ export function registerMusicRoutes(router: Router): void {
     .on('POST', '/music/sounds/', (ctx) => {
       const me = ctx.requireAuth().user;
       const body = asObject(ctx.body);
-      const title = text(body, 'title').trim();
+      const title = boundedText(body, 'title', MAX_SOUND_TITLE).trim();
       if (typeof body.media_id !== 'number') throw fieldErrors({ media_id: 'This field is required.' });
       if (!title) throw fieldErrors({ title: 'This field may not be blank.' });
       const { start, end } = clipTimes(body);
@@ -241,7 +254,7 @@ export function registerMusicRoutes(router: Router): void {
         uses_count: 0,
         is_original: true,
         owner_id: me.id,
-        description: text(body, 'description').trim(),
+        description: boundedText(body, 'description', MAX_SOUND_DESCRIPTION).trim(),
         origin: 'upload',
         owner_username: me.username,
         is_public: body.is_public !== false,
@@ -256,11 +269,11 @@ export function registerMusicRoutes(router: Router): void {
       const sound = own(ctx);
       const body = asObject(ctx.body);
       if ('title' in body) {
-        const title = text(body, 'title').trim();
+        const title = boundedText(body, 'title', MAX_SOUND_TITLE).trim();
         if (!title) throw fieldErrors({ title: 'This field may not be blank.' });
         sound.title = title;
       }
-      if ('description' in body) sound.description = text(body, 'description').trim();
+      if ('description' in body) sound.description = boundedText(body, 'description', MAX_SOUND_DESCRIPTION).trim();
       if (typeof body.allow_reuse === 'boolean') sound.allow_reuse = body.allow_reuse;
       if (typeof body.is_public === 'boolean') sound.is_public = body.is_public;
       return { data: view(ctx, sound) };

@@ -2,6 +2,7 @@
 // Payments complete on the fake STK push's clock (`settlePayments`); a number ending in 000000
 // stands for a user who cancels the prompt on the phone.
 import { asObject, fieldErrors, HttpError, text } from '../http.ts';
+import { pathId } from '../ids.ts';
 import type { RouteContext, Router } from '../router.ts';
 import { type Payment, paymentJson, paymentOfClient, payments, settlePayments, takeOutcome, VERIFICATION_PRICE } from '../wallet_state.ts';
 import { MPESA_PHONE } from './wallet.ts';
@@ -55,7 +56,7 @@ export function registerPaymentRoutes(router: Router): void {
     .on('POST', '/payments/verification/', payVerification)
     .on('GET', '/payments/:id/', (ctx) => {
       const { user } = ctx.requireAuth();
-      const p = payments(ctx.state).byId.get(Number(ctx.params.id));
+      const p = payments(ctx.state).byId.get(pathId(ctx.params.id));
       if (!p || p.ownerId !== user.id || !/^\d+$/.test(ctx.params.id ?? '')) {
         throw new HttpError(404, 'not_found', 'This payment could not be found.');
       }

@@ -1,15 +1,15 @@
 // /users/ besides the signed-in user's own record: profiles, following and followers, blocking,
 // follow requests, saved and liked lists and suggestions.
 import { HttpError, paginate } from '../http.ts';
+import { pathId } from '../ids.ts';
 import type { RouteContext, Router } from '../router.ts';
 import { social } from '../social.ts';
 
 const NOT_FOUND = () => new HttpError(404, 'not_found', 'User not found.');
 
-/** A numeric path id, or a 404 as the real API gives for anything else. */
+/** A numeric path id (`pathId`), or a 404 naming a user unless told otherwise. */
 export function numericId(value: string | undefined, notFound: () => HttpError = NOT_FOUND): number {
-  if (!value || !/^\d+$/.test(value)) throw notFound();
-  return Number(value);
+  return pathId(value, notFound);
 }
 
 function known(ctx: RouteContext): number {
@@ -55,23 +55,6 @@ export function registerPeopleRoutes(router: Router): void {
       if (!social(ctx.state).requests.delete(`${id}>${me.id}`)) throw new HttpError(404, 'not_found', 'Follow request not found.');
       return { data: null };
     })
-    .on('GET', '/users/me/saved/', (ctx) => {
-      const me = ctx.requireAuth().user;
-      const s = social(ctx.state);
-      const saved = s.saved.get(me.id) ?? { posts: [], reels: [] };
-      // What was saved stays listed only while its author's content is open to the viewer.
-      const open = (x: Record<string, unknown>) => s.canSeeContentOf(me.id, x.author_id as number);
-      if (ctx.query.get('type') === 'reels') {
-        return { data: paginate(s.reels.filter((r) => saved.reels.includes(r.id as number) && open(r)).map((r) => s.reel(r, me)), ctx.url) };
-      }
-      return { data: paginate(s.posts.filter((p) => saved.posts.includes(p.id as number) && open(p)).map((p) => s.post(p, me)), ctx.url) };
-    })
-    .on('GET', '/users/me/likes/', (ctx) => {
-      const me = ctx.requireAuth().user;
-      const s = social(ctx.state);
-      const liked = s.liked.get(me.id) ?? [];
-      return { data: paginate(s.posts.filter((p) => liked.includes(p.id as number) && s.canSeeContentOf(me.id, p.author_id as number)).map((p) => s.post(p, me)), ctx.url) };
-    })
     .on('GET', '/users/suggested/', (ctx) => {
       const me = ctx.requireAuth().user;
       const s = social(ctx.state);
@@ -103,7 +86,7 @@ export function registerPeopleRoutes(router: Router): void {
       if (id === me.id) throw new HttpError(400, 'validation_error', 'You cannot follow yourself.');
       const s = social(ctx.state);
       // A block either way keeps the two apart; the one who blocked unblocks first.
-      if (s.isBlocked(me.id, id) || s.isBlocked(id, me.id)) throw new HttpError(403, 'permission_denied', "You can't follow this account.");
+      if (!s.access.mayReach(me.id, id)) throw new HttpError(403, 'permission_denied', "You can't follow this account.");
       if (s.raw(id)?.is_private === true && !s.isFollowing(me.id, id) && !s.acceptsAtOnce(id)) s.requests.add(`${me.id}>${id}`);
       else s.follows.add(`${me.id}>${id}`);
       return followReply(ctx, id);

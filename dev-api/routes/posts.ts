@@ -1,7 +1,8 @@
 // /posts/: lists and the home feed, one post, publishing, edits, likes, saves and shares; and the
 // posts that use a sound. Anyone may read; changes need a signed-in user.
 import { shareIntoChats } from '../chat.ts';
-import { SOUNDS, photo, video } from '../content_fixtures.ts';
+import { SOUNDS } from '../content_fixtures.ts';
+import { mediaOf, ownUploads } from '../uploads.ts';
 import type { ContentStore } from '../content_store.ts';
 import { fieldErrors, paginate } from '../http.ts';
 import type { RouteContext, Router } from '../router.ts';
@@ -11,10 +12,10 @@ import { usableSounds } from './music.ts';
 const VISIBILITIES = ['public', 'followers', 'private'];
 
 export function registerPostRoutes(router: Router, store: ContentStore): void {
-  const page = (ctx: RouteContext, items: Record<string, unknown>[]) => {
+  const page = (ctx: RouteContext, items: Record<string, unknown>[], kind: 'posts' | 'reels' = 'posts') => {
     const viewer = viewerOf(ctx);
     const p = paginate(items, ctx.url);
-    return { data: { ...p, results: p.results.map((x) => store.view('posts', x, viewer)) } };
+    return { data: { ...p, results: p.results.map((x) => store.view(kind, x, viewer)) } };
   };
   const post = (ctx: RouteContext) => {
     const found = store.find('posts', idParam(ctx));
@@ -64,6 +65,7 @@ export function registerPostRoutes(router: Router, store: ContentStore): void {
       const visibility = optionalText(body, 'visibility', 20) || 'public';
       if (!VISIBILITIES.includes(visibility)) throw fieldErrors({ visibility: `"${visibility}" is not a valid choice.` });
       const mediaIds = idList(body, 'media_ids');
+      const uploads = ownUploads(ctx.state, author.id as number, mediaIds, 'media_ids');
       if (!caption.trim() && mediaIds.length === 0) throw fieldErrors({ caption: 'Write something or add a photo or video.' });
       const eventTitle = optionalText(body, 'event_title', 120);
       const created = {
@@ -74,16 +76,14 @@ export function registerPostRoutes(router: Router, store: ContentStore): void {
         location: optionalText(body, 'location', 120),
         mood: optionalText(body, 'mood', 40),
         music_title: '',
-        sound: soundOf(body, usableSounds(ctx.state, SOUNDS)),
+        sound: soundOf(body, usableSounds(ctx.state, SOUNDS, author.id as number)),
         event: eventTitle ? { title: eventTitle, starts_at: body.event_starts_at ?? null } : null,
         visibility,
         category: null,
         hashtags: [...caption.matchAll(/#(\w+)/g)].map((m) => m[1]!.toLowerCase()),
         tagged_users: idList(body, 'tagged_user_ids').map((id) => ({ id })),
-        // Odd media ids stand for videos here, so both kinds can be shown.
-        media: mediaIds.map((id) =>
-          id % 2 ? { media_type: 'video', urls: video(`uploads/${id}`) } : { media_type: 'image', urls: photo(`uploads/${id}`) },
-        ),
+        // Each item is served from the uploaded file itself.
+        media: uploads.map(mediaOf),
         likes_count: 0,
         comments_count: 0,
         saves_count: 0,
@@ -135,6 +135,15 @@ export function registerPostRoutes(router: Router, store: ContentStore): void {
         return { data: { saves_count: v.saves_count, is_saved: v.is_saved } };
       });
   }
+  // Saved and Liked read the same posts and reels as every other list, and keep only what the
+  // viewer may still see.
+  router
+    .on('GET', '/users/me/saved/', (ctx) => {
+      const me = ctx.requireAuth().user.id;
+      const kind = ctx.query.get('type') === 'reels' ? 'reels' : 'posts';
+      return page(ctx, store.savedBy(kind, me).filter(visibleTo(ctx)), kind);
+    })
+    .on('GET', '/users/me/likes/', (ctx) => page(ctx, store.likedBy('posts', ctx.requireAuth().user.id).filter(visibleTo(ctx))));
   router.on('POST', '/posts/:id/share/', (ctx) => {
     const me = ctx.requireAuth().user.id;
     const found = post(ctx);
@@ -142,8 +151,9 @@ export function registerPostRoutes(router: Router, store: ContentStore): void {
     const recipients = idList(body, 'recipient_ids', true);
     if (recipients.length === 0) throw fieldErrors({ recipient_ids: 'Choose at least one person.' });
     const message = optionalText(body, 'message', 1000);
-    const reached = shareIntoChats(ctx.state, me, recipients, 'post', store.view('posts', found, me), message);
-    found.shares_count = (found.shares_count as number) + reached;
+    shareIntoChats(ctx.state, me, recipients, 'post', store.view('posts', found, me), message);
+    // One share, however many people it went to.
+    found.shares_count = (found.shares_count as number) + 1;
     return { data: { shares_count: found.shares_count } };
   });
 }

@@ -1,7 +1,8 @@
 // /reels/: the feeds and lists, one reel, publishing, views, likes, saves and shares; and the
 // reels that use a sound. Anyone may read; changes need a signed-in user.
 import { shareIntoChats } from '../chat.ts';
-import { PROFILE_SAMPLE_AUTHOR, SOUNDS, video } from '../content_fixtures.ts';
+import { PROFILE_SAMPLE_AUTHOR, SOUNDS } from '../content_fixtures.ts';
+import { ownUploads, videoUrls } from '../uploads.ts';
 import type { ContentStore } from '../content_store.ts';
 import { fieldErrors, HttpError, paginate } from '../http.ts';
 import type { RouteContext, Router } from '../router.ts';
@@ -62,14 +63,15 @@ export function registerReelRoutes(router: Router, store: ContentStore): void {
       const author = ownAuthor(ctx);
       const body = bodyOf(ctx);
       if (!Number.isSafeInteger(body.media_id)) throw fieldErrors({ media_id: 'This field is required.' });
+      const [upload] = ownUploads(ctx.state, author.id as number, [body.media_id as number], 'media_id');
       const caption = optionalText(body, 'caption', 2200);
       const created = {
         id: store.newId(),
         author,
-        video: video(`uploads/${body.media_id as number}`),
+        video: videoUrls(upload!),
         caption,
         audio_title: optionalText(body, 'audio_title', 120),
-        sound: soundOf(body, usableSounds(ctx.state, SOUNDS)),
+        sound: soundOf(body, usableSounds(ctx.state, SOUNDS, author.id as number)),
         hashtags: [...caption.matchAll(/#(\w+)/g)].map((m) => m[1]!.toLowerCase()),
         duration: 15,
         width: 1080,
@@ -94,6 +96,8 @@ export function registerReelRoutes(router: Router, store: ContentStore): void {
       return { data: null };
     })
     .on('POST', '/reels/:id/view/', (ctx) => {
+      // A view counts for a signed-in viewer only, as every other count here.
+      ctx.requireAuth();
       const found = reel(ctx);
       const seconds = bodyOf(ctx).watched_seconds;
       if (typeof seconds !== 'number' || seconds < 0) throw fieldErrors({ watched_seconds: 'A valid number is required.' });
@@ -107,8 +111,9 @@ export function registerReelRoutes(router: Router, store: ContentStore): void {
       const recipients = idList(body, 'recipient_ids', true);
       if (recipients.length === 0) throw fieldErrors({ recipient_ids: 'Choose at least one person.' });
       const message = optionalText(body, 'message', 1000);
-      const reached = shareIntoChats(ctx.state, me, recipients, 'reel', store.view('reels', found, me), message);
-      found.shares_count = (found.shares_count as number) + reached;
+      shareIntoChats(ctx.state, me, recipients, 'reel', store.view('reels', found, me), message);
+      // One share, however many people it went to.
+      found.shares_count = (found.shares_count as number) + 1;
       return { data: { shares_count: found.shares_count } };
     });
 

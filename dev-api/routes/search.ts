@@ -3,13 +3,15 @@
 // on its own page and a tag's counts match what its page lists.
 import { CATEGORIES } from '../content_fixtures.ts';
 import type { ContentStore } from '../content_store.ts';
-import { asObject, fieldErrors, HttpError, paginate, text } from '../http.ts';
+import { asObject, boundedText, fieldErrors, HttpError, paginate, text } from '../http.ts';
 import type { RouteContext, Router } from '../router.ts';
 import { social } from '../social.ts';
 import { visibleTo } from './content_common.ts';
 import { numericId } from './people.ts';
 
 const RECENT_KINDS = ['query', 'user', 'hashtag'];
+// A recent search is what was typed in the search field, or a name or tag it found.
+const MAX_RECENT = 100;
 const CDN = 'https://cdn.nuvora.app/media';
 
 type Obj = Record<string, unknown>;
@@ -66,7 +68,7 @@ export function registerSearchRoutes(router: Router, store: ContentStore): void 
       const me = ctx.requireAuth().user;
       const body = asObject(ctx.body);
       const kind = text(body, 'kind');
-      const value = text(body, 'value').trim();
+      const value = boundedText(body, 'value', MAX_RECENT).trim();
       if (!RECENT_KINDS.includes(kind)) throw fieldErrors({ kind: `"${kind}" is not a valid choice.` });
       if (!value) throw fieldErrors({ value: 'This field may not be blank.' });
       const s = social(ctx.state);

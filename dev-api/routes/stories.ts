@@ -1,8 +1,9 @@
 // /stories/: the tray grouped by author, one user's stories, publishing, views, viewers, replies
 // and reactions.
-import { SOUNDS, photo, video } from '../content_fixtures.ts';
+import { SOUNDS } from '../content_fixtures.ts';
+import { isVideoUpload, ownUploads, photoUrls, videoUrls } from '../uploads.ts';
 import type { ContentStore } from '../content_store.ts';
-import { fieldErrors, paginate } from '../http.ts';
+import { fieldErrors, HttpError, paginate } from '../http.ts';
 import type { RouteContext, Router } from '../router.ts';
 import { chats } from '../chat.ts';
 import { bodyOf, checkCanSee, forbidden, idParam, notFound, optionalText, ownAuthor, soundOf, viewerOf, visibleTo } from './content_common.ts';
@@ -14,7 +15,7 @@ const authorId = (s: Obj) => (s.author as { id: number }).id;
 
 export function registerStoryRoutes(router: Router, store: ContentStore): void {
   const story = (ctx: RouteContext) => {
-    const found = store.stories.find((s) => s.id === idParam(ctx));
+    const found = store.liveStories().find((s) => s.id === idParam(ctx));
     if (!found) throw notFound('Story');
     // Seeing, answering or reacting to a story needs the same right as the author's story list.
     checkCanSee(ctx, authorId(found));
@@ -27,7 +28,7 @@ export function registerStoryRoutes(router: Router, store: ContentStore): void {
     .on('GET', '/stories/', (ctx) => {
       const viewer = viewerOf(ctx);
       const groups = new Map<number, Obj[]>();
-      for (const s of store.stories.filter(visibleTo(ctx))) groups.set(authorId(s), [...(groups.get(authorId(s)) ?? []), s]);
+      for (const s of store.liveStories().filter(visibleTo(ctx))) groups.set(authorId(s), [...(groups.get(authorId(s)) ?? []), s]);
       const results = [...groups.values()].map((stories) => {
         const viewed = stories.sort(byAge).map((s) => store.storyView(s, viewer));
         return { user: stories[0]!.author, stories: viewed, has_unseen: viewed.some((s) => !s.is_seen) };
@@ -40,22 +41,21 @@ export function registerStoryRoutes(router: Router, store: ContentStore): void {
       const id = idParam(ctx);
       const viewer = viewerOf(ctx);
       checkCanSee(ctx, id);
-      return { data: { results: store.stories.filter((s) => authorId(s) === id).sort(byAge).map((s) => store.storyView(s, viewer)) } };
+      return { data: { results: store.liveStories().filter((s) => authorId(s) === id).sort(byAge).map((s) => store.storyView(s, viewer)) } };
     })
     .on('POST', '/stories/', (ctx) => {
       const author = ownAuthor(ctx);
       const body = bodyOf(ctx);
       if (!Number.isSafeInteger(body.media_id)) throw fieldErrors({ media_id: 'This field is required.' });
-      const mediaId = body.media_id as number;
-      const key = `uploads/${mediaId}`;
+      const [upload] = ownUploads(ctx.state, author.id as number, [body.media_id as number], 'media_id');
+      const isVideo = isVideoUpload(upload!);
       const created = {
         id: store.newId(),
         author,
-        // Odd media ids stand for videos here, as for posts.
-        media: mediaId % 2 ? { type: 'video', ...video(key) } : { type: 'image', ...photo(key) },
-        caption: optionalText(body, 'caption', 500),
-        duration: mediaId % 2 ? 15 : 5,
-        sound: soundOf(body, usableSounds(ctx.state, SOUNDS)),
+        media: isVideo ? { type: 'video', ...videoUrls(upload!) } : { type: 'image', ...photoUrls(upload!) },
+        caption: optionalText(body, 'caption', 200),
+        duration: isVideo ? 15 : 5,
+        sound: soundOf(body, usableSounds(ctx.state, SOUNDS, author.id as number)),
         created_at: store.now(),
         expires_at: new Date(Date.parse(store.now()) + DAY_MS).toISOString(),
       };
@@ -85,6 +85,8 @@ export function registerStoryRoutes(router: Router, store: ContentStore): void {
       // The reply goes into the one-to-one chat of the two people, as a story reply.
       const chatStore = chats(ctx.state);
       const other = authorId(found);
+      // A reply to one's own story has nobody to go to.
+      if (other === me) throw new HttpError(400, 'own_story', "You can't reply to your own story.");
       const chat = chatStore.chats.find((c) => !c.is_group && chatStore.isMember(c, me) && chatStore.isMember(c, other)) ?? chatStore.makeChat([me, other], false, '', me);
       chatStore.add(chat, me, `Replied to your story: ${content}`);
       return { data: { conversation_id: chat.id } };

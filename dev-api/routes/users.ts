@@ -6,7 +6,10 @@ import { ownPhotoUrls } from './media.ts';
 import { usernameError } from './validation.ts';
 
 const FLAGS = ['is_private', 'show_activity_status', 'allow_calls'] as const;
-const TEXTS: Record<string, number> = { full_name: 60, bio: 150, website: 200, location: 80 };
+// The edit form's limits; a name may be cleared like any other of these.
+const TEXTS: Record<string, number> = { full_name: 80, bio: 300, website: 200, location: 80 };
+// The switches of the notification settings; nothing else is kept.
+const NOTIFICATION_KEYS = new Set(['messages', 'calls', 'comments', 'likes', 'mentions', 'follows', 'stories', 'live']);
 // The contract's canonical form: 254 and the nine subscriber digits, no plus sign.
 const PHONE = /^254[17]\d{8}$/;
 
@@ -31,7 +34,6 @@ function updateMe(ctx: RouteContext) {
     const value = body[key];
     if (typeof value !== 'string') errors[key] = 'Not a valid string.';
     else if (value.trim().length > max) errors[key] = `Ensure this field has no more than ${max} characters.`;
-    else if (key === 'full_name' && !value.trim()) errors[key] = 'This field may not be blank.';
     else changes[key] = value.trim();
   }
   if ('username' in body) {
@@ -69,6 +71,8 @@ function updateMe(ctx: RouteContext) {
     const entries = prefs !== null && typeof prefs === 'object' && !Array.isArray(prefs) ? Object.entries(prefs) : null;
     if (!entries || entries.some(([, v]) => typeof v !== 'boolean')) {
       errors.notification_prefs = 'Expected a map of true or false values.';
+    } else if (entries.some(([k]) => !NOTIFICATION_KEYS.has(k))) {
+      errors.notification_prefs = `Unknown setting "${entries.find(([k]) => !NOTIFICATION_KEYS.has(k))![0].slice(0, 40)}".`;
     } else {
       changes.notification_prefs = { ...asObject(user.notification_prefs), ...Object.fromEntries(entries) };
     }

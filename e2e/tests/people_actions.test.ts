@@ -53,8 +53,8 @@ test('share a post to two people: their ids go in pick order with the message', 
     assert.equal(shares.length, 1);
     assert.deepEqual(shares[0]!.body, { recipient_ids: [203, 201], message: 'Look at this!' });
     assert.equal(shares[0]!.status, 200);
-    // The count on the card is the server's new one.
-    await page.getByTestId('people-sample-screen').getByTestId('feed-action-share-count').filter({ hasText: String(before + 2) }).waitFor();
+    // The count on the card is the server's new one: one share more, however many it went to.
+    await page.getByTestId('people-sample-screen').getByTestId('feed-action-share-count').filter({ hasText: String(before + 1) }).waitFor();
     await shot('sent');
   });
 });

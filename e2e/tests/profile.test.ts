@@ -113,9 +113,10 @@ test('an account that accepts at once shows its grid after the follow', async (t
     assert.deepEqual(postLists, [{ author: '226' }]);
     assert.deepEqual(reelLists, [{ page_size: '18', author: '226' }]);
     assert.equal(await page.getByText('This account is private').count(), 0);
-    // Followed now, imani can be called: the top bar offers both kinds of call.
-    assert.equal(await page.getByRole('button', { name: 'Voice call' }).count(), 1);
-    assert.equal(await page.getByRole('button', { name: 'Video call' }).count(), 1);
+    // Followed now, imani still cannot be called: calls are for people who follow each other,
+    // and she does not follow amara back, so the top bar offers none.
+    assert.equal(await page.getByRole('button', { name: 'Voice call' }).count(), 0);
+    assert.equal(await page.getByRole('button', { name: 'Video call' }).count(), 0);
 
     // Another tab remakes the grid under the same header.
     await watchGridBelowTabs(page);

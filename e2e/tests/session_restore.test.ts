@@ -93,7 +93,8 @@ test('a cold start with a stored session opens a post link directly', async (t) 
       local: string;
     };
     assert.deepEqual(stored.keys, [{ extractable: false, algorithm: 'AES-GCM' }]);
-    assert.equal(stored.values.length, 2);
+    // The two tokens and the id of their account (so an offline start knows whose outbox to load).
+    assert.equal(stored.values.length, 3);
     for (const value of stored.values) assert.match(value, /^v1\.[A-Za-z0-9+/=]+\.[A-Za-z0-9+/=]+$/);
     assert.doesNotMatch(stored.local, /nuvora_(access|refresh)/);
   });

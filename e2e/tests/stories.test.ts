@@ -1,6 +1,8 @@
 // Stories against the local API: a friend's stories from the home row with their bar, seen marks,
 // a reply and the heart; and a story of one's own from a picked photo.
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import * as path from 'node:path';
 import { after, before, test } from 'node:test';
 import { encode } from 'jpeg-js';
 import type { Page } from 'playwright-core';
@@ -119,5 +121,36 @@ test('a photo picked on "/story/new" with a caption goes up and is added to the 
     assert.ok(Number.isSafeInteger(body.media_id));
     assert.equal(create!.status, 201);
     assert.deepEqual(sent('POST', /^\/api\/media\/sign\/$/)[0]!.body, { purpose: 'story', resource_type: 'image' });
+  });
+});
+
+test('a video picked on "/story/new" plays in the preview and goes up as a video story', async (t) => {
+  await app.run(t, async ({ page, shot }) => {
+    const pageErrors: string[] = [];
+    page.on('pageerror', (e) => pageErrors.push(e.message));
+    await signInFromStart(page, app.origin);
+    await page.evaluate(() => {
+      window.history.pushState({}, '', '/story/new');
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    });
+    const screen = page.getByTestId('story-create-screen');
+    await screen.getByText('Share a moment').waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await screen.getByTestId('story-source-Video').click();
+    const clip = readFileSync(path.join(__dirname, '..', '..', 'dev-api', 'fixtures', 'media', 'reels', 'clip_0_low.webm'));
+    await (await chooser).setFiles({ name: 'waves.webm', mimeType: 'video/webm', buffer: clip });
+    // The browser's player gets ready only once its <video> is on the page: the preview then shows it playing.
+    await page.waitForFunction(() => {
+      const el = document.querySelector('[data-testid="story-preview"] video') as HTMLVideoElement | null;
+      return el !== null && !el.paused && el.currentTime > 0;
+    });
+    await shot('video-preview');
+    await screen.getByTestId('story-share').click();
+    await page.getByText('Added to your story').waitFor();
+    assert.deepEqual(sent('POST', /^\/api\/media\/sign\/$/).map((r) => r.body).at(-1), { purpose: 'story', resource_type: 'video' });
+    const create = sent('POST', /^\/api\/stories\/$/).at(-1)!;
+    assert.equal(create.status, 201);
+    assert.ok(Number.isSafeInteger((create.body as { media_id: number }).media_id));
+    assert.deepEqual(pageErrors, []);
   });
 });

@@ -165,8 +165,10 @@ class ScrollWatch {
 }
 
 /** The edges a scroll view takes from the wrappers around it, cleared for what it holds. */
-function useOwnEdges(): OwnEdges {
-  const { end, refresh } = useContext(EdgesContext);
+function useOwnEdges(watchEnd = true): OwnEdges {
+  const { end: outerEnd, refresh } = useContext(EdgesContext);
+  // A list showing no items yet (its first page on the way) has no end to reach.
+  const end = watchEnd ? outerEnd : null;
   useAppColors();
   const [watch] = useState(() => new ScrollWatch());
   const navigation = useContext(NavigationContext);
@@ -184,9 +186,10 @@ function useOwnEdges(): OwnEdges {
     };
   }, [watch, navigation]);
   return {
-    onScroll: end || refresh ? watch.onScroll : undefined,
-    onLayout: end ? watch.onLayout : undefined,
-    onContentSizeChange: end ? watch.onContentSizeChange : undefined,
+    // The sizes are followed all along, so the end is known as soon as it may be reached.
+    onScroll: outerEnd || refresh ? watch.onScroll : undefined,
+    onLayout: outerEnd ? watch.onLayout : undefined,
+    onContentSizeChange: outerEnd ? watch.onContentSizeChange : undefined,
     refreshControl: refresh ? pullRefresh.refreshControl(refresh) : undefined,
   };
 }
@@ -368,21 +371,25 @@ export function cellPadding(index: number, d: GridDelegate, count: number) {
   };
 }
 
-/** A paged grid: the skeleton, the empty or error view, or one tile per item. */
+/**
+ * A paged grid: the skeleton, the empty or error view, or one tile per item. It is one scrolling
+ * list in every state, so a host that swaps the list under it (a profile's tabs) keeps the header
+ * and the scroll position above the grid; only the grid's part changes.
+ */
 export function PagedSliverGrid<T>(props: PagedSliverGridProps<T>) {
   const { controller, itemBuilder, empty, gridDelegate, skeleton, header, footer, keyOf, testID = 'paged-grid' } = props;
-  const edges = useOwnEdges();
+  const ready = controller.status === 'ready';
+  const edges = useOwnEdges(ready);
   const keys = useMemo(() => uniqueKeys(controller.items, keyOf), [controller.items, keyOf]);
-  if (controller.status === 'initial' || controller.status === 'loading') {
-    return <StateScroll testID={testID} header={header} body={<View style={styles.top}>{skeleton}</View>} />;
-  }
-  if (controller.status !== 'ready') return <StateScroll testID={testID} header={header} body={stateBody(controller, empty)} />;
+  const waiting = controller.status === 'initial' || controller.status === 'loading';
+  const stateView = ready ? null : waiting ? <View style={styles.top}>{skeleton}</View> : <View style={styles.fill}>{stateBody(controller, empty)}</View>;
   const count = controller.items.length;
   const ratio = gridDelegate.childAspectRatio > 0 ? gridDelegate.childAspectRatio : 1;
   return (
     <FlashList
       testID={testID}
-      data={controller.items}
+      data={ready ? controller.items : []}
+      ListEmptyComponent={stateView === null ? null : <ClearEdges>{stateView}</ClearEdges>}
       numColumns={Math.max(1, Math.floor(gridDelegate.crossAxisCount))}
       renderItem={({ item, index }) => (
         <View style={cellPadding(index, gridDelegate, count)}>
@@ -393,7 +400,7 @@ export function PagedSliverGrid<T>(props: PagedSliverGridProps<T>) {
       )}
       keyExtractor={(_item, index) => keys[index] ?? String(index)}
       ListHeaderComponent={header ?? null}
-      ListFooterComponent={footer ?? null}
+      ListFooterComponent={ready ? (footer ?? null) : null}
       scrollEventThrottle={16}
       {...edges}
     />

@@ -46,6 +46,8 @@ export class PagedController<T> extends ChangeNotifier {
   private loadingMoreValue = false;
   private generationValue = 0;
   private loadMoreFailedAt: number | null = null;
+  // The next page on its way: a second caller waits for it rather than returning at once.
+  private moreInFlight: Promise<void> | null = null;
   // The first-page load under way, if any, with the edits made since it began.
   private firstLoad: { promise: Promise<unknown>; edits: Edit<T>[] } | null = null;
 
@@ -121,8 +123,9 @@ export class PagedController<T> extends ChangeNotifier {
   }
 
   /**
-   * Appends the next page; ignored while one loads, at the end, or before the first page. Begun
-   * while a first page is on its way, it waits for it and then asks for that page's `next`.
+   * Appends the next page; while one is on its way, resolves once that one has landed (or
+   * failed), so a caller can read what it brought. Ignored at the end or before the first page.
+   * Begun while a first page is on its way, it waits for it and then asks for that page's `next`.
    * Shortly after a failure it is ignored too (a scroll calls it many times a second): `retry`,
    * the footer's button, asks again at once.
    */
@@ -134,13 +137,27 @@ export class PagedController<T> extends ChangeNotifier {
         // The first load reports its own failure; this call only waited for it.
       }
     }
+    if (this.moreInFlight) return this.moreInFlight;
     const url = this.nextUrl;
-    if (url === null || this.loadingMoreValue || this.statusValue !== 'ready' || this.isDisposed) return;
+    if (url === null || this.statusValue !== 'ready' || this.isDisposed) return;
     if (!retry && this.loadMoreErrorValue && this.loadMoreFailedAt !== null && Date.now() - this.loadMoreFailedAt < LOAD_MORE_BACKOFF_MS) return;
+    // Known as on its way before anyone hears of it: a listener that asks again waits for it.
+    let landed!: () => void;
+    const run = new Promise<void>((resolve) => (landed = resolve));
+    this.moreInFlight = run;
     this.loadingMoreValue = true;
     this.loadMoreErrorValue = null;
     this.loadMoreFailedAt = null;
     this.notify();
+    try {
+      await this.fetchMore(url);
+    } finally {
+      if (this.moreInFlight === run) this.moreInFlight = null;
+      landed();
+    }
+  }
+
+  private async fetchMore(url: string): Promise<void> {
     const generation = this.generationValue;
     const stale = () => generation !== this.generationValue || this.isDisposed;
     try {

@@ -4,6 +4,13 @@
 // buffers (`stall`) even though the player still means to play. A held player keeps that event
 // back until the test lets the native side answer (`settlePlaying`). A failure is first reported
 // to listeners through `error`, then rejects the initialisation.
+//
+// In browser mode it behaves as expo-video's web player does behind the app's port: the player
+// loads through the <video> element its view mounts, so it gets ready only once a view of it is
+// on the page (a `ready()` before that waits for the view), a play() with no view mounted is lost,
+// and the size is unknown until the element has loaded. The port's dispose stops the element and
+// its 250 ms time-update timer, which this fake runs while the player lives.
+import { useEffect } from 'react';
 import { View } from 'react-native';
 
 import type { VideoPlayerFactory, VideoPlayerHandle, VideoPlayerOptions, VideoSurfaceProps } from '../../src/core/media/video_player';
@@ -22,7 +29,8 @@ export class FakeVideoPlayer implements VideoPlayerHandle {
   position = 0;
   duration = 30;
   buffered = 0;
-  size = { width: 1080, height: 1350 };
+  /** The picture's size once known (in browser mode only after the element has loaded). */
+  private sizeValue: { width: number; height: number } | null = { width: 1080, height: 1350 };
   volume = 1;
   speed = 1;
   looping = false;
@@ -33,12 +41,36 @@ export class FakeVideoPlayer implements VideoPlayerHandle {
   private settle: { resolve: () => void; reject: (e: Error) => void } | null = null;
   private readonly listeners = new Set<() => void>();
   private held = false;
+  private views = 0;
+  private loadable = false;
+  private ticker: ReturnType<typeof setInterval> | null = null;
 
   constructor(
     readonly url: string,
     readonly options: VideoPlayerOptions,
     readonly lag: PlayingLag = 'microtask',
-  ) {}
+    readonly browser = false,
+  ) {
+    if (browser) this.ticker = setInterval(() => this.emit(), 250);
+  }
+
+  get size(): { width: number; height: number } | null {
+    return this.browser && !this.initialized ? null : this.sizeValue;
+  }
+  set size(next: { width: number; height: number } | null) {
+    this.sizeValue = next;
+  }
+
+  /** How many views of this player are mounted. */
+  get mountedViews(): number {
+    return this.views;
+  }
+
+  /** A view of the player was mounted (or unmounted). */
+  viewMounted(on: boolean): void {
+    this.views += on ? 1 : -1;
+    if (on && this.loadable) this.settle?.resolve();
+  }
 
   /** The native side's answer to the last play() or pause(): `playing` changes now. */
   settlePlaying(): void {
@@ -58,8 +90,10 @@ export class FakeVideoPlayer implements VideoPlayerHandle {
       };
     });
   }
-  /** Finishes the initialisation. */
+  /** Finishes the initialisation; in browser mode only once a view of the player is mounted. */
   ready(): void {
+    this.loadable = true;
+    if (this.browser && this.views === 0) return;
     this.settle?.resolve();
   }
   /** The stream cannot be loaded: listeners hear the error, then the initialisation rejects. */
@@ -80,6 +114,8 @@ export class FakeVideoPlayer implements VideoPlayerHandle {
   }
   play(): void {
     this.calls.push('play');
+    // The browser's player plays its mounted elements: with none, the call goes nowhere.
+    if (this.browser && this.views === 0) return;
     this.wantsPlay = true;
     this.emitLater();
   }
@@ -137,18 +173,35 @@ export class FakeVideoPlayer implements VideoPlayerHandle {
     this.disposed = true;
     this.wantsPlay = false;
     this.playing = false;
+    if (this.ticker !== null) clearInterval(this.ticker);
+    this.ticker = null;
   }
+}
+
+/** The view of a player: tells the player while it is mounted, as the browser's <video> does. */
+function FakeSurfaceView({ player, testID }: { player: VideoSurfaceProps['player']; testID: string }) {
+  useEffect(() => {
+    if (!(player instanceof FakeVideoPlayer)) return;
+    player.viewMounted(true);
+    return () => player.viewMounted(false);
+  }, [player]);
+  return <View testID={testID} />;
 }
 
 export class FakeVideoFactory implements VideoPlayerFactory {
   readonly made: FakeVideoPlayer[] = [];
   private readonly lag: PlayingLag;
-  /** `true` holds every playing event until `settlePlaying`; otherwise it comes a microtask later. */
-  constructor(opts: boolean | { lag?: boolean } = {}) {
+  private readonly browser: boolean;
+  /**
+   * `true` or `lag: true` holds every playing event until `settlePlaying`; otherwise it comes a
+   * microtask later. `browser: true` plays as the browser build's player does (see above).
+   */
+  constructor(opts: boolean | { lag?: boolean; browser?: boolean } = {}) {
     this.lag = opts === true || (typeof opts === 'object' && opts.lag === true) ? 'held' : 'microtask';
+    this.browser = typeof opts === 'object' && opts.browser === true;
   }
   create(url: string, options: VideoPlayerOptions): FakeVideoPlayer {
-    const p = new FakeVideoPlayer(url, options, this.lag);
+    const p = new FakeVideoPlayer(url, options, this.lag, this.browser);
     this.made.push(p);
     return p;
   }
@@ -158,8 +211,8 @@ export class FakeVideoFactory implements VideoPlayerFactory {
   }
   /** The props of every surface drawn, newest last. */
   readonly surfaces: Omit<VideoSurfaceProps, 'player'>[] = [];
-  Surface = ({ testID, player: _player, ...rest }: VideoSurfaceProps) => {
+  Surface = ({ testID, player, ...rest }: VideoSurfaceProps) => {
     this.surfaces.push({ testID, ...rest });
-    return <View testID={testID ?? 'fake-video-surface'} />;
+    return <FakeSurfaceView player={player} testID={testID ?? 'fake-video-surface'} />;
   };
 }

@@ -165,6 +165,21 @@ describe('loadMore', () => {
     expect([ids(c), c.next]).toEqual([[1, 2, 3, 3], 'p4']);
   });
 
+  it('a second call while a page is on its way resolves once that page has landed, or failed', async () => {
+    for (const outcome of ['landed', 'failed'] as const) {
+      const { c, calls } = await loaded([1], 'p2');
+      void c.loadMore();
+      let waited = false;
+      const second = c.loadMore().then(() => (waited = true));
+      await Promise.resolve();
+      expect([waited, calls.length]).toEqual([false, 2]);
+      if (outcome === 'landed') calls[1]!.resolve(page([2]));
+      else calls[1]!.reject(new ApiException({ code: 'server_error', message: 'Down' }));
+      await second;
+      expect([ids(c), calls.length]).toEqual([outcome === 'landed' ? [1, 2] : [1], 2]);
+    }
+  });
+
   it('appends everything without idOf', async () => {
     const { c, calls } = controller(null);
     const l = c.load();

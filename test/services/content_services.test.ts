@@ -56,6 +56,8 @@ beforeAll(async () => {
     noAuth: true,
   });
   await tokens.save(login.tokens.access, login.tokens.refresh);
+  // The media ids the rows publish, as amara's own uploads (odd ones videos).
+  dev.seedUploads(101, [2, 3, 4, 5, 11, 13, 22, 23, 30]);
   s = { posts: new PostService(client), reels: new ReelService(client), comments: new CommentService(client), stories: new StoryService(client), api: dev };
 });
 
@@ -118,7 +120,7 @@ const ROWS: Row[] = [
   ['posts.unlike', (sv) => sv.posts.unlike(5010), { method: 'DELETE', path: '/posts/5010/like/', retry: false }, (r) => expect(typeof r).toBe('number')],
   ['posts.save', (sv) => sv.posts.save(5010), { method: 'POST', path: '/posts/5010/save/', retry: false }, (r) => expect(r).toBe(((9 * 13) % 80) + 1)],
   ['posts.unsave', (sv) => sv.posts.unsave(5010), { method: 'DELETE', path: '/posts/5010/save/', retry: false }, (r) => expect(r).toBe((9 * 13) % 80)],
-  ['posts.share', (sv) => sv.posts.share(5001, [202, 203], 'Look at this'), { method: 'POST', path: '/posts/5001/share/', body: { recipient_ids: [202, 203], message: 'Look at this' }, retry: false }, (r) => expect(r).toBe(2)],
+  ['posts.share', (sv) => sv.posts.share(5001, [202, 203], 'Look at this'), { method: 'POST', path: '/posts/5001/share/', body: { recipient_ids: [202, 203], message: 'Look at this' }, retry: false }, (r) => expect(r).toBe(1)],
 
   // ---- ReelService
   ['reels.list defaults', (sv) => sv.reels.list(), { method: 'GET', path: '/reels/', query: { page_size: '5', feed: 'for_you' }, retry: true }, (r) => {

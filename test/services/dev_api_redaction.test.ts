@@ -23,3 +23,15 @@ describe("the local API's request log", () => {
     });
   });
 });
+
+describe("the local API's request log, further", () => {
+  it("keeps no upload's registration signature", () => {
+    expect(redactSecrets({ public_id: 'nuvora/post/ab', signature: 'f00d', bytes: 3 })).toEqual({ public_id: 'nuvora/post/ab', signature: '[redacted]', bytes: 3 });
+  });
+
+  it('walks no deeper than a body the API takes, so no body can overflow it', () => {
+    let deep: unknown = { token: 't' };
+    for (let i = 0; i < 100_000; i++) deep = [deep];
+    expect(() => redactSecrets(deep)).not.toThrow();
+  });
+});

@@ -25,7 +25,7 @@ const at = (rest = '') => `/live/${live}/${rest}`;
 const start = {
   title: '  Evening walk through Karura  ',
   description: ' Birds, bikes and the waterfall ',
-  category: 'outdoors',
+  category: 'travel',
   visibility: 'public',
   allowedUserIds: [] as number[],
   audioOnly: false,
@@ -35,7 +35,7 @@ const start = {
 const startBody = {
   title: 'Evening walk through Karura',
   description: 'Birds, bikes and the waterfall',
-  category: 'outdoors',
+  category: 'travel',
   visibility: 'public',
   audio_only: false,
   allow_requests: true,
@@ -50,7 +50,7 @@ describe('LiveService against the local API', () => {
       req('POST', '/live/', {
         title: 'Family only',
         description: '',
-        category: 'outdoors',
+        category: 'travel',
         visibility: 'private',
         allowed_user_ids: [201, 203],
         audio_only: false,

@@ -16,6 +16,8 @@ beforeAll(async () => {
 afterAll(() => session.close());
 beforeEach(async () => {
   await session.fresh();
+  // The media ids the rows send, as amara's own uploads.
+  session.dev.seedUploads(101, [11, 12]);
   const list = await messages.conversations();
   dm = list.results.find((c) => !c.isGroup && c.otherUser?.username === 'wanjiru')!.id;
   group = list.results.find((c) => c.title === 'Sunday long run')!.id;
@@ -109,7 +111,10 @@ describe('MessageService against dev-api', () => {
   it('a next URL is sent unchanged, with no query keys added', async () => {
     const first = await messages.thread(group, { pageSize: 10 });
     const { sent } = await sentBy(session.dev, () => messages.thread(group, { next: first.next, pageSize: 99, query: 'x' }));
-    expect(sent[0]!.query).toEqual({ page_size: '10', page: '2' });
+    // The server's next link (paging back from the oldest message shown) goes out as it came.
+    const link = new URL(first.next!);
+    expect(sent[0]!.query).toEqual(Object.fromEntries(link.searchParams));
+    expect(Object.keys(sent[0]!.query).sort()).toEqual(['before_id', 'page_size']);
   });
 
   it.each([

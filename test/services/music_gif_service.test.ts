@@ -14,6 +14,8 @@ beforeAll(async () => {
 afterAll(() => session.close());
 beforeEach(async () => {
   await session.fresh();
+  // The media ids the rows make sounds and GIFs of, as amara's own uploads.
+  session.dev.seedUploads(101, [5, 6, 7, 31, 40]);
   music = new MusicService(session.api);
 });
 

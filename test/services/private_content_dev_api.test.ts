@@ -94,6 +94,8 @@ describe('imani, private, and amara who does not follow her', () => {
 });
 
 describe('amara turns private; kofi does not follow her', () => {
+  // The two sample accounts follow each other; here kofi does not.
+  beforeEach(() => kofi.delete(`/users/${AMARA}/follow/`));
   const kofiSees = async () => ({
     feed: authors(await all(kofi, '/posts/feed/')).has(AMARA),
     tray: (await kofi.get<{ results: { user: { id: number } }[] }>('/stories/')).results.some((g) => g.user.id === AMARA),

@@ -100,13 +100,14 @@ export class TokenStorage {
   clear(): Promise<void> {
     this.access = null;
     this.refresh = null;
+    const hadAccount = this.account !== null;
     this.account = null;
     this.session += 1;
-    return this.queued(() => this.deleteKeys());
+    return this.queued(() => this.deleteKeys(hadAccount));
   }
 
-  private async deleteKeys(): Promise<void> {
-    for (const key of [ACCESS_KEY, REFRESH_KEY, ACCOUNT_KEY]) {
+  private async deleteKeys(account: boolean): Promise<void> {
+    for (const key of [ACCESS_KEY, REFRESH_KEY]) {
       try {
         await this.store.deleteItem(key);
       } catch {
@@ -117,6 +118,9 @@ export class TokenStorage {
         }
       }
     }
+    // The account id is no secret and is read only beside a refresh token: a copy that cannot
+    // be deleted does no harm, so it is not overwritten.
+    if (account) await this.store.deleteItem(ACCOUNT_KEY).catch(() => undefined);
   }
 
   get hasSession(): boolean {

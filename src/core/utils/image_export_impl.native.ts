@@ -1,13 +1,18 @@
-// Phone: files through expo-file-system, JPEG encoding by jpeg-js. A photo is opened by the
-// system's decoder through expo-image-manipulator (any format the phone reads: JPEG, PNG, HEIC,
-// WebP), turned upright by its EXIF orientation and scaled there, then handed to jpeg-js as a
-// JPEG of the capped size. Hermes has no worker threads for plain JS modules, so the encoder
-// runs on the JS thread after the current frame's work has been let through.
+// Phone: files through expo-file-system. A photo is opened by the system's decoder through
+// expo-image-manipulator (any format the phone reads: JPEG, PNG, HEIC, WebP), turned upright by
+// its EXIF orientation and scaled there. A look, vignette and texts are then drawn by Skia,
+// natively, which also encodes the JPEG; the crop page's pixels go through jpeg-js. Hermes has
+// no worker threads for plain JS modules, so that encoder runs on the JS thread after the
+// current frame's work has been let through.
+import { Skia, type SkTypefaceFontProvider } from '@shopify/react-native-skia';
+import { Asset } from 'expo-asset';
 import { Directory, File, Paths } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { decode as decodeJpeg, encode as encodeJpegJs } from 'jpeg-js';
 
 import { outputSize } from '../media/looks/pixel_kernel';
+import { makeFontProvider, renderPhotoWithSkia } from '../media/looks/skia_photo_render';
+import { TEXT_FONT_FILES } from '../media/looks/text_fonts';
 import { uniqueFolderName, type ImageExportPlatform } from './image_export_platform';
 
 /** The photo upright and within `maxSide`, as a temporary JPEG the caller deletes. */
@@ -34,6 +39,42 @@ async function uprightJpeg(path: string, maxSide: number | undefined): Promise<s
 
 const nextTick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
+/** The bytes of the file at a path, and the file removed (the manipulator's copy is only a step on the way). */
+async function takeBytes(path: string): Promise<Uint8Array> {
+  const file = new File(path);
+  try {
+    return await file.bytes();
+  } finally {
+    if (file.exists) file.delete();
+  }
+}
+
+/** The font files the app ships, by family; a font that cannot be read is left out. */
+async function fontFiles(): Promise<[string, Uint8Array][]> {
+  const loaded = await Promise.all(
+    Object.entries(TEXT_FONT_FILES).map(async ([family, module]): Promise<[string, Uint8Array] | null> => {
+      try {
+        const asset = await Asset.fromModule(module).downloadAsync();
+        return asset.localUri ? [family, await new File(asset.localUri).bytes()] : null;
+      } catch {
+        return null;
+      }
+    }),
+  );
+  return loaded.filter((f): f is [string, Uint8Array] => f !== null);
+}
+
+let fonts: Promise<SkTypefaceFontProvider> | null = null;
+
+/** Loaded once; a load that failed is tried again at the next bake. */
+function skiaFonts(): Promise<SkTypefaceFontProvider> {
+  fonts ??= fontFiles().then((files) => {
+    if (files.length < Object.keys(TEXT_FONT_FILES).length) fonts = null;
+    return makeFontProvider(Skia, files);
+  });
+  return fonts;
+}
+
 export const platformImageExport = {
   async decodeFile(path, maxSide) {
     const upright = await uprightJpeg(path, maxSide);
@@ -45,6 +86,11 @@ export const platformImageExport = {
       // The manipulator's copy is only a step on the way.
       if (file.exists) file.delete();
     }
+  },
+  async renderPhoto(path, render) {
+    const encoded = await takeBytes(await uprightJpeg(path, render.maxSide));
+    const provider = render.overlays.length > 0 ? await skiaFonts() : null;
+    return renderPhotoWithSkia(Skia, encoded, render, provider);
   },
   async encodeJpeg(rgba, width, height, quality) {
     await nextTick();

@@ -12,7 +12,7 @@ import {
   kLookFilters,
   type ColorMatrix,
 } from '../../core/media/looks';
-import { applyMatrix, applyVignette, outputSize, resize } from '../../core/media/looks/pixel_kernel';
+import { renderPhotoBytes } from '../../core/media/looks/bake_photo';
 import { imageExportPlatform } from '../../core/utils/image_export';
 
 export class PhotoFilter {
@@ -91,12 +91,7 @@ export const EDIT_JPEG_QUALITY = 90;
 /** The photo through the settings as a new JPEG in its own "nuvora_edit" folder. */
 export async function renderFiltered(file: string, settings: FilterSettings): Promise<string> {
   const platform = imageExportPlatform();
-  const photo = await platform.decodeFile(file, EDIT_MAX_SIDE);
-  const size = outputSize(photo.width, photo.height, EDIT_MAX_SIDE);
-  const out = resize(photo, size.width, size.height);
-  applyMatrix(out, settings.matrix);
-  applyVignette(out, settings.vignette);
-  if (out.data.length !== out.width * out.height * 4) throw new Error('Could not read the edited photo.');
-  const bytes = await platform.encodeJpeg(out.data, out.width, out.height, EDIT_JPEG_QUALITY);
+  const render = { maxSide: EDIT_MAX_SIDE, matrix: settings.matrix, vignette: settings.vignette, overlays: [], quality: EDIT_JPEG_QUALITY };
+  const bytes = await renderPhotoBytes(platform, file, render);
   return platform.writeTempFile('nuvora_edit', `photo_${Date.now()}.jpg`, bytes);
 }

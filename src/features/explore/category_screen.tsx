@@ -22,18 +22,11 @@ import type { Hashtag, PostCategory } from '../../models/taxonomy';
 import { PagedController } from '../../providers/paged_controller';
 import { useService } from '../../providers/service_lookup';
 import { useAppRouter } from '../../navigation/router_context';
-import { Routes } from '../../navigation/routes';
 import { PostService } from '../../services/post_service';
 import { ReelService } from '../../services/reel_service';
 import { SearchService } from '../../services/search_service';
-import { MediaGridTile, ReelGridTile as ReelTile } from '../shared/media_grid_tile';
+import { MediaGridTile, ReelGridTile } from '../shared/media_grid_tile';
 import { openViewer, PagedViewerScope, PostItem, ReelItem, useViewerScope } from '../viewer/content_viewer_screen';
-
-/** A reel's grid cell; without a tap of its host's, it opens the reel's own page. */
-export function ReelGridTile({ reel, onTap, radius = 0 }: { reel: Reel; onTap?: (() => void) | null; radius?: number }) {
-  const router = useAppRouter();
-  return <ReelTile reel={reel} radius={radius} onTap={onTap ?? (() => void router.push(Routes.reel(reel.id)))} />;
-}
 
 export const HASHTAG_REELS_PAGE = 15;
 

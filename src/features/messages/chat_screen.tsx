@@ -23,6 +23,7 @@ import { UserService } from '../../services/user_service';
 // Original, 1:1, 4:5 and 16:9.
 import { cropImage, DEFAULT_ASPECTS } from '../media/crop_screen';
 import { unblockUser } from '../shared/block_actions';
+import { SafePage } from '../shared/safe_page';
 import { usePageLife } from '../shared/use_page_life';
 import { ChatController, type ChatFile } from './chat_controller';
 import { ChatOutbox } from './chat_outbox';
@@ -430,7 +431,7 @@ export function ChatScreen({ conversationId, conversation: given = null, pageKey
   }
 
   return (
-    <View style={[styles.page, { backgroundColor: AppColors.background }]} testID="chat-screen">
+    <SafePage style={{ backgroundColor: AppColors.background }} testID="chat-screen">
       {top}
       {chat.offline ? <OfflineBanner /> : null}
       {!search.searching && chat.pinned.length > 0 ? (
@@ -477,11 +478,10 @@ export function ChatScreen({ conversationId, conversation: given = null, pageKey
         )}
       </View>
       {selecting ? null : composer()}
-    </View>
+    </SafePage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   fill: { flex: 1 },
 });

@@ -7,7 +7,7 @@ import Svg, { Circle } from 'react-native-svg';
 
 import { Env } from '../../core/config/env';
 import { NvIcon } from '../../core/icons/nv_icons';
-import { ApiException, answerMayBeLost } from '../../core/network/api_exception';
+import { ApiException } from '../../core/network/api_exception';
 import { SyncBus } from '../../core/realtime/sync_bus';
 import { AppColors } from '../../core/theme/app_colors';
 import { useAppColors } from '../../core/theme/theme_scope';
@@ -37,10 +37,12 @@ import { CropAspect } from '../media/crop_math';
 import { cropImage } from '../media/crop_screen';
 import { showImageViewer } from '../shared/image_viewer';
 import { usePageHost } from '../shared/page_host';
+import { SafePage } from '../shared/safe_page';
 import { UserTile } from '../shared/user_tile';
 import { CHAT_ICONS } from './conversation_tile';
 import { memberCount, memberPill, memberRights } from './conversation_rules';
-import { PEOPLE_ICON, PeoplePicker } from './people_picker';
+import { AddMembersArgs } from './add_members_screen';
+import { PEOPLE_ICON } from './people_picker';
 
 const ICONS = {
   camera: '<path d="M4 8h3l1.5-2h7L17 8h3v11H4z"/><circle cx="12" cy="13" r="3.5"/>',
@@ -59,10 +61,6 @@ const ICONS = {
 
 /** The extra of the add-people page: whom the group already holds. */
 type Details = { info: Conversation | null; list: GroupMember[] | null; error: ApiException | null };
-
-export class AddMembersArgs {
-  constructor(readonly existing: ReadonlySet<number>) {}
-}
 
 function ProgressRing({ value }: { value: number }) {
   const r = 42.5;
@@ -356,16 +354,16 @@ export function GroupInfoScreen({ conversationId, conversation, pageKey }: { con
 
   if (error !== null && members.length === 0) {
     return (
-      <View style={[styles.page, { backgroundColor: AppColors.background }]}>
+      <SafePage style={{ backgroundColor: AppColors.background }}>
         <NvAppBar title="Group info" />
         <ErrorState error={error} onRetry={load} />
-      </View>
+      </SafePage>
     );
   }
 
   const count = memberCount(group, members);
   return (
-    <View style={[styles.page, { backgroundColor: AppColors.background }]} testID="group-info-screen">
+    <SafePage style={{ backgroundColor: AppColors.background }} testID="group-info-screen">
       <NvAppBar title="Group info" />
       <ScrollView contentContainerStyle={styles.content} alwaysBounceVertical refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pullRefresh} />}>
         <View style={styles.photo}>
@@ -431,64 +429,11 @@ export function GroupInfoScreen({ conversationId, conversation, pageKey }: { con
           </View>
         </TapScale>
       </ScrollView>
-    </View>
+    </SafePage>
   );
 }
 
-export const MEMBERS_MAY_BE_ADDED = 'Some people may already be added: check the members before adding them again.';
-
-/** Adding people to a group; closes with true when anyone new was added. */
-export function AddMembersScreen({ conversationId, existing, pageKey }: { conversationId: string; existing: ReadonlySet<number>; pageKey?: string }) {
-  const messages = useService(MessageService);
-  const router = useAppRouter();
-  const shown = usePageHost();
-  const [busy, setBusy] = useState(false);
-  const [members, setMembers] = useState(existing);
-  const adding = useRef(false);
-
-  const done = (added: number) => {
-    feedback.showSnack(added === 0 ? 'No one new was added' : `Added ${added} to the group`);
-    closeOwnPage(router, pageKey, added > 0);
-  };
-
-  const add = async (ids: number[]) => {
-    if (adding.current) return;
-    adding.current = true;
-    setBusy(true);
-    try {
-      const added = await messages.addMembers(conversationId, ids);
-      if (shown.current) done(added.length);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (!answerMayBeLost(e)) {
-        if (shown.current) feedback.showError(e);
-        return;
-      }
-      // The people may have been added before the answer was lost: the members are read again
-      // before "Add" can be pressed again.
-      const now = await messages.members(conversationId).then(
-        (list) => new Set(list.map((m) => m.user.id)),
-        () => null,
-      );
-      if (!shown.current) return;
-      const fresh = now !== null ? ids.filter((id) => now.has(id) && !members.has(id)).length : 0;
-      if (now !== null && ids.every((id) => now.has(id))) {
-        done(fresh);
-        return;
-      }
-      if (now !== null) setMembers(now);
-      feedback.showError(new ApiException({ code: e.code, message: `${e.message} ${MEMBERS_MAY_BE_ADDED}` }));
-    } finally {
-      adding.current = false;
-      if (shown.current) setBusy(false);
-    }
-  };
-
-  return <PeoplePicker title="Add people" multi minimum={1} actionLabel="Add" busy={busy} exclude={members} onDone={(ids) => void add(ids)} />;
-}
-
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   content: { paddingBottom: 40 },
   photo: { alignItems: 'center', marginTop: 16 },
   avatarBox: { width: 88, height: 88, alignItems: 'center', justifyContent: 'center' },

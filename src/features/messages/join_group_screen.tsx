@@ -20,6 +20,7 @@ import { Routes } from '../../navigation/routes';
 import { MessageService } from '../../services/message_service';
 import { usePageHost } from '../shared/page_host';
 import { CHAT_ICONS } from './conversation_tile';
+import { SafePage } from '../shared/safe_page';
 
 const LINK_ICON = '<path d="M10 14a4 4 0 0 0 5.7 0l3-3a4 4 0 0 0-5.7-5.7l-1 1"/><path d="M14 10a4 4 0 0 0-5.7 0l-3 3a4 4 0 0 0 5.7 5.7l1-1"/>';
 const PERSON_PLUS = '<circle cx="9" cy="8" r="3.5"/><path d="M3 19.5c.8-3 3.2-5 6-5s5.2 2 6 5"/><path d="M18.5 8v6M15.5 11h6"/>';
@@ -111,15 +112,14 @@ export function JoinGroupScreen({ code }: { code: string }) {
   }
 
   return (
-    <View style={[styles.page, { backgroundColor: AppColors.background }]} testID="join-group-screen">
+    <SafePage style={{ backgroundColor: AppColors.background }} testID="join-group-screen">
       <NvAppBar title="Group invite" />
       {body}
-    </View>
+    </SafePage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 32 },
   title: { fontSize: 22, fontWeight: '700', marginTop: 16, textAlign: 'center' },

@@ -1,4 +1,5 @@
 // How a profile's website is shown, opened and saved.
+import { readWebAddress } from '../../core/utils/web_address';
 
 /** The website as shown: without a lower-case "http://" or "https://" and one trailing "/". */
 export function websiteLabel(website: string): string {
@@ -9,20 +10,13 @@ export function websiteLabel(website: string): string {
 }
 
 /**
- * The address to open for a stored website, or null when it is not an http(s) URL that parses;
- * such a website is shown as plain text, so no other scheme ever reaches the launcher.
+ * The address to open for a stored website, or null when it is not an http(s) address with a
+ * host; such a website is shown as plain text, so no other scheme ever reaches the launcher. The
+ * scheme and host are read from the text itself, in any letter case ("HTTPS://Example.com").
  */
 export function websiteUrl(website: string): string | null {
   const text = website.trim();
-  if (!/^https?:\/\//i.test(text)) return null;
-  try {
-    const url = new URL(text);
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
-    if (url.hostname === '') return null;
-    return text;
-  } catch {
-    return null;
-  }
+  return readWebAddress(text) === null ? null : text;
 }
 
 /** The trimmed website with "https://" in front when it names no http(s) scheme in any case. */

@@ -88,9 +88,11 @@ export function ProfileScreen({ userId }: { userId: number | null }) {
       <ViewerScope scope={state.scope}>
         <NvRefresh onRefresh={() => state.refresh()}>
           <InfiniteScroll onEnd={() => void state.list.loadMore()}>
-            {/* The grid lays its header out once: a notice, tabs or category row that comes or goes remakes it. */}
+            {/* The grid lays its header out once: a notice, tabs or category row that comes or goes
+                remakes it. A switch of tab or category only swaps the grid's list, so the header and
+                the scroll position above the grid stay. */}
             <ProfileGrid
-              key={`${state.tab}:${state.category ?? ''}:${state.categories.length > 0 ? 'row' : ''}:${state.canSeeContent ? 'grid' : 'notice'}`}
+              key={`${state.categories.length > 0 ? 'row' : ''}:${state.canSeeContent ? 'grid' : 'notice'}`}
               state={state}
               list={list}
               header={<ProfileBlock state={state} user={user} actions={actions} />}

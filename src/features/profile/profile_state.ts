@@ -74,6 +74,11 @@ export class ProfileState extends ChangeNotifier {
     readonly userId: number | null,
   ) {
     super();
+    // One's own profile draws from the signed-in user at once, not a skeleton first.
+    if (userId === null) {
+      this.user = deps.auth.user;
+      this.myId = deps.auth.user?.id ?? null;
+    }
   }
 
   get isOwnTab(): boolean {

@@ -56,10 +56,20 @@ export function useOnScreen(): boolean {
 }
 
 /** The list of one feed; the seed is read at each first-page request, so a new one applies then. */
+/** Made without a request: the page loads it once it is in place (see `useLoadOnce`). */
 export function feedController(reels: Lister, feed: 'for_you' | 'following', seed: () => string): PagedController<Reel> {
-  const c = new PagedController<Reel>((next) => reels.list({ feed, next, seed: feed === 'for_you' && !next ? seed() : null }), (r) => r.id);
-  void c.load();
-  return c;
+  return new PagedController<Reel>((next) => reels.list({ feed, next, seed: feed === 'for_you' && !next ? seed() : null }), (r) => r.id);
+}
+
+/**
+ * Asks for a list's first page once the list is in place, not from the render that made it: a
+ * render React throws away (a page still arriving beside it) would ask too, each time with a seed
+ * of its own.
+ */
+function useLoadOnce(controller: PagedController<Reel>): void {
+  useEffect(() => {
+    if (controller.status === 'initial') void controller.load();
+  }, [controller]);
 }
 
 /**
@@ -131,6 +141,7 @@ export function ReelsScreen() {
   const [feed, setFeed] = useState<'for_you' | 'following'>('for_you');
   const [controller, setController] = useState(() => feedController(reels, 'for_you', () => seed.value));
   const latest = useRef(controller);
+  useLoadOnce(controller);
 
   useEffect(() => {
     latest.current = controller;
@@ -211,11 +222,8 @@ export function SingleReelScreen({ reelId }: { reelId: number }) {
   const router = useAppRouter();
   const insets = useSafeAreaInsets();
   const onScreen = useOnScreen();
-  const [controller] = useState(() => {
-    const c = new PagedController<Reel>(singleReelFetch(reels, reelId, newSeed()), (r) => r.id);
-    void c.load();
-    return c;
-  });
+  const [controller] = useState(() => new PagedController<Reel>(singleReelFetch(reels, reelId, newSeed()), (r) => r.id));
+  useLoadOnce(controller);
   useListenable(controller);
   useEffect(() => () => controller.dispose(), [controller]);
 

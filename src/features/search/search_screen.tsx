@@ -27,8 +27,7 @@ import { useService } from '../../providers/service_lookup';
 import { useAppRouter, useProfileOpener } from '../../navigation/router_context';
 import { openProfile, Routes } from '../../navigation/routes';
 import { SearchService } from '../../services/search_service';
-import { ReelGridTile } from '../explore/category_screen';
-import { MediaGridTile } from '../shared/media_grid_tile';
+import { MediaGridTile, ReelGridTile } from '../shared/media_grid_tile';
 import { UserTile } from '../shared/user_tile';
 import { SEARCH_SCOPES, SearchController, type SearchResult, type SearchScope } from './search_controller';
 

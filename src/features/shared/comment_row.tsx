@@ -5,6 +5,7 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
+import { Env } from '../../core/config/env';
 import { NvIcon } from '../../core/icons/nv_icons';
 import { useCachedImage } from '../../core/media/image_cache_source';
 import { AppColors } from '../../core/theme/app_colors';
@@ -18,6 +19,7 @@ import { TapScale } from '../../core/widgets/tap_scale';
 import { LoadingView } from '../../core/widgets/states';
 import type { Comment } from '../../models/comment';
 import { isWaiting } from '../../providers/paged_controller';
+import { isAllowedGifUrl } from '../live/live_reactions';
 import { CaptionText } from './caption_text';
 import { CommentIcons } from './comment_icons';
 import { rowGifSize, viewRepliesLabel, type CommentList } from './comments_controller';
@@ -176,7 +178,22 @@ export function CommentRow({ comment, onLike, onReply, onOptions, onOpenProfile,
 }
 
 /** A comment's GIF: a plain box while it loads, a note when it cannot be shown. */
+/**
+ * A comment's GIF is loaded only from the GIF hosts, as live reactions are; a link to any other
+ * host shows as text, so a commenter cannot plant a tracking picture.
+ */
 function CommentGif({ url, width, height }: { url: string; width: number; height: number }) {
+  if (!isAllowedGifUrl(url, Env.gifDomains)) {
+    return (
+      <Text style={[AppText.caption, { color: AppColors.textSecondary }]} selectable testID="comment-gif-link">
+        {url}
+      </Text>
+    );
+  }
+  return <AllowedCommentGif url={url} width={width} height={height} />;
+}
+
+function AllowedCommentGif({ url, width, height }: { url: string; width: number; height: number }) {
   const size = rowGifSize(width, height);
   const { uri, failed, onError } = useCachedImage(url);
   const [broken, setBroken] = useState(false);

@@ -11,6 +11,8 @@ import { TapScale } from '../../core/widgets/tap_scale';
 import type { Post } from '../../models/post';
 import type { Reel } from '../../models/reel';
 import { Fmt } from '../../core/utils/formatters';
+import { useAppRouter } from '../../navigation/router_context';
+import { Routes } from '../../navigation/routes';
 
 const STACK = '<rect x="7" y="3" width="14" height="14" rx="2.5"/><path d="M17 21H5.5A2.5 2.5 0 0 1 3 18.5V7"/>';
 const PLAY = '<path d="M8 5.5v13l10.5-6.5z"/>';
@@ -40,14 +42,19 @@ export function MediaGridTile({ post, onTap, radius = 0 }: { post: Post; onTap: 
   );
 }
 
-/** One cell of a grid of reels: its still and play count. */
-export function ReelGridTile({ reel, onTap, radius = 0 }: { reel: Reel; onTap: () => void; radius?: number }) {
+/**
+ * One cell of a grid of reels: its still and play count, the one reel cell of every grid. A tap
+ * runs the host's action, or without one opens the reel's own page.
+ */
+export function ReelGridTile({ reel, onTap, radius = 0 }: { reel: Reel; onTap?: (() => void) | null; radius?: number }) {
   useAppColors();
+  const router = useAppRouter();
+  const open = onTap ?? (() => void router.push(Routes.reel(reel.id)));
   return (
-    <TapScale onTap={onTap} pressedScale={0.97} style={styles.fill} fill testID={`grid-reel-${reel.id}`} accessibilityRole="button" accessibilityLabel={`Open reel, ${Fmt.count(reel.views)} views`}>
+    <TapScale onTap={open} pressedScale={0.97} style={styles.fill} fill testID={`grid-reel-${reel.id}`} accessibilityRole="button" accessibilityLabel={`Open reel, ${Fmt.count(reel.views)} views`}>
       <View style={[styles.fill, { borderRadius: radius, overflow: 'hidden', backgroundColor: AppColors.surfaceAlt }]}>
         <NvNetworkImage url={reel.video.thumbnail ?? reel.video.poster} width="100%" height="100%" memCacheWidth={300} />
-        <View style={styles.views}>
+        <View style={styles.views} testID="tile-badge">
           <NvIcon icon={PLAY} size={12} color="#FFFFFF" />
           <Text style={styles.count}>{Fmt.count(reel.views)}</Text>
         </View>

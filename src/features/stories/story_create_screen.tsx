@@ -92,6 +92,9 @@ export function StoryCreateScreen({ sound: initialSound }: { sound: Sound | null
   const [sound, setSound] = useState<Sound | null>(() => initialSound?.withMix({ volume: 1.0, originalVolume: 0.3 }) ?? null);
   const sharing = useRef(false);
   const previewRef = useRef<VideoPlayerHandle | null>(null);
+  // Counts the picks, so a slow one that finishes after a later one changes nothing.
+  const picks = useRef(0);
+  const [, previewReady] = useState(0);
   const [owner] = useState(() => ({}));
 
   useEffect(
@@ -109,36 +112,42 @@ export function StoryCreateScreen({ sound: initialSound }: { sound: Sound | null
   };
 
   const pick = async (source: PickSource, video: boolean) => {
+    const seq = ++picks.current;
+    const latest = () => shown.current && picks.current === seq;
     let picked = video ? await MediaPicker.video(() => shown.current, { source, maxDuration: 60 }) : await MediaPicker.image(() => shown.current, source);
-    if (picked === null || !shown.current) return;
+    if (picked === null || !latest()) return;
     if (!video) {
       const cropped = await cropImage(picked.path, 'Story photo', { aspects: STORY_ASPECTS, maxOutput: 2048 });
-      if (!shown.current) return;
+      if (!latest()) return;
       if (cropped !== null) picked = { path: cropped, name: 'story.jpg' };
     }
     previewRef.current?.dispose();
-    previewRef.current = null;
-    let player: VideoPlayerHandle | null = null;
-    if (video) {
-      player = videoPlayerFactory().create(picked.path, { mixWithOthers: true, playInBackground: false });
-      try {
-        await player.initialize();
-        player.setLooping(true);
-        player.play();
-      } catch {
-        // The panel then shows a video icon.
-      }
-      if (!shown.current) {
-        player.dispose();
-        return;
-      }
-    }
+    const player = video ? videoPlayerFactory().create(picked.path, { mixWithOthers: true, playInBackground: false }) : null;
     previewRef.current = player;
     setFile(picked);
     setIsVideo(video);
     setPreview(player);
     applyVolume(player, sound);
     playSound(sound);
+    if (player === null) return;
+    // The preview's view is drawn before the player's readiness is awaited: the browser's player
+    // gets ready only once its <video> is on the page.
+    try {
+      await player.initialize();
+    } catch {
+      // The panel then shows a video icon; the player is of no more use.
+      player.dispose();
+      if (previewRef.current === player) {
+        previewRef.current = null;
+        setPreview(null);
+      }
+      return;
+    }
+    // Replaced by a later pick or gone with the page: whoever did that disposed it.
+    if (previewRef.current !== player || !shown.current) return;
+    player.setLooping(true);
+    player.play();
+    previewReady((n) => n + 1);
   };
 
   const chooseSound = async () => {
@@ -212,10 +221,11 @@ export function StoryCreateScreen({ sound: initialSound }: { sound: Sound | null
             <View style={[styles.preview, { backgroundColor: AppColors.surfaceAlt }]} testID="story-preview">
               {!isVideo ? (
                 <Image source={{ uri: file.path }} style={StyleSheet.absoluteFill} resizeMode="cover" />
-              ) : preview !== null && preview.initialized ? (
-                <PreviewVideo player={preview} />
               ) : (
-                <NvIcon icon={TILES[1]!.icon} size={40} color={AppColors.textTertiary} />
+                <>
+                  {preview !== null ? <PreviewVideo player={preview} shown={preview.initialized} /> : null}
+                  {preview === null || !preview.initialized ? <NvIcon icon={TILES[1]!.icon} size={40} color={AppColors.textTertiary} /> : null}
+                </>
               )}
             </View>
             <Pressable onPress={busy ? undefined : () => void chooseSound()} disabled={busy} style={[styles.soundRow, { backgroundColor: AppColors.surfaceAlt }]} accessibilityRole="button" testID="story-sound">
@@ -240,6 +250,7 @@ export function StoryCreateScreen({ sound: initialSound }: { sound: Sound | null
             <Pressable
               disabled={busy}
               onPress={() => {
+                picks.current++;
                 previewRef.current?.dispose();
                 previewRef.current = null;
                 setFile(null);
@@ -267,9 +278,13 @@ export function StoryCreateScreen({ sound: initialSound }: { sound: Sound | null
   );
 }
 
-function PreviewVideo({ player }: { player: VideoPlayerHandle }) {
+function PreviewVideo({ player, shown }: { player: VideoPlayerHandle; shown: boolean }) {
   const { Surface } = videoPlayerFactory();
-  return <Surface player={player} fit="cover" testID="story-preview-video" />;
+  return (
+    <View style={[StyleSheet.absoluteFill, { opacity: shown ? 1 : 0 }]} pointerEvents="none">
+      <Surface player={player} fit="cover" testID={shown ? 'story-preview-video' : 'story-preview-loading'} />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -321,7 +321,8 @@ function GroupPlayer({ group, active, width, height, replies, onNextGroup, onPre
           {story.caption}
         </Text>
       ) : null}
-      <View style={[styles.bottom, { bottom: keyboard, paddingBottom: keyboard > 0 ? 10 : insets.bottom + 10 }]}>
+      {/* Lifted by the keyboard's height on every platform: the page itself is not resized. */}
+      <View style={[styles.bottom, { bottom: keyboard, paddingBottom: keyboard > 0 ? 10 : insets.bottom + 10 }]} testID="story-bottom-bar">
         {story === null ? null : story.isOwner ? (
           <TapScale onTap={() => void openViewers()} pressedScale={0.96} testID="story-viewers-pill" accessibilityRole="button">
             <View style={styles.viewersPill}>

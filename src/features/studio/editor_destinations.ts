@@ -1,7 +1,6 @@
 // Where the edited photo or video goes: on to the composer as a post or reel, or straight to the
 // story (upload, then story). The flows talk to the page through `EditorHost`, so they run the
 // same against the page and against the fakes of the tests.
-import { TextsUnsupportedError } from '../../core/media/looks/bake_photo';
 import type { MediaEffects } from '../../core/media/media_effects';
 import { ApiException, answerMayBeLost } from '../../core/network/api_exception';
 import type { Sound } from '../../models/sound';
@@ -54,11 +53,6 @@ export async function prepared(host: EditorHost, media: EditedMedia, bake: BakeP
   return { path, name: fileNameOf(path, `photo_${Date.now()}.jpg`) };
 }
 
-/** What the user is told when the file could not be made: the refusal says why, all else is generic. */
-function prepareFailure(e: unknown): string {
-  return e instanceof TextsUnsupportedError ? e.message : PREPARE_FAILED;
-}
-
 /** Effects travel with a video; a photo's are already in its pixels. */
 const effectsOut = (media: EditedMedia) => (media.isVideo ? media.effects : null);
 
@@ -76,10 +70,10 @@ export async function continueTo(host: EditorHost, media: EditedMedia, mode: Cre
   let file: LocalFile;
   try {
     file = await prepared(host, media, deps.bake);
-  } catch (e) {
+  } catch {
     if (!host.mounted()) return;
     host.setBusy(false);
-    host.snack(prepareFailure(e), true);
+    host.snack(PREPARE_FAILED, true);
     host.resume();
     return;
   }
@@ -140,7 +134,7 @@ export async function shareToStory(host: EditorHost, media: EditedMedia, deps: S
     } else {
       if (!host.mounted()) return;
       host.setBusy(false);
-      host.snack(prepareFailure(e), true);
+      host.snack(PREPARE_FAILED, true);
     }
     host.resume();
     return;

@@ -3,6 +3,7 @@
 // start position, and playing only while everything allows it. Every late step checks that the
 // player it started with is still the stored one, so a released player never touches the view.
 import type { VideoPlayerFactory, VideoPlayerHandle } from '../../core/media/video_player';
+import { isPlayableAddress } from '../../core/utils/web_address';
 
 export const START_WATCHDOG_MS = 8000;
 
@@ -29,15 +30,6 @@ export type ViewerVideoDeps = {
   onPlaying?: (playing: boolean) => void;
 };
 
-const isValidUrl = (url: string): boolean => {
-  if (url === '') return false;
-  try {
-    new URL(url);
-    return true;
-  } catch {
-    return false;
-  }
-};
 
 export class ViewerVideoController {
   private player: VideoPlayerHandle | null = null;
@@ -109,7 +101,7 @@ export class ViewerVideoController {
   init(): void {
     if (this.disposed || this.player || this.failedValue || !this.input.near) return;
     const url = this.source;
-    if (!isValidUrl(url)) {
+    if (!isPlayableAddress(url)) {
       this.failedValue = true;
       this.deps.onChange();
       return;

@@ -118,7 +118,7 @@ describe('NvIcon', () => {
     screen.unmount();
     const drawing = parse(verifiedBadgeSvgForTesting)!;
     render(
-      <View style={{ width: 16, height: 16 }} accessibilityLabel="Verified" testID="verified-badge">
+      <View style={{ width: 16, height: 16 }} accessibilityRole="image" accessibilityLabel="Verified" testID="verified-badge">
         <Svg {...drawing.props} width={16} height={16}>
           {drawing.children}
         </Svg>

@@ -34,7 +34,7 @@ describe('TokenStorage', () => {
     await tokens.save('A', 'R');
     const del = jest.spyOn(store, 'deleteItem').mockRejectedValueOnce(new Error('io'));
     await tokens.clear();
-    expect(del).toHaveBeenCalledTimes(3);
+    expect(del).toHaveBeenCalledTimes(2);
     expect(store.values.has('nuvora_refresh')).toBe(false);
     expect(tokens.hasSession).toBe(false);
   });
@@ -45,7 +45,7 @@ describe('TokenStorage', () => {
     await tokens.save('A', 'R');
     jest.spyOn(store, 'deleteItem').mockRejectedValue(new Error('io'));
     await tokens.clear();
-    expect(Object.fromEntries(store.values)).toEqual({ nuvora_access: '', nuvora_refresh: '', nuvora_account: '' });
+    expect(Object.fromEntries(store.values)).toEqual({ nuvora_access: '', nuvora_refresh: '' });
     const nextStart = new TokenStorage(store);
     await nextStart.load();
     expect([nextStart.access, nextStart.refresh, nextStart.hasSession]).toEqual([null, null, false]);

@@ -359,4 +359,45 @@ describe('PagedSliverGrid', () => {
     await answer(new PageResult(items(1, 2, 3, 4)));
     expect(screen.getAllByText(/^tile /)).toHaveLength(4);
   });
+
+  it('stays one list while the list under it changes, and asks no next page before the first has landed', async () => {
+    jest.useFakeTimers();
+    const first = controllerWith();
+    const second = controllerWith();
+    const Grid = ({ c }: { c: PagedController<Item> }) => {
+      useListenable(c);
+      return (
+        <InfiniteScroll onEnd={() => void c.loadMore()}>
+          <PagedSliverGrid
+            controller={c}
+            itemBuilder={(item) => <Text>{`tile ${item.id}`}</Text>}
+            empty={<EmptyState icon={NvIcons.picture} title="No posts" />}
+            gridDelegate={{ crossAxisCount: 3, mainAxisSpacing: 2, crossAxisSpacing: 2, childAspectRatio: 1 }}
+            skeleton={<Text>skeleton</Text>}
+            header={<Text>Header</Text>}
+          />
+        </InfiniteScroll>
+      );
+    };
+    const view = render(<Grid c={first.c} />);
+    await act(async () => {
+      void first.c.load();
+    });
+    await first.answer(new PageResult(items(1, 2), 'p2'));
+    const list = screen.getByTestId('paged-grid');
+    const header = screen.getByText('Header');
+    view.rerender(<Grid c={second.c} />);
+    await act(async () => {
+      void second.c.load();
+    });
+    // Loading, with a short skeleton: its end is in view, yet there is nothing to page yet.
+    fireEvent(screen.getByTestId('paged-grid'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 900 } } });
+    fireEvent(screen.getByTestId('paged-grid'), 'contentSizeChange', 400, 200);
+    act(() => jest.advanceTimersByTime(SIZE_SETTLE_MS));
+    expect([screen.getByTestId('paged-grid'), screen.getByText('Header'), screen.getByText('skeleton')]).toEqual([list, header, expect.anything()]);
+    await second.answer(new PageResult(items(7), 'p2'));
+    expect(second.fetch.mock.calls).toEqual([[null]]);
+    expect(screen.getByText('tile 7')).toBeOnTheScreen();
+    jest.useRealTimers();
+  });
 });

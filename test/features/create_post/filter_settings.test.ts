@@ -65,4 +65,25 @@ describe('photo editor settings', () => {
       setImageExportPlatformForTesting(null);
     }
   });
+
+  test('on a platform that draws natively, hands it the settings’ matrix and vignette, the cap and quality 90', async () => {
+    const renders: unknown[] = [];
+    setImageExportPlatformForTesting({
+      ...nodeImageExport,
+      renderPhoto: async (path, render) => {
+        renders.push([path, render]);
+        return new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
+      },
+    });
+    try {
+      const s = new FilterSettings();
+      s.preset = presetIndex('Noir');
+      s.adjust.vignette = 0.7;
+      const out = await renderFiltered('/photo.heic', s);
+      expect(renders).toEqual([['/photo.heic', { maxSide: 2160, matrix: s.matrix, vignette: 1, overlays: [], quality: 90 }]]);
+      expect(Array.from(await readFile(out))).toEqual([0xff, 0xd8, 0xff, 0xd9]);
+    } finally {
+      setImageExportPlatformForTesting(null);
+    }
+  });
 });

@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { CategoryScreen, categoryTitle, HashtagScreen, hashtagCounts, ReelGridTile } from '../../../src/features/explore/category_screen';
+import { CategoryScreen, categoryTitle, HashtagScreen, hashtagCounts } from '../../../src/features/explore/category_screen';
+import { ReelGridTile } from '../../../src/features/shared/media_grid_tile';
 import { ApiException } from '../../../src/core/network/api_exception';
 import { Hashtag, PostCategory } from '../../../src/models/taxonomy';
 import { Reel } from '../../../src/models/reel';

@@ -1,6 +1,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { BackHandler, FlatList, StyleSheet } from 'react-native';
+import { BackHandler, FlatList, Keyboard, StyleSheet } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
@@ -148,5 +149,24 @@ describe('a late "Cancel sending"', () => {
     await settle();
     expect(screen.getByText(ALREADY_SENT)).toBeTruthy();
     expect(api.callsTo('POST /messages/')).toHaveLength(1);
+  });
+});
+
+describe('the page frame', () => {
+  it('sits inside the safe area and keeps the composer above the keyboard and the gesture bar', async () => {
+    const listeners = new Map<string, (e: { endCoordinates: { height: number } }) => void>();
+    jest.spyOn(Keyboard, 'addListener').mockImplementation(((event: string, fn: (e: { endCoordinates: { height: number } }) => void) => {
+      listeners.set(event, fn);
+      return { remove: () => listeners.delete(event) };
+    }) as never);
+    const api = new FakeApiClient().on('GET /messages/c1/', threadPage([json(1)]));
+    renderChat(api, info(), undefined, (p) => <SafeAreaInsetsContext.Provider value={{ top: 24, bottom: 48, left: 0, right: 0 }}>{p}</SafeAreaInsetsContext.Provider>);
+    await settle();
+    const frame = () => StyleSheet.flatten(screen.getByTestId('chat-screen').props.style) as { paddingTop: number; paddingBottom: number };
+    expect([frame().paddingTop, frame().paddingBottom]).toEqual([24, 48]);
+    act(() => listeners.get('keyboardDidShow')!({ endCoordinates: { height: 300 } }));
+    expect(frame().paddingBottom).toBe(300);
+    act(() => listeners.get('keyboardDidHide')!({ endCoordinates: { height: 0 } }));
+    expect(frame().paddingBottom).toBe(48);
   });
 });

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiException } from '../../../src/core/network/api_exception';
 import { JoinGroupScreen } from '../../../src/features/messages/join_group_screen';
-import { AddMembersScreen } from '../../../src/features/messages/group_info_screen';
+import { AddMembersScreen } from '../../../src/features/messages/add_members_screen';
 import { NewMessageScreen } from '../../../src/features/messages/new_message_screen';
 import { PeoplePicker } from '../../../src/features/messages/people_picker';
 import { FakeApiClient } from '../../fakes/fake_api_client';

@@ -218,17 +218,38 @@ describe('who sees a profile and what a follow does', () => {
 });
 
 describe('website', () => {
-  test.each([
+  const websites = [
     ['https://example.com/', 'example.com', 'https://example.com/'],
     ['http://example.com/a/', 'example.com/a', 'http://example.com/a/'],
     ['example.com//', 'example.com/', null],
     ['HTTPS://Example.com', 'HTTPS://Example.com', 'HTTPS://Example.com'],
+    ['Http://Example.com/shop', 'Http://Example.com/shop', 'Http://Example.com/shop'],
     ['javascript:alert(1)', 'javascript:alert(1)', null],
     ['https://', '', null],
+    ['https://user@evil.example', 'user@evil.example', null],
+    ['https://exa mple.com', 'exa mple.com', null],
     ['ftp://files.example.com', 'ftp://files.example.com', null],
-  ])('%s shows as %s and opens %s', (stored, shown, opened) => {
+  ] as const;
+
+  test.each(websites)('%s shows as %s and opens %s', (stored, shown, opened) => {
     expect(websiteLabel(stored)).toBe(shown);
     expect(websiteUrl(stored)).toBe(opened);
+  });
+
+  // The phone installs React Native's own URL class, which is far more lenient than Node's.
+  describe("under React Native's URL class", () => {
+    const nodeUrl = globalThis.URL;
+    beforeAll(() => {
+      globalThis.URL = jest.requireActual('react-native/Libraries/Blob/URL').URL;
+    });
+    afterAll(() => {
+      globalThis.URL = nodeUrl;
+    });
+
+    test.each(websites)('%s opens %s', (stored, _shown, opened) => {
+      expect(globalThis.URL).not.toBe(nodeUrl);
+      expect(websiteUrl(stored)).toBe(opened);
+    });
   });
 
   test.each([

@@ -82,10 +82,12 @@ describe('a reels tab feed', () => {
     let seed = 'a';
     const api = lister({ forYou: new PageResult([reel(1)], 'https://api.test/n2') });
     const forYou = feedController(api, 'for_you', () => seed);
-    await Promise.resolve();
+    // Made without a request: the page asks once the list is in place.
+    expect(api.calls).toEqual([]);
+    await forYou.load();
     seed = 'b';
     await forYou.refresh();
-    feedController(api, 'following', () => seed);
+    await feedController(api, 'following', () => seed).load();
     expect(api.calls.map((o) => ('feed' in o ? [o.feed, o.seed] : o))).toEqual([
       ['for_you', 'a'],
       ['for_you', 'b'],

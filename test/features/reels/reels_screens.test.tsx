@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { Suspense, type ReactElement } from 'react';
 
 import { setVideoPlayerFactory } from '../../../src/core/media/video_player';
 import { ApiException } from '../../../src/core/network/api_exception';
@@ -119,6 +119,33 @@ describe('the reels tab', () => {
     await settle(20);
     return { router, events, shell };
   }
+
+  it('asks for one first page, however often React makes the tab before showing it', async () => {
+    sharedApi.on('GET /reels/', page([reelJson(1)]));
+    let ready = false;
+    const arrival = new Promise<void>((resolve) =>
+      setTimeout(() => {
+        ready = true;
+        resolve();
+      }, 50),
+    );
+    // A page still arriving beside the tab holds its first mount back.
+    function Later() {
+      if (!ready) throw arrival;
+      return <></>;
+    }
+    const shell = new ShellState();
+    shell.setIndex(2);
+    renderPage(
+      <Suspense fallback={null}>
+        <ReelsScreen />
+        <Later />
+      </Suspense>,
+      (r) => r.register(ContentEvents, new ContentEvents()).register(ShellState, shell),
+    );
+    await settle(100);
+    expect(sharedApi.callsTo('GET /reels/')).toHaveLength(1);
+  });
 
   it('puts a reel just made at the top of For You only', async () => {
     sharedApi.on('GET /reels/', page([reelJson(1), reelJson(2)]));

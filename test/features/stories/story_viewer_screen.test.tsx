@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { setVideoPlayerFactory } from '../../../src/core/media/video_player';
@@ -133,5 +134,16 @@ describe('the story viewer', () => {
     expect(screen.queryByText('The request timed out.')).toBeNull();
     expect(screen.getByLabelText('Send message').props.value).toBe('');
     expect(api.callsTo('POST /stories/1/reply/')).toHaveLength(1);
+  });
+
+  it('lifts the reply bar by the keyboard\'s height', async () => {
+    open(api);
+    await settle(20);
+    const bottom = () => StyleSheet.flatten(screen.getByTestId('story-bottom-bar').props.style).bottom;
+    expect(bottom()).toBe(0);
+    act(() => DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 320, screenX: 0, screenY: 480, width: 412 } }));
+    expect(bottom()).toBe(320);
+    act(() => DeviceEventEmitter.emit('keyboardDidHide', null));
+    expect(bottom()).toBe(0);
   });
 });

@@ -1,5 +1,4 @@
 import { MediaEffects, TextOverlay } from '../../../src/core/media/looks';
-import { TEXTS_UNSUPPORTED, TextsUnsupportedError } from '../../../src/core/media/looks/bake_photo';
 import { ApiException } from '../../../src/core/network/api_exception';
 import { CreateArgs } from '../../../src/navigation/create_args';
 import { continueTo, shareToStory, type EditedMedia, type EditorHost } from '../../../src/features/studio/editor_destinations';
@@ -144,14 +143,13 @@ describe('sharing to the story', () => {
     expect(calls.slice(-3)).toEqual([['busy', false], ['snack', 'Could not prepare this. Please try again.', true], ['resume']]);
   });
 
-  it('a photo whose texts the phone cannot draw is not shared, and the user is told why', async () => {
+  it('a photo with texts is redrawn with them, and the story gets the redrawn file', async () => {
     const { calls, host, deps } = fakes();
-    deps.bake.mockImplementation(async () => {
-      throw new TextsUnsupportedError();
-    });
-    await shareToStory(host, photo(noir()), deps);
-    expect(deps.media.upload).not.toHaveBeenCalled();
-    expect(calls.slice(-3)).toEqual([['busy', false], ['snack', TEXTS_UNSUPPORTED, true], ['resume']]);
+    const effects = new MediaEffects('original', 1, [new TextOverlay({ text: 'Karibu' })]);
+    await shareToStory(host, photo(effects), deps);
+    expect(deps.bake).toHaveBeenCalledWith('file:///shot.jpg', effects);
+    expect(calls).toContainEqual(['upload', 'blob:baked/photo_1.jpg', false, 'story', null]);
+    expect(calls).toContainEqual(['create', 42]);
   });
 
   it('runs once for two quick taps, and a page closed during the redraw uploads nothing', async () => {

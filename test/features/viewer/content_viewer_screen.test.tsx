@@ -173,13 +173,13 @@ describe('the viewer screen', () => {
     fireEvent.press(screen.getByTestId('viewer-burst-reel:2'));
     fireEvent.press(screen.getByTestId('viewer-burst-reel:2'));
     await settle(10);
-    fireEvent.press(screen.getByLabelText('Unlike'));
+    fireEvent.press(screen.getByLabelText(/^Unlike/));
     await settle(10);
     await act(async () => answerLike({ likes_count: 5 }));
     await settle(10);
     const last = (replaced.at(-1) as ReelItem).reel;
     expect([last.isLiked, last.likesCount]).toEqual([false, 2]);
-    expect(screen.getByLabelText('Like')).toBeTruthy();
+    expect(screen.getByLabelText(/^Like/)).toBeTruthy();
   });
 
   it('"Copy link" says "Link copied" only when the clipboard took it, else shows the failure', async () => {

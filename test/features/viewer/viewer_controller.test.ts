@@ -1,6 +1,9 @@
 import { ApiException } from '../../../src/core/network/api_exception';
 import { ViewerController, VIEW_MS, type ViewerStart } from '../../../src/features/viewer/viewer_controller';
 import { PostItem, ReelItem, type ViewerItem } from '../../../src/features/shared/viewer_item';
+import { pagedViewerScope } from '../../../src/features/shared/viewer_scope';
+import { PageResult } from '../../../src/models/page_result';
+import { PagedController } from '../../../src/providers/paged_controller';
 import { Post } from '../../../src/models/post';
 import { Reel } from '../../../src/models/reel';
 import { FakeSongPlayer } from '../../fakes/fake_song_player';
@@ -97,6 +100,33 @@ describe('loading more', () => {
     const lone = setup([post(1)], 0, { scope: null });
     await lone.viewer.maybeLoadMore();
     expect(lone.viewer.items).toHaveLength(1);
+  });
+});
+
+describe('loading more from a paged list', () => {
+  it('opened while the list loads its next page, lists that page once it lands', async () => {
+    let land: (() => void) | null = null;
+    const postsOf = (ids: number[]) => ids.map((id) => Post.fromJson({ id, author: { id: 9, username: 'a' } }));
+    const list = new PagedController<Post>(
+      (next) => (next === null ? Promise.resolve(new PageResult(postsOf([1, 2, 3]), 'p2')) : new Promise((res) => (land = () => res(new PageResult(postsOf([4, 5]), null))))),
+      (x) => x.id,
+    );
+    await list.load();
+    // The grid's scroll asked for the next page before the viewer opened.
+    void list.loadMore();
+    const scope = pagedViewerScope(list);
+    const viewer = new ViewerController(
+      { items: scope.items(), index: 1, scopeItems: () => scope.items(), loadMore: () => scope.loadMore(), hasMore: () => scope.hasMore(), replace: null, remove: null },
+      { reels: { view: jest.fn() }, songs: new FakeSongPlayer(), muted: false, saveMuted: jest.fn(), close: jest.fn() },
+    );
+    viewer.start();
+    viewer.onPage(2);
+    await flush();
+    land!();
+    await flush();
+    expect(viewer.items.map((x) => x.key)).toEqual(['post:1', 'post:2', 'post:3', 'post:4', 'post:5']);
+    viewer.dispose();
+    list.dispose();
   });
 });
 

@@ -86,9 +86,21 @@ describe('the stream played, the watchdog and the fall-back', () => {
     expect(factory.made).toHaveLength(count);
   });
 
-  it('an invalid source fails at once, with no player', () => {
-    const { video, factory } = setup({ url: 'not a url', lowUrl: null });
+  it.each(['not a url', '', 'https://', 'https://cdn .test/v.mp4', 'javascript:alert(1)', '/media/v.mp4'])('an invalid source %j fails at once, with no player', (url) => {
+    const { video, factory } = setup({ url, lowUrl: null });
     expect([video.failed, factory.made.length]).toEqual([true, 0]);
+  });
+
+  it("reads the source strictly under React Native's own URL class too", () => {
+    const nodeUrl = globalThis.URL;
+    globalThis.URL = jest.requireActual('react-native/Libraries/Blob/URL').URL;
+    try {
+      const bad = setup({ url: 'not a url', lowUrl: null });
+      const good = setup({ url: 'HTTPS://CDN.test/v.mp4', lowUrl: null });
+      expect([bad.video.failed, good.video.failed, good.factory.made.length]).toEqual([true, false, 1]);
+    } finally {
+      globalThis.URL = nodeUrl;
+    }
   });
 
   it('a late answer of a released player is ignored', async () => {

@@ -1,6 +1,6 @@
 // A photo with its look and texts drawn into its pixels, as a new JPEG of at most 2160 px on
 // its longest side.
-import type { ImageExportPlatform } from '../../utils/image_export_platform';
+import type { ImageExportPlatform, PhotoRender } from '../../utils/image_export_platform';
 import type { MediaEffects } from '../media_effects';
 import { drawableOverlays } from './draw_limits';
 import { lookPlan } from './effects_layer_plan';
@@ -8,21 +8,27 @@ import { applyMatrix, applyVignette, BAKE_MAX_SIDE, outputSize, resize } from '.
 
 export const BAKE_QUALITY = 92;
 
-export const TEXTS_UNSUPPORTED = "Texts can't be added to photos on this phone yet. Remove the text to share this photo.";
-
-/** The platform cannot draw the photo's texts; nothing was made. Its message is for the user. */
-export class TextsUnsupportedError extends Error {
-  constructor() {
-    super(TEXTS_UNSUPPORTED);
-    this.name = 'TextsUnsupportedError';
-  }
-}
+export const RENDER_FAILED = 'Could not render the photo.';
 
 /**
- * Always writes a new file, also for empty effects (then a re-encoded, possibly smaller copy).
- * Texts that the platform cannot draw refuse the whole bake: a photo never leaves without the
- * words that were written on it.
+ * The render's JPEG bytes: drawn by the platform's graphics engine where it has one, else on
+ * decoded pixels by the kernel, with the platform's text engine for the overlays. A platform
+ * with neither way to draw texts fails: a photo never leaves without the words written on it.
  */
+export async function renderPhotoBytes(platform: ImageExportPlatform, file: string, render: PhotoRender): Promise<Uint8Array> {
+  if (platform.renderPhoto) return platform.renderPhoto(file, render);
+  if (render.overlays.length > 0 && !platform.drawTexts) throw new Error(RENDER_FAILED);
+  const photo = await platform.decodeFile(file, render.maxSide);
+  const size = outputSize(photo.width, photo.height, render.maxSide);
+  const out = resize(photo, size.width, size.height);
+  if (render.matrix) applyMatrix(out, render.matrix);
+  applyVignette(out, render.vignette);
+  if (render.overlays.length > 0 && platform.drawTexts) await platform.drawTexts(out, render.overlays);
+  if (out.data.length !== out.width * out.height * 4) throw new Error(RENDER_FAILED);
+  return platform.encodeJpeg(out.data, out.width, out.height, render.quality);
+}
+
+/** Always writes a new file, also for empty effects (then a re-encoded, possibly smaller copy). */
 export async function bakePhotoWith(
   platform: ImageExportPlatform,
   file: string,
@@ -30,17 +36,8 @@ export async function bakePhotoWith(
   warmUpFonts: () => Promise<void> = async () => undefined,
 ): Promise<string> {
   const overlays = drawableOverlays(effects.texts);
-  if (overlays.length > 0 && !platform.drawTexts) throw new TextsUnsupportedError();
   if (effects.texts.length > 0) await warmUpFonts();
-  const out = await platform.decodeFile(file, BAKE_MAX_SIDE).then((photo) => {
-    const size = outputSize(photo.width, photo.height);
-    return resize(photo, size.width, size.height);
-  });
   const plan = lookPlan(effects.look, effects.strength);
-  if (plan.matrix) applyMatrix(out, plan.matrix);
-  applyVignette(out, plan.vignette);
-  if (overlays.length > 0 && platform.drawTexts) await platform.drawTexts(out, overlays);
-  if (out.data.length !== out.width * out.height * 4) throw new Error('Could not render the photo.');
-  const bytes = await platform.encodeJpeg(out.data, out.width, out.height, BAKE_QUALITY);
+  const bytes = await renderPhotoBytes(platform, file, { maxSide: BAKE_MAX_SIDE, matrix: plan.matrix, vignette: plan.vignette, overlays, quality: BAKE_QUALITY });
   return platform.writeTempFile('nuvora_look', `photo_${Date.now()}.jpg`, bytes);
 }

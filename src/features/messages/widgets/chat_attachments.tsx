@@ -6,6 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Linking, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { SoundPlayer } from '../../../core/audio/sound_player';
+import { Env } from '../../../core/config/env';
 import { createAudioPlayer } from '../../../core/audio/audio_player_impl';
 import { NvIcon } from '../../../core/icons/nv_icons';
 import { AppColors } from '../../../core/theme/app_colors';
@@ -19,6 +20,7 @@ import { NvNetworkImage } from '../../../core/widgets/nv_image';
 import { Text } from '../../../core/widgets/nv_text';
 import type { ChatMessage, MessageAttachment, ReactionSummary } from '../../../models/message';
 import { useAppRouter } from '../../../navigation/router_context';
+import { isAllowedGifUrl } from '../../live/live_reactions';
 import { showImageViewer } from '../../shared/image_viewer';
 import { VideoArgs } from '../../shared/video_player_screen';
 import { attachmentParts, documentBadge, gridPlan, tileImageUrl, videoUrl, viewerUrls } from './attachment_layout';
@@ -69,10 +71,27 @@ export function MessageAttachments({ message, color }: MessageAttachmentsProps) 
   );
 }
 
+/**
+ * A GIF is loaded only from the GIF hosts, as live reactions are: a picture from any other host
+ * would tell that host who read the message and when. Such a link shows as a link.
+ */
 function GifView({ url }: { url: string }) {
+  if (!isAllowedGifUrl(url, Env.gifDomains)) {
+    const link = linkToOpen(url);
+    return (
+      <Text
+        style={[AppText.body, styles.gifLink, { color: AppColors.accent }]}
+        accessibilityRole="link"
+        onPress={link !== null ? () => void Linking.openURL(link).catch(() => undefined) : undefined}
+        testID="attachment-gif-link"
+      >
+        {url}
+      </Text>
+    );
+  }
   return (
     <View style={styles.gif} testID="attachment-gif">
-      <NvNetworkImage url={url} fit="cover" radius={14} />
+      <NvNetworkImage url={url} fit="cover" radius={14} width="100%" height="100%" />
     </View>
   );
 }
@@ -120,7 +139,8 @@ function Tile({ attachment, local, extra, onTap }: { attachment: MessageAttachme
       <Image source={{ uri: attachment.url, width: 500 }} contentFit="cover" style={styles.fill} />
     );
   } else {
-    picture = <NvNetworkImage url={tileImageUrl(attachment)} fit="cover" memCacheWidth={600} />;
+    // The picture's own box has no size of its own: it takes the whole tile.
+    picture = <NvNetworkImage url={tileImageUrl(attachment)} fit="cover" memCacheWidth={600} width="100%" height="100%" />;
   }
   return (
     <Pressable onPress={onTap} style={styles.fill} accessibilityRole="button" accessibilityLabel={video ? 'Play video' : 'Open photo'} testID="attachment-tile">
@@ -361,6 +381,7 @@ export function ReactionChips({ reactions, onTap, onLongPress }: ReactionChipsPr
 }
 
 const styles = StyleSheet.create({
+  gifLink: { textDecorationLine: 'underline', paddingVertical: 4 },
   column: { alignItems: 'flex-start', alignSelf: 'flex-start' },
   gap: { marginTop: 4 },
   fill: { width: '100%', height: '100%' },

@@ -19,7 +19,7 @@ import {
   vignetteGeometry,
   vignetteOpacityAt,
 } from '../../../../src/core/media/looks';
-import { bakePhotoWith, TEXTS_UNSUPPORTED } from '../../../../src/core/media/looks/bake_photo';
+import { bakePhotoWith, RENDER_FAILED } from '../../../../src/core/media/looks/bake_photo';
 import { resize } from '../../../../src/core/media/looks/pixel_kernel';
 import { contrastOn, layoutText, lookFor, wrapWidth } from '../../../../src/core/media/looks/text_looks';
 import { saveJpeg, setImageExportPlatformForTesting } from '../../../../src/core/utils/image_export';
@@ -206,16 +206,34 @@ describe('bakePhoto', () => {
     expect([img.width, img.height]).toEqual([2160, 720]);
   });
 
-  it('refuses a photo with texts where the platform cannot draw them, and writes nothing', async () => {
-    // The phone's platform has no text engine.
-    const { drawTexts: _none, ...phone } = { ...nodeImageExport, drawTexts: undefined };
-    const write = jest.fn(phone.writeTempFile);
+  it('fails, writing nothing, where the platform has no way to draw the texts', async () => {
+    const write = jest.fn(nodeImageExport.writeTempFile);
     const withText = new MediaEffects('mono', 1, [new TextOverlay({ text: 'Karibu' })]);
-    await expect(bakePhotoWith({ ...phone, writeTempFile: write }, '/any.jpg', withText)).rejects.toThrow(TEXTS_UNSUPPORTED);
+    await expect(bakePhotoWith({ ...nodeImageExport, writeTempFile: write }, '/any.jpg', withText)).rejects.toThrow(RENDER_FAILED);
     expect(write).not.toHaveBeenCalled();
     // A blank text draws nothing, so it does not stop the photo.
     const small = await nodeImageExport.writeTempFile('nuvora_test', 'small.jpg', await nodeImageExport.encodeJpeg(flat(30, 20, [9, 9, 9, 255]).data, 30, 20, 90));
-    await expect(bakePhotoWith(phone, small, new MediaEffects('mono', 1, [new TextOverlay({ text: '   ' })]))).resolves.toMatch(/\.jpg$/);
+    await expect(bakePhotoWith(nodeImageExport, small, new MediaEffects('mono', 1, [new TextOverlay({ text: '   ' })]))).resolves.toMatch(/\.jpg$/);
+  });
+
+  it('hands the whole render to a platform that draws it natively: the look at its strength, the vignette, the texts, the cap and quality', async () => {
+    const renders: unknown[] = [];
+    const decodeFile = jest.fn(nodeImageExport.decodeFile);
+    const platform = {
+      ...nodeImageExport,
+      decodeFile,
+      renderPhoto: async (path: string, render: unknown) => {
+        renders.push([path, render]);
+        return new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
+      },
+    };
+    const noir = lookFilter('noir');
+    const out = await bakePhotoWith(platform, '/photo.heic', new MediaEffects('noir', 0.4, [new TextOverlay({ text: 'Karibu' }), new TextOverlay({ text: ' ' })]));
+    expect(renders).toEqual([
+      ['/photo.heic', { maxSide: 2160, matrix: noir.at(0.4), vignette: 0.2, overlays: [expect.objectContaining({ text: 'Karibu' })], quality: 92 }],
+    ]);
+    expect(decodeFile).not.toHaveBeenCalled();
+    expect(Array.from(await readFile(out))).toEqual([0xff, 0xd8, 0xff, 0xd9]);
   });
 });
 

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { Env } from '../../../../src/core/config/env';
 import { FeedbackHost } from '../../../../src/core/widgets/feedback';
+import { NvNetworkImage } from '../../../../src/core/widgets/nv_image';
 import { documentBadge, gridPlan } from '../../../../src/features/messages/widgets/attachment_layout';
 import { MessageAttachments, openDocument, QuickReactionBar, ReactionChips, VoiceNotePlayer } from '../../../../src/features/messages/widgets/chat_attachments';
 import { CANT_PLAY, VoiceNoteController, type VoiceNoteDeps } from '../../../../src/features/messages/widgets/voice_note_controller';
@@ -9,8 +11,14 @@ import { RouterContext } from '../../../../src/navigation/router_context';
 import { FakeAudioPlayer } from '../../../fakes/fake_audio_player';
 import { RecordingNavigator } from '../../shared/people_test_bed';
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+beforeEach(() => {
+  jest.useFakeTimers();
+  Env.overrideForTesting({ gifDomains: 'giphy.com,tenor.com' });
+});
+afterEach(() => {
+  Env.overrideForTesting(null);
+  jest.useRealTimers();
+});
 
 const settle = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
 
@@ -38,10 +46,19 @@ describe('MessageAttachments', () => {
     expect(gridPlan(Array.from({ length: count })).single).toBe(count === 1);
   });
 
+  it('a sent photo and a GIF fill their boxes (a picture box has no height of its own)', () => {
+    renderIn(<MessageAttachments message={message(7, [photo(1)], { gif_url: 'https://media.giphy.com/1.gif' })} color="#111111" />);
+    const boxes = screen.UNSAFE_getAllByType(NvNetworkImage).map((n) => [n.props.width, n.props.height]);
+    expect(boxes).toEqual([
+      ['100%', '100%'],
+      ['100%', '100%'],
+    ]);
+  });
+
   it('draws the GIF, then a local voice note as a line without a player, then a document', () => {
     renderIn(
       <MessageAttachments
-        message={message(-3, [{ kind: 'audio', url: 'file:///cache/voice-1.m4a', name: 'voice-1.m4a' }, { kind: 'file', url: 'file:///x/a.pdf', name: 'a.pdf' }], { gif_url: 'https://g/1.gif' })}
+        message={message(-3, [{ kind: 'audio', url: 'file:///cache/voice-1.m4a', name: 'voice-1.m4a' }, { kind: 'file', url: 'file:///x/a.pdf', name: 'a.pdf' }], { gif_url: 'https://media.giphy.com/1.gif' })}
         color="#111111"
       />,
     );
@@ -50,6 +67,19 @@ describe('MessageAttachments', () => {
     expect(screen.queryByTestId('voice-note')).toBeNull();
     // A document still on the phone cannot be opened.
     expect(screen.getByTestId('attachment-file').props.accessibilityRole).toBeUndefined();
+  });
+
+  it.each([
+    ['a GIF host', 'https://media.giphy.com/media/x/giphy.gif', true],
+    ['a subdomain of one', 'https://c.tenor.com/a.gif', true],
+    ['another host', 'https://tracker.example/pixel.gif', false],
+    ['a host that only ends like one', 'https://evilgiphy.com/a.gif', false],
+    ['plain http', 'http://media.giphy.com/a.gif', false],
+    ['a user name before the host', 'https://giphy.com@tracker.example/a.gif', false],
+  ])('loads a GIF from %s only; any other shows as a link', (_name, url, loads) => {
+    renderIn(<MessageAttachments message={message(9, [], { gif_url: url })} color="#111111" />);
+    expect(screen.queryByTestId('attachment-gif') !== null).toBe(loads);
+    expect(screen.queryByTestId('attachment-gif-link')?.props.children ?? null).toBe(loads ? null : url);
   });
 
   it('shows the recorded length of a voice note in flight, and none when it is not known', () => {
