@@ -368,12 +368,12 @@ export function messageJson(state: DevState, m: Message, viewer: UserJson): Json
 }
 
 /** What a chat's row says of its last message: its text, else what it carries. */
-export function lastMessageText(m: Message): string {
+export function lastMessageText(state: DevState, m: Message): string {
   if (m.is_deleted) return 'Message deleted';
   if (m.content) return m.content;
   if (m.gif_url) return 'GIF';
   if (m.shared) return m.shared.kind === 'reel' ? 'Shared a reel' : 'Shared a post';
-  const kinds = m.files ? m.files.map((f) => f.kind) : m.media_ids.map((id) => String(attachmentOf(id, m.attachment_names[String(id)] ?? '', undefined).kind));
+  const kinds = m.files ? m.files.map((f) => f.kind) : m.media_ids.map((id) => String(attachmentOf(state, id, m.attachment_names[String(id)] ?? '', undefined).kind));
   const first = kinds[0];
   if (first === undefined) return 'Message';
   return first === 'audio' ? 'Voice message' : first === 'image' ? 'Photo' : first === 'video' ? 'Video' : 'File';
@@ -394,7 +394,7 @@ export function chatJson(state: DevState, chat: Chat, viewer: UserJson): Json {
     title: chat.is_group ? chat.title || 'Group chat' : String(other?.full_name ?? ''),
     avatar: chat.is_group ? (chat.image ? { url: chat.image, thumbnail: chat.image } : null) : (other?.avatar ?? null),
     participants: s.views(order, viewer),
-    last_message: last ? { text: lastMessageText(last), is_mine: last.sender_id === viewer.id, created_at: last.created_at } : null,
+    last_message: last ? { text: lastMessageText(state, last), is_mine: last.sender_id === viewer.id, created_at: last.created_at } : null,
     unread_count: thread.filter((m) => !m.read_by.has(viewer.id)).length,
     is_muted: chat.muted.has(viewer.id),
     is_blocked: !chat.is_group && others.some((id) => s.isBlocked(viewer.id, id)),

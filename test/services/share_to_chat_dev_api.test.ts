@@ -47,7 +47,7 @@ describe('sharing into chats on dev-api', () => {
     expect(previewLine(mine)).toBe(line);
   });
 
-  it('leaves out the sender and unknown people, and counts only those reached', async () => {
+  it('leaves out the sender and unknown people, and counts one share', async () => {
     const other = await kofi();
     const posts = new PostService(session.api);
     const post = (await posts.list()).results[0]!;
