@@ -23,6 +23,8 @@ export class ContentStore {
   private crowd = new Map<number, Obj[]>();
   private nextId = 20_000;
   private resetAt = Date.now();
+  /** Whether a viewer follows an author: the follow graph, given by the server that holds it. */
+  follows: (viewer: number, author: number) => boolean = () => false;
 
   constructor() {
     this.reset();
@@ -136,14 +138,17 @@ export class ContentStore {
     const key = `${kind}:${item.id}`;
     const likes = this.likesOf(key);
     const saves = this.savesOf(key);
+    const author = item.author as Obj;
     return {
       ...item,
+      // The author as this viewer sees them: followed or not, so no "Follow" shows on a person followed.
+      author: { ...author, is_following: viewer !== null && viewer !== author.id && this.follows(viewer, author.id as number) },
       likes_count: (item.likes_count as number) + likes.size,
       saves_count: (item.saves_count as number) + saves.size,
       comments_count: this.comments.filter((c) => c.target === key).length,
       is_liked: viewer !== null && likes.has(viewer),
       is_saved: viewer !== null && saves.has(viewer),
-      is_owner: viewer !== null && (item.author as Obj).id === viewer,
+      is_owner: viewer !== null && author.id === viewer,
     };
   }
 

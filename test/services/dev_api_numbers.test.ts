@@ -1,0 +1,34 @@
+/** @jest-environment node */
+// The local API's numbers as a signed-in person meets them: the authors of the feed and of
+// reels say whether that person follows them, before and after a follow.
+import { PostService } from '../../src/services/post_service';
+import { ReelService } from '../../src/services/reel_service';
+import { UserService } from '../../src/services/user_service';
+import { type Session, signedInSession } from '../fakes/dev_api_contract';
+
+let session: Session;
+
+beforeAll(async () => {
+  session = await signedInSession();
+});
+afterAll(() => session.close());
+beforeEach(() => session.fresh());
+
+describe('authors in lists', () => {
+  it.each([
+    ['the home feed', async () => (await new PostService(session.api).feed(null, 'seed1')).results.map((p) => p.author)],
+    ['the reels', async () => (await new ReelService(session.api).list()).results.map((r) => r.author)],
+  ])('%s: each author is followed exactly when the viewer follows them', async (_, authors) => {
+    const users = new UserService(session.api);
+    const first = (await authors())[0]!;
+    const followed = async (id: number) => (await users.byId(id)).isFollowing;
+    const listed = async () => new Set((await authors()).filter((a) => a.id === first.id).map((a) => a.isFollowing));
+    // Whatever the sample graph says of this author, the list says the same, and again after a change.
+    const before = await followed(first.id);
+    expect(await listed()).toEqual(new Set([before]));
+    if (before) await users.unfollow(first.id);
+    else await users.follow(first.id);
+    expect(await followed(first.id)).toBe(!before);
+    expect(await listed()).toEqual(new Set([!before]));
+  });
+});
