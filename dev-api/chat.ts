@@ -309,6 +309,12 @@ export function chats(state: DevState): ChatStore {
   return state.area('chat', () => new ChatStore());
 }
 
+/** How many of the viewer's chats are unread: a message they have not read, or marked unread. */
+export function unreadChatCount(state: DevState, viewer: number): number {
+  const store = chats(state);
+  return store.chats.filter((c) => store.isMember(c, viewer) && (c.marked_unread.has(viewer) || store.thread(c, viewer).some((m) => !m.read_by.has(viewer)))).length;
+}
+
 /**
  * Shares a post or reel with people through their direct chats; people unknown, the sender
  * and anyone across a block either way are left out. Answers how many it reached.

@@ -1,6 +1,9 @@
 /** @jest-environment node */
 // The local API's numbers as a signed-in person meets them: the authors of the feed and of
 // reels say whether that person follows them, before and after a follow.
+import { isUnread } from '../../src/features/messages/conversation_rules';
+import { MessageService } from '../../src/services/message_service';
+import { NotificationService } from '../../src/services/notification_service';
 import { PostService } from '../../src/services/post_service';
 import { ReelService } from '../../src/services/reel_service';
 import { UserService } from '../../src/services/user_service';
@@ -30,5 +33,28 @@ describe('authors in lists', () => {
     else await users.follow(first.id);
     expect(await followed(first.id)).toBe(!before);
     expect(await listed()).toEqual(new Set([!before]));
+  });
+});
+
+describe('the Messages badge', () => {
+  it('counts the unread chats, and one fewer once one is read', async () => {
+    const messages = new MessageService(session.api);
+    const badge = async () => (await new NotificationService(session.api).unreadCounts()).messages;
+    const pages = async (archived: boolean) => {
+      const out = [];
+      let next: string | null = null;
+      do {
+        const page = await messages.conversations({ archived, next });
+        out.push(...page.results);
+        next = page.next;
+      } while (next);
+      return out;
+    };
+    const all = async () => [...(await pages(false)), ...(await pages(true))];
+    const unread = (await all()).filter(isUnread);
+    expect(unread.length).toBeGreaterThan(0);
+    expect(await badge()).toBe(unread.length);
+    await messages.markRead(unread[0]!.id);
+    expect(await badge()).toBe(unread.length - 1);
   });
 });
