@@ -226,8 +226,14 @@ export class ContentStore {
   storyView(story: Obj, viewer: number | null): Obj {
     const seen = this.storyViews.get(story.id as number) ?? new Map<number, string | null>();
     const own = viewer !== null && (story.author as Obj).id === viewer;
+    // A sample story is dated on the real clock, as the sample world's "now" is the moment of the
+    // last reset: the app shows "2h" for a story put up two hours before that, not a date long gone.
+    const created = Date.parse(String(story.created_at));
+    const shift = created < CONTENT_NOW ? Math.max(0, this.resetAt - CONTENT_NOW) : 0;
+    const dated = shift === 0 ? {} : { created_at: new Date(created + shift).toISOString(), expires_at: new Date(Date.parse(String(story.expires_at)) + shift).toISOString() };
     return {
       ...story,
+      ...dated,
       is_seen: viewer !== null && seen.has(viewer),
       my_reaction: viewer !== null ? (seen.get(viewer) ?? null) : null,
       is_owner: own,

@@ -6,6 +6,7 @@ import { MessageService } from '../../src/services/message_service';
 import { NotificationService } from '../../src/services/notification_service';
 import { PostService } from '../../src/services/post_service';
 import { ReelService } from '../../src/services/reel_service';
+import { StoryService } from '../../src/services/story_service';
 import { UserService } from '../../src/services/user_service';
 import { type Session, signedInSession } from '../fakes/dev_api_contract';
 
@@ -56,5 +57,18 @@ describe('the Messages badge', () => {
     expect(await badge()).toBe(unread.length);
     await messages.markRead(unread[0]!.id);
     expect(await badge()).toBe(unread.length - 1);
+  });
+});
+
+describe('sample stories', () => {
+  it('are dated within the last day of the real clock and run out after it', async () => {
+    const now = Date.now();
+    const stories = (await new StoryService(session.api).tray()).flatMap((g) => g.stories);
+    expect(stories.length).toBeGreaterThan(0);
+    for (const s of stories) {
+      expect(now - s.createdAt.getTime()).toBeGreaterThanOrEqual(-1000);
+      expect(now - s.createdAt.getTime()).toBeLessThan(24 * 3600_000);
+      expect(s.expiresAt.getTime()).toBeGreaterThan(now);
+    }
   });
 });
