@@ -2,6 +2,7 @@
 // The local API's numbers as a signed-in person meets them: the authors of the feed and of
 // reels say whether that person follows them, before and after a follow.
 import { isUnread } from '../../src/features/messages/conversation_rules';
+import { CallService } from '../../src/services/call_service';
 import { MessageService } from '../../src/services/message_service';
 import { NotificationService } from '../../src/services/notification_service';
 import { PostService } from '../../src/services/post_service';
@@ -70,5 +71,26 @@ describe('sample stories', () => {
       expect(now - s.createdAt.getTime()).toBeLessThan(24 * 3600_000);
       expect(s.expiresAt.getTime()).toBeGreaterThan(now);
     }
+  });
+});
+
+describe('a call nobody answers', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    // [who is called, the status after many polls within 45 s, the status after 45 s]
+    ['tendai, who never answers', 211, 'ringing', 'missed'],
+    ['otieno, who answers after two rings', 202, 'accepted', 'accepted'],
+  ])('%s', async (_, callee, within, after) => {
+    const service = new CallService(session.api);
+    const started = await service.start(callee, 'voice');
+    const id = started.call.id;
+    for (let i = 0; i < 4; i++) await service.get(id);
+    expect((await service.get(id)).call.status).toBe(within);
+    const now = Date.now();
+    jest.spyOn(Date, 'now').mockReturnValue(now + 45_500);
+    const late = await service.get(id);
+    expect([late.call.status, late.livekit === null]).toEqual([after, after === 'missed']);
+    expect((await service.history()).results.find((c) => c.id === id)?.status).toBe(after);
   });
 });
