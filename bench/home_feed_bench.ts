@@ -12,6 +12,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 
 import { signInFromStart, VIEWPORT } from '../e2e/harness.ts';
 import { median, withBenchApp } from './support/chromium_bench.ts';
+import { ratioOf, reportTarget } from './support/targets.ts';
 
 // --runs N and --lists text,flash shorten a run while trying a change; the figures to quote come
 // from the full bench.
@@ -166,6 +167,13 @@ async function main() {
     console.log(
       `${names[impl]!.padEnd(28)} ${done.padStart(4)}  ${m('frames').toFixed(0).padStart(6)}  ${m('rowsPassed').toFixed(0).padStart(11)}  ${(m('under') * 100).toFixed(1).padStart(12)}%  ${m('p95').toFixed(1).padStart(12)}  ${m('mean').toFixed(1).padStart(13)}  ${String(runs.length > 0 && runs.every((r) => r.reachedEnd)).padEnd(11)}  ${m('videos').toFixed(0).padStart(11)}`,
     );
+  }
+  if (results.flash!.length > 0 && results.text!.length > 0) {
+    const of = (impl: string, k: keyof Figures) => median(results[impl]!.map((r) => Number(r[k])));
+    for (const k of ['mean', 'p95'] as const) {
+      const r = ratioOf(of('flash', k), of('text', k));
+      reportTarget({ row: `home feed, ${ROWS} rows: ${k} frame / plain rows`, figure: r.text, target: '<= 1.5x', met: r.ratio <= 1.5 });
+    }
   }
   console.log(`whole bench ${((Date.now() - t0) / 1000).toFixed(0)} s`);
 }

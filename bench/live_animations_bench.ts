@@ -3,7 +3,8 @@
 // with the CPU slowed 4x. Beside it the same stage and the same reaction state drawn without the
 // animations (the floor). The figure is the share of frames under 16.7 ms.
 // Run: npx tsx bench/live_animations_bench.ts
-import { measureFrames, printFrames } from './support/chromium_frames.ts';
+import { median, measureFrames, printFrames } from './support/chromium_frames.ts';
+import { ratioOf, reportTarget } from './support/targets.ts';
 
 const RUNS = 3;
 
@@ -14,6 +15,11 @@ async function main() {
     ['static', 'stage without animations (floor)'],
     ['animated', 'reactions, banner and burst'],
   ]);
+  const p95 = (kind: string) => median(results[kind]!.map((r) => r.p95));
+  const r = ratioOf(p95('animated'), p95('static'));
+  // What this measures is the browser's path (floating_motion_impl.web.tsx: CSS animations run off
+  // the JS thread); the phone runs the same frames as Reanimated worklets on the UI thread.
+  reportTarget({ row: 'live, 41 reactions and a gift burst: p95 frame / the bare stage', figure: r.text, target: '<= 2x', met: r.ratio <= 2, note: 'browser build: reactions as CSS animations; the phone: Reanimated on the UI thread' });
 }
 
 main().catch((e: unknown) => {

@@ -3,7 +3,8 @@
 // build in chromium with the CPU slowed 4x. Every frame's time is recorded from the first poll to
 // the last; beside it the same comments as plain text rows in a bare list (the floor).
 // Run: npx tsx bench/live_comments_bench.ts
-import { measureFrames, printFrames } from './support/chromium_frames.ts';
+import { median, measureFrames, printFrames } from './support/chromium_frames.ts';
+import { ratioOf, reportTarget } from './support/targets.ts';
 
 const RUNS = 3;
 
@@ -18,6 +19,9 @@ async function main() {
     ],
     { title: 'rows', of: (done) => done.split(' ')[0] ?? '' },
   );
+  const p95 = (kind: string) => median(results[kind]!.map((r) => r.p95));
+  const r = ratioOf(p95('list'), p95('text'));
+  reportTarget({ row: 'live comments, 150 rows fed by polls: p95 / plain rows', figure: r.text, target: '<= 1.5x', met: r.ratio <= 1.5 });
 }
 
 main().catch((e: unknown) => {

@@ -7,6 +7,7 @@ import type { Browser } from 'playwright-core';
 
 import { signInFromStart, VIEWPORT } from '../e2e/harness.ts';
 import { alternating, median, withBenchApp } from './support/chromium_bench.ts';
+import { ratioOf, reportTarget } from './support/targets.ts';
 
 const RUNS = 3;
 const SWIPES = 30;
@@ -93,6 +94,8 @@ async function main() {
       `${names[impl]!.padEnd(30)} ${String(runs.length).padStart(4)}  ${m('pages').toFixed(0).padStart(5)}  ${(m('under') * 100).toFixed(1).padStart(12)}%  ${m('p95').toFixed(1).padStart(12)}  ${m('heapMb').toFixed(1).padStart(10)}`,
     );
   }
+  const r = ratioOf(median(results.reels!.map((x) => x.p95)), median(results.posters!.map((x) => x.p95)));
+  reportTarget({ row: `reels, ${SWIPES} swipes: p95 frame / the poster pager`, figure: r.text, target: '<= 1.5x', met: r.ratio <= 1.5 });
 }
 
 main().catch((e: unknown) => {

@@ -4,6 +4,7 @@
 // "Show rows" to the second frame after the last row is in the page.
 // Run: npx tsx bench/wallet_tiles_bench.ts
 import { alternating, measurePage, median, withBenchApp } from './support/chromium_bench.ts';
+import { ratioOf, reportTarget } from './support/targets.ts';
 
 const RUNS = 5;
 const ROWS = 300;
@@ -24,7 +25,7 @@ const MEASURE = `(async () => {
   await raf();
   return {
     mount: performance.now() - t0,
-    svgs: document.querySelectorAll('[data-testid="wallet-bench-list"] svg').length,
+    svgs: document.querySelectorAll('[data-testid="wallet-bench-list"] svg, [data-testid="wallet-bench-list"] img').length,
     rows: document.querySelectorAll('[data-testid^="bench-row-"]').length,
   };
 })()`;
@@ -44,7 +45,8 @@ async function main() {
       `${name.padEnd(34)} ${m(impl, 'mount').toFixed(0).padStart(8)}  ${(m(impl, 'mount') / ROWS).toFixed(2).padStart(10)}  ${m(impl, 'svgs').toFixed(0).padStart(8)}  ${m(impl, 'rows').toFixed(0).padStart(4)}`,
     );
   }
-  console.log(`TxnTile rows take ${(m('tiles', 'mount') / m('text', 'mount')).toFixed(2)}x the floor.`);
+  const r = ratioOf(m('tiles', 'mount'), m('text', 'mount'));
+  reportTarget({ row: `wallet, ${ROWS} rows with gift drawings: mount / plain rows`, figure: r.text, target: '<= 2x', met: r.ratio <= 2 });
 }
 
 main().catch((e: unknown) => {

@@ -1,10 +1,11 @@
 // The web build's start in chromium (navigation to the splash painted, and to the sign-in page
 // ready for typing) beside the start of a blank Expo web app built and served the same way
-// (its floor), and the sizes of the web and Android JavaScript bundles, printed.
+// (its floor), what the page fetched on the way with its times, and the web bundle's size
+// (the Android bundle's is bench/android_bundle.ts).
 // "Painted" is read in the page: the frame in which the text first stands in the document, from
 // the navigation's start. The driver's own check is printed too; it lands later whenever the page
 // is busy right after the paint (the app's chunk arriving), so it is not the paint.
-// Run: npx tsx bench/web_start.ts
+// Run: npx tsx bench/web_start.ts [--runs N]
 import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
@@ -12,8 +13,10 @@ import * as path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { buildWeb, freePort, launchBrowser, ROOT, runPort, VIEWPORT } from '../e2e/harness.ts';
 import { startDevApi } from '../dev-api/server.ts';
+import { ratioOf, reportTarget } from './support/targets.ts';
 
-const RUNS = 7;
+// --runs N shortens a run while trying a change; the figures to quote come from the full bench.
+const RUNS = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 7;
 
 // The plainest Expo web app: one text, the installed packages (node_modules linked), no network.
 const BLANK_FILES: Record<string, string> = {
@@ -118,6 +121,18 @@ const fetchedJs = (page: import('playwright-core').Page, until: number): Promise
     until,
   );
 
+/** What the page fetched from its start to `until` ms: each script, font and API call with its times. */
+const fetchedSteps = (page: import('playwright-core').Page, until: number): Promise<{ name: string; start: number; end: number }[]> =>
+  page.evaluate(
+    (cutoff) =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => ({ name: e.name.replace(location.origin, ''), start: e.startTime, end: (e as PerformanceResourceTiming).responseEnd }))
+        .filter((e) => e.start <= cutoff && /\.(js|ttf|otf|woff2?)(\?|$)|\/api\//.test(e.name))
+        .sort((a, b) => a.start - b.start),
+    until,
+  );
+
 const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
@@ -133,6 +148,8 @@ async function main() {
   const startJs: number[] = [];
   const blankPainted: number[] = [];
   const blankSeen: number[] = [];
+  let steps: { name: string; start: number; end: number }[] = [];
+  let stepsSignIn = 0;
   const blankApi = await startDevApi({ port: await freePort(), webRoot: blank.webRoot, quiet: true });
   try {
     // The blank app and the app take turns, so a busy moment of the machine falls on both alike.
@@ -156,7 +173,13 @@ async function main() {
       startJs.push(await fetchedJs(page, painted));
       await page.getByPlaceholder('Username or email').waitFor({ state: 'visible', timeout: 30_000 });
       await page.getByPlaceholder('Username or email').fill('x');
-      signIn.push(Date.now() - t0);
+      const ready = Date.now() - t0;
+      signIn.push(ready);
+      // What ran between the start and the sign-in page, from the run nearest the median so far.
+      if (steps.length === 0 || Math.abs(ready - median(signIn)) < Math.abs(stepsSignIn - median(signIn))) {
+        steps = await fetchedSteps(page, ready);
+        stepsSignIn = ready;
+      }
       await context.close();
     }
   } finally {
@@ -174,17 +197,19 @@ async function main() {
   console.log(`  sign-in interactive ${median(signIn)} (${ratio(median(signIn), floor.seen)}; includes the splash's minimum of 900 ms)`);
   console.log(`web JavaScript: ${kib(jsBytes(path.join(webRoot, '_expo')))} in all chunks (blank app ${kib(jsBytes(path.join(blank.webRoot, '_expo')))})`);
   console.log(`  of which fetched before the splash painted: ${kib(median(startJs))}`);
+  console.log(`what the page fetched before the sign-in page was ready (${stepsSignIn} ms in that run; ms from the start):`);
+  for (const step of steps) console.log(`  ${step.start.toFixed(0).padStart(6)} to ${step.end.toFixed(0).padStart(6)}  ${step.name}`);
   fs.rmSync(blank.dir, { recursive: true, force: true });
 
-  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvora-android-'));
-  const res = spawnSync(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'android', '--output-dir', out], {
-    cwd: ROOT,
-    env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' },
-    encoding: 'utf8',
+  const splashRatio = ratioOf(median(splash), floor.painted);
+  reportTarget({ row: 'web splash painted / the blank app', figure: splashRatio.text, target: '<= 1.5x', met: splashRatio.ratio <= 1.5 });
+  const signInTarget = 900 + 2 * floor.painted;
+  reportTarget({
+    row: "sign-in page interactive after the splash's 900 ms minimum",
+    figure: `${median(signIn)} ms (blank app painted ${floor.painted} ms)`,
+    target: `<= 900 + 2 x ${floor.painted} = ${signInTarget} ms`,
+    met: median(signIn) <= signInTarget,
   });
-  if (res.status === 0) console.log(`android JavaScript: ${kib(jsBytes(path.join(out, '_expo')))}`);
-  else console.log(`android export failed (exit ${res.status}): ${(res.stderr || res.stdout).split('\n').slice(-5).join(' | ')}`);
-  fs.rmSync(out, { recursive: true, force: true });
 }
 
 main().catch((e: unknown) => {

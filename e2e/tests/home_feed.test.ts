@@ -111,3 +111,37 @@ test('a seeded feed of 9 posts with live videos, house ads, reels and the sugges
     assert.deepEqual(impressions.sort(), adsSeen.map((id) => `/api/ads/${id}/impression/`));
   });
 });
+
+// A loaded machine, as a slow phone: the app's chunk, the home page's code and the sign-in's
+// answers all arrive late, where a page made twice would ask for its own seeded first page.
+test('each sign-in asks for one first page and one set of ads, on a phone slowed 6x, signed in twice', async (t) => {
+  await app.run(t, async ({ page }) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    const firstPages = () => sent('GET', '/posts/feed/').filter((r) => r.query.page === undefined);
+    await signIn(page);
+    await page.getByTestId('feed-entry-5001').waitFor({ timeout: 60_000 });
+    // The feed's other requests have had time to go out twice, had the page been made twice.
+    await page.waitForTimeout(1500);
+    assert.equal(firstPages().length, 1, JSON.stringify(firstPages().map((r) => r.query)));
+    assert.equal(sent('GET', '/ads/').length, 1);
+
+    // Out through the profile's menu and in again in the same tab: one more of each.
+    await page.getByTestId('tab-Profile').click();
+    await page.getByLabel('More options').click();
+    await page.getByText('Log Out').click();
+    await page.getByTestId('dialog-confirm').click();
+    await page.waitForFunction(() => window.location.pathname === '/login', null, { timeout: 30_000 });
+    await page.getByPlaceholder('Username or email').fill('amara');
+    await page.getByPlaceholder('Password').fill('nuvora-demo-1');
+    await page.getByTestId('login-submit').click();
+    await page.waitForFunction(() => window.location.pathname === '/home', null, { timeout: 30_000 });
+    await page.getByTestId('feed-entry-5001').waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(1500);
+    const pages = firstPages();
+    assert.equal(pages.length, 2, JSON.stringify(pages.map((r) => r.query)));
+    // Each sign-in's page has a seed of its own.
+    assert.notEqual(pages[0]!.query.seed, pages[1]!.query.seed);
+    assert.equal(sent('GET', '/ads/').length, 2);
+  });
+});

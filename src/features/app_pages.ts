@@ -46,15 +46,3 @@ export { EditProfileScreen } from './profile/edit_profile_screen';
 export { MoreOptionsScreen } from './profile/more_options_screen';
 export { ProfileScreen } from './profile/profile_screen';
 export { UsernameProfileScreen } from './profile/username_profile_screen';
-// The test builds' sample pages.
-export { CommentsTestScreen } from './gallery/comments_test_screen';
-export { EditorSampleScreen } from './gallery/editor_sample_screen';
-export { GalleryScreen } from './gallery/gallery_screen';
-export { HomeBenchScreen } from './gallery/home_bench_screen';
-export { ListBenchScreen } from './gallery/list_bench_screen';
-export { PagedListScreen } from './gallery/paged_list_screen';
-export { PeopleSampleScreen } from './gallery/people_sample_screen';
-export { WalletBenchScreen } from './gallery/wallet_bench_screen';
-export { LiveCommentsBenchScreen } from './gallery/live_comments_bench_screen';
-export { LiveAnimationsBenchScreen } from './gallery/live_animations_bench_screen';
-export { ReelsBenchScreen } from './gallery/reels_bench_screen';

@@ -6,8 +6,12 @@
 // it first shows (a `require` inside the loader is not run before).
 type AppPages = typeof import('../features/app_pages');
 type AuthPages = typeof import('../features/auth/auth_pages');
+type GalleryPages = typeof import('../features/gallery/gallery_pages');
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 export const appPages = (): Promise<AppPages> => Promise.resolve().then(() => require('../features/app_pages') as AppPages);
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 export const authPages = (): Promise<AuthPages> => Promise.resolve().then(() => require('../features/auth/auth_pages') as AuthPages);
+// The test build's sample pages; any other build gets an empty module in their place (metro.config.js).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+export const galleryPages = (): Promise<GalleryPages> => Promise.resolve().then(() => require('../features/gallery/gallery_pages') as GalleryPages);

@@ -17,7 +17,7 @@ import { useAppRouter, type RouteState } from '../navigation/router_context';
 import { intParam, type RouteDef } from './route_match';
 import { EDITOR_SAMPLE_ROUTE, GALLERY_ROUTE, LIST_BENCH_ROUTE, PAGED_LIST_ROUTE, PEOPLE_SAMPLE_ROUTE, COMMENTS_TEST_ROUTE, HOME_BENCH_ROUTE, WALLET_BENCH_ROUTE, LIVE_COMMENTS_BENCH_ROUTE, REELS_BENCH_ROUTE, LIVE_ANIMATIONS_BENCH_ROUTE } from './route_table';
 import { lazyPage } from './lazy_page';
-import { appPages, authPages } from './page_modules';
+import { appPages, authPages, galleryPages } from './page_modules';
 
 type Builder = (state: RouteState, def: RouteDef) => ReactElement;
 
@@ -134,18 +134,19 @@ function BarePage({ title, icon }: { title: string; icon: string }) {
   );
 }
 
-// Pages of the test builds' sample routes, loaded like every other page.
-const GalleryPage = lazyPage(() => appPages().then((m) => m.GalleryScreen));
-const PagedListPage = lazyPage(() => appPages().then((m) => m.PagedListScreen));
-const ListBenchScreen = lazyPage(() => appPages().then((m) => m.ListBenchScreen));
-const EditorSamplePage = lazyPage(() => appPages().then((m) => m.EditorSampleScreen));
-const HomeBenchScreen = lazyPage(() => appPages().then((m) => m.HomeBenchScreen));
-const PeopleSamplePage = lazyPage(() => appPages().then((m) => m.PeopleSampleScreen));
-const CommentsTestScreen = lazyPage(() => appPages().then((m) => m.CommentsTestScreen));
-const WalletBenchScreen = lazyPage(() => appPages().then((m) => m.WalletBenchScreen));
-const LiveCommentsBenchScreen = lazyPage(() => appPages().then((m) => m.LiveCommentsBenchScreen));
-const LiveAnimationsBenchScreen = lazyPage(() => appPages().then((m) => m.LiveAnimationsBenchScreen));
-const ReelsBenchScreen = lazyPage(() => appPages().then((m) => m.ReelsBenchScreen));
+// Pages of the test builds' sample routes, loaded like every other page from a module that only
+// the test build carries.
+const GalleryPage = lazyPage(() => galleryPages().then((m) => m.GalleryScreen));
+const PagedListPage = lazyPage(() => galleryPages().then((m) => m.PagedListScreen));
+const ListBenchScreen = lazyPage(() => galleryPages().then((m) => m.ListBenchScreen));
+const EditorSamplePage = lazyPage(() => galleryPages().then((m) => m.EditorSampleScreen));
+const HomeBenchScreen = lazyPage(() => galleryPages().then((m) => m.HomeBenchScreen));
+const PeopleSamplePage = lazyPage(() => galleryPages().then((m) => m.PeopleSampleScreen));
+const CommentsTestScreen = lazyPage(() => galleryPages().then((m) => m.CommentsTestScreen));
+const WalletBenchScreen = lazyPage(() => galleryPages().then((m) => m.WalletBenchScreen));
+const LiveCommentsBenchScreen = lazyPage(() => galleryPages().then((m) => m.LiveCommentsBenchScreen));
+const LiveAnimationsBenchScreen = lazyPage(() => galleryPages().then((m) => m.LiveAnimationsBenchScreen));
+const ReelsBenchScreen = lazyPage(() => galleryPages().then((m) => m.ReelsBenchScreen));
 const ReelsScreen = lazyPage(() => appPages().then((m) => m.ReelsScreen));
 const CallScreen = lazyPage(() => appPages().then((m) => m.CallScreen));
 const CallHistoryScreen = lazyPage(() => appPages().then((m) => m.CallHistoryScreen));

@@ -3,7 +3,6 @@ import * as Linking from 'expo-linking';
 import { useState, type ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from '../../core/widgets/nv_text';
-import QRCode from 'react-native-qrcode-svg';
 
 import { Env } from '../../core/config/env';
 import { NvIcon } from '../../core/icons/nv_icons';
@@ -14,6 +13,7 @@ import { useListenable } from '../../core/utils/use_listenable';
 import { copyWithSnack } from '../../core/widgets/copy_text';
 import * as feedback from '../../core/widgets/feedback';
 import { NuvoraWordmark } from '../../core/widgets/logo';
+import { QrCode } from '../../core/widgets/qr_code';
 import { NvAppBar } from '../../core/widgets/nv_app_bar';
 import { NvAvatar } from '../../core/widgets/nv_avatar';
 import { NvButton } from '../../core/widgets/nv_button';
@@ -167,7 +167,7 @@ export function QrCodeScreen() {
           <NvAvatar url={user?.avatar?.thumbnail ?? user?.avatar?.url ?? null} name={user ? user.displayName : ''} size={64} />
           <Text style={[withWeight(withSize(AppText.body, 16), 700), styles.gap10]} testID="qr-username">{`@${username}`}</Text>
           <View style={[styles.qrBox, { backgroundColor: AppColors.accent }]} accessible accessibilityLabel="qr code" testID="qr-code">
-            <QRCode value={qrText(username)} size={210} color={AppColors.onAccent} backgroundColor={AppColors.accent} ecl="L" quietZone={10} />
+            <QrCode value={qrText(username)} size={210} color={AppColors.onAccent} backgroundColor={AppColors.accent} ecl="L" quietZone={10} />
           </View>
           <View style={styles.gap16}>
             <NuvoraWordmark size={20} />

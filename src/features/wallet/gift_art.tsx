@@ -1,7 +1,9 @@
 // The drawings of the gifts and of the coin, built into the app: every gift of the catalogue
 // has one, so the wallet and the live room never wait for a picture from the network.
 import { View } from 'react-native';
-import { parse, SvgAst } from 'react-native-svg';
+import { parse, type JsxAST } from 'react-native-svg';
+
+import { giftPicture } from './gift_picture';
 
 const OPEN = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64">';
 const CLOSE = '</svg>';
@@ -138,7 +140,7 @@ const COIN_BODY =
 // Documents and their parsed trees, each made the first time a slug is drawn and kept: a
 // list of three hundred rows parses each drawing once, not once per row.
 const documents = new Map<string, string>();
-const trees = new Map<string, ReturnType<typeof parse>>();
+const trees = new Map<string, JsxAST | null>();
 const COIN_KEY = '\u0000coin';
 
 function slugKey(slug: string): string {
@@ -173,7 +175,7 @@ export class GiftArt {
   }
 }
 
-function treeOf(key: string, doc: () => string): ReturnType<typeof parse> {
+function treeOf(key: string, doc: () => string): JsxAST | null {
   let tree = trees.get(key);
   if (tree === undefined) {
     tree = parse(doc());
@@ -182,12 +184,16 @@ function treeOf(key: string, doc: () => string): ReturnType<typeof parse> {
   return tree;
 }
 
+function picture(key: string, doc: () => string, size: number) {
+  return giftPicture(key, doc(), () => treeOf(key, doc), size);
+}
+
 /** A gift's drawing in a square of `size` by `size`. */
 export function GiftImage({ slug, size, testID }: { slug: string; size: number; testID?: string }) {
   const key = slugKey(slug);
   return (
     <View style={{ width: size, height: size }} pointerEvents="none" testID={testID ?? `gift-image-${key}`}>
-      <SvgAst ast={treeOf(key, () => GiftArt.svg(key))} width={size} height={size} />
+      {picture(key, () => GiftArt.svg(key), size)}
     </View>
   );
 }
@@ -196,7 +202,7 @@ export function GiftImage({ slug, size, testID }: { slug: string; size: number; 
 export function CoinIcon({ size, testID = 'coin-icon' }: { size: number; testID?: string }) {
   return (
     <View style={{ width: size, height: size }} pointerEvents="none" testID={testID}>
-      <SvgAst ast={treeOf(COIN_KEY, GiftArt.coinSvg)} width={size} height={size} />
+      {picture(COIN_KEY, GiftArt.coinSvg, size)}
     </View>
   );
 }

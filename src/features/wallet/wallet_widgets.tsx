@@ -1,7 +1,7 @@
 // The parts the wallet pages share: the pill switch, the rows of a coin transaction and of a
 // gift, the signed coin figure at their end, and the two formats they write.
 import { useEffect, useState } from 'react';
-import { Animated, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, Pressable, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { NvIcon } from '../../core/icons/nv_icons';
 import { AppColors } from '../../core/theme/app_colors';
@@ -63,16 +63,15 @@ export function txnSubtitle(txn: WalletTxn, now: Date = new Date()): string {
  * A row's second line: the detail, cut with an ellipsis when the row is narrow, then the time,
  * which is always shown whole.
  */
-function DetailAndTime({ detail, time }: { detail: string; time: string }) {
-  const style = [AppText.caption, { color: AppColors.textSecondary }];
+function DetailAndTime({ detail, time, textStyle }: { detail: string; time: string; textStyle: StyleProp<TextStyle> }) {
   return (
     <View style={styles.detailLine} testID="row-subtitle">
       {detail !== '' ? (
-        <Text style={[style, styles.detail]} numberOfLines={1}>
+        <Text style={[textStyle, styles.detail]} numberOfLines={1}>
           {`${detail} · `}
         </Text>
       ) : null}
-      <Text style={[style, styles.time]} numberOfLines={1} testID="row-time">
+      <Text style={[textStyle, styles.time]} numberOfLines={1} testID="row-time">
         {time}
       </Text>
     </View>
@@ -123,11 +122,34 @@ export function SegmentTabs({ tabs, selected, onChanged, style, testID = 'segmen
   );
 }
 
+// The rows' styles for the palette in force, registered once per palette: a list of hundreds of
+// rows hands every row the same registered styles, which the browser build turns into shared
+// classes instead of writing each row's styles out again.
+type RowStyles = { title: object; subtitle: object; coinsIn: object; coinsOut: object; disc: object };
+const rowStyleSets = new Map<string, RowStyles>();
+
+function rowStyles() {
+  const made = {
+    title: withWeight(withSize(AppText.body, 14), 600),
+    subtitle: { ...AppText.caption, color: AppColors.textSecondary },
+    coinsIn: { ...withWeight(withSize(AppText.body, 14), 800), color: AppColors.success },
+    coinsOut: { ...withWeight(withSize(AppText.body, 14), 800), color: AppColors.textPrimary },
+    disc: { backgroundColor: AppColors.surfaceAlt },
+  };
+  const key = JSON.stringify(made);
+  let set = rowStyleSets.get(key);
+  if (set === undefined) {
+    set = StyleSheet.create(made);
+    rowStyleSets.set(key, set);
+  }
+  return set as { [K in keyof typeof made]: (typeof made)[K] };
+}
+
 /** Signed coins with the coin after them, green for coins in. */
 function Amount({ coins }: { coins: number }) {
   return (
     <View style={styles.amount}>
-      <Text style={[withWeight(withSize(AppText.body, 14), 800), { color: coins > 0 ? AppColors.success : AppColors.textPrimary }]} testID="amount-text">
+      <Text style={coins > 0 ? rowStyles().coinsIn : rowStyles().coinsOut} testID="amount-text">
         {signedCoins(coins)}
       </Text>
       <View style={styles.gap4} />
@@ -145,16 +167,17 @@ function KindIcon({ kind }: { kind: string }) {
 /** One coin transaction: its picture, what it was and when, and the coins it moved. */
 export function TxnTile({ txn, now }: { txn: WalletTxn; now?: Date }) {
   useAppColors();
+  const look = rowStyles();
   return (
     <View style={styles.row} testID={`txn-${txn.id}`}>
-      <View style={[styles.circle, { backgroundColor: AppColors.surfaceAlt }]}>
+      <View style={[styles.circle, look.disc]}>
         {txn.gift ? <GiftImage slug={txn.gift.slug} size={28} /> : <KindIcon kind={txn.kind} />}
       </View>
       <View style={styles.texts}>
-        <Text style={withWeight(withSize(AppText.body, 14), 600)} numberOfLines={1}>
+        <Text style={look.title} numberOfLines={1}>
           {txn.gift ? giftTitle(txn.gift) : txn.title}
         </Text>
-        <DetailAndTime detail={txnDetail(txn)} time={walletTime(txn.createdAt, now)} />
+        <DetailAndTime detail={txnDetail(txn)} time={walletTime(txn.createdAt, now)} textStyle={look.subtitle} />
       </View>
       <Amount coins={txn.amount} />
     </View>
@@ -165,16 +188,17 @@ export function TxnTile({ txn, now }: { txn: WalletTxn; now?: Date }) {
 export function GiftRecordTile({ record, now }: { record: GiftRecord; now?: Date }) {
   useAppColors();
   const received = record.direction === 'received';
+  const look = rowStyles();
   return (
     <View style={styles.row} testID={`gift-record-${record.id}`}>
-      <View style={[styles.square, { backgroundColor: AppColors.surfaceAlt }]}>
+      <View style={[styles.square, look.disc]}>
         <GiftImage slug={record.gift.slug} size={34} />
       </View>
       <View style={styles.texts}>
-        <Text style={withWeight(withSize(AppText.body, 14), 600)} numberOfLines={1}>
+        <Text style={look.title} numberOfLines={1}>
           {giftTitle(record.gift)}
         </Text>
-        <DetailAndTime detail={`${received ? 'From' : 'To'} ${record.username}`} time={walletTime(record.createdAt, now)} />
+        <DetailAndTime detail={`${received ? 'From' : 'To'} ${record.username}`} time={walletTime(record.createdAt, now)} textStyle={look.subtitle} />
       </View>
       <Amount coins={received ? record.coins : -record.coins} />
     </View>

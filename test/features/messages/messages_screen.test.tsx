@@ -1,10 +1,10 @@
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Suspense, type ReactElement } from 'react';
 
 import { SyncBus } from '../../../src/core/realtime/sync_bus';
 import type { AppLifecycle } from '../../../src/core/utils/app_lifecycle';
 import { FeedbackHost } from '../../../src/core/widgets/feedback';
-import { MessagesScreen } from '../../../src/features/messages/messages_screen';
+import { ArchivedChatsScreen, MessagesScreen } from '../../../src/features/messages/messages_screen';
 import { BadgeProvider } from '../../../src/providers/badge_provider';
 import { ServiceLookup, ServiceRegistry } from '../../../src/providers/service_lookup';
 import { RouterContext } from '../../../src/navigation/router_context';
@@ -56,5 +56,46 @@ describe('MessagesScreen', () => {
     await settle(60_000);
     expect(api.callsTo('GET /messages/')).toHaveLength(2);
     badges.dispose();
+  });
+});
+
+describe('ArchivedChatsScreen', () => {
+  const chat = (id: string, title: string) => ({ id, title, type: 'direct' });
+
+  it('a chat moved back stays gone when a reading asked before the move lands', async () => {
+    let answerLate: (() => void) | null = null;
+    const listed = { results: [chat('c1', 'Juma Hassan'), chat('c2', 'Atieno Were')], next: null, count: 2, archived_count: 2 };
+    const api = new FakeApiClient()
+      // The reading after a chat closes is slow: it still lists Juma when it lands.
+      .on('GET /messages/', listed, () => new Promise((resolve) => (answerLate = () => resolve(listed))))
+      .on('POST /messages/c1/state/', chat('c1', 'Juma Hassan'));
+    const registry = new ServiceRegistry().register(MessageService, new MessageService(api.asClient()));
+    const router = new RecordingNavigator();
+    render(
+      <ServiceLookup registry={registry}>
+        <RouterContext.Provider value={router}>
+          <ArchivedChatsScreen />
+          <FeedbackHost />
+        </RouterContext.Provider>
+      </ServiceLookup>,
+    );
+    await settle(100);
+    expect(screen.getByText('Juma Hassan')).toBeTruthy();
+    // Opening Atieno's chat and coming back reads the list again.
+    fireEvent.press(screen.getByText('Atieno Were'));
+    await settle();
+    act(() => router.pop());
+    await settle();
+    expect(api.callsTo('GET /messages/')).toHaveLength(2);
+    fireEvent(screen.getByText('Juma Hassan'), 'longPress');
+    await settle();
+    fireEvent.press(screen.getByText('Unarchive'));
+    await settle(400);
+    expect(api.callsTo('POST /messages/c1/state/')).toHaveLength(1);
+    expect(screen.queryByText('Juma Hassan')).toBeNull();
+    await act(async () => answerLate!());
+    await settle();
+    expect(screen.queryByText('Juma Hassan')).toBeNull();
+    expect(screen.getByText('Atieno Were')).toBeTruthy();
   });
 });

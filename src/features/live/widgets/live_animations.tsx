@@ -1,6 +1,7 @@
 // The celebrations over the live video: floating reactions, the gift banner with its switcher,
 // and the full-stage burst of a big gift. Each runs one-shot animations on Reanimated whose
-// frames are the pure functions of live_curves; none of them takes touches.
+// frames are the pure functions of live_curves (a floating reaction moves by floating_motion);
+// none of them takes touches.
 import { memo, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
@@ -20,13 +21,13 @@ import {
   burstGlowOpacity,
   burstMs,
   burstPictureSize,
-  floatingFrame,
   LAND_MS,
   landScale,
   POP_MS,
   popScale,
 } from '../live_curves';
 import type { Floating, GiftShow, LiveReactions } from '../live_reactions';
+import { FloatingMotion } from './floating_motion';
 
 const ACCENT = NvPalette.dark.accent;
 // The browser typings of react-native-svg leave `children` off <Defs>; the view itself takes them.
@@ -68,13 +69,8 @@ export function LiveAnimations({ reactions }: { reactions: LiveReactions }) {
 }
 
 export const FloatingReaction = memo(function FloatingReaction({ entry }: { entry: Floating }) {
-  const p = useOneShot(entry.duration);
-  const style = useAnimatedStyle(() => {
-    const f = floatingFrame(p.value);
-    return { opacity: f.opacity, transform: [{ translateX: f.dx }, { translateY: f.dy }, { scale: f.scale }] };
-  });
   return (
-    <Animated.View style={[styles.floating, { right: entry.drift }, style]} testID="live-floating">
+    <FloatingMotion durationMs={entry.duration} style={[styles.floating, { right: entry.drift }]} testID="live-floating">
       {entry.gif ? (
         <View style={styles.gif}>
           <NvNetworkImage url={entry.gif} width={72} height={72} radius={10} testID="live-floating-gif" />
@@ -82,7 +78,7 @@ export const FloatingReaction = memo(function FloatingReaction({ entry }: { entr
       ) : (
         <Text style={styles.emoji}>{entry.emoji ?? ''}</Text>
       )}
-    </Animated.View>
+    </FloatingMotion>
   );
 });
 
