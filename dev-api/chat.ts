@@ -40,6 +40,8 @@ export type Message = {
   client_id: string;
   /** Fixture files with their kinds (sent messages derive theirs from the media ids). */
   files?: { kind: string; name: string; url: string; duration?: number; mp3?: string }[];
+  /** A post or reel shared into the chat, as its preview read when it was shared. */
+  shared?: { kind: 'post' | 'reel'; preview: Json };
   created_at: string;
   is_deleted: boolean;
   hidden_for: Set<number>;
@@ -269,6 +271,27 @@ export class ChatStore {
     return m;
   }
 
+  /** The direct chat of two people, made when they have none yet. */
+  directChat(a: number, b: number): Chat {
+    return this.chats.find((c) => !c.is_group && this.isMember(c, a) && this.isMember(c, b)) ?? this.makeChat([a, b], false, '', a);
+  }
+
+  /**
+   * A post or reel shared with people: one message to each in the direct chat with them, with
+   * the item's preview and the sender's words.
+   */
+  share(sender: number, recipients: readonly number[], kind: 'post' | 'reel', item: Json, message: string): Message[] {
+    const media = Array.isArray(item.media) ? (item.media[0] as Json | undefined) : undefined;
+    const pictures = (kind === 'reel' ? item.video : media?.urls) as Json | undefined;
+    const author = (item.author ?? {}) as Json;
+    const preview = { id: item.id, available: true, author: { id: author.id, username: author.username }, caption: String(item.caption ?? ''), thumbnail: pictures?.thumbnail ?? null };
+    return recipients.map((to) => {
+      const m = this.add(this.directChat(sender, to), sender, message.trim() === '' ? null : message);
+      m.shared = { kind, preview };
+      return m;
+    });
+  }
+
   isMember(chat: Chat, userId: number): boolean {
     return chat.members.some((m) => m.id === userId);
   }
@@ -284,6 +307,22 @@ export class ChatStore {
 
 export function chats(state: DevState): ChatStore {
   return state.area('chat', () => new ChatStore());
+}
+
+/** How many of the viewer's chats are unread: a message they have not read, or marked unread. */
+export function unreadChatCount(state: DevState, viewer: number): number {
+  const store = chats(state);
+  return store.chats.filter((c) => store.isMember(c, viewer) && (c.marked_unread.has(viewer) || store.thread(c, viewer).some((m) => !m.read_by.has(viewer)))).length;
+}
+
+/**
+ * Shares a post or reel with people through their direct chats; people unknown, the sender
+ * and anyone across a block either way are left out. Answers how many it reached.
+ */
+export function shareIntoChats(state: DevState, sender: number, recipients: readonly number[], kind: 'post' | 'reel', item: Json, message: string): number {
+  const s = social(state);
+  const reachable = [...new Set(recipients)].filter((id) => s.raw(id) && s.access.mayReach(sender, id));
+  return chats(state).share(sender, reachable, kind, item, message).length;
 }
 
 // ---- views as the viewer sees them
@@ -318,6 +357,8 @@ export function messageJson(state: DevState, m: Message, viewer: UserJson): Json
     content: m.is_deleted ? null : m.content,
     attachments: m.is_deleted ? [] : (m.files ?? m.media_ids.map((id) => attachmentOf(state, id, m.attachment_names[String(id)] ?? '', m.durations?.[String(id)]))),
     gif_url: m.is_deleted ? null : m.gif_url,
+    shared_post: !m.is_deleted && m.shared?.kind === 'post' ? m.shared.preview : null,
+    shared_reel: !m.is_deleted && m.shared?.kind === 'reel' ? m.shared.preview : null,
     reply_to: reply ? { id: reply.id, content: reply.is_deleted ? null : reply.content, sender: s.view(reply.sender_id, viewer) } : null,
     is_read: others.length > 0,
     is_deleted: m.is_deleted,
@@ -330,6 +371,18 @@ export function messageJson(state: DevState, m: Message, viewer: UserJson): Json
     is_pinned: m.is_pinned,
     client_id: m.client_id,
   };
+}
+
+/** What a chat's row says of its last message: its text, else what it carries. */
+export function lastMessageText(state: DevState, m: Message): string {
+  if (m.is_deleted) return 'Message deleted';
+  if (m.content) return m.content;
+  if (m.gif_url) return 'GIF';
+  if (m.shared) return m.shared.kind === 'reel' ? 'Shared a reel' : 'Shared a post';
+  const kinds = m.files ? m.files.map((f) => f.kind) : m.media_ids.map((id) => String(attachmentOf(state, id, m.attachment_names[String(id)] ?? '', undefined).kind));
+  const first = kinds[0];
+  if (first === undefined) return 'Message';
+  return first === 'audio' ? 'Voice message' : first === 'image' ? 'Photo' : first === 'video' ? 'Video' : 'File';
 }
 
 export function chatJson(state: DevState, chat: Chat, viewer: UserJson): Json {
@@ -347,7 +400,7 @@ export function chatJson(state: DevState, chat: Chat, viewer: UserJson): Json {
     title: chat.is_group ? chat.title || 'Group chat' : String(other?.full_name ?? ''),
     avatar: chat.is_group ? (chat.image ? { url: chat.image, thumbnail: chat.image } : null) : (other?.avatar ?? null),
     participants: s.views(order, viewer),
-    last_message: last ? { text: last.is_deleted ? 'Message deleted' : (last.content ?? (last.gif_url ? 'GIF' : 'Attachment')), is_mine: last.sender_id === viewer.id, created_at: last.created_at } : null,
+    last_message: last ? { text: lastMessageText(state, last), is_mine: last.sender_id === viewer.id, created_at: last.created_at } : null,
     unread_count: thread.filter((m) => !m.read_by.has(viewer.id)).length,
     is_muted: chat.muted.has(viewer.id),
     is_blocked: !chat.is_group && others.some((id) => s.isBlocked(viewer.id, id)),

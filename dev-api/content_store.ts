@@ -23,6 +23,8 @@ export class ContentStore {
   private crowd = new Map<number, Obj[]>();
   private nextId = 20_000;
   private resetAt = Date.now();
+  /** Whether a viewer follows an author: the follow graph, given by the server that holds it. */
+  follows: (viewer: number, author: number) => boolean = () => false;
 
   constructor() {
     this.reset();
@@ -136,14 +138,17 @@ export class ContentStore {
     const key = `${kind}:${item.id}`;
     const likes = this.likesOf(key);
     const saves = this.savesOf(key);
+    const author = item.author as Obj;
     return {
       ...item,
+      // The author as this viewer sees them: followed or not, so no "Follow" shows on a person followed.
+      author: { ...author, is_following: viewer !== null && viewer !== author.id && this.follows(viewer, author.id as number) },
       likes_count: (item.likes_count as number) + likes.size,
       saves_count: (item.saves_count as number) + saves.size,
       comments_count: this.comments.filter((c) => c.target === key).length,
       is_liked: viewer !== null && likes.has(viewer),
       is_saved: viewer !== null && saves.has(viewer),
-      is_owner: viewer !== null && (item.author as Obj).id === viewer,
+      is_owner: viewer !== null && author.id === viewer,
     };
   }
 
@@ -221,8 +226,14 @@ export class ContentStore {
   storyView(story: Obj, viewer: number | null): Obj {
     const seen = this.storyViews.get(story.id as number) ?? new Map<number, string | null>();
     const own = viewer !== null && (story.author as Obj).id === viewer;
+    // A sample story is dated on the real clock, as the sample world's "now" is the moment of the
+    // last reset: the app shows "2h" for a story put up two hours before that, not a date long gone.
+    const created = Date.parse(String(story.created_at));
+    const shift = created < CONTENT_NOW ? Math.max(0, this.resetAt - CONTENT_NOW) : 0;
+    const dated = shift === 0 ? {} : { created_at: new Date(created + shift).toISOString(), expires_at: new Date(Date.parse(String(story.expires_at)) + shift).toISOString() };
     return {
       ...story,
+      ...dated,
       is_seen: viewer !== null && seen.has(viewer),
       my_reaction: viewer !== null ? (seen.get(viewer) ?? null) : null,
       is_owner: own,

@@ -30,6 +30,7 @@ import { registerSearchRoutes } from './routes/search.ts';
 import { registerUserRoutes } from './routes/users.ts';
 import { registerWalletRoutes } from './routes/wallet.ts';
 import { ContentStore } from './content_store.ts';
+import { social } from './social.ts';
 import { registerCommentRoutes } from './routes/comments.ts';
 import { registerPostRoutes } from './routes/posts.ts';
 import { registerReelRoutes } from './routes/reels.ts';
@@ -166,6 +167,7 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
   registerAdRoutes(router);
   registerMessageRoutes(router);
   const content = new ContentStore();
+  content.follows = (viewer, author) => social(state).isFollowing(viewer, author);
   registerSearchRoutes(router, content);
   registerPostRoutes(router, content);
   registerReelRoutes(router, content);

@@ -44,8 +44,8 @@ export class SocialStore {
     }
     for (const id of [213, 215, 219]) this.follows.delete(key(id, 101));
     // Calls need a follow both ways: the two sample accounts are friends, and the people the
-    // call flow is walked through with (202 answers, 212 is busy) follow amara back.
-    for (const [a, b] of [[101, 102], [102, 101], [202, 101], [212, 101]] as const) this.follows.add(key(a, b));
+    // call flow is walked through with (202 answers, 212 is busy, 211 never answers) follow amara back.
+    for (const [a, b] of [[101, 102], [102, 101], [202, 101], [212, 101], [211, 101]] as const) this.follows.add(key(a, b));
     for (const id of [213, 215, 219]) this.requests.add(key(id, 101));
     this.requests.add(key(101, 210));
     this.blocks.add(key(101, 238));

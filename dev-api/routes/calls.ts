@@ -36,6 +36,10 @@ const nextRoom = () => 900_000 + (rooms += 1);
 
 const RINGS_BEFORE_ANSWER = 2;
 const BUSY_USER = 212;
+// Rings until the call runs out, so a missed call can be walked through.
+const NEVER_ANSWERS = 211;
+/** A call nobody answers stops ringing after this long and is missed. */
+export const RING_TIMEOUT_MS = 45_000;
 const ENDED = new Set(['declined', 'missed', 'cancelled', 'busy', 'failed', 'ended']);
 const HISTORY_STATUSES = ['ended', 'missed', 'ended', 'declined', 'ended', 'cancelled', 'ended', 'busy'];
 
@@ -114,7 +118,19 @@ function signal(ctx: RouteContext, call: Call, toId: number, event: string): voi
 function find(ctx: RouteContext): Call {
   const call = calls(ctx).find((c) => c.id === ctx.params.id);
   if (!call) throw new HttpError(404, 'not_found', 'This call could not be found.');
+  ringOut(ctx, call);
   return call;
+}
+
+/** A call still ringing when its time is up is missed, and both sides are told. */
+function ringOut(ctx: RouteContext, call: Call): void {
+  if (call.status !== 'ringing' || Date.now() - Date.parse(call.created_at) < RING_TIMEOUT_MS) return;
+  finish(ctx, call, 'missed');
+  call.ended_at = new Date(Date.parse(call.created_at) + RING_TIMEOUT_MS).toISOString();
+  if (call.live) {
+    signal(ctx, call, call.calleeId, 'missed');
+    signal(ctx, call, call.callerId, 'missed');
+  }
 }
 
 function finish(ctx: RouteContext, call: Call, status: string): void {
@@ -184,7 +200,7 @@ function get(ctx: RouteContext) {
   const meId = ctx.requireAuth().user.id;
   const call = find(ctx);
   // The other side picks up after a couple of rings.
-  if (call.status === 'ringing' && call.callerId === meId && !call.live && ++call.polls > RINGS_BEFORE_ANSWER) {
+  if (call.status === 'ringing' && call.callerId === meId && !call.live && call.calleeId !== NEVER_ANSWERS && ++call.polls > RINGS_BEFORE_ANSWER) {
     call.status = 'accepted';
     call.answered_at = new Date().toISOString();
   }
@@ -233,6 +249,7 @@ export function registerCallRoutes(router: Router): void {
     .on('POST', '/calls/', start)
     .on('GET', '/calls/', (ctx) => {
       const meId = ctx.requireAuth().user.id;
+      for (const c of calls(ctx)) ringOut(ctx, c);
       return { data: paginate(calls(ctx).map((c) => recordJson(c, meId)), ctx.url) };
     })
     .on('GET', '/calls/:id/', get)

@@ -1,4 +1,5 @@
 // /notifications/: the signed-in user's activity list, marking it read and the unread counts.
+import { unreadChatCount } from '../chat.ts';
 import { asObject, fieldErrors, HttpError, paginate, text } from '../http.ts';
 import type { RouteContext, Router } from '../router.ts';
 import { minutesAgo, PEOPLE_IDS, personOf } from '../sample_people.ts';
@@ -8,8 +9,6 @@ type NotificationJson = Record<string, unknown> & { id: number; is_read: boolean
 
 const MEDIA = 'https://cdn.nuvora.app/media';
 const UNREAD_AT_START = 7;
-// The sample inbox holds unread chats as well; the messages area keeps the conversations.
-const UNREAD_MESSAGES = 3;
 
 type Kind = { type: string; text: string; target: 'post' | 'reel' | 'user' | 'story' | 'live' | 'call' };
 
@@ -90,7 +89,7 @@ export function registerNotificationRoutes(router: Router): void {
       return { data: null };
     })
     .on('GET', '/notifications/unread-count/', (ctx) => ({
-      data: { messages: UNREAD_MESSAGES, notifications: inbox(ctx).filter((n) => !n.is_read).length },
+      data: { messages: unreadChatCount(ctx.state, ctx.requireAuth().user.id), notifications: inbox(ctx).filter((n) => !n.is_read).length },
     }))
     .on('POST', '/notifications/devices/', (ctx) => {
       const { user } = ctx.requireAuth();

@@ -1,5 +1,6 @@
 // /posts/: lists and the home feed, one post, publishing, edits, likes, saves and shares; and the
 // posts that use a sound. Anyone may read; changes need a signed-in user.
+import { shareIntoChats } from '../chat.ts';
 import { SOUNDS } from '../content_fixtures.ts';
 import { mediaOf, ownUploads } from '../uploads.ts';
 import type { ContentStore } from '../content_store.ts';
@@ -144,12 +145,13 @@ export function registerPostRoutes(router: Router, store: ContentStore): void {
     })
     .on('GET', '/users/me/likes/', (ctx) => page(ctx, store.likedBy('posts', ctx.requireAuth().user.id).filter(visibleTo(ctx))));
   router.on('POST', '/posts/:id/share/', (ctx) => {
-    ctx.requireAuth();
+    const me = ctx.requireAuth().user.id;
     const found = post(ctx);
     const body = bodyOf(ctx);
     const recipients = idList(body, 'recipient_ids', true);
     if (recipients.length === 0) throw fieldErrors({ recipient_ids: 'Choose at least one person.' });
-    optionalText(body, 'message', 1000);
+    const message = optionalText(body, 'message', 1000);
+    shareIntoChats(ctx.state, me, recipients, 'post', store.view('posts', found, me), message);
     // One share, however many people it went to.
     found.shares_count = (found.shares_count as number) + 1;
     return { data: { shares_count: found.shares_count } };

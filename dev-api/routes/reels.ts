@@ -1,5 +1,6 @@
 // /reels/: the feeds and lists, one reel, publishing, views, likes, saves and shares; and the
 // reels that use a sound. Anyone may read; changes need a signed-in user.
+import { shareIntoChats } from '../chat.ts';
 import { PROFILE_SAMPLE_AUTHOR, SOUNDS } from '../content_fixtures.ts';
 import { ownUploads, videoUrls } from '../uploads.ts';
 import type { ContentStore } from '../content_store.ts';
@@ -104,10 +105,13 @@ export function registerReelRoutes(router: Router, store: ContentStore): void {
       return { data: { views: found.views } };
     })
     .on('POST', '/reels/:id/share/', (ctx) => {
-      ctx.requireAuth();
+      const me = ctx.requireAuth().user.id;
       const found = reel(ctx);
-      const recipients = idList(bodyOf(ctx), 'recipient_ids', true);
+      const body = bodyOf(ctx);
+      const recipients = idList(body, 'recipient_ids', true);
       if (recipients.length === 0) throw fieldErrors({ recipient_ids: 'Choose at least one person.' });
+      const message = optionalText(body, 'message', 1000);
+      shareIntoChats(ctx.state, me, recipients, 'reel', store.view('reels', found, me), message);
       // One share, however many people it went to.
       found.shares_count = (found.shares_count as number) + 1;
       return { data: { shares_count: found.shares_count } };

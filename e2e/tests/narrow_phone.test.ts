@@ -47,6 +47,22 @@ test('at 360 px the search field holds its clear button and the page does not sc
   });
 });
 
+test("the chats list's search box shows its rounded border only, without the browser's square ring inside", async (t) => {
+  await app.run(t, async ({ page, shot }) => {
+    await signInFromStart(page, app.origin);
+    await page.setViewportSize({ width: 360, height: 800 });
+    await goInApp(page, '/home/messages');
+    const field = page.getByTestId('chats-search');
+    await field.waitFor();
+    app.api.clearLog();
+    await field.click();
+    await field.pressSequentially('wan');
+    assert.equal(await field.evaluate((e) => [document.activeElement === e, getComputedStyle(e).outlineWidth].join(' ')), 'true 0px');
+    await until(() => app.api.requests.some((r) => r.path === '/api/messages/' && r.query.q === 'wan'), 'the search for "wan"');
+    await shot('chats-search');
+  });
+});
+
 test('a comment just sent shows at the top of the open sheet', async (t) => {
   await app.run(t, async ({ page, shot }) => {
     await signInFromStart(page, app.origin);

@@ -62,7 +62,8 @@ test('shows the day groups from the API, marks all read once and clears the noti
       const t = (window as unknown as { __nuvoraTest: { badges: { notificationCount: number; messageCount: number }; tray: { badge: number } } }).__nuvoraTest;
       return [t.badges.notificationCount, t.badges.messageCount, t.tray.badge];
     });
-    assert.deepEqual(counts, [0, 3, 3]);
+    // The chats with something unread, as the chat list shows them.
+    assert.deepEqual(counts, [0, 8, 8]);
   });
 });
 

@@ -123,3 +123,39 @@ test("a post card's song chip plays and pauses", async (t) => {
     assert.ok(label.length > 0);
   });
 });
+
+test("the picker's filter chips show their labels, and Back with the picker open leaves the next page usable", async (t) => {
+  await app.run(t, async ({ page, shot }) => {
+    await signInFromStart(page, app.origin);
+    await push(page, '/create');
+    await page.getByText('Create Post', { exact: true }).waitFor();
+    await page.getByTestId('row-sound').click();
+    const picker = page.getByTestId('sound-picker');
+    await picker.waitFor();
+    const chips = picker.getByTestId(/^sound-chip-filter-/);
+    await chips.first().waitFor();
+    await shot('chips');
+    // Every chip in view is tall enough for its one line of text, and the text is inside it.
+    const count = await chips.count();
+    assert.ok(count >= 2, `${count} chips`);
+    for (let i = 0; i < count; i += 1) {
+      const chip = chips.nth(i);
+      const box = (await chip.boundingBox())!;
+      if (box.x > 390) break;
+      const text = (await chip.locator('div[dir="auto"]').first().boundingBox())!;
+      const label = await chip.innerText();
+      assert.ok(box.height >= 28, `chip "${label}" is ${box.height} px high`);
+      assert.ok(text.height > 0 && text.y >= box.y && text.y + text.height <= box.y + box.height + 0.5, `the label of "${label}" is outside its chip`);
+    }
+
+    // The browser's Back leaves the composer; the picker goes with it.
+    await page.goBack();
+    await picker.waitFor({ state: 'detached' });
+    await page.getByTestId('page-sheet').waitFor({ state: 'detached' });
+    app.api.clearLog();
+    // A tap on the page now in front reaches it.
+    await page.getByTestId('tab-Discover').click();
+    await page.getByTestId('explore-screen').waitFor();
+    await until(() => app.api.requests.some((r) => r.method === 'GET' && r.path.startsWith('/api/explore/')), 'the Discover tab to load');
+  });
+});

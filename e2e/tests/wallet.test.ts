@@ -111,3 +111,29 @@ test('a pay request whose answer is lost says the payment may have started and f
     assert.equal(paths.size, 1);
   });
 });
+
+test("every wallet line shows its time whole, however long what it was", async (t) => {
+  await app.run(t, async ({ page, shot }) => {
+    await signInFromStart(page, app.origin);
+    app.api.clearLog();
+    await page.evaluate(() => void (window as unknown as { __nuvoraTest: { router: { push(p: string): Promise<unknown> } } }).__nuvoraTest.router.push('/wallet'));
+    await waitForLocation(page, '/wallet');
+    const rows = page.locator('[data-testid^="txn-"], [data-testid^="gift-record-"]');
+    await rows.first().waitFor();
+    await shot('lines');
+    assert.ok(app.api.requests.some((r) => r.method === 'GET' && r.path.startsWith('/api/wallet/')), 'the wallet was read');
+    const lines = await rows.evaluateAll((els) =>
+      els.map((row) => {
+        const time = row.querySelector('[data-testid="row-time"]') as HTMLElement | null;
+        const r = row.getBoundingClientRect();
+        const t = time?.getBoundingClientRect();
+        return { text: time?.textContent ?? '', whole: time ? time.scrollWidth <= time.clientWidth + 1 : false, inside: t ? t.right <= r.right + 0.5 && t.width > 0 : false };
+      }),
+    );
+    assert.ok(lines.length >= 3, `${lines.length} lines`);
+    for (const line of lines) {
+      assert.match(line.text, /\d:\d\d (AM|PM)$/);
+      assert.ok(line.whole && line.inside, `the time "${line.text}" is cut`);
+    }
+  });
+});

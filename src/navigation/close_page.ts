@@ -13,3 +13,12 @@ export function closeOwnPage(router: Navigator, pageKey: string | undefined, res
   if (router.canPop()) router.pop(result);
   else router.go(fallback);
 }
+
+/**
+ * A back button's tap: the page below, or `fallback` for a page with nothing below it (opened
+ * from a link), so no page is a dead end.
+ */
+export function backOrHome(router: Pick<Navigator, 'canPop' | 'pop' | 'go'>, fallback = '/home'): void {
+  if (router.canPop()) router.pop();
+  else router.go(fallback);
+}

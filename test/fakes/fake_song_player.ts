@@ -21,6 +21,13 @@ export class FakeSongPlayer {
     this.owner = owner;
   }
 
+  async silenceOthers(owner: object): Promise<void> {
+    if (this.current !== null && this.owner !== owner) {
+      this.current = null;
+      this.owner = null;
+    }
+  }
+
   async release(owner: object): Promise<void> {
     if (this.owner === owner) {
       this.current = null;

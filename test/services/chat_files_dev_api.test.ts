@@ -2,9 +2,15 @@
 // The local API's side of the chat's pickers and files: GIF search switched off, forwarding and
 // reactors, and the voice notes, documents and GIFs it serves.
 import axios from 'axios';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
 
+import { previewLine } from '../../src/features/messages/conversation_rules';
 import { GifService } from '../../src/services/gif_service';
+import { MediaService, type ResourceType } from '../../src/services/media_service';
 import { MessageService } from '../../src/services/message_service';
+import { nodeMediaFiles } from '../fakes/node_media_files';
 import { type Session, signedInSession as signedIn } from '../fakes/dev_api_contract';
 
 let session: Session;
@@ -18,6 +24,18 @@ afterAll(() => session.close());
 beforeEach(() => session.fresh());
 
 const control = (path: string, body: unknown) => axios.post(`${session.dev.origin}${path}`, body, { validateStatus: () => true });
+/** A file of the signed-in user's, uploaded as the chat uploads it: sign, send, register. */
+async function upload(name: string, type: ResourceType): Promise<number> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvora-chat-file-'));
+  try {
+    const file = path.join(dir, name);
+    fs.writeFileSync(file, Buffer.alloc(64, 7));
+    return (await new MediaService(session.api, { files: nodeMediaFiles }).uploadPath(file, null, name, null, 'message', type)).id;
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 const fetchMedia = (path: string) => axios.get(`${session.dev.origin}${path}`, { responseType: 'arraybuffer', validateStatus: () => true });
 
 describe('chat pickers on dev-api', () => {
@@ -59,5 +77,18 @@ describe('chat pickers on dev-api', () => {
     expect([pdf.headers['content-type'], Buffer.from(pdf.data).subarray(0, 5).toString()]).toEqual(['application/pdf', '%PDF-']);
     const gif = await fetchMedia('/media/gifs/8001.gif');
     expect([gif.headers['content-type'], Buffer.from(gif.data).subarray(0, 6).toString()]).toEqual(['image/gif', 'GIF89a']);
+  });
+
+  it.each([
+    // [what was sent, its file's name, how it is uploaded, the name the message gives it, the chat row's line]
+    ['a voice note', 'voice-1.m4a', 'video', 'voice-1.m4a', 'You: Voice message'],
+    ['a photo', 'photo.jpg', 'image', '', 'You: Photo'],
+    ['a document', 'Itinerary.pdf', 'raw', 'Itinerary.pdf', 'You: File'],
+  ] as const)('a chat whose last message is %s names it in its row', async (_, file, type, name, line) => {
+    const dm = (await messages.conversations()).results.find((c) => c.otherUser?.username === 'wanjiru')!;
+    const id = await upload(file, type);
+    await messages.send(dm.id, '', [id], name === '' ? {} : { [String(id)]: name }, null, null, `k-${name || 'photo'}`);
+    const row = (await messages.conversations()).results.find((c) => c.id === dm.id)!;
+    expect(previewLine(row)).toBe(line);
   });
 });

@@ -32,12 +32,13 @@ describe('NotificationService against the local API', () => {
       expect(page.results[0]!.id).toBe(12_380);
       expect(page.results.every((n) => n.isRead)).toBe(true);
     }),
+    // Messages: the sample account's chats with something unread, as its chat list shows them.
     row('unreadCounts: both counts', () => service.unreadCounts(), req('GET', '/notifications/unread-count/'), (counts) =>
-      expect(counts).toEqual({ messages: 3, notifications: 7 }),
+      expect(counts).toEqual({ messages: 8, notifications: 7 }),
     ),
     row('markAllRead: a POST without a body', () => service.markAllRead(), req('POST', '/notifications/read-all/')),
     row('unreadCounts after markAllRead: none unread', () => service.unreadCounts(), req('GET', '/notifications/unread-count/'), (counts) =>
-      expect(counts).toEqual({ messages: 3, notifications: 0 }),
+      expect(counts).toEqual({ messages: 8, notifications: 0 }),
     ),
   ]);
 

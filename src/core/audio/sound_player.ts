@@ -135,6 +135,14 @@ export class SoundPlayer {
     if (this.owner !== null && this.owner === owner) await this.stop();
   }
 
+  /**
+   * Stops a song that anyone but `owner` started: for a view about to make sound of its own (a
+   * reel's audio), which no preview may play over.
+   */
+  async silenceOthers(owner: object): Promise<void> {
+    if (this.current.value !== null && this.owner !== owner) await this.stop();
+  }
+
   toggle(sound: PlayableSound): Promise<void> {
     return this.isPlaying(sound) ? this.stop() : this.play(sound, { loop: true });
   }

@@ -118,7 +118,7 @@ export function PostDetailScreen({ postId, openComments }: { postId: number; ope
   }
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: AppColors.background }]} edges={['top', 'left', 'right']}>
-      <NvAppBar title="Post" />
+      <NvAppBar title="Post" onBackWithoutPage={() => router.go('/home')} />
       <View style={styles.page}>{body}</View>
     </SafeAreaView>
   );

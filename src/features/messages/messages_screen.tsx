@@ -255,7 +255,8 @@ const styles = StyleSheet.create({
   heading: { fontSize: 24, fontWeight: '800' },
   search: { marginHorizontal: 16, marginBottom: 8 },
   searchIcon: { paddingLeft: 14, paddingRight: 6 },
-  input: { flex: 1, paddingVertical: 10, paddingRight: 14 },
+  // No browser focus ring: it would be drawn as a square inside the rounded box.
+  input: { flex: 1, paddingVertical: 10, paddingRight: 14, outlineWidth: 0 },
   archivedRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
   archivedIcon: { width: 52, alignItems: 'center' },
   archivedText: { flex: 1, marginLeft: 12, fontSize: 14.5, fontWeight: '600' },

@@ -195,7 +195,8 @@ const styles = StyleSheet.create({
   title: { flex: 1, fontWeight: '700', fontSize: 18 },
   search: { marginHorizontal: 16, marginVertical: 8 },
   searchIcon: { paddingLeft: 14, paddingRight: 6 },
-  input: { flex: 1, paddingVertical: 10, paddingRight: 14 },
+  // No browser focus ring: it would be drawn as a square inside the rounded box.
+  input: { flex: 1, paddingVertical: 10, paddingRight: 14, outlineWidth: 0 },
   divider: { height: 1 },
   body: { flex: 1 },
 });

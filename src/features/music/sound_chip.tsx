@@ -1,5 +1,9 @@
 // The song pill under a post: the cover, a play or pause mark and the song's label. The play part
 // plays or stops the song in place; the label opens the sound's page when the card gives an action.
+// A song started here belongs to the chip's page: it stops once that page loses focus (another
+// tab, a page pushed over it, the page closing), as nothing on the next page could stop it.
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { SoundPlayer } from '../../core/audio/sound_player';
@@ -13,10 +17,32 @@ import { Text } from '../../core/widgets/nv_text';
 import type { Sound } from '../../models/sound';
 import { MusicIcons } from './widgets/sound_views';
 
-/** Plays the chip's song, or stops it when it is the current one; a song without audio does nothing. */
-export function toggleChipSound(player: SoundPlayer, sound: Sound): Promise<void> {
+/**
+ * Plays the chip's song for `owner` (the chip's page), or stops it when it is the current one; a
+ * song without audio does nothing.
+ */
+export function toggleChipSound(player: SoundPlayer, sound: Sound, owner: object | null = null): Promise<void> {
   if (sound.audioUrl === '') return Promise.resolve();
-  return player.isPlaying(sound) ? player.stop() : player.play(sound, { loop: true });
+  return player.isPlaying(sound) ? player.stop() : player.play(sound, { loop: true, owner });
+}
+
+// Without a navigator (a view shown on its own) the chip's songs share this one owner.
+const noPage = {};
+
+/** The owner of the songs the chips of one page start, released when the page loses focus. */
+function usePageSongOwner(player: SoundPlayer): object {
+  const navigation = useContext(NavigationContext);
+  const owner: object = navigation ?? noPage;
+  useEffect(() => {
+    if (!navigation) return;
+    const offBlur = navigation.addListener('blur', () => void player.release(owner));
+    return () => {
+      offBlur();
+      // A chip that only scrolled out of view leaves the song on; a page that went takes it along.
+      if (!navigation.isFocused()) void player.release(owner);
+    };
+  }, [navigation, owner, player]);
+  return owner;
 }
 
 export type SoundChipProps = {
@@ -29,7 +55,8 @@ export type SoundChipProps = {
 export function SoundChip({ sound, onTap, player = SoundPlayer.instance }: SoundChipProps) {
   useAppColors();
   const current = useListenable(player.current).value === sound.id;
-  const toggle = () => void toggleChipSound(player, sound);
+  const owner = usePageSongOwner(player);
+  const toggle = () => void toggleChipSound(player, sound, owner);
   return (
     <View style={[styles.chip, { backgroundColor: AppColors.surfaceAlt, borderColor: AppColors.border }]} testID="sound-chip">
       <Pressable

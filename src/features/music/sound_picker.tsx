@@ -36,7 +36,12 @@ export type SoundChoice = { readonly removed: boolean; readonly sound: Sound | n
  * Opens the picker over the app with the sound attached now, if any. Resolves with the choice, or
  * null when the sheet was dismissed; the shared player is stopped before it resolves.
  */
-export async function pickSound(music: MusicService, current: Sound | null, hasVideo: boolean, router: Pick<Navigator, 'push'>): Promise<SoundChoice | null> {
+export async function pickSound(
+  music: MusicService,
+  current: Sound | null,
+  hasVideo: boolean,
+  router: Pick<Navigator, 'push' | 'location' | 'addListener' | 'removeListener'>,
+): Promise<SoundChoice | null> {
   const player = SoundPlayer.instance;
   const hidden = new ValueNotifier(false);
   const controller = new SoundPickerController(current, hasVideo, {
@@ -54,10 +59,25 @@ export async function pickSound(music: MusicService, current: Sound | null, hasV
       }
     },
   });
+  // The sheet belongs to the page it opened over: once the app leaves that page (Back, a link)
+  // while the sheet is in front, it closes, or it would cover the next page and take its taps.
+  const openedAt = router.location;
+  let dismiss: (() => void) | null = null;
+  const onRoute = () => {
+    if (!hidden.value && router.location !== openedAt) dismiss?.();
+  };
+  router.addListener(onRoute);
   controller.open();
   try {
-    return await feedback.showPageSheet<SoundChoice>((close) => <SoundPickerSheet controller={controller} player={player} onClose={close} />, { hidden });
+    return await feedback.showPageSheet<SoundChoice>(
+      (close) => {
+        dismiss = () => close();
+        return <SoundPickerSheet controller={controller} player={player} onClose={close} />;
+      },
+      { hidden },
+    );
   } finally {
+    router.removeListener(onRoute);
     controller.close();
     hidden.dispose();
     await player.stop();
@@ -370,7 +390,9 @@ function SoundRow({ rowKey, sound, player, selected, onUse, onBookmark }: SoundR
 
 const styles = StyleSheet.create({
   grow: { flex: 1 },
-  noGrow: { flexGrow: 0 },
+  // A row that scrolls sideways keeps its height in the sheet's column: on the web a scroll view
+  // shrinks by default, which squashed the chips to their padding.
+  noGrow: { flexGrow: 0, flexShrink: 0 },
   handleSpace: { paddingTop: 10, paddingBottom: 8, alignItems: 'center' },
   handle: { width: 38, height: 4, borderRadius: 2 },
   headerRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 10 },

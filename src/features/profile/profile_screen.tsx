@@ -11,6 +11,7 @@ import { NvIconButton } from '../../core/widgets/nv_button';
 import { ShimmerBox } from '../../core/widgets/nv_image';
 import { ErrorState } from '../../core/widgets/states';
 import { InfiniteScroll, NvRefresh } from '../../lists/paged';
+import { backOrHome } from '../../navigation/close_page';
 import { useAppRouter } from '../../navigation/router_context';
 import { AuthProvider } from '../../providers/auth_provider';
 import { ContentEvents } from '../../providers/content_events';
@@ -75,7 +76,7 @@ export function ProfileScreen({ userId }: { userId: number | null }) {
   if (user === null) {
     return (
       <SafeAreaView edges={['top', 'left', 'right']} style={[styles.page, { backgroundColor: AppColors.background }]}>
-        {state.isOwnTab ? null : <NvIconButton icon={NvIcons.back} semanticLabel="Back" onTap={() => router.pop()} />}
+        {state.isOwnTab ? null : <NvIconButton icon={NvIcons.back} semanticLabel="Back" onTap={() => backOrHome(router)} testID="profile-back" />}
         {state.error === null ? <ProfileSkeleton /> : <ErrorState error={state.error} onRetry={() => void state.load()} />}
       </SafeAreaView>
     );

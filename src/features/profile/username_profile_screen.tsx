@@ -36,7 +36,7 @@ export function UsernameProfileScreen({ username }: { username: string }) {
   }, [users, username, router, shown]);
   return (
     <SafeAreaView edges={['top', 'left', 'right']} style={[styles.page, { backgroundColor: AppColors.background }]}>
-      <NvAppBar />
+      <NvAppBar onBackWithoutPage={() => router.go('/home')} />
       {failed ? <EmptyState icon={PostIcons.person} title="This account isn't available" /> : <LoadingView insets={32} />}
     </SafeAreaView>
   );

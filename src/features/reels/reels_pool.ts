@@ -17,6 +17,7 @@ export interface SongPlayer {
   isPlaying(sound: Sound): boolean;
   resume(sound: Sound, owner: object): Promise<void>;
   release(owner: object): Promise<void>;
+  silenceOthers(owner: object): Promise<void>;
 }
 
 /** What the pool needs of the reels API. */
@@ -295,6 +296,8 @@ export class ReelsPool {
       if (!this.o.songs.isPlaying(song)) void this.o.songs.resume(song, this);
     } else {
       this.releaseSong();
+      // The reel's own sound is heard: a song left playing elsewhere (a post's preview) stops.
+      if (this.shouldPlay && !this.mutedValue) void this.o.songs.silenceOthers(this);
     }
   }
 

@@ -18,6 +18,7 @@ import { ContentEvents } from '../../providers/content_events';
 import { PagedController } from '../../providers/paged_controller';
 import { useService } from '../../providers/service_lookup';
 import { ShellState } from '../../providers/shell_state';
+import { backOrHome } from '../../navigation/close_page';
 import { useAppRouter } from '../../navigation/router_context';
 import { ReelService, type ReelListOptions } from '../../services/reel_service';
 import { newSeed } from '../../core/utils/feed_seed';
@@ -238,7 +239,7 @@ export function SingleReelScreen({ reelId }: { reelId: number }) {
         <ReelsView controller={controller} active={onScreen} emptyTitle="No reels yet" topInset={insets.top + 44} />
       )}
       <Pressable
-        onPress={() => router.pop()}
+        onPress={() => backOrHome(router)}
         style={[styles.back, { top: insets.top + 4 }]}
         accessibilityRole="button"
         accessibilityLabel="Back"

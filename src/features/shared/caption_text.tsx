@@ -66,6 +66,9 @@ export function wellFormed(text: string): string {
 /** Where a hashtag token leads: its page, by the tag in lower case. */
 export const hashtagPath = (token: string): string => Routes.hashtag(wellFormed(token.slice(1).toLowerCase()));
 
+/** Hashtags and mentions over a photo or video: the light lime, readable on dark pictures in either theme. */
+export const ON_MEDIA_ACCENT = '#C6F432';
+
 export type CaptionTextProps = {
   text: string;
   style?: TextStyle | null;
@@ -73,10 +76,12 @@ export type CaptionTextProps = {
   prefix?: string | null;
   prefixStyle?: TextStyle | null;
   onPrefixTap?: (() => void) | null;
+  /** The colour of hashtags and mentions; the theme's accent unless the text sits on a picture. */
+  tokenColor?: string | null;
   testID?: string;
 };
 
-export function CaptionText({ text, style, maxLines, prefix, prefixStyle, onPrefixTap, testID = 'caption-text' }: CaptionTextProps) {
+export function CaptionText({ text, style, maxLines, prefix, prefixStyle, onPrefixTap, tokenColor, testID = 'caption-text' }: CaptionTextProps) {
   useAppColors();
   const router = useContext(RouterContext);
   // The services are asked for on a tap only.
@@ -98,7 +103,7 @@ export function CaptionText({ text, style, maxLines, prefix, prefixStyle, onPref
   const [copied, setCopied] = useState(false);
 
   const base = style ?? AppText.body;
-  const tokenStyle: TextStyle = { ...withWeight(base, 500), color: AppColors.accent };
+  const tokenStyle: TextStyle = { ...withWeight(base, 500), color: tokenColor ?? AppColors.accent };
 
   const openMention = async (token: string) => {
     try {

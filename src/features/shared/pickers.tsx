@@ -212,7 +212,8 @@ export function GifPickerSheet({ context, hidden, onPick }: GifPickerSheetProps)
 const styles = StyleSheet.create({
   grow: { flex: 1 },
   search: { flexDirection: 'row', alignItems: 'center', borderRadius: 12, paddingHorizontal: 10, height: 40 },
-  searchInput: { flex: 1, marginLeft: 8, paddingVertical: 0 },
+  // No browser focus ring: it would be drawn as a square inside the rounded box.
+  searchInput: { flex: 1, marginLeft: 8, paddingVertical: 0, outlineWidth: 0 },
   emojiList: { paddingHorizontal: 12, paddingBottom: 16 },
   emojiHeading: { paddingTop: 10, paddingBottom: 6 },
   emojiGrid: { flexDirection: 'row', flexWrap: 'wrap' },

@@ -200,7 +200,8 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   field: { marginHorizontal: 16 },
   searchIcon: { paddingLeft: 14, paddingRight: 6 },
-  input: { flex: 1, paddingVertical: 10, paddingRight: 14 },
+  // No browser focus ring: it would be drawn as a square inside the rounded box.
+  input: { flex: 1, paddingVertical: 10, paddingRight: 14, outlineWidth: 0 },
   messageInput: { paddingLeft: 16 },
   body: { flex: 1, marginTop: 8 },
   bottom: { paddingHorizontal: 16, paddingTop: 8 },

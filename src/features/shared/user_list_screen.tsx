@@ -157,6 +157,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   search: { marginHorizontal: 16, marginBottom: 8 },
   searchIcon: { paddingLeft: 14, paddingRight: 6 },
-  input: { flex: 1, paddingVertical: 10, paddingRight: 14 },
+  // No browser focus ring: it would be drawn as a square inside the rounded box.
+  input: { flex: 1, paddingVertical: 10, paddingRight: 14, outlineWidth: 0 },
   top: { alignSelf: 'stretch', justifyContent: 'flex-start', flex: 1 },
 });

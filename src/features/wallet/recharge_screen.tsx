@@ -22,7 +22,7 @@ import { showMpesaSheet } from '../payments/mpesa_sheet';
 import { usePageHost } from '../shared/page_host';
 import { CoinIcon } from './gift_art';
 import { kshText } from './ksh_text';
-import { WalletIcons } from './wallet_widgets';
+import { methodIcon, WalletIcons } from './wallet_widgets';
 
 export const RECHARGE_PATH = '/wallet/recharge';
 export const COMING_SOON_TITLE = 'Payments coming soon';
@@ -110,7 +110,7 @@ function MethodTile({ method, chosen, onTap }: { method: RechargeMethod; chosen:
       testID={`method-${method.id}`}
     >
       <View style={[styles.methodIcon, { backgroundColor: AppColors.surfaceAlt }]}>
-        <NvIcon icon={method.id === 'google_play' ? WalletIcons.wallet : WalletIcons.phone} size={20} color={AppColors.textPrimary} />
+        <NvIcon icon={methodIcon(method.id)} size={20} color={AppColors.textPrimary} />
       </View>
       <View style={styles.flex}>
         <Text style={withWeight(withSize(AppText.body, 14), 600)}>{method.name}</Text>

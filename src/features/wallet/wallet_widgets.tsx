@@ -1,7 +1,7 @@
 // The parts the wallet pages share: the pill switch, the rows of a coin transaction and of a
 // gift, the signed coin figure at their end, and the two formats they write.
 import { useEffect, useState } from 'react';
-import { Animated, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, Pressable, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { NvIcon } from '../../core/icons/nv_icons';
 import { AppColors } from '../../core/theme/app_colors';
@@ -24,7 +24,14 @@ export const WalletIcons = {
   help: '<circle cx="12" cy="12" r="9"/><path d="M9.6 9.5a2.5 2.5 0 0 1 4.8.9c0 1.7-2.4 2.1-2.4 3.6"/><path d="M12 17h.01"/>',
   phone:
     '<path d="M5 4.5h3l1.5 4-2 1.5a11 11 0 0 0 6.5 6.5l1.5-2 4 1.5v3a1.5 1.5 0 0 1-1.6 1.5A16 16 0 0 1 3.5 6.1 1.5 1.5 0 0 1 5 4.5z"/>',
+  card: '<rect x="2.5" y="5" width="19" height="14" rx="2.5"/><path d="M2.5 10h19M6 15h4"/>',
 } as const;
+
+/** The picture of a recharge method: a wallet for Google Play, a card for cards, else a phone. */
+export function methodIcon(methodId: string): string {
+  if (methodId === 'google_play') return WalletIcons.wallet;
+  return methodId === 'card' ? WalletIcons.card : WalletIcons.phone;
+}
 
 /** "Yesterday, 9:41 PM". */
 export function walletTime(time: Date, now: Date = new Date()): string {
@@ -42,10 +49,33 @@ export function giftTitle(gift: GiftRef): string {
   return gift.quantity < 2 ? gift.name : `${gift.name} x${gift.quantity}`;
 }
 
+/** What a transaction was, for the second line of its row; empty when nothing is known. */
+export function txnDetail(txn: WalletTxn): string {
+  return txn.gift ? [txn.title, txn.subtitle].join(' · ') : txn.subtitle;
+}
+
 /** The second line of a transaction row: what it was, then when. */
 export function txnSubtitle(txn: WalletTxn, now: Date = new Date()): string {
-  const detail = txn.gift ? [txn.title, txn.subtitle].join(' · ') : txn.subtitle;
-  return [detail, walletTime(txn.createdAt, now)].filter((part) => part !== '').join(' · ');
+  return [txnDetail(txn), walletTime(txn.createdAt, now)].filter((part) => part !== '').join(' · ');
+}
+
+/**
+ * A row's second line: the detail, cut with an ellipsis when the row is narrow, then the time,
+ * which is always shown whole.
+ */
+function DetailAndTime({ detail, time, textStyle }: { detail: string; time: string; textStyle: StyleProp<TextStyle> }) {
+  return (
+    <View style={styles.detailLine} testID="row-subtitle">
+      {detail !== '' ? (
+        <Text style={[textStyle, styles.detail]} numberOfLines={1}>
+          {`${detail} · `}
+        </Text>
+      ) : null}
+      <Text style={[textStyle, styles.time]} numberOfLines={1} testID="row-time">
+        {time}
+      </Text>
+    </View>
+  );
 }
 
 export type SegmentTab = readonly [key: string, label: string];
@@ -147,9 +177,7 @@ export function TxnTile({ txn, now }: { txn: WalletTxn; now?: Date }) {
         <Text style={look.title} numberOfLines={1}>
           {txn.gift ? giftTitle(txn.gift) : txn.title}
         </Text>
-        <Text style={look.subtitle} numberOfLines={1}>
-          {txnSubtitle(txn, now)}
-        </Text>
+        <DetailAndTime detail={txnDetail(txn)} time={walletTime(txn.createdAt, now)} textStyle={look.subtitle} />
       </View>
       <Amount coins={txn.amount} />
     </View>
@@ -170,9 +198,7 @@ export function GiftRecordTile({ record, now }: { record: GiftRecord; now?: Date
         <Text style={look.title} numberOfLines={1}>
           {giftTitle(record.gift)}
         </Text>
-        <Text style={look.subtitle} numberOfLines={1}>
-          {`${received ? 'From' : 'To'} ${record.username} · ${walletTime(record.createdAt, now)}`}
-        </Text>
+        <DetailAndTime detail={`${received ? 'From' : 'To'} ${record.username}`} time={walletTime(record.createdAt, now)} textStyle={look.subtitle} />
       </View>
       <Amount coins={received ? record.coins : -record.coins} />
     </View>
@@ -180,6 +206,9 @@ export function GiftRecordTile({ record, now }: { record: GiftRecord; now?: Date
 }
 
 const styles = StyleSheet.create({
+  detailLine: { flexDirection: 'row', alignItems: 'baseline', minWidth: 0 },
+  detail: { flexShrink: 1, minWidth: 0 },
+  time: { flexShrink: 0 },
   track: { flexDirection: 'row', borderRadius: 999, padding: 4 },
   segmentHit: { flex: 1 },
   segment: { borderRadius: 999, paddingVertical: 8, alignItems: 'center', justifyContent: 'center' },

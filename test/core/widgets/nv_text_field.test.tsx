@@ -96,4 +96,20 @@ describe('NvAppBar', () => {
     render(<NvAppBar title="Gallery" />);
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
   });
+
+  it.each([
+    // [the page below it, what back runs]
+    ['a page below it', true, 'goBack'],
+    ['nothing below it (opened from a link)', false, 'fallback'],
+  ])('with a way home and %s, back runs its %s', (_, can, ran) => {
+    const navigation = nav(can);
+    const home = jest.fn();
+    render(
+      <NavigationContext.Provider value={navigation as never}>
+        <NvAppBar title="Post" onBackWithoutPage={home} />
+      </NavigationContext.Provider>,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect([navigation.goBack.mock.calls.length, home.mock.calls.length]).toEqual(ran === 'goBack' ? [1, 0] : [0, 1]);
+  });
 });

@@ -1,3 +1,4 @@
+import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
 
@@ -183,6 +184,65 @@ describe('SoundChip', () => {
     expect(open).toHaveBeenCalledTimes(1);
   });
 
+  /** A page's navigation as the chip reads it: focus flag and blur listeners. */
+  function page() {
+    const blur = new Set<() => void>();
+    const nav = {
+      focused: true,
+      isFocused: () => nav.focused,
+      addListener: (type: string, fn: () => void) => {
+        if (type === 'blur') blur.add(fn);
+        return () => blur.delete(fn);
+      },
+      blur: () => {
+        nav.focused = false;
+        for (const fn of [...blur]) fn();
+      },
+    };
+    return nav;
+  }
+
+  it.each([
+    // [case, what happens to the chip's page, the song plays on]
+    ['stops when another tab or a pushed page covers its page', (nav: ReturnType<typeof page>) => act(() => nav.blur()), false],
+    ['stops when its page closes', (nav: ReturnType<typeof page>, unmount: () => void) => {
+      nav.focused = false;
+      unmount();
+    }, false],
+    ['plays on when the chip scrolls out of a page still in front', (_: ReturnType<typeof page>, unmount: () => void) => unmount(), true],
+  ])('a song the chip started %s', async (_, what, playsOn) => {
+    const { player, fake } = playerWithFake();
+    const nav = page();
+    const { unmount } = render(
+      <NavigationContext.Provider value={nav as never}>
+        <SoundChip sound={snd({})} onTap={null} player={player} />
+      </NavigationContext.Provider>,
+    );
+    fireEvent.press(screen.getByTestId('sound-chip-play'));
+    await settle(20);
+    expect(fake.playing).toBe(true);
+    what(nav, unmount);
+    await settle(20);
+    expect([player.current.value !== null, fake.playing]).toEqual([playsOn, playsOn]);
+  });
+
+  it("a blurred page leaves a song another view took over", async () => {
+    const { player, fake } = playerWithFake();
+    const nav = page();
+    render(
+      <NavigationContext.Provider value={nav as never}>
+        <SoundChip sound={snd({})} onTap={null} player={player} />
+      </NavigationContext.Provider>,
+    );
+    fireEvent.press(screen.getByTestId('sound-chip-play'));
+    await settle(20);
+    act(() => void player.play(snd({ id: '8', audio_url: 'https://x/8.wav' }), { owner: {} }));
+    await settle(20);
+    act(() => nav.blur());
+    await settle(20);
+    expect([player.current.value, fake.playing]).toEqual(['8', true]);
+  });
+
   it('without a label action, the label plays too', async () => {
     const { player } = playerWithFake();
     render(<SoundChip sound={snd({ id: 'fma-1' })} onTap={null} player={player} />);
@@ -268,11 +328,48 @@ describe('the picker sheet', () => {
 });
 
 describe('pickSound', () => {
+  /** The router as the picker reads it: a location that moves, with its listeners. */
+  function routerAt(location: string, push: () => Promise<unknown> = () => new Promise(() => undefined)) {
+    const listeners = new Set<() => void>();
+    const r = {
+      location,
+      push: jest.fn(push),
+      addListener: (l: () => void) => void listeners.add(l),
+      removeListener: (l: () => void) => void listeners.delete(l),
+      moveTo(next: string) {
+        r.location = next;
+        for (const l of [...listeners]) l();
+      },
+      listeners,
+    };
+    return r;
+  }
+  const quietMusic = () => ({
+    search: jest.fn(async () => SoundSearch.empty),
+    genres: jest.fn(async () => []),
+    mine: jest.fn(async () => new PageResult<Sound>([], null, null)),
+  });
+
+  it('closes as dismissed once the app leaves the page it opened over, and stops listening', async () => {
+    render(<FeedbackHost />);
+    const router = routerAt('/create');
+    let answer!: Promise<SoundChoice | null>;
+    act(() => {
+      answer = pickSound(quietMusic() as never, null, false, router as never);
+    });
+    await settle();
+    expect(screen.getByTestId('sound-picker')).toBeOnTheScreen();
+    act(() => router.moveTo('/home'));
+    await settle();
+    await expect(answer).resolves.toBeNull();
+    expect([screen.queryByTestId('sound-picker'), router.listeners.size]).toEqual([null, 0]);
+  });
+
   it('"Create a sound" steps the sheet aside for the creation page and opens what it made in the editor', async () => {
     render(<FeedbackHost />);
     const made = snd({ id: '31', title: 'My loop', is_original: true, is_owner: true });
     let finish!: (s: Sound) => void;
-    const router = { push: jest.fn(() => new Promise<Sound>((resolve) => (finish = resolve))) };
+    const router = routerAt('/create', () => new Promise<Sound>((resolve) => (finish = resolve)));
     const music = {
       search: jest.fn(async () => SoundSearch.empty),
       genres: jest.fn(async () => []),
@@ -290,6 +387,9 @@ describe('pickSound', () => {
     await settle();
     expect(router.push).toHaveBeenCalledWith('/sound/new');
     expect(screen.queryByTestId('sound-picker')).toBeNull();
+    // The creation page is in front meanwhile; the picker waits behind it.
+    act(() => router.moveTo('/sound/new'));
+    act(() => router.moveTo('/create'));
     act(() => finish(made));
     await settle();
     expect(screen.getByTestId('sound-editor')).toBeOnTheScreen();

@@ -380,6 +380,20 @@ describe('songs and volume', () => {
     expect([s.songs.current, s.factory.live.length]).toEqual([null, 0]);
   });
 
+  it.each([
+    // [case, pool options, the preview plays on]
+    ['a reel heard with its own sound stops it', {}, false],
+    ['a muted reel leaves it', { muted: true }, true],
+    ['a reel on a tab not shown leaves it', { active: false }, true],
+  ])('a song a post\'s preview left playing: %s', async (_, opts, playsOn) => {
+    const s = await make([reel(1), reel(2)], opts);
+    // Started on another page, with an owner the pool does not know.
+    Object.assign(s.songs, { current: 'preview', owner: {} });
+    s.pool.applyPlayback();
+    await readyAll(s);
+    expect(s.songs.current).toBe(playsOn ? 'preview' : null);
+  });
+
   it('releases the song it started when disposed', async () => {
     const s = await make([reel(1, { sound: song('7') })]);
     await readyAll(s);

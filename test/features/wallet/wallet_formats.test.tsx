@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { AppColors } from '../../../src/core/theme/app_colors';
 import { CoinIcon, GiftArt, GiftImage } from '../../../src/features/wallet/gift_art';
 import { kshText } from '../../../src/features/wallet/gift_panel';
-import { GiftRecordTile, SegmentTabs, signedCoins, TxnTile, walletTime } from '../../../src/features/wallet/wallet_widgets';
+import { GiftRecordTile, methodIcon, SegmentTabs, signedCoins, TxnTile, WalletIcons, walletTime } from '../../../src/features/wallet/wallet_widgets';
 import { GiftRecord, WalletTxn } from '../../../src/models/wallet';
 
 describe('kshText', () => {
@@ -80,7 +80,7 @@ describe('TxnTile', () => {
   ])('%s', (_name, json, title, subtitle, picture) => {
     render(<TxnTile txn={txn(json)} now={now} />);
     expect(screen.getByText(title)).toBeTruthy();
-    expect(screen.getByText(subtitle)).toBeTruthy();
+    expect(screen.getByTestId('row-subtitle')).toHaveTextContent(subtitle, { exact: true });
     expect(screen.getAllByTestId(picture).length).toBeGreaterThan(0);
   });
 });
@@ -94,10 +94,21 @@ describe('GiftRecordTile', () => {
     const record = GiftRecord.fromJson({ id: 3, coins: 50, direction, user: { username: 'sefu' }, created_at: at });
     render(<GiftRecordTile record={record} now={now} />);
     expect(screen.getByText('Gift')).toBeTruthy();
-    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.getByTestId('row-subtitle')).toHaveTextContent(line, { exact: true });
     expect(screen.getByTestId('amount-text')).toHaveTextContent(amount);
     expect(StyleSheet.flatten(screen.getByTestId('amount-text').props.style).color).toBe(colour());
     expect(screen.getByTestId('gift-image-heart')).toBeTruthy();
+  });
+});
+
+describe('a recharge method\'s picture', () => {
+  it.each([
+    ['mpesa', WalletIcons.phone],
+    ['card', WalletIcons.card],
+    ['google_play', WalletIcons.wallet],
+    ['airtel_money', WalletIcons.phone],
+  ])('%s', (id, icon) => {
+    expect(methodIcon(id)).toBe(icon);
   });
 });
 

@@ -155,7 +155,8 @@ const styles = StyleSheet.create({
   title: { fontSize: 15, fontWeight: '600' },
   italic: { fontStyle: 'italic' },
   bold: { fontWeight: '700' },
-  searchField: { flex: 1, paddingVertical: 6 },
+  // No browser focus ring: it would be drawn as a square inside the rounded box.
+  searchField: { flex: 1, paddingVertical: 6, outlineWidth: 0 },
   divider: { height: 1 },
   hit: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 14, paddingVertical: 10 },
   hitTime: { alignItems: 'flex-end' },

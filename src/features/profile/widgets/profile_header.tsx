@@ -20,6 +20,7 @@ import { TapScale } from '../../../core/widgets/tap_scale';
 import type { MediaUrls } from '../../../models/media_urls';
 import { StoryGroup } from '../../../models/story';
 import type { AppUser } from '../../../models/user';
+import { backOrHome } from '../../../navigation/close_page';
 import { Routes } from '../../../navigation/routes';
 import { useAppRouter } from '../../../navigation/router_context';
 import { useRegistry, useService } from '../../../providers/service_lookup';
@@ -142,7 +143,7 @@ export function ProfileTopBar({ state, user, actions }: { state: ProfileState; u
   const own = state.isOwnTab;
   return (
     <View style={styles.bar}>
-      {own ? <View style={{ width: 12 }} /> : <NvIconButton icon={NvIcons.back} semanticLabel="Back" onTap={() => actions.router.pop()} />}
+      {own ? <View style={{ width: 12 }} /> : <NvIconButton icon={NvIcons.back} semanticLabel="Back" onTap={() => backOrHome(actions.router)} testID="profile-back" />}
       <Text testID="profile-handle" style={inter(800, 19, { color: AppColors.textPrimary, flexShrink: 1 })} numberOfLines={1}>
         {user.username}
       </Text>

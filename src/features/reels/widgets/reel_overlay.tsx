@@ -20,7 +20,7 @@ import { useAppRouter } from '../../../navigation/router_context';
 import { DownloadService, downloadWithFeedback } from '../../../services/download_service';
 import { ReelService } from '../../../services/reel_service';
 import { UserService } from '../../../services/user_service';
-import { CaptionText } from '../../shared/caption_text';
+import { CaptionText, ON_MEDIA_ACCENT } from '../../shared/caption_text';
 import { showCommentsSheet } from '../../shared/comments_sheet';
 import { PostIcons } from '../../shared/post_icons';
 import { showReportSheet } from '../../shared/report_sheet';
@@ -165,7 +165,7 @@ export function ReelOverlay({ reel, onUpdate, onRemoved, onOpenProfile, onSuspen
         />
         {reel.caption !== '' ? (
           <View style={{ marginTop: 10 }}>
-            <CaptionText text={reel.caption} maxLines={2} style={{ ...withSize(AppText.body, 14), color: '#FFFFFF', ...shadow }} testID="reel-caption" />
+            <CaptionText text={reel.caption} maxLines={2} style={{ ...withSize(AppText.body, 14), color: '#FFFFFF', ...shadow }} tokenColor={ON_MEDIA_ACCENT} testID="reel-caption" />
           </View>
         ) : null}
         <View style={[styles.row, { marginTop: 10 }]}>

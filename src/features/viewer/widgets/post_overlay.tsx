@@ -9,7 +9,7 @@ import { Fmt } from '../../../core/utils/formatters';
 import { Text } from '../../../core/widgets/nv_text';
 import { TapScale } from '../../../core/widgets/tap_scale';
 import type { Post } from '../../../models/post';
-import { CaptionText } from '../../shared/caption_text';
+import { CaptionText, ON_MEDIA_ACCENT } from '../../shared/caption_text';
 import { relationOn } from '../../shared/follow_button';
 import { PostIcons } from '../../shared/post_icons';
 import { ACCENT } from '../viewer_video';
@@ -86,7 +86,7 @@ export function PostOverlay(props: PostOverlayProps) {
         />
         {post.caption !== '' && post.media.length > 0 ? (
           <View style={{ marginTop: 10 }}>
-            <CaptionText text={post.caption} maxLines={2} style={{ ...withSize(AppText.body, 14), lineHeight: 20, color: '#FFFFFF', ...shadow }} testID="viewer-caption" />
+            <CaptionText text={post.caption} maxLines={2} style={{ ...withSize(AppText.body, 14), lineHeight: 20, color: '#FFFFFF', ...shadow }} tokenColor={ON_MEDIA_ACCENT} testID="viewer-caption" />
           </View>
         ) : null}
         {music !== '' ? (
