@@ -63,16 +63,18 @@ test("a wrong password shows the server's message; the right one lands on /home 
   });
 });
 
-test('a post link opened at cold start is opened after sign-in; a live link is not kept', async (t) => {
+test('a post link opened at cold start is opened after sign-in; in the browser a live address comes back too', async (t) => {
   await app.run(t, async ({ page }) => {
     await toLogin(page, '/p/5');
     await fillSignIn(page, 'amara', 'nuvora-demo-1');
     await waitForPath(page, '/post/5');
   });
+  // The browser's address is the app's: any page's address returns after the sign-in (the phone
+  // keeps only post, reel and profile links, as its router tests show).
   await app.run(t.name + ' (live)', async ({ page }) => {
     await toLogin(page, '/l/9');
     await fillSignIn(page, 'amara', 'nuvora-demo-1');
-    await waitForPath(page, '/home');
+    await waitForPath(page, '/live/9');
   });
 });
 
