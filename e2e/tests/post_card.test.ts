@@ -59,10 +59,9 @@ test('a like answered 500 puts the heart and the count back and says why; one an
     assert.ok((await filled()) > 0, 'the heart is filled');
     await shot('liked');
 
-    // The page loaded afresh from the API shows the like still.
+    // The page loaded afresh from the API (a reload comes back to the post) shows the like still.
     await page.reload();
-    await waitForPath(page, '/home', 30_000);
-    await open(page, '/post/5001');
+    await waitForPath(page, '/post/5001', 30_000);
     const again = page.getByTestId('post-detail').getByTestId('feed-action-like');
     await again.waitFor({ timeout: 30_000 });
     await again.locator('path[fill]:not([fill="none"])').first().waitFor();
