@@ -18,7 +18,13 @@ after(async () => {
 const sent = (method: string, path: string) => sentTo(app.api, method, path);
 // The home feed may ask for explore posts of its own; only the Discover tab's are counted.
 let homeExplore = 0;
-const exploreAsked = () => sent('GET', '/explore/').slice(homeExplore).map((r) => r.query);
+// First pages only: a grid that shows before the overview above it has its height is near its
+// end, and may ask for its next page at once.
+const exploreAsked = () =>
+  sent('GET', '/explore/')
+    .slice(homeExplore)
+    .map((r) => r.query)
+    .filter((q) => q.page === undefined);
 
 test('Discover: For You with the overview, Trending fetched once, a hashtag page with its counts and reels', async (t) => {
   await app.run(t, async ({ page, shot }) => {
