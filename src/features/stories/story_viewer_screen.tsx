@@ -36,7 +36,7 @@ import { useService } from '../../providers/service_lookup';
 import { useAppRouter } from '../../navigation/router_context';
 import { Routes } from '../../navigation/routes';
 import { StoryService, type StoryViewer } from '../../services/story_service';
-import { closeOwnPage } from '../shared/close_own_page';
+import { closeOwnPage } from '../../navigation/close_page';
 import { useKeyboardHeight } from '../shared/use_keyboard_height';
 import { usePageLife } from '../shared/use_page_life';
 import { GroupPlayerController, type GroupPlayerPorts } from './group_player_controller';

@@ -18,7 +18,7 @@ import { Routes } from '../../navigation/routes';
 import { useRegistry } from '../../providers/service_lookup';
 import { ReelService } from '../../services/reel_service';
 import { PostIcons } from '../shared/post_icons';
-import { closeOwnPage } from '../shared/close_own_page';
+import { closeOwnPage } from '../../navigation/close_page';
 import { usePageLife } from '../shared/use_page_life';
 import { VideoArgs } from '../shared/video_player_screen';
 import { Latest, songOf, ViewerController } from './viewer_controller';

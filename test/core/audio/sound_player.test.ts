@@ -35,7 +35,7 @@ describe('SoundPlayer.play: what it loads', () => {
     ['start 30.04 s: 30.04 to 90.04 s, unbounded by the duration', { start: 30.04, duration: 45 }, { kind: 'clip', startMs: 30_040, endMs: 90_040 }],
     ['start 0.0004 s counts as 0', { start: 0.0004, duration: 45 }, { kind: 'url', startMs: null, endMs: null }],
     // A server that keeps part of a longer upload names that part with a time fragment.
-    ['kept part 12.5-40 s: only that part', { audio_url: `${URL_A}#t=12.5,40`, duration: 27.5 }, { kind: 'clip', startMs: 12_500, endMs: 40_000 }],
+    ['a kept range 12.5-40 s: only that range', { audio_url: `${URL_A}#t=12.5,40`, duration: 27.5 }, { kind: 'clip', startMs: 12_500, endMs: 40_000 }],
     ['kept part with a start of 5 s: from 5 s into the part', { audio_url: `${URL_A}#t=12.5,40`, start: 5 }, { kind: 'clip', startMs: 17_500, endMs: 40_000 }],
     ['kept part of 3 min: a 60 s window of it', { audio_url: `${URL_A}#t=10,190`, start: 20 }, { kind: 'clip', startMs: 30_000, endMs: 90_000 }],
     ['a fragment without an end: from its start on', { audio_url: `${URL_A}#t=8` }, { kind: 'clip', startMs: 8_000, endMs: 68_000 }],
