@@ -71,8 +71,9 @@ test('with GIF search off the comments GIF button opens "My GIFs" and the chosen
     await picker.getByTestId('gif-0').click();
     await page.getByTestId('composer-gif').waitFor();
     await page.getByLabel('Send', { exact: true }).click();
-    const [create] = await until('the GIF comment', () => sent('POST', '/posts/5004/comments/').filter((r) => r.status === 201));
-    const body = create!.body as { gif_url: string };
+    // An empty list would count as found: wait for the created comment itself.
+    const create = await until('the GIF comment', () => sent('POST', '/posts/5004/comments/').find((r) => r.status === 201));
+    const body = create.body as { gif_url: string };
     // amara's newest GIF is 8001; its URL is on this server.
     assert.equal(body.gif_url, `${app.origin}/media/gifs/8001.gif`);
   });
