@@ -26,7 +26,7 @@ const postsOf = (text: string) => posts().filter((r) => (r.body as Body).content
 const serverThread = (page: Page, id: string) =>
   page.evaluate(async (chatId) => {
     const hook = (globalThis as unknown as TestHooks).__nuvoraTest;
-    return ((await hook.api.get(`/messages/${chatId}/`, { query: { page_size: 50 } })) as { results: { content: string | null; client_id: string }[] }).results;
+    return ((await hook.api.get(`/messages/${chatId}/`, { query: { page_size: 50 } })) as { results: { content: string | null; client_id: string; attachments: { url: string }[] }[] }).results;
   }, id);
 
 const rowsWith = (page: Page, text: string) => chatScreen(page).getByTestId(/^chat-row-/).filter({ hasText: text });
@@ -99,6 +99,54 @@ test('a photo message whose tab closed mid-upload shows once when the app opens 
     const held = (await serverThread(again, id)).filter((m) => m.content === text);
     assert.equal(held.length, 1);
     assert.equal(held[0]!.client_id, [...ids][0]);
+  });
+});
+
+test('a photo message whose tab closed within a second of sending goes once when the app opens again, with its client id and the photo itself', async (t) => {
+  await app.run(t, async ({ page, context }) => {
+    const id = await openChat(app, page);
+    // The browser reads the picked file slowly (a big photo on a busy disk): a copy of it that
+    // the app kept only after showing the message would still be on its way when the tab closes.
+    await page.evaluate(() => {
+      const plain = globalThis.fetch.bind(globalThis);
+      globalThis.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+        const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+        if (url.startsWith('blob:')) await new Promise((r) => setTimeout(r, 1000));
+        return plain(input, init);
+      };
+    });
+    const text = 'Picha ya mlima';
+    const photo = jpeg(120, 90, 210);
+    await page.getByTestId('chat-field').fill(text);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Attach' }).click();
+    await page.getByText('Photos and videos', { exact: true }).click();
+    await (await chooser).setFiles({ name: 'mlima.jpg', mimeType: 'image/jpeg', buffer: photo });
+    // Closed the moment the message shows as on its way, long before its upload could end.
+    await rowsWith(page, text).first().waitFor({ timeout: 15_000 });
+    await page.close();
+
+    const again = await context.newPage();
+    await again.goto(`${app.origin}/chat/${id}`);
+    await waitForPath(again, `/chat/${id}`, 30_000);
+    await again.getByTestId('chat-field').waitFor({ timeout: 30_000 });
+    await rowsWith(again, text).first().waitFor({ timeout: 30_000 });
+    assert.equal(await rowsWith(again, text).count(), 1);
+    const look = await rowsWith(again, text).first().innerText();
+    assert.ok(!look.includes('This file is no longer on the phone.'), `the row reads ${JSON.stringify(look)}`);
+    await untilSent(again, text, Date.now() + 45_000);
+    await until(() => postsOf(text).length >= 1 && postsOf(text).every((r) => r.status !== null || r.fault), 'the send to be answered');
+    const ids = new Set(postsOf(text).map((r) => (r.body as Body).client_id));
+    assert.equal(ids.size, 1, 'every send of the message carries one client id');
+    const held = (await serverThread(again, id)).filter((m) => m.content === text);
+    assert.deepEqual(
+      held.map((m) => [m.client_id, m.attachments.length]),
+      [[[...ids][0], 1]],
+      'held once, with its client id and one photo',
+    );
+    // The server has the picked photo's own bytes.
+    const uploaded = await again.evaluate(async (url) => [...new Uint8Array(await (await fetch(url)).arrayBuffer())], held[0]!.attachments[0]!.url);
+    assert.ok(Buffer.from(uploaded).equals(photo), `the uploaded file (${uploaded.length} bytes) is the photo (${photo.length} bytes)`);
   });
 });
 

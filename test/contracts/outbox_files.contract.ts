@@ -10,6 +10,8 @@ export type OutboxFilesRig = {
   picked(path: string): void;
   /** The picked file is gone from where it was (moved, deleted, a cache cleared). */
   lose(path: string): void;
+  /** How many copies the app's folder holds. */
+  copies(): number;
 };
 
 const FS = 'node_modules/expo-file-system';
@@ -32,11 +34,22 @@ export const outboxFilesContract = contract<OutboxFilesRig>({
     },
     {
       name: 'keeping a file that is no longer there fails and keeps nothing',
-      source: `${FS}/android/src/main/java/expo/modules/filesystem/FileSystemPath.kt copy (Kotlin's File.copyTo throws NoSuchFileException "The source file doesn't exist.")`,
+      // File.copy is an AsyncFunction (FileSystemModule.kt "copy") running FileSystemPath.copy on
+      // Dispatchers.IO: fsops/DestinationSink.kt LocalFile.receiveFrom -> fsops/NioUtilities.kt
+      // copyFileNio, java.nio Files.copy, which throws NoSuchFileException for a missing source
+      // (before Android 8, fsops/Utilities.kt copyFileViaStream: require(source.isFile())).
+      // expo-modules-core's SuspendFunctionComponent rejects with toCodedException() wrapped in
+      // FunctionCallException: an Error whose code is ERR_UNEXPECTED and whose message reads
+      // "Call to function 'FileSystemFile.copy' has been rejected. → Caused by: ...". The browser
+      // adapter fails likewise: fetch of a revoked blob: URL rejects with a TypeError.
+      source: `${FS}/android/src/main/java/expo/modules/filesystem/fsops/NioUtilities.kt copyFileNio; node_modules/expo-modules-core/android/src/main/java/expo/modules/kotlin/exception/CodedException.kt FunctionCallException`,
       async run(rig) {
         rig.picked('file:///picked/b.jpg');
         rig.lose('file:///picked/b.jpg');
-        await rejection(rig.files.keep('file:///picked/b.jpg', 'b.jpg'), 'keep of a missing file');
+        const e = await rejection(rig.files.keep('file:///picked/b.jpg', 'b.jpg'), 'keep of a missing file');
+        check(e instanceof Error, 'the failure is an Error');
+        same((e as Error & { code?: unknown }).code, 'ERR_UNEXPECTED', "the failure's code");
+        same(rig.copies(), 0, 'copies kept after the failed keep');
       },
     },
     {

@@ -5,14 +5,10 @@ import { outboxFilesContract, type OutboxFilesRig } from './outbox_files.contrac
 
 function fakeRig(): OutboxFilesRig {
   const files = new MemoryOutboxFiles();
-  return { files, picked: (p) => files.picked.add(p), lose: (p) => files.picked.delete(p) };
+  return { files, picked: (p) => files.pick(p), lose: (p) => files.picked.delete(p), copies: () => files.kept.size };
 }
 
-describeContract(outboxFilesContract, 'MemoryOutboxFiles', fakeRig, {
-  awaiting: {
-    'keeping a file that is no longer there fails and keeps nothing': 'MemoryOutboxFiles (test/fakes/fake_chat.ts) keeps a copy of a picked file that is gone',
-  },
-});
+describeContract(outboxFilesContract, 'MemoryOutboxFiles', fakeRig);
 
 describe('outbox files contract', () => {
   itFailsAKindFake(
@@ -20,13 +16,14 @@ describe('outbox files contract', () => {
     (): OutboxFilesRig => {
       let n = 0;
       const files: OutboxFiles = {
+        pickedOutlivesRestart: true,
         keep: async () => ({ ref: `k${++n}`, path: `app://k${n}` }),
         open: async (ref) => `app://${ref}`,
         openPicked: async (p) => p,
         remove: async () => {},
         clear: async () => {},
       };
-      return { files, picked: () => undefined, lose: () => undefined };
+      return { files, picked: () => undefined, lose: () => undefined, copies: () => n };
     },
     ['a kept copy opens once keep resolved, and is gone after remove', 'keeping a file that is no longer there fails and keeps nothing'],
   );

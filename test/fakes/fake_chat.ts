@@ -188,9 +188,11 @@ export class MemoryOutboxStore implements OutboxStore {
 }
 
 /**
- * The app's folder as a map from kept reference to the original path. A copy lands only when it
- * is done: at once, or with `holdCopies` when the test calls `finishCopies` (a copy that
- * `failCopies` refuses leaves nothing). `picked` holds the picked files still on the phone.
+ * The app's folder as a map from kept reference to the original path. Only a file the phone
+ * still has can be copied (`pick` it first, `picked.delete` loses it): a copy of a path that is
+ * not there fails as expo-file-system's does, keeping nothing. A copy lands only when it is done:
+ * at once, or with `holdCopies` when the test calls `finishCopies` (a copy that `failCopies`
+ * refuses leaves nothing).
  */
 export class MemoryOutboxFiles implements OutboxFiles {
   readonly kept = new Map<string, string>();
@@ -199,10 +201,22 @@ export class MemoryOutboxFiles implements OutboxFiles {
   failCopies = false;
   private readonly copying: (() => void)[] = [];
   private n = 0;
+
+  constructor(readonly pickedOutlivesRestart = true) {}
+
+  /** Files the user picked, still on the phone; answers the first path. */
+  pick(...paths: string[]): string {
+    for (const p of paths) this.picked.add(p);
+    return paths[0]!;
+  }
+
   keep(path: string): Promise<KeptFile> {
     this.n += 1;
     const ref = `kept-${this.n}`;
     if (this.failCopies) return Promise.reject(new Error('ENOSPC: no space left on device'));
+    // The copy reads its source when it starts: Files.copy on the phone, a fetch of the blob: URL
+    // in the browser; neither finds a file that is gone.
+    if (!this.picked.has(path)) return Promise.reject(missingSource(path));
     return new Promise((resolve) => {
       const done = () => {
         this.kept.set(ref, path);
@@ -227,6 +241,12 @@ export class MemoryOutboxFiles implements OutboxFiles {
   async clear() {
     this.kept.clear();
   }
+}
+
+/** The rejection of expo-file-system's `File.copy` of a source that is not there, as JS sees it. */
+function missingSource(path: string): Error {
+  const e = new Error(`Call to function 'FileSystemFile.copy' has been rejected.\n→ Caused by: java.nio.file.NoSuchFileException: ${path.replace(/^file:\/\//, '')}`);
+  return Object.assign(e, { code: 'ERR_UNEXPECTED' });
 }
 
 /**

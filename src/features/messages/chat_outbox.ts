@@ -12,11 +12,12 @@ import { AuthStatus, type AuthProvider } from '../../providers/auth_provider';
 import type { MediaService, ResourceType } from '../../services/media_service';
 import type { MessageService } from '../../services/message_service';
 import { newClientId } from './client_id';
-import type { OutboxFiles } from './outbox_files';
+import { keepCopies, KEEP_FAILED, type OutboxFiles } from './outbox_files';
 import { entryJson, knownLength, parseStored, type OutboxStore, type Stored } from './outbox_storage';
 import { Outgoing, PendingFile, type OutgoingDraft, type PendingFileKind } from './outgoing';
 
 export { asyncStorageOutboxStore, type OutboxStore } from './outbox_storage';
+export { KEEP_FAILED } from './outbox_files';
 export { Outgoing, PendingFile, previewOf, type OutgoingDraft, type OutgoingPhase, type PendingFileKind } from './outgoing';
 
 /** What the outbox tells the chats besides "something changed". */
@@ -40,7 +41,6 @@ export type ChatOutboxDeps = {
 
 const GENERIC_FAILURE = 'Could not send. Tap to retry.';
 export const FILE_GONE = 'This file is no longer on the phone.';
-export const KEEP_FAILED = 'Could not keep a copy of this file. Tap to retry.';
 const LOG_PREFIX = 'Chat outbox not saved: ';
 
 function resourceTypeOf(kind: PendingFileKind): ResourceType {
@@ -67,6 +67,8 @@ export class ChatOutbox extends ChangeNotifier {
   /** The account whose outbox is loaded; null before the stored outbox was read. */
   private owner: number | null = null;
   private restoring: number | null = null;
+  /** Settles once the stored outbox being read (if any) is in. */
+  private loading: Promise<void> = Promise.resolve();
   private writing: Promise<void> = Promise.resolve();
   private auth: AuthProvider | null = null;
   private readonly onAuth = () => this.followAuth();
@@ -123,7 +125,13 @@ export class ChatOutbox extends ChangeNotifier {
    * Reads the stored outbox for `userId` and sends what it holds again. A stored outbox of
    * another account is deleted unread.
    */
-  async restore(userId: number): Promise<void> {
+  restore(userId: number): Promise<void> {
+    const reading = this.readBack(userId);
+    this.loading = reading.catch(() => undefined);
+    return reading;
+  }
+
+  private async readBack(userId: number): Promise<void> {
     const generation = this.generation;
     this.restoring = userId;
     let stored: Stored | null = null;
@@ -246,7 +254,8 @@ export class ChatOutbox extends ChangeNotifier {
 
   /**
    * Starts sending one message and answers its `Outgoing` at once (null when there is nothing to
-   * send: blank text, no files and no GIF). The text is trimmed.
+   * send: blank text, no files and no GIF). The text is trimmed. Where picked files do not
+   * outlive the app (the browser), a message with files shows only once they are kept.
    */
   send(conversationId: string, draft: OutgoingDraft): Outgoing | null {
     const text = draft.text.trim();
@@ -255,11 +264,21 @@ export class ChatOutbox extends ChangeNotifier {
     if (text === '' && picked.length === 0 && gifUrl === null) return null;
     const files = picked.map((f) => new PendingFile(f.path, f.name, f.kind, knownLength(f.duration)));
     const o = new Outgoing(this.nextLocalId(), conversationId, newClientId(), text, files, gifUrl, draft.replyTo ?? null);
+    const keepFirst = this.deps.files && this.deps.store && !this.deps.files.pickedOutlivesRestart ? this.toKeep(o) : [];
+    if (keepFirst.length > 0) {
+      void this.queueOnceKept(o, keepFirst, this.deps.files!);
+      return o;
+    }
     this.entries.push(o);
     this.notifyListeners();
     this.persist();
     void this.run(o);
     return o;
+  }
+
+  /** The files of `o` still to be copied into the app's storage: not kept and not uploaded. */
+  private toKeep(o: Outgoing): PendingFile[] {
+    return o.files.filter((f) => f.keptRef === null && f.mediaId === null && f.path !== '');
   }
 
   /**
@@ -271,28 +290,39 @@ export class ChatOutbox extends ChangeNotifier {
   private keepFiles(o: Outgoing, alive: () => boolean): Promise<void> | null {
     const files = this.deps.files;
     if (!files || !this.deps.store) return null;
-    const todo = o.files.filter((f) => f.keptRef === null && f.mediaId === null && f.path !== '');
-    return todo.length === 0 ? null : this.copyFiles(o, todo, files, alive);
+    const todo = this.toKeep(o);
+    return todo.length === 0 ? null : keepCopies(files, todo, alive, LOG_PREFIX).then(() => this.persist());
   }
 
-  private async copyFiles(o: Outgoing, todo: readonly PendingFile[], files: OutboxFiles, alive: () => boolean): Promise<void> {
-    let kept = false;
-    for (const f of todo) {
-      let ref: string;
-      try {
-        ref = (await files.keep(f.path, f.name)).ref;
-      } catch (e) {
-        console.log(`${LOG_PREFIX}${errorText(e)}`);
-        throw new ApiException({ code: 'file_not_kept', message: KEEP_FAILED });
-      }
-      if (!alive()) {
-        void files.remove(ref).catch(() => undefined);
-        throw new ApiException({ code: 'cancelled', message: 'Upload cancelled.' });
-      }
-      f.keptRef = ref;
-      kept = true;
+  /**
+   * A message whose picked files end with the app (a browser tab's blob: URLs) joins the outbox
+   * only once their copies are kept and the outbox is stored with them, so a message shown as on
+   * its way comes back after a reload, however soon the tab closes. A copy that fails queues it
+   * failed with `KEEP_FAILED`, to be retried from this tab; a sign-out meanwhile drops it.
+   */
+  private async queueOnceKept(o: Outgoing, todo: readonly PendingFile[], files: OutboxFiles): Promise<void> {
+    const generation = this.generation;
+    const alive = () => generation === this.generation && !this.isDisposed;
+    // The outbox read back at start goes first: a write before it is in would overwrite it.
+    await this.loading;
+    let kept = true;
+    try {
+      if (alive()) await keepCopies(files, todo, alive, LOG_PREFIX);
+    } catch (e) {
+      if (e instanceof ApiException && e.code === 'cancelled') return;
+      kept = false;
+      o.failed = true;
+      o.phase = 'failed';
+      o.error = KEEP_FAILED;
     }
-    if (kept) this.persist();
+    if (!alive()) return;
+    this.entries.push(o);
+    this.persist();
+    await this.writing;
+    // Shown once it is stored; dropped meanwhile (sign-out), it is not ours any more.
+    if (!alive() || !this.entries.includes(o)) return;
+    this.notifyListeners();
+    if (kept) void this.run(o);
   }
 
   private forgetFiles(o: Outgoing): void {

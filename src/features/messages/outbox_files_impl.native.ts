@@ -19,6 +19,7 @@ function quietDelete(file: File): void {
 // whole: a copy cut short by the app's end never passes for a kept file.
 export function platformOutboxFiles(): OutboxFiles {
   return {
+    pickedOutlivesRestart: true,
     async keep(path, name) {
       const folder = dir();
       if (!folder.exists) folder.create({ intermediates: true, idempotent: true });

@@ -180,7 +180,7 @@ describe('kept on the device', () => {
     const files = new MemoryOutboxFiles();
     const first = makeOutbox(new FakeChatService(), store, files);
     await first.restore(101);
-    const o = first.send('c1', { text: '', files: [{ path: 'blob:n#voice-1.webm', name: 'voice-1.webm', kind: 'audio', duration: 4.25 }] })!;
+    const o = first.send('c1', { text: '', files: [{ path: files.pick('blob:n#voice-1.webm'), name: 'voice-1.webm', kind: 'audio', duration: 4.25 }] })!;
     expect(previewOf(o, null).files.map((f) => f.duration)).toEqual([4.25]);
     await settle();
     await first.flush();
@@ -198,6 +198,7 @@ describe('kept on the device', () => {
     const firstUploads = new FakeChatUploads();
     const first = makeOutbox(new FakeChatService(), store, files, firstUploads);
     await first.restore(101);
+    files.pick(...photos(2).map((p) => p.path));
     first.send('c1', { text: 'Before the app closed', files: photos(2) });
     await settle();
     // The first photo got up before the app went away.
@@ -241,6 +242,7 @@ describe('kept on the device', () => {
     const events = jest.fn();
     outbox.addEventListener(events);
     outbox.send('c1', { text: 'Text' });
+    files.pick(photos(1)[0]!.path);
     outbox.send('c1', { text: '', files: photos(1) });
     await settle();
     auth.set(AuthStatus.unauthenticated, null);

@@ -92,7 +92,7 @@ describe('keeping a copy of a picked file', () => {
     files.holdCopies = true;
     const { outbox, uploads, store } = outboxOf({ files });
     await outbox.restore(ME.id);
-    outbox.send('c1', { text: '', files: [{ path: 'file:///cache/a.jpg', name: 'a.jpg', kind: 'image' }] });
+    outbox.send('c1', { text: '', files: [{ path: files.pick('file:///cache/a.jpg'), name: 'a.jpg', kind: 'image' }] });
     await settle();
     await outbox.flush();
     expect([uploads.uploads.length, (store.stored!.entries[0]!.files as { ref: unknown }[])[0]!.ref]).toEqual([0, null]);
@@ -109,7 +109,7 @@ describe('keeping a copy of a picked file', () => {
     const { outbox, uploads } = outboxOf({ files });
     await outbox.restore(ME.id);
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    const o = outbox.send('c1', { text: '', files: [{ path: 'file:///cache/a.jpg', name: 'a.jpg', kind: 'image' }] })!;
+    const o = outbox.send('c1', { text: '', files: [{ path: files.pick('file:///cache/a.jpg'), name: 'a.jpg', kind: 'image' }] })!;
     await settle();
     log.mockRestore();
     expect([o.failed, o.error, o.failedOffline, uploads.uploads.length]).toEqual([true, KEEP_FAILED, false, 0]);
@@ -164,5 +164,80 @@ describe('the network coming back', () => {
     bed.service.answer('send', msg(9, 9, { is_mine: true, conversation_id: 'c3', client_id: sendArgs(bed, 1).clientId }));
     await settle();
     expect(bed.service.of('send').map((c) => c.args[1])).toEqual(['First', 'Second', 'First']);
+  });
+});
+
+describe('where a picked file ends with the app (a browser tab)', () => {
+  const photo = (path: string) => ({ text: 'Safari', files: [{ path, name: 'a.jpg', kind: 'image' as const }] });
+  const tabOutbox = (store?: MemoryOutboxStore) => {
+    const files = new MemoryOutboxFiles(false);
+    return { ...outboxOf({ files, store }), files };
+  };
+
+  it('shows the message only once its copy is kept and stored; a reload right after finds it and sends it once with its client id', async () => {
+    const first = tabOutbox();
+    first.files.holdCopies = true;
+    await first.outbox.restore(ME.id);
+    const o = first.outbox.send('c1', photo(first.files.pick('blob:tab/1')))!;
+    await settle();
+    await first.outbox.flush();
+    // Closing the tab now loses nothing the user was shown.
+    expect([first.outbox.pendingFor('c1'), first.store.stored!.entries, first.uploads.uploads]).toEqual([[], [], []]);
+    first.files.finishCopies();
+    await settle();
+    expect(first.outbox.pendingFor('c1').map((x) => [x.clientId, previewOf(x, null).sendState])).toEqual([[o.clientId, 'sending']]);
+    expect(first.store.stored!.entries).toEqual([expect.objectContaining({ client_id: o.clientId, files: [expect.objectContaining({ ref: 'kept-1', path: 'blob:tab/1' })] })]);
+
+    // The tab closes mid-upload: its blob: URL dies with it, the kept copy does not.
+    first.files.picked.clear();
+    const next = outboxOf({ store: first.store, files: first.files });
+    next.outbox.attach(new FakeAuth().asProvider);
+    await settle();
+    expect(next.outbox.pendingFor('c1').map((x) => [x.clientId, x.error])).toEqual([[o.clientId, null]]);
+    expect(next.uploads.uploads.map((u) => u.path)).toEqual(['app://kept-1']);
+    next.uploads.finish(0, 61);
+    await settle();
+    expect(next.service.of('send').map((c) => [c.args[1], c.args[2], c.args[6]])).toEqual([['Safari', [61], o.clientId]]);
+  });
+
+  it('a file gone before its copy is made is queued failed and stored, and uploads nothing', async () => {
+    const { outbox, store, uploads } = tabOutbox();
+    await outbox.restore(ME.id);
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    outbox.send('c1', photo('blob:tab/revoked'));
+    await settle();
+    await outbox.flush();
+    log.mockRestore();
+    expect(outbox.pendingFor('c1').map((x) => [x.failed, x.error])).toEqual([[true, KEEP_FAILED]]);
+    expect([store.stored!.entries.map((e) => e.error), uploads.uploads]).toEqual([[KEEP_FAILED], []]);
+  });
+
+  it('a sign-out while the copy is made shows and stores nothing, and removes the copy', async () => {
+    const { outbox, store, files, uploads } = tabOutbox();
+    files.holdCopies = true;
+    const auth = new FakeAuth();
+    outbox.attach(auth.asProvider);
+    await settle();
+    outbox.send('c1', photo(files.pick('blob:tab/1')));
+    await settle();
+    auth.set(AuthStatus.unauthenticated, null);
+    await settle();
+    files.finishCopies();
+    await settle();
+    await outbox.flush();
+    expect([outbox.all, store.value, files.kept.size, uploads.uploads]).toEqual([[], null, 0, []]);
+  });
+
+  it('a message sent while the stored outbox is read back joins it, and neither overwrites the other', async () => {
+    const store = new MemoryOutboxStore();
+    store.value = storedOutbox(entry('before-1'));
+    const { outbox, files, service } = tabOutbox(store);
+    outbox.send('c1', photo(files.pick('blob:tab/1')));
+    outbox.attach(new FakeAuth().asProvider);
+    await settle();
+    await outbox.flush();
+    expect(outbox.pendingFor('c1').map((x) => x.text)).toEqual(['before-1', 'Safari']);
+    expect(store.stored!.entries.map((e) => e.text)).toEqual(['before-1', 'Safari']);
+    expect(service.of('send').map((c) => c.args[6])).toEqual(['before-1']);
   });
 });
