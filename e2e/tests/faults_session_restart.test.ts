@@ -71,8 +71,7 @@ test('a photo message whose tab closed mid-upload shows once when the app opens 
     const text = 'Picha ya safari';
     await page.getByTestId('chat-field').fill(text);
     const chooser = page.waitForEvent('filechooser');
-    // Closed once the photo is on its way: its copy is kept by then. (A tab closed before the
-    // copy is kept gets the message back with "This file is no longer on the phone.")
+    // Closed once the photo is uploading.
     const uploading = page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === '/upload/image/', { timeout: 30_000 });
     await page.getByRole('button', { name: 'Attach' }).click();
     await page.getByText('Photos and videos', { exact: true }).click();

@@ -164,10 +164,12 @@ export class ChatOutbox extends ChangeNotifier {
         o.failed = true;
         o.phase = 'failed';
         o.mayHaveCommitted = e.may_have_committed;
-        // A refusal stays one until the user retries; a message whose files are gone cannot go;
-        // anything else waits as a network failure and is sent again.
-        if (e.error !== null) o.error = e.error;
-        else if (files.some((f) => f.mediaId === null && f.path === '')) o.error = FILE_GONE;
+        // A refusal stays one until the user retries; a message whose files are gone cannot go
+        // (nor can a copy that failed before be made now); anything else waits as a network
+        // failure and is sent again.
+        const gone = files.some((f) => f.mediaId === null && f.path === '');
+        if (gone && (e.error === null || e.error === KEEP_FAILED)) o.error = FILE_GONE;
+        else if (e.error !== null) o.error = e.error;
         restored.push(o);
       }
     } else if (stored) {

@@ -212,6 +212,14 @@ describe('where a picked file ends with the app (a browser tab)', () => {
     expect([store.stored!.entries.map((e) => e.error), uploads.uploads]).toEqual([[KEEP_FAILED], []]);
   });
 
+  it('after a reload, a message whose copy failed says its file is gone rather than offering a copy that cannot be made', async () => {
+    const { outbox, store } = tabOutbox();
+    store.value = storedOutbox(entry('p-1', { error: KEEP_FAILED, files: [{ ref: null, path: 'blob:tab/old', name: 'a.jpg', kind: 'image', media_id: null }] }));
+    outbox.attach(new FakeAuth().asProvider);
+    await settle();
+    expect(outbox.pendingFor('c1').map((x) => [x.failed, x.error])).toEqual([[true, FILE_GONE]]);
+  });
+
   it('a sign-out while the copy is made shows and stores nothing, and removes the copy', async () => {
     const { outbox, store, files, uploads } = tabOutbox();
     files.holdCopies = true;
