@@ -36,7 +36,14 @@ jest.mock('expo-file-system', () => {
       const body = mockDisk.get(this.uri);
       return new Promise((resolve, reject) => {
         mockCopy.pending.push(() => {
-          if (mockCopy.fail || body === undefined) {
+          if (body === undefined) {
+            // Files.copy finds no source and writes nothing; expo-modules-core rejects with the
+            // call's FunctionCallException.
+            const e = new Error(`Call to function 'FileSystemFile.copy' has been rejected.\n→ Caused by: java.nio.file.NoSuchFileException: ${this.uri}`);
+            reject(Object.assign(e, { code: 'ERR_UNEXPECTED' }));
+            return;
+          }
+          if (mockCopy.fail) {
             // A copy cut short leaves a part behind.
             mockDisk.set(to.uri, 'partial');
             reject(new Error('ENOSPC: no space left on device'));
@@ -92,6 +99,16 @@ describe('kept copies on the phone', () => {
     mockCopy.pending.shift()!();
     await expect(keeping).rejects.toThrow('ENOSPC');
     expect([...mockDisk.keys()]).toEqual(['file:///cache/picked.jpg']);
+  });
+
+  it('a picked file that is gone rejects with the library\'s error and keeps nothing', async () => {
+    const files = platformOutboxFiles();
+    mockDisk.clear();
+    const keeping = files.keep('file:///cache/picked.jpg', 'a.jpg');
+    await settle();
+    mockCopy.pending.shift()!();
+    await expect(keeping).rejects.toMatchObject({ code: 'ERR_UNEXPECTED', message: expect.stringContaining('NoSuchFileException') });
+    expect([...mockDisk.keys()]).toEqual([]);
   });
 
   it('opens a picked file while it is on the phone, and nothing once it is gone', async () => {
