@@ -147,8 +147,11 @@ test('in the viewer a swipe that starts on a photo pages the photos and the post
       }, `viewer-photo-${id}-1-image`);
       await page.waitForTimeout(300);
 
-      // Upwards, starting on the photo: the next post.
-      await drag(cdp, page, [{ x: mid.x, y: mid.y + 200 }], [{ x: mid.x + 4, y: mid.y - 200 }]);
+      // Upwards, starting low on the photo, over more than half the page (so the snap takes the
+      // next page whatever the speed of the fling): the next post.
+      // The sample photos are 4:5, fitted to the page's width and centred.
+      const low = (VIEWPORT.height + (VIEWPORT.width * 5) / 4) / 2 - 40;
+      await drag(cdp, page, [{ x: mid.x, y: low }], [{ x: mid.x + 4, y: low - VIEWPORT.height * 0.6 }]);
       await page.waitForFunction((p) => {
         const v = document.querySelector('[data-testid="viewer-pager"]') as HTMLElement;
         return Math.abs(v.scrollTop / v.clientHeight - (p + 1)) < 0.01;
