@@ -5,8 +5,8 @@ import { readFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { after, before, test } from 'node:test';
 import { encode } from 'jpeg-js';
-import type { Page } from 'playwright-core';
-import { type E2eApp, signInFromStart, startE2e, VIEWPORT } from '../harness.ts';
+import type { Locator, Page } from 'playwright-core';
+import { type E2eApp, signInFromStart, startE2e, type TestHooks, VIEWPORT } from '../harness.ts';
 
 let app: E2eApp;
 
@@ -152,5 +152,137 @@ test('a video picked on "/story/new" plays in the preview and goes up as a video
     assert.equal(create.status, 201);
     assert.ok(Number.isSafeInteger((create.body as { media_id: number }).media_id));
     assert.deepEqual(pageErrors, []);
+  });
+});
+
+/** The testID of the control under the centre of `el`, or why there is none. */
+async function underCentre(el: Locator): Promise<string> {
+  return el.evaluate((node) => {
+    const r = node.getBoundingClientRect();
+    if (r.width < 1 || r.height < 1) return `not drawn (${r.width}×${r.height})`;
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    if (hit === null) return 'nothing';
+    if (node.contains(hit)) return node.getAttribute('data-testid') ?? '';
+    return hit.closest('[data-testid]')?.getAttribute('data-testid') ?? hit.tagName;
+  });
+}
+
+test('while a text is written, "Your story" and "Post" stay in view and a tap on "Your story" shares the text with the photo', async (t) => {
+  await app.run(t, async ({ page, shot }) => {
+    await signInFromStart(page, app.origin);
+    await page.evaluate(() => (globalThis as unknown as TestHooks).__nuvoraTest.router.go('/_editor'));
+    await page.getByTestId('open-editor').click();
+    await page.getByTestId('editor-canvas').waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Text' }).click();
+    await page.getByTestId('text-tool').waitFor();
+    await page.getByTestId('text-input').fill('Rooftop');
+    await shot('text-tool-open');
+    // The swatches and style chips sit above the row, not over it.
+    for (const label of ['Your story', 'Post']) {
+      const button = page.getByTestId(`destination-${label}`);
+      assert.equal(await underCentre(button), `destination-${label}`, `"${label}" is covered`);
+    }
+    const row = await page.getByTestId('destination-Post').boundingBox();
+    const swatches = await page.getByLabel(/^Colour /).first().boundingBox();
+    assert.ok(row && swatches && swatches.y + swatches.height <= row.y, `the swatches (${swatches?.y}) end above the row (${row?.y})`);
+
+    app.api.clearLog();
+    await page.getByTestId('destination-Your story').click();
+    await page.getByText('Added to your story').waitFor({ timeout: 30_000 });
+    await page.getByTestId('text-tool').waitFor({ state: 'detached' });
+    const calls = app.api.requests.filter((r) => r.method === 'POST');
+    assert.deepEqual(
+      calls.map((r) => `${r.path} ${r.status}`),
+      ['/api/media/sign/ 200', '/upload/image/ 200', '/api/media/ 201', '/api/stories/ 201'],
+    );
+    // The words being written went into the photo: it was redrawn, not sent as it came.
+    const upload = calls[1]!.body as { file: { name: string } };
+    assert.match(upload.file.name, /^photo_\d+\.jpg$/);
+  });
+});
+
+/** Opens the signed-in user's own story (amara's one photo story) from the home row. */
+async function openOwnStory(page: Page) {
+  await signInFromStart(page, app.origin);
+  const own = page.getByTestId('stories-row').getByTestId('story-own');
+  await own.waitFor();
+  // The own bubble opens the viewer only once the tray says there is an own story.
+  await page.waitForFunction(() => document.querySelector('[data-testid="story-own"] [data-testid="avatar-add"]') !== null);
+  for (let i = 0; i < 50 && sent('GET', /^\/api\/stories\/$/).every((r) => r.status === null); i++) await page.waitForTimeout(100);
+  await page.waitForTimeout(300);
+  await own.click({ position: { x: 20, y: 20 } });
+  const viewer = page.getByTestId('story-viewer');
+  await viewer.getByTestId('story-photo').waitFor();
+  return viewer;
+}
+
+test("the blurred copy behind one's own photo story covers the whole frame", async (t) => {
+  await app.run(t, async ({ page, shot }) => {
+    const viewer = await openOwnStory(page);
+    await viewer.getByTestId('story-picture').waitFor();
+    await page.waitForTimeout(500);
+    // The first layer of the photo story is its blurred copy.
+    const boxes = await viewer.getByTestId('story-photo').evaluate((frame) =>
+      [frame, frame.firstElementChild!].map((el) => {
+        const b = el.getBoundingClientRect();
+        return { x: Math.round(b.x), y: Math.round(b.y), width: Math.round(b.width), height: Math.round(b.height) };
+      }),
+    );
+    await shot('own-story');
+    const [frame, back] = boxes;
+    assert.deepEqual(back, frame);
+    assert.equal(frame!.width, VIEWPORT.width);
+  });
+});
+
+test('the "+" on Your story adds a story; the avatar opens the one there is', async (t) => {
+  await app.run(t, async ({ page }) => {
+    await signInFromStart(page, app.origin);
+    const own = page.getByTestId('stories-row').getByTestId('story-own');
+    await page.waitForFunction(() => document.querySelector('[data-testid="story-own"] [data-testid="avatar-add"]') !== null);
+    // The tray's answer says amara has a story up.
+    for (let i = 0; i < 50 && !sent('GET', /^\/api\/stories\/$/).some((r) => r.status === 200); i++) await page.waitForTimeout(100);
+    await page.waitForTimeout(300);
+    const plus = await own.getByTestId('avatar-add').boundingBox();
+    assert.ok(plus);
+    await page.mouse.click(plus.x + plus.width / 2, plus.y + plus.height / 2);
+    await page.getByTestId('studio-screen').waitFor();
+    assert.equal(await page.getByTestId('story-viewer').count(), 0, 'the "+" opened the viewer');
+    assert.equal(await page.getByRole('button', { name: 'Add to your story' }).count(), 0, 'the row is covered by the studio');
+    await page.goBack();
+    await page.getByTestId('studio-screen').waitFor({ state: 'detached' });
+
+    // The avatar itself opens the story there is.
+    await own.click({ position: { x: 24, y: 24 } });
+    await page.getByTestId('story-viewer').getByTestId('story-photo').waitFor();
+    assert.equal(await page.getByTestId('studio-screen').count(), 0);
+  });
+});
+
+test('the viewers of a story are fetched once per opening, each page once', async (t) => {
+  await app.run(t, async ({ page, shot }) => {
+    const viewer = await openOwnStory(page);
+    const asked = () => sent('GET', /^\/api\/stories\/\d+\/viewers\/$/);
+    for (let open = 1; open <= 2; open++) {
+      const before = asked().length;
+      // First from the owner's options, whose sheet is still closing as the page opens; then the pill.
+      if (open === 1) {
+        await viewer.getByTestId('story-more').click();
+        await page.getByText('Viewers', { exact: true }).click();
+      } else await viewer.getByTestId('story-viewers-pill').click();
+      const list = page.getByTestId('story-viewers-screen');
+      await list.locator('[data-testid^="story-viewer-"]').first().waitFor({ timeout: 20_000 });
+      // Long enough for a second round to have started.
+      await page.waitForTimeout(1500);
+      if (open === 1) await shot('viewers');
+      const pages = asked()
+        .slice(before)
+        .map((r) => r.query.page ?? '1');
+      // 700 viewers in pages of 100: pages until more than 500 are held, each asked once.
+      assert.deepEqual(pages, ['1', '2', '3', '4', '5', '6'], `opening ${open}`);
+      await list.getByLabel('Back').click();
+      await list.waitFor({ state: 'detached' });
+    }
+    assert.equal(asked().filter((r) => r.query.page === undefined).length, 2, 'one first page per opening');
   });
 });

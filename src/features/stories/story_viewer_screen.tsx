@@ -6,6 +6,7 @@ import {
   ActivityIndicator,
   FlatList,
   Image,
+  type ImageProps,
   PanResponder,
   Pressable,
   StyleSheet,
@@ -57,6 +58,13 @@ export const STORY_ICONS = {
 } as const;
 
 const SWIPE_PX = 60;
+/** The blurred copy behind a photo story is decoded this wide (on the phone), then scaled up. */
+const BACKDROP_DECODE_PX = 120;
+
+/** Android decodes the picture at the view's size times the multiplier (a prop its type declarations lack). */
+function backdropDecode(width: number): Partial<ImageProps> {
+  return { resizeMethod: 'resize', resizeMultiplier: width > BACKDROP_DECODE_PX ? BACKDROP_DECODE_PX / width : 1 } as Partial<ImageProps>;
+}
 
 const SHADOW = { textShadowColor: '#00000099', textShadowRadius: 10, textShadowOffset: { width: 0, height: 0 } } as const;
 
@@ -118,7 +126,17 @@ function Media({ story, player, width }: { story: Story; player: GroupPlayerCont
   const shown = () => player.photoShown(story.id);
   return (
     <View style={StyleSheet.absoluteFill} testID="story-photo">
-      <Image source={{ uri: story.media.url, width: 120 }} blurRadius={30} style={StyleSheet.absoluteFill} resizeMode="cover" fadeDuration={0} />
+      {/* The blurred copy fills the frame; only its decode is small (a width in the source would
+          size the view itself, a 120 px strip down the left). */}
+      <Image
+        source={{ uri: story.media.url }}
+        blurRadius={30}
+        style={StyleSheet.absoluteFill}
+        resizeMode="cover"
+        {...backdropDecode(width)}
+        fadeDuration={0}
+        testID="story-backdrop"
+      />
       <View style={[StyleSheet.absoluteFill, styles.veil]} />
       <Image source={{ uri: story.media.url }} style={[StyleSheet.absoluteFill, { width }]} resizeMode="contain" fadeDuration={0} onLoad={shown} onError={shown} testID="story-picture" />
       {player.loading ? (
@@ -433,22 +451,23 @@ export function StoryViewersScreen({ storyId }: { storyId: number }) {
   useAppColors();
   const stories = useService(StoryService);
   const router = useAppRouter();
-  const [load] = useState(() =>
-    collectViewers((next) => stories.viewers(storyId, next)).then(
-      (viewers): ViewersLoad => ({ viewers }),
-      (e: unknown): ViewersLoad => ({ error: e instanceof ApiException ? e.message : 'Could not load viewers.' }),
-    ),
-  );
   const [result, setResult] = useState<ViewersLoad | null>(null);
+  // Started once the page is on screen, not while it renders: a first render that is set aside
+  // and done again (a page pushed while a sheet closes) would otherwise load every page twice.
   useEffect(() => {
     let shown = true;
-    void load.then((r) => {
-      if (shown) setResult(r);
-    });
+    void collectViewers((next) => stories.viewers(storyId, next)).then(
+      (viewers) => {
+        if (shown) setResult({ viewers });
+      },
+      (e: unknown) => {
+        if (shown) setResult({ error: e instanceof ApiException ? e.message : 'Could not load viewers.' });
+      },
+    );
     return () => {
       shown = false;
     };
-  }, [load]);
+  }, [stories, storyId]);
 
   let body;
   if (result === null) body = <ActivityIndicator color={AppColors.accent} style={styles.viewersCenter} testID="viewers-loading" />;

@@ -2,7 +2,7 @@
 // overlays written, moved, scaled, turned and trashed, a song, and the way out to the story or
 // the composer. A photo leaves with its look and texts drawn in; a video leaves unchanged with
 // its effects.
-import { useContext, useEffect, useState, type ReactElement } from 'react';
+import { useContext, useEffect, useRef, useState, type ReactElement } from 'react';
 import { NavigationContext } from '@react-navigation/native';
 import { ActivityIndicator, BackHandler, Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -29,7 +29,7 @@ import { openEditorVideo } from './editor_video';
 import { StudioCapture } from './studio_args';
 import { StudioEditorController } from './studio_editor_controller';
 import { ACCENT, FilterStrip, RailButton, StrengthSlider } from './studio_widgets';
-import { TextTool } from './text_tool';
+import { TextTool, type TextToolHandle } from './text_tool';
 
 export { StudioCapture };
 
@@ -88,6 +88,8 @@ export function StudioEditorScreen({ args }: { args: StudioCapture }): ReactElem
   );
   const s = useListenable(controller);
   const navigation = useContext(NavigationContext);
+  const textTool = useRef<TextToolHandle>(null);
+  const [destinationsHeight, setDestinationsHeight] = useState(0);
 
   useEffect(() => {
     controller.start();
@@ -148,12 +150,16 @@ export function StudioEditorScreen({ args }: { args: StudioCapture }): ReactElem
           <FilterStrip selected={s.filter} onSelected={(l) => controller.setFilter(l)} />
         </View>
       ) : null}
-      <View style={[styles.destinations, { paddingBottom: insets.bottom + 12 }]}>
+      {/* Stays in view while a text is written: a tap then keeps the words and goes on with them. */}
+      <View style={[styles.destinations, { paddingBottom: insets.bottom + 12 }]} onLayout={(e) => setDestinationsHeight(e.nativeEvent.layout.height)}>
         {destinations.map((d) => (
           <Pressable
             key={d.label}
             accessibilityRole="button"
-            onPress={d.run}
+            onPress={() => {
+              textTool.current?.done();
+              d.run();
+            }}
             testID={`destination-${d.label}`}
             style={[styles.destination, { backgroundColor: d.primary ? ACCENT : '#1B222A' }]}
           >
@@ -185,7 +191,7 @@ export function StudioEditorScreen({ args }: { args: StudioCapture }): ReactElem
           ) : null}
         </>
       ) : null}
-      {s.editing !== null ? <TextTool key={s.editSeq} initial={s.editing.copy()} onDone={(t) => controller.finishText(t)} /> : null}
+      {s.editing !== null ? <TextTool key={s.editSeq} ref={textTool} initial={s.editing.copy()} keepBottom={destinationsHeight} onDone={(t) => controller.finishText(t)} /> : null}
       {s.busy ? (
         <View style={styles.cover} testID="editor-progress">
           {s.progress === null ? (

@@ -1,6 +1,7 @@
-// The full-page layer in which one text overlay is written and styled. It edits the overlay it
-// is given (the editor passes a copy) and hands it back on done; it never moves the text.
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+// The layer in which one text overlay is written and styled, over the whole page but the strip the
+// editor keeps at its bottom (its destinations). It edits the overlay it is given (the editor
+// passes a copy) and hands it back on done; it never moves the text.
+import { useEffect, useImperativeHandle, useRef, useState, type ReactElement, type Ref } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions, type TextInput as RNTextInput, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -87,7 +88,18 @@ const ALIGN_ICONS: Record<TextOverlay['align'], string> = {
 
 const ALIGN_NAMES: Record<TextOverlay['align'], string> = { left: 'left', right: 'right', center: 'centre' };
 
-export function TextTool({ initial, onDone }: { initial: TextOverlay; onDone: (t: TextOverlay) => void }): ReactElement {
+/** What the editor may ask of an open tool: finish with the words typed so far. */
+export type TextToolHandle = { done(): void };
+
+export type TextToolProps = {
+  initial: TextOverlay;
+  onDone: (t: TextOverlay) => void;
+  /** The height of the editor's own strip at the bottom of the page, left uncovered and clear of the tool's controls. */
+  keepBottom?: number;
+  ref?: Ref<TextToolHandle>;
+};
+
+export function TextTool({ initial, onDone, keepBottom = 0, ref }: TextToolProps): ReactElement {
   const [t] = useState(initial);
   const [words, setWords] = useState(t.text);
   const [, setTick] = useState(0);
@@ -105,13 +117,15 @@ export function TextTool({ initial, onDone }: { initial: TextOverlay; onDone: (t
   const done = () => {
     onDone(edits.done(t, words));
   };
+  useImperativeHandle(ref, () => ({ done }));
 
   const f = previewFontSize(width);
   const { box, style } = textPreview(t, f);
-  const bottom = Math.max(keyboard, 0);
+  // The chips and swatches sit above the keyboard, or above the editor's strip when that is higher.
+  const bottom = Math.max(keyboard, keepBottom, 0);
 
   return (
-    <View style={styles.cover} testID="text-tool">
+    <View style={[styles.cover, { bottom: keepBottom }]} testID="text-tool">
       <Pressable style={StyleSheet.absoluteFill} onPress={done} accessibilityLabel="Done" />
       <View style={[styles.top, { top: insets.top + 8 }]}>
         <Pressable
@@ -132,7 +146,7 @@ export function TextTool({ initial, onDone }: { initial: TextOverlay; onDone: (t
           <Text style={styles.done}>Done</Text>
         </Pressable>
       </View>
-      <View pointerEvents="box-none" style={[styles.area, { top: insets.top + 70, bottom: bottom + 140 }]}>
+      <View pointerEvents="box-none" style={[styles.area, { top: insets.top + 70, bottom: bottom - keepBottom + 140 }]}>
         <ScrollView contentContainerStyle={styles.areaContent} keyboardShouldPersistTaps="handled">
           <View style={box ? [styles.box, { backgroundColor: box }] : null}>
             <TextInput
@@ -151,7 +165,7 @@ export function TextTool({ initial, onDone }: { initial: TextOverlay; onDone: (t
           </View>
         </ScrollView>
       </View>
-      <View style={[styles.bottom, { bottom: bottom + 12 }]}>
+      <View style={[styles.bottom, { bottom: bottom - keepBottom + 12 }]}>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.chips} contentContainerStyle={styles.chipsContent} keyboardShouldPersistTaps="handled">
           {TEXT_STYLES.map((o) => {
             const selected = t.style === o.style;

@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Suspense } from 'react';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { setVideoPlayerFactory } from '../../../src/core/media/video_player';
 import { ApiException } from '../../../src/core/network/api_exception';
 import { StoryViewerArgs } from '../../../src/features/stories/stories_controller';
-import { StoryViewerScreen } from '../../../src/features/stories/story_viewer_screen';
+import { StoryViewerScreen, StoryViewersScreen } from '../../../src/features/stories/story_viewer_screen';
 import { StoryGroup } from '../../../src/models/story';
 import { FeedbackHost } from '../../../src/core/widgets/feedback';
 import { RouterContext } from '../../../src/navigation/router_context';
@@ -145,5 +146,45 @@ describe('the story viewer', () => {
     expect(bottom()).toBe(320);
     act(() => DeviceEventEmitter.emit('keyboardDidHide', null));
     expect(bottom()).toBe(0);
+  });
+});
+
+describe('the viewers page', () => {
+  /** Suspends its first render, as a page still loading beside the viewers page would. */
+  function makeGate() {
+    let open: () => void = () => undefined;
+    const gate = { ready: false, wait: new Promise<void>((r) => (open = r)) };
+    return {
+      Gate: () => {
+        if (!gate.ready) throw gate.wait;
+        return null;
+      },
+      open: () => {
+        gate.ready = true;
+        open();
+      },
+    };
+  }
+
+  it('asks for each page once, also when its first render is set aside and done again', async () => {
+    api.on('GET /stories/5/viewers/', { results: [{ id: 9, username: 'wanjiru', full_name: 'Wanjiru K' }], next: 'https://api.test/stories/5/viewers/?page=2' });
+    api.on('GET https://api.test/stories/5/viewers/?page=2', { results: [{ id: 10, username: 'otieno' }], next: null });
+    const registry = new ServiceRegistry().register(StoryService, new StoryService(api.asClient()));
+    const { Gate, open: openGate } = makeGate();
+    render(
+      <ServiceLookup registry={registry}>
+        <RouterContext.Provider value={new RecordingNavigator()}>
+          <Suspense fallback={null}>
+            <StoryViewersScreen storyId={5} />
+            <Gate />
+          </Suspense>
+        </RouterContext.Provider>
+      </ServiceLookup>,
+    );
+    await settle(5);
+    await act(async () => openGate());
+    await settle(10);
+    expect(screen.getByText('otieno')).toBeTruthy();
+    expect(api.calls.map((c) => c.path)).toEqual(['/stories/5/viewers/', 'https://api.test/stories/5/viewers/?page=2']);
   });
 });

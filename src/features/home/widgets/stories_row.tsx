@@ -1,7 +1,7 @@
 // The story tray of the home page: the user's own bubble, then one bubble per other user with
 // stories. A bubble opens the story viewer on the whole tray; the own bubble opens the studio
-// when the user has no story yet, and always on a long press.
-import { FlatList, StyleSheet, View } from 'react-native';
+// when the user has no story yet, and always on a long press or on its "+".
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppColors } from '../../../core/theme/app_colors';
 import { AppText, withSize, withWeight } from '../../../core/theme/app_typography';
@@ -34,19 +34,42 @@ export function trayLayout(groups: readonly StoryGroup[], userId: number | null)
 /** The viewer index of the other group at j. */
 export const otherIndex = (layout: TrayLayout, j: number): number => (layout.own ? j + 1 : j);
 
-type Bubble = { key: string; label: string; user: AppUser | null; ring: StoryRing; onTap: () => void; onLongPress?: () => void; isOwn: boolean };
+type Bubble = {
+  key: string;
+  label: string;
+  user: AppUser | null;
+  ring: StoryRing;
+  onTap: () => void;
+  onLongPress?: () => void;
+  /** The own bubble's "+": adds a story, whether or not there is one. */
+  onAdd?: () => void;
+  isOwn: boolean;
+};
 
-function StoryBubble({ label, user, ring, onTap, onLongPress, isOwn }: Omit<Bubble, 'key'>) {
+const AVATAR = 66;
+const ADD_TARGET = 32;
+
+function StoryBubble({ label, user, ring, onTap, onLongPress, onAdd, isOwn }: Omit<Bubble, 'key'>) {
   const url = user ? avatarUrlOf(user) : null;
   const name = user ? user.fullName || user.username : '';
-  return (
+  const bubble = (
     <TapScale onTap={onTap} onLongPress={onLongPress ?? null} pressedScale={0.96} style={styles.bubble} accessibilityRole="button" accessibilityLabel={label} testID={isOwn ? 'story-own' : `story-${user?.id ?? ''}`}>
-      <NvAvatar url={url} name={name} size={66} ring={ring} showAdd={isOwn} />
+      <NvAvatar url={url} name={name} size={AVATAR} ring={ring} showAdd={isOwn} />
       <View style={{ height: 6 }} />
       <Text style={[withSize(withWeight(AppText.body, 500), 11), { color: AppColors.textPrimary }]} numberOfLines={1} ellipsizeMode="tail">
         {label}
       </Text>
     </TapScale>
+  );
+  if (!onAdd) return bubble;
+  // The "+" is a control of its own over the badge, a little larger than it, beside the bubble
+  // rather than inside it (one button never holds another); the rest of the avatar opens the
+  // story there is.
+  return (
+    <View>
+      {bubble}
+      <Pressable onPress={onAdd} style={styles.add} accessibilityRole="button" accessibilityLabel="Add to your story" testID="story-add" />
+    </View>
   );
 }
 
@@ -67,7 +90,7 @@ export function StoriesRow({ controller, user }: { controller: StoriesController
   const studio = () => void router.push('/studio', new StudioArgs({ mode: 'story' })).then(() => controller.load());
   const open = (index: number) => void router.push('/stories', new StoryViewerArgs(layout.tray, index)).then(() => controller.load());
   const bubbles: (Bubble | { key: string; placeholder: true })[] = [
-    { key: 'own', label: 'Your story', user, ring: layout.ownRing, onTap: () => (layout.own ? open(0) : studio()), onLongPress: studio, isOwn: true },
+    { key: 'own', label: 'Your story', user, ring: layout.ownRing, onTap: () => (layout.own ? open(0) : studio()), onLongPress: studio, onAdd: studio, isOwn: true },
   ];
   if (controller.loading && controller.groups.length === 0) {
     for (let i = 0; i < 4; i++) bubbles.push({ key: `placeholder-${i}`, placeholder: true });
@@ -82,7 +105,7 @@ export function StoriesRow({ controller, user }: { controller: StoriesController
       contentContainerStyle={styles.content}
       data={bubbles}
       keyExtractor={(b) => b.key}
-      renderItem={({ item }) => ('placeholder' in item ? <Placeholder /> : <StoryBubble label={item.label} user={item.user} ring={item.ring} onTap={item.onTap} onLongPress={item.onLongPress} isOwn={item.isOwn} />)}
+      renderItem={({ item }) => ('placeholder' in item ? <Placeholder /> : <StoryBubble label={item.label} user={item.user} ring={item.ring} onTap={item.onTap} onLongPress={item.onLongPress} onAdd={item.onAdd} isOwn={item.isOwn} />)}
       showsHorizontalScrollIndicator={false}
       testID="stories-row"
     />
@@ -93,5 +116,8 @@ const styles = StyleSheet.create({
   row: { height: 98, flexGrow: 0 },
   content: { paddingHorizontal: 12 },
   bubble: { width: 76, alignItems: 'center' },
+  // Over the badge in the bottom right corner of the avatar (5 px in from the bubble's sides),
+  // reaching 5 px beyond it and kept inside the bubble.
+  add: { position: 'absolute', right: 0, top: AVATAR + 5 - ADD_TARGET, width: ADD_TARGET, height: ADD_TARGET, borderRadius: ADD_TARGET / 2 },
   placeholder: { paddingHorizontal: 6, alignItems: 'center' },
 });

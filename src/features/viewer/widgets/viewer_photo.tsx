@@ -2,7 +2,7 @@
 // fitted inside, zoomed with two fingers and panned while zoomed. Released at 1.02x or less it
 // eases back over 220 ms; while zoomed the pagers around it stay still (the page is told).
 import { Image } from 'expo-image';
-import { useLayoutEffect, useMemo, useState } from 'react';
+import { useLayoutEffect, useMemo, useState, type ComponentProps } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
@@ -20,6 +20,9 @@ export const staysZoomed = (t: ViewTransform): boolean => t.scale > ZOOM_KEEP;
 export type ViewerPhotoProps = { url: string; onZoom: (zoomed: boolean) => void; testID?: string };
 
 type Shared = { value: number };
+
+/** CSS touch-action leaving one-finger panning to the pagers (a pair the library's type does not list). */
+const PAN_BOTH = 'pan-x pan-y' as ComponentProps<typeof GestureDetector>['touchAction'];
 
 /** The zoom of one photo: where the running gesture began, and whether the photo is zoomed. */
 class PhotoZoom {
@@ -120,7 +123,9 @@ export function ViewerPhoto({ url, onZoom, testID = 'viewer-photo' }: ViewerPhot
     <View style={styles.fill} testID={testID}>
       <Image source={{ uri: url }} contentFit="cover" blurRadius={28} style={styles.fill} />
       <View style={[styles.fill, styles.dim]} />
-      <GestureDetector gesture={gesture}>
+      {/* In the browser the photo takes the touch only while zoomed: unzoomed, a one-finger swipe
+          that starts on it pages the post's photos and the viewer's posts. */}
+      <GestureDetector gesture={gesture} touchAction={zoomed ? 'none' : PAN_BOTH}>
         <View style={styles.fill} collapsable={false}>
           {/* Scaled about the top left corner, so a point p is drawn at scale * p + (tx, ty). */}
           <Animated.View style={[styles.fill, styles.origin, zoomStyle]}>
