@@ -1,7 +1,7 @@
 // /posts/: lists and the home feed, one post, publishing, edits, likes, saves and shares; and the
 // posts that use a sound. Anyone may read; changes need a signed-in user.
 import { shareIntoChats } from '../chat.ts';
-import { SOUNDS } from '../content_fixtures.ts';
+import { hashtagsIn, SOUNDS } from '../content_fixtures.ts';
 import { mediaOf, ownUploads } from '../uploads.ts';
 import type { ContentStore } from '../content_store.ts';
 import { fieldErrors, paginate } from '../http.ts';
@@ -46,7 +46,8 @@ export function registerPostRoutes(router: Router, store: ContentStore): void {
       const category = q.get('category');
       if (category) items = items.filter((p) => (p.category as { slug?: string } | null)?.slug === category);
       const hashtag = q.get('hashtag')?.replace(/^#/, '').toLowerCase();
-      if (hashtag) items = items.filter((p) => (p.hashtags as string[]).includes(hashtag));
+      // A tag's page lists the public posts that carry it, as many as its count says.
+      if (hashtag) items = items.filter((p) => p.visibility === 'public' && (p.hashtags as string[]).includes(hashtag));
       const visibility = q.get('visibility');
       if (visibility) items = items.filter((p) => p.visibility === visibility);
       return page(ctx, items);
@@ -55,9 +56,7 @@ export function registerPostRoutes(router: Router, store: ContentStore): void {
       // The seed keeps the real API's order stable between pages; the local feed's order is fixed.
       return page(ctx, store.feed(visibleTo(ctx)));
     })
-    .on('GET', '/music/sounds/:sound/posts/', (ctx) =>
-      page(ctx, store.posts.filter((p) => (p.sound as { id?: string } | null)?.id === ctx.params.sound).filter(visibleTo(ctx))),
-    )
+    .on('GET', '/music/sounds/:sound/posts/', (ctx) => page(ctx, store.postsWithSound(ctx.params.sound ?? '', viewerOf(ctx))))
     .on('POST', '/posts/', (ctx) => {
       const author = ownAuthor(ctx);
       const body = bodyOf(ctx);
@@ -80,7 +79,7 @@ export function registerPostRoutes(router: Router, store: ContentStore): void {
         event: eventTitle ? { title: eventTitle, starts_at: body.event_starts_at ?? null } : null,
         visibility,
         category: null,
-        hashtags: [...caption.matchAll(/#(\w+)/g)].map((m) => m[1]!.toLowerCase()),
+        hashtags: hashtagsIn(caption),
         tagged_users: idList(body, 'tagged_user_ids').map((id) => ({ id })),
         // Each item is served from the uploaded file itself.
         media: uploads.map(mediaOf),
@@ -102,6 +101,8 @@ export function registerPostRoutes(router: Router, store: ContentStore): void {
       const body = bodyOf(ctx);
       if ('caption' in body) {
         found.caption = optionalText(body, 'caption', 2200);
+        // The post is listed under the tags its caption now carries, and no longer under the others.
+        found.hashtags = hashtagsIn(String(found.caption));
         found.is_edited = true;
       }
       if ('comments_enabled' in body) {

@@ -1,7 +1,7 @@
 // /reels/: the feeds and lists, one reel, publishing, views, likes, saves and shares; and the
 // reels that use a sound. Anyone may read; changes need a signed-in user.
 import { shareIntoChats } from '../chat.ts';
-import { PROFILE_SAMPLE_AUTHOR, SOUNDS } from '../content_fixtures.ts';
+import { hashtagsIn, PROFILE_SAMPLE_AUTHOR, SOUNDS } from '../content_fixtures.ts';
 import { ownUploads, videoUrls } from '../uploads.ts';
 import type { ContentStore } from '../content_store.ts';
 import { fieldErrors, HttpError, paginate } from '../http.ts';
@@ -56,9 +56,7 @@ export function registerReelRoutes(router: Router, store: ContentStore): void {
       }
       return page(ctx, items);
     })
-    .on('GET', '/music/sounds/:sound/reels/', (ctx) =>
-      page(ctx, store.reels.filter((r) => (r.sound as { id?: string } | null)?.id === ctx.params.sound).filter(visibleTo(ctx))),
-    )
+    .on('GET', '/music/sounds/:sound/reels/', (ctx) => page(ctx, store.reelsWithSound(ctx.params.sound ?? '', viewerOf(ctx))))
     .on('POST', '/reels/', (ctx) => {
       const author = ownAuthor(ctx);
       const body = bodyOf(ctx);
@@ -72,7 +70,7 @@ export function registerReelRoutes(router: Router, store: ContentStore): void {
         caption,
         audio_title: optionalText(body, 'audio_title', 120),
         sound: soundOf(body, usableSounds(ctx.state, SOUNDS, author.id as number)),
-        hashtags: [...caption.matchAll(/#(\w+)/g)].map((m) => m[1]!.toLowerCase()),
+        hashtags: hashtagsIn(caption),
         duration: 15,
         width: 1080,
         height: 1920,
