@@ -8,6 +8,7 @@ import { fieldErrors, paginate } from '../http.ts';
 import type { RouteContext, Router } from '../router.ts';
 import { authorIdOf, bodyOf, canSeeItem, checkCanSee, forbidden, idList, idParam, notFound, optionalText, ownAuthor, soundOf, viewerOf, visibleTo } from './content_common.ts';
 import { usableSounds } from './music.ts';
+import { activities, likeKey, notify, withdraw } from '../notification_store.ts';
 
 const VISIBILITIES = ['public', 'followers', 'private'];
 
@@ -124,8 +125,14 @@ export function registerPostRoutes(router: Router, store: ContentStore): void {
   for (const [method, on] of [['POST', true], ['DELETE', false]] as const) {
     router
       .on(method, '/posts/:id/like/', (ctx) => {
-        const id = post(ctx).id as number;
-        store.like('posts', id, ctx.requireAuth().user.id, on);
+        const found = post(ctx);
+        const id = found.id as number;
+        const me = ctx.requireAuth().user.id;
+        const liked = store.view('posts', found, me).is_liked === true;
+        store.like('posts', id, me, on);
+        // The author hears of a new like; an unlike takes it back.
+        if (on && !liked) notify(ctx.state, authorIdOf(found), me, activities.like('posts', found, me));
+        if (!on) withdraw(ctx.state, authorIdOf(found), likeKey('posts', id, me));
         const v = counts(ctx, id);
         return { data: { likes_count: v.likes_count, is_liked: v.is_liked } };
       })

@@ -8,6 +8,7 @@ import { fieldErrors, HttpError, paginate } from '../http.ts';
 import type { RouteContext, Router } from '../router.ts';
 import { bodyOf, checkCanSee, forbidden, idList, idParam, notFound, optionalText, ownAuthor, soundOf, viewerOf, visibleTo } from './content_common.ts';
 import { usableSounds } from './music.ts';
+import { activities, likeKey, notify, withdraw } from '../notification_store.ts';
 
 const FEEDS = ['for_you', 'following'];
 
@@ -118,8 +119,13 @@ export function registerReelRoutes(router: Router, store: ContentStore): void {
   for (const [method, on] of [['POST', true], ['DELETE', false]] as const) {
     router
       .on(method, '/reels/:id/like/', (ctx) => {
-        const id = reel(ctx).id as number;
-        store.like('reels', id, ctx.requireAuth().user.id, on);
+        const found = reel(ctx);
+        const id = found.id as number;
+        const me = ctx.requireAuth().user.id;
+        const liked = store.view('reels', found, me).is_liked === true;
+        store.like('reels', id, me, on);
+        if (on && !liked) notify(ctx.state, authorId(found), me, activities.like('reels', found, me));
+        if (!on) withdraw(ctx.state, authorId(found), likeKey('reels', id, me));
         const v = store.view('reels', reel(ctx), viewerOf(ctx));
         return { data: { likes_count: v.likes_count, is_liked: v.is_liked } };
       })
