@@ -5,7 +5,7 @@
 import { callsOf } from './call_history.ts';
 import { contentSeed } from './content_fixtures.ts';
 import { liveArea } from './live_state.ts';
-import { activities, likeKey, type NotificationJson, senderOf } from './notification_store.ts';
+import { activities, commentKey, likeKey, type NotificationJson, senderOf } from './notification_store.ts';
 import { minutesAgo } from './sample_people.ts';
 import { social } from './social.ts';
 import type { DevState } from './state.ts';
@@ -47,7 +47,7 @@ function facts(state: DevState, userId: number): Entry[][] {
       const post = own.find((p) => c.target === `posts:${p.id}`)!;
       return {
         type: 'comment', sender: sender((c.user as Obj).id as number), text: `commented: "${String(c.content)}"`, preview: String(c.content),
-        target_type: 'comment', reference_id: String(c.id), target: postTarget(post, { comment_id: c.id }),
+        target_type: 'comment', reference_id: String(c.id), target: postTarget(post, { comment_id: c.id }), key: commentKey(c.id),
       };
     });
   const followers = s.followersOf(userId).filter((id) => id !== userId);

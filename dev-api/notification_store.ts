@@ -148,6 +148,7 @@ export const activities = {
       target_type: 'comment',
       reference_id: String(comment.id),
       target: contentTarget(kind, item, { comment_id: comment.id }),
+      key: commentKey(comment.id),
     };
   },
   gift: (streamId: number, quantity: number, giftName: string, isHost: boolean): Activity => ({
@@ -164,5 +165,7 @@ export const activities = {
     key: `call:${callId}`,
   }),
 };
+
+export const commentKey = (id: unknown) => `comment:${String(id)}`;
 
 export const likeKey = (kind: 'posts' | 'reels', id: unknown, fromId: number) => `like:${kind}:${String(id)}:${fromId}`;

@@ -2,7 +2,7 @@
 // deletion, pins and likes.
 import type { ContentStore } from '../content_store.ts';
 import { fieldErrors, HttpError, paginate } from '../http.ts';
-import { activities, notify } from '../notification_store.ts';
+import { activities, commentKey, notify, withdraw } from '../notification_store.ts';
 import type { RouteContext, Router } from '../router.ts';
 import { authorIdOf, bodyOf, canSeeItem, checkCanSee, forbidden, idParam, notFound, optionalText, ownAuthor, viewerOf } from './content_common.ts';
 
@@ -109,7 +109,13 @@ export function registerCommentRoutes(router: Router, store: ContentStore): void
       const found = comment(ctx);
       ctx.requireAuth();
       if (!viewed(ctx, found).can_delete) throw forbidden();
+      const gone = store.comments.filter((c) => c.id === found.id || c.parent_id === found.id);
       store.comments = store.comments.filter((c) => c.id !== found.id && c.parent_id !== found.id);
+      // A deleted comment (and the replies that go with it) is no longer told of to anyone.
+      const [kind, targetId] = String(found.target).split(':') as ['posts' | 'reels', string];
+      const target = store.find(kind, Number(targetId));
+      const told = new Set([...(target ? [authorIdOf(target)] : []), authorIdOf(found)]);
+      for (const c of gone) for (const who of told) withdraw(ctx.state, who, commentKey(c.id));
       return { data: null };
     });
 

@@ -99,6 +99,10 @@ describe('written at the write', () => {
     const reply = (await inbox(kofi)).find((n) => n.sender?.id === AMARA && !samples.has(n.id))!;
     expect([reply.type, reply.text, reply.postId]).toEqual(['reply', 'replied to your comment: "Thank you!"', OWN_POST]);
     expect((await inbox(amara)).filter((n) => n.sender?.id === AMARA)).toEqual([]);
+    // Kofi deletes his comment: neither entry is left to open a comment that is gone.
+    await kofi.delete(`/comments/${made.id}/`);
+    expect(await fromKofi()).toEqual([]);
+    expect((await inbox(kofi)).filter((n) => n.sender?.id === AMARA && !samples.has(n.id))).toEqual([]);
   });
 
   it('a gift in a live, to its host', async () => {
