@@ -9,8 +9,8 @@ import { usernameError } from './validation.ts';
 const FLAGS = ['is_private', 'show_activity_status', 'allow_calls'] as const;
 // The edit form's limits; a name may be cleared like any other of these.
 const TEXTS: Record<string, number> = { full_name: 80, bio: 300, website: 200, location: 80 };
-// The switches of the notification settings; nothing else is kept.
-const NOTIFICATION_KEYS = new Set(['messages', 'calls', 'comments', 'likes', 'mentions', 'follows', 'stories', 'live']);
+// The switches of the notification settings, "Pause all" among them; nothing else is kept.
+const NOTIFICATION_KEYS = new Set(['pause_all', 'messages', 'calls', 'comments', 'likes', 'mentions', 'follows', 'stories', 'live']);
 // The contract's canonical form: 254 and the nine subscriber digits, no plus sign.
 const PHONE = /^254[17]\d{8}$/;
 

@@ -183,3 +183,11 @@ describe('the sample entries', () => {
     expect([...seen].sort()).toEqual(['comment', 'follow', 'follow_request', 'like', 'live', 'missed_call']);
   });
 });
+
+describe('the notification settings', () => {
+  it('keep "Pause all" as they keep each kind, and refuse a key they do not know', async () => {
+    const me = await amara.patch<{ notification_prefs: Record<string, boolean> }>('/users/me/', { notification_prefs: { pause_all: true } });
+    expect(me.notification_prefs).toEqual(expect.objectContaining({ pause_all: true, likes: true }));
+    expect((await caught(amara.patch('/users/me/', { notification_prefs: { pause_everything: true } }))).statusCode).toBe(400);
+  });
+});
