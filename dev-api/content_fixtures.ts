@@ -142,6 +142,11 @@ export const SOUNDS: Obj[] = [
   { id: '3102', title: 'Coastline', artist: 'Bahari Band', audio_url: `${CDN}/sounds/3102.m4a`, cover: `${CDN}/sounds/3102_cover.jpg`, duration: 48, uses_count: 7 },
 ];
 
+/** The tags a caption carries, lower-cased, each once: what a post or reel is listed under. */
+export function hashtagsIn(caption: string): string[] {
+  return [...new Set([...caption.matchAll(/#(\w+)/g)].map((m) => m[1]!.toLowerCase()))];
+}
+
 const at = (minutesAgo: number) => new Date(NOW - minutesAgo * MINUTE).toISOString();
 const pick = <T>(list: readonly T[], i: number): T => list[i % list.length]!;
 
@@ -198,7 +203,10 @@ function viewerSample(post: Obj): Obj {
   }
   if (id === POST_VIDEO_WITHOUT_SIZE) return { ...post, media: (post.media as Obj[]).map(({ width: _w, height: _h, ...m }) => m) };
   if (id === POST_WITH_EVENT) return { ...post, event: { title: 'Lamu Cultural Festival', starts_at: new Date(NOW + 9 * 24 * 60 * MINUTE).toISOString() } };
-  if (id === LONE_TAG_POST) return { ...post, hashtags: [...(post.hashtags as string[]), LONE_TAG] };
+  if (id === LONE_TAG_POST) {
+    const caption = `${String(post.caption)} #${LONE_TAG}`;
+    return { ...post, caption, hashtags: hashtagsIn(caption) };
+  }
   return post;
 }
 
@@ -213,7 +221,9 @@ function makePost(i: number, everyone: Obj[]): Obj {
       : kind === 'video'
         ? [{ media_type: 'video', urls: video(`posts/${id}_1`), width: 1080, height: 1350, duration: 14 + (i % 40) }]
         : Array.from({ length: 1 + (i % 3) }, (_, k) => ({ media_type: 'image', urls: photo(`posts/${id}_${k + 1}`), width: 1080, height: 1350 }));
-  const caption = kind === 'text' ? `${pick(CAPTIONS, i + 3) || 'Good morning everyone'} #${pick(TAGS, i)}` : pick(CAPTIONS, i);
+  // The caption carries the post's tags, so every post on a tag's page shows that tag.
+  const words = kind === 'text' ? pick(CAPTIONS, i + 3) || 'Good morning everyone' : pick(CAPTIONS, i);
+  const caption = `${words}${words ? ' ' : ''}#${pick(TAGS, i)} #${pick(TAGS, i + 3)}`;
   return {
     id,
     author: authorOf(author),
@@ -226,7 +236,7 @@ function makePost(i: number, everyone: Obj[]): Obj {
     event: null,
     visibility: 'public',
     category: i % 3 === 0 ? pick(CATEGORIES, i) : null,
-    hashtags: [pick(TAGS, i), pick(TAGS, i + 3)],
+    hashtags: hashtagsIn(caption),
     tagged_users: [],
     media,
     likes_count: 40 + ((i * 37) % 900),
@@ -247,14 +257,15 @@ function reelSound(i: number): Obj | null {
 function makeReel(i: number, everyone: Obj[]): Obj {
   const id = 7001 + i;
   const reelAuthors = everyone.filter((p) => (p.id as number) >= 200).slice(0, REEL_AUTHORS);
+  const caption = `${pick(CAPTIONS, i + 5) || 'Vibes only'} #${pick(TAGS, i + 1)}`;
   return {
     id,
     author: authorOf(pick(reelAuthors, i)),
     video: video(`reels/${id}`),
-    caption: `${pick(CAPTIONS, i + 5) || 'Vibes only'} #${pick(TAGS, i + 1)}`,
+    caption,
     audio_title: '',
     sound: reelSound(i),
-    hashtags: [pick(TAGS, i + 1)],
+    hashtags: hashtagsIn(caption),
     duration: 9 + (i % 50),
     width: 1080,
     height: 1920,

@@ -4,6 +4,11 @@ import { authorOf, contentSeed, CONTENT_NOW, feedOnlyPosts, people, type Obj } f
 
 type Kind = 'posts' | 'reels';
 
+const soundIdOf = (item: Obj): string | null => {
+  const id = (item.sound as Obj | null | undefined)?.id;
+  return id === undefined || id === null ? null : String(id);
+};
+
 export class ContentStore {
   posts: Obj[] = [];
   /** Older posts that only the home feed reaches, so it scrolls for minutes. */
@@ -25,6 +30,8 @@ export class ContentStore {
   private resetAt = Date.now();
   /** Whether a viewer follows an author: the follow graph, given by the server that holds it. */
   follows: (viewer: number, author: number) => boolean = () => false;
+  /** Whether a viewer may see a post or reel (the access rules), given by the server likewise. */
+  visible: (viewer: number | null, item: Obj) => boolean = () => true;
 
   constructor() {
     this.reset();
@@ -133,14 +140,30 @@ export class ContentStore {
     return this.stories.filter((s) => !this.expired(s));
   }
 
+  /** The posts that use a sound, the home feed's older posts too, as the viewer may see them. */
+  postsWithSound(soundId: string, viewer: number | null): Obj[] {
+    return [...this.posts, ...this.feedPosts].filter((p) => soundIdOf(p) === soundId && this.visible(viewer, p));
+  }
+
+  reelsWithSound(soundId: string, viewer: number | null): Obj[] {
+    return this.reels.filter((r) => soundIdOf(r) === soundId && this.visible(viewer, r));
+  }
+
+  /** A sound's uses: the posts and reels its page lists for this viewer. */
+  soundUses(soundId: string, viewer: number | null): number {
+    return this.postsWithSound(soundId, viewer).length + this.reelsWithSound(soundId, viewer).length;
+  }
+
   /** A post or reel as the given viewer sees it. */
   view(kind: Kind, item: Obj, viewer: number | null): Obj {
     const key = `${kind}:${item.id}`;
     const likes = this.likesOf(key);
     const saves = this.savesOf(key);
     const author = item.author as Obj;
+    const sound = item.sound as Obj | null | undefined;
     return {
       ...item,
+      ...(sound ? { sound: { ...sound, uses_count: this.soundUses(String(sound.id), viewer) } } : {}),
       // The author as this viewer sees them: followed or not, so no "Follow" shows on a person followed.
       author: { ...author, is_following: viewer !== null && viewer !== author.id && this.follows(viewer, author.id as number) },
       likes_count: (item.likes_count as number) + likes.size,

@@ -41,7 +41,10 @@ export type LiveStreamRow = {
   /** Viewers counted besides the users of this server who joined. */
   audience: number;
   sampleViewers: number[];
+  /** The users of this server watching now. */
   joined: Set<number>;
+  /** Every user of this server who has watched, gone or not: the total viewers never shrink. */
+  everJoined: Set<number>;
   comments: LiveCommentRow[];
   removed: Set<number>;
   pinnedCommentId: number | null;
@@ -55,6 +58,7 @@ export type LiveStreamRow = {
   reactions: number;
   giftsCoins: number;
   gifts: number;
+  /** The highest viewer count the live has reached so far. */
   peakViewers: number;
   reports: { userId: number; reason: string; details: string }[];
 };
@@ -129,7 +133,7 @@ function seedStream(seed: Seed, area: LiveArea, now: number): LiveStreamRow {
     id: seed.id, hostId: seed.hostId, host: personOf(seed.hostId), title: seed.title, description: seed.description,
     category: seed.category, visibility: 'public', allowedUserIds: [], audioOnly: seed.audioOnly, allowRequests: true,
     isPaused: false, status: 'live', startedAt: minutesAgo(seed.startedMin, now), endedAt: null, audience: seed.audience,
-    sampleViewers: [202, 203, 205, 206, 208, 209, 211].filter((id) => id !== seed.hostId), joined: new Set(), comments,
+    sampleViewers: [202, 203, 205, 206, 208, 209, 211].filter((id) => id !== seed.hostId), joined: new Set(), everJoined: new Set(), comments,
     removed: new Set(), pinnedCommentId: null, pinnedUserId: null,
     guests: new Map(seed.guest ? [[seed.guest, { mutedByHost: false }]] : []), moderators: new Set([206]), bans: new Set(),
     requests: new Set(seed.id === 61 ? [209] : []), invited: new Set(), polls, reactions: seed.audience * 4,
@@ -155,14 +159,30 @@ export function viewerCount(s: LiveStreamRow): number {
   return s.status === 'live' ? s.audience + s.joined.size : 0;
 }
 
+/** A viewer comes in: the live's peak and total follow the count up, and never come down. */
+export function joinLive(s: LiveStreamRow, userId: number): void {
+  if (s.hostId === userId) return;
+  s.joined.add(userId);
+  s.everJoined.add(userId);
+  s.peakViewers = Math.max(s.peakViewers, viewerCount(s));
+}
+
+/** The viewer figures of a stream: now, the highest so far (never below now) and everyone who came. */
+export function viewerFigures(s: LiveStreamRow): { viewers: number; peak: number; total: number } {
+  const viewers = viewerCount(s);
+  const peak = Math.max(s.peakViewers, viewers);
+  // The sample audience came and went over the live: three times those watching at the start.
+  return { viewers, peak, total: Math.max(peak, s.audience * 3 + s.everJoined.size) };
+}
+
 export function streamJson(s: LiveStreamRow, userId: number) {
-  const total = s.audience * 3 + s.joined.size;
+  const figures = viewerFigures(s);
   return {
     id: s.id, host: s.host, title: s.title, description: s.description, category: s.category, visibility: s.visibility,
     allow_requests: s.allowRequests, is_paused: s.isPaused, status: s.status, audio_only: s.audioOnly,
     started_at: s.startedAt, ended_at: s.endedAt, viewer_count: viewerCount(s),
     comments_count: s.comments.filter((c) => !s.removed.has(c.id)).length, reactions_count: s.reactions,
-    peak_viewers: Math.max(s.peakViewers, viewerCount(s)), total_viewers: total, is_host: s.hostId === userId,
+    peak_viewers: figures.peak, total_viewers: figures.total, is_host: s.hostId === userId,
   };
 }
 

@@ -132,9 +132,9 @@ export class SocialStore {
       // Activity status is shared both ways or not at all: whoever turned it off neither shows
       // their own nor sees anyone else's.
       ...(!this.access.showsActivity(viewer as Json | null, id) ? { is_online: false, last_seen_at: null } : {}),
-      // The sample accounts keep the counts of their fixture; people count the follow graph.
-      followers_count: this.people.has(id) ? this.followersOf(id).length : u.followers_count,
-      following_count: this.people.has(id) ? this.followingOf(id).length : u.following_count,
+      // Every count is what the matching list holds: the follow graph, and the person's posts
+      // and reels as this viewer finds them on the profile.
+      ...this.counts(id, viewer),
       is_following: following,
       follows_you: me !== 0 && this.isFollowing(id, me),
       is_me: isMe,
@@ -142,6 +142,16 @@ export class SocialStore {
       follow_status: following ? 'following' : requested ? 'requested' : 'none',
       can_view_content: this.access.canSeeContentOf(viewer ? me : null, id),
       can_call: me !== 0 && this.access.canCall(me, id),
+    };
+  }
+
+  /** The four counts of a profile, as the viewer's lists of that profile hold them. */
+  counts(id: number, viewer: UserJson | null): { followers_count: number; following_count: number; posts_count?: number; reels_count?: number } {
+    const content = this.state.contentCounts?.(id, viewer?.id ?? null);
+    return {
+      followers_count: this.followersOf(id).length,
+      following_count: this.followingOf(id).length,
+      ...(content ? { posts_count: content.posts, reels_count: content.reels } : {}),
     };
   }
 

@@ -60,6 +60,11 @@ export class DevState {
   // The state of the other API areas (wallets, calls, live videos…), each made on first use.
   private readonly areas = new Map<string, unknown>();
   readonly outbox: Mail[] = [];
+  /**
+   * How many posts and reels of one person a viewer finds in that person's lists, given by the
+   * server that holds the content (null until it does), so a profile's counts match its lists.
+   */
+  contentCounts: ((authorId: number, viewer: number | null) => { posts: number; reels: number }) | null = null;
 
   constructor(private readonly accessTtlMs = ACCESS_TTL_MS) {
     this.reset();

@@ -9,27 +9,10 @@ import type { RouteContext, Router } from '../router.ts';
 import { pushTo } from '../push_channel.ts';
 import { closeRoomAfterApi, relayCredentials } from '../relay.ts';
 import { access, social } from '../social.ts';
-import type { DevState, UserJson } from '../state.ts';
-import { embedUser, minutesAgo, PEOPLE_IDS, person, personOf, type PersonJson } from '../sample_people.ts';
-
-type Call = {
-  id: string;
-  kind: 'voice' | 'video';
-  status: string;
-  callerId: number;
-  calleeId: number;
-  caller: PersonJson;
-  callee: PersonJson;
-  created_at: string;
-  answered_at: string | null;
-  ended_at: string | null;
-  duration: number;
-  polls: number;
-  /** The relay room of the call's media. */
-  room: number;
-  /** The callee is an account of this server, who answers by hand. */
-  live: boolean;
-};
+import type { DevState } from '../state.ts';
+import { type Call, callsOf } from '../call_history.ts';
+import { activities, notify } from '../notification_store.ts';
+import { embedUser, person } from '../sample_people.ts';
 
 let rooms = 0;
 const nextRoom = () => 900_000 + (rooms += 1);
@@ -41,48 +24,9 @@ const NEVER_ANSWERS = 211;
 /** A call nobody answers stops ringing after this long and is missed. */
 export const RING_TIMEOUT_MS = 45_000;
 const ENDED = new Set(['declined', 'missed', 'cancelled', 'busy', 'failed', 'ended']);
-const HISTORY_STATUSES = ['ended', 'missed', 'ended', 'declined', 'ended', 'cancelled', 'ended', 'busy'];
 
 function calls(ctx: RouteContext): Call[] {
   return callsOf(ctx.state, ctx.requireAuth().user);
-}
-
-function callsOf(state: DevState, user: UserJson): Call[] {
-  const me = embedUser(user);
-  const byUser = state.area('calls', () => new Map<number, Call[]>());
-  let list = byUser.get(me.id);
-  if (!list) {
-    list = sampleHistory(me);
-    byUser.set(me.id, list);
-  }
-  return list;
-}
-
-function sampleHistory(me: PersonJson): Call[] {
-  const now = Date.now();
-  return Array.from({ length: 28 }, (_, i) => {
-    const other = personOf(PEOPLE_IDS[(i * 7) % PEOPLE_IDS.length]!);
-    const outgoing = i % 3 !== 1;
-    const status = HISTORY_STATUSES[i % HISTORY_STATUSES.length]!;
-    const startedMin = 35 + i * 190;
-    const duration = status === 'ended' ? 40 + ((i * 97) % 1500) : 0;
-    return {
-      id: `call_${(0x1f40a1c + i * 4099).toString(16)}`,
-      kind: i % 4 === 0 ? 'video' : 'voice',
-      status,
-      callerId: outgoing ? me.id : other.id,
-      calleeId: outgoing ? other.id : me.id,
-      caller: outgoing ? me : other,
-      callee: outgoing ? other : me,
-      created_at: minutesAgo(startedMin, now),
-      answered_at: status === 'ended' ? minutesAgo(startedMin - 0.15, now) : null,
-      ended_at: minutesAgo(startedMin - duration / 60 - 0.3, now),
-      duration,
-      polls: 0,
-      room: 0,
-      live: false,
-    };
-  });
 }
 
 function recordJson(call: Call, meId: number) {
@@ -127,10 +71,21 @@ function ringOut(ctx: RouteContext, call: Call): void {
   if (call.status !== 'ringing' || Date.now() - Date.parse(call.created_at) < RING_TIMEOUT_MS) return;
   finish(ctx, call, 'missed');
   call.ended_at = new Date(Date.parse(call.created_at) + RING_TIMEOUT_MS).toISOString();
+  missedBy(ctx.state, call);
   if (call.live) {
     signal(ctx, call, call.calleeId, 'missed');
     signal(ctx, call, call.callerId, 'missed');
   }
+}
+
+/** The person called finds a call they never answered in their activity. */
+function missedBy(state: DevState, call: Call): void {
+  notify(state, call.calleeId, call.callerId, activities.missedCall(call.id, call.kind === 'video'));
+}
+
+/** Rings out every call of the signed-in user whose time is up, so a missed one is told as such. */
+export function ringOutCalls(ctx: RouteContext): void {
+  for (const c of calls(ctx)) ringOut(ctx, c);
 }
 
 function finish(ctx: RouteContext, call: Call, status: string): void {
@@ -229,6 +184,8 @@ function cancel(ctx: RouteContext) {
   if (call.status !== 'ringing') throw notRinging();
   finish(ctx, call, 'cancelled');
   signal(ctx, call, call.calleeId, 'cancelled');
+  // Hung up before an answer: the person called missed it.
+  missedBy(ctx.state, call);
   return session(ctx, call, meId);
 }
 

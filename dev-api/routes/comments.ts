@@ -2,6 +2,7 @@
 // deletion, pins and likes.
 import type { ContentStore } from '../content_store.ts';
 import { fieldErrors, HttpError, paginate } from '../http.ts';
+import { activities, commentKey, notify, withdraw } from '../notification_store.ts';
 import type { RouteContext, Router } from '../router.ts';
 import { authorIdOf, bodyOf, canSeeItem, checkCanSee, forbidden, idParam, notFound, optionalText, ownAuthor, viewerOf } from './content_common.ts';
 
@@ -59,9 +60,11 @@ export function registerCommentRoutes(router: Router, store: ContentStore): void
         const gifUrl = optionalText(body, 'gif_url', 2000);
         if (!content && !gifUrl) throw fieldErrors({ content: 'Write a comment or pick a GIF.' });
         let parentId: number | null = null;
+        let repliedTo: number | null = null;
         if (body.parent_id !== undefined) {
           const parent = store.comments.find((c) => c.id === body.parent_id && c.target === `${kind}:${found.id}`);
           if (!parent) throw fieldErrors({ parent_id: 'That comment is gone.' });
+          repliedTo = authorIdOf(parent);
           // Replies to a reply join the thread of its top-level comment.
           parentId = (parent.parent_id as number | null) ?? (parent.id as number);
         }
@@ -79,6 +82,11 @@ export function registerCommentRoutes(router: Router, store: ContentStore): void
           created_at: store.now(),
         };
         store.comments.push(created);
+        // The author of the post or reel hears of the comment; the one answered, of the reply.
+        const me = user.id as number;
+        const owner = authorIdOf(found);
+        notify(ctx.state, owner, me, activities.comment(kind, found, created, false));
+        if (repliedTo !== null && repliedTo !== owner) notify(ctx.state, repliedTo, me, activities.comment(kind, found, created, true));
         return { status: 201, data: viewed(ctx, created) };
       });
   }
@@ -101,7 +109,13 @@ export function registerCommentRoutes(router: Router, store: ContentStore): void
       const found = comment(ctx);
       ctx.requireAuth();
       if (!viewed(ctx, found).can_delete) throw forbidden();
+      const gone = store.comments.filter((c) => c.id === found.id || c.parent_id === found.id);
       store.comments = store.comments.filter((c) => c.id !== found.id && c.parent_id !== found.id);
+      // A deleted comment (and the replies that go with it) is no longer told of to anyone.
+      const [kind, targetId] = String(found.target).split(':') as ['posts' | 'reels', string];
+      const target = store.find(kind, Number(targetId));
+      const told = new Set([...(target ? [authorIdOf(target)] : []), authorIdOf(found)]);
+      for (const c of gone) for (const who of told) withdraw(ctx.state, who, commentKey(c.id));
       return { data: null };
     });
 

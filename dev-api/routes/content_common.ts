@@ -1,8 +1,10 @@
 // What the content routes share: reading ids from paths, the viewer, and body checks.
+import type { ContentStore } from '../content_store.ts';
 import { asObject, boundedText, fieldErrors, HttpError } from '../http.ts';
 import { pathId } from '../ids.ts';
 import type { RouteContext } from '../router.ts';
 import { access, social } from '../social.ts';
+import type { DevState } from '../state.ts';
 
 /** A numeric id of the path; anything else is a 404, as the real API's routes answer. */
 export function idParam(ctx: RouteContext, name = 'id'): number {
@@ -33,13 +35,31 @@ export function authorIdOf(item: Record<string, unknown>): number {
  * post kept for "followers" only by them and one kept "private" only by its author.
  */
 export function canSeeItem(ctx: RouteContext, item: Record<string, unknown>): boolean {
-  const viewer = viewerOf(ctx);
+  return itemVisibleTo(ctx.state, viewerOf(ctx), item);
+}
+
+/** `canSeeItem` for a viewer given by id (null: nobody signed in). */
+export function itemVisibleTo(state: DevState, viewer: number | null, item: Record<string, unknown>): boolean {
   const author = authorIdOf(item);
-  const s = social(ctx.state);
+  const s = social(state);
   if (!s.canSeeContentOf(viewer, author)) return false;
   if (item.visibility === 'private') return viewer === author;
   if (item.visibility === 'followers') return viewer === author || (viewer !== null && s.isFollowing(viewer, author));
   return true;
+}
+
+/**
+ * A profile's posts and reels counts as the viewer's lists of it hold them. A private account's
+ * lists are for its followers, but its counts show to everyone, as what a follower would find;
+ * across a block there is nothing.
+ */
+export function profileCounts(state: DevState, store: ContentStore, authorId: number, viewer: number | null): { posts: number; reels: number } {
+  const s = social(state);
+  if (viewer !== null && s.access.blockedEitherWay(viewer, authorId)) return { posts: 0, reels: 0 };
+  const open = s.canSeeContentOf(viewer, authorId);
+  const shown = (item: Record<string, unknown>) =>
+    authorIdOf(item) === authorId && (open ? itemVisibleTo(state, viewer, item) : item.visibility !== 'private');
+  return { posts: store.posts.filter(shown).length, reels: store.reels.filter(shown).length };
 }
 
 /** A filter of lists: only what the viewer may see. */

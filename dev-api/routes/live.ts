@@ -3,6 +3,7 @@
 import { asObject, fieldErrors, HttpError, text } from '../http.ts';
 import {
   commentJson,
+  joinLive,
   liveArea,
   type LiveStreamRow,
   MAX_GUESTS,
@@ -11,7 +12,7 @@ import {
   sessionJson,
   streamJson,
   updateJson,
-  viewerCount,
+  viewerFigures,
 } from '../live_state.ts';
 import { pathId } from '../ids.ts';
 import { relayCredentials } from '../relay.ts';
@@ -113,7 +114,7 @@ function start(ctx: Ctx) {
     id: area.nextStreamId++, hostId: user.id, host: embedUser(user), title, description: text(b, 'description').trim(),
     category: text(b, 'category'), visibility, allowedUserIds: (allowed as number[] | undefined) ?? [],
     audioOnly: b.audio_only === true, allowRequests: b.allow_requests !== false, isPaused: false, status: 'live',
-    startedAt: new Date().toISOString(), endedAt: null, audience: 0, sampleViewers: [], joined: new Set(), comments: [],
+    startedAt: new Date().toISOString(), endedAt: null, audience: 0, sampleViewers: [], joined: new Set(), everJoined: new Set(), comments: [],
     removed: new Set(), pinnedCommentId: null, pinnedUserId: null, guests: new Map(), moderators: new Set(), bans: new Set(),
     requests: new Set(), invited: new Set(), polls: [], reactions: 0, giftsCoins: 0, gifts: 0, peakViewers: 0, reports: [],
   };
@@ -124,7 +125,7 @@ function start(ctx: Ctx) {
 function join(ctx: Ctx) {
   const id = me(ctx);
   const s = stream(ctx, { live: true });
-  if (s.hostId !== id) s.joined.add(id);
+  joinLive(s, id);
   return { data: session(ctx, s, id) };
 }
 
@@ -217,8 +218,8 @@ function stats(ctx: Ctx) {
   const update = updateJson(ctx.state, s, me(ctx), 0);
   return {
     data: {
-      duration_seconds: update.duration_seconds, peak_viewers: Math.max(s.peakViewers, viewerCount(s)),
-      total_viewers: s.audience * 3 + s.joined.size, average_watch_seconds: Math.round(update.duration_seconds * 0.35),
+      duration_seconds: update.duration_seconds, peak_viewers: viewerFigures(s).peak,
+      total_viewers: viewerFigures(s).total, average_watch_seconds: Math.round(update.duration_seconds * 0.35),
       comments: s.comments.filter((c) => c.kind === 'comment').length, reactions: s.reactions,
       questions: s.comments.filter((c) => c.kind === 'question').length, guests: s.guests.size,
       new_followers: Math.round(s.audience / 12), polls: s.polls.length, gifts: s.gifts, gifts_coins: s.giftsCoins,

@@ -1,4 +1,5 @@
 // /music/: sound search with genres, saved, own and recent sounds, and making and editing one.
+import type { ContentStore } from '../content_store.ts';
 import { asObject, boundedText, fieldErrors, HttpError, paginate } from '../http.ts';
 import type { RouteContext, Router } from '../router.ts';
 import type { DevState } from '../state.ts';
@@ -119,11 +120,13 @@ export function usableSounds(state: DevState, fixtures: readonly Record<string, 
   return [...fixtures, ...store(state).sounds.filter((s) => usableBy(s, userId))];
 }
 
-function view(ctx: RouteContext, s: SoundJson): SoundJson {
+/** A sound as the signed-in user sees it; `content` holds the posts and reels that use it. */
+function soundView(content: ContentStore, ctx: RouteContext, s: SoundJson): SoundJson {
   const me = ctx.requireAuth().user.id;
   // A private sound is nobody else's to use, whatever its reuse choice says.
   const usable = s.is_public === true && s.allow_reuse === true && s.available !== false;
-  return { ...s, usable, is_owner: s.owner_id === me, is_saved: (store(ctx.state).saved.get(me) ?? []).includes(s.id) };
+  // Its uses are the posts and reels its page lists.
+  return { ...s, uses_count: content.soundUses(s.id, me), usable, is_owner: s.owner_id === me, is_saved: (store(ctx.state).saved.get(me) ?? []).includes(s.id) };
 }
 
 /** Another person's private sound is not there for anyone else: to read, to save, or in their lists. */
@@ -171,7 +174,8 @@ export function keptPartUrl(uploaded: string, start: number, end: number): strin
   return `${uploaded.split('#')[0]}#t=${start},${end}`;
 }
 
-export function registerMusicRoutes(router: Router): void {
+export function registerMusicRoutes(router: Router, content: ContentStore): void {
+  const view = (ctx: RouteContext, s: SoundJson) => soundView(content, ctx, s);
   router
     .on('GET', '/music/genres/', (ctx) => {
       ctx.requireAuth();

@@ -3,6 +3,7 @@
 import { HttpError, paginate } from '../http.ts';
 import { pathId } from '../ids.ts';
 import type { RouteContext, Router } from '../router.ts';
+import { activities, notify, withdraw } from '../notification_store.ts';
 import { social } from '../social.ts';
 
 const NOT_FOUND = () => new HttpError(404, 'not_found', 'User not found.');
@@ -47,6 +48,7 @@ export function registerPeopleRoutes(router: Router): void {
       const id = numericId(ctx.params.id);
       if (!s.requests.delete(`${id}>${me.id}`)) throw new HttpError(404, 'not_found', 'Follow request not found.');
       s.follows.add(`${id}>${me.id}`);
+      notify(ctx.state, id, me.id, activities.followAccepted(me.id));
       return { data: null };
     })
     .on('POST', '/users/me/follow-requests/:id/decline/', (ctx) => {
@@ -87,8 +89,11 @@ export function registerPeopleRoutes(router: Router): void {
       const s = social(ctx.state);
       // A block either way keeps the two apart; the one who blocked unblocks first.
       if (!s.access.mayReach(me.id, id)) throw new HttpError(403, 'permission_denied', "You can't follow this account.");
+      const already = s.isFollowing(me.id, id) || s.hasRequested(me.id, id);
       if (s.raw(id)?.is_private === true && !s.isFollowing(me.id, id) && !s.acceptsAtOnce(id)) s.requests.add(`${me.id}>${id}`);
       else s.follows.add(`${me.id}>${id}`);
+      // The person followed hears of it once, at the follow (a repeat of the same follow tells nothing new).
+      if (!already) notify(ctx.state, id, me.id, s.isFollowing(me.id, id) ? activities.follow(me.id) : activities.followRequest(me.id));
       return followReply(ctx, id);
     })
     .on('DELETE', '/users/:id/follow/', (ctx) => {
@@ -97,6 +102,8 @@ export function registerPeopleRoutes(router: Router): void {
       const s = social(ctx.state);
       s.follows.delete(`${me.id}>${id}`);
       s.requests.delete(`${me.id}>${id}`);
+      // An unfollow takes back the "started following you" (or the request) it follows.
+      withdraw(ctx.state, id, activities.follow(me.id).key!);
       return followReply(ctx, id);
     })
     .on('GET', '/users/:id/followers/', (ctx) => ({ data: paginate(matching(ctx, social(ctx.state).followersOf(known(ctx))), ctx.url) }))

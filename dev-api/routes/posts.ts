@@ -1,13 +1,14 @@
 // /posts/: lists and the home feed, one post, publishing, edits, likes, saves and shares; and the
 // posts that use a sound. Anyone may read; changes need a signed-in user.
 import { shareIntoChats } from '../chat.ts';
-import { SOUNDS } from '../content_fixtures.ts';
+import { hashtagsIn, SOUNDS } from '../content_fixtures.ts';
 import { mediaOf, ownUploads } from '../uploads.ts';
 import type { ContentStore } from '../content_store.ts';
 import { fieldErrors, paginate } from '../http.ts';
 import type { RouteContext, Router } from '../router.ts';
 import { authorIdOf, bodyOf, canSeeItem, checkCanSee, forbidden, idList, idParam, notFound, optionalText, ownAuthor, soundOf, viewerOf, visibleTo } from './content_common.ts';
 import { usableSounds } from './music.ts';
+import { activities, likeKey, notify, withdraw } from '../notification_store.ts';
 
 const VISIBILITIES = ['public', 'followers', 'private'];
 
@@ -46,7 +47,8 @@ export function registerPostRoutes(router: Router, store: ContentStore): void {
       const category = q.get('category');
       if (category) items = items.filter((p) => (p.category as { slug?: string } | null)?.slug === category);
       const hashtag = q.get('hashtag')?.replace(/^#/, '').toLowerCase();
-      if (hashtag) items = items.filter((p) => (p.hashtags as string[]).includes(hashtag));
+      // A tag's page lists the public posts that carry it, as many as its count says.
+      if (hashtag) items = items.filter((p) => p.visibility === 'public' && (p.hashtags as string[]).includes(hashtag));
       const visibility = q.get('visibility');
       if (visibility) items = items.filter((p) => p.visibility === visibility);
       return page(ctx, items);
@@ -55,9 +57,7 @@ export function registerPostRoutes(router: Router, store: ContentStore): void {
       // The seed keeps the real API's order stable between pages; the local feed's order is fixed.
       return page(ctx, store.feed(visibleTo(ctx)));
     })
-    .on('GET', '/music/sounds/:sound/posts/', (ctx) =>
-      page(ctx, store.posts.filter((p) => (p.sound as { id?: string } | null)?.id === ctx.params.sound).filter(visibleTo(ctx))),
-    )
+    .on('GET', '/music/sounds/:sound/posts/', (ctx) => page(ctx, store.postsWithSound(ctx.params.sound ?? '', viewerOf(ctx))))
     .on('POST', '/posts/', (ctx) => {
       const author = ownAuthor(ctx);
       const body = bodyOf(ctx);
@@ -80,7 +80,7 @@ export function registerPostRoutes(router: Router, store: ContentStore): void {
         event: eventTitle ? { title: eventTitle, starts_at: body.event_starts_at ?? null } : null,
         visibility,
         category: null,
-        hashtags: [...caption.matchAll(/#(\w+)/g)].map((m) => m[1]!.toLowerCase()),
+        hashtags: hashtagsIn(caption),
         tagged_users: idList(body, 'tagged_user_ids').map((id) => ({ id })),
         // Each item is served from the uploaded file itself.
         media: uploads.map(mediaOf),
@@ -102,6 +102,8 @@ export function registerPostRoutes(router: Router, store: ContentStore): void {
       const body = bodyOf(ctx);
       if ('caption' in body) {
         found.caption = optionalText(body, 'caption', 2200);
+        // The post is listed under the tags its caption now carries, and no longer under the others.
+        found.hashtags = hashtagsIn(String(found.caption));
         found.is_edited = true;
       }
       if ('comments_enabled' in body) {
@@ -123,8 +125,14 @@ export function registerPostRoutes(router: Router, store: ContentStore): void {
   for (const [method, on] of [['POST', true], ['DELETE', false]] as const) {
     router
       .on(method, '/posts/:id/like/', (ctx) => {
-        const id = post(ctx).id as number;
-        store.like('posts', id, ctx.requireAuth().user.id, on);
+        const found = post(ctx);
+        const id = found.id as number;
+        const me = ctx.requireAuth().user.id;
+        const liked = store.view('posts', found, me).is_liked === true;
+        store.like('posts', id, me, on);
+        // The author hears of a new like; an unlike takes it back.
+        if (on && !liked) notify(ctx.state, authorIdOf(found), me, activities.like('posts', found, me));
+        if (!on) withdraw(ctx.state, authorIdOf(found), likeKey('posts', id, me));
         const v = counts(ctx, id);
         return { data: { likes_count: v.likes_count, is_liked: v.is_liked } };
       })

@@ -1,13 +1,14 @@
 // /reels/: the feeds and lists, one reel, publishing, views, likes, saves and shares; and the
 // reels that use a sound. Anyone may read; changes need a signed-in user.
 import { shareIntoChats } from '../chat.ts';
-import { PROFILE_SAMPLE_AUTHOR, SOUNDS } from '../content_fixtures.ts';
+import { hashtagsIn, PROFILE_SAMPLE_AUTHOR, SOUNDS } from '../content_fixtures.ts';
 import { ownUploads, videoUrls } from '../uploads.ts';
 import type { ContentStore } from '../content_store.ts';
 import { fieldErrors, HttpError, paginate } from '../http.ts';
 import type { RouteContext, Router } from '../router.ts';
 import { bodyOf, checkCanSee, forbidden, idList, idParam, notFound, optionalText, ownAuthor, soundOf, viewerOf, visibleTo } from './content_common.ts';
 import { usableSounds } from './music.ts';
+import { activities, likeKey, notify, withdraw } from '../notification_store.ts';
 
 const FEEDS = ['for_you', 'following'];
 
@@ -56,9 +57,7 @@ export function registerReelRoutes(router: Router, store: ContentStore): void {
       }
       return page(ctx, items);
     })
-    .on('GET', '/music/sounds/:sound/reels/', (ctx) =>
-      page(ctx, store.reels.filter((r) => (r.sound as { id?: string } | null)?.id === ctx.params.sound).filter(visibleTo(ctx))),
-    )
+    .on('GET', '/music/sounds/:sound/reels/', (ctx) => page(ctx, store.reelsWithSound(ctx.params.sound ?? '', viewerOf(ctx))))
     .on('POST', '/reels/', (ctx) => {
       const author = ownAuthor(ctx);
       const body = bodyOf(ctx);
@@ -72,7 +71,7 @@ export function registerReelRoutes(router: Router, store: ContentStore): void {
         caption,
         audio_title: optionalText(body, 'audio_title', 120),
         sound: soundOf(body, usableSounds(ctx.state, SOUNDS, author.id as number)),
-        hashtags: [...caption.matchAll(/#(\w+)/g)].map((m) => m[1]!.toLowerCase()),
+        hashtags: hashtagsIn(caption),
         duration: 15,
         width: 1080,
         height: 1920,
@@ -120,8 +119,13 @@ export function registerReelRoutes(router: Router, store: ContentStore): void {
   for (const [method, on] of [['POST', true], ['DELETE', false]] as const) {
     router
       .on(method, '/reels/:id/like/', (ctx) => {
-        const id = reel(ctx).id as number;
-        store.like('reels', id, ctx.requireAuth().user.id, on);
+        const found = reel(ctx);
+        const id = found.id as number;
+        const me = ctx.requireAuth().user.id;
+        const liked = store.view('reels', found, me).is_liked === true;
+        store.like('reels', id, me, on);
+        if (on && !liked) notify(ctx.state, authorId(found), me, activities.like('reels', found, me));
+        if (!on) withdraw(ctx.state, authorId(found), likeKey('reels', id, me));
         const v = store.view('reels', reel(ctx), viewerOf(ctx));
         return { data: { likes_count: v.likes_count, is_liked: v.is_liked } };
       })

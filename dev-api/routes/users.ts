@@ -1,20 +1,26 @@
 // /users/me/: the signed-in user's own record, its settings and profile fields.
 import { asObject, fieldErrors, text } from '../http.ts';
 import type { RouteContext, Router } from '../router.ts';
-import { usernameInUse } from '../social.ts';
+import { social, usernameInUse } from '../social.ts';
+import type { UserJson } from '../state.ts';
 import { ownPhotoUrls } from './media.ts';
 import { usernameError } from './validation.ts';
 
 const FLAGS = ['is_private', 'show_activity_status', 'allow_calls'] as const;
 // The edit form's limits; a name may be cleared like any other of these.
 const TEXTS: Record<string, number> = { full_name: 80, bio: 300, website: 200, location: 80 };
-// The switches of the notification settings; nothing else is kept.
-const NOTIFICATION_KEYS = new Set(['messages', 'calls', 'comments', 'likes', 'mentions', 'follows', 'stories', 'live']);
+// The switches of the notification settings, "Pause all" among them; nothing else is kept.
+const NOTIFICATION_KEYS = new Set(['pause_all', 'messages', 'calls', 'comments', 'likes', 'mentions', 'follows', 'stories', 'live']);
 // The contract's canonical form: 254 and the nine subscriber digits, no plus sign.
 const PHONE = /^254[17]\d{8}$/;
 
+/** The signed-in user's own record, its counts as its own profile's lists hold them. */
+function own(ctx: RouteContext, user: UserJson) {
+  return { ...user, ...social(ctx.state).counts(user.id, user) };
+}
+
 function me(ctx: RouteContext) {
-  return { data: ctx.requireAuth().user };
+  return { data: own(ctx, ctx.requireAuth().user) };
 }
 
 /** Applies the writable keys; read-only and unknown keys are ignored, as the real API does. */
@@ -79,7 +85,8 @@ function updateMe(ctx: RouteContext) {
   }
 
   if (Object.keys(errors).length) throw fieldErrors(errors);
-  return { data: ctx.state.updateUser(user.id, changes) };
+  const updated = ctx.state.updateUser(user.id, changes);
+  return { data: updated && own(ctx, updated) };
 }
 
 function deleteMe(ctx: RouteContext) {

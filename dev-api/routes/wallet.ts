@@ -9,6 +9,7 @@ import {
   walletOf,
 } from '../wallet_state.ts';
 import { giftTarget } from './live.ts';
+import { activities, notify } from '../notification_store.ts';
 
 export const MPESA_PHONE = /^254[17]\d{8}$/;
 
@@ -140,6 +141,8 @@ function sendGift(ctx: RouteContext) {
     id: liveArea(ctx.state).nextCommentId++, user: sender, text: `sent ${quantity} × ${gift.name}`,
     kind: 'gift', gift, reply_to: null, answered: false, clientId,
   });
+  // The one who got it finds it in their activity too.
+  notify(ctx.state, recipient.id, user.id, activities.gift(stream.id, quantity as number, String(gift.name), recipient.id === stream.hostId));
   stream.giftsCoins += gift.coins_total;
   stream.gifts += quantity as number;
   w.sends.set(sendKey(String(stream.id), clientId), { gift });

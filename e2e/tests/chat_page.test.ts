@@ -144,3 +144,41 @@ test('with the API unreachable the offline banner shows, and the failed message 
     assert.equal(await chatScreen(page).getByText('Are you home?', { exact: true }).count(), 1);
   });
 });
+
+test('a chat asks for nothing while a page covers it or its tab is hidden, and polls at once on return', async (t) => {
+  await app.run(t, async ({ page }) => {
+    const id = await openChat(app, page);
+    const polls = () => app.api.requests.filter((r) => r.method === 'GET' && (r.path === `/api/messages/${id}/` || r.path === `/api/messages/${id}/typing/`)).length;
+    // In front, the thread (6 s) and typing (4 s) polls run.
+    const start = polls();
+    await until(() => polls() >= start + 2, 'the polls of a chat in front', 15_000);
+
+    // The other person's profile opens over the chat: the chat stays mounted but asks for nothing.
+    await chatScreen(page).getByTestId('chat-avatar').click();
+    await page.waitForFunction((chat) => window.location.pathname !== `/chat/${chat}`, id);
+    await sleep(500);
+    const covered = polls();
+    await sleep(13_000);
+    assert.equal(polls(), covered, 'no poll while the profile covers the chat');
+    // Back on the chat: a poll at once, well before the next period.
+    await page.goBack();
+    await page.waitForFunction((chat) => window.location.pathname === `/chat/${chat}`, id);
+    await until(() => polls() > covered, 'a poll on return', 3_000);
+
+    // Another tab in front of this one: the page is hidden, and the chat asks for nothing.
+    // (A script text: the test's compiler would wrap named functions in a helper the page lacks.)
+    const setHidden = (hidden: boolean) =>
+      page.evaluate(`
+        Object.defineProperty(document, 'visibilityState', { configurable: true, value: '${hidden ? 'hidden' : 'visible'}' });
+        Object.defineProperty(document, 'hidden', { configurable: true, value: ${hidden} });
+        document.dispatchEvent(new Event('visibilitychange'));
+      `);
+    await setHidden(true);
+    await sleep(500);
+    const hidden = polls();
+    await sleep(13_000);
+    assert.equal(polls(), hidden, 'no poll while the tab is hidden');
+    await setHidden(false);
+    await until(() => polls() > hidden, 'a poll once the tab shows again', 3_000);
+  });
+});

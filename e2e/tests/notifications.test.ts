@@ -3,7 +3,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { type E2eApp, signInFromStart, startE2e } from '../harness.ts';
+import { type E2eApp, sentTo, signInFromStart, startE2e, type TestHooks, until } from '../harness.ts';
+import { signInConfirmed, withSecondPage } from '../two_people.ts';
 
 let app: E2eApp;
 
@@ -117,24 +118,32 @@ test('a failed pull to refresh keeps the entries on screen and says why', async 
   });
 });
 
-test('each kind of entry opens its page', async (t) => {
+test('each kind of entry opens what it names', async (t) => {
   await app.run(t, async ({ page }) => {
     await signedInAtNotifications(page);
-    // Sample entries: id 12400 - i, kind by i % 10.
-    const cases: [number, string | RegExp][] = [
-      [12400, '/post/5001'],
-      [12397, '/reel/7010'],
-      [12398, /^\/user\/\d+$/],
-      [12395, '/settings/follow-requests'],
-      [12393, '/live/61'],
-      [12391, '/calls'],
+    // Sample entries, newest first: a like and a comment of her own post 5009, a follower, a
+    // follow request, a live on air and a missed call; then the kinds again.
+    const cases: [number, string | RegExp, string | null][] = [
+      [12400, '/post/5009', null],
+      // The comment the entry quotes is there under the post that opens.
+      [12399, '/post/5009?comments=1', 'Proud of you!'],
+      [12398, /^\/user\/\d+$/, null],
+      [12397, '/settings/follow-requests', null],
+      [12396, '/live/61', null],
+      [12395, '/calls', null],
     ];
-    for (const [id, path] of cases) {
+    for (const [id, path, shows] of cases) {
       const entry = page.getByTestId(`notification-${id}`);
       await entry.scrollIntoViewIfNeeded();
       await entry.click();
-      await waitForPath(page, path);
+      await waitForPath(page, typeof path === 'string' ? path.split('?')[0]! : path);
       if (typeof path === 'string') assert.equal(pathOf(page), path);
+      if (shows) {
+        await page.getByTestId('comments-sheet').getByText(shows, { exact: true }).waitFor();
+        // The sheet is closed first, as a user would before going back.
+        await page.getByTestId('page-sheet-barrier').click({ position: { x: 20, y: 20 } });
+        await page.getByTestId('comments-sheet').waitFor({ state: 'detached' });
+      }
       await page.goBack();
       await waitForPath(page, '/home/notifications');
       await page.getByTestId('notifications-screen').waitFor();
@@ -142,3 +151,62 @@ test('each kind of entry opens its page', async (t) => {
     assert.equal(app.api.requests.filter((r) => r.path === '/api/notifications/read-all/').length, 1);
   });
 });
+
+/** Runs one request through the signed-in page's own client, as the app sends it. */
+function viaApp(page: Page, method: 'post' | 'delete', path: string, data?: Record<string, unknown>): Promise<unknown> {
+  return page.evaluate(
+    ([m, p, d]) => {
+      const api = (globalThis as unknown as TestHooks).__nuvoraTest.api as unknown as Record<string, (path: string, o?: unknown) => Promise<unknown>>;
+      return api[m as string]!(p as string, d ? { data: d } : undefined);
+    },
+    [method, path, data ?? null] as const,
+  );
+}
+
+test("what another account does arrives in the list, and opens what it names", async (t) => {
+  await app.run(t, async ({ page, shot }) => {
+    await withSecondPage(app, async ({ page: kofi, pageErrors }) => {
+      await signInConfirmed(app, kofi, 'kofi', 'nuvora-demo-2');
+      // Kofi rings amara and hangs up before she could answer, before she is signed in.
+      const call = (await viaApp(kofi, 'post', '/calls/', { user_id: 101, kind: 'voice' })) as { call: { id: string } };
+      await viaApp(kofi, 'post', `/calls/${call.call.id}/cancel/`);
+
+      await signedInAtNotifications(page);
+      const fromKofi = page.getByTestId(/^notification-\d+$/).filter({ hasText: /^kofi / });
+      await fromKofi.filter({ hasText: 'tried to call you.' }).waitFor();
+
+      // Side by side: kofi likes her post, comments on it, and follows her again.
+      await viaApp(kofi, 'post', '/posts/5009/like/');
+      await viaApp(kofi, 'post', '/posts/5009/comments/', { content: 'Seen from Accra 👀' });
+      await viaApp(kofi, 'delete', '/users/101/follow/');
+      await viaApp(kofi, 'post', '/users/101/follow/');
+      const listsBefore = sentTo(app.api, 'GET', '/notifications/').length;
+      // Her list shows them on its next load.
+      await pullToRefresh(page, `notification-${await firstEntryId(page)}`);
+      await until(() => sentTo(app.api, 'GET', '/notifications/').slice(listsBefore).some((r) => r.status === 200), 'the list loaded again');
+      for (const text of ['started following you.', 'commented: "Seen from Accra 👀"', 'liked your post.', 'tried to call you.']) {
+        await fromKofi.filter({ hasText: text }).waitFor();
+      }
+      assert.equal(await fromKofi.count(), 4);
+      await shot('from-kofi');
+      // The comment opens its post with the comments, kofi's among them.
+      await fromKofi.filter({ hasText: 'Seen from Accra' }).click();
+      await waitForPath(page, '/post/5009');
+      assert.equal(pathOf(page), '/post/5009?comments=1');
+      await page.getByTestId('comments-sheet').getByText('Seen from Accra 👀', { exact: true }).waitFor();
+      // What the API took from kofi, and what it answered amara.
+      const kofiSent = app.api.requests.filter((r) => r.method === 'POST' && ['/api/posts/5009/like/', '/api/posts/5009/comments/', '/api/users/101/follow/'].includes(r.path));
+      assert.deepEqual(kofiSent.map((r) => [r.path, r.status]), [
+        ['/api/posts/5009/like/', 200],
+        ['/api/posts/5009/comments/', 201],
+        ['/api/users/101/follow/', 200],
+      ]);
+      assert.deepEqual(pageErrors, []);
+    });
+  });
+});
+
+async function firstEntryId(page: Page): Promise<string> {
+  const id = await page.getByTestId(/^notification-\d+$/).first().getAttribute('data-testid');
+  return id!.replace('notification-', '');
+}

@@ -61,7 +61,8 @@ test('from the composer: one search after typing, a preview, "Use", a new start,
     );
 
     const row = page.getByTestId('sound-row-Songs-4103');
-    await row.getByText('afrobeats · 1:15 · 51 posts').waitFor();
+    // No post or reel uses this song yet, so the row names no uses.
+    await row.getByText('afrobeats · 1:15', { exact: true }).waitFor();
     await row.click();
     // The row shows pause once the tone has loaded.
     await row.getByTestId('sound-row-pause').waitFor();

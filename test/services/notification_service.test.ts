@@ -20,7 +20,8 @@ describe('NotificationService against the local API', () => {
     row('list: the first page of AppNotification with an absolute next link', () => service.list(), req('GET', '/notifications/'), (page) => {
       expect(page.results).toHaveLength(20);
       expect(page.results[0]).toBeInstanceOf(AppNotification);
-      expect(page.count).toBe(46);
+      // The sample activity of the sample world: every entry is about something there.
+      expect(page.count).toBe(44);
       const like = page.results[0]!;
       expect([like.type, like.targetType, like.sender?.username, like.isRead]).toEqual(['like', 'post', 'wanjiru', false]);
       expect(like.postId).toBe(Number(like.referenceId));

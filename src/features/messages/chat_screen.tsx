@@ -27,6 +27,7 @@ import { SafePage } from '../shared/safe_page';
 import { usePageLife } from '../shared/use_page_life';
 import { ChatController, type ChatFile } from './chat_controller';
 import { ChatOutbox } from './chat_outbox';
+import { ChatPollGate } from './chat_poll_gate';
 import { useChatActions } from './chat_screen_actions';
 import { ChatComposer, BlockedPanel } from './widgets/chat_composer';
 import { FILES_REFUSED, pickChatFiles, SOME_FILES_LEFT, type FileWay } from './widgets/chat_files';
@@ -181,18 +182,24 @@ export function ChatScreen({ conversationId, conversation: given = null, pageKey
 
   // Whether this page is the one in front: a page opened above it gets the back button.
   const front = useRef(true);
+  const [pollGate] = useState(
+    () =>
+      new ChatPollGate({
+        start: () => {
+          chat.startPolling();
+          void chat.poll();
+        },
+        stop: () => {
+          chat.stopPolling();
+          chat.composing(false);
+        },
+      }),
+  );
   usePageLife(
-    (resumed) => {
-      if (resumed) {
-        chat.startPolling();
-        void chat.poll();
-      } else {
-        chat.stopPolling();
-        chat.composing(false);
-      }
-    },
+    (resumed) => pollGate.setResumed(resumed),
     (isFront) => {
       front.current = isFront;
+      pollGate.setFront(isFront);
     },
   );
 

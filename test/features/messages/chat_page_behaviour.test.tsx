@@ -5,7 +5,9 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
+import { ManualLifecycle } from '../../../src/core/utils/app_lifecycle';
 import { MediaPicker } from '../../../src/core/utils/media_picker';
+import { setPlayersLifecycle } from '../../../src/features/shared/use_page_life';
 import { ALREADY_SENT } from '../../../src/features/messages/chat_screen_actions';
 import { FakeApiClient } from '../../fakes/fake_api_client';
 import { Pending } from '../../fakes/fake_chat';
@@ -47,6 +49,49 @@ describe('the back button', () => {
     act(() => page.get('focus')!());
     back();
     expect(screen.queryByTestId('selection-forward')).toBeNull();
+  });
+});
+
+describe('polling while covered', () => {
+  afterEach(() => setPlayersLifecycle(null));
+
+  it('stops while another page or a hidden tab covers the chat, and polls at once on return', async () => {
+    const lifecycle = new ManualLifecycle();
+    setPlayersLifecycle(lifecycle);
+    const page = new Map<string, () => void>();
+    const navigation = { isFocused: () => true, addListener: (name: string, cb: () => void) => (page.set(name, cb), () => page.delete(name)) };
+    const api = new FakeApiClient().on('GET /messages/c1/', threadPage([json(2), json(1)]));
+    renderChat(api, info(), undefined, (p) => <NavigationContext.Provider value={navigation as never}>{p}</NavigationContext.Provider>);
+    await settle();
+    const asked = () => [api.callsTo('GET /messages/c1/').length, api.callsTo('GET /messages/c1/typing/').length];
+    const before = asked();
+    // In front: the thread every 6 s and typing every 4 s.
+    await settle(12_000);
+    expect(asked()).toEqual([before[0]! + 2, before[1]! + 3]);
+    // A page pushed over the chat: nothing more is asked, however long it stays.
+    act(() => page.get('blur')!());
+    const covered = asked();
+    await settle(60_000);
+    expect(asked()).toEqual(covered);
+    // The app goes to the background and back while still covered: still nothing.
+    act(() => lifecycle.move('paused'));
+    act(() => lifecycle.move('resumed'));
+    await settle(30_000);
+    expect(asked()).toEqual(covered);
+    // Back in front: one poll at once, then the periods again.
+    act(() => page.get('focus')!());
+    await settle();
+    expect(asked()).toEqual([covered[0]! + 1, covered[1]!]);
+    await settle(6_000);
+    expect(asked()).toEqual([covered[0]! + 2, covered[1]! + 1]);
+    // Another browser tab (the app hidden) stops it again; showing the tab polls at once.
+    act(() => lifecycle.move('paused'));
+    const hidden = asked();
+    await settle(30_000);
+    expect(asked()).toEqual(hidden);
+    act(() => lifecycle.move('resumed'));
+    await settle();
+    expect(asked()).toEqual([hidden[0]! + 1, hidden[1]!]);
   });
 });
 
