@@ -1,8 +1,15 @@
 // The browser half of the contracts: bundled for chromium by e2e/tests/contracts.test.ts, it
 // runs each table against the real web adapter and hands the results to the test.
+// The expo global first: expo's web players extend its SharedObject as they load.
+import './contract_globals';
+
 import ClipboardModule from 'expo-clipboard/build/web/ClipboardModule';
 import DocumentPickerModule from 'expo-document-picker/build/ExpoDocumentPicker.web';
 
+import { type AudioPlayer } from '../src/core/audio/audio_player';
+import { createAudioPlayer } from '../src/core/audio/audio_player_impl';
+import { expoVideoFactory } from '../src/core/media/video_player_expo';
+import type { VideoPlayerHandle } from '../src/core/media/video_player_port';
 import { platformMediaPicker } from '../src/core/utils/media_picker_impl.web';
 import { IndexedDbSecureStore } from '../src/core/storage/secure_store_impl.web';
 import type { ClipboardWrite } from '../src/core/widgets/clipboard_write';
@@ -10,7 +17,9 @@ import { writeClipboardText } from '../src/core/widgets/clipboard_write_impl.web
 import { clipboardContract } from '../test/contracts/clipboard.contract';
 import { documentPickerContract } from '../test/contracts/document_picker.contract';
 import { mediaPickerContract } from '../test/contracts/media_picker.contract';
-import { type CaseResult, type ContractEnv, runContract } from '../test/contracts/contract';
+import { audioPlayerContract } from '../test/contracts/audio_player.contract';
+import { type CaseResult, type ContractEnv, NotRunHere, runContract } from '../test/contracts/contract';
+import { videoPlayerContract } from '../test/contracts/video_player.contract';
 import { secureStoreContract } from '../test/contracts/secure_store.contract';
 
 const realClock: ContractEnv = { wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)) };
@@ -77,6 +86,51 @@ halves['document picker'] = () =>
       willChoose: (names) => host().chooseNext(names),
       willCancel: () => host().chooseNext(null),
       read: async (uri) => (await fetch(uri)).text(),
+    }),
+    realClock,
+  );
+
+halves['audio player'] = () =>
+  runContract(
+    audioPlayerContract,
+    () => {
+      const rig = ++rigs;
+      const player: AudioPlayer = createAudioPlayer();
+      return {
+        player,
+        url: `${location.origin}/media/tone.wav?rig=${rig}`,
+        failingUrl: () => `${location.origin}/media/missing.wav?rig=${rig}`,
+        finishLoads: () => undefined,
+        breakPlayback() {
+          // A route answers a request whole, and chromium holds back loadeddata while the rest of
+          // a partly served file is pending, so a stream cannot be broken off mid-play here.
+          throw new NotRunHere('no stream here can be broken off while it plays');
+        },
+      };
+    },
+    realClock,
+  );
+
+type WebVideo = { mountVideoView(video: HTMLVideoElement): void; src: string | { uri?: string } | null };
+
+halves['video player'] = () =>
+  runContract(
+    videoPlayerContract,
+    () => ({
+      factory: expoVideoFactory,
+      url: `${location.origin}/media/clip.webm`,
+      brokenUrl: `${location.origin}/media/missing.webm`,
+      // As expo-video's web VideoView does (build/VideoView.web.js): a <video> with the player's
+      // source of the moment, handed to the player once it is on the page.
+      show(player: VideoPlayerHandle) {
+        const native = (player as unknown as { native: WebVideo }).native;
+        const video = document.createElement('video');
+        video.playsInline = true;
+        const uri = typeof native.src === 'string' ? native.src : native.src?.uri;
+        if (uri) video.src = uri;
+        document.body.appendChild(video);
+        native.mountVideoView(video);
+      },
     }),
     realClock,
   );

@@ -5,16 +5,18 @@
 // e2e/contract_page.ts served on an https origin of its own, so the adapters see a secure context
 // as the app does.
 import assert from 'node:assert/strict';
+import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { after, before, test } from 'node:test';
 import { build } from 'esbuild';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 
 import { launchBrowser, ROOT, withPage } from '../harness.ts';
 
-type CaseResult = { name: string; failure: string | null };
+type CaseResult = { name: string; failure: string | null; notRun?: string };
 
 const ORIGIN = 'https://contracts.nuvora.test';
+const SHIMS = path.join(ROOT, 'e2e', 'contract_shims.ts');
 let browser: Browser;
 let bundle: string;
 
@@ -26,9 +28,18 @@ before(async () => {
     format: 'iife',
     platform: 'browser',
     target: 'es2022',
-    resolveExtensions: ['.web.ts', '.ts', '.js'],
-    // The web modules need only CodedError and Platform of expo-modules-core, whose index pulls in React Native.
-    alias: { 'expo-modules-core': path.join(ROOT, 'e2e', 'contract_shims.ts') },
+    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js'],
+    jsx: 'automatic',
+    // The web modules need only a little of expo-modules-core, expo, expo-asset and React Native,
+    // whose indexes pull in React Native; expo-audio and expo-video are their web players.
+    alias: {
+      'expo-modules-core': SHIMS,
+      expo: SHIMS,
+      'expo-asset': SHIMS,
+      'react-native': SHIMS,
+      'expo-audio': path.join(ROOT, 'e2e', 'contract_media.ts'),
+      'expo-video': path.join(ROOT, 'e2e', 'contract_media.ts'),
+    },
     logLevel: 'silent',
   });
   bundle = out.outputFiles[0]!.text;
@@ -43,19 +54,58 @@ async function open(page: Page): Promise<void> {
   await page.route(`${ORIGIN}/**`, (route) => {
     const url = new URL(route.request().url());
     if (url.pathname === '/contract.js') return route.fulfill({ contentType: 'text/javascript', body: bundle });
+    if (url.pathname.startsWith('/media/')) return serveMedia(route);
     return route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>contracts</title><script src="/contract.js"></script>' });
   });
   await page.goto(`${ORIGIN}/`);
+}
+
+// ---------------------------------------------------------------- media for the players
+
+/** Ten seconds of 8 kHz 8-bit mono tone: 8,000 bytes a second after the 44-byte header. */
+const TONE = (() => {
+  const rate = 8000;
+  const data = rate * 10;
+  const wav = Buffer.alloc(44 + data);
+  wav.write('RIFF', 0, 'ascii');
+  wav.writeUInt32LE(36 + data, 4);
+  wav.write('WAVEfmt ', 8, 'ascii');
+  wav.writeUInt32LE(16, 16);
+  wav.writeUInt16LE(1, 20);
+  wav.writeUInt16LE(1, 22);
+  wav.writeUInt32LE(rate, 24);
+  wav.writeUInt32LE(rate, 28);
+  wav.writeUInt16LE(1, 32);
+  wav.writeUInt16LE(8, 34);
+  wav.write('data', 36, 'ascii');
+  wav.writeUInt32LE(data, 40);
+  for (let i = 0; i < data; i++) wav[44 + i] = 128 + Math.round(40 * Math.sin((2 * Math.PI * 440 * i) / rate));
+  return wav;
+})();
+const CLIP = fs.readFileSync(path.join(ROOT, 'dev-api', 'fixtures', 'media', 'sample_video.webm'));
+
+/** The players' sources: a tone, a short clip, and 404 for anything else. */
+function serveMedia(route: Route): Promise<void> {
+  const { pathname } = new URL(route.request().url());
+  if (pathname === '/media/clip.webm') return route.fulfill({ contentType: 'video/webm', body: CLIP });
+  if (pathname === '/media/tone.wav') return route.fulfill({ contentType: 'audio/wav', body: TONE });
+  return route.fulfill({ status: 404, contentType: 'text/plain', body: 'not found' });
 }
 
 async function half(page: Page, port: string): Promise<CaseResult[]> {
   return page.evaluate((p) => (globalThis as unknown as { runContractHalf(port: string): Promise<CaseResult[]> }).runContractHalf(p), port);
 }
 
-function assertKept(results: CaseResult[], port: string): void {
+/** Every case kept, but those named in `notRun` (each left out with the page's reason). */
+function assertKept(results: CaseResult[], port: string, notRun: readonly string[] = []): void {
   assert.ok(results.length > 0, `${port}: no cases ran`);
   const broken = results.filter((r) => r.failure !== null).map((r) => `${r.name}: ${r.failure}`);
   assert.deepEqual(broken, [], `${port}: the browser adapter breaks its contract`);
+  assert.deepEqual(
+    results.filter((r) => r.notRun !== undefined).map((r) => r.name),
+    notRun,
+    `${port}: the cases left out here`,
+  );
 }
 
 test('the browser secure store (IndexedDB, AES-GCM) keeps the secure store contract', async (t) => {
@@ -119,5 +169,19 @@ test("expo-document-picker's web module keeps the document picker contract", asy
     await open(page);
     assertKept(await half(page, 'document picker'), 'document picker');
     assert.deepEqual(chosen, ['cancel', 'notes.pdf,song.mp3'], 'the choosers the picker opened');
+  });
+});
+
+test("the app's audio player over expo-audio's web player keeps the audio player contract", async (t) => {
+  await withPage(browser, t.name, async ({ page }) => {
+    await open(page);
+    assertKept(await half(page, 'audio player'), 'audio player', ['after a playback error, play() plays nothing until a new load']);
+  });
+});
+
+test("the app's video player over expo-video's web player keeps the video player contract", async (t) => {
+  await withPage(browser, t.name, async ({ page }) => {
+    await open(page);
+    assertKept(await half(page, 'video player'), 'video player');
   });
 });
