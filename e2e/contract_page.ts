@@ -10,6 +10,9 @@ import { type AudioPlayer } from '../src/core/audio/audio_player';
 import { createAudioPlayer } from '../src/core/audio/audio_player_impl';
 import { expoVideoFactory } from '../src/core/media/video_player_expo';
 import type { VideoPlayerHandle } from '../src/core/media/video_player_port';
+import { RelayMediaRoom } from '../src/core/realtime/relay_room_client';
+import type { MediaRoom } from '../src/core/realtime/room_client';
+import { platformRoomClient } from '../src/core/realtime/room_client_impl.web';
 import { platformMediaPicker } from '../src/core/utils/media_picker_impl.web';
 import { IndexedDbSecureStore } from '../src/core/storage/secure_store_impl.web';
 import type { ClipboardWrite } from '../src/core/widgets/clipboard_write';
@@ -17,6 +20,7 @@ import { writeClipboardText } from '../src/core/widgets/clipboard_write_impl.web
 import { clipboardContract } from '../test/contracts/clipboard.contract';
 import { documentPickerContract } from '../test/contracts/document_picker.contract';
 import { mediaPickerContract } from '../test/contracts/media_picker.contract';
+import { type Credentials, mediaRoomContract } from '../test/contracts/media_room.contract';
 import { audioPlayerContract } from '../test/contracts/audio_player.contract';
 import { type CaseResult, type ContractEnv, NotRunHere, runContract } from '../test/contracts/contract';
 import { videoPlayerContract } from '../test/contracts/video_player.contract';
@@ -132,6 +136,67 @@ halves['video player'] = () =>
         native.mountVideoView(video);
       },
     }),
+    realClock,
+  );
+
+/** The test's side of dev-api's relay: credentials of its live room, and its link controls. */
+type RelayHost = {
+  /** A fresh token of the room: the host's (may publish) or a viewer's (may only watch). */
+  relayJoin(publish: boolean): Promise<Credentials>;
+  /** The relay breaks the link of the person for a moment (dev-api's blipLink). */
+  relayBlip(identity: string): Promise<void>;
+};
+const relay = () => globalThis as unknown as RelayHost;
+
+// Nothing listens there: a connect fails as to an unreachable server.
+const UNREACHABLE: Credentials = { url: 'wss://127.0.0.1:59997/relay/', token: 'relay-unknown' };
+
+/** The rooms of the last rig, left before the next rig joins as the same people. */
+let roomsInUse: MediaRoom[] = [];
+
+async function leaveRooms(): Promise<void> {
+  for (const room of roomsInUse) await room.disconnect().catch(() => undefined);
+  roomsInUse = [];
+}
+
+function made(room: MediaRoom): MediaRoom {
+  roomsInUse.push(room);
+  return room;
+}
+
+halves['media room (relay)'] = () =>
+  runContract(
+    mediaRoomContract,
+    async () => {
+      await leaveRooms();
+      const room = made(new RelayMediaRoom());
+      return {
+        room,
+        join: (o) => relay().relayJoin(o?.publish !== false),
+        another: () => made(new RelayMediaRoom()),
+        unreachable: () => UNREACHABLE,
+        blip: () => relay().relayBlip(room.localParticipant?.identity ?? ''),
+      };
+    },
+    realClock,
+  );
+
+const NO_LIVEKIT = "no LiveKit server here: dev-api's relay speaks its own JSON, not LiveKit's signalling";
+
+halves['media room (livekit-client)'] = () =>
+  runContract(
+    mediaRoomContract,
+    async () => {
+      await leaveRooms();
+      const room = made(platformRoomClient.createRoom({ cameraPosition: 'front' }));
+      return {
+        room,
+        join: () => Promise.reject(new NotRunHere(NO_LIVEKIT)),
+        another: () => made(platformRoomClient.createRoom({ cameraPosition: 'front' })),
+        unreachable: () => UNREACHABLE,
+        blip: () => Promise.reject(new NotRunHere(NO_LIVEKIT)),
+      };
+    },
     realClock,
   );
 

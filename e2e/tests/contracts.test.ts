@@ -6,17 +6,22 @@
 // as the app does.
 import assert from 'node:assert/strict';
 import * as fs from 'node:fs';
+import * as os from 'node:os';
 import * as path from 'node:path';
 import { after, before, test } from 'node:test';
 import { build } from 'esbuild';
 import type { Browser, Page, Route } from 'playwright-core';
 
+import { type DevApi, startDevApi } from '../../dev-api/server.ts';
+import { sampleLogins } from '../../dev-api/fixtures.ts';
 import { launchBrowser, ROOT, withPage } from '../harness.ts';
+import { PlainApi } from '../plain_api.ts';
 
 type CaseResult = { name: string; failure: string | null; notRun?: string };
 
 const ORIGIN = 'https://contracts.nuvora.test';
 const SHIMS = path.join(ROOT, 'e2e', 'contract_shims.ts');
+const PAGE_HTML = '<!doctype html><title>contracts</title><script src="/contract.js"></script>';
 let browser: Browser;
 let bundle: string;
 
@@ -50,14 +55,15 @@ after(async () => {
   await browser?.close();
 });
 
-async function open(page: Page): Promise<void> {
-  await page.route(`${ORIGIN}/**`, (route) => {
+/** Opens the page on `origin`, served by the route (no server behind it). */
+async function open(page: Page, origin = ORIGIN): Promise<void> {
+  await page.route(`${origin}/**`, (route) => {
     const url = new URL(route.request().url());
     if (url.pathname === '/contract.js') return route.fulfill({ contentType: 'text/javascript', body: bundle });
     if (url.pathname.startsWith('/media/')) return serveMedia(route);
-    return route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>contracts</title><script src="/contract.js"></script>' });
+    return route.fulfill({ contentType: 'text/html', body: PAGE_HTML });
   });
-  await page.goto(`${ORIGIN}/`);
+  await page.goto(`${origin}/`);
 }
 
 // ---------------------------------------------------------------- media for the players
@@ -183,5 +189,74 @@ test("the app's video player over expo-video's web player keeps the video player
   await withPage(browser, t.name, async ({ page }) => {
     await open(page);
     assertKept(await half(page, 'video player'), 'video player');
+  });
+});
+
+// ---------------------------------------------------------------- the media rooms
+
+type Joined = { livekit: { url: string; token: string; identity: string } };
+
+/** dev-api with a live video of its first sample person, whom the second sample person watches. */
+type LiveRoom = { api: DevApi; stream: number; join(publish: boolean): Promise<{ url: string; token: string }>; close(): Promise<void> };
+
+async function liveRoom(): Promise<LiveRoom> {
+  // The page is served by dev-api itself: chromium lets only a page of a loopback address (not
+  // one a route made up) open sockets to loopback addresses.
+  const webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvora-contracts-'));
+  fs.writeFileSync(path.join(webRoot, 'index.html'), PAGE_HTML);
+  fs.writeFileSync(path.join(webRoot, 'contract.js'), bundle);
+  const api = await startDevApi({ quiet: true, webRoot });
+  const [hostLogin, viewerLogin] = sampleLogins();
+  const host = new PlainApi(api);
+  const viewer = new PlainApi(api);
+  await host.signIn(hostLogin!.username, hostLogin!.password);
+  await viewer.signIn(viewerLogin!.username, viewerLogin!.password);
+  const started = await host.request('POST', '/live/', { title: 'contracts' });
+  assert.equal(started.status, 201, `the live started: ${JSON.stringify(started.data)}`);
+  const stream = (started.data as { stream: { id: number } }).stream.id;
+  return {
+    api,
+    stream,
+    async close() {
+      await api.close();
+      fs.rmSync(webRoot, { recursive: true, force: true });
+    },
+    async join(publish) {
+      const answer = await (publish ? host : viewer).request('POST', `/live/${stream}/join/`, {});
+      assert.equal(answer.status, 200, `joined: ${JSON.stringify(answer.data)}`);
+      const { url, token } = (answer.data as Joined).livekit;
+      return { url, token };
+    },
+  };
+}
+
+test("the relay port over dev-api's relay keeps the media room contract", async (t) => {
+  const live = await liveRoom();
+  try {
+    await withPage(browser, t.name, async ({ page }) => {
+      await page.exposeFunction('relayJoin', (publish: boolean) => live.join(publish));
+      await page.exposeFunction('relayBlip', (identity: string) => void live.api.relay.blipLink(live.stream, Number(identity)));
+      await page.goto(`${live.api.origin}/`);
+      assertKept(await half(page, 'media room (relay)'), 'media room (relay)');
+      const blips = live.api.relay.events.filter((e) => e.type === 'blip').length;
+      assert.equal(blips, 1, 'the links the relay broke');
+      assert.ok(live.api.relay.events.some((e) => e.type === 'refused_publish'), 'the relay refused the watch-only publish');
+    });
+  } finally {
+    await live.close();
+  }
+});
+
+test("livekit-client's Room keeps the media room contract where no LiveKit server is needed", async (t) => {
+  await withPage(browser, t.name, async ({ page }) => {
+    await open(page);
+    assertKept(await half(page, 'media room (livekit-client)'), 'media room (livekit-client)', [
+      'a disconnect the app asks for is heard as "client", after the call returned',
+      'a participant kept after its room went publishes nothing: the send rejects',
+      'a link that breaks for a moment is heard as reconnecting then reconnected, never as a disconnect',
+      'a camera turned on is heard as published by the time the call resolved, then unpublished, once each',
+      'the others hear a published camera as trackSubscribed with its publication, and its end as trackUnsubscribed',
+      'a publish the token does not allow rejects naming the permission, and nothing is published',
+    ]);
   });
 });

@@ -1,6 +1,8 @@
 // An in-memory media server for Jest: rooms keyed by URL, each connected client a FakeMediaRoom
 // whose identity is its token. As with the real client, events arrive after the call that caused
-// them (a microtask later), connects can fail, and data reaches the other people only.
+// them (a microtask later), connects can fail, data reaches the other people only, a published
+// camera or screen reaches the others as a subscribed track, and a token the hub lists in
+// `watchOnly` may not publish (LiveKit's PublishTrackError "insufficient permissions").
 import type {
   CameraPosition,
   ConnectionQuality,
@@ -109,9 +111,13 @@ export class FakeMediaRoom implements MediaRoom {
         (on ? this.hub.failMedia : this.hub.failMediaOff).delete(key);
         throw fail;
       }
+      if (on && !own[key] && this.hub.watchOnly.has(identity)) throw new Error('failed to publish track, insufficient permissions');
       if (own[key] === on) return;
       own[key] = on;
-      if (key !== 'microphone') this.emit({ type: on ? 'localTrackPublished' : 'localTrackUnpublished', source });
+      if (key !== 'microphone') {
+        this.emit({ type: on ? 'localTrackPublished' : 'localTrackUnpublished', source });
+        this.hub.published(this, source, on);
+      }
     };
     const videos: VideoPublication[] = [];
     if (own.camera) videos.push({ kind: 'video', source: 'camera', isMuted: false, track: track(identity, 'camera') });
@@ -155,6 +161,8 @@ export class FakeRoomHub {
   /** People in a room other than our clients, by room URL. */
   private readonly extras = new Map<string, Remote[]>();
   failConnects = 0;
+  /** Tokens (identities) that may join and watch but not publish. */
+  readonly watchOnly = new Set<string>();
   /** How long a connect takes to be admitted; 0 answers a microtask later. */
   connectDelayMs = 0;
   readonly failMedia = new Map<keyof Media, Error>();
@@ -219,6 +227,19 @@ export class FakeRoomHub {
     for (const other of this.connectedRooms) if (other !== room && other.url === room.url) other.emit({ type: 'participantDisconnected', identity: room.identity! });
   }
 
+  /** What one client starts or stops publishing reaches the others in its room. */
+  published(from: FakeMediaRoom, source: TrackSource, on: boolean): void {
+    const identity = from.identity!;
+    for (const other of this.connectedRooms) {
+      if (other === from || other.url !== from.url) continue;
+      if (!on) {
+        other.emit({ type: 'trackUnsubscribed', identity });
+        continue;
+      }
+      const publication = this.asRemote({ identity, ...from.own, quality: 'excellent', videoQuality: new Map() }).videoPublications.find((p) => p.source === source) ?? null;
+      other.emit({ type: 'trackSubscribed', identity, publication });
+    }
+  }
   broadcast(from: FakeMediaRoom, topic: string, bytes: Uint8Array): void {
     for (const other of this.connectedRooms) {
       if (other !== from && other.url === from.url) other.emit({ type: 'dataReceived', topic, bytes, from: from.identity });

@@ -384,6 +384,9 @@ export class RelayMediaRoom implements MediaRoom {
       // the link is already gone
     }
     link.socket.close();
+    // As the LiveKit client, which tells the disconnect once its engine has closed: heard after
+    // this call returned, never inside it.
+    await Promise.resolve();
     this.linkClosed();
   }
 
