@@ -21,6 +21,7 @@ import { clipboardContract } from '../test/contracts/clipboard.contract';
 import { documentPickerContract } from '../test/contracts/document_picker.contract';
 import { mediaPickerContract } from '../test/contracts/media_picker.contract';
 import { type Credentials, mediaRoomContract } from '../test/contracts/media_room.contract';
+import { roomAudioContract } from '../test/contracts/room_audio.contract';
 import { audioPlayerContract } from '../test/contracts/audio_player.contract';
 import { type CaseResult, type ContractEnv, NotRunHere, runContract } from '../test/contracts/contract';
 import { videoPlayerContract } from '../test/contracts/video_player.contract';
@@ -200,8 +201,54 @@ halves['media room (livekit-client)'] = () =>
     realClock,
   );
 
-(globalThis as { runContractHalf?: (port: string) => Promise<CaseResult[]> }).runContractHalf = (port) => {
-  const half = halves[port];
-  if (!half) return Promise.reject(new Error(`no browser half for ${port}`));
-  return half();
-};
+/** The test clicks the page, which chromium counts as the user's gesture. */
+const tapPage = () => (globalThis as unknown as { tapPage(): Promise<void> }).tapPage();
+
+halves['room audio (livekit-client)'] = () =>
+  runContract(
+    roomAudioContract,
+    async () => {
+      await leaveRooms();
+      return {
+        room: made(platformRoomClient.createRoom({ cameraPosition: 'front' })),
+        soundArrives: () => Promise.reject(new NotRunHere(NO_LIVEKIT)),
+        tap: tapPage,
+      };
+    },
+    realClock,
+  );
+
+halves['room audio (relay)'] = () =>
+  runContract(
+    roomAudioContract,
+    async () => {
+      await leaveRooms();
+      const room = made(new RelayMediaRoom());
+      return {
+        room,
+        // We watch; the host turns the microphone on, whose stand-in track reaches us. The tokens
+        // come with the page's address: an answer of the test's would count as a tap.
+        async soundArrives() {
+          const handed = JSON.parse(new URLSearchParams(location.hash.slice(1)).get('tokens') ?? 'null') as { watch: Credentials; host: Credentials } | null;
+          if (!handed) throw new Error('the page was opened without tokens');
+          await room.connect(handed.watch.url, handed.watch.token);
+          const host = made(new RelayMediaRoom());
+          await host.connect(handed.host.url, handed.host.token);
+          await host.localParticipant!.setMicrophoneEnabled(true);
+          for (let waited = 0; room.canPlaybackAudio && waited < 5000; waited += 50) await realClock.wait(50);
+        },
+        tap: tapPage,
+      };
+    },
+    realClock,
+  );
+
+// A page opened with #run=<port> runs that half by itself and hands the results to the test's
+// reportResults: unlike a call from the test (Playwright's evaluate counts as a user gesture),
+// it leaves the page untapped.
+const selfRun = new URLSearchParams(location.hash.slice(1)).get('run');
+if (selfRun) {
+  const report = (results: CaseResult[]) => (globalThis as unknown as { reportResults(r: CaseResult[]): Promise<void> }).reportResults(results);
+  const half = halves[selfRun];
+  void (half ? half() : Promise.reject(new Error(`no browser half for ${selfRun}`))).then(report, (e: unknown) => report([{ name: selfRun, failure: String(e) }]));
+}

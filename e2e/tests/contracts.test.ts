@@ -56,14 +56,14 @@ after(async () => {
 });
 
 /** Opens the page on `origin`, served by the route (no server behind it). */
-async function open(page: Page, origin = ORIGIN): Promise<void> {
+async function open(page: Page, origin = ORIGIN, hash = ''): Promise<void> {
   await page.route(`${origin}/**`, (route) => {
     const url = new URL(route.request().url());
     if (url.pathname === '/contract.js') return route.fulfill({ contentType: 'text/javascript', body: bundle });
     if (url.pathname.startsWith('/media/')) return serveMedia(route);
     return route.fulfill({ contentType: 'text/html', body: PAGE_HTML });
   });
-  await page.goto(`${origin}/`);
+  await page.goto(`${origin}/${hash}`);
 }
 
 // ---------------------------------------------------------------- media for the players
@@ -259,4 +259,42 @@ test("livekit-client's Room keeps the media room contract where no LiveKit serve
       'a publish the token does not allow rejects naming the permission, and nothing is published',
     ]);
   });
+});
+
+// A browser that holds a page's sound back until the user taps it, as a phone's browser does. The
+// page runs its half by itself (#run=) and is handed what it needs in its address: the test's
+// calls into a page, and the answers of its exposed functions, count as taps.
+async function untappedHalf(t: { name: string }, port: string, origin: string, extra: string, notRun: readonly string[]): Promise<void> {
+  const strict = await launchBrowser(['--autoplay-policy=document-user-activation-required']);
+  try {
+    await withPage(strict, t.name, async ({ page }) => {
+      let taps = 0;
+      await page.exposeFunction('tapPage', async () => {
+        taps += 1;
+        await page.mouse.click(5, 5);
+      });
+      const results = new Promise<CaseResult[]>((resolve) => void page.exposeFunction('reportResults', resolve));
+      const hash = `#run=${encodeURIComponent(port)}${extra}`;
+      if (origin === ORIGIN) await open(page, ORIGIN, hash);
+      else await page.goto(`${origin}/${hash}`);
+      assertKept(await results, port, notRun);
+      assert.equal(taps, notRun.length ? 0 : 1, 'the taps made');
+    });
+  } finally {
+    await strict.close();
+  }
+}
+
+test("livekit-client's Room keeps the room audio playback contract on a page that holds sound back until a tap", async (t) => {
+  await untappedHalf(t, 'room audio (livekit-client)', ORIGIN, '', ['sound the page holds back is told: canPlaybackAudio false, and startAudio rejects until a tap']);
+});
+
+test("the relay port keeps the room audio playback contract on a page that holds sound back until a tap", async (t) => {
+  const live = await liveRoom();
+  try {
+    const tokens = { watch: await live.join(false), host: await live.join(true) };
+    await untappedHalf(t, 'room audio (relay)', live.api.origin, `&tokens=${encodeURIComponent(JSON.stringify(tokens))}`, []);
+  } finally {
+    await live.close();
+  }
 });

@@ -87,14 +87,20 @@ export class FakeMediaRoom implements MediaRoom {
     this.released = true;
   }
 
-  /** As the client: playing succeeds from a tap, and says so with an event. */
+  /**
+   * As the client: playing succeeds from a tap, and says so with an event. While the page holds
+   * sound back (`soundHeldBack`: not tapped yet) and sound was refused, it rejects as the
+   * browser's play() does, with a NotAllowedError.
+   */
   async startAudio(): Promise<void> {
     this.hub.log.push(`start audio ${this.identity ?? '-'}`);
+    if (this.hub.soundHeldBack && !this.canPlaybackAudio) {
+      throw Object.assign(new Error("play() failed because the user didn't interact with the document first."), { name: 'NotAllowedError' });
+    }
     if (this.canPlaybackAudio) return;
     this.canPlaybackAudio = true;
     this.emit({ type: 'audioPlaybackChanged', canPlay: true });
   }
-
   get connected(): boolean {
     return this.url !== null;
   }
@@ -161,6 +167,8 @@ export class FakeRoomHub {
   /** People in a room other than our clients, by room URL. */
   private readonly extras = new Map<string, Remote[]>();
   failConnects = 0;
+  /** The page has not been tapped: startAudio cannot play refused sound (a browser's autoplay rule). */
+  soundHeldBack = false;
   /** Tokens (identities) that may join and watch but not publish. */
   readonly watchOnly = new Set<string>();
   /** How long a connect takes to be admitted; 0 answers a microtask later. */
