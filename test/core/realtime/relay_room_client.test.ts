@@ -101,7 +101,10 @@ describe('the relay room client against the local relay', () => {
   test('our own disconnect reads "client"; a token the relay never issued is refused', async () => {
     const id = await freshLive();
     const h = await joined(host, id);
-    await h.room.disconnect();
+    const leaving = h.room.disconnect();
+    // As LiveKit's: heard once the call has returned, not inside it.
+    expect(h.types()).not.toContain('disconnected');
+    await leaving;
     expect(h.events.at(-1)).toEqual({ type: 'disconnected', reason: 'client' });
     const stranger = new RelayMediaRoom(open);
     await expect(stranger.connect(`${dev.origin.replace(/^http/, 'ws')}/relay/`, 'relay-forged')).rejects.toThrow('This media token is not valid.');
