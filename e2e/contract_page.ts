@@ -1,5 +1,6 @@
 // The browser half of the contracts: bundled for chromium by e2e/tests/contracts.test.ts, it
 // runs each table against the real web adapter and hands the results to the test.
+
 // The expo global first: expo's web players extend its SharedObject as they load.
 import './contract_globals';
 
@@ -242,6 +243,12 @@ halves['room audio (relay)'] = () =>
     },
     realClock,
   );
+
+(globalThis as { runContractHalf?: (port: string) => Promise<CaseResult[]> }).runContractHalf = (port) => {
+  const half = halves[port];
+  if (!half) return Promise.reject(new Error(`no browser half for ${port}`));
+  return half();
+};
 
 // A page opened with #run=<port> runs that half by itself and hands the results to the test's
 // reportResults: unlike a call from the test (Playwright's evaluate counts as a user gesture),
