@@ -1,8 +1,19 @@
 // The browser half of the contracts: bundled for chromium by e2e/tests/contracts.test.ts, it
 // runs each table against the real web adapter and hands the results to the test.
+
+// The expo global first: expo's web players extend its SharedObject as they load.
+import './contract_globals';
+
 import ClipboardModule from 'expo-clipboard/build/web/ClipboardModule';
 import DocumentPickerModule from 'expo-document-picker/build/ExpoDocumentPicker.web';
 
+import { type AudioPlayer } from '../src/core/audio/audio_player';
+import { createAudioPlayer } from '../src/core/audio/audio_player_impl';
+import { expoVideoFactory } from '../src/core/media/video_player_expo';
+import type { VideoPlayerHandle } from '../src/core/media/video_player_port';
+import { RelayMediaRoom } from '../src/core/realtime/relay_room_client';
+import type { MediaRoom } from '../src/core/realtime/room_client';
+import { platformRoomClient } from '../src/core/realtime/room_client_impl.web';
 import { platformMediaPicker } from '../src/core/utils/media_picker_impl.web';
 import { IndexedDbSecureStore } from '../src/core/storage/secure_store_impl.web';
 import type { ClipboardWrite } from '../src/core/widgets/clipboard_write';
@@ -10,7 +21,11 @@ import { writeClipboardText } from '../src/core/widgets/clipboard_write_impl.web
 import { clipboardContract } from '../test/contracts/clipboard.contract';
 import { documentPickerContract } from '../test/contracts/document_picker.contract';
 import { mediaPickerContract } from '../test/contracts/media_picker.contract';
-import { type CaseResult, type ContractEnv, runContract } from '../test/contracts/contract';
+import { type Credentials, mediaRoomContract } from '../test/contracts/media_room.contract';
+import { roomAudioContract } from '../test/contracts/room_audio.contract';
+import { audioPlayerContract } from '../test/contracts/audio_player.contract';
+import { type CaseResult, type ContractEnv, NotRunHere, runContract } from '../test/contracts/contract';
+import { videoPlayerContract } from '../test/contracts/video_player.contract';
 import { secureStoreContract } from '../test/contracts/secure_store.contract';
 
 const realClock: ContractEnv = { wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)) };
@@ -81,8 +96,166 @@ halves['document picker'] = () =>
     realClock,
   );
 
+halves['audio player'] = () =>
+  runContract(
+    audioPlayerContract,
+    () => {
+      const rig = ++rigs;
+      const player: AudioPlayer = createAudioPlayer();
+      return {
+        player,
+        url: `${location.origin}/media/tone.wav?rig=${rig}`,
+        failingUrl: () => `${location.origin}/media/missing.wav?rig=${rig}`,
+        finishLoads: () => undefined,
+        breakPlayback() {
+          // A route answers a request whole, and chromium holds back loadeddata while the rest of
+          // a partly served file is pending, so a stream cannot be broken off mid-play here.
+          throw new NotRunHere('no stream here can be broken off while it plays');
+        },
+      };
+    },
+    realClock,
+  );
+
+type WebVideo = { mountVideoView(video: HTMLVideoElement): void; src: string | { uri?: string } | null };
+
+halves['video player'] = () =>
+  runContract(
+    videoPlayerContract,
+    () => ({
+      factory: expoVideoFactory,
+      url: `${location.origin}/media/clip.webm`,
+      brokenUrl: `${location.origin}/media/missing.webm`,
+      // As expo-video's web VideoView does (build/VideoView.web.js): a <video> with the player's
+      // source of the moment, handed to the player once it is on the page.
+      show(player: VideoPlayerHandle) {
+        const native = (player as unknown as { native: WebVideo }).native;
+        const video = document.createElement('video');
+        video.playsInline = true;
+        const uri = typeof native.src === 'string' ? native.src : native.src?.uri;
+        if (uri) video.src = uri;
+        document.body.appendChild(video);
+        native.mountVideoView(video);
+      },
+    }),
+    realClock,
+  );
+
+/** The test's side of dev-api's relay: credentials of its live room, and its link controls. */
+type RelayHost = {
+  /** A fresh token of the room: the host's (may publish) or a viewer's (may only watch). */
+  relayJoin(publish: boolean): Promise<Credentials>;
+  /** The relay breaks the link of the person for a moment (dev-api's blipLink). */
+  relayBlip(identity: string): Promise<void>;
+};
+const relay = () => globalThis as unknown as RelayHost;
+
+// Nothing listens there: a connect fails as to an unreachable server.
+const UNREACHABLE: Credentials = { url: 'wss://127.0.0.1:59997/relay/', token: 'relay-unknown' };
+
+/** The rooms of the last rig, left before the next rig joins as the same people. */
+let roomsInUse: MediaRoom[] = [];
+
+async function leaveRooms(): Promise<void> {
+  for (const room of roomsInUse) await room.disconnect().catch(() => undefined);
+  roomsInUse = [];
+}
+
+function made(room: MediaRoom): MediaRoom {
+  roomsInUse.push(room);
+  return room;
+}
+
+halves['media room (relay)'] = () =>
+  runContract(
+    mediaRoomContract,
+    async () => {
+      await leaveRooms();
+      const room = made(new RelayMediaRoom());
+      return {
+        room,
+        join: (o) => relay().relayJoin(o?.publish !== false),
+        another: () => made(new RelayMediaRoom()),
+        unreachable: () => UNREACHABLE,
+        blip: () => relay().relayBlip(room.localParticipant?.identity ?? ''),
+      };
+    },
+    realClock,
+  );
+
+const NO_LIVEKIT = "no LiveKit server here: dev-api's relay speaks its own JSON, not LiveKit's signalling";
+
+halves['media room (livekit-client)'] = () =>
+  runContract(
+    mediaRoomContract,
+    async () => {
+      await leaveRooms();
+      const room = made(platformRoomClient.createRoom({ cameraPosition: 'front' }));
+      return {
+        room,
+        join: () => Promise.reject(new NotRunHere(NO_LIVEKIT)),
+        another: () => made(platformRoomClient.createRoom({ cameraPosition: 'front' })),
+        unreachable: () => UNREACHABLE,
+        blip: () => Promise.reject(new NotRunHere(NO_LIVEKIT)),
+      };
+    },
+    realClock,
+  );
+
+/** The test clicks the page, which chromium counts as the user's gesture. */
+const tapPage = () => (globalThis as unknown as { tapPage(): Promise<void> }).tapPage();
+
+halves['room audio (livekit-client)'] = () =>
+  runContract(
+    roomAudioContract,
+    async () => {
+      await leaveRooms();
+      return {
+        room: made(platformRoomClient.createRoom({ cameraPosition: 'front' })),
+        soundArrives: () => Promise.reject(new NotRunHere(NO_LIVEKIT)),
+        tap: tapPage,
+      };
+    },
+    realClock,
+  );
+
+halves['room audio (relay)'] = () =>
+  runContract(
+    roomAudioContract,
+    async () => {
+      await leaveRooms();
+      const room = made(new RelayMediaRoom());
+      return {
+        room,
+        // We watch; the host turns the microphone on, whose stand-in track reaches us. The tokens
+        // come with the page's address: an answer of the test's would count as a tap.
+        async soundArrives() {
+          const handed = JSON.parse(new URLSearchParams(location.hash.slice(1)).get('tokens') ?? 'null') as { watch: Credentials; host: Credentials } | null;
+          if (!handed) throw new Error('the page was opened without tokens');
+          await room.connect(handed.watch.url, handed.watch.token);
+          const host = made(new RelayMediaRoom());
+          await host.connect(handed.host.url, handed.host.token);
+          await host.localParticipant!.setMicrophoneEnabled(true);
+          for (let waited = 0; room.canPlaybackAudio && waited < 5000; waited += 50) await realClock.wait(50);
+        },
+        tap: tapPage,
+      };
+    },
+    realClock,
+  );
+
 (globalThis as { runContractHalf?: (port: string) => Promise<CaseResult[]> }).runContractHalf = (port) => {
   const half = halves[port];
   if (!half) return Promise.reject(new Error(`no browser half for ${port}`));
   return half();
 };
+
+// A page opened with #run=<port> runs that half by itself and hands the results to the test's
+// reportResults: unlike a call from the test (Playwright's evaluate counts as a user gesture),
+// it leaves the page untapped.
+const selfRun = new URLSearchParams(location.hash.slice(1)).get('run');
+if (selfRun) {
+  const report = (results: CaseResult[]) => (globalThis as unknown as { reportResults(r: CaseResult[]): Promise<void> }).reportResults(results);
+  const half = halves[selfRun];
+  void (half ? half() : Promise.reject(new Error(`no browser half for ${selfRun}`))).then(report, (e: unknown) => report([{ name: selfRun, failure: String(e) }]));
+}

@@ -1,20 +1,28 @@
 // The web halves of the contracts in test/contracts/: each table runs against the real browser
 // adapter in chromium (IndexedDB and WebCrypto for the secure store, the app's clipboard write
 // on the page's clipboard, the hidden file input of the media picker with chromium's own file
-// chooser). The page is the bundled
-// e2e/contract_page.ts served on an https origin of its own, so the adapters see a secure context
-// as the app does.
+// chooser, the app's players over expo-audio's and expo-video's web players, the relay port over
+// dev-api's relay, livekit-client's Room). The page is the bundled e2e/contract_page.ts served on
+// an https origin of its own (or by dev-api, for pages that open sockets to it), so the adapters
+// see a secure context as the app does.
 import assert from 'node:assert/strict';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
 import * as path from 'node:path';
 import { after, before, test } from 'node:test';
 import { build } from 'esbuild';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 
+import { type DevApi, startDevApi } from '../../dev-api/server.ts';
+import { sampleLogins } from '../../dev-api/fixtures.ts';
 import { launchBrowser, ROOT, withPage } from '../harness.ts';
+import { PlainApi } from '../plain_api.ts';
 
-type CaseResult = { name: string; failure: string | null };
+type CaseResult = { name: string; failure: string | null; notRun?: string };
 
 const ORIGIN = 'https://contracts.nuvora.test';
+const SHIMS = path.join(ROOT, 'e2e', 'contract_shims.ts');
+const PAGE_HTML = '<!doctype html><title>contracts</title><script src="/contract.js"></script>';
 let browser: Browser;
 let bundle: string;
 
@@ -26,9 +34,18 @@ before(async () => {
     format: 'iife',
     platform: 'browser',
     target: 'es2022',
-    resolveExtensions: ['.web.ts', '.ts', '.js'],
-    // The web modules need only CodedError and Platform of expo-modules-core, whose index pulls in React Native.
-    alias: { 'expo-modules-core': path.join(ROOT, 'e2e', 'contract_shims.ts') },
+    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js'],
+    jsx: 'automatic',
+    // The web modules need only a little of expo-modules-core, expo, expo-asset and React Native,
+    // whose indexes pull in React Native; expo-audio and expo-video are their web players.
+    alias: {
+      'expo-modules-core': SHIMS,
+      expo: SHIMS,
+      'expo-asset': SHIMS,
+      'react-native': SHIMS,
+      'expo-audio': path.join(ROOT, 'e2e', 'contract_media.ts'),
+      'expo-video': path.join(ROOT, 'e2e', 'contract_media.ts'),
+    },
     logLevel: 'silent',
   });
   bundle = out.outputFiles[0]!.text;
@@ -39,23 +56,63 @@ after(async () => {
   await browser?.close();
 });
 
-async function open(page: Page): Promise<void> {
-  await page.route(`${ORIGIN}/**`, (route) => {
+/** Opens the page on `origin`, served by the route (no server behind it). */
+async function open(page: Page, origin = ORIGIN, hash = ''): Promise<void> {
+  await page.route(`${origin}/**`, (route) => {
     const url = new URL(route.request().url());
     if (url.pathname === '/contract.js') return route.fulfill({ contentType: 'text/javascript', body: bundle });
-    return route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>contracts</title><script src="/contract.js"></script>' });
+    if (url.pathname.startsWith('/media/')) return serveMedia(route);
+    return route.fulfill({ contentType: 'text/html', body: PAGE_HTML });
   });
-  await page.goto(`${ORIGIN}/`);
+  await page.goto(`${origin}/${hash}`);
+}
+
+// ---------------------------------------------------------------- media for the players
+
+/** Ten seconds of 8 kHz 8-bit mono tone: 8,000 bytes a second after the 44-byte header. */
+const TONE = (() => {
+  const rate = 8000;
+  const data = rate * 10;
+  const wav = Buffer.alloc(44 + data);
+  wav.write('RIFF', 0, 'ascii');
+  wav.writeUInt32LE(36 + data, 4);
+  wav.write('WAVEfmt ', 8, 'ascii');
+  wav.writeUInt32LE(16, 16);
+  wav.writeUInt16LE(1, 20);
+  wav.writeUInt16LE(1, 22);
+  wav.writeUInt32LE(rate, 24);
+  wav.writeUInt32LE(rate, 28);
+  wav.writeUInt16LE(1, 32);
+  wav.writeUInt16LE(8, 34);
+  wav.write('data', 36, 'ascii');
+  wav.writeUInt32LE(data, 40);
+  for (let i = 0; i < data; i++) wav[44 + i] = 128 + Math.round(40 * Math.sin((2 * Math.PI * 440 * i) / rate));
+  return wav;
+})();
+const CLIP = fs.readFileSync(path.join(ROOT, 'dev-api', 'fixtures', 'media', 'sample_video.webm'));
+
+/** The players' sources: a tone, a short clip, and 404 for anything else. */
+function serveMedia(route: Route): Promise<void> {
+  const { pathname } = new URL(route.request().url());
+  if (pathname === '/media/clip.webm') return route.fulfill({ contentType: 'video/webm', body: CLIP });
+  if (pathname === '/media/tone.wav') return route.fulfill({ contentType: 'audio/wav', body: TONE });
+  return route.fulfill({ status: 404, contentType: 'text/plain', body: 'not found' });
 }
 
 async function half(page: Page, port: string): Promise<CaseResult[]> {
   return page.evaluate((p) => (globalThis as unknown as { runContractHalf(port: string): Promise<CaseResult[]> }).runContractHalf(p), port);
 }
 
-function assertKept(results: CaseResult[], port: string): void {
+/** Every case kept, but those named in `notRun` (each left out with the page's reason). */
+function assertKept(results: CaseResult[], port: string, notRun: readonly string[] = []): void {
   assert.ok(results.length > 0, `${port}: no cases ran`);
   const broken = results.filter((r) => r.failure !== null).map((r) => `${r.name}: ${r.failure}`);
   assert.deepEqual(broken, [], `${port}: the browser adapter breaks its contract`);
+  assert.deepEqual(
+    results.filter((r) => r.notRun !== undefined).map((r) => r.name),
+    notRun,
+    `${port}: the cases left out here`,
+  );
 }
 
 test('the browser secure store (IndexedDB, AES-GCM) keeps the secure store contract', async (t) => {
@@ -120,4 +177,125 @@ test("expo-document-picker's web module keeps the document picker contract", asy
     assertKept(await half(page, 'document picker'), 'document picker');
     assert.deepEqual(chosen, ['cancel', 'notes.pdf,song.mp3'], 'the choosers the picker opened');
   });
+});
+
+test("the app's audio player over expo-audio's web player keeps the audio player contract", async (t) => {
+  await withPage(browser, t.name, async ({ page }) => {
+    await open(page);
+    assertKept(await half(page, 'audio player'), 'audio player', ['after a playback error, play() plays nothing until a new load']);
+  });
+});
+
+test("the app's video player over expo-video's web player keeps the video player contract", async (t) => {
+  await withPage(browser, t.name, async ({ page }) => {
+    await open(page);
+    assertKept(await half(page, 'video player'), 'video player');
+  });
+});
+
+// ---------------------------------------------------------------- the media rooms
+
+type Joined = { livekit: { url: string; token: string; identity: string } };
+
+/** dev-api with a live video of its first sample person, whom the second sample person watches. */
+type LiveRoom = { api: DevApi; stream: number; join(publish: boolean): Promise<{ url: string; token: string }>; close(): Promise<void> };
+
+async function liveRoom(): Promise<LiveRoom> {
+  // The page is served by dev-api itself: chromium lets only a page of a loopback address (not
+  // one a route made up) open sockets to loopback addresses.
+  const webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvora-contracts-'));
+  fs.writeFileSync(path.join(webRoot, 'index.html'), PAGE_HTML);
+  fs.writeFileSync(path.join(webRoot, 'contract.js'), bundle);
+  const api = await startDevApi({ quiet: true, webRoot });
+  const [hostLogin, viewerLogin] = sampleLogins();
+  const host = new PlainApi(api);
+  const viewer = new PlainApi(api);
+  await host.signIn(hostLogin!.username, hostLogin!.password);
+  await viewer.signIn(viewerLogin!.username, viewerLogin!.password);
+  const started = await host.request('POST', '/live/', { title: 'contracts' });
+  assert.equal(started.status, 201, `the live started: ${JSON.stringify(started.data)}`);
+  const stream = (started.data as { stream: { id: number } }).stream.id;
+  return {
+    api,
+    stream,
+    async close() {
+      await api.close();
+      fs.rmSync(webRoot, { recursive: true, force: true });
+    },
+    async join(publish) {
+      const answer = await (publish ? host : viewer).request('POST', `/live/${stream}/join/`, {});
+      assert.equal(answer.status, 200, `joined: ${JSON.stringify(answer.data)}`);
+      const { url, token } = (answer.data as Joined).livekit;
+      return { url, token };
+    },
+  };
+}
+
+test("the relay port over dev-api's relay keeps the media room contract", async (t) => {
+  const live = await liveRoom();
+  try {
+    await withPage(browser, t.name, async ({ page }) => {
+      await page.exposeFunction('relayJoin', (publish: boolean) => live.join(publish));
+      await page.exposeFunction('relayBlip', (identity: string) => void live.api.relay.blipLink(live.stream, Number(identity)));
+      await page.goto(`${live.api.origin}/`);
+      assertKept(await half(page, 'media room (relay)'), 'media room (relay)');
+      const blips = live.api.relay.events.filter((e) => e.type === 'blip').length;
+      assert.equal(blips, 1, 'the links the relay broke');
+      assert.ok(live.api.relay.events.some((e) => e.type === 'refused_publish'), 'the relay refused the watch-only publish');
+    });
+  } finally {
+    await live.close();
+  }
+});
+
+test("livekit-client's Room keeps the media room contract where no LiveKit server is needed", async (t) => {
+  await withPage(browser, t.name, async ({ page }) => {
+    await open(page);
+    assertKept(await half(page, 'media room (livekit-client)'), 'media room (livekit-client)', [
+      'a disconnect the app asks for is heard as "client", after the call returned',
+      'a participant kept after its room went publishes nothing: the send rejects',
+      'a link that breaks for a moment is heard as reconnecting then reconnected, never as a disconnect',
+      'a camera turned on is heard as published by the time the call resolved, then unpublished, once each',
+      'the others hear a published camera as trackSubscribed with its publication, and its end as trackUnsubscribed',
+      'a publish the token does not allow rejects naming the permission, and nothing is published',
+    ]);
+  });
+});
+
+// A browser that holds a page's sound back until the user taps it, as a phone's browser does. The
+// page runs its half by itself (#run=) and is handed what it needs in its address: the test's
+// calls into a page, and the answers of its exposed functions, count as taps.
+async function untappedHalf(t: { name: string }, port: string, origin: string, extra: string, notRun: readonly string[]): Promise<void> {
+  const strict = await launchBrowser(['--autoplay-policy=document-user-activation-required']);
+  try {
+    await withPage(strict, t.name, async ({ page }) => {
+      let taps = 0;
+      await page.exposeFunction('tapPage', async () => {
+        taps += 1;
+        await page.mouse.click(5, 5);
+      });
+      const results = new Promise<CaseResult[]>((resolve) => void page.exposeFunction('reportResults', resolve));
+      const hash = `#run=${encodeURIComponent(port)}${extra}`;
+      if (origin === ORIGIN) await open(page, ORIGIN, hash);
+      else await page.goto(`${origin}/${hash}`);
+      assertKept(await results, port, notRun);
+      assert.equal(taps, notRun.length ? 0 : 1, 'the taps made');
+    });
+  } finally {
+    await strict.close();
+  }
+}
+
+test("livekit-client's Room keeps the room audio playback contract on a page that holds sound back until a tap", async (t) => {
+  await untappedHalf(t, 'room audio (livekit-client)', ORIGIN, '', ['sound the page holds back is told: canPlaybackAudio false, and startAudio rejects until a tap']);
+});
+
+test("the relay port keeps the room audio playback contract on a page that holds sound back until a tap", async (t) => {
+  const live = await liveRoom();
+  try {
+    const tokens = { watch: await live.join(false), host: await live.join(true) };
+    await untappedHalf(t, 'room audio (relay)', live.api.origin, `&tokens=${encodeURIComponent(JSON.stringify(tokens))}`, []);
+  } finally {
+    await live.close();
+  }
 });

@@ -41,6 +41,8 @@ describe('contract harness', () => {
       expect(await settledYet(later)).toBe(false);
       expect(await settledYet(Promise.resolve())).toBe(true);
       await expect(waited(jestEnv, later)).resolves.toBe('done');
+      // One that never settles breaks its case instead of hanging the run.
+      await expect(waited(jestEnv, new Promise(() => undefined), 1000)).rejects.toThrow('still pending after 1000 ms');
     } finally {
       jest.useRealTimers();
     }

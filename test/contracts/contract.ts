@@ -33,7 +33,20 @@ export type Contract<R> = {
 /** Makes a fresh rig (the port and the controls its cases use) for each case. */
 export type RigFactory<R> = () => R | Promise<R>;
 
-export type CaseResult = { readonly name: string; readonly failure: string | null };
+export type CaseResult = {
+  readonly name: string;
+  readonly failure: string | null;
+  /** Set when the place it ran in cannot do a step of the case (see `NotRunHere`). */
+  readonly notRun?: string;
+};
+
+/** Thrown by a rig that cannot do a step here (a real stream broken off at will): the case is left out, named. */
+export class NotRunHere extends Error {
+  constructor(reason: string) {
+    super(reason);
+    this.name = 'NotRunHere';
+  }
+}
 
 export class ContractBroken extends Error {
   constructor(message: string) {
@@ -112,6 +125,8 @@ export async function waited<T>(env: ContractEnv, promise: Promise<T>, limitMs =
     () => (settled = true),
   );
   for (let passed = 0; !settled && passed < limitMs; passed += 10) await env.wait(10);
+  // A promise that never settles breaks the case rather than hanging the run.
+  if (!settled) throw new ContractBroken(`still pending after ${limitMs} ms`);
   return promise;
 }
 
@@ -120,6 +135,7 @@ export async function runCase<R>(c: ContractCase<R>, make: RigFactory<R>, env: C
     await c.run(await make(), env);
     return { name: c.name, failure: null };
   } catch (e) {
+    if (e instanceof NotRunHere) return { name: c.name, failure: null, notRun: e.message };
     return { name: c.name, failure: show(e) };
   }
 }

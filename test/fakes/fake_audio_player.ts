@@ -1,9 +1,10 @@
 // An in-memory audio player that behaves like the expo-audio one behind the app's port: loads
 // take time (a timer, or until the test finishes them), a newer load makes the older one fail,
-// loads and seeks can fail, state events arrive after the call that caused them, a looping
-// source never completes, and a source that errored plays nothing until a load replaces it
-// (expo-audio's Android player stays idle after an error until it is prepared again, and an
-// <audio> element that errored does not play either).
+// loads and seeks can fail, a state is told inside the call (or event) that changed it, as the
+// app's player tells what was asked, a looping source never completes, a source that errored
+// plays nothing until a load replaces it (expo-audio's Android player stays idle after an error
+// until it is prepared again, and an <audio> element that errored does not play either), and a
+// disposed player plays and tells nothing.
 import { AudioInterruptedError, type AudioPlayer, type AudioProcessing, type AudioState, type AudioStateListener } from '../../src/core/audio/audio_player';
 
 export type FakeLoad = { kind: 'url' | 'clip' | 'file' | 'asset'; source: string; startMs: number | null; endMs: number | null };
@@ -124,7 +125,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   play(): Promise<void> {
     this.plays += 1;
     // Nothing to play: the call is taken and nothing starts.
-    if (this.erroredValue) return Promise.resolve();
+    if (this.erroredValue || this.disposed) return Promise.resolve();
     const was = this.wantPlaying;
     this.wantPlaying = true;
     if (!was) this.emit();
@@ -155,6 +156,7 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.pending?.reject(new AudioInterruptedError());
     this.pending = null;
     this.halt();
+    this.listeners.clear();
   }
 
   listen(listener: AudioStateListener): () => void {
@@ -267,13 +269,11 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.emit();
   }
 
-  // The library's status events come after the call that caused them.
+  // As the app's player does: told at once, from the call or the library's event that changed it.
   private emit(): void {
     const state: AudioState = { playing: this.wantPlaying, processing: this.processing };
-    this.later(() => {
-      this.events.push(state);
-      for (const l of [...this.listeners]) l.onState?.(state);
-    });
+    this.events.push(state);
+    for (const l of [...this.listeners]) l.onState?.(state);
   }
 
   private later(run: () => void): void {

@@ -1,8 +1,12 @@
 // The phone's foreground service and Bluetooth permission in memory. As with notifee, a start
-// answers on a later turn (the service comes up asynchronously), the same notification id
+// answers on a later turn of the event loop (the native bridge's answer; the service comes up
+// asynchronously), the same notification id
 // started again replaces the running one, a stop when none runs is answered quietly, and a start
 // can fail (a service started from the background is refused from Android 12).
 import type { OngoingMediaPlatform, OngoingNotice } from '../../src/core/realtime/ongoing_media';
+
+/** The native bridge answers on a later task, not on a microtask of the call's. */
+const nativeAnswer = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export class FakeOngoingMediaPlatform implements OngoingMediaPlatform {
   /** The notice of the running service, or null. */
@@ -22,7 +26,7 @@ export class FakeOngoingMediaPlatform implements OngoingMediaPlatform {
 
   async startService(notice: OngoingNotice): Promise<void> {
     this.calls.push(notice.title + (notice.camera ? ' [camera]' : ''));
-    await Promise.resolve();
+    await nativeAnswer();
     const failure = this.failNextStart;
     if (failure) {
       this.failNextStart = null;

@@ -1,6 +1,8 @@
 // An in-memory media server for Jest: rooms keyed by URL, each connected client a FakeMediaRoom
 // whose identity is its token. As with the real client, events arrive after the call that caused
-// them (a microtask later), connects can fail, and data reaches the other people only.
+// them (a microtask later), connects can fail, data reaches the other people only, a published
+// camera or screen reaches the others as a subscribed track, and a token the hub lists in
+// `watchOnly` may not publish (LiveKit's PublishTrackError "insufficient permissions").
 import type {
   CameraPosition,
   ConnectionQuality,
@@ -85,14 +87,20 @@ export class FakeMediaRoom implements MediaRoom {
     this.released = true;
   }
 
-  /** As the client: playing succeeds from a tap, and says so with an event. */
+  /**
+   * As the client: playing succeeds from a tap, and says so with an event. While the page holds
+   * sound back (`soundHeldBack`: not tapped yet) and sound was refused, it rejects as the
+   * browser's play() does, with a NotAllowedError.
+   */
   async startAudio(): Promise<void> {
     this.hub.log.push(`start audio ${this.identity ?? '-'}`);
+    if (this.hub.soundHeldBack && !this.canPlaybackAudio) {
+      throw Object.assign(new Error("play() failed because the user didn't interact with the document first."), { name: 'NotAllowedError' });
+    }
     if (this.canPlaybackAudio) return;
     this.canPlaybackAudio = true;
     this.emit({ type: 'audioPlaybackChanged', canPlay: true });
   }
-
   get connected(): boolean {
     return this.url !== null;
   }
@@ -109,9 +117,13 @@ export class FakeMediaRoom implements MediaRoom {
         (on ? this.hub.failMedia : this.hub.failMediaOff).delete(key);
         throw fail;
       }
+      if (on && !own[key] && this.hub.watchOnly.has(identity)) throw new Error('failed to publish track, insufficient permissions');
       if (own[key] === on) return;
       own[key] = on;
-      if (key !== 'microphone') this.emit({ type: on ? 'localTrackPublished' : 'localTrackUnpublished', source });
+      if (key !== 'microphone') {
+        this.emit({ type: on ? 'localTrackPublished' : 'localTrackUnpublished', source });
+        this.hub.published(this, source, on);
+      }
     };
     const videos: VideoPublication[] = [];
     if (own.camera) videos.push({ kind: 'video', source: 'camera', isMuted: false, track: track(identity, 'camera') });
@@ -155,6 +167,10 @@ export class FakeRoomHub {
   /** People in a room other than our clients, by room URL. */
   private readonly extras = new Map<string, Remote[]>();
   failConnects = 0;
+  /** The page has not been tapped: startAudio cannot play refused sound (a browser's autoplay rule). */
+  soundHeldBack = false;
+  /** Tokens (identities) that may join and watch but not publish. */
+  readonly watchOnly = new Set<string>();
   /** How long a connect takes to be admitted; 0 answers a microtask later. */
   connectDelayMs = 0;
   readonly failMedia = new Map<keyof Media, Error>();
@@ -219,6 +235,19 @@ export class FakeRoomHub {
     for (const other of this.connectedRooms) if (other !== room && other.url === room.url) other.emit({ type: 'participantDisconnected', identity: room.identity! });
   }
 
+  /** What one client starts or stops publishing reaches the others in its room. */
+  published(from: FakeMediaRoom, source: TrackSource, on: boolean): void {
+    const identity = from.identity!;
+    for (const other of this.connectedRooms) {
+      if (other === from || other.url !== from.url) continue;
+      if (!on) {
+        other.emit({ type: 'trackUnsubscribed', identity });
+        continue;
+      }
+      const publication = this.asRemote({ identity, ...from.own, quality: 'excellent', videoQuality: new Map() }).videoPublications.find((p) => p.source === source) ?? null;
+      other.emit({ type: 'trackSubscribed', identity, publication });
+    }
+  }
   broadcast(from: FakeMediaRoom, topic: string, bytes: Uint8Array): void {
     for (const other of this.connectedRooms) {
       if (other !== from && other.url === from.url) other.emit({ type: 'dataReceived', topic, bytes, from: from.identity });

@@ -88,6 +88,8 @@ export class FakeVideoPlayer implements VideoPlayerHandle {
         },
         reject,
       };
+      // A stream that was already loadable (ready() came first) settles as soon as it is asked.
+      if (this.loadable && (!this.browser || this.views > 0)) this.settle.resolve();
     });
   }
   /** Finishes the initialisation; in browser mode only once a view of the player is mounted. */

@@ -7,6 +7,8 @@ import type { VideoSize } from './video_player_port';
 export type VideoElementSteps = {
   /** Starts playback; a start the platform abandons is not an error of the app's. */
   play(player: VideoPlayer): void;
+  /** Sets the source without starting playback. */
+  setSource(player: VideoPlayer, uri: string): Promise<void>;
   /** The picture's size where the player's own video track tells none, else null. */
   size(player: VideoPlayer): VideoSize | null;
 };

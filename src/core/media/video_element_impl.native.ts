@@ -3,5 +3,6 @@ import type { VideoElementSteps } from './video_element';
 
 export const videoElementSteps: VideoElementSteps = {
   play: (player) => player.play(),
+  setSource: (player, uri) => player.replaceAsync(uri),
   size: () => null,
 };

@@ -2,7 +2,10 @@
 // drops the promise each element's play() returns, and that promise rejects whenever a pause()
 // comes before the start ("The play() request was interrupted by a call to pause()"), which fast
 // paging does all the time: uncaught, each one is a page error. So the elements are started here,
-// with the rejection handled. Its video track is always null, so the size comes from the element.
+// with the rejection handled. Its replace() also calls play() on every mounted element, so a
+// player whose view is on the page before its source is set would start by itself (muted, or
+// with sound once the page has been tapped): the source is set here with those calls held back.
+// Its video track is always null, so the size comes from the element.
 import type { VideoPlayer } from 'expo-video';
 
 import type { VideoElementSteps } from './video_element';
@@ -24,6 +27,17 @@ export const videoElementSteps: VideoElementSteps = {
     for (const video of videos) {
       // Abandoned or refused starts leave the element paused, and its pause event says so.
       video.play()?.catch(() => undefined);
+    }
+  },
+  async setSource(player, uri) {
+    const videos = elements(player) ?? [];
+    const held = () => Promise.resolve();
+    for (const video of videos) video.play = held;
+    try {
+      player.replace(uri);
+    } finally {
+      // The element's own play() again (the one its prototype gives).
+      for (const video of videos) if (video.play === held) delete (video as Partial<HTMLVideoElement>).play;
     }
   },
   size(player) {

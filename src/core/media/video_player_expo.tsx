@@ -76,7 +76,7 @@ class ExpoVideoHandle implements VideoPlayerHandle {
         if (this.ready || this.disposed) clearInterval(poll);
       }, 250);
       this.subs.push({ remove: () => clearInterval(poll) });
-      void this.native.replaceAsync(this.source).then(settleFromStatus, (e: unknown) => {
+      void videoElementSteps.setSource(this.native, this.source).then(settleFromStatus, (e: unknown) => {
         sub.remove();
         reject(e instanceof Error ? e : new Error(String(e)));
       });

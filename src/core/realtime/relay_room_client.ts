@@ -293,7 +293,18 @@ export class RelayMediaRoom implements MediaRoom {
     return this.audioAllowed;
   }
 
+  /**
+   * As the LiveKit client, which plays the attached audio elements: from a tap the sound plays;
+   * on a page not tapped yet the elements refuse, and so does this (NotAllowedError).
+   */
   async startAudio(): Promise<void> {
+    if (this.audio.size > 0 && !this.sink.mayPlay()) {
+      if (this.audioAllowed) {
+        this.audioAllowed = false;
+        this.emit({ type: 'audioPlaybackChanged', canPlay: false });
+      }
+      throw Object.assign(new Error("play() failed because the user didn't interact with the document first."), { name: 'NotAllowedError' });
+    }
     if (this.audioAllowed) return;
     this.audioAllowed = true;
     this.emit({ type: 'audioPlaybackChanged', canPlay: true });
@@ -384,6 +395,9 @@ export class RelayMediaRoom implements MediaRoom {
       // the link is already gone
     }
     link.socket.close();
+    // As the LiveKit client, which tells the disconnect once its engine has closed: heard after
+    // this call returned, never inside it.
+    await Promise.resolve();
     this.linkClosed();
   }
 

@@ -67,6 +67,17 @@ describe('the browser video port', () => {
     expect([element.paused, jest.getTimerCount()]).toEqual([true, 0]);
   });
 
+  it('sets the source of a view already on the page without starting it', async () => {
+    // The web player's replace() calls play() on every mounted element.
+    const { handle, element } = mounted();
+    await Promise.resolve();
+    expect([element.paused, handle.playing]).toEqual([true, false]);
+    // The element's own play() is back for a play() that is asked.
+    handle.play();
+    expect(element.paused).toBe(false);
+    handle.dispose();
+  });
+
   it('takes the size from the element once it knows it', async () => {
     const { handle, element } = mounted();
     expect(handle.size).toBeNull();

@@ -38,7 +38,9 @@ function audioSink(mayPlay = true) {
     },
     mayPlay: () => mayPlay,
   };
-  return { sink, attached };
+  /** The user taps the page: from now on it may play sound. */
+  const tap = () => void (mayPlay = true);
+  return { sink, attached, tap };
 }
 
 async function joined(service: LiveService, id: number, sink = audioSink().sink) {
@@ -99,7 +101,10 @@ describe('the relay room client against the local relay', () => {
   test('our own disconnect reads "client"; a token the relay never issued is refused', async () => {
     const id = await freshLive();
     const h = await joined(host, id);
-    await h.room.disconnect();
+    const leaving = h.room.disconnect();
+    // As LiveKit's: heard once the call has returned, not inside it.
+    expect(h.types()).not.toContain('disconnected');
+    await leaving;
     expect(h.events.at(-1)).toEqual({ type: 'disconnected', reason: 'client' });
     const stranger = new RelayMediaRoom(open);
     await expect(stranger.connect(`${dev.origin.replace(/^http/, 'ws')}/relay/`, 'relay-forged')).rejects.toThrow('This media token is not valid.');
@@ -172,9 +177,14 @@ describe('the relay room client against the local relay', () => {
     const id = await freshLive();
     const h = await joined(host, id);
     await h.room.localParticipant!.setMicrophoneEnabled(true);
-    const v = await joined(viewer, id, audioSink(false).sink);
+    const page = audioSink(false);
+    const v = await joined(viewer, id, page.sink);
     expect(v.room.canPlaybackAudio).toBe(false);
     expect(v.events.filter((e) => e.type === 'audioPlaybackChanged')).toEqual([{ type: 'audioPlaybackChanged', canPlay: false }]);
+    // Not from a tap: the sound is refused again, and nothing new is said.
+    await expect(v.room.startAudio()).rejects.toMatchObject({ name: 'NotAllowedError' });
+    expect(v.room.canPlaybackAudio).toBe(false);
+    page.tap();
     await v.room.startAudio();
     expect(v.room.canPlaybackAudio).toBe(true);
     expect(v.events.at(-1)).toEqual({ type: 'audioPlaybackChanged', canPlay: true });
