@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { SourceMapGenerator } from 'source-map-js';
 
@@ -12,6 +13,9 @@ const ADS_CONSENT = path.join(ROOT, 'node_modules/react-native-google-mobile-ads
 const SQLITE_DEVTOOLS = path.join(ROOT, 'node_modules/expo-sqlite/build/SQLiteDevToolsClient.js');
 const APP = path.join(ROOT, 'src/app.tsx');
 const SHIMS = path.join(ROOT, 'src/core/realtime/livekit_shims');
+const REANIMATED = path.join(ROOT, 'node_modules/react-native-reanimated/src');
+const REANIMATED_LAYOUT = path.join(REANIMATED, 'layoutReanimation/index.ts');
+const REANIMATED_COMPONENT = path.join(REANIMATED, 'createAnimatedComponent/AnimatedComponent.tsx');
 
 type Resolve = (context: unknown, moduleName: string, platform: string | null) => { type: string; filePath?: string };
 
@@ -46,6 +50,9 @@ describe('modules the phone and release bundles leave out', () => {
     ["LiveKit's Array.prototype.at shim", undefined, 'array.prototype.at', '/x/array.prototype.at/index.js', LIVEKIT_RN, path.join(SHIMS, 'array_at.ts')],
     ['the URL polyfill asked for by anything else', undefined, 'react-native-url-polyfill', '/x/react-native-url-polyfill/index.js', APP, '/x/react-native-url-polyfill/index.js'],
     ["the consent string's decoder, asked for by the ads SDK", undefined, '@iabtcf/core', '/x/@iabtcf/core/lib/mjs/index.js', ADS_CONSENT, path.join(ROOT, 'src/core/ads/consent_string_stand_in.ts')],
+    ["Reanimated's layout animation presets", undefined, './defaultAnimations', '/x/defaultAnimations/index.ts', REANIMATED_LAYOUT, EMPTY],
+    ["Reanimated's layout transition presets", undefined, './defaultTransitions', '/x/defaultTransitions/index.ts', REANIMATED_LAYOUT, EMPTY],
+    ["Reanimated's browser layout animations, asked for by its animated component", undefined, '../layoutReanimation/web', '/x/web/index.ts', REANIMATED_COMPONENT, EMPTY],
     ["Reanimated's run-time check of the worklets version", undefined, 'react-native-reanimated/scripts/validate-worklets-version', '/x/validate-worklets-version.js', path.join(ROOT, 'node_modules/react-native-reanimated/src/platform-specific/workletsVersion.ts'), path.join(ROOT, 'src/core/utils/worklets_version_checked.ts')],
   ])('%s', (_name, gallery, moduleName, real, origin, expected) => {
     if (gallery === undefined) delete process.env.NUVORA_GALLERY;
@@ -60,6 +67,33 @@ describe('modules the phone and release bundles leave out', () => {
   ])("expo-sqlite's developer tools client: %s", (_name, dev, expected) => {
     const resolve = resolverOver('/x/expo/devtools.js');
     expect(resolve({ originModulePath: SQLITE_DEVTOOLS, dev }, 'expo/devtools', 'android')).toEqual({ type: 'sourceFile', filePath: expected });
+  });
+
+  it.each([
+    ['../layoutReanimation/web', REANIMATED_COMPONENT],
+    ['./defaultAnimations', REANIMATED_LAYOUT],
+  ])("the browser build keeps Reanimated's %s", (moduleName, origin) => {
+    const resolve = resolverOver('/x/kept.ts');
+    expect(resolve({ originModulePath: origin }, moduleName, 'web')).toEqual({ type: 'sourceFile', filePath: '/x/kept.ts' });
+  });
+
+  it("the app imports none of Reanimated's layout presets, which the phone's bundle leaves out", () => {
+    const presets = new Set<string>();
+    for (const folder of ['defaultAnimations', 'defaultTransitions']) {
+      const dir = path.join(REANIMATED, 'layoutReanimation', folder);
+      for (const file of fs.readdirSync(dir)) for (const m of fs.readFileSync(path.join(dir, file), 'utf8').matchAll(/^export (?:class|function|const) (\w+)/gm)) presets.add(m[1]!);
+    }
+    expect(presets.has('FadeIn') && presets.has('LinearTransition')).toBe(true);
+    const used: string[] = [];
+    for (const entry of fs.readdirSync(path.join(ROOT, 'src'), { recursive: true, withFileTypes: true })) {
+      if (!entry.isFile() || !/\.tsx?$/.test(entry.name)) continue;
+      const text = fs.readFileSync(path.join(entry.parentPath, entry.name), 'utf8');
+      for (const m of text.matchAll(/import\s+(?:\w+\s*,\s*)?\{([^}]*)\}\s+from\s+'react-native-reanimated'/g)) {
+        for (const name of m[1]!.split(',').map((n) => n.trim().replace(/^type\s+/, '').split(/\s+as\s+/)[0]!)) if (presets.has(name)) used.push(`${entry.name}: ${name}`);
+      }
+      if (/from\s+'react-native-reanimated\/[^']*layoutReanimation/.test(text)) used.push(`${entry.name}: a layoutReanimation module`);
+    }
+    expect(used).toEqual([]);
   });
 
   it('a bundle made for the comparison (NUVORA_BUNDLE_UNTRIMMED=1) keeps every module', () => {
