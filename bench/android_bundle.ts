@@ -66,7 +66,8 @@ function main() {
     console.log(`without the stand-ins of metro.config.js: JavaScript ${kib(untrimmedJs.code.length)}, bytecode ${mb(untrimmedHbc)}`);
     console.log(`with them: JavaScript ${kib(trimmedJs.code.length)}, bytecode ${mb(trimmedHbc)} (hermesc -O on the exported JavaScript)`);
     console.log(`what each stand-in left out (JavaScript; bytecode ${mb(untrimmedHbc - trimmedHbc)} in all):`);
-    for (const out of leftOutBy(modulesOf(untrimmedJs.code, untrimmedJs.map), modulesOf(trimmedJs.code, trimmedJs.map))) {
+    // A left-out module reached only through another one's modules counts there, not twice.
+    for (const out of leftOutBy(modulesOf(untrimmedJs.code, untrimmedJs.map), modulesOf(trimmedJs.code, trimmedJs.map)).filter((o) => o.bytes > 0)) {
       console.log(`  ${kib(out.bytes).padStart(11)}  ${out.entry}${out.modules > 1 ? ` and ${out.modules - 1} modules it brings` : ''}`);
     }
 
