@@ -5,6 +5,12 @@
 // "Painted" is read in the page: the frame in which the text first stands in the document, from
 // the navigation's start. The driver's own check is printed too; it lands later whenever the page
 // is busy right after the paint (the app's chunk arriving), so it is not the paint.
+// "Sign-in interactive" is read in the page too: the sign-in field stands in the document and a task
+// posted in that frame has run (the page is free to take the first key). The driver then types into
+// it, looking for the field every frame: a locator's wait polls at growing steps up to 500 ms apart,
+// which rounded the driver's figure up to its next poll.
+// Between the splash and the sign-in page the bench lists what the page fetched and the app's own
+// marks of its start (src/core/utils/start_marks.ts), each with its time.
 // Run: npx tsx bench/web_start.ts [--runs N]
 import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
@@ -13,6 +19,7 @@ import * as path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { buildWeb, freePort, launchBrowser, ROOT, runPort, VIEWPORT } from '../e2e/harness.ts';
 import { startDevApi } from '../dev-api/server.ts';
+import { START_MARK_PREFIX } from '../src/core/utils/start_marks.ts';
 import { ratioOf, reportTarget } from './support/targets.ts';
 
 // --runs N shortens a run while trying a change; the figures to quote come from the full bench.
@@ -91,6 +98,29 @@ async function watchPaint(context: import('playwright-core').BrowserContext, tex
   });
 }
 
+const SIGN_IN_FIELD = 'input[placeholder="Username or email"]';
+
+/** Notes, in every page of the context, when the sign-in field stands in the document and the page has a free moment after that frame. */
+async function watchSignIn(context: import('playwright-core').BrowserContext): Promise<void> {
+  await context.addInitScript({
+    content: `(() => {
+      const field = ${JSON.stringify(SIGN_IN_FIELD)};
+      const observer = new MutationObserver(() => {
+        if (window.__signInReadyAt !== undefined || !document.querySelector(field)) return;
+        observer.disconnect();
+        requestAnimationFrame(() => setTimeout(() => { window.__signInReadyAt = performance.now(); }, 0));
+      });
+      observer.observe(document, { childList: true, subtree: true, attributes: true });
+    })();`,
+  });
+}
+
+/** Milliseconds from the navigation's start to the moment noted by `watchSignIn`. */
+async function signInReadyAt(page: import('playwright-core').Page): Promise<number> {
+  await page.waitForFunction(() => (window as unknown as { __signInReadyAt?: number }).__signInReadyAt !== undefined, null, { timeout: 30_000 });
+  return Math.round(await page.evaluate(() => (window as unknown as { __signInReadyAt: number }).__signInReadyAt));
+}
+
 /** Milliseconds from the navigation's start to the frame noted by `watchPaint`. */
 async function paintedAt(page: import('playwright-core').Page): Promise<number> {
   await page.waitForFunction(() => (window as unknown as { __paintedAt?: number }).__paintedAt !== undefined, null, { timeout: 30_000 });
@@ -121,16 +151,23 @@ const fetchedJs = (page: import('playwright-core').Page, until: number): Promise
     until,
   );
 
-/** What the page fetched from its start to `until` ms: each script, font and API call with its times. */
+/** What the page fetched from its start to `until` ms (each script, font and API call with its times) and the app's marks of its start. */
 const fetchedSteps = (page: import('playwright-core').Page, until: number): Promise<{ name: string; start: number; end: number }[]> =>
   page.evaluate(
-    (cutoff) =>
-      performance
-        .getEntriesByType('resource')
-        .map((e) => ({ name: e.name.replace(location.origin, ''), start: e.startTime, end: (e as PerformanceResourceTiming).responseEnd }))
-        .filter((e) => e.start <= cutoff && /\.(js|ttf|otf|woff2?)(\?|$)|\/api\//.test(e.name))
+    ({ cutoff, prefix }) =>
+      [
+        ...performance
+          .getEntriesByType('resource')
+          .map((e) => ({ name: e.name.replace(location.origin, ''), start: e.startTime, end: (e as PerformanceResourceTiming).responseEnd }))
+          .filter((e) => /\.(js|ttf|otf|woff2?)(\?|$)|\/api\//.test(e.name)),
+        ...performance
+          .getEntriesByType('mark')
+          .filter((e) => e.name.startsWith(prefix))
+          .map((e) => ({ name: `(app) ${e.name.slice(prefix.length)}`, start: e.startTime, end: e.startTime })),
+      ]
+        .filter((e) => e.start <= cutoff)
         .sort((a, b) => a.start - b.start),
-    until,
+    { cutoff: until, prefix: START_MARK_PREFIX },
   );
 
 const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
@@ -145,6 +182,7 @@ async function main() {
   const splash: number[] = [];
   const splashSeen: number[] = [];
   const signIn: number[] = [];
+  const signInTyped: number[] = [];
   const startJs: number[] = [];
   const blankPainted: number[] = [];
   const blankSeen: number[] = [];
@@ -159,6 +197,7 @@ async function main() {
       blankSeen.push(b.seen);
       const context = await browser.newContext({ viewport: VIEWPORT, ignoreHTTPSErrors: true });
       await watchPaint(context, 'CONNECT');
+      await watchSignIn(context);
       const page = await context.newPage();
       // First visit: past onboarding once, so the next start goes straight to sign-in.
       await page.goto(`${api.origin}/`);
@@ -171,9 +210,12 @@ async function main() {
       const painted = await paintedAt(page);
       splash.push(painted);
       startJs.push(await fetchedJs(page, painted));
-      await page.getByPlaceholder('Username or email').waitFor({ state: 'visible', timeout: 30_000 });
-      await page.getByPlaceholder('Username or email').fill('x');
-      const ready = Date.now() - t0;
+      // The driver looks for the field every frame, then types into it.
+      await page.waitForFunction((field) => document.querySelector(field) !== null, SIGN_IN_FIELD, { polling: 'raf', timeout: 30_000 });
+      await page.locator(SIGN_IN_FIELD).fill('x');
+      signInTyped.push(Date.now() - t0);
+      if ((await page.locator(SIGN_IN_FIELD).inputValue()) !== 'x') throw new Error('the sign-in field did not take the typing');
+      const ready = await signInReadyAt(page);
       signIn.push(ready);
       // What ran between the start and the sign-in page, from the run nearest the median so far.
       if (steps.length === 0 || Math.abs(ready - median(signIn)) < Math.abs(stepsSignIn - median(signIn))) {
@@ -191,13 +233,14 @@ async function main() {
   const pairRatio = median(splash.map((ms, i) => ms / blankPainted[i]!));
   const ratio = (ms: number, base: number) => (Number.isFinite(base) && base > 0 ? `${(ms / base).toFixed(2)}x` : 'n/a');
   console.log(`web start, median of ${RUNS} (ms), beside a blank Expo web app built and served the same way:`);
-  console.log(`  blank app text painted ${floor.painted} (floor); seen by the driver ${floor.seen}`);
-  console.log(`  splash painted ${median(splash)} (${ratio(median(splash), floor.painted)} the floor; median of each turn's own ratio ${pairRatio.toFixed(2)}x)`);
+  console.log(`  blank app text painted ${floor.painted} (floor); seen by the driver ${floor.seen}; each run painted: ${blankPainted.join(', ')}`);
+  console.log(`  splash painted ${median(splash)} (${ratio(median(splash), floor.painted)} the floor; median of each turn's own ratio ${pairRatio.toFixed(2)}x); each run: ${splash.join(', ')}`);
   console.log(`  splash seen by the driver ${median(splashSeen)} (${ratio(median(splashSeen), floor.seen)} the blank app's)`);
-  console.log(`  sign-in interactive ${median(signIn)} (${ratio(median(signIn), floor.seen)}; includes the splash's minimum of 900 ms)`);
+  console.log(`  sign-in interactive ${median(signIn)}, read in the page (includes the splash's minimum of 900 ms, counted from its paint); each run: ${signIn.join(', ')}`);
+  console.log(`  sign-in field typed into by the driver ${median(signInTyped)}; each run: ${signInTyped.join(', ')}`);
   console.log(`web JavaScript: ${kib(jsBytes(path.join(webRoot, '_expo')))} in all chunks (blank app ${kib(jsBytes(path.join(blank.webRoot, '_expo')))})`);
   console.log(`  of which fetched before the splash painted: ${kib(median(startJs))}`);
-  console.log(`what the page fetched before the sign-in page was ready (${stepsSignIn} ms in that run; ms from the start):`);
+  console.log(`what the page fetched, and the app's marks, before the sign-in page was ready (${stepsSignIn} ms in that run; ms from the start):`);
   for (const step of steps) console.log(`  ${step.start.toFixed(0).padStart(6)} to ${step.end.toFixed(0).padStart(6)}  ${step.name}`);
   fs.rmSync(blank.dir, { recursive: true, force: true });
 
@@ -206,7 +249,7 @@ async function main() {
   const signInTarget = 900 + 2 * floor.painted;
   reportTarget({
     row: "sign-in page interactive after the splash's 900 ms minimum",
-    figure: `${median(signIn)} ms (blank app painted ${floor.painted} ms)`,
+    figure: `${median(signIn)} ms, read in the page (driver typed at ${median(signInTyped)} ms; blank app painted ${floor.painted} ms)`,
     target: `<= 900 + 2 x ${floor.painted} = ${signInTarget} ms`,
     met: median(signIn) <= signInTarget,
   });

@@ -48,20 +48,89 @@ export function groupOf(source: string): string {
   return parts[0] === 'src' ? parts.slice(0, Math.min(parts.length - 1, 3)).join('/') : (parts[0] ?? source);
 }
 
+export type BundleModule = { id: number; source: string; deps: number[]; bytes: number };
+
+/**
+ * The bundle's modules: metro writes each as one line, `__d(function…},<id>,[<deps>]);`, and the
+ * source map names the file the line came from (the first mapped column past the wrapper).
+ */
+export function modulesOf(code: string, map: string): BundleModule[] {
+  const consumer = new SourceMapConsumer(JSON.parse(map));
+  const modules: BundleModule[] = [];
+  code.split('\n').forEach((line, i) => {
+    const m = /\},(\d+),\[([\d,]*)\]\);?$/.exec(line);
+    if (!line.startsWith('__d(') || !m) return;
+    let source = '(unmapped)';
+    for (let column = 0; column < line.length; column += 8) {
+      const found = consumer.originalPositionFor({ line: i + 1, column });
+      if (found.source) {
+        source = relative(found.source);
+        break;
+      }
+    }
+    modules.push({ id: Number(m[1]), source, deps: m[2] ? m[2].split(',').map(Number) : [], bytes: line.length + 1 });
+  });
+  return modules;
+}
+
+export type LeftOut = { entry: string; modules: number; bytes: number };
+
+/**
+ * What a bundle left out beside one made without its stand-ins: each module of `untrimmed` that
+ * `trimmed` lacks is counted under the left-out module through which the untrimmed bundle reached
+ * it (an entry: a left-out module that a kept module imports), largest first.
+ */
+export function leftOutBy(untrimmed: BundleModule[], trimmed: BundleModule[]): LeftOut[] {
+  const kept = new Set(trimmed.map((m) => m.source));
+  const byId = new Map(untrimmed.map((m) => [m.id, m]));
+  const goneDep = (id: number): BundleModule | undefined => {
+    const m = byId.get(id);
+    return m && !kept.has(m.source) ? m : undefined;
+  };
+  const entries = new Set<BundleModule>();
+  for (const m of untrimmed) {
+    if (!kept.has(m.source)) continue;
+    for (const d of m.deps) {
+      const dep = goneDep(d);
+      if (dep) entries.add(dep);
+    }
+  }
+  const claimed = new Set<number>();
+  const out: LeftOut[] = [];
+  for (const entry of entries) {
+    let modules = 0;
+    let bytes = 0;
+    const stack = [entry];
+    while (stack.length > 0) {
+      const m = stack.pop()!;
+      if (claimed.has(m.id)) continue;
+      claimed.add(m.id);
+      modules += 1;
+      bytes += m.bytes;
+      for (const d of m.deps) {
+        const dep = goneDep(d);
+        if (dep && !claimed.has(dep.id)) stack.push(dep);
+      }
+    }
+    out.push({ entry: entry.source, modules, bytes });
+  }
+  return out.sort((a, b) => b.bytes - a.bytes);
+}
+
 /** Exports the Android bundle into a new temp dir: as shipped (Hermes bytecode), or as minified JavaScript with its source map. */
-export function exportAndroid(kind: 'bytecode' | 'javascript' = 'javascript'): string {
+export function exportAndroid(kind: 'bytecode' | 'javascript' = 'javascript', env: Record<string, string> = {}): string {
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvora-android-'));
   const flags = kind === 'javascript' ? ['--no-bytecode', '--source-maps'] : [];
   const res = spawnSync(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'android', ...flags, '--output-dir', out], {
     cwd: ROOT,
-    env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' },
+    env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1', ...env },
     encoding: 'utf8',
   });
   if (res.status !== 0) throw new Error(`android export failed (exit ${res.status}): ${(res.stderr || res.stdout).split('\n').slice(-8).join(' | ')}`);
   return out;
 }
 
-function findBundle(dir: string): { code: string; map: string } {
+export function findBundle(dir: string): { code: string; map: string } {
   const js = path.join(dir, '_expo', 'static', 'js', 'android');
   const file = fs.readdirSync(js).find((f) => f.endsWith('.js'));
   if (!file) throw new Error(`no Android bundle in ${js}`);

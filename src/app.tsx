@@ -18,6 +18,7 @@ import { ThemeController } from './core/theme/theme_controller';
 import { ThemeRoot } from './core/theme/theme_root';
 import { FeedbackHost } from './core/widgets/feedback';
 import { GestureRoot } from './core/widgets/gesture_root';
+import { markStart } from './core/utils/start_marks';
 import { FullScreenPageHost } from './features/media/full_screen_page';
 import { ImageViewerHost } from './features/shared/image_viewer';
 import { CallController } from './features/calls/call_controller';
@@ -56,6 +57,8 @@ export { MisconfiguredBuild } from './misconfigured_build';
 // Run by the start once this chunk is in: the splash needs neither, so neither weighs on its paint.
 export { startAdsInBackground } from './core/ads/admob';
 export { lockPortrait } from './core/utils/portrait_lock';
+
+markStart('app-code-run');
 
 /** The browser test build lets its tests drive the app's own client (never in release builds). */
 function exposeForBrowserTests(objects: { api: ApiClient; auth: AuthProvider; router: AppRouter; badges: BadgeProvider; tray: unknown }): void {

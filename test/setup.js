@@ -23,6 +23,10 @@ jest.mock('expo-crypto', () => ({
 // @notifee/react-native: library's own mock
 jest.mock('@notifee/react-native', () => require('@notifee/react-native/jest-mock'));
 
+// The phone's Skia API module installs the native module's API; under Jest it is Skia's own
+// mock (set up by its jestSetup.js), or CanvasKit under test/skia_environment.js.
+jest.mock('../src/core/utils/skia_api', () => ({ Skia: require('@shopify/react-native-skia').Skia }));
+
 // --- Expo modules whose JS wraps native *classes* (SharedObject subclasses). jest-expo's automock
 // only provides functions, so importing them crashes ("Super expression must either be null or a
 // function" / "Cannot read properties of undefined (reading 'prototype')"). Register native-level

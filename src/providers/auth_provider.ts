@@ -5,6 +5,7 @@ import { errorText } from '../core/utils/debug_log';
 import type { AppUser } from '../models/user';
 import type { AuthService } from '../services/auth_service';
 import { takeSplashShownFor } from '../core/utils/splash_clock';
+import { markStart } from '../core/utils/start_marks';
 
 export const AuthStatus = {
   unknown: 'unknown',
@@ -21,6 +22,10 @@ export const LATE_PROFILE_DELAYS_MS = [3000, 10000, 30000] as const;
 
 const TOKEN_SAVE_FAILED = "Couldn't keep you signed in on this device. Please try again.";
 
+type RestoreOutcome = { status: AuthStatus; user: AppUser | null };
+/** One start-up's restore: the stored session read, and its outcome published once the splash may end. */
+type Bootstrap = { restored: Promise<RestoreOutcome>; done: Promise<void> };
+
 const is401 = (e: unknown): boolean => e instanceof ApiException && e.statusCode === 401;
 
 /** The signed-in state of the app: who is signed in, and whether the account is brand new. */
@@ -29,7 +34,7 @@ export class AuthProvider extends ChangeNotifier {
   private currentStatus: AuthStatus = AuthStatus.unknown;
   private currentUser: AppUser | null = null;
   private registered = false;
-  private bootstrapping: Promise<void> | null = null;
+  private bootstrapping: Bootstrap | null = null;
   private signingOut: Promise<void> | null = null;
   private signOutSteps: (() => void)[] = [];
   // Counts sessions: a reply sent in one session and received in another is dropped.
@@ -96,19 +101,37 @@ export class AuthProvider extends ChangeNotifier {
 
   /** Restores the stored session; runs once even when the splash asks again. */
   bootstrap(): Promise<void> {
-    this.bootstrapping ??= this.runBootstrap();
+    return this.startBootstrap().done;
+  }
+
+  /**
+   * The status the bootstrap is going to publish, as soon as the stored session has been read:
+   * before the splash's minimum is over, so the start can ready the page that follows it while
+   * the splash still shows. Begins the bootstrap if nothing has yet.
+   */
+  restoredStatus(): Promise<AuthStatus> {
+    return this.startBootstrap().restored.then((outcome) => outcome.status);
+  }
+
+  private startBootstrap(): Bootstrap {
+    if (this.bootstrapping) return this.bootstrapping;
+    const minimum = this.wait(Math.max(0, MIN_SPLASH_MS - takeSplashShownFor()));
+    const restored = this.restore().then((outcome) => {
+      markStart('session-restored');
+      return outcome;
+    });
+    const done = Promise.all([restored, minimum]).then(([outcome]) => {
+      // Published together with the one notice, so nobody sees the decision before the splash ends.
+      markStart('splash-minimum-over');
+      this.currentStatus = outcome.status;
+      this.currentUser = outcome.user;
+      this.notifyListeners();
+    });
+    this.bootstrapping = { restored, done };
     return this.bootstrapping;
   }
 
-  private async runBootstrap(): Promise<void> {
-    const [outcome] = await Promise.all([this.restore(), this.wait(Math.max(0, MIN_SPLASH_MS - takeSplashShownFor()))]);
-    // Published together with the one notice, so nobody sees the decision before the splash ends.
-    this.currentStatus = outcome.status;
-    this.currentUser = outcome.user;
-    this.notifyListeners();
-  }
-
-  private async restore(): Promise<{ status: AuthStatus; user: AppUser | null }> {
+  private async restore(): Promise<RestoreOutcome> {
     await this.tokens.load();
     if (!this.tokens.hasSession) return { status: AuthStatus.unauthenticated, user: null };
     try {

@@ -10,6 +10,8 @@ import { NavigationErrorScreen as ErrorNotice, NotFoundScreen as NotFoundNotice 
 import { CreateArgs } from '../navigation/create_args';
 import { PlaceholderScreen } from '../features/placeholder/placeholder_screen';
 import { SplashScreen } from '../features/splash/splash_screen';
+import { AuthStatus } from '../providers/auth_provider';
+import { markStart } from '../core/utils/start_marks';
 import { Conversation } from '../models/message';
 import { Sound } from '../models/sound';
 import { PostCategory } from '../models/taxonomy';
@@ -152,13 +154,23 @@ const CallScreen = lazyPage(() => appPages().then((m) => m.CallScreen));
 const CallHistoryScreen = lazyPage(() => appPages().then((m) => m.CallHistoryScreen));
 const SingleReelScreen = lazyPage(() => appPages().then((m) => m.SingleReelScreen));
 
+/**
+ * The page the start leads to, loaded while the splash still shows: the signed-in home, or the
+ * pages before sign-in (a start signed out opens on the sign-in page or the first visit's
+ * onboarding, which come together).
+ */
+function prepareStartPage(status: AuthStatus): void {
+  const pages = status === AuthStatus.authenticated ? [HomeScreen] : [LoginScreen, OnboardingScreen];
+  void Promise.all(pages.map((page) => page.preload())).then(() => markStart('next-page-ready'));
+}
+
 const PICTURE = '<rect x="3.5" y="4.5" width="17" height="15" rx="3"/><circle cx="9" cy="10" r="1.8"/><path d="m4 17 5-4.5 4 3.5 3-2.5 4.5 4"/>';
 
 const idOr0 = (s: RouteState): number => intParam(s.params) ?? 0;
 
 const BUILDERS: Record<string, Builder> = {
   '/home': () => <HomeScreen />,
-  '/splash': () => <SplashScreen />,
+  '/splash': () => <SplashScreen prepareNext={prepareStartPage} />,
   '/onboarding': () => <OnboardingScreen />,
   '/login': () => <LoginScreen />,
   '/register': () => <RegisterScreen />,

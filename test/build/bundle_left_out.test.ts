@@ -1,13 +1,21 @@
 /** @jest-environment node */
+import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { SourceMapGenerator } from 'source-map-js';
 
-import { groupOf, sizesBySource } from '../../scripts/bundle_modules';
+import { groupOf, leftOutBy, modulesOf, sizesBySource } from '../../scripts/bundle_modules';
 
 const ROOT = path.resolve(__dirname, '../..');
 const EMPTY = path.join(ROOT, 'src/core/utils/empty_module.ts');
 const GALLERY = path.join(ROOT, 'src/features/gallery/gallery_pages.ts');
 const LIVEKIT_RN = path.join(ROOT, 'node_modules/@livekit/react-native/src/hooks.ts');
+const ADS_CONSENT = path.join(ROOT, 'node_modules/react-native-google-mobile-ads/src/AdsConsent.ts');
+const SQLITE_DEVTOOLS = path.join(ROOT, 'node_modules/expo-sqlite/build/SQLiteDevToolsClient.js');
+const APP = path.join(ROOT, 'src/app.tsx');
+const SHIMS = path.join(ROOT, 'src/core/realtime/livekit_shims');
+const REANIMATED = path.join(ROOT, 'node_modules/react-native-reanimated/src');
+const REANIMATED_LAYOUT = path.join(REANIMATED, 'layoutReanimation/index.ts');
+const REANIMATED_COMPONENT = path.join(REANIMATED, 'createAnimatedComponent/AnimatedComponent.tsx');
 
 type Resolve = (context: unknown, moduleName: string, platform: string | null) => { type: string; filePath?: string };
 
@@ -27,6 +35,7 @@ describe('modules the phone and release bundles leave out', () => {
   afterEach(() => {
     if (saved === undefined) delete process.env.NUVORA_GALLERY;
     else process.env.NUVORA_GALLERY = saved;
+    delete process.env.NUVORA_BUNDLE_UNTRIMMED;
   });
 
   it.each([
@@ -36,11 +45,95 @@ describe('modules the phone and release bundles leave out', () => {
     ["LiveKit's streams polyfill, asked for by @livekit/react-native", undefined, 'web-streams-polyfill', '/x/web-streams-polyfill/ponyfill.mjs', LIVEKIT_RN, EMPTY],
     ['the streams polyfill asked for by anything else', undefined, 'web-streams-polyfill', '/x/web-streams-polyfill/ponyfill.mjs', path.join(ROOT, 'src/app.tsx'), '/x/web-streams-polyfill/ponyfill.mjs'],
     ['an app module', undefined, './home_screen', path.join(ROOT, 'src/features/home/home_screen.tsx'), path.join(ROOT, 'src/features/app_pages.ts'), path.join(ROOT, 'src/features/home/home_screen.tsx')],
+    ["LiveKit's second URL implementation", undefined, 'react-native-url-polyfill', '/x/react-native-url-polyfill/index.js', LIVEKIT_RN, path.join(SHIMS, 'url_polyfill.ts')],
+    ["LiveKit's Promise.allSettled shim", undefined, 'promise.allsettled', '/x/promise.allsettled/index.js', LIVEKIT_RN, path.join(SHIMS, 'promise_all_settled.ts')],
+    ["LiveKit's Array.prototype.at shim", undefined, 'array.prototype.at', '/x/array.prototype.at/index.js', LIVEKIT_RN, path.join(SHIMS, 'array_at.ts')],
+    ['the URL polyfill asked for by anything else', undefined, 'react-native-url-polyfill', '/x/react-native-url-polyfill/index.js', APP, '/x/react-native-url-polyfill/index.js'],
+    ["the consent string's decoder, asked for by the ads SDK", undefined, '@iabtcf/core', '/x/@iabtcf/core/lib/mjs/index.js', ADS_CONSENT, path.join(ROOT, 'src/core/ads/consent_string_stand_in.ts')],
+    ["Reanimated's layout animation presets", undefined, './defaultAnimations', '/x/defaultAnimations/index.ts', REANIMATED_LAYOUT, EMPTY],
+    ["Reanimated's layout transition presets", undefined, './defaultTransitions', '/x/defaultTransitions/index.ts', REANIMATED_LAYOUT, EMPTY],
+    ["Reanimated's browser layout animations, asked for by its animated component", undefined, '../layoutReanimation/web', '/x/web/index.ts', REANIMATED_COMPONENT, EMPTY],
+    ["Reanimated's run-time check of the worklets version", undefined, 'react-native-reanimated/scripts/validate-worklets-version', '/x/validate-worklets-version.js', path.join(ROOT, 'node_modules/react-native-reanimated/src/platform-specific/workletsVersion.ts'), path.join(ROOT, 'src/core/utils/worklets_version_checked.ts')],
   ])('%s', (_name, gallery, moduleName, real, origin, expected) => {
     if (gallery === undefined) delete process.env.NUVORA_GALLERY;
     else process.env.NUVORA_GALLERY = gallery;
     const resolve = resolverOver(real);
     expect(resolve({ originModulePath: origin }, moduleName, 'android')).toEqual({ type: 'sourceFile', filePath: expected });
+  });
+
+  it.each([
+    ['a release bundle leaves it out', false, EMPTY],
+    ['a development bundle keeps it', true, '/x/expo/devtools.js'],
+  ])("expo-sqlite's developer tools client: %s", (_name, dev, expected) => {
+    const resolve = resolverOver('/x/expo/devtools.js');
+    expect(resolve({ originModulePath: SQLITE_DEVTOOLS, dev }, 'expo/devtools', 'android')).toEqual({ type: 'sourceFile', filePath: expected });
+  });
+
+  it.each([
+    ['../layoutReanimation/web', REANIMATED_COMPONENT],
+    ['./defaultAnimations', REANIMATED_LAYOUT],
+  ])("the browser build keeps Reanimated's %s", (moduleName, origin) => {
+    const resolve = resolverOver('/x/kept.ts');
+    expect(resolve({ originModulePath: origin }, moduleName, 'web')).toEqual({ type: 'sourceFile', filePath: '/x/kept.ts' });
+  });
+
+  it("the app imports none of Reanimated's layout presets, which the phone's bundle leaves out", () => {
+    const presets = new Set<string>();
+    for (const folder of ['defaultAnimations', 'defaultTransitions']) {
+      const dir = path.join(REANIMATED, 'layoutReanimation', folder);
+      for (const file of fs.readdirSync(dir)) for (const m of fs.readFileSync(path.join(dir, file), 'utf8').matchAll(/^export (?:class|function|const) (\w+)/gm)) presets.add(m[1]!);
+    }
+    expect(presets.has('FadeIn') && presets.has('LinearTransition')).toBe(true);
+    const used: string[] = [];
+    for (const entry of fs.readdirSync(path.join(ROOT, 'src'), { recursive: true, withFileTypes: true })) {
+      if (!entry.isFile() || !/\.tsx?$/.test(entry.name)) continue;
+      const text = fs.readFileSync(path.join(entry.parentPath, entry.name), 'utf8');
+      for (const m of text.matchAll(/import\s+(?:\w+\s*,\s*)?\{([^}]*)\}\s+from\s+'react-native-reanimated'/g)) {
+        for (const name of m[1]!.split(',').map((n) => n.trim().replace(/^type\s+/, '').split(/\s+as\s+/)[0]!)) if (presets.has(name)) used.push(`${entry.name}: ${name}`);
+      }
+      if (/from\s+'react-native-reanimated\/[^']*layoutReanimation/.test(text)) used.push(`${entry.name}: a layoutReanimation module`);
+    }
+    expect(used).toEqual([]);
+  });
+
+  it('a bundle made for the comparison (NUVORA_BUNDLE_UNTRIMMED=1) keeps every module', () => {
+    process.env.NUVORA_BUNDLE_UNTRIMMED = '1';
+    const resolve = resolverOver('/x/react-native-url-polyfill/index.js');
+    expect(resolve({ originModulePath: LIVEKIT_RN }, 'react-native-url-polyfill', 'android')).toEqual({ type: 'sourceFile', filePath: '/x/react-native-url-polyfill/index.js' });
+  });
+});
+
+describe('what a bundle left out', () => {
+  // Modules as metro writes them: one line each, the source map naming each line's file.
+  function bundle(modules: { id: number; source: string; deps: number[] }[]): { code: string; map: string } {
+    const map = new SourceMapGenerator({ file: 'bundle.js' });
+    const lines = modules.map((m, i) => {
+      map.addMapping({ generated: { line: i + 1, column: 4 }, original: { line: 1, column: 0 }, source: `/${m.source}` });
+      return `__d(function(){/*${m.source}*/},${m.id},[${m.deps.join(',')}]);`;
+    });
+    return { code: lines.join('\n'), map: map.toString() };
+  }
+
+  it('counts each left-out module under the one through which a kept module reached it', () => {
+    // app -> polyfill -> helpers -> inspect; app -> other; polyfill -> shared <- other (kept)
+    const untrimmed = bundle([
+      { id: 0, source: 'src/app.tsx', deps: [1, 4] },
+      { id: 1, source: 'node_modules/polyfill/index.js', deps: [2, 5] },
+      { id: 2, source: 'node_modules/helpers/index.js', deps: [3] },
+      { id: 3, source: 'node_modules/inspect/index.js', deps: [] },
+      { id: 4, source: 'node_modules/other/index.js', deps: [5] },
+      { id: 5, source: 'node_modules/shared/index.js', deps: [] },
+    ]);
+    const trimmed = bundle([
+      { id: 0, source: 'src/app.tsx', deps: [1, 4] },
+      { id: 1, source: 'src/shims/polyfill.ts', deps: [] },
+      { id: 4, source: 'node_modules/other/index.js', deps: [5] },
+      { id: 5, source: 'node_modules/shared/index.js', deps: [] },
+    ]);
+    const before = modulesOf(untrimmed.code, untrimmed.map);
+    expect(before.map((m) => m.source)).toEqual(['src/app.tsx', 'node_modules/polyfill/index.js', 'node_modules/helpers/index.js', 'node_modules/inspect/index.js', 'node_modules/other/index.js', 'node_modules/shared/index.js']);
+    const bytesOf = (...ids: number[]) => ids.reduce((sum, id) => sum + before.find((m) => m.id === id)!.bytes, 0);
+    expect(leftOutBy(before, modulesOf(trimmed.code, trimmed.map))).toEqual([{ entry: 'node_modules/polyfill/index.js', modules: 3, bytes: bytesOf(1, 2, 3) }]);
   });
 });
 

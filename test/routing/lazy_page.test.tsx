@@ -24,6 +24,35 @@ describe('a page loaded on first use', () => {
     expect(screen.getByText('the page')).toBeTruthy();
   });
 
+  it('shows a page whose code was asked for ahead at once, with no loading background between', async () => {
+    const load = jest.fn(async () => function ThePage() {
+      return <Text>the page</Text>;
+    });
+    const Page = lazyPage(load);
+    await Page.preload();
+    render(<Page />);
+    expect(screen.queryByTestId('page-loading')).toBeNull();
+    expect(screen.getByText('the page')).toBeTruthy();
+    // Asked for once, however often it is asked for and shown.
+    await Page.preload();
+    render(<Page />);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves a failed fetch ahead of time to the showing, which tries again', async () => {
+    const load = jest
+      .fn<Promise<() => ReactNode>, []>()
+      .mockRejectedValueOnce(new Error('chunk lost'))
+      .mockResolvedValue(() => <Text>the page</Text>);
+    const Page = lazyPage(load);
+    await expect(Page.preload()).resolves.toBeUndefined();
+    render(<Page />);
+    expect(screen.getByTestId('page-loading')).toBeTruthy();
+    await act(async () => undefined);
+    expect(screen.getByText('the page')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
   it('tries a failed fetch again on its next showing', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const load = jest

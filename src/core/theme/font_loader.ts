@@ -8,8 +8,18 @@ import {
   Inter_900Black_Italic,
 } from '@expo-google-fonts/inter';
 import { useFonts } from 'expo-font';
+import { useEffect } from 'react';
 
+import { markStart } from '../utils/start_marks';
 import { setInterLoadedForTesting } from './fonts';
+
+// The start's timeline notes the first time the fonts are ready.
+let marked = false;
+function markFontsReady(): void {
+  if (marked) return;
+  marked = true;
+  markStart('fonts-ready');
+}
 
 // The font files ship inside the package; each weight is its own family name once loaded.
 const INTER = {
@@ -30,5 +40,9 @@ export function useNuvoraFonts(): boolean {
   const [ready, error] = useFonts(INTER);
   // Set during render so the styles built in this same render already use Inter.
   if (ready && !error) setInterLoadedForTesting(true);
-  return ready || error !== null;
+  const settled = ready || error !== null;
+  useEffect(() => {
+    if (settled) markFontsReady();
+  }, [settled]);
+  return settled;
 }

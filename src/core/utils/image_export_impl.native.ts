@@ -4,7 +4,7 @@
 // natively, which also encodes the JPEG; the crop page's pixels go through jpeg-js. Hermes has
 // no worker threads for plain JS modules, so that encoder runs on the JS thread after the
 // current frame's work has been let through.
-import { Skia, type SkTypefaceFontProvider } from '@shopify/react-native-skia';
+import type { SkTypefaceFontProvider } from '@shopify/react-native-skia';
 import { Asset } from 'expo-asset';
 import { Directory, File, Paths } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
@@ -14,6 +14,7 @@ import { outputSize } from '../media/looks/pixel_kernel';
 import { makeFontProvider, renderPhotoWithSkia } from '../media/looks/skia_photo_render';
 import { TEXT_FONT_FILES } from '../media/looks/text_fonts';
 import { uniqueFolderName, type ImageExportPlatform } from './image_export_platform';
+import { Skia } from './skia_api';
 
 /** The photo upright and within `maxSide`, as a temporary JPEG the caller deletes. */
 async function uprightJpeg(path: string, maxSide: number | undefined): Promise<string> {
