@@ -184,12 +184,12 @@ test('Back from a post opened with its comments by a notification leaves the not
     await page.waitForFunction(() => window.location.pathname === '/home/notifications');
     await page.getByTestId('notifications-screen').waitFor();
     await shot('back-at-notifications');
-    // The sheet went with its page, and nothing is left over the list.
-    await page.getByTestId('comments-sheet').waitFor({ state: 'detached', timeout: 5_000 });
-    assert.equal(await page.getByTestId('page-sheet').count(), 0);
+    // Nothing is left over the list: taps reach its entries and the tabs, and the sheet is gone.
     const like = page.getByTestId('notification-12400');
     assert.equal(await tapReaches(like), 'reached', 'a tap on the "liked your post" entry reaches it');
     assert.equal(await tapReaches(page.getByTestId('tab-Discover')), 'reached', 'a tap on the Discover tab reaches it');
+    assert.equal(await page.getByTestId('comments-sheet').count(), 0);
+    assert.equal(await page.getByTestId('page-sheet').count(), 0);
 
     // And it acts: the entry opens its post, which the app asks the API for.
     app.api.clearLog();
@@ -218,9 +218,9 @@ test("a profile opened from the comments sheet comes to the front without the sh
     await page.waitForFunction(() => /^\/user\/\d+$/.test(window.location.pathname));
     const userId = Number(new URL(page.url()).pathname.split('/')[2]);
     await until('the profile to be asked for', () => sent('GET', `/users/${userId}/`).length > 0);
-    await sheet.waitFor({ state: 'detached', timeout: 5_000 });
     await shot('profile-in-front');
     assert.equal(await tapReaches(page.getByTestId('profile-back')), 'reached', "a tap on the profile's back arrow reaches it");
+    assert.equal(await sheet.count(), 0);
 
     await page.getByTestId('profile-back').click();
     await page.waitForFunction(() => window.location.pathname === '/post/5004');
