@@ -353,7 +353,8 @@ export function NuvoraApp({ prefs, themeController }: { prefs: AppPrefs; themeCo
           <ThemeRoot controller={themeController}>
             <AppRouterView router={root.state.router} />
             <FullScreenPageHost />
-            <FeedbackHost />
+            {/* Sheets and dialogs close once the page they opened over is left. */}
+            <FeedbackHost page={root.state.router} />
             <ImageViewerHost />
           </ThemeRoot>
         </ServiceLookup>

@@ -139,3 +139,98 @@ test('deleting a comment with three replies removes it and drops the count by fo
     await shot('deleted');
   });
 });
+
+/** What a tap at the centre of `target` lands on: "reached" when it is the target or inside it. */
+async function underCentre(target: Locator): Promise<string> {
+  return target.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    if (hit === null) return 'nothing (off screen)';
+    if (el.contains(hit)) return 'reached';
+    return `${hit.tagName.toLowerCase()} in ${hit.closest('[data-testid]')?.getAttribute('data-testid') ?? 'no test id'}`;
+  });
+}
+
+/** Looks until a tap at the centre of `target` reaches it; else what covers it after `ms`. */
+async function tapReaches(target: Locator, ms = 5_000): Promise<string> {
+  await target.waitFor();
+  const end = Date.now() + ms;
+  for (;;) {
+    const under = await underCentre(target);
+    if (under === 'reached' || Date.now() > end) return under;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** In-app navigation, as the app's own links do it (a reload would sign out). */
+async function openInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => {
+    window.history.pushState({}, '', p);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+}
+
+test('Back from a post opened with its comments by a notification leaves the notifications usable', async (t) => {
+  await app.run(t, async ({ page, shot }) => {
+    await signInFromStart(page, app.origin);
+    await openInApp(page, '/home/notifications');
+    await page.getByTestId('notifications-screen').waitFor();
+    // "commented on your post" opens the post with its comments up.
+    await page.getByTestId('notification-12399').click();
+    await page.waitForFunction(() => window.location.pathname === '/post/5009');
+    await page.getByTestId('comments-sheet').getByText('Proud of you!', { exact: true }).waitFor();
+
+    await page.goBack();
+    await page.waitForFunction(() => window.location.pathname === '/home/notifications');
+    await page.getByTestId('notifications-screen').waitFor();
+    await shot('back-at-notifications');
+    // Nothing is left over the list: taps reach its entries and the tabs, and the sheet is gone.
+    const like = page.getByTestId('notification-12400');
+    assert.equal(await tapReaches(like), 'reached', 'a tap on the "liked your post" entry reaches it');
+    assert.equal(await tapReaches(page.getByTestId('tab-Discover')), 'reached', 'a tap on the Discover tab reaches it');
+    assert.equal(await page.getByTestId('comments-sheet').count(), 0);
+    assert.equal(await page.getByTestId('page-sheet').count(), 0);
+
+    // And it acts: the entry opens its post, which the app asks the API for.
+    app.api.clearLog();
+    await like.click();
+    await page.waitForFunction(() => window.location.pathname === '/post/5009' && !window.location.search);
+    await until('the post to be asked for', () => sent('GET', '/posts/5009/').length > 0);
+    await page.getByTestId('post-detail').waitFor();
+    assert.equal(sent('GET', '/posts/5009/comments/').length, 0, 'no comments were asked for this time');
+    assert.equal(await page.getByTestId('comments-sheet').count(), 0);
+  });
+});
+
+test("a profile opened from the comments sheet comes to the front without the sheet, and Back finds the post's buttons usable", async (t) => {
+  await app.run(t, async ({ page, shot }) => {
+    await signInFromStart(page, app.origin);
+    await openInApp(page, '/post/5004');
+    const card = page.getByTestId('post-detail');
+    await card.getByTestId('feed-action-comment').click();
+    const sheet = page.getByTestId('comments-sheet');
+    await row(page, OWN).waitFor();
+    // Someone else's comment: their avatar opens their profile on top of the post.
+    const other = sheet.getByTestId(/^comment-\d+$/).filter({ hasNotText: OWN }).first();
+    const otherId = await rowId(other);
+    app.api.clearLog();
+    await sheet.getByTestId(`comment-avatar-${otherId}`).click();
+    await page.waitForFunction(() => /^\/user\/\d+$/.test(window.location.pathname));
+    const userId = Number(new URL(page.url()).pathname.split('/')[2]);
+    await until('the profile to be asked for', () => sent('GET', `/users/${userId}/`).length > 0);
+    await shot('profile-in-front');
+    assert.equal(await tapReaches(page.getByTestId('profile-back')), 'reached', "a tap on the profile's back arrow reaches it");
+    assert.equal(await sheet.count(), 0);
+
+    await page.getByTestId('profile-back').click();
+    await page.waitForFunction(() => window.location.pathname === '/post/5004');
+    const comment = card.getByTestId('feed-action-comment');
+    assert.equal(await tapReaches(comment), 'reached', "a tap on the post's Comment button reaches it");
+    assert.equal(await page.getByTestId('page-sheet').count(), 0);
+    // It opens the comments again, asked for afresh.
+    app.api.clearLog();
+    await comment.click();
+    await row(page, OWN).waitFor();
+    assert.equal(sent('GET', '/posts/5004/comments/').length, 1);
+  });
+});

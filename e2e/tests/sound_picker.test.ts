@@ -3,7 +3,7 @@
 // dragged, and hands it back to the composer; a post card's song chip plays and pauses.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { type E2eApp, signInFromStart, startE2e } from '../harness.ts';
 
 let app: E2eApp;
@@ -29,6 +29,24 @@ async function push(page: Page, location: string, keep?: string) {
     },
     [location, keep],
   );
+}
+
+/**
+ * Waits until `target` has stopped moving: the same box over two frames in a row (a sheet done
+ * sliding in), so what is measured inside it is not read half-way through the slide.
+ */
+async function settled(target: Locator, ms = 10_000) {
+  const deadline = Date.now() + ms;
+  const key = async () => JSON.stringify(await target.boundingBox());
+  let last = await key();
+  let still = 0;
+  while (still < 2) {
+    if (Date.now() > deadline) assert.fail(`the sheet was still moving after ${ms} ms (${last})`);
+    await target.page().evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+    const now = await key();
+    still = now === last && now !== 'null' ? still + 1 : 0;
+    last = now;
+  }
 }
 
 async function until(check: () => boolean, what: string, ms = 10_000) {
@@ -135,6 +153,9 @@ test("the picker's filter chips show their labels, and Back with the picker open
     await picker.waitFor();
     const chips = picker.getByTestId(/^sound-chip-filter-/);
     await chips.first().waitFor();
+    // Measured once the sheet has slid in: mid-slide, a chip and its label are read at different
+    // places.
+    await settled(page.getByTestId('page-sheet'));
     await shot('chips');
     // Every chip in view is tall enough for its one line of text, and the text is inside it.
     const count = await chips.count();

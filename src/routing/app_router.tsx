@@ -97,6 +97,11 @@ export class AppRouter extends ChangeNotifier implements Navigator {
     return this.lastUri;
   }
 
+  /** The key of the page in front, unique per page shown; null until the container is ready. */
+  get pageKey(): string | null {
+    return focusedRoute(this.rootState()).route?.key ?? null;
+  }
+
   /** The message of the last navigation that failed (a redirect loop), or null. */
   get navigationError(): string | null {
     return this.lastError;

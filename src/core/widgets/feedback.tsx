@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import { Animated, Modal, PanResponder, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -9,11 +9,13 @@ import { AppText } from '../theme/app_typography';
 import { useAppColors } from '../theme/theme_scope';
 import type { ValueNotifier } from '../utils/value_notifier';
 import { heldPress } from './held_press';
+import { layersLeaving, type FrontPage } from './sheet_pages';
 import { TapScale } from './tap_scale';
 import { Text } from './nv_text';
 import { SnackMessage, SnackRow } from './snack_content';
 
 export { SnackMessage, SnackProgress, SnackRow } from './snack_content';
+export type { FrontPage } from './sheet_pages';
 
 export const SNACK_MS = 2200;
 export const ERROR_SNACK_MS = 3500;
@@ -64,6 +66,9 @@ type Snack = {
   repeatKey: string | null;
 };
 type Dialog = {
+  readonly id: number;
+  /** The page in front when it opened. */
+  page: string | null;
   title: string;
   message: string;
   confirmLabel: string;
@@ -81,12 +86,22 @@ type Sheet = {
   hidden?: ValueNotifier<boolean> | null;
   /** The page behind stays undimmed (a live video under the gift panel). */
   clearBarrier?: boolean;
+  /** The page in front when it opened: the sheet closes once that page is left. */
+  page: string | null;
 };
 
 let sheetIds = 0;
 
+/** A sheet or dialog on screen, as the host's page rule follows it. */
+type OpenLayer = {
+  readonly page: string | null;
+  readonly hidden: ValueNotifier<boolean> | null;
+  readonly dismiss: () => void;
+  readonly unlisten: () => void;
+};
+
 type Host = {
-  dialog(d: Omit<Dialog, 'resolve'>): Promise<boolean>;
+  dialog(d: Omit<Dialog, 'resolve' | 'id' | 'page'>): Promise<boolean>;
   sheet(render: Sheet['render']): Promise<unknown>;
   pageSheet(render: Sheet['render'], hidden: ValueNotifier<boolean> | null, clearBarrier?: boolean): Promise<unknown>;
   card(render: Sheet['render']): Promise<unknown>;
@@ -495,37 +510,123 @@ function SheetFrame({ sheet, close }: { sheet: Sheet; close: (s: Sheet, value: u
 
 /**
  * Shows the snack bars, dialogs and sheets that the helpers of this file ask for. The root
- * mounts it once, over the navigation tree.
+ * mounts it once, over the navigation tree. Given the page in front, every sheet and dialog
+ * belongs to the page it opened over and closes, as dismissed, once that page is left.
  */
-export function FeedbackHost() {
+export function FeedbackHost({ page = null }: { page?: FrontPage | null } = {}) {
   useAppColors();
   const [dialog, setDialog] = useState<Dialog | null>(null);
   const [sheet, setSheet] = useState<Sheet | null>(null);
   const [pageSheets, setPageSheets] = useState<readonly Sheet[]>([]);
   const [cards, setCards] = useState<readonly Sheet[]>([]);
   const dialogRef = useRef<Dialog | null>(null);
+  const sheetRef = useRef<Sheet | null>(null);
+  const pageRef = useRef<FrontPage | null>(null);
+  // Every sheet and dialog on screen, in the order they opened, for the page rule.
+  const [open] = useState(() => new Map<number, OpenLayer>());
+
+  const forget = useCallback(
+    (id: number) => {
+      open.get(id)?.unlisten();
+      open.delete(id);
+    },
+    [open],
+  );
+
+  const closeDialog = useCallback(
+    (value: boolean) => {
+      const d = dialogRef.current;
+      if (!d) return;
+      dialogRef.current = null;
+      forget(d.id);
+      setDialog(null);
+      d.resolve(value);
+    },
+    [forget],
+  );
+
+  const closeSheet = useCallback(
+    (s: Sheet, value: unknown) => {
+      if (s.closed) return;
+      s.closed = true;
+      s.result = value ?? null;
+      forget(s.id);
+      if (sheetRef.current === s) sheetRef.current = null;
+      setSheet((current) => (current === s ? null : current));
+      setPageSheets((list) => (list.includes(s) ? list.filter((x) => x !== s) : list));
+      setCards((list) => (list.includes(s) ? list.filter((x) => x !== s) : list));
+    },
+    [forget],
+  );
+
+  // Runs on every move of the page in front and whenever a sheet steps aside or comes back.
+  const followPage = useCallback(() => {
+    const front = pageRef.current?.pageKey ?? null;
+    const layers = [...open.values()].map((l) => ({ ...l, steppedAside: l.hidden?.value ?? false }));
+    for (const layer of layersLeaving(layers, front)) layer.dismiss();
+  }, [open]);
 
   useEffect(() => {
+    pageRef.current = page;
+    if (!page) return;
+    page.addListener(followPage);
+    return () => page.removeListener(followPage);
+  }, [page, followPage]);
+
+  useEffect(() => {
+    const frontPage = () => pageRef.current?.pageKey ?? null;
+    const track = (id: number, layer: Omit<OpenLayer, 'unlisten'>) => {
+      // The page rule looks again when a sheet comes back from a page it stepped aside for.
+      layer.hidden?.addListener(followPage);
+      open.set(id, { ...layer, unlisten: () => layer.hidden?.removeListener(followPage) });
+    };
+    const newSheet = (render: Sheet['render'], resolve: Sheet['resolve'], more: Pick<Sheet, 'hidden' | 'clearBarrier'> = {}): Sheet => {
+      const s: Sheet = { render, resolve, id: (sheetIds += 1), result: null, closed: false, page: frontPage(), ...more };
+      track(s.id, { page: s.page, hidden: s.hidden ?? null, dismiss: () => closeSheet(s, null) });
+      return s;
+    };
     const mine: Host = {
       dialog(d) {
         return new Promise<boolean>((resolve) => {
-          dialogRef.current?.resolve(false);
-          const next = { ...d, resolve };
+          const replaced = dialogRef.current;
+          if (replaced) forget(replaced.id);
+          replaced?.resolve(false);
+          const next: Dialog = { ...d, resolve, id: (sheetIds += 1), page: frontPage() };
+          track(next.id, {
+            page: next.page,
+            hidden: null,
+            dismiss: () => {
+              if (dialogRef.current === next) closeDialog(false);
+            },
+          });
           dialogRef.current = next;
           setDialog(next);
         });
       },
       sheet(render) {
         // A sheet shown over another replaces it; the replaced one resolves as dismissed.
-        return new Promise<unknown>((resolve) => setSheet({ render, resolve, id: (sheetIds += 1), result: null, closed: false }));
+        return new Promise<unknown>((resolve) => {
+          const replaced = sheetRef.current;
+          if (replaced) {
+            replaced.closed = true;
+            forget(replaced.id);
+          }
+          const next = newSheet(render, resolve);
+          sheetRef.current = next;
+          setSheet(next);
+        });
       },
       pageSheet(render, hidden, clearBarrier) {
-        return new Promise<unknown>((resolve) =>
-          setPageSheets((list) => [...list, { render, resolve, id: (sheetIds += 1), result: null, closed: false, hidden, clearBarrier }]),
-        );
+        return new Promise<unknown>((resolve) => {
+          const next = newSheet(render, resolve, { hidden, clearBarrier });
+          setPageSheets((list) => [...list, next]);
+        });
       },
       card(render) {
-        return new Promise<unknown>((resolve) => setCards((list) => [...list, { render, resolve, id: (sheetIds += 1), result: null, closed: false }]));
+        return new Promise<unknown>((resolve) => {
+          const next = newSheet(render, resolve);
+          setCards((list) => [...list, next]);
+        });
       },
     };
     host = mine;
@@ -536,7 +637,7 @@ export function FeedbackHost() {
       }
       dialogRef.current?.resolve(false);
     };
-  }, []);
+  }, [open, forget, closeSheet, closeDialog, followPage]);
 
   const { snack, topLayer } = useSnackState();
   useEffect(() => {
@@ -545,23 +646,6 @@ export function FeedbackHost() {
     return () => clearTimeout(timer);
   }, [snack]);
 
-
-  const closeDialog = (value: boolean) => {
-    const d = dialogRef.current;
-    if (!d) return;
-    dialogRef.current = null;
-    setDialog(null);
-    d.resolve(value);
-  };
-
-  const closeSheet = (s: Sheet, value: unknown) => {
-    if (s.closed) return;
-    s.closed = true;
-    s.result = value ?? null;
-    setSheet((current) => (current === s ? null : current));
-    setPageSheets((list) => (list.includes(s) ? list.filter((x) => x !== s) : list));
-    setCards((list) => (list.includes(s) ? list.filter((x) => x !== s) : list));
-  };
 
   // Snack bars and sheets are numbered apart, so their keys carry their kind: two children of
   // this list with one key would leave the bar drawn after it is gone.
