@@ -84,8 +84,12 @@ export const FloatingReaction = memo(function FloatingReaction({ entry }: { entr
 
 type Slot = { show: GiftShow; leaving: boolean };
 
-/** Crosses the banner over 260 ms whenever the show changes; both can be on screen meanwhile. */
-function BannerSwitcher({ show }: { show: GiftShow | null }) {
+/**
+ * Crosses the banner over 260 ms whenever the show changes; both can be on screen meanwhile.
+ * Memoised, as the burst is: reactions come and go many times a second, and each redraws the
+ * layer above, while the banner and the burst only change with the show.
+ */
+const BannerSwitcher = memo(function BannerSwitcher({ show }: { show: GiftShow | null }) {
   const [slots, setSlots] = useState<readonly Slot[]>(() => (show ? [{ show, leaving: false }] : []));
   const [lastKey, setLastKey] = useState<number | null>(show?.key ?? null);
   const key = show?.key ?? null;
@@ -107,7 +111,7 @@ function BannerSwitcher({ show }: { show: GiftShow | null }) {
       ))}
     </>
   );
-}
+});
 
 function SwitchedBanner({ show, leaving }: { show: GiftShow; leaving: boolean }) {
   const p = useSharedValue(0);
@@ -169,7 +173,7 @@ export function GiftBanner({ show }: { show: GiftShow }) {
   );
 }
 
-export function GiftBurst({ show }: { show: GiftShow }) {
+export const GiftBurst = memo(function GiftBurst({ show }: { show: GiftShow }) {
   const { width } = useWindowDimensions();
   const size = show.gift.size;
   const p = useOneShot(burstMs(size));
@@ -196,7 +200,7 @@ export function GiftBurst({ show }: { show: GiftShow }) {
       <GiftImage slug={show.gift.slug} size={s} />
     </Animated.View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center' },
