@@ -153,15 +153,18 @@ function rowStyles(): RowStyles {
   return set;
 }
 
-/** Signed coins with the coin after them, green for coins in. */
+/**
+ * Signed coins with the coin after them, green for coins in. Both sit straight in the row, which
+ * already lines its children up centred: a box of their own would be one more view per row.
+ */
 function Amount({ coins, look }: { coins: number; look: RowStyles }) {
   return (
-    <View style={styles.amount}>
+    <>
       <Text style={coins > 0 ? look.coinsIn : look.coinsOut} testID="amount-text">
         {signedCoins(coins)}
       </Text>
       <CoinIcon size={14} />
-    </View>
+    </>
   );
 }
 
@@ -226,5 +229,4 @@ const styles = StyleSheet.create({
   circle: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   square: { width: 48, height: 48, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, marginLeft: 12, marginRight: 8 },
-  amount: { flexDirection: 'row', alignItems: 'center' },
 });
