@@ -17,9 +17,11 @@ async function main() {
   ]);
   const p95 = (kind: string) => pooledP95(results[kind]!);
   const r = ratioOf(p95('animated'), p95('static'));
-  // What this measures is the browser's path (floating_motion_impl.web.tsx: CSS animations run off
-  // the JS thread); the phone runs the same frames as Reanimated worklets on the UI thread.
-  reportTarget({ row: 'live, 41 reactions and a gift burst: p95 frame / the bare stage', figure: r.text, target: '<= 2x', met: r.ratio <= 2, note: 'browser build: reactions as CSS animations; the phone: Reanimated on the UI thread' });
+  // What this measures is the browser's path (floating_motion_impl.web.tsx and
+  // burst_motion_impl.web.tsx: CSS animations run off the JS thread; the banner's short pop and
+  // switch stay on Reanimated's JS timing); the phone runs the same frames as Reanimated worklets
+  // on the UI thread.
+  reportTarget({ row: 'live, 41 reactions and a gift burst: p95 frame / the bare stage', figure: r.text, target: '<= 2x', met: r.ratio <= 2, note: 'browser build: reactions and burst as CSS animations; the phone: Reanimated on the UI thread' });
 }
 
 main().catch((e: unknown) => {
