@@ -1,6 +1,6 @@
 // The full-screen vertical pager of reels that the reels tab and the single-reel page share. The
 // pool beside it decides which players exist and which one plays; this file draws the pages.
-import { forwardRef, memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { forwardRef, memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { NvIcon, NvIcons } from '../../core/icons/nv_icons';
@@ -149,16 +149,21 @@ const ReelPage = memo(function ReelPage({ reel, height, player, failed, showPaus
   const onTap = () => pool.togglePause();
   const onDoubleTap = () => void pool.likeFromDoubleTap(reel);
   const onToggleMute = () => pool.toggleMute();
-  const overlay = (
-    <ReelOverlay
-      reel={reel}
-      onUpdate={host.update}
-      onRemoved={host.removed}
-      onOpenProfile={() => host.openProfile(reel)}
-      onSuspend={() => pool.suspend()}
-      onResume={() => pool.resume()}
-      onOpenSound={() => host.openSound(reel)}
-    />
+  // The same element while the reel stays the same: the page redraws as its player comes and
+  // gets ready, and the overlay (most of the page's views) has nothing to redraw then.
+  const overlay = useMemo(
+    () => (
+      <ReelOverlay
+        reel={reel}
+        onUpdate={host.update}
+        onRemoved={host.removed}
+        onOpenProfile={() => host.openProfile(reel)}
+        onSuspend={() => host.pool.suspend()}
+        onResume={() => host.pool.resume()}
+        onOpenSound={() => host.openSound(reel)}
+      />
+    ),
+    [reel, host],
   );
   const Surface = videoPlayerFactory().Surface;
   const poster = reel.video.posterUrl;
