@@ -25,7 +25,7 @@ const MEASURE = `(async () => {
   await raf();
   return {
     mount: performance.now() - t0,
-    svgs: document.querySelectorAll('[data-testid="wallet-bench-list"] svg, [data-testid="wallet-bench-list"] img').length,
+    svgs: document.querySelectorAll('[data-testid="wallet-bench-list"] [data-testid^="gift-image-"], [data-testid="wallet-bench-list"] [data-testid="coin-icon"]').length,
     rows: document.querySelectorAll('[data-testid^="bench-row-"]').length,
   };
 })()`;

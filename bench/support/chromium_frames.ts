@@ -7,8 +7,18 @@ export { median };
 
 export const FRAME_MS = 1000 / 60;
 
-/** One run of one kind: frames seen, the share under one 60-Hz frame, p95 and mean, the done text. */
-export type FrameFigures = { frames: number; under: number; p95: number; mean: number; done: string };
+/** One run of one kind: frames seen, the share under one 60-Hz frame, p95 and mean, the done text, every frame's time. */
+export type FrameFigures = { frames: number; under: number; p95: number; mean: number; done: string; times: number[] };
+
+/**
+ * The 95th percentile of every frame of every run, together. Frame times come in whole 60-Hz
+ * frames (16.7, 33.3, 50 ms), so one run's p95 jumps a whole frame when its share of long frames
+ * crosses 5% by a frame or two; over all runs' frames the share, and with it the figure, holds.
+ */
+export function pooledP95(runs: readonly FrameFigures[]): number {
+  const all = runs.flatMap((r) => r.times).sort((a, b) => a - b);
+  return all[Math.floor(all.length * 0.95)] ?? NaN;
+}
 
 
 // Runs in the page. A text, so the bundler's helpers never end up in code that the browser runs.
@@ -31,6 +41,7 @@ const MEASURE = `(async () => {
     p95: sorted[Math.floor(sorted.length * 0.95)],
     mean: frames.reduce((a, b) => a + b, 0) / frames.length,
     done: document.querySelector('[data-testid="live-bench-done"]').textContent,
+    times: frames,
   };
 })()`;
 
@@ -41,18 +52,18 @@ export function measureFrames(path: string, kinds: readonly string[], runs: numb
   );
 }
 
-/** One line per kind: its median figures, and an extra column taken from the done text. */
+/** One line per kind: its median figures, the p95 of all its runs' frames and each run's own, and an extra column taken from the done text. */
 export function printFrames(
   results: Record<string, FrameFigures[]>,
   rows: readonly (readonly [kind: string, name: string])[],
   extra: { title: string; of: (done: string) => string } | null = null,
 ): void {
-  const m = (kind: string, k: 'frames' | 'under' | 'p95' | 'mean') => median(results[kind]!.map((r) => r[k]));
-  console.log(`${'kind'.padEnd(34)} frames  under 16.7 ms  p95 ms  mean ms${extra ? `  ${extra.title}` : ''}`);
+  const m = (kind: string, k: 'frames' | 'under' | 'mean') => median(results[kind]!.map((r) => r[k]));
+  console.log(`${'kind'.padEnd(34)} frames  under 16.7 ms  p95 ms  runs' p95 ms      mean ms${extra ? `  ${extra.title}` : ''}`);
   for (const [kind, name] of rows) {
     const more = extra ? `  ${extra.of(results[kind]!.at(-1)?.done ?? '').padStart(extra.title.length)}` : '';
     console.log(
-      `${name.padEnd(34)} ${m(kind, 'frames').toFixed(0).padStart(6)}  ${(m(kind, 'under') * 100).toFixed(1).padStart(12)}%  ${m(kind, 'p95').toFixed(1).padStart(6)}  ${m(kind, 'mean').toFixed(1).padStart(7)}${more}`,
+      `${name.padEnd(34)} ${m(kind, 'frames').toFixed(0).padStart(6)}  ${(m(kind, 'under') * 100).toFixed(1).padStart(12)}%  ${pooledP95(results[kind]!).toFixed(1).padStart(6)}  ${results[kind]!.map((r) => r.p95.toFixed(0)).join(' ').padEnd(16)}  ${m(kind, 'mean').toFixed(1).padStart(7)}${more}`,
     );
   }
 }

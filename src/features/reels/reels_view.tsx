@@ -1,6 +1,6 @@
 // The full-screen vertical pager of reels that the reels tab and the single-reel page share. The
 // pool beside it decides which players exist and which one plays; this file draws the pages.
-import { forwardRef, memo, useEffect, useImperativeHandle, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { forwardRef, memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { NvIcon, NvIcons } from '../../core/icons/nv_icons';
@@ -46,13 +46,27 @@ export type ReelsViewState = {
   retry(reel: Reel): void;
 };
 
-/** Redraws on every change a player reports (buffering, position). */
-function usePlayerTick(player: VideoPlayerHandle | null): void {
+/** Redraws on every change a player reports (its position four times a second while it plays). */
+function usePlayerTick(player: VideoPlayerHandle): void {
   const [, tick] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => (player ? player.subscribe(tick) : undefined), [player]);
+  useEffect(() => player.subscribe(tick), [player]);
+}
+
+/**
+ * Whether the player is ready and whether it waits for data, redrawing only when one of them
+ * changes: the page around the video does not redraw with every position the player reports.
+ */
+function usePlayerReadiness(player: VideoPlayerHandle | null): { ready: boolean; buffering: boolean } {
+  const subscribe = useCallback((l: () => void) => (player ? player.subscribe(l) : () => undefined), [player]);
+  const code = useSyncExternalStore(
+    subscribe,
+    () => (player === null ? 0 : (player.initialized ? 1 : 0) | (player.buffering ? 2 : 0)),
+  );
+  return { ready: (code & 1) !== 0, buffering: (code & 2) !== 0 };
 }
 
 function ProgressBar({ player }: { player: VideoPlayerHandle }) {
+  usePlayerTick(player);
   const [width, setWidth] = useState(0);
   const d = player.duration;
   const played = d > 0 ? Math.min(1, player.position / d) : 0;
@@ -129,24 +143,28 @@ function pageHostFor(pool: ReelsPool, latest: Latest): PageHost {
 }
 
 const ReelPage = memo(function ReelPage({ reel, height, player, failed, showPaused, muted, topInset, host }: PageProps) {
-  usePlayerTick(player);
+  const { ready, buffering } = usePlayerReadiness(player);
   const pool = host.pool;
   const onRetry = () => pool.retry(reel);
   const onTap = () => pool.togglePause();
   const onDoubleTap = () => void pool.likeFromDoubleTap(reel);
   const onToggleMute = () => pool.toggleMute();
-  const overlay = (
-    <ReelOverlay
-      reel={reel}
-      onUpdate={host.update}
-      onRemoved={host.removed}
-      onOpenProfile={() => host.openProfile(reel)}
-      onSuspend={() => pool.suspend()}
-      onResume={() => pool.resume()}
-      onOpenSound={() => host.openSound(reel)}
-    />
+  // The same element while the reel stays the same: the page redraws as its player comes and
+  // gets ready, and the overlay (most of the page's views) has nothing to redraw then.
+  const overlay = useMemo(
+    () => (
+      <ReelOverlay
+        reel={reel}
+        onUpdate={host.update}
+        onRemoved={host.removed}
+        onOpenProfile={() => host.openProfile(reel)}
+        onSuspend={() => host.pool.suspend()}
+        onResume={() => host.pool.resume()}
+        onOpenSound={() => host.openSound(reel)}
+      />
+    ),
+    [reel, host],
   );
-  const ready = player?.initialized ?? false;
   const Surface = videoPlayerFactory().Surface;
   const poster = reel.video.posterUrl;
   return (
@@ -175,7 +193,7 @@ const ReelPage = memo(function ReelPage({ reel, height, player, failed, showPaus
           </View>
         ) : null}
       </LikeBurst>
-      {ready && player?.buffering && !showPaused ? (
+      {ready && buffering && !showPaused ? (
         <View style={styles.centre} pointerEvents="none">
           <ActivityIndicator size={34} color="#FFFFFF" testID="reel-buffering" />
         </View>

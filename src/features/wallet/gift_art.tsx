@@ -1,6 +1,6 @@
 // The drawings of the gifts and of the coin, built into the app: every gift of the catalogue
 // has one, so the wallet and the live room never wait for a picture from the network.
-import { View } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
 import { parse, type JsxAST } from 'react-native-svg';
 
 import { giftPicture } from './gift_picture';
@@ -184,25 +184,17 @@ function treeOf(key: string, doc: () => string): JsxAST | null {
   return tree;
 }
 
-function picture(key: string, doc: () => string, size: number) {
-  return giftPicture(key, doc(), () => treeOf(key, doc), size);
-}
-
-/** A gift's drawing in a square of `size` by `size`. */
-export function GiftImage({ slug, size, testID }: { slug: string; size: number; testID?: string }) {
+/**
+ * A gift's drawing in a square of `size` by `size`; with a `frame`, centred in a view of that
+ * style (a row's disc), which takes no touches either.
+ */
+export function GiftImage({ slug, size, testID, frame }: { slug: string; size: number; testID?: string; frame?: StyleProp<ViewStyle> }) {
   const key = slugKey(slug);
-  return (
-    <View style={{ width: size, height: size }} pointerEvents="none" testID={testID ?? `gift-image-${key}`}>
-      {picture(key, () => GiftArt.svg(key), size)}
-    </View>
-  );
+  const doc = () => GiftArt.svg(key);
+  return giftPicture(key, doc(), () => treeOf(key, doc), size, testID ?? `gift-image-${key}`, frame);
 }
 
 /** The coin in a square of `size` by `size`. */
 export function CoinIcon({ size, testID = 'coin-icon' }: { size: number; testID?: string }) {
-  return (
-    <View style={{ width: size, height: size }} pointerEvents="none" testID={testID}>
-      {picture(COIN_KEY, GiftArt.coinSvg, size)}
-    </View>
-  );
+  return giftPicture(COIN_KEY, GiftArt.coinSvg(), () => treeOf(COIN_KEY, GiftArt.coinSvg), size, testID);
 }

@@ -1,29 +1,36 @@
-import { createElement, type ReactElement } from 'react';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { GiftPicture, GiftPictures } from './gift_picture';
 
-// In the browser a drawing is one picture element over the document as a data address: the
-// browser decodes it once per size and every row reuses it, where writing the drawing's shapes
-// into the page would make a dozen elements per row.
-const pictures = new Map<string, ReactElement>();
-const BOX = { display: 'block', flexShrink: 0, pointerEvents: 'none', userSelect: 'none' } as const;
+// In the browser a drawing is the background of its box: the document as a data address in a
+// style registered once per drawing and size, which every row shares as one class. The browser
+// decodes it once per size when it paints; a picture element per row would add an element, a
+// load event and a layout pass for each row of a long list.
+// In a frame, the frame's own element is drawn with the picture centred at its size.
+const looks = new Map<string, { box: ViewStyle; centred: ViewStyle }>();
 
-export const giftPicture: GiftPicture = (key, doc, _tree, size) => {
+function looksOf(key: string, doc: string, size: number) {
   const id = `${size}|${key}`;
-  let picture = pictures.get(id);
-  if (picture === undefined) {
-    picture = createElement('img', {
-      src: `data:image/svg+xml;charset=utf-8,${encodeURIComponent(doc)}`,
-      width: size,
-      height: size,
-      alt: '',
-      draggable: false,
-      decoding: 'async',
-      style: BOX,
+  let made = looks.get(id);
+  if (made === undefined) {
+    const picture = {
+      backgroundImage: `url("data:image/svg+xml;charset=utf-8,${encodeURIComponent(doc)}")`,
+      backgroundSize: `${size}px ${size}px`,
+      backgroundPosition: 'center',
+      backgroundRepeat: 'no-repeat',
+    };
+    made = StyleSheet.create({
+      box: { width: size, height: size, flexShrink: 0, ...picture } as ViewStyle,
+      centred: picture as ViewStyle,
     });
-    pictures.set(id, picture);
+    looks.set(id, made);
   }
-  return picture;
+  return made;
+}
+
+export const giftPicture: GiftPicture = (key, doc, _tree, size, testID, frame) => {
+  const look = looksOf(key, doc, size);
+  return <View style={frame === undefined ? look.box : [frame, look.centred]} pointerEvents="none" testID={testID} />;
 };
 
 ({ giftPicture }) satisfies GiftPictures;

@@ -4,8 +4,9 @@ import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { NvIcon } from '../../core/icons/nv_icons';
-import { AppColors } from '../../core/theme/app_colors';
+import { AppColors, type NvPalette } from '../../core/theme/app_colors';
 import { AppText, withSize, withWeight } from '../../core/theme/app_typography';
+import { interLoaded } from '../../core/theme/fonts';
 import { useAppColors } from '../../core/theme/theme_scope';
 import { Fmt } from '../../core/utils/formatters';
 import { Text } from '../../core/widgets/nv_text';
@@ -122,39 +123,48 @@ export function SegmentTabs({ tabs, selected, onChanged, style, testID = 'segmen
   );
 }
 
-// The rows' styles for the palette in force, registered once per palette: a list of hundreds of
-// rows hands every row the same registered styles, which the browser build turns into shared
-// classes instead of writing each row's styles out again.
-type RowStyles = { title: object; subtitle: object; coinsIn: object; coinsOut: object; disc: object };
+// The rows' styles for the palette in force, registered once per palette and font state: a list
+// of hundreds of rows hands every row the same registered styles, which the browser build turns
+// into shared classes instead of writing each row's styles out again. The last set is kept with
+// what it was made for, so a row finds it without building the styles to compare.
+type RowStyles = { title: TextStyle; subtitle: TextStyle; coinsIn: TextStyle; coinsOut: TextStyle; disc: ViewStyle };
 const rowStyleSets = new Map<string, RowStyles>();
+let lastRowStyles: { palette: NvPalette; fonts: boolean; set: RowStyles } | null = null;
 
-function rowStyles() {
+function rowStyles(): RowStyles {
+  const palette = AppColors.palette;
+  const fonts = interLoaded();
+  if (lastRowStyles !== null && lastRowStyles.palette === palette && lastRowStyles.fonts === fonts) return lastRowStyles.set;
   const made = {
     title: withWeight(withSize(AppText.body, 14), 600),
     subtitle: { ...AppText.caption, color: AppColors.textSecondary },
-    coinsIn: { ...withWeight(withSize(AppText.body, 14), 800), color: AppColors.success },
-    coinsOut: { ...withWeight(withSize(AppText.body, 14), 800), color: AppColors.textPrimary },
+    // The coin follows the figure after a small gap.
+    coinsIn: { ...withWeight(withSize(AppText.body, 14), 800), color: AppColors.success, marginRight: 4 },
+    coinsOut: { ...withWeight(withSize(AppText.body, 14), 800), color: AppColors.textPrimary, marginRight: 4 },
     disc: { backgroundColor: AppColors.surfaceAlt },
   };
   const key = JSON.stringify(made);
   let set = rowStyleSets.get(key);
   if (set === undefined) {
-    set = StyleSheet.create(made);
+    set = StyleSheet.create(made) as RowStyles;
     rowStyleSets.set(key, set);
   }
-  return set as { [K in keyof typeof made]: (typeof made)[K] };
+  lastRowStyles = { palette, fonts, set };
+  return set;
 }
 
-/** Signed coins with the coin after them, green for coins in. */
-function Amount({ coins }: { coins: number }) {
+/**
+ * Signed coins with the coin after them, green for coins in. Both sit straight in the row, which
+ * already lines its children up centred: a box of their own would be one more view per row.
+ */
+function Amount({ coins, look }: { coins: number; look: RowStyles }) {
   return (
-    <View style={styles.amount}>
-      <Text style={coins > 0 ? rowStyles().coinsIn : rowStyles().coinsOut} testID="amount-text">
+    <>
+      <Text style={coins > 0 ? look.coinsIn : look.coinsOut} testID="amount-text">
         {signedCoins(coins)}
       </Text>
-      <View style={styles.gap4} />
       <CoinIcon size={14} />
-    </View>
+    </>
   );
 }
 
@@ -170,16 +180,20 @@ export function TxnTile({ txn, now }: { txn: WalletTxn; now?: Date }) {
   const look = rowStyles();
   return (
     <View style={styles.row} testID={`txn-${txn.id}`}>
-      <View style={[styles.circle, look.disc]}>
-        {txn.gift ? <GiftImage slug={txn.gift.slug} size={28} /> : <KindIcon kind={txn.kind} />}
-      </View>
+      {txn.gift ? (
+        <GiftImage slug={txn.gift.slug} size={28} frame={[styles.circle, look.disc]} />
+      ) : (
+        <View style={[styles.circle, look.disc]}>
+          <KindIcon kind={txn.kind} />
+        </View>
+      )}
       <View style={styles.texts}>
         <Text style={look.title} numberOfLines={1}>
           {txn.gift ? giftTitle(txn.gift) : txn.title}
         </Text>
         <DetailAndTime detail={txnDetail(txn)} time={walletTime(txn.createdAt, now)} textStyle={look.subtitle} />
       </View>
-      <Amount coins={txn.amount} />
+      <Amount coins={txn.amount} look={look} />
     </View>
   );
 }
@@ -191,16 +205,14 @@ export function GiftRecordTile({ record, now }: { record: GiftRecord; now?: Date
   const look = rowStyles();
   return (
     <View style={styles.row} testID={`gift-record-${record.id}`}>
-      <View style={[styles.square, look.disc]}>
-        <GiftImage slug={record.gift.slug} size={34} />
-      </View>
+      <GiftImage slug={record.gift.slug} size={34} frame={[styles.square, look.disc]} />
       <View style={styles.texts}>
         <Text style={look.title} numberOfLines={1}>
           {giftTitle(record.gift)}
         </Text>
         <DetailAndTime detail={`${received ? 'From' : 'To'} ${record.username}`} time={walletTime(record.createdAt, now)} textStyle={look.subtitle} />
       </View>
-      <Amount coins={received ? record.coins : -record.coins} />
+      <Amount coins={received ? record.coins : -record.coins} look={look} />
     </View>
   );
 }
@@ -217,6 +229,4 @@ const styles = StyleSheet.create({
   circle: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   square: { width: 48, height: 48, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, marginLeft: 12, marginRight: 8 },
-  amount: { flexDirection: 'row', alignItems: 'center' },
-  gap4: { width: 4 },
 });

@@ -1,10 +1,23 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { GiftShow, LiveReactions } from '../../../src/features/live/live_reactions';
 import { LiveAnimations } from '../../../src/features/live/widgets/live_animations';
 import { AppUser } from '../../../src/models/user';
 import { GiftRef } from '../../../src/models/wallet';
+
+// Counts the avatar's renders (the banner's sender); otherwise the real avatar.
+const avatarRenders = { count: 0 };
+jest.mock('../../../src/core/widgets/nv_avatar', () => {
+  const actual = jest.requireActual<typeof import('../../../src/core/widgets/nv_avatar')>('../../../src/core/widgets/nv_avatar');
+  return {
+    ...actual,
+    NvAvatar: (props: Parameters<typeof actual.NvAvatar>[0]) => {
+      avatarRenders.count += 1;
+      return actual.NvAvatar(props);
+    },
+  };
+});
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -47,5 +60,19 @@ test.each([
   expect(screen.getByTestId('live-gift-line')).toHaveTextContent(line);
   expect(screen.queryByTestId('live-gift-quantity') !== null).toBe(multiplier);
   expect(screen.queryByTestId('live-gift-burst') !== null).toBe(burst);
+  r.dispose();
+});
+
+test('reactions coming and going leave the gift banner and the burst as they are', () => {
+  const r = reactions();
+  r.queueGift(show('epic', 1, null));
+  render(<LiveAnimations reactions={r} />);
+  const before = avatarRenders.count;
+  act(() => {
+    for (let i = 0; i < 5; i++) r.spawn({ emoji: '🔥' });
+  });
+  act(() => jest.advanceTimersByTime(2200));
+  expect([screen.queryAllByTestId('live-floating').length, avatarRenders.count - before]).toEqual([0, 0]);
+  expect(screen.getByTestId('live-gift-burst')).toBeTruthy();
   r.dispose();
 });

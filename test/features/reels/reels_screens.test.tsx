@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Suspense, type ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { setVideoPlayerFactory } from '../../../src/core/media/video_player';
 import { ApiException } from '../../../src/core/network/api_exception';
@@ -19,6 +20,19 @@ import { UserService } from '../../../src/services/user_service';
 import { FakeApiClient } from '../../fakes/fake_api_client';
 import { FakeVideoFactory } from '../../fakes/fake_video_player';
 import { page, RecordingNavigator, settle } from '../shared/people_test_bed';
+
+// Counts the overlay's renders; otherwise the real overlay.
+const overlayRenders = { count: 0 };
+jest.mock('../../../src/features/reels/widgets/reel_overlay', () => {
+  const actual = jest.requireActual<typeof import('../../../src/features/reels/widgets/reel_overlay')>('../../../src/features/reels/widgets/reel_overlay');
+  return {
+    ...actual,
+    ReelOverlay: (props: Parameters<typeof actual.ReelOverlay>[0]) => {
+      overlayRenders.count += 1;
+      return actual.ReelOverlay(props);
+    },
+  };
+});
 
 const reelJson = (id: number, low = true) => ({
   id,
@@ -95,6 +109,29 @@ describe('the single-reel page', () => {
     await settle();
     expect(factory.live.map((p) => p.url)).toEqual(['https://cdn.test/6_sd.mp4', 'https://cdn.test/5_sd.mp4']);
     expect(screen.queryByText('This reel could not be played.')).toBeNull();
+  });
+
+  it('follows the position in the progress bar alone, and shows the wheel while the playing reel waits for data', async () => {
+    sharedApi.on('GET /reels/5/', reelJson(5)).on('GET /reels/', page([]));
+    await open(5);
+    const player = factory.made[0]!;
+    // The player tells its listeners when it is ready, as the app's handle does.
+    await act(async () => player.ready());
+    act(() => player.emit());
+    await settle();
+    player.duration = 10;
+    const played = () => StyleSheet.flatten(screen.getByTestId('reel-progress').props.children.props.children.props.style).width;
+    const before = overlayRenders.count;
+    for (const at of [1, 2, 5]) {
+      player.position = at;
+      act(() => player.emit());
+    }
+    expect([played(), overlayRenders.count - before]).toEqual(['50%', 0]);
+
+    act(() => player.setBuffering(true));
+    expect(screen.getByTestId('reel-buffering')).toBeTruthy();
+    act(() => player.setBuffering(false));
+    expect(screen.queryByTestId('reel-buffering')).toBeNull();
   });
 
   it('mutes from the button, saying what a tap will do', async () => {

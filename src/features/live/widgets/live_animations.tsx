@@ -1,7 +1,7 @@
 // The celebrations over the live video: floating reactions, the gift banner with its switcher,
 // and the full-stage burst of a big gift. Each runs one-shot animations on Reanimated whose
-// frames are the pure functions of live_curves (a floating reaction moves by floating_motion);
-// none of them takes touches.
+// frames are the pure functions of live_curves (a floating reaction moves by floating_motion, the
+// burst by burst_motion); none of them takes touches.
 import { memo, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
@@ -17,7 +17,6 @@ import { avatarUrlOf } from '../../shared/user_tile';
 import {
   BANNER_SWITCH_MS,
   bannerFrame,
-  burstFrame,
   burstGlowOpacity,
   burstMs,
   burstPictureSize,
@@ -27,6 +26,7 @@ import {
   popScale,
 } from '../live_curves';
 import type { Floating, GiftShow, LiveReactions } from '../live_reactions';
+import { BurstMotion } from './burst_motion';
 import { FloatingMotion } from './floating_motion';
 
 const ACCENT = NvPalette.dark.accent;
@@ -84,8 +84,12 @@ export const FloatingReaction = memo(function FloatingReaction({ entry }: { entr
 
 type Slot = { show: GiftShow; leaving: boolean };
 
-/** Crosses the banner over 260 ms whenever the show changes; both can be on screen meanwhile. */
-function BannerSwitcher({ show }: { show: GiftShow | null }) {
+/**
+ * Crosses the banner over 260 ms whenever the show changes; both can be on screen meanwhile.
+ * Memoised, as the burst is: reactions come and go many times a second, and each redraws the
+ * layer above, while the banner and the burst only change with the show.
+ */
+const BannerSwitcher = memo(function BannerSwitcher({ show }: { show: GiftShow | null }) {
   const [slots, setSlots] = useState<readonly Slot[]>(() => (show ? [{ show, leaving: false }] : []));
   const [lastKey, setLastKey] = useState<number | null>(show?.key ?? null);
   const key = show?.key ?? null;
@@ -107,7 +111,7 @@ function BannerSwitcher({ show }: { show: GiftShow | null }) {
       ))}
     </>
   );
-}
+});
 
 function SwitchedBanner({ show, leaving }: { show: GiftShow; leaving: boolean }) {
   const p = useSharedValue(0);
@@ -169,19 +173,14 @@ export function GiftBanner({ show }: { show: GiftShow }) {
   );
 }
 
-export function GiftBurst({ show }: { show: GiftShow }) {
+export const GiftBurst = memo(function GiftBurst({ show }: { show: GiftShow }) {
   const { width } = useWindowDimensions();
   const size = show.gift.size;
-  const p = useOneShot(burstMs(size));
   const s = burstPictureSize(size, width);
   const glow = 1.3 * s;
-  const style = useAnimatedStyle(() => {
-    const f = burstFrame(p.value);
-    return { opacity: f.opacity, transform: [{ translateY: f.dy }, { scale: f.scale }] };
-  });
   const id = `burst-glow-${show.key}`;
   return (
-    <Animated.View style={[{ width: glow, height: glow }, styles.centre, style]} testID="live-gift-burst">
+    <BurstMotion durationMs={burstMs(size)} style={[{ width: glow, height: glow }, styles.centre]} testID="live-gift-burst">
       <View style={StyleSheet.absoluteFill}>
         <Svg width={glow} height={glow}>
           <Defs>
@@ -194,9 +193,9 @@ export function GiftBurst({ show }: { show: GiftShow }) {
         </Svg>
       </View>
       <GiftImage slug={show.gift.slug} size={s} />
-    </Animated.View>
+    </BurstMotion>
   );
-}
+});
 
 const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center' },
