@@ -122,6 +122,68 @@ test('the browser secure store (IndexedDB, AES-GCM) keeps the secure store contr
   });
 });
 
+test('the browser outbox files (IndexedDB copies of picked blob: URLs) keep the outbox files contract', async (t) => {
+  await withPage(browser, t.name, async ({ page }) => {
+    await open(page);
+    assertKept(await half(page, 'outbox files'), 'outbox files');
+  });
+});
+
+type OutboxProbe = {
+  keep(bytes: string, name: string): Promise<{ picked: string; ref: string }>;
+  open(ref: string, name: string): Promise<{ url: string; bytes: string | null } | null>;
+  openPicked(url: string): Promise<string | null>;
+  remove(ref: string): Promise<void>;
+  clear(): Promise<void>;
+  copies(): Promise<number>;
+};
+
+/** Calls the page's outbox probe (e2e/contract_page.ts). */
+function probe<K extends keyof OutboxProbe>(page: Page, call: K, ...args: Parameters<OutboxProbe[K]>): Promise<Awaited<ReturnType<OutboxProbe[K]>>> {
+  return page.evaluate(
+    ([c, a]) => {
+      const p = (globalThis as unknown as { outboxProbe: Record<string, (...x: unknown[]) => Promise<unknown>> }).outboxProbe;
+      return p[c as string]!(...(a as unknown[]));
+    },
+    [call, args] as const,
+  ) as Promise<Awaited<ReturnType<OutboxProbe[K]>>>;
+}
+
+test('a copy the browser outbox kept survives a reload of the page, where its picked blob: URL does not', async (t) => {
+  await withPage(browser, t.name, async ({ page }) => {
+    await open(page);
+    await probe(page, 'clear');
+    const kept = await probe(page, 'keep', 'bytes of the beach', 'beach.jpg');
+    const other = await probe(page, 'keep', 'bytes of the dog', 'dog.jpg');
+    await page.reload();
+
+    const opened = await probe(page, 'open', kept.ref, 'beach.jpg');
+    assert.equal(opened?.bytes, 'bytes of the beach', 'the kept copy after the reload');
+    assert.ok(opened.url.startsWith('blob:') && opened.url.endsWith('#beach.jpg'), `a fresh blob: URL naming the file: ${opened.url}`);
+    assert.equal(await probe(page, 'openPicked', kept.picked), null, 'the picked blob: URL after the reload');
+    assert.equal(await probe(page, 'copies'), 2, 'copies in the database after the reload');
+
+    // Keeping the picked URL again (a send retried from a restored outbox) fails as a lost file does.
+    const failure = await page.evaluate(async (picked) => {
+      const p = (globalThis as unknown as { outboxProbe: { keepPicked(url: string): Promise<unknown> } }).outboxProbe;
+      try {
+        await p.keepPicked(picked);
+        return null;
+      } catch (e) {
+        return { isError: e instanceof Error, code: (e as { code?: unknown }).code, message: (e as Error).message };
+      }
+    }, kept.picked);
+    assert.deepEqual(failure && { isError: failure.isError, code: failure.code }, { isError: true, code: 'ERR_UNEXPECTED' }, `the keep of a revoked blob: URL: ${JSON.stringify(failure)}`);
+    assert.equal(await probe(page, 'copies'), 2, 'copies after the failed keep');
+
+    await probe(page, 'remove', kept.ref);
+    await page.reload();
+    assert.equal(await probe(page, 'open', kept.ref, 'beach.jpg'), null, 'the removed copy after another reload');
+    assert.equal((await probe(page, 'open', other.ref, 'dog.jpg'))?.bytes, 'bytes of the dog', 'the copy not removed');
+    assert.equal(await probe(page, 'copies'), 1, 'copies in the database after the remove');
+  });
+});
+
 test("the browser's clipboard write keeps the clipboard contract, where expo-clipboard's web module reports a refused write as made", async (t) => {
   await withPage(browser, t.name, async ({ page, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: ORIGIN });

@@ -43,12 +43,30 @@ type Shelf = { db: IDBDatabase } | { memory: Map<string, Blob> };
 const urlFor = (blob: Blob, name: string) => `${URL.createObjectURL(blob)}#${encodeURIComponent(name)}`;
 let counter = 0;
 
+/**
+ * A failed copy as the phone's file system reports one (expo-modules-core's rejected call: an
+ * Error with the code ERR_UNEXPECTED), so the outbox meets one failure whatever the platform.
+ */
+function copyFailed(reason: string, cause?: unknown): Error {
+  return Object.assign(new Error(`The picked file could not be read: ${reason}`, { cause }), { code: 'ERR_UNEXPECTED' });
+}
+
 /** The bytes behind a picked path; fails, as a copy on the phone does, when they are gone. */
 async function readPicked(path: string): Promise<Blob> {
-  // A revoked blob: URL makes fetch reject; anything else that answers no file is no file either.
-  const response = await fetch(path);
-  if (!response.ok) throw new Error(`The picked file could not be read (${response.status}).`);
-  return response.blob();
+  // A revoked blob: URL makes fetch reject with a bare TypeError; anything else that answers no
+  // file is no file either.
+  let response: Response;
+  try {
+    response = await fetch(path);
+  } catch (e) {
+    throw copyFailed(e instanceof Error ? e.message : String(e), e);
+  }
+  if (!response.ok) throw copyFailed(`status ${response.status}`);
+  try {
+    return await response.blob();
+  } catch (e) {
+    throw copyFailed(e instanceof Error ? e.message : String(e), e);
+  }
 }
 
 export function platformOutboxFiles(): OutboxFiles {
