@@ -103,6 +103,10 @@ halves['outbox files'] = () =>
           return url;
         },
         lose: (url: string) => URL.revokeObjectURL(url),
+        // The test set the origin's quota below the size of that case's file before the page
+        // wrote anything: chromium measures the room an origin has left at its first write and
+        // does not look again, so a quota lowered later would not be felt.
+        full: async () => undefined,
         copies: outboxCopies,
         read: readUrl,
         // A reload ends the tab's blob: URLs and its connection to the database; a new port opens

@@ -123,7 +123,11 @@ test('the browser secure store (IndexedDB, AES-GCM) keeps the secure store contr
 });
 
 test('the browser outbox files (IndexedDB copies of picked blob: URLs) keep the outbox files contract', async (t) => {
-  await withPage(browser, t.name, async ({ page }) => {
+  await withPage(browser, t.name, async ({ page, context }) => {
+    // chromium's own quota, lowered through DevTools before the page writes anything: room for
+    // the cases' small files, none for the 1.1 MB of the case with no room left.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: ORIGIN, quotaSize: 256 * 1024 });
     await open(page);
     assertKept(await half(page, 'outbox files'), 'outbox files');
   });

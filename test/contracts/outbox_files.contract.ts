@@ -14,6 +14,8 @@ export type OutboxFilesRig = {
   picked(name: string, bytes: string): string;
   /** The picked file is gone from where it was (deleted, a cache cleared, a blob: URL revoked). */
   lose(path: string): void;
+  /** The app's storage has no room left for another copy (the phone's disk, the origin's quota). */
+  full(): Promise<void>;
   /** How many copies the app's storage holds. */
   copies(): Promise<number>;
   /** What a path the port answered holds, or null when nothing opens there. */
@@ -91,6 +93,23 @@ export const outboxFilesContract = contract<OutboxFilesRig>({
         same((e as Error & { code?: unknown }).code, COPY_FAILED, "the failure's code");
         check(e.message !== '', 'the failure says what went wrong');
         same(await rig.copies(), 0, 'copies kept after the failed keep');
+      },
+    },
+    {
+      name: 'a copy with no room left for it fails as a missing file does, and keeps nothing',
+      // Files.copy throws an IOException (ENOSPC) from its write; toCodedException makes any
+      // exception that is not coded an UnexpectedException, whose code is inferred as
+      // ERR_UNEXPECTED, and FunctionCallException keeps its cause's code. outbox_files_impl.native.ts
+      // deletes the part written. In the browser the write of the copy is refused by the quota.
+      source: `node_modules/expo-modules-core/android/src/main/java/expo/modules/kotlin/exception/CodedException.kt (toCodedException, UnexpectedException, DecoratedException)`,
+      async run(rig) {
+        const picked = rig.picked('f.jpg', 'bytes of f '.repeat(100_000));
+        await rig.full();
+        const e = await rejection(rig.files.keep(picked, 'f.jpg'), 'keep with no room left');
+        check(e instanceof Error, 'the failure is an Error');
+        same((e as Error & { code?: unknown }).code, COPY_FAILED, "the failure's code");
+        same(await rig.copies(), 0, 'copies kept after the failed keep');
+        same(await rig.files.openPicked(picked), picked, 'the picked file after the failed keep');
       },
     },
     {

@@ -15,6 +15,9 @@ function fakeRig(): OutboxFilesRig {
       return files.pick(path);
     },
     lose: (p) => files.picked.delete(p),
+    async full() {
+      files.failCopies = true;
+    },
     copies: async () => files.kept.size,
     async read(path) {
       if (path.startsWith('app://')) {
@@ -43,8 +46,12 @@ describe('outbox files contract', () => {
         remove: async () => {},
         clear: async () => {},
       };
-      return { files, picked: (name) => `file:///picked/${name}`, lose: () => undefined, copies: async () => n, read: async (p) => (p.startsWith('file:') ? 'bytes' : null), restart: async () => files };
+      return { files, picked: (name) => `file:///picked/${name}`, lose: () => undefined, full: async () => undefined, copies: async () => n, read: async (p) => (p.startsWith('file:') ? 'bytes' : null), restart: async () => files };
     },
-    ['a kept copy holds the picked bytes once keep resolved, and is gone after remove', 'keeping a file that is no longer there fails and keeps nothing'],
+    [
+      'a kept copy holds the picked bytes once keep resolved, and is gone after remove',
+      'keeping a file that is no longer there fails and keeps nothing',
+      'a copy with no room left for it fails as a missing file does, and keeps nothing',
+    ],
   );
 });
