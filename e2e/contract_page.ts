@@ -120,21 +120,25 @@ halves['outbox files'] = () =>
     realClock,
   );
 
-/** The test's hands on the outbox copies across reloads of the page. */
+// The test's hands on the outbox copies across reloads of the page: one port for the page's
+// life, as the app makes one for its outbox.
+let probeFiles: OutboxFiles | null = null;
+const pageFiles = () => (probeFiles ??= platformOutboxFiles());
+
 (globalThis as { outboxProbe?: unknown }).outboxProbe = {
   async keep(bytes: string, name: string) {
     const picked = pickBlob(bytes);
-    const kept = await platformOutboxFiles().keep(picked, name);
+    const kept = await pageFiles().keep(picked, name);
     return { picked, ref: kept.ref };
   },
   async open(ref: string, name: string) {
-    const url = await platformOutboxFiles().open(ref, name);
+    const url = await pageFiles().open(ref, name);
     return url === null ? null : { url, bytes: await readUrl(url) };
   },
-  keepPicked: (url: string) => platformOutboxFiles().keep(url, 'picked.jpg'),
-  openPicked: (url: string) => platformOutboxFiles().openPicked(url),
-  remove: (ref: string) => platformOutboxFiles().remove(ref),
-  clear: () => platformOutboxFiles().clear(),
+  keepPicked: (url: string) => pageFiles().keep(url, 'picked.jpg'),
+  openPicked: (url: string) => pageFiles().openPicked(url),
+  remove: (ref: string) => pageFiles().remove(ref),
+  clear: () => pageFiles().clear(),
   copies: outboxCopies,
 };
 

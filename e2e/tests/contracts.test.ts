@@ -188,6 +188,34 @@ test('a copy the browser outbox kept survives a reload of the page, where its pi
   });
 });
 
+test('where the page may not open IndexedDB, the browser outbox keeps its copies in the tab until a reload', async (t) => {
+  await withPage(browser, t.name, async ({ page }) => {
+    // As chromium answers a page whose site data is blocked: the open request fails. (A string:
+    // the test's compiler would wrap a function in helpers the page does not have.)
+    await page.addInitScript({
+      content: `IDBFactory.prototype.open = () => {
+        const request = { onsuccess: null, onupgradeneeded: null, onerror: null, error: new DOMException('The user denied permission to access the database.', 'UnknownError') };
+        setTimeout(() => request.onerror && request.onerror(new Event('error')));
+        return request;
+      };`,
+    });
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    await open(page);
+    const kept = await probe(page, 'keep', 'bytes of the beach', 'beach.jpg');
+    assert.equal((await probe(page, 'open', kept.ref, 'beach.jpg'))?.bytes, 'bytes of the beach', 'the copy in the tab that kept it');
+    assert.ok(
+      logs.some((l) => l.startsWith('Chat outbox copies last until the page is reloaded: The user denied permission')),
+      `the log says why the copies will not last: ${JSON.stringify(logs)}`,
+    );
+    await probe(page, 'remove', kept.ref);
+    assert.equal(await probe(page, 'open', kept.ref, 'beach.jpg'), null, 'the copy after remove');
+    const again = await probe(page, 'keep', 'bytes of the dog', 'dog.jpg');
+    await page.reload();
+    assert.equal(await probe(page, 'open', again.ref, 'dog.jpg'), null, 'a copy kept in the tab, after a reload');
+  });
+});
+
 test("the browser's clipboard write keeps the clipboard contract, where expo-clipboard's web module reports a refused write as made", async (t) => {
   await withPage(browser, t.name, async ({ page, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: ORIGIN });
