@@ -1,10 +1,10 @@
 // The web halves of the contracts in test/contracts/: each table runs against the real browser
-// adapter in chromium (IndexedDB and WebCrypto for the secure store, the app's clipboard write
-// on the page's clipboard, the hidden file input of the media picker with chromium's own file
-// chooser, the app's players over expo-audio's and expo-video's web players, the relay port over
-// dev-api's relay, livekit-client's Room). The page is the bundled e2e/contract_page.ts served on
-// an https origin of its own (or by dev-api, for pages that open sockets to it), so the adapters
-// see a secure context as the app does.
+// adapter in chromium (IndexedDB and WebCrypto for the secure store, IndexedDB for the chat
+// outbox's copies of picked files, the app's clipboard write on the page's clipboard, the hidden
+// file input of the media picker with chromium's own file chooser, the app's players over
+// expo-audio's and expo-video's web players, the relay port over dev-api's relay, livekit-client's
+// Room). The page is the bundled e2e/contract_page.ts served on an https origin of its own (or by
+// dev-api, for pages that open sockets to it), so the adapters see a secure context as the app does.
 import assert from 'node:assert/strict';
 import * as fs from 'node:fs';
 import * as os from 'node:os';

@@ -34,7 +34,7 @@ const COPY_FAILED = 'ERR_UNEXPECTED';
 
 export const outboxFilesContract = contract<OutboxFilesRig>({
   port: 'outbox files',
-  phoneOnly: "expo-file-system copies inside the phone's app storage",
+  phoneOnly: "the phone half: expo-file-system copies inside the phone's app storage (the browser half, over IndexedDB, runs in chromium)",
   cases: [
     {
       name: 'a kept copy holds the picked bytes once keep resolved, and is gone after remove',
