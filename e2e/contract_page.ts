@@ -11,6 +11,8 @@ import { type AudioPlayer } from '../src/core/audio/audio_player';
 import { createAudioPlayer } from '../src/core/audio/audio_player_impl';
 import { expoVideoFactory } from '../src/core/media/video_player_expo';
 import type { VideoPlayerHandle } from '../src/core/media/video_player_port';
+import type { OutboxFiles } from '../src/features/messages/outbox_files';
+import { platformOutboxFiles } from '../src/features/messages/outbox_files_impl.web';
 import { RelayMediaRoom } from '../src/core/realtime/relay_room_client';
 import type { MediaRoom } from '../src/core/realtime/room_client';
 import { platformRoomClient } from '../src/core/realtime/room_client_impl.web';
@@ -25,6 +27,7 @@ import { type Credentials, mediaRoomContract } from '../test/contracts/media_roo
 import { roomAudioContract } from '../test/contracts/room_audio.contract';
 import { audioPlayerContract } from '../test/contracts/audio_player.contract';
 import { type CaseResult, type ContractEnv, NotRunHere, runContract } from '../test/contracts/contract';
+import { outboxFilesContract } from '../test/contracts/outbox_files.contract';
 import { videoPlayerContract } from '../test/contracts/video_player.contract';
 import { secureStoreContract } from '../test/contracts/secure_store.contract';
 
@@ -42,6 +45,101 @@ const halves: Record<string, () => Promise<CaseResult[]>> = {
       },
       realClock,
     ),
+};
+
+// The outbox's copies, in the database the web adapter keeps them in.
+const OUTBOX_DB = 'nuvora_chat_outbox';
+
+/** How many copies the outbox's database holds, read on a connection of its own. */
+function outboxCopies(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const opening = indexedDB.open(OUTBOX_DB);
+    opening.onerror = () => reject(opening.error);
+    opening.onsuccess = () => {
+      const db = opening.result;
+      if (!db.objectStoreNames.contains('files')) {
+        db.close();
+        resolve(0);
+        return;
+      }
+      const counting = db.transaction('files', 'readonly').objectStore('files').count();
+      counting.onsuccess = () => {
+        db.close();
+        resolve(counting.result);
+      };
+      counting.onerror = () => {
+        db.close();
+        reject(counting.error);
+      };
+    };
+  });
+}
+
+/** What a URL the port answered holds, or null when it no longer reads. */
+async function readUrl(url: string): Promise<string | null> {
+  try {
+    const response = await fetch(url);
+    return response.ok ? await response.text() : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The picked file, as the media picker hands it over: a blob: URL of the tab. */
+const pickBlob = (bytes: string) => URL.createObjectURL(new Blob([bytes], { type: 'image/jpeg' }));
+
+halves['outbox files'] = () =>
+  runContract(
+    outboxFilesContract,
+    async () => {
+      // Each rig starts from an empty database, as a fresh install does.
+      await platformOutboxFiles().clear();
+      const picked: string[] = [];
+      return {
+        files: platformOutboxFiles(),
+        picked(_name: string, bytes: string) {
+          const url = pickBlob(bytes);
+          picked.push(url);
+          return url;
+        },
+        lose: (url: string) => URL.revokeObjectURL(url),
+        // The test set the origin's quota below the size of that case's file before the page
+        // wrote anything: chromium measures the room an origin has left at its first write and
+        // does not look again, so a quota lowered later would not be felt.
+        full: async () => undefined,
+        copies: outboxCopies,
+        read: readUrl,
+        // A reload ends the tab's blob: URLs and its connection to the database; a new port opens
+        // its own. (A real reload of the page is its own test: the table runs inside one page.)
+        async restart(): Promise<OutboxFiles> {
+          for (const url of picked) URL.revokeObjectURL(url);
+          return platformOutboxFiles();
+        },
+      };
+    },
+    realClock,
+  );
+
+// The test's hands on the outbox copies across reloads of the page: one port for the page's
+// life, as the app makes one for its outbox.
+let probeFiles: OutboxFiles | null = null;
+const pageFiles = () => (probeFiles ??= platformOutboxFiles());
+
+(globalThis as { outboxProbe?: unknown }).outboxProbe = {
+  async keep(bytes: string, name: string) {
+    const picked = pickBlob(bytes);
+    const kept = await pageFiles().keep(picked, name);
+    return { picked, ref: kept.ref };
+  },
+  async open(ref: string, name: string) {
+    const url = await pageFiles().open(ref, name);
+    return url === null ? null : { url, bytes: await readUrl(url) };
+  },
+  keepPicked: (url: string) => pageFiles().keep(url, 'picked.jpg'),
+  openPicked: (url: string) => pageFiles().openPicked(url),
+  remove: (ref: string) => pageFiles().remove(ref),
+  clear: () => pageFiles().clear(),
+  copies: outboxCopies,
 };
 
 const givenWrite = navigator.clipboard.writeText;

@@ -1,10 +1,10 @@
 // The web halves of the contracts in test/contracts/: each table runs against the real browser
-// adapter in chromium (IndexedDB and WebCrypto for the secure store, the app's clipboard write
-// on the page's clipboard, the hidden file input of the media picker with chromium's own file
-// chooser, the app's players over expo-audio's and expo-video's web players, the relay port over
-// dev-api's relay, livekit-client's Room). The page is the bundled e2e/contract_page.ts served on
-// an https origin of its own (or by dev-api, for pages that open sockets to it), so the adapters
-// see a secure context as the app does.
+// adapter in chromium (IndexedDB and WebCrypto for the secure store, IndexedDB for the chat
+// outbox's copies of picked files, the app's clipboard write on the page's clipboard, the hidden
+// file input of the media picker with chromium's own file chooser, the app's players over
+// expo-audio's and expo-video's web players, the relay port over dev-api's relay, livekit-client's
+// Room). The page is the bundled e2e/contract_page.ts served on an https origin of its own (or by
+// dev-api, for pages that open sockets to it), so the adapters see a secure context as the app does.
 import assert from 'node:assert/strict';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
@@ -119,6 +119,100 @@ test('the browser secure store (IndexedDB, AES-GCM) keeps the secure store contr
   await withPage(browser, t.name, async ({ page }) => {
     await open(page);
     assertKept(await half(page, 'secure store'), 'secure store');
+  });
+});
+
+test('the browser outbox files (IndexedDB copies of picked blob: URLs) keep the outbox files contract', async (t) => {
+  await withPage(browser, t.name, async ({ page, context }) => {
+    // chromium's own quota, lowered through DevTools before the page writes anything: room for
+    // the cases' small files, none for the 1.1 MB of the case with no room left.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: ORIGIN, quotaSize: 256 * 1024 });
+    await open(page);
+    assertKept(await half(page, 'outbox files'), 'outbox files');
+  });
+});
+
+type OutboxProbe = {
+  keep(bytes: string, name: string): Promise<{ picked: string; ref: string }>;
+  open(ref: string, name: string): Promise<{ url: string; bytes: string | null } | null>;
+  openPicked(url: string): Promise<string | null>;
+  remove(ref: string): Promise<void>;
+  clear(): Promise<void>;
+  copies(): Promise<number>;
+};
+
+/** Calls the page's outbox probe (e2e/contract_page.ts). */
+function probe<K extends keyof OutboxProbe>(page: Page, call: K, ...args: Parameters<OutboxProbe[K]>): Promise<Awaited<ReturnType<OutboxProbe[K]>>> {
+  return page.evaluate(
+    ([c, a]) => {
+      const p = (globalThis as unknown as { outboxProbe: Record<string, (...x: unknown[]) => Promise<unknown>> }).outboxProbe;
+      return p[c as string]!(...(a as unknown[]));
+    },
+    [call, args] as const,
+  ) as Promise<Awaited<ReturnType<OutboxProbe[K]>>>;
+}
+
+test('a copy the browser outbox kept survives a reload of the page, where its picked blob: URL does not', async (t) => {
+  await withPage(browser, t.name, async ({ page }) => {
+    await open(page);
+    await probe(page, 'clear');
+    const kept = await probe(page, 'keep', 'bytes of the beach', 'beach.jpg');
+    const other = await probe(page, 'keep', 'bytes of the dog', 'dog.jpg');
+    await page.reload();
+
+    const opened = await probe(page, 'open', kept.ref, 'beach.jpg');
+    assert.equal(opened?.bytes, 'bytes of the beach', 'the kept copy after the reload');
+    assert.ok(opened.url.startsWith('blob:') && opened.url.endsWith('#beach.jpg'), `a fresh blob: URL naming the file: ${opened.url}`);
+    assert.equal(await probe(page, 'openPicked', kept.picked), null, 'the picked blob: URL after the reload');
+    assert.equal(await probe(page, 'copies'), 2, 'copies in the database after the reload');
+
+    // Keeping the picked URL again (a send retried from a restored outbox) fails as a lost file does.
+    const failure = await page.evaluate(async (picked) => {
+      const p = (globalThis as unknown as { outboxProbe: { keepPicked(url: string): Promise<unknown> } }).outboxProbe;
+      try {
+        await p.keepPicked(picked);
+        return null;
+      } catch (e) {
+        return { isError: e instanceof Error, code: (e as { code?: unknown }).code, message: (e as Error).message };
+      }
+    }, kept.picked);
+    assert.deepEqual(failure && { isError: failure.isError, code: failure.code }, { isError: true, code: 'ERR_UNEXPECTED' }, `the keep of a revoked blob: URL: ${JSON.stringify(failure)}`);
+    assert.equal(await probe(page, 'copies'), 2, 'copies after the failed keep');
+
+    await probe(page, 'remove', kept.ref);
+    await page.reload();
+    assert.equal(await probe(page, 'open', kept.ref, 'beach.jpg'), null, 'the removed copy after another reload');
+    assert.equal((await probe(page, 'open', other.ref, 'dog.jpg'))?.bytes, 'bytes of the dog', 'the copy not removed');
+    assert.equal(await probe(page, 'copies'), 1, 'copies in the database after the remove');
+  });
+});
+
+test('where the page may not open IndexedDB, the browser outbox keeps its copies in the tab until a reload', async (t) => {
+  await withPage(browser, t.name, async ({ page }) => {
+    // As chromium answers a page whose site data is blocked: the open request fails. (A string:
+    // the test's compiler would wrap a function in helpers the page does not have.)
+    await page.addInitScript({
+      content: `IDBFactory.prototype.open = () => {
+        const request = { onsuccess: null, onupgradeneeded: null, onerror: null, error: new DOMException('The user denied permission to access the database.', 'UnknownError') };
+        setTimeout(() => request.onerror && request.onerror(new Event('error')));
+        return request;
+      };`,
+    });
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    await open(page);
+    const kept = await probe(page, 'keep', 'bytes of the beach', 'beach.jpg');
+    assert.equal((await probe(page, 'open', kept.ref, 'beach.jpg'))?.bytes, 'bytes of the beach', 'the copy in the tab that kept it');
+    assert.ok(
+      logs.some((l) => l.startsWith('Chat outbox copies last until the page is reloaded: The user denied permission')),
+      `the log says why the copies will not last: ${JSON.stringify(logs)}`,
+    );
+    await probe(page, 'remove', kept.ref);
+    assert.equal(await probe(page, 'open', kept.ref, 'beach.jpg'), null, 'the copy after remove');
+    const again = await probe(page, 'keep', 'bytes of the dog', 'dog.jpg');
+    await page.reload();
+    assert.equal(await probe(page, 'open', again.ref, 'dog.jpg'), null, 'a copy kept in the tab, after a reload');
   });
 });
 

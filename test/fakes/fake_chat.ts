@@ -213,7 +213,7 @@ export class MemoryOutboxFiles implements OutboxFiles {
   keep(path: string): Promise<KeptFile> {
     this.n += 1;
     const ref = `kept-${this.n}`;
-    if (this.failCopies) return Promise.reject(new Error('ENOSPC: no space left on device'));
+    if (this.failCopies) return Promise.reject(copyRejected('java.io.IOException: No space left on device'));
     // The copy reads its source when it starts: Files.copy on the phone, a fetch of the blob: URL
     // in the browser; neither finds a file that is gone.
     if (!this.picked.has(path)) return Promise.reject(missingSource(path));
@@ -243,11 +243,14 @@ export class MemoryOutboxFiles implements OutboxFiles {
   }
 }
 
-/** The rejection of expo-file-system's `File.copy` of a source that is not there, as JS sees it. */
-function missingSource(path: string): Error {
-  const e = new Error(`Call to function 'FileSystemFile.copy' has been rejected.\n→ Caused by: java.nio.file.NoSuchFileException: ${path.replace(/^file:\/\//, '')}`);
+/** A rejection of expo-file-system's `File.copy`, as JS sees it: the cause's text under the call's. */
+function copyRejected(cause: string): Error {
+  const e = new Error(`Call to function 'FileSystemFile.copy' has been rejected.\n→ Caused by: ${cause}`);
   return Object.assign(e, { code: 'ERR_UNEXPECTED' });
 }
+
+/** The rejection of `File.copy` of a source that is not there. */
+const missingSource = (path: string): Error => copyRejected(`java.nio.file.NoSuchFileException: ${path.replace(/^file:\/\//, '')}`);
 
 /**
  * The signed-in state as the outbox follows it. `user` may be null while `accountId` is known:

@@ -43,12 +43,33 @@ type Shelf = { db: IDBDatabase } | { memory: Map<string, Blob> };
 const urlFor = (blob: Blob, name: string) => `${URL.createObjectURL(blob)}#${encodeURIComponent(name)}`;
 let counter = 0;
 
+/**
+ * A failed copy as the phone's file system reports one (expo-modules-core's rejected call: an
+ * Error with the code ERR_UNEXPECTED), so the outbox meets one failure whatever the platform.
+ */
+function copyFailed(what: string, cause: unknown): Error {
+  const reason = cause instanceof Error ? `${cause.name}: ${cause.message}` : String(cause);
+  return Object.assign(new Error(`${what}: ${reason}`, { cause }), { code: 'ERR_UNEXPECTED' });
+}
+
+const UNREADABLE = 'The picked file could not be read';
+
 /** The bytes behind a picked path; fails, as a copy on the phone does, when they are gone. */
 async function readPicked(path: string): Promise<Blob> {
-  // A revoked blob: URL makes fetch reject; anything else that answers no file is no file either.
-  const response = await fetch(path);
-  if (!response.ok) throw new Error(`The picked file could not be read (${response.status}).`);
-  return response.blob();
+  // A revoked blob: URL makes fetch reject with a bare TypeError; anything else that answers no
+  // file is no file either.
+  let response: Response;
+  try {
+    response = await fetch(path);
+  } catch (e) {
+    throw copyFailed(UNREADABLE, e);
+  }
+  if (!response.ok) throw copyFailed(UNREADABLE, `status ${response.status}`);
+  try {
+    return await response.blob();
+  } catch (e) {
+    throw copyFailed(UNREADABLE, e);
+  }
 }
 
 export function platformOutboxFiles(): OutboxFiles {
@@ -79,7 +100,14 @@ export function platformOutboxFiles(): OutboxFiles {
       const ref = `${Date.now().toString(36)}-${counter}`;
       const s = await shelf();
       if ('memory' in s) s.memory.set(ref, blob);
-      else await run(s.db, 'readwrite', (store) => store.put(blob, ref));
+      else {
+        try {
+          await run(s.db, 'readwrite', (store) => store.put(blob, ref));
+        } catch (e) {
+          // A refused write (the origin's quota) aborts its transaction: nothing was kept.
+          throw copyFailed('The copy could not be written', e);
+        }
+      }
       return { ref, path };
     },
     async open(ref, name) {
