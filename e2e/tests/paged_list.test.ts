@@ -130,6 +130,8 @@ test('pulling the list down from the top refreshes it in the browser too', async
     await page.mouse.move(200, 600);
     await page.mouse.up();
     await page.waitForTimeout(300);
-    assert.equal(postPages().length, 2);
+    // Scrolling down to the last loaded row may ask for the next page; what it never asks for
+    // again is the first page, which is what a pull would do.
+    assert.deepEqual(pageNumbers().filter((n) => n === '1'), ['1', '1']);
   });
 });
