@@ -390,13 +390,18 @@ function SnackBar({ snack, fullScreen = false }: { snack: Snack; fullScreen?: bo
   );
 }
 
-function useSheetHidden(hidden: ValueNotifier<boolean> | null): boolean {
+/**
+ * True while the sheet is off screen: it stepped aside itself, or a page sheet opened after it
+ * did (that sheet's page is in front, and this one waits under it, kept by the page rule).
+ */
+function useSheetHidden(hidden: ValueNotifier<boolean> | null, above: readonly Sheet[]): boolean {
   return useSyncExternalStore(
     (listener) => {
-      hidden?.addListener(listener);
-      return () => hidden?.removeListener(listener);
+      const all = [hidden, ...above.map((s) => s.hidden ?? null)];
+      all.forEach((h) => h?.addListener(listener));
+      return () => all.forEach((h) => h?.removeListener(listener));
     },
-    () => hidden?.value ?? false,
+    () => (hidden?.value ?? false) || above.some((s) => s.hidden?.value ?? false),
   );
 }
 
@@ -412,10 +417,10 @@ function useHeldOpeningPress(): boolean {
 }
 
 /** A page sheet: its own layout inside the frame, with the snack bar over it while it is on top. */
-function PageSheetFrame({ sheet, close }: { sheet: Sheet; close: (s: Sheet, value: unknown) => void }) {
+function PageSheetFrame({ sheet, above, close }: { sheet: Sheet; above: readonly Sheet[]; close: (s: Sheet, value: unknown) => void }) {
   const held = useHeldOpeningPress();
   useEffect(() => () => sheet.resolve(sheet.result), [sheet]);
-  const hidden = useSheetHidden(sheet.hidden ?? null);
+  const hidden = useSheetHidden(sheet.hidden ?? null, above);
   const dismiss = () => close(sheet, null);
   return (
     <Modal transparent visible={!hidden} animationType="slide" onRequestClose={dismiss} statusBarTranslucent>
@@ -652,8 +657,8 @@ export function FeedbackHost({ page = null }: { page?: FrontPage | null } = {}) 
   return (
     <>
       {snack && topLayer === null ? <SnackBar key={`snack-${snack.id}`} snack={snack} /> : null}
-      {pageSheets.map((p) => (
-        <PageSheetFrame key={p.id} sheet={p} close={closeSheet} />
+      {pageSheets.map((p, i) => (
+        <PageSheetFrame key={p.id} sheet={p} above={pageSheets.slice(i + 1)} close={closeSheet} />
       ))}
       {dialog ? <ConfirmDialog dialog={dialog} close={closeDialog} /> : null}
       {sheet ? <SheetFrame key={`sheet-${sheet.id}`} sheet={sheet} close={closeSheet} /> : null}
