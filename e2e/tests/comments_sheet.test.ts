@@ -4,7 +4,9 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
+import { sampleLogins } from '../../dev-api/fixtures.ts';
 import { type E2eApp, signInFromStart, startE2e } from '../harness.ts';
+import { PlainApi } from '../plain_api.ts';
 
 let app: E2eApp;
 
@@ -232,5 +234,58 @@ test("a profile opened from the comments sheet comes to the front without the sh
     await comment.click();
     await row(page, OWN).waitFor();
     assert.equal(sent('GET', '/posts/5004/comments/').length, 1);
+  });
+});
+
+const body = (r: { body: unknown } | undefined) => r!.body as Record<string, unknown>;
+
+/** The smallest GIF: one transparent pixel. */
+const PIXEL_GIF = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
+
+test('a GIF made from the comments sheet: the maker page is usable, and the typed comment goes with the new GIF', async (t) => {
+  await app.run(t, async ({ page, shot }) => {
+    await openSheet(page);
+    const input = page.getByTestId('comment-input');
+    await input.pressSequentially('look at this one');
+    await page.getByTestId('composer-gif-button').click();
+    await page.getByTestId('gif-create').click();
+
+    // The maker page is in front, and nothing of the comments sheet is left over it.
+    const maker = page.getByTestId('gif-creator');
+    await maker.waitFor();
+    await shot('maker-in-front');
+    assert.equal(await tapReaches(maker.getByTestId('gif-source-gif-file')), 'reached', "a tap on the maker's GIF file source reaches it");
+    const chooser = page.waitForEvent('filechooser');
+    await maker.getByTestId('gif-source-gif-file').click();
+    await (await chooser).setFiles({ name: 'wave.gif', mimeType: 'image/gif', buffer: PIXEL_GIF });
+    await maker.getByTestId('gif-file-preview').waitFor();
+    assert.equal(await tapReaches(maker.getByTestId('gif-name')), 'reached', "a tap on the maker's name field reaches it");
+    await maker.getByTestId('gif-name').locator('input').or(maker.locator('input[data-testid="gif-name"]')).first().fill('Wave');
+    assert.equal(await tapReaches(maker.getByTestId('gif-make')), 'reached', "a tap on the maker's make button reaches it");
+    await maker.getByTestId('gif-make').click();
+    await page.getByTestId('gif-use').click();
+
+    // Back on the sheet: the comment typed before is still there, with the new GIF.
+    await page.getByTestId('comments-sheet').getByTestId('composer-gif').waitFor();
+    assert.equal(await input.inputValue(), 'look at this one');
+    await shot('back-with-gif');
+    app.api.clearLog();
+    await page.getByLabel('Send', { exact: true }).click();
+    await row(page, 'look at this one').waitFor();
+    const [create] = await until('the new comment', () => sent('POST', '/posts/5004/comments/').filter((r) => r.status === 201));
+    // The GIF sent is the one just made: the newest of amara's GIFs, named as typed.
+    const own = new PlainApi(app.api);
+    try {
+      const amara = sampleLogins().find((a) => a.username === 'amara')!;
+      await own.signIn(amara.username, amara.password);
+      const [newest] = (await own.get<{ results: { url: string; title: string; width: number; height: number }[] }>('/gifs/')).results;
+      assert.equal(newest!.title, 'Wave');
+      assert.deepEqual(
+        { content: body(create).content, gif_url: body(create).gif_url, gif_width: body(create).gif_width, gif_height: body(create).gif_height },
+        { content: 'look at this one', gif_url: newest!.url, gif_width: newest!.width, gif_height: newest!.height },
+      );
+    } finally {
+      own.close();
+    }
   });
 });

@@ -25,7 +25,7 @@ import { CommentComposer } from './comment_composer';
 import { CommentThread } from './comment_row';
 import { COMMENT_SORTS, CommentsSheetController, type CommentsUi } from './comments_controller';
 import { EditCommentSheet } from './edit_comment_sheet';
-import { usePageHost } from './page_host';
+import { KeptState } from './kept_state';
 import * as reportSheet from './report_sheet';
 import { useKeyboardHeight } from './use_keyboard_height';
 
@@ -41,8 +41,18 @@ export type CommentsSheetArgs = {
 
 /** Opens the comments of a post or reel; completes when the sheet has closed. */
 export async function showCommentsSheet(context: CommentsSheetContext, args: CommentsSheetArgs): Promise<void> {
-  await feedback.showPageSheet(() => <CommentsSheet context={context} {...args} />);
+  // The sheet's view goes while a page it opened is in front (the GIF maker) and comes back
+  // after it: what it holds (the typed comment, the chosen GIF, the lists) is kept here, and
+  // dropped once the sheet has closed for good.
+  const kept = new KeptState<SheetParts>({ start: (p) => p.controller.start(), end: (p) => p.controller.close() });
+  try {
+    await feedback.showPageSheet(() => <CommentsSheet context={context} kept={kept} {...args} />);
+  } finally {
+    kept.end();
+  }
 }
+
+type SheetParts = { readonly controller: CommentsSheetController; readonly links: SheetLinks };
 
 /** The edit sheet: the text in the field when "Save" is pressed (not trimmed), or null. */
 export function showEditCommentSheet(initialText: string): Promise<string | null> {
@@ -53,6 +63,8 @@ export function showEditCommentSheet(initialText: string): Promise<string | null
 class SheetLinks {
   private input: RNTextInput | null = null;
   private onCount: ((delta: number) => void) | null = null;
+  /** True while a view of the sheet is on screen, for the messages of work started from it. */
+  readonly shown: { current: boolean } = { current: false };
 
   readonly setInput = (el: RNTextInput | null): void => {
     this.input = el;
@@ -68,20 +80,20 @@ class SheetLinks {
   }
 }
 
-export type CommentsSheetProps = CommentsSheetArgs & { context: CommentsSheetContext };
+export type CommentsSheetProps = CommentsSheetArgs & {
+  context: CommentsSheetContext;
+  /** Keeps the sheet's state past this view; without it the view owns it (and closes it on unmount). */
+  kept?: KeptState<SheetParts> | null;
+};
 
-export function CommentsSheet({ context, kind, id, commentsEnabled, onCountChanged }: CommentsSheetProps) {
+export function CommentsSheet({ context, kind, id, commentsEnabled, onCountChanged, kept = null }: CommentsSheetProps) {
   useAppColors();
   const service = useService(CommentService);
   const auth = useService(AuthProvider);
   const window = useWindowDimensions();
   const keyboard = useKeyboardHeight();
-  const [links] = useState(() => new SheetLinks());
-  // The report's closing message shows on this sheet while it is open.
-  const shown = usePageHost();
-  // The latest callback of the opener, also for answers that come after the sheet closed.
-  useEffect(() => links.setCountListener(onCountChanged ?? null), [links, onCountChanged]);
-  const [controller] = useState(() => {
+  const make = () => {
+    const links = new SheetLinks();
     const ui: CommentsUi = {
       showError: (e) => feedback.showError(e),
       showSnack: (text) => feedback.showSnack(text),
@@ -89,16 +101,28 @@ export function CommentsSheet({ context, kind, id, commentsEnabled, onCountChang
         feedback.confirmAction({ title: 'Delete comment?', message: "This can't be undone.", confirmLabel: 'Delete', destructive: true }),
       editText: (text) => showEditCommentSheet(text),
       pickGif: () => chatPickers.showGifPicker(context),
-      report: (c) => void reportSheet.showReportSheet({ targetId: c.id, targetType: 'comment', host: shown }),
+      report: (c) => void reportSheet.showReportSheet({ targetId: c.id, targetType: 'comment', host: links.shown }),
       showOptions: (actions) => void feedback.showActionSheet(actions),
       focusInput: () => links.focusInput(),
     };
-    return new CommentsSheetController(service, { kind, id, commentsEnabled }, ui, (delta) => links.countChanged(delta));
-  });
+    return { links, controller: new CommentsSheetController(service, { kind, id, commentsEnabled }, ui, (delta) => links.countChanged(delta)) };
+  };
+  const [own] = useState(() => (kept ? null : make()));
+  const { controller, links } = kept ? kept.get(make) : own!;
+  // The report's closing message shows on this sheet while it is on screen.
   useEffect(() => {
-    controller.start();
-    return () => controller.close();
-  }, [controller]);
+    links.shown.current = true;
+    return () => {
+      links.shown.current = false;
+    };
+  }, [links]);
+  // The latest callback of the opener, also for answers that come after the sheet closed.
+  useEffect(() => links.setCountListener(onCountChanged ?? null), [links, onCountChanged]);
+  useEffect(() => {
+    if (kept) return kept.start();
+    own!.controller.start();
+    return () => own!.controller.close();
+  }, [kept, own]);
 
   const me = auth.user;
   return (

@@ -21,6 +21,7 @@ import { GifService } from '../../services/gif_service';
 import { MessageService } from '../../services/message_service';
 import { EMOJI_TABLE } from './emoji_table';
 import { GIF_TABS, GifPickerController } from './gif_picker_controller';
+import { KeptState } from './kept_state';
 import { useKeyboardHeight } from './use_keyboard_height';
 
 /** What the pickers need of their caller: a way to push a page (the GIF maker). */
@@ -90,46 +91,60 @@ export function EmojiSheet({ onPick }: { onPick: (emoji: string) => void }) {
 /** Opens the GIF and sticker picker; resolves with the chosen GIF, or null when dismissed. */
 export async function showGifPicker(context: PickerContext): Promise<GifResult | null> {
   const hidden = new ValueNotifier(false);
+  // The picker's view goes while the maker is in front; its controller waits here for what the
+  // maker hands back.
+  const kept = new KeptState<GifPickerController>({ start: (c) => c.start(), end: (c) => c.dispose() });
   try {
-    return await feedback.showPageSheet<GifResult>((close) => <GifPickerSheet context={context} hidden={hidden} onPick={(g) => close(g)} />, { hidden });
+    return await feedback.showPageSheet<GifResult>(
+      (close) => <GifPickerSheet context={context} hidden={hidden} kept={kept} onPick={(g) => close(g)} />,
+      { hidden },
+    );
   } finally {
+    kept.end();
     hidden.dispose();
   }
 }
 
-type GifPickerSheetProps = { context: PickerContext; hidden: ValueNotifier<boolean> | null; onPick: (gif: GifResult) => void };
+type GifPickerSheetProps = {
+  context: PickerContext;
+  hidden: ValueNotifier<boolean> | null;
+  onPick: (gif: GifResult) => void;
+  /** Keeps the controller past this view; without it the view owns it (and disposes it on unmount). */
+  kept?: KeptState<GifPickerController> | null;
+};
 
-export function GifPickerSheet({ context, hidden, onPick }: GifPickerSheetProps) {
+export function GifPickerSheet({ context, hidden, onPick, kept = null }: GifPickerSheetProps) {
   useAppColors();
   const messages = useService(MessageService);
   const library = useService(GifService);
   const { height } = useWindowDimensions();
   const keyboard = useKeyboardHeight();
-  const [c] = useState(
-    () =>
-      new GifPickerController({
-        messages,
-        library,
-        createGif: async () => {
-          // The sheet steps aside while the maker is in front, and comes back as it was.
-          if (hidden) hidden.value = true;
-          try {
-            const made = await context.router.push(Routes.gifCreate);
-            return made instanceof LibraryGif ? made : null;
-          } finally {
-            if (hidden) hidden.value = false;
-          }
-        },
-      }),
-  );
+  const make = () =>
+    new GifPickerController({
+      messages,
+      library,
+      createGif: async () => {
+        // The sheet steps aside while the maker is in front, and comes back as it was.
+        if (hidden) hidden.value = true;
+        try {
+          const made = await context.router.push(Routes.gifCreate);
+          return made instanceof LibraryGif ? made : null;
+        } finally {
+          if (hidden) hidden.value = false;
+        }
+      },
+    });
+  const [own] = useState(() => (kept ? null : make()));
+  const c = kept ? kept.get(make) : own!;
   useListenable(c);
   useEffect(() => {
     c.setCloser(onPick);
   }, [c, onPick]);
   useEffect(() => {
+    if (kept) return kept.start();
     c.start();
     return () => c.dispose();
-  }, [c]);
+  }, [c, kept]);
 
   const onScroll = (e: { nativeEvent: NativeScrollEvent }) => {
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;

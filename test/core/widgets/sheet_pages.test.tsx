@@ -85,6 +85,9 @@ describe('the host with the page in front', () => {
       hidden.value = true;
     });
     act(() => front.moveTo('gif-maker'));
+    // Nothing of either sheet is left over the maker: the comments wait under the GIF sheet.
+    expect(screen.queryByText('GIFs')).toBeNull();
+    expect(screen.queryByText('Comments')).toBeNull();
     // A sheet of the maker's own closes when the maker goes.
     let makerSheet!: Promise<unknown>;
     act(() => {
