@@ -11,11 +11,6 @@ export const MORE_KINDS: readonly MoreKind[] = ['story with a photo', 'story rep
 
 /** The writes the issue's reader expects a row for that this script does not play yet. */
 export const NOT_PLAYED = [
-  // Played by `chatState` and `deletePost` below, not yet in the scripts: the archive from the
-  // long-press menu ends shown as failed and not made, and the post's menu is not found on its
-  // page; both steps are still to be mended.
-  'chat archived',
-  'post deleted',
   'forward of two messages to two chats',
   'new group, then a member added',
   'GIF from photos',
@@ -115,7 +110,8 @@ async function chatState(app: E2eApp, page: Page, plain: PlainApi, archive: bool
   };
   const viaMenu = async (chatId: string, label: string) => {
     const row = page.getByTestId('messages-screen').getByTestId(`chat-row-${chatId}`);
-    const action = page.getByText(label, { exact: true });
+    // The sheet's own row: the row's swipe panel behind it carries an "Archive" label too.
+    const action = page.getByTestId(/^sheet-action-\d+$/).filter({ hasText: new RegExp(`^${label}$`) });
     if (!(await holdUntil(page, row, action))) return;
     await action.click();
   };
@@ -156,7 +152,7 @@ async function deletePost(app: E2eApp, page: Page, plain: PlainApi, shown: MoreS
     page,
     async () => {
       await card.getByTestId('post-options').click();
-      await page.getByText('Delete', { exact: true }).first().click();
+      await page.getByTestId(/^sheet-action-\d+$/).filter({ hasText: /^Delete post$/ }).click();
       await page.getByTestId('dialog-confirm').click();
     },
     writesTo(`/posts/${post.id}/`),
