@@ -5,14 +5,14 @@ import type { Locator, Page } from 'playwright-core';
 import type { E2eApp } from './harness.ts';
 import { go, jpeg, lastSeq, poll, push, sleep, toggleTo, USER, visible, whenLoaded, writeEnds, writesTo } from './faults_helpers.ts';
 import type { PlainApi } from './plain_api.ts';
+import { CHAT_KINDS, chatHeld, type ChatKind, playChatWrites } from './faults_chat_writes.ts';
 
-export type MoreKind = 'story with a photo' | 'story reply' | 'story reaction' | 'profile edited' | 'recent search removed' | 'chat archived' | 'chat marked read' | 'post deleted';
-export const MORE_KINDS: readonly MoreKind[] = ['story with a photo', 'story reply', 'story reaction', 'profile edited', 'recent search removed', 'chat archived', 'chat marked read', 'post deleted'];
+const OWN_KINDS = ['story with a photo', 'story reply', 'story reaction', 'profile edited', 'recent search removed', 'chat archived', 'chat marked read', 'post deleted'] as const;
+export type MoreKind = (typeof OWN_KINDS)[number] | ChatKind;
+export const MORE_KINDS: readonly MoreKind[] = [...OWN_KINDS, ...CHAT_KINDS];
 
 /** The writes the issue's reader expects a row for that this script does not play yet. */
 export const NOT_PLAYED = [
-  'forward of two messages to two chats',
-  'new group, then a member added',
   'GIF from photos',
   'sound from a file, published',
   'live started and ended',
@@ -22,7 +22,7 @@ export const NOT_PLAYED = [
 /** One of these writes as the user last saw it: done, or failed; `target` says what to read back. */
 export type MoreShown = { kind: MoreKind; key: string; done: boolean; target: string };
 
-export type MoreScript = { storyPhoto: boolean; storyReply: boolean; profile: boolean; recentSearch: string | null; chatState: boolean; archiveChat: boolean; deletePost: boolean };
+export type MoreScript = { storyPhoto: boolean; storyReply: boolean; profile: boolean; recentSearch: string | null; chatState: boolean; archiveChat: boolean; deletePost: boolean; forward: boolean; group: boolean };
 
 const snackError = (page: Page) => page.getByTestId('snack-bar-error');
 
@@ -237,11 +237,16 @@ export async function playMoreWrites(app: E2eApp, page: Page, plain: PlainApi, s
   if (script.recentSearch) await removeRecentSearch(app, page, plain, script.recentSearch, shown);
   if (script.chatState) await chatState(app, page, plain, script.archiveChat, shown);
   if (script.deletePost) await deletePost(app, page, plain, shown);
+  await playChatWrites(app, page, plain, script, tag, shown);
 }
 
 /** How many times the server holds the change the user made: 1 when it is in place, 0 when not. */
 export async function heldOnServer(plain: PlainApi, s: MoreShown): Promise<number> {
   switch (s.kind) {
+    case 'message forwarded':
+    case 'group created':
+    case 'group member added':
+      return chatHeld(plain, { ...s, kind: s.kind });
     case 'story with a photo': {
       const mine = await plain.get<{ results: { caption: string | null }[] }>(`/stories/user/${USER.id}/`);
       return mine.results.filter((x) => x.caption === s.target).length;

@@ -58,7 +58,7 @@ export const FULL_SCRIPT: Script = {
   publish: true,
   recharge: true,
   gifts: 3,
-  more: { storyPhoto: true, storyReply: true, profile: true, recentSearch: 'pilau', chatState: true, archiveChat: true, deletePost: true },
+  more: { storyPhoto: true, storyReply: true, profile: true, recentSearch: 'pilau', chatState: true, archiveChat: true, deletePost: true, forward: true, group: true },
 };
 
 /** The part of the session that every test run plays; it stays well under a minute and a half. */
@@ -72,7 +72,7 @@ export const SHORT_SCRIPT: Script = {
   publish: false,
   recharge: true,
   gifts: 0,
-  more: { storyPhoto: false, storyReply: true, profile: true, recentSearch: 'pilau', chatState: false, archiveChat: false, deletePost: false },
+  more: { storyPhoto: false, storyReply: true, profile: true, recentSearch: 'pilau', chatState: false, archiveChat: false, deletePost: false, forward: false, group: false },
 };
 
 export const BROWSER_ARGS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] as const;
@@ -707,7 +707,10 @@ export async function compare(app: E2eApp, ledger: Ledger, pageErrors: readonly 
       out.attempted += 1;
       const held = await heldOnServer(plain, s);
       if (held === 1 && s.done) out.kept += 1;
-      else if (held === 0 && s.done) {
+      else if (held > 1) {
+        out.doubled += 1;
+        out.notes.push(`${s.key}: held ${held} times`);
+      } else if (held === 0 && s.done) {
         out.lostShownDone += 1;
         out.notes.push(`${s.key}: shown as done, not on the server`);
       } else if (held === 1) {
