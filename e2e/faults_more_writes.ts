@@ -6,15 +6,14 @@ import type { E2eApp } from './harness.ts';
 import { go, jpeg, lastSeq, poll, push, sleep, toggleTo, USER, visible, whenLoaded, writeEnds, writesTo } from './faults_helpers.ts';
 import type { PlainApi } from './plain_api.ts';
 import { CHAT_KINDS, chatHeld, type ChatKind, playChatWrites } from './faults_chat_writes.ts';
+import { MEDIA_KINDS, mediaHeld, type MediaKind, playMediaWrites } from './faults_media_writes.ts';
 
 const OWN_KINDS = ['story with a photo', 'story reply', 'story reaction', 'profile edited', 'recent search removed', 'chat archived', 'chat marked read', 'post deleted'] as const;
-export type MoreKind = (typeof OWN_KINDS)[number] | ChatKind;
-export const MORE_KINDS: readonly MoreKind[] = [...OWN_KINDS, ...CHAT_KINDS];
+export type MoreKind = (typeof OWN_KINDS)[number] | ChatKind | MediaKind;
+export const MORE_KINDS: readonly MoreKind[] = [...OWN_KINDS, ...CHAT_KINDS, ...MEDIA_KINDS];
 
 /** The writes the issue's reader expects a row for that this script does not play yet. */
 export const NOT_PLAYED = [
-  'GIF from photos',
-  'sound from a file, published',
   'live started and ended',
   'call placed, answered, hung up',
 ] as const;
@@ -22,7 +21,7 @@ export const NOT_PLAYED = [
 /** One of these writes as the user last saw it: done, or failed; `target` says what to read back. */
 export type MoreShown = { kind: MoreKind; key: string; done: boolean; target: string };
 
-export type MoreScript = { storyPhoto: boolean; storyReply: boolean; profile: boolean; recentSearch: string | null; chatState: boolean; archiveChat: boolean; deletePost: boolean; forward: boolean; group: boolean };
+export type MoreScript = { storyPhoto: boolean; storyReply: boolean; profile: boolean; recentSearch: string | null; chatState: boolean; archiveChat: boolean; deletePost: boolean; forward: boolean; group: boolean; gif: boolean; sound: boolean };
 
 const snackError = (page: Page) => page.getByTestId('snack-bar-error');
 
@@ -238,6 +237,7 @@ export async function playMoreWrites(app: E2eApp, page: Page, plain: PlainApi, s
   if (script.chatState) await chatState(app, page, plain, script.archiveChat, shown);
   if (script.deletePost) await deletePost(app, page, plain, shown);
   await playChatWrites(app, page, plain, script, tag, shown);
+  await playMediaWrites(app, page, plain, script, tag, shown);
 }
 
 /** How many times the server holds the change the user made: 1 when it is in place, 0 when not. */
@@ -247,6 +247,9 @@ export async function heldOnServer(plain: PlainApi, s: MoreShown): Promise<numbe
     case 'group created':
     case 'group member added':
       return chatHeld(plain, { ...s, kind: s.kind });
+    case 'GIF from photos':
+    case 'sound published':
+      return mediaHeld(plain, { ...s, kind: s.kind });
     case 'story with a photo': {
       const mine = await plain.get<{ results: { caption: string | null }[] }>(`/stories/user/${USER.id}/`);
       return mine.results.filter((x) => x.caption === s.target).length;

@@ -58,7 +58,7 @@ export const FULL_SCRIPT: Script = {
   publish: true,
   recharge: true,
   gifts: 3,
-  more: { storyPhoto: true, storyReply: true, profile: true, recentSearch: 'pilau', chatState: true, archiveChat: true, deletePost: true, forward: true, group: true },
+  more: { storyPhoto: true, storyReply: true, profile: true, recentSearch: 'pilau', chatState: true, archiveChat: true, deletePost: true, forward: true, group: true, gif: true, sound: true },
 };
 
 /** The part of the session that every test run plays; it stays well under a minute and a half. */
@@ -72,7 +72,7 @@ export const SHORT_SCRIPT: Script = {
   publish: false,
   recharge: true,
   gifts: 0,
-  more: { storyPhoto: false, storyReply: true, profile: true, recentSearch: 'pilau', chatState: false, archiveChat: false, deletePost: false, forward: false, group: false },
+  more: { storyPhoto: false, storyReply: true, profile: true, recentSearch: 'pilau', chatState: false, archiveChat: false, deletePost: false, forward: false, group: false, gif: false, sound: false },
 };
 
 export const BROWSER_ARGS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] as const;
