@@ -46,7 +46,7 @@ async function copiesIn(plain: PlainApi, chatId: string, text: string): Promise<
  * two other chats. A pair the app said may already be forwarded is looked up in its chat; one
  * missing there is forwarded again on its own.
  */
-async function forwardTwo(app: E2eApp, page: Page, plain: PlainApi, shown: ChatShown[]): Promise<void> {
+async function forwardTwo(app: E2eApp, page: Page, plain: PlainApi, shown: { push(s: ChatShown): unknown }): Promise<void> {
   const chats = (await plain.all<Chat>('/messages/?page_size=100')).filter((c) => !c.is_archived && c.can_message !== false);
   const source = chats.find((c) => !c.is_group);
   if (!source) throw new Error('No chat to forward from');
@@ -128,7 +128,7 @@ async function forwardTwo(app: E2eApp, page: Page, plain: PlainApi, shown: ChatS
 }
 
 /** A group of two picked people with a name of its own, then a third person added from its info page. */
-async function groupAndMember(app: E2eApp, page: Page, plain: PlainApi, tag: string, shown: ChatShown[]): Promise<void> {
+async function groupAndMember(app: E2eApp, page: Page, plain: PlainApi, tag: string, shown: { push(s: ChatShown): unknown }): Promise<void> {
   const name = `Safari crew ${tag}`;
   await go(page, '/home/messages');
   await whenLoaded(page, page.getByTestId('messages-screen').getByTestId('new-message'));
@@ -209,7 +209,7 @@ async function groupAndMember(app: E2eApp, page: Page, plain: PlainApi, tag: str
 
 export type ChatScript = { forward: boolean; group: boolean };
 
-export async function playChatWrites(app: E2eApp, page: Page, plain: PlainApi, script: ChatScript, tag: string, shown: ChatShown[]): Promise<void> {
+export async function playChatWrites(app: E2eApp, page: Page, plain: PlainApi, script: ChatScript, tag: string, shown: { push(s: ChatShown): unknown }): Promise<void> {
   if (script.forward) await forwardTwo(app, page, plain, shown);
   if (script.group) await groupAndMember(app, page, plain, tag, shown);
 }

@@ -39,7 +39,7 @@ export function wav(seconds: number, rate = 8000): Buffer {
 // button again; the failure it shows waits for that.
 const makes = (create: string) => (r: LoggedRequest) => r.method !== 'GET' && (r.path.startsWith('/api/media/') || r.path.startsWith('/upload/') || r.path === create);
 
-async function gifFromPhotos(app: E2eApp, page: Page, plain: PlainApi, tag: string, shown: MediaShown[]): Promise<void> {
+async function gifFromPhotos(app: E2eApp, page: Page, plain: PlainApi, tag: string, shown: { push(s: MediaShown): unknown }): Promise<void> {
   const title = `Safari loop ${tag}`;
   await go(page, '/home');
   await push(page, '/settings/gifs');
@@ -75,7 +75,7 @@ async function gifFromPhotos(app: E2eApp, page: Page, plain: PlainApi, tag: stri
   if (await visible(page.getByTestId('gif-use'))) await page.getByTestId('gif-use').click();
 }
 
-async function soundFromFile(app: E2eApp, page: Page, plain: PlainApi, tag: string, shown: MediaShown[]): Promise<void> {
+async function soundFromFile(app: E2eApp, page: Page, plain: PlainApi, tag: string, shown: { push(s: MediaShown): unknown }): Promise<void> {
   const title = `Ngoma ${tag}`;
   await go(page, '/home');
   await push(page, '/settings/sounds');
@@ -113,7 +113,7 @@ async function soundFromFile(app: E2eApp, page: Page, plain: PlainApi, tag: stri
 
 export type MediaScript = { gif: boolean; sound: boolean };
 
-export async function playMediaWrites(app: E2eApp, page: Page, plain: PlainApi, script: MediaScript, tag: string, shown: MediaShown[]): Promise<void> {
+export async function playMediaWrites(app: E2eApp, page: Page, plain: PlainApi, script: MediaScript, tag: string, shown: { push(s: MediaShown): unknown }): Promise<void> {
   if (script.gif) await gifFromPhotos(app, page, plain, tag, shown);
   if (script.sound) await soundFromFile(app, page, plain, tag, shown);
 }

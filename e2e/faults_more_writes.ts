@@ -7,21 +7,19 @@ import { go, jpeg, lastSeq, poll, push, sleep, toggleTo, USER, visible, whenLoad
 import type { PlainApi } from './plain_api.ts';
 import { CHAT_KINDS, chatHeld, type ChatKind, playChatWrites } from './faults_chat_writes.ts';
 import { MEDIA_KINDS, mediaHeld, type MediaKind, playMediaWrites } from './faults_media_writes.ts';
+import { LIVE_CALL_KINDS, liveCallHeld, type LiveCallKind } from './faults_live_call.ts';
 
 const OWN_KINDS = ['story with a photo', 'story reply', 'story reaction', 'profile edited', 'recent search removed', 'chat archived', 'chat marked read', 'post deleted'] as const;
-export type MoreKind = (typeof OWN_KINDS)[number] | ChatKind | MediaKind;
-export const MORE_KINDS: readonly MoreKind[] = [...OWN_KINDS, ...CHAT_KINDS, ...MEDIA_KINDS];
+export type MoreKind = (typeof OWN_KINDS)[number] | ChatKind | MediaKind | LiveCallKind;
+export const MORE_KINDS: readonly MoreKind[] = [...OWN_KINDS, ...CHAT_KINDS, ...MEDIA_KINDS, ...LIVE_CALL_KINDS];
 
-/** The writes the issue's reader expects a row for that this script does not play yet. */
-export const NOT_PLAYED = [
-  'live started and ended',
-  'call placed, answered, hung up',
-] as const;
+/** The writes a user can make that this script does not play yet. */
+export const NOT_PLAYED: readonly string[] = [];
 
 /** One of these writes as the user last saw it: done, or failed; `target` says what to read back. */
 export type MoreShown = { kind: MoreKind; key: string; done: boolean; target: string };
 
-export type MoreScript = { storyPhoto: boolean; storyReply: boolean; profile: boolean; recentSearch: string | null; chatState: boolean; archiveChat: boolean; deletePost: boolean; forward: boolean; group: boolean; gif: boolean; sound: boolean };
+export type MoreScript = { storyPhoto: boolean; storyReply: boolean; profile: boolean; recentSearch: string | null; chatState: boolean; archiveChat: boolean; deletePost: boolean; forward: boolean; group: boolean; gif: boolean; sound: boolean; live: boolean; call: boolean };
 
 const snackError = (page: Page) => page.getByTestId('snack-bar-error');
 
@@ -250,6 +248,9 @@ export async function heldOnServer(plain: PlainApi, s: MoreShown): Promise<numbe
     case 'GIF from photos':
     case 'sound published':
       return mediaHeld(plain, { ...s, kind: s.kind });
+    case 'live started and ended':
+    case 'call placed, answered, hung up':
+      return liveCallHeld(plain, { ...s, kind: s.kind });
     case 'story with a photo': {
       const mine = await plain.get<{ results: { caption: string | null }[] }>(`/stories/user/${USER.id}/`);
       return mine.results.filter((x) => x.caption === s.target).length;

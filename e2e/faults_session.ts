@@ -29,6 +29,7 @@ import {
 } from './faults_helpers.ts';
 import { heldOnServer, MORE_KINDS, type MoreKind, type MoreScript, type MoreShown, NOT_PLAYED, playMoreWrites } from './faults_more_writes.ts';
 import { PlainApi } from './plain_api.ts';
+import { openCallee, playLiveAndCall } from './faults_live_call.ts';
 
 export type Script = {
   name: string;
@@ -58,7 +59,7 @@ export const FULL_SCRIPT: Script = {
   publish: true,
   recharge: true,
   gifts: 3,
-  more: { storyPhoto: true, storyReply: true, profile: true, recentSearch: 'pilau', chatState: true, archiveChat: true, deletePost: true, forward: true, group: true, gif: true, sound: true },
+  more: { storyPhoto: true, storyReply: true, profile: true, recentSearch: 'pilau', chatState: true, archiveChat: true, deletePost: true, forward: true, group: true, gif: true, sound: true, live: true, call: true },
 };
 
 /** The part of the session that every test run plays; it stays well under a minute and a half. */
@@ -72,7 +73,7 @@ export const SHORT_SCRIPT: Script = {
   publish: false,
   recharge: true,
   gifts: 0,
-  more: { storyPhoto: false, storyReply: true, profile: true, recentSearch: 'pilau', chatState: false, archiveChat: false, deletePost: false, forward: false, group: false, gif: false, sound: false },
+  more: { storyPhoto: false, storyReply: true, profile: true, recentSearch: 'pilau', chatState: false, archiveChat: false, deletePost: false, forward: false, group: false, gif: false, sound: false, live: false, call: false },
 };
 
 export const BROWSER_ARGS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] as const;
@@ -551,6 +552,7 @@ export async function playSession(app: E2eApp, page: Page, script: Script, ledge
   page.on('requestfailed', writeEnded);
   const plain = new PlainApi(app.api);
   let snackClockOffset = 0;
+  let callee = null as { page: Page; close(): Promise<void> } | null;
   try {
     await plain.signIn(USER.username, USER.password);
     ledger.walletBefore = await walletCounts(plain);
@@ -561,6 +563,8 @@ export async function playSession(app: E2eApp, page: Page, script: Script, ledge
       await run();
       ledger.steps.push(`${name} ${((Date.now() - started) / 1000).toFixed(1)} s`);
     };
+    // The second account, called later, signs in on its own page first.
+    if (script.more.call) await step('callee sign-in', async () => void (callee = await openCallee(app)));
     await step('sign-in', () => signInFromStart(page, app.origin));
     // The page's clock and ours differ: its times are moved onto ours.
     const pageNow = await page.evaluate<number>(WATCH_ERROR_SNACKS);
@@ -574,6 +578,7 @@ export async function playSession(app: E2eApp, page: Page, script: Script, ledge
     if (script.recharge) await step('coins', () => buyCoins(app, page, ledger, plain));
     if (script.gifts > 0) await step('gifts', () => sendGifts(app, page, script, ledger, plain));
     await step('profile, search, chat list, post menu', () => playMoreWrites(app, page, plain, script.more, tag, ledger.more));
+    if (script.more.live || script.more.call) await step('live and call', () => playLiveAndCall(app, page, callee?.page ?? null, script.more, tag, ledger.more));
     await step('sign-out', () => signOut(page));
     await waitForPath(page, new URL(page.url()).pathname);
   } finally {
@@ -581,6 +586,7 @@ export async function playSession(app: E2eApp, page: Page, script: Script, ledge
     const moved = seen.map((s) => ({ ...s, at: s.at + snackClockOffset, goneAt: typeof s.goneAt === 'number' ? s.goneAt + snackClockOffset : null }));
     ledger.errorSnacks = moved.filter((s) => s.error);
     ledger.otherSnacks = moved.filter((s) => !s.error);
+    await callee?.close();
     plain.close();
   }
 }
@@ -754,7 +760,7 @@ export function table(report: Report): string {
   for (const r of rows) lines.push(fmt(r));
   lines.push(`  uncaught page errors: ${report.pageErrors}; tokens in the request log: ${report.tokensInLog}`);
   for (const k of ROWS) for (const n of report.byKind[k].notes) lines.push(`  note (${k}): ${n}`);
-  lines.push(`  writes this script does not play yet: ${NOT_PLAYED.join('; ')}`);
+  lines.push(`  writes this script does not play yet: ${NOT_PLAYED.join('; ') || 'none'}`);
   for (const s of report.skipped) lines.push(`  not played: ${s}`);
   if (report.steps.length) lines.push(`  steps: ${report.steps.join(', ')}`);
   return lines.join('\n');
