@@ -50,23 +50,35 @@ async function untilDone(
   return done();
 }
 
-async function editProfile(app: E2eApp, page: Page, tag: string, shown: MoreShown[]): Promise<void> {
+async function editProfile(app: E2eApp, page: Page, plain: PlainApi, tag: string, shown: MoreShown[]): Promise<void> {
   const name = `Amara ${tag}`;
   const bio = `Mpiga picha, Nairobi ${tag}`;
+  const before = (await plain.get<{ avatar: { url: string } | null }>('/users/me/')).avatar?.url ?? null;
   const open = async () => {
     await go(page, '/profile');
     await push(page, '/edit-profile');
     await whenLoaded(page, page.getByTestId('edit-name'));
     await page.getByTestId('edit-name').fill(name);
     await page.getByTestId('edit-bio').fill(bio);
+    // A new profile photo from the gallery, cropped to its circle.
+    await page.getByLabel('Change profile photo').click();
+    const gallery = page.getByTestId(/^sheet-action-\d+$/).filter({ hasText: /^Choose from gallery$/ });
+    await whenLoaded(page, gallery);
+    const chooser = page.waitForEvent('filechooser');
+    await gallery.click();
+    await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: jpeg(200, 200, 150) });
+    await whenLoaded(page, page.getByTestId('crop-done'));
+    await page.getByTestId('crop-done').click();
+    await poll(async () => (await page.getByTestId('crop-done').count()) === 0, 5000);
   };
   await open();
   // Saved, the editor closes back to the profile; refused, it stays with the fields as typed.
   const done = () => page.evaluate(() => window.location.pathname === '/profile');
-  const ok = await untilDone(app, page, () => page.getByTestId('edit-profile-save').click(), writesTo('/users/me/'), done, async () => {
+  const writes = (r: Parameters<Parameters<typeof writeEnds>[2]>[0]) => writesTo('/users/me/')(r) || writesTo('/media/')(r) || (r.method !== 'GET' && r.path.startsWith('/upload/'));
+  const ok = await untilDone(app, page, () => page.getByTestId('edit-profile-save').click(), writes, done, async () => {
     if (await done()) await open();
   });
-  shown.push({ kind: 'profile edited', key: `name "${name}" and bio`, done: ok, target: JSON.stringify({ name, bio }) });
+  shown.push({ kind: 'profile edited', key: `name "${name}", bio and photo`, done: ok, target: JSON.stringify({ name, bio, before }) });
 }
 
 async function removeRecentSearch(app: E2eApp, page: Page, plain: PlainApi, value: string, shown: MoreShown[]): Promise<void> {
@@ -230,7 +242,7 @@ async function storyReplyAndReaction(app: E2eApp, page: Page, plain: PlainApi, t
 export async function playMoreWrites(app: E2eApp, page: Page, plain: PlainApi, script: MoreScript, tag: string, shown: MoreShown[]): Promise<void> {
   if (script.storyPhoto) await storyWithPhoto(app, page, tag, shown);
   if (script.storyReply) await storyReplyAndReaction(app, page, plain, tag, shown);
-  if (script.profile) await editProfile(app, page, tag, shown);
+  if (script.profile) await editProfile(app, page, plain, tag, shown);
   if (script.recentSearch) await removeRecentSearch(app, page, plain, script.recentSearch, shown);
   if (script.chatState) await chatState(app, page, plain, script.archiveChat, shown);
   if (script.deletePost) await deletePost(app, page, plain, shown);
@@ -275,9 +287,10 @@ export async function heldOnServer(plain: PlainApi, s: MoreShown): Promise<numbe
       return held;
     }
     case 'profile edited': {
-      const want = JSON.parse(s.target) as { name: string; bio: string };
-      const me = await plain.get<{ full_name: string; bio: string }>('/users/me/');
-      return me.full_name === want.name && me.bio === want.bio ? 1 : 0;
+      const want = JSON.parse(s.target) as { name: string; bio: string; before: string | null };
+      const me = await plain.get<{ full_name: string; bio: string; avatar: { url: string } | null }>('/users/me/');
+      const photo = me.avatar !== null && me.avatar.url !== want.before;
+      return me.full_name === want.name && me.bio === want.bio && photo ? 1 : 0;
     }
     case 'recent search removed': {
       const entries = await plain.get<{ results: { id: number }[] }>('/search/recent/');
