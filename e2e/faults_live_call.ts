@@ -118,8 +118,8 @@ const OVER = new Set(['declined', 'missed', 'cancelled', 'busy', 'failed', 'ende
 
 /**
  * What the server holds: for the live, the lives of the user with its title, one when it is
- * made once and ended; for the call, the answered calls to the callee since it was placed, and
- * each call still ringing or on counts as one more (it was shown over).
+ * made once and ended; for the call, the calls to the callee since it was placed that were
+ * answered and ended, and each call still ringing or on counts as one more (it was shown over).
  */
 export async function liveCallHeld(plain: PlainApi, s: LiveCallShown): Promise<number> {
   switch (s.kind) {
@@ -135,9 +135,12 @@ export async function liveCallHeld(plain: PlainApi, s: LiveCallShown): Promise<n
     case 'call placed, answered, hung up': {
       const calls = await plain.all<CallJson>('/calls/?page_size=100');
       const mine = calls.filter((c) => c.created_at >= s.target && c.callee.id === CALLEE.id && c.caller.id === USER.id);
+      // A call that failed after its answer (the answer lost, the room not joined) was shown as
+      // failed and called again: only a call that ended as talked counts as made.
       const open = mine.filter((c) => !OVER.has(c.status)).length;
-      const answered = mine.filter((c) => c.answered_at !== null && OVER.has(c.status)).length;
-      return answered + open;
+      const talked = mine.filter((c) => c.answered_at !== null && c.status === 'ended').length;
+      if (talked + open !== 1) console.log(`    calls to ${CALLEE.username}: ${mine.map((c) => `${c.id} ${c.status}${c.answered_at ? ' answered' : ''}`).join(', ') || 'none'}`);
+      return talked + open;
     }
   }
 }
