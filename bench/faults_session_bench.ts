@@ -35,6 +35,8 @@ function specifiedWaits(script: Script): Wait[] {
     { what: 'M-Pesa payment seen paid', source: `src/features/payments/mpesa_sheet_controller.ts POLL_MS 3000, payment settles in ${SETTLE_MS} ms`, ms: paidSeenMs, times: script.recharge ? 1 : 0 },
     { what: 'long press on a message or a chat', source: 'react-native-web PressResponder DEFAULT_LONG_PRESS_DELAY_MS', ms: 450, times: reactions },
     { what: 'sheet slides in and out', source: 'react-native-web ModalAnimation ANIMATION_DURATION, twice', ms: 500, times: sheets },
+    // The plain script's GIF is refused (its photos are not uploaded again), so it never waits for the making.
+    { what: 'the API makes the GIF', source: 'dev-api/routes/gifs.ts MAKING_MS', ms: 700, times: m.gif ? 1 : 0 },
     { what: 'dialog fades in', source: 'react-native-web ModalAnimation ANIMATION_DURATION', ms: 250, times: dialogs },
   ].filter((w) => w.times > 0);
 }

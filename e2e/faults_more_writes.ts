@@ -3,7 +3,7 @@
 // Each step notes what the user was last shown; `heldOnServer` reads what the API holds of it.
 import type { Locator, Page } from 'playwright-core';
 import type { E2eApp } from './harness.ts';
-import { go, jpeg, lastSeq, poll, push, sleep, toggleTo, USER, visible, whenLoaded, writeEnds, writesTo } from './faults_helpers.ts';
+import { go, jpeg, lastSeq, poll, push, settled, sleep, toggleTo, USER, visible, whenLoaded, writeEnds, writesTo } from './faults_helpers.ts';
 import type { PlainApi } from './plain_api.ts';
 import { CHAT_KINDS, chatHeld, type ChatKind, playChatWrites } from './faults_chat_writes.ts';
 import { MEDIA_KINDS, mediaHeld, type MediaKind, playMediaWrites } from './faults_media_writes.ts';
@@ -22,6 +22,13 @@ export type MoreShown = { kind: MoreKind; key: string; done: boolean; target: st
 export type MoreScript = { storyPhoto: boolean; storyReply: boolean; profile: boolean; recentSearch: string | null; chatState: boolean; archiveChat: boolean; deletePost: boolean; forward: boolean; group: boolean; gif: boolean; sound: boolean; live: boolean; call: boolean };
 
 const snackError = (page: Page) => page.getByTestId('snack-bar-error');
+
+/** Whether `check` holds now and still once the page has drawn what just arrived. */
+async function stillTrue(page: Page, check: () => Promise<boolean>): Promise<boolean> {
+  if (!(await check())) return false;
+  await settled(page);
+  return check();
+}
 
 /**
  * Taps `control` until `done` holds once the writes `match` takes have ended; after a failure
@@ -88,9 +95,9 @@ async function removeRecentSearch(app: E2eApp, page: Page, plain: PlainApi, valu
   await go(page, '/search');
   const row = page.getByTestId(`recent-${entry.id}`);
   await whenLoaded(page, row);
-  // Removed, the row goes and stays gone once the list is read again; refused, or not made
-  // when the answer was lost, it comes back.
-  const gone = async () => (await row.count()) === 0 && !(await poll(() => visible(row), 1500));
+  // Removed, the row goes and stays gone once the answer is drawn; refused, or not made when the
+  // answer was lost, it comes back.
+  const gone = () => stillTrue(page, async () => (await row.count()) === 0);
   const back = () => visible(row);
   const ok = await untilDone(app, page, () => page.getByTestId(`recent-remove-${entry.id}`).click(), writesTo(`/search/recent/${entry.id}/`), gone, undefined, back);
   shown.push({ kind: 'recent search removed', key: `recent search "${value}"`, done: ok, target: String(entry.id) });
@@ -133,7 +140,7 @@ async function chatState(app: E2eApp, page: Page, plain: PlainApi, archive: bool
       page,
       () => viaMenu(toRead.id, 'Mark as read'),
       writesTo(`/messages/${toRead.id}/`),
-      async () => (await read()) && !(await poll(async () => !(await read()), 800)),
+      () => stillTrue(page, read),
       undefined,
       async () => !(await read()),
     );
@@ -142,7 +149,7 @@ async function chatState(app: E2eApp, page: Page, plain: PlainApi, archive: bool
   if (archive && toArchive) {
     await openList();
     const row = page.getByTestId('messages-screen').getByTestId(`chat-row-${toArchive.id}`);
-    const gone = async () => (await row.count()) === 0 && !(await poll(() => visible(row), 800));
+    const gone = () => stillTrue(page, async () => (await row.count()) === 0);
     const ok = await untilDone(app, page, () => viaMenu(toArchive.id, 'Archive'), writesTo(`/messages/${toArchive.id}/state/`), gone, undefined, () => visible(row));
     shown.push({ kind: 'chat archived', key: `chat ${toArchive.id} archived`, done: ok, target: toArchive.id });
   }
@@ -239,15 +246,21 @@ async function storyReplyAndReaction(app: E2eApp, page: Page, plain: PlainApi, t
   await page.keyboard.press('Escape');
 }
 
-export async function playMoreWrites(app: E2eApp, page: Page, plain: PlainApi, script: MoreScript, tag: string, shown: MoreShown[]): Promise<void> {
-  if (script.storyPhoto) await storyWithPhoto(app, page, tag, shown);
-  if (script.storyReply) await storyReplyAndReaction(app, page, plain, tag, shown);
-  if (script.profile) await editProfile(app, page, plain, tag, shown);
-  if (script.recentSearch) await removeRecentSearch(app, page, plain, script.recentSearch, shown);
-  if (script.chatState) await chatState(app, page, plain, script.archiveChat, shown);
-  if (script.deletePost) await deletePost(app, page, plain, shown);
-  await playChatWrites(app, page, plain, script, tag, shown);
-  await playMediaWrites(app, page, plain, script, tag, shown);
+/** Runs one part of the script under a name, so its time can be told apart. */
+export type Step = (name: string, run: () => Promise<void>) => Promise<void>;
+
+export async function playMoreWrites(app: E2eApp, page: Page, plain: PlainApi, script: MoreScript, tag: string, shown: MoreShown[], step: Step = (_n, run) => run()): Promise<void> {
+  const none = { forward: false, group: false, gif: false, sound: false };
+  if (script.storyPhoto) await step('story photo', () => storyWithPhoto(app, page, tag, shown));
+  if (script.storyReply) await step('story reply', () => storyReplyAndReaction(app, page, plain, tag, shown));
+  if (script.profile) await step('profile', () => editProfile(app, page, plain, tag, shown));
+  if (script.recentSearch) await step('recent search', () => removeRecentSearch(app, page, plain, script.recentSearch!, shown));
+  if (script.chatState) await step('chat list', () => chatState(app, page, plain, script.archiveChat, shown));
+  if (script.deletePost) await step('post deleted', () => deletePost(app, page, plain, shown));
+  if (script.forward) await step('forward', () => playChatWrites(app, page, plain, { ...none, forward: true }, tag, shown));
+  if (script.group) await step('group', () => playChatWrites(app, page, plain, { ...none, group: true }, tag, shown));
+  if (script.gif) await step('GIF', () => playMediaWrites(app, page, plain, { ...none, gif: true }, tag, shown));
+  if (script.sound) await step('sound', () => playMediaWrites(app, page, plain, { ...none, sound: true }, tag, shown));
 }
 
 /** How many times the server holds the change the user made: 1 when it is in place, 0 when not. */

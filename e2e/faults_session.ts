@@ -577,7 +577,7 @@ export async function playSession(app: E2eApp, page: Page, script: Script, ledge
     if (script.publish) await step('post', () => publishPost(app, page, ledger, tag, plain));
     if (script.recharge) await step('coins', () => buyCoins(app, page, ledger, plain));
     if (script.gifts > 0) await step('gifts', () => sendGifts(app, page, script, ledger, plain));
-    await step('profile, search, chat list, post menu', () => playMoreWrites(app, page, plain, script.more, tag, ledger.more));
+    await playMoreWrites(app, page, plain, script.more, tag, ledger.more, step);
     if (script.more.live || script.more.call) await step('live and call', () => playLiveAndCall(app, page, callee?.page ?? null, script.more, tag, ledger.more));
     await step('sign-out', () => signOut(page));
     await waitForPath(page, new URL(page.url()).pathname);
