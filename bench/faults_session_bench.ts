@@ -30,7 +30,9 @@ function specifiedWaits(script: Script): Wait[] {
   const sheets = script.commentPosts.length + photos + reactions + (script.recharge ? 1 : 0) + (m.forward ? 1 : 0) + (m.deletePost ? 1 : 0) + (m.profile ? 1 : 0);
   const dialogs = 1 + (m.deletePost ? 1 : 0) + (m.live ? 1 : 0);
   return [
-    { what: 'splash shown at least', source: 'src/providers/auth_provider.ts MIN_SPLASH_MS', ms: 900, times: 1 },
+    // The second account's page, which answers the call, opens with the splash too.
+    { what: 'splash shown at least', source: 'src/providers/auth_provider.ts MIN_SPLASH_MS', ms: 900, times: m.call ? 2 : 1 },
+    { what: "call's end text shown before its screen closes", source: 'src/features/calls/call_controller.ts END_SHOWN_MS', ms: 1600, times: m.call ? 1 : 0 },
     { what: 'voice note held (the script)', source: 'e2e/faults_session.ts, above the 800 ms of MIN_NOTE_MS', ms: RECORDING_MS, times: voiceNotes },
     { what: 'M-Pesa payment seen paid', source: `src/features/payments/mpesa_sheet_controller.ts POLL_MS 3000, payment settles in ${SETTLE_MS} ms`, ms: paidSeenMs, times: script.recharge ? 1 : 0 },
     { what: 'long press on a message or a chat', source: 'react-native-web PressResponder DEFAULT_LONG_PRESS_DELAY_MS', ms: 450, times: reactions },

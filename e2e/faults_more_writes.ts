@@ -95,9 +95,10 @@ async function removeRecentSearch(app: E2eApp, page: Page, plain: PlainApi, valu
   await go(page, '/search');
   const row = page.getByTestId(`recent-${entry.id}`);
   await whenLoaded(page, row);
-  // Removed, the row goes and stays gone once the answer is drawn; refused, or not made when the
-  // answer was lost, it comes back.
-  const gone = () => stillTrue(page, async () => (await row.count()) === 0);
+  // Removed, the row goes at once and stays gone; refused, or not made when the connection
+  // dropped, it comes back once the browser has given up on the request, which the server's log
+  // cannot tell: the row is watched a moment longer.
+  const gone = async () => (await row.count()) === 0 && !(await poll(() => visible(row), 1500));
   const back = () => visible(row);
   const ok = await untilDone(app, page, () => page.getByTestId(`recent-remove-${entry.id}`).click(), writesTo(`/search/recent/${entry.id}/`), gone, undefined, back);
   shown.push({ kind: 'recent search removed', key: `recent search "${value}"`, done: ok, target: String(entry.id) });

@@ -1,7 +1,9 @@
 // A whole session played as a user plays it: likes, saves, comments, follows, two chats with
 // photos, a voice note and reactions, a post of three photos, coins bought through M-Pesa, gifts in
-// a live video, the profile edited, a recent search removed, a chat marked read and one archived, a
-// post deleted, and signing out. Whenever the app shows a failure the user tries again through
+// a live video, a story and a reply to one, the profile edited with a new photo, a recent search
+// removed, a chat marked read and one archived, a post deleted, two messages forwarded to two
+// chats, a group made and a member added, a GIF and a sound made, a live started and ended, a call
+// answered by a second account and hung up, and signing out. Whenever the app shows a failure the user tries again through
 // the app's own controls. The ledger keeps what the user was shown; `compare` sets it against
 // what the local API holds. The faults test and the session benchmark both play it.
 import type { Locator, Page } from 'playwright-core';
@@ -107,9 +109,9 @@ export class Ledger {
 
 type SnackSeen = { at: number; path: string; text: string; error?: boolean; goneAt?: number | null };
 
-// A snack bar that comes up this soon after one of the user's writes ended answers that write;
-// any other error snack bar was put up by work the user did not ask for (a poll, a badge, a
-// prefetch).
+// A snack bar that comes up this soon after one of the user's writes ended (or a read that
+// checks on one) answers that write; any other error snack bar was put up by work the user did
+// not ask for (a poll, a badge, a prefetch).
 const ANSWER_MS = 1500;
 
 /** Whether an error snack bar answers a write the user made, rather than background work. */
@@ -545,8 +547,15 @@ export async function playSession(app: E2eApp, page: Page, script: Script, ledge
     const bearer = /^Bearer\s+(\S+)$/i.exec(r.headers().authorization ?? '')?.[1];
     if (bearer) ledger.tokens.add(bearer);
   });
+  // A read the app starts right after a write ended checks on that write (a lost answer makes
+  // it look whether the write was made): a failure it then reports still answers the tap.
+  const checks = new WeakSet<object>();
+  page.on('request', (r) => {
+    const last = ledger.writeEndedAt.at(-1);
+    if (r.method() === 'GET' && new URL(r.url()).pathname.startsWith('/api/') && last !== undefined && Date.now() - last <= ANSWER_MS) checks.add(r);
+  });
   const writeEnded = (r: { method(): string; url(): string }) => {
-    if (r.method() !== 'GET' && new URL(r.url()).pathname.startsWith('/api/')) ledger.writeEndedAt.push(Date.now());
+    if ((r.method() !== 'GET' && new URL(r.url()).pathname.startsWith('/api/')) || checks.has(r)) ledger.writeEndedAt.push(Date.now());
   };
   page.on('requestfinished', writeEnded);
   page.on('requestfailed', writeEnded);
