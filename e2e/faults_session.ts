@@ -512,12 +512,14 @@ async function sendGifts(app: E2eApp, page: Page, script: Script, ledger: Ledger
       // Sent, the panel's balance drops; refused, the snack bar says why. Either way the send
       // button's spinner is gone first.
       const idle = async () => (await panel.getByTestId('gift-send-spinner').count()) === 0;
-      await writeEnds(app, mark, writesTo(`/live/${streamId}/gifts/`), {
-        done: async () => (await idle()) && (await balance.innerText()) !== before,
+      const end = await writeEnds(app, mark, writesTo(`/live/${streamId}/gifts/`), {
+        done: idle,
         failed: idle,
       });
-      // A refused send says why in the snack bar; the user sends again.
-      done = !(await snack.isVisible().catch(() => false)) && (await balance.innerText()) !== before;
+      // Answered, the gift is sent: a repeat of a send whose answer was lost is answered as made
+      // before, with the balance the panel may show already. A refused send says why in the
+      // snack bar; the user sends again.
+      done = end === 'done' || (end !== 'failed' && (await balance.innerText()) !== before);
     }
     ledger.shown.push({ kind: 'gift', key: `gift ${n + 1} (${cheapest.slug})`, done, target: cheapest.slug });
   }
