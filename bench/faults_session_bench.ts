@@ -17,21 +17,29 @@ type Wait = { what: string; source: string; ms: number; times: number };
 function specifiedWaits(script: Script): Wait[] {
   const voiceNotes = script.chats.reduce((n, c) => n + c.voice.length, 0);
   const photos = script.chats.reduce((n, c) => n + c.photos.length, 0);
-  // Each reaction is a long press on a message, and a chat marked read one on its row in the list.
-  const reactions = script.chats.reduce((n, c) => n + c.reactions, 0) + (script.more.chatState ? 1 : 0);
+  // Each reaction is a long press on a message, a chat marked read or archived one on its row in
+  // the list, and the forward's "Select" one on the first message.
+  const m = script.more;
+  const reactions = script.chats.reduce((n, c) => n + c.reactions, 0) + (m.chatState ? 1 : 0) + (m.chatState && m.archiveChat ? 1 : 0) + (m.forward ? 1 : 0);
   // The sheet polls every 3 s: a payment settled after SETTLE_MS is seen at the next poll.
   const mpesaPollMs = 3000;
   const paidSeenMs = Math.ceil(SETTLE_MS / mpesaPollMs) * mpesaPollMs;
   // Each sheet slides in and out: the comments, the attach menu of each photo, each message's or
-  // chat's menu, the M-Pesa sheet; the sign-out dialog fades in.
-  const sheets = script.commentPosts.length + photos + reactions + (script.recharge ? 1 : 0);
+  // chat's menu, the M-Pesa sheet, the forward sheet, the post's menu, the profile photo's menu;
+  // the dialogs fade in: sign-out, the post's delete, the live's end.
+  const sheets = script.commentPosts.length + photos + reactions + (script.recharge ? 1 : 0) + (m.forward ? 1 : 0) + (m.deletePost ? 1 : 0) + (m.profile ? 1 : 0);
+  const dialogs = 1 + (m.deletePost ? 1 : 0) + (m.live ? 1 : 0);
   return [
-    { what: 'splash shown at least', source: 'src/providers/auth_provider.ts MIN_SPLASH_MS', ms: 900, times: 1 },
+    // The second account's page, which answers the call, opens with the splash too.
+    { what: 'splash shown at least', source: 'src/providers/auth_provider.ts MIN_SPLASH_MS', ms: 900, times: m.call ? 2 : 1 },
+    { what: "call's end text shown before its screen closes", source: 'src/features/calls/call_controller.ts END_SHOWN_MS', ms: 1600, times: m.call ? 1 : 0 },
     { what: 'voice note held (the script)', source: 'e2e/faults_session.ts, above the 800 ms of MIN_NOTE_MS', ms: RECORDING_MS, times: voiceNotes },
     { what: 'M-Pesa payment seen paid', source: `src/features/payments/mpesa_sheet_controller.ts POLL_MS 3000, payment settles in ${SETTLE_MS} ms`, ms: paidSeenMs, times: script.recharge ? 1 : 0 },
     { what: 'long press on a message or a chat', source: 'react-native-web PressResponder DEFAULT_LONG_PRESS_DELAY_MS', ms: 450, times: reactions },
     { what: 'sheet slides in and out', source: 'react-native-web ModalAnimation ANIMATION_DURATION, twice', ms: 500, times: sheets },
-    { what: 'dialog fades in', source: 'react-native-web ModalAnimation ANIMATION_DURATION', ms: 250, times: 1 },
+    // The plain script's GIF is refused (its photos are not uploaded again), so it never waits for the making.
+    { what: 'the API makes the GIF', source: 'dev-api/routes/gifs.ts MAKING_MS', ms: 700, times: m.gif ? 1 : 0 },
+    { what: 'dialog fades in', source: 'react-native-web ModalAnimation ANIMATION_DURATION', ms: 250, times: dialogs },
   ].filter((w) => w.times > 0);
 }
 

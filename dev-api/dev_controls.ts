@@ -91,6 +91,10 @@ export function devControls(deps: ControlDeps) {
         }
         return ok({ ok: true });
       }
+      case 'GET /__dev/lives':
+        // Every live video with its host and state, ended ones too, so a test can count the lives
+        // one tap made.
+        return ok([...liveArea(state).streams.values()].map((s) => ({ id: s.id, host_id: s.hostId, title: s.title, status: s.status })));
       case 'GET /__dev/chats': {
         // The newest message id of each chat lets a test tell the messages it sends from those already there.
         const store = chats(state);

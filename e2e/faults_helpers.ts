@@ -30,6 +30,14 @@ export async function poll(check: () => boolean | Promise<boolean>, timeout: num
 
 export const visible = (target: Locator) => target.isVisible().catch(() => false);
 
+/**
+ * Resolves once the page has drawn two more frames: what an answer that has arrived changes on
+ * screen is drawn by then, so a check made after it sees the screen the answer left.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())))).catch(() => undefined);
+}
+
 /** Waits, looking every POLL_MS, until `target` shows; a Playwright wait looks again only every half second once it has waited a while. */
 export async function shown(target: Locator, timeout = 15_000): Promise<void> {
   if (!(await poll(() => visible(target), timeout))) throw new Error(`Gave up waiting for ${target.toString()}`);

@@ -1,7 +1,9 @@
 // A whole session played as a user plays it: likes, saves, comments, follows, two chats with
 // photos, a voice note and reactions, a post of three photos, coins bought through M-Pesa, gifts in
-// a live video, the profile edited, a recent search removed, a chat marked read and one archived, a
-// post deleted, and signing out. Whenever the app shows a failure the user tries again through
+// a live video, a story and a reply to one, the profile edited with a new photo, a recent search
+// removed, a chat marked read and one archived, a post deleted, two messages forwarded to two
+// chats, a group made and a member added, a GIF and a sound made, a live started and ended, a call
+// answered by a second account and hung up, and signing out. Whenever the app shows a failure the user tries again through
 // the app's own controls. The ledger keeps what the user was shown; `compare` sets it against
 // what the local API holds. The faults test and the session benchmark both play it.
 import type { Locator, Page } from 'playwright-core';
@@ -29,6 +31,7 @@ import {
 } from './faults_helpers.ts';
 import { heldOnServer, MORE_KINDS, type MoreKind, type MoreScript, type MoreShown, NOT_PLAYED, playMoreWrites } from './faults_more_writes.ts';
 import { PlainApi } from './plain_api.ts';
+import { openCallee, playLiveAndCall } from './faults_live_call.ts';
 
 export type Script = {
   name: string;
@@ -58,7 +61,7 @@ export const FULL_SCRIPT: Script = {
   publish: true,
   recharge: true,
   gifts: 3,
-  more: { storyPhoto: true, storyReply: true, profile: true, recentSearch: 'pilau', chatState: true, archiveChat: false, deletePost: false },
+  more: { storyPhoto: true, storyReply: true, profile: true, recentSearch: 'pilau', chatState: true, archiveChat: true, deletePost: true, forward: true, group: true, gif: true, sound: true, live: true, call: true },
 };
 
 /** The part of the session that every test run plays; it stays well under a minute and a half. */
@@ -72,7 +75,7 @@ export const SHORT_SCRIPT: Script = {
   publish: false,
   recharge: true,
   gifts: 0,
-  more: { storyPhoto: false, storyReply: true, profile: true, recentSearch: 'pilau', chatState: false, archiveChat: false, deletePost: false },
+  more: { storyPhoto: false, storyReply: true, profile: true, recentSearch: 'pilau', chatState: false, archiveChat: false, deletePost: false, forward: false, group: false, gif: false, sound: false, live: false, call: false },
 };
 
 export const BROWSER_ARGS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] as const;
@@ -106,9 +109,9 @@ export class Ledger {
 
 type SnackSeen = { at: number; path: string; text: string; error?: boolean; goneAt?: number | null };
 
-// A snack bar that comes up this soon after one of the user's writes ended answers that write;
-// any other error snack bar was put up by work the user did not ask for (a poll, a badge, a
-// prefetch).
+// A snack bar that comes up this soon after one of the user's writes ended (or a read that
+// checks on one) answers that write; any other error snack bar was put up by work the user did
+// not ask for (a poll, a badge, a prefetch).
 const ANSWER_MS = 1500;
 
 /** Whether an error snack bar answers a write the user made, rather than background work. */
@@ -509,12 +512,14 @@ async function sendGifts(app: E2eApp, page: Page, script: Script, ledger: Ledger
       // Sent, the panel's balance drops; refused, the snack bar says why. Either way the send
       // button's spinner is gone first.
       const idle = async () => (await panel.getByTestId('gift-send-spinner').count()) === 0;
-      await writeEnds(app, mark, writesTo(`/live/${streamId}/gifts/`), {
-        done: async () => (await idle()) && (await balance.innerText()) !== before,
+      const end = await writeEnds(app, mark, writesTo(`/live/${streamId}/gifts/`), {
+        done: idle,
         failed: idle,
       });
-      // A refused send says why in the snack bar; the user sends again.
-      done = !(await snack.isVisible().catch(() => false)) && (await balance.innerText()) !== before;
+      // Answered, the gift is sent: a repeat of a send whose answer was lost is answered as made
+      // before, with the balance the panel may show already. A refused send says why in the
+      // snack bar; the user sends again.
+      done = end === 'done' || (end !== 'failed' && (await balance.innerText()) !== before);
     }
     ledger.shown.push({ kind: 'gift', key: `gift ${n + 1} (${cheapest.slug})`, done, target: cheapest.slug });
   }
@@ -544,13 +549,21 @@ export async function playSession(app: E2eApp, page: Page, script: Script, ledge
     const bearer = /^Bearer\s+(\S+)$/i.exec(r.headers().authorization ?? '')?.[1];
     if (bearer) ledger.tokens.add(bearer);
   });
+  // A read the app starts right after a write ended checks on that write (a lost answer makes
+  // it look whether the write was made): a failure it then reports still answers the tap.
+  const checks = new WeakSet<object>();
+  page.on('request', (r) => {
+    const last = ledger.writeEndedAt.at(-1);
+    if (r.method() === 'GET' && new URL(r.url()).pathname.startsWith('/api/') && last !== undefined && Date.now() - last <= ANSWER_MS) checks.add(r);
+  });
   const writeEnded = (r: { method(): string; url(): string }) => {
-    if (r.method() !== 'GET' && new URL(r.url()).pathname.startsWith('/api/')) ledger.writeEndedAt.push(Date.now());
+    if ((r.method() !== 'GET' && new URL(r.url()).pathname.startsWith('/api/')) || checks.has(r)) ledger.writeEndedAt.push(Date.now());
   };
   page.on('requestfinished', writeEnded);
   page.on('requestfailed', writeEnded);
   const plain = new PlainApi(app.api);
   let snackClockOffset = 0;
+  let callee = null as { page: Page; close(): Promise<void> } | null;
   try {
     await plain.signIn(USER.username, USER.password);
     ledger.walletBefore = await walletCounts(plain);
@@ -561,6 +574,8 @@ export async function playSession(app: E2eApp, page: Page, script: Script, ledge
       await run();
       ledger.steps.push(`${name} ${((Date.now() - started) / 1000).toFixed(1)} s`);
     };
+    // The second account, called later, signs in on its own page first.
+    if (script.more.call) await step('callee sign-in', async () => void (callee = await openCallee(app)));
     await step('sign-in', () => signInFromStart(page, app.origin));
     // The page's clock and ours differ: its times are moved onto ours.
     const pageNow = await page.evaluate<number>(WATCH_ERROR_SNACKS);
@@ -573,7 +588,8 @@ export async function playSession(app: E2eApp, page: Page, script: Script, ledge
     if (script.publish) await step('post', () => publishPost(app, page, ledger, tag, plain));
     if (script.recharge) await step('coins', () => buyCoins(app, page, ledger, plain));
     if (script.gifts > 0) await step('gifts', () => sendGifts(app, page, script, ledger, plain));
-    await step('profile, search, chat list, post menu', () => playMoreWrites(app, page, plain, script.more, tag, ledger.more));
+    await playMoreWrites(app, page, plain, script.more, tag, ledger.more, step);
+    if (script.more.live || script.more.call) await step('live and call', () => playLiveAndCall(app, page, callee?.page ?? null, script.more, tag, ledger.more));
     await step('sign-out', () => signOut(page));
     await waitForPath(page, new URL(page.url()).pathname);
   } finally {
@@ -581,6 +597,7 @@ export async function playSession(app: E2eApp, page: Page, script: Script, ledge
     const moved = seen.map((s) => ({ ...s, at: s.at + snackClockOffset, goneAt: typeof s.goneAt === 'number' ? s.goneAt + snackClockOffset : null }));
     ledger.errorSnacks = moved.filter((s) => s.error);
     ledger.otherSnacks = moved.filter((s) => !s.error);
+    await callee?.close();
     plain.close();
   }
 }
@@ -707,7 +724,10 @@ export async function compare(app: E2eApp, ledger: Ledger, pageErrors: readonly 
       out.attempted += 1;
       const held = await heldOnServer(plain, s);
       if (held === 1 && s.done) out.kept += 1;
-      else if (held === 0 && s.done) {
+      else if (held > 1) {
+        out.doubled += 1;
+        out.notes.push(`${s.key}: held ${held} times`);
+      } else if (held === 0 && s.done) {
         out.lostShownDone += 1;
         out.notes.push(`${s.key}: shown as done, not on the server`);
       } else if (held === 1) {
@@ -751,7 +771,7 @@ export function table(report: Report): string {
   for (const r of rows) lines.push(fmt(r));
   lines.push(`  uncaught page errors: ${report.pageErrors}; tokens in the request log: ${report.tokensInLog}`);
   for (const k of ROWS) for (const n of report.byKind[k].notes) lines.push(`  note (${k}): ${n}`);
-  lines.push(`  writes this script does not play yet: ${NOT_PLAYED.join('; ')}`);
+  lines.push(`  writes this script does not play yet: ${NOT_PLAYED.join('; ') || 'none'}`);
   for (const s of report.skipped) lines.push(`  not played: ${s}`);
   if (report.steps.length) lines.push(`  steps: ${report.steps.join(', ')}`);
   return lines.join('\n');

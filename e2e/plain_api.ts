@@ -14,6 +14,11 @@ export class PlainApi {
     this.agent = new https.Agent({ ca: api.certificate ?? undefined, keepAlive: true });
   }
 
+  /** The server's own address, where its /__dev controls are. */
+  get origin(): string {
+    return this.api.url.replace(/\/api$/, '');
+  }
+
   /** One request; the envelope's `data`, or the error envelope with its status. */
   request(method: string, path: string, body?: unknown): Promise<Answer> {
     const url = new URL(path.startsWith('http') ? path : `${this.api.url}${path}`);

@@ -19,6 +19,8 @@ import {
   CONNECT_FAILED,
   CONNECTING_LIMIT_MS,
   CONNECTION_LOST,
+  CALL_OVER_RETRY_MS,
+  CALL_OVER_TRIES,
   LOST_START_RETRIES,
   LOST_START_RETRY_MS,
   lostStartCandidates,
@@ -453,13 +455,8 @@ export class CallController extends CallRoom {
         const call = this.currentCall;
         // The finish comes first: a start answer still on its way is then known to be stale.
         this.finish('Call cancelled');
-        if (call && this.calls) {
-          try {
-            await this.calls.cancel(call.id);
-          } catch (e) {
-            if (!(e instanceof ApiException)) throw e;
-          }
-        }
+        const calls = this.calls;
+        if (call && calls) await this.tellServerOver(() => calls.cancel(call.id));
         return;
       }
       case 'incoming':
@@ -480,11 +477,28 @@ export class CallController extends CallRoom {
 
   private async endOnServer(failed: boolean): Promise<void> {
     const call = this.currentCall;
-    if (!call || !this.calls) return;
-    try {
-      await this.calls.end(call.id, failed);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
+    const calls = this.calls;
+    if (!call || !calls) return;
+    await this.tellServerOver(() => calls.end(call.id, failed));
+  }
+
+  /**
+   * Sends a cancel or an end, again a moment later while the API fails without refusing it (a
+   * 5xx, no connection, a lost answer): a call left open on the server rings on, or stays on,
+   * for the other side. Both are safe to repeat; a refusal or a sign-out stops the tries.
+   */
+  private async tellServerOver(send: () => Promise<unknown>): Promise<void> {
+    const epoch = this.signOuts;
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await send();
+        return;
+      } catch (e) {
+        if (!(e instanceof ApiException)) throw e;
+        if (!(e.notSent || answerMayBeLost(e)) || attempt >= CALL_OVER_TRIES) return;
+      }
+      await new Promise((r) => setTimeout(r, CALL_OVER_RETRY_MS));
+      if (epoch !== this.signOuts) return;
     }
   }
 

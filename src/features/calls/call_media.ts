@@ -15,6 +15,9 @@ export const CONNECTING_LIMIT_MS = 30_000;
 /** The tries, and the wait before each, to find and cancel a call whose start answer was lost. */
 export const LOST_START_RETRIES = 10;
 export const LOST_START_RETRY_MS = 3_000;
+/** The tries, and the wait between them, to tell the server a call is over. */
+export const CALL_OVER_TRIES = 5;
+export const CALL_OVER_RETRY_MS = 1_000;
 
 export const CONNECT_FAILED = 'Could not connect the call. Check your connection.';
 export const CALL_FAILED = 'Call failed';

@@ -1,7 +1,7 @@
 // The state of the go-live page: the camera preview (a local track of the room client, never
 // published), the choices of the live to start, and starting it. Views draw it; nothing here
 // knows about them.
-import { ApiException } from '../../core/network/api_exception';
+import { answerMayBeLost, ApiException } from '../../core/network/api_exception';
 import type { CameraPosition, LocalCameraTrack, RoomClient } from '../../core/realtime/room_client';
 import { ChangeNotifier } from '../../core/utils/change_notifier';
 import type { LiveSession } from '../../models/live';
@@ -22,9 +22,13 @@ export const GoLiveTexts = {
   unavailable: "Going live isn't available right now. Try again later.",
 } as const;
 
+export const MAY_BE_LIVE = 'You may already be live: check before going live again.';
+
 export type GoLiveDeps = {
   rooms: Pick<RoomClient, 'createCameraTrack'>;
-  live: Pick<LiveService, 'start' | 'end'>;
+  live: Pick<LiveService, 'start' | 'end' | 'liveNow'>;
+  /** The signed-in user's id: a start whose answer was lost is looked for among their lives. */
+  myId(): number | null;
   /** Puts the room in place of this page. */
   replace(location: string, extra: unknown): void;
   snack(text: string, error: boolean): void;
@@ -201,8 +205,26 @@ export class GoLiveController extends ChangeNotifier {
       if (this.gone) return;
       this.busy = false;
       this.changed();
-      if (e.code === 'live_unavailable' || e.statusCode === 404) this.deps.snack(GoLiveTexts.unavailable, true);
-      else this.deps.showError(e);
+      if (e.code === 'live_unavailable' || e.statusCode === 404) {
+        this.deps.snack(GoLiveTexts.unavailable, true);
+        return;
+      }
+      if (!answerMayBeLost(e)) {
+        this.deps.showError(e);
+        return;
+      }
+      // The server may have started the live all the same: "Go live" again would start a second
+      // one (and tell the followers twice). The user's live on air with this title is opened.
+      const found = await this.findMadeLive();
+      if (this.gone) return;
+      if (typeof found === 'number') {
+        this.busy = true;
+        this.changed();
+        await this.stopPreview();
+        if (!this.gone) this.deps.replace(Routes.live(found), null);
+        return;
+      }
+      this.deps.showError(found === 'unknown' ? new ApiException({ code: e.code, message: `${e.message} ${MAY_BE_LIVE}`, statusCode: e.statusCode }) : e);
       return;
     }
     // The page closed while the live was being started: nobody is there to host it, so the live
@@ -221,6 +243,20 @@ export class GoLiveController extends ChangeNotifier {
       return;
     }
     this.deps.replace(Routes.live(session.stream.id), session);
+  }
+
+  /** The id of the user's live on air with this page's title; 'none' when there is none, 'unknown' when the lives could not be read. */
+  private async findMadeLive(): Promise<number | 'none' | 'unknown'> {
+    const me = this.deps.myId();
+    if (me === null) return 'unknown';
+    try {
+      const now = await this.deps.live.liveNow();
+      const title = this.title.trim();
+      return now.streams.find((s) => s.host.id === me && s.title === title)?.id ?? 'none';
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      return 'unknown';
+    }
   }
 
   override dispose(): void {

@@ -58,6 +58,7 @@ export function GoLiveScreen({ rooms }: { rooms?: RoomClient }) {
         snack: (text, error) => feedback.showSnack(text, { error }),
         showError: (e) => feedback.showError(e),
         dismissKeyboard: () => Keyboard.dismiss(),
+        myId: () => auth.user?.id ?? auth.accountId,
       }),
   );
   const c = useListenable(g);

@@ -676,6 +676,73 @@ describe('answers that may be lost', () => {
   });
 });
 
+describe('telling the server a call is over', () => {
+  const unavailable = () => new ApiException({ code: 'unavailable', message: 'Service unavailable.', statusCode: 503 });
+  const notSent = () => new ApiException({ code: 'no_connection', message: 'No connection.', notSent: true });
+
+  it.each([
+    ['a hang-up while it rings sends the cancel', 'cancel', (env: Env) => env.c.startCall(amani, 'voice')],
+    ['a hang-up once connected sends the end', 'end', (env: Env) => connectedOutgoing(env)],
+  ] as const)('%s again after a 5xx or an unsent request, a second apart, until the server takes it', async (_n, name, begin) => {
+    const env = setup();
+    await begin(env);
+    env.calls[name].mockRejectedValueOnce(unavailable()).mockRejectedValueOnce(notSent());
+    const done = env.c.hangUp();
+    await flush();
+    // The screen shows the end at once; the server is told in the background.
+    expect(env.c.phase).toBe('ended');
+    expect(env.calls[name]).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(env.calls[name]).toHaveBeenCalledTimes(2);
+    await jest.advanceTimersByTimeAsync(1000);
+    await done;
+    expect(env.calls[name]).toHaveBeenCalledTimes(3);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(env.calls[name]).toHaveBeenCalledTimes(3);
+  });
+
+  it('an accept that failed ends the call on the server even when the first end fails', async () => {
+    const env = setup();
+    env.bus.dispatch({ sync: 'call', event: 'incoming', call_id: 'c1', kind: 'voice', caller_id: '101', caller_username: 'amani' });
+    await flush();
+    env.calls.accept.mockRejectedValue(unavailable());
+    env.calls.end.mockRejectedValueOnce(unavailable());
+    const done = env.c.accept();
+    await jest.advanceTimersByTimeAsync(1000);
+    await done;
+    expect(env.calls.end.mock.calls).toEqual([
+      ['c1', true],
+      ['c1', true],
+    ]);
+  });
+
+  it.each([
+    ['a refusal', () => new ApiException({ code: 'call_not_ringing', message: 'This call has ended.', statusCode: 409 })],
+    ['a failure that goes on', unavailable],
+  ])('stops trying after %s', async (_n, error) => {
+    const env = setup();
+    await env.c.startCall(amani, 'voice');
+    env.calls.cancel.mockImplementation(async () => {
+      throw error();
+    });
+    void env.c.hangUp();
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(env.calls.cancel.mock.calls.length).toBeLessThanOrEqual(5);
+    if (error().statusCode === 409) expect(env.calls.cancel).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives up at a sign-out', async () => {
+    const env = setup();
+    await env.c.startCall(amani, 'voice');
+    env.calls.cancel.mockRejectedValue(unavailable());
+    void env.c.hangUp();
+    await flush();
+    await env.signOut();
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(env.calls.cancel).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('a call that never connects', () => {
   it.each([
     ['answered here', async (env: Env) => {

@@ -1,5 +1,5 @@
 import { ApiException } from '../../../src/core/network/api_exception';
-import { GoLiveController } from '../../../src/features/live/go_live_controller';
+import { GoLiveController, MAY_BE_LIVE } from '../../../src/features/live/go_live_controller';
 import { LiveSession } from '../../../src/models/live';
 import { LiveService } from '../../../src/services/live_service';
 import { FakeApiClient } from '../../fakes/fake_api_client';
@@ -24,6 +24,7 @@ function setup() {
     replace: (location, extra) => replaced.push({ location, extra }),
     snack: (text, error) => snacks.push({ text, error }),
     showError: (e) => errors.push(e),
+    myId: () => 7,
   });
   const sent = () => api.callsTo('POST /live/').map((c) => c.options.data as Record<string, unknown>);
   return { api, hub, g, replaced, snacks, errors, sent };
@@ -165,6 +166,40 @@ describe('going live', () => {
     expect(t.errors).toEqual([]);
     expect(t.g.busy).toBe(false);
     expect(t.replaced).toEqual([]);
+  });
+
+  describe('a start whose answer was lost', () => {
+    const lost = new ApiException({ code: 'timeout', message: 'The request timed out.' });
+    const onAir = (id: number, host: number, title: string) => ({ id, host: { id: host, username: 'x' }, title, started_at: new Date().toISOString() });
+
+    test('opens the live the server made, when the user has one on air with this title, and starts no second one', async () => {
+      const t = setup();
+      t.api.on('POST /live/', () => Promise.reject(lost));
+      t.api.on('GET /live/', { available: true, results: [onAir(90, 201, 'Sunset walk'), onAir(88, 7, 'Other title'), onAir(89, 7, 'Sunset walk')] });
+      await t.g.startPreview();
+      t.g.setTitle(' Sunset walk ');
+      await t.g.goLive();
+      expect(t.api.callsTo('POST /live/')).toHaveLength(1);
+      expect(t.replaced).toEqual([{ location: '/live/89', extra: null }]);
+      expect(t.errors).toEqual([]);
+      expect(t.g.preview).toBeNull();
+      expect(t.g.busy).toBe(true);
+    });
+
+    test.each([
+      ['none of the user\'s lives is on air', () => ({ available: true, results: [onAir(90, 201, 'Sunset walk')] }), 'The request timed out.'],
+      ['the lives cannot be read', () => Promise.reject(new ApiException({ code: 'no_connection', message: 'No connection.' })), `The request timed out. ${MAY_BE_LIVE}`],
+    ])('shows the error and offers the button again when %s', async (_n, lives, message) => {
+      const t = setup();
+      t.api.on('POST /live/', () => Promise.reject(lost));
+      t.api.on('GET /live/', lives);
+      t.g.setTitle('Sunset walk');
+      await t.g.toggleAudioOnly();
+      await t.g.goLive();
+      expect(t.replaced).toEqual([]);
+      expect(t.errors.map((e) => (e as ApiException).message)).toEqual([message]);
+      expect(t.g.busy).toBe(false);
+    });
   });
 
   test('any other refusal shows its own message and keeps the preview', async () => {
