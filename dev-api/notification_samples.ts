@@ -5,7 +5,7 @@
 import { callsOf } from './call_history.ts';
 import { contentSeed } from './content_fixtures.ts';
 import { liveArea } from './live_state.ts';
-import { activities, commentKey, likeKey, type NotificationJson, senderOf } from './notification_store.ts';
+import { activities, commentKey, likeKey, type NotificationJson, senderOf } from './notification_kinds.ts';
 import { minutesAgo } from './sample_people.ts';
 import { social } from './social.ts';
 import type { DevState } from './state.ts';
