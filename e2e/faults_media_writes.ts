@@ -34,15 +34,15 @@ export function wav(seconds: number, rate = 8000): Buffer {
   return out;
 }
 
-// The writes of a file made into something: the signature, the upload to the media host, and
-// the API's own create. After a lost answer the page reads the user's list before it offers the
-// button again; the failure it shows waits for that.
-// Each try takes a signature, an upload and a registration per file before the create, and
-// each of the API's steps may fail: a GIF of three photos needs seven answers in a row, so the user tries
-// more often than for a single write before giving up.
+// Each try takes a signature, an upload and a registration per file before the create, and each
+// of the API's steps may fail: a GIF of three photos needs seven answers in a row, so the user
+// tries more often than for a single write before giving up.
 const MAKE_TRIES = 16;
 const RETRY_PAUSE_MS = 1000;
 
+// The writes of a file made into something: the signature, the upload to the media host, and
+// the API's own create. After a lost answer the page reads the user's list before it offers the
+// button again; the failure it shows waits for that.
 const makes = (create: string) => (r: LoggedRequest) => r.method !== 'GET' && (r.path.startsWith('/api/media/') || r.path.startsWith('/upload/') || r.path === create);
 
 async function gifFromPhotos(app: E2eApp, page: Page, plain: PlainApi, tag: string, shown: { push(s: MediaShown): unknown }): Promise<void> {
