@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import type { LoggedRequest } from '../dev-api/server.ts';
 import type { E2eApp } from './harness.ts';
-import { go, jpeg, lastSeq, poll, push, shown as appears, visible, whenLoaded, writeEnds } from './faults_helpers.ts';
+import { go, jpeg, lastSeq, poll, push, shown as appears, sleep, visible, whenLoaded, writeEnds } from './faults_helpers.ts';
 import type { PlainApi } from './plain_api.ts';
 
 export type MediaKind = 'GIF from photos' | 'sound published';
@@ -34,6 +34,12 @@ export function wav(seconds: number, rate = 8000): Buffer {
   return out;
 }
 
+// Each try takes a signature, an upload and a registration per file before the create, and each
+// of the API's steps may fail: a GIF of three photos needs seven answers in a row, so the user
+// tries more often than for a single write before giving up.
+const MAKE_TRIES = 16;
+const RETRY_PAUSE_MS = 1000;
+
 // The writes of a file made into something: the signature, the upload to the media host, and
 // the API's own create. After a lost answer the page reads the user's list before it offers the
 // button again; the failure it shows waits for that.
@@ -58,7 +64,7 @@ async function gifFromPhotos(app: E2eApp, page: Page, plain: PlainApi, tag: stri
   const offered = async () => (await visible(button)) && (await button.getAttribute('aria-disabled')) !== 'true';
   const mine = async () => (await plain.all<{ title: string }>('/gifs/?page_size=100')).filter((g) => g.title === title).length;
   let done = false;
-  for (let tries = 0; tries < 8 && !done; tries++) {
+  for (let tries = 0; tries < MAKE_TRIES && !done; tries++) {
     const mark = lastSeq(app);
     await button.click();
     await writeEnds(app, mark, makes('/api/gifs/from-images/'), {
@@ -70,6 +76,8 @@ async function gifFromPhotos(app: E2eApp, page: Page, plain: PlainApi, tag: stri
     const said = await error.innerText().catch(() => '');
     // Told it may already be there, the user looks in Your GIFs first.
     if (/may already be in Your GIFs/.test(said) && (await mine()) > 0) done = true;
+    // The user reads the error before trying again, rather than tap the moment it shows.
+    else await sleep(RETRY_PAUSE_MS);
   }
   shown.push({ kind: 'GIF from photos', key: `GIF "${title}"`, done, target: title });
   if (await visible(page.getByTestId('gif-use'))) await page.getByTestId('gif-use').click();
@@ -95,7 +103,7 @@ async function soundFromFile(app: E2eApp, page: Page, plain: PlainApi, tag: stri
   const offered = async () => (await visible(publish)) && (await publish.getAttribute('aria-disabled')) !== 'true';
   const mine = async () => (await plain.all<{ title: string }>('/music/mine/?page_size=100')).filter((s) => s.title === title).length;
   let done = false;
-  for (let tries = 0; tries < 8 && !done; tries++) {
+  for (let tries = 0; tries < MAKE_TRIES && !done; tries++) {
     const mark = lastSeq(app);
     await publish.click();
     await writeEnds(app, mark, makes('/api/music/sounds/'), {
@@ -106,6 +114,7 @@ async function soundFromFile(app: E2eApp, page: Page, plain: PlainApi, tag: stri
     if (done) break;
     const said = await error.innerText().catch(() => '');
     if (/may already be published/.test(said) && (await mine()) > 0) done = true;
+    else await sleep(RETRY_PAUSE_MS);
   }
   shown.push({ kind: 'sound published', key: `sound "${title}"`, done, target: title });
   await poll(closed, 1000);

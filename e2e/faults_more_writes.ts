@@ -183,7 +183,7 @@ async function deletePost(app: E2eApp, page: Page, plain: PlainApi, shown: MoreS
   shown.push({ kind: 'post deleted', key: `post ${post.id} deleted`, done: ok, target: String(post.id) });
 }
 
-async function storyWithPhoto(app: E2eApp, page: Page, tag: string, shown: MoreShown[]): Promise<void> {
+async function storyWithPhoto(app: E2eApp, page: Page, plain: PlainApi, tag: string, shown: MoreShown[]): Promise<void> {
   await go(page, '/home');
   await push(page, '/story/new');
   const screen = page.getByTestId('story-create-screen');
@@ -196,10 +196,31 @@ async function storyWithPhoto(app: E2eApp, page: Page, tag: string, shown: MoreS
   const caption = `Machweo ${tag}`;
   await screen.getByTestId('story-caption').fill(caption);
   const added = page.getByText('Added to your story', { exact: true });
-  // Shared, the page closes saying so; refused, it stays and says why.
-  const done = async () => (await visible(added)) || (await screen.count()) === 0;
-  const ok = await untilDone(app, page, () => screen.getByTestId('story-share').click(), (r) => r.method !== 'GET' && (r.path.startsWith('/api/media/') || r.path === '/api/stories/'), done);
-  shown.push({ kind: 'story with a photo', key: `story "${caption}"`, done: ok, target: caption });
+  const creates = (r: Parameters<Parameters<typeof writeEnds>[2]>[0]) => r.method === 'POST' && r.path === '/api/stories/';
+  const mine = async () => (await heldOnServer(plain, { kind: 'story with a photo', key: '', done: true, target: caption })) > 0;
+  let done = false;
+  for (let tries = 0; tries < 8 && !done; tries++) {
+    const mark = lastSeq(app);
+    await screen.getByTestId('story-share').click();
+    // Shared, the page closes saying so; refused, it stays and a bar says why. A page gone
+    // without a create answered since the tap is no sign of a story.
+    const answered = () => app.api.requests.some((r) => r.seq > mark && creates(r) && r.status !== null && r.status < 300);
+    const closed = async () => (await visible(added)) || ((await screen.count()) === 0 && answered());
+    const end = await writeEnds(app, mark, (r) => r.method !== 'GET' && (r.path.startsWith('/api/media/') || r.path === '/api/stories/'), {
+      done: closed,
+      failed: async () => (await visible(snackError(page))) || (await closed()),
+    });
+    done = await closed();
+    if (done || end === 'none') break;
+    const said = await snackError(page).innerText().catch(() => '');
+    // Told the story may already be up, the user looks at their stories before sharing it again.
+    if (/may already be up/.test(said) && (await mine())) {
+      done = true;
+      break;
+    }
+    await poll(async () => !(await visible(snackError(page))), 6000);
+  }
+  shown.push({ kind: 'story with a photo', key: `story "${caption}"`, done, target: caption });
 }
 
 async function storyReplyAndReaction(app: E2eApp, page: Page, plain: PlainApi, tag: string, shown: MoreShown[]): Promise<void> {
@@ -252,7 +273,7 @@ export type Step = (name: string, run: () => Promise<void>) => Promise<void>;
 
 export async function playMoreWrites(app: E2eApp, page: Page, plain: PlainApi, script: MoreScript, tag: string, shown: MoreShown[], step: Step = (_n, run) => run()): Promise<void> {
   const none = { forward: false, group: false, gif: false, sound: false };
-  if (script.storyPhoto) await step('story photo', () => storyWithPhoto(app, page, tag, shown));
+  if (script.storyPhoto) await step('story photo', () => storyWithPhoto(app, page, plain, tag, shown));
   if (script.storyReply) await step('story reply', () => storyReplyAndReaction(app, page, plain, tag, shown));
   if (script.profile) await step('profile', () => editProfile(app, page, plain, tag, shown));
   if (script.recentSearch) await step('recent search', () => removeRecentSearch(app, page, plain, script.recentSearch!, shown));

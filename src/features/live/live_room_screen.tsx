@@ -1,6 +1,6 @@
 // The live room: one full-screen stage on black for the host, the guests and the viewers. Its
 // state is a LiveRoomController; this file wires the app into it and draws it.
-import { NavigationContext } from '@react-navigation/native';
+import { NavigationContext, StackActions } from '@react-navigation/native';
 import { useContext, useEffect, useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet } from 'react-native';
 
@@ -60,6 +60,12 @@ export function LiveRoomScreen({ streamId, session, rooms, sync, hooks }: LiveRo
         confirm: (o) => feedback.confirmAction(o),
         pop: () => {
           gate.mayLeave = true;
+          // The leave's answer can come after the user opened another page over this one: only
+          // this page goes then, never the page in front of it.
+          if (navigation && !navigation.isFocused()) {
+            navigation.dispatch({ ...StackActions.pop(), target: navigation.getState().key });
+            return;
+          }
           if (router.canPop()) router.pop();
           else router.go('/home');
         },

@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { NvIcon, NvIcons } from '../../core/icons/nv_icons';
 import { videoPlayerFactory, type VideoPlayerHandle } from '../../core/media/video_player';
-import { ApiException } from '../../core/network/api_exception';
+import { answerMayBeLost, ApiException } from '../../core/network/api_exception';
 import { SoundPlayer } from '../../core/audio/sound_player';
 import { AppColors } from '../../core/theme/app_colors';
 import { useAppColors } from '../../core/theme/theme_scope';
@@ -24,6 +24,7 @@ import { useAppRouter } from '../../navigation/router_context';
 import { MediaService } from '../../services/media_service';
 import { MusicService } from '../../services/music_service';
 import { StoryService } from '../../services/story_service';
+import { mayAlreadyBeUp } from '../create_post/publish_flow';
 import { CropAspect } from '../media/crop_math';
 import { cropImage } from '../media/crop_screen';
 import { pickSound } from '../music/sound_picker';
@@ -70,8 +71,12 @@ export async function shareStory(
   try {
     return await deps.stories.create(asset.id, { caption: caption.trim(), sound });
   } catch (e) {
-    // A refused create made no story; an answer lost on the way may have, so that upload stays.
-    if (e instanceof ApiException && !e.isNetwork) void deps.media.discard(asset.id);
+    if (!(e instanceof ApiException)) throw e;
+    // A create whose answer was lost may have made the story: its upload stays, and the user is
+    // told to look at their stories before sharing it again rather than make it twice.
+    if (answerMayBeLost(e)) throw mayAlreadyBeUp(e, 'story');
+    // A refused create made no story, so nothing took the upload.
+    void deps.media.discard(asset.id);
     throw e;
   }
 }

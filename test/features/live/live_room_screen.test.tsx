@@ -1,4 +1,5 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { NavigationContext, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { SyncBus } from '../../../src/core/realtime/sync_bus';
 import { ManualLifecycle } from '../../../src/core/utils/app_lifecycle';
@@ -7,7 +8,7 @@ import { LiveSession } from '../../../src/models/live';
 import { ApiException } from '../../../src/core/network/api_exception';
 import { FakeApiClient } from '../../fakes/fake_api_client';
 import { FakeRoomHub } from '../../fakes/fake_room';
-import { person, personJson, renderPeople, settle } from '../shared/people_test_bed';
+import { deferred, person, personJson, renderPeople, settle } from '../shared/people_test_bed';
 
 const HOST = 201;
 const URL = 'wss://relay.test/room-12';
@@ -158,5 +159,48 @@ describe('the live room screen', () => {
     await settle();
     expect(t.hub.log).toContain('start audio 1');
     expect(screen.queryByText('Tap to hear the live')).toBeNull();
+  });
+});
+
+describe('leaving the live room after the user has gone on', () => {
+  test('a leave answered once another page is in front removes only the live page', async () => {
+    let beforeRemove: ((e: { preventDefault(): void }) => void) | null = null;
+    let focused = true;
+    const dispatch = jest.fn();
+    const navigation = {
+      addListener: (name: string, run: (e: { preventDefault(): void }) => void) => {
+        if (name === 'beforeRemove') beforeRemove = run;
+        return () => undefined;
+      },
+      isFocused: () => focused,
+      dispatch,
+      getState: () => ({ key: 'pages' }),
+    } as unknown as NavigationProp<ParamListBase>;
+    const api = new FakeApiClient();
+    api.on('POST /live/12/join/', sessionJson('viewer'));
+    api.on('GET /live/12/comments/', reply());
+    const leave = deferred<null>();
+    api.on('POST /live/12/leave/', () => leave.promise);
+    const t = renderPeople(
+      <NavigationContext.Provider value={navigation}>
+        <LiveRoomScreen streamId={12} sync={new SyncBus(new ManualLifecycle())} rooms={new FakeRoomHub().client} />
+      </NavigationContext.Provider>,
+      { api, me: person(1) },
+    );
+    await settle();
+    // The user goes home: the live page holds that back until its leave is answered...
+    const prevent = jest.fn();
+    act(() => beforeRemove!({ preventDefault: prevent }));
+    expect(prevent).toHaveBeenCalled();
+    await settle();
+    expect(api.callsTo('POST /live/12/leave/')).toHaveLength(1);
+    // ...and meanwhile opens a new story over it.
+    void t.router.push('/story/new');
+    focused = false;
+    leave.resolve(null);
+    await settle();
+    expect(t.router.front.location).toBe('/story/new');
+    expect(t.router.popped).toEqual([]);
+    expect(dispatch).toHaveBeenCalledWith(expect.objectContaining({ type: 'POP', target: 'pages' }));
   });
 });
