@@ -5,6 +5,8 @@ import type { VideoPlayer } from 'expo-video';
 import type { VideoSize } from './video_player_port';
 
 export type VideoElementSteps = {
+  /** Readies a newly made player: on the browser every element it mounts starts safely. */
+  adopt(player: VideoPlayer): void;
   /** Starts playback; a start the platform abandons is not an error of the app's. */
   play(player: VideoPlayer): void;
   /** Sets the source without starting playback. */

@@ -2,6 +2,7 @@
 import type { VideoElementSteps } from './video_element';
 
 export const videoElementSteps: VideoElementSteps = {
+  adopt: () => undefined,
   play: (player) => player.play(),
   setSource: (player, uri) => player.replaceAsync(uri),
   size: () => null,

@@ -17,7 +17,34 @@ function elements(player: VideoPlayer): HTMLVideoElement[] | null {
   return mounted instanceof Set ? ([...mounted] as HTMLVideoElement[]) : null;
 }
 
+/**
+ * Gives the element a play() whose rejection is handled. expo-video's player calls play() on
+ * its elements in more places than the app starts it (when a view mounts beside a playing one,
+ * when one element's play event starts the others), each dropping the promise.
+ */
+function guardPlay(video: HTMLVideoElement): void {
+  if (Object.prototype.hasOwnProperty.call(video, 'play')) return;
+  const start = (Object.getPrototypeOf(video) as HTMLVideoElement).play;
+  video.play = function guarded(this: HTMLVideoElement) {
+    const started = start.call(this);
+    // The same promise goes back to the caller, now with a handler, so dropping it is safe.
+    started?.catch(() => undefined);
+    return started;
+  };
+}
+
+type MountingPlayer = { mountVideoView?: (video: HTMLVideoElement) => void };
+
 export const videoElementSteps: VideoElementSteps = {
+  adopt(player) {
+    const p = player as unknown as MountingPlayer;
+    const mount = p.mountVideoView;
+    if (typeof mount !== 'function') return;
+    p.mountVideoView = function mountGuarded(this: unknown, video: HTMLVideoElement) {
+      guardPlay(video);
+      mount.call(this, video);
+    };
+  },
   play(player) {
     const videos = elements(player);
     if (videos === null) {
@@ -32,12 +59,18 @@ export const videoElementSteps: VideoElementSteps = {
   async setSource(player, uri) {
     const videos = elements(player) ?? [];
     const held = () => Promise.resolve();
+    const before = videos.map((video) => (Object.prototype.hasOwnProperty.call(video, 'play') ? video.play : null));
     for (const video of videos) video.play = held;
     try {
       player.replace(uri);
     } finally {
-      // The element's own play() again (the one its prototype gives).
-      for (const video of videos) if (video.play === held) delete (video as Partial<HTMLVideoElement>).play;
+      // The element's play() again: the guarded one it had, else the one its prototype gives.
+      videos.forEach((video, i) => {
+        if (video.play !== held) return;
+        const own = before[i];
+        if (own) video.play = own;
+        else delete (video as Partial<HTMLVideoElement>).play;
+      });
     }
   },
   size(player) {

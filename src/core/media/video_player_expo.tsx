@@ -21,6 +21,7 @@ class ExpoVideoHandle implements VideoPlayerHandle {
 
   constructor(url: string, options: VideoPlayerOptions) {
     this.native = createVideoPlayer(null);
+    videoElementSteps.adopt(this.native);
     this.native.audioMixingMode = options.mixWithOthers ? 'mixWithOthers' : 'auto';
     this.native.staysActiveInBackground = options.playInBackground;
     this.native.timeUpdateEventInterval = 0.25;

@@ -109,4 +109,24 @@ describe('a start interrupted by a pause', () => {
       process.off('unhandledRejection', hear);
     }
   });
+  it('is no uncaught error when the library starts a second view beside a playing one', async () => {
+    // expo-video starts a newly mounted view when the first one plays, dropping the promise.
+    const uncaught: unknown[] = [];
+    const hear = (e: unknown) => uncaught.push(e);
+    process.on('unhandledRejection', hear);
+    try {
+      const { handle } = mounted();
+      await Promise.resolve();
+      handle.play();
+      const second = new FakeElement();
+      second.nextPlay = 'interrupted';
+      (handle as unknown as { native: WebPlayer }).native.mountVideoView(second);
+      await new Promise((r) => setImmediate(r));
+      await new Promise((r) => setImmediate(r));
+      expect(uncaught).toEqual([]);
+      handle.dispose();
+    } finally {
+      process.off('unhandledRejection', hear);
+    }
+  });
 });
