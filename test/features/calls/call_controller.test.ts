@@ -667,6 +667,16 @@ describe('answers that may be lost', () => {
     expect(env.calls.history).toHaveBeenCalledTimes(2);
   });
 
+  it('a start whose lost answer made a call the other side has answered ends that call as failed', async () => {
+    const env = setup();
+    env.calls.start.mockRejectedValue(lost[0][1]);
+    env.calls.history.mockResolvedValue(new PageResult([record('answered', { status: 'accepted', answered_at: new Date().toISOString() }), record('done', { status: 'ended' })]));
+    await env.c.startCall(amani, 'voice');
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(env.calls.end.mock.calls).toEqual([['answered', true]]);
+    expect(env.calls.cancel).not.toHaveBeenCalled();
+  });
+
   it('a refused start looks for no call to cancel', async () => {
     const env = setup();
     env.calls.start.mockRejectedValue(apiError('calls_unavailable'));
