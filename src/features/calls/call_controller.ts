@@ -350,6 +350,9 @@ export class CallController extends CallRoom {
         continue;
       }
       if (epoch !== this.signOuts) return;
+      // A call placed again meanwhile, whose start has not been answered yet, would look like the
+      // lost one: the history is read again once the phone knows that call.
+      if (this.currentPhase === 'outgoing' && this.currentCall === null) continue;
       // One still ringing is cancelled; one the other side has answered already waits there for
       // a caller who showed it as failed, so it ends as failed.
       for (const c of lostStartCandidates(page.results, userId, placedAt, this.currentCall?.id ?? null)) {
