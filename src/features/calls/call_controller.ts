@@ -333,7 +333,8 @@ export class CallController extends CallRoom {
 
   /**
    * A call placed whose start answer was lost: once the network answers, the call history says
-   * whether the server made it, and a call made then that still rings is cancelled. A few tries,
+   * whether the server made it, and a call made then that still rings is cancelled (one answered
+   * meanwhile is ended as failed). A few tries,
    * a few seconds apart; a sign-out stops them.
    */
   private async cancelLostStart(calls: CallApi, userId: number, placedAt: number): Promise<void> {
@@ -349,8 +350,13 @@ export class CallController extends CallRoom {
         continue;
       }
       if (epoch !== this.signOuts) return;
-      for (const id of lostStartCandidates(page.results, userId, placedAt, this.currentCall?.id ?? null)) {
-        await calls.cancel(id).catch(() => undefined);
+      // A call placed again meanwhile, whose start has not been answered yet, would look like the
+      // lost one: the history is read again once the phone knows that call.
+      if (this.currentPhase === 'outgoing' && this.currentCall === null) continue;
+      // One still ringing is cancelled; one the other side has answered already waits there for
+      // a caller who showed it as failed, so it ends as failed.
+      for (const c of lostStartCandidates(page.results, userId, placedAt, this.currentCall?.id ?? null)) {
+        await (c.isRinging ? calls.cancel(c.id) : calls.end(c.id, true)).catch(() => undefined);
       }
       return;
     }

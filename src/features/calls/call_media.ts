@@ -68,11 +68,17 @@ const CLOCK_SLACK_MS = 60_000;
 
 /**
  * The calls of the history that a start whose answer was lost may have made: placed by us to
- * that person, still ringing, made since the start went out (give or take the clocks), and not
- * the call the phone is on now.
+ * that person, still ringing or already answered there (the other phone rang all the same),
+ * made since the start went out (give or take the clocks), and not the call the phone is on now.
  */
-export function lostStartCandidates(history: readonly CallRecord[], userId: number, placedAt: number, currentId: string | null): string[] {
-  return history
-    .filter((c) => c.isOutgoing && c.isRinging && c.callee.id === userId && c.id !== '' && c.id !== currentId && c.createdAt.getTime() >= placedAt - CLOCK_SLACK_MS)
-    .map((c) => c.id);
+export function lostStartCandidates(history: readonly CallRecord[], userId: number, placedAt: number, currentId: string | null): CallRecord[] {
+  return history.filter(
+    (c) =>
+      c.isOutgoing &&
+      (c.isRinging || c.status === 'accepted') &&
+      c.callee.id === userId &&
+      c.id !== '' &&
+      c.id !== currentId &&
+      c.createdAt.getTime() >= placedAt - CLOCK_SLACK_MS,
+  );
 }

@@ -667,6 +667,34 @@ describe('answers that may be lost', () => {
     expect(env.calls.history).toHaveBeenCalledTimes(2);
   });
 
+  it('a start whose lost answer made a call the other side has answered ends that call as failed', async () => {
+    const env = setup();
+    env.calls.start.mockRejectedValue(lost[0][1]);
+    env.calls.history.mockResolvedValue(new PageResult([record('answered', { status: 'accepted', answered_at: new Date().toISOString() }), record('done', { status: 'ended' })]));
+    await env.c.startCall(amani, 'voice');
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(env.calls.end.mock.calls).toEqual([['answered', true]]);
+    expect(env.calls.cancel).not.toHaveBeenCalled();
+  });
+
+  it('a call placed again while the lost one is looked for is left alone', async () => {
+    const env = setup();
+    env.calls.start.mockRejectedValueOnce(lost[0][1]);
+    env.calls.history.mockResolvedValue(new PageResult([record('made'), record('again', { status: 'accepted' })]));
+    await env.c.startCall(amani, 'voice');
+    await jest.advanceTimersByTimeAsync(2000);
+    // The user calls again; its start answer is still on its way when the history is read.
+    const again = deferred<CallSession>();
+    env.calls.start.mockReturnValueOnce(again.promise);
+    const placing = env.c.startCall(amani, 'voice');
+    await jest.advanceTimersByTimeAsync(1000);
+    expect([env.calls.cancel.mock.calls, env.calls.end.mock.calls]).toEqual([[], []]);
+    again.resolve(session('accepted', { id: 'again' }));
+    await placing;
+    await jest.advanceTimersByTimeAsync(3000);
+    expect([env.calls.cancel.mock.calls, env.calls.end.mock.calls]).toEqual([[['made']], []]);
+  });
+
   it('a refused start looks for no call to cancel', async () => {
     const env = setup();
     env.calls.start.mockRejectedValue(apiError('calls_unavailable'));
