@@ -1,6 +1,6 @@
 // Pages load on first use: a page's modules run the first time it shows, not at the start. Where
 // their code comes from is page_modules' business (the phone's bundle, or the browser's app chunk).
-import { lazy, Suspense, useState, type ComponentType, type LazyExoticComponent, type ReactElement } from 'react';
+import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { View } from 'react-native';
 
 import { AppColors } from '../core/theme/app_colors';
@@ -30,30 +30,29 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
         throw e;
       },
     ));
-  const make = (): LazyExoticComponent<ComponentType<P>> =>
-    lazy(() =>
-      fetchPage().then(
-        (page) => ({ default: page }),
-        (e: unknown) => {
-          // React keeps a rejected lazy component rejected for good; the next showing starts over.
-          current = make();
-          throw e;
-        },
-      ),
-    );
-  let current = make();
   function LazyPageHost(props: P): ReactElement {
-    // A page whose code is already in shows at once. Through the lazy component it would suspend
-    // for a tick even so, and React holds back content that replaces a fallback for up to 300 ms
-    // after the fallback first showed. Read once, so a showing never swaps one for the other.
-    const [Ready] = useState(() => loaded);
-    if (Ready) return <Ready {...props} />;
-    const Page = current;
-    return (
-      <Suspense fallback={<PageLoading />}>
-        <Page {...props} />
-      </Suspense>
-    );
+    // The page's own state rather than a suspending lazy component: React holds back content
+    // that replaces a Suspense fallback for up to 300 ms after the fallback first showed, so each
+    // page opened for the first time would show that much later than its code arrived. Read
+    // once, so a showing never swaps the page for the background.
+    const [shown, setShown] = useState<{ page: ComponentType<P> | null; failed: { error: unknown } | null }>(() => ({ page: loaded, failed: null }));
+    useEffect(() => {
+      if (shown.page) return;
+      let mounted = true;
+      fetchPage().then(
+        (page) => mounted && setShown({ page, failed: null }),
+        (error: unknown) => mounted && setShown({ page: null, failed: { error } }),
+      );
+      return () => {
+        mounted = false;
+      };
+      // Fetched once per showing; a showing whose fetch failed hands the error to the nearest
+      // error boundary, and the next showing fetches again.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, []);
+    if (shown.failed) throw shown.failed.error;
+    const Ready = shown.page;
+    return Ready ? <Ready {...props} /> : <PageLoading />;
   }
   return Object.assign(LazyPageHost, { preload: () => fetchPage().then(() => undefined, () => undefined) });
 }

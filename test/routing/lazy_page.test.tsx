@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Component, type ReactNode } from 'react';
 import { Text } from 'react-native';
+import type { ReactTestRenderer } from 'react-test-renderer';
 
 import { lazyPage } from '../../src/routing/lazy_page';
 
@@ -51,6 +52,39 @@ describe('a page loaded on first use', () => {
     await act(async () => undefined);
     expect(screen.getByText('the page')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows the page as soon as its code is in, outside a test act as on a phone', async () => {
+    // Outside act React runs as it does in the app, where content that replaces a Suspense
+    // fallback would be held back until 300 ms after the fallback showed. React and its
+    // scheduler are loaded afresh, after the fake clock is in, so that their timers are fake.
+    jest.useFakeTimers();
+    const actEnv = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const wasAct = actEnv.IS_REACT_ACT_ENVIRONMENT;
+    actEnv.IS_REACT_ACT_ENVIRONMENT = false;
+    let renderer: ReactTestRenderer | null = null;
+    try {
+      let mods!: { React: typeof import('react'); TestRenderer: typeof import('react-test-renderer'); lazyPage: typeof lazyPage };
+      jest.isolateModules(() => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        mods = { React: require('react'), TestRenderer: require('react-test-renderer'), lazyPage: require('../../src/routing/lazy_page').lazyPage };
+      });
+      const { React, TestRenderer } = mods;
+      let arrive!: (page: () => ReactNode) => void;
+      const Page = mods.lazyPage(() => new Promise<() => ReactNode>((r) => (arrive = r)));
+      renderer = TestRenderer.create(React.createElement(Page));
+      const shows = (id: string) => renderer!.root.findAll((n) => n.props.testID === id).length > 0;
+      await jest.advanceTimersByTimeAsync(20);
+      expect(shows('page-loading')).toBe(true);
+      arrive(() => React.createElement('View', { testID: 'the-page' }));
+      await jest.advanceTimersByTimeAsync(20);
+      expect(shows('the-page')).toBe(true);
+      expect(shows('page-loading')).toBe(false);
+    } finally {
+      renderer?.unmount();
+      actEnv.IS_REACT_ACT_ENVIRONMENT = wasAct;
+      jest.useRealTimers();
+    }
   });
 
   it('tries a failed fetch again on its next showing', async () => {
