@@ -7,23 +7,27 @@ import { BROWSER_ARGS, FULL_SCRIPT, Ledger, playSession, type Script } from '../
 import { startE2e } from '../e2e/harness.ts';
 import { PlainApi } from '../e2e/plain_api.ts';
 
-const RECORDING_MS = 1200;
 const SETTLE_MS = 1500;
 
-/** A wait the app is meant to have: where it is set, how long once, how many times the script meets it. */
+/** A wait the app is meant to have: what the user waits for, what sets it, how long once, how many times the script meets it. */
 type Wait = { what: string; source: string; ms: number; times: number };
 
 /** The waits a user of the script meets however fast the app is. */
-function specifiedWaits(script: Script): Wait[] {
+function waitsMeant(script: Script): Wait[] {
   const voiceNotes = script.chats.reduce((n, c) => n + c.voice.length, 0);
   const photos = script.chats.reduce((n, c) => n + c.photos.length, 0);
   // Each reaction is a long press on a message, a chat marked read or archived one on its row in
   // the list, and the forward's "Select" one on the first message.
   const m = script.more;
   const reactions = script.chats.reduce((n, c) => n + c.reactions, 0) + (m.chatState ? 1 : 0) + (m.chatState && m.archiveChat ? 1 : 0) + (m.forward ? 1 : 0);
-  // The sheet polls every 3 s: a payment settled after SETTLE_MS is seen at the next poll.
+  // The sheet's first poll comes 3 s after the payment was made: one settled after SETTLE_MS is
+  // seen paid then.
   const mpesaPollMs = 3000;
   const paidSeenMs = Math.ceil(SETTLE_MS / mpesaPollMs) * mpesaPollMs;
+  // A note shorter than 0.8 s as the recorder's 250 ms ticker counts it is refused: the fourth
+  // tick, 1 s after the start, is the first that lets it go.
+  const tickMs = 250;
+  const shortestNoteMs = Math.ceil(800 / tickMs) * tickMs;
   // Each sheet slides in and out: the comments, the attach menu of each photo, each message's or
   // chat's menu, the M-Pesa sheet, the forward sheet, the post's menu, the profile photo's menu;
   // the dialogs fade in: sign-out, the post's delete, the live's end.
@@ -31,16 +35,23 @@ function specifiedWaits(script: Script): Wait[] {
   const dialogs = 1 + (m.deletePost ? 1 : 0) + (m.live ? 1 : 0);
   return [
     // The second account's page, which answers the call, opens with the splash too.
-    { what: 'splash shown at least', source: 'src/providers/auth_provider.ts MIN_SPLASH_MS', ms: 900, times: m.call ? 2 : 1 },
-    { what: "call's end text shown before its screen closes", source: 'src/features/calls/call_controller.ts END_SHOWN_MS', ms: 1600, times: m.call ? 1 : 0 },
-    { what: 'voice note held (the script)', source: 'e2e/faults_session.ts, above the 800 ms of MIN_NOTE_MS', ms: RECORDING_MS, times: voiceNotes },
-    { what: 'M-Pesa payment seen paid', source: `src/features/payments/mpesa_sheet_controller.ts POLL_MS 3000, payment settles in ${SETTLE_MS} ms`, ms: paidSeenMs, times: script.recharge ? 1 : 0 },
-    { what: 'long press on a message or a chat', source: 'react-native-web PressResponder DEFAULT_LONG_PRESS_DELAY_MS', ms: 450, times: reactions },
-    { what: 'sheet slides in and out', source: 'react-native-web ModalAnimation ANIMATION_DURATION, twice', ms: 500, times: sheets },
-    // The plain script's GIF is refused (its photos are not uploaded again), so it never waits for the making.
-    { what: 'the API makes the GIF', source: 'dev-api/routes/gifs.ts MAKING_MS', ms: 700, times: m.gif ? 1 : 0 },
-    { what: 'dialog fades in', source: 'react-native-web ModalAnimation ANIMATION_DURATION', ms: 250, times: dialogs },
+    { what: 'splash shown at least', source: 'the splash page: the stored sign-in restored beside a 900 ms wait, src/providers/auth_provider.ts MIN_SPLASH_MS', ms: 900, times: m.call ? 2 : 1 },
+    { what: "call's end text shown before its screen closes", source: 'the call controller: the ended phase shows its text 1600 ms, then idle closes the screen, src/features/calls/call_controller.ts END_SHOWN_MS', ms: 1600, times: m.call ? 1 : 0 },
+    { what: 'voice note recorded long enough to send', source: `the voice-note recorder: refused below 0.8 s counted by its ${tickMs} ms ticker, src/features/messages/widgets/voice_recorder_controller.ts MIN_NOTE_MS`, ms: shortestNoteMs, times: voiceNotes },
+    { what: 'M-Pesa payment seen paid', source: `the M-Pesa sheet: its first poll 3 s after the payment was made, src/features/payments/mpesa_sheet_controller.ts POLL_MS; the payment settles in ${SETTLE_MS} ms`, ms: paidSeenMs, times: script.recharge ? 1 : 0 },
+    { what: 'long press on a message or a chat', source: "a bubble's options and a chat row's options open on the platform's long press, react-native-web PressResponder DEFAULT_LONG_PRESS_DELAY_MS", ms: 450, times: reactions },
+    { what: 'sheet slides in and out', source: "the feedback helpers' modal bottom sheet, react-native-web ModalAnimation ANIMATION_DURATION, in and out", ms: 500, times: sheets },
+    { what: 'dialog fades in', source: "the feedback helpers' modal dialog, react-native-web ModalAnimation ANIMATION_DURATION", ms: 250, times: dialogs },
   ].filter((w) => w.times > 0);
+}
+
+/**
+ * Time the API itself takes for a call the plain script cannot make again: its replay of the
+ * GIF's create is refused (the photos are not uploaded again), so the server's making is added
+ * as it would be to the plain script's call. No page of the app sets it: it stands for the server's work.
+ */
+function apiOwnTime(script: Script): Wait[] {
+  return [{ what: 'the API makes the GIF', source: 'dev-api/routes/gifs.ts MAKING_MS, the stand-in for the server', ms: 700, times: script.more.gif ? 1 : 0 }].filter((w) => w.times > 0);
 }
 
 async function main(): Promise<void> {
@@ -57,8 +68,9 @@ async function main(): Promise<void> {
     });
     // The calls the session made, as the server saw them; uploads go to the media host, not the API.
     const calls = app.api.requests.filter((r) => r.path.startsWith('/api/') && r.path !== '/api/auth/login/' && r.path !== '/api/auth/logout/');
-    const waits = specifiedWaits(FULL_SCRIPT);
-    const waitsMs = waits.reduce((n, w) => n + w.ms * w.times, 0);
+    const waits = waitsMeant(FULL_SCRIPT);
+    const apiTime = apiOwnTime(FULL_SCRIPT);
+    const waitsMs = [...waits, ...apiTime].reduce((n, w) => n + w.ms * w.times, 0);
 
     app.api.reset();
     await app.api.setPayments({ settleMs: SETTLE_MS });
@@ -78,7 +90,9 @@ async function main(): Promise<void> {
     const floorMs = plainMs + waitsMs;
     console.log(`the faults test's whole session without faults (${calls.length} API calls):`);
     console.log(`  plain script, same calls one by one ${plainMs} ms`);
-    for (const w of waits) console.log(`  + ${w.what}: ${w.ms} ms x ${w.times} = ${w.ms * w.times} ms (${w.source})`);
+    for (const w of apiTime) console.log(`  + the plain script's call it cannot replay, ${w.what}: ${w.ms} ms x ${w.times} = ${w.ms * w.times} ms (${w.source})`);
+    console.log('  + the waits the app is meant to have:');
+    for (const w of waits) console.log(`    ${w.what}: ${w.ms} ms x ${w.times} = ${w.ms * w.times} ms (${w.source})`);
     console.log(`  floor: plain script + waits ${floorMs} ms`);
     console.log(`  the app in chromium, played as a user ${sessionMs} ms (${(sessionMs / floorMs).toFixed(2)}x the floor; target at most 1.5x)`);
     console.log(`  its steps: ${steps.join(', ')}`);
