@@ -138,6 +138,8 @@ export async function swipeSnackAway(page: Page): Promise<void> {
   const gone = () => snack.count().then((n) => n === 0);
   // A bar that has just come up over a sheet can slip the first swipe.
   for (let tries = 0; tries < 3 && !(await gone()); tries++) {
+    // Over a sheet that slides in, the bar moves with it: it is taken once it has stopped.
+    if (!(await snack.first().hover({ timeout: 1000 }).then(() => true, () => false))) return;
     const box = await snack.first().boundingBox({ timeout: 500 }).catch(() => null);
     if (!box) return;
     const x = box.x + box.width / 2;
@@ -149,6 +151,20 @@ export async function swipeSnackAway(page: Page): Promise<void> {
     await page.mouse.up();
     await poll(gone, 200);
   }
+}
+
+/**
+ * A snack bar from the step before that lies over `target` (a page's button at the bottom) is
+ * swiped away, as a user does rather than wait for it to go before tapping what it covers.
+ */
+export async function uncover(page: Page, target: Locator): Promise<void> {
+  const snack = page.getByTestId(/^snack-bar(-error)?$/);
+  if ((await snack.count()) === 0) return;
+  await target.scrollIntoViewIfNeeded({ timeout: 2000 }).catch(() => undefined);
+  const [box, bar] = await Promise.all([target.boundingBox({ timeout: 500 }).catch(() => null), snack.first().boundingBox({ timeout: 500 }).catch(() => null)]);
+  if (!box || !bar) return;
+  const over = box.x < bar.x + bar.width && bar.x < box.x + box.width && box.y < bar.y + bar.height && bar.y < box.y + box.height;
+  if (over) await swipeSnackAway(page);
 }
 
 /** Closes a bottom sheet the way a user does: a tap on the page above it. */

@@ -4,7 +4,7 @@
 // counts what the server holds once the user has seen the end.
 import type { Page } from 'playwright-core';
 import type { E2eApp } from './harness.ts';
-import { go, lastSeq, poll, push, USER, visible, whenLoaded, writeEnds, writesTo } from './faults_helpers.ts';
+import { go, lastSeq, poll, push, uncover, USER, visible, whenLoaded, writeEnds, writesTo } from './faults_helpers.ts';
 import type { PlainApi } from './plain_api.ts';
 import { signInConfirmed } from './two_people.ts';
 import { VIEWPORT } from './harness.ts';
@@ -41,6 +41,7 @@ async function liveStartedAndEnded(app: E2eApp, page: Page, tag: string, shown: 
   let live = false;
   for (let tries = 0; tries < 8 && !live; tries++) {
     await poll(async () => !(await visible(errorBar(page))), 6000);
+    await uncover(page, start);
     const mark = lastSeq(app);
     await start.click();
     await writeEnds(app, mark, (r) => r.method === 'POST' && r.path === '/api/live/', {

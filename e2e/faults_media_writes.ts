@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import type { LoggedRequest } from '../dev-api/server.ts';
 import type { E2eApp } from './harness.ts';
-import { go, jpeg, lastSeq, poll, push, shown as appears, sleep, visible, whenLoaded, writeEnds } from './faults_helpers.ts';
+import { go, jpeg, lastSeq, poll, push, shown as appears, sleep, uncover, visible, whenLoaded, writeEnds } from './faults_helpers.ts';
 import type { PlainApi } from './plain_api.ts';
 
 export type MediaKind = 'GIF from photos' | 'sound published';
@@ -65,6 +65,7 @@ async function gifFromPhotos(app: E2eApp, page: Page, plain: PlainApi, tag: stri
   const mine = async () => (await plain.all<{ title: string }>('/gifs/?page_size=100')).filter((g) => g.title === title).length;
   let done = false;
   for (let tries = 0; tries < MAKE_TRIES && !done; tries++) {
+    await uncover(page, button);
     const mark = lastSeq(app);
     await button.click();
     await writeEnds(app, mark, makes('/api/gifs/from-images/'), {
@@ -104,6 +105,7 @@ async function soundFromFile(app: E2eApp, page: Page, plain: PlainApi, tag: stri
   const mine = async () => (await plain.all<{ title: string }>('/music/mine/?page_size=100')).filter((s) => s.title === title).length;
   let done = false;
   for (let tries = 0; tries < MAKE_TRIES && !done; tries++) {
+    await uncover(page, publish);
     const mark = lastSeq(app);
     await publish.click();
     await writeEnds(app, mark, makes('/api/music/sounds/'), {

@@ -3,7 +3,7 @@
 // Each step notes what the user was last shown; `heldOnServer` reads what the API holds of it.
 import type { Locator, Page } from 'playwright-core';
 import type { E2eApp } from './harness.ts';
-import { go, jpeg, lastSeq, poll, push, settled, sleep, toggleTo, USER, visible, whenLoaded, writeEnds, writesTo } from './faults_helpers.ts';
+import { answeredOk, go, jpeg, lastSeq, lost, poll, push, settled, sleep, toggleTo, USER, visible, whenLoaded, writeEnds, writesTo } from './faults_helpers.ts';
 import type { PlainApi } from './plain_api.ts';
 import { CHAT_KINDS, chatHeld, type ChatKind, playChatWrites } from './faults_chat_writes.ts';
 import { MEDIA_KINDS, mediaHeld, type MediaKind, playMediaWrites } from './faults_media_writes.ts';
@@ -50,7 +50,8 @@ async function untilDone(
     const mark = lastSeq(app);
     await tap();
     const end = await writeEnds(app, mark, match, { done, failed: async () => (await visible(snackError(page))) || (await undone()) || (await done()) });
-    if (await done()) return true;
+    // Shown done as the write ended: not looked at a second time.
+    if (end === 'done' || (await done())) return true;
     if (end === 'none') return false;
     await poll(async () => !(await visible(snackError(page))), 6000);
   }
@@ -98,9 +99,15 @@ async function removeRecentSearch(app: E2eApp, page: Page, plain: PlainApi, valu
   // Removed, the row goes at once and stays gone; refused, or not made when the connection
   // dropped, it comes back once the browser has given up on the request, which the server's log
   // cannot tell: the row is watched a moment longer.
-  const gone = async () => (await row.count()) === 0 && !(await poll(() => visible(row), 1500));
+  // An answer that reached the browser whole settles it at once: the row stays gone.
+  const removes = writesTo(`/search/recent/${entry.id}/`);
+  const answeredWhole = () => {
+    const last = app.api.requests.filter(removes).at(-1);
+    return last !== undefined && answeredOk(last) && !lost(last);
+  };
+  const gone = async () => (await row.count()) === 0 && (answeredWhole() || !(await poll(() => visible(row), 1500)));
   const back = () => visible(row);
-  const ok = await untilDone(app, page, () => page.getByTestId(`recent-remove-${entry.id}`).click(), writesTo(`/search/recent/${entry.id}/`), gone, undefined, back);
+  const ok = await untilDone(app, page, () => page.getByTestId(`recent-remove-${entry.id}`).click(), removes, gone, undefined, back);
   shown.push({ kind: 'recent search removed', key: `recent search "${value}"`, done: ok, target: String(entry.id) });
 }
 

@@ -223,7 +223,12 @@ async function chats(app: E2eApp, page: Page, script: Script, ledger: Ledger, ta
       if (plan.voice.includes(n)) {
         await page.getByRole('button', { name: 'Record voice note' }).click();
         await shown(page.getByTestId('voice-recorder'));
-        await sleep(1200);
+        // Recorded for a second from the moment the time shows: a note is long enough from 0.8 s
+        // as the recorder's quarter-second ticker counts, which its fourth tick reaches (the time
+        // shown is rounded to whole seconds, so it cannot tell).
+        const time = page.getByTestId('voice-recorder-time');
+        await poll(async () => /^Recording/.test((await time.innerText().catch(() => '')).trim()), 10_000);
+        await sleep(1050);
         await page.getByTestId('voice-recorder-send').click();
         texts.push('');
         // The note joins the thread, waiting or sent, before the user goes on.

@@ -8,6 +8,9 @@ import { type E2eApp, fillSignIn, type TestHooks, VIEWPORT, waitForPath } from '
 /** Opens the app at its start and signs in; waits for /home, or /verify-email for an unconfirmed address. */
 export async function signIn(app: E2eApp, page: Page, username: string, password: string): Promise<void> {
   await page.goto(`${app.origin}/`);
+  // Looked for on every frame: the splash stays a while, and by then a click's own retries look
+  // only every half second.
+  await page.waitForFunction(() => document.body.innerText.includes('Already have an account?'), null, { timeout: 30_000 });
   await page.getByText('Already have an account?').click();
   await fillSignIn(page, username, password);
   await page.waitForFunction(() => ['/home', '/verify-email'].includes(window.location.pathname), null, { timeout: 30_000 });
