@@ -3,7 +3,7 @@
 // Each step notes what the user was last shown; `heldOnServer` reads what the API holds of it.
 import type { Locator, Page } from 'playwright-core';
 import type { E2eApp } from './harness.ts';
-import { answeredOk, filled, go, jpeg, lastSeq, poll, push, settled, sleep, USER, visible, whenLoaded, writeEnds, writesAnswered, writesTo } from './faults_helpers.ts';
+import { answeredOk, filled, go, jpeg, lastSeq, poll, push, settled, sleep, USER, visible, waiting, whenLoaded, writeEnds, writesAnswered, writesTo } from './faults_helpers.ts';
 import type { PlainApi } from './plain_api.ts';
 import { CHAT_KINDS, chatHeld, type ChatKind, playChatWrites } from './faults_chat_writes.ts';
 import { MEDIA_KINDS, mediaHeld, type MediaKind, playMediaWrites } from './faults_media_writes.ts';
@@ -97,10 +97,18 @@ async function removeRecentSearch(app: E2eApp, page: Page, plain: PlainApi, valu
   await whenLoaded(page, row);
   // Removed, the row goes at once and stays gone; refused, or not made when the connection
   // dropped, it comes back once the browser has given up on the request, which the server's log
-  // cannot tell: the row is watched a moment longer.
-  const gone = async () => (await row.count()) === 0 && !(await poll(() => visible(row), 1500));
+  // cannot tell: the row is watched a moment longer. After an answer that may have been lost the
+  // app reads the list again before it puts the row back: the row is gone only once that read
+  // has been answered too.
+  let tapped = 0;
+  const checking = () => app.api.requests.some((r) => r.seq > tapped && r.method === 'GET' && r.path === '/api/search/recent/' && waiting(r));
+  const gone = async () => (await row.count()) === 0 && !(await poll(async () => checking() || (await visible(row)), 1500)) && !checking();
   const back = () => visible(row);
-  const ok = await untilDone(app, page, () => page.getByTestId(`recent-remove-${entry.id}`).click(), writesTo(`/search/recent/${entry.id}/`), gone, undefined, back);
+  const tap = async () => {
+    tapped = lastSeq(app);
+    await page.getByTestId(`recent-remove-${entry.id}`).click();
+  };
+  const ok = await untilDone(app, page, tap, writesTo(`/search/recent/${entry.id}/`), gone, undefined, back);
   shown.push({ kind: 'recent search removed', key: `recent search "${value}"`, done: ok, target: String(entry.id) });
 }
 
