@@ -3,7 +3,7 @@
 // Each step notes what the user was last shown; `heldOnServer` reads what the API holds of it.
 import type { Locator, Page } from 'playwright-core';
 import type { E2eApp } from './harness.ts';
-import { answeredOk, go, jpeg, lastSeq, lost, poll, push, settled, sleep, toggleTo, USER, visible, whenLoaded, writeEnds, writesTo } from './faults_helpers.ts';
+import { answeredOk, filled, go, jpeg, lastSeq, lost, poll, push, settled, sleep, USER, visible, waiting, whenLoaded, writeEnds, writesAnswered, writesTo } from './faults_helpers.ts';
 import type { PlainApi } from './plain_api.ts';
 import { CHAT_KINDS, chatHeld, type ChatKind, playChatWrites } from './faults_chat_writes.ts';
 import { MEDIA_KINDS, mediaHeld, type MediaKind, playMediaWrites } from './faults_media_writes.ts';
@@ -98,16 +98,25 @@ async function removeRecentSearch(app: E2eApp, page: Page, plain: PlainApi, valu
   await whenLoaded(page, row);
   // Removed, the row goes at once and stays gone; refused, or not made when the connection
   // dropped, it comes back once the browser has given up on the request, which the server's log
-  // cannot tell: the row is watched a moment longer.
-  // An answer that reached the browser whole settles it at once: the row stays gone.
+  // cannot tell: the row is watched a moment longer. After an answer that may have been lost the
+  // app reads the list again before it puts the row back: the row is gone only once that read
+  // has been answered too. An answer that reached the browser whole settles it at once: the
+  // row stays gone, and nothing is read again.
+  let tapped = 0;
   const removes = writesTo(`/search/recent/${entry.id}/`);
   const answeredWhole = () => {
-    const last = app.api.requests.filter(removes).at(-1);
+    const last = app.api.requests.filter((r) => r.seq > tapped && removes(r)).at(-1);
     return last !== undefined && answeredOk(last) && !lost(last);
   };
-  const gone = async () => (await row.count()) === 0 && (answeredWhole() || !(await poll(() => visible(row), 1500)));
+  const checking = () => app.api.requests.some((r) => r.seq > tapped && r.method === 'GET' && r.path === '/api/search/recent/' && waiting(r));
+  const gone = async () =>
+    (await row.count()) === 0 && ((answeredWhole() && !checking()) || (!(await poll(async () => checking() || (await visible(row)), 1500)) && !checking()));
   const back = () => visible(row);
-  const ok = await untilDone(app, page, () => page.getByTestId(`recent-remove-${entry.id}`).click(), removes, gone, undefined, back);
+  const tap = async () => {
+    tapped = lastSeq(app);
+    await page.getByTestId(`recent-remove-${entry.id}`).click();
+  };
+  const ok = await untilDone(app, page, tap, removes, gone, undefined, back);
   shown.push({ kind: 'recent search removed', key: `recent search "${value}"`, done: ok, target: String(entry.id) });
 }
 
@@ -230,6 +239,110 @@ async function storyWithPhoto(app: E2eApp, page: Page, plain: PlainApi, tag: str
   shown.push({ kind: 'story with a photo', key: `story "${caption}"`, done, target: caption });
 }
 
+type TrayGroup = { user: { id: number; username: string }; stories: { id: number }[] };
+
+const REACT_PATH = /^\/api\/stories\/(\d+)\/react\/$/;
+const reactsTo = (story: number) => (r: Parameters<Parameters<typeof writeEnds>[2]>[0]) => r.method !== 'GET' && REACT_PATH.exec(r.path)?.[1] === String(story);
+
+/**
+ * The story the viewer shows now: its person, named in the header, and its place on the bar,
+ * looked up in the tray. Null while the viewer is closed or between people.
+ */
+async function storyOnScreen(page: Page, tray: readonly TrayGroup[]): Promise<number | null> {
+  const active = page.getByTestId('story-viewer').getByTestId('story-group-active');
+  const where = await active
+    .evaluate(
+      (el, names) => {
+        const bars = el.querySelector('[data-testid="story-bars"]');
+        const segment = el.querySelector('[data-testid="story-bar-current"]')?.parentElement;
+        if (!bars || !segment) return null;
+        const texts = [...el.querySelectorAll('div, span')].filter((x) => x.childElementCount === 0).map((x) => x.textContent);
+        const name = names.find((n) => texts.includes(n));
+        return name === undefined ? null : { name, index: [...bars.children].indexOf(segment) };
+      },
+      tray.map((g) => g.user.username),
+      { timeout: 500 },
+    )
+    .catch(() => null);
+  if (!where) return null;
+  return tray.find((g) => g.user.username === where.name)?.stories[where.index]?.id ?? null;
+}
+
+/**
+ * Brings `story` on screen as a user does: taps on the left of the picture go back, on the right
+ * go on; a viewer that has closed at the end of the last story is opened again from the home
+ * page's tray. The stories keep playing meanwhile, so the screen is read again after each tap.
+ */
+async function showStory(page: Page, tray: readonly TrayGroup[], story: number): Promise<boolean> {
+  const order = tray.flatMap((g) => g.stories.map((s) => s.id));
+  const author = tray.find((g) => g.stories.some((s) => s.id === story))!.user.id;
+  const media = page.getByTestId('story-viewer').getByTestId('story-group-active').getByTestId('story-media');
+  for (let taps = 0; taps < 30; taps++) {
+    if (!(await visible(page.getByTestId('story-viewer')))) {
+      await go(page, '/home');
+      const ring = page.getByTestId('stories-row').getByTestId(`story-${author}`);
+      await whenLoaded(page, ring);
+      await ring.click();
+      await poll(() => visible(media), 5000);
+    }
+    const now = await storyOnScreen(page, tray);
+    if (now === story) return true;
+    const box = await media.boundingBox().catch(() => null);
+    if (now === null || !box) {
+      await sleep(50);
+      continue;
+    }
+    const back = order.indexOf(now) > order.indexOf(story);
+    await media.click({ position: { x: box.width * (back ? 0.1 : 0.8), y: box.height / 2 } }).catch(() => undefined);
+    await poll(async () => (await storyOnScreen(page, tray)) !== now, 1000);
+  }
+  return false;
+}
+
+/**
+ * A heart on one story. The viewer goes on to the next story while the reaction is on its way
+ * (the picture's 5 s are often over before a slow answer comes), so the heart on screen then is
+ * another story's: the user goes back to the story they reacted to, to see whether the heart
+ * stayed, and taps it again when the app put it back after a failure.
+ */
+async function reactToStory(app: E2eApp, page: Page, plain: PlainApi, author: number, shown: MoreShown[]): Promise<void> {
+  const all = await plain.get<{ results: TrayGroup[] }>('/stories/');
+  // The viewer's order: the user's own stories first, then the others in the API's order.
+  const tray = [...all.results.filter((g) => g.user.id === USER.id), ...all.results.filter((g) => g.user.id !== USER.id)];
+  let story: number | null = null;
+  await poll(async () => (story = await storyOnScreen(page, tray)) !== null, 5000);
+  if (story === null || !tray.some((g) => g.user.id === author && g.stories.some((s) => s.id === story))) {
+    throw new Error(`The viewer opened on ${author}'s stories shows none of them`);
+  }
+  const target: number = story;
+  const heart = page.getByTestId('story-viewer').getByTestId('story-group-active').getByTestId('story-heart');
+  const onTarget = async () => (await storyOnScreen(page, tray)) === target;
+  let done = false;
+  for (let tries = 0; tries < 10 && !done; tries++) {
+    if (!(await showStory(page, tray, target))) break;
+    // The heart of that story, once every reaction sent for it has been answered.
+    if (await stillTrue(page, async () => (await onTarget()) && (await filled(heart)))) {
+      done = true;
+      break;
+    }
+    const mark = lastSeq(app);
+    await heart.click();
+    const sentFor = () => app.api.requests.filter((r) => r.seq > mark && r.method !== 'GET' && REACT_PATH.test(r.path));
+    if (!(await poll(() => sentFor().length > 0, 2000))) continue;
+    // The viewer moved on just as the heart was tapped: that reaction went to the next story.
+    if (!sentFor().some(reactsTo(target))) continue;
+    await writesAnswered(app, mark, reactsTo(target));
+    const last = app.api.requests.filter((r) => r.seq > mark && reactsTo(target)(r)).at(-1)!;
+    // Refused or lost, the app says so in a bar over the bottom of the page; the user waits
+    // for it to go before tapping again.
+    if (!answeredOk(last)) {
+      await poll(() => visible(snackError(page)), 1500);
+      await poll(async () => !(await visible(snackError(page))), 6000);
+    }
+  }
+  shown.push({ kind: 'story reaction', key: `love on story ${target} (${author}'s)`, done, target: String(target) });
+}
+
 async function storyReplyAndReaction(app: E2eApp, page: Page, plain: PlainApi, tag: string, shown: MoreShown[]): Promise<void> {
   await go(page, '/home');
   const row = page.getByTestId('stories-row');
@@ -241,16 +354,7 @@ async function storyReplyAndReaction(app: E2eApp, page: Page, plain: PlainApi, t
   const field = active.getByTestId('story-reply');
   await whenLoaded(page, field);
 
-  // The heart on the story on screen: filled at once, put back after a failure.
-  const heart = active.getByTestId('story-heart');
-  const mark = lastSeq(app);
-  // Filled once set: its drawing differs from the outline shown before.
-  const outline = await heart.innerHTML();
-  const on = async () => (await heart.innerHTML()) !== outline;
-  const reacted = await toggleTo(app, heart, on, true, writesTo('/stories/'));
-  // The last tap's story: the viewer may have moved on to another story between taps.
-  const react = app.api.requests.filter((r) => r.seq > mark && r.method === 'POST' && /^\/api\/stories\/\d+\/react\/$/.test(r.path)).at(-1);
-  if (react) shown.push({ kind: 'story reaction', key: `love on ${react.path.split('/')[3]}`, done: reacted, target: react.path.split('/')[3]! });
+  await reactToStory(app, page, plain, author, shown);
 
   const text = `Picha nzuri ${tag}`;
   // The reply goes to the story on screen when it is sent, which may be a later person's by then.

@@ -1,7 +1,9 @@
 // Gift sends whose answer was lost, per live video. Such a send may have been charged, so a repeat
 // of the same gift, quantity and recipient goes with the same client id and the server charges
-// once. They outlive the gift panel (closing and reopening it keeps them) and end when an answer
-// comes, or when the room's poll shows the gift their id made.
+// once. They outlive the gift panel (closing and reopening it keeps them) and end only when an
+// answer comes: the user was told that sending the same gift again is not charged twice, so a
+// room's poll that shows the gift made does not end them (the next identical send would then be
+// charged as a second gift).
 
 export type GiftSend = { clientId: string; slug: string; quantity: number; recipientId: number };
 
@@ -17,7 +19,7 @@ export class UnconfirmedGifts {
     return match?.clientId ?? null;
   }
 
-  /** A send whose outcome is unknown: kept until an answer or the poll settles it. */
+  /** A send whose outcome is unknown: kept until an answer settles it. */
   keep(liveId: number, send: GiftSend): void {
     const list = (this.byLive.get(liveId) ?? []).filter((s) => s.clientId !== send.clientId);
     list.push(send);
@@ -25,7 +27,7 @@ export class UnconfirmedGifts {
     this.byLive.set(liveId, list);
   }
 
-  /** The sends of these client ids are settled (answered, or seen made in the poll). */
+  /** The sends of these client ids are answered. */
   settle(liveId: number, clientIds: Iterable<string>): void {
     const list = this.byLive.get(liveId);
     if (!list) return;

@@ -89,8 +89,6 @@ export type LiveRoomDeps = {
   gifDomains?: readonly string[];
   /** Opens the gift panel; `onSent` runs after each gift the API accepted. */
   openGiftPanel?: (args: GiftPanelArgs) => void;
-  /** The client ids of the gift comments each poll brings (the backlog's too): those sends were made. */
-  giftsSeen?: (clientIds: readonly string[]) => void;
   selectionTap?: () => void;
   mediumImpact?: () => void;
   random?: () => number;
@@ -399,8 +397,6 @@ export class LiveRoomController extends LiveRoomGuests {
 
     if (nearBottom && reply.comments.length > 0) this.commentList?.scrollToEnd();
     const gifts = merged.added.filter((c) => c.gift !== null);
-    const made = gifts.map((c) => c.clientId).filter((id) => id !== '');
-    if (made.length > 0) this.deps.giftsSeen?.(made);
     // The first poll's backlog is history, not news: no gift is replayed from it.
     if (!backlog && gifts.length > 0) this.hooks.giftComments?.(gifts);
     if (reply.invited && !this.inviteAsked && !this.isHost && !this.isGuest) {

@@ -14,10 +14,9 @@ import { putOnClipboard } from '../../core/widgets/copy_text';
 import * as feedback from '../../core/widgets/feedback';
 import { LiveSession } from '../../models/live';
 import { AuthProvider } from '../../providers/auth_provider';
-import { useRegistry, useService } from '../../providers/service_lookup';
+import { useService } from '../../providers/service_lookup';
 import { useAppRouter } from '../../navigation/router_context';
 import { LiveService } from '../../services/live_service';
-import { WalletService } from '../../services/wallet_service';
 import { haptics } from '../auth/haptics';
 import { showReportSheet } from '../shared/report_sheet';
 import { usePageHost } from '../shared/page_host';
@@ -40,8 +39,6 @@ export type LiveRoomScreenProps = {
 export function LiveRoomScreen({ streamId, session, rooms, sync, hooks }: LiveRoomScreenProps) {
   const router = useAppRouter();
   const live = useService(LiveService);
-  // Read when a poll brings gifts, so a room drawn without the wallet (a preview) still opens.
-  const registry = useRegistry();
   const auth = useService(AuthProvider);
   const navigation = useContext(NavigationContext);
   const shown = usePageHost();
@@ -93,7 +90,6 @@ export function LiveRoomScreen({ streamId, session, rooms, sync, hooks }: LiveRo
         pickGif: () => showGifPicker({ router }),
         gifDomains: Env.gifDomains,
         openGiftPanel: (a) => void showGiftPanel({ router }, a.onSent, a.recipients, a.streamId, a.hostId),
-        giftsSeen: (ids) => registry.get(WalletService).unconfirmedGifts.settle(streamId, ids),
         selectionTap: () => haptics.selection(),
         mediumImpact: () => haptics.medium(),
         hooks,

@@ -18,7 +18,7 @@ const ME = 101;
 const URL = 'wss://relay.test/room-12';
 const user = (id: number, username = `user${id}`) => ({ id, username, full_name: '' });
 
-function room(hub: FakeRoomHub, meId: number, polls: unknown[], giftsSeen?: (clientIds: readonly string[]) => void) {
+function room(hub: FakeRoomHub, meId: number, polls: unknown[]) {
   const api = new FakeApiClient();
   const role = meId === HOST ? 'host' : 'viewer';
   api.on('POST /live/12/join/', {
@@ -40,7 +40,6 @@ function room(hub: FakeRoomHub, meId: number, polls: unknown[], giftsSeen?: (cli
     confirm: async () => true,
     pop: () => undefined,
     openGiftPanel: (a) => panels.push(a),
-    giftsSeen,
     gifDomains: ['giphy.com'],
   });
   return { api, c, panels };
@@ -147,18 +146,17 @@ describe('a send whose answer was lost but which the server made', () => {
   };
 
   // The lost send committed: the poll after it carries the gift with the send's client id, and
-  // later polls still carry it. Repeated before that poll, the send goes with its first id and is
-  // answered from the server's record of it; once the poll has shown the gift, the room has told
-  // the wallet that the send was made, so sending again is a second gift of its own.
+  // later polls still carry it. The user was told that sending the same gift again is not charged
+  // twice, so the next identical send repeats it with its first id, whether or not a poll has shown
+  // the gift meanwhile, and is answered from the server's record of it; the gift shows once.
   test.each([
-    ['the poll brings the gift before the next tap: that tap is a second gift', true],
-    ['the repeat is answered before the next poll: the sender sees the gift once', false],
-  ])('%s', async (_name, pollFirst) => {
+    ['the poll brings the gift before the next tap', true],
+    ['the repeat is answered before the next poll', false],
+  ])('%s: the next tap repeats the send with its id', async (_name, pollFirst) => {
     const hub = new FakeRoomHub();
-    let wallet: WalletService | null = null;
-    const viewer = room(hub, ME, [], (ids) => wallet?.unconfirmedGifts.settle(12, ids));
+    const viewer = room(hub, ME, []);
     const api = viewer.api;
-    wallet = new WalletService(api.asClient());
+    const wallet = new WalletService(api.asClient());
     const sentIds = () => api.callsTo('POST /live/12/gifts/').map((call) => (call.options.data as { client_id: string }).client_id);
     api.on('GET /live/12/comments/', (call: FakeCall) => {
       const committed = sentIds().length > 0 && (pollFirst || sentIds().length > 1);
@@ -196,9 +194,12 @@ describe('a send whose answer was lost but which the server made', () => {
     await panel.send();
     await jest.advanceTimersByTimeAsync(10_000);
     const [first, again] = sentIds();
-    expect(again === first).toBe(!pollFirst);
+    expect(again).toBe(first);
     expect(panel.balance).toBe(95);
-    expect(seen).toHaveLength(pollFirst ? 2 : 1);
+    expect(seen).toHaveLength(1);
+    // Answered, the send is settled: one more tap is a gift of its own.
+    await panel.send();
+    expect(sentIds()[2]).not.toBe(first);
     viewer.c.dispose();
     panel.close();
   });

@@ -5,6 +5,7 @@ import { SyncBus } from '../../../src/core/realtime/sync_bus';
 import { ManualLifecycle } from '../../../src/core/utils/app_lifecycle';
 import { LiveRoomScreen } from '../../../src/features/live/live_room_screen';
 import { LiveSession } from '../../../src/models/live';
+import { WalletService } from '../../../src/services/wallet_service';
 import { ApiException } from '../../../src/core/network/api_exception';
 import { FakeApiClient } from '../../fakes/fake_api_client';
 import { FakeRoomHub } from '../../fakes/fake_room';
@@ -23,7 +24,7 @@ function sessionJson(role: string, audioOnly = false) {
 
 const reply = (extra: Record<string, unknown> = {}) => ({ status: 'live', viewer_count: 50, role: 'viewer', guests: [], comments: [], ...extra });
 
-function open(o: { role?: string; polls?: unknown[]; join?: unknown[]; audioOnly?: boolean } = {}) {
+function open(o: { role?: string; polls?: unknown[]; join?: unknown[]; audioOnly?: boolean; wallet?: WalletService } = {}) {
   const api = new FakeApiClient();
   const role = o.role ?? 'viewer';
   api.on('POST /live/12/join/', ...(o.join ?? [sessionJson(role, o.audioOnly)]));
@@ -36,6 +37,7 @@ function open(o: { role?: string; polls?: unknown[]; join?: unknown[]; audioOnly
   const bed = renderPeople(<LiveRoomScreen streamId={12} session={session} rooms={hub.client} sync={new SyncBus(new ManualLifecycle())} />, {
     api,
     me: person(role === 'host' ? HOST : 1),
+    more: (registry) => void (o.wallet && registry.register(WalletService, o.wallet)),
   });
   return { ...bed, hub };
 }
@@ -159,6 +161,22 @@ describe('the live room screen', () => {
     await settle();
     expect(t.hub.log).toContain('start audio 1');
     expect(screen.queryByText('Tap to hear the live')).toBeNull();
+  });
+});
+
+describe('an own gift whose send lost its answer', () => {
+  // The panel told the user that sending the same gift again is not charged twice: the poll that
+  // shows the gift made must not end that, or the repeat would go with a new id and be charged.
+  test('stays a repeat of that send once the poll shows the gift it made', async () => {
+    const wallet = new WalletService(new FakeApiClient().asClient());
+    wallet.unconfirmedGifts.keep(12, { clientId: 'c-1', slug: 'rose', quantity: 1, recipientId: HOST });
+    const gift = { slug: 'rose', name: 'Rose', coins: 5, quantity: 1, recipient: { id: HOST, username: 'host' } };
+    const comment = { id: 5, user: personJson(1), text: '', kind: 'gift', client_id: 'c-1', gift };
+    open({ polls: [reply(), reply({ comments: [comment] })], wallet });
+    await settle();
+    await settle(3000);
+    await settle(3000);
+    expect(wallet.unconfirmedGifts.idFor(12, 'rose', 1, HOST)).toBe('c-1');
   });
 });
 

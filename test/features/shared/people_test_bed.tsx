@@ -110,7 +110,11 @@ export type PeopleBed = {
   rerender(ui: ReactElement): void;
 };
 
-export function renderPeople(ui: ReactElement, opts: { api?: FakeApiClient; me?: AppUser | null; below?: readonly string[] } = {}): PeopleBed {
+export function renderPeople(
+  ui: ReactElement,
+  // `more` registers services the page reads beyond these (the wallet of a live room).
+  opts: { api?: FakeApiClient; me?: AppUser | null; below?: readonly string[]; more?: (registry: ServiceRegistry) => void } = {},
+): PeopleBed {
   const api = opts.api ?? new FakeApiClient();
   const auth = new AuthProvider(new TokenStorage(new MemorySecureStore()));
   const me = opts.me === undefined ? person(1) : opts.me;
@@ -133,6 +137,7 @@ export function renderPeople(ui: ReactElement, opts: { api?: FakeApiClient; me?:
     .register(SearchService, services.search)
     .register(MessageService, services.messages)
     .register(PeopleSource, new PeopleSource(auth, services.users, services.search));
+  opts.more?.(registry);
   const router = new RecordingNavigator(opts.below);
   const tree = (inner: ReactElement) => (
     <ServiceLookup registry={registry}>

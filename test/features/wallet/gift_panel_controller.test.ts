@@ -282,18 +282,6 @@ describe('a send whose answer was lost outlives the panel', () => {
     expect(other.sends[0]!.clientId).not.toBe(first.sends[0]!.clientId);
   });
 
-  test('once the poll shows the gift its id made, a second identical gift is a new gift', async () => {
-    const store = new UnconfirmedGifts();
-    const t = setup({}, 1000, store);
-    await t.c.load();
-    t.c.select(CATALOG[0]!);
-    t.answers.push(() => Promise.reject(lost()));
-    await t.c.send();
-    store.settle(12, ['someone-else', t.sends[0]!.clientId]);
-    await t.c.send();
-    expect(t.sends[1]!.clientId).not.toBe(t.sends[0]!.clientId);
-  });
-
   test.each([
     ['a 503', () => new ApiException({ code: 'unavailable', message: 'down', statusCode: 503 }), true],
     ['a 2xx whose body was cut off', () => ApiException.unreadableReply(201), true],
