@@ -29,9 +29,10 @@ function waitsMeant(script: Script): Wait[] {
   const tickMs = 250;
   const shortestNoteMs = Math.ceil(800 / tickMs) * tickMs;
   // Each sheet slides in and out: the comments, the attach menu of each photo, each message's or
-  // chat's menu, the M-Pesa sheet, the forward sheet, the post's menu, the profile photo's menu;
-  // the dialogs fade in: sign-out, the post's delete, the live's end.
-  const sheets = script.commentPosts.length + photos + reactions + (script.recharge ? 1 : 0) + (m.forward ? 1 : 0) + (m.deletePost ? 1 : 0) + (m.profile ? 1 : 0);
+  // chat's menu, the M-Pesa sheet, the gift panel, the forward sheet, the post's menu, the profile
+  // photo's menu; the dialogs fade in: sign-out, the post's delete, the live's end.
+  const sheets =
+    script.commentPosts.length + photos + reactions + (script.recharge ? 1 : 0) + (script.gifts > 0 ? 1 : 0) + (m.forward ? 1 : 0) + (m.deletePost ? 1 : 0) + (m.profile ? 1 : 0);
   const dialogs = 1 + (m.deletePost ? 1 : 0) + (m.live ? 1 : 0);
   return [
     // The second account's page, which answers the call, opens with the splash too.

@@ -3,7 +3,7 @@
 // Each step notes what the user was last shown; `heldOnServer` reads what the API holds of it.
 import type { Locator, Page } from 'playwright-core';
 import type { E2eApp } from './harness.ts';
-import { answeredOk, filled, go, jpeg, lastSeq, lost, poll, push, settled, sleep, USER, visible, waiting, whenLoaded, writeEnds, writesAnswered, writesTo } from './faults_helpers.ts';
+import { answeredOk, filled, go, jpeg, lastSeq, lost, poll, push, settled, sleep, uncover, USER, visible, waiting, whenLoaded, writeEnds, writesAnswered, writesTo } from './faults_helpers.ts';
 import type { PlainApi } from './plain_api.ts';
 import { CHAT_KINDS, chatHeld, type ChatKind, playChatWrites } from './faults_chat_writes.ts';
 import { MEDIA_KINDS, mediaHeld, type MediaKind, playMediaWrites } from './faults_media_writes.ts';
@@ -325,6 +325,8 @@ async function reactToStory(app: E2eApp, page: Page, plain: PlainApi, author: nu
       done = true;
       break;
     }
+    // The bar saying the story before was shared lies over the heart: swiped away, not waited out.
+    await uncover(page, heart);
     const mark = lastSeq(app);
     await heart.click();
     const sentFor = () => app.api.requests.filter((r) => r.seq > mark && r.method !== 'GET' && REACT_PATH.test(r.path));
