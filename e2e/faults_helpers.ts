@@ -15,8 +15,9 @@ export const lastSeq = (app: E2eApp) => app.api.requests.at(-1)?.seq ?? 0;
 export const lost = (r: LoggedRequest) => r.faultKind === 'drop_after' || r.faultKind === 'drop_before';
 
 // How often the script looks at the request log and the screen. Everything it waits for is an
-// event (an answer logged, a control shown); looking often only makes it see that event sooner.
-export const POLL_MS = 15;
+// event (an answer logged, a control shown); looking often only makes it see that event sooner,
+// and the session waits for a few hundred of them.
+export const POLL_MS = 5;
 
 /** Looks every POLL_MS until `check` holds; false when `timeout` ms passed first. */
 export async function poll(check: () => boolean | Promise<boolean>, timeout: number): Promise<boolean> {
