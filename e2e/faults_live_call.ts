@@ -4,7 +4,7 @@
 // counts what the server holds once the user has seen the end.
 import type { Page } from 'playwright-core';
 import type { E2eApp } from './harness.ts';
-import { go, lastSeq, poll, push, uncover, USER, visible, whenLoaded, writeEnds, writesTo } from './faults_helpers.ts';
+import { go, lastSeq, poll, uncover, USER, visible, whenLoaded, writeEnds, writesTo } from './faults_helpers.ts';
 import type { PlainApi } from './plain_api.ts';
 import { signInConfirmed } from './two_people.ts';
 import { VIEWPORT } from './harness.ts';
@@ -31,8 +31,8 @@ export async function openCallee(app: E2eApp): Promise<{ page: Page; close(): Pr
 
 async function liveStartedAndEnded(app: E2eApp, page: Page, tag: string, shown: { push(s: LiveCallShown): unknown }): Promise<void> {
   const title = `Jioni live ${tag}`;
-  await go(page, '/home');
-  await push(page, '/live/new');
+  // Opened by its own address; going live puts the room in its place.
+  await go(page, '/live/new');
   const start = page.getByTestId('go-live-start');
   await whenLoaded(page, start);
   await page.getByTestId('go-live-title').fill(title);

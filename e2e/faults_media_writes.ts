@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import type { LoggedRequest } from '../dev-api/server.ts';
 import type { E2eApp } from './harness.ts';
-import { go, jpeg, lastSeq, poll, push, shown as appears, sleep, uncover, visible, whenLoaded, writeEnds } from './faults_helpers.ts';
+import { go, jpeg, lastSeq, poll, shown as appears, sleep, uncover, visible, whenLoaded, writeEnds } from './faults_helpers.ts';
 import type { PlainApi } from './plain_api.ts';
 
 export type MediaKind = 'GIF from photos' | 'sound published';
@@ -47,8 +47,8 @@ const makes = (create: string) => (r: LoggedRequest) => r.method !== 'GET' && (r
 
 async function gifFromPhotos(app: E2eApp, page: Page, plain: PlainApi, tag: string, shown: { push(s: MediaShown): unknown }): Promise<void> {
   const title = `Safari loop ${tag}`;
-  await go(page, '/home');
-  await push(page, '/settings/gifs');
+  // Opened by its own address: the GIF maker is pushed over it and goes back to it.
+  await go(page, '/settings/gifs');
   const make = page.getByLabel('Make a GIF');
   await whenLoaded(page, make);
   await make.click();
@@ -86,8 +86,7 @@ async function gifFromPhotos(app: E2eApp, page: Page, plain: PlainApi, tag: stri
 
 async function soundFromFile(app: E2eApp, page: Page, plain: PlainApi, tag: string, shown: { push(s: MediaShown): unknown }): Promise<void> {
   const title = `Ngoma ${tag}`;
-  await go(page, '/home');
-  await push(page, '/settings/sounds');
+  await go(page, '/settings/sounds');
   const create = page.getByLabel('Create a sound').first();
   await whenLoaded(page, create);
   await create.click();

@@ -335,9 +335,10 @@ async function publishPost(app: E2eApp, page: Page, ledger: Ledger, tag: string,
   ledger.shown.push({ kind: 'post', key: `"${caption}"`, done, target: caption });
 }
 
+// The wallet, the live room and the other pages below are opened by their own address, as the
+// app's links open them, rather than through the home feed: a feed drawn only to be left at once.
 async function openRecharge(page: Page): Promise<void> {
-  await go(page, '/home');
-  await push(page, '/wallet');
+  await go(page, '/wallet');
   await whenLoaded(page, page.getByTestId('wallet-recharge'));
   await page.getByTestId('wallet-recharge').click();
   await whenLoaded(page, page.getByTestId('package-500'));
@@ -350,8 +351,7 @@ async function openRecharge(page: Page): Promise<void> {
 
 /** The balance the wallet page shows, opened afresh. */
 async function shownBalance(page: Page): Promise<number> {
-  await go(page, '/home');
-  await push(page, '/wallet');
+  await go(page, '/wallet');
   const balance = page.getByTestId('wallet-balance');
   await whenLoaded(page, balance);
   return Number((await balance.innerText()).replace(/[^0-9]/g, ''));
@@ -407,8 +407,7 @@ async function buyCoins(app: E2eApp, page: Page, ledger: Ledger, plain: PlainApi
  */
 async function sendGifts(app: E2eApp, page: Page, script: Script, ledger: Ledger, plain: PlainApi): Promise<void> {
   const streamId = 61;
-  await go(page, '/home');
-  await push(page, `/live/${streamId}`);
+  await go(page, `/live/${streamId}`);
   const open = page.getByLabel('Send gift', { exact: true });
   if (!(await whenLoaded(page, open, 30_000).then(() => true, () => false))) {
     ledger.skipped.push('gifts: the live room shows no "Send gift" button');
@@ -451,8 +450,8 @@ async function sendGifts(app: E2eApp, page: Page, script: Script, ledger: Ledger
     }
     ledger.shown.push({ kind: 'gift', key: `gift ${n + 1} (${cheapest.slug})`, done, target: cheapest.slug });
   }
+  // The next step opens its own page, which leaves the room.
   await panel.getByTestId('gift-panel-close').click().catch(() => undefined);
-  await go(page, '/home');
 }
 
 async function signOut(page: Page): Promise<void> {
