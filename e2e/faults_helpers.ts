@@ -93,16 +93,22 @@ export async function push(page: Page, location: string): Promise<void> {
   await page.evaluate((l) => void (globalThis as unknown as { __nuvoraTest: Hook }).__nuvoraTest.router.push(l), location);
 }
 
+// How long a page is given to show what it loaded before the script looks for its error.
+const RETRY_LOOK_MS = 150;
+
 /**
  * Waits for `ready`; when the page shows a load error instead, taps its "Try again" as a user
  * would, for as long as the page keeps failing.
  */
 export async function whenLoaded(page: Page, ready: Locator, timeout = 60_000): Promise<void> {
-  const deadline = Date.now() + timeout;
+  const started = Date.now();
+  const deadline = started + timeout;
   for (;;) {
     if (await ready.isVisible().catch(() => false)) return;
+    // A failed load shows its error a while after the page opened: a page that is still loading
+    // is not searched for it.
     const retry = page.getByText('Try again', { exact: true });
-    if (await retry.first().isVisible().catch(() => false)) await retry.first().click().catch(() => undefined);
+    if (Date.now() - started > RETRY_LOOK_MS && (await retry.first().isVisible().catch(() => false))) await retry.first().click().catch(() => undefined);
     if (Date.now() > deadline) throw new Error(`Gave up waiting for ${ready.toString()}`);
     await sleep(POLL_MS);
   }
@@ -121,8 +127,10 @@ export async function toggleTo(app: E2eApp, button: Locator, isOn: () => Promise
   for (let tries = 0; tries < 10 && (await isOn()) !== want; tries++) {
     const mark = lastSeq(app);
     await button.click();
-    // The control flips at once; after a failure the app puts it back.
-    await writeEnds(app, mark, writes, { done: async () => (await isOn()) === want, failed: async () => (await isOn()) !== want });
+    // The control flips at once; after a failure the app puts it back. Shown as wanted once its
+    // write was answered, it is not looked at again.
+    const end = await writeEnds(app, mark, writes, { done: async () => (await isOn()) === want, failed: async () => (await isOn()) !== want });
+    if (end === 'done') return want;
   }
   return isOn();
 }
