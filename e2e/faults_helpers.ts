@@ -170,10 +170,14 @@ export async function uncover(page: Page, target: Locator): Promise<void> {
   const snack = page.getByTestId(/^snack-bar(-error)?$/);
   if ((await snack.count()) === 0) return;
   await target.scrollIntoViewIfNeeded({ timeout: 2000 }).catch(() => undefined);
-  const [box, bar] = await Promise.all([target.boundingBox({ timeout: 500 }).catch(() => null), snack.first().boundingBox({ timeout: 500 }).catch(() => null)]);
-  if (!box || !bar) return;
-  const over = box.x < bar.x + bar.width && bar.x < box.x + box.width && box.y < bar.y + bar.height && bar.y < box.y + box.height;
-  if (over) await swipeSnackAway(page);
+  const box = await target.boundingBox({ timeout: 500 }).catch(() => null);
+  if (!box) return;
+  // What a tap at the target's middle lands on: the bar, or the target (a page over the bar).
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const covered = await page
+    .evaluate((p) => document.elementFromPoint(p.x, p.y)?.closest('[data-testid^="snack-bar"]') != null, point)
+    .catch(() => false);
+  if (covered) await swipeSnackAway(page);
 }
 
 /** Closes a bottom sheet the way a user does: a tap on the page above it. */
