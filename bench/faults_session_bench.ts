@@ -40,6 +40,8 @@ function waitsMeant(script: Script): Wait[] {
     { what: "call's end text shown before its screen closes", source: 'the call controller: the ended phase shows its text 1600 ms, then idle closes the screen, src/features/calls/call_controller.ts END_SHOWN_MS', ms: 1600, times: m.call ? 1 : 0 },
     { what: 'voice note recorded long enough to send', source: `the voice-note recorder: refused below 0.8 s counted by its ${tickMs} ms ticker, src/features/messages/widgets/voice_recorder_controller.ts MIN_NOTE_MS`, ms: shortestNoteMs, times: voiceNotes },
     { what: 'M-Pesa payment seen paid', source: `the M-Pesa sheet: its first poll 3 s after the payment was made, src/features/payments/mpesa_sheet_controller.ts POLL_MS; the payment settles in ${SETTLE_MS} ms`, ms: paidSeenMs, times: script.recharge ? 1 : 0 },
+    // Done is tapped on the paid step, once the sheet has eased to that step's height.
+    { what: "M-Pesa sheet resized to its paid step", source: 'the M-Pesa sheet eases its height to each new step, src/features/payments/mpesa_sheet.tsx STEP_RESIZE_MS', ms: 200, times: script.recharge ? 1 : 0 },
     { what: 'long press on a message or a chat', source: "a bubble's options and a chat row's options open on the platform's long press, react-native-web PressResponder DEFAULT_LONG_PRESS_DELAY_MS", ms: 450, times: reactions },
     { what: 'sheet slides in and out', source: "the feedback helpers' modal bottom sheet, react-native-web ModalAnimation ANIMATION_DURATION, in and out", ms: 500, times: sheets },
     { what: 'dialog fades in', source: "the feedback helpers' modal dialog, react-native-web ModalAnimation ANIMATION_DURATION", ms: 250, times: dialogs },
