@@ -16,6 +16,10 @@ const SHIMS = path.join(ROOT, 'src/core/realtime/livekit_shims');
 const REANIMATED = path.join(ROOT, 'node_modules/react-native-reanimated/src');
 const REANIMATED_LAYOUT = path.join(REANIMATED, 'layoutReanimation/index.ts');
 const REANIMATED_COMPONENT = path.join(REANIMATED, 'createAnimatedComponent/AnimatedComponent.tsx');
+const REANIMATED_INDEX = path.join(REANIMATED, 'index.ts');
+const REANIMATED_INIT = path.join(REANIMATED, 'initializers.ts');
+const GESTURE_HANDLER = path.join(ROOT, 'node_modules/react-native-gesture-handler/src');
+const LIVEKIT_RN_INDEX = path.join(ROOT, 'node_modules/@livekit/react-native/src/index.tsx');
 
 type Resolve = (context: unknown, moduleName: string, platform: string | null) => { type: string; filePath?: string };
 
@@ -53,6 +57,16 @@ describe('modules the phone and release bundles leave out', () => {
     ["Reanimated's layout animation presets", undefined, './defaultAnimations', '/x/defaultAnimations/index.ts', REANIMATED_LAYOUT, EMPTY],
     ["Reanimated's layout transition presets", undefined, './defaultTransitions', '/x/defaultTransitions/index.ts', REANIMATED_LAYOUT, EMPTY],
     ["Reanimated's browser layout animations, asked for by its animated component", undefined, '../layoutReanimation/web', '/x/web/index.ts', REANIMATED_COMPONENT, EMPTY],
+    ["LiveKit's Symbol.asyncIterator shim", undefined, 'well-known-symbols/Symbol.asyncIterator/auto', '/x/well-known-symbols/Symbol.asyncIterator/auto.js', LIVEKIT_RN_INDEX, path.join(SHIMS, 'well_known_symbols.ts')],
+    ["LiveKit's Symbol.iterator shim", undefined, 'well-known-symbols/Symbol.iterator/auto', '/x/well-known-symbols/Symbol.iterator/auto.js', LIVEKIT_RN_INDEX, path.join(SHIMS, 'well_known_symbols.ts')],
+    ['the Symbol shims asked for by anything else', undefined, 'well-known-symbols/Symbol.iterator/auto', '/x/well-known-symbols/Symbol.iterator/auto.js', APP, '/x/well-known-symbols/Symbol.iterator/auto.js'],
+    ["Reanimated's screen transitions", undefined, './screenTransition', '/x/screenTransition/index.ts', REANIMATED_INDEX, EMPTY],
+    ["Reanimated's PerformanceMonitor", undefined, './component/PerformanceMonitor', '/x/PerformanceMonitor.tsx', REANIMATED_INDEX, EMPTY],
+    ["Reanimated's CSS animations of SVG components, under their feature flag left off", undefined, './css/svg', '/x/css/svg/index.ts', REANIMATED_INIT, path.join(ROOT, 'src/core/utils/reanimated_svg_css_left_out.ts')],
+    ["the gesture handler's Pressable", undefined, './components/Pressable', '/x/Pressable/index.ts', path.join(GESTURE_HANDLER, 'index.ts'), EMPTY],
+    ["the gesture handler's touchables", undefined, './components/touchables', '/x/touchables/index.ts', path.join(GESTURE_HANDLER, 'index.ts'), EMPTY],
+    ["the gesture handler's legacy DrawerLayout", undefined, './components/DrawerLayout', '/x/DrawerLayout.tsx', path.join(GESTURE_HANDLER, 'index.ts'), EMPTY],
+    ["the gesture handler's touchables asked for by one of its own components", undefined, './touchables', '/x/touchables/index.ts', path.join(GESTURE_HANDLER, 'components/Swipeable.tsx'), '/x/touchables/index.ts'],
     ["Reanimated's run-time check of the worklets version", undefined, 'react-native-reanimated/scripts/validate-worklets-version', '/x/validate-worklets-version.js', path.join(ROOT, 'node_modules/react-native-reanimated/src/platform-specific/workletsVersion.ts'), path.join(ROOT, 'src/core/utils/worklets_version_checked.ts')],
   ])('%s', (_name, gallery, moduleName, real, origin, expected) => {
     if (gallery === undefined) delete process.env.NUVORA_GALLERY;
@@ -72,7 +86,10 @@ describe('modules the phone and release bundles leave out', () => {
   it.each([
     ['../layoutReanimation/web', REANIMATED_COMPONENT],
     ['./defaultAnimations', REANIMATED_LAYOUT],
-  ])("the browser build keeps Reanimated's %s", (moduleName, origin) => {
+    ['./screenTransition', REANIMATED_INDEX],
+    ['./css/svg', REANIMATED_INIT],
+    ['./components/Pressable', path.join(GESTURE_HANDLER, 'index.ts')],
+  ])("the browser build keeps Reanimated's and the gesture handler's %s", (moduleName, origin) => {
     const resolve = resolverOver('/x/kept.ts');
     expect(resolve({ originModulePath: origin }, moduleName, 'web')).toEqual({ type: 'sourceFile', filePath: '/x/kept.ts' });
   });
@@ -94,6 +111,56 @@ describe('modules the phone and release bundles leave out', () => {
       if (/from\s+'react-native-reanimated\/[^']*layoutReanimation/.test(text)) used.push(`${entry.name}: a layoutReanimation module`);
     }
     expect(used).toEqual([]);
+  });
+
+  // The names each package's index re-exports from the modules the phone's bundle leaves out.
+  const exportedBy = (file: string): string[] => {
+    const text = fs.readFileSync(file, 'utf8');
+    return [...text.matchAll(/^export (?:default )?(?:class|function|const|let|var) (\w+)/gm), ...text.matchAll(/^export \{([^}]*)\}/gm)]
+      .flatMap((m) => m[1]!.split(','))
+      .map((n) => n.trim().replace(/^type\s+/, '').split(/\s+as\s+/).pop()!)
+      .filter((n) => n !== '' && n !== 'default');
+  };
+  const indexReexports = (index: string, from: string[]): string[] => {
+    const text = fs.readFileSync(index, 'utf8');
+    const names: string[] = [];
+    for (const m of text.matchAll(/export\s+(?:type\s+)?\{([^}]*)\}\s+from\s+'([^']+)'/g)) {
+      if (!from.includes(m[2]!)) continue;
+      for (const n of m[1]!.split(',')) {
+        const name = n.trim().replace(/^type\s+/, '').split(/\s+as\s+/).pop()!;
+        if (name !== '') names.push(name);
+      }
+    }
+    return names;
+  };
+  const appImportsOf = (pkg: string): string[] => {
+    const used: string[] = [];
+    for (const entry of fs.readdirSync(path.join(ROOT, 'src'), { recursive: true, withFileTypes: true })) {
+      if (!entry.isFile() || !/\.tsx?$/.test(entry.name)) continue;
+      const text = fs.readFileSync(path.join(entry.parentPath, entry.name), 'utf8');
+      for (const m of text.matchAll(new RegExp(`import\\s+(?:\\w+\\s*,\\s*)?\\{([^}]*)\\}\\s+from\\s+'${pkg}'`, 'g'))) {
+        for (const n of m[1]!.split(',')) used.push(`${entry.name}: ${n.trim().replace(/^type\s+/, '').split(/\s+as\s+/)[0]!}`);
+      }
+    }
+    return used;
+  };
+
+  it.each([
+    ['react-native-reanimated', REANIMATED_INDEX, ['./screenTransition', './component/PerformanceMonitor'], ['ScreenTransition', 'startScreenTransition', 'PerformanceMonitor']],
+    ['react-native-gesture-handler', path.join(GESTURE_HANDLER, 'index.ts'), ['./components/Pressable', './components/touchables', './components/DrawerLayout'], ['Pressable', 'TouchableOpacity', 'DrawerLayout']],
+  ])('the app imports none of what the phone leaves out of %s', (pkg, index, leftOut, someNames) => {
+    const names = new Set(indexReexports(index, leftOut));
+    // The listing finds the package's own exports, so an empty result below means something.
+    expect(someNames.filter((n) => !names.has(n))).toEqual([]);
+    expect(appImportsOf(pkg).filter((use) => names.has(use.split(': ')[1]!))).toEqual([]);
+  });
+
+  it("the app leaves Reanimated's flag for CSS animations of SVG components off, and the stand-in says so if it is ever called", async () => {
+    const pkg = require('../../package.json') as { reanimated?: { staticFeatureFlags?: Record<string, unknown> } };
+    expect(pkg.reanimated?.staticFeatureFlags?.EXPERIMENTAL_CSS_ANIMATIONS_FOR_SVG_COMPONENTS ?? false).toBe(false);
+    expect(exportedBy(path.join(REANIMATED, 'css/svg/init.ts'))).toEqual(['initSvgCssSupport']);
+    const standIn = await import('../../src/core/utils/reanimated_svg_css_left_out');
+    expect(() => standIn.initSvgCssSupport()).toThrow(/left out of this bundle/);
   });
 
   it('a bundle made for the comparison (NUVORA_BUNDLE_UNTRIMMED=1) keeps every module', () => {
