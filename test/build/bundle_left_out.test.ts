@@ -19,6 +19,7 @@ const REANIMATED_COMPONENT = path.join(REANIMATED, 'createAnimatedComponent/Anim
 const REANIMATED_INDEX = path.join(REANIMATED, 'index.ts');
 const REANIMATED_INIT = path.join(REANIMATED, 'initializers.ts');
 const GESTURE_HANDLER = path.join(ROOT, 'node_modules/react-native-gesture-handler/src');
+const FLASH_LIST_INDEX = path.join(ROOT, 'node_modules/@shopify/flash-list/dist/index.js');
 const LIVEKIT_RN_INDEX = path.join(ROOT, 'node_modules/@livekit/react-native/src/index.tsx');
 
 type Resolve = (context: unknown, moduleName: string, platform: string | null) => { type: string; filePath?: string };
@@ -61,6 +62,8 @@ describe('modules the phone and release bundles leave out', () => {
     ["LiveKit's Symbol.iterator shim", undefined, 'well-known-symbols/Symbol.iterator/auto', '/x/well-known-symbols/Symbol.iterator/auto.js', LIVEKIT_RN_INDEX, path.join(SHIMS, 'well_known_symbols.ts')],
     ['the Symbol shims asked for by anything else', undefined, 'well-known-symbols/Symbol.iterator/auto', '/x/well-known-symbols/Symbol.iterator/auto.js', APP, '/x/well-known-symbols/Symbol.iterator/auto.js'],
     ["Reanimated's screen transitions", undefined, './screenTransition', '/x/screenTransition/index.ts', REANIMATED_INDEX, EMPTY],
+    ["Reanimated's Jest helpers", undefined, './jestUtils', '/x/jestUtils/index.ts', REANIMATED_INDEX, EMPTY],
+    ["FlashList's benchmark hooks", undefined, './benchmark/useBenchmark', '/x/benchmark/useBenchmark.js', FLASH_LIST_INDEX, EMPTY],
     ["Reanimated's PerformanceMonitor", undefined, './component/PerformanceMonitor', '/x/PerformanceMonitor.tsx', REANIMATED_INDEX, EMPTY],
     ["Reanimated's CSS animations of SVG components, under their feature flag left off", undefined, './css/svg', '/x/css/svg/index.ts', REANIMATED_INIT, path.join(ROOT, 'src/core/utils/reanimated_svg_css_left_out.ts')],
     ["the gesture handler's Pressable", undefined, './components/Pressable', '/x/Pressable/index.ts', path.join(GESTURE_HANDLER, 'index.ts'), EMPTY],
@@ -146,13 +149,23 @@ describe('modules the phone and release bundles leave out', () => {
   };
 
   it.each([
-    ['react-native-reanimated', REANIMATED_INDEX, ['./screenTransition', './component/PerformanceMonitor'], ['ScreenTransition', 'startScreenTransition', 'PerformanceMonitor']],
+    ['react-native-reanimated', REANIMATED_INDEX, ['./screenTransition', './component/PerformanceMonitor', './jestUtils'], ['ScreenTransition', 'startScreenTransition', 'PerformanceMonitor', 'setUpTests']],
     ['react-native-gesture-handler', path.join(GESTURE_HANDLER, 'index.ts'), ['./components/Pressable', './components/touchables', './components/DrawerLayout'], ['Pressable', 'TouchableOpacity', 'DrawerLayout']],
   ])('the app imports none of what the phone leaves out of %s', (pkg, index, leftOut, someNames) => {
     const names = new Set(indexReexports(index, leftOut));
     // The listing finds the package's own exports, so an empty result below means something.
     expect(someNames.filter((n) => !names.has(n))).toEqual([]);
     expect(appImportsOf(pkg).filter((use) => names.has(use.split(': ')[1]!))).toEqual([]);
+  });
+
+  it("the app imports none of FlashList's benchmark hooks", () => {
+    const index = fs.readFileSync(FLASH_LIST_INDEX, 'utf8');
+    const names = new Set<string>();
+    for (const m of index.matchAll(/var (\w+_1) = require\("\.\/benchmark\/[^"]+"\);/g)) {
+      for (const e of index.matchAll(new RegExp(`exports, "(\\w+)", \\{ enumerable: true, get: function \\(\\) \\{ return ${m[1]}\\.`, 'g'))) names.add(e[1]!);
+    }
+    expect(names.has('useBenchmark') && names.has('useFlatListBenchmark')).toBe(true);
+    expect(appImportsOf('@shopify/flash-list').filter((use) => names.has(use.split(': ')[1]!))).toEqual([]);
   });
 
   it("the app leaves Reanimated's flag for CSS animations of SVG components off, and the stand-in says so if it is ever called", async () => {
