@@ -19,6 +19,7 @@ const REANIMATED_COMPONENT = path.join(REANIMATED, 'createAnimatedComponent/Anim
 const REANIMATED_INDEX = path.join(REANIMATED, 'index.ts');
 const REANIMATED_INIT = path.join(REANIMATED, 'initializers.ts');
 const GESTURE_HANDLER = path.join(ROOT, 'node_modules/react-native-gesture-handler/src');
+const ADS_INDEX = path.join(ROOT, 'node_modules/react-native-google-mobile-ads/src/index.ts');
 const FLASH_LIST_INDEX = path.join(ROOT, 'node_modules/@shopify/flash-list/dist/index.js');
 const LIVEKIT_RN_INDEX = path.join(ROOT, 'node_modules/@livekit/react-native/src/index.tsx');
 
@@ -62,6 +63,13 @@ describe('modules the phone and release bundles leave out', () => {
     ["LiveKit's Symbol.iterator shim", undefined, 'well-known-symbols/Symbol.iterator/auto', '/x/well-known-symbols/Symbol.iterator/auto.js', LIVEKIT_RN_INDEX, path.join(SHIMS, 'well_known_symbols.ts')],
     ['the Symbol shims asked for by anything else', undefined, 'well-known-symbols/Symbol.iterator/auto', '/x/well-known-symbols/Symbol.iterator/auto.js', APP, '/x/well-known-symbols/Symbol.iterator/auto.js'],
     ["Reanimated's screen transitions", undefined, './screenTransition', '/x/screenTransition/index.ts', REANIMATED_INDEX, EMPTY],
+    ["LiveKit's React hooks, asked for by its index", undefined, './hooks', '/x/hooks.ts', LIVEKIT_RN_INDEX, EMPTY],
+    ["LiveKit's end-to-end encryption manager, asked for by its index", undefined, './e2ee/RNE2EEManager', '/x/RNE2EEManager.ts', LIVEKIT_RN_INDEX, EMPTY],
+    ["LiveKit's VideoTrack, which the app shows", undefined, './components/VideoTrack', '/x/VideoTrack.tsx', LIVEKIT_RN_INDEX, '/x/VideoTrack.tsx'],
+    ["the ads SDK's banner ads", undefined, './ads/BannerAd', '/x/ads/BannerAd.tsx', ADS_INDEX, EMPTY],
+    ["the ads SDK's ad pools' hooks", undefined, './hooks/usePooledAd', '/x/hooks/usePooledAd.ts', ADS_INDEX, EMPTY],
+    ["the ads SDK's native ads, which the app shows", undefined, './ads/native-ad/NativeAd', '/x/ads/native-ad/NativeAd.ts', ADS_INDEX, '/x/ads/native-ad/NativeAd.ts'],
+    ["the ads SDK's consent", undefined, './AdsConsent', '/x/AdsConsent.ts', ADS_INDEX, '/x/AdsConsent.ts'],
     ["Reanimated's Jest helpers", undefined, './jestUtils', '/x/jestUtils/index.ts', REANIMATED_INDEX, EMPTY],
     ["FlashList's benchmark hooks", undefined, './benchmark/useBenchmark', '/x/benchmark/useBenchmark.js', FLASH_LIST_INDEX, EMPTY],
     ["Reanimated's PerformanceMonitor", undefined, './component/PerformanceMonitor', '/x/PerformanceMonitor.tsx', REANIMATED_INDEX, EMPTY],
@@ -150,12 +158,28 @@ describe('modules the phone and release bundles leave out', () => {
 
   it.each([
     ['react-native-reanimated', REANIMATED_INDEX, ['./screenTransition', './component/PerformanceMonitor', './jestUtils'], ['ScreenTransition', 'startScreenTransition', 'PerformanceMonitor', 'setUpTests']],
+    [
+      'react-native-google-mobile-ads',
+      ADS_INDEX,
+      fs.readFileSync(ADS_INDEX, 'utf8').match(/'\.\/(ads\/(AppOpenAd|InterstitialAd|RewardedAd|RewardedInterstitialAd|BannerAd|GAMBannerAd|GAMInterstitialAd|MultiFormatAdRequest|MultiFormatBannerAdView)|AdPools|capabilities\/\w+|hooks\/\w+)'/g)!.map((m) => m.slice(1, -1)),
+      ['BannerAd', 'InterstitialAd', 'useInterstitialAd', 'AdPools', 'usePooledAd'],
+    ],
     ['react-native-gesture-handler', path.join(GESTURE_HANDLER, 'index.ts'), ['./components/Pressable', './components/touchables', './components/DrawerLayout'], ['Pressable', 'TouchableOpacity', 'DrawerLayout']],
   ])('the app imports none of what the phone leaves out of %s', (pkg, index, leftOut, someNames) => {
     const names = new Set(indexReexports(index, leftOut));
     // The listing finds the package's own exports, so an empty result below means something.
     expect(someNames.filter((n) => !names.has(n))).toEqual([]);
     expect(appImportsOf(pkg).filter((use) => names.has(use.split(': ')[1]!))).toEqual([]);
+  });
+
+  it("the app imports none of what the phone leaves out of @livekit/react-native's index", () => {
+    const dir = path.dirname(LIVEKIT_RN_INDEX);
+    const leftOut = ['hooks.ts', 'hooks/useTrackVolume.ts', 'hooks/useMultibandTrackVolume.ts', 'hooks/useE2EEManager.ts', 'components/BarVisualizer.tsx', 'components/LiveKitRoom.tsx', 'components/VideoView.tsx', 'useParticipant.ts', 'useRoom.ts', 'audio/AudioManagerLegacy.ts'];
+    const names = new Set([...leftOut.flatMap((file) => exportedBy(path.join(dir, file))), 'RNE2EEManager', 'RNKeyProvider']);
+    expect(['useTracks', 'useTrackVolume', 'useRoom', 'LiveKitRoom', 'VideoView'].filter((n) => !names.has(n))).toEqual([]);
+    const used = appImportsOf('@livekit/react-native');
+    expect(used.length).toBeGreaterThan(0);
+    expect(used.filter((use) => names.has(use.split(': ')[1]!))).toEqual([]);
   });
 
   it("the app imports none of FlashList's benchmark hooks", () => {
