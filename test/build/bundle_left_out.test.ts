@@ -70,6 +70,9 @@ describe('modules the phone and release bundles leave out', () => {
     ["the ads SDK's ad pools' hooks", undefined, './hooks/usePooledAd', '/x/hooks/usePooledAd.ts', ADS_INDEX, EMPTY],
     ["the ads SDK's native ads, which the app shows", undefined, './ads/native-ad/NativeAd', '/x/ads/native-ad/NativeAd.ts', ADS_INDEX, '/x/ads/native-ad/NativeAd.ts'],
     ["the ads SDK's consent", undefined, './AdsConsent', '/x/AdsConsent.ts', ADS_INDEX, '/x/AdsConsent.ts'],
+    ["Reanimated's springs", undefined, './spring', '/x/animation/spring/index.ts', path.join(REANIMATED, 'animation/index.ts'), EMPTY],
+    ["Reanimated's sequences", undefined, './sequence', '/x/animation/sequence.ts', path.join(REANIMATED, 'animation/index.ts'), EMPTY],
+    ["Reanimated's timing, which the app animates with", undefined, './timing', '/x/animation/timing.ts', path.join(REANIMATED, 'animation/index.ts'), '/x/animation/timing.ts'],
     ["Reanimated's Jest helpers", undefined, './jestUtils', '/x/jestUtils/index.ts', REANIMATED_INDEX, EMPTY],
     ["FlashList's benchmark hooks", undefined, './benchmark/useBenchmark', '/x/benchmark/useBenchmark.js', FLASH_LIST_INDEX, EMPTY],
     ["Reanimated's PerformanceMonitor", undefined, './component/PerformanceMonitor', '/x/PerformanceMonitor.tsx', REANIMATED_INDEX, EMPTY],
@@ -180,6 +183,18 @@ describe('modules the phone and release bundles leave out', () => {
     const used = appImportsOf('@livekit/react-native');
     expect(used.length).toBeGreaterThan(0);
     expect(used.filter((use) => names.has(use.split(': ')[1]!))).toEqual([]);
+  });
+
+  it("the app imports none of Reanimated's animations and layout animation builders that the phone leaves out", () => {
+    const animation = path.join(REANIMATED, 'animation');
+    const leftOut = ['clamp.ts', 'decay/decay.ts', 'delay.ts', 'repeat.ts', 'sequence.ts', 'spring/index.ts', 'spring/springConfigs.ts'].filter((f) => fs.existsSync(path.join(animation, f)));
+    const names = new Set([...leftOut.flatMap((f) => exportedBy(path.join(animation, f))), ...indexReexports(path.join(animation, 'index.ts'), ['./clamp', './decay', './delay', './repeat', './sequence', './spring'])]);
+    // The builders that call them run only for a layout animation, which the app would import to set.
+    for (const m of fs.readFileSync(REANIMATED_INDEX, 'utf8').matchAll(/export\s+(?:type\s+)?\{([^}]*)\}\s+from\s+'\.\/layoutReanimation[^']*'/g)) {
+      for (const n of m[1]!.split(',')) names.add(n.trim().replace(/^type\s+/, '').split(/\s+as\s+/).pop()!);
+    }
+    expect(['withSpring', 'withDelay', 'withSequence', 'withRepeat', 'withClamp', 'withDecay', 'Keyframe', 'BaseAnimationBuilder'].filter((n) => !names.has(n))).toEqual([]);
+    expect(appImportsOf('react-native-reanimated').filter((use) => names.has(use.split(': ')[1]!))).toEqual([]);
   });
 
   it("the app imports none of FlashList's benchmark hooks", () => {
