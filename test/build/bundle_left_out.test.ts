@@ -73,6 +73,10 @@ describe('modules the phone and release bundles leave out', () => {
     ["Reanimated's springs", undefined, './spring', '/x/animation/spring/index.ts', path.join(REANIMATED, 'animation/index.ts'), EMPTY],
     ["Reanimated's sequences", undefined, './sequence', '/x/animation/sequence.ts', path.join(REANIMATED, 'animation/index.ts'), EMPTY],
     ["Reanimated's timing, which the app animates with", undefined, './timing', '/x/animation/timing.ts', path.join(REANIMATED, 'animation/index.ts'), '/x/animation/timing.ts'],
+    ["Reanimated's frame callback hook", undefined, './useFrameCallback', '/x/hook/useFrameCallback.ts', path.join(REANIMATED, 'hook/index.ts'), EMPTY],
+    ["Reanimated's animated style hook, which the app uses", undefined, './useAnimatedStyle', '/x/hook/useAnimatedStyle.ts', path.join(REANIMATED, 'hook/index.ts'), '/x/hook/useAnimatedStyle.ts'],
+    ["react-native-screens' native tabs", undefined, './components/tabs', '/x/components/tabs/index.ts', path.join(ROOT, 'node_modules/react-native-screens/src/index.tsx'), EMPTY],
+    ["React Native's PushNotificationIOS", undefined, './Libraries/PushNotificationIOS/PushNotificationIOS', '/x/PushNotificationIOS.js', path.join(ROOT, 'node_modules/react-native/index.js'), EMPTY],
     ["Reanimated's Jest helpers", undefined, './jestUtils', '/x/jestUtils/index.ts', REANIMATED_INDEX, EMPTY],
     ["FlashList's benchmark hooks", undefined, './benchmark/useBenchmark', '/x/benchmark/useBenchmark.js', FLASH_LIST_INDEX, EMPTY],
     ["Reanimated's PerformanceMonitor", undefined, './component/PerformanceMonitor', '/x/PerformanceMonitor.tsx', REANIMATED_INDEX, EMPTY],
@@ -161,6 +165,7 @@ describe('modules the phone and release bundles leave out', () => {
 
   it.each([
     ['react-native-reanimated', REANIMATED_INDEX, ['./screenTransition', './component/PerformanceMonitor', './jestUtils'], ['ScreenTransition', 'startScreenTransition', 'PerformanceMonitor', 'setUpTests']],
+    ['react-native-reanimated', path.join(REANIMATED, 'hook/index.ts'), ['./useFrameCallback', './useAnimatedSensor', './useAnimatedKeyboard'], ['useFrameCallback', 'useAnimatedSensor', 'useAnimatedKeyboard']],
     [
       'react-native-google-mobile-ads',
       ADS_INDEX,
@@ -195,6 +200,12 @@ describe('modules the phone and release bundles leave out', () => {
     }
     expect(['withSpring', 'withDelay', 'withSequence', 'withRepeat', 'withClamp', 'withDecay', 'Keyframe', 'BaseAnimationBuilder'].filter((n) => !names.has(n))).toEqual([]);
     expect(appImportsOf('react-native-reanimated').filter((use) => names.has(use.split(': ')[1]!))).toEqual([]);
+  });
+
+  it("the app imports neither react-native-screens' native tabs nor PushNotificationIOS", () => {
+    const used = [...appImportsOf('react-native-screens'), ...appImportsOf('react-native')];
+    expect(used.length).toBeGreaterThan(0);
+    expect(used.filter((use) => ['Tabs', 'TabsHost', 'TabsScreen', 'PushNotificationIOS'].includes(use.split(': ')[1]!))).toEqual([]);
   });
 
   it("the app imports none of FlashList's benchmark hooks", () => {
