@@ -73,6 +73,9 @@ describe('modules the phone and release bundles leave out', () => {
     ["Reanimated's springs", undefined, './spring', '/x/animation/spring/index.ts', path.join(REANIMATED, 'animation/index.ts'), EMPTY],
     ["Reanimated's sequences", undefined, './sequence', '/x/animation/sequence.ts', path.join(REANIMATED, 'animation/index.ts'), EMPTY],
     ["Reanimated's timing, which the app animates with", undefined, './timing', '/x/animation/timing.ts', path.join(REANIMATED, 'animation/index.ts'), '/x/animation/timing.ts'],
+    ["Reanimated's JavaScript-only implementation, asked for by its module instance", undefined, './js-reanimated', '/x/js-reanimated/index.ts', path.join(REANIMATED, 'ReanimatedModule/reanimatedModuleInstance.ts'), EMPTY],
+    ["Reanimated's browser style processors, asked for by its props updater", undefined, '../common/web', '/x/common/web/index.ts', path.join(REANIMATED, 'updateProps/updateProps.ts'), EMPTY],
+    ["Reanimated's native module, asked for by its module instance", undefined, './NativeReanimated', '/x/NativeReanimated.ts', path.join(REANIMATED, 'ReanimatedModule/reanimatedModuleInstance.ts'), '/x/NativeReanimated.ts'],
     ["Reanimated's frame callback hook", undefined, './useFrameCallback', '/x/hook/useFrameCallback.ts', path.join(REANIMATED, 'hook/index.ts'), EMPTY],
     ["Reanimated's animated style hook, which the app uses", undefined, './useAnimatedStyle', '/x/hook/useAnimatedStyle.ts', path.join(REANIMATED, 'hook/index.ts'), '/x/hook/useAnimatedStyle.ts'],
     ["react-native-screens' native tabs", undefined, './components/tabs', '/x/components/tabs/index.ts', path.join(ROOT, 'node_modules/react-native-screens/src/index.tsx'), EMPTY],
@@ -83,6 +86,8 @@ describe('modules the phone and release bundles leave out', () => {
     ["Reanimated's CSS animations of SVG components, under their feature flag left off", undefined, './css/svg', '/x/css/svg/index.ts', REANIMATED_INIT, path.join(ROOT, 'src/core/utils/reanimated_svg_css_left_out.ts')],
     ["the gesture handler's Pressable", undefined, './components/Pressable', '/x/Pressable/index.ts', path.join(GESTURE_HANDLER, 'index.ts'), EMPTY],
     ["the gesture handler's touchables", undefined, './components/touchables', '/x/touchables/index.ts', path.join(GESTURE_HANDLER, 'index.ts'), EMPTY],
+    ["the gesture handler's buttons", undefined, './components/GestureButtons', '/x/GestureButtons.tsx', path.join(GESTURE_HANDLER, 'index.ts'), EMPTY],
+    ["the gesture handler's GestureHandlerRootView, which the app uses", undefined, './components/GestureHandlerRootView', '/x/GestureHandlerRootView.tsx', path.join(GESTURE_HANDLER, 'index.ts'), '/x/GestureHandlerRootView.tsx'],
     ["the gesture handler's legacy DrawerLayout", undefined, './components/DrawerLayout', '/x/DrawerLayout.tsx', path.join(GESTURE_HANDLER, 'index.ts'), EMPTY],
     ["the gesture handler's touchables asked for by one of its own components", undefined, './touchables', '/x/touchables/index.ts', path.join(GESTURE_HANDLER, 'components/Swipeable.tsx'), '/x/touchables/index.ts'],
     ["Reanimated's run-time check of the worklets version", undefined, 'react-native-reanimated/scripts/validate-worklets-version', '/x/validate-worklets-version.js', path.join(ROOT, 'node_modules/react-native-reanimated/src/platform-specific/workletsVersion.ts'), path.join(ROOT, 'src/core/utils/worklets_version_checked.ts')],
@@ -172,7 +177,12 @@ describe('modules the phone and release bundles leave out', () => {
       fs.readFileSync(ADS_INDEX, 'utf8').match(/'\.\/(ads\/(AppOpenAd|InterstitialAd|RewardedAd|RewardedInterstitialAd|BannerAd|GAMBannerAd|GAMInterstitialAd|MultiFormatAdRequest|MultiFormatBannerAdView)|AdPools|capabilities\/\w+|hooks\/\w+)'/g)!.map((m) => m.slice(1, -1)),
       ['BannerAd', 'InterstitialAd', 'useInterstitialAd', 'AdPools', 'usePooledAd'],
     ],
-    ['react-native-gesture-handler', path.join(GESTURE_HANDLER, 'index.ts'), ['./components/Pressable', './components/touchables', './components/DrawerLayout'], ['Pressable', 'TouchableOpacity', 'DrawerLayout']],
+    [
+      'react-native-gesture-handler',
+      path.join(GESTURE_HANDLER, 'index.ts'),
+      ['./components/Pressable', './components/touchables', './components/DrawerLayout', './components/GestureButtons', './components/GestureComponents', './components/gestureHandlerRootHOC'],
+      ['Pressable', 'TouchableOpacity', 'DrawerLayout', 'RectButton', 'ScrollView', 'FlatList', 'gestureHandlerRootHOC'],
+    ],
   ])('the app imports none of what the phone leaves out of %s', (pkg, index, leftOut, someNames) => {
     const names = new Set(indexReexports(index, leftOut));
     // The listing finds the package's own exports, so an empty result below means something.
@@ -200,6 +210,19 @@ describe('modules the phone and release bundles leave out', () => {
     }
     expect(['withSpring', 'withDelay', 'withSequence', 'withRepeat', 'withClamp', 'withDecay', 'Keyframe', 'BaseAnimationBuilder'].filter((n) => !names.has(n))).toEqual([]);
     expect(appImportsOf('react-native-reanimated').filter((use) => names.has(use.split(': ')[1]!))).toEqual([]);
+  });
+
+  it("Reanimated uses its JavaScript-only implementation and browser style processors only under SHOULD_BE_USE_WEB, never true on the phone", () => {
+    const read = (file: string) => fs.readFileSync(path.join(REANIMATED, file), 'utf8');
+    expect(read('common/constants/platform.ts')).toMatch(/export const SHOULD_BE_USE_WEB = IS_JEST \|\| IS_WEB \|\| IS_WINDOWS;/);
+    expect(read('common/constants/platform.ts')).toMatch(/export const IS_JEST: boolean = !!process\.env\.JEST_WORKER_ID;/);
+    expect(read('ReanimatedModule/reanimatedModuleInstance.ts')).toMatch(/= SHOULD_BE_USE_WEB\s*\?\s*createJSReanimatedModule\(\)\s*:\s*createNativeReanimatedModule\(\);/);
+    // updateProps.ts: the only uses of the two left-out modules sit in its SHOULD_BE_USE_WEB branch.
+    const updateProps = read('updateProps/updateProps.ts');
+    const webBranch = updateProps.slice(updateProps.indexOf('if (SHOULD_BE_USE_WEB) {'), updateProps.indexOf('} else {'));
+    for (const name of ['processBoxShadowWeb', 'processFilterWeb', '_updatePropsJS']) {
+      expect(updateProps.split(name).length - 1).toBe(webBranch.split(name).length - 1 + 1);
+    }
   });
 
   it("the app imports neither react-native-screens' native tabs nor PushNotificationIOS", () => {
