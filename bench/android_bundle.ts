@@ -4,8 +4,10 @@
 // and what each stand-in left out: its modules' JavaScript and, compiled by the same hermesc with
 // the export's flags, the bytecode of both bundles.
 // --tree-shaking also exports with Expo's experimental tree shaking (EXPO_UNSTABLE_TREE_SHAKING),
-// which the app's builds do not use, and prints what it would give.
-// Run: npx tsx bench/android_bundle.ts [--top N] [--tree-shaking]
+// which the app's builds do not use, and prints what it would give; --no-live-bindings likewise
+// with EXPO_UNSTABLE_LIVE_BINDINGS=0, which makes each export a plain assignment instead of the
+// getter (one function each in the bytecode) that Expo's import/export transform writes for it.
+// Run: npx tsx bench/android_bundle.ts [--top N] [--tree-shaking] [--no-live-bindings]
 import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
@@ -44,9 +46,21 @@ function hermesBytes(code: string): number {
   }
 }
 
+/** The getters Expo's import/export transform writes for exports: `Object.defineProperty(e,"x",{enumerable:!0,get:function(){return x}})`. */
+function exportGetters(code: string): { count: number; bytes: number } {
+  let count = 0;
+  let bytes = 0;
+  for (const m of code.matchAll(/Object\.defineProperty\([\w$]+,"[^"]*",\{enumerable:!0,get:function\(\)\{return [^}]*\}\}\)/g)) {
+    count += 1;
+    bytes += m[0].length;
+  }
+  return { count, bytes };
+}
+
 function main() {
   const top = Number(process.argv[process.argv.indexOf('--top') + 1]) || 15;
   const treeShaking = process.argv.includes('--tree-shaking');
+  const noLiveBindings = process.argv.includes('--no-live-bindings');
   const made: string[] = [];
   const exported = (kind: 'bytecode' | 'javascript', env?: Record<string, string>) => {
     const dir = exportAndroid(kind, env);
@@ -71,6 +85,12 @@ function main() {
       console.log(`  ${kib(out.bytes).padStart(11)}  ${out.entry}${out.modules > 1 ? ` and ${out.modules - 1} modules it brings` : ''}`);
     }
 
+    const getters = exportGetters(trimmedJs.code);
+    console.log(`export getters (live bindings) in the bundle: ${getters.count}, ${kib(getters.bytes)} of JavaScript${noLiveBindings ? '' : ' (--no-live-bindings prints what a bundle without them would be)'}`);
+    if (noLiveBindings) {
+      const plain = shippedBytes(exported('bytecode', { EXPO_UNSTABLE_LIVE_BINDINGS: '0' }));
+      console.log(`with EXPO_UNSTABLE_LIVE_BINDINGS=0 (not used by the app's builds): ${mb(plain)}, ${mb(bytes - plain)} less`);
+    }
     if (treeShaking) {
       const shaken = shippedBytes(exported('bytecode', { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' }));
       console.log(`with Expo's experimental tree shaking (not used by the app's builds): ${mb(shaken)}, ${mb(bytes - shaken)} less`);

@@ -108,6 +108,7 @@ async function watchSignIn(context: import('playwright-core').BrowserContext): P
       const observer = new MutationObserver(() => {
         if (window.__signInReadyAt !== undefined || !document.querySelector(field)) return;
         observer.disconnect();
+        performance.mark(${JSON.stringify(`${START_MARK_PREFIX}sign-in field in the document (seen by the bench)`)});
         requestAnimationFrame(() => setTimeout(() => { window.__signInReadyAt = performance.now(); }, 0));
       });
       observer.observe(document, { childList: true, subtree: true, attributes: true });

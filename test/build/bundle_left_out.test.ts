@@ -16,6 +16,12 @@ const SHIMS = path.join(ROOT, 'src/core/realtime/livekit_shims');
 const REANIMATED = path.join(ROOT, 'node_modules/react-native-reanimated/src');
 const REANIMATED_LAYOUT = path.join(REANIMATED, 'layoutReanimation/index.ts');
 const REANIMATED_COMPONENT = path.join(REANIMATED, 'createAnimatedComponent/AnimatedComponent.tsx');
+const REANIMATED_INDEX = path.join(REANIMATED, 'index.ts');
+const REANIMATED_INIT = path.join(REANIMATED, 'initializers.ts');
+const GESTURE_HANDLER = path.join(ROOT, 'node_modules/react-native-gesture-handler/src');
+const ADS_INDEX = path.join(ROOT, 'node_modules/react-native-google-mobile-ads/src/index.ts');
+const FLASH_LIST_INDEX = path.join(ROOT, 'node_modules/@shopify/flash-list/dist/index.js');
+const LIVEKIT_RN_INDEX = path.join(ROOT, 'node_modules/@livekit/react-native/src/index.tsx');
 
 type Resolve = (context: unknown, moduleName: string, platform: string | null) => { type: string; filePath?: string };
 
@@ -53,6 +59,37 @@ describe('modules the phone and release bundles leave out', () => {
     ["Reanimated's layout animation presets", undefined, './defaultAnimations', '/x/defaultAnimations/index.ts', REANIMATED_LAYOUT, EMPTY],
     ["Reanimated's layout transition presets", undefined, './defaultTransitions', '/x/defaultTransitions/index.ts', REANIMATED_LAYOUT, EMPTY],
     ["Reanimated's browser layout animations, asked for by its animated component", undefined, '../layoutReanimation/web', '/x/web/index.ts', REANIMATED_COMPONENT, EMPTY],
+    ["LiveKit's Symbol.asyncIterator shim", undefined, 'well-known-symbols/Symbol.asyncIterator/auto', '/x/well-known-symbols/Symbol.asyncIterator/auto.js', LIVEKIT_RN_INDEX, path.join(SHIMS, 'well_known_symbols.ts')],
+    ["LiveKit's Symbol.iterator shim", undefined, 'well-known-symbols/Symbol.iterator/auto', '/x/well-known-symbols/Symbol.iterator/auto.js', LIVEKIT_RN_INDEX, path.join(SHIMS, 'well_known_symbols.ts')],
+    ['the Symbol shims asked for by anything else', undefined, 'well-known-symbols/Symbol.iterator/auto', '/x/well-known-symbols/Symbol.iterator/auto.js', APP, '/x/well-known-symbols/Symbol.iterator/auto.js'],
+    ["Reanimated's screen transitions", undefined, './screenTransition', '/x/screenTransition/index.ts', REANIMATED_INDEX, EMPTY],
+    ["LiveKit's React hooks, asked for by its index", undefined, './hooks', '/x/hooks.ts', LIVEKIT_RN_INDEX, EMPTY],
+    ["LiveKit's end-to-end encryption manager, asked for by its index", undefined, './e2ee/RNE2EEManager', '/x/RNE2EEManager.ts', LIVEKIT_RN_INDEX, EMPTY],
+    ["LiveKit's VideoTrack, which the app shows", undefined, './components/VideoTrack', '/x/VideoTrack.tsx', LIVEKIT_RN_INDEX, '/x/VideoTrack.tsx'],
+    ["the ads SDK's banner ads", undefined, './ads/BannerAd', '/x/ads/BannerAd.tsx', ADS_INDEX, EMPTY],
+    ["the ads SDK's ad pools' hooks", undefined, './hooks/usePooledAd', '/x/hooks/usePooledAd.ts', ADS_INDEX, EMPTY],
+    ["the ads SDK's native ads, which the app shows", undefined, './ads/native-ad/NativeAd', '/x/ads/native-ad/NativeAd.ts', ADS_INDEX, '/x/ads/native-ad/NativeAd.ts'],
+    ["the ads SDK's consent", undefined, './AdsConsent', '/x/AdsConsent.ts', ADS_INDEX, '/x/AdsConsent.ts'],
+    ["Reanimated's springs", undefined, './spring', '/x/animation/spring/index.ts', path.join(REANIMATED, 'animation/index.ts'), EMPTY],
+    ["Reanimated's sequences", undefined, './sequence', '/x/animation/sequence.ts', path.join(REANIMATED, 'animation/index.ts'), EMPTY],
+    ["Reanimated's timing, which the app animates with", undefined, './timing', '/x/animation/timing.ts', path.join(REANIMATED, 'animation/index.ts'), '/x/animation/timing.ts'],
+    ["Reanimated's JavaScript-only implementation, asked for by its module instance", undefined, './js-reanimated', '/x/js-reanimated/index.ts', path.join(REANIMATED, 'ReanimatedModule/reanimatedModuleInstance.ts'), EMPTY],
+    ["Reanimated's browser style processors, asked for by its props updater", undefined, '../common/web', '/x/common/web/index.ts', path.join(REANIMATED, 'updateProps/updateProps.ts'), EMPTY],
+    ["Reanimated's native module, asked for by its module instance", undefined, './NativeReanimated', '/x/NativeReanimated.ts', path.join(REANIMATED, 'ReanimatedModule/reanimatedModuleInstance.ts'), '/x/NativeReanimated.ts'],
+    ["Reanimated's frame callback hook", undefined, './useFrameCallback', '/x/hook/useFrameCallback.ts', path.join(REANIMATED, 'hook/index.ts'), EMPTY],
+    ["Reanimated's animated style hook, which the app uses", undefined, './useAnimatedStyle', '/x/hook/useAnimatedStyle.ts', path.join(REANIMATED, 'hook/index.ts'), '/x/hook/useAnimatedStyle.ts'],
+    ["react-native-screens' native tabs", undefined, './components/tabs', '/x/components/tabs/index.ts', path.join(ROOT, 'node_modules/react-native-screens/src/index.tsx'), EMPTY],
+    ["React Native's PushNotificationIOS", undefined, './Libraries/PushNotificationIOS/PushNotificationIOS', '/x/PushNotificationIOS.js', path.join(ROOT, 'node_modules/react-native/index.js'), EMPTY],
+    ["Reanimated's Jest helpers", undefined, './jestUtils', '/x/jestUtils/index.ts', REANIMATED_INDEX, EMPTY],
+    ["FlashList's benchmark hooks", undefined, './benchmark/useBenchmark', '/x/benchmark/useBenchmark.js', FLASH_LIST_INDEX, EMPTY],
+    ["Reanimated's PerformanceMonitor", undefined, './component/PerformanceMonitor', '/x/PerformanceMonitor.tsx', REANIMATED_INDEX, EMPTY],
+    ["Reanimated's CSS animations of SVG components, under their feature flag left off", undefined, './css/svg', '/x/css/svg/index.ts', REANIMATED_INIT, path.join(ROOT, 'src/core/utils/reanimated_svg_css_left_out.ts')],
+    ["the gesture handler's Pressable", undefined, './components/Pressable', '/x/Pressable/index.ts', path.join(GESTURE_HANDLER, 'index.ts'), EMPTY],
+    ["the gesture handler's touchables", undefined, './components/touchables', '/x/touchables/index.ts', path.join(GESTURE_HANDLER, 'index.ts'), EMPTY],
+    ["the gesture handler's buttons", undefined, './components/GestureButtons', '/x/GestureButtons.tsx', path.join(GESTURE_HANDLER, 'index.ts'), EMPTY],
+    ["the gesture handler's GestureHandlerRootView, which the app uses", undefined, './components/GestureHandlerRootView', '/x/GestureHandlerRootView.tsx', path.join(GESTURE_HANDLER, 'index.ts'), '/x/GestureHandlerRootView.tsx'],
+    ["the gesture handler's legacy DrawerLayout", undefined, './components/DrawerLayout', '/x/DrawerLayout.tsx', path.join(GESTURE_HANDLER, 'index.ts'), EMPTY],
+    ["the gesture handler's touchables asked for by one of its own components", undefined, './touchables', '/x/touchables/index.ts', path.join(GESTURE_HANDLER, 'components/Swipeable.tsx'), '/x/touchables/index.ts'],
     ["Reanimated's run-time check of the worklets version", undefined, 'react-native-reanimated/scripts/validate-worklets-version', '/x/validate-worklets-version.js', path.join(ROOT, 'node_modules/react-native-reanimated/src/platform-specific/workletsVersion.ts'), path.join(ROOT, 'src/core/utils/worklets_version_checked.ts')],
   ])('%s', (_name, gallery, moduleName, real, origin, expected) => {
     if (gallery === undefined) delete process.env.NUVORA_GALLERY;
@@ -72,7 +109,10 @@ describe('modules the phone and release bundles leave out', () => {
   it.each([
     ['../layoutReanimation/web', REANIMATED_COMPONENT],
     ['./defaultAnimations', REANIMATED_LAYOUT],
-  ])("the browser build keeps Reanimated's %s", (moduleName, origin) => {
+    ['./screenTransition', REANIMATED_INDEX],
+    ['./css/svg', REANIMATED_INIT],
+    ['./components/Pressable', path.join(GESTURE_HANDLER, 'index.ts')],
+  ])("the browser build keeps Reanimated's and the gesture handler's %s", (moduleName, origin) => {
     const resolve = resolverOver('/x/kept.ts');
     expect(resolve({ originModulePath: origin }, moduleName, 'web')).toEqual({ type: 'sourceFile', filePath: '/x/kept.ts' });
   });
@@ -94,6 +134,119 @@ describe('modules the phone and release bundles leave out', () => {
       if (/from\s+'react-native-reanimated\/[^']*layoutReanimation/.test(text)) used.push(`${entry.name}: a layoutReanimation module`);
     }
     expect(used).toEqual([]);
+  });
+
+  // The names each package's index re-exports from the modules the phone's bundle leaves out.
+  const exportedBy = (file: string): string[] => {
+    const text = fs.readFileSync(file, 'utf8');
+    return [...text.matchAll(/^export (?:default )?(?:class|function|const|let|var) (\w+)/gm), ...text.matchAll(/^export \{([^}]*)\}/gm)]
+      .flatMap((m) => m[1]!.split(','))
+      .map((n) => n.trim().replace(/^type\s+/, '').split(/\s+as\s+/).pop()!)
+      .filter((n) => n !== '' && n !== 'default');
+  };
+  const indexReexports = (index: string, from: string[]): string[] => {
+    const text = fs.readFileSync(index, 'utf8');
+    const names: string[] = [];
+    for (const m of text.matchAll(/export\s+(?:type\s+)?\{([^}]*)\}\s+from\s+'([^']+)'/g)) {
+      if (!from.includes(m[2]!)) continue;
+      for (const n of m[1]!.split(',')) {
+        const name = n.trim().replace(/^type\s+/, '').split(/\s+as\s+/).pop()!;
+        if (name !== '') names.push(name);
+      }
+    }
+    return names;
+  };
+  const appImportsOf = (pkg: string): string[] => {
+    const used: string[] = [];
+    for (const entry of fs.readdirSync(path.join(ROOT, 'src'), { recursive: true, withFileTypes: true })) {
+      if (!entry.isFile() || !/\.tsx?$/.test(entry.name)) continue;
+      const text = fs.readFileSync(path.join(entry.parentPath, entry.name), 'utf8');
+      for (const m of text.matchAll(new RegExp(`import\\s+(?:\\w+\\s*,\\s*)?\\{([^}]*)\\}\\s+from\\s+'${pkg}'`, 'g'))) {
+        for (const n of m[1]!.split(',')) used.push(`${entry.name}: ${n.trim().replace(/^type\s+/, '').split(/\s+as\s+/)[0]!}`);
+      }
+    }
+    return used;
+  };
+
+  it.each([
+    ['react-native-reanimated', REANIMATED_INDEX, ['./screenTransition', './component/PerformanceMonitor', './jestUtils'], ['ScreenTransition', 'startScreenTransition', 'PerformanceMonitor', 'setUpTests']],
+    ['react-native-reanimated', path.join(REANIMATED, 'hook/index.ts'), ['./useFrameCallback', './useAnimatedSensor', './useAnimatedKeyboard'], ['useFrameCallback', 'useAnimatedSensor', 'useAnimatedKeyboard']],
+    [
+      'react-native-google-mobile-ads',
+      ADS_INDEX,
+      fs.readFileSync(ADS_INDEX, 'utf8').match(/'\.\/(ads\/(AppOpenAd|InterstitialAd|RewardedAd|RewardedInterstitialAd|BannerAd|GAMBannerAd|GAMInterstitialAd|MultiFormatAdRequest|MultiFormatBannerAdView)|AdPools|capabilities\/\w+|hooks\/\w+)'/g)!.map((m) => m.slice(1, -1)),
+      ['BannerAd', 'InterstitialAd', 'useInterstitialAd', 'AdPools', 'usePooledAd'],
+    ],
+    [
+      'react-native-gesture-handler',
+      path.join(GESTURE_HANDLER, 'index.ts'),
+      ['./components/Pressable', './components/touchables', './components/DrawerLayout', './components/GestureButtons', './components/GestureComponents', './components/gestureHandlerRootHOC'],
+      ['Pressable', 'TouchableOpacity', 'DrawerLayout', 'RectButton', 'ScrollView', 'FlatList', 'gestureHandlerRootHOC'],
+    ],
+  ])('the app imports none of what the phone leaves out of %s', (pkg, index, leftOut, someNames) => {
+    const names = new Set(indexReexports(index, leftOut));
+    // The listing finds the package's own exports, so an empty result below means something.
+    expect(someNames.filter((n) => !names.has(n))).toEqual([]);
+    expect(appImportsOf(pkg).filter((use) => names.has(use.split(': ')[1]!))).toEqual([]);
+  });
+
+  it("the app imports none of what the phone leaves out of @livekit/react-native's index", () => {
+    const dir = path.dirname(LIVEKIT_RN_INDEX);
+    const leftOut = ['hooks.ts', 'hooks/useTrackVolume.ts', 'hooks/useMultibandTrackVolume.ts', 'hooks/useE2EEManager.ts', 'components/BarVisualizer.tsx', 'components/LiveKitRoom.tsx', 'components/VideoView.tsx', 'useParticipant.ts', 'useRoom.ts', 'audio/AudioManagerLegacy.ts'];
+    const names = new Set([...leftOut.flatMap((file) => exportedBy(path.join(dir, file))), 'RNE2EEManager', 'RNKeyProvider']);
+    expect(['useTracks', 'useTrackVolume', 'useRoom', 'LiveKitRoom', 'VideoView'].filter((n) => !names.has(n))).toEqual([]);
+    const used = appImportsOf('@livekit/react-native');
+    expect(used.length).toBeGreaterThan(0);
+    expect(used.filter((use) => names.has(use.split(': ')[1]!))).toEqual([]);
+  });
+
+  it("the app imports none of Reanimated's animations and layout animation builders that the phone leaves out", () => {
+    const animation = path.join(REANIMATED, 'animation');
+    const leftOut = ['clamp.ts', 'decay/decay.ts', 'delay.ts', 'repeat.ts', 'sequence.ts', 'spring/index.ts', 'spring/springConfigs.ts'].filter((f) => fs.existsSync(path.join(animation, f)));
+    const names = new Set([...leftOut.flatMap((f) => exportedBy(path.join(animation, f))), ...indexReexports(path.join(animation, 'index.ts'), ['./clamp', './decay', './delay', './repeat', './sequence', './spring'])]);
+    // The builders that call them run only for a layout animation, which the app would import to set.
+    for (const m of fs.readFileSync(REANIMATED_INDEX, 'utf8').matchAll(/export\s+(?:type\s+)?\{([^}]*)\}\s+from\s+'\.\/layoutReanimation[^']*'/g)) {
+      for (const n of m[1]!.split(',')) names.add(n.trim().replace(/^type\s+/, '').split(/\s+as\s+/).pop()!);
+    }
+    expect(['withSpring', 'withDelay', 'withSequence', 'withRepeat', 'withClamp', 'withDecay', 'Keyframe', 'BaseAnimationBuilder'].filter((n) => !names.has(n))).toEqual([]);
+    expect(appImportsOf('react-native-reanimated').filter((use) => names.has(use.split(': ')[1]!))).toEqual([]);
+  });
+
+  it("Reanimated uses its JavaScript-only implementation and browser style processors only under SHOULD_BE_USE_WEB, never true on the phone", () => {
+    const read = (file: string) => fs.readFileSync(path.join(REANIMATED, file), 'utf8');
+    expect(read('common/constants/platform.ts')).toMatch(/export const SHOULD_BE_USE_WEB = IS_JEST \|\| IS_WEB \|\| IS_WINDOWS;/);
+    expect(read('common/constants/platform.ts')).toMatch(/export const IS_JEST: boolean = !!process\.env\.JEST_WORKER_ID;/);
+    expect(read('ReanimatedModule/reanimatedModuleInstance.ts')).toMatch(/= SHOULD_BE_USE_WEB\s*\?\s*createJSReanimatedModule\(\)\s*:\s*createNativeReanimatedModule\(\);/);
+    // updateProps.ts: the only uses of the two left-out modules sit in its SHOULD_BE_USE_WEB branch.
+    const updateProps = read('updateProps/updateProps.ts');
+    const webBranch = updateProps.slice(updateProps.indexOf('if (SHOULD_BE_USE_WEB) {'), updateProps.indexOf('} else {'));
+    for (const name of ['processBoxShadowWeb', 'processFilterWeb', '_updatePropsJS']) {
+      expect(updateProps.split(name).length - 1).toBe(webBranch.split(name).length - 1 + 1);
+    }
+  });
+
+  it("the app imports neither react-native-screens' native tabs nor PushNotificationIOS", () => {
+    const used = [...appImportsOf('react-native-screens'), ...appImportsOf('react-native')];
+    expect(used.length).toBeGreaterThan(0);
+    expect(used.filter((use) => ['Tabs', 'TabsHost', 'TabsScreen', 'PushNotificationIOS'].includes(use.split(': ')[1]!))).toEqual([]);
+  });
+
+  it("the app imports none of FlashList's benchmark hooks", () => {
+    const index = fs.readFileSync(FLASH_LIST_INDEX, 'utf8');
+    const names = new Set<string>();
+    for (const m of index.matchAll(/var (\w+_1) = require\("\.\/benchmark\/[^"]+"\);/g)) {
+      for (const e of index.matchAll(new RegExp(`exports, "(\\w+)", \\{ enumerable: true, get: function \\(\\) \\{ return ${m[1]}\\.`, 'g'))) names.add(e[1]!);
+    }
+    expect(names.has('useBenchmark') && names.has('useFlatListBenchmark')).toBe(true);
+    expect(appImportsOf('@shopify/flash-list').filter((use) => names.has(use.split(': ')[1]!))).toEqual([]);
+  });
+
+  it("the app leaves Reanimated's flag for CSS animations of SVG components off, and the stand-in says so if it is ever called", async () => {
+    const pkg = require('../../package.json') as { reanimated?: { staticFeatureFlags?: Record<string, unknown> } };
+    expect(pkg.reanimated?.staticFeatureFlags?.EXPERIMENTAL_CSS_ANIMATIONS_FOR_SVG_COMPONENTS ?? false).toBe(false);
+    expect(exportedBy(path.join(REANIMATED, 'css/svg/init.ts'))).toEqual(['initSvgCssSupport']);
+    const standIn = await import('../../src/core/utils/reanimated_svg_css_left_out');
+    expect(() => standIn.initSvgCssSupport()).toThrow(/left out of this bundle/);
   });
 
   it('a bundle made for the comparison (NUVORA_BUNDLE_UNTRIMMED=1) keeps every module', () => {

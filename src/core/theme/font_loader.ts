@@ -1,12 +1,12 @@
-import {
-  Inter_400Regular,
-  Inter_500Medium,
-  Inter_600SemiBold,
-  Inter_700Bold,
-  Inter_800ExtraBold,
-  Inter_900Black,
-  Inter_900Black_Italic,
-} from '@expo-google-fonts/inter';
+// Each weight from its own module: the package's index brings all eighteen font files into the
+// build, and the app ships only the weights it loads.
+import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
+import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
+import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
+import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
+import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
+import { Inter_900Black } from '@expo-google-fonts/inter/900Black';
+import { Inter_900Black_Italic } from '@expo-google-fonts/inter/900Black_Italic';
 import { useFonts } from 'expo-font';
 import { useEffect } from 'react';
 

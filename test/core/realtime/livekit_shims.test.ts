@@ -1,6 +1,7 @@
 import * as arrayAt from '../../../src/core/realtime/livekit_shims/array_at';
 import * as allSettled from '../../../src/core/realtime/livekit_shims/promise_all_settled';
 import { setupURLPolyfill } from '../../../src/core/realtime/livekit_shims/url_polyfill';
+import * as wellKnown from '../../../src/core/realtime/livekit_shims/well_known_symbols';
 
 // Each shim runs against a runtime that lacks the method; the method is put back afterwards.
 async function without<T extends object>(owner: T, key: keyof T & string, run: () => void | Promise<void>): Promise<void> {
@@ -39,6 +40,22 @@ describe('the stand-ins for the polyfills @livekit/react-native installs', () =>
       arrayAt.shim();
       expect(['a', 'b', 'c'].at(index)).toBe(value);
     }));
+
+  it.each(['iterator', 'asyncIterator'] as const)('Symbol.%s: defined where missing, as Expo defines it, and not writable', (name) => {
+    const symbols = {};
+    wellKnown.shim(name, symbols);
+    expect((symbols as Record<string, unknown>)[name]).toBe(Symbol.for(`Symbol.${name}`));
+    expect(Object.getOwnPropertyDescriptor(symbols, name)).toMatchObject({ writable: false, configurable: false });
+  });
+
+  it.each(['iterator', 'asyncIterator'] as const)("Symbol.%s: the runtime's own is kept", (name) => {
+    const own = Symbol(name);
+    const symbols = { [name]: own };
+    wellKnown.shim(name, symbols);
+    expect(symbols[name]).toBe(own);
+    // The real Symbol, shimmed when the module loaded, still has the runtime's symbols.
+    expect(typeof Symbol[name]).toBe('symbol');
+  });
 
   it("leaves the runtime's own methods and URL in place", () => {
     const [settledBefore, atBefore, urlBefore] = [Promise.allSettled, Array.prototype.at, globalThis.URL];

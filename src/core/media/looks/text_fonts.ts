@@ -3,7 +3,7 @@
 import * as Font from 'expo-font';
 import { Anton_400Regular } from '@expo-google-fonts/anton/400Regular';
 import { CourierPrime_700Bold } from '@expo-google-fonts/courier-prime/700Bold';
-import { Inter_700Bold } from '@expo-google-fonts/inter';
+import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 import { Pacifico_400Regular } from '@expo-google-fonts/pacifico/400Regular';
 import { PlayfairDisplay_700Bold_Italic } from '@expo-google-fonts/playfair-display/700Bold_Italic';
 import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
