@@ -106,19 +106,27 @@ test("reactions and gifts between a viewer and the host; a lost send's repeat is
       const afterRepeat = await balanceOf(viewer);
       assert.equal(afterRepeat, afterRose - 5);
 
-      // Another lost answer, but this time the viewer's next poll brings the gift it made: the room
-      // shows it and tells the wallet the send was made, so "Send" now is a second rose of its own.
+      // Another lost answer, and this time the viewer's next poll brings the gift it made: the room
+      // shows it, but the user was told that sending the same gift again is not charged twice, so
+      // the next "Send" still repeats that send under its id (answered from the server's record,
+      // no second banner). Only once it is answered is the next tap a second rose of its own.
       app.api.setFault({ method: 'POST', path: `/api/live/${id}/gifts/`, dropAfter: true, times: 1 });
       await viewer.getByTestId('gift-send').click();
       await until(() => gifts().length === 4, 'the second dropped send');
       await viewer.waitForFunction(() => (window as unknown as { bannersSeen: number }).bannersSeen === 3, null, { timeout: 8000 });
       await viewer.getByTestId('live-gift-banner').waitFor({ state: 'detached' });
       await viewer.getByTestId('gift-send').click();
-      await until(() => gifts().length === 5 && gifts()[4]!.status !== null, 'the deliberate second rose');
-      const [, , , lost, second] = gifts();
+      await until(() => gifts().length === 5 && gifts()[4]!.status !== null, 'the repeat after the poll showed the gift');
+      await viewer.getByTestId('gift-send').click();
+      await until(() => gifts().length === 6 && gifts()[5]!.status !== null, 'the deliberate second rose');
+      const [, , , lost, again, second] = gifts();
+      assert.equal(again!.status, 200);
+      assert.equal(idOf(again), idOf(lost));
       assert.equal(second!.status, 201);
       assert.notEqual(idOf(second), idOf(lost));
       await viewer.waitForFunction(() => (window as unknown as { bannersSeen: number }).bannersSeen === 4, null, { timeout: 8000 });
+      await viewer.getByTestId('live-gift-banner').waitFor({ state: 'detached' });
+      assert.equal(await bannersSeen(), 4);
       const final = await balanceOf(viewer);
       assert.equal(final, afterRepeat - 10);
       await viewer.getByTestId('gift-balance').getByText(`≈ Ksh ${grouped(final)}`).waitFor();
