@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 export type TapScaleProps = {
   children: ReactNode;
@@ -27,8 +27,59 @@ export type TapScaleProps = {
   accessibilityState?: { disabled?: boolean; selected?: boolean };
 };
 
-/** Press feedback: the child shrinks a little while a finger is on it. Visual only. */
-export function TapScale({
+/**
+ * The browser's press feedback: a plain view whose scale the page's own transition eases, so a
+ * control mounts no animated node and no animation runs frame by frame on the JS thread. The
+ * scale view is there from the start, as a click whose pressed element left the page mid-press
+ * would not reach the control.
+ */
+function WebTapScale({ children, onTap, onLongPress, pressedScale = 0.96, style, fill = false, testID, accessibilityLabel, accessibilityHint, accessibilityRole, accessibilityState }: TapScaleProps) {
+  const [pressed, setPressed] = useState(false);
+  const active = Boolean(onTap || onLongPress);
+  if (!active && pressed) setPressed(false);
+  const shrunk = active && pressed;
+  // Until the first press the view carries no transform, as the phone's does.
+  const [touched, setTouched] = useState(false);
+  const scale = touched ? [styles.eased, { transform: [{ scale: shrunk ? pressedScale : 1 }] }] : null;
+  if (!active) {
+    return (
+      <View
+        style={style}
+        testID={testID}
+        accessibilityLabel={accessibilityLabel}
+        accessibilityHint={accessibilityHint}
+        accessibilityRole={accessibilityRole}
+        accessibilityState={accessibilityState}
+      >
+        {children}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityLabel={accessibilityLabel}
+      accessibilityHint={accessibilityHint}
+      accessibilityRole={accessibilityRole}
+      accessibilityState={accessibilityState}
+      onPressIn={() => {
+        setTouched(true);
+        setPressed(true);
+      }}
+      onPressOut={() => setPressed(false)}
+      onPress={onTap ?? undefined}
+      onLongPress={onLongPress ?? undefined}
+      style={style}
+    >
+      <View style={[fill ? styles.fill : layoutOf(style), scale]} testID={testID ? `${testID}-scale` : undefined}>
+        {children}
+      </View>
+    </Pressable>
+  );
+}
+
+/** The phone's press feedback: an animated scale on the native driver, made at the first press. */
+function NativeTapScale({
   children,
   onTap,
   onLongPress,
@@ -63,8 +114,7 @@ export function TapScale({
       toValue: shrunk ? pressedScale : 1,
       duration: 110,
       easing: Easing.out(Easing.ease),
-      // The scale runs on the native driver; the browser has none.
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver: true,
     });
     animation.start();
     return () => animation.stop();
@@ -101,7 +151,7 @@ export function TapScale({
   };
   return (
     <Pressable {...touch} style={style}>
-      {statelessChild && !scale && Platform.OS !== 'web' ? (
+      {statelessChild && !scale ? (
         children
       ) : (
         // The scale view sits between the control's box and its children, so it lays them out as
@@ -114,8 +164,13 @@ export function TapScale({
   );
 }
 
+/** Press feedback: the child shrinks a little while a finger is on it. Visual only. */
+export const TapScale: (props: TapScaleProps) => ReactNode = Platform.OS === 'web' ? WebTapScale : NativeTapScale;
+
 const styles = StyleSheet.create({
   fill: { flex: 1, alignSelf: 'stretch' },
+  // Web-only style keys: the browser eases the scale between pressed and not.
+  eased: { transitionProperty: 'transform', transitionDuration: '110ms', transitionTimingFunction: 'ease-out' } as ViewStyle,
 });
 
 const CHILD_LAYOUT = ['flexDirection', 'flexWrap', 'alignItems', 'justifyContent', 'gap', 'rowGap', 'columnGap'] as const;

@@ -198,7 +198,8 @@ export class ReelsPool {
         if (this.disposed || this.players.get(id) !== player) return;
         player.setLooping(true);
         player.setVolume(this.videoVolume(this.reelById(id) ?? reel));
-        this.o.onChange();
+        // No redraw of the pager: the page follows its player's readiness itself, and nothing the
+        // pager hands its pages changes here.
         this.applyPlayback();
       },
       () => {

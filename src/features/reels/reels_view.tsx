@@ -46,12 +46,6 @@ export type ReelsViewState = {
   retry(reel: Reel): void;
 };
 
-/** Redraws on every change a player reports (its position four times a second while it plays). */
-function usePlayerTick(player: VideoPlayerHandle): void {
-  const [, tick] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => player.subscribe(tick), [player]);
-}
-
 /**
  * Whether the player is ready and whether it waits for data, redrawing only when one of them
  * changes: the page around the video does not redraw with every position the player reports.
@@ -65,18 +59,28 @@ function usePlayerReadiness(player: VideoPlayerHandle | null): { ready: boolean;
   return { ready: (code & 1) !== 0, buffering: (code & 2) !== 0 };
 }
 
-function ProgressBar({ player }: { player: VideoPlayerHandle }) {
-  usePlayerTick(player);
-  const [width, setWidth] = useState(0);
-  const d = player.duration;
-  const played = d > 0 ? Math.min(1, player.position / d) : 0;
+/**
+ * The share of the reel played, in thousandths, redrawing only when it moves: every player
+ * reports its position four times a second, also while it stands paused beside the current page.
+ */
+function usePlayedShare(player: VideoPlayerHandle): number {
+  const subscribe = useCallback((l: () => void) => player.subscribe(l), [player]);
+  return useSyncExternalStore(subscribe, () => {
+    const d = player.duration;
+    return d > 0 ? Math.round(Math.min(1, player.position / d) * 1000) : 0;
+  });
+}
+
+/** The bar along the page's foot, as wide as the page (`width`, the pager's own width). */
+function ProgressBar({ player, width }: { player: VideoPlayerHandle; width: number }) {
+  const played = usePlayedShare(player) / 1000;
   const seek = (x: number) => {
+    const d = player.duration;
     if (width > 0 && d > 0) void player.seekTo(Math.max(0, Math.min(1, x / width)) * d);
   };
   return (
     <View
       style={styles.progressTouch}
-      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
       onStartShouldSetResponder={() => true}
       onResponderGrant={(e) => seek(e.nativeEvent.locationX)}
       onResponderMove={(e) => seek(e.nativeEvent.locationX)}
@@ -100,6 +104,7 @@ type PageHost = {
 
 type PageProps = {
   reel: Reel;
+  width: number;
   height: number;
   player: VideoPlayerHandle | null;
   failed: boolean;
@@ -142,7 +147,37 @@ function pageHostFor(pool: ReelsPool, latest: Latest): PageHost {
   };
 }
 
-const ReelPage = memo(function ReelPage({ reel, height, player, failed, showPaused, muted, topInset, host }: PageProps) {
+/**
+ * The pool's turn to the page the pager came to rest on, made at the next animation frame instead
+ * of inside the scroll event: the frame that shows the scroll stays short, and the players' switch
+ * and the pages' redraw for it land in the frame the list builds its new window in, one long frame
+ * per swipe instead of two. One turn waits at a time, to the page the pager rests on last.
+ */
+class PageTurn {
+  private pending: number | null = null;
+  private timer: number | null = null;
+  constructor(
+    private readonly pool: ReelsPool,
+    private readonly count: () => number,
+  ) {}
+  turn(page: number): void {
+    this.pending = page;
+    if (this.timer !== null || page === this.pool.index) return;
+    this.timer = requestAnimationFrame(() => {
+      this.timer = null;
+      const to = this.pending;
+      this.pending = null;
+      if (to !== null && to !== this.pool.index && to < this.count()) this.pool.onPage(to);
+    });
+  }
+  cancel(): void {
+    if (this.timer !== null) cancelAnimationFrame(this.timer);
+    this.timer = null;
+    this.pending = null;
+  }
+}
+
+const ReelPage = memo(function ReelPage({ reel, width, height, player, failed, showPaused, muted, topInset, host }: PageProps) {
   const { ready, buffering } = usePlayerReadiness(player);
   const pool = host.pool;
   const onRetry = () => pool.retry(reel);
@@ -215,7 +250,7 @@ const ReelPage = memo(function ReelPage({ reel, height, player, failed, showPaus
         <NvIcon icon={muted ? PostIcons.speakerOff : PostIcons.speakerOn} size={18} color="#FFFFFF" />
       </Pressable>
       {overlay}
-      {ready && player ? <ProgressBar player={player} /> : null}
+      {ready && player ? <ProgressBar player={player} width={width} /> : null}
     </View>
   );
 });
@@ -239,7 +274,7 @@ export const ReelsView = forwardRef<ReelsViewState, ReelsViewProps>(function Ree
       }),
   );
   const list = useRef<FlatList<Reel>>(null);
-  const [height, setHeight] = useState(0);
+  const [{ width, height }, setSize] = useState({ width: 0, height: 0 });
   const [refreshing, setRefreshing] = useState(false);
 
   useEffect(() => {
@@ -283,13 +318,15 @@ export const ReelsView = forwardRef<ReelsViewState, ReelsViewProps>(function Ree
   const [latest] = useState(() => new Latest(controller, router));
   useLayoutEffect(() => latest.set(controller, router));
   const [host] = useState(() => pageHostFor(pool, latest));
+  const [pageTurn] = useState(() => new PageTurn(pool, () => latest.controller.items.length));
+  useEffect(() => () => pageTurn.cancel(), [pageTurn]);
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (height <= 0) return;
     const y = e.nativeEvent.contentOffset.y;
     const page = Math.round(y / height);
-    // Only once the pager rests on a page.
-    if (Math.abs(y - page * height) < 2 && page !== pool.index && page >= 0 && page < controller.items.length) pool.onPage(page);
+    // Only once the pager rests on a page; resting back on the current page drops a turn that waits.
+    if (Math.abs(y - page * height) < 2 && page >= 0 && page < controller.items.length) pageTurn.turn(page);
   };
 
   const status = controller.status;
@@ -340,6 +377,7 @@ export const ReelsView = forwardRef<ReelsViewState, ReelsViewProps>(function Ree
           renderItem={({ item, index }) => (
             <ReelPage
               reel={item}
+              width={width}
               height={height}
               player={pool.playerOf(item.id)}
               failed={pool.isFailed(item.id)}
@@ -353,7 +391,12 @@ export const ReelsView = forwardRef<ReelsViewState, ReelsViewProps>(function Ree
       ) : null;
   }
   return (
-    <View style={styles.fill} onLayout={(e) => setHeight(e.nativeEvent.layout.height)} testID="reels-view">
+    <View style={styles.fill} onLayout={(e) => {
+        const { width: w, height: h } = e.nativeEvent.layout;
+        setSize((was) => (was.width === w && was.height === h ? was : { width: w, height: h }));
+      }}
+      testID="reels-view"
+    >
       {body}
     </View>
   );

@@ -225,6 +225,34 @@ describe('the reels tab', () => {
     expect(first.playing).toBe(true);
   });
 
+  it('turns the players to the page the pager rests on at the next frame; resting back on the current page first keeps it playing', async () => {
+    sharedApi.on('GET /reels/', page([reelJson(1), reelJson(2), reelJson(3)]));
+    await openTab();
+    const [first, second] = factory.made as [(typeof factory.made)[number], (typeof factory.made)[number]];
+    await act(async () => {
+      first.ready();
+      second.ready();
+    });
+    await settle();
+    const rest = (y: number) =>
+      fireEvent.scroll(screen.getByTestId('reels-pager'), {
+        nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 412, height: 2400 }, layoutMeasurement: { width: 412, height: 800 }, zoomScale: 1 },
+        timeStamp: Date.now(),
+      });
+
+    // A swipe down and back before the next frame: the first reel never stopped.
+    act(() => rest(800));
+    expect([first.wantsPlay, second.wantsPlay]).toEqual([true, false]);
+    act(() => rest(0));
+    await settle(20);
+    expect([first.wantsPlay, second.wantsPlay]).toEqual([true, false]);
+
+    // Resting on the second page: it plays from the next frame on, the first stops.
+    act(() => rest(800));
+    await settle(20);
+    expect([first.wantsPlay, second.wantsPlay]).toEqual([false, true]);
+  });
+
   it('stops playing while another tab shows', async () => {
     sharedApi.on('GET /reels/', page([reelJson(1)]));
     const { shell } = await openTab();
