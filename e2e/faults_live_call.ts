@@ -64,7 +64,6 @@ async function liveStartedAndEnded(app: E2eApp, page: Page, tag: string, shown: 
     }
   }
   shown.push({ kind: 'live started and ended', key: `live "${title}"`, done: live && ended, target: title });
-  await go(page, '/home');
 }
 
 async function callAnsweredAndHungUp(app: E2eApp, page: Page, callee: Page, shown: { push(s: LiveCallShown): unknown }): Promise<void> {
