@@ -315,7 +315,7 @@ async function publishPost(app: E2eApp, page: Page, ledger: Ledger, tag: string,
     // A bar left from an earlier step would read as this publish's answer.
     await poll(() => snack.count().then((k) => k === 0), 5000);
     const mark = lastSeq(app);
-    await page.getByTestId('create-publish').click();
+    await tap(page, page.getByTestId('create-publish'));
     // Published, the page closes saying "Posted"; refused, it stays and a snack bar says why.
     await poll(async () => (await createPage.count()) === 0 || visible(snack), 90_000);
     await writesAnswered(app, mark, (r) => r.method !== 'GET');
@@ -341,7 +341,7 @@ async function publishPost(app: E2eApp, page: Page, ledger: Ledger, tag: string,
 async function openRecharge(page: Page): Promise<void> {
   await go(page, '/wallet');
   await whenLoaded(page, page.getByTestId('wallet-recharge'));
-  await page.getByTestId('wallet-recharge').click();
+  await tap(page, page.getByTestId('wallet-recharge'));
   await whenLoaded(page, page.getByTestId('package-500'));
   await page.getByTestId('package-500').click();
   await swipeSnackAway(page);
@@ -460,10 +460,10 @@ async function signOut(page: Page): Promise<void> {
   await go(page, '/home');
   const tab = page.getByTestId('tab-Profile');
   await whenLoaded(page, tab);
-  await tab.click();
+  await tap(page, tab);
   const more = page.getByRole('button', { name: 'More options' });
   await whenLoaded(page, more);
-  await more.click();
+  await tap(page, more);
   await whenLoaded(page, page.getByText('Log Out', { exact: true }));
   await page.getByText('Log Out', { exact: true }).click();
   await page.getByTestId('dialog-confirm').click();
