@@ -4,7 +4,7 @@
 // failure; told a write may already be made, the user looks before making it again.
 import type { Locator, Page } from 'playwright-core';
 import type { E2eApp } from './harness.ts';
-import { go, lastSeq, poll, shown as appears, USER, visible, whenLoaded, writeEnds, writesTo } from './faults_helpers.ts';
+import { go, lastSeq, poll, shown as appears, tap, USER, visible, whenLoaded, writeEnds, writesTo } from './faults_helpers.ts';
 import type { PlainApi } from './plain_api.ts';
 
 export type ChatKind = 'message forwarded' | 'group created' | 'group member added';
@@ -70,7 +70,7 @@ async function forwardTwo(app: E2eApp, page: Page, plain: PlainApi, shown: { pus
     for (let tries = 0; tries < 8; tries++) {
       await barGone(page);
       const mark = lastSeq(app);
-      await page.getByTestId('forward-send').click();
+      await tap(page, page.getByTestId('forward-send'));
       const end = await writeEnds(app, mark, writesTo('/messages/message/'), {
         done: async () => (await sheet.count()) === 0,
         failed: () => visible(errorBar(page)),
@@ -96,7 +96,7 @@ async function forwardTwo(app: E2eApp, page: Page, plain: PlainApi, shown: { pus
   if (!(await hold(page, first, option(page, 'Select')))) throw new Error('The message menu did not open');
   await option(page, 'Select').click();
   await screen.getByTestId(`bubble-${picked[1]!.id}`).click();
-  await page.getByTestId('selection-forward').click();
+  await tap(page, page.getByTestId('selection-forward'));
   await choose(targets.map((t) => t.id));
   let closed = await sendUntilClosed();
 
@@ -132,10 +132,10 @@ async function groupAndMember(app: E2eApp, page: Page, plain: PlainApi, tag: str
   const name = `Safari crew ${tag}`;
   await go(page, '/home/messages');
   await whenLoaded(page, page.getByTestId('messages-screen').getByTestId('new-message'));
-  await page.getByTestId('messages-screen').getByTestId('new-message').click();
+  await tap(page, page.getByTestId('messages-screen').getByTestId('new-message'));
   const picker = page.getByTestId('people-picker');
   await whenLoaded(page, picker.getByTestId('group-toggle'));
-  await picker.getByTestId('group-toggle').click();
+  await tap(page, picker.getByTestId('group-toggle'));
   await page.getByTestId('group-name').fill(name);
   const tiles = picker.getByTestId(/^user-tile-\d+$/);
   await whenLoaded(page, tiles.nth(2));
@@ -143,7 +143,7 @@ async function groupAndMember(app: E2eApp, page: Page, plain: PlainApi, tag: str
   for (const n of [0, 1]) {
     const tile = tiles.nth(n);
     ids.push(Number((await tile.getAttribute('data-testid'))!.slice('user-tile-'.length)));
-    await tile.click();
+    await tap(page, tile);
   }
   const third = Number((await tiles.nth(2).getAttribute('data-testid'))!.slice('user-tile-'.length));
   const groups = async () => (await plain.all<Chat>('/messages/?page_size=100')).filter((c) => c.is_group && c.title === name);
@@ -152,7 +152,7 @@ async function groupAndMember(app: E2eApp, page: Page, plain: PlainApi, tag: str
   for (let tries = 0; tries < 8 && !made; tries++) {
     await barGone(page);
     const mark = lastSeq(app);
-    await picker.getByTestId('picker-done').click();
+    await tap(page, picker.getByTestId('picker-done'));
     await writeEnds(app, mark, (r) => writesTo('/messages/conversations/')(r) || (r.method === 'GET' && r.path === '/api/messages/'), {
       done: inChat,
       failed: async () => (await inChat()) || (await visible(errorBar(page))),
@@ -180,9 +180,9 @@ async function groupAndMember(app: E2eApp, page: Page, plain: PlainApi, tag: str
   const openAdd = async () => {
     await go(page, `/chat/${group.id}/info`);
     await whenLoaded(page, page.getByTestId('add-people'));
-    await page.getByTestId('add-people').click();
+    await tap(page, page.getByTestId('add-people'));
     await whenLoaded(page, page.getByTestId('people-picker').getByTestId(`user-tile-${third}`));
-    await page.getByTestId('people-picker').getByTestId(`user-tile-${third}`).click();
+    await tap(page, page.getByTestId('people-picker').getByTestId(`user-tile-${third}`));
   };
   await openAdd();
   const back = async () => (await page.getByTestId('people-picker').count()) === 0;
@@ -192,7 +192,7 @@ async function groupAndMember(app: E2eApp, page: Page, plain: PlainApi, tag: str
     // After a lost answer the picker reads the members again; someone added is no longer offered.
     if (!(await visible(page.getByTestId('people-picker').getByTestId(`user-tile-${third}`)))) break;
     const mark = lastSeq(app);
-    await page.getByTestId('people-picker').getByTestId('picker-done').click();
+    await tap(page, page.getByTestId('people-picker').getByTestId('picker-done'));
     await writeEnds(app, mark, (r) => writesTo(`/messages/${group.id}/members/`)(r) || (r.method === 'GET' && r.path === `/api/messages/${group.id}/members/`), {
       done: back,
       failed: async () => (await back()) || (await visible(errorBar(page))),

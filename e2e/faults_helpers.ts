@@ -93,6 +93,27 @@ export async function push(page: Page, location: string): Promise<void> {
   await page.evaluate((l) => void (globalThis as unknown as { __nuvoraTest: Hook }).__nuvoraTest.router.push(l), location);
 }
 
+/**
+ * Taps `target` at its middle, as a finger lands there, when that point shows the control itself
+ * (nothing over it, enabled, inside the screen); otherwise it is left to Playwright's click, which
+ * waits until it is. A control that stands still on its page needs none of the click's waiting for
+ * two frames without movement.
+ */
+export async function tap(page: Page, target: Locator): Promise<void> {
+  const point = await target
+    .evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const x = r.left + r.width / 2;
+      const y = r.top + r.height / 2;
+      const hit = r.width > 0 && r.height > 0 ? document.elementFromPoint(x, y) : null;
+      if (!hit || !(hit === el || el.contains(hit)) || el.closest('[aria-disabled="true"]')) return null;
+      return { x, y };
+    }, undefined, { timeout: 5000 })
+    .catch(() => null);
+  if (point) await page.mouse.click(point.x, point.y);
+  else await target.click();
+}
+
 // How long a page is given to show what it loaded before the script looks for its error.
 const RETRY_LOOK_MS = 150;
 
@@ -126,7 +147,7 @@ export function jpeg(width: number, height: number, tint: number): Buffer {
 export async function toggleTo(app: E2eApp, button: Locator, isOn: () => Promise<boolean>, want: boolean, writes: (r: LoggedRequest) => boolean): Promise<boolean> {
   for (let tries = 0; tries < 10 && (await isOn()) !== want; tries++) {
     const mark = lastSeq(app);
-    await button.click();
+    await tap(button.page(), button);
     // The control flips at once; after a failure the app puts it back. Shown as wanted once its
     // write was answered, it is not looked at again.
     const end = await writeEnds(app, mark, writes, { done: async () => (await isOn()) === want, failed: async () => (await isOn()) !== want });

@@ -4,7 +4,7 @@
 // counts what the server holds once the user has seen the end.
 import type { Page } from 'playwright-core';
 import type { E2eApp } from './harness.ts';
-import { go, lastSeq, poll, uncover, USER, visible, whenLoaded, writeEnds, writesTo } from './faults_helpers.ts';
+import { go, lastSeq, poll, tap, uncover, USER, visible, whenLoaded, writeEnds, writesTo } from './faults_helpers.ts';
 import type { PlainApi } from './plain_api.ts';
 import { signInConfirmed } from './two_people.ts';
 import { VIEWPORT } from './harness.ts';
@@ -43,7 +43,7 @@ async function liveStartedAndEnded(app: E2eApp, page: Page, tag: string, shown: 
     await poll(async () => !(await visible(errorBar(page))), 6000);
     await uncover(page, start);
     const mark = lastSeq(app);
-    await start.click();
+    await tap(page, start);
     await writeEnds(app, mark, (r) => r.method === 'POST' && r.path === '/api/live/', {
       done: onAir,
       failed: async () => (await onAir()) || ((await visible(errorBar(page))) && (await offered())),
@@ -57,14 +57,13 @@ async function liveStartedAndEnded(app: E2eApp, page: Page, tag: string, shown: 
     for (let tries = 0; tries < 8 && !ended; tries++) {
       await poll(async () => !(await visible(errorBar(page))), 6000);
       const mark = lastSeq(app);
-      await page.getByLabel('End live video').click();
+      await tap(page, page.getByLabel('End live video'));
       await page.getByTestId('dialog-confirm').click();
       await writeEnds(app, mark, writesTo('/live/'), { done: () => visible(over), failed: async () => (await visible(over)) || (await visible(errorBar(page))) });
       ended = await visible(over);
     }
   }
   shown.push({ kind: 'live started and ended', key: `live "${title}"`, done: live && ended, target: title });
-  await go(page, '/home');
 }
 
 async function callAnsweredAndHungUp(app: E2eApp, page: Page, callee: Page, shown: { push(s: LiveCallShown): unknown }): Promise<void> {
@@ -77,7 +76,7 @@ async function callAnsweredAndHungUp(app: E2eApp, page: Page, callee: Page, show
     const button = page.getByTestId('call-button-voice');
     await whenLoaded(page, button);
     await poll(async () => (await page.getByTestId('call-screen').count()) === 0, 10_000);
-    await button.click();
+    await tap(page, button);
     const screen = page.getByTestId('call-screen');
     if (!(await poll(() => visible(screen), 5000))) continue;
     // The callee's phone rings; they answer, and try again if the answer does not take.
@@ -96,7 +95,7 @@ async function callAnsweredAndHungUp(app: E2eApp, page: Page, callee: Page, show
       continue;
     }
     const mark = lastSeq(app);
-    await page.getByTestId('call-end').click();
+    await tap(page, page.getByTestId('call-end'));
     const over = async (p: Page) => (await p.getByTestId('call-screen').count()) === 0 || /ended/i.test(await status(p).innerText().catch(() => ''));
     await writeEnds(app, mark, (r) => r.method === 'POST' && /^\/api\/calls\/[^/]+\/end\/$/.test(r.path), { done: () => over(page), failed: () => over(page) });
     // Both screens show the end; the callee's follows through its own signal or poll.

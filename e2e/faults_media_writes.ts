@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import type { LoggedRequest } from '../dev-api/server.ts';
 import type { E2eApp } from './harness.ts';
-import { go, jpeg, lastSeq, poll, shown as appears, sleep, uncover, visible, whenLoaded, writeEnds } from './faults_helpers.ts';
+import { go, jpeg, lastSeq, poll, shown as appears, sleep, tap, uncover, visible, whenLoaded, writeEnds } from './faults_helpers.ts';
 import type { PlainApi } from './plain_api.ts';
 
 export type MediaKind = 'GIF from photos' | 'sound published';
@@ -51,7 +51,7 @@ async function gifFromPhotos(app: E2eApp, page: Page, plain: PlainApi, tag: stri
   await go(page, '/settings/gifs');
   const make = page.getByLabel('Make a GIF');
   await whenLoaded(page, make);
-  await make.click();
+  await tap(page, make);
   await whenLoaded(page, page.getByTestId('gif-source-photos'));
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('gif-source-photos').click();
@@ -67,7 +67,7 @@ async function gifFromPhotos(app: E2eApp, page: Page, plain: PlainApi, tag: stri
   for (let tries = 0; tries < MAKE_TRIES && !done; tries++) {
     await uncover(page, button);
     const mark = lastSeq(app);
-    await button.click();
+    await tap(page, button);
     await writeEnds(app, mark, makes('/api/gifs/from-images/'), {
       done: () => visible(ready),
       failed: async () => (await visible(ready)) || ((await visible(error)) && (await offered())),
@@ -81,7 +81,7 @@ async function gifFromPhotos(app: E2eApp, page: Page, plain: PlainApi, tag: stri
     else await sleep(RETRY_PAUSE_MS);
   }
   shown.push({ kind: 'GIF from photos', key: `GIF "${title}"`, done, target: title });
-  if (await visible(page.getByTestId('gif-use'))) await page.getByTestId('gif-use').click();
+  if (await visible(page.getByTestId('gif-use'))) await tap(page, page.getByTestId('gif-use'));
 }
 
 async function soundFromFile(app: E2eApp, page: Page, plain: PlainApi, tag: string, shown: { push(s: MediaShown): unknown }): Promise<void> {
@@ -89,7 +89,7 @@ async function soundFromFile(app: E2eApp, page: Page, plain: PlainApi, tag: stri
   await go(page, '/settings/sounds');
   const create = page.getByLabel('Create a sound').first();
   await whenLoaded(page, create);
-  await create.click();
+  await tap(page, create);
   const screen = page.getByTestId('sound-create-screen');
   await whenLoaded(page, screen.getByTestId('sound-upload'));
   const chooser = page.waitForEvent('filechooser');
@@ -106,7 +106,7 @@ async function soundFromFile(app: E2eApp, page: Page, plain: PlainApi, tag: stri
   for (let tries = 0; tries < MAKE_TRIES && !done; tries++) {
     await uncover(page, publish);
     const mark = lastSeq(app);
-    await publish.click();
+    await tap(page, publish);
     await writeEnds(app, mark, makes('/api/music/sounds/'), {
       done: closed,
       failed: async () => (await closed()) || ((await visible(error)) && (await offered())),

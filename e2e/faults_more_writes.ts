@@ -349,6 +349,14 @@ async function storyReplyAndReaction(app: E2eApp, page: Page, plain: PlainApi, t
   await go(page, '/home');
   const row = page.getByTestId('stories-row');
   const friend = row.getByTestId(/^story-(?!101$)\d+$/).first();
+  // A failed read of the stories leaves the row with "Your story" alone, and the page says
+  // nothing of it: the user pulls the page down from its top to read it again.
+  for (let tries = 0; tries < 8 && !(await poll(() => visible(friend), 3000)); tries++) {
+    await page.mouse.move(200, 330);
+    await page.mouse.down();
+    await page.mouse.move(200, 650, { steps: 12 });
+    await page.mouse.up();
+  }
   await whenLoaded(page, friend);
   const author = Number((await friend.getAttribute('data-testid'))!.slice('story-'.length));
   await friend.click();

@@ -21,6 +21,7 @@ import {
   shown,
   sleep,
   swipeSnackAway,
+  tap,
   toggleTo,
   USER,
   visible,
@@ -221,7 +222,7 @@ async function chats(app: E2eApp, page: Page, script: Script, ledger: Ledger, ta
     const texts: string[] = [];
     for (let n = 0; n < plan.messages; n++) {
       if (plan.voice.includes(n)) {
-        await page.getByRole('button', { name: 'Record voice note' }).click();
+        await tap(page, page.getByRole('button', { name: 'Record voice note' }));
         await shown(page.getByTestId('voice-recorder'));
         // Recorded for a second from the moment the time shows: a note is long enough from 0.8 s
         // as the recorder's quarter-second ticker counts, which its fourth tick reaches (the time
@@ -229,7 +230,7 @@ async function chats(app: E2eApp, page: Page, script: Script, ledger: Ledger, ta
         const time = page.getByTestId('voice-recorder-time');
         await poll(async () => /^Recording/.test((await time.innerText().catch(() => '')).trim()), 10_000);
         await sleep(1050);
-        await page.getByTestId('voice-recorder-send').click();
+        await tap(page, page.getByTestId('voice-recorder-send'));
         texts.push('');
         // The note joins the thread, waiting or sent, before the user goes on.
         await poll(async () => (await freshRows()).some((r) => r.voice), 10_000);
@@ -244,7 +245,7 @@ async function chats(app: E2eApp, page: Page, script: Script, ledger: Ledger, ta
         await page.getByText('Photos and videos', { exact: true }).click();
         await (await chooser).setFiles({ name: `photo-${c}-${n}.jpg`, mimeType: 'image/jpeg', buffer: jpeg(96, 72, 40 + n * 20) });
       } else {
-        await page.getByRole('button', { name: 'Send' }).click();
+        await tap(page, page.getByRole('button', { name: 'Send' }));
       }
       // The message shows in the thread and the field is empty again.
       await poll(async () => (await field.inputValue()) === '' && (await freshRows()).some((r) => r.text.includes(text)), 10_000);
@@ -314,7 +315,7 @@ async function publishPost(app: E2eApp, page: Page, ledger: Ledger, tag: string,
     // A bar left from an earlier step would read as this publish's answer.
     await poll(() => snack.count().then((k) => k === 0), 5000);
     const mark = lastSeq(app);
-    await page.getByTestId('create-publish').click();
+    await tap(page, page.getByTestId('create-publish'));
     // Published, the page closes saying "Posted"; refused, it stays and a snack bar says why.
     await poll(async () => (await createPage.count()) === 0 || visible(snack), 90_000);
     await writesAnswered(app, mark, (r) => r.method !== 'GET');
@@ -340,7 +341,7 @@ async function publishPost(app: E2eApp, page: Page, ledger: Ledger, tag: string,
 async function openRecharge(page: Page): Promise<void> {
   await go(page, '/wallet');
   await whenLoaded(page, page.getByTestId('wallet-recharge'));
-  await page.getByTestId('wallet-recharge').click();
+  await tap(page, page.getByTestId('wallet-recharge'));
   await whenLoaded(page, page.getByTestId('package-500'));
   await page.getByTestId('package-500').click();
   await swipeSnackAway(page);
@@ -435,7 +436,7 @@ async function sendGifts(app: E2eApp, page: Page, script: Script, ledger: Ledger
       await poll(() => snack.count().then((k) => k === 0), 10_000);
       const before = await balance.innerText();
       const mark = lastSeq(app);
-      await panel.getByTestId('gift-send').click();
+      await tap(page, panel.getByTestId('gift-send'));
       // Sent, the panel's balance drops; refused, the snack bar says why. Either way the send
       // button's spinner is gone first.
       const idle = async () => (await panel.getByTestId('gift-send-spinner').count()) === 0;
@@ -459,10 +460,10 @@ async function signOut(page: Page): Promise<void> {
   await go(page, '/home');
   const tab = page.getByTestId('tab-Profile');
   await whenLoaded(page, tab);
-  await tab.click();
+  await tap(page, tab);
   const more = page.getByRole('button', { name: 'More options' });
   await whenLoaded(page, more);
-  await more.click();
+  await tap(page, more);
   await whenLoaded(page, page.getByText('Log Out', { exact: true }));
   await page.getByText('Log Out', { exact: true }).click();
   await page.getByTestId('dialog-confirm').click();

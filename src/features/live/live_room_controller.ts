@@ -482,9 +482,14 @@ export class LiveRoomController extends LiveRoomGuests {
     this.deps.pop();
   }
 
+  /** True when leaving sends nothing (the live is over, the user was removed, or not yet joined). */
+  get leavesQuietly(): boolean {
+    return this.ended || this.banned || this.session === null;
+  }
+
   /** The system back action: the screen handles it, never the navigator directly. */
   back(): void {
-    if (this.ended || this.banned || this.session === null) this.leaveScreen();
+    if (this.leavesQuietly) this.leaveScreen();
     else void this.close();
   }
 

@@ -106,6 +106,12 @@ export function LiveRoomScreen({ streamId, session, rooms, sync, hooks }: LiveRo
     if (!navigation) return;
     return navigation.addListener('beforeRemove', (e) => {
       if (gate.mayLeave) return;
+      // With nothing to send on the way out, the page goes where the user went (a link, a
+      // notification, a tab) instead of being held back and closed towards the page below.
+      if (controller.leavesQuietly) {
+        gate.mayLeave = true;
+        return;
+      }
       e.preventDefault();
       controller.back();
     });

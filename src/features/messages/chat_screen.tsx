@@ -29,7 +29,7 @@ import { ChatController, type ChatFile } from './chat_controller';
 import { ChatOutbox } from './chat_outbox';
 import { ChatPollGate } from './chat_poll_gate';
 import { useChatActions } from './chat_screen_actions';
-import { ChatComposer, BlockedPanel } from './widgets/chat_composer';
+import { ChatComposer, BlockedPanel, ComposerText } from './widgets/chat_composer';
 import { FILES_REFUSED, pickChatFiles, SOME_FILES_LEFT, type FileWay } from './widgets/chat_files';
 import { ChatHeader, ChatSearchBar, ChatSearchResults, OfflineBanner, PinnedBanner, SelectionBar } from './widgets/chat_header';
 import { showEmojiPicker, showGifPicker } from './widgets/chat_pickers';
@@ -82,7 +82,9 @@ export function ChatScreen({ conversationId, conversation: given = null, pageKey
   };
   const [otherUser, setOtherUser] = useState<AppUser | null>(null);
   const otherRef = useRef<AppUser | null>(null);
-  const [text, setTextState] = useState('');
+  // The composer's text lives outside the screen's state: a key typed redraws the composer
+  // alone, not the thread; the screen reads it (textRef) when it sends.
+  const [draft] = useState(() => new ComposerText(''));
   const textRef = useRef('');
   const selection = useRef<{ start: number; end: number } | null>(null);
   const inputRef = useRef<RNTextInput | null>(null);
@@ -107,7 +109,7 @@ export function ChatScreen({ conversationId, conversation: given = null, pageKey
   };
   const setText = (next: string) => {
     textRef.current = next;
-    setTextState(next);
+    draft.set(next);
     chat.composing(next.trim() !== '' && editingRef.current === null);
   };
 
@@ -381,7 +383,7 @@ export function ChatScreen({ conversationId, conversation: given = null, pageKey
     }
     return (
       <ChatComposer
-        text={text}
+        text={draft}
         onChangeText={(t) => setText(t)}
         onSelection={(start, end) => {
           selection.current = { start, end };

@@ -181,6 +181,44 @@ describe('an own gift whose send lost its answer', () => {
 });
 
 describe('leaving the live room after the user has gone on', () => {
+  test('after the host ended the live, a page the user goes to replaces the room instead of home', async () => {
+    let beforeRemove: ((e: { preventDefault(): void }) => void) | null = null;
+    const navigation = {
+      addListener: (name: string, run: (e: { preventDefault(): void }) => void) => {
+        if (name === 'beforeRemove') beforeRemove = run;
+        return () => undefined;
+      },
+      isFocused: () => true,
+      dispatch: jest.fn(),
+      getState: () => ({ key: 'pages' }),
+    } as unknown as NavigationProp<ParamListBase>;
+    const api = new FakeApiClient();
+    api.on('POST /live/12/end/', null);
+    api.on('GET /live/12/comments/', reply());
+    api.on('GET /live/12/stats/', { peak_viewers: 3 });
+    const t = renderPeople(
+      <NavigationContext.Provider value={navigation}>
+        <LiveRoomScreen streamId={12} session={LiveSession.fromJson(sessionJson('host'))} sync={new SyncBus(new ManualLifecycle())} rooms={new FakeRoomHub().client} />
+      </NavigationContext.Provider>,
+      { api, me: person(HOST) },
+    );
+    await settle();
+    fireEvent.press(screen.getByLabelText('End live video'));
+    await settle();
+    fireEvent.press(screen.getByTestId('dialog-confirm'));
+    await settle();
+    expect(screen.getByText('Your live video has ended')).toBeTruthy();
+    // The user opens a profile by its link: the removal goes through and nothing is sent again.
+    const prevent = jest.fn();
+    act(() => beforeRemove!({ preventDefault: prevent }));
+    await settle();
+    expect(prevent).not.toHaveBeenCalled();
+    expect(t.router.gone).toEqual([]);
+    expect(t.router.popped).toEqual([]);
+    expect(api.callsTo('POST /live/12/end/')).toHaveLength(1);
+    expect(api.callsTo('POST /live/12/leave/')).toHaveLength(0);
+  });
+
   test('a leave answered once another page is in front removes only the live page', async () => {
     let beforeRemove: ((e: { preventDefault(): void }) => void) | null = null;
     let focused = true;

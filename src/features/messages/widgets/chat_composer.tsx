@@ -7,6 +7,8 @@ import { ActivityIndicator, Pressable, StyleSheet, View, type TextInput as RNTex
 import { NvIcon, NvIcons } from '../../../core/icons/nv_icons';
 import { AppColors } from '../../../core/theme/app_colors';
 import { AppText } from '../../../core/theme/app_typography';
+import { useListenable } from '../../../core/utils/use_listenable';
+import { ValueNotifier } from '../../../core/utils/value_notifier';
 import { NvIconButton } from '../../../core/widgets/nv_button';
 import { Text, TextInput } from '../../../core/widgets/nv_text';
 import type { ChatMessage } from '../../../models/message';
@@ -38,8 +40,16 @@ export function BlockedPanel({ blocked, onUnblock }: { blocked: boolean; onUnblo
   );
 }
 
+/** What the composer's field holds, kept by the chat page and heard by the composer alone. */
+export class ComposerText extends ValueNotifier<string> {
+  set(next: string): void {
+    this.value = next;
+  }
+}
+
 export type ComposerProps = {
-  text: string;
+  /** What the field holds; the composer redraws itself as it changes. */
+  text: ComposerText;
   onChangeText(text: string): void;
   onSelection(start: number, end: number): void;
   inputRef: RefObject<RNTextInput | null>;
@@ -56,7 +66,8 @@ export type ComposerProps = {
 export function ChatComposer({ inputRef, ...p }: ComposerProps) {
   const target = p.editing ?? p.replyTo;
   const editing = p.editing !== null;
-  const hasText = p.text.trim() !== '';
+  const text = useListenable(p.text).value;
+  const hasText = text.trim() !== '';
   const sendMode = hasText || editing;
   const enabled = hasText && !p.savingEdit;
   return (
@@ -78,7 +89,7 @@ export function ChatComposer({ inputRef, ...p }: ComposerProps) {
         <View style={[styles.field, { backgroundColor: AppColors.surfaceAlt }]}>
           <TextInput
             ref={inputRef}
-            value={p.text}
+            value={text}
             onChangeText={p.onChangeText}
             onSelectionChange={(e) => p.onSelection(e.nativeEvent.selection.start, e.nativeEvent.selection.end)}
             placeholder={editing ? 'Edit message...' : 'Message...'}
