@@ -6,6 +6,7 @@
 import { BROWSER_ARGS, FULL_SCRIPT, Ledger, playSession, type Script } from '../e2e/faults_session.ts';
 import { startE2e } from '../e2e/harness.ts';
 import { PlainApi } from '../e2e/plain_api.ts';
+import { ratioOf, reportTarget } from './support/targets.ts';
 
 const SETTLE_MS = 1500;
 
@@ -99,6 +100,8 @@ async function main(): Promise<void> {
     console.log(`  floor: plain script + waits ${floorMs} ms`);
     console.log(`  the app in chromium, played as a user ${sessionMs} ms (${(sessionMs / floorMs).toFixed(2)}x the floor; target at most 1.5x)`);
     console.log(`  its steps: ${steps.join(', ')}`);
+    const r = ratioOf(sessionMs / 1000, floorMs / 1000, 's');
+    reportTarget({ row: 'the faults session without faults: the app / plain script + listed waits', figure: r.text, target: '<= 1.5x', met: r.ratio <= 1.5 });
   } finally {
     await app.close();
   }
