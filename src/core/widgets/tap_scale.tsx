@@ -27,13 +27,26 @@ export type TapScaleProps = {
   accessibilityState?: { disabled?: boolean; selected?: boolean };
 };
 
+/** What names and describes the control, passed on whole to the element that carries it. */
+function labelsOf(p: TapScaleProps) {
+  return {
+    testID: p.testID,
+    accessibilityLabel: p.accessibilityLabel,
+    accessibilityHint: p.accessibilityHint,
+    accessibilityRole: p.accessibilityRole,
+    accessibilityState: p.accessibilityState,
+  };
+}
+
 /**
  * The browser's press feedback: a plain view whose scale the page's own transition eases, so a
  * control mounts no animated node and no animation runs frame by frame on the JS thread. The
  * scale view is there from the start, as a click whose pressed element left the page mid-press
  * would not reach the control.
  */
-function WebTapScale({ children, onTap, onLongPress, pressedScale = 0.96, style, fill = false, testID, accessibilityLabel, accessibilityHint, accessibilityRole, accessibilityState }: TapScaleProps) {
+function WebTapScale(props: TapScaleProps) {
+  const { children, onTap, onLongPress, pressedScale = 0.96, style, fill = false, testID } = props;
+  const labels = labelsOf(props);
   const [pressed, setPressed] = useState(false);
   const active = Boolean(onTap || onLongPress);
   if (!active && pressed) setPressed(false);
@@ -43,25 +56,14 @@ function WebTapScale({ children, onTap, onLongPress, pressedScale = 0.96, style,
   const scale = touched ? [styles.eased, { transform: [{ scale: shrunk ? pressedScale : 1 }] }] : null;
   if (!active) {
     return (
-      <View
-        style={style}
-        testID={testID}
-        accessibilityLabel={accessibilityLabel}
-        accessibilityHint={accessibilityHint}
-        accessibilityRole={accessibilityRole}
-        accessibilityState={accessibilityState}
-      >
+      <View style={style} {...labels}>
         {children}
       </View>
     );
   }
   return (
     <Pressable
-      testID={testID}
-      accessibilityLabel={accessibilityLabel}
-      accessibilityHint={accessibilityHint}
-      accessibilityRole={accessibilityRole}
-      accessibilityState={accessibilityState}
+      {...labels}
       onPressIn={() => {
         setTouched(true);
         setPressed(true);
@@ -79,20 +81,9 @@ function WebTapScale({ children, onTap, onLongPress, pressedScale = 0.96, style,
 }
 
 /** The phone's press feedback: an animated scale on the native driver, made at the first press. */
-function NativeTapScale({
-  children,
-  onTap,
-  onLongPress,
-  pressedScale = 0.96,
-  style,
-  fill = false,
-  statelessChild = false,
-  testID,
-  accessibilityLabel,
-  accessibilityHint,
-  accessibilityRole,
-  accessibilityState,
-}: TapScaleProps) {
+function NativeTapScale(props: TapScaleProps) {
+  const { children, onTap, onLongPress, pressedScale = 0.96, style, fill = false, statelessChild = false, testID } = props;
+  const labels = labelsOf(props);
   const [pressed, setPressed] = useState(false);
   // Made on the first press: until then the control sits at scale 1 with no animated node, which
   // is most of a control's mount in a feed where most controls are never touched.
@@ -123,24 +114,13 @@ function NativeTapScale({
   const transform = scale ? { transform: [{ scale }] } : null;
   if (!active) {
     return (
-      <Animated.View
-        style={[style, transform]}
-        testID={testID}
-        accessibilityLabel={accessibilityLabel}
-        accessibilityHint={accessibilityHint}
-        accessibilityRole={accessibilityRole}
-        accessibilityState={accessibilityState}
-      >
+      <Animated.View style={[style, transform]} {...labels}>
         {children}
       </Animated.View>
     );
   }
   const touch = {
-    testID,
-    accessibilityLabel,
-    accessibilityHint,
-    accessibilityRole,
-    accessibilityState,
+    ...labels,
     onPressIn: () => {
       setScale((made) => made ?? new Animated.Value(1));
       setPressed(true);
