@@ -279,6 +279,8 @@ export class NuvoraAppState {
       void CallController.instance.clearAfterSignOut();
       // Nor a song: a preview started without an owner has no page left to silence it.
       void SoundPlayer.instance.stop();
+      // A gift whose answer was lost stays a repeat for its own account only.
+      this.walletValue?.unconfirmedGifts.clear();
       if (this.pushSignedIn) {
         this.pushSignedIn = false;
         void this.push.onSignedOut();

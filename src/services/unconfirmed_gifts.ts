@@ -27,6 +27,11 @@ export class UnconfirmedGifts {
     this.byLive.set(liveId, list);
   }
 
+  /** Forgets every send: an id kept for one account must not repeat under the next. */
+  clear(): void {
+    this.byLive.clear();
+  }
+
   /** The sends of these client ids are answered. */
   settle(liveId: number, clientIds: Iterable<string>): void {
     const list = this.byLive.get(liveId);

@@ -236,6 +236,24 @@ describe('the root follows the signed-in state', () => {
     signOut.mockRestore();
   });
 
+  it("forgets the account's gift sends whose answer was lost when it signs out", () => {
+    const root = makeRoot();
+    root.initialize();
+    const status = jest.spyOn(root.auth, 'status', 'get');
+    jest.spyOn(PushService.prototype, 'onSignedIn').mockResolvedValue();
+    jest.spyOn(PushService.prototype, 'onSignedOut').mockResolvedValue();
+    jest.spyOn(root.badges, 'start').mockImplementation(() => undefined);
+    jest.spyOn(root.presence, 'start').mockImplementation(() => undefined);
+    status.mockReturnValue(AuthStatus.authenticated);
+    root.auth.setUser({ id: 1, username: 'amara' } as never);
+    root.wallet.unconfirmedGifts.keep(12, { clientId: 'c-1', slug: 'rose', quantity: 1, recipientId: 7 });
+    status.mockReturnValue(AuthStatus.unauthenticated);
+    root.auth.setUser({ id: 1, username: 'amara' } as never);
+    expect(root.wallet.unconfirmedGifts.idFor(12, 'rose', 1, 7)).toBeNull();
+    root.dispose();
+    jest.restoreAllMocks();
+  });
+
   // What an account leaves running ends with it: its call, and a song no page owns.
   it.each([
     ['clears the call of an account', () => jest.spyOn(CallController.prototype, 'clearAfterSignOut').mockResolvedValue()],
