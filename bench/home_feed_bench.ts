@@ -11,7 +11,7 @@ import { spawnSync } from 'node:child_process';
 import type { Browser, BrowserContext } from 'playwright-core';
 
 import { signInFromStart, VIEWPORT } from '../e2e/harness.ts';
-import { median, withBenchApp } from './support/chromium_bench.ts';
+import { median, parkPointer, withBenchApp } from './support/chromium_bench.ts';
 import { ratioOf, reportTarget } from './support/targets.ts';
 
 // --runs N and --lists text,flash shorten a run while trying a change; the figures to quote come
@@ -107,6 +107,7 @@ async function signInAndScroll(context: BrowserContext, origin: string, impl: st
   // Within the app, so the signed-in session is the one the page's requests carry.
   await page.evaluate((to) => (globalThis as unknown as { __nuvoraTest: { router: { go(l: string): void } } }).__nuvoraTest.router.go(to), `/_home_bench?impl=${impl}&rows=${ROWS}`);
   await page.getByTestId('list-bench-start').waitFor({ timeout: 60_000 });
+  await parkPointer(page);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   return (await bounded(`${impl} scroll`, page.evaluate(MEASURE))) as Figures;

@@ -1,7 +1,7 @@
 // What the chromium benches share: the test build served by the local API (the browser tests'
 // own start-up), fresh phone-sized pages with the CPU slowed, and runs that alternate their order.
 // Lives below bench/ so that `npm run bench` does not run it as a bench of its own.
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { startE2e, VIEWPORT } from '../../e2e/harness.ts';
 
@@ -17,6 +17,15 @@ export async function withBenchApp<T>(body: (app: BenchApp) => Promise<T>): Prom
   } finally {
     await app.close();
   }
+}
+
+/**
+ * Moves the mouse off the page. The phone has no pointer resting over what it scrolls; a mouse
+ * left where the last click was made the browser hit-test the rows passing under it on every
+ * frame and send each of them pointer events.
+ */
+export async function parkPointer(page: Page): Promise<void> {
+  await page.mouse.move(-1, -1);
 }
 
 /**

@@ -25,6 +25,7 @@ import { NvButton } from '../core/widgets/nv_button';
 import type { RefreshEdge } from '../core/widgets/pull_refresh';
 import { pullRefresh } from '../core/widgets/pull_refresh_impl';
 import { ErrorState, LoadingView } from '../core/widgets/states';
+import { listCell } from './list_cell';
 
 type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
 
@@ -282,6 +283,7 @@ export function PagedSliverList<T>(props: PagedSliverListProps<T>) {
       ListFooterComponent={footer ?? null}
       maintainVisibleContentPosition={keepRowsInView ? undefined : NO_POSITION_KEEPING}
       scrollEventThrottle={16}
+      CellRendererComponent={listCell}
       {...edges}
     />
   );
@@ -342,6 +344,7 @@ export function PagedRowList<R>({ rows, renderRow, keyOf, rowType, header, listR
       keyExtractor={(_row, index) => keys[index] ?? String(index)}
       ListHeaderComponent={header ?? null}
       scrollEventThrottle={16}
+      CellRendererComponent={listCell}
       {...edges}
     />
   );
@@ -402,6 +405,7 @@ export function PagedSliverGrid<T>(props: PagedSliverGridProps<T>) {
       ListHeaderComponent={header ?? null}
       ListFooterComponent={ready ? (footer ?? null) : null}
       scrollEventThrottle={16}
+      CellRendererComponent={listCell}
       {...edges}
     />
   );

@@ -1,7 +1,7 @@
 // The home feed's entries for bench/home_feed_bench.ts: 500 posts of the feed with their extras
 // (live cards, house and native ads, reels) in the rows the home page lays them out in, on
 // FlashList or on a tuned FlatList, or as many plain text rows (the floor). The data loads
-// first; "Show list" mounts the list.
+// first; "Show list" mounts the list. The feed's list is the home page's own.
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
@@ -16,6 +16,7 @@ import type { Reel } from '../../models/reel';
 import type { SuggestedUser } from '../../models/suggestion';
 import { PagedController } from '../../providers/paged_controller';
 import { useRegistry } from '../../providers/service_lookup';
+import { PagedRowList } from '../../lists/paged';
 import { AdService } from '../../services/ad_service';
 import { LiveService } from '../../services/live_service';
 import { PostService } from '../../services/post_service';
@@ -69,7 +70,7 @@ export function HomeBenchScreen({ impl, rows }: { impl: string; rows: number }) 
     [data],
   );
   const renderRow = useCallback(
-    ({ item }: { item: HomeRow }) =>
+    (item: HomeRow) =>
       item.kind === 'post' ? (
         <FeedEntry testID={`bench-row-${item.index}`} post={item.post} host={host} onChanged={noop} onDeleted={noop} />
       ) : item.kind === 'extra' ? (
@@ -91,9 +92,10 @@ export function HomeBenchScreen({ impl, rows }: { impl: string; rows: number }) 
       {!data || !shown ? null : impl === 'text' ? (
         <FlashList testID="list-bench-list" data={data.posts} renderItem={renderText} keyExtractor={key} getItemType={() => impl} />
       ) : impl === 'flat' ? (
-        <FlatList testID="list-bench-list" data={feedRows} renderItem={renderRow} keyExtractor={rowKey} initialNumToRender={4} maxToRenderPerBatch={4} windowSize={7} removeClippedSubviews />
+        <FlatList testID="list-bench-list" data={feedRows} renderItem={({ item }) => renderRow(item)} keyExtractor={rowKey} initialNumToRender={4} maxToRenderPerBatch={4} windowSize={7} removeClippedSubviews />
       ) : (
-        <FlashList testID="list-bench-list" data={feedRows} renderItem={renderRow} keyExtractor={rowKey} getItemType={homeRowType} />
+        // The home page's own list of rows.
+        <PagedRowList testID="list-bench-list" rows={feedRows} renderRow={renderRow} keyOf={rowKey} rowType={homeRowType} />
       )}
     </View>
   );

@@ -2,8 +2,9 @@
 // hashtags and mentions in the accent colour that open their pages, and a line limit with a
 // "more" line that shows the whole text for good.
 import { useContext, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View, type LayoutChangeEvent, type NativeSyntheticEvent, type TextLayoutEventData, type TextStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type NativeSyntheticEvent, type TextLayoutEventData, type TextStyle } from 'react-native';
 import { Text } from '../../core/widgets/nv_text';
+import { useSizeReport, type ReportedSize } from '../../core/widgets/size_report';
 
 import { AppColors } from '../../core/theme/app_colors';
 import { AppText, withWeight } from '../../core/theme/app_typography';
@@ -167,23 +168,24 @@ export function CaptionText({ text, style, maxLines, prefix, prefixStyle, onPref
     needCopy(false);
     setExceeds(lines > maxLines);
   };
-  const measure = (which: 'full' | 'limited', e: LayoutChangeEvent) => {
+  const measure = (which: 'full' | 'limited', size: ReportedSize) => {
     if (!FITS_BY_COPY) {
-      // The browser's layout event carries the laid-out element.
-      const cut = cutByLimit((e.nativeEvent as { target?: unknown }).target);
+      // The browser reports the laid-out element.
+      const cut = cutByLimit(size.element);
       if (cut !== null) setExceeds(cut);
       return;
     }
     const heights = measured.current;
-    heights[which] = e.nativeEvent.layout.height;
+    heights[which] = size.height;
     // A text laid out without word of its lines is measured with the copy.
     if (which === 'limited' && !heights.linesSeen) needCopy(true);
     const { full, limited } = heights;
     if (full > 0 && limited > 0) setExceeds(full > limited + 1);
   };
-  const onLimitedLayout = (e: LayoutChangeEvent) => measure('limited', e);
-  const onFullLayout = (e: LayoutChangeEvent) => measure('full', e);
-
+  const limitedSize = useSizeReport((size) => {
+    if (!expanded) measure('limited', size);
+  });
+  const fullSize = useSizeReport((size) => measure('full', size));
 
   const cut = exceeds && !expanded;
   const shownText = (
@@ -193,7 +195,7 @@ export function CaptionText({ text, style, maxLines, prefix, prefixStyle, onPref
         style={base}
         numberOfLines={expanded ? undefined : maxLines}
         ellipsizeMode="tail"
-        onLayout={expanded ? undefined : onLimitedLayout}
+        {...limitedSize}
         onTextLayout={expanded || !FITS_BY_COPY ? undefined : onLines}
         testID={`${testID}-body`}
         // Without the copy, a new text of the same clamped height (a reused cell) would not be
@@ -203,7 +205,7 @@ export function CaptionText({ text, style, maxLines, prefix, prefixStyle, onPref
         {spans(true)}
       </Text>
       {expanded || !FITS_BY_COPY || !copied ? null : (
-        <Text style={[base, styles.measure]} onLayout={onFullLayout} aria-hidden importantForAccessibility="no-hide-descendants" testID={`${testID}-measure`}>
+        <Text style={[base, styles.measure]} {...fullSize} aria-hidden importantForAccessibility="no-hide-descendants" testID={`${testID}-measure`}>
           {spans(false)}
         </Text>
       )}

@@ -1,7 +1,7 @@
 // The media block of a post card (one photo or video, or a pager over several, with a counter,
 // dots and the song button).
-import { memo, useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
+import { Dimensions, Pressable, ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { SoundPlayer } from '../../core/audio/sound_player';
 import { NvIcon } from '../../core/icons/nv_icons';
@@ -12,6 +12,7 @@ import { AppText, withSize, withWeight } from '../../core/theme/app_typography';
 import { useAppColors } from '../../core/theme/theme_scope';
 import { useListenable } from '../../core/utils/use_listenable';
 import { NvNetworkImage } from '../../core/widgets/nv_image';
+import { useSizeReport } from '../../core/widgets/size_report';
 import { Text } from '../../core/widgets/nv_text';
 import type { MediaUrls } from '../../models/media_urls';
 import type { Post, PostMedia } from '../../models/post';
@@ -177,7 +178,9 @@ export function PostMediaView({ media, post, onDoubleTap, radius = 0, sound }: P
   const scope = useViewerScope();
   const dataSaver = useDataSaver();
   const [page, setPage] = useState(0);
-  const [width, setWidth] = useState(0);
+  // The card spans the window in the feed and on the post's page; the frame's own size, heard
+  // after its first layout, then stands. Starting from it, the first layout changes nothing.
+  const [width, setWidth] = useState(() => Math.round(Dimensions.get('window').width));
   // The first frame draws the page in view alone; its neighbours follow on the next frame, so a
   // card scrolling in pays for one picture or player, not three.
   const [warm, setWarm] = useState(false);
@@ -205,6 +208,20 @@ export function PostMediaView({ media, post, onDoubleTap, radius = 0, sound }: P
   const videos = useRef(new Map<number, InlineVideoState>());
   const song = playableSong(sound);
   const box = useRef<View>(null);
+  const sized = useSizeReport((s) => setWidth(s.width));
+  const sizedRef = sized.ref;
+  // The frame is both the box watched for visibility and the view whose width sizes the pages.
+  const frameRef = useCallback(
+    (node: View | null) => {
+      box.current = node;
+      const stop = sizedRef?.(node);
+      return () => {
+        box.current = null;
+        stop?.();
+      };
+    },
+    [sizedRef],
+  );
 
   const refFor = (index: number) => (player: InlineVideoState | null) => {
     if (player) videos.current.set(index, player);
@@ -245,9 +262,9 @@ export function PostMediaView({ media, post, onDoubleTap, radius = 0, sound }: P
   return (
     // The box that takes the taps is the media's frame itself.
     <LikeBurst
-      ref={box}
+      ref={frameRef}
       style={[styles.frame, { aspectRatio: mediaAspect(media), borderRadius: radius, backgroundColor: AppColors.surfaceAlt }]}
-      onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
+      onLayout={sized.onLayout}
       onDoubleTap={onDoubleTap}
       onTap={onTap}
       testID="post-media-view"

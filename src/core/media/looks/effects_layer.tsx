@@ -1,8 +1,9 @@
 // The views that draw looks and text overlays live: EffectsLayer over every player of stored
 // media, FilterView over any child (camera preview, look strip, editor canvas).
 import { useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useSizeReport, type ReportedSize } from '../../widgets/size_report';
 import type { MediaEffects } from '../media_effects';
 import { ColorMatrixSurface } from './color_matrix_surface';
 import { effectsPlan, lookPlan, type EffectsPlan } from './effects_layer_plan';
@@ -25,20 +26,19 @@ function Stack({ plan, children, style, imageUri, testID }: Stacked): ReactEleme
   const sized = plan.vignette > 0 || plan.texts.length > 0;
   const heard = useRef<Size | null>(null);
   const [size, setSize] = useState<Size | null>(null);
-  const onLayout = (e: LayoutChangeEvent) => {
-    const { width, height } = e.nativeEvent.layout;
+  const sizeProps = useSizeReport(({ width, height }: ReportedSize) => {
     const next = { width, height };
     heard.current = next;
     // Compared here, not in an updater: an update that keeps the state still renders once.
     if (sized && !sameSize(size, next)) setSize(next);
-  };
+  });
   // A plan that starts drawing at the size takes the one heard meanwhile, before it is painted.
   useLayoutEffect(() => {
     const last = heard.current;
     if (sized && last) setSize((old) => (sameSize(old, last) ? old : last));
   }, [sized]);
   return (
-    <View style={[styles.stack, style]} onLayout={onLayout} pointerEvents="box-none" testID={testID}>
+    <View style={[styles.stack, style]} {...sizeProps} pointerEvents="box-none" testID={testID}>
       <ColorMatrixSurface matrix={plan.matrix} imageUri={imageUri} style={styles.surface}>
         {children}
       </ColorMatrixSurface>
