@@ -6,7 +6,7 @@
 import type { Browser } from 'playwright-core';
 
 import { signInFromStart, VIEWPORT } from '../e2e/harness.ts';
-import { alternating, median, withBenchApp } from './support/chromium_bench.ts';
+import { alternating, median, parkPointer, withBenchApp } from './support/chromium_bench.ts';
 import { ratioOf, reportTarget } from './support/targets.ts';
 
 const RUNS = 3;
@@ -61,6 +61,7 @@ async function oneRun(browser: Browser, origin: string, impl: string): Promise<F
     await signInFromStart(page, origin);
     await page.evaluate((to) => (globalThis as unknown as { __nuvoraTest: { router: { go(l: string): void } } }).__nuvoraTest.router.go(to), `/_reels_bench?impl=${impl}`);
     await page.getByTestId('reels-bench').waitFor();
+    await parkPointer(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const figures = (await page.evaluate(MEASURE)) as Figures;

@@ -3,9 +3,12 @@
 // box's layout event; react-native-web measures every such box again in a timer of its own,
 // walking its offsets up to the page, and while a feed scrolls each of those timers made the
 // browser lay the page out once more. This box hears its size from the browser's layout
-// itself. The phone keeps the list's own box.
+// itself. Each box is also walled off for the browser's layout and painting (CSS containment):
+// a row that mounts, grows or changes is laid out and painted on its own, without the rows
+// around it or the list being looked at again; nothing of a row draws outside its box. The
+// phone keeps the list's own box.
 import { useCallback, useLayoutEffect, useRef, type ReactNode, type Ref } from 'react';
-import { Platform, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useSizeReport } from '../core/widgets/size_report';
 
@@ -51,7 +54,7 @@ function SizedCell({ ref, onLayout, style, children }: CellProps) {
     [ref, watch],
   );
   return (
-    <View ref={own} style={style} onLayout={sized.onLayout}>
+    <View ref={own} style={[style, styles.contained]} onLayout={sized.onLayout}>
       {children}
     </View>
   );
@@ -59,3 +62,6 @@ function SizedCell({ ref, onLayout, style, children }: CellProps) {
 
 /** The row box a recycled list is given: this one in the browser, the list's own on the phone. */
 export const listCell: ((props: CellProps) => ReactNode) | undefined = Platform.OS === 'web' ? SizedCell : undefined;
+
+// A react-native-web style the phone's typings do not know.
+const styles = StyleSheet.create({ contained: { contain: 'layout paint' } as object as ViewStyle });
