@@ -145,3 +145,46 @@ test('each sign-in asks for one first page and one set of ads, on a phone slowed
     assert.equal(sent('GET', '/ads/').length, 2);
   });
 });
+
+test('a caption opened with "more" grows its card, and the entries below move down with it', async (t) => {
+  await app.run(t, async ({ page, shot }) => {
+    // The first post of the feed's first page gets a caption far past two lines.
+    const long = Array.from({ length: 40 }, (_, i) => `word${i}`).join(' ');
+    await page.route(/\/api\/posts\/feed\/(\?|$)/, async (route) => {
+      const response = await route.fetch();
+      type Page = { results?: { id: number; caption: string }[] };
+      const body = (await response.json()) as Page & { data?: Page };
+      const first = (body.data ?? body).results?.find((p) => p.id === 5001);
+      if (first) first.caption = long;
+      await route.fulfill({ response, json: body });
+    });
+    await signIn(page);
+    const card = page.getByTestId('post-card-5001');
+    await card.waitFor({ timeout: 30_000 });
+    const more = card.getByText('more', { exact: true });
+    await more.waitFor({ timeout: 15_000 });
+    // The entry that follows the card in the list: the next row's box starts where the card ends.
+    const nextTop = () =>
+      page.evaluate(() => {
+        const el = document.querySelector('[data-testid="post-card-5001"]');
+        const cell = el?.closest('[data-testid="feed-entry-5001"]')?.parentElement;
+        const rows = cell?.parentElement ? Array.from(cell.parentElement.children) : [];
+        const below = rows.map((r) => r.getBoundingClientRect()).filter((r) => r.top > (cell?.getBoundingClientRect().top ?? 0)).sort((a, b) => a.top - b.top)[0];
+        const box = el!.getBoundingClientRect();
+        return { cardHeight: box.height, cardBottom: box.bottom, nextTop: below?.top ?? null };
+      });
+    const before = await nextTop();
+    assert.ok(before.nextTop !== null && before.nextTop >= before.cardBottom - 1, JSON.stringify(before));
+    await more.click();
+    await more.waitFor({ state: 'detached' });
+    // The list hears the card's new height: the next entry starts below the opened caption.
+    let after = await nextTop();
+    for (let i = 0; i < 40 && (after.nextTop ?? 0) < after.cardBottom - 1; i++) {
+      await page.waitForTimeout(50);
+      after = await nextTop();
+    }
+    await shot('caption-opened');
+    assert.ok(after.cardHeight > before.cardHeight + 20, `the card grew: ${JSON.stringify({ before, after })}`);
+    assert.ok(after.nextTop !== null && after.nextTop >= after.cardBottom - 1, `no overlap: ${JSON.stringify(after)}`);
+  });
+});
