@@ -8,7 +8,8 @@ import type { ReportedSize, UseSizeReport } from './size_report';
 
 type Listener = (size: ReportedSize) => void;
 
-const listeners = new WeakMap<Element, Listener>();
+// Each element's listeners: two views of ours may watch the same element.
+const listeners = new WeakMap<Element, Set<Listener>>();
 let observer: ResizeObserver | null = null;
 
 function sizeOf(entry: ResizeObserverEntry): { width: number; height: number } {
@@ -22,8 +23,10 @@ function shared(): ResizeObserver | null {
   if (observer || typeof ResizeObserver === 'undefined') return observer;
   observer = new ResizeObserver((entries) => {
     for (const entry of entries) {
-      const listener = listeners.get(entry.target);
-      if (listener) listener({ ...sizeOf(entry), element: entry.target });
+      const heard = listeners.get(entry.target);
+      if (!heard) continue;
+      const size = { ...sizeOf(entry), element: entry.target };
+      for (const listener of [...heard]) listener(size);
     }
   });
   return observer;
@@ -39,11 +42,24 @@ export const useSizeReport: UseSizeReport = (onSize: (size: ReportedSize) => voi
     const el = node instanceof Element ? node : null;
     const obs = shared();
     if (!el || !obs) return undefined;
-    listeners.set(el, (size) => latest.current(size));
+    const listener: Listener = (size) => latest.current(size);
+    let heard = listeners.get(el);
+    if (!heard) {
+      heard = new Set();
+      listeners.set(el, heard);
+    } else {
+      // Observed afresh, so the newcomer hears the size too (the others hear it again).
+      obs.unobserve(el);
+    }
+    heard.add(listener);
     obs.observe(el);
     return () => {
-      obs.unobserve(el);
-      listeners.delete(el);
+      const left = listeners.get(el);
+      left?.delete(listener);
+      if (left && left.size === 0) {
+        listeners.delete(el);
+        obs.unobserve(el);
+      }
     };
   }, []);
   return { ref };
