@@ -2,7 +2,7 @@
 // border box. react-native-web's layout event measures every element again in a timer of its
 // own (offsets up the parent chain), and in a scrolling feed each of those timers forced the
 // browser to lay the page out afresh; the observer's sizes come from the layout already made.
-import { useCallback, useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 
 import type { ReportedSize, UseSizeReport } from './size_report';
 
@@ -32,35 +32,56 @@ function shared(): ResizeObserver | null {
   return observer;
 }
 
+/** Starts `listener` hearing `el`'s size; answers how to stop it. */
+function watch(el: Element, obs: ResizeObserver, listener: Listener): () => void {
+  let heard = listeners.get(el);
+  if (!heard) {
+    heard = new Set();
+    listeners.set(el, heard);
+  } else {
+    // Observed afresh, so the newcomer hears the size too (the others hear it again).
+    obs.unobserve(el);
+  }
+  heard.add(listener);
+  obs.observe(el);
+  return () => {
+    const left = listeners.get(el);
+    left?.delete(listener);
+    if (left && left.size === 0) {
+      listeners.delete(el);
+      obs.unobserve(el);
+    }
+  };
+}
+
 export const useSizeReport: UseSizeReport = (onSize: (size: ReportedSize) => void) => {
   const latest = useRef(onSize);
   useLayoutEffect(() => {
     latest.current = onSize;
   });
-  // One ref for the view's life: the element is observed from its mount to its removal.
-  const ref = useCallback((node: unknown) => {
-    const el = node instanceof Element ? node : null;
-    const obs = shared();
-    if (!el || !obs) return undefined;
-    const listener: Listener = (size) => latest.current(size);
-    let heard = listeners.get(el);
-    if (!heard) {
-      heard = new Set();
-      listeners.set(el, heard);
-    } else {
-      // Observed afresh, so the newcomer hears the size too (the others hear it again).
-      obs.unobserve(el);
-    }
-    heard.add(listener);
-    obs.observe(el);
-    return () => {
-      const left = listeners.get(el);
-      left?.delete(listener);
-      if (left && left.size === 0) {
-        listeners.delete(el);
-        obs.unobserve(el);
-      }
+  // One ref for the view's life, following the element it is given. react-native-web's views
+  // merge the refs they are given and call each with null on removal (a cleanup the ref answers
+  // is dropped there), so both a null and the cleanup stop the watch of the element before.
+  const [ref] = useState(() => {
+    let current: Element | null = null;
+    let stop: (() => void) | null = null;
+    const release = () => {
+      stop?.();
+      stop = null;
+      current = null;
     };
-  }, []);
+    return (node: unknown) => {
+      const el = node instanceof Element ? node : null;
+      const obs = shared();
+      if (el === current) return undefined;
+      release();
+      if (!el || !obs) return undefined;
+      current = el;
+      stop = watch(el, obs, (size) => latest.current(size));
+      return () => {
+        if (current === el) release();
+      };
+    };
+  });
   return { ref };
 };
