@@ -1,6 +1,6 @@
 // Scrolling the home feed: 500 posts of the feed with their extras (live cards, house and native
 // ads, reels) in the web build in chromium with the CPU slowed 4x, on FlashList (the app's list)
-// and on a tuned FlatList, beside 500 plain text rows on FlashList (the floor). A scripted scroll
+// and on a tuned FlatList, beside plain text rows on FlashList (the floor). A scripted scroll
 // moves a third of the screen per frame from the top, to the end or until its frame or time
 // budget runs out; each frame's time is recorded, and the video elements (inline players) made
 // on the way are counted. One web export serves every run.
@@ -22,6 +22,11 @@ const argAfter = (flag: string) => {
 };
 const RUNS = Number(argAfter('--runs') ?? 3);
 const ROWS = 500;
+// The floor's text rows are some 55 px each, the feed's cards some 600 px: 500 text rows end in
+// under 90 frames, so the floor repeats the posts until its scroll, too, lasts the whole frame
+// budget, and both lists' figures are read over the same number of frames.
+const FLOOR_ROWS = 2500;
+const rowsOf = (impl: string) => (impl === 'text' ? FLOOR_ROWS : ROWS);
 const FRAME_MS = 1000 / 60;
 // Each scroll stops at the end of the list, after MAX_FRAMES frames or after SCROLL_MS, whichever
 // comes first: the feed is some 300,000 px long, and scrolling all of it a third of a screen per
@@ -44,7 +49,7 @@ function bounded<T>(what: string, work: Promise<T>, ms = STEP_MS): Promise<T> {
 
 // Runs in the page: press "Show list", wait for the first row, then scroll. A text, so the
 // bundler's helpers never end up in code that the browser runs.
-const MEASURE = `(async () => {
+const measure = (rows: number) => `(async () => {
   const raf = () => new Promise((r) => requestAnimationFrame(() => r()));
   document.querySelector('[data-testid="list-bench-start"]').click();
   const mountBy = performance.now() + 30000;
@@ -85,7 +90,7 @@ const MEASURE = `(async () => {
     times.push(now - last);
     last = now;
   }
-  for (let i = 0; i < 10 && !document.querySelector('[data-testid="bench-row-${ROWS - 1}"]'); i++) await raf();
+  for (let i = 0; i < 10 && !document.querySelector('[data-testid="bench-row-${rows - 1}"]'); i++) await raf();
   document.createElement = make;
   const sorted = [...times].sort((a, b) => a - b);
   return {
@@ -94,7 +99,7 @@ const MEASURE = `(async () => {
     p95: sorted[Math.floor(sorted.length * 0.95)] ?? 0,
     mean: times.reduce((a, b) => a + b, 0) / Math.max(1, times.length),
     rowsPassed: lastRow() + 1,
-    reachedEnd: document.querySelector('[data-testid="bench-row-${ROWS - 1}"]') !== null,
+    reachedEnd: document.querySelector('[data-testid="bench-row-${rows - 1}"]') !== null,
     videos,
   };
 })()`;
@@ -105,12 +110,12 @@ async function signInAndScroll(context: BrowserContext, origin: string, impl: st
   // House ads need a signed-in user.
   await signInFromStart(page, origin);
   // Within the app, so the signed-in session is the one the page's requests carry.
-  await page.evaluate((to) => (globalThis as unknown as { __nuvoraTest: { router: { go(l: string): void } } }).__nuvoraTest.router.go(to), `/_home_bench?impl=${impl}&rows=${ROWS}`);
+  await page.evaluate((to) => (globalThis as unknown as { __nuvoraTest: { router: { go(l: string): void } } }).__nuvoraTest.router.go(to), `/_home_bench?impl=${impl}&rows=${ROWS}&floorRows=${FLOOR_ROWS}`);
   await page.getByTestId('list-bench-start').waitFor({ timeout: 60_000 });
   await parkPointer(page);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  return (await bounded(`${impl} scroll`, page.evaluate(MEASURE))) as Figures;
+  return (await bounded(`${impl} scroll`, page.evaluate(measure(rowsOf(impl))))) as Figures;
 }
 
 /** One measured scroll in a fresh context; a run that hangs is cut off and its page closed. */
@@ -158,7 +163,7 @@ async function main() {
       }
     }
   });
-  console.log(`${ROWS} feed rows, CPU throttled 4x, a third of the screen per frame for at most ${MAX_FRAMES} frames or ${SCROLL_MS / 1000} s, median of ${RUNS} runs:`);
+  console.log(`${ROWS} feed rows (${FLOOR_ROWS} text rows for the floor), CPU throttled 4x, a third of the screen per frame for at most ${MAX_FRAMES} frames or ${SCROLL_MS / 1000} s, median of ${RUNS} runs:`);
   console.log('list                         runs  frames  rows passed  under 16.7 ms  p95 frame ms  mean frame ms  reached end  videos made');
   const names: Record<string, string> = { text: 'text rows, FlashList (floor)', flash: 'feed, FlashList', flat: 'feed, FlatList (tuned)' };
   for (const impl of impls) {

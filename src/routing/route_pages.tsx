@@ -257,7 +257,7 @@ const BUILDERS: Record<string, Builder> = {
   [LIST_BENCH_ROUTE.path]: (s) => <ListBenchScreen impl={s.query.impl ?? 'flash'} rows={Number(s.query.rows ?? 1000) || 1000} />,
   [PEOPLE_SAMPLE_ROUTE.path]: () => <PeopleSamplePage />,
   [COMMENTS_TEST_ROUTE.path]: (s) => <CommentsTestScreen postId={Number(s.query.post ?? 5001) || 5001} />,
-  [HOME_BENCH_ROUTE.path]: (s) => <HomeBenchScreen impl={s.query.impl ?? 'flash'} rows={Number(s.query.rows ?? 500) || 500} />,
+  [HOME_BENCH_ROUTE.path]: (s) => <HomeBenchScreen impl={s.query.impl ?? 'flash'} rows={Number(s.query.rows ?? 500) || 500} floorRows={Number(s.query.floorRows ?? 0) || 0} />,
   [WALLET_BENCH_ROUTE.path]: (s) => <WalletBenchScreen impl={s.query.impl ?? 'tiles'} rows={Number(s.query.rows ?? 300) || 300} />,
   [LIVE_COMMENTS_BENCH_ROUTE.path]: (s) => <LiveCommentsBenchScreen impl={s.query.impl ?? 'list'} />,
   [LIVE_ANIMATIONS_BENCH_ROUTE.path]: (s) => <LiveAnimationsBenchScreen impl={s.query.impl ?? 'animated'} />,

@@ -1,7 +1,9 @@
 // The home feed's entries for bench/home_feed_bench.ts: 500 posts of the feed with their extras
 // (live cards, house and native ads, reels) in the rows the home page lays them out in, on
-// FlashList or on a tuned FlatList, or as many plain text rows (the floor). The data loads
-// first; "Show list" mounts the list. The feed's list is the home page's own.
+// FlashList or on a tuned FlatList, or plain text rows (the floor), made from the same posts
+// over and over until there are `floorRows` of them, so the floor's scroll lasts as many frames as
+// the feed's. The data loads first; "Show list" mounts the list. The feed's list is the home
+// page's own.
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
@@ -26,7 +28,7 @@ import { type ExtrasHost, FeedEntry, FeedExtraRow } from '../home/widgets/feed_e
 
 type Data = { posts: Post[]; input: FeedExtrasInput };
 
-export function HomeBenchScreen({ impl, rows }: { impl: string; rows: number }) {
+export function HomeBenchScreen({ impl, rows, floorRows }: { impl: string; rows: number; floorRows: number }) {
   const registry = useRegistry();
   const [data, setData] = useState<Data | null>(null);
   const [shown, setShown] = useState(false);
@@ -56,6 +58,7 @@ export function HomeBenchScreen({ impl, rows }: { impl: string; rows: number }) 
     return () => void (live = false);
   }, [registry, rows]);
 
+  const textRows = useMemo(() => (data ? Array.from({ length: Math.max(floorRows, data.posts.length) }, (_, i) => data.posts[i % data.posts.length]!) : []), [data, floorRows]);
   const renderText = useCallback(
     ({ item, index }: { item: Post; index: number }) => (
       <View style={styles.textRow} testID={`bench-row-${index}`}>
@@ -78,19 +81,18 @@ export function HomeBenchScreen({ impl, rows }: { impl: string; rows: number }) 
       ) : null,
     [host],
   );
-  const key = (p: Post) => String(p.id);
   const rowKey = (r: HomeRow) => r.key;
   return (
     <View style={styles.page} testID="home-bench-screen">
       {data ? (
         <Pressable onPress={() => setShown(true)} testID="list-bench-start" style={styles.start}>
-          <Text>{`Show list (${impl}, ${data.posts.length} rows)`}</Text>
+          <Text>{`Show list (${impl}, ${impl === 'text' ? textRows.length : data.posts.length} rows)`}</Text>
         </Pressable>
       ) : (
         <Text>Loading…</Text>
       )}
       {!data || !shown ? null : impl === 'text' ? (
-        <FlashList testID="list-bench-list" data={data.posts} renderItem={renderText} keyExtractor={key} getItemType={() => impl} />
+        <FlashList testID="list-bench-list" data={textRows} renderItem={renderText} keyExtractor={textKey} getItemType={() => impl} />
       ) : impl === 'flat' ? (
         <FlatList testID="list-bench-list" data={feedRows} renderItem={({ item }) => renderRow(item)} keyExtractor={rowKey} initialNumToRender={4} maxToRenderPerBatch={4} windowSize={7} removeClippedSubviews />
       ) : (
@@ -102,6 +104,7 @@ export function HomeBenchScreen({ impl, rows }: { impl: string; rows: number }) 
 }
 
 const noop = () => undefined;
+const textKey = (_: Post, index: number) => String(index);
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#0A0D10' },
