@@ -161,10 +161,13 @@ async function comments(app: E2eApp, page: Page, script: Script, ledger: Ledger,
         failed: async () => (await input.inputValue()) !== '' && (await gif.getAttribute('aria-disabled')) !== 'true',
       });
       done = (await input.inputValue()) === '';
+      // After an answer that was lost, the sheet says the comment may already be posted and
+      // reads the comments again: one that shows there is posted, and the user leaves it.
+      if (!done && (await rows.count()) > 0) break;
     }
     if (done) await poll(() => visible(rows.first()), 5000);
     const onScreen = await rows.count();
-    ledger.shown.push({ kind: 'comment', key: `"${text}" on ${id} (on screen ${onScreen}x)`, done: done && onScreen === 1, target: `${id}|${text}` });
+    ledger.shown.push({ kind: 'comment', key: `"${text}" on ${id} (on screen ${onScreen}x)`, done: onScreen === 1, target: `${id}|${text}` });
     await closeSheet(page, sheet);
   }
 }

@@ -1,7 +1,7 @@
 // The state of the comments sheet: the top-level list in the chosen order, the reply lists of
 // opened threads, the composer's text, reply target and GIF, and every request the sheet makes.
 // Views only read it; what it needs from the screen (snacks, dialogs, pickers) comes in as `ui`.
-import { ApiException } from '../../core/network/api_exception';
+import { answerMayBeLost, ApiException } from '../../core/network/api_exception';
 import { ChangeNotifier } from '../../core/utils/change_notifier';
 import { SheetAction } from '../../core/widgets/feedback';
 import { TextFieldController } from '../../core/widgets/nv_text_field';
@@ -352,11 +352,26 @@ export class CommentsSheetController extends ChangeNotifier {
         this.changed();
       }
     } catch (e) {
-      this.failed(e);
+      if (!answerMayBeLost(e)) {
+        this.failed(e);
+        return;
+      }
+      // The comment may be on the server already (comments carry no client id a repeat could
+      // be matched by): the sheet says so and reads the comments again, and only then offers the
+      // send again. What was typed stays in the box.
+      if (this.openValue) this.ui.showError(commentMayBePosted(e as ApiException));
+      await this.readAgain(parentId);
     } finally {
       this.sendingValue = false;
       this.changed();
     }
+  }
+
+  private async readAgain(parentId: number | null): Promise<void> {
+    if (!this.openValue) return;
+    const thread = parentId === null ? undefined : this.replyLists.get(parentId);
+    const error = thread && thread.status !== 'error' ? await thread.refresh() : await this.list.refresh();
+    if (error && this.openValue) this.ui.showError(error);
   }
 
   // A new reply shows at the end of its thread, below the pages already read (reloading the
@@ -374,6 +389,13 @@ export class CommentsSheetController extends ChangeNotifier {
     // A thread whose first page failed shows nothing; the reply waits for the next opening.
     if (replies && replies.status !== 'error') replies.append(reply);
   }
+}
+
+export const COMMENT_MAY_BE_POSTED = 'Your comment may already be posted: check the comments before sending it again.';
+
+/** The error shown when a comment's answer was lost: it may be there, so the user looks first. */
+export function commentMayBePosted(e: ApiException): ApiException {
+  return new ApiException({ code: e.code, statusCode: e.statusCode, message: `${e.message} ${COMMENT_MAY_BE_POSTED}` });
 }
 
 function nextFrame(task: () => void): void {

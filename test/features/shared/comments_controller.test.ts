@@ -4,6 +4,7 @@ import { GifResult } from '../../../src/models/message';
 import { CommentService } from '../../../src/services/comment_service';
 import {
   commentOptions,
+  COMMENT_MAY_BE_POSTED,
   CommentsSheetController,
   deletedCountDelta,
   previewGifSize,
@@ -130,6 +131,44 @@ describe('count deltas reported to the opener', () => {
     expect(deltas).toEqual([]);
     expect(ui.showError).toHaveBeenCalledTimes(2);
     expect([c.comments.items.length, c.input.text, c.replyTo?.id, c.pendingGif?.url, c.sending]).toEqual([1, '@u1 ', 1, 'https://g/1.gif', false]);
+  });
+});
+
+describe('a send whose answer was lost', () => {
+  const lost = (code: string, statusCode: number | null) => () => {
+    throw new ApiException({ code, message: 'The server did not answer.', statusCode });
+  };
+  it.each([
+    ['a top-level comment timed out', 'timeout', null, null, 'GET /posts/5001/comments/'],
+    ['a reply met a 502', 'server_error', 502, 1, 'GET /comments/1/replies/'],
+  ])('%s: says it may be posted, reads the list again before the send is offered, keeps the text', async (_name, code, status, replyTo, reread) => {
+    let sendingDuringReread: boolean | null = null;
+    const api = new FakeApiClient()
+      .on('GET /posts/5001/comments/', page([json(1, { replies_count: 1 })]))
+      .on('GET /comments/1/replies/', page([json(11, { parent_id: 1 })]))
+      .on('POST /posts/5001/comments/', lost(code, status));
+    const { c, ui, deltas } = sheet(api);
+    c.start();
+    await flush();
+    if (replyTo !== null) {
+      c.openReplies(c.comments.items[0]!);
+      await flush();
+      c.startReply(c.comments.items[0]!);
+    }
+    // The re-read finds what the server holds; the send stays closed until it has.
+    api.on(reread, () => {
+      sendingDuringReread = c.sending;
+      return replyTo === null ? page([json(2, { content: 'Hello' }), json(1)]) : page([json(11, { parent_id: 1 }), json(12, { parent_id: 1, content: '@u1 Hello' })]);
+    });
+    c.input.text = replyTo === null ? 'Hello' : '@u1 Hello';
+    await c.send();
+    const shown = (ui.showError as jest.Mock).mock.calls.map((call) => (call[0] as ApiException).message);
+    expect(shown).toEqual([`The server did not answer. ${COMMENT_MAY_BE_POSTED}`]);
+    expect(sendingDuringReread).toBe(true);
+    expect([c.sending, c.input.text, deltas]).toEqual([false, replyTo === null ? 'Hello' : '@u1 Hello', []]);
+    const list = replyTo === null ? c.comments : c.repliesOf(1)!;
+    expect(list.items.map((x) => x.id)).toEqual(replyTo === null ? [2, 1] : [11, 12]);
+    expect(api.calls.filter((x) => x.method === 'POST')).toHaveLength(1);
   });
 });
 
