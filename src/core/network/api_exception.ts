@@ -57,6 +57,14 @@ export class ApiException extends Error {
     this.notSent = init.notSent ?? false;
   }
 
+  /**
+   * The same failure with a sentence after its message: what a write that may have been made
+   * tells the user to check before trying again.
+   */
+  withSentence(sentence: string): ApiException {
+    return new ApiException({ code: this.code, message: `${this.message} ${sentence}`, statusCode: this.statusCode, details: this.details, notSent: this.notSent });
+  }
+
   /** From the `error` object of an error envelope that came with a successful response. */
   static fromEnvelope(error: unknown, statusCode: number | null): ApiException {
     const map = asMap(error);

@@ -119,11 +119,7 @@ export function newPostOf(d: Draft, mediaIds: readonly number[]): NewPost {
 
 /** The error shown when a create's answer was lost: the item may exist, so the user checks first. */
 export function mayAlreadyBeUp(e: ApiException, what: 'post' | 'reel' | 'story'): ApiException {
-  return new ApiException({
-    code: e.code,
-    statusCode: e.statusCode,
-    message: `${e.message} Your ${what} may already be up: check your profile before trying again.`,
-  });
+  return e.withSentence(`Your ${what} may already be up: check your profile before trying again.`);
 }
 
 /** Tells the app about a created item; a listener's fault never undoes what the server made. */

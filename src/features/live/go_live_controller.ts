@@ -224,7 +224,7 @@ export class GoLiveController extends ChangeNotifier {
         if (!this.gone) this.deps.replace(Routes.live(found), null);
         return;
       }
-      this.deps.showError(found === 'unknown' ? new ApiException({ code: e.code, message: `${e.message} ${MAY_BE_LIVE}`, statusCode: e.statusCode }) : e);
+      this.deps.showError(found === 'unknown' ? e.withSentence(MAY_BE_LIVE) : e);
       return;
     }
     // The page closed while the live was being started: nobody is there to host it, so the live

@@ -58,7 +58,7 @@ export function AddMembersScreen({ conversationId, existing, pageKey }: { conver
         return;
       }
       if (now !== null) setMembers(now);
-      feedback.showError(new ApiException({ code: e.code, message: `${e.message} ${MEMBERS_MAY_BE_ADDED}` }));
+      feedback.showError(e.withSentence(MEMBERS_MAY_BE_ADDED));
     } finally {
       adding.current = false;
       if (shown.current) setBusy(false);

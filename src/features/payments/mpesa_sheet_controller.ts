@@ -44,7 +44,7 @@ export const MAY_HAVE_STARTED = 'Your payment may have started: check your phone
  * to the phone, and a second one could charge twice.
  */
 export function mayHaveStarted(e: ApiException): ApiException {
-  return new ApiException({ code: e.code, statusCode: e.statusCode, message: `${e.message} ${MAY_HAVE_STARTED}` });
+  return e.withSentence(MAY_HAVE_STARTED);
 }
 
 const CLIENT_RANDOM_RANGE = 1073741824; // 2^30

@@ -352,14 +352,14 @@ export class CommentsSheetController extends ChangeNotifier {
         this.changed();
       }
     } catch (e) {
-      if (!answerMayBeLost(e)) {
+      if (!(e instanceof ApiException) || !answerMayBeLost(e)) {
         this.failed(e);
         return;
       }
       // The comment may be on the server already (comments carry no client id a repeat could
       // be matched by): the sheet says so and reads the comments again, and only then offers the
       // send again. What was typed stays in the box.
-      if (this.openValue) this.ui.showError(commentMayBePosted(e as ApiException));
+      if (this.openValue) this.ui.showError(e.withSentence(COMMENT_MAY_BE_POSTED));
       await this.readAgain(parentId);
     } finally {
       this.sendingValue = false;
@@ -392,11 +392,6 @@ export class CommentsSheetController extends ChangeNotifier {
 }
 
 export const COMMENT_MAY_BE_POSTED = 'Your comment may already be posted: check the comments before sending it again.';
-
-/** The error shown when a comment's answer was lost: it may be there, so the user looks first. */
-export function commentMayBePosted(e: ApiException): ApiException {
-  return new ApiException({ code: e.code, statusCode: e.statusCode, message: `${e.message} ${COMMENT_MAY_BE_POSTED}` });
-}
 
 function nextFrame(task: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(task, 0));

@@ -250,7 +250,7 @@ export class GiftPanelController extends ChangeNotifier {
         await this.insufficient(this.balance, gift, quantity);
         return;
       }
-      this.deps.showError(unknown ? new ApiException({ code: e.code, statusCode: e.statusCode, message: `${e.message} ${MAY_ALREADY_BE_SENT}` }) : e);
+      this.deps.showError(unknown ? e.withSentence(MAY_ALREADY_BE_SENT) : e);
     } finally {
       if (!this.closed && this.sending) {
         this.sending = false;

@@ -118,7 +118,7 @@ export class ForwardController extends ChangeNotifier {
         this.sending = false;
         if (this.open) {
           const what = this.messageIds.length > 1 ? 'A message' : 'This message';
-          this.deps.showError(lost ? new ApiException({ code: e.code, message: `${e.message} ${what} ${MAY_BE_FORWARDED}`, statusCode: e.statusCode }) : e);
+          this.deps.showError(lost ? e.withSentence(`${what} ${MAY_BE_FORWARDED}`) : e);
           this.notifyListeners();
         }
         return;
