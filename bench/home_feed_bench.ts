@@ -6,7 +6,10 @@
 // on the way are counted. One web export serves every run.
 // First it prints how many cards one like redraws in the real home page (measured in the Jest
 // renderer by test/bench/home_feed_render.bench.tsx), beside its floor of 1.
-// Run: npx tsx bench/home_feed_bench.ts [--renders-only | --scroll-only] [--runs N] [--lists text,flash,flat]
+// Last it mounts the feed's rows one per frame without a list, beside plain text rows mounted the
+// same way: what a card costs to make when it first comes (the home page's first screen, a list's
+// new cells), where the scroll mostly measures cells the list reuses for other posts.
+// Run: npx tsx bench/home_feed_bench.ts [--renders-only | --scroll-only] [--runs N] [--lists text,flash,flat] [--no-mount]
 import { spawnSync } from 'node:child_process';
 import type { Browser, BrowserContext } from 'playwright-core';
 
@@ -104,6 +107,44 @@ const measure = (rows: number) => `(async () => {
   };
 })()`;
 
+// Runs in the page: press "Show list" on a page that mounts one row per frame, and answer the
+// length of each frame in which a row of the bench (a post card, or a text row) was added.
+const mountFrames = `(async () => {
+  const raf = () => new Promise((r) => requestAnimationFrame(() => r()));
+  const rows = () => document.querySelectorAll('[data-testid^="bench-row-"]').length;
+  document.querySelector('[data-testid="list-bench-start"]').click();
+  const out = [];
+  let last = performance.now();
+  let had = rows();
+  for (let f = 0; f < 90; f++) {
+    await raf();
+    const now = performance.now();
+    const n = rows();
+    // The first rows come with the page's first work; from the fourth on, each is a row alone.
+    if (n > had && had >= 3) out.push(now - last);
+    had = n;
+    last = now;
+  }
+  return out;
+})()`;
+
+async function mountRun(browser: Browser, origin: string, impl: 'mount' | 'mount-text'): Promise<number[]> {
+  const context = await browser.newContext({ viewport: VIEWPORT, ignoreHTTPSErrors: true });
+  try {
+    const page = await context.newPage();
+    page.setDefaultTimeout(30_000);
+    await signInFromStart(page, origin);
+    await page.evaluate((to) => (globalThis as unknown as { __nuvoraTest: { router: { go(l: string): void } } }).__nuvoraTest.router.go(to), `/_home_bench?impl=${impl}&rows=${ROWS}`);
+    await page.getByTestId('list-bench-start').waitFor({ timeout: 60_000 });
+    await parkPointer(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    return (await bounded(`${impl} frames`, page.evaluate(mountFrames))) as number[];
+  } finally {
+    await context.close().catch(() => undefined);
+  }
+}
+
 async function signInAndScroll(context: BrowserContext, origin: string, impl: string): Promise<Figures> {
   const page = await context.newPage();
   page.setDefaultTimeout(30_000);
@@ -147,7 +188,13 @@ async function main() {
   const impls = (argAfter('--lists') ?? 'text,flash,flat').split(',').filter((x): x is 'text' | 'flash' | 'flat' => ['text', 'flash', 'flat'].includes(x));
   const results: Record<string, Figures[]> = { text: [], flash: [], flat: [] };
   const failed: Record<string, number> = { text: 0, flash: 0, flat: 0 };
+  const mounted: Record<'mount' | 'mount-text', number[]> = { mount: [], 'mount-text': [] };
   await withBenchApp(async ({ origin, browser }) => {
+    if (!process.argv.includes('--no-mount')) {
+      for (let run = 0; run < RUNS; run++) {
+        for (const impl of run % 2 ? (['mount-text', 'mount'] as const) : (['mount', 'mount-text'] as const)) mounted[impl].push(...(await mountRun(browser, origin, impl)));
+      }
+    }
     for (let run = 0; run < RUNS; run++) {
       // Alternate the order, so no list always runs on a warmer machine.
       for (const impl of run % 2 ? [...impls].reverse() : impls) {
@@ -180,6 +227,13 @@ async function main() {
       const r = ratioOf(of('flash', k), of('text', k));
       reportTarget({ row: `home feed, ${ROWS} rows: ${k} frame / plain rows`, figure: r.text, target: '<= 1.5x', met: r.ratio <= 1.5 });
     }
+  }
+  if (mounted.mount.length > 0 && mounted['mount-text'].length > 0) {
+    const card = median(mounted.mount);
+    const text = median(mounted['mount-text']);
+    console.log(
+      `rows mounted one per frame without a list, CPU throttled 4x, ${RUNS} runs: median frame that adds a post card / one that adds a text row (floor): ${ratioOf(card, text).text} (${mounted.mount.length} and ${mounted['mount-text'].length} frames)`,
+    );
   }
   console.log(`whole bench ${((Date.now() - t0) / 1000).toFixed(0)} s`);
 }

@@ -120,3 +120,45 @@ test('/post/5001?comments=1 opens the comments of that post', async (t) => {
     assert.equal(logged('GET', '/api/posts/5001/').length, 1);
   });
 });
+
+test("a card's controls answer the keyboard as well as the pointer: Enter and Space press them, a double tap on the photo likes it", async (t) => {
+  await app.run(t, async ({ page, shot }) => {
+    await signInFromStart(page, app.origin);
+    await open(page, '/post/5004');
+    const detail = page.getByTestId('post-detail');
+    const heart = detail.getByTestId('feed-action-like');
+    await heart.waitFor({ timeout: 30_000 });
+    const filled = (button: typeof heart) => button.locator('path[fill]:not([fill="none"])').count();
+    assert.equal(await filled(heart), 0, 'not liked at first');
+    const count = detail.getByTestId('feed-action-like-count');
+    const before = Number(await count.innerText());
+
+    // Two quick taps on the photo like the post, once.
+    await detail.getByTestId('post-media-view').dblclick();
+    await heart.locator('path[fill]:not([fill="none"])').first().waitFor();
+    await until(() => logged('POST', '/api/posts/5004/like/').some((r) => r.status === 200), 'the like answered');
+    assert.equal(Number(await count.innerText()), before + 1);
+
+    // Space on the focused heart takes the like back; Enter on the bookmark saves the post.
+    await heart.focus();
+    await page.keyboard.press('Space');
+    await until(() => logged('DELETE', '/api/posts/5004/like/').some((r) => r.status === 200), 'the unlike answered');
+    assert.equal(Number(await count.innerText()), before);
+    const save = detail.getByTestId('feed-action-save');
+    await save.focus();
+    await page.keyboard.press('Enter');
+    await save.locator('path[fill]:not([fill="none"])').first().waitFor();
+    await until(() => logged('POST', '/api/posts/5004/save/').some((r) => r.status === 200), 'the save answered');
+    assert.deepEqual(
+      [logged('POST', '/api/posts/5004/like/').length, logged('DELETE', '/api/posts/5004/like/').length, logged('POST', '/api/posts/5004/save/').length],
+      [1, 1, 1],
+      'one request for each press',
+    );
+
+    // The photo's frame is no button of the page, yet Enter on it opens the post full screen.
+    await detail.getByTestId('post-media-view').focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('viewer-screen').waitFor({ timeout: 10_000 });
+    await shot('viewer-from-keyboard');
+  });
+});

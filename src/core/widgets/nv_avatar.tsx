@@ -1,5 +1,5 @@
 import { type ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { NvIcon, NvIcons } from '../icons/nv_icons';
 import { useCachedImage } from '../media/image_cache_source';
@@ -8,6 +8,7 @@ import { AppText, withSize } from '../theme/app_typography';
 import { useAppColors } from '../theme/theme_scope';
 import { Text } from './nv_text';
 import { PictureView } from './picture_view';
+import { PressBox } from './press_box';
 
 export const StoryRing = { none: 'none', seen: 'seen', unseen: 'unseen' } as const;
 export type StoryRing = (typeof StoryRing)[keyof typeof StoryRing];
@@ -86,9 +87,9 @@ function faceBox(tap: FaceTap | null, style: StyleProp<ViewStyle>, testID: strin
     );
   }
   return (
-    <Pressable style={style} onPress={tap.onPress} onLongPress={tap.onLongPress} accessibilityRole="button" accessibilityLabel={tap.label} testID={tap.testID}>
+    <PressBox style={style} onPress={tap.onPress} onLongPress={tap.onLongPress} accessibilityRole="button" accessibilityLabel={tap.label} testID={tap.testID}>
       {children}
-    </Pressable>
+    </PressBox>
   );
 }
 
@@ -202,16 +203,9 @@ export function NvAvatar({ url, name, size, ring = 'none', online = false, showA
   }
   // The pressable is the avatar's own box: one native view less in every card's header.
   return (
-    <Pressable
-      style={box}
-      onPress={onTap ?? undefined}
-      onLongPress={onLongPress ?? undefined}
-      accessibilityRole="button"
-      accessibilityLabel={name}
-      testID={testID ?? 'nv-avatar'}
-    >
+    <PressBox style={box} onPress={onTap} onLongPress={onLongPress} accessibilityRole="button" accessibilityLabel={name} testID={testID ?? 'nv-avatar'}>
       {parts}
-    </Pressable>
+    </PressBox>
   );
 }
 

@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { PressBox } from './press_box';
+
 export type TapScaleProps = {
   children: ReactNode;
   onTap?: (() => void) | null;
@@ -62,21 +64,21 @@ function WebTapScale(props: TapScaleProps) {
     );
   }
   return (
-    <Pressable
+    <PressBox
       {...labels}
       onPressIn={() => {
         setTouched(true);
         setPressed(true);
       }}
       onPressOut={() => setPressed(false)}
-      onPress={onTap ?? undefined}
-      onLongPress={onLongPress ?? undefined}
+      onPress={onTap}
+      onLongPress={onLongPress}
       style={style}
     >
       <View style={[fill ? styles.fill : layoutOf(style), scale]} testID={testID ? `${testID}-scale` : undefined}>
         {children}
       </View>
-    </Pressable>
+    </PressBox>
   );
 }
 

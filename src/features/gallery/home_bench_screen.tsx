@@ -3,9 +3,9 @@
 // FlashList or on a tuned FlatList, or plain text rows (the floor), made from the same posts
 // over and over until there are `floorRows` of them, so the floor's scroll lasts as many frames as
 // the feed's. The data loads first; "Show list" mounts the list. The feed's list is the home
-// page's own.
+// page's own. `mount` and `mount-text` make the same rows one per frame without a list.
 import { FlashList } from '@shopify/flash-list';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { NativeAdSlots } from '../../core/ads/admob';
@@ -91,7 +91,11 @@ export function HomeBenchScreen({ impl, rows, floorRows }: { impl: string; rows:
       ) : (
         <Text>Loading…</Text>
       )}
-      {!data || !shown ? null : impl === 'text' ? (
+      {!data || !shown ? null : impl === 'mount' ? (
+        <MountRows rows={feedRows} renderRow={renderRow} keyOf={rowKey} />
+      ) : impl === 'mount-text' ? (
+        <MountRows rows={textRows} renderRow={(post, index) => renderText({ item: post, index })} keyOf={(_p, i) => String(i)} />
+      ) : impl === 'text' ? (
         <FlashList testID="list-bench-list" data={textRows} renderItem={renderText} keyExtractor={textKey} getItemType={() => impl} />
       ) : impl === 'flat' ? (
         <FlatList testID="list-bench-list" data={feedRows} renderItem={({ item }) => renderRow(item)} keyExtractor={rowKey} initialNumToRender={4} maxToRenderPerBatch={4} windowSize={7} removeClippedSubviews />
@@ -103,6 +107,28 @@ export function HomeBenchScreen({ impl, rows, floorRows }: { impl: string; rows:
   );
 }
 
+// Mounts one more row on each frame, up to MOUNTED, without a list: what a row costs to make
+// when it first comes (the home page's first screen, a list's new cells). The rows stand one on
+// another below the window, so none is on screen and none starts a player.
+const MOUNTED = 60;
+function MountRows<R>({ rows, renderRow, keyOf }: { rows: readonly R[]; renderRow: (row: R, index: number) => ReactNode; keyOf: (row: R, index: number) => string }) {
+  const [count, setCount] = useState(0);
+  useEffect(() => {
+    if (count >= Math.min(MOUNTED, rows.length)) return undefined;
+    const frame = requestAnimationFrame(() => setCount((c) => c + 1));
+    return () => cancelAnimationFrame(frame);
+  }, [count, rows.length]);
+  return (
+    <View style={styles.mounted} testID="list-bench-list">
+      {rows.slice(0, count).map((row, i) => (
+        <View key={keyOf(row, i)} style={styles.below}>
+          {renderRow(row, i)}
+        </View>
+      ))}
+    </View>
+  );
+}
+
 const noop = () => undefined;
 const textKey = (_: Post, index: number) => String(index);
 
@@ -110,4 +136,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#0A0D10' },
   start: { padding: 12 },
   textRow: { paddingHorizontal: 16, paddingVertical: 12 },
+  mounted: { flex: 1, overflow: 'hidden' },
+  below: { position: 'absolute', left: 0, right: 0, top: 3000 },
 });

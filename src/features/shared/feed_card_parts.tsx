@@ -1,7 +1,7 @@
 // The small kit that the post, reel, house ad and live cards of the feed are built from, so that
 // they look alike: header, media frame, action row, caption, kind pill and time line.
 import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Platform, StyleSheet, View } from 'react-native';
 import { Text } from '../../core/widgets/nv_text';
 
 import { NvIcon } from '../../core/icons/nv_icons';
@@ -10,6 +10,7 @@ import { AppText, withSize, withWeight } from '../../core/theme/app_typography';
 import { useAppColors } from '../../core/theme/theme_scope';
 import { Fmt } from '../../core/utils/formatters';
 import { NvAvatar } from '../../core/widgets/nv_avatar';
+import { PressBox } from '../../core/widgets/press_box';
 import { TapScale } from '../../core/widgets/tap_scale';
 import type { AppUser } from '../../models/user';
 import { CaptionText } from './caption_text';
@@ -65,7 +66,7 @@ export function FeedCardHeader({ user, title, avatarUrl, avatarName, subtitle, o
       ) : (
         avatar
       )}
-      <Pressable style={[styles.grow, styles.afterAvatar]} onPress={onTap ?? undefined} disabled={!onTap} accessibilityRole={onTap ? 'button' : undefined}>
+      <NameBox onTap={onTap}>
         {user ? (
           <UsernameText user={user} style={nameStyle} badgeSize={14} />
         ) : (
@@ -78,9 +79,19 @@ export function FeedCardHeader({ user, title, avatarUrl, avatarName, subtitle, o
             {subtitle}
           </Text>
         ) : null}
-      </Pressable>
+      </NameBox>
       {trailing}
     </View>
+  );
+}
+
+// The name and subtitle of a header: they open what the avatar opens, where it opens anything.
+function NameBox({ onTap, children }: { onTap?: (() => void) | null; children: ReactNode }) {
+  if (!onTap) return <View style={nameBox}>{children}</View>;
+  return (
+    <PressBox style={nameBox} onPress={onTap} accessibilityRole="button">
+      {children}
+    </PressBox>
   );
 }
 
@@ -236,6 +247,8 @@ const styles = StyleSheet.create({
   pill: { flexDirection: 'row', alignItems: 'center', borderRadius: 999, marginRight: 8, paddingHorizontal: 8, paddingVertical: 4 },
   time: { paddingLeft: 16, paddingTop: 5, paddingRight: 16, paddingBottom: 0 },
 });
+
+const nameBox = [styles.grow, styles.afterAvatar];
 
 // The gap that pushes the trailing action to the end of the bar: the same in every bar, made once.
 const barGap = <View style={styles.grow} />;

@@ -12,6 +12,7 @@ import { AppText, withSize, withWeight } from '../../core/theme/app_typography';
 import { Fmt } from '../../core/utils/formatters';
 import { useListenable } from '../../core/utils/use_listenable';
 import { NvNetworkImage } from '../../core/widgets/nv_image';
+import { PressBox } from '../../core/widgets/press_box';
 import { Text } from '../../core/widgets/nv_text';
 import { inlineMuted, InlineVideoController, PLAY_FRACTION } from './inline_video_controller';
 import { PostIcons } from './post_icons';
@@ -40,9 +41,9 @@ function Pill({ children, onTap, label }: { children: React.ReactNode; onTap?: (
   const body = <View style={styles.pill}>{children}</View>;
   if (!onTap) return body;
   return (
-    <Pressable onPress={onTap} accessibilityRole="button" accessibilityLabel={label} hitSlop={6}>
+    <PressBox onPress={onTap} accessibilityRole="button" accessibilityLabel={label} hitSlop={6}>
       {body}
-    </Pressable>
+    </PressBox>
   );
 }
 

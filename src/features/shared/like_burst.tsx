@@ -1,9 +1,10 @@
 // Wraps a media view: a double tap runs the like action and pops a large heart over the media;
 // a single tap keeps its own action once a double tap is ruled out.
 import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 
 import { NvIcon } from '../../core/icons/nv_icons';
+import { PressBox } from '../../core/widgets/press_box';
 import { AppColors } from '../../core/theme/app_colors';
 import { useAppColors } from '../../core/theme/theme_scope';
 import { PostIcons } from './post_icons';
@@ -124,7 +125,7 @@ export function LikeBurst({ children, onTap, onDoubleTap, testID = 'like-burst',
   };
 
   return (
-    <Pressable ref={ref} onPress={onPress} style={style ?? styles.fill} onLayout={onLayout} collapsable={false} testID={testID}>
+    <PressBox ref={ref} onPress={onPress} style={style ?? styles.fill} onLayout={onLayout} collapsable={false} testID={testID}>
       {children}
       {running && progress ? (
         <View style={styles.centre} pointerEvents="none">
@@ -139,7 +140,7 @@ export function LikeBurst({ children, onTap, onDoubleTap, testID = 'like-burst',
           </Animated.View>
         </View>
       ) : null}
-    </Pressable>
+    </PressBox>
   );
 }
 
