@@ -121,9 +121,9 @@ test('"Most liked" asks for the comments again sorted by likes and shows that or
   });
 });
 
-test('a comment whose answer is lost: the sheet says it may already be posted, reads the comments again and shows it once, and the text stays', async (t) => {
+test('a comment whose answer is lost: the sheet says it may already be posted, reads the comments again, finds it and shows it once as posted', async (t) => {
   await app.run(t, async ({ page, shot }) => {
-    await openSheet(page);
+    const before = await openSheet(page);
     const text = 'Karibu tena, the light here is perfect';
     // The comment is made, then its answer is cut off on its way back.
     app.api.setFault({ method: 'POST', path: '/api/posts/5004/comments/', dropAfter: true, times: 1 });
@@ -132,15 +132,19 @@ test('a comment whose answer is lost: the sheet says it may already be posted, r
     const listsBefore = sent('GET', '/posts/5004/comments/').length;
     await page.getByTestId('comment-send').click();
     await page.getByText(/Your comment may already be posted: check the comments before sending it again\.$/).waitFor();
-    // Read again after the lost answer, it shows once; the box keeps the text for a repeat.
+    // Read again after the lost answer, the comment is found among the newest: it shows once,
+    // the box empties and the post counts it, as if its answer had come.
+    await page.getByText('Your comment was posted.').waitFor();
     await row(page, text).waitFor();
-    await shot('may-be-posted');
+    await shot('found-posted');
     assert.equal(await row(page, text).count(), 1);
-    assert.equal(await input.inputValue(), text);
+    assert.equal(await input.inputValue(), '');
+    assert.equal(await shownCount(page), before + 1);
     const posts = sent('POST', '/posts/5004/comments/');
     assert.deepEqual(posts.map((r) => (r.body as { content: string }).content), [text]);
     const rereads = sent('GET', '/posts/5004/comments/').slice(listsBefore);
-    assert.ok(rereads.length >= 1 && rereads.every((r) => r.auth.present && r.status === 200), 'the comments were read again, signed in');
+    assert.ok(rereads.length >= 2 && rereads.every((r) => r.auth.present && r.status === 200), 'the comments were read again, signed in');
+    assert.ok(rereads.some((r) => r.query?.sort === 'newest'), 'the newest were read to find it');
   });
 });
 

@@ -328,6 +328,8 @@ export class CommentsSheetController extends ChangeNotifier {
     this.changed();
     const replyTo = this.replyToValue;
     const parentId = replyParentId(replyTo);
+    const startedAt = Date.now();
+    const shownBefore = new Set(this.list.items.map((c) => c.id));
     try {
       const created = await this.service.create(this.target.kind, this.target.id, {
         content: text,
@@ -336,21 +338,7 @@ export class CommentsSheetController extends ChangeNotifier {
         gifWidth: gif?.width ?? null,
         gifHeight: gif?.height ?? null,
       });
-      if (this.openValue) {
-        this.input.clear();
-        this.gifValue = null;
-        this.changed();
-      }
-      this.onCountChanged?.(1);
-      if (parentId === null) {
-        this.list.insertFirst(created);
-      } else {
-        this.placeReply(parentId, created);
-      }
-      if (this.openValue && this.replyToValue === replyTo) {
-        this.replyToValue = null;
-        this.changed();
-      }
+      this.posted(created, replyTo, parentId);
     } catch (e) {
       if (!(e instanceof ApiException) || !answerMayBeLost(e)) {
         this.failed(e);
@@ -358,13 +346,64 @@ export class CommentsSheetController extends ChangeNotifier {
       }
       // The comment may be on the server already (comments carry no client id a repeat could
       // be matched by): the sheet says so and reads the comments again, and only then offers the
-      // send again. What was typed stays in the box.
+      // send again. What was typed stays in the box unless the comment is found there.
       if (this.openValue) this.ui.showError(e.withSentence(COMMENT_MAY_BE_POSTED));
       await this.readAgain(parentId);
+      const found = parentId === null ? await this.findSent(text, gif?.url ?? null, startedAt, shownBefore) : null;
+      if (found) {
+        this.posted(found, replyTo, parentId);
+        if (this.openValue) this.ui.showSnack(COMMENT_WAS_POSTED);
+      }
     } finally {
       this.sendingValue = false;
       this.changed();
     }
+  }
+
+  // A comment the server made: the box empties, the post counts one more and the comment shows
+  // (a reply in its thread).
+  private posted(created: Comment, replyTo: Comment | null, parentId: number | null): void {
+    if (this.openValue) {
+      this.input.clear();
+      this.gifValue = null;
+      this.changed();
+    }
+    this.onCountChanged?.(1);
+    if (parentId === null) {
+      if (!this.list.items.some(sameId(created.id))) this.list.insertFirst(created);
+    } else {
+      this.placeReply(parentId, created);
+    }
+    if (this.openValue && this.replyToValue === replyTo) {
+      this.replyToValue = null;
+      this.changed();
+    }
+  }
+
+  /**
+   * The comment of a send whose answer was lost, if the server made it. In "oldest" order a new
+   * comment is on the list's last page, which the second read does not reach, so the newest are
+   * read too. The one sent is the viewer's own (its author may edit it), with the same words and
+   * GIF, not among those shown before the send, and made since the send began, give or take the
+   * server's clock.
+   */
+  private async findSent(text: string, gifUrl: string | null, since: number, shownBefore: ReadonlySet<number>): Promise<Comment | null> {
+    if (!this.openValue) return null;
+    let newest: readonly Comment[];
+    if (this.sortValue === 'newest') {
+      newest = this.list.items;
+    } else {
+      try {
+        newest = (await this.service.list(this.target.kind, this.target.id, null, 'newest')).results;
+      } catch {
+        // The second read has shown the list, or said why it could not.
+        return null;
+      }
+    }
+    if (!this.openValue) return null;
+    const sent = (c: Comment) =>
+      c.parentId === null && c.canEdit && c.content === text && (c.gifUrl ?? null) === gifUrl && !shownBefore.has(c.id) && c.createdAt.getTime() >= since - CLOCK_SKEW_MS;
+    return newest.find(sent) ?? null;
   }
 
   private async readAgain(parentId: number | null): Promise<void> {
@@ -392,6 +431,10 @@ export class CommentsSheetController extends ChangeNotifier {
 }
 
 export const COMMENT_MAY_BE_POSTED = 'Your comment may already be posted: check the comments before sending it again.';
+export const COMMENT_WAS_POSTED = 'Your comment was posted.';
+
+// How far the server's clock may be behind the phone's when a lost comment is looked for.
+const CLOCK_SKEW_MS = 5 * 60_000;
 
 function nextFrame(task: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(task, 0));

@@ -5,6 +5,7 @@ import { CommentService } from '../../../src/services/comment_service';
 import {
   commentOptions,
   COMMENT_MAY_BE_POSTED,
+  COMMENT_WAS_POSTED,
   CommentsSheetController,
   deletedCountDelta,
   previewGifSize,
@@ -169,6 +170,42 @@ describe('a send whose answer was lost', () => {
     const list = replyTo === null ? c.comments : c.repliesOf(1)!;
     expect(list.items.map((x) => x.id)).toEqual(replyTo === null ? [2, 1] : [11, 12]);
     expect(api.calls.filter((x) => x.method === 'POST')).toHaveLength(1);
+  });
+});
+
+describe('a lost comment that sits beyond the first page of the chosen order', () => {
+  const timedOut = () => {
+    throw new ApiException({ code: 'timeout', message: 'The server did not answer.', statusCode: null });
+  };
+  const hourAgo = new Date(Date.now() - 3_600_000).toISOString();
+  // The oldest-first list shows comment 1 before and after the send; the newest page holds what
+  // the server has made since, which the sheet reads to find the one that was sent.
+  it.each([
+    ['the viewer\'s own, made now: found', json(9, { content: 'Hello', can_edit: true }), true],
+    ['the same words by someone else', json(9, { content: 'Hello' }), false],
+    ['the viewer\'s own, but other words', json(9, { content: 'Hello there', can_edit: true }), false],
+    ['the viewer\'s own, made an hour before the send', json(9, { content: 'Hello', can_edit: true, created_at: hourAgo }), false],
+    ['the viewer\'s own, shown before the send', json(1, { content: 'Hello', can_edit: true }), false],
+  ])('%s', async (_name, candidate, found) => {
+    const api = new FakeApiClient()
+      .on('GET /posts/5001/comments/', (call: FakeCall) => (sortOf(call) === 'newest' ? page([candidate, json(1)]) : page([json(1, candidate.id === 1 ? candidate : {})], 'more')))
+      .on('POST /posts/5001/comments/', timedOut);
+    const { c, ui, deltas } = sheet(api);
+    c.start();
+    await flush();
+    c.input.text = 'Hello';
+    await c.send();
+    expect(api.callsTo('GET /posts/5001/comments/').map(sortOf)).toEqual(['oldest', 'oldest', 'newest']);
+    expect(api.callsTo('POST /posts/5001/comments/')).toHaveLength(1);
+    if (found) {
+      // As if the answer had come: the box empties, the post counts one more, the comment shows.
+      expect([c.input.text, deltas, c.comments.items.map((x) => x.id)]).toEqual(['', [1], [9, 1]]);
+      expect(ui.showSnack).toHaveBeenCalledWith(COMMENT_WAS_POSTED);
+    } else {
+      expect([c.input.text, deltas, c.comments.items.map((x) => x.id)]).toEqual(['Hello', [], [1]]);
+      expect(ui.showSnack).not.toHaveBeenCalled();
+    }
+    expect(c.sending).toBe(false);
   });
 });
 
