@@ -93,9 +93,19 @@ async function removeRecentSearch(app: E2eApp, page: Page, plain: PlainApi, valu
   const entries = await plain.get<{ results: { id: number; value: string }[] }>('/search/recent/');
   const entry = entries.results.find((e) => e.value === value);
   if (!entry) throw new Error(`No recent search "${value}" to remove`);
-  await go(page, '/search');
   const row = page.getByTestId(`recent-${entry.id}`);
-  await whenLoaded(page, row);
+  // The search page reads the recent searches once as it opens and shows none when that read
+  // fails, without a "Try again": the user opens the page again.
+  for (let opened = 1; ; opened++) {
+    if (opened > 1) await go(page, '/explore');
+    await go(page, '/search');
+    try {
+      await whenLoaded(page, row, 10_000);
+      break;
+    } catch (e) {
+      if (opened >= 6) throw e;
+    }
+  }
   // Removed, the row goes at once and stays gone; refused, or not made when the connection
   // dropped, it comes back once the browser has given up on the request, which the server's log
   // cannot tell: the row is watched a moment longer. After an answer that may have been lost the

@@ -139,6 +139,20 @@ test("a card's controls answer the keyboard as well as the pointer: Enter and Sp
     await until(() => logged('POST', '/api/posts/5004/like/').some((r) => r.status === 200), 'the like answered');
     assert.equal(Number(await count.innerText()), before + 1);
 
+    // A finger down on the heart shrinks it and lifting it lets it go, without a press of its own.
+    const scaled = (matrix: string) =>
+      page.waitForFunction((m) => {
+        const el = document.querySelector('[data-testid="post-detail"] [data-testid="feed-action-like-scale"]');
+        return el !== null && getComputedStyle(el).transform.startsWith(m);
+      }, matrix);
+    const box = (await heart.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await scaled('matrix(0.82');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height + 200);
+    await page.mouse.up();
+    await scaled('matrix(1, 0, 0, 1');
+
     // Space on the focused heart takes the like back; Enter on the bookmark saves the post.
     await heart.focus();
     await page.keyboard.press('Space');

@@ -3,7 +3,7 @@
 // card's mount: a card has a dozen controls and most are never touched. A control here is one
 // element, a real button for the button role, pressed by its click (which the browser also
 // makes of Enter and Space on a button); the pressed state is heard only while a pointer is down.
-import type { KeyboardEvent, MouseEvent } from 'react';
+import type { KeyboardEvent, MouseEvent, PointerEvent } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { unstable_createElement } from 'react-native-web';
 
@@ -15,6 +15,13 @@ function pressesOnKey(e: KeyboardEvent<HTMLElement>): boolean {
   if (el.tagName === 'BUTTON' || el !== e.target) return false;
   const role = el.getAttribute('role');
   return e.key === 'Enter' || ((e.key === ' ' || e.key === 'Spacebar') && (role === 'button' || role === 'checkbox' || role === 'tab'));
+}
+
+// A press shows on the control under the pointer only: a card's own press feedback stays still
+// while one of its buttons is pressed (the library's responder gave the press to the innermost).
+function ownsPointer(e: PointerEvent<HTMLElement>): boolean {
+  const target = e.target instanceof Element ? e.target : null;
+  return target?.closest('[data-press-box], button, [role="button"]') === e.currentTarget;
 }
 
 function PressBox({ ref, ...props }: PressBoxProps) {
@@ -45,6 +52,7 @@ function PressBox({ ref, ...props }: PressBoxProps) {
     <HostBox
       ref={ref}
       testID={testID}
+      dataSet={PRESS_BOX}
       accessibilityRole={accessibilityRole}
       accessibilityLabel={accessibilityLabel}
       aria-disabled={disabled || undefined}
@@ -67,7 +75,7 @@ function PressBox({ ref, ...props }: PressBoxProps) {
             }
           : undefined
       }
-      onPointerDown={live && onPressIn ? onPressIn : undefined}
+      onPointerDown={live && onPressIn ? (e: PointerEvent<HTMLElement>) => ownsPointer(e) && onPressIn() : undefined}
       onPointerUp={onPressOut}
       onPointerCancel={onPressOut}
       onPointerLeave={onPressOut}
@@ -76,6 +84,8 @@ function PressBox({ ref, ...props }: PressBoxProps) {
     </HostBox>
   );
 }
+
+const PRESS_BOX = { pressBox: 'true' };
 
 // The page element itself, made as react-native-web makes its views' elements: styles become
 // its classes, the role picks the element, the test id its attribute.
