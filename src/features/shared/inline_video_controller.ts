@@ -80,13 +80,18 @@ export class InlineVideoController {
     this.playerValue?.setVolume(this.effectiveVolume);
   }
 
-  /** A new stream: the old player goes, a failure is forgotten, and the rule starts over. */
+  /**
+   * A new stream: the old player goes, a failure is forgotten, and the rule starts over. The view
+   * is redrawn only when it showed a player or the failed state: a list cell handed another video
+   * while it showed neither (its poster only) has already drawn the new one.
+   */
   setUrl(url: string): void {
     if (url === this.url) return;
+    const drawn = this.playerValue !== null || this.failedValue;
     this.url = url;
     this.release();
     this.failedValue = false;
-    this.onChange();
+    if (drawn) this.onChange();
     this.apply();
   }
 

@@ -174,6 +174,28 @@ describe('the inline video play rule', () => {
     expect((await settled())[1]).toBe(false);
   });
 
+  it('a new URL redraws the view only when it showed a player or the failed state', async () => {
+    let redraws = 0;
+    const c = new InlineVideoController('https://x/a.webm', 1, () => void (redraws += 1));
+    made.push(c);
+    const cases: [string, () => Promise<void> | void, number][] = [
+      ['poster only', () => undefined, 0],
+      ['a player', () => readyAt(c, 1).then(() => c.setVisible(0.5)), 1],
+      ['failed', async () => {
+        c.setVisible(1);
+        factory.made[factory.made.length - 1]!.fail();
+        await flush();
+        c.setVisible(0);
+      }, 1],
+    ];
+    for (const [what, before, expected] of cases) {
+      await before();
+      redraws = 0;
+      c.setUrl(`https://x/${what}.webm`);
+      expect([what, redraws, c.player, c.failed]).toEqual([what, expected, null, false]);
+    }
+  });
+
   it('pauses in the background and plays again on coming back', async () => {
     const c = video();
     await readyAt(c, 1);
