@@ -1,9 +1,11 @@
+import { useMemo } from 'react';
 import { ActivityIndicator, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { NvIcon } from '../icons/nv_icons';
 import { AppColors } from '../theme/app_colors';
 import { AppText, withSize, withWeight } from '../theme/app_typography';
 import { useAppColors } from '../theme/theme_scope';
+import { useLatestCallback } from '../utils/use_latest_callback';
 import { TapScale } from './tap_scale';
 import { Text } from './nv_text';
 
@@ -136,6 +138,22 @@ export type NvIconButtonProps = {
   testID?: string;
 };
 
+// A bare icon button is drawn again only when its look changes: a list cell handed another item
+// keeps it as it is, and a tap runs the newest handler.
+function BareIconButton({ icon, onTap, size, color, label, testID }: { icon: NvIconButtonProps['icon']; onTap: NvIconButtonProps['onTap']; size: number; color?: string | null; label?: string; testID?: string }) {
+  const latest = useLatestCallback(() => onTap?.());
+  const tap = onTap ? latest : onTap;
+  const box = size + 18;
+  return useMemo(
+    () => (
+      <TapScale onTap={tap} pressedScale={0.9} statelessChild style={[styles.iconBox, { width: box, height: box }]} testID={testID} accessibilityLabel={label} accessibilityRole={label ? 'button' : undefined}>
+        <NvIcon icon={icon} size={size} color={color} />
+      </TapScale>
+    ),
+    [tap, box, testID, label, icon, size, color],
+  );
+}
+
 export function NvIconButton({ icon, onTap, size = 24, color, badge = 0, background, semanticLabel, testID }: NvIconButtonProps) {
   useAppColors();
   const box = size + 18;
@@ -145,11 +163,7 @@ export function NvIconButton({ icon, onTap, size = 24, color, badge = 0, backgro
   // comes at the first press: the icon lets touches through, so it may move into that view
   // mid-press. A toolbar of icon buttons then mounts one view per button until touched.
   if (badge <= 0 && !background) {
-    return (
-      <TapScale onTap={onTap} pressedScale={0.9} statelessChild style={[styles.iconBox, { width: box, height: box }]} testID={testID} accessibilityLabel={label} accessibilityRole={role}>
-        <NvIcon icon={icon} size={size} color={color} />
-      </TapScale>
-    );
+    return <BareIconButton icon={icon} onTap={onTap} size={size} color={color} label={label} testID={testID} />;
   }
   return (
     <TapScale

@@ -1,6 +1,6 @@
 // The small kit that the post, reel, house ad and live cards of the feed are built from, so that
 // they look alike: header, media frame, action row, caption, kind pill and time line.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
 import { Text } from '../../core/widgets/nv_text';
 
@@ -9,6 +9,7 @@ import { AppColors } from '../../core/theme/app_colors';
 import { AppText, withSize, withWeight } from '../../core/theme/app_typography';
 import { useAppColors } from '../../core/theme/theme_scope';
 import { Fmt } from '../../core/utils/formatters';
+import { useLatestCallback } from '../../core/utils/use_latest_callback';
 import { NvAvatar } from '../../core/widgets/nv_avatar';
 import { PressBox } from '../../core/widgets/press_box';
 import { TapScale } from '../../core/widgets/tap_scale';
@@ -139,15 +140,18 @@ function useIconPop(icon: string): Animated.Value | null {
 }
 
 export function FeedAction({ icon, onTap, count, color, onCountTap, tooltip, label, testID = `feed-action-${label.toLowerCase()}` }: FeedActionProps) {
+  // Drawn again on a change of theme: the tint below is the theme's.
   useAppColors();
   const pop = useIconPop(icon);
-  const drawing = <NvIcon icon={icon} size={23} strokeWidth={1.8} color={color ?? AppColors.textPrimary} />;
-  return (
-    // The icon and its count stand straight in the bar's row, which lays them out as a row of
-    // their own would; the tooltip is the control's hint.
-    <>
+  const tap = useLatestCallback(onTap);
+  const tint = color ?? AppColors.textPrimary;
+  // The control is drawn again only when its look changes: a list cell handed another post keeps
+  // its buttons as they are, and only their counts change.
+  const control = useMemo(() => {
+    const drawing = <NvIcon icon={icon} size={23} strokeWidth={1.8} color={tint} />;
+    return (
       <TapScale
-        onTap={onTap}
+        onTap={tap}
         pressedScale={0.82}
         style={styles.actionIcon}
         statelessChild
@@ -165,14 +169,26 @@ export function FeedAction({ icon, onTap, count, color, onCountTap, tooltip, lab
           drawing
         )}
       </TapScale>
+    );
+  }, [icon, tint, tap, label, tooltip, testID, pop]);
+  return (
+    // The icon and its count stand straight in the bar's row, which lays them out as a row of
+    // their own would; the tooltip is the control's hint.
+    <>
+      {control}
       {count !== undefined && count !== null ? (
         // A pressable text: the count of every card in a feed, without a pressable box around it.
-        <Text style={[withSize(withWeight(AppText.body, 600), 12.5), styles.count]} onPress={onCountTap ?? onTap} accessibilityRole="button" testID={`${testID}-count`}>
+        <Text style={countTextStyle()} onPress={onCountTap ?? onTap} accessibilityRole="button" testID={`${testID}-count`}>
           {Fmt.count(count)}
         </Text>
       ) : null}
     </>
   );
+}
+
+// Built at each draw, as the ramp's styles carry the colours and faces in force.
+function countTextStyle() {
+  return [withSize(withWeight(AppText.body, 600), 12.5), styles.count];
 }
 
 export function FeedActionBar({ actions, trailing }: { actions: readonly ReactNode[]; trailing?: ReactNode }) {

@@ -149,6 +149,17 @@ describe('NvIconButton', () => {
     fireEvent.press(button);
     expect(onTap).toHaveBeenCalled();
   });
+
+  it('runs the newest handler after a redraw that keeps its look, and takes no taps once it has none', () => {
+    const [first, second] = [jest.fn(), jest.fn()];
+    const view = render(<NvIconButton icon={NvIcons.back} semanticLabel="Back" onTap={first} />);
+    view.rerender(<NvIconButton icon={NvIcons.back} semanticLabel="Back" onTap={second} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 1]);
+    view.rerender(<NvIconButton icon={NvIcons.back} semanticLabel="Back" onTap={null} />);
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(second).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('NvChip', () => {

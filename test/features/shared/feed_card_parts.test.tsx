@@ -74,6 +74,16 @@ describe('card parts', () => {
     expect(screen.getByLabelText('Save')).toHaveProp('accessibilityHint', 'Remove from saved');
   });
 
+  it('an action kept as it was when its card is handed another post runs the newest handler', () => {
+    const first = jest.fn();
+    const second = jest.fn();
+    const bed = renderPeople(<FeedAction icon="<path/>" label="Like" onTap={first} count={1} />);
+    bed.rerender(<FeedAction icon="<path/>" label="Like" onTap={second} count={2} />);
+    fireEvent.press(screen.getByLabelText('Like'));
+    fireEvent.press(screen.getByTestId('feed-action-like-count'));
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 2]);
+  });
+
   it('an empty caption with a footnote shows only the footnote', () => {
     const bed = renderPeople(<FeedCaption author={person(3)} caption="" footnote="Edited" onAuthorTap={() => undefined} />);
     expect(screen.getByTestId('feed-footnote')).toHaveTextContent('Edited');
