@@ -1,6 +1,6 @@
 // A video inside a feed card: the poster at once, a player once the card is well in view,
 // looping and muted by default, one playing in the whole app, freed once out of view.
-import { forwardRef, useEffect, useImperativeHandle, useReducer, useRef, useState } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useMemo, useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { NvIcon } from '../../core/icons/nv_icons';
@@ -10,6 +10,7 @@ import { videoPlayerFactory, type VideoPlayerHandle } from '../../core/media/vid
 import { useVisibleFraction } from '../../core/media/visibility';
 import { AppText, withSize, withWeight } from '../../core/theme/app_typography';
 import { Fmt } from '../../core/utils/formatters';
+import { useLatestCallback } from '../../core/utils/use_latest_callback';
 import { useListenable } from '../../core/utils/use_listenable';
 import { NvNetworkImage } from '../../core/widgets/nv_image';
 import { PressBox } from '../../core/widgets/press_box';
@@ -46,6 +47,11 @@ function Pill({ children, onTap, label }: { children: React.ReactNode; onTap?: (
     </PressBox>
   );
 }
+
+// Every video's mute pill flips the one app-wide flag.
+const toggleMute = () => {
+  inlineMuted.value = !inlineMuted.value;
+};
 
 /** A thin line of the played share over the buffered share. */
 function ProgressLine({ player }: { player: VideoPlayerHandle }) {
@@ -84,9 +90,6 @@ const InlineVideoView = forwardRef<InlineVideoState, InlineVideoProps>(function 
     (front) => controller.setTickerOn(front),
   );
 
-  const toggleMute = () => {
-    inlineMuted.value = !inlineMuted.value;
-  };
   useImperativeHandle(ref, () => ({
     get position() {
       return controller.position;
@@ -94,11 +97,26 @@ const InlineVideoView = forwardRef<InlineVideoState, InlineVideoProps>(function 
     toggleMute,
   }));
 
-  const openFullScreen = () => {
+  const openFullScreen = useLatestCallback(() => {
     const position = controller.position;
     controller.pause();
     onOpen(position);
-  };
+  });
+  // The mute and full-screen pills stay as they are while the cell is handed other videos.
+  const pills = useMemo(
+    () => (
+      <>
+        <Pill onTap={toggleMute} label={muted ? 'Unmute' : 'Mute'}>
+          <NvIcon icon={muted ? PostIcons.speakerOff : PostIcons.speakerOn} size={16} color="#FFFFFF" />
+        </Pill>
+        <View style={{ width: 6 }} />
+        <Pill onTap={openFullScreen} label="Open full screen">
+          <NvIcon icon={PostIcons.chevronRight} size={16} color="#FFFFFF" />
+        </Pill>
+      </>
+    ),
+    [muted, openFullScreen],
+  );
 
   const player = controller.player;
   const ready = controller.ready;
@@ -138,13 +156,7 @@ const InlineVideoView = forwardRef<InlineVideoState, InlineVideoProps>(function 
             <View style={{ width: 6 }} />
           </>
         ) : null}
-        <Pill onTap={toggleMute} label={muted ? 'Unmute' : 'Mute'}>
-          <NvIcon icon={muted ? PostIcons.speakerOff : PostIcons.speakerOn} size={16} color="#FFFFFF" />
-        </Pill>
-        <View style={{ width: 6 }} />
-        <Pill onTap={openFullScreen} label="Open full screen">
-          <NvIcon icon={PostIcons.chevronRight} size={16} color="#FFFFFF" />
-        </Pill>
+        {pills}
       </View>
       {player && ready ? <ProgressLine player={player} /> : null}
     </View>
