@@ -11,6 +11,7 @@ import { useAppColors } from '../../../core/theme/theme_scope';
 import * as feedback from '../../../core/widgets/feedback';
 import { NvIconButton } from '../../../core/widgets/nv_button';
 import { NvNetworkImage } from '../../../core/widgets/nv_image';
+import { PressBox } from '../../../core/widgets/press_box';
 import { Text } from '../../../core/widgets/nv_text';
 import { linkToOpen } from '../../../core/utils/web_link';
 import { TapScale } from '../../../core/widgets/tap_scale';
@@ -115,9 +116,9 @@ function AdCardView({ ad, onHide }: AdCardProps) {
       />
       {ad.imageUrl !== '' ? (
         <FeedMediaFrame aspectRatio={1}>
-          <Pressable style={StyleSheet.absoluteFill} onPress={() => void open()} testID="ad-image">
+          <PressBox style={StyleSheet.absoluteFill} onPress={() => void open()} testID="ad-image">
             <NvNetworkImage url={ad.imageUrl} fit="cover" />
-          </Pressable>
+          </PressBox>
         </FeedMediaFrame>
       ) : null}
       <TapScale onTap={() => void open()} pressedScale={0.99} accessibilityRole="link" testID="ad-strip">

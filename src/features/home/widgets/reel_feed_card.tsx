@@ -1,7 +1,7 @@
 // The card of one reel between the posts of the home feed: the reel plays inline and opens in
 // the viewer; likes and saves change the card's copy at once and take the server's counts.
 import { memo, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { NvIcon } from '../../../core/icons/nv_icons';
 import { ApiException } from '../../../core/network/api_exception';
@@ -12,6 +12,7 @@ import { useAppColors } from '../../../core/theme/theme_scope';
 import { Fmt } from '../../../core/utils/formatters';
 import * as feedback from '../../../core/widgets/feedback';
 import { Text } from '../../../core/widgets/nv_text';
+import { PressBox } from '../../../core/widgets/press_box';
 import type { Reel } from '../../../models/reel';
 import { useRegistry } from '../../../providers/service_lookup';
 import { useAppRouter, useProfileOpener } from '../../../navigation/router_context';
@@ -168,11 +169,11 @@ function ReelFeedCardView({ reel, onChanged }: ReelFeedCardProps) {
               effects={r.video.effects}
               onOpen={(position) => open(position)}
             />
-            <Pressable style={styles.pill} onPress={() => open()} accessibilityRole="button" accessibilityLabel="Watch reels" testID="watch-reels">
+            <PressBox style={styles.pill} onPress={() => open()} accessibilityRole="button" accessibilityLabel="Watch reels" testID="watch-reels">
               <NvIcon icon={REEL_ICON} size={14} color="#FFFFFF" />
               <View style={{ width: 6 }} />
               <Text style={[withSize(withWeight(AppText.body, 700), 10.5), { color: '#FFFFFF' }]}>Watch reels</Text>
-            </Pressable>
+            </PressBox>
           </View>
         </LikeBurst>
       </FeedMediaFrame>
@@ -194,7 +195,7 @@ function ReelFeedCardView({ reel, onChanged }: ReelFeedCardProps) {
       />
       <FeedCaption author={r.author} caption={r.caption} onAuthorTap={openAuthor} />
       {soundLabel !== '' ? (
-        <Pressable
+        <PressBox
           style={styles.sound}
           disabled={!soundOpens}
           onPress={() => (r.sound ? void router.push('/sound', r.sound) : undefined)}
@@ -205,12 +206,12 @@ function ReelFeedCardView({ reel, onChanged }: ReelFeedCardProps) {
           <Text style={[small, styles.shrink]} numberOfLines={1} ellipsizeMode="tail">
             {soundLabel}
           </Text>
-        </Pressable>
+        </PressBox>
       ) : null}
       {link ? (
-        <Pressable onPress={comments} style={styles.link} testID="reel-comments-link">
+        <PressBox onPress={comments} style={styles.link} testID="reel-comments-link">
           <Text style={small}>{link}</Text>
-        </Pressable>
+        </PressBox>
       ) : null}
       <FeedTime date={r.createdAt} />
       <View style={{ height: 12 }} />
