@@ -4,7 +4,7 @@
 // tab, a page pushed over it, the page closing), as nothing on the next page could stop it.
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { SoundPlayer } from '../../core/audio/sound_player';
 import { NvIcon } from '../../core/icons/nv_icons';
@@ -14,6 +14,7 @@ import { useAppColors } from '../../core/theme/theme_scope';
 import { useListenable } from '../../core/utils/use_listenable';
 import { NvNetworkImage } from '../../core/widgets/nv_image';
 import { Text } from '../../core/widgets/nv_text';
+import { PressBox } from '../../core/widgets/press_box';
 import type { Sound } from '../../models/sound';
 import { MusicIcons } from './widgets/sound_views';
 
@@ -59,7 +60,7 @@ export function SoundChip({ sound, onTap, player = SoundPlayer.instance }: Sound
   const toggle = () => void toggleChipSound(player, sound, owner);
   return (
     <View style={[styles.chip, { backgroundColor: AppColors.surfaceAlt, borderColor: AppColors.border }]} testID="sound-chip">
-      <Pressable
+      <PressBox
         onPress={toggle}
         accessibilityRole="button"
         accessibilityLabel={`Play or pause ${sound.label}`}
@@ -76,12 +77,12 @@ export function SoundChip({ sound, onTap, player = SoundPlayer.instance }: Sound
         <View style={{ width: 8 }} />
         <NvIcon icon={current ? MusicIcons.pause : MusicIcons.play} size={13} color={AppColors.accent} testID={current ? 'sound-chip-icon-pause' : 'sound-chip-icon-play'} />
         <View style={{ width: 6 }} />
-      </Pressable>
-      <Pressable onPress={onTap ?? toggle} style={styles.labelBox} accessibilityRole={onTap ? 'link' : 'button'} testID="sound-chip-label">
+      </PressBox>
+      <PressBox onPress={onTap ?? toggle} style={styles.labelBox} accessibilityRole={onTap ? 'link' : 'button'} testID="sound-chip-label">
         <Text style={[withWeight(withSize(AppText.body, 12), 600), { color: AppColors.textPrimary }]} numberOfLines={1} ellipsizeMode="tail">
           {sound.label}
         </Text>
-      </Pressable>
+      </PressBox>
     </View>
   );
 }

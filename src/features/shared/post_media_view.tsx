@@ -1,7 +1,7 @@
 // The media block of a post card (one photo or video, or a pager over several, with a counter,
 // dots and the song button).
 import { memo, useCallback, useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
-import { Dimensions, Pressable, ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { Dimensions, ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { SoundPlayer } from '../../core/audio/sound_player';
 import { NvIcon } from '../../core/icons/nv_icons';
@@ -12,6 +12,7 @@ import { AppText, withSize, withWeight } from '../../core/theme/app_typography';
 import { useAppColors } from '../../core/theme/theme_scope';
 import { useListenable } from '../../core/utils/use_listenable';
 import { NvNetworkImage } from '../../core/widgets/nv_image';
+import { PressBox } from '../../core/widgets/press_box';
 import { useSizeReport } from '../../core/widgets/size_report';
 import { Text } from '../../core/widgets/nv_text';
 import type { MediaUrls } from '../../models/media_urls';
@@ -158,7 +159,7 @@ function SongLife({ song, box, shown, several }: { song: Sound; box: RefObject<V
 
   if (!shown) return null;
   return (
-    <Pressable
+    <PressBox
       onPress={() => {
         inlineMuted.value = !inlineMuted.value;
       }}
@@ -168,7 +169,7 @@ function SongLife({ song, box, shown, several }: { song: Sound; box: RefObject<V
       testID="song-button"
     >
       <NvIcon icon={muted ? PostIcons.speakerOff : PostIcons.speakerOn} size={16} color="#FFFFFF" />
-    </Pressable>
+    </PressBox>
   );
 }
 
