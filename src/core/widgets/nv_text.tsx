@@ -8,6 +8,8 @@ import {
   type TextStyle,
 } from 'react-native';
 
+import { plainText } from './plain_text';
+
 /** The range within which the user's font size setting is honoured. */
 export const MIN_TEXT_SCALE = 0.85;
 export const MAX_TEXT_SCALE = 1.3;
@@ -98,9 +100,21 @@ type TextInputProps = ComponentProps<typeof RNTextInput> & { ref?: Ref<RNTextInp
  * The app's text: React Native's `Text` with the user's font size clamped to 0.85 to 1.3.
  * Every text of the app is drawn through it (the lint setup forbids the bare one).
  */
+// The props a text of plain words may carry and still be drawn by `plainText`.
+const PLAIN_PROPS = new Set(['children', 'numberOfLines', 'testID', 'ellipsizeMode']);
+
+function isPlain(props: TextProps): props is TextProps & { children: string | number } {
+  const words = typeof props.children === 'string' || typeof props.children === 'number';
+  return words && Object.keys(props).every((k) => PLAIN_PROPS.has(k));
+}
+
 export function NvText({ style, ...props }: TextProps) {
   const scale = useTextScale();
   const nested = useContext(InsideText);
+  if (!nested && isPlain(props)) {
+    const plain = plainText(withScale(style, scale, false), { children: props.children, numberOfLines: props.numberOfLines, testID: props.testID });
+    if (plain) return plain;
+  }
   const text = <RNText {...props} allowFontScaling={false} style={withScale(style, scale, nested)} />;
   // Spans within a span already read true; only the outermost text provides it, and only when it
   // holds more than plain words (most texts hold a string, and have no spans to tell).

@@ -1,0 +1,7 @@
+import type { PlainTexts } from './plain_text';
+
+// The phone draws every text through React Native's own view.
+const plainText: PlainTexts['plainText'] = () => null;
+
+({ plainText }) satisfies PlainTexts;
+export { plainText };

@@ -1,0 +1,30 @@
+/**
+ * @jest-environment node
+ */
+// The browser's plain text against the library's own text: the same element, classes, inline
+// style and direction for every look a card's texts use.
+jest.mock('react-native', () => jest.requireActual('react-native-web'));
+
+import { renderToStaticMarkup } from 'react-dom/server';
+import { StyleSheet, Text } from 'react-native';
+
+import { plainText } from '../../../src/core/widgets/plain_text_impl.web';
+
+const sheet = StyleSheet.create({ name: { fontSize: 14, fontWeight: '600', letterSpacing: -0.1 } });
+
+describe('the browser plain text', () => {
+  it.each([
+    ['no style', undefined, undefined],
+    ['an inline style', { fontSize: 12.5, color: '#0E1216', lineHeight: 18.13, fontFamily: 'Inter_600SemiBold' }, undefined],
+    ['a sheet style with an inline colour, one line', [sheet.name, { color: 'rgb(77, 124, 15)' }], 1],
+    ['two lines', { fontSize: 14 }, 2],
+  ])('%s: as the library draws it', (_what, style, lines) => {
+    const ours = renderToStaticMarkup(plainText(style, { children: 'Ada Lovelace', numberOfLines: lines, testID: 'name' })!);
+    const library = renderToStaticMarkup(
+      <Text style={style} numberOfLines={lines} testID="name">
+        Ada Lovelace
+      </Text>,
+    );
+    expect(ours).toBe(library);
+  });
+});
