@@ -3,12 +3,15 @@
  */
 // The browser's plain text against the library's own text: the same element, classes, inline
 // style and direction for every look a card's texts use.
-jest.mock('react-native', () => jest.requireActual('react-native-web'));
-
-import { renderToStaticMarkup } from 'react-dom/server';
+import type { ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { plainText } from '../../../src/core/widgets/plain_text_impl.web';
+
+// The library's browser build in place of React Native (babel-jest runs this before the imports).
+jest.mock('react-native', () => jest.requireActual('react-native-web'));
+
+const { renderToStaticMarkup } = jest.requireActual<{ renderToStaticMarkup: (element: ReactElement) => string }>('react-dom/server');
 
 const sheet = StyleSheet.create({ name: { fontSize: 14, fontWeight: '600', letterSpacing: -0.1 } });
 
