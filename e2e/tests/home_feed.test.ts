@@ -188,3 +188,48 @@ test('a caption opened with "more" grows its card, and the entries below move do
     assert.ok(after.nextTop !== null && after.nextTop >= after.cardBottom - 1, `no overlap: ${JSON.stringify(after)}`);
   });
 });
+
+test('after scrolling, every caption shows "more" exactly when its lines are cut, in cells reused for other posts too', async (t) => {
+  await app.run(t, async ({ page }) => {
+    // Long, two-line and short captions in turn, so a reused cell goes from a cut caption to a
+    // whole one, of the same height as well as of another.
+    const words = (n: number) => Array.from({ length: n }, (_, i) => `word${i}`).join(' ');
+    const captions = [words(40), words(11), 'A short one'];
+    await page.route(/\/api\/posts\/feed\/(\?|$)/, async (route) => {
+      const response = await route.fetch();
+      type Page = { results?: { id: number; caption: string }[] };
+      const body = (await response.json()) as Page & { data?: Page };
+      for (const p of (body.data ?? body).results ?? []) p.caption = captions[p.id % 3]!;
+      await route.fulfill({ response, json: body });
+    });
+    await signIn(page);
+    await page.getByTestId('caption-text-body').first().waitFor({ timeout: 30_000 });
+    await page.mouse.move(200, 450);
+    const seen = new Set<string>();
+    const checked = { cut: 0, whole: 0 };
+    for (let step = 0; step < 40; step++) {
+      await page.mouse.wheel(0, 700);
+      await page.waitForTimeout(150);
+      const captions = await page.evaluate(() =>
+        Array.from(document.querySelectorAll('[data-testid="caption-text-body"]')).map((body) => {
+          const box = body.closest('[data-testid="caption-text"]');
+          const card = body.closest('[data-testid^="post-card-"]');
+          return {
+            card: card?.getAttribute('data-testid') ?? '',
+            words: (body.textContent ?? '').slice(-20),
+            cut: body.scrollHeight > body.clientHeight + 1,
+            more: Array.from(box?.children ?? []).some((c) => c !== body && c.textContent === 'more'),
+          };
+        }),
+      );
+      for (const c of captions) {
+        assert.equal(c.more, c.cut, `"more" as the lines are cut: ${JSON.stringify(c)}`);
+        seen.add(c.card);
+        checked[c.cut ? 'cut' : 'whole'] += 1;
+      }
+    }
+    // Far enough that the list reused its cells, with both kinds of caption among them.
+    assert.ok(seen.size >= 20, `cards seen: ${[...seen].join(', ')}`);
+    assert.ok(checked.cut > 0 && checked.whole > 0, JSON.stringify(checked));
+  });
+});

@@ -1,7 +1,7 @@
 // A caption or comment as rich text: an optional bold, tappable prefix (the author's name),
 // hashtags and mentions in the accent colour that open their pages, and a line limit with a
 // "more" line that shows the whole text for good.
-import { useContext, useRef, useState } from 'react';
+import { useCallback, useContext, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, type NativeSyntheticEvent, type TextLayoutEventData, type TextStyle } from 'react-native';
 import { Text } from '../../core/widgets/nv_text';
 import { useSizeReport, type ReportedSize } from '../../core/widgets/size_report';
@@ -185,6 +185,28 @@ export function CaptionText({ text, style, maxLines, prefix, prefixStyle, onPref
   const limitedSize = useSizeReport((size) => {
     if (!expanded) measure('limited', size);
   });
+  // The browser's shown text, asked again whenever its words change: a reused cell keeps the
+  // element, and a new text of the same clamped height reports no new size. Asked as the commit
+  // ends, the layout this reads is the one the list reads next to measure the row.
+  const body = useRef<unknown>(null);
+  const watchBody = limitedSize.ref;
+  const bodyRef = useCallback(
+    (node: unknown) => {
+      body.current = node;
+      const stop = watchBody?.(node);
+      return () => {
+        body.current = null;
+        stop?.();
+      };
+    },
+    [watchBody],
+  );
+  const bodyReport = FITS_BY_COPY ? limitedSize : { ...limitedSize, ref: bodyRef };
+  useLayoutEffect(() => {
+    if (FITS_BY_COPY || expanded) return;
+    const cut = cutByLimit(body.current);
+    if (cut !== null) setExceeds(cut);
+  }, [identity, expanded]);
   const fullSize = useSizeReport((size) => measure('full', size));
 
   const cut = exceeds && !expanded;
@@ -195,12 +217,9 @@ export function CaptionText({ text, style, maxLines, prefix, prefixStyle, onPref
         style={base}
         numberOfLines={expanded ? undefined : maxLines}
         ellipsizeMode="tail"
-        {...limitedSize}
+        {...bodyReport}
         onTextLayout={expanded || !FITS_BY_COPY ? undefined : onLines}
         testID={`${testID}-body`}
-        // Without the copy, a new text of the same clamped height (a reused cell) would not be
-        // laid out again; a text of its own is, and is asked afresh.
-        key={FITS_BY_COPY ? undefined : `${prefix ?? ''}|${text}`}
       >
         {spans(true)}
       </Text>
