@@ -96,10 +96,6 @@ function withScale(style: StyleProp<TextStyle>, scale: number, nested: boolean):
 type TextProps = ComponentProps<typeof RNText>;
 type TextInputProps = ComponentProps<typeof RNTextInput> & { ref?: Ref<RNTextInput> };
 
-/**
- * The app's text: React Native's `Text` with the user's font size clamped to 0.85 to 1.3.
- * Every text of the app is drawn through it (the lint setup forbids the bare one).
- */
 // The props a text of plain words may carry and still be drawn by `plainText`.
 const PLAIN_PROPS = new Set(['children', 'numberOfLines', 'testID', 'ellipsizeMode']);
 
@@ -108,6 +104,11 @@ function isPlain(props: TextProps): props is TextProps & { children: string | nu
   return words && Object.keys(props).every((k) => PLAIN_PROPS.has(k));
 }
 
+/**
+ * The app's text: React Native's `Text` with the user's font size clamped to 0.85 to 1.3.
+ * Every text of the app is drawn through it (the lint setup forbids the bare one). In the
+ * browser a text of plain words outside other texts is drawn by `plainText`, with the same look.
+ */
 export function NvText({ style, ...props }: TextProps) {
   const scale = useTextScale();
   const nested = useContext(InsideText);

@@ -178,17 +178,12 @@ export function FeedAction({ icon, onTap, count, color, onCountTap, tooltip, lab
       {control}
       {count !== undefined && count !== null ? (
         // A pressable text: the count of every card in a feed, without a pressable box around it.
-        <Text style={countTextStyle()} onPress={onCountTap ?? onTap} accessibilityRole="button" testID={`${testID}-count`}>
+        <Text style={[withSize(withWeight(AppText.body, 600), 12.5), styles.count]} onPress={onCountTap ?? onTap} accessibilityRole="button" testID={`${testID}-count`}>
           {Fmt.count(count)}
         </Text>
       ) : null}
     </>
   );
-}
-
-// Built at each draw, as the ramp's styles carry the colours and faces in force.
-function countTextStyle() {
-  return [withSize(withWeight(AppText.body, 600), 12.5), styles.count];
 }
 
 export function FeedActionBar({ actions, trailing }: { actions: readonly ReactNode[]; trailing?: ReactNode }) {
