@@ -104,9 +104,12 @@ test('an access token that expired while the app was closed is refreshed once at
   await app.run(t, async ({ page }) => {
     await signInFromStart(page, app.origin);
     await watchPages(page);
+    // The app is closed first: a page still open when the tokens expire would refresh them
+    // itself, and a reload can cut it off before it keeps the new ones.
+    await page.goto('about:blank');
     assert.ok(app.api.expireTokens() > 0);
     app.api.clearLog();
-    await page.reload();
+    await page.goto(`${app.origin}/home`);
     await waitForPath(page, '/home');
     await page.getByTestId('tab-Discover').waitFor();
     assertNoSignIn(await seenSoFar(page));
