@@ -97,11 +97,12 @@ type TextProps = ComponentProps<typeof RNText>;
 type TextInputProps = ComponentProps<typeof RNTextInput> & { ref?: Ref<RNTextInput> };
 
 // The props a text of plain words may carry and still be drawn by `plainText`.
-const PLAIN_PROPS = new Set(['children', 'numberOfLines', 'testID', 'ellipsizeMode']);
+const PLAIN_PROPS = new Set(['children', 'numberOfLines', 'testID', 'ellipsizeMode', 'onPress', 'accessibilityRole']);
 
 function isPlain(props: TextProps): props is TextProps & { children: string | number } {
   const words = typeof props.children === 'string' || typeof props.children === 'number';
-  return words && Object.keys(props).every((k) => PLAIN_PROPS.has(k));
+  const role = props.accessibilityRole;
+  return words && (role === undefined || (role === 'button' && !!props.onPress)) && Object.keys(props).every((k) => PLAIN_PROPS.has(k));
 }
 
 /**
@@ -113,7 +114,14 @@ export function NvText({ style, ...props }: TextProps) {
   const scale = useTextScale();
   const nested = useContext(InsideText);
   if (!nested && isPlain(props)) {
-    const plain = plainText(withScale(style, scale, false), { children: props.children, numberOfLines: props.numberOfLines, testID: props.testID });
+    const { children, numberOfLines, testID, onPress, accessibilityRole } = props;
+    const plain = plainText(withScale(style, scale, false), {
+      children,
+      numberOfLines,
+      testID,
+      onPress: onPress ?? undefined,
+      accessibilityRole: accessibilityRole === 'button' ? 'button' : undefined,
+    });
     if (plain) return plain;
   }
   const text = <RNText {...props} allowFontScaling={false} style={withScale(style, scale, nested)} />;

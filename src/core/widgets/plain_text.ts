@@ -1,15 +1,20 @@
 import type { ReactElement } from 'react';
-import type { StyleProp, TextStyle } from 'react-native';
+import type { GestureResponderEvent, StyleProp, TextStyle } from 'react-native';
 
-/** What a text of plain words carries: its words, its line limit and its test id. */
+/** What a text of plain words carries: its words, its line limit, its test id and its press. */
 export type PlainTextProps = {
   children: string | number;
   numberOfLines?: number;
   testID?: string;
+  /** A pressed text (a count that opens who liked, a line that opens the comments). */
+  onPress?: (event: GestureResponderEvent) => void;
+  /** A pressed text that is a button to assistive technology (and the keyboard). */
+  accessibilityRole?: 'button';
 };
 
 /**
- * A text that holds only words, outside any other text (a name, a count, a time line). In the
+ * A text that holds only words, outside any other text (a name, a count, a time line), pressed
+ * or not. In the
  * browser it is one page element made here, with the library's text look; on the phone it is
  * null, and the app's text draws React Native's `Text` as for every other text.
  */

@@ -3,8 +3,8 @@
 // a dozen texts that are only words. Such a text is its element alone here, with the same classes
 // and inline style the library's text would give it: its look from the library's own style
 // resolver, and the element, `dir` and test id the library writes.
-import { createElement } from 'react';
-import { StyleSheet } from 'react-native';
+import { createElement, type MouseEvent } from 'react';
+import { type GestureResponderEvent, StyleSheet } from 'react-native';
 
 import type { PlainTexts } from './plain_text';
 
@@ -32,16 +32,36 @@ const styles = StyleSheet.create({
   text$raw: textBase as object,
   textOneLine: { maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', wordWrap: 'normal' } as object,
   textMultiLine: { display: '-webkit-box', maxWidth: '100%', overflow: 'clip', textOverflow: 'ellipsis', WebkitBoxOrient: 'vertical' } as object,
+  pressable: { cursor: 'pointer' },
 });
 
-const plainText: PlainTexts['plainText'] = (style, { children, numberOfLines, testID }) => {
+const plainText: PlainTexts['plainText'] = (style, { children, numberOfLines, testID, onPress, accessibilityRole }) => {
   const lines = numberOfLines ?? 0;
   const [className, inline] = resolve(
-    [lines > 1 && { WebkitLineClamp: lines }, styles.text$raw, lines === 1 && styles.textOneLine, lines > 1 && styles.textMultiLine, style],
+    [
+      lines > 1 && { WebkitLineClamp: lines },
+      styles.text$raw,
+      lines === 1 && styles.textOneLine,
+      lines > 1 && styles.textMultiLine,
+      style,
+      onPress && styles.pressable,
+    ],
     { writingDirection: 'ltr' },
   );
-  // A text outside other texts lets the browser find its own writing direction.
-  return createElement('div', { dir: 'auto', className, style: inline, 'data-testid': testID }, children);
+  // The press is the text's own: a card around it does not take the click too.
+  const onClick = onPress
+    ? (e: MouseEvent) => {
+        e.stopPropagation();
+        // The browser's click stands for the touch, as with the library's pressed text.
+        onPress(e as unknown as GestureResponderEvent);
+      }
+    : undefined;
+  // A text outside other texts lets the browser find its own writing direction. A button's text
+  // is a real button, which the keyboard reaches and presses.
+  if (accessibilityRole === 'button') {
+    return createElement('button', { dir: 'auto', role: 'button', className, style: inline, 'data-testid': testID, type: 'button', onClick }, children);
+  }
+  return createElement('div', { dir: 'auto', className, style: inline, 'data-testid': testID, onClick }, children);
 };
 
 ({ plainText }) satisfies PlainTexts;

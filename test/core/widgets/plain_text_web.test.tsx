@@ -30,4 +30,21 @@ describe('the browser plain text', () => {
     );
     expect(ours).toBe(library);
   });
+
+  // A count is a button (its own element, reached by the keyboard); a comments line is a pressed text.
+  it.each([
+    ['a pressed button', 'button' as const],
+    ['a pressed text', undefined],
+  ])('%s: as the library draws it', (_what, role) => {
+    const onPress = jest.fn();
+    const style = [sheet.name, { fontSize: 12.5 }];
+    const ours = renderToStaticMarkup(plainText(style, { children: 1204, testID: 'count', onPress, accessibilityRole: role })!);
+    const library = renderToStaticMarkup(
+      <Text style={style} onPress={onPress} accessibilityRole={role} testID="count">
+        {1204}
+      </Text>,
+    );
+    expect(ours).toBe(library);
+    expect(ours).toMatch(role ? /^<button dir="auto" role="button"/ : /^<div dir="auto"/);
+  });
 });
