@@ -1,5 +1,5 @@
 import { type ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { NvIcon, NvIcons } from '../icons/nv_icons';
 import { useCachedImage } from '../media/image_cache_source';
@@ -9,6 +9,7 @@ import { useAppColors } from '../theme/theme_scope';
 import { Text } from './nv_text';
 import { PictureView } from './picture_view';
 import { PressBox } from './press_box';
+import { Box } from './plain_box';
 
 export const StoryRing = { none: 'none', seen: 'seen', unseen: 'unseen' } as const;
 export type StoryRing = (typeof StoryRing)[keyof typeof StoryRing];
@@ -81,9 +82,9 @@ type FaceTap = { onPress?: () => void; onLongPress?: () => void; label: string; 
 function faceBox(tap: FaceTap | null, style: StyleProp<ViewStyle>, testID: string, children: ReactNode) {
   if (!tap) {
     return (
-      <View style={style} testID={testID}>
+      <Box style={style} testID={testID}>
         {children}
-      </View>
+      </Box>
     );
   }
   return (
@@ -153,7 +154,7 @@ export function NvAvatar({ url, name, size, ring = 'none', online = false, showA
   const parts = (
     <>
       {hasRing ? (
-        <View
+        <Box
           testID="avatar-ring"
           style={[
             StyleSheet.absoluteFill,
@@ -163,7 +164,7 @@ export function NvAvatar({ url, name, size, ring = 'none', online = false, showA
       ) : null}
       {face}
       {online && !showAdd ? (
-        <View
+        <Box
           testID="avatar-online"
           style={[
             styles.corner,
@@ -180,7 +181,7 @@ export function NvAvatar({ url, name, size, ring = 'none', online = false, showA
         />
       ) : null}
       {showAdd ? (
-        <View
+        <Box
           testID="avatar-add"
           style={[
             styles.corner,
@@ -189,16 +190,16 @@ export function NvAvatar({ url, name, size, ring = 'none', online = false, showA
           ]}
         >
           <NvIcon icon={NvIcons.plus} size={g.badgeIcon} color={AppColors.onAccent} strokeWidth={2.6} />
-        </View>
+        </Box>
       ) : null}
     </>
   );
   const box = [styles.center, { width: size, height: size }];
   if (!onTap && !onLongPress) {
     return (
-      <View style={box} testID={testID ?? 'nv-avatar'}>
+      <Box style={box} testID={testID ?? 'nv-avatar'}>
         {parts}
-      </View>
+      </Box>
     );
   }
   // The pressable is the avatar's own box: one native view less in every card's header.

@@ -1,6 +1,6 @@
 import type { ImageContentFit } from 'expo-image';
 import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, View, type DimensionValue } from 'react-native';
+import { StyleSheet, type DimensionValue } from 'react-native';
 
 import { NvIcon, NvIcons } from '../icons/nv_icons';
 import { useCachedImage } from '../media/image_cache_source';
@@ -8,6 +8,7 @@ import { AppColors } from '../theme/app_colors';
 import { useAppColors } from '../theme/theme_scope';
 import { PictureView } from './picture_view';
 import { ShimmerSweep } from './shimmer_sweep';
+import { Box } from './plain_box';
 
 export type ShimmerShape = 'rectangle' | 'circle';
 
@@ -24,7 +25,7 @@ export function ShimmerBox({ width, height, radius = 0, shape = 'rectangle', tes
   const palette = useAppColors();
   const fill = width === undefined || width === null || height === undefined || height === null;
   return (
-    <View
+    <Box
       testID={testID}
       style={[
         styles.clip,
@@ -35,16 +36,16 @@ export function ShimmerBox({ width, height, radius = 0, shape = 'rectangle', tes
       ]}
     >
       <ShimmerSweep color={palette.surfaceHigh} />
-    </View>
+    </Box>
   );
 }
 
 function ImageFallback() {
   useAppColors();
   return (
-    <View style={[styles.fallback, { backgroundColor: AppColors.surfaceAlt }]} testID="image-fallback">
+    <Box style={[styles.fallback, { backgroundColor: AppColors.surfaceAlt }]} testID="image-fallback">
       <NvIcon icon={NvIcons.picture} size={26} color={AppColors.textTertiary} strokeWidth={1.8} />
-    </View>
+    </Box>
   );
 }
 
@@ -90,9 +91,9 @@ function LoadingPlaceholder({ uri, immediate, signal }: { uri: string | null; im
   if (uri !== null && (immediate || drawn === uri)) return null;
   return (
     // The placeholder is one block over the whole box, with the sweep inside it.
-    <View testID="shimmer-box" style={[styles.placeholder, { backgroundColor: palette.surfaceAlt }]}>
+    <Box testID="shimmer-box" style={[styles.placeholder, { backgroundColor: palette.surfaceAlt }]}>
       <ShimmerSweep color={palette.surfaceHigh} />
-    </View>
+    </Box>
   );
 }
 
@@ -133,7 +134,7 @@ export function NvNetworkImage({ url, fit = 'cover', radius = 0, width, height, 
     );
   }
   return (
-    <View
+    <Box
       testID={testID}
       // The picture is drawn over the box, so the box takes no size from it: without a size of
       // its own it fills the view it sits in (a tile, a frame, a bubble's cell).
@@ -144,7 +145,7 @@ export function NvNetworkImage({ url, fit = 'cover', radius = 0, width, height, 
       ]}
     >
       {body}
-    </View>
+    </Box>
   );
 }
 

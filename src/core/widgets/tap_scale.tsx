@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { PressBox } from './press_box';
+import { Box } from './plain_box';
 
 export type TapScaleProps = {
   children: ReactNode;
@@ -75,9 +76,9 @@ function WebTapScale(props: TapScaleProps) {
       onLongPress={onLongPress}
       style={style}
     >
-      <View style={[fill ? styles.fill : layoutOf(style), scale]} testID={testID ? `${testID}-scale` : undefined}>
+      <Box style={[fill ? styles.fill : layoutOf(style), scale]} testID={testID ? `${testID}-scale` : undefined}>
         {children}
-      </View>
+      </Box>
     </PressBox>
   );
 }

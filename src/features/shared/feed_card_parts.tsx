@@ -1,7 +1,7 @@
 // The small kit that the post, reel, house ad and live cards of the feed are built from, so that
 // they look alike: header, media frame, action row, caption, kind pill and time line.
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Animated, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Platform, StyleSheet } from 'react-native';
 import { Text } from '../../core/widgets/nv_text';
 
 import { NvIcon } from '../../core/icons/nv_icons';
@@ -16,6 +16,7 @@ import { TapScale } from '../../core/widgets/tap_scale';
 import type { AppUser } from '../../models/user';
 import { CaptionText } from './caption_text';
 import { avatarUrlOf, UsernameText } from './user_tile';
+import { Box } from '../../core/widgets/plain_box';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -59,11 +60,11 @@ export function FeedCardHeader({ user, title, avatarUrl, avatarName, subtitle, o
   const avatar = <NvAvatar url={url} name={name} size={live ? 34 : 38} onTap={onTap ?? null} testID="feed-header-avatar" />;
   const nameStyle = withSize(withWeight(AppText.body, 600), 14);
   return (
-    <View style={styles.header} testID="feed-card-header">
+    <Box style={styles.header} testID="feed-card-header">
       {live ? (
-        <View style={[styles.liveRing, { borderColor: AppColors.error }]} testID="feed-header-live-ring">
+        <Box style={[styles.liveRing, { borderColor: AppColors.error }]} testID="feed-header-live-ring">
           {avatar}
-        </View>
+        </Box>
       ) : (
         avatar
       )}
@@ -82,13 +83,13 @@ export function FeedCardHeader({ user, title, avatarUrl, avatarName, subtitle, o
         ) : null}
       </NameBox>
       {trailing}
-    </View>
+    </Box>
   );
 }
 
 // The name and subtitle of a header: they open what the avatar opens, where it opens anything.
 function NameBox({ onTap, children }: { onTap?: (() => void) | null; children: ReactNode }) {
-  if (!onTap) return <View style={nameBox}>{children}</View>;
+  if (!onTap) return <Box style={nameBox}>{children}</Box>;
   return (
     <PressBox style={nameBox} onPress={onTap} accessibilityRole="button">
       {children}
@@ -98,9 +99,9 @@ function NameBox({ onTap, children }: { onTap?: (() => void) | null; children: R
 
 export function FeedMediaFrame({ aspectRatio, children }: { aspectRatio: number; children: ReactNode }) {
   return (
-    <View style={[styles.frame, { aspectRatio: clampRatio(aspectRatio) }]} testID="feed-media-frame">
+    <Box style={[styles.frame, { aspectRatio: clampRatio(aspectRatio) }]} testID="feed-media-frame">
       {children}
-    </View>
+    </Box>
   );
 }
 
@@ -188,11 +189,11 @@ export function FeedAction({ icon, onTap, count, color, onCountTap, tooltip, lab
 
 export function FeedActionBar({ actions, trailing }: { actions: readonly ReactNode[]; trailing?: ReactNode }) {
   return (
-    <View style={styles.bar} testID="feed-action-bar">
+    <Box style={styles.bar} testID="feed-action-bar">
       {actions}
       {barGap}
       {trailing}
-    </View>
+    </Box>
   );
 }
 
@@ -207,7 +208,7 @@ export type FeedCaptionProps = {
 export function FeedCaption({ author, caption, footnote, onAuthorTap, maxLines = 2 }: FeedCaptionProps) {
   useAppColors();
   return (
-    <View style={styles.caption} testID="feed-caption">
+    <Box style={styles.caption} testID="feed-caption">
       {caption !== '' ? (
         <CaptionText text={caption} maxLines={maxLines} prefix={author.username} prefixStyle={withWeight(AppText.body, 700)} onPrefixTap={onAuthorTap} />
       ) : null}
@@ -216,18 +217,18 @@ export function FeedCaption({ author, caption, footnote, onAuthorTap, maxLines =
           {footnote}
         </Text>
       ) : null}
-    </View>
+    </Box>
   );
 }
 
 export function FeedKindBadge({ label, icon }: { label: string; icon: string }) {
   useAppColors();
   return (
-    <View style={[styles.pill, { backgroundColor: AppColors.accentSoft }]} testID="feed-kind-badge">
+    <Box style={[styles.pill, { backgroundColor: AppColors.accentSoft }]} testID="feed-kind-badge">
       <NvIcon icon={icon} size={13} strokeWidth={1.8} color={AppColors.accent} />
-      <View style={{ width: 4 }} />
+      <Box style={{ width: 4 }} />
       <Text style={[withSize(withWeight(AppText.body, 700), 10.5), { color: AppColors.accent }]}>{label}</Text>
-    </View>
+    </Box>
   );
 }
 
@@ -262,4 +263,4 @@ const styles = StyleSheet.create({
 const nameBox = [styles.grow, styles.afterAvatar];
 
 // The gap that pushes the trailing action to the end of the bar: the same in every bar, made once.
-const barGap = <View style={styles.grow} />;
+const barGap = <Box style={styles.grow} />;

@@ -18,6 +18,7 @@ import { Text } from '../../core/widgets/nv_text';
 import { inlineMuted, InlineVideoController, PLAY_FRACTION } from './inline_video_controller';
 import { PostIcons } from './post_icons';
 import { usePageLife } from './use_page_life';
+import { Box } from '../../core/widgets/plain_box';
 
 export const ACCENT_FIXED = '#C6F432';
 
@@ -39,7 +40,7 @@ export type InlineVideoState = {
 };
 
 function Pill({ children, onTap, label }: { children: React.ReactNode; onTap?: () => void; label?: string }) {
-  const body = <View style={styles.pill}>{children}</View>;
+  const body = <Box style={styles.pill}>{children}</Box>;
   if (!onTap) return body;
   return (
     <PressBox onPress={onTap} accessibilityRole="button" accessibilityLabel={label} hitSlop={6}>
@@ -61,10 +62,10 @@ function ProgressLine({ player }: { player: VideoPlayerHandle }) {
   const played = d > 0 ? Math.min(1, player.position / d) : 0;
   const buffered = d > 0 ? Math.min(1, player.buffered / d) : 0;
   return (
-    <View style={styles.progress} pointerEvents="none">
-      <View style={[styles.progressPart, { width: `${buffered * 100}%`, backgroundColor: '#FFFFFF1A' }]} />
-      <View style={[styles.progressPart, { width: `${played * 100}%`, backgroundColor: ACCENT_FIXED }]} />
-    </View>
+    <Box style={styles.progress} pointerEvents="none">
+      <Box style={[styles.progressPart, { width: `${buffered * 100}%`, backgroundColor: '#FFFFFF1A' }]} />
+      <Box style={[styles.progressPart, { width: `${played * 100}%`, backgroundColor: ACCENT_FIXED }]} />
+    </Box>
   );
 }
 
@@ -109,7 +110,7 @@ const InlineVideoView = forwardRef<InlineVideoState, InlineVideoProps>(function 
         <Pill onTap={toggleMute} label={muted ? 'Unmute' : 'Mute'}>
           <NvIcon icon={muted ? PostIcons.speakerOff : PostIcons.speakerOn} size={16} color="#FFFFFF" />
         </Pill>
-        <View style={{ width: 6 }} />
+        <Box style={{ width: 6 }} />
         <Pill onTap={openFullScreen} label="Open full screen">
           <NvIcon icon={PostIcons.chevronRight} size={16} color="#FFFFFF" />
         </Pill>
@@ -128,36 +129,36 @@ const InlineVideoView = forwardRef<InlineVideoState, InlineVideoProps>(function 
       </EffectsLayer>
       {player ? (
         // Mounted while loading too: the browser's player loads through its element.
-        <View style={[StyleSheet.absoluteFill, { opacity: ready ? 1 : 0 }]} pointerEvents="none">
+        <Box style={[StyleSheet.absoluteFill, { opacity: ready ? 1 : 0 }]} pointerEvents="none">
           <EffectsLayer effects={effects} showTexts style={StyleSheet.absoluteFill}>
             <Surface player={player} fit="cover" graded={hasLook(effects)} testID={ready ? `${testID}-playing-surface` : undefined} />
           </EffectsLayer>
-        </View>
+        </Box>
       ) : null}
       {controller.failed ? (
-        <View style={styles.centre} pointerEvents="box-none">
+        <Box style={styles.centre} pointerEvents="box-none">
           <Pressable onPress={openFullScreen} style={styles.failedButton} accessibilityRole="button" accessibilityLabel="Play" testID={`${testID}-failed`}>
-            <View style={{ marginLeft: 3 }}>
+            <Box style={{ marginLeft: 3 }}>
               <NvIcon icon={PostIcons.play} size={26} color="#FFFFFF" />
-            </View>
+            </Box>
           </Pressable>
-        </View>
+        </Box>
       ) : !ready && controller.visible >= PLAY_FRACTION ? (
-        <View style={styles.centre} pointerEvents="none">
+        <Box style={styles.centre} pointerEvents="none">
           <ActivityIndicator size={26} color="#FFFFFF" testID={`${testID}-spinner`} />
-        </View>
+        </Box>
       ) : null}
-      <View style={styles.pills} pointerEvents="box-none">
+      <Box style={styles.pills} pointerEvents="box-none">
         {!ready && duration !== null && duration !== undefined ? (
           <>
             <Pill>
               <Text style={pillText}>{Fmt.duration(duration)}</Text>
             </Pill>
-            <View style={{ width: 6 }} />
+            <Box style={{ width: 6 }} />
           </>
         ) : null}
         {pills}
-      </View>
+      </Box>
       {player && ready ? <ProgressLine player={player} /> : null}
     </View>
   );

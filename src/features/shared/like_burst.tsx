@@ -8,6 +8,7 @@ import { PressBox } from '../../core/widgets/press_box';
 import { AppColors } from '../../core/theme/app_colors';
 import { useAppColors } from '../../core/theme/theme_scope';
 import { PostIcons } from './post_icons';
+import { Box } from '../../core/widgets/plain_box';
 
 export const BURST_MS = 650;
 /** The longest gap between the two taps of a double tap. */
@@ -128,7 +129,7 @@ export function LikeBurst({ children, onTap, onDoubleTap, testID = 'like-burst',
     <PressBox ref={ref} onPress={onPress} style={style ?? styles.fill} onLayout={onLayout} collapsable={false} testID={testID}>
       {children}
       {running && progress ? (
-        <View style={styles.centre} pointerEvents="none">
+        <Box style={styles.centre} pointerEvents="none">
           <Animated.View
             testID={`${testID}-heart`}
             style={{
@@ -138,7 +139,7 @@ export function LikeBurst({ children, onTap, onDoubleTap, testID = 'like-burst',
           >
             <NvIcon icon={PostIcons.heartFilled} size={96} color={AppColors.accent} />
           </Animated.View>
-        </View>
+        </Box>
       ) : null}
     </PressBox>
   );

@@ -28,6 +28,7 @@ import { inlineMuted, PLAY_FRACTION } from './inline_video_controller';
 import { LikeBurst } from './like_burst';
 import { PostIcons } from './post_icons';
 import { usePageLife } from './use_page_life';
+import { Box } from '../../core/widgets/plain_box';
 
 /** The frame's ratio from the first item, kept within 0.8 .. 1.91; 1.0 without a size. */
 export function mediaAspect(media: readonly PostMedia[]): number {
@@ -98,7 +99,7 @@ export type PostMediaViewProps = {
 const dotElements: { on: ReactElement[]; off: ReactElement[] } = { on: [], off: [] };
 function dotAt(i: number, lit: boolean): ReactElement {
   const row = lit ? dotElements.on : dotElements.off;
-  return (row[i] ??= <View key={i} style={lit ? dotStyles.on : dotStyles.off} />);
+  return (row[i] ??= <Box key={i} style={lit ? dotStyles.on : dotStyles.off} />);
 }
 
 // A row of dots, the current page's wide and in the accent; one plain style each, made once.
@@ -106,9 +107,9 @@ const Dots = memo(function Dots({ count, page }: { count: number; page: number }
   const dots = [];
   for (let i = 0; i < count; i++) dots.push(dotAt(i, i === page));
   return (
-    <View style={styles.dots} pointerEvents="none" testID="media-dots">
+    <Box style={styles.dots} pointerEvents="none" testID="media-dots">
       {dots}
-    </View>
+    </Box>
   );
 });
 
@@ -285,25 +286,25 @@ export function PostMediaView({ media, post, onDoubleTap, radius = 0, sound }: P
           {pagerChildren(media.length, page, warm, (i) =>
             // A photo's own box is its page; a player sits in a page of the pager's width.
             media[i]!.isVideo ? (
-              <View key={i} style={{ width, height: '100%' }} testID={`media-page-${i}`}>
+              <Box key={i} style={{ width, height: '100%' }} testID={`media-page-${i}`}>
                 {item(media[i]!, i)}
-              </View>
+              </Box>
             ) : (
               <NvNetworkImage key={i} url={media[i]!.urls.photoUrl} fit="cover" width={width} height="100%" memCacheWidth={Math.round(width * 2.5)} testID={`media-photo-${i}`} />
             ),
           (key, pages) => (
-            <View key={key} style={{ width: width * pages, height: '100%' }} testID={`media-pages-${key}`} />
+            <Box key={key} style={{ width: width * pages, height: '100%' }} testID={`media-pages-${key}`} />
           ))}
         </ScrollView>
       ) : (
-        <View style={StyleSheet.absoluteFill}>{media[0] ? item(media[0], 0) : null}</View>
+        <Box style={StyleSheet.absoluteFill}>{media[0] ? item(media[0], 0) : null}</Box>
       )}
       {song ? <SongLife song={song} box={box} shown={current !== undefined && !current.isVideo} several={several} /> : null}
       {several ? (
         <>
-          <View style={styles.badge} pointerEvents="none">
+          <Box style={styles.badge} pointerEvents="none">
             <Text style={badgeText} testID="media-badge">{`${page + 1}/${media.length}`}</Text>
-          </View>
+          </Box>
           <Dots count={media.length} page={page} />
         </>
       ) : null}

@@ -1,7 +1,7 @@
 // The rows of the home feed and its tail: a post's card, and each extra after it (people, live,
 // ad, reel) after a 1 px divider.
 import { memo, useEffect, type ReactElement } from 'react';
-import { View } from 'react-native';
+import {  } from 'react-native';
 
 import type { NativeAdSlots } from '../../../core/ads/admob';
 import { AppColors } from '../../../core/theme/app_colors';
@@ -18,9 +18,10 @@ import { AdCard } from './ad_card';
 import { NativeAdCard } from './native_ad_card';
 import { PostCard } from './post_card';
 import { ReelFeedCard } from './reel_feed_card';
+import { Box } from '../../../core/widgets/plain_box';
 
 export function Divider() {
-  return <View style={{ height: 1, backgroundColor: AppColors.border }} testID="feed-divider" />;
+  return <Box style={{ height: 1, backgroundColor: AppColors.border }} testID="feed-divider" />;
 }
 
 /** What the extras act on. */
@@ -66,10 +67,10 @@ function FeedEntryView({ post, host, onChanged, onDeleted, dividerAbove = false,
     if (wantsMoreReels) host.onWantMoreReels();
   }, [wantsMoreReels, host]);
   return (
-    <View testID={testID}>
+    <Box testID={testID}>
       {dividerAbove ? <Divider /> : null}
       <PostCard post={post} onChanged={onChanged} onDeleted={onDeleted} />
-    </View>
+    </Box>
   );
 }
 
@@ -80,18 +81,18 @@ function FeedExtraRowView({ extra, host }: { extra: FeedExtra; host: ExtrasHost 
   if (extra.kind === 'nativeAd') {
     // An empty ad slot draws nothing, not even its divider.
     return (
-      <View testID={`feed-extra-${extra.key}`}>
+      <Box testID={`feed-extra-${extra.key}`}>
         <NativeAdCard slots={host.nativeAds} slot={extra.slot} leading={<Divider />} />
-      </View>
+      </Box>
     );
   }
   return (
-    <View>
+    <Box>
       <Divider />
-      <View testID={`feed-extra-${extra.key}`}>
+      <Box testID={`feed-extra-${extra.key}`}>
         <ExtraView extra={extra} host={host} />
-      </View>
-    </View>
+      </Box>
+    </Box>
   );
 }
 

@@ -29,6 +29,7 @@ import { showReportSheet } from '../../shared/report_sheet';
 import { showShareSheet } from '../../shared/share_sheet';
 import { FeedAction, FeedActionBar, FeedCaption, FeedCardHeader, FeedTime } from '../../shared/feed_card_parts';
 import { commentsLine, downloadItems, downloadStem, moodText, optionsFor, PostCardActions, subLineParts, taggedFootnote, type OptionKey } from './post_card_actions';
+import { Box } from '../../../core/widgets/plain_box';
 
 export type PostCardProps = {
   post: Post;
@@ -38,22 +39,22 @@ export type PostCardProps = {
 
 function Tag({ icon, label }: { icon: string; label: string }) {
   return (
-    <View style={[styles.tag, { backgroundColor: AppColors.surfaceAlt, borderColor: AppColors.border }]}>
+    <Box style={[styles.tag, { backgroundColor: AppColors.surfaceAlt, borderColor: AppColors.border }]}>
       <NvIcon icon={icon} size={14} color={AppColors.accent} />
-      <View style={{ width: 6 }} />
+      <Box style={{ width: 6 }} />
       <Text style={[withSize(AppText.body, 12), { color: AppColors.textPrimary, flexShrink: 1 }]} numberOfLines={1} ellipsizeMode="tail">
         {label}
       </Text>
-    </View>
+    </Box>
   );
 }
 
 function EventCard({ event }: { event: PostEvent }) {
   const start = event.startsAt;
   return (
-    <View style={styles.eventOuter}>
-      <View style={[styles.event, { backgroundColor: AppColors.surfaceAlt, borderColor: AppColors.border }]} testID="post-event">
-        <View style={[styles.dateTile, { backgroundColor: AppColors.accent }]}>
+    <Box style={styles.eventOuter}>
+      <Box style={[styles.event, { backgroundColor: AppColors.surfaceAlt, borderColor: AppColors.border }]} testID="post-event">
+        <Box style={[styles.dateTile, { backgroundColor: AppColors.accent }]}>
           {start ? (
             <>
               <Text style={[withSize(withWeight(AppText.body, 700), 10.5), { color: AppColors.onAccent }]}>{Fmt.monthShort(start).toUpperCase()}</Text>
@@ -62,14 +63,14 @@ function EventCard({ event }: { event: PostEvent }) {
           ) : (
             <NvIcon icon={PostIcons.calendar} size={22} color={AppColors.onAccent} />
           )}
-        </View>
-        <View style={{ width: 12 }} />
-        <View style={{ flex: 1 }}>
+        </Box>
+        <Box style={{ width: 12 }} />
+        <Box style={{ flex: 1 }}>
           <Text style={withSize(withWeight(AppText.body, 600), 14)}>{event.title}</Text>
           {start ? <Text style={[withSize(AppText.body, 12), { color: AppColors.textSecondary, marginTop: 3 }]}>{Fmt.eventTime(start)}</Text> : null}
-        </View>
-      </View>
-    </View>
+        </Box>
+      </Box>
+    </Box>
   );
 }
 
@@ -206,7 +207,7 @@ function PostCardView({ post, onChanged, onDeleted }: PostCardProps) {
   const commentsText = commentsLine(p.commentsCount);
 
   return (
-    <View style={styles.card} testID={`post-card-${p.id}`}>
+    <Box style={styles.card} testID={`post-card-${p.id}`}>
       <FeedCardHeader
         user={p.author}
         avatarName=""
@@ -215,16 +216,16 @@ function PostCardView({ post, onChanged, onDeleted }: PostCardProps) {
         trailing={<NvIconButton icon={PostIcons.dots} size={20} semanticLabel="Post options" onTap={options} testID="post-options" />}
       />
       {hasTags ? (
-        <View style={styles.tags}>
+        <Box style={styles.tags}>
           {p.mood !== '' ? <Tag icon={PostIcons.smiley} label={moodText(p.mood)} /> : null}
           {!sound && p.musicTitle !== '' ? <Tag icon={PostIcons.note} label={p.musicTitle} /> : null}
           {sound ? <SoundChip sound={sound} onTap={soundTap} /> : null}
-        </View>
+        </Box>
       ) : null}
       {p.media.length === 0 && p.caption !== '' ? (
-        <View style={styles.textCaption}>
+        <Box style={styles.textCaption}>
           <CaptionText text={p.caption} maxLines={8} style={{ ...withSize(AppText.body, 16), lineHeight: 22.4 }} />
-        </View>
+        </Box>
       ) : null}
       {p.event ? <EventCard event={p.event} /> : null}
       {p.media.length > 0 ? <PostMediaView media={p.media} post={p} onDoubleTap={() => void actions.toggleLike(true)} radius={0} sound={p.sound} /> : null}
@@ -259,7 +260,7 @@ function PostCardView({ post, onChanged, onDeleted }: PostCardProps) {
         </Text>
       ) : null}
       <FeedTime date={p.createdAt} />
-    </View>
+    </Box>
   );
 }
 

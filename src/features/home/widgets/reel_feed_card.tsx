@@ -1,7 +1,7 @@
 // The card of one reel between the posts of the home feed: the reel plays inline and opens in
 // the viewer; likes and saves change the card's copy at once and take the server's counts.
 import { memo, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { NvIcon } from '../../../core/icons/nv_icons';
 import { ApiException } from '../../../core/network/api_exception';
@@ -26,6 +26,7 @@ import { showShareSheet } from '../../shared/share_sheet';
 import { openViewer, ReelItem } from '../../viewer/content_viewer_screen';
 import { useViewerScope } from '../../shared/viewer_scope';
 import { FeedAction, FeedActionBar, FeedCaption, FeedCardHeader, FeedKindBadge, FeedMediaFrame, FeedTime, REEL_ICON } from '../../shared/feed_card_parts';
+import { Box } from '../../../core/widgets/plain_box';
 
 const MAX_COUNT = 1_073_741_824;
 
@@ -150,7 +151,7 @@ function ReelFeedCardView({ reel, onChanged }: ReelFeedCardProps) {
   const small = [withSize(AppText.body, 12), { color: AppColors.textSecondary }];
 
   return (
-    <View testID={`reel-card-${r.id}`}>
+    <Box testID={`reel-card-${r.id}`}>
       <FeedCardHeader
         user={r.author}
         avatarName={r.author.fullName || r.author.username}
@@ -160,7 +161,7 @@ function ReelFeedCardView({ reel, onChanged }: ReelFeedCardProps) {
       />
       <FeedMediaFrame aspectRatio={0.8}>
         <LikeBurst onTap={() => open()} onDoubleTap={() => void toggleLike({ onlyLike: true })}>
-          <View style={StyleSheet.absoluteFill}>
+          <Box style={StyleSheet.absoluteFill}>
             <InlineVideo
               url={reelStreamUrl(r, dataSaver)}
               poster={r.video.poster ?? r.video.thumbnail}
@@ -171,10 +172,10 @@ function ReelFeedCardView({ reel, onChanged }: ReelFeedCardProps) {
             />
             <PressBox style={styles.pill} onPress={() => open()} accessibilityRole="button" accessibilityLabel="Watch reels" testID="watch-reels">
               <NvIcon icon={REEL_ICON} size={14} color="#FFFFFF" />
-              <View style={{ width: 6 }} />
+              <Box style={{ width: 6 }} />
               <Text style={[withSize(withWeight(AppText.body, 700), 10.5), { color: '#FFFFFF' }]}>Watch reels</Text>
             </PressBox>
-          </View>
+          </Box>
         </LikeBurst>
       </FeedMediaFrame>
       <FeedActionBar
@@ -202,7 +203,7 @@ function ReelFeedCardView({ reel, onChanged }: ReelFeedCardProps) {
           testID="reel-sound-line"
         >
           <NvIcon icon={PostIcons.note} size={14} color={AppColors.textSecondary} />
-          <View style={{ width: 6 }} />
+          <Box style={{ width: 6 }} />
           <Text style={[small, styles.shrink]} numberOfLines={1} ellipsizeMode="tail">
             {soundLabel}
           </Text>
@@ -214,8 +215,8 @@ function ReelFeedCardView({ reel, onChanged }: ReelFeedCardProps) {
         </PressBox>
       ) : null}
       <FeedTime date={r.createdAt} />
-      <View style={{ height: 12 }} />
-    </View>
+      <Box style={{ height: 12 }} />
+    </Box>
   );
 }
 
