@@ -40,9 +40,12 @@ const touch = StyleSheet.create({
 });
 
 function Box({ style, children, testID, pointerEvents }: BoxProps) {
-  const [className, inline] = resolve([[styles.view$raw, style], pointerEvents && touch[pointerEvents]], { writingDirection: 'ltr' });
+  const [className, inline] = resolve([[viewBox, style], pointerEvents && touch[pointerEvents]], { writingDirection: 'ltr' });
   return createElement('div', { className, style: inline, 'data-testid': testID }, children);
 }
 
+/** The box of every react-native-web view, for the app's other page elements that stand for views. */
+const viewBox = styles.view$raw;
+
 ({ Box }) satisfies PlainBoxes;
-export { Box };
+export { Box, viewBox };

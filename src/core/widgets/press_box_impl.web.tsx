@@ -7,6 +7,7 @@ import type { KeyboardEvent, MouseEvent, PointerEvent } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { unstable_createElement } from 'react-native-web';
 
+import { viewBox } from './plain_box_impl';
 import type { PressBoxes, PressBoxProps } from './press_box';
 
 // Enter presses any control; Space presses a button-like one (a real button makes its own click).
@@ -59,7 +60,7 @@ function PressBox({ ref, ...props }: PressBoxProps) {
       // Only a tab may say it is the one chosen; a button carries no such state.
       aria-selected={accessibilityRole === 'tab' ? accessibilityState?.selected : undefined}
       tabIndex={live ? 0 : -1}
-      style={[styles.box$raw, live ? styles.live : styles.off, style]}
+      style={[viewBox, live ? styles.live : styles.off, style]}
       // The nearest control takes the click, as with the library's pressables.
       onClick={(e: MouseEvent) => {
         e.stopPropagation();
@@ -93,30 +94,8 @@ function HostBox(props: Record<string, unknown>) {
   return unstable_createElement('div', props);
 }
 
-// The box of every react-native-web view (the same declarations), so the element lays its
-// children out as a view would.
+// The control lays its children out as a view would, with a view's own box.
 const styles = StyleSheet.create({
-  box$raw: {
-    alignContent: 'flex-start',
-    alignItems: 'stretch',
-    backgroundColor: 'transparent',
-    borderWidth: 0,
-    borderStyle: 'solid',
-    borderColor: 'black',
-    boxSizing: 'border-box',
-    display: 'flex',
-    flexBasis: 'auto',
-    flexDirection: 'column',
-    flexShrink: 0,
-    listStyle: 'none',
-    margin: 0,
-    minHeight: 0,
-    minWidth: 0,
-    padding: 0,
-    position: 'relative',
-    textDecoration: 'none',
-    zIndex: 0,
-  } as object,
   live: { cursor: 'pointer', touchAction: 'manipulation' } as object,
   off: { pointerEvents: 'box-none' },
 });
