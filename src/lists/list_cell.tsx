@@ -7,10 +7,10 @@
 // a row that mounts, grows or changes is laid out and painted on its own, without the rows
 // around it or the list being looked at again; nothing of a row draws outside its box. The
 // phone keeps the list's own box.
-import { useCallback, useLayoutEffect, useRef, type ReactNode, type Ref } from 'react';
+import { useLayoutEffect, useRef, type ReactNode, type Ref } from 'react';
 import { Platform, StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useSizeReport } from '../core/widgets/size_report';
+import { useHeldSizeRef, useSizeReport } from '../core/widgets/size_report';
 
 type CellProps = {
   ref?: Ref<View>;
@@ -19,11 +19,6 @@ type CellProps = {
   index?: number;
   children?: ReactNode;
 };
-
-function setRef(ref: Ref<View> | undefined, node: View | null): void {
-  if (typeof ref === 'function') ref(node);
-  else if (ref) (ref as { current: View | null }).current = node;
-}
 
 function SizedCell({ ref, onLayout, style, children }: CellProps) {
   // The row's newest handler (it names the row's place in the list), read when it is told.
@@ -41,18 +36,7 @@ function SizedCell({ ref, onLayout, style, children }: CellProps) {
       handler.current?.({ nativeEvent: { layout: { x: 0, y: 0, width, height } } } as LayoutChangeEvent);
     }, 0);
   });
-  const watch = sized.ref;
-  const own = useCallback(
-    (node: View | null) => {
-      setRef(ref, node);
-      const stop = watch?.(node);
-      return () => {
-        setRef(ref, null);
-        stop?.();
-      };
-    },
-    [ref, watch],
-  );
+  const own = useHeldSizeRef(ref, sized.ref);
   return (
     <View ref={own} style={[style, styles.contained]} onLayout={sized.onLayout}>
       {children}

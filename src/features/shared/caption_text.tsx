@@ -1,10 +1,10 @@
 // A caption or comment as rich text: an optional bold, tappable prefix (the author's name),
 // hashtags and mentions in the accent colour that open their pages, and a line limit with a
 // "more" line that shows the whole text for good.
-import { useCallback, useContext, useLayoutEffect, useRef, useState } from 'react';
+import { useContext, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, type NativeSyntheticEvent, type TextLayoutEventData, type TextStyle } from 'react-native';
 import { Text } from '../../core/widgets/nv_text';
-import { useSizeReport, type ReportedSize } from '../../core/widgets/size_report';
+import { useHeldSizeRef, useSizeReport, type ReportedSize } from '../../core/widgets/size_report';
 
 import { AppColors } from '../../core/theme/app_colors';
 import { AppText, withWeight } from '../../core/theme/app_typography';
@@ -189,18 +189,7 @@ export function CaptionText({ text, style, maxLines, prefix, prefixStyle, onPref
   // element, and a new text of the same clamped height reports no new size. Asked as the commit
   // ends, the layout this reads is the one the list reads next to measure the row.
   const body = useRef<unknown>(null);
-  const watchBody = limitedSize.ref;
-  const bodyRef = useCallback(
-    (node: unknown) => {
-      body.current = node;
-      const stop = watchBody?.(node);
-      return () => {
-        body.current = null;
-        stop?.();
-      };
-    },
-    [watchBody],
-  );
+  const bodyRef = useHeldSizeRef(body, limitedSize.ref);
   const bodyReport = FITS_BY_COPY ? limitedSize : { ...limitedSize, ref: bodyRef };
   useLayoutEffect(() => {
     if (FITS_BY_COPY || expanded) return;

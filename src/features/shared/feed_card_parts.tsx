@@ -13,10 +13,10 @@ import { useLatestCallback } from '../../core/utils/use_latest_callback';
 import { NvAvatar } from '../../core/widgets/nv_avatar';
 import { PressBox } from '../../core/widgets/press_box';
 import { TapScale } from '../../core/widgets/tap_scale';
+import { Box } from '../../core/widgets/plain_box';
 import type { AppUser } from '../../models/user';
 import { CaptionText } from './caption_text';
 import { avatarUrlOf, UsernameText } from './user_tile';
-import { Box } from '../../core/widgets/plain_box';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;

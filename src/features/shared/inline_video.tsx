@@ -15,10 +15,10 @@ import { useListenable } from '../../core/utils/use_listenable';
 import { NvNetworkImage } from '../../core/widgets/nv_image';
 import { PressBox } from '../../core/widgets/press_box';
 import { Text } from '../../core/widgets/nv_text';
+import { Box } from '../../core/widgets/plain_box';
 import { inlineMuted, InlineVideoController, PLAY_FRACTION } from './inline_video_controller';
 import { PostIcons } from './post_icons';
 import { usePageLife } from './use_page_life';
-import { Box } from '../../core/widgets/plain_box';
 
 export const ACCENT_FIXED = '#C6F432';
 

@@ -5,10 +5,10 @@ import { Animated, Easing, Platform, StyleSheet, View, type LayoutChangeEvent, t
 
 import { NvIcon } from '../../core/icons/nv_icons';
 import { PressBox } from '../../core/widgets/press_box';
+import { Box } from '../../core/widgets/plain_box';
 import { AppColors } from '../../core/theme/app_colors';
 import { useAppColors } from '../../core/theme/theme_scope';
 import { PostIcons } from './post_icons';
-import { Box } from '../../core/widgets/plain_box';
 
 export const BURST_MS = 650;
 /** The longest gap between the two taps of a double tap. */

@@ -1,6 +1,6 @@
 // The media block of a post card (one photo or video, or a pager over several, with a counter,
 // dots and the song button).
-import { memo, useCallback, useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
+import { memo, useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
 import { Dimensions, ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { SoundPlayer } from '../../core/audio/sound_player';
@@ -13,8 +13,9 @@ import { useAppColors } from '../../core/theme/theme_scope';
 import { useListenable } from '../../core/utils/use_listenable';
 import { NvNetworkImage } from '../../core/widgets/nv_image';
 import { PressBox } from '../../core/widgets/press_box';
-import { useSizeReport } from '../../core/widgets/size_report';
+import { useHeldSizeRef, useSizeReport } from '../../core/widgets/size_report';
 import { Text } from '../../core/widgets/nv_text';
+import { Box } from '../../core/widgets/plain_box';
 import type { MediaUrls } from '../../models/media_urls';
 import type { Post, PostMedia } from '../../models/post';
 import type { Sound } from '../../models/sound';
@@ -28,7 +29,6 @@ import { inlineMuted, PLAY_FRACTION } from './inline_video_controller';
 import { LikeBurst } from './like_burst';
 import { PostIcons } from './post_icons';
 import { usePageLife } from './use_page_life';
-import { Box } from '../../core/widgets/plain_box';
 
 /** The frame's ratio from the first item, kept within 0.8 .. 1.91; 1.0 without a size. */
 export function mediaAspect(media: readonly PostMedia[]): number {
@@ -211,19 +211,8 @@ export function PostMediaView({ media, post, onDoubleTap, radius = 0, sound }: P
   const song = playableSong(sound);
   const box = useRef<View>(null);
   const sized = useSizeReport((s) => setWidth(s.width));
-  const sizedRef = sized.ref;
   // The frame is both the box watched for visibility and the view whose width sizes the pages.
-  const frameRef = useCallback(
-    (node: View | null) => {
-      box.current = node;
-      const stop = sizedRef?.(node);
-      return () => {
-        box.current = null;
-        stop?.();
-      };
-    },
-    [sizedRef],
-  );
+  const frameRef = useHeldSizeRef(box, sized.ref);
 
   const refFor = (index: number) => (player: InlineVideoState | null) => {
     if (player) videos.current.set(index, player);

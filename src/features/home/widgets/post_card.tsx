@@ -13,6 +13,7 @@ import { copyWithSnack } from '../../../core/widgets/copy_text';
 import * as feedback from '../../../core/widgets/feedback';
 import { NvButton, NvIconButton } from '../../../core/widgets/nv_button';
 import { Text, TextInput } from '../../../core/widgets/nv_text';
+import { Box } from '../../../core/widgets/plain_box';
 import type { Post, PostEvent } from '../../../models/post';
 import { useRegistry } from '../../../providers/service_lookup';
 import { useAppRouter, useProfileOpener } from '../../../navigation/router_context';
@@ -29,7 +30,6 @@ import { showReportSheet } from '../../shared/report_sheet';
 import { showShareSheet } from '../../shared/share_sheet';
 import { FeedAction, FeedActionBar, FeedCaption, FeedCardHeader, FeedTime } from '../../shared/feed_card_parts';
 import { commentsLine, downloadItems, downloadStem, moodText, optionsFor, PostCardActions, subLineParts, taggedFootnote, type OptionKey } from './post_card_actions';
-import { Box } from '../../../core/widgets/plain_box';
 
 export type PostCardProps = {
   post: Post;

@@ -13,6 +13,7 @@ import { Fmt } from '../../../core/utils/formatters';
 import * as feedback from '../../../core/widgets/feedback';
 import { Text } from '../../../core/widgets/nv_text';
 import { PressBox } from '../../../core/widgets/press_box';
+import { Box } from '../../../core/widgets/plain_box';
 import type { Reel } from '../../../models/reel';
 import { useRegistry } from '../../../providers/service_lookup';
 import { useAppRouter, useProfileOpener } from '../../../navigation/router_context';
@@ -26,7 +27,6 @@ import { showShareSheet } from '../../shared/share_sheet';
 import { openViewer, ReelItem } from '../../viewer/content_viewer_screen';
 import { useViewerScope } from '../../shared/viewer_scope';
 import { FeedAction, FeedActionBar, FeedCaption, FeedCardHeader, FeedKindBadge, FeedMediaFrame, FeedTime, REEL_ICON } from '../../shared/feed_card_parts';
-import { Box } from '../../../core/widgets/plain_box';
 
 const MAX_COUNT = 1_073_741_824;
 
