@@ -1,7 +1,7 @@
 // The full-screen vertical pager of reels that the reels tab and the single-reel page share. The
 // pool beside it decides which players exist and which one plays; this file draws the pages.
 import { forwardRef, memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { ActivityIndicator, FlatList, InteractionManager, Pressable, RefreshControl, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { NvIcon, NvIcons } from '../../core/icons/nv_icons';
 import { EffectsLayer } from '../../core/media/looks';
@@ -147,32 +147,49 @@ function pageHostFor(pool: ReelsPool, latest: Latest): PageHost {
   };
 }
 
+// How long the pager gathers scroll events before it builds its new window of pages.
+const WINDOW_BATCH_MS = 50;
+
 /**
- * The pool's turn to the page the pager came to rest on, made at the next animation frame instead
- * of inside the scroll event: the frame that shows the scroll stays short, and the players' switch
- * and the pages' redraw for it land in the frame the list builds its new window in, one long frame
- * per swipe instead of two. One turn waits at a time, to the page the pager rests on last.
+ * The pool's turn to the page the pager came to rest on, made in the commit in which the list
+ * builds its new window of pages: the players' switch and the pages' redraw for it then cost the
+ * same long frame as the new pages, one per swipe instead of two. The list builds its window
+ * either inside the scroll event or a batching period later, once the app is idle; its footer
+ * tells each commit (`landed`). When the window needs no change (a swipe back to a page still
+ * drawn), the turn is made on its own, scheduled the way the list schedules its batches. One turn
+ * waits at a time, to the page the pager rests on last.
  */
 class PageTurn {
   private pending: number | null = null;
-  private timer: number | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private task: { cancel: () => void } | null = null;
   constructor(
     private readonly pool: ReelsPool,
     private readonly count: () => number,
   ) {}
   turn(page: number): void {
     this.pending = page;
-    if (this.timer !== null || page === this.pool.index) return;
-    this.timer = requestAnimationFrame(() => {
+    if (this.timer !== null || this.task !== null || page === this.pool.index) return;
+    this.timer = setTimeout(() => {
       this.timer = null;
-      const to = this.pending;
-      this.pending = null;
-      if (to !== null && to !== this.pool.index && to < this.count()) this.pool.onPage(to);
-    });
+      this.task = InteractionManager.runAfterInteractions(() => {
+        this.task = null;
+        this.landed();
+      });
+    }, WINDOW_BATCH_MS);
+  }
+  /** The list committed a render: a turn that waits is made now. */
+  landed(): void {
+    const to = this.pending;
+    if (to === null) return;
+    this.cancel();
+    if (to !== this.pool.index && to < this.count()) this.pool.onPage(to);
   }
   cancel(): void {
-    if (this.timer !== null) cancelAnimationFrame(this.timer);
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.task?.cancel();
     this.timer = null;
+    this.task = null;
     this.pending = null;
   }
 }
@@ -320,6 +337,13 @@ export const ReelsView = forwardRef<ReelsViewState, ReelsViewProps>(function Ree
   const [host] = useState(() => pageHostFor(pool, latest));
   const [pageTurn] = useState(() => new PageTurn(pool, () => latest.controller.items.length));
   useEffect(() => () => pageTurn.cancel(), [pageTurn]);
+  // Drawn by the list with each of its renders, after the pages it holds.
+  const [TurnFooter] = useState(() =>
+    function TurnFooter() {
+      useLayoutEffect(() => pageTurn.landed());
+      return null;
+    },
+  );
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (height <= 0) return;
@@ -367,6 +391,8 @@ export const ReelsView = forwardRef<ReelsViewState, ReelsViewProps>(function Ree
           windowSize={3}
           initialNumToRender={2}
           maxToRenderPerBatch={2}
+          updateCellsBatchingPeriod={WINDOW_BATCH_MS}
+          ListFooterComponent={TurnFooter}
           onScroll={onScroll}
           onMomentumScrollEnd={onScroll}
           scrollEventThrottle={32}

@@ -225,7 +225,7 @@ describe('the reels tab', () => {
     expect(first.playing).toBe(true);
   });
 
-  it('turns the players to the page the pager rests on at the next frame; resting back on the current page first keeps it playing', async () => {
+  it('turns the players to the page the pager rests on once the list has taken the scroll in; resting back on the current page first keeps it playing', async () => {
     sharedApi.on('GET /reels/', page([reelJson(1), reelJson(2), reelJson(3)]));
     await openTab();
     const [first, second] = factory.made as [(typeof factory.made)[number], (typeof factory.made)[number]];
@@ -240,16 +240,16 @@ describe('the reels tab', () => {
         timeStamp: Date.now(),
       });
 
-    // A swipe down and back before the next frame: the first reel never stopped.
+    // A swipe down and back before the turn: the first reel never stopped.
     act(() => rest(800));
     expect([first.wantsPlay, second.wantsPlay]).toEqual([true, false]);
     act(() => rest(0));
-    await settle(20);
+    await settle(200);
     expect([first.wantsPlay, second.wantsPlay]).toEqual([true, false]);
 
-    // Resting on the second page: it plays from the next frame on, the first stops.
+    // Resting on the second page: it plays after the list's batching period, the first stops.
     act(() => rest(800));
-    await settle(20);
+    await settle(200);
     expect([first.wantsPlay, second.wantsPlay]).toEqual([false, true]);
   });
 
