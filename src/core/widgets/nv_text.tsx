@@ -8,7 +8,7 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { plainText } from './plain_text';
+import { plainSpan, plainText } from './plain_text';
 
 /** The range within which the user's font size setting is honoured. */
 export const MIN_TEXT_SCALE = 0.85;
@@ -105,10 +105,20 @@ function isPlain(props: TextProps): props is TextProps & { children: string | nu
   return words && (role === undefined || (role === 'button' && !!props.onPress)) && Object.keys(props).every((k) => PLAIN_PROPS.has(k));
 }
 
+// The props a span of plain words inside another text may carry and still be drawn by `plainSpan`.
+const SPAN_PROPS = new Set(['children', 'testID', 'onPress', 'accessibilityRole']);
+
+function isPlainSpan(props: TextProps): props is TextProps & { children: string | number } {
+  const words = typeof props.children === 'string' || typeof props.children === 'number';
+  const role = props.accessibilityRole;
+  return words && (role === undefined || (role === 'link' && !!props.onPress)) && Object.keys(props).every((k) => SPAN_PROPS.has(k));
+}
+
 /**
  * The app's text: React Native's `Text` with the user's font size clamped to 0.85 to 1.3.
  * Every text of the app is drawn through it (the lint setup forbids the bare one). In the
- * browser a text of plain words outside other texts is drawn by `plainText`, with the same look.
+ * browser a text of plain words outside other texts is drawn by `plainText`, and a span of plain
+ * words inside one by `plainSpan`, with the same look.
  */
 export function NvText({ style, ...props }: TextProps) {
   const scale = useTextScale();
@@ -123,6 +133,16 @@ export function NvText({ style, ...props }: TextProps) {
       accessibilityRole: accessibilityRole === 'button' ? 'button' : undefined,
     });
     if (plain) return plain;
+  }
+  if (nested && isPlainSpan(props)) {
+    const { children, testID, onPress, accessibilityRole } = props;
+    const span = plainSpan(withScale(style, scale, true), {
+      children,
+      testID,
+      onPress: onPress ?? undefined,
+      accessibilityRole: accessibilityRole === 'link' ? 'link' : undefined,
+    });
+    if (span) return span;
   }
   const text = <RNText {...props} allowFontScaling={false} style={withScale(style, scale, nested)} />;
   // Spans within a span already read true; only the outermost text provides it, and only when it

@@ -12,12 +12,25 @@ export type PlainTextProps = {
   accessibilityRole?: 'button';
 };
 
+/** What a span of plain words inside another text carries: a name or a hashtag, pressed or not. */
+export type PlainSpanProps = {
+  children: string | number;
+  testID?: string;
+  onPress?: (event: GestureResponderEvent) => void;
+  /** A pressed span that is a link to assistive technology. */
+  accessibilityRole?: 'link';
+};
+
 /**
  * A text that holds only words, outside any other text (a name, a count, a time line), pressed
  * or not. In the
  * browser it is one page element made here, with the library's text look; on the phone it is
  * null, and the app's text draws React Native's `Text` as for every other text.
  */
-export type PlainTexts = { plainText: (style: StyleProp<TextStyle>, props: PlainTextProps) => ReactElement | null };
+export type PlainTexts = {
+  plainText: (style: StyleProp<TextStyle>, props: PlainTextProps) => ReactElement | null;
+  /** The same for a span of words inside another text, which takes the outer text's look. */
+  plainSpan: (style: StyleProp<TextStyle>, props: PlainSpanProps) => ReactElement | null;
+};
 
-export { plainText } from './plain_text_impl';
+export { plainSpan, plainText } from './plain_text_impl';

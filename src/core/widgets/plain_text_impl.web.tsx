@@ -30,10 +30,23 @@ const textBase = {
 };
 const styles = StyleSheet.create({
   text$raw: textBase as object,
+  // A span takes the look of the text around it.
+  textHasAncestor$raw: { ...textBase, color: 'inherit', font: 'inherit', textAlign: 'inherit', whiteSpace: 'inherit' } as object,
   textOneLine: { maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', wordWrap: 'normal' } as object,
   textMultiLine: { display: '-webkit-box', maxWidth: '100%', overflow: 'clip', textOverflow: 'ellipsis', WebkitBoxOrient: 'vertical' } as object,
   pressable: { cursor: 'pointer' },
 });
+
+// The press is the text's own: a card around it does not take the click too.
+function pressOf(onPress: ((e: GestureResponderEvent) => void) | undefined) {
+  return onPress
+    ? (e: MouseEvent) => {
+        e.stopPropagation();
+        // The browser's click stands for the touch, as with the library's pressed text.
+        onPress(e as unknown as GestureResponderEvent);
+      }
+    : undefined;
+}
 
 const plainText: PlainTexts['plainText'] = (style, { children, numberOfLines, testID, onPress, accessibilityRole }) => {
   const lines = numberOfLines ?? 0;
@@ -48,14 +61,7 @@ const plainText: PlainTexts['plainText'] = (style, { children, numberOfLines, te
     ],
     { writingDirection: 'ltr' },
   );
-  // The press is the text's own: a card around it does not take the click too.
-  const onClick = onPress
-    ? (e: MouseEvent) => {
-        e.stopPropagation();
-        // The browser's click stands for the touch, as with the library's pressed text.
-        onPress(e as unknown as GestureResponderEvent);
-      }
-    : undefined;
+  const onClick = pressOf(onPress);
   // A text outside other texts lets the browser find its own writing direction. A button's text
   // is a real button, which the keyboard reaches and presses.
   if (accessibilityRole === 'button') {
@@ -64,5 +70,13 @@ const plainText: PlainTexts['plainText'] = (style, { children, numberOfLines, te
   return createElement('div', { dir: 'auto', className, style: inline, 'data-testid': testID, onClick }, children);
 };
 
-({ plainText }) satisfies PlainTexts;
-export { plainText };
+// A span inside a text: no direction of its own, and a link is reached from the keyboard, as the
+// library writes it.
+const plainSpan: PlainTexts['plainSpan'] = (style, { children, testID, onPress, accessibilityRole }) => {
+  const [className, inline] = resolve([styles.textHasAncestor$raw, style, onPress && styles.pressable], { writingDirection: 'ltr' });
+  const link = accessibilityRole === 'link' ? { role: 'link', tabIndex: 0 } : null;
+  return createElement('span', { ...link, className, style: inline, 'data-testid': testID, onClick: pressOf(onPress) }, children);
+};
+
+({ plainText, plainSpan }) satisfies PlainTexts;
+export { plainSpan, plainText };

@@ -2,8 +2,9 @@
 // hashtags and mentions in the accent colour that open their pages, and a line limit with a
 // "more" line that shows the whole text for good.
 import { useContext, useLayoutEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View, type NativeSyntheticEvent, type TextLayoutEventData, type TextStyle } from 'react-native';
+import { Pressable, StyleSheet, type NativeSyntheticEvent, type TextLayoutEventData, type TextStyle } from 'react-native';
 import { Text } from '../../core/widgets/nv_text';
+import { Box } from '../../core/widgets/plain_box';
 import { useHeldSizeRef, useSizeReport, type ReportedSize } from '../../core/widgets/size_report';
 
 import { AppColors } from '../../core/theme/app_colors';
@@ -223,9 +224,9 @@ export function CaptionText({ text, style, maxLines, prefix, prefixStyle, onPref
   // caption found cut after its first layout is drawn again inside the pressable box.
   if (!cut) {
     return (
-      <View testID={testID} accessible={false}>
+      <Box testID={testID}>
         {shownText}
-      </View>
+      </Box>
     );
   }
   return (

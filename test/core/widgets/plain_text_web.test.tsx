@@ -6,7 +6,7 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { plainText } from '../../../src/core/widgets/plain_text_impl.web';
+import { plainSpan, plainText } from '../../../src/core/widgets/plain_text_impl.web';
 
 // The library's browser build in place of React Native (babel-jest runs this before the imports).
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
@@ -46,5 +46,29 @@ describe('the browser plain text', () => {
     );
     expect(ours).toBe(library);
     expect(ours).toMatch(role ? /^<button dir="auto" role="button"/ : /^<div dir="auto"/);
+  });
+
+  // A caption's name and hashtags are spans inside its text: a plain span, and a pressed link.
+  it.each([
+    ['a span of words', { fontWeight: '500' as const }, undefined],
+    ['a pressed link with a sheet style', [sheet.name, { color: '#C6F432' }], 'link' as const],
+  ])('%s inside a text: as the library draws it', (_what, style, role) => {
+    const onPress = role ? jest.fn() : undefined;
+    const ours = renderToStaticMarkup(
+      <Text style={{ fontSize: 14 }}>
+        {'Seen at '}
+        {plainSpan(style, { children: '#sunset', testID: 'token', onPress, accessibilityRole: role })}
+      </Text>,
+    );
+    const library = renderToStaticMarkup(
+      <Text style={{ fontSize: 14 }}>
+        {'Seen at '}
+        <Text style={style} onPress={onPress} accessibilityRole={role} testID="token">
+          #sunset
+        </Text>
+      </Text>,
+    );
+    expect(ours).toBe(library);
+    expect(ours).toMatch(role ? /<span role="link" tabindex="0"/ : /<span class=/);
   });
 });
