@@ -96,22 +96,16 @@ function withScale(style: StyleProp<TextStyle>, scale: number, nested: boolean):
 type TextProps = ComponentProps<typeof RNText>;
 type TextInputProps = ComponentProps<typeof RNTextInput> & { ref?: Ref<RNTextInput> };
 
-// The props a text of plain words may carry and still be drawn by `plainText`.
+// The props a text of plain words may carry and still be drawn by `plainText`, and those of a span
+// of plain words inside another text, drawn by `plainSpan`; each with the one role it may take,
+// and only when pressed.
 const PLAIN_PROPS = new Set(['children', 'numberOfLines', 'testID', 'ellipsizeMode', 'onPress', 'accessibilityRole']);
-
-function isPlain(props: TextProps): props is TextProps & { children: string | number } {
-  const words = typeof props.children === 'string' || typeof props.children === 'number';
-  const role = props.accessibilityRole;
-  return words && (role === undefined || (role === 'button' && !!props.onPress)) && Object.keys(props).every((k) => PLAIN_PROPS.has(k));
-}
-
-// The props a span of plain words inside another text may carry and still be drawn by `plainSpan`.
 const SPAN_PROPS = new Set(['children', 'testID', 'onPress', 'accessibilityRole']);
 
-function isPlainSpan(props: TextProps): props is TextProps & { children: string | number } {
+function wordsOnly(props: TextProps, allowed: ReadonlySet<string>, pressedRole: 'button' | 'link'): props is TextProps & { children: string | number } {
   const words = typeof props.children === 'string' || typeof props.children === 'number';
   const role = props.accessibilityRole;
-  return words && (role === undefined || (role === 'link' && !!props.onPress)) && Object.keys(props).every((k) => SPAN_PROPS.has(k));
+  return words && (role === undefined || (role === pressedRole && !!props.onPress)) && Object.keys(props).every((k) => allowed.has(k));
 }
 
 /**
@@ -123,7 +117,7 @@ function isPlainSpan(props: TextProps): props is TextProps & { children: string 
 export function NvText({ style, ...props }: TextProps) {
   const scale = useTextScale();
   const nested = useContext(InsideText);
-  if (!nested && isPlain(props)) {
+  if (!nested && wordsOnly(props, PLAIN_PROPS, 'button')) {
     const { children, numberOfLines, testID, onPress, accessibilityRole } = props;
     const plain = plainText(withScale(style, scale, false), {
       children,
@@ -134,7 +128,7 @@ export function NvText({ style, ...props }: TextProps) {
     });
     if (plain) return plain;
   }
-  if (nested && isPlainSpan(props)) {
+  if (nested && wordsOnly(props, SPAN_PROPS, 'link')) {
     const { children, testID, onPress, accessibilityRole } = props;
     const span = plainSpan(withScale(style, scale, true), {
       children,

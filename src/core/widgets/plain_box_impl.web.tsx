@@ -39,13 +39,13 @@ const touch = StyleSheet.create({
   none: { pointerEvents: 'none' },
 });
 
+/** The box of every react-native-web view, for the app's other page elements that stand for views. */
+const viewBox = styles.view$raw;
+
 function Box({ style, children, testID, pointerEvents }: BoxProps) {
   const [className, inline] = resolve([[viewBox, style], pointerEvents && touch[pointerEvents]], { writingDirection: 'ltr' });
   return createElement('div', { className, style: inline, 'data-testid': testID }, children);
 }
-
-/** The box of every react-native-web view, for the app's other page elements that stand for views. */
-const viewBox = styles.view$raw;
 
 ({ Box }) satisfies PlainBoxes;
 export { Box, viewBox };

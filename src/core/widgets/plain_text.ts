@@ -23,9 +23,8 @@ export type PlainSpanProps = {
 
 /**
  * A text that holds only words, outside any other text (a name, a count, a time line), pressed
- * or not. In the
- * browser it is one page element made here, with the library's text look; on the phone it is
- * null, and the app's text draws React Native's `Text` as for every other text.
+ * or not. In the browser it is one page element made here, with the library's text look; on the
+ * phone it is null, and the app's text draws React Native's `Text` as for every other text.
  */
 export type PlainTexts = {
   plainText: (style: StyleProp<TextStyle>, props: PlainTextProps) => ReactElement | null;

@@ -1,7 +1,6 @@
 // The rows of the home feed and its tail: a post's card, and each extra after it (people, live,
 // ad, reel) after a 1 px divider.
 import { memo, useEffect, type ReactElement } from 'react';
-import {  } from 'react-native';
 
 import type { NativeAdSlots } from '../../../core/ads/admob';
 import { AppColors } from '../../../core/theme/app_colors';
